@@ -1,0 +1,1 @@
+console.log('Qorl host: start-up is being assembled.');

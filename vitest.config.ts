@@ -1,0 +1,42 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+
+const nodeSuites = [
+  'domain',
+  'types',
+  'packages',
+  'shell',
+  'bridge',
+  'host',
+  'library',
+  'account',
+  'encryption',
+  'sync',
+  'stand-ins',
+];
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: nodeSuites.map((folder) => `${folder}/**/*.test.ts`),
+          exclude: ['**/node_modules/**', '**/dist/**'],
+          testTimeout: 20_000,
+        },
+      },
+      {
+        plugins: [vue()],
+        test: {
+          name: 'renderer',
+          environment: 'happy-dom',
+          root: 'renderer',
+          include: ['src/**/*.test.ts'],
+          testTimeout: 20_000,
+        },
+      },
+    ],
+  },
+});
