@@ -1,1 +1,1 @@
-export {};
+export type * from './contract/index.ts';
