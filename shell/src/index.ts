@@ -1,1 +1,2 @@
 export type * from './contract/index.ts';
+export * from './memory/index.ts';
