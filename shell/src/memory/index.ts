@@ -1,4 +1,4 @@
-import type { DesktopShell, Display, ShellNet, ShellWindows } from '../contract/index.ts';
+import type { DesktopShell, Display, ShellNet, ShellPage, ShellWindows, WindowOptions } from '../contract/index.ts';
 import { createBridgeRegistry, type BridgeRegistry } from '../common/bridge-registry.ts';
 import { createNet } from '../common/net.ts';
 import { systemTimers, type ShellTimers } from '../common/timers.ts';
@@ -45,7 +45,9 @@ export interface MemoryShellOptions extends MemoryAppOptions {
 }
 
 export interface MemoryWindows extends ShellWindows {
+  create(options: WindowOptions): Promise<MemoryWindow>;
   list(): MemoryWindow[];
+  fromPage(page: ShellPage): MemoryWindow | null;
   /** `create` fails with this error once. */
   failNextCreate(error: Error): void;
 }
