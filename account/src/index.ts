@@ -1,1 +1,1 @@
-export {};
+export * from './github/github-paths.ts';
