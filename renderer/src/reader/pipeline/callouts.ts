@@ -1,0 +1,150 @@
+import type { Blockquote, Paragraph, PhrasingContent, Root, RootContent, Text } from 'mdast';
+import { nodeEnd, nodeStart } from './tree-access.ts';
+import type { CalloutLabels, CalloutType, NormalizedReaderSource } from './types.ts';
+
+export const calloutTypes: readonly CalloutType[] = ['note', 'tip', 'important', 'warning', 'caution'];
+
+export const defaultCalloutLabels: CalloutLabels = {
+  note: 'Note',
+  tip: 'Tip',
+  important: 'Important',
+  warning: 'Warning',
+  caution: 'Caution',
+};
+
+export function buildCalloutLabels(label: (type: CalloutType) => string): CalloutLabels {
+  return Object.fromEntries(calloutTypes.map((type) => [type, label(type)])) as CalloutLabels;
+}
+
+const markerPattern = /^\[!([A-Za-z]+)\]/;
+const quotePrefixPattern = /^[ \t]*>[ \t]?/;
+
+function pointAt(markdown: string, offset: number) {
+  const lastLineFeed = markdown.lastIndexOf('\n', offset - 1);
+  let line = 1;
+  for (let index = markdown.indexOf('\n'); index !== -1 && index < offset; index = markdown.indexOf('\n', index + 1)) {
+    line += 1;
+  }
+  return { line, column: offset - lastLineFeed, offset };
+}
+
+function positionOver(markdown: string, start: number, end: number) {
+  return { start: pointAt(markdown, start), end: pointAt(markdown, end) };
+}
+
+function spanOf(markdown: string, children: PhrasingContent[]) {
+  const start = nodeStart(children[0]!);
+  const end = nodeEnd(children[children.length - 1]!);
+  return start === undefined || end === undefined ? undefined : positionOver(markdown, start, end);
+}
+
+interface TitleSplit {
+  title: PhrasingContent[];
+  body: PhrasingContent[];
+}
+
+function splitAtLineEnd(children: PhrasingContent[], lineEnd: number, markdown: string): TitleSplit | undefined {
+  const title: PhrasingContent[] = [];
+  const body: PhrasingContent[] = [];
+  for (const child of children) {
+    if (body.length > 0) {
+      body.push(child);
+      continue;
+    }
+    const start = nodeStart(child);
+    const end = nodeEnd(child);
+    if (start === undefined || end === undefined) return undefined;
+    if (end <= lineEnd) {
+      title.push(child);
+    } else if (child.type === 'break' && start <= lineEnd) {
+      return { title, body: children.slice(children.indexOf(child) + 1) };
+    } else if (child.type === 'text' && start <= lineEnd) {
+      const lineFeed = child.value.indexOf('\n');
+      if (lineFeed < 0) return undefined;
+      const before = child.value.slice(0, lineFeed);
+      const after = child.value.slice(lineFeed + 1);
+      if (before) title.push({ type: 'text', value: before, position: positionOver(markdown, start, lineEnd) });
+      const prefix = quotePrefixPattern.exec(markdown.slice(lineEnd + 1))?.[0].length ?? 0;
+      if (!after) return { title, body: children.slice(children.indexOf(child) + 1) };
+      body.push({ type: 'text', value: after, position: positionOver(markdown, lineEnd + 1 + prefix, end) });
+    } else if (start >= lineEnd) {
+      body.push(child);
+    } else {
+      return undefined;
+    }
+  }
+  return { title, body };
+}
+
+export function transformCalloutBlockquote(
+  node: Blockquote,
+  normalized: NormalizedReaderSource,
+  labels: CalloutLabels,
+): boolean {
+  const { markdown } = normalized;
+  const paragraph = node.children[0];
+  if (paragraph?.type !== 'paragraph') return false;
+  const start = nodeStart(paragraph);
+  if (start === undefined) return false;
+  const lineFeed = markdown.indexOf('\n', start);
+  const lineEnd = lineFeed >= 0 ? lineFeed : (nodeEnd(paragraph) ?? markdown.length);
+  const line = markdown.slice(start, lineEnd);
+  const marker = markerPattern.exec(line);
+  if (!marker) return false;
+  const type = marker[1]!.toLowerCase() as CalloutType;
+  if (!calloutTypes.includes(type)) return false;
+  const rest = line.slice(marker[0].length);
+  if (rest !== '' && !rest.startsWith(' ')) return false;
+  const hasCustomTitle = rest.startsWith(' ') && /\S/.test(rest.slice(1));
+
+  const markerText = `[!${type}]`;
+  const firstText = paragraph.children[0];
+  if (firstText?.type !== 'text' || firstText.value.slice(0, markerText.length).toLowerCase() !== markerText) {
+    return false;
+  }
+  removeMarker(paragraph, firstText, markerText.length + (hasCustomTitle ? 1 : 0));
+
+  const split = splitAtLineEnd(paragraph.children, lineEnd, markdown);
+  const generated = !hasCustomTitle || split === undefined || split.title.length === 0;
+  const titleChildren: PhrasingContent[] = generated ? [{ type: 'text', value: labels[type] }] : split.title;
+  const title: Paragraph = {
+    type: 'paragraph',
+    children: titleChildren,
+    position: generated ? undefined : spanOf(markdown, titleChildren),
+    data: {
+      hName: 'div',
+      hProperties: generated
+        ? { className: ['qorl-callout-title', 'qorl-callout-title-generated'], dataQorlSearchSkip: 'true' }
+        : { className: ['qorl-callout-title'] },
+    },
+  };
+  const bodyChildren = split ? split.body : paragraph.children;
+  const blocks: Blockquote['children'] = [title];
+  if (bodyChildren.length > 0) {
+    blocks.push({ type: 'paragraph', children: bodyChildren, position: spanOf(markdown, bodyChildren) });
+  }
+  node.children = [...blocks, ...node.children.slice(1)];
+  node.data = { ...node.data, hName: 'div', hProperties: { className: ['qorl-callout'], dataQorlCallout: type } };
+  return true;
+}
+
+function removeMarker(paragraph: Paragraph, text: Text, length: number): void {
+  text.value = text.value.slice(length);
+  const point = text.position?.start;
+  if (point?.offset !== undefined) {
+    point.offset += length;
+    point.column += length;
+  }
+  if (text.value === '') paragraph.children.shift();
+}
+
+// Only outermost blockquotes can become callouts; quotes nested in them stay quotes.
+export function transformCallouts(normalized: NormalizedReaderSource, labels: CalloutLabels) {
+  const walk = (children: RootContent[]): void => {
+    for (const child of children) {
+      if (child.type === 'blockquote') transformCalloutBlockquote(child, normalized, labels);
+      else if ('children' in child) walk(child.children as RootContent[]);
+    }
+  };
+  return (tree: Root): void => walk(tree.children);
+}

@@ -1,0 +1,73 @@
+import type { Root as HastRoot } from 'hast';
+import type { Root as MdastRoot } from 'mdast';
+import { defaultReaderImageDisplayMode, isReaderImageDisplayMode } from '@qorl/domain';
+import rehypeRaw from 'rehype-raw';
+import rehypeSanitize from 'rehype-sanitize';
+import rehypeStringify from 'rehype-stringify';
+import remarkGfm from 'remark-gfm';
+import remarkParse from 'remark-parse';
+import remarkRehype from 'remark-rehype';
+import { unified, type Plugin, type PluggableList } from 'unified';
+import type { Node } from 'unist';
+import { defaultCalloutLabels, transformCallouts } from './callouts.ts';
+import { addHeadingIds } from './heading-ids.ts';
+import { applyLinkAttributeBlocks } from './link-attribute-blocks.ts';
+import { markExternalLinks, markLinkKinds, normalizeLinkTargets, restrictAppSchemeLinks } from './links.ts';
+import { normalizeReaderMarkdownSource } from './normalize-source.ts';
+import { containsRawImageTag, filterRawHtml } from './raw-html-filter.ts';
+import { keepTextNodesApart, replaceRawHtmlImages } from './raw-html-images.ts';
+import { rewriteReaderImages } from './rewrite-images.ts';
+import { readerSanitizeSchema, restrictSrcsetProtocols } from './sanitize.ts';
+import { markSourceLines, wrapSourceOffsetSpans } from './source-offsets.ts';
+import type { ReaderPipelineExtensionBuilder, ReaderRenderOptions } from './types.ts';
+
+type TreeStep<Tree> = (tree: Tree) => void | Promise<void>;
+
+// Wraps tree steps as one unified plugin; the steps run in the order given.
+function steps<Tree extends Node>(...list: (TreeStep<Tree> | undefined)[]): Plugin<[], Tree, Tree> {
+  const transform = async (tree: Tree): Promise<undefined> => {
+    for (const step of list) await step?.(tree);
+    return undefined;
+  };
+  return (() => transform) as unknown as Plugin<[], Tree, Tree>;
+}
+
+export async function runReaderMarkdownPipeline(
+  markdown: unknown,
+  options: ReaderRenderOptions = {},
+  buildExtensions?: ReaderPipelineExtensionBuilder,
+): Promise<string> {
+  const normalized = normalizeReaderMarkdownSource(String(markdown ?? ''));
+  const extensions = buildExtensions?.(normalized, options) ?? {};
+  const mode = isReaderImageDisplayMode(options.imageDisplayMode)
+    ? options.imageDisplayMode
+    : defaultReaderImageDisplayMode;
+  const rawImagesAllowed = options.allowSanitizedRawHtmlImages === true && containsRawImageTag(normalized.markdown);
+  const rawHtmlRendered = rawImagesAllowed && mode === 'html';
+  // parse5 merges neighbouring texts, which would lose their positions: a comment keeps them
+  // apart and the sanitiser drops it.
+  const rawNodeSteps: PluggableList = rawHtmlRendered
+    ? [steps<HastRoot>(keepTextNodesApart()), rehypeRaw]
+    : [steps<HastRoot>(rawImagesAllowed ? replaceRawHtmlImages(mode, options) : undefined)];
+
+  const processor = unified()
+    .use(remarkParse)
+    .use(remarkGfm)
+    .use(steps<MdastRoot>(filterRawHtml(rawImagesAllowed), applyLinkAttributeBlocks()))
+    .use(steps<MdastRoot>(...(extensions.markdownTreeSteps ?? [])))
+    .use(steps<MdastRoot>(transformCallouts(normalized, options.calloutLabels ?? defaultCalloutLabels)))
+    // The sanitiser adds the `user-content-` prefix; the conversion must not add it too.
+    .use(remarkRehype, { allowDangerousHtml: rawImagesAllowed, clobberPrefix: '' })
+    .use(rawNodeSteps)
+    .use(steps<HastRoot>(...(extensions.afterConversionSteps ?? [])))
+    .use(steps<HastRoot>(normalizeLinkTargets(), rewriteReaderImages(mode, options), markLinkKinds()))
+    .use(steps<HastRoot>(...(extensions.beforeSanitizeSteps ?? [])))
+    .use(steps<HastRoot>(markExternalLinks(), addHeadingIds()))
+    .use(steps<HastRoot>(restrictAppSchemeLinks(), restrictSrcsetProtocols()))
+    .use(rehypeSanitize, readerSanitizeSchema)
+    .use(steps<HastRoot>(...(extensions.afterSanitizeSteps ?? [])))
+    .use(steps<HastRoot>(wrapSourceOffsetSpans(normalized, options.sourceOffsetBase ?? 0), markSourceLines(normalized)))
+    .use(rehypeStringify);
+
+  return String(await processor.process(normalized.markdown));
+}

@@ -1,0 +1,129 @@
+import type { Element, Root } from 'hast';
+import { createCssVariablesTheme, createHighlighterCore, type HighlighterCore } from 'shiki/core';
+import { createJavaScriptRegexEngine } from 'shiki/engine/javascript';
+import { visit } from 'unist-util-visit';
+import { classList, firstChildElement, stripOneTrailingNewline, textContent, uniqueClasses } from './tree-access.ts';
+
+export const codeThemeName = 'qorl-code-theme';
+
+const mix = (first: string, percent: number, second: string) =>
+  `color-mix(in srgb, var(${first}) ${percent}%, var(${second}))`;
+const text = '--color-code-text';
+const background = '--color-code-bg';
+const primary = '--color-accent-primary';
+const secondary = '--color-accent-secondary';
+
+export const codeTheme = createCssVariablesTheme({
+  name: codeThemeName,
+  variablePrefix: '--qorl-code-',
+  fontStyle: false,
+  variableDefaults: {
+    background: `var(${background})`,
+    foreground: `var(${text})`,
+    'token-comment': mix(text, 58, background),
+    'token-constant': mix(text, 94, primary),
+    'token-entity': mix(secondary, 52, text),
+    'token-function': mix(secondary, 62, text),
+    'token-keyword': mix(primary, 68, text),
+    'token-parameter': mix(text, 96, background),
+    'token-property': mix(text, 88, primary),
+    'token-punctuation': mix(text, 78, background),
+    'token-string': mix(primary, 78, text),
+    'token-tag': mix(primary, 72, text),
+    'token-type': mix(primary, 58, text),
+  },
+});
+
+// Each grammar is its own chunk, fetched when the highlighter is first needed.
+const importLanguages = () => [
+  import('@shikijs/langs/bash'),
+  import('@shikijs/langs/css'),
+  import('@shikijs/langs/diff'),
+  import('@shikijs/langs/html'),
+  import('@shikijs/langs/ini'),
+  import('@shikijs/langs/javascript'),
+  import('@shikijs/langs/json'),
+  import('@shikijs/langs/markdown'),
+  import('@shikijs/langs/php'),
+  import('@shikijs/langs/python'),
+  import('@shikijs/langs/rust'),
+  import('@shikijs/langs/shellscript'),
+  import('@shikijs/langs/sql'),
+  import('@shikijs/langs/swift'),
+  import('@shikijs/langs/toml'),
+  import('@shikijs/langs/typescript'),
+  import('@shikijs/langs/vue'),
+  import('@shikijs/langs/xml'),
+  import('@shikijs/langs/yaml'),
+];
+
+export type CodeHighlighter = Pick<HighlighterCore, 'codeToHast' | 'getLoadedLanguages'>;
+
+export function createHighlighterLoader(create: () => Promise<CodeHighlighter>) {
+  let pending: Promise<CodeHighlighter> | undefined;
+  // A failed creation is not kept, so a later render may try again.
+  return (): Promise<CodeHighlighter> => {
+    pending ??= create().catch((error: unknown) => {
+      pending = undefined;
+      throw error;
+    });
+    return pending;
+  };
+}
+
+export const loadCodeHighlighter = createHighlighterLoader(() =>
+  createHighlighterCore({
+    themes: [codeTheme],
+    langs: importLanguages(),
+    engine: createJavaScriptRegexEngine({ forgiving: true }),
+  }),
+);
+
+function codeLanguage(code: Element): string | undefined {
+  const languageClass = classList(code).find((name) => name.startsWith('language-'));
+  const language = languageClass?.slice('language-'.length).trim().toLowerCase();
+  return language && language !== 'mermaid' ? language : undefined;
+}
+
+function readClasses(element: Element): string[] {
+  const own = element.properties.class;
+  delete element.properties.class;
+  const fromClass = typeof own === 'string' ? own.split(/\s+/).filter(Boolean) : [];
+  return uniqueClasses(fromClass, classList(element));
+}
+
+async function highlightBlock(highlighter: CodeHighlighter, pre: Element, code: Element, language: string) {
+  let result: Root;
+  try {
+    result = highlighter.codeToHast(stripOneTrailingNewline(textContent(code)), { lang: language, theme: codeThemeName });
+  } catch {
+    return;
+  }
+  const highlightedPre = firstChildElement(result, 'pre');
+  if (!highlightedPre) return;
+  const highlightedCode = firstChildElement(highlightedPre, 'code');
+  highlightedPre.properties.className = uniqueClasses(readClasses(highlightedPre), classList(pre), ['qorl-code-block']);
+  highlightedPre.properties.dataLanguage = language;
+  if (highlightedCode) {
+    highlightedCode.properties.className = uniqueClasses(readClasses(highlightedCode), classList(code));
+    highlightedCode.properties.dataLanguage = language;
+  }
+  pre.tagName = highlightedPre.tagName;
+  pre.properties = highlightedPre.properties;
+  pre.children = highlightedPre.children;
+}
+
+export function highlightCodeBlocks(loadHighlighter: () => Promise<CodeHighlighter> = loadCodeHighlighter) {
+  return async (tree: Root): Promise<void> => {
+    const highlighter = await loadHighlighter();
+    const loaded = new Set(highlighter.getLoadedLanguages().map((name) => name.toLowerCase()));
+    const tasks: Promise<void>[] = [];
+    visit(tree, 'element', (pre: Element) => {
+      if (pre.tagName !== 'pre') return;
+      const code = firstChildElement(pre, 'code');
+      const language = code && codeLanguage(code);
+      if (code && language && loaded.has(language)) tasks.push(highlightBlock(highlighter, pre, code, language));
+    });
+    await Promise.all(tasks);
+  };
+}

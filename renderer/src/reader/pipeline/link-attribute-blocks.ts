@@ -1,0 +1,71 @@
+import type { Link, Root, Text } from 'mdast';
+import { visit } from 'unist-util-visit';
+
+export interface LinkAttributeBlock {
+  attributes: Record<string, string>;
+  remainingText: string;
+}
+
+const attributePattern =
+  /^\s*([A-Za-z_:][\w:.-]*)\s*=\s*(?:"((?:\\.|[^"\\])*)"|'((?:\\.|[^'\\])*)'|([^\s"'={}]+))/;
+
+function findClosingBrace(text: string): number {
+  let quote: string | undefined;
+  for (let index = 1; index < text.length; index += 1) {
+    const character = text[index];
+    if (character === '\\') {
+      index += 1;
+    } else if (quote) {
+      if (character === quote) quote = undefined;
+    } else if (character === '"' || character === "'") {
+      quote = character;
+    } else if (character === '}') {
+      return index;
+    }
+  }
+  return -1;
+}
+
+export function parseLinkAttributeBlock(text: string): LinkAttributeBlock | null {
+  if (!text.startsWith('{')) return null;
+  const close = findClosingBrace(text);
+  if (close < 0) return null;
+  let inner = text.slice(1, close);
+  const attributes: Record<string, string> = {};
+  while (inner.trim() !== '') {
+    const match = attributePattern.exec(inner);
+    if (!match) return null;
+    const value = match[2] ?? match[3] ?? match[4] ?? '';
+    attributes[match[1]!] = value.replaceAll('\\_', '_');
+    inner = inner.slice(match[0].length);
+  }
+  return { attributes, remainingText: text.slice(close + 1) };
+}
+
+export function applyLinkAttributeBlocks() {
+  return (tree: Root): void => {
+    visit(tree, 'link', (link: Link, index, parent) => {
+      if (!parent || index === undefined) return;
+      const next = parent.children[index + 1];
+      if (next?.type !== 'text') return;
+      const block = parseLinkAttributeBlock(next.value);
+      if (!block) return;
+      const data = (link.data ??= {});
+      data.hProperties = { ...data.hProperties, ...block.attributes };
+      if (block.remainingText === '') {
+        parent.children.splice(index + 1, 1);
+        return;
+      }
+      const removed = next.value.length - block.remainingText.length;
+      next.value = block.remainingText;
+      shiftStart(next, removed);
+    });
+  };
+}
+
+function shiftStart(node: Text, count: number): void {
+  const start = node.position?.start;
+  if (!start || start.offset === undefined) return;
+  start.offset += count;
+  start.column += count;
+}

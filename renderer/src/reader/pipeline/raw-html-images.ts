@@ -1,0 +1,69 @@
+import type { Root, RootContent } from 'hast';
+import { classifyReaderImageAssetHref } from '@qorl/domain';
+import { createImagePlaceholder, parseSrcset, type ImagePlaceholderReason } from './image-elements.ts';
+import type { ReaderImageDisplayMode, ReaderRenderOptions } from './types.ts';
+
+const pictureTag = /<(?:picture|source)\b/i;
+const openingImageTag = /<(?:img|picture|source)\b/i;
+
+export function readRawAttribute(html: string, name: string): string | undefined {
+  const match = new RegExp(`\\b${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>]+))`, 'i').exec(html);
+  if (!match) return undefined;
+  return match[1] ?? match[2] ?? match[3];
+}
+
+function placeholderReason(
+  path: string,
+  mode: ReaderImageDisplayMode,
+  options: ReaderRenderOptions,
+): ImagePlaceholderReason {
+  if (mode === 'none') return 'hidden-by-mode';
+  const kind = classifyReaderImageAssetHref(path);
+  if (kind === 'document-local' && options.contentSource === 'synced_cache') return 'remote-document-local';
+  if (kind === 'unsupported') return 'unsupported-source';
+  return 'html-mode-required';
+}
+
+function placeholderForRaw(html: string, mode: ReaderImageDisplayMode, options: ReaderRenderOptions) {
+  const isPicture = pictureTag.test(html);
+  const path = isPicture
+    ? (parseSrcset(readRawAttribute(html, 'srcset'))[0]?.url ?? readRawAttribute(html, 'src') ?? '')
+    : (readRawAttribute(html, 'src') ?? '');
+  return createImagePlaceholder({
+    kind: isPicture ? 'picture' : 'img',
+    path,
+    alt: readRawAttribute(html, 'alt') || null,
+    reason: placeholderReason(path, mode, options),
+  });
+}
+
+// Raw image tags that are not rendered as HTML become placeholders; a raw node holding only
+// closing tags has nothing to stand for and is dropped.
+export function replaceRawHtmlImages(mode: ReaderImageDisplayMode, options: ReaderRenderOptions) {
+  const walk = (children: RootContent[]): void => {
+    for (let index = children.length - 1; index >= 0; index -= 1) {
+      const child = children[index]!;
+      if (child.type === 'raw') {
+        if (openingImageTag.test(child.value)) children.splice(index, 1, placeholderForRaw(child.value, mode, options));
+        else children.splice(index, 1);
+      } else if ('children' in child) {
+        walk(child.children as RootContent[]);
+      }
+    }
+  };
+  return (tree: Root): void => walk(tree.children);
+}
+
+export function keepTextNodesApart() {
+  const walk = (children: RootContent[]): void => {
+    for (let index = children.length - 1; index >= 0; index -= 1) {
+      const child = children[index]!;
+      if (child.type === 'text' && children[index + 1]?.type === 'text') {
+        children.splice(index + 1, 0, { type: 'comment', value: '' });
+      } else if ('children' in child) {
+        walk(child.children as RootContent[]);
+      }
+    }
+  };
+  return (tree: Root): void => walk(tree.children);
+}

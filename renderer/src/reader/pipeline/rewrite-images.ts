@@ -1,0 +1,170 @@
+import type { Element, ElementContent, Root } from 'hast';
+import { classifyReaderImageAssetHref, isDocumentRelativeHref } from '@qorl/domain';
+import { buildReaderAssetUrl } from '../shared-rules.ts';
+import {
+  createImagePlaceholder,
+  isRawHtmlImage,
+  markLocalImage,
+  parseSrcset,
+  readSrcsetProperty,
+  writeSrcsetProperty,
+  type ImagePlaceholderReason,
+  type SrcsetCandidate,
+} from './image-elements.ts';
+import { isElement } from './tree-access.ts';
+import type { ReaderImageDisplayMode, ReaderRenderOptions } from './types.ts';
+
+export interface PictureSourceInfo {
+  alt: string | null;
+  path: string;
+  pictureChildren: ElementContent[];
+}
+
+function stringProperty(element: Element, name: string): string {
+  const value = element.properties[name];
+  return typeof value === 'string' ? value : '';
+}
+
+export function readPictureSource(picture: Element): PictureSourceInfo {
+  const firstImage = picture.children.find((child): child is Element => isElement(child, 'img'));
+  const altValue = firstImage?.properties.alt;
+  let path = '';
+  for (const child of picture.children) {
+    if (!isElement(child)) continue;
+    if (child.tagName === 'source') {
+      const url = parseSrcset(readSrcsetProperty(child))[0]?.url;
+      if (url) {
+        path = url;
+        break;
+      }
+    } else if (child.tagName === 'img') {
+      const src = child.properties.src;
+      if (typeof src === 'string' && src.trim() !== '') {
+        path = src;
+        break;
+      }
+    }
+  }
+  return { alt: typeof altValue === 'string' ? altValue : null, path, pictureChildren: picture.children };
+}
+
+type Outcome = { replace: ImagePlaceholderReason; path: string } | undefined;
+
+export function rewriteReaderImages(mode: ReaderImageDisplayMode, options: ReaderRenderOptions) {
+  const sourceKnown = options.contentSource !== undefined;
+  const { contentSource, documentId } = options;
+
+  const imageOutcome = (image: Element): Outcome => {
+    const src = stringProperty(image, 'src');
+    if (mode === 'none') return { replace: 'hidden-by-mode', path: src };
+    if (mode === 'markdown' && isRawHtmlImage(image)) return { replace: 'html-mode-required', path: src };
+    if (!sourceKnown) {
+      if (documentId && isDocumentRelativeHref(src)) markLocalImage(image, src, documentId);
+      return undefined;
+    }
+    const kind = classifyReaderImageAssetHref(src);
+    if (kind === 'unsupported') return { replace: 'unsupported-source', path: src };
+    if (kind === 'document-local') {
+      if (contentSource === 'synced_cache') return { replace: 'remote-document-local', path: src };
+      if (contentSource === 'local_file') markLocalImage(image, src, documentId);
+    }
+    return undefined;
+  };
+
+  const filterSourceCandidates = (
+    candidates: SrcsetCandidate[],
+    state: { firstLocalPath?: string; sawLocal: boolean },
+  ): SrcsetCandidate[] => {
+    const kept: SrcsetCandidate[] = [];
+    for (const candidate of candidates) {
+      const kind = classifyReaderImageAssetHref(candidate.url);
+      if (kind === 'unsupported') {
+        if (mode === 'html' && !state.sawLocal && state.firstLocalPath === undefined) {
+          state.firstLocalPath = candidate.url;
+        }
+        continue;
+      }
+      if (kind === 'document-local') {
+        state.sawLocal = true;
+        state.firstLocalPath ??= candidate.url;
+        if (contentSource === 'synced_cache') continue;
+        if (sourceKnown && contentSource === 'local_file' && documentId) {
+          kept.push({ ...candidate, url: buildReaderAssetUrl(documentId, candidate.url) });
+          continue;
+        }
+      }
+      kept.push(candidate);
+    }
+    return kept;
+  };
+
+  const pictureOutcome = (picture: Element): Outcome => {
+    const info = readPictureSource(picture);
+    const raw = isRawHtmlImage(picture) || picture.children.some((child) => isElement(child) && isRawHtmlImage(child));
+    if (mode === 'none') return { replace: 'hidden-by-mode', path: info.path };
+    if (mode === 'markdown' && raw) return { replace: 'html-mode-required', path: info.path };
+    const state: { firstLocalPath?: string; sawLocal: boolean } = { sawLocal: false };
+    let keptSource = false;
+    const children = picture.children;
+    for (let index = 0; index < children.length; index += 1) {
+      const child = children[index]!;
+      if (!isElement(child)) continue;
+      if (child.tagName === 'source') {
+        const srcset = readSrcsetProperty(child);
+        if (srcset === undefined || srcset === null || String(srcset).trim() === '') continue;
+        const kept = filterSourceCandidates(parseSrcset(srcset), state);
+        if (sourceKnown && contentSource === 'synced_cache' && state.sawLocal) {
+          return { replace: 'remote-document-local', path: state.firstLocalPath ?? '' };
+        }
+        if (kept.length === 0) {
+          children.splice(index, 1);
+          index -= 1;
+        } else {
+          writeSrcsetProperty(child, kept);
+          keptSource = true;
+        }
+      } else if (child.tagName === 'img') {
+        const src = stringProperty(child, 'src');
+        const kind = classifyReaderImageAssetHref(src);
+        if (kind === 'unsupported') {
+          if (!keptSource) return { replace: 'unsupported-source', path: src };
+          children.splice(index, 1);
+          index -= 1;
+        } else if (kind === 'document-local') {
+          state.sawLocal = true;
+          state.firstLocalPath ??= src;
+          if (sourceKnown && contentSource === 'synced_cache') {
+            return { replace: 'remote-document-local', path: state.firstLocalPath };
+          }
+          if (sourceKnown && contentSource === 'local_file') markLocalImage(child, src, documentId);
+        }
+      }
+    }
+    return undefined;
+  };
+
+  const walk = (parent: { children: ElementContent[] }): void => {
+    const children = parent.children;
+    for (let index = 0; index < children.length; index += 1) {
+      const child = children[index]!;
+      if (!isElement(child)) continue;
+      if (child.tagName !== 'picture' && child.tagName !== 'img') {
+        walk(child);
+        continue;
+      }
+      const isPicture = child.tagName === 'picture';
+      const alt = isPicture ? readPictureSource(child).alt : stringProperty(child, 'alt') || null;
+      const outcome = isPicture ? pictureOutcome(child) : imageOutcome(child);
+      if (outcome) {
+        children[index] = createImagePlaceholder({
+          kind: isPicture ? 'picture' : 'img',
+          path: outcome.path,
+          reason: outcome.replace,
+          alt,
+        });
+      }
+    }
+  };
+
+  return (tree: Root): void => walk(tree as unknown as { children: ElementContent[] });
+}

@@ -1,0 +1,57 @@
+import type { Element, ElementContent, Nodes, Parents } from 'hast';
+import type { Node } from 'unist';
+
+function finite(value: number | undefined): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+// A node's offsets count only when both ends are finite numbers.
+export function nodeStart(node: Node): number | undefined {
+  const start = node.position?.start.offset;
+  return finite(start) && finite(node.position?.end.offset) ? start : undefined;
+}
+
+export function nodeEnd(node: Node): number | undefined {
+  const end = node.position?.end.offset;
+  return finite(end) && finite(node.position?.start.offset) ? end : undefined;
+}
+
+export function isElement(node: Nodes | undefined, tagName?: string): node is Element {
+  return node?.type === 'element' && (tagName === undefined || node.tagName === tagName);
+}
+
+export function firstChildElement(node: Parents, tagName: string): Element | undefined {
+  for (const child of node.children) if (isElement(child, tagName)) return child;
+  return undefined;
+}
+
+export function textContent(node: Nodes): string {
+  if (node.type === 'text') return node.value;
+  if ('children' in node) return node.children.map((child) => textContent(child as Nodes)).join('');
+  return '';
+}
+
+export function classList(element: Element): string[] {
+  const value: unknown = element.properties.className;
+  if (Array.isArray(value)) return value.map(String);
+  if (typeof value === 'string') return value.split(/\s+/).filter(Boolean);
+  return [];
+}
+
+export function uniqueClasses(...lists: string[][]): string[] {
+  return [...new Set(lists.flat())];
+}
+
+export function stripOneTrailingNewline(text: string): string {
+  if (text.endsWith('\r\n')) return text.slice(0, -2);
+  if (text.endsWith('\n')) return text.slice(0, -1);
+  return text;
+}
+
+// Replaces `child` in `parent`, or removes it when there is no replacement.
+export function replaceChild(parent: Parents, child: ElementContent, replacement?: ElementContent): void {
+  const index = parent.children.indexOf(child as never);
+  if (index < 0) return;
+  if (replacement) parent.children.splice(index, 1, replacement as never);
+  else parent.children.splice(index, 1);
+}

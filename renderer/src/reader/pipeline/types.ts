@@ -1,0 +1,48 @@
+import type { Root as HastRoot } from 'hast';
+import type { Root as MdastRoot } from 'mdast';
+
+export type ReaderContentSource = 'local_file' | 'synced_cache' | 'none';
+export type { ReaderImageDisplayMode } from '@qorl/domain';
+export type CalloutType = 'note' | 'tip' | 'important' | 'warning' | 'caution';
+export type CalloutLabels = Record<CalloutType, string>;
+
+export interface KanbanMetadataRange {
+  startOffset: number;
+  endOffset: number;
+  kind: 'tag' | 'due';
+}
+
+export interface ReaderRenderOptions {
+  documentId?: string;
+  contentSource?: ReaderContentSource;
+  allowSanitizedRawHtmlImages?: boolean;
+  imageDisplayMode?: string;
+  calloutLabels?: CalloutLabels;
+  mermaid?: boolean;
+  codeHighlighting?: boolean;
+  kanbanMetadataRuns?: KanbanMetadataRange[];
+  sourceOffsetBase?: number;
+}
+
+export interface NormalizedReaderSource {
+  source: string;
+  markdown: string;
+  toSourceCodeUnitOffset(position: number): number;
+  toSourceCodePointOffset(position: number): number;
+  toSourceLine(position: number): number;
+}
+
+export type MarkdownTreeStep = (tree: MdastRoot) => void;
+export type HtmlTreeStep = (tree: HastRoot) => void | Promise<void>;
+
+export interface ReaderPipelineExtensions {
+  markdownTreeSteps?: MarkdownTreeStep[];
+  afterConversionSteps?: HtmlTreeStep[];
+  beforeSanitizeSteps?: HtmlTreeStep[];
+  afterSanitizeSteps?: HtmlTreeStep[];
+}
+
+export type ReaderPipelineExtensionBuilder = (
+  normalized: NormalizedReaderSource,
+  options: ReaderRenderOptions,
+) => ReaderPipelineExtensions | undefined;
