@@ -1,1 +1,2 @@
 export {};
+export type * from './desktop-api.ts';

@@ -1,0 +1,155 @@
+// The bridge object `qorlDesktop` as both processes see it. Records that other areas own are typed
+// `unknown` here until their declarations live in this package.
+import type { DocumentSearchResult, Project, ProjectFile, ProjectColor, ProjectSortMode, ThemeSelection } from './library.ts';
+import type { DesktopSettings, ReaderLocalPreferences, ThemePreset } from './settings.ts';
+import type { DocumentComment, DocumentHighlight, DocumentReadPosition, ReaderPaneId } from './annotations.ts';
+
+export type DesktopRequestMethods = {
+  getSystemLocale(): Promise<string>;
+  refreshDesktopData(request?: unknown): Promise<unknown>;
+  getSettings(): Promise<DesktopSettings>;
+  saveLocaleOverride(localeOverride: string): Promise<DesktopSettings>;
+  saveThemePreference(themePreference: string): Promise<DesktopSettings>;
+  saveActiveBuiltInThemeId(themeId: string): Promise<DesktopSettings>;
+  saveActiveCustomThemeId(themeId: string | null): Promise<DesktopSettings>;
+  getCustomTheme(themeId: string): Promise<ThemePreset | null>;
+  listCustomThemes(): Promise<ThemePreset[]>;
+  createCustomTheme(input: unknown): Promise<ThemePreset>;
+  saveCustomTheme(themeId: string, input: unknown): Promise<ThemePreset>;
+  deleteCustomTheme(themeId: string): Promise<unknown>;
+
+  getAgentSkillStatuses(): Promise<unknown>;
+  installAgentSkill(client: string): Promise<unknown>;
+  uninstallAgentSkill(client: string): Promise<unknown>;
+  getMcpServerInfo(): Promise<unknown>;
+
+  getUpdateStatus(): Promise<unknown>;
+  checkForUpdates(): Promise<unknown>;
+  downloadUpdate(): Promise<unknown>;
+  restartToInstallUpdate(): Promise<unknown>;
+  requestLocalDataReset(request?: unknown): Promise<unknown>;
+
+  openExternal(url: string): Promise<void>;
+  openLinkedDocumentAsset(sourceDocumentId: string, href: string): Promise<unknown>;
+  openAppDeepLink(url: string): Promise<unknown>;
+  searchDocuments(query: string): Promise<DocumentSearchResult[]>;
+  copyText(text: string): Promise<void>;
+  showContextMenu(request: unknown): Promise<unknown>;
+
+  listProjects(): Promise<Project[]>;
+  listProjectFiles(projectId: string): Promise<ProjectFile[]>;
+  getProjectSourceDetails(projectId: string): Promise<unknown>;
+  getProjectSourceState(projectId: string): Promise<unknown>;
+  getProjectSourceSummary(projectId: string): Promise<unknown>;
+  listProjectSources(projectId: string): Promise<unknown>;
+  listProjectSourceSummaries(): Promise<unknown>;
+  listProjectSourceIssues(projectId: string): Promise<unknown>;
+  refreshProjectSourceIssues(projectId: string): Promise<unknown>;
+  createProject(name: string, input?: unknown): Promise<Project>;
+  renameProject(id: string, name: string): Promise<Project>;
+  updateProjectSortMode(id: string, sortMode: ProjectSortMode): Promise<Project>;
+  updateProjectColor(id: string, color: ProjectColor | null): Promise<Project>;
+  updateProjectSidebarExpanded(id: string, isSidebarExpanded: boolean): Promise<Project>;
+  updateProjectThemeSelection(id: string, themeSelection: ThemeSelection | null): Promise<Project>;
+  deleteProject(id: string): Promise<unknown>;
+  reorderProjects(orderedProjectIds: string[]): Promise<unknown>;
+  addProjectFiles(projectId: string): Promise<unknown>;
+  /** The files are sent as the OS paths behind them; files without a path are left out. */
+  addDroppedProjectFiles(projectId: string, files: ArrayLike<File>): Promise<unknown>;
+  addProjectGithubFiles(projectId: string, paths: string[]): Promise<unknown>;
+  removeProjectFile(projectId: string, documentId: string): Promise<unknown>;
+  reorderProjectFiles(projectId: string, orderedDocumentIds: string[]): Promise<unknown>;
+  addResolvedDocumentLinkToProject(projectId: string, sourceDocumentId: string, href: string): Promise<unknown>;
+  getProjectGithubBrowserState(projectId: string, options?: unknown): Promise<unknown>;
+  browseProjectGithubDirectory(projectId: string, path: string): Promise<unknown>;
+
+  getReaderLocalPreferences(): Promise<ReaderLocalPreferences>;
+  saveReaderLocalPreferences(update: Partial<ReaderLocalPreferences>): Promise<ReaderLocalPreferences>;
+  readDocument(documentId: string): Promise<unknown>;
+  refreshDocument(documentId: string): Promise<unknown>;
+  rebindLocalProjectDocument(projectId: string, documentId: string): Promise<unknown>;
+  listDocumentHighlights(documentId: string): Promise<DocumentHighlight[]>;
+  createDocumentHighlight(documentId: string, input: unknown): Promise<DocumentHighlight>;
+  deleteDocumentHighlight(highlightId: string): Promise<unknown>;
+  listDocumentComments(documentId: string): Promise<DocumentComment[]>;
+  createDocumentComment(documentId: string, input: unknown): Promise<DocumentComment>;
+  updateDocumentComment(commentId: string, input: unknown): Promise<DocumentComment | null>;
+  deleteDocumentComment(commentId: string): Promise<DocumentComment | null>;
+  restoreDocumentComment(commentId: string): Promise<DocumentComment | null>;
+  finalizeDocumentCommentDelete(commentId: string): Promise<unknown>;
+  getDocumentReadPosition(documentId: string, paneId: ReaderPaneId): Promise<DocumentReadPosition | null>;
+  saveDocumentReadPosition(documentId: string, input: unknown): Promise<DocumentReadPosition>;
+  resolveDocumentConflictUseRemote(documentId: string): Promise<unknown>;
+  resolveDocumentConflictKeepLocal(documentId: string): Promise<unknown>;
+  resolveDocumentLink(documentId: string, href: string): Promise<unknown>;
+
+  /** The file is sent as its OS path, or "" when it has none. */
+  openDroppedMarkdownFile(file: File, paneId: ReaderPaneId): Promise<unknown>;
+  createTransientSession(input: unknown): Promise<unknown>;
+  getTransientSession(sessionId: string): Promise<unknown>;
+  listTransientSessions(): Promise<unknown>;
+  refreshTransientSession(sessionId: string): Promise<unknown>;
+  closeTransientSession(sessionId: string, input?: unknown): Promise<unknown>;
+  pickTransientSessionSavePath(sessionId: string, projectId: string): Promise<unknown>;
+  saveTransientSessionToProject(input: unknown): Promise<unknown>;
+  markTransientSessionSaved(sessionId: string): Promise<unknown>;
+
+  getAuthStatus(): Promise<unknown>;
+  getLibrarySnapshot(): Promise<unknown>;
+  getLibraryStatus(): Promise<unknown>;
+  /** Sends an empty record when `options` is left out. */
+  signIn(provider: string, options?: unknown): Promise<unknown>;
+  signOut(): Promise<unknown>;
+  enrollEncryptedSync(password: string): Promise<unknown>;
+  unlockEncryptedSyncWithPassword(password: string): Promise<unknown>;
+  unlockEncryptedSyncWithRecoveryKey(recoveryKey: string): Promise<unknown>;
+  revealEncryptedSyncRecoveryKey(): Promise<unknown>;
+  requestProjectGithubAccess(projectId: string): Promise<unknown>;
+  retryProjectSourceStatus(projectId: string): Promise<unknown>;
+  addProjectSource(projectId: string, provider: string): Promise<unknown>;
+  removeProjectSource(projectId: string, sourceId: string): Promise<unknown>;
+  saveGithubProjectSource(projectId: string, config: unknown): Promise<unknown>;
+  browseProjectGithubRebindDirectory(projectId: string, documentId: string, path: string): Promise<unknown>;
+  rebindGithubProjectDocument(projectId: string, documentId: string, nextPath: string): Promise<unknown>;
+  requestGithubAccess(): Promise<unknown>;
+  probeGithubAccess(input?: unknown): Promise<unknown>;
+  listGithubRepositories(options?: unknown): Promise<unknown>;
+  listGithubBranches(repositoryFullName: string, options?: unknown): Promise<unknown>;
+
+  linkedinImportPreview(): Promise<unknown>;
+  linkedinImportPickDirectory(): Promise<unknown>;
+  linkedinImportExecute(options: unknown): Promise<unknown>;
+};
+
+/** Removes the listener it was returned for; a second call does nothing. */
+export type DesktopUnsubscribe = () => void;
+
+export type DesktopEventSubscriptions = {
+  onLibraryUpdated(callback: (payload: { revision: number }) => void): DesktopUnsubscribe;
+  onLibraryStatusUpdated(callback: (status: unknown) => void): DesktopUnsubscribe;
+  onDocumentHighlightsUpdated(callback: (payload?: { documentId: string }) => void): DesktopUnsubscribe;
+  onDocumentCommentsUpdated(callback: (payload?: { documentId: string }) => void): DesktopUnsubscribe;
+  onSettingsUpdated(callback: () => void): DesktopUnsubscribe;
+  onAuthStatusUpdated(callback: () => void): DesktopUnsubscribe;
+  onUpdateStatusUpdated(callback: (status: unknown) => void): DesktopUnsubscribe;
+  onContextMenuAction(callback: (action: unknown) => void): DesktopUnsubscribe;
+  onDeepLinkOpen(callback: (payload: unknown) => void): DesktopUnsubscribe;
+  onDeepLinkError(callback: (error: unknown) => void): DesktopUnsubscribe;
+  onMarkdownOpen(callback: (event: unknown) => void): DesktopUnsubscribe;
+  onLinkedinImportProgress(callback: (progress: unknown) => void): DesktopUnsubscribe;
+};
+
+/** The one-way ready message the bridge sends for `notifyRendererReady`. */
+export type RendererReadyPayload = {
+  preloadContractVersion: number;
+  rendererContractVersion: unknown;
+};
+
+export type DesktopApi = DesktopRequestMethods &
+  DesktopEventSubscriptions & {
+    /** One-way; nothing comes back. */
+    notifyRendererReady(rendererContractVersion: number): void;
+    /** The version the host handed the bridge; not a number when it handed none. */
+    readonly runtimeContractVersion: number;
+    canResolveDroppedProjectFiles(): boolean;
+  };
