@@ -1,1 +1,13 @@
-export {};
+export { createStorageDatabase } from './database.ts';
+export type { SqliteHandle, StorageDatabase, StorageTransaction } from './database.ts';
+export { hashCanonicalFilePath, hashSha256Hex } from './hashing.ts';
+export { normalizeFileSystemPath } from './paths.ts';
+export { parseStoredJson } from './stored-json.ts';
+export { storageMigrations } from './schema/migrations.ts';
+export type { StorageMigration } from './schema/migrations.ts';
+export { createRepositories, createTransactionalRepositories } from './repositories/index.ts';
+export type { Repositories } from './repositories/index.ts';
+export type { RepositoryOptions } from './repositories/context.ts';
+export { commentUndoWindowMs } from './repositories/document-comments.ts';
+export { defaultReaderLocalPreferences } from './repositories/reader-preferences.ts';
+export type * from './repositories/row-types.ts';

@@ -1,0 +1,50 @@
+import type { StorageDatabase, StorageTransaction } from '../database.ts';
+import type { SqliteHandle } from '../database.ts';
+import { createRepositoryContext, type RepositoryOptions } from './context.ts';
+import { createCustomThemesRepository } from './custom-themes.ts';
+import { createDeviceBindingsRepository } from './device-bindings.ts';
+import { createDocumentCommentsRepository } from './document-comments.ts';
+import { createDocumentContentsRepository } from './document-contents.ts';
+import { createDocumentHighlightsRepository } from './document-highlights.ts';
+import { createDocumentReadPositionsRepository } from './document-read-positions.ts';
+import { createDocumentSourceStatesRepository } from './document-source-states.ts';
+import { createDocumentsRepository } from './documents.ts';
+import { createPendingEntityMutationsRepository } from './pending-entity-mutations.ts';
+import { createProjectDocumentsRepository } from './project-documents.ts';
+import { createProjectSourceConnectionsRepository } from './project-source-connections.ts';
+import { createProjectsRepository } from './projects.ts';
+import { createReaderPreferencesRepository } from './reader-preferences.ts';
+
+function buildRepositories(sqlite: SqliteHandle, options?: RepositoryOptions) {
+  const context = createRepositoryContext(sqlite, options);
+  return {
+    projects: createProjectsRepository(context),
+    documents: createDocumentsRepository(context),
+    projectDocuments: createProjectDocumentsRepository(context),
+    projectSourceConnections: createProjectSourceConnectionsRepository(context),
+    deviceBindings: createDeviceBindingsRepository(context),
+    documentContents: createDocumentContentsRepository(context),
+    documentSourceStates: createDocumentSourceStatesRepository(context),
+    documentHighlights: createDocumentHighlightsRepository(context),
+    documentComments: createDocumentCommentsRepository(context),
+    documentReadPositions: createDocumentReadPositionsRepository(context),
+    readerPreferences: createReaderPreferencesRepository(context),
+    customThemes: createCustomThemesRepository(context),
+    pendingEntityMutations: createPendingEntityMutationsRepository(context),
+  };
+}
+
+export type Repositories = ReturnType<typeof buildRepositories>;
+
+export function createRepositories(db: StorageDatabase, options?: RepositoryOptions): Repositories {
+  return buildRepositories(db.sqlite, options);
+}
+
+// Repositories bound to an open transaction of `db`.
+export function createTransactionalRepositories(
+  _db: StorageDatabase,
+  tx: StorageTransaction,
+  options?: RepositoryOptions,
+): Repositories {
+  return buildRepositories(tx.sqlite, options);
+}

@@ -1,0 +1,18 @@
+import type { RepositoryContext } from './context.ts';
+
+export type PendingDeleteEntityType = 'project_document' | 'document_highlight' | 'document_comment';
+
+// Remembers the removal of a row the backend already holds, so the next sync pass can send it.
+export function recordPendingDelete(
+  context: RepositoryContext,
+  entry: { entityType: PendingDeleteEntityType; entityId: string; remoteId: string | null; parentId: string | null },
+): void {
+  if (entry.remoteId === null) return;
+  context
+    .statement(
+      `INSERT INTO pending_deletes (id, entity_type, entity_id, remote_id, parent_id, deleted_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (entity_type, entity_id) DO UPDATE SET remote_id = excluded.remote_id, deleted_at = excluded.deleted_at`,
+    )
+    .run(context.createId(), entry.entityType, entry.entityId, entry.remoteId, entry.parentId, context.now());
+}

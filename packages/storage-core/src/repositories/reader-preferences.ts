@@ -1,0 +1,55 @@
+import type { ReaderLocalPreferences } from '@qorl/types';
+import type { RepositoryContext } from './context.ts';
+
+export const defaultReaderLocalPreferences: Readonly<ReaderLocalPreferences> = {
+  fontSizeStep: 2,
+  lineHeightStep: 1,
+  imageDisplayMode: 'markdown',
+  showLineNumbers: 0,
+  showComments: 1,
+};
+
+const selectPreferences = `
+  SELECT font_size_step AS fontSizeStep, line_height_step AS lineHeightStep, image_display_mode AS imageDisplayMode,
+    show_line_numbers AS showLineNumbers, show_comments AS showComments
+  FROM reader_preferences WHERE singleton = 1`;
+
+export function createReaderPreferencesRepository(context: RepositoryContext) {
+  const { statement } = context;
+
+  function get(): ReaderLocalPreferences {
+    const row = statement(selectPreferences).get() as ReaderLocalPreferences | undefined;
+    return row ?? { ...defaultReaderLocalPreferences };
+  }
+
+  return {
+    get,
+
+    // Merges a partial update into the one device record.
+    save(update: Partial<ReaderLocalPreferences>): ReaderLocalPreferences {
+      const merged: ReaderLocalPreferences = { ...get() };
+      for (const key of Object.keys(defaultReaderLocalPreferences) as (keyof ReaderLocalPreferences)[]) {
+        if (update[key] !== undefined) Object.assign(merged, { [key]: update[key] });
+      }
+      statement(
+        `INSERT INTO reader_preferences (singleton, font_size_step, line_height_step, image_display_mode,
+           show_line_numbers, show_comments, updated_at)
+         VALUES (1, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (singleton) DO UPDATE SET font_size_step = excluded.font_size_step,
+           line_height_step = excluded.line_height_step, image_display_mode = excluded.image_display_mode,
+           show_line_numbers = excluded.show_line_numbers, show_comments = excluded.show_comments,
+           updated_at = excluded.updated_at`,
+      ).run(
+        merged.fontSizeStep,
+        merged.lineHeightStep,
+        merged.imageDisplayMode,
+        merged.showLineNumbers,
+        merged.showComments,
+        context.now(),
+      );
+      return get();
+    },
+  };
+}
+
+export type ReaderPreferencesRepository = ReturnType<typeof createReaderPreferencesRepository>;
