@@ -1,2 +1,5 @@
 export {};
+export type * from './library.ts';
+export type * from './annotations.ts';
+export type * from './settings.ts';
 export type * from './desktop-api.ts';
