@@ -1,6 +1,8 @@
 // Highlights, comments and read positions as stored per document.
 
-export type ReaderPaneId = 'primary' | 'secondary';
+import type { ReaderPaneId } from '@qorl/domain';
+
+export type { ReaderPaneId };
 export type DocumentCommentStatus = 'open' | 'resolved';
 
 export type DocumentAnchorInput = {

@@ -1,34 +1,15 @@
 // Library records the host stores and the renderer shows.
-// Vocabularies are declared here until the shared domain package offers them.
+import type { ContentSyncDetail, ProjectColor, ProjectSortMode, ProjectSourceProvider, ThemeSelection } from '@qorl/domain';
 
-export type ProjectSourceProvider = 'local_files' | 'github_repository';
+export type { ContentSyncDetail, ProjectColor, ProjectSortMode, ProjectSourceProvider, ThemeSelection };
+
 export type DocumentSourceType = 'local_file' | 'github_file';
 export type ProtectedMetadataState = 'local_readable' | 'decrypted' | 'locked' | 'repair_required';
-export type ProjectSortMode = 'manual' | 'alpha' | 'date_added';
-export type ProjectColor =
-  | 'berry'
-  | 'crimson'
-  | 'coral'
-  | 'amber'
-  | 'sage'
-  | 'teal'
-  | 'sky'
-  | 'indigo'
-  | 'violet'
-  | 'rose'
-  | 'slate'
-  | 'default';
 export type PathStatus = 'available' | 'missing' | 'stale' | 'unknown';
 export type LocalBindingState = 'none' | PathStatus;
 export type RemoteSnapshotState = 'none' | 'expected' | 'available_remote' | 'unknown';
 export type ContentSource = 'local_file' | 'synced_cache' | 'none';
 export type ContentSyncStatus = 'pending_upsert' | 'synced' | 'conflict';
-export type ContentSyncDetail = 'synced' | 'conflict' | 'local_changes_pending' | 'not_synced_yet' | 'none';
-
-export type ThemeSelection = {
-  activeBuiltInThemeId: string;
-  activeCustomThemeId: string | null;
-};
 
 export type GithubProjectSourceConfig = {
   ownerLogin: string;

@@ -1,14 +1,20 @@
 // Device and account settings records.
 
-export type LocaleOverride = 'system' | 'en' | 'fr';
-export type ThemePreference = 'system' | 'light' | 'dark';
+import type {
+  LocaleOverrideMode,
+  ReaderImageDisplayMode,
+  ThemeCornerRadius,
+  ThemeModeColorKey,
+  ThemePreference,
+  ThemeSharedColorKey,
+} from '@qorl/domain';
+
+export type { ReaderImageDisplayMode, ThemeCornerRadius, ThemePreference };
 export type UiDensity = 'comfortable';
-export type ReaderImageDisplayMode = 'none' | 'markdown' | 'html';
-export type ThemeCornerRadius = 'sharp' | 'light' | 'wide';
 
 export type DesktopSettings = {
   id: string | null;
-  localeOverride: LocaleOverride;
+  localeOverride: LocaleOverrideMode;
   themePreference: ThemePreference;
   activeBuiltInThemeId: string;
   activeCustomThemeId: string | null;
@@ -29,22 +35,8 @@ export type ReaderLocalPreferences = {
   showComments: 0 | 1;
 };
 
-export type ThemeSharedPalette = Record<'accentPrimary' | 'accentSecondary' | 'danger', string>;
-export type ThemeModePalette = Record<
-  | 'shellBg'
-  | 'shellPanel'
-  | 'shellText'
-  | 'shellStrong'
-  | 'shellMuted'
-  | 'readerCanvasBg'
-  | 'readerBg'
-  | 'readerText'
-  | 'readerMuted'
-  | 'stroke'
-  | 'codeBg'
-  | 'codeText',
-  string
->;
+export type ThemeSharedPalette = Record<ThemeSharedColorKey, string>;
+export type ThemeModePalette = Record<ThemeModeColorKey, string>;
 
 export type ThemePreset = {
   id: string;

@@ -1,10 +1,8 @@
+import { commentDeletedUndoMs } from '@qorl/domain';
 import type { DocumentAnchorInput, DocumentComment, DocumentCommentStatus } from '@qorl/types';
 import { anchorColumnNames, anchorOrder, anchorValues, selectAnchorColumns } from './anchor-columns.ts';
 import type { RepositoryContext } from './context.ts';
 import { recordPendingDelete } from './pending-deletes.ts';
-
-// How long a soft-deleted comment can still be restored (the renderer's undo notice).
-export const commentUndoWindowMs = 10_000;
 
 export type DocumentCommentInput = DocumentAnchorInput & { documentId: string; body: string };
 export type DocumentCommentUpdate = { body?: string; status?: DocumentCommentStatus };
@@ -108,9 +106,10 @@ export function createDocumentCommentsRepository(context: RepositoryContext) {
       return true;
     },
 
-    // Finalizes every soft delete whose undo window has run out; answers how many were removed.
+    // Finalizes every soft delete whose undo window (the renderer's undo notice) has run out;
+    // answers how many were removed.
     finalizeExpiredDeletes(): number {
-      const cutoff = new Date(Date.parse(context.now()) - commentUndoWindowMs).toISOString();
+      const cutoff = new Date(Date.parse(context.now()) - commentDeletedUndoMs).toISOString();
       const rows = selectDeleted('deleted_at <= ?', cutoff);
       rows.forEach(purgeDeleted);
       return rows.length;

@@ -123,12 +123,9 @@ export function createProjectDocumentsRepository(context: RepositoryContext) {
          WHERE project_id = ? ORDER BY manual_order, added_at, id`,
       ).all(projectId) as { documentId: string; manualOrder: number }[];
       const now = context.now();
-      const ordered = orderByRequest(
-        current.map((row) => row.documentId),
-        orderedDocumentIds,
-      );
-      ordered.forEach((documentId, manualOrder) => {
-        if (current.find((row) => row.documentId === documentId)?.manualOrder === manualOrder) return;
+      const currentOrder = new Map(current.map((row) => [row.documentId, row.manualOrder]));
+      orderByRequest([...currentOrder.keys()], orderedDocumentIds).forEach((documentId, manualOrder) => {
+        if (currentOrder.get(documentId) === manualOrder) return;
         statement(
           `UPDATE project_documents SET manual_order = ?, sync_status = 'pending_upsert', updated_at = ?
            WHERE project_id = ? AND document_id = ?`,

@@ -1,5 +1,5 @@
+import { deriveDocumentContentSyncDetail } from '@qorl/domain';
 import type {
-  ContentSyncDetail,
   ContentSyncStatus,
   DocumentSourceType,
   PathStatus,
@@ -53,17 +53,6 @@ export type StoredProjectFile = {
   lastReadAt: string | null;
 };
 
-export function deriveContentSyncDetail(
-  syncStatus: string | null,
-  remoteSnapshotId: string | null,
-  lastSyncedAt: string | null,
-): ContentSyncDetail {
-  if (syncStatus === 'synced') return 'synced';
-  if (syncStatus === 'conflict') return 'conflict';
-  if (syncStatus === 'pending_upsert') return remoteSnapshotId || lastSyncedAt ? 'local_changes_pending' : 'not_synced_yet';
-  return 'none';
-}
-
 function deriveRemoteSnapshotState(file: StoredProjectFile): RemoteSnapshotState {
   if (file.remoteId === null) return 'none';
   if (file.remoteCurrentSnapshotId !== null) {
@@ -97,7 +86,11 @@ export function toProjectFile(file: StoredProjectFile): ProjectFile {
     remoteSnapshotState: deriveRemoteSnapshotState(file),
     contentSource,
     contentSyncState: file.contentSyncStatus ?? 'none',
-    contentSyncDetail: deriveContentSyncDetail(file.contentSyncStatus, file.remoteSnapshotId, file.lastSyncedAt),
+    contentSyncDetail: deriveDocumentContentSyncDetail({
+      contentSyncState: file.contentSyncStatus,
+      remoteSnapshotId: file.remoteSnapshotId,
+      lastSyncedAt: file.lastSyncedAt,
+    }),
     protectedMetadataState: file.protectedMetadataState,
     lastReadAt: file.lastReadAt,
   };

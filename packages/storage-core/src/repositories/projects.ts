@@ -179,15 +179,9 @@ export function createProjectsRepository(context: RepositoryContext) {
     },
 
     reorder(orderedIds: readonly string[]): ProjectRow[] {
-      const current = list();
-      const ordered = orderByRequest(
-        current.map((project) => project.id),
-        orderedIds,
-      );
-      ordered.forEach((id, manualOrder) => {
-        if (current.find((project) => project.id === id)?.manualOrder !== manualOrder) {
-          updatePresentation(id, 'manual_order = ?', [manualOrder]);
-        }
+      const currentOrder = new Map(list().map((project) => [project.id, project.manualOrder]));
+      orderByRequest([...currentOrder.keys()], orderedIds).forEach((id, manualOrder) => {
+        if (currentOrder.get(id) !== manualOrder) updatePresentation(id, 'manual_order = ?', [manualOrder]);
       });
       return list();
     },
