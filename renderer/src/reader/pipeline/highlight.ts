@@ -13,24 +13,36 @@ const background = '--color-code-bg';
 const primary = '--color-accent-primary';
 const secondary = '--color-accent-secondary';
 
+const tokenDefaults = {
+  background: `var(${background})`,
+  foreground: `var(${text})`,
+  'token-comment': mix(text, 58, background),
+  'token-constant': mix(text, 94, primary),
+  'token-entity': mix(secondary, 52, text),
+  'token-function': mix(secondary, 62, text),
+  'token-keyword': mix(primary, 68, text),
+  'token-parameter': mix(text, 96, background),
+  'token-property': mix(text, 88, primary),
+  'token-punctuation': mix(text, 78, background),
+  'token-string': mix(primary, 78, text),
+  'token-tag': mix(primary, 72, text),
+  'token-type': mix(primary, 58, text),
+};
+type TokenName = keyof typeof tokenDefaults;
+const sameAs = (name: TokenName) => `var(--qorl-code-${name}, ${tokenDefaults[name]})`;
+
 export const codeTheme = createCssVariablesTheme({
   name: codeThemeName,
   variablePrefix: '--qorl-code-',
   fontStyle: false,
   variableDefaults: {
-    background: `var(${background})`,
-    foreground: `var(${text})`,
-    'token-comment': mix(text, 58, background),
-    'token-constant': mix(text, 94, primary),
-    'token-entity': mix(secondary, 52, text),
-    'token-function': mix(secondary, 62, text),
-    'token-keyword': mix(primary, 68, text),
-    'token-parameter': mix(text, 96, background),
-    'token-property': mix(text, 88, primary),
-    'token-punctuation': mix(text, 78, background),
-    'token-string': mix(primary, 78, text),
-    'token-tag': mix(primary, 72, text),
-    'token-type': mix(primary, 58, text),
+    ...tokenDefaults,
+    // Tokens the highlighter names beyond the eleven follow the nearest of them.
+    'token-string-expression': sameAs('token-string'),
+    'token-link': sameAs('token-string'),
+    'token-inserted': sameAs('token-function'),
+    'token-deleted': sameAs('token-keyword'),
+    'token-changed': sameAs('token-type'),
   },
 });
 

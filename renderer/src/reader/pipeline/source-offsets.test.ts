@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { renderMarkdownToHtml } from './render.ts';
+
+const render = (markdown: string, options = {}) => renderMarkdownToHtml(markdown, { codeHighlighting: false, ...options });
+
+describe('source offsets in the rendered HTML', () => {
+  it('counts astral characters once and CRLF as one line break, on spans and code blocks', async () => {
+    const html = await render('A😀b `c` d\r\n\r\n```js\r\nx😀\r\n```\r\n');
+    expect(html).toBe(
+      '<p data-qorl-source-line="1"><span data-qorl-source-start="0" data-qorl-source-end="4">A😀b </span>' +
+        '<code><span data-qorl-source-start="4" data-qorl-source-end="7">c</span></code>' +
+        '<span data-qorl-source-start="7" data-qorl-source-end="9"> d</span></p>\n' +
+        '<pre data-qorl-code-block-start="17" data-qorl-code-block-end="19" data-qorl-source-line="3">' +
+        '<code class="language-js" data-qorl-code-block-start="17" data-qorl-code-block-end="19">x😀\n</code></pre>',
+    );
+    expect(await render('A😀b `c` d\n\n```js\nx😀\n```\n')).toBe(html);
+  });
+
+  it('adds the offset base to offsets but not to line numbers', async () => {
+    expect(await render('# T\n\n```\nz\n```', { sourceOffsetBase: 500 })).toBe(
+      '<h1 id="user-content-t" data-qorl-source-line="1"><span data-qorl-source-start="502" data-qorl-source-end="503">T</span></h1>\n' +
+        '<pre data-qorl-code-block-start="509" data-qorl-code-block-end="510" data-qorl-source-line="3">' +
+        '<code data-qorl-code-block-start="509" data-qorl-code-block-end="510">z\n</code></pre>',
+    );
+  });
+
+  it('leaves a multi-line code block inside a quote without code offsets', async () => {
+    expect(await render('> ```\n> a\n> b\n> ```\n')).toBe(
+      '<blockquote data-qorl-source-line="1">\n<pre><code>a\nb\n</code></pre>\n</blockquote>',
+    );
+  });
+
+  it('gives an empty code block start and end at the block start', async () => {
+    expect(await render('```\n```')).toBe(
+      '<pre data-qorl-code-block-start="0" data-qorl-code-block-end="0" data-qorl-source-line="1">' +
+        '<code data-qorl-code-block-start="0" data-qorl-code-block-end="0"></code></pre>',
+    );
+  });
+
+  it('keeps caller offsets and lines after a data image whose URL had spaces', async () => {
+    expect(await render('![d](data:image/png;base64, AAA\nBBB) after\n\n# H\n')).toBe(
+      '<p data-qorl-source-line="1"><img src="data:image/png;base64,%20AAA%20BBB" alt="d">' +
+        '<span data-qorl-source-start="36" data-qorl-source-end="42"> after</span></p>\n' +
+        '<h1 id="user-content-h" data-qorl-source-line="4"><span data-qorl-source-start="46" data-qorl-source-end="47">H</span></h1>',
+    );
+  });
+
+  it('does not wrap text that has no source, such as a generated callout title', async () => {
+    const html = await render('> [!NOTE]\n> Text\n');
+    expect(html).toContain('data-qorl-search-skip="true">Note</div>');
+  });
+});
