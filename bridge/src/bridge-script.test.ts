@@ -7,7 +7,7 @@ type Api = Record<string, any>;
 function fakeTransport(paths: Record<string, string> = {}) {
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const transport = {
-    request: vi.fn(async (channel: string, args: unknown[]) => ({ channel, args })),
+    request: vi.fn(async (channel: string, args: unknown[]): Promise<unknown> => ({ channel, args })),
     send: vi.fn(),
     subscribe: vi.fn((channel: string, listener: (payload: unknown) => void) => {
       const set = listeners.get(channel) ?? new Set();
