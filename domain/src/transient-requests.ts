@@ -42,6 +42,13 @@ export function utf8ByteLength(text: string): number {
   return new TextEncoder().encode(text).byteLength;
 }
 
+/** Encodes only when the length alone cannot decide: a code unit takes one to three UTF-8 bytes. */
+export function exceedsUtf8ByteLimit(text: string, maxBytes: number): boolean {
+  if (text.length > maxBytes) return true;
+  if (text.length * 3 <= maxBytes) return false;
+  return utf8ByteLength(text) > maxBytes;
+}
+
 export interface OpenTransientMarkdownValue {
   markdown: string;
   title: string | null;
@@ -68,8 +75,7 @@ export function normalizeOpenTransientMarkdownRequest(
   if (!isPlainRecord(input)) return invalid('Transient Markdown request must be an object.');
   const { markdown } = input;
   if (typeof markdown !== 'string') return invalid('Transient Markdown must be text.');
-  // Cheap bound first: a UTF-8 byte is at least one code unit and at most three per code unit.
-  if (markdown.length > maxBytes || (markdown.length * 3 > maxBytes && utf8ByteLength(markdown) > maxBytes)) {
+  if (exceedsUtf8ByteLimit(markdown, maxBytes)) {
     return invalid(formatMarkdownSizeLimitMessage(maxBytes), 'PAYLOAD_TOO_LARGE');
   }
   const texts: Partial<Record<'title' | 'sourceApp' | 'sourceLabel', string | null>> = {};

@@ -1,1 +1,3 @@
-export {};
+export * from './runtime-channel.ts';
+export * from './endpoint.ts';
+export * from './protocol.ts';
