@@ -1,0 +1,3 @@
+export * from './qorl-protocol.ts';
+export * from './external-url-policy.ts';
+export * from './external-navigation-guards.ts';
