@@ -9,6 +9,7 @@ export * from './deep-links.ts';
 export * from './transient-requests.ts';
 export * from './content-sync.ts';
 export * from './github-source-keys.ts';
+export * from './github-access.ts';
 export * from './refresh.ts';
 export * from './themes.ts';
 export * from './settings-sync.ts';

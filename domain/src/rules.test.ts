@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deriveDocumentContentSyncDetail } from './content-sync.ts';
+import { resolveGithubAccessRecoveryAction } from './github-access.ts';
 import { createGithubDocumentSourceKey } from './github-source-keys.ts';
 import { createId, createTransientSessionId } from './ids.ts';
 import { isFrenchLocaleTag, resolveAppLocale } from './locale.ts';
@@ -139,5 +140,16 @@ describe('locale', () => {
   it('reads absent tags as not French', () => {
     expect(isFrenchLocaleTag(undefined)).toBe(false);
     expect(isFrenchLocaleTag('Fr-be')).toBe(true);
+  });
+});
+
+describe('resolveGithubAccessRecoveryAction', () => {
+  it.each([
+    ['github', 'github_backend_unavailable', 'refresh'],
+    [null, 'auth0_my_account_api_unavailable', 'refresh'],
+    ['github', 'token_revoked', 'reconnect_qorl'],
+    ['github', null, 'reconnect_qorl'],
+  ])('%s / %s -> %s', (provider, reason, expected) => {
+    expect(resolveGithubAccessRecoveryAction(provider, reason)).toBe(expected);
   });
 });
