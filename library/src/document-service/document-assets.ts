@@ -1,0 +1,121 @@
+import { access, realpath } from 'node:fs/promises';
+import { constants as fsConstants } from 'node:fs';
+import path from 'node:path';
+import { classifyReaderImageAssetHref } from '@qorl/domain';
+import { readGithubDocumentLocator, resolveGithubRepositoryPath } from '@qorl/account';
+import type { GithubDocumentLocator } from '@qorl/account';
+import { hashSha256Hex } from '@qorl/storage-core';
+import { getAssetAllowedRoot, resolveLocalDocumentAssetPath } from './document-paths.ts';
+import type { RealpathImpl } from './document-paths.ts';
+import { normalizeReadFailure } from './document-readers.ts';
+import type { AccessImpl } from './document-readers.ts';
+import { createGithubAssetCache } from './github-asset-cache.ts';
+import type { GithubAssetCache } from './github-asset-cache.ts';
+import type { DocumentRow } from '@qorl/storage-core';
+import type { LibraryRepositories } from './library-repositories.ts';
+import type { LibraryGithubSourceService } from './github-source.ts';
+
+export const allowedAssetExtensions = ['.png', '.jpg', '.jpeg', '.gif', '.webp', '.svg', '.avif'] as const;
+
+export type DocumentAssetErrorCode = 'INVALID_ASSET_PATH' | 'FILE_MISSING' | 'PERMISSION_DENIED' | 'READ_FAILED';
+
+export interface DesktopDocumentAssetResolution {
+  ok: boolean;
+  status: 200 | 400 | 403 | 404;
+  errorCode: DocumentAssetErrorCode | null;
+  absolutePath: string | null;
+}
+
+const served = (absolutePath: string): DesktopDocumentAssetResolution => ({
+  ok: true,
+  status: 200,
+  errorCode: null,
+  absolutePath,
+});
+const refused = (status: 400 | 403 | 404, errorCode: DocumentAssetErrorCode): DesktopDocumentAssetResolution => ({
+  ok: false,
+  status,
+  errorCode,
+  absolutePath: null,
+});
+const invalidAssetPath = () => refused(400, 'INVALID_ASSET_PATH');
+
+function fromReadFailure(error: unknown): DesktopDocumentAssetResolution {
+  const failure = normalizeReadFailure(error);
+  return failure.errorCode === 'FILE_MISSING' ? refused(404, 'FILE_MISSING') : refused(403, failure.errorCode);
+}
+
+function hasImageExtension(filePath: string): boolean {
+  return (allowedAssetExtensions as readonly string[]).includes(path.extname(filePath).toLowerCase());
+}
+
+// The root itself, a path above it, a name starting with ".." in it, or another drive are all outside.
+function liesInsideRoot(root: string, filePath: string): boolean {
+  const relative = path.relative(root, filePath);
+  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+}
+
+export interface DocumentAssetResolverOptions {
+  githubSourceService?: Pick<LibraryGithubSourceService, 'readRepositoryFile'> | null;
+  accessImpl?: AccessImpl;
+  realpathImpl?: RealpathImpl;
+  assetCache?: GithubAssetCache;
+  sha256?: (text: string) => string;
+  readLocator?: (row: DocumentRow) => GithubDocumentLocator | null;
+  resolveRepositoryPath?: typeof resolveGithubRepositoryPath;
+}
+
+export function createDocumentAssetResolver(repositories: LibraryRepositories, options: DocumentAssetResolverOptions = {}) {
+  const githubSourceService = options.githubSourceService ?? null;
+  const accessImpl = options.accessImpl ?? access;
+  const realpathImpl = options.realpathImpl ?? realpath;
+  const assetCache = options.assetCache ?? createGithubAssetCache();
+  const sha256 = options.sha256 ?? hashSha256Hex;
+  const readLocator = options.readLocator ?? readGithubDocumentLocator;
+  const resolveRepositoryPath = options.resolveRepositoryPath ?? resolveGithubRepositoryPath;
+
+  async function resolveGithubAsset(locator: GithubDocumentLocator, assetPath: string) {
+    if (!githubSourceService) return refused(404, 'FILE_MISSING');
+    try {
+      const repositoryPath = resolveRepositoryPath(locator.path, assetPath).path;
+      if (repositoryPath === '' || !hasImageExtension(repositoryPath)) return invalidAssetPath();
+      const file = await githubSourceService.readRepositoryFile(locator.repoFullName, locator.branchName, repositoryPath);
+      const key = [locator.repoFullName, locator.branchName, repositoryPath, file.revisionId ?? ''].join(':');
+      const fileName = `${sha256(key)}${path.extname(repositoryPath).toLowerCase()}`;
+      return served(await assetCache.write(fileName, Buffer.from(file.contentBase64, 'base64')));
+    } catch {
+      return refused(404, 'FILE_MISSING');
+    }
+  }
+
+  async function resolveLocalAsset(binding: { absolutePath: string; parentDirectoryPath: string | null }, assetPath: string) {
+    try {
+      const resolved = resolveLocalDocumentAssetPath(binding, assetPath);
+      if (!resolved) return invalidAssetPath();
+      const root = getAssetAllowedRoot(binding);
+      if (!hasImageExtension(resolved) || !liesInsideRoot(root, resolved)) return invalidAssetPath();
+      // Judged again on the real paths: a link inside the root must not serve a file outside it.
+      const [realFile, realRoot] = await Promise.all([realpathImpl(resolved), realpathImpl(root)]);
+      if (!hasImageExtension(realFile) || !liesInsideRoot(realRoot, realFile)) return invalidAssetPath();
+      await accessImpl(realFile, fsConstants.R_OK);
+      return served(realFile);
+    } catch (error) {
+      return fromReadFailure(error);
+    }
+  }
+
+  return async function resolveDocumentAsset(documentId: string, rawAssetPath: unknown): Promise<DesktopDocumentAssetResolution> {
+    const assetPath = String(rawAssetPath ?? '').trim();
+    if (classifyReaderImageAssetHref(assetPath) !== 'document-local') return invalidAssetPath();
+    const binding = repositories.deviceBindings.findByDocumentId(documentId);
+    const document = repositories.documents.getById(documentId);
+    if (binding?.absolutePath) {
+      return resolveLocalAsset({ absolutePath: binding.absolutePath, parentDirectoryPath: binding.parentDirectoryPath }, assetPath);
+    }
+    const locator = document ? readLocator(document) : null;
+    if (!locator) return refused(404, 'FILE_MISSING');
+    return resolveGithubAsset(locator, assetPath);
+  };
+}
+
+export type ResolveDocumentAsset = ReturnType<typeof createDocumentAssetResolver>;
