@@ -1,1 +1,3 @@
-export {};
+export * from './transient-sessions/index.ts';
+export * from './local-markdown-opener/index.ts';
+export * from './cli-socket/index.ts';

@@ -1,0 +1,222 @@
+import { chmod, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import type { Server, Socket } from 'node:net';
+import { StringDecoder } from 'node:string_decoder';
+import {
+  desktopCliIncompleteRequestId,
+  desktopCliInvalidRequestId,
+  desktopCliMaxRequestBytes,
+  ensureDesktopCliEndpointDirectory,
+  parseDesktopCliRequest,
+  resolveDesktopCliTransportEndpoint,
+  serializeDesktopCliResponse,
+} from '@qorl/desktop-cli';
+import type { DesktopCliOpenResult, DesktopCliRequestPayload, EnsureEndpointDirectoryOptions } from '@qorl/desktop-cli';
+import type { LocalMarkdownOpenTarget, OpenLocalMarkdownFileInput } from '../local-markdown-opener/local-markdown-session-opener.ts';
+import { readErrorCode } from '../local-markdown-opener/local-markdown-file-reader.ts';
+import type { TransientSessionService } from '../transient-sessions/transient-session-service.ts';
+import { createDesktopMarkdownOpenEvent } from '../transient-sessions/markdown-open-event.ts';
+import type { DesktopMarkdownOpenEvent } from '../transient-sessions/markdown-open-event.ts';
+
+export const desktopCliServerRequestTimeoutMs = 8000;
+
+const timedOutMessage = 'The desktop open request timed out before it could be accepted.';
+const unknownFailureMessage = 'Qorl could not open the Markdown session.';
+
+export interface MarkdownOpenQueueSlots {
+  reserve(): number;
+  complete(sequence: number, event: DesktopMarkdownOpenEvent): void;
+  fail(sequence: number): void;
+}
+
+export interface TransientSessionTransportServerOptions {
+  platform: NodeJS.Platform;
+  userDataPath: string;
+  transientSessionService: Pick<TransientSessionService, 'createSession' | 'closeSession'>;
+  openLocalMarkdownFile?: ((input: OpenLocalMarkdownFileInput) => Promise<LocalMarkdownOpenTarget>) | null;
+  markdownOpenQueue: MarkdownOpenQueueSlots;
+  createServerImpl?: typeof createServer;
+  mkdirImpl?: EnsureEndpointDirectoryOptions['mkdirImpl'];
+  rmImpl?: (path: string, options: { force: true }) => Promise<unknown>;
+  chmodImpl?: (path: string, mode: number) => Promise<unknown>;
+  requestTimeoutMs?: number;
+  /** Bytes a request may take before its newline; the shared line limit by default. */
+  maxRequestBytes?: number;
+}
+
+function failureOf(error: unknown): { code: string; message: string } {
+  const code = readErrorCode(error);
+  const message = error instanceof Error && error.message.trim() !== '' ? error.message : unknownFailureMessage;
+  return { code: code === 'INVALID_FILE' || code === 'PAYLOAD_TOO_LARGE' ? code : 'OPEN_FAILED', message };
+}
+
+export function createTransientSessionTransportServer(options: TransientSessionTransportServerOptions) {
+  const isWindows = options.platform === 'win32';
+  const endpoint = resolveDesktopCliTransportEndpoint({ platform: options.platform, userDataPath: options.userDataPath });
+  const createServerImpl = options.createServerImpl ?? createServer;
+  const rmImpl = options.rmImpl ?? rm;
+  const chmodImpl = options.chmodImpl ?? chmod;
+  const requestTimeoutMs = options.requestTimeoutMs ?? desktopCliServerRequestTimeoutMs;
+  const maxRequestBytes = options.maxRequestBytes ?? desktopCliMaxRequestBytes;
+  const { markdownOpenQueue: queue, transientSessionService: sessions } = options;
+  let listener: Server | null = null;
+
+  function handleConnection(socket: Socket): void {
+    const sequence = queue.reserve();
+    const decoder = new StringDecoder('utf8');
+    let buffer = '';
+    let receivedBytes = 0;
+    let requestId = desktopCliIncompleteRequestId;
+    let requestStarted = false;
+    let settled = false;
+
+    const settle = (event: DesktopMarkdownOpenEvent | null): boolean => {
+      if (settled) return false;
+      settled = true;
+      clearTimeout(timer);
+      if (event) queue.complete(sequence, event);
+      else queue.fail(sequence);
+      return true;
+    };
+
+    const reply = (payload: DesktopCliOpenResult): void => {
+      if (socket.destroyed || !socket.writable) return;
+      socket.end(`${serializeDesktopCliResponse({ requestId, payload })}\n`);
+    };
+
+    const replyFailure = (failure: { code: string; message: string }): void => {
+      if (settle(null)) reply({ opened: false, error: failure });
+    };
+
+    const timer = setTimeout(() => replyFailure({ code: 'OPEN_FAILED', message: timedOutMessage }), requestTimeoutMs);
+
+    async function openTarget(payload: DesktopCliRequestPayload): Promise<LocalMarkdownOpenTarget> {
+      if (payload.kind === 'open-local-markdown') {
+        if (!options.openLocalMarkdownFile) throw new Error('Local Markdown opening is unavailable.');
+        return options.openLocalMarkdownFile(payload);
+      }
+      const session = sessions.createSession(payload);
+      return { kind: 'transient-session', sessionId: session.sessionId, pane: session.pane, focus: session.focus };
+    }
+
+    async function handleRequest(text: string): Promise<void> {
+      if (requestStarted) return;
+      requestStarted = true;
+      const parsed = parseDesktopCliRequest(text.trim());
+      if (!parsed.ok) {
+        requestId = desktopCliInvalidRequestId;
+        replyFailure({ code: parsed.code, message: parsed.message });
+        return;
+      }
+      requestId = parsed.requestId;
+      let target: LocalMarkdownOpenTarget;
+      try {
+        target = await openTarget(parsed.payload);
+      } catch (error) {
+        replyFailure(failureOf(error));
+        return;
+      }
+      if (!settle(createDesktopMarkdownOpenEvent(target))) {
+        // Too late to be announced: a session nobody will ever see must not stay in memory.
+        if (target.kind === 'transient-session') sessions.closeSession(target.sessionId, { force: true });
+        return;
+      }
+      reply(
+        target.kind === 'project-document'
+          ? { opened: true, documentId: target.documentId }
+          : { opened: true, sessionId: target.sessionId },
+      );
+    }
+
+    socket.on('data', (chunk: Buffer) => {
+      if (requestStarted || settled) return;
+      receivedBytes += chunk.byteLength;
+      buffer += decoder.write(chunk);
+      const newline = buffer.indexOf('\n');
+      if (newline !== -1) {
+        void handleRequest(buffer.slice(0, newline));
+        buffer = '';
+        return;
+      }
+      if (receivedBytes > maxRequestBytes) {
+        buffer = '';
+        requestStarted = true;
+        requestId = desktopCliInvalidRequestId;
+        replyFailure({
+          code: 'PAYLOAD_TOO_LARGE',
+          message: `The desktop open request exceeds the ${maxRequestBytes}-byte limit.`,
+        });
+        // Stop reading: the rest of an oversized request is never buffered.
+        socket.pause();
+        socket.once('finish', () => socket.destroy());
+      }
+    });
+    socket.on('end', () => {
+      if (requestStarted || settled) return;
+      buffer += decoder.end();
+      if (buffer.trim() !== '') void handleRequest(buffer);
+    });
+    socket.on('error', () => settle(null));
+    socket.on('close', () => settle(null));
+  }
+
+  async function removeSocketFile(): Promise<void> {
+    if (!isWindows) await rmImpl(endpoint, { force: true });
+  }
+
+  return {
+    endpoint,
+
+    async start(): Promise<{ endpoint: string }> {
+      if (listener) return { endpoint };
+      if (!isWindows) {
+        await ensureDesktopCliEndpointDirectory(endpoint, {
+          platform: options.platform,
+          ...(options.mkdirImpl ? { mkdirImpl: options.mkdirImpl } : {}),
+        });
+        await removeSocketFile();
+      }
+      const server = createServerImpl({ allowHalfOpen: true }, handleConnection);
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        listenOwnerOnly(server, endpoint, isWindows);
+        server.once('listening', () => {
+          server.off('error', reject);
+          resolve();
+        });
+      });
+      listener = server;
+      if (!isWindows) await chmodImpl(endpoint, 0o600);
+      return { endpoint };
+    },
+
+    async close(): Promise<void> {
+      const server = listener;
+      listener = null;
+      if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+      await removeSocketFile();
+    },
+  };
+}
+
+/**
+ * The socket file takes the process umask at bind time; narrowing it for that one synchronous call
+ * means no other local user can connect before the file's mode is set.
+ */
+function listenOwnerOnly(server: Server, endpoint: string, isWindows: boolean): void {
+  let previous: number | null = null;
+  if (!isWindows) {
+    try {
+      previous = process.umask(0o177);
+    } catch {
+      // Worker threads may not change the umask; the chmod after listening still applies.
+    }
+  }
+  try {
+    server.listen(endpoint);
+  } finally {
+    if (previous !== null) process.umask(previous);
+  }
+}
+
+export type TransientSessionTransportServer = ReturnType<typeof createTransientSessionTransportServer>;

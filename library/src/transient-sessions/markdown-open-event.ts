@@ -1,0 +1,13 @@
+import type { ReaderPaneId } from '@qorl/domain';
+import type { LocalMarkdownOpenTarget } from '../local-markdown-opener/local-markdown-session-opener.ts';
+
+export type DesktopMarkdownOpenEvent =
+  | { kind: 'project-document'; documentId: string; paneId: ReaderPaneId; focus: boolean; refreshIfActive: true }
+  | { kind: 'transient-session'; sessionId: string; paneId: ReaderPaneId; focus: boolean };
+
+export function createDesktopMarkdownOpenEvent(target: LocalMarkdownOpenTarget): DesktopMarkdownOpenEvent {
+  if (target.kind === 'project-document') {
+    return { kind: 'project-document', documentId: target.documentId, paneId: target.pane, focus: target.focus, refreshIfActive: true };
+  }
+  return { kind: 'transient-session', sessionId: target.sessionId, paneId: target.pane, focus: target.focus };
+}

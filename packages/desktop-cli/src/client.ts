@@ -1,0 +1,64 @@
+import { createConnection } from 'node:net';
+import { resolveDesktopCliTransportEndpoint } from './endpoint.ts';
+import { parseDesktopCliResponse, serializeDesktopCliRequest } from './protocol.ts';
+import type { DesktopCliOpenResult, DesktopCliRequest } from './protocol.ts';
+
+/** Longer than the app's own 8-second limit, so the app's time-out reply is what the tool reports. */
+export const desktopCliClientTimeoutMs = 15000;
+
+export interface SendDesktopCliRequestOptions {
+  userDataPath: string;
+  request: DesktopCliRequest;
+  platform?: NodeJS.Platform;
+  timeoutMs?: number;
+}
+
+export interface DesktopCliReply {
+  requestId: string;
+  payload: DesktopCliOpenResult;
+}
+
+/** Sends one request to the running app of a user-data folder and answers its one reply line. */
+export function sendDesktopCliRequest(options: SendDesktopCliRequestOptions): Promise<DesktopCliReply> {
+  const platform = options.platform ?? process.platform;
+  const endpoint = resolveDesktopCliTransportEndpoint({ platform, userDataPath: options.userDataPath });
+  const timeoutMs = options.timeoutMs ?? desktopCliClientTimeoutMs;
+
+  return new Promise((resolve, reject) => {
+    const socket = createConnection(endpoint);
+    const chunks: Buffer[] = [];
+    let done = false;
+    const finish = (outcome: () => void) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      socket.destroy();
+      outcome();
+    };
+    const fail = (message: string, cause?: unknown) => finish(() => reject(new Error(message, { cause })));
+    const timer = setTimeout(() => fail('Qorl did not answer the open request in time.'), timeoutMs);
+
+    const readReply = (): boolean => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const newline = text.indexOf('\n');
+      if (newline === -1) return false;
+      const reply = parseDesktopCliResponse(text.slice(0, newline));
+      if (reply.ok) finish(() => resolve({ requestId: reply.requestId, payload: reply.payload }));
+      else fail(reply.message);
+      return true;
+    };
+
+    socket.on('connect', () => socket.write(`${serializeDesktopCliRequest(options.request)}\n`));
+    socket.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      readReply();
+    });
+    socket.on('end', () => {
+      if (!readReply()) fail('Qorl closed the connection without a reply.');
+    });
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      const notRunning = error.code === 'ENOENT' || error.code === 'ECONNREFUSED';
+      fail(notRunning ? `Qorl is not running for the user-data folder ${options.userDataPath}.` : error.message, error);
+    });
+  });
+}
