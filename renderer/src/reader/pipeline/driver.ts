@@ -14,9 +14,9 @@ import { addHeadingIds } from './heading-ids.ts';
 import { applyLinkAttributeBlocks } from './link-attribute-blocks.ts';
 import { markExternalLinks, markLinkKinds, normalizeLinkTargets, restrictAppSchemeLinks } from './links.ts';
 import { normalizeReaderMarkdownSource } from './normalize-source.ts';
-import { containsRawImageTag, filterRawHtml } from './raw-html-filter.ts';
+import { containsRawImageTag, createRawHtmlOrigins, filterRawHtml } from './raw-html-filter.ts';
 import { keepTextNodesApart, replaceRawHtmlImages } from './raw-html-images.ts';
-import { rewriteReaderImages } from './rewrite-images.ts';
+import { keepImagePathsAsWritten, rewriteReaderImages } from './rewrite-images.ts';
 import { readerSanitizeSchema, restrictSrcsetProtocols } from './sanitize.ts';
 import { markSourceLines, wrapSourceOffsetSpans } from './source-offsets.ts';
 import type { ReaderPipelineExtensionBuilder, ReaderRenderOptions } from './types.ts';
@@ -44,16 +44,17 @@ export async function runReaderMarkdownPipeline(
     : defaultReaderImageDisplayMode;
   const rawImagesAllowed = options.allowSanitizedRawHtmlImages === true && containsRawImageTag(normalized.markdown);
   const rawHtmlRendered = rawImagesAllowed && mode === 'html';
+  const rawOrigins = createRawHtmlOrigins();
   // parse5 merges neighbouring texts, which would lose their positions: a comment keeps them
   // apart and the sanitiser drops it.
   const rawNodeSteps: PluggableList = rawHtmlRendered
-    ? [steps<HastRoot>(keepTextNodesApart()), rehypeRaw]
+    ? [steps<HastRoot>(keepTextNodesApart(), rawOrigins.detach()), rehypeRaw, steps<HastRoot>(rawOrigins.restore())]
     : [steps<HastRoot>(rawImagesAllowed ? replaceRawHtmlImages(mode, options) : undefined)];
 
   const processor = unified()
     .use(remarkParse)
     .use(remarkGfm)
-    .use(steps<MdastRoot>(filterRawHtml(rawImagesAllowed), applyLinkAttributeBlocks()))
+    .use(steps<MdastRoot>(filterRawHtml(rawImagesAllowed, rawOrigins), applyLinkAttributeBlocks(), keepImagePathsAsWritten()))
     .use(steps<MdastRoot>(...(extensions.markdownTreeSteps ?? [])))
     .use(steps<MdastRoot>(transformCallouts(normalized, options.calloutLabels ?? defaultCalloutLabels)))
     // The sanitiser adds the `user-content-` prefix; the conversion must not add it too.

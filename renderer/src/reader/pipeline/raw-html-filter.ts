@@ -1,30 +1,120 @@
-import type { Html, Root } from 'mdast';
+import type { Root as HastRoot } from 'hast';
+import type { Html, Root, Text } from 'mdast';
 import { visit, SKIP } from 'unist-util-visit';
 
 const lineBreakTag = /^<br\s*\/?>$/i;
-const blockedElement = /<(script|style|iframe|object|embed)\b[^>]*>[\s\S]*?<\/\1\s*>/gi;
-const blockedOpeningTag = /<(?:script|style|iframe|object|embed)\b[^>]*\/?>/gi;
-const anyTag = /<(\/?)([A-Za-z][A-Za-z0-9-]*)([^>]*)>/g;
+// One pass, so removing a piece can never join its neighbours into a new tag.
+const markupPattern =
+  /<(script|style|iframe|object|embed)\b[^>]*>[\s\S]*?<\/\1\s*>|<(?:script|style|iframe|object|embed)\b[^>]*>|<(\/?)([A-Za-z][A-Za-z0-9-]*)([^>]*)>/gi;
 const imageTagNames = new Set(['img', 'picture', 'source']);
-
 const rawImageTagPattern = /<(?:img|picture|source)\b/i;
 
 export function containsRawImageTag(markdown: string): boolean {
   return rawImageTagPattern.test(markdown);
 }
 
-// Keeps only image tags, marked as raw, and turns what is left of other markup into text.
-export function filterRawHtmlText(html: string): string {
-  return html
-    .replace(blockedElement, '')
-    .replace(blockedOpeningTag, '')
-    .replace(anyTag, (tag, slash: string, name: string, rest: string) => {
-      if (!imageTagNames.has(name.toLowerCase())) return '';
-      return slash ? tag : `<${name} data-qorl-raw-html-image="true"${rest}>`;
-    });
+/** A stretch of the filtered text and the stretch of the original it stands for. */
+interface KeptStretch {
+  filteredStart: number;
+  filteredLength: number;
+  originalStart: number;
+  originalLength: number;
 }
 
-export function filterRawHtml(rawImagesAllowed: boolean) {
+export interface FilteredRawHtml {
+  text: string;
+  kept: KeptStretch[];
+}
+
+// Keeps only image tags, marked as raw, and the text between tags.
+export function filterRawHtmlText(html: string): FilteredRawHtml {
+  let text = '';
+  const kept: KeptStretch[] = [];
+  const keep = (piece: string, originalStart: number, originalLength: number) => {
+    if (piece === '') return;
+    kept.push({ filteredStart: text.length, filteredLength: piece.length, originalStart, originalLength });
+    text += piece;
+  };
+  let cursor = 0;
+  for (const match of html.matchAll(markupPattern)) {
+    keep(html.slice(cursor, match.index), cursor, match.index - cursor);
+    cursor = match.index + match[0].length;
+    const [whole, , slash, name, rest] = match;
+    if (!name || !imageTagNames.has(name.toLowerCase())) continue;
+    keep(slash ? whole : `<${name} data-qorl-raw-html-image="true"${rest}>`, match.index, whole.length);
+  }
+  keep(html.slice(cursor), cursor, html.length - cursor);
+  return { text, kept };
+}
+
+/**
+ * Filtering changes a raw node's text, so the parser's offsets inside it no longer match the
+ * document. Each filtered node is parsed at a far-away offset of its own; afterwards every
+ * offset in that range is mapped back through the stretches the filter kept.
+ */
+export function createRawHtmlOrigins() {
+  const detachedBase = 1e12;
+  const records = new Map<number, { originalStart: number; filtered: FilteredRawHtml; base: number }>();
+  let nextBase = detachedBase;
+
+  const toOriginal = (offset: number): number => {
+    if (offset < detachedBase) return offset;
+    for (const { originalStart, filtered, base } of records.values()) {
+      const local = offset - base;
+      if (local < 0 || local > filtered.text.length) continue;
+      const stretch = filtered.kept.find(
+        (piece) => local >= piece.filteredStart && local <= piece.filteredStart + piece.filteredLength,
+      );
+      if (!stretch) return originalStart;
+      const atEnd = local === stretch.filteredStart + stretch.filteredLength;
+      const into = atEnd ? stretch.originalLength : Math.min(local - stretch.filteredStart, stretch.originalLength);
+      return originalStart + stretch.originalStart + into;
+    }
+    return offset;
+  };
+
+  return {
+    record(originalStart: number, filtered: FilteredRawHtml): void {
+      records.set(originalStart, { originalStart, filtered, base: nextBase });
+      nextBase += filtered.text.length + 1;
+    },
+    detach() {
+      return (tree: HastRoot): void => {
+        visit(tree, (node) => {
+          const record = node.type === 'raw' ? records.get(node.position?.start.offset ?? -1) : undefined;
+          if (!record || !node.position) return;
+          node.position.start.offset = record.base;
+          node.position.end.offset = record.base + record.filtered.text.length;
+        });
+      };
+    },
+    restore() {
+      return (tree: HastRoot): void => {
+        visit(tree, (node) => {
+          const { position } = node;
+          if (position?.start.offset !== undefined) position.start.offset = toOriginal(position.start.offset);
+          if (position?.end.offset !== undefined) position.end.offset = toOriginal(position.end.offset);
+        });
+      };
+    },
+  };
+}
+
+export type RawHtmlOrigins = ReturnType<typeof createRawHtmlOrigins>;
+
+// Text left between removed tags keeps the exact source range of each piece.
+function textsOfKeptStretches(node: Html, filtered: FilteredRawHtml): Text[] {
+  const start = node.position?.start;
+  if (start?.offset === undefined) return [{ type: 'text', value: filtered.text }];
+  const at = (offset: number) => ({ line: start.line, column: start.column, offset: start.offset! + offset });
+  return filtered.kept.map((piece) => ({
+    type: 'text',
+    value: filtered.text.slice(piece.filteredStart, piece.filteredStart + piece.filteredLength),
+    position: { start: at(piece.originalStart), end: at(piece.originalStart + piece.originalLength) },
+  }));
+}
+
+export function filterRawHtml(rawImagesAllowed: boolean, origins?: RawHtmlOrigins) {
   return (tree: Root): void => {
     visit(tree, 'html', (node: Html, index, parent) => {
       if (!parent || index === undefined) return;
@@ -34,15 +124,18 @@ export function filterRawHtml(rawImagesAllowed: boolean) {
       }
       if (!rawImagesAllowed) return;
       const filtered = filterRawHtmlText(node.value);
-      if (filtered.trim() === '') {
+      if (filtered.text.trim() === '') {
         parent.children.splice(index, 1);
         return [SKIP, index];
       }
-      if (!filtered.includes('<')) {
-        parent.children.splice(index, 1, { type: 'text', value: filtered, position: node.position } as never);
-        return SKIP;
+      if (!filtered.text.includes('<')) {
+        const texts = textsOfKeptStretches(node, filtered);
+        parent.children.splice(index, 1, ...(texts as never[]));
+        return [SKIP, index + texts.length];
       }
-      node.value = filtered;
+      const start = node.position?.start.offset;
+      if (start !== undefined) origins?.record(start, filtered);
+      node.value = filtered.text;
       return SKIP;
     });
   };

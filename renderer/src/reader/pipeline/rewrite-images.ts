@@ -1,4 +1,6 @@
 import type { Element, ElementContent, Root } from 'hast';
+import type { Image, Root as MdastRoot } from 'mdast';
+import { visit } from 'unist-util-visit';
 import { classifyReaderImageAssetHref, isDocumentRelativeHref } from '@qorl/domain';
 import { buildReaderAssetUrl } from '../shared-rules.ts';
 import {
@@ -167,4 +169,14 @@ export function rewriteReaderImages(mode: ReaderImageDisplayMode, options: Reade
   };
 
   return (tree: Root): void => walk(tree as unknown as { children: ElementContent[] });
+}
+
+// The conversion percent-encodes image URLs; the image step and its placeholders need the
+// path as the author wrote it (a file "my logo.png" is not "my%20logo.png").
+export function keepImagePathsAsWritten() {
+  return (tree: MdastRoot): void => {
+    visit(tree, 'image', (image: Image) => {
+      image.data = { ...image.data, hProperties: { ...image.data?.hProperties, src: image.url } };
+    });
+  };
 }

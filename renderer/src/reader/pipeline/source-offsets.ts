@@ -43,17 +43,18 @@ function sourceSpan(text: ElementContent & { type: 'text' }, project: OffsetProj
 
 export function wrapSourceOffsetSpans(normalized: NormalizedReaderSource, sourceOffsetBase = 0) {
   const project = createOffsetProjection(normalized, sourceOffsetBase);
-  const walk = (children: RootContent[], insidePre: boolean): void => {
+  // Text inside a picture is never shown; a span there would not be valid content either.
+  const walk = (children: RootContent[], insidePre: boolean, insidePicture = false): void => {
     for (let index = 0; index < children.length; index += 1) {
       const child = children[index]!;
       if (child.type === 'text') {
-        const span = insidePre ? undefined : sourceSpan(child, project);
+        const span = insidePre || insidePicture ? undefined : sourceSpan(child, project);
         if (span) children[index] = span;
       } else if (child.type === 'element') {
         const isPre = child.tagName === 'pre';
         const code = isPre && !insidePre ? firstChildElement(child, 'code') : undefined;
         if (code) annotateCodeBlockOffsets(normalized, project, child, code);
-        walk(child.children, insidePre || isPre);
+        walk(child.children, insidePre || isPre, child.tagName === 'picture');
       }
     }
   };
