@@ -1,0 +1,284 @@
+import { randomBytes } from 'node:crypto';
+import type { BridgeScript } from '../contract/index.ts';
+
+export const isolatedWorldName = 'qorl-shell';
+export const transportBindingName = '__qorlTransport';
+export const deliverFunctionName = '__qorlDeliver';
+
+export interface PageScriptSecrets {
+  up: string;
+  down: string;
+  drop: string;
+}
+
+/** Event type names the two worlds talk through; fresh for every launch so a page cannot guess them. */
+export function createPageScriptSecrets(): PageScriptSecrets {
+  const name = () => 'q' + randomBytes(16).toString('hex');
+  return { up: name(), down: name(), drop: name() };
+}
+
+// Browser shortcuts that would open browser interface in an app window.
+const blockedShortcuts = ['ctrl+n', 'ctrl+t', 'ctrl+shift+n', 'ctrl+shift+t', 'ctrl+u', 'ctrl+s', 'ctrl+p', 'ctrl+h', 'ctrl+j', 'ctrl+o', 'ctrl+d', 'ctrl+shift+b', 'ctrl+shift+o', 'ctrl+shift+delete'];
+const devToolsShortcuts = ['f12', 'ctrl+shift+i', 'ctrl+shift+j', 'ctrl+shift+c'];
+
+/**
+ * The isolated world: relays the page's bridge traffic to the binding, guards links, blocks browser
+ * shortcuts, draws the context menu and hands dropped files to the host. The page never sees it.
+ */
+export function buildIsolatedWorldScript(secrets: PageScriptSecrets, options: { allowDevTools: boolean }): string {
+  const config = {
+    ...secrets,
+    binding: transportBindingName,
+    deliver: deliverFunctionName,
+    blocked: options.allowDevTools ? blockedShortcuts : [...blockedShortcuts, ...devToolsShortcuts],
+  };
+  return `(() => {
+  const config = ${JSON.stringify(config)};
+  const binding = globalThis[config.binding];
+  if (typeof binding !== 'function') return;
+  const post = (message) => binding(JSON.stringify(message));
+  const isTop = window === window.top;
+
+  const keyName = (event) => [event.ctrlKey || event.metaKey ? 'ctrl' : '', event.shiftKey ? 'shift' : '', String(event.key).toLowerCase()]
+    .filter(Boolean).join('+');
+  window.addEventListener('keydown', (event) => {
+    if (config.blocked.includes(keyName(event))) event.preventDefault();
+  }, true);
+
+  const findLink = (event) => event.composedPath().find((node) => node && (node.localName === 'a' || node.localName === 'area') && node.hasAttribute && node.hasAttribute('href'));
+  const linkUrl = (link) => {
+    const href = link.href && typeof link.href === 'object' ? link.href.baseVal : link.href;
+    try { return new URL(href, document.baseURI).href; } catch { return null; }
+  };
+  let lateCheck = null;
+  // Decided once the page's own listeners ran: a link the page handled itself is left to it.
+  const guardLink = (event) => {
+    if (event.type === 'click' && event.button !== 0) return;
+    if (event.type === 'auxclick' && event.button !== 1) return;
+    const link = findLink(event);
+    if (!link) return;
+    const url = linkUrl(link);
+    if (url === null) return;
+    const target = (link.getAttribute('target') || '').trim().toLowerCase();
+    const newWindow = event.button === 1 || event.ctrlKey || event.shiftKey || event.metaKey || (target !== '' && target !== '_self' && target !== '_top' && target !== '_parent');
+    const inApp = location.origin !== 'null' && new URL(url).origin === location.origin;
+    if (!newWindow && inApp) return;
+    if (lateCheck) window.removeEventListener(lateCheck.type, lateCheck.listener, false);
+    const listener = (late) => {
+      window.removeEventListener(event.type, listener, false);
+      lateCheck = null;
+      if (late !== event || event.defaultPrevented) return;
+      event.preventDefault();
+      post({ t: 'guard', kind: newWindow ? 'new-window' : 'link', url });
+    };
+    lateCheck = { type: event.type, listener };
+    window.addEventListener(event.type, listener, false);
+    // The page may stop the event before it comes back up; Chromium must still not act on its own.
+    setTimeout(() => { if (lateCheck && lateCheck.listener === listener) { window.removeEventListener(event.type, listener, false); lateCheck = null; } }, 0);
+  };
+  window.addEventListener('click', guardLink, true);
+  window.addEventListener('auxclick', guardLink, true);
+
+  if (!isTop) return;
+
+  window.addEventListener('focus', () => post({ t: 'focus', value: true }));
+  window.addEventListener('blur', () => post({ t: 'focus', value: false }));
+
+  let pointer = { x: 0, y: 0 };
+  window.addEventListener('contextmenu', (event) => {
+    pointer = { x: event.clientX, y: event.clientY };
+    event.preventDefault();
+  }, true);
+
+  let menuHost = null;
+  const closeMenu = (id, index) => {
+    if (!menuHost) return;
+    menuHost.remove();
+    menuHost = null;
+    post({ t: 'menu-result', id, index });
+  };
+  const showMenu = (menu) => {
+    if (menuHost) closeMenu(menuHost.dataset.menuId, null);
+    const hostElement = document.createElement('div');
+    hostElement.dataset.menuId = String(menu.id);
+    hostElement.style.cssText = 'position:fixed;inset:0;z-index:2147483647;background:transparent;';
+    const root = hostElement.attachShadow({ mode: 'closed' });
+    const list = document.createElement('div');
+    list.setAttribute('role', 'menu');
+    list.style.cssText = 'position:fixed;min-width:180px;padding:4px 0;background:#2b2e33;color:#e6e6e6;border:1px solid #44484f;border-radius:6px;box-shadow:0 6px 24px rgba(0,0,0,.35);font:13px system-ui,sans-serif;';
+    menu.items.forEach((item, index) => {
+      const row = document.createElement('div');
+      if (item.separator) {
+        row.style.cssText = 'height:1px;margin:4px 0;background:#44484f;';
+      } else {
+        row.setAttribute('role', 'menuitem');
+        row.textContent = item.label;
+        row.style.cssText = 'padding:6px 16px;cursor:default;white-space:nowrap;';
+        row.addEventListener('mouseenter', () => { row.style.background = '#3d6fd8'; });
+        row.addEventListener('mouseleave', () => { row.style.background = ''; });
+        row.addEventListener('click', (event) => {
+          event.stopPropagation();
+          if (item.role === 'copy') document.execCommand('copy');
+          if (item.role === 'selectAll') document.execCommand('selectAll');
+          closeMenu(menu.id, index);
+        });
+      }
+      list.append(row);
+    });
+    root.append(list);
+    // Keep the page's selection while the menu is used.
+    hostElement.addEventListener('mousedown', (event) => event.preventDefault(), true);
+    hostElement.addEventListener('click', () => closeMenu(menu.id, null));
+    hostElement.addEventListener('contextmenu', (event) => { event.preventDefault(); closeMenu(menu.id, null); });
+    (document.body || document.documentElement).append(hostElement);
+    const x = Number.isFinite(menu.x) ? menu.x : pointer.x;
+    const y = Number.isFinite(menu.y) ? menu.y : pointer.y;
+    const box = list.getBoundingClientRect();
+    list.style.left = Math.max(0, Math.min(x, innerWidth - box.width)) + 'px';
+    list.style.top = Math.max(0, Math.min(y, innerHeight - box.height)) + 'px';
+    menuHost = hostElement;
+  };
+  window.addEventListener('keydown', (event) => {
+    if (menuHost && event.key === 'Escape') { event.preventDefault(); closeMenu(menuHost.dataset.menuId, null); }
+  }, true);
+
+  const heldFiles = new Map();
+  document.addEventListener(config.drop, (event) => {
+    event.stopImmediatePropagation();
+    const { id } = JSON.parse(event.detail);
+    const files = Array.from(event.target.files || []);
+    heldFiles.set(id, files);
+    post({ t: 'files', id, count: files.length });
+  }, true);
+  globalThis.__qorlHeldFile = (id, index) => heldFiles.get(id)[index];
+  globalThis.__qorlReleaseFiles = (id) => { heldFiles.delete(id); };
+
+  document.addEventListener(config.up, (event) => {
+    event.stopImmediatePropagation();
+    if (typeof event.detail === 'string') binding(event.detail);
+  }, true);
+  globalThis[config.deliver] = (json) => {
+    const message = JSON.parse(json);
+    if (message.t === 'menu') return showMenu(message);
+    document.dispatchEvent(new CustomEvent(config.down, { detail: json }));
+  };
+  globalThis.__qorlWriteClipboard = async (text) => {
+    try { await navigator.clipboard.writeText(text); return; } catch {}
+    const area = document.createElement('textarea');
+    area.value = text;
+    area.style.cssText = 'position:fixed;opacity:0;';
+    document.documentElement.append(area);
+    area.select();
+    const copied = document.execCommand('copy');
+    area.remove();
+    if (!copied) throw new Error('The clipboard refused the text.');
+  };
+  globalThis.__qorlScreens = async () => {
+    try {
+      const details = await window.getScreenDetails();
+      return details.screens.map((s, index) => ({ index, left: s.left, top: s.top, width: s.width, height: s.height,
+        availLeft: s.availLeft, availTop: s.availTop, availWidth: s.availWidth, availHeight: s.availHeight,
+        scale: s.devicePixelRatio, isPrimary: s.isPrimary }));
+    } catch {
+      const s = window.screen;
+      return [{ index: 0, left: 0, top: 0, width: s.width, height: s.height, availLeft: s.availLeft || 0, availTop: s.availTop || 0,
+        availWidth: s.availWidth, availHeight: s.availHeight, scale: window.devicePixelRatio || 1, isPrimary: true }];
+    }
+  };
+})();`;
+}
+
+/**
+ * The page's world: captures what it needs before any page script runs, keeps pending requests and
+ * listeners in its closure, and defines the bridge's frozen object. Without a bridge script only
+ * `window.open` is replaced, so that no second window can open.
+ */
+export function buildMainWorldScript(secrets: PageScriptSecrets, bridge: BridgeScript | undefined, argv: readonly string[]): string {
+  const config = { up: secrets.up, down: secrets.down, drop: secrets.drop, argv, globalName: bridge?.globalName ?? null };
+  return `(() => {
+  if (window !== window.top) return;
+  const config = ${JSON.stringify(config)};
+  const doc = document;
+  const CustomEventC = CustomEvent, DataTransferC = DataTransfer, PromiseC = Promise, ErrorC = Error, URLC = URL;
+  const dispatch = EventTarget.prototype.dispatchEvent, listen = EventTarget.prototype.addEventListener;
+  const createElement = Document.prototype.createElement, append = Element.prototype.append, remove = Element.prototype.remove;
+  const stringify = JSON.stringify, parse = JSON.parse, freeze = Object.freeze, define = Object.defineProperty, create = Object.create;
+  const post = (message) => dispatch.call(doc, new CustomEventC(config.up, { detail: stringify(message) }));
+  const pending = create(null);
+  const listeners = create(null);
+  let sequence = 0;
+  listen.call(doc, config.down, (event) => {
+    event.stopImmediatePropagation();
+    const message = parse(event.detail);
+    if (message.t === 'res') {
+      const entry = pending[message.id];
+      if (!entry) return;
+      delete pending[message.id];
+      if (message.ok) entry.resolve(message.value); else entry.reject(new ErrorC(message.error));
+    } else if (message.t === 'evt') {
+      const current = listeners[message.channel];
+      if (!current) return;
+      for (const listener of current.slice()) {
+        try { listener(message.payload); } catch (error) { console.error(error); }
+      }
+    }
+  }, true);
+  const ask = (message) => new PromiseC((resolve, reject) => {
+    const id = ++sequence;
+    pending[id] = { resolve, reject };
+    post({ ...message, id });
+  });
+  define(window, 'open', {
+    value: function open(url) {
+      let resolved = '';
+      try { resolved = new URLC(url === undefined ? '' : String(url), doc.baseURI).href; } catch {}
+      if (resolved) post({ t: 'guard', kind: 'new-window', url: resolved });
+      return null;
+    },
+    writable: false, configurable: false,
+  });
+  if (config.globalName === null) return;
+  const transport = freeze({
+    request: (channel, args) => ask({ t: 'req', channel: String(channel), args: args === undefined ? [] : args }),
+    send: (channel, args) => post({ t: 'send', channel: String(channel), args: args === undefined ? [] : args }),
+    subscribe: (channel, listener) => {
+      const key = String(channel);
+      const wrapped = (payload) => listener(payload);
+      (listeners[key] || (listeners[key] = [])).push(wrapped);
+      let active = true;
+      return () => {
+        if (!active) return;
+        active = false;
+        const current = listeners[key];
+        const index = current ? current.indexOf(wrapped) : -1;
+        if (index >= 0) current.splice(index, 1);
+      };
+    },
+    getPathsForFiles: (files) => {
+      const list = Array.from(files || []);
+      if (list.length === 0) return PromiseC.resolve([]);
+      const transfer = new DataTransferC();
+      for (const file of list) transfer.items.add(file);
+      const input = createElement.call(doc, 'input');
+      input.type = 'file';
+      input.files = transfer.files;
+      input.hidden = true;
+      return new PromiseC((resolve, reject) => {
+        const id = ++sequence;
+        pending[id] = { resolve, reject };
+        append.call(doc.documentElement, input);
+        dispatch.call(input, new CustomEventC(config.drop, { detail: stringify({ id }), bubbles: true, composed: true }));
+        remove.call(input);
+      });
+    },
+  });
+  let api;
+  try {
+    api = (${bridge?.factorySource ?? 'null'})(transport, freeze({ argv: freeze(config.argv.slice()) }));
+  } catch (error) {
+    post({ t: 'script-error', message: String(error && error.message || error) });
+    return;
+  }
+  define(globalThis, config.globalName, { value: freeze(api), writable: false, configurable: false, enumerable: true });
+})();`;
+}

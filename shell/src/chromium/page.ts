@@ -1,0 +1,325 @@
+import type {
+  ConsoleLevel,
+  MenuTemplateEntry,
+  NavigationGuard,
+  SchemeHandler,
+  ShellPage,
+  ShellPageEvents,
+  ShellWindow,
+} from '../contract/index.ts';
+import type { BridgeRegistry } from '../common/bridge-registry.ts';
+import { createEmitter } from '../common/emitter.ts';
+import { createPageLoadError, parseNetError } from '../common/load-errors.ts';
+import type { CdpConnection } from './cdp.ts';
+import { handlePausedRequest, type RequestPaused } from './interception.ts';
+import { deliverFunctionName, isolatedWorldName, transportBindingName } from './page-scripts.ts';
+import type { RendererUrlMapping } from './renderer-origin.ts';
+
+export interface ChromiumPageOptions {
+  cdp: CdpConnection;
+  sessionId: string;
+  mainFrameId: string;
+  window: ShellWindow;
+  registry: BridgeRegistry;
+  mapping: RendererUrlMapping;
+  scheme: string;
+  getHandler(scheme: string): SchemeHandler | undefined;
+  onFocusChange(focused: boolean): void;
+}
+
+export interface ChromiumPage extends ShellPage {
+  /** Runs an expression in the shell's isolated world of the main frame; answers its value. */
+  evaluateIsolated<T = unknown>(expression: string, options?: { userGesture?: boolean }): Promise<T>;
+  showMenu(template: MenuTemplateEntry[], position: { x?: number; y?: number }): Promise<void>;
+  markDestroyed(): void;
+}
+
+interface LoadWaiter {
+  resolve(): void;
+  reject(error: Error): void;
+  url: string;
+}
+
+const consoleLevels: Record<string, ConsoleLevel> = { debug: 'debug', warning: 'warning', error: 'error', assert: 'error' };
+let nextPageId = 1;
+
+export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
+  const { cdp, sessionId, registry, mapping } = options;
+  const events = createEmitter<ShellPageEvents>();
+  const send = <T = any>(method: string, params: Record<string, unknown> = {}) => cdp.send<T>(method, params, sessionId);
+  let mainFrameId = options.mainFrameId;
+  let isolatedContextId: number | null = null;
+  let currentUrl = '';
+  let destroyed = false;
+  let guard: NavigationGuard | null = null;
+  let waiter: LoadWaiter | null = null;
+  let hostNavigationUrl: string | null = null;
+  const menus = new Map<number, { template: MenuTemplateEntry[]; done(): void }>();
+  let nextMenuId = 1;
+
+  const on = (method: string, listener: (params: any) => void) =>
+    cdp.on(method, (params, from) => {
+      if (from === sessionId && !destroyed) listener(params);
+    });
+
+  const deliver = (message: object) => {
+    if (isolatedContextId === null || destroyed) return Promise.resolve();
+    const expression = `${deliverFunctionName}(${JSON.stringify(JSON.stringify(message))})`;
+    return send('Runtime.evaluate', { expression, contextId: isolatedContextId }).then(
+      () => {},
+      () => {},
+    );
+  };
+
+  const isInAppPageUrl = (pageUrl: string) => {
+    if (mapping.isRendererPageUrl(pageUrl)) return true;
+    try {
+      const origin = new URL(currentUrl).origin;
+      return origin !== 'null' && new URL(pageUrl).origin === origin;
+    } catch {
+      return false;
+    }
+  };
+
+  on('Runtime.executionContextCreated', ({ context }) => {
+    if (context.name === isolatedWorldName && context.auxData?.frameId === mainFrameId) isolatedContextId = context.id;
+  });
+  on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+    if (executionContextId === isolatedContextId) isolatedContextId = null;
+  });
+  on('Runtime.executionContextsCleared', () => (isolatedContextId = null));
+  on('Page.frameNavigated', ({ frame }) => {
+    if (frame.parentId) return;
+    mainFrameId = frame.id;
+    currentUrl = frame.url + (frame.urlFragment ?? '');
+  });
+  on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+    if (frameId === mainFrameId) currentUrl = url;
+  });
+  on('Page.loadEventFired', () => {
+    const current = waiter;
+    if (!current) return;
+    waiter = null;
+    events.emit('did-finish-load');
+    current.resolve();
+  });
+  on('Inspector.targetCrashed', () => {
+    events.emit('render-process-gone', { reason: 'crashed' });
+  });
+  on('Runtime.consoleAPICalled', ({ type, args, stackTrace, executionContextId }) => {
+    if (executionContextId === isolatedContextId) return;
+    const frame = stackTrace?.callFrames?.[0];
+    events.emit('console-message', {
+      level: consoleLevels[type] ?? 'info',
+      message: (args as { value?: unknown; description?: string }[])
+        .map((arg) => (arg.value !== undefined ? String(arg.value) : (arg.description ?? '')))
+        .join(' '),
+      lineNumber: frame ? frame.lineNumber + 1 : 0,
+      sourceId: frame ? mapping.toAppUrl(frame.url) : '',
+    });
+  });
+  on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
+    if (exceptionDetails.executionContextId === isolatedContextId) return;
+    events.emit('console-message', {
+      level: 'error',
+      message: exceptionDetails.exception?.description ?? exceptionDetails.text,
+      lineNumber: exceptionDetails.lineNumber + 1,
+      sourceId: mapping.toAppUrl(exceptionDetails.url ?? ''),
+    });
+  });
+  on('Fetch.requestPaused', (paused: RequestPaused) => {
+    void handlePausedRequest(
+      {
+        cdp,
+        sessionId,
+        scheme: options.scheme,
+        mapping,
+        getHandler: options.getHandler,
+        isMainFrame: (frameId) => frameId === mainFrameId,
+        allowDocument(pageUrl) {
+          if (pageUrl === hostNavigationUrl || isInAppPageUrl(pageUrl)) return true;
+          return guard ? guard.shouldAllowNavigation(mapping.toAppUrl(pageUrl), 'script') : true;
+        },
+      },
+      paused,
+    ).catch(() => {});
+  });
+  // Navigations that never reach Fetch (mailto:, qorl:, other schemes); http(s) ones are decided there.
+  on('Page.frameRequestedNavigation', ({ frameId, url, disposition }) => {
+    if (frameId !== mainFrameId || disposition !== 'currentTab' || /^https?:/i.test(url)) return;
+    if (url.startsWith('data:') || url.startsWith('about:') || url.startsWith('javascript:')) return;
+    guard?.shouldAllowNavigation(mapping.toAppUrl(url), 'script');
+  });
+  on('Page.windowOpen', ({ url }) => {
+    guard?.onNewWindowRequest(mapping.toAppUrl(url));
+  });
+  on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    if (name !== transportBindingName || executionContextId !== isolatedContextId) return;
+    let message: any;
+    try {
+      message = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    handlePageMessage(message);
+  });
+
+  function handlePageMessage(message: any) {
+    const sender = { sender: page };
+    switch (message.t) {
+      case 'req':
+        registry.dispatchRequest(sender, String(message.channel), Array.isArray(message.args) ? message.args : []).then(
+          (value) => deliver({ t: 'res', id: message.id, ok: true, value }),
+          (error: Error) => deliver({ t: 'res', id: message.id, ok: false, error: error.message }),
+        );
+        return;
+      case 'send':
+        registry.dispatchMessage(sender, String(message.channel), Array.isArray(message.args) ? message.args : []);
+        return;
+      case 'guard':
+        return handleGuardReport(message.kind, String(message.url));
+      case 'menu-result':
+        return finishMenu(Number(message.id), typeof message.index === 'number' ? message.index : null);
+      case 'files':
+        void resolveDroppedFiles(Number(message.id), Number(message.count));
+        return;
+      case 'focus':
+        options.onFocusChange(Boolean(message.value));
+        return;
+      case 'script-error':
+        events.emit('bridge-script-error', { message: String(message.message) });
+        return;
+    }
+  }
+
+  function handleGuardReport(kind: string, pageUrl: string) {
+    const appUrl = mapping.toAppUrl(pageUrl);
+    if (kind === 'new-window') return guard?.onNewWindowRequest(appUrl);
+    if (guard && !guard.shouldAllowNavigation(appUrl, 'link')) return;
+    hostNavigationUrl = pageUrl;
+    void send('Page.navigate', { url: pageUrl }).catch(() => {});
+  }
+
+  function finishMenu(id: number, index: number | null) {
+    const menu = menus.get(id);
+    if (!menu) return;
+    menus.delete(id);
+    const entry = index === null ? undefined : menu.template[index];
+    try {
+      if (entry && entry.type !== 'separator' && 'click' in entry) entry.click();
+    } finally {
+      menu.done();
+    }
+  }
+
+  async function resolveDroppedFiles(id: number, count: number) {
+    const paths: string[] = [];
+    for (let index = 0; index < count; index++) {
+      const { result } = await send('Runtime.evaluate', {
+        expression: `__qorlHeldFile(${id}, ${index})`,
+        contextId: isolatedContextId,
+      }).catch(() => ({ result: {} }));
+      if (!result.objectId) {
+        paths.push('');
+        continue;
+      }
+      const info = await send<{ path: string }>('DOM.getFileInfo', { objectId: result.objectId }).catch(() => ({ path: '' }));
+      paths.push(info.path);
+      void send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => {});
+    }
+    void send('Runtime.evaluate', { expression: `__qorlReleaseFiles(${id})`, contextId: isolatedContextId }).catch(() => {});
+    await deliver({ t: 'res', id, ok: true, value: paths });
+  }
+
+  const failLoad = (url: string, errorText: string) => {
+    const { errno } = parseNetError(errorText);
+    events.emit('did-fail-load', { errorCode: errno, errorDescription: errorText, validatedUrl: url, isMainFrame: true });
+    return createPageLoadError(errorText, url);
+  };
+
+  /** Starts a navigation and resolves once its document has loaded; a newer one aborts it. */
+  async function navigateAndWait(appUrl: string, start: () => Promise<{ loaderId?: string; errorText?: string }>) {
+    const previous = waiter;
+    waiter = null;
+    previous?.reject(failLoad(previous.url, 'net::ERR_ABORTED'));
+    const loaded = new Promise<void>((resolve, reject) => {
+      waiter = { resolve, reject, url: appUrl };
+    });
+    const mine = waiter;
+    loaded.catch(() => {});
+    const result = await start().catch((error: Error): { loaderId?: string; errorText?: string } => ({ errorText: error.message }));
+    if (result.errorText || !result.loaderId) {
+      if (waiter === mine) waiter = null;
+      if (result.errorText) throw failLoad(appUrl, result.errorText);
+      return;
+    }
+    await loaded;
+  }
+
+  const page: ChromiumPage = {
+    id: nextPageId++,
+    window: options.window,
+    on: events.on,
+    isDestroyed: () => destroyed,
+    getURL: () => mapping.toAppUrl(currentUrl),
+    async loadURL(appUrl) {
+      if (destroyed) throw new Error('The page is closed.');
+      const pageUrl = mapping.toPageUrl(appUrl);
+      hostNavigationUrl = pageUrl;
+      await navigateAndWait(appUrl, () => send('Page.navigate', { url: pageUrl }));
+    },
+    async stop() {
+      await send('Page.stopLoading').catch(() => {});
+      const current = waiter;
+      waiter = null;
+      current?.reject(failLoad(current.url, 'net::ERR_ABORTED'));
+    },
+    async reload() {
+      hostNavigationUrl = currentUrl;
+      await navigateAndWait(page.getURL(), () => send('Page.reload').then(() => ({ loaderId: 'reload' })));
+    },
+    send(channel, payload) {
+      void deliver({ t: 'evt', channel, payload });
+    },
+    setNavigationGuard(next) {
+      guard = next;
+      return () => {
+        if (guard === next) guard = null;
+      };
+    },
+    openDevTools() {
+      console.warn('[qorl:shell] Developer tools cannot be opened from the Chromium shell; use QORL_CHROMIUM_DEBUG_PORT.');
+    },
+    async evaluateIsolated(expression, evaluateOptions = {}) {
+      if (isolatedContextId === null) throw new Error('The page is not ready.');
+      const { result, exceptionDetails } = await send('Runtime.evaluate', {
+        expression,
+        contextId: isolatedContextId,
+        awaitPromise: true,
+        returnByValue: true,
+        userGesture: evaluateOptions.userGesture ?? false,
+      });
+      if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+      return result.value;
+    },
+    showMenu(template, position) {
+      const id = nextMenuId++;
+      const items = template.map((entry) =>
+        entry.type === 'separator' ? { separator: true } : { label: entry.label, role: 'role' in entry ? entry.role : undefined },
+      );
+      return new Promise<void>((resolve) => {
+        menus.set(id, { template, done: resolve });
+        if (isolatedContextId === null) return finishMenu(id, null);
+        void deliver({ t: 'menu', id, items, x: position.x, y: position.y });
+      });
+    },
+    markDestroyed() {
+      destroyed = true;
+      const current = waiter;
+      waiter = null;
+      current?.reject(createPageLoadError('ERR_ABORTED', current.url));
+      for (const id of [...menus.keys()]) finishMenu(id, null);
+    },
+  };
+  return page;
+}

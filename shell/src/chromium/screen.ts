@@ -1,0 +1,65 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { Display, ShellScreen } from '../contract/index.ts';
+import { findDisplayMatching, findPrimaryDisplay } from '../common/displays.ts';
+
+export interface ScreenDetails {
+  index: number;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  availLeft: number;
+  availTop: number;
+  availWidth: number;
+  availHeight: number;
+  scale: number;
+  isPrimary: boolean;
+}
+
+export interface CachedScreen extends ShellScreen {
+  update(details: ScreenDetails[]): void;
+}
+
+const fallbackDisplay: Display = {
+  id: 1,
+  bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+  workArea: { x: 0, y: 0, width: 1920, height: 1080 },
+  scaleFactor: 1,
+  isPrimary: true,
+};
+
+/**
+ * Displays are only known from a page, so they are cached and written to a file: before the first
+ * window of a run, the last run's displays answer.
+ */
+export function createCachedScreen(cacheFile: string): CachedScreen {
+  let displays: Display[] = [fallbackDisplay];
+  try {
+    const saved = JSON.parse(readFileSync(cacheFile, 'utf8'));
+    if (Array.isArray(saved) && saved.length > 0) displays = saved;
+  } catch {
+    // No displays seen yet on this machine.
+  }
+  return {
+    update(details) {
+      if (details.length === 0) return;
+      displays = details.map((screen) => ({
+        id: screen.index + 1,
+        bounds: { x: screen.left, y: screen.top, width: screen.width, height: screen.height },
+        workArea: { x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight },
+        scaleFactor: screen.scale,
+        isPrimary: screen.isPrimary,
+      }));
+      try {
+        mkdirSync(dirname(cacheFile), { recursive: true });
+        writeFileSync(cacheFile, JSON.stringify(displays));
+      } catch (error) {
+        console.warn('[qorl:shell] Failed to remember the displays.', error);
+      }
+    },
+    getPrimaryDisplay: () => findPrimaryDisplay(displays),
+    getAllDisplays: () => [...displays],
+    getDisplayMatching: (rectangle) => findDisplayMatching(displays, rectangle),
+  };
+}
