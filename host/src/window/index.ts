@@ -1,0 +1,3 @@
+export * from './window-state.ts';
+export * from './window-chrome.ts';
+export * from './main-window.ts';
