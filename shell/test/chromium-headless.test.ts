@@ -1,0 +1,202 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, noChromiumReason, openHeadlessWindow, solidPng, type HeadlessHarness } from './chromium-fixtures.ts';
+
+const red = solidPng(8, 8, [255, 0, 0]);
+const asset = (path: string) => `qorl://asset/doc%201?path=${path}`;
+
+const pages: Record<string, string> = {
+  '/': '<!doctype html><title>Qorl</title><h1>Home</h1>',
+  '/images.html': `<!doctype html><body style="margin:0">
+    <h1>Images</h1>
+    <img id="plain" src="${asset('red.png')}" width="40" height="40">
+    <img id="set" srcset="${asset('red-set.png')} 1x" width="40" height="40">
+    <img id="missing" src="${asset('none.png')}" width="40" height="40">
+    <div id="bg" style="width:40px;height:40px;background:url('${asset('red-bg.png')}') 0 0/100% 100% no-repeat"></div>
+    <div id="ref" style="width:40px;height:40px;background:#ff0000"></div>
+  </body>`,
+  '/links.html': `<!doctype html><body style="margin:0;font:20px sans-serif">
+    <p><a id="external" href="https://example.org/x">external</a></p>
+    <p><a id="blank" href="https://example.org/blank" target="_blank">blank</a></p>
+    <p><a id="mail" href="mailto:someone@example.org">mail</a></p>
+    <p><a id="deep" href="qorl://open/doc?id=1">deep link</a></p>
+    <p><a id="deep-blank" href="qorl://open/doc?id=2" target="_blank">deep link, new window</a></p>
+    <p><a id="in-app" href="/">home</a></p>
+    <div id="drop" style="width:200px;height:100px">drop</div>
+    <script>
+      document.getElementById('drop').addEventListener('dragover', (event) => event.preventDefault());
+      document.getElementById('drop').addEventListener('drop', (event) => {
+        event.preventDefault();
+        window.dropped = qorlDesktop.pathsOf(event.dataTransfer.files);
+      });
+    </script>
+  </body>`,
+};
+
+const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` (skipped: ${noChromiumReason})`}`, () => {
+  let h: HeadlessHarness;
+  const newTargets: string[] = [];
+
+  beforeAll(async () => {
+    h = await openHeadlessWindow(pages, { 'red.png': red, 'red-set.png': red, 'red-bg.png': red });
+    h.window.browser.cdp.on('Target.targetCreated', ({ targetInfo }) => {
+      if (targetInfo.type === 'page') newTargets.push(targetInfo.url);
+    });
+    h.shell.bridge.handle('test:echo', (_event, ...args) => ({ args }));
+    h.shell.bridge.handle('test:fail', () => {
+      throw new Error('Project name is required.');
+    });
+  });
+  afterAll(async () => {
+    await h?.dispose();
+  });
+
+  const centreOf = (selector: string) =>
+    h.evaluate<{ x: number; y: number }>(
+      `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
+    );
+  const click = async (selector: string, button: 'left' | 'middle') => {
+    const { x, y } = await centreOf(selector);
+    const buttons = button === 'left' ? 1 : 4;
+    await h.window.sendToPage('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button, buttons, clickCount: 1 });
+    await h.window.sendToPage('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button, buttons: 0, clickCount: 1 });
+  };
+  const screenshotOf = async (selector: string) => {
+    const box = await h.evaluate<{ x: number; y: number; width: number; height: number }>(
+      `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`,
+    );
+    const { data } = await h.window.sendToPage('Page.captureScreenshot', { format: 'png', clip: { ...box, scale: 1 } });
+    return data as string;
+  };
+
+  it('loads a page through the scheme handler and shows qorl://asset images in img, srcset and CSS', async () => {
+    await h.window.page.loadURL('qorl://renderer/images.html');
+    await h.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
+
+    expect(h.window.page.getURL()).toBe('qorl://renderer/images.html');
+    expect(await h.evaluate('[location.origin, isSecureContext, document.querySelector("h1").textContent]')).toEqual([
+      'https://renderer.qorl.invalid',
+      true,
+      'Images',
+    ]);
+    expect(await h.evaluate('["plain", "set", "missing"].map((id) => document.getElementById(id).naturalWidth)')).toEqual([8, 8, 0]);
+    expect(h.requests).toEqual(expect.arrayContaining(['qorl://renderer/images.html', asset('red.png'), asset('red-set.png'), asset('red-bg.png')]));
+    expect(await screenshotOf('#bg')).toBe(await screenshotOf('#ref'));
+  });
+
+  it('gives the page a frozen bridge object and keeps the transport out of its reach', async () => {
+    const seen = await h.evaluate<Record<string, unknown>>(`(() => {
+      const before = qorlDesktop.echo;
+      try { qorlDesktop.echo = 1; } catch {}
+      try { window.qorlDesktop = {}; } catch {}
+      try { delete window.qorlDesktop; } catch {}
+      return {
+        frozen: Object.isFrozen(qorlDesktop),
+        unchanged: qorlDesktop.echo === before,
+        configurable: Object.getOwnPropertyDescriptor(window, 'qorlDesktop').configurable,
+        hidden: [typeof __qorlTransport, typeof __qorlDeliver, typeof __qorlHeldFile, typeof __qorlWriteClipboard],
+        argv: qorlDesktop.argv,
+      };
+    })()`);
+    expect(seen).toEqual({
+      frozen: true,
+      unchanged: true,
+      configurable: false,
+      hidden: ['undefined', 'undefined', 'undefined', 'undefined'],
+      argv: ['--qorl-runtime-contract-version=1'],
+    });
+  });
+
+  it('round-trips requests with results and errors, and one-way messages with the sender', async () => {
+    const ready: unknown[] = [];
+    const stop = h.shell.bridge.onMessage('test:ready', (event, payload) => ready.push([event.sender === h.window.page, payload]));
+    const answers = await h.evaluate(`Promise.all([
+      qorlDesktop.echo(1, 'two', { three: [3] }),
+      qorlDesktop.echo(),
+      qorlDesktop.fail().catch((error) => [error instanceof Error, error.message]),
+      Promise.all(Array.from({ length: 50 }, (_, i) => qorlDesktop.echo(i))).then((all) => all.every((answer, i) => answer.args[0] === i)),
+    ]).then((all) => { qorlDesktop.notifyReady(1); return all; })`);
+    await h.evaluate('qorlDesktop.echo()');
+    stop();
+
+    expect(answers).toEqual([{ args: [1, 'two', { three: [3] }] }, { args: [] }, [true, 'Project name is required.'], true]);
+    expect(ready).toEqual([[true, { version: 1 }]]);
+  });
+
+  it('delivers events to page listeners until they unsubscribe', async () => {
+    await h.evaluate(`window.ticks = []; window.stopA = qorlDesktop.onTick((p) => ticks.push(['a', p])); qorlDesktop.onTick((p) => ticks.push(['b', p])); 0`);
+    h.window.page.send('test:tick', { n: 1 });
+    await h.evaluate('qorlDesktop.echo()');
+    await h.evaluate('stopA(); stopA(); 0');
+    h.window.page.send('test:tick', { n: 2 });
+    await h.evaluate('qorlDesktop.echo()');
+    expect(await h.evaluate('ticks')).toEqual([['a', { n: 1 }], ['b', { n: 1 }], ['b', { n: 2 }]]);
+  });
+
+  it('keeps the bridge across a reload', async () => {
+    await h.evaluate('window.marker = 1');
+    await h.window.page.reload();
+    expect(await h.evaluate('[typeof window.marker, Object.isFrozen(qorlDesktop)]')).toEqual(['undefined', true]);
+    expect(await h.evaluate('qorlDesktop.echo("again")')).toEqual({ args: ['again'] });
+  });
+
+  describe('guarded links', () => {
+    beforeAll(async () => {
+      await h.window.page.loadURL('qorl://renderer/links.html');
+    });
+
+    it.each([
+      ['an external link', '#external', 'left', { kind: 'link', url: 'https://example.org/x' }],
+      ['a _blank link', '#blank', 'left', { kind: 'new-window-request', url: 'https://example.org/blank' }],
+      ['a mailto: link', '#mail', 'left', { kind: 'link', url: 'mailto:someone@example.org' }],
+      ['a qorl://open link', '#deep', 'left', { kind: 'link', url: 'qorl://open/doc?id=1' }],
+      ['a qorl://open link with _blank', '#deep-blank', 'left', { kind: 'new-window-request', url: 'qorl://open/doc?id=2' }],
+      ['a middle click', '#external', 'middle', { kind: 'new-window-request', url: 'https://example.org/x' }],
+    ] as const)('%s gives one report and no window', async (_name, selector, button, expected) => {
+      h.reports.length = 0;
+      await click(selector, button);
+      for (let waited = 0; h.reports.length === 0 && waited < 2000; waited += 20) await settle(20);
+      await settle(150);
+      expect(h.reports).toEqual([expected]);
+      expect(newTargets).toEqual([]);
+      expect(h.window.page.getURL()).toBe('qorl://renderer/links.html');
+    });
+
+    it('reports window.open without opening a window', async () => {
+      h.reports.length = 0;
+      expect(await h.evaluate('window.open("https://example.org/popup")')).toBeNull();
+      await h.evaluate('qorlDesktop.echo()');
+      expect(h.reports).toEqual([{ kind: 'new-window-request', url: 'https://example.org/popup' }]);
+      expect(newTargets).toEqual([]);
+    });
+
+    it('answers the paths of dropped files, and "" for files the page made', async () => {
+      const folder = mkdtempSync(join(tmpdir(), 'qorl-drop-'));
+      const files = ['a.md', 'b c.png'].map((name) => join(folder, name));
+      for (const file of files) writeFileSync(file, 'x');
+      const { x, y } = await centreOf('#drop');
+      const data = { items: [], files, dragOperationsMask: 1 };
+      for (const type of ['dragEnter', 'dragOver', 'drop']) await h.window.sendToPage('Input.dispatchDragEvent', { type, x, y, data });
+      expect(await h.evaluate('window.dropped')).toEqual(files);
+      expect(await h.evaluate('qorlDesktop.pathsOf([new File(["x"], "made.md")])')).toEqual(['']);
+    });
+
+    it('lets an in-app link navigate without a report', async () => {
+      h.reports.length = 0;
+      const loaded = new Promise<void>((resolve) => {
+        const stop = h.window.browser.cdp.on('Page.loadEventFired', () => {
+          stop();
+          resolve();
+        });
+      });
+      await click('#in-app', 'left');
+      await loaded;
+      expect(h.window.page.getURL()).toBe('qorl://renderer/');
+      expect(h.reports).toEqual([]);
+    });
+  });
+});
