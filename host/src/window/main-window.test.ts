@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryShell, type MemoryAppOptions } from '../../../shell/src/memory/index.ts';
+import { createMemoryShell, type MemoryAppOptions, type MemoryWindow } from '../../../shell/src/memory/index.ts';
 import { createMainWindowController } from './main-window.ts';
 import { createWindowStateController } from './window-state.ts';
 
@@ -83,7 +83,7 @@ describe('ensureMainWindow', () => {
     const { controller, answerReady } = setUp();
     const pending = controller.ensureMainWindow({ focus: false });
     await answerReady();
-    const window = (await pending)!;
+    const window = (await pending) as MemoryWindow;
     await window.minimize();
     await controller.ensureMainWindow({ focus: false });
     expect(window.isMinimized()).toBe(true);
@@ -110,7 +110,7 @@ describe('the created window', () => {
     const { shell, controller, answerReady } = setUp({ platform });
     const pending = controller.ensureMainWindow();
     await answerReady();
-    const window = (await pending)!;
+    const window = (await pending) as MemoryWindow;
     expect(shell.windows.list()[0]!.options).toMatchObject({
       title: 'Qorl', width: 1580, height: 888, minWidth: 1100, minHeight: 720, backgroundColor: '#1D1F23', chrome,
       page: { additionalArguments: ['--qorl-runtime-contract-version=1'], bridgeScript: { globalName: 'qorlDesktop' } },
@@ -122,7 +122,7 @@ describe('the created window', () => {
     const { shell, controller, answerReady, statePath, deepLinkQueue } = setUp();
     const pending = controller.ensureMainWindow();
     await answerReady();
-    const window = (await pending)!;
+    const window = (await pending) as MemoryWindow;
     window.simulateUserBounds({ x: 40, y: 60, width: 1300, height: 760 });
     await window.maximize();
     window.simulateUserClose();
@@ -132,7 +132,7 @@ describe('the created window', () => {
 
     const next = controller.ensureMainWindow();
     await answerReady();
-    const reopened = (await next)!;
+    const reopened = (await next) as MemoryWindow;
     expect(reopened).not.toBe(window);
     expect(reopened.options).toMatchObject({ x: 40, y: 60, width: 1300, height: 760 });
     expect(reopened.isMaximized()).toBe(true);
@@ -144,7 +144,7 @@ describe('the created window', () => {
     writeFileSync(statePath, 'not json');
     const pending = controller.ensureMainWindow();
     await answerReady();
-    expect((await pending)!.options).toMatchObject({ width: 1580, height: 888 });
+    expect(((await pending) as MemoryWindow).options).toMatchObject({ width: 1580, height: 888 });
     expect(log.warn).toHaveBeenCalledWith('Failed to read the saved window state.', expect.any(Error));
   });
 });
