@@ -1,0 +1,72 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createChromiumShell, type ChromiumWindow } from '../src/chromium/index.ts';
+import type { Rectangle } from '../src/index.ts';
+import { chromiumPath, noChromiumReason } from './chromium-fixtures.ts';
+import { missingXTools, startXServer, type XServer } from './x-server.ts';
+
+const skipReason = !chromiumPath ? noChromiumReason : missingXTools.length > 0 ? `missing ${missingXTools.join(', ')}` : '';
+const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function waitFor<T>(read: () => T, done: (value: T) => boolean, timeoutMs = 5000): Promise<T> {
+  let value = read();
+  for (let waited = 0; !done(value) && waited < timeoutMs; waited += 50) {
+    await settle(50);
+    value = read();
+  }
+  return value;
+}
+
+const near = (actual: Rectangle, expected: Rectangle, slack: number) =>
+  Math.abs(actual.x - expected.x) <= slack && Math.abs(actual.y - expected.y) <= slack && actual.width === expected.width && actual.height === expected.height;
+
+describe.skipIf(skipReason !== '')(`Chromium shell window under Xvfb${skipReason ? ` (skipped: ${skipReason})` : ''}`, () => {
+  let x: XServer;
+  let home: string;
+  beforeAll(async () => {
+    x = await startXServer();
+    home = mkdtempSync(join(tmpdir(), 'qorl-shell-window-'));
+  });
+  afterAll(async () => {
+    await x?.stop();
+    if (home) rmSync(home, { recursive: true, force: true });
+  });
+
+  it('opens a real window, sets and reads its bounds, and ends when the window manager closes it', async () => {
+    const env = { ...process.env, DISPLAY: x.display, XDG_CONFIG_HOME: home, QORL_CHROMIUM_HEADLESS: '' };
+    const shell = createChromiumShell({ rendererHost: 'renderer', version: '0.0.0', appPath: home, isPackaged: false, env, exit: () => {}, boundsPollMs: 100 });
+    shell.protocol.handle('qorl', async () => new Response('<!doctype html><title>Qorl window test</title><p>window', { headers: { 'content-type': 'text/html' } }));
+    const window = (await shell.windows.create({ title: 'Qorl', x: 100, y: 80, width: 1000, height: 700, minWidth: 600, minHeight: 400 })) as ChromiumWindow;
+    const events: string[] = [];
+    for (const name of ['move', 'resize', 'maximize', 'unmaximize', 'close', 'closed'] as const) window.on(name, () => events.push(name));
+    const allClosed = new Promise<void>((resolve) => shell.app.on('window-all-closed', () => resolve()));
+    await window.page.loadURL('qorl://renderer/');
+
+    const opened = await waitFor(() => window.getBounds(), (b) => near(b, { x: 100, y: 80, width: 1000, height: 700 }, 40));
+    expect(near(opened, { x: 100, y: 80, width: 1000, height: 700 }, 40)).toBe(true);
+
+    const target = { x: 220, y: 140, width: 900, height: 640 };
+    await window.setBounds(target);
+    expect(window.getBounds()).toEqual(target);
+    expect(events).toEqual(expect.arrayContaining(['move', 'resize']));
+
+    await window.maximize();
+    const maximized = await waitFor(() => window.getBounds(), (b) => b.width > 1300);
+    expect([window.isMaximized(), maximized.width > 1300, window.getNormalBounds()]).toEqual([true, true, target]);
+    await window.unmaximize();
+    expect(await waitFor(() => window.getBounds(), (b) => b.width === target.width)).toEqual(target);
+
+    await window.setBounds({ ...target, width: 300, height: 200 });
+    expect(await waitFor(() => window.getBounds(), (b) => b.width >= 600)).toMatchObject({ width: 600, height: 400 });
+
+    const closedBy = spawnSync('wmctrl', ['-c', 'Qorl window test'], { env });
+    expect(closedBy.status).toBe(0);
+    await allClosed;
+    expect(await window.browser.exited).toBe(0);
+    expect(events.slice(-2)).toEqual(['close', 'closed']);
+    expect([window.isDestroyed(), shell.windows.list()]).toEqual([true, []]);
+  });
+});
