@@ -1,0 +1,39 @@
+import { rendererRuntimeContractVersion } from '@qorl/domain';
+import type { DesktopApi } from '@qorl/types';
+
+export type RendererContractCheck =
+  | { compatible: true }
+  | { compatible: false; expectedVersion: number; reportedVersion: number | null };
+
+export const runtimeContractMismatchMessage = 'runtime_contract_mismatch';
+
+/** The bridge the sandboxed bridge script put on the page, or nothing in a plain browser. */
+function readPageBridge(): DesktopApi | undefined {
+  return (globalThis as { qorlDesktop?: DesktopApi }).qorlDesktop;
+}
+
+/** Cheap and without memory: every caller checks again. */
+export function checkDesktopRuntimeContract(): RendererContractCheck {
+  const bridge = readPageBridge();
+  if (!bridge) return { compatible: true };
+  const reported: unknown = bridge.runtimeContractVersion;
+  const reportedVersion = typeof reported === 'number' && Number.isInteger(reported) ? reported : null;
+  if (reportedVersion === rendererRuntimeContractVersion) return { compatible: true };
+  return { compatible: false, expectedVersion: rendererRuntimeContractVersion, reportedVersion };
+}
+
+/** The page's own bridge object, never a wrapper, so subscriptions made through it are the host's. */
+export function getDesktopApi(): DesktopApi {
+  const bridge = readPageBridge();
+  if (!bridge) throw new Error('The browser-preview bridge is not available in this build.');
+  if (!checkDesktopRuntimeContract().compatible) throw new Error(runtimeContractMismatchMessage);
+  return bridge;
+}
+
+/**
+ * Tells the host which contract this renderer was compiled with. Sent on a mismatch too, so the host
+ * ends its launch wait at once and decides by itself instead of falling back after its time-out.
+ */
+export function announceRendererReady(): void {
+  readPageBridge()?.notifyRendererReady(rendererRuntimeContractVersion);
+}

@@ -1,0 +1,2 @@
+export * from './desktop-api.ts';
+export { default as RuntimeRestartNotice } from './RuntimeRestartNotice.vue';
