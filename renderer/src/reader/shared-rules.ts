@@ -1,18 +1,14 @@
 export {
+  buildReaderAssetUrl,
   commentBodyMaxCodePoints,
+  deriveDocumentContentSyncDetail,
+  type ContentSyncDetail,
   commentDeletedUndoMs,
   commentSpanMaxCodePoints,
   isAppDeepLinkNamespace,
   readerPaneIds,
   type ReaderPaneId,
 } from '@qorl/domain';
-
-const assetHost = 'asset';
-
-export function buildReaderAssetUrl(documentId: string, path: string): string {
-  const query = new URLSearchParams({ path }).toString();
-  return `qorl://${assetHost}/${encodeURIComponent(documentId)}?${query}`;
-}
 
 export type AiExportIdentity =
   | { kind: 'document'; fileName: string; projectName: string | null; sourceLabel: string | null; documentId: string }
@@ -36,4 +32,58 @@ export function quoteMarkdownLines(text: string): string {
     .split('\n')
     .map((line) => `> ${line}`)
     .join('\n');
+}
+
+export type EncryptedSyncSessionPresentation =
+  | 'credentials_unavailable'
+  | 'signed_out'
+  | 'validating'
+  | 'offline_authenticated'
+  | 'reauth_required'
+  | 'authenticated';
+
+export function resolveEncryptedSyncSessionState(input: {
+  isAuthenticated: boolean;
+  credentialState?: string;
+  validationState?: string;
+  networkState?: string;
+}): EncryptedSyncSessionPresentation {
+  const { isAuthenticated, credentialState = 'available', validationState, networkState = 'unknown' } = input;
+  if (credentialState === 'credentials_unavailable') return 'credentials_unavailable';
+  if (isAuthenticated !== true) return 'signed_out';
+  if (validationState === 'validating') return 'validating';
+  if (validationState === 'failed') return networkState === 'offline' ? 'offline_authenticated' : 'reauth_required';
+  return 'authenticated';
+}
+
+export type ProjectMetadataPresentation = 'repair_required' | 'masked_local_readable' | 'restricted_remote' | 'normal';
+
+export function resolveProjectMetadataPresentation(input: {
+  metadataState: string;
+  hasReadableLocalFile: boolean;
+}): ProjectMetadataPresentation {
+  if (input.metadataState === 'repair_required') return 'repair_required';
+  if (input.metadataState === 'locked' || input.metadataState === 'unavailable') {
+    return input.hasReadableLocalFile ? 'masked_local_readable' : 'restricted_remote';
+  }
+  return 'normal';
+}
+
+export interface EncryptedSyncUnlockFile {
+  requiresEncryptedSyncUnlock?: boolean | null;
+  sourceType?: string;
+  localBindingState?: string;
+  contentSource?: string;
+  remoteSnapshotState?: string;
+}
+
+const remoteSnapshotStatesNeedingSync = new Set(['expected', 'available_remote', 'unknown']);
+
+export function resolveRequiresEncryptedSyncUnlock(file: EncryptedSyncUnlockFile): boolean {
+  if (typeof file.requiresEncryptedSyncUnlock === 'boolean') return file.requiresEncryptedSyncUnlock;
+  if (file.sourceType !== 'local_file') return true;
+  return (
+    file.localBindingState === 'none' &&
+    (file.contentSource === 'synced_cache' || remoteSnapshotStatesNeedingSync.has(file.remoteSnapshotState ?? ''))
+  );
 }

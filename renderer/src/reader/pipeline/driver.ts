@@ -54,7 +54,7 @@ export async function runReaderMarkdownPipeline(
   const processor = unified()
     .use(remarkParse)
     .use(remarkGfm)
-    .use(steps<MdastRoot>(filterRawHtml(rawImagesAllowed, rawOrigins), applyLinkAttributeBlocks(), keepImagePathsAsWritten()))
+    .use(steps<MdastRoot>(filterRawHtml(rawImagesAllowed, rawOrigins), applyLinkAttributeBlocks(normalized.markdown), keepImagePathsAsWritten()))
     .use(steps<MdastRoot>(...(extensions.markdownTreeSteps ?? [])))
     .use(steps<MdastRoot>(transformCallouts(normalized, options.calloutLabels ?? defaultCalloutLabels)))
     // The sanitiser adds the `user-content-` prefix; the conversion must not add it too.

@@ -1,5 +1,5 @@
 import type { Element, Properties } from 'hast';
-import { buildReaderAssetUrl } from '../shared-rules.ts';
+import { buildReaderAssetUrl } from '@qorl/domain';
 
 export type ImagePlaceholderKind = 'img' | 'picture';
 export type ImagePlaceholderReason =

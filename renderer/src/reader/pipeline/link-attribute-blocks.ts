@@ -42,7 +42,7 @@ export function parseLinkAttributeBlock(text: string): LinkAttributeBlock | null
   return { attributes, remainingText: text.slice(close + 1) };
 }
 
-export function applyLinkAttributeBlocks() {
+export function applyLinkAttributeBlocks(markdown: string) {
   return (tree: Root): void => {
     visit(tree, 'link', (link: Link, index, parent) => {
       if (!parent || index === undefined) return;
@@ -56,16 +56,18 @@ export function applyLinkAttributeBlocks() {
         parent.children.splice(index + 1, 1);
         return;
       }
-      const removed = next.value.length - block.remainingText.length;
       next.value = block.remainingText;
-      shiftStart(next, removed);
+      shiftStartPastBlock(next, markdown);
     });
   };
 }
 
-function shiftStart(node: Text, count: number): void {
+// The block is measured in the source, where escapes such as `\_` take more room than in the text.
+function shiftStartPastBlock(node: Text, markdown: string): void {
   const start = node.position?.start;
   if (!start || start.offset === undefined) return;
-  start.offset += count;
-  start.column += count;
+  const close = findClosingBrace(markdown.slice(start.offset, node.position?.end.offset));
+  if (close < 0) return;
+  start.offset += close + 1;
+  start.column += close + 1;
 }
