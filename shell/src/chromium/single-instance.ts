@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, statSync, unlinkSync } from 'node:fs';
+import { chmodSync, mkdirSync, statSync, unlinkSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,9 +26,10 @@ export function resolveLockSocketPath(userDataPath: string, runtimeDir: string |
   const folder = runtimeDir ? join(runtimeDir, 'qorl') : join(tmpdir(), `qorl-${uid}`);
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   const stats = statSync(folder);
-  if (!stats.isDirectory() || stats.uid !== uid || (stats.mode & 0o077) !== 0) {
+  if (!stats.isDirectory() || stats.uid !== uid) {
     throw new Error(`The lock folder ${folder} must be a directory only its owner can use.`);
   }
+  if ((stats.mode & 0o077) !== 0) chmodSync(folder, 0o700);
   const name = createHash('sha256').update(userDataPath).digest('hex').slice(0, 24);
   return join(folder, `${name}.sock`);
 }

@@ -1,0 +1,189 @@
+import { EventEmitter } from 'node:events';
+import { PassThrough } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { buildChromiumArguments, findChromium } from './browser-launch.ts';
+import { createCdpConnection } from './cdp.ts';
+import { createKdialogDialogs, createZenityDialogs, type CommandResult } from './dialogs.ts';
+import { buildDesktopEntry, readSystemLanguages } from './environment.ts';
+import { createXdgOpener, type Spawn } from './opener.ts';
+import { createRendererUrlMapping } from './renderer-origin.ts';
+import { createSecretStore, type MasterKeyStore } from './secret-store.ts';
+
+describe('renderer URL mapping', () => {
+  const mapping = createRendererUrlMapping('qorl', 'renderer');
+  it.each([
+    ['qorl://renderer/', 'https://renderer.qorl.invalid/'],
+    ['qorl://renderer', 'https://renderer.qorl.invalid/'],
+    ['qorl://RENDERER/a/b.js?x=1#top', 'https://renderer.qorl.invalid/a/b.js?x=1#top'],
+    ['qorl://renderer?x', 'https://renderer.qorl.invalid/?x'],
+    ['qorl://renderer.evil/', 'qorl://renderer.evil/'],
+    ['qorl://asset/doc?path=a.png', 'qorl://asset/doc?path=a.png'],
+    ['http://localhost:5173/', 'http://localhost:5173/'],
+  ])('%s is shown at %s and maps back', (appUrl, pageUrl) => {
+    expect(mapping.toPageUrl(appUrl)).toBe(pageUrl);
+    if (pageUrl.startsWith('https://renderer.qorl.invalid')) expect(mapping.toAppUrl(pageUrl)).toBe(pageUrl.replace('https://renderer.qorl.invalid', 'qorl://renderer'));
+  });
+  it('leaves look-alike origins alone', () => {
+    expect(mapping.toAppUrl('https://renderer.qorl.invalid.example/')).toBe('https://renderer.qorl.invalid.example/');
+    expect(mapping.isRendererPageUrl('https://renderer.qorl.invalid.example/')).toBe(false);
+  });
+});
+
+describe('DevTools pipe client', () => {
+  it('frames messages with NUL bytes, matches answers across split chunks and fails pending calls on close', async () => {
+    const fromBrowser = new PassThrough();
+    const toBrowser = new PassThrough();
+    const cdp = createCdpConnection(fromBrowser, toBrowser);
+    const written: string[] = [];
+    toBrowser.on('data', (chunk: Buffer) => written.push(chunk.toString()));
+    const events: unknown[] = [];
+    cdp.on('Page.loadEventFired', (params, sessionId) => events.push([params, sessionId]));
+
+    const version = cdp.send('Browser.getVersion');
+    const failing = cdp.send('Page.navigate', { url: 'x' }, 'S1');
+    const pending = cdp.send('Runtime.evaluate');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(written.join('')).toBe(
+      '{"id":1,"method":"Browser.getVersion","params":{}}\0{"id":2,"method":"Page.navigate","params":{"url":"x"},"sessionId":"S1"}\0{"id":3,"method":"Runtime.evaluate","params":{}}\0',
+    );
+    fromBrowser.write('{"id":1,"result":{"product":"Chr');
+    fromBrowser.write('ome/156"}}\0{"method":"Page.loadEventFired","params":{"timestamp":1},"sessionId":"S1"}\0{"id":2,"error":{"message":"Invalid URL"}}\0');
+    await expect(version).resolves.toEqual({ product: 'Chrome/156' });
+    await expect(failing).rejects.toThrow('Page.navigate: Invalid URL');
+    expect(events).toEqual([[{ timestamp: 1 }, 'S1']]);
+    fromBrowser.destroy();
+    await expect(pending).rejects.toThrow('the browser connection closed');
+    await expect(cdp.send('Browser.close')).rejects.toThrow('closed');
+  });
+});
+
+describe('finding and starting Chromium', () => {
+  const present = (paths: string[]) => (path: string) => paths.includes(path);
+  it.each([
+    [{ QORL_CHROMIUM_PATH: '/opt/chrome/chrome', PATH: '/usr/bin' }, ['/opt/chrome/chrome', '/usr/bin/chromium'], '/opt/chrome/chrome'],
+    [{ QORL_CHROMIUM_PATH: '/missing', PATH: '/usr/bin' }, ['/usr/bin/chromium'], null],
+    [{ PATH: '/a:/b' }, ['/b/chromium', '/a/google-chrome'], '/b/chromium'],
+    [{ PATH: '/a:/b' }, ['/a/google-chrome-stable'], '/a/google-chrome-stable'],
+    [{ PATH: '/a' }, [], null],
+  ])('%o with %o finds %s', (env, files, expected) => {
+    expect(findChromium(env, present(files))).toBe(expected);
+  });
+
+  it.each([
+    [false, false, []],
+    [true, true, ['--no-sandbox', '--test-type', '--headless']],
+  ])('root %s, headless %s adds %o', (runningAsRoot, headless, extra) => {
+    const args = buildChromiumArguments({
+      executable: 'chromium', profileDir: '/p', bootUrl: 'data:,', size: { width: 1000, height: 700 }, languages: ['fr-FR', 'en'], headless, runningAsRoot, env: {},
+    });
+    expect(args).toEqual(expect.arrayContaining(['--remote-debugging-pipe', '--user-data-dir=/p', '--app=data:,', '--lang=fr-FR', '--accept-lang=fr-FR,en', ...extra]));
+    expect(args.some((arg) => arg.startsWith('--remote-debugging-port'))).toBe(false);
+    if (!runningAsRoot) expect(args).not.toContain('--no-sandbox');
+  });
+});
+
+describe('environment', () => {
+  it.each([
+    [{ LANGUAGE: 'fr:en_GB', LANG: 'fr_FR.UTF-8' }, ['fr', 'en-GB', 'fr-FR']],
+    [{ LC_ALL: 'de_DE.UTF-8@euro', LANG: 'C' }, ['de-DE']],
+    [{ LANG: 'C.UTF-8' }, ['en-US']],
+    [{}, ['en-US']],
+  ])('%o gives %o', (env, expected) => {
+    expect(readSystemLanguages(env)).toEqual(expected);
+  });
+
+  it('quotes the desktop entry command so paths with spaces and quotes survive', () => {
+    const entry = buildDesktopEntry({ name: 'Qorl', scheme: 'qorl', executable: '/opt/My Apps/node', args: ['/opt/qorl/main.js', 'a"b$c', '100%'] });
+    expect(entry).toContain('Exec="/opt/My Apps/node" /opt/qorl/main.js "a\\"b\\$c" 100%% %U\n');
+    expect(entry).toContain('MimeType=x-scheme-handler/qorl;\n');
+  });
+});
+
+describe('secret store', () => {
+  const memoryKeys = (): MasterKeyStore & { value: string | null } => {
+    const keys = { value: null as string | null, read: () => keys.value, write: (value: string) => void (keys.value = value) };
+    return keys;
+  };
+
+  it('round-trips through AES-GCM with one master key that survives a new store', () => {
+    const keys = memoryKeys();
+    const cipher = createSecretStore(keys).encryptString('refresh-token ✓');
+    expect(Buffer.from(cipher).toString('latin1')).not.toContain('refresh-token');
+    expect(createSecretStore(keys).decryptString(cipher)).toBe('refresh-token ✓');
+    const tampered = Uint8Array.from(cipher);
+    tampered[tampered.length - 1]! ^= 1;
+    expect(() => createSecretStore(keys).decryptString(tampered)).toThrow();
+    expect(() => createSecretStore(keys).decryptString(new TextEncoder().encode('plain'))).toThrow('not encrypted by this secret store');
+  });
+
+  it('reports unavailable, once, when the OS store fails', () => {
+    let reads = 0;
+    const problems: unknown[] = [];
+    const store = createSecretStore({ read: () => (reads++, (() => { throw new Error('AccessDenied'); })()), write: () => {} }, (error) => problems.push(error));
+    expect([store.isAvailable(), store.isAvailable()]).toEqual([false, false]);
+    expect(() => store.encryptString('x')).toThrow('The OS secret store is not available.');
+    expect([reads, problems.length]).toEqual([1, 1]);
+  });
+});
+
+function fakeSpawn(exitCode: number) {
+  const calls: unknown[][] = [];
+  const spawn = ((command: string, args: string[], options: unknown) => {
+    calls.push([command, args, options]);
+    const child = Object.assign(new EventEmitter(), { unref() {} });
+    setImmediate(() => child.emit('exit', exitCode));
+    return child;
+  }) as unknown as Spawn;
+  return { spawn, calls };
+}
+
+describe('xdg-open', () => {
+  it('passes the URL as one argument and answers failures as errors or error text', async () => {
+    const ok = fakeSpawn(0);
+    await createXdgOpener({ spawn: ok.spawn }).openExternal('https://example.org/a b;$(rm -rf ~)');
+    expect(ok.calls).toEqual([['xdg-open', ['https://example.org/a b;$(rm -rf ~)'], { stdio: 'ignore', detached: true, env: undefined }]]);
+
+    const failing = createXdgOpener({ spawn: fakeSpawn(4).spawn });
+    await expect(failing.openExternal('mailto:a@example.org')).rejects.toThrow('exit status 4');
+    expect(await failing.openPath('/docs/pic.png')).toContain('could not open "/docs/pic.png"');
+    expect(await createXdgOpener({ spawn: ok.spawn }).openPath('--help')).toContain('Refusing');
+  });
+});
+
+describe('dialogs', () => {
+  const scripted = (answer: CommandResult) => {
+    const calls: string[][] = [];
+    return { calls, run: async (command: string, args: string[]) => (calls.push([command, ...args]), answer) };
+  };
+
+  it('asks zenity for files with filters and reads one path a line', async () => {
+    const { run, calls } = scripted({ code: 0, stdout: '/docs/a.md\n/docs/b c.md\n' });
+    const result = await createZenityDialogs(run).showOpenDialog({ title: 'Add Markdown files', multiple: true, filters: [{ name: 'Markdown', extensions: ['md', 'markdown'] }] });
+    expect(result).toEqual({ canceled: false, filePaths: ['/docs/a.md', '/docs/b c.md'] });
+    expect(calls[0]).toEqual(['zenity', '--file-selection', '--multiple', '--separator=\n', '--title=Add Markdown files', '--file-filter=Markdown | *.md *.markdown']);
+    const cancelled = await createZenityDialogs(scripted({ code: 1, stdout: '' }).run).showSaveDialog({ defaultPath: '/p/note.md' });
+    expect(cancelled).toEqual({ canceled: true });
+  });
+
+  it.each([
+    ['OK', { code: 0, stdout: '' }, 0],
+    ['Cancel', { code: 1, stdout: '' }, 1],
+    ['the extra button', { code: 1, stdout: 'Show folder\n' }, 2],
+  ])('maps zenity %s to the button index', async (_name, answer, response) => {
+    const { run, calls } = scripted(answer);
+    const options = { type: 'question' as const, message: 'Erase all local data?', detail: 'This cannot be undone.', buttons: ['Erase', 'Cancel', 'Show folder'], defaultId: 1, cancelId: 1 };
+    expect(await createZenityDialogs(run).showMessageBox(options)).toEqual({ response });
+    expect(calls[0]).toEqual([
+      'zenity', '--question', '--no-markup', '--text=Erase all local data?\n\nThis cannot be undone.', '--ok-label=Erase', '--cancel-label=Cancel', '--extra-button=Show folder', '--default-cancel',
+    ]);
+  });
+
+  it.each([
+    [{ code: 0, stdout: '' }, 0],
+    [{ code: 1, stdout: '' }, 2],
+    [{ code: 2, stdout: '' }, 1],
+  ])('maps kdialog exit %o of a three-button box to %i', async (answer, response) => {
+    const { run } = scripted(answer);
+    expect(await createKdialogDialogs(run).showMessageBox({ message: 'Erase?', buttons: ['Erase', 'Cancel', 'Show folder'], cancelId: 1 })).toEqual({ response });
+  });
+});
