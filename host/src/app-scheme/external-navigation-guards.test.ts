@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryShell } from '../../../shell/src/memory/index.ts';
+import { createMemoryShell } from '@qorl/shell';
 import { attachExternalNavigationGuards } from './external-navigation-guards.ts';
 import { normalizeExternalUrlForShell } from './external-url-policy.ts';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryShell } from '../../../shell/src/memory/index.ts';
+import { createMemoryShell } from '@qorl/shell';
 import {
   createQorlProtocolHandler,
   registerQorlProtocolHandlers,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createManualTimers, createMemoryShell, type ScriptedLoad } from '../../../shell/src/memory/index.ts';
+import { createManualTimers, createMemoryShell, type ScriptedLoad } from '@qorl/shell';
 import { loadRendererLaunchTarget } from './load-renderer.ts';
 import { resolveRendererLaunchTargetFromRuntime, type RendererLaunchTarget } from './launch-target.ts';
 import { subscribeToRendererReadySignal, type RuntimeContractStatus } from './runtime-contract.ts';

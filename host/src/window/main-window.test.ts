@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryShell, type MemoryAppOptions, type MemoryWindow } from '../../../shell/src/memory/index.ts';
+import { createMemoryShell, type MemoryAppOptions, type MemoryWindow } from '@qorl/shell';
 import { createMainWindowController } from './main-window.ts';
 import { createWindowStateController } from './window-state.ts';
 

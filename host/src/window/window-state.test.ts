@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { createManualTimers, createMemoryShell } from '../../../shell/src/memory/index.ts';
+import { createManualTimers, createMemoryShell } from '@qorl/shell';
 import type { Display } from '@qorl/shell';
 import { createWindowStateController, isValidWindowState } from './window-state.ts';
 
