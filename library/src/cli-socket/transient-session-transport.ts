@@ -131,13 +131,15 @@ export function createTransientSessionTransportServer(options: TransientSessionT
     socket.on('data', (chunk: Buffer) => {
       if (requestStarted || settled) return;
       receivedBytes += chunk.byteLength;
-      buffer += decoder.write(chunk);
-      const newline = buffer.indexOf('\n');
+      const piece = decoder.write(chunk);
+      // Only the new piece can hold the first newline: earlier text was searched already.
+      const newline = piece.indexOf('\n');
       if (newline !== -1) {
-        void handleRequest(buffer.slice(0, newline));
+        void handleRequest(buffer + piece.slice(0, newline));
         buffer = '';
         return;
       }
+      buffer += piece;
       if (receivedBytes > maxRequestBytes) {
         buffer = '';
         requestStarted = true;

@@ -32,8 +32,8 @@ export interface LocalMarkdownOpenerRepositories {
   documents: { findByCanonicalPathHash(hash: string): { id: string } | null | undefined };
   projectDocuments: { hasActiveForDocument(documentId: string): boolean };
   deviceBindings: {
-    listActiveByResolvedPathHash(hash: string): Array<{ documentId: string; absolutePath: string }>;
-    listWithoutResolvedPathHash(): Array<{ id: string; absolutePath: string }>;
+    listActiveByResolvedPathHash(hash: string): Array<{ documentId: string; absolutePath: string | null }>;
+    listWithoutResolvedPathHash(): Array<{ id: string; absolutePath: string | null }>;
     updateResolvedPathHash(bindingId: string, resolvedPathHash: string): void;
   };
 }
@@ -76,10 +76,11 @@ export function createLocalMarkdownSessionOpener(options: LocalMarkdownSessionOp
   async function resolveByRealPathHash(resolvedPathHash: string): Promise<string | null> {
     const candidates = repositories.deviceBindings.listActiveByResolvedPathHash(resolvedPathHash);
     const matches = await Promise.all(
-      candidates.map(async (binding) => {
+      candidates.map(async ({ absolutePath, documentId }) => {
+        if (absolutePath === null) return null;
         try {
-          const current = await identityOf(binding.absolutePath);
-          return current.resolvedPathHash === resolvedPathHash ? binding.documentId : null;
+          const current = await identityOf(absolutePath);
+          return current.resolvedPathHash === resolvedPathHash ? documentId : null;
         } catch {
           return null;
         }
@@ -137,6 +138,7 @@ export function createLocalMarkdownSessionOpener(options: LocalMarkdownSessionOp
   return {
     async backfillResolvedPathHashes(): Promise<void> {
       for (const binding of repositories.deviceBindings.listWithoutResolvedPathHash()) {
+        if (binding.absolutePath === null) continue;
         const identity = await identityOf(binding.absolutePath, true);
         repositories.deviceBindings.updateResolvedPathHash(binding.id, identity.resolvedPathHash);
       }

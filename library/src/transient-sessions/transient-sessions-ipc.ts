@@ -1,5 +1,5 @@
 import { markdownFileExtensions, normalizeSaveTransientSessionToProjectRequest } from '@qorl/domain';
-import type { ReaderPaneId } from '@qorl/domain';
+import type { ReaderPaneId, TransientCommentMigrationInput } from '@qorl/domain';
 import { normalizeFileSystemPath } from '@qorl/storage-core';
 import type { RefreshTransientSessionResult } from '../local-markdown-opener/local-markdown-session-opener.ts';
 import type { DesktopMarkdownOpenEvent } from './markdown-open-event.ts';
@@ -26,7 +26,7 @@ interface TransientSaveInput {
   localFilePath: string | null;
   absoluteFilePath: string | null;
   markdown: string;
-  comments: unknown[];
+  comments: TransientCommentMigrationInput[];
 }
 
 export interface TransientSessionChannelStorage {
