@@ -1,0 +1,114 @@
+// Bridge round trips and launch-to-first-paint of the Chromium shell, each against a reference
+// measured in the same run: raw DevTools round trips, and a bare Chromium start on the same machine.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createChromiumShell, findChromium, type ChromiumWindow } from '../shell/src/chromium/index.ts';
+import { launchChromium } from '../shell/src/chromium/browser-launch.ts';
+import type { CdpConnection } from '../shell/src/chromium/cdp.ts';
+
+const executable = findChromium(process.env);
+if (!executable) {
+  console.log('bridge bench skipped: no Chromium found (set QORL_CHROMIUM_PATH or install the chromium package)');
+  process.exit(0);
+}
+const headless = !process.env.DISPLAY || process.env.QORL_CHROMIUM_HEADLESS === '1';
+const emptyPage = '<!doctype html><title>Qorl</title><body style="background:#1D1F23;color:#eee">.</body>';
+const runs = 3;
+const ms = (value: number) => `${value.toFixed(3)} ms`;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+function firstPaint(cdp: CdpConnection, sessionId: string): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = cdp.on('Page.lifecycleEvent', (params, from) => {
+      if (from === sessionId && params.name === 'firstContentfulPaint') {
+        stop();
+        resolve();
+      }
+    });
+  });
+}
+
+async function bareStart(): Promise<number> {
+  const profile = mkdtempSync(join(tmpdir(), 'qorl-bench-bare-'));
+  const started = performance.now();
+  const browser = launchChromium({
+    executable: executable!, profileDir: profile, bootUrl: 'about:blank', size: { width: 1000, height: 700 }, languages: ['en-US'],
+    headless, runningAsRoot: process.getuid?.() === 0, env: process.env,
+  });
+  const { cdp } = browser;
+  await cdp.send('Browser.getVersion');
+  let targetId: string | undefined;
+  while (!targetId) targetId = (await cdp.send('Target.getTargets')).targetInfos.find((t: { type: string }) => t.type === 'page')?.targetId;
+  const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: true });
+  await cdp.send('Page.enable', {}, sessionId);
+  await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }, sessionId);
+  const painted = firstPaint(cdp, sessionId);
+  await cdp.send('Page.navigate', { url: `data:text/html,${encodeURIComponent(emptyPage)}` }, sessionId);
+  await painted;
+  const elapsed = performance.now() - started;
+  await cdp.send('Browser.close').catch(() => {});
+  await browser.exited;
+  rmSync(profile, { recursive: true, force: true });
+  return elapsed;
+}
+
+async function openShell() {
+  const home = mkdtempSync(join(tmpdir(), 'qorl-bench-shell-'));
+  const shell = createChromiumShell({
+    rendererHost: 'renderer', version: '0', appPath: home, isPackaged: false, exit: () => {},
+    env: { ...process.env, XDG_CONFIG_HOME: home, QORL_CHROMIUM_HEADLESS: headless ? '1' : '' },
+  });
+  shell.protocol.handle('qorl', async () => new Response(emptyPage, { headers: { 'content-type': 'text/html' } }));
+  const started = performance.now();
+  const window = (await shell.windows.create({
+    title: 'Qorl', width: 1000, height: 700, backgroundColor: '#1D1F23',
+    page: { bridgeScript: { globalName: 'qorlDesktop', factorySource: '(transport) => ({ echo: (...args) => transport.request("bench:echo", args) })' } },
+  })) as ChromiumWindow;
+  await window.sendToPage('Page.setLifecycleEventsEnabled', { enabled: true });
+  const painted = new Promise<void>((resolve) => {
+    const stop = window.browser.cdp.on('Page.lifecycleEvent', (params) => {
+      if (params.name === 'firstContentfulPaint') {
+        stop();
+        resolve();
+      }
+    });
+  });
+  await window.page.loadURL('qorl://renderer/');
+  await painted;
+  const launchToPaint = performance.now() - started;
+  shell.bridge.handle('bench:echo', (_event, value) => value);
+  return {
+    shell, window, launchToPaint,
+    async close() {
+      await window.close();
+      rmSync(home, { recursive: true, force: true });
+    },
+  };
+}
+
+const inPage = async (window: ChromiumWindow, expression: string) =>
+  (await window.sendToPage('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })).result.value as number;
+
+const bare: number[] = [];
+const shellStarts: number[] = [];
+for (let run = 0; run < runs; run++) {
+  bare.push(await bareStart());
+  const opened = await openShell();
+  shellStarts.push(opened.launchToPaint);
+  await opened.close();
+}
+
+const { window, close } = await openShell();
+await inPage(window, 'Promise.all(Array.from({ length: 200 }, (_, i) => qorlDesktop.echo(i))).then(() => 0)');
+const sequential = await inPage(window, '(async () => { const t = performance.now(); for (let i = 0; i < 1000; i++) await qorlDesktop.echo(i); return performance.now() - t; })()');
+const concurrent = await inPage(window, '(async () => { const t = performance.now(); await Promise.all(Array.from({ length: 1000 }, (_, i) => qorlDesktop.echo(i))); return performance.now() - t; })()');
+let raw = performance.now();
+for (let i = 0; i < 1000; i++) await window.sendToPage('Runtime.evaluate', { expression: String(i), returnByValue: true });
+raw = performance.now() - raw;
+await close();
+
+console.log(`mode: ${headless ? 'headless' : 'headful'}`);
+console.log(`bridge, 1,000 sequential requests: ${ms(sequential / 1000)} per round trip; raw DevTools evaluate ${ms(raw / 1000)}; ratio ${(sequential / raw).toFixed(2)}`);
+console.log(`bridge, 1,000 concurrent requests: ${ms(concurrent)} in total; against 1,000 sequential raw evaluates ${ms(raw)}; ratio ${(concurrent / raw).toFixed(2)}`);
+console.log(`launch to first paint, median of ${runs}: shell ${ms(median(shellStarts))}; bare Chromium ${ms(median(bare))}; ratio ${(median(shellStarts) / median(bare)).toFixed(2)}`);
