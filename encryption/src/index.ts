@@ -1,1 +1,2 @@
-export {};
+export * from './identity-service.ts';
+export * from './library-restoration.ts';

@@ -1,1 +1,3 @@
-export {};
+export * from './background-sync-passes.ts';
+export * from './desktop-data-refresh.ts';
+export * from './settings-and-themes.ts';

@@ -1,0 +1,76 @@
+import type { AuthService } from './auth-service.ts';
+
+export interface GithubAccessStatus {
+  status: string;
+  reasonCode: string | null;
+  authProvider: string | null;
+  auth0Scopes: string[];
+  viewerLogin: string | null;
+  installUrl: string | null;
+  message: string | null;
+}
+
+export interface GithubFileReader {
+  readMarkdownFile(repositoryFullName: string, branchName: string, path: string): Promise<never>;
+}
+
+export interface GithubSourceService extends GithubFileReader {
+  readRepositoryFile(repositoryFullName: string, branchName: string, path: string): Promise<never>;
+  createResolvedGithubOperation(force?: boolean): Promise<GithubFileReader>;
+  getAccessStatus(force?: boolean): Promise<GithubAccessStatus>;
+}
+
+const signInRequiredMessage = 'Sign in to read GitHub files on this device.';
+
+function accessBlocked(): Promise<never> {
+  return Promise.reject(Object.assign(new Error(signInRequiredMessage), { code: 'GITHUB_ACCESS_BLOCKED' }));
+}
+
+/** GitHub through the website backend needs a signed-in session; without one every read is blocked. */
+export function createGithubSourceService(_authService: AuthService): GithubSourceService {
+  return {
+    readMarkdownFile: accessBlocked,
+    readRepositoryFile: accessBlocked,
+    createResolvedGithubOperation: async () => ({ readMarkdownFile: accessBlocked }),
+    getAccessStatus: async () => ({
+      status: 'unavailable',
+      reasonCode: 'github_sign_in_required',
+      authProvider: null,
+      auth0Scopes: [],
+      viewerLogin: null,
+      installUrl: null,
+      message: signInRequiredMessage,
+    }),
+  };
+}
+
+export interface GithubSourceOrchestrator {
+  clearCache(): void;
+}
+
+export interface GithubSourceOrchestratorOptions {
+  authService: AuthService;
+  githubSourceService: GithubSourceService;
+  repositories: unknown;
+}
+
+/** Nothing is cached while no GitHub access can exist. */
+export function createGithubSourceOrchestrator(_options: GithubSourceOrchestratorOptions): GithubSourceOrchestrator {
+  return { clearCache() {} };
+}
+
+/** Project sources beyond local files need the account; their operations arrive with it. */
+export type ProjectSourceService = Record<string, never>;
+
+export interface ProjectSourceServiceOptions {
+  authService: AuthService;
+  documentService: unknown;
+  githubSourceService: GithubSourceService;
+  githubSourceOrchestrator: GithubSourceOrchestrator;
+  repositories: unknown;
+  withTransaction?: unknown;
+}
+
+export function createProjectSourceService(_options: ProjectSourceServiceOptions): ProjectSourceService {
+  return {};
+}

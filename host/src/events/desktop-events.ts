@@ -1,0 +1,63 @@
+import type { ShellWindows } from '@qorl/shell';
+
+export const desktopEventChannels = {
+  authStatusUpdated: 'desktop:auth-status-updated',
+  contextMenuAction: 'desktop:context-menu-action',
+  deepLinkError: 'desktop:open-deep-link-error',
+  deepLinkOpen: 'desktop:open-deep-link',
+  documentCommentsUpdated: 'desktop:document-comments-updated',
+  documentHighlightsUpdated: 'desktop:document-highlights-updated',
+  libraryUpdated: 'desktop:library-updated',
+  libraryStatusUpdated: 'desktop:library-status-updated',
+  settingsUpdated: 'desktop:settings-updated',
+  markdownOpen: 'desktop:open-markdown',
+  updateStatusUpdated: 'desktop:update-status-updated',
+} as const;
+
+export type DesktopEventChannels = typeof desktopEventChannels;
+
+/** Sends one event to every open window; `payload` undefined sends the channel without an argument. */
+export type EmitDesktopEvent = (channel: string, payload?: unknown) => void;
+
+export interface SnapshotInvalidator {
+  invalidateSnapshot(revision: number): void;
+}
+
+export interface DesktopEventBroadcasterOptions {
+  windows: Pick<ShellWindows, 'list'>;
+  /** The library restoration service while the services object holds one. */
+  getSnapshotInvalidator: () => SnapshotInvalidator | undefined;
+}
+
+export interface DesktopEventBroadcaster {
+  emitDesktopEvent: EmitDesktopEvent;
+  /** Advances the process-wide library revision; shared with the library restoration. */
+  nextRevision(): number;
+  getLibraryRevision(): number;
+}
+
+export function createDesktopEventBroadcaster(options: DesktopEventBroadcasterOptions): DesktopEventBroadcaster {
+  let libraryRevision = 0;
+
+  function nextRevision(): number {
+    libraryRevision += 1;
+    return libraryRevision;
+  }
+
+  function emitDesktopEvent(channel: string, payload?: unknown): void {
+    let sent = payload;
+    if (channel === desktopEventChannels.libraryUpdated && payload === undefined) {
+      const revision = nextRevision();
+      // A window that opens later then reads the library at this revision instead of a stale cache.
+      options.getSnapshotInvalidator()?.invalidateSnapshot(revision);
+      sent = { revision };
+    }
+    for (const window of options.windows.list()) {
+      if (window.isDestroyed()) continue;
+      if (sent === undefined) window.page.send(channel);
+      else window.page.send(channel, sent);
+    }
+  }
+
+  return { emitDesktopEvent, nextRevision, getLibraryRevision: () => libraryRevision };
+}

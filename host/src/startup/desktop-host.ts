@@ -1,0 +1,363 @@
+import { dirname, join, resolve } from 'node:path';
+import { resolveDesktopRuntimeChannel } from '@qorl/desktop-cli';
+import { createDesktopMarkdownOpenEvent } from '@qorl/library';
+import type { DesktopShell, ShellWindow } from '@qorl/shell';
+import {
+  createBackgroundSyncPasses,
+  createDesktopDataRefresh,
+  createSettingsSync,
+  createThemeAccessCheck,
+} from '@qorl/sync';
+import {
+  type ReaderPaneId,
+  isAppDeepLinkNamespace,
+  qorlProtocolScheme,
+  refreshLongIdleThresholdMs,
+  refreshMountCooldownMs,
+  shouldApplyRefreshCooldown,
+} from '@qorl/domain';
+import {
+  createDesktopDeepLinkDispatchQueue,
+  createDesktopFileOpenQueue,
+  createDesktopMarkdownOpenDispatchQueue,
+  extractDeepLinkUrlFromCommandLine,
+  registerDesktopProtocolOpenHandlers,
+  resolveDesktopAppDeepLink,
+} from '../deep-links/index.ts';
+import { registerQorlProtocolScheme } from '../app-scheme/index.ts';
+import { loadDesktopEnvironment } from '../env-loader.ts';
+import { requireNonEmptyString, requireNonNegativeInteger } from '../ipc-utils.ts';
+import { createDesktopEventBroadcaster, desktopEventChannels, type EmitDesktopEvent } from '../events/desktop-events.ts';
+import { createRefreshThrottle } from '../refresh/refresh-throttle.ts';
+import { createSettingsPushes } from '../refresh/settings-pushes.ts';
+import { createDesktopStartupRefresh } from '../refresh/startup-refresh.ts';
+import type { DesktopRefreshRequest } from '../refresh/refresh-request.ts';
+import { createFailBeforeStartup } from './fail-before-startup.ts';
+import type { HostEnv, HostLog, HostParts } from './host-parts.ts';
+import {
+  devRendererSessionPartition,
+  runReadySequence,
+  type HostRuntimeState,
+} from './ready-sequence.ts';
+import { registerRequestHandlers } from './request-registrars.ts';
+import { createServicesHolder, type DesktopServices } from './services.ts';
+import { devRendererUrlVariable, readStartFlags } from './start-flags.ts';
+import { handleStartupFailure } from './startup-failure.ts';
+import { invalidUserDataPathMessage, isExistingAbsoluteDirectory } from './user-data-directory.ts';
+
+export const preferredWindowWidth = 1580;
+export const preferredWindowHeight = 888;
+export const minimumWindowWidth = 1100;
+export const minimumWindowHeight = 720;
+export const windowStateSaveDelay = 150;
+
+export interface DesktopHostOptions {
+  shell: DesktopShell;
+  parts: HostParts;
+  /** The process environment; the environment files are loaded into it. */
+  env: HostEnv;
+  argv: readonly string[];
+  /** The runtime executable; with the entry script it is the command the OS starts for app links. */
+  execPath: string;
+  /** The folder that holds the host modules; the application root is the folder above it. */
+  hostModuleDirectory: string;
+  log: HostLog;
+  now?: () => number;
+  delay?: (ms: number) => Promise<void>;
+  /** Installs process-wide handlers of uncaught exceptions and unhandled rejections. */
+  onProcessFailure?: (kind: 'uncaughtException' | 'unhandledRejection', listener: (error: unknown) => void) => void;
+}
+
+export interface DesktopHost {
+  getStorage(): DesktopServices;
+  emitDesktopEvent: EmitDesktopEvent;
+  refreshDesktopDataInBackground(request?: DesktopRefreshRequest): Promise<unknown>;
+  /** Settles when the ready sequence (or its failure handling) is over; at once for a second instance. */
+  started: Promise<void>;
+}
+
+/**
+ * The host from module load to quit, on whatever shell it is given. A refusal before start-up
+ * rejects after the process was told to exit with status 1.
+ */
+export async function startDesktopHost(options: DesktopHostOptions): Promise<DesktopHost> {
+  const { shell, parts, log, env } = options;
+  const { app } = shell;
+  const now = options.now ?? Date.now;
+  const delay = options.delay ?? ((ms: number) => new Promise<void>((done) => setTimeout(done, ms)));
+  const failBeforeStartup = createFailBeforeStartup({ logError: (message) => log.error(message), exit: app.exit });
+
+  const flags = readStartFlags({ env, argv: options.argv, isPackaged: app.isPackaged, platform: app.platform });
+  const desktopRuntime = resolveDesktopRuntimeChannel({
+    appDataDirectory: app.getPath('appData'),
+    defaultChannel: flags.defaultChannel,
+    env,
+    homeDirectory: app.getPath('home'),
+    platformName: app.platform,
+  });
+  app.setName(desktopRuntime.appName);
+
+  let updateProvider: unknown;
+  if (flags.canLoadDesktopUpdater) {
+    updateProvider = parts.loadUpdateProvider();
+    if (!updateProvider) failBeforeStartup('The software-update package did not provide its update object.');
+  }
+
+  if (flags.isPackagedSmokeTest) {
+    options.onProcessFailure?.('uncaughtException', (error) => {
+      log.error('[qorl:smoke-test] Uncaught exception during packaged startup.', error);
+      app.exit(1);
+    });
+    options.onProcessFailure?.('unhandledRejection', (reason) => {
+      log.error('[qorl:smoke-test] Unhandled rejection during packaged startup.', reason);
+      app.exit(1);
+    });
+  }
+
+  if (desktopRuntime.usesExplicitUserDataPath) {
+    if (!isExistingAbsoluteDirectory(desktopRuntime.userDataPath)) failBeforeStartup(invalidUserDataPathMessage);
+  } else if (flags.isPackagedSmokeTest) {
+    failBeforeStartup('QORL_PACKAGED_SMOKE_TEST requires QORL_USER_DATA_PATH.');
+  }
+  app.setPath('userData', desktopRuntime.userDataPath);
+  if (flags.isPackagedSmokeTest && !app.isPackaged) {
+    failBeforeStartup('QORL_PACKAGED_SMOKE_TEST requires a packaged Qorl application.');
+  }
+
+  const desktopRoot = dirname(options.hostModuleDirectory);
+  const resourcesPath = app.getResourcesPath();
+  const desktopNativeRoot = join(app.isPackaged ? resourcesPath : desktopRoot, '.native');
+  const state: HostRuntimeState = {
+    mainWindowCreationEnabled: false,
+    transientSessionTransportServer: undefined,
+    localMarkdownSessionOpener: undefined,
+  };
+  const holder = createServicesHolder();
+  const broadcaster = createDesktopEventBroadcaster({
+    windows: shell.windows,
+    getSnapshotInvalidator: () => holder.peekStorage()?.libraryRestorationService,
+  });
+  const { emitDesktopEvent } = broadcaster;
+
+  const agentSkillIntegrations = parts.createAgentSkillIntegrations({
+    homeDirectory: app.getPath('home'),
+    sourceSkillPath: app.isPackaged
+      ? join(resourcesPath, 'integrations', 'codex', 'qorl')
+      : resolve(desktopRoot, '../../.agents/skills/qorl'),
+  });
+  const windowStateController = parts.createWindowStateController({
+    app,
+    screen: shell.screen,
+    preferredWidth: preferredWindowWidth,
+    preferredHeight: preferredWindowHeight,
+    minimumWidth: minimumWindowWidth,
+    minimumHeight: minimumWindowHeight,
+    saveDelayMs: windowStateSaveDelay,
+  });
+
+  const focusDesktopWindow = async (window: ShellWindow): Promise<void> => {
+    if (window.isMinimized()) await window.restore();
+    await window.focus();
+  };
+  const sendUnlessDestroyed = (channel: string) => (window: ShellWindow, payload: unknown) => {
+    if (!window.isDestroyed()) window.page.send(channel, payload);
+  };
+  // The window controller is built later (step 20); the queues reach it through these.
+  let ensureMainWindow = (_options: { focus: boolean }): Promise<ShellWindow | null> => Promise.resolve(null);
+  let getMainWindow = (): ShellWindow | null => null;
+
+  const desktopDeepLinkQueue = createDesktopDeepLinkDispatchQueue<ShellWindow>({
+    resolveDeepLink: (url) => resolveDesktopAppDeepLink({ url, repositories: holder.getStorage().repositories }),
+    dispatchOpen: sendUnlessDestroyed(desktopEventChannels.deepLinkOpen),
+    dispatchError: sendUnlessDestroyed(desktopEventChannels.deepLinkError),
+    focusWindow: focusDesktopWindow,
+  });
+  const desktopMarkdownOpenQueue = createDesktopMarkdownOpenDispatchQueue<ShellWindow>({
+    dispatchOpen: sendUnlessDestroyed(desktopEventChannels.markdownOpen),
+    ensureWindow: (request) => ensureMainWindow(request),
+    focusWindow: focusDesktopWindow,
+  });
+
+  const gotSingleInstanceLock = await app.requestSingleInstanceLock();
+
+  const desktopFileOpenQueue = createDesktopFileOpenQueue({
+    app,
+    getLocale: () => app.getLocale(),
+    markdownOpenQueue: desktopMarkdownOpenQueue,
+    onError: (error, absoluteFilePath) => log.error(`Failed to open the macOS Markdown file at ${absoluteFilePath}.`, error),
+    showErrorDialog: (title, message) => shell.dialogs.showErrorBox(title, message),
+  });
+  const extractDeepLinkUrl = (commandLine: readonly unknown[]) =>
+    extractDeepLinkUrlFromCommandLine({ commandLine, isAppDeepLinkNamespace });
+  const initialCommandLineDeepLinkUrl = app.platform === 'darwin' ? null : extractDeepLinkUrl(options.argv);
+  registerDesktopProtocolOpenHandlers<ShellWindow>({
+    app,
+    gotSingleInstanceLock,
+    getMainWindow: () => getMainWindow(),
+    ensureMainWindowForDeepLink: () => ensureMainWindow({ focus: true }),
+    enqueueDeepLink: (url) => desktopDeepLinkQueue.enqueue(url),
+    extractDeepLinkUrl,
+    enqueueMarkdownFile: (absoluteFilePath) => desktopFileOpenQueue.enqueue(absoluteFilePath),
+  });
+
+  loadDesktopEnvironment({ isPackaged: app.isPackaged, desktopRoot, env, failBeforeStartup });
+  registerQorlProtocolScheme({ protocol: shell.protocol, protocolScheme: qorlProtocolScheme });
+
+  const throttle = createRefreshThrottle({
+    rules: { shouldApplyRefreshCooldown, refreshMountCooldownMs, refreshLongIdleThresholdMs },
+    now,
+    refreshInBackground: (request) => refreshDesktopDataInBackground(request),
+    logWarning: (message, error) => log.warn(message, error),
+  });
+
+  const windowController = parts.createMainWindowController({
+    shell,
+    log,
+    isDesktopDevRuntime: flags.isDesktopDevRuntime,
+    env,
+    windowStateController,
+    deepLinkQueue: desktopDeepLinkQueue,
+    markdownOpenQueue: desktopMarkdownOpenQueue,
+    isCreationEnabled: () => state.mainWindowCreationEnabled,
+    focusDesktopWindow,
+    failBeforeStartup,
+    recordDesktopBackgroundedAt: throttle.recordDesktopBackgroundedAt,
+    maybeRefreshDesktopAfterLongIdle: throttle.maybeRefreshDesktopAfterLongIdle,
+  });
+  ensureMainWindow = (request) => windowController.ensureMainWindow(request);
+  getMainWindow = () => windowController.getMainWindow();
+
+  const updateService = parts.createDesktopUpdateService({
+    updateProvider,
+    currentVersion: app.getVersion(),
+    enabled: flags.isDesktopUpdaterRuntime,
+    onStatusUpdated: (status) => emitDesktopEvent(desktopEventChannels.updateStatusUpdated, status),
+  });
+
+  const logWarning = (message: string, error: unknown) => log.warn(message, error);
+  const getAuthService = () => holder.getStorage().authService;
+  const pushes = createSettingsPushes({ getAuthService, emitDesktopEvent, logWarning });
+  const passes = createBackgroundSyncPasses({ getAuthService, emitDesktopEvent, logWarning });
+  const runDesktopDataRefresh = createDesktopDataRefresh({
+    getStorage: holder.getStorage,
+    shouldSkipDesktopRefreshRequest: throttle.shouldSkipDesktopRefreshRequest,
+    syncSettingsFromConvex: createSettingsSync(holder.getStorage),
+    emitDesktopEvent,
+    logWarning,
+  });
+  const refreshDesktopDataInBackground = createDesktopStartupRefresh(runDesktopDataRefresh);
+
+  registerRequestHandlers(parts.registrars, {
+    ...passes,
+    ...pushes,
+    shell,
+    registry: shell.bridge,
+    getStorage: holder.getStorage,
+    desktopEventChannels,
+    emitDesktopEvent,
+    refreshDesktopDataInBackground,
+    requireNonEmptyString,
+    requireNonNegativeInteger,
+    requireValidatedThemeAccess: createThemeAccessCheck(holder.getStorage),
+    agentSkillIntegrations,
+    updateService,
+    desktopDeepLinkQueue,
+    getMainWindow: () => getMainWindow(),
+    userDataPath: () => app.getPath('userData'),
+    refreshTransientSession: async (sessionId) => {
+      const opener = state.localMarkdownSessionOpener;
+      if (!opener) {
+        return {
+          refreshed: false,
+          error: { code: 'SESSION_NOT_FOUND', message: 'The transient Markdown session is no longer available.' },
+        };
+      }
+      return opener.refreshTransientSession(sessionId);
+    },
+    openDroppedMarkdownFile: async (absoluteFilePath, paneId) => {
+      const opener = state.localMarkdownSessionOpener;
+      if (!opener) throw new Error('The local Markdown opener is not ready yet.');
+      const target = await opener.openLocalMarkdownFile({ absoluteFilePath, pane: paneId as ReaderPaneId, focus: true });
+      return createDesktopMarkdownOpenEvent(target);
+    },
+  });
+
+  const host: Omit<DesktopHost, 'started'> = {
+    getStorage: holder.getStorage,
+    emitDesktopEvent,
+    refreshDesktopDataInBackground,
+  };
+
+  if (!gotSingleInstanceLock) {
+    if (flags.isPackagedSmokeTest) {
+      log.error('Packaged smoke test could not acquire the single-instance lock.');
+      app.exit(1);
+    } else {
+      app.quit();
+    }
+    return { ...host, started: Promise.resolve() };
+  }
+
+  app.on('window-all-closed', () => {
+    if (app.platform !== 'darwin') app.quit();
+  });
+  app.on('before-quit', () => {
+    updateService.dispose();
+    const server = state.transientSessionTransportServer;
+    state.transientSessionTransportServer = undefined;
+    // Quitting never waits for the socket; a slow close only loses its log line.
+    server?.close().catch((error: unknown) => log.error('Failed to close the command-line socket server.', error));
+    const storage = holder.peekStorage();
+    if (storage) {
+      holder.dropStorage();
+      storage.sqlite.close();
+    }
+  });
+
+  const started = app
+    .whenReady()
+    .then(() =>
+      runReadySequence({
+        shell,
+        parts,
+        log,
+        flags,
+        argv: options.argv,
+        execPath: options.execPath,
+        userDataPath: desktopRuntime.userDataPath,
+        usesExplicitUserDataPath: desktopRuntime.usesExplicitUserDataPath,
+        nativeBindingPath: parts.resolveSqliteBindingPath({
+          desktopNativeRoot,
+          unpackedResourcesPath: app.isPackaged ? join(resourcesPath, 'app.unpacked') : null,
+        }),
+        includeDevRendererSession: Boolean(env[devRendererUrlVariable]),
+        holder,
+        broadcaster,
+        state,
+        windowController,
+        desktopFileOpenQueue,
+        desktopMarkdownOpenQueue,
+        desktopDeepLinkQueue,
+        initialCommandLineDeepLinkUrl,
+        updateService,
+        clearRendererStorage: async () => {
+          const clears = [shell.sessions.clearLocalStorage()];
+          if (env[devRendererUrlVariable]) {
+            clears.push(shell.sessions.clearLocalStorage({ partition: devRendererSessionPartition }));
+          }
+          await Promise.all(clears);
+        },
+        delay,
+      }),
+    )
+    .catch((error: unknown) =>
+      handleStartupFailure(error, {
+        isPackagedSmokeTest: flags.isPackagedSmokeTest,
+        log,
+        windows: shell.windows,
+        exit: (code) => app.exit(code),
+        quit: () => app.quit(),
+      }),
+    );
+  return { ...host, started };
+}

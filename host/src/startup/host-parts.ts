@@ -1,0 +1,120 @@
+import type { LocalMarkdownOpenTarget, OpenLocalMarkdownFileInput, TransientSessionService } from '@qorl/library';
+import type { DesktopShell, ShellWindow } from '@qorl/shell';
+import type { ResolveDocumentAsset } from '../app-scheme/index.ts';
+import type { StorageDatabase, StorageTransaction } from '@qorl/storage-core';
+import type { DesktopDeepLinkDispatchQueue, DesktopMarkdownOpenDispatchQueue } from '../deep-links/index.ts';
+import type { RequestRegistrars } from './request-registrars.ts';
+import type { HostRepositories, OpenedDatabase, WithTransaction } from './services.ts';
+
+export type HostEnv = Record<string, string | undefined>;
+
+export interface HostLog {
+  info(message: string, ...details: unknown[]): void;
+  warn(message: string, ...details: unknown[]): void;
+  error(message: string, ...details: unknown[]): void;
+}
+
+export interface DesktopUpdateService {
+  scheduleAutomaticCheck(): void;
+  dispose(): void;
+}
+
+export interface MainWindowController {
+  /** Null while window creation is not enabled yet. */
+  ensureMainWindow(options: { focus: boolean }): Promise<ShellWindow | null>;
+  getMainWindow(): ShellWindow | null;
+}
+
+export interface MainWindowControllerOptions {
+  shell: DesktopShell;
+  log: HostLog;
+  env: HostEnv;
+  isDesktopDevRuntime: boolean;
+  windowStateController: unknown;
+  deepLinkQueue: DesktopDeepLinkDispatchQueue<ShellWindow>;
+  markdownOpenQueue: DesktopMarkdownOpenDispatchQueue<ShellWindow>;
+  isCreationEnabled: () => boolean;
+  focusDesktopWindow: (window: ShellWindow) => Promise<void>;
+  failBeforeStartup: (message: string) => never;
+  recordDesktopBackgroundedAt: () => void;
+  maybeRefreshDesktopAfterLongIdle: () => void;
+}
+
+/** What start-up itself reaches of the document service. */
+export interface HostDocumentService {
+  listProjectFiles(projectId: string): unknown[] | Promise<unknown[]>;
+  resolveDocumentAsset: ResolveDocumentAsset;
+}
+
+export interface LocalDataResetResult {
+  status: string;
+  deletedFiles: readonly unknown[];
+}
+
+export interface LocalMarkdownOpener {
+  openLocalMarkdownFile(input: OpenLocalMarkdownFileInput): Promise<LocalMarkdownOpenTarget>;
+  refreshTransientSession(sessionId: string): Promise<unknown>;
+  backfillResolvedPathHashes(): Promise<unknown>;
+}
+
+export interface TransientSessionTransportServer {
+  start(): Promise<unknown>;
+  close(): Promise<unknown>;
+}
+
+/**
+ * The pieces of other areas that start-up wires together. `host/main` gives the real ones; tests
+ * replace the few they need to watch. Each is called exactly where its step of start-up says.
+ */
+export interface HostParts {
+  /** The software-update package's update object; only asked for in packaged macOS builds. */
+  loadUpdateProvider(): unknown;
+  createAgentSkillIntegrations(options: { homeDirectory: string; sourceSkillPath: string }): unknown;
+  createWindowStateController(options: {
+    app: DesktopShell['app'];
+    screen: DesktopShell['screen'];
+    preferredWidth: number;
+    preferredHeight: number;
+    minimumWidth: number;
+    minimumHeight: number;
+    saveDelayMs: number;
+  }): unknown;
+  createMainWindowController(options: MainWindowControllerOptions): MainWindowController;
+  createDesktopUpdateService(options: {
+    updateProvider: unknown;
+    currentVersion: string;
+    enabled: boolean;
+    onStatusUpdated: (status: unknown) => void;
+  }): DesktopUpdateService;
+  registrars: RequestRegistrars;
+
+  applyPendingDesktopLocalDataReset(options: {
+    userDataPath: string;
+    clearRendererStorage: () => Promise<void>;
+  }): Promise<LocalDataResetResult>;
+  runEncryptedIdentityAudit(options: { databaseFile: string; nativeBindingPath: string | null }): Promise<unknown>;
+  resolveSqliteBindingPath(options: { desktopNativeRoot: string; unpackedResourcesPath: string | null }): string | null;
+  createDatabase(
+    databaseFile: string,
+    options: { migrationsMode: 'readonly' | 'generateIfMissing'; nativeBindingPath: string | null },
+  ): OpenedDatabase;
+  createRepositories(db: StorageDatabase): HostRepositories;
+  createTransactionalRepositories(db: StorageDatabase, tx: StorageTransaction): HostRepositories;
+  createDocumentService(
+    repositories: HostRepositories,
+    options: { githubSourceService: unknown; withTransaction: WithTransaction },
+  ): HostDocumentService;
+  createTransientSessionService(): TransientSessionService;
+  createLocalMarkdownSessionOpener(options: {
+    repositories: HostRepositories;
+    transientSessionService: TransientSessionService;
+  }): LocalMarkdownOpener;
+  createTransientSessionTransportServer(options: {
+    platform: string;
+    userDataPath: string;
+    transientSessionService: TransientSessionService;
+    openLocalMarkdownFile: LocalMarkdownOpener['openLocalMarkdownFile'];
+    markdownOpenQueue: DesktopMarkdownOpenDispatchQueue<ShellWindow>;
+  }): TransientSessionTransportServer;
+  createLinkedInImportService(options: { repositories: HostRepositories; documentService: unknown }): unknown;
+}

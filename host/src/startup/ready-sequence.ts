@@ -1,0 +1,226 @@
+import { join } from 'node:path';
+import { createAuthService, createGithubSourceOrchestrator, createGithubSourceService, createProjectSourceService } from '@qorl/account';
+import { createLibraryRestorationService } from '@qorl/encryption';
+import { qorlAssetHost, qorlProtocolScheme, qorlRendererHost } from '@qorl/domain';
+import { createQorlProtocolHandler, registerQorlProtocolHandlers } from '../app-scheme/index.ts';
+import type { DesktopShell, ShellWindow } from '@qorl/shell';
+import {
+  registerDesktopProtocolClient,
+  type DesktopDeepLinkDispatchQueue,
+  type DesktopFileOpenQueue,
+  type DesktopMarkdownOpenDispatchQueue,
+} from '../deep-links/index.ts';
+import { desktopEventChannels, type DesktopEventBroadcaster } from '../events/desktop-events.ts';
+import type {
+  DesktopUpdateService,
+  HostLog,
+  HostParts,
+  LocalMarkdownOpener,
+  MainWindowController,
+  TransientSessionTransportServer,
+} from './host-parts.ts';
+import { applyPendingResetUntilDone } from './local-data-reset-loop.ts';
+import {
+  createIdentityAwareRepositories,
+  createTransactionRunners,
+  type DesktopServices,
+  type ServicesHolder,
+} from './services.ts';
+import type { StartFlags } from './start-flags.ts';
+import { ensureUserDataDirectory } from './user-data-directory.ts';
+
+export const packagedSmokeTestSettleDelayMs = 1500;
+export const devRendererSessionPartition = 'qorl-dev-renderer';
+
+/** What the ready sequence shares with module loading and quitting. */
+export interface HostRuntimeState {
+  mainWindowCreationEnabled: boolean;
+  transientSessionTransportServer: TransientSessionTransportServer | undefined;
+  localMarkdownSessionOpener: LocalMarkdownOpener | undefined;
+}
+
+export interface ReadySequenceContext {
+  shell: DesktopShell;
+  parts: HostParts;
+  log: HostLog;
+  flags: StartFlags;
+  argv: readonly string[];
+  execPath: string;
+  userDataPath: string;
+  usesExplicitUserDataPath: boolean;
+  nativeBindingPath: string | null;
+  includeDevRendererSession: boolean;
+  holder: ServicesHolder;
+  broadcaster: DesktopEventBroadcaster;
+  state: HostRuntimeState;
+  windowController: MainWindowController;
+  desktopFileOpenQueue: DesktopFileOpenQueue;
+  desktopMarkdownOpenQueue: DesktopMarkdownOpenDispatchQueue<ShellWindow>;
+  desktopDeepLinkQueue: DesktopDeepLinkDispatchQueue<ShellWindow>;
+  initialCommandLineDeepLinkUrl: string | null;
+  updateService: DesktopUpdateService;
+  clearRendererStorage: () => Promise<void>;
+  delay: (ms: number) => Promise<void>;
+}
+
+/** Everything after the shell is ready. Any failure goes to the start-up failure handler. */
+export async function runReadySequence(context: ReadySequenceContext): Promise<void> {
+  const { shell, parts, log, holder, state, broadcaster } = context;
+  const { emitDesktopEvent } = broadcaster;
+
+  // A failed registration is logged there; start-up goes on without it.
+  await registerDesktopProtocolClient({
+    app: shell.app,
+    processObject: { execPath: context.execPath, argv: context.argv },
+    protocolScheme: qorlProtocolScheme,
+  });
+
+  if (!context.usesExplicitUserDataPath) ensureUserDataDirectory(context.userDataPath);
+  const resetDone = await applyPendingResetUntilDone({
+    applyPendingReset: () =>
+      parts.applyPendingDesktopLocalDataReset({
+        userDataPath: context.userDataPath,
+        clearRendererStorage: context.clearRendererStorage,
+      }),
+    dialogs: shell.dialogs,
+    getLocale: () => shell.app.getLocale(),
+    log,
+  });
+  if (!resetDone) {
+    shell.app.quit();
+    return;
+  }
+
+  const rendererRoot = join(shell.app.getAppPath(), '.output', 'public');
+  const databaseFile = join(context.userDataPath, 'qorl.sqlite');
+
+  if (context.flags.isEncryptedIdentityAudit) {
+    await parts.runEncryptedIdentityAudit({ databaseFile, nativeBindingPath: context.nativeBindingPath });
+    shell.app.quit();
+    return;
+  }
+
+  const database = parts.createDatabase(databaseFile, {
+    migrationsMode: shell.app.isPackaged ? 'readonly' : 'generateIfMissing',
+    nativeBindingPath: context.nativeBindingPath,
+  });
+  // Members join one by one below; nothing reaches them before the first window exists.
+  const storage = { ...database, repositories: parts.createRepositories(database.db) } as DesktopServices;
+  holder.setStorage(storage);
+
+  storage.repositories.documentComments.finalizeExpiredDeletes();
+
+  const runners = createTransactionRunners({
+    db: database.db,
+    createTransactionalRepositories: parts.createTransactionalRepositories,
+    getIdentityService: () => storage.identityService,
+  });
+
+  storage.authService = createAuthService({
+    repositories: storage.repositories,
+    externalOpener: shell.opener,
+    secretStore: shell.secretStore,
+    withTransaction: runners.plain as never,
+    onAutoSignOut: () => {
+      holder.peekStorage()?.githubSourceOrchestrator?.clearCache();
+      emitDesktopEvent(desktopEventChannels.authStatusUpdated);
+      emitDesktopEvent(desktopEventChannels.settingsUpdated);
+      emitDesktopEvent(desktopEventChannels.libraryUpdated);
+    },
+  });
+  storage.identityService = storage.authService.identityService;
+  storage.identityService.resetInterruptedReplay();
+  storage.repositories = createIdentityAwareRepositories(storage.repositories, storage.identityService);
+
+  storage.githubSourceService = createGithubSourceService(storage.authService);
+  storage.githubSourceOrchestrator = createGithubSourceOrchestrator({
+    repositories: storage.repositories,
+    authService: storage.authService,
+    githubSourceService: storage.githubSourceService,
+  });
+  storage.documentService = parts.createDocumentService(storage.repositories, {
+    githubSourceService: storage.githubSourceService,
+    withTransaction: runners.identityBound,
+  });
+  storage.transientSessionService = parts.createTransientSessionService();
+
+  const opener = parts.createLocalMarkdownSessionOpener({
+    repositories: storage.repositories,
+    transientSessionService: storage.transientSessionService,
+  });
+  state.localMarkdownSessionOpener = opener;
+  context.desktopFileOpenQueue.setOpenLocalMarkdownFile((input) => opener.openLocalMarkdownFile(input));
+
+  const server = parts.createTransientSessionTransportServer({
+    platform: shell.app.platform,
+    userDataPath: context.userDataPath,
+    transientSessionService: storage.transientSessionService,
+    openLocalMarkdownFile: (input) => opener.openLocalMarkdownFile(input),
+    markdownOpenQueue: context.desktopMarkdownOpenQueue,
+  });
+  state.transientSessionTransportServer = server;
+  await server.start();
+
+  opener.backfillResolvedPathHashes().catch((error: unknown) => {
+    log.error('Failed to backfill resolved local-file paths.', error);
+  });
+
+  storage.projectSourceService = createProjectSourceService({
+    repositories: storage.repositories,
+    authService: storage.authService,
+    documentService: storage.documentService,
+    githubSourceService: storage.githubSourceService,
+    githubSourceOrchestrator: storage.githubSourceOrchestrator,
+    withTransaction: runners.identityBound,
+  });
+  storage.linkedInImportService = parts.createLinkedInImportService({
+    repositories: storage.repositories,
+    documentService: storage.documentService,
+  });
+  storage.libraryRestorationService = createLibraryRestorationService({
+    getStorage: holder.getStorage,
+    nextRevision: broadcaster.nextRevision,
+    publishLibraryStatus: (status) => emitDesktopEvent(desktopEventChannels.libraryStatusUpdated, status),
+    publishSnapshot: (snapshot) =>
+      emitDesktopEvent(desktopEventChannels.libraryUpdated, { revision: snapshot.revision }),
+  });
+
+  await registerQorlProtocolHandlers({
+    createHandler: () =>
+      createQorlProtocolHandler({
+        app: shell.app,
+        qorlAssetHost,
+        qorlRendererHost,
+        resolveDocumentAsset: (documentId, assetPath) =>
+          holder.getStorage().documentService.resolveDocumentAsset(documentId, assetPath),
+        net: shell.net,
+        rendererRoot,
+      }),
+    devRendererSessionPartition,
+    qorlProtocolScheme,
+    includeDevRendererSession: context.includeDevRendererSession,
+    protocol: shell.protocol,
+  });
+
+  state.mainWindowCreationEnabled = true;
+  await context.windowController.ensureMainWindow({ focus: false });
+
+  if (context.flags.isPackagedSmokeTest) {
+    await context.delay(packagedSmokeTestSettleDelayMs);
+    log.info('[qorl:smoke-test] Packaged app startup completed.');
+    shell.app.quit();
+    return;
+  }
+
+  context.updateService.scheduleAutomaticCheck();
+  if (context.initialCommandLineDeepLinkUrl) context.desktopDeepLinkQueue.enqueue(context.initialCommandLineDeepLinkUrl);
+
+  shell.app.on('activate', () => {
+    if (shell.windows.list().length === 0) {
+      void context.windowController.ensureMainWindow({ focus: true });
+      return;
+    }
+    const mainWindow = context.windowController.getMainWindow();
+    if (mainWindow && !mainWindow.isDestroyed()) void mainWindow.focus();
+  });
+}

@@ -1,0 +1,231 @@
+import { existsSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { MemoryShell } from '@qorl/shell';
+import { StartupRefusedError } from '../fail-before-startup.ts';
+import { makeTempFolder, startOnMemoryShell, type StartedHost } from './start-on-memory-shell.ts';
+
+const running: MemoryShell[] = [];
+afterEach(() => {
+  for (const shell of running.splice(0)) if (shell.app.exitCode === null) shell.app.quit();
+});
+
+async function start(options: Parameters<typeof startOnMemoryShell>[0] = {}): Promise<StartedHost> {
+  const started = await startOnMemoryShell(options);
+  running.push(started.shell);
+  return started;
+}
+
+function userDataEnv(folder = makeTempFolder()) {
+  return { QORL_USER_DATA_PATH: folder };
+}
+
+function canConnect(path: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(path);
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+describe('host start-up on the in-memory shell', () => {
+  it('runs the steps in their fixed order and opens a generation-2 database', async () => {
+    const env = userDataEnv();
+    const { shell, host } = await start({
+      env,
+      parts: (shell) => {
+        const mark = (name: string) => shell.log.record(`step.${name}`);
+        return {
+          applyPendingDesktopLocalDataReset: async () => {
+            mark('applyPendingReset');
+            return { status: 'no_pending_reset', deletedFiles: [] };
+          },
+          createDocumentService: (repositories) => {
+            mark('createDocumentService');
+            return {
+              listProjectFiles: (id) => repositories.projectDocuments.listForProject(id),
+              resolveDocumentAsset: () => ({ ok: false, status: 404, errorCode: 'FILE_MISSING' }),
+            };
+          },
+          createLinkedInImportService: () => {
+            mark('createLinkedInImportService');
+            return {};
+          },
+        };
+      },
+    });
+
+    const names = shell.log.calls.map((call) => call.name);
+    const order = [
+      'app.setName',
+      'app.setPath',
+      'app.requestSingleInstanceLock',
+      'protocol.registerPrivilegedScheme',
+      'app.setAsDefaultProtocolClient',
+      'step.applyPendingReset',
+      'step.createDocumentService',
+      'step.createLinkedInImportService',
+      'protocol.handle',
+      'windows.create',
+    ];
+    const positions = order.map((name) => names.indexOf(name));
+    expect(positions.every((position) => position >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    expect(shell.log.argsOf('app.setPath')).toEqual([['userData', env.QORL_USER_DATA_PATH]]);
+
+    const storage = host.getStorage();
+    expect(storage.sqlite.pragma('user_version', { simple: true })).toBe(2);
+    expect(storage.databasePath).toBe(join(env.QORL_USER_DATA_PATH, 'qorl.sqlite'));
+    expect(shell.windows.list()).toHaveLength(1);
+    expect(await canConnect(join(env.QORL_USER_DATA_PATH, 'open-transient.sock'))).toBe(true);
+  });
+
+  it('creates a default user-data directory before the pending reset looks at it', async () => {
+    const appData = makeTempFolder();
+    const seen: boolean[] = [];
+    const { host } = await start({
+      shell: { paths: { appData } },
+      parts: () => ({
+        applyPendingDesktopLocalDataReset: async ({ userDataPath }) => {
+          seen.push(existsSync(userDataPath));
+          return { status: 'no_pending_reset', deletedFiles: [] };
+        },
+      }),
+    });
+    expect(seen).toEqual([true]);
+    expect(host.getStorage().databasePath).toBe(join(appData, 'Qorl', 'qorl.sqlite'));
+  });
+
+  it('routes identity writes of the services through the identity service', async () => {
+    const { host } = await start({ env: userDataEnv() });
+    const storage = host.getStorage();
+    const project = storage.repositories.projects.create('Notes', { sourceProviders: ['local_files'], githubConfig: null });
+    expect(storage.repositories.projects.list().map((row) => row.id)).toEqual([project.id]);
+    expect(() => storage.identityService.renameProject('missing', 'x')).toThrow('Project not found.');
+  });
+
+  it('lets a second instance quit while the first opens its main window', async () => {
+    const env = userDataEnv();
+    const first = await start({ env, ready: false });
+    const second = await start({ env, shell: { singleInstanceLock: false } });
+
+    expect(second.shell.app.exitCode).toBe(0);
+    expect(second.shell.log.argsOf('windows.create')).toEqual([]);
+    expect(() => second.host.getStorage()).toThrow('Qorl storage is not initialized yet.');
+
+    first.shell.app.makeReady();
+    await first.host.started;
+    expect(first.shell.windows.list()).toHaveLength(1);
+    expect(first.shell.app.exitCode).toBeNull();
+  });
+
+  it.each([
+    ['a relative path', () => 'relative/qorl'],
+    ['a missing folder', () => join(makeTempFolder(), 'missing')],
+    [
+      'a file',
+      () => {
+        const file = join(makeTempFolder(), 'file');
+        writeFileSync(file, '');
+        return file;
+      },
+    ],
+  ])('refuses %s as QORL_USER_DATA_PATH with status 1', async (_label, makePath) => {
+    const attempt = start({ env: { QORL_USER_DATA_PATH: makePath() } });
+    await expect(attempt).rejects.toBeInstanceOf(StartupRefusedError);
+    await expect(attempt).rejects.toThrow('QORL_USER_DATA_PATH must point to an existing absolute directory.');
+  });
+
+  it.each([
+    [
+      'without a packaged build',
+      () => ({ QORL_PACKAGED_SMOKE_TEST: 'Yes', QORL_USER_DATA_PATH: makeTempFolder() }),
+      'QORL_PACKAGED_SMOKE_TEST requires a packaged Qorl application.',
+    ],
+    ['without QORL_USER_DATA_PATH', () => ({ QORL_PACKAGED_SMOKE_TEST: 'TRUE' }), 'QORL_PACKAGED_SMOKE_TEST requires QORL_USER_DATA_PATH.'],
+  ])('refuses a smoke test %s before any window', async (_label, makeEnv, message) => {
+    const shellRef: { shell?: MemoryShell } = {};
+    const attempt = start({ env: makeEnv(), parts: (shell) => ((shellRef.shell = shell), {}) });
+    await expect(attempt).rejects.toThrow(message);
+    expect(shellRef.shell?.app.exitCode).toBe(1);
+    expect(shellRef.shell?.log.argsOf('windows.create')).toEqual([]);
+  });
+
+  it('shows the storage-reset window for a generation-1 database and stays open', async () => {
+    const folder = makeTempFolder();
+    const legacy = new Database(join(folder, 'qorl.sqlite'));
+    legacy.exec('CREATE TABLE projects (id TEXT PRIMARY KEY)');
+    legacy.pragma('user_version = 1');
+    legacy.close();
+
+    const { shell, host, log } = await start({ env: userDataEnv(folder) });
+
+    expect(log.lines.some((line) => line.message === 'Failed to start Qorl desktop app.')).toBe(true);
+    const [window] = shell.windows.list();
+    expect(shell.windows.list()).toHaveLength(1);
+    expect(shell.log.argsOf('windows.create')[0]?.[0]).toMatchObject({ title: 'Qorl — Storage reset required', width: 760 });
+    const page = decodeURIComponent(window!.page.getURL().replace('data:text/html;charset=utf-8,', ''));
+    expect(page).toContain('generation <strong>1</strong>, but this build requires generation <strong>2</strong>');
+    expect(page).toContain(`<code>${join(folder, 'qorl.sqlite')}</code>`);
+    expect(shell.app.exitCode).toBeNull();
+    expect(() => host.getStorage()).toThrow('Qorl storage is not initialized yet.');
+  });
+
+  it('quits when a ready step fails for any other reason', async () => {
+    const { shell, log } = await start({
+      env: userDataEnv(),
+      parts: () => ({
+        createLinkedInImportService: () => {
+          throw new Error('boom');
+        },
+      }),
+    });
+    expect(log.lines.find((line) => line.message === 'Failed to start Qorl desktop app.')?.details[0]).toMatchObject({
+      message: 'boom',
+    });
+    expect(shell.app.exitCode).toBe(0);
+  });
+
+  it('sends events to every open window with a rising library revision', async () => {
+    const { shell, host } = await start({ env: userDataEnv() });
+    const second = await shell.windows.create({ title: 'Second', width: 800, height: 600 });
+    const closed = await shell.windows.create({ title: 'Closed', width: 800, height: 600 });
+    closed.simulateUserClose();
+
+    host.emitDesktopEvent('desktop:library-updated');
+    host.emitDesktopEvent('desktop:library-updated');
+    host.emitDesktopEvent('desktop:settings-updated');
+
+    for (const window of shell.windows.list()) {
+      const library = window.page.sent.filter((event) => event.channel === 'desktop:library-updated');
+      const [a, b] = library.map((event) => (event.payload as { revision: number }).revision);
+      expect(b).toBe(a! + 1);
+      expect(window.page.sent.at(-1)).toEqual({ channel: 'desktop:settings-updated', payload: undefined });
+    }
+    expect(shell.windows.list()).toContain(second);
+    expect(closed.page.sent).toEqual([]);
+    const restoration = host.getStorage().libraryRestorationService;
+    const snapshot = await restoration.getLibrarySnapshot();
+    expect(snapshot.revision).toBe(restoration.getLibraryStatus().revision);
+    expect((await restoration.unlockAndRestoreLibrary()).snapshot.revision).toBeGreaterThan(snapshot.revision);
+  });
+
+  it('closes the socket server and the database on quit', async () => {
+    const env = userDataEnv();
+    const { shell, host } = await start({ env });
+    const storage = host.getStorage();
+    const socketPath = join(env.QORL_USER_DATA_PATH, 'open-transient.sock');
+    expect(await canConnect(socketPath)).toBe(true);
+
+    shell.app.quit();
+
+    expect(storage.sqlite.open).toBe(false);
+    expect(() => host.getStorage()).toThrow('Qorl storage is not initialized yet.');
+    await expect.poll(() => canConnect(socketPath)).toBe(false);
+  });
+});

@@ -1,0 +1,58 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createMemoryShell, type MemoryShell, type MemoryShellOptions } from '@qorl/shell';
+import { createDesktopHostParts } from '../desktop-host-parts.ts';
+import { startDesktopHost, type DesktopHost } from '../desktop-host.ts';
+import type { HostLog, HostParts } from '../host-parts.ts';
+
+export interface RecordedLog extends HostLog {
+  lines: Array<{ level: 'info' | 'warn' | 'error'; message: string; details: unknown[] }>;
+}
+
+export function createRecordedLog(): RecordedLog {
+  const lines: RecordedLog['lines'] = [];
+  const at = (level: 'info' | 'warn' | 'error') => (message: string, ...details: unknown[]) =>
+    void lines.push({ level, message, details });
+  return { lines, info: at('info'), warn: at('warn'), error: at('error') };
+}
+
+export function makeTempFolder(): string {
+  return mkdtempSync(join(tmpdir(), 'qorl-host-'));
+}
+
+export interface StartOptions {
+  env?: Record<string, string | undefined>;
+  shell?: MemoryShellOptions;
+  parts?: (shell: MemoryShell) => Partial<HostParts>;
+  argv?: string[];
+  /** Default true: the shell reports ready right after module loading. */
+  ready?: boolean;
+}
+
+export interface StartedHost {
+  shell: MemoryShell;
+  log: RecordedLog;
+  host: DesktopHost;
+}
+
+/** Runs the whole host start-up on an in-memory shell with the real storage layer. */
+export async function startOnMemoryShell(options: StartOptions = {}): Promise<StartedHost> {
+  const shell = createMemoryShell({ paths: { appData: makeTempFolder() }, ...options.shell });
+  const log = createRecordedLog();
+  const host = await startDesktopHost({
+    shell,
+    parts: createDesktopHostParts(options.parts?.(shell) ?? {}),
+    env: { ...options.env },
+    argv: options.argv ?? ['/usr/bin/node', '/opt/qorl/host/dist/main.js'],
+    execPath: '/usr/bin/node',
+    hostModuleDirectory: '/opt/qorl/host/dist',
+    log,
+    delay: async () => {},
+  });
+  if (options.ready ?? true) {
+    shell.app.makeReady();
+    await host.started;
+  }
+  return { shell, log, host };
+}
