@@ -48,6 +48,7 @@ export interface GuardReport {
 
 export interface HeadlessHarness {
   shell: DesktopShell;
+  profileDir: string;
   window: ChromiumWindow;
   requests: string[];
   reports: GuardReport[];
@@ -56,14 +57,14 @@ export interface HeadlessHarness {
   dispose(): Promise<void>;
 }
 
-export async function openHeadlessWindow(pages: Record<string, string>, images: Record<string, Buffer>): Promise<HeadlessHarness> {
+export async function openHeadlessWindow(pages: Record<string, string>, images: Record<string, Buffer>, extraEnv: NodeJS.ProcessEnv = {}): Promise<HeadlessHarness> {
   const home = mkdtempSync(join(tmpdir(), 'qorl-shell-test-'));
   const shell = createChromiumShell({
     rendererHost: 'renderer',
     version: '0.0.0',
     appPath: home,
     isPackaged: false,
-    env: { ...process.env, XDG_CONFIG_HOME: home, QORL_CHROMIUM_HEADLESS: '1' },
+    env: { ...process.env, XDG_CONFIG_HOME: home, QORL_CHROMIUM_HEADLESS: '1', ...extraEnv },
     exit: () => {},
   });
   const requests: string[] = [];
@@ -97,6 +98,7 @@ export async function openHeadlessWindow(pages: Record<string, string>, images: 
   });
   return {
     shell,
+    profileDir: join(home, 'Qorl', 'chromium'),
     window,
     requests,
     reports,

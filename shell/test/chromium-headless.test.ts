@@ -144,6 +144,35 @@ describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` 
     expect(await h.evaluate('qorlDesktop.echo("again")')).toEqual({ args: ['again'] });
   });
 
+  it('draws the context menu out of the page\'s reach and runs the picked item', async () => {
+    await h.window.page.loadURL('qorl://renderer/');
+    const picked: string[] = [];
+    const shown = h.shell.menus.popup(h.window, [
+      { label: 'Copy', role: 'copy' },
+      { type: 'separator' },
+      { label: 'Open in reader 2', click: () => picked.push('reader-2') },
+    ], { x: 20, y: 20 });
+    await h.evaluate('new Promise((resolve) => requestAnimationFrame(resolve))');
+    const overlay = await h.evaluate<string[]>('[...document.body.children].filter((el) => el.dataset.menuId).map((el) => [el.localName, String(el.shadowRoot)])');
+    expect(overlay).toEqual([['div', 'null']]);
+    const itemY = 20 + 4 + 30 + 9 + 12;
+    await h.window.sendToPage('Input.dispatchMouseEvent', { type: 'mousePressed', x: 40, y: itemY, button: 'left', buttons: 1, clickCount: 1 });
+    await h.window.sendToPage('Input.dispatchMouseEvent', { type: 'mouseReleased', x: 40, y: itemY, button: 'left', buttons: 0, clickCount: 1 });
+    await shown;
+    expect(picked).toEqual(['reader-2']);
+
+    const dismissed = h.shell.menus.popup(h.window, [{ label: 'Never', click: () => picked.push('never') }]);
+    await h.evaluate('new Promise((resolve) => requestAnimationFrame(resolve))');
+    await h.window.sendToPage('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
+    await dismissed;
+    expect(picked).toEqual(['reader-2']);
+  });
+
+  it('writes the clipboard from the isolated world', async () => {
+    await h.shell.clipboard.writeText('copied by the host');
+    expect(await h.evaluate('navigator.clipboard.readText()')).toBe('copied by the host');
+  });
+
   describe('guarded links', () => {
     beforeAll(async () => {
       await h.window.page.loadURL('qorl://renderer/links.html');
