@@ -1,5 +1,5 @@
 import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
-import { createConnection } from 'node:net';
+import { createConnection, createServer } from 'node:net';
 import { join } from 'node:path';
 import { sendDesktopCliRequest } from '@qorl/desktop-cli';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -205,5 +205,20 @@ describe('command-line socket server', () => {
     await writeFile(endpoint, 'leftover');
     await server.close();
     await expect(stat(endpoint)).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('keeps one listener when started twice at once, and keeps none when the socket mode cannot be set', async () => {
+    const base = { platform: 'linux' as const, userDataPath, transientSessionService: createTransientSessionService(), markdownOpenQueue: recordingQueue() };
+    const createServerImpl = vi.fn(createServer) as unknown as typeof createServer;
+    const twice = createTransientSessionTransportServer({ ...base, createServerImpl });
+    servers.push(twice);
+    await Promise.all([twice.start(), twice.start()]);
+    expect(createServerImpl).toHaveBeenCalledTimes(1);
+    await twice.close();
+
+    const refused = createTransientSessionTransportServer({ ...base, chmodImpl: () => Promise.reject(new Error('EPERM')) });
+    await expect(refused.start()).rejects.toThrow('EPERM');
+    await expect(sendDesktopCliRequest({ userDataPath, request: { requestId: 'r', payload: { kind: 'open-local-markdown', absoluteFilePath: '/a.md', pane: 'primary', focus: true } } }))
+      .rejects.toThrow(/not running/);
   });
 });

@@ -60,6 +60,7 @@ export function createTransientSessionTransportServer(options: TransientSessionT
   const maxRequestBytes = options.maxRequestBytes ?? desktopCliMaxRequestBytes;
   const { markdownOpenQueue: queue, transientSessionService: sessions } = options;
   let listener: Server | null = null;
+  let starting: Promise<void> | null = null;
 
   function handleConnection(socket: Socket): void {
     const sequence = queue.reserve();
@@ -166,29 +167,42 @@ export function createTransientSessionTransportServer(options: TransientSessionT
     if (!isWindows) await rmImpl(endpoint, { force: true });
   }
 
+  async function listen(): Promise<void> {
+    if (!isWindows) {
+      await ensureDesktopCliEndpointDirectory(endpoint, {
+        platform: options.platform,
+        ...(options.mkdirImpl ? { mkdirImpl: options.mkdirImpl } : {}),
+      });
+      await removeSocketFile();
+    }
+    const server = createServerImpl({ allowHalfOpen: true }, handleConnection);
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      listenOwnerOnly(server, endpoint, isWindows);
+      server.once('listening', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    if (!isWindows) {
+      try {
+        await chmodImpl(endpoint, 0o600);
+      } catch (error) {
+        // A socket any local user might reach is not kept.
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        throw error;
+      }
+    }
+    listener = server;
+  }
+
   return {
     endpoint,
 
     async start(): Promise<{ endpoint: string }> {
       if (listener) return { endpoint };
-      if (!isWindows) {
-        await ensureDesktopCliEndpointDirectory(endpoint, {
-          platform: options.platform,
-          ...(options.mkdirImpl ? { mkdirImpl: options.mkdirImpl } : {}),
-        });
-        await removeSocketFile();
-      }
-      const server = createServerImpl({ allowHalfOpen: true }, handleConnection);
-      await new Promise<void>((resolve, reject) => {
-        server.once('error', reject);
-        listenOwnerOnly(server, endpoint, isWindows);
-        server.once('listening', () => {
-          server.off('error', reject);
-          resolve();
-        });
-      });
-      listener = server;
-      if (!isWindows) await chmodImpl(endpoint, 0o600);
+      starting ??= listen().finally(() => (starting = null));
+      await starting;
       return { endpoint };
     },
 
