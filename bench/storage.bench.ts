@@ -1,0 +1,93 @@
+// Library storage at size: 100 projects, 10,000 documents with content, comments and highlights.
+// Each figure is the repository call's median time as a ratio against a plain SELECT of the same rows.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { createRepositories, createTransactionalRepositories } from '@qorl/storage-core';
+import { createDatabase } from '@qorl/storage-desktop';
+
+const projectCount = 100;
+const documentsPerProject = 100;
+const words = ['reader', 'markdown', 'project', 'sync', 'comment', 'highlight', 'kanban', 'diagram', 'theme', 'anchor',
+  'offset', 'branch', 'release', 'draft', 'notes', 'table', 'callout', 'pane', 'session', 'archive'];
+
+// A small deterministic generator (Park-Miller), exact in double precision.
+let seed = 42;
+function nextWord(): string {
+  seed = (seed * 16807) % 2147483647;
+  return words[seed % words.length] as string;
+}
+
+function median(run: () => unknown, rounds: number): number {
+  for (let i = 0; i < 3; i += 1) run();
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    const start = performance.now();
+    run();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] as number;
+}
+
+function report(label: string, measured: number, reference: number) {
+  const ratio = (measured / reference).toFixed(2);
+  console.log(`${label}: ${measured.toFixed(2)} ms, ${ratio}x a plain SELECT of the same rows (${reference.toFixed(2)} ms)`);
+}
+
+const folder = mkdtempSync(path.join(tmpdir(), 'qorl-storage-bench-'));
+try {
+  const { db, sqlite } = createDatabase(path.join(folder, 'qorl.sqlite'), { migrationsMode: 'generateIfMissing' });
+  const repositories = createRepositories(db);
+
+  const seedStart = performance.now();
+  db.transaction((tx) => {
+    const bound = createTransactionalRepositories(db, tx);
+    for (let p = 0; p < projectCount; p += 1) {
+      const project = bound.projects.create(`Project ${p}`, { sourceProviders: ['local_files'], githubConfig: null });
+      const connectionId = bound.projectSourceConnections.getByProjectAndProvider(project.id, 'local_files')?.id ?? null;
+      for (let d = 0; d < documentsPerProject; d += 1) {
+        const markdown = Array.from({ length: 200 }, nextWord).join(' ');
+        const documentId = bound.documents.upsertLocalDocument({
+          displayName: `${nextWord()}-${p}-${d}.md`,
+          absolutePath: `/library/project-${p}/file-${d}.md`,
+          fileExtension: 'md',
+          contentFingerprint: null,
+        });
+        bound.documentContents.upsertLocalContent({ documentId, markdown, frontmatter: null, contentFingerprint: `${p}-${d}` });
+        bound.projectDocuments.add({ projectId: project.id, documentId, manualOrder: d, sourceConnectionId: connectionId });
+        const anchor = { contentFingerprintAtCreation: `${p}-${d}`, bodyStartOffset: 0, bodyEndOffset: 6, exactText: 'reader', prefixText: '', suffixText: '' };
+        for (let k = 0; k < 2; k += 1) {
+          bound.documentHighlights.create({ documentId, ...anchor });
+          bound.documentComments.create({ documentId, ...anchor, body: `Comment ${k}` });
+        }
+      }
+    }
+  });
+  console.log(`seeded ${projectCount} projects and ${projectCount * documentsPerProject} documents in ${(performance.now() - seedStart).toFixed(0)} ms`);
+
+  const listAll = () => repositories.projects.list().map((project) => repositories.projectDocuments.listForProject(project.id));
+  const plainList = sqlite.prepare(
+    `SELECT p.id AS projectId, p.name, pd.id AS projectDocumentId, pd.document_id AS documentId,
+       pd.source_connection_id AS sourceConnectionId, pd.source_provider AS sourceProvider, d.source_type AS sourceType,
+       d.display_name AS displayName, d.file_extension AS fileExtension, pd.added_at AS addedAt,
+       pd.manual_order AS manualOrder
+     FROM projects p JOIN project_documents pd ON pd.project_id = p.id JOIN documents d ON d.id = pd.document_id
+     ORDER BY p.manual_order, pd.manual_order`,
+  );
+  const listedRows = listAll().flat().length;
+  if (listedRows !== plainList.all().length) throw new Error('the two listings disagree');
+  report(`list ${projectCount} projects with their ${listedRows} files`, median(listAll, 15), median(() => plainList.all(), 15));
+
+  const queries = ['kanban diagram', 'release', 'notes-5', 'callout pane session'];
+  const plainById = sqlite.prepare(`SELECT id, display_name FROM documents WHERE id IN (SELECT value FROM json_each(?))`);
+  for (const query of queries) {
+    const hits = repositories.documents.search(query);
+    const ids = JSON.stringify(hits.map((hit) => hit.documentId));
+    report(`search "${query}" (${hits.length} hits)`, median(() => repositories.documents.search(query), 25), median(() => plainById.all(ids), 25));
+  }
+  sqlite.close();
+} finally {
+  rmSync(folder, { recursive: true, force: true });
+}
