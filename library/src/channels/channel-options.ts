@@ -1,0 +1,28 @@
+// What every registrar of this library is handed by the host.
+
+export type RequestHandler = (event: unknown, ...args: unknown[]) => unknown;
+
+export interface RequestRegistry {
+  handle(channel: string, handler: RequestHandler): void;
+}
+
+export type RequireNonEmptyString = (value: unknown, label: string) => string;
+export type RequireNonNegativeInteger = (value: unknown, label: string) => number;
+export type BackgroundPush = () => void;
+export type LogError = (message: string, detail: Record<string, unknown>) => void;
+
+export function registerHandlers(registry: RequestRegistry, handlers: Record<string, (...args: unknown[]) => unknown>): void {
+  for (const [channel, handler] of Object.entries(handlers)) {
+    registry.handle(channel, (_event, ...args) => handler(...args));
+  }
+}
+
+export function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function failureDetail(operation: string, code: string, cause: unknown) {
+  return { operation, code, cause, stack: cause instanceof Error ? (cause.stack ?? null) : null };
+}
+
+export const defaultLogError: LogError = (message, detail) => console.error(message, detail);
