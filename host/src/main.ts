@@ -1,1 +1,51 @@
-console.log('Qorl host: start-up is being assembled.');
+// The host process entry: builds the Chromium shell and runs the whole start-up on it.
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { qorlProtocolScheme, qorlRendererHost } from '@qorl/domain';
+import { createChromiumShell } from '../../shell/src/chromium/index.ts';
+import rootPackage from '../../package.json' with { type: 'json' };
+import { createDesktopHostParts } from './startup/desktop-host-parts.ts';
+import { startDesktopHost } from './startup/desktop-host.ts';
+import { StartupRefusedError } from './startup/fail-before-startup.ts';
+import { readDesktopRuntimeContractVersion } from './renderer-launch/index.ts';
+import { createDesktopWindowParts } from './window/desktop-window-parts.ts';
+
+const hostModuleDirectory = dirname(fileURLToPath(import.meta.url));
+const repositoryRoot = resolve(hostModuleDirectory, '../..');
+
+const shell = createChromiumShell({
+  rendererHost: qorlRendererHost,
+  scheme: qorlProtocolScheme,
+  version: rootPackage.version,
+  // The generated renderer lives in `.output/public` under this folder.
+  appPath: resolve(repositoryRoot, 'renderer'),
+  isPackaged: false,
+});
+
+// Start-up waits on work that holds no handle of its own (a detached helper command); keep the
+// process up until it has settled. The shell's windows and sockets keep it up afterwards.
+const keepAlive = setInterval(() => {}, 60_000);
+
+startDesktopHost({
+  shell,
+  parts: createDesktopHostParts(
+    createDesktopWindowParts({
+      // The contract file sits next to the host's source and bundle folders; the host does not start without it.
+      desktopRuntimeContractVersion: readDesktopRuntimeContractVersion(resolve(hostModuleDirectory, '../runtime-contract.json')),
+    }),
+  ),
+  env: process.env,
+  argv: process.argv,
+  execPath: process.execPath,
+  hostModuleDirectory,
+  log: console,
+  onProcessFailure: (kind, listener) => void process.on(kind, listener),
+})
+  .then((host) => host.started)
+  .catch((error: unknown) => {
+    // A refusal has logged its message and asked for exit status 1 already.
+    if (error instanceof StartupRefusedError) return;
+    console.error('Failed to start Qorl desktop app.', error);
+    process.exit(1);
+  })
+  .finally(() => clearInterval(keepAlive));
