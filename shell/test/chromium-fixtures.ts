@@ -71,6 +71,7 @@ export async function openHeadlessWindow(pages: Record<string, string>, images: 
   shell.protocol.handle('qorl', async (request) => {
     requests.push(request.url);
     const url = new URL(request.url);
+    if (url.pathname === '/throws.html') throw new Error('handler failed');
     if (url.host === 'renderer') {
       const page = pages[url.pathname];
       return page === undefined ? new Response('missing', { status: 404 }) : new Response(page, { headers: { 'content-type': 'text/html' } });

@@ -1,4 +1,5 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -35,6 +36,13 @@ const pages: Record<string, string> = {
   </body>`,
 };
 
+// A port that was free a moment ago, so nothing listens there.
+const closedPort = await new Promise<number>((resolve) => {
+  const server = createServer().listen(0, '127.0.0.1', () => {
+    const { port } = server.address() as AddressInfo;
+    server.close(() => resolve(port));
+  });
+});
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` (skipped: ${noChromiumReason})`}`, () => {
@@ -173,6 +181,28 @@ describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` 
     expect(await h.evaluate('navigator.clipboard.readText()')).toBe('copied by the host');
   });
 
+  it.each([
+    ['a refused connection', `http://127.0.0.1:${closedPort}/`, 'ERR_CONNECTION_REFUSED', -102],
+    ['a failing scheme handler', 'qorl://renderer/throws.html', 'ERR_FAILED', -2],
+  ])('reports %s as a main-frame load failure', async (_name, url, code, errorCode) => {
+    const failures: unknown[] = [];
+    const stop = h.window.page.on('did-fail-load', (event) => failures.push(event));
+    await expect(h.window.page.loadURL(url)).rejects.toMatchObject({ code, errno: errorCode, url });
+    stop();
+    expect(failures).toEqual([expect.objectContaining({ errorCode, validatedUrl: url, isMainFrame: true })]);
+  });
+
+  it('blocks browser shortcuts but leaves other keys to the page', async () => {
+    await h.window.page.loadURL('qorl://renderer/');
+    await h.evaluate('window.keys = []; addEventListener("keydown", (e) => keys.push([e.key, e.defaultPrevented])); 0');
+    const press = (key: string, code: string, keyCode: number, modifiers: number) =>
+      h.window.sendToPage('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code, windowsVirtualKeyCode: keyCode, modifiers });
+    await press('t', 'KeyT', 84, 2);
+    await press('N', 'KeyN', 78, 2 | 8);
+    await press('a', 'KeyA', 65, 0);
+    expect(await h.evaluate('keys')).toEqual([['t', true], ['N', true], ['a', false]]);
+  });
+
   describe('guarded links', () => {
     beforeAll(async () => {
       await h.window.page.loadURL('qorl://renderer/links.html');
@@ -227,5 +257,11 @@ describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` 
       expect(h.window.page.getURL()).toBe('qorl://renderer/');
       expect(h.reports).toEqual([]);
     });
+  });
+
+  it('reports a crashed page', async () => {
+    const gone = new Promise((resolve) => h.window.page.on('render-process-gone', resolve));
+    void h.window.sendToPage('Page.crash').catch(() => {});
+    await expect(gone).resolves.toEqual({ reason: 'crashed' });
   });
 });

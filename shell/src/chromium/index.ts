@@ -45,6 +45,21 @@ function pickDialogs(env: NodeJS.ProcessEnv): ShellDialogs {
   return createZenityDialogs(runAndCapture);
 }
 
+/**
+ * A debugging port lets any local process drive the page and, through it, every host handler, so
+ * it is for tests only: an installed build ignores it.
+ */
+function readDebugPort(env: NodeJS.ProcessEnv, isPackaged: boolean): number | undefined {
+  const raw = env.QORL_CHROMIUM_DEBUG_PORT?.trim();
+  if (!raw) return undefined;
+  const port = Number(raw);
+  if (isPackaged || !Number.isInteger(port) || port < 0 || port > 65535) {
+    console.warn(`[qorl:shell] Ignoring QORL_CHROMIUM_DEBUG_PORT=${raw}${isPackaged ? ' in an installed build' : ''}.`);
+    return undefined;
+  }
+  return port;
+}
+
 /** The desktop shell on the system's Chromium, driven over the DevTools protocol. */
 export function createChromiumShell(options: ChromiumShellOptions): DesktopShell {
   const env = options.env ?? process.env;
@@ -58,7 +73,7 @@ export function createChromiumShell(options: ChromiumShellOptions): DesktopShell
   const appEvents = createEmitter<ShellAppEvents>();
   const dialogs = pickDialogs(env);
   const headless = env.QORL_CHROMIUM_HEADLESS === '1';
-  const debugPort = env.QORL_CHROMIUM_DEBUG_PORT ? Number(env.QORL_CHROMIUM_DEBUG_PORT) : undefined;
+  const debugPort = readDebugPort(env, options.isPackaged);
   const runningAsRoot = process.getuid?.() === 0;
 
   const app = createChromiumApp({

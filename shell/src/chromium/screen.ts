@@ -44,13 +44,15 @@ export function createCachedScreen(cacheFile: string): CachedScreen {
   return {
     update(details) {
       if (details.length === 0) return;
-      displays = details.map((screen) => ({
+      const next: Display[] = details.map((screen) => ({
         id: screen.index + 1,
         bounds: { x: screen.left, y: screen.top, width: screen.width, height: screen.height },
         workArea: { x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight },
         scaleFactor: screen.scale,
         isPrimary: screen.isPrimary,
       }));
+      if (JSON.stringify(next) === JSON.stringify(displays)) return;
+      displays = next;
       try {
         mkdirSync(dirname(cacheFile), { recursive: true });
         writeFileSync(cacheFile, JSON.stringify(displays));
