@@ -38,8 +38,11 @@ function inspectExistingDatabase(databasePath: string, nativeBindingPath: string
       probe.close();
     }
   } catch (cause) {
-    const reason = cause instanceof Error ? cause.message : String(cause);
-    throw createStorageResetRequiredError({ databasePath, detectedGeneration: null, reason });
+    // Only a file SQLite cannot read as a database calls for a reset; a missing binding or a
+    // locked file is a failure of its own and must not lead the user to erase the library.
+    const code = (cause as { code?: unknown }).code;
+    if (code !== 'SQLITE_NOTADB' && code !== 'SQLITE_CORRUPT') throw cause;
+    throw createStorageResetRequiredError({ databasePath, detectedGeneration: null, reason: (cause as Error).message });
   }
   if (generation === 0 && tableCount === 0) return { kind: 'fresh' };
   if (generation !== expectedStorageGeneration) {

@@ -96,6 +96,15 @@ describe('createDatabase', () => {
     expect(existsSync(`${databasePath}-wal`)).toBe(false);
   });
 
+  it('reports a binding that cannot load as itself, never as a reset', () => {
+    const databasePath = path.join(folder, 'qorl.sqlite');
+    writeForeignDatabase(databasePath, 2);
+    const error = catchError(() =>
+      createDatabase(databasePath, { migrationsMode: 'readonly', nativeBindingPath: path.join(folder, 'missing.node') }),
+    );
+    expect(error.code).not.toBe('STORAGE_RESET_REQUIRED');
+  });
+
   it('refuses a database whose migration history this build does not ship', () => {
     const databasePath = path.join(folder, 'qorl.sqlite');
     open(databasePath).sqlite.prepare("UPDATE storage_migrations SET checksum = 'other' WHERE version = 1").run();
