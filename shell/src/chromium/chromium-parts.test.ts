@@ -130,7 +130,7 @@ function fakeSpawn(exitCode: number) {
   const calls: unknown[][] = [];
   const spawn = ((command: string, args: string[], options: unknown) => {
     calls.push([command, args, options]);
-    const child = Object.assign(new EventEmitter(), { unref() {} });
+    const child = new EventEmitter();
     setImmediate(() => child.emit('exit', exitCode));
     return child;
   }) as unknown as Spawn;

@@ -3,13 +3,15 @@ import type { ShellOpener } from '../contract/index.ts';
 
 export type Spawn = typeof spawnProcess;
 
-/** Runs a command from an argument list (never through a shell) and answers its exit code. */
+/**
+ * Runs a command from an argument list (never through a shell) and answers its exit code. Detached,
+ * so that what it starts outlives the host; still awaited, so the host stays up until it answers.
+ */
 export function runCommand(spawn: Spawn, command: string, args: string[], env?: NodeJS.ProcessEnv): Promise<number> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: 'ignore', detached: true, env });
     child.once('error', reject);
     child.once('exit', (code) => resolve(code ?? 1));
-    child.unref();
   });
 }
 
