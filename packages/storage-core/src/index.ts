@@ -8,5 +8,4 @@ export type { StorageMigration } from './schema/migrations.ts';
 export { createRepositories, createTransactionalRepositories } from './repositories/index.ts';
 export type { Repositories } from './repositories/index.ts';
 export type { RepositoryOptions } from './repositories/context.ts';
-export { defaultReaderLocalPreferences } from './repositories/reader-preferences.ts';
 export type * from './repositories/row-types.ts';

@@ -1,7 +1,8 @@
 import type { ReaderLocalPreferences } from '@qorl/types';
 import type { RepositoryContext } from './context.ts';
 
-export const defaultReaderLocalPreferences: Readonly<ReaderLocalPreferences> = {
+// What the device answers until the reader saves anything; toggles are stored as 1 and 0.
+const readerPreferenceDefaults: Readonly<ReaderLocalPreferences> = {
   fontSizeStep: 2,
   lineHeightStep: 1,
   imageDisplayMode: 'markdown',
@@ -19,7 +20,7 @@ export function createReaderPreferencesRepository(context: RepositoryContext) {
 
   function get(): ReaderLocalPreferences {
     const row = statement(selectPreferences).get() as ReaderLocalPreferences | undefined;
-    return row ?? { ...defaultReaderLocalPreferences };
+    return row ?? { ...readerPreferenceDefaults };
   }
 
   return {
@@ -28,7 +29,7 @@ export function createReaderPreferencesRepository(context: RepositoryContext) {
     // Merges a partial update into the one device record.
     save(update: Partial<ReaderLocalPreferences>): ReaderLocalPreferences {
       const merged: ReaderLocalPreferences = { ...get() };
-      for (const key of Object.keys(defaultReaderLocalPreferences) as (keyof ReaderLocalPreferences)[]) {
+      for (const key of Object.keys(readerPreferenceDefaults) as (keyof ReaderLocalPreferences)[]) {
         if (update[key] !== undefined) Object.assign(merged, { [key]: update[key] });
       }
       statement(
