@@ -136,7 +136,13 @@ describe('the library channels on the main road', () => {
     expect(((await invoke('desktop:list-projects')) as Project[]).map((entry) => entry.id)).toEqual([other.id]);
     await expect(invoke('desktop:delete-project', project.id)).rejects.toThrow('Project not found.');
     await expect(invoke('desktop:delete-project', 'never-existed')).rejects.toThrow('Project not found.');
-    await expect(invoke('desktop:add-dropped-project-files', project.id, [])).rejects.toThrow('Project not found.');
+    for (const [channel, ...args] of [
+      ['desktop:add-dropped-project-files', project.id, []],
+      ['desktop:remove-project-file', project.id, first],
+      ['desktop:reorder-project-files', 'never-existed', [first]],
+    ] as const) {
+      await expect(invoke(channel, ...args), channel).rejects.toThrow('Project not found.');
+    }
   });
 
   it('removes a file with the structure pass', async () => {

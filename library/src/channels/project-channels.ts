@@ -223,6 +223,7 @@ export function registerProjectIpcHandlers(options: ProjectChannelOptions): void
     'desktop:remove-project-file': async (projectId, documentId) => {
       const id = requireProjectId(projectId);
       const checkedDocumentId = requireNonEmptyString(documentId, 'Document id');
+      requireProject(getStorage().repositories, id);
       const files = await getStorage().documentService.removeProjectFile(id, checkedDocumentId);
       options.pushDocumentStructureSyncInBackground();
       return files;
@@ -231,6 +232,7 @@ export function registerProjectIpcHandlers(options: ProjectChannelOptions): void
       const id = requireProjectId(projectId);
       const ids = requireIdList(orderedDocumentIds, 'Ordered document ids are required.', 'Document id', requireNonEmptyString);
       const storage = getStorage();
+      requireProject(storage.repositories, id);
       storage.repositories.projectDocuments.reorder(id, ids);
       options.pushDocumentStructureSyncInBackground();
       return storage.documentService.listProjectFiles(id);

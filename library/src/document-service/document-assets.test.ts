@@ -133,6 +133,16 @@ describe('resolveDocumentAsset for a GitHub-backed document', () => {
     expect(await service.resolveDocumentAsset(introId, '../img/a.png')).toMatchObject({ ok: true });
   });
 
+  it('answers 404 when the private folder cannot be made', async () => {
+    const { library, introId } = await setUp();
+    const service = createDocumentService(library.repositories, {
+      githubSourceService: createFakeGithubSource({ 'docs/img/a.png': { contentBase64: pngBase64, revisionId: 'r' } }).service,
+      showOpenDialog: noDialog,
+      assetCache: createGithubAssetCache({ mkdtempImpl: async () => Promise.reject(coded('ENOSPC')) }),
+    });
+    expect(await service.resolveDocumentAsset(introId, '../img/a.png')).toEqual(refused(404, 'FILE_MISSING'));
+  });
+
   it.each([
     ['/img/denied.png', refused(404, 'FILE_MISSING')],
     ['/img/missing.png', refused(404, 'FILE_MISSING')],
