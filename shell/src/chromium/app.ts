@@ -90,13 +90,18 @@ export function createChromiumApp(options: ChromiumAppOptions): ShellApp {
         await options.closeAllWindows().catch(() => {});
         await lock?.release().catch(() => {});
         if (relaunchArgs) {
-          const child = spawn(options.launchCommand.executable, [...options.launchCommand.args, ...relaunchArgs], {
-            detached: true,
-            stdio: 'ignore',
-            cwd: options.cwd,
-            env,
-          });
-          child.unref();
+          try {
+            const child = spawn(options.launchCommand.executable, [...options.launchCommand.args, ...relaunchArgs], {
+              detached: true,
+              stdio: 'ignore',
+              cwd: options.cwd,
+              env,
+            });
+            child.once('error', (error) => console.error('[qorl:shell] Failed to relaunch.', error));
+            child.unref();
+          } catch (error) {
+            console.error('[qorl:shell] Failed to relaunch.', error);
+          }
         }
         options.exit(0);
       })();

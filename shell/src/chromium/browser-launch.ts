@@ -61,6 +61,7 @@ export function buildChromiumArguments(options: BrowserLaunchOptions): string[] 
     '--disable-sync',
     '--disable-default-apps',
     '--disable-extensions',
+    // Chromium's own keyring use would prompt on a locked keyring at every start; the app keeps no browser passwords.
     '--password-store=basic',
   ];
   if (options.position) args.push(`--window-position=${Math.round(options.position.x)},${Math.round(options.position.y)}`);

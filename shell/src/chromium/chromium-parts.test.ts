@@ -1,6 +1,12 @@
 import { EventEmitter } from 'node:events';
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createEmitter } from '../common/emitter.ts';
+import type { ShellAppEvents } from '../contract/index.ts';
+import { createChromiumApp } from './app.ts';
 import { buildChromiumArguments, findChromium } from './browser-launch.ts';
 import { createCdpConnection } from './cdp.ts';
 import { createKdialogDialogs, createZenityDialogs, type CommandResult } from './dialogs.ts';
@@ -130,7 +136,7 @@ function fakeSpawn(exitCode: number) {
   const calls: unknown[][] = [];
   const spawn = ((command: string, args: string[], options: unknown) => {
     calls.push([command, args, options]);
-    const child = new EventEmitter();
+    const child = Object.assign(new EventEmitter(), { unref() {} });
     setImmediate(() => child.emit('exit', exitCode));
     return child;
   }) as unknown as Spawn;
@@ -185,5 +191,45 @@ describe('dialogs', () => {
   ])('maps kdialog exit %o of a three-button box to %i', async (answer, response) => {
     const { run } = scripted(answer);
     expect(await createKdialogDialogs(run).showMessageBox({ message: 'Erase?', buttons: ['Erase', 'Cancel', 'Show folder'], cancelId: 1 })).toEqual({ response });
+  });
+});
+
+describe('app lifecycle', () => {
+  const makeApp = (exitCode = 0) => {
+    const home = mkdtempSync(join(tmpdir(), 'qorl-app-'));
+    const { spawn, calls } = fakeSpawn(exitCode);
+    const seen: string[] = [];
+    const app = createChromiumApp({
+      appName: 'Qorl', version: '1.2.3', appPath: '/opt/qorl', resourcesPath: '/opt/qorl', isPackaged: true,
+      env: { HOME: home, XDG_DATA_HOME: join(home, 'data'), LANG: 'fr_FR.UTF-8' },
+      argv: ['/usr/bin/node', '/opt/qorl/main.js', 'qorl://open/doc?id=1'], cwd: '/work',
+      launchCommand: { executable: '/usr/bin/node', args: ['/opt/qorl/main.js'] },
+      exit: (code) => seen.push(`exit ${code}`),
+      spawn, events: createEmitter<ShellAppEvents>(),
+      closeAllWindows: async () => void seen.push('windows closed'),
+    });
+    app.on('before-quit', () => seen.push('before-quit'));
+    return { app, calls, seen, home };
+  };
+
+  it('quits in order and starts the relaunched instance only after the windows closed', async () => {
+    const { app, calls, seen } = makeApp();
+    app.relaunch();
+    app.quit();
+    app.quit();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(seen).toEqual(['before-quit', 'windows closed', 'exit 0']);
+    expect(calls).toEqual([['/usr/bin/node', ['/opt/qorl/main.js', 'qorl://open/doc?id=1'], expect.objectContaining({ detached: true, cwd: '/work' })]]);
+    expect([app.getLocale(), app.getPath('userData')]).toEqual(['fr-FR', expect.stringMatching(/\.config\/Qorl$/)]);
+  });
+
+  it.each([
+    [0, true],
+    [3, false],
+  ])('registers the URL handler through a desktop entry and xdg-mime (exit %i -> %s)', async (exitCode, expected) => {
+    const { app, calls, home } = makeApp(exitCode);
+    expect(await app.setAsDefaultProtocolClient('qorl', app.getLaunchCommand())).toBe(expected);
+    expect(readFileSync(join(home, 'data', 'applications', 'qorl.desktop'), 'utf8')).toContain('Exec=/usr/bin/node /opt/qorl/main.js %U');
+    expect(calls[0]?.slice(0, 2)).toEqual(['xdg-mime', ['default', 'qorl.desktop', 'x-scheme-handler/qorl']]);
   });
 });

@@ -137,7 +137,11 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
         getHandler: options.getHandler,
         isMainFrame: (frameId) => frameId === mainFrameId,
         allowDocument(pageUrl) {
-          if (pageUrl === hostNavigationUrl || isInAppPageUrl(pageUrl)) return true;
+          if (pageUrl === hostNavigationUrl) {
+            hostNavigationUrl = null;
+            return true;
+          }
+          if (isInAppPageUrl(pageUrl)) return true;
           return guard ? guard.shouldAllowNavigation(mapping.toAppUrl(pageUrl), 'script') : true;
         },
       },
