@@ -59,8 +59,22 @@ export function createGithubSourceOrchestrator(_options: GithubSourceOrchestrato
   return { clearCache() {} };
 }
 
-/** Project sources beyond local files need the account; their operations arrive with it. */
-export type ProjectSourceService = Record<string, never>;
+const projectSourcesUnavailable = (): Promise<never> =>
+  Promise.reject(new Error('Project sources are not available on this device yet.'));
+
+/** Project sources beyond local files need the account; until it exists every source read fails plainly. */
+export interface ProjectSourceService {
+  getProjectSourceDetails(projectId: string): Promise<never>;
+  getProjectSourceState(projectId: string): Promise<never>;
+  getProjectSourceSummary(projectId: string): Promise<never>;
+  listProjectSources(projectId: string): Promise<never>;
+  listProjectSourceSummaries(): Promise<never>;
+  listProjectSourceIssues(projectId: string): Promise<never>;
+  refreshProjectSourceIssues(projectId: string): Promise<never>;
+  getProjectGithubBrowserState(projectId: string, options: { force: boolean }): Promise<never>;
+  browseProjectGithubDirectory(projectId: string, repositoryPath: string): Promise<never>;
+  addProjectGithubFiles(projectId: string, paths: string[]): Promise<never>;
+}
 
 export interface ProjectSourceServiceOptions {
   authService: AuthService;
@@ -72,5 +86,16 @@ export interface ProjectSourceServiceOptions {
 }
 
 export function createProjectSourceService(_options: ProjectSourceServiceOptions): ProjectSourceService {
-  return {};
+  return {
+    getProjectSourceDetails: projectSourcesUnavailable,
+    getProjectSourceState: projectSourcesUnavailable,
+    getProjectSourceSummary: projectSourcesUnavailable,
+    listProjectSources: projectSourcesUnavailable,
+    listProjectSourceSummaries: projectSourcesUnavailable,
+    listProjectSourceIssues: projectSourcesUnavailable,
+    refreshProjectSourceIssues: projectSourcesUnavailable,
+    getProjectGithubBrowserState: projectSourcesUnavailable,
+    browseProjectGithubDirectory: projectSourcesUnavailable,
+    addProjectGithubFiles: projectSourcesUnavailable,
+  };
 }

@@ -1,5 +1,8 @@
 import {
+  createDocumentService,
   createLocalMarkdownSessionOpener,
+  registerDocumentsAndReaderIpcHandlers,
+  registerProjectIpcHandlers,
   createTransientSessionService,
   createTransientSessionTransportServer,
   registerTransientSessionIpcHandlers,
@@ -9,7 +12,6 @@ import { createDatabase } from '@qorl/storage-desktop';
 import { createRepositories, createTransactionalRepositories } from '@qorl/storage-core';
 import { registerSettingsAndThemesIpcHandlers } from '@qorl/sync';
 import type { HostParts } from './host-parts.ts';
-import { createMinimalMainWindowController } from './minimal-main-window.ts';
 import { requestRegistrarOrder, type RequestRegistrars } from './request-registrars.ts';
 
 const registersNothingYet = (): void => {};
@@ -20,23 +22,23 @@ function createRequestRegistrars(): RequestRegistrars {
   return {
     ...(registrars as unknown as RequestRegistrars),
     registerSettingsAndThemesIpcHandlers,
-    // Its save channel needs the full document service, which the stand-in below lacks.
-    registerTransientSessionIpcHandlers: registerTransientSessionIpcHandlers as never,
+    registerProjectIpcHandlers,
+    registerDocumentsAndReaderIpcHandlers,
+    registerTransientSessionIpcHandlers,
     registerAuthAndSourcesIpcHandlers,
   };
 }
 
 /**
  * The real pieces of every area, with the smallest stand-in where an area is not built yet:
- * no update package, no agent-skill folders, no pending reset, no audit, and a document service
- * that lists project files and serves no image.
+ * no update package, no agent-skill folders, no pending reset and no audit.
  */
-export function createDesktopHostParts(overrides: Partial<HostParts> = {}): HostParts {
+export function createDesktopHostParts(
+  overrides: Pick<HostParts, 'createWindowStateController' | 'createMainWindowController'> & Partial<HostParts>,
+): HostParts {
   return {
     loadUpdateProvider: () => undefined,
     createAgentSkillIntegrations: () => ({}),
-    createWindowStateController: () => undefined,
-    createMainWindowController: createMinimalMainWindowController,
     createDesktopUpdateService: () => ({ scheduleAutomaticCheck() {}, dispose() {} }),
     registrars: createRequestRegistrars(),
     applyPendingDesktopLocalDataReset: async () => ({ status: 'no_pending_reset', deletedFiles: [] }),
@@ -47,10 +49,7 @@ export function createDesktopHostParts(overrides: Partial<HostParts> = {}): Host
     createDatabase,
     createRepositories: (db) => createRepositories(db),
     createTransactionalRepositories: (db, tx) => createTransactionalRepositories(db, tx),
-    createDocumentService: (repositories) => ({
-      listProjectFiles: (projectId) => repositories.projectDocuments.listForProject(projectId),
-      resolveDocumentAsset: () => ({ ok: false, status: 404, errorCode: 'FILE_MISSING' }),
-    }),
+    createDocumentService: (repositories, options) => createDocumentService(repositories, options),
     createTransientSessionService: () => createTransientSessionService(),
     // The opener reads binding paths as always set; stored bindings may hold none.
     createLocalMarkdownSessionOpener: (options) => createLocalMarkdownSessionOpener(options as never),

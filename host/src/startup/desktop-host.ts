@@ -270,7 +270,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
         return {
           refreshed: false,
           error: { code: 'SESSION_NOT_FOUND', message: 'The transient Markdown session is no longer available.' },
-        };
+        } as const;
       }
       return opener.refreshTransientSession(sessionId);
     },

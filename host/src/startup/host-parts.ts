@@ -1,6 +1,12 @@
-import type { LocalMarkdownOpenTarget, OpenLocalMarkdownFileInput, TransientSessionService } from '@qorl/library';
-import type { DesktopShell, ShellWindow } from '@qorl/shell';
-import type { ResolveDocumentAsset } from '../app-scheme/index.ts';
+import type {
+  DocumentService,
+  LocalMarkdownOpenTarget,
+  OpenLocalMarkdownFileInput,
+  RefreshTransientSessionResult,
+  TransientSessionService,
+} from '@qorl/library';
+import type { GithubSourceService } from '@qorl/account';
+import type { DesktopShell, ShellDialogs, ShellWindow } from '@qorl/shell';
 import type { StorageDatabase, StorageTransaction } from '@qorl/storage-core';
 import type { DesktopDeepLinkDispatchQueue, DesktopMarkdownOpenDispatchQueue } from '../deep-links/index.ts';
 import type { RequestRegistrars } from './request-registrars.ts';
@@ -40,12 +46,6 @@ export interface MainWindowControllerOptions {
   maybeRefreshDesktopAfterLongIdle: () => void;
 }
 
-/** What start-up itself reaches of the document service. */
-export interface HostDocumentService {
-  listProjectFiles(projectId: string): unknown[] | Promise<unknown[]>;
-  resolveDocumentAsset: ResolveDocumentAsset;
-}
-
 export interface LocalDataResetResult {
   status: string;
   deletedFiles: readonly unknown[];
@@ -53,7 +53,7 @@ export interface LocalDataResetResult {
 
 export interface LocalMarkdownOpener {
   openLocalMarkdownFile(input: OpenLocalMarkdownFileInput): Promise<LocalMarkdownOpenTarget>;
-  refreshTransientSession(sessionId: string): Promise<unknown>;
+  refreshTransientSession(sessionId: string): Promise<RefreshTransientSessionResult>;
   backfillResolvedPathHashes(): Promise<unknown>;
 }
 
@@ -102,8 +102,8 @@ export interface HostParts {
   createTransactionalRepositories(db: StorageDatabase, tx: StorageTransaction): HostRepositories;
   createDocumentService(
     repositories: HostRepositories,
-    options: { githubSourceService: unknown; withTransaction: WithTransaction },
-  ): HostDocumentService;
+    options: { githubSourceService: GithubSourceService; withTransaction: WithTransaction; showOpenDialog: ShellDialogs['showOpenDialog'] },
+  ): DocumentService;
   createTransientSessionService(): TransientSessionService;
   createLocalMarkdownSessionOpener(options: {
     repositories: HostRepositories;

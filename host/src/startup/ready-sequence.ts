@@ -141,6 +141,7 @@ export async function runReadySequence(context: ReadySequenceContext): Promise<v
   storage.documentService = parts.createDocumentService(storage.repositories, {
     githubSourceService: storage.githubSourceService,
     withTransaction: runners.identityBound,
+    showOpenDialog: (options) => shell.dialogs.showOpenDialog(options),
   });
   storage.transientSessionService = parts.createTransientSessionService();
 

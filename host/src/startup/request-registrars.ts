@@ -7,6 +7,7 @@ import {
   resolveThemeSelectionAfterCustomThemeDeletion,
   themePreferences,
 } from '@qorl/domain';
+import type { DesktopMarkdownOpenEvent, RefreshTransientSessionResult } from '@qorl/library';
 import { extractMarkdownDocument } from '@qorl/markdown-frontmatter';
 import type { DesktopShell, ShellBridge } from '@qorl/shell';
 import type { DesktopEventChannels, EmitDesktopEvent } from '../events/desktop-events.ts';
@@ -31,8 +32,8 @@ export interface RegistrarValues extends BackgroundSyncPasses, SettingsPushes {
   desktopDeepLinkQueue: unknown;
   getMainWindow: () => unknown;
   userDataPath: () => string;
-  refreshTransientSession: (sessionId: string) => Promise<unknown>;
-  openDroppedMarkdownFile: (absoluteFilePath: string, paneId: string) => Promise<unknown>;
+  refreshTransientSession: (sessionId: string) => Promise<RefreshTransientSessionResult>;
+  openDroppedMarkdownFile: (absoluteFilePath: string, paneId: string) => Promise<DesktopMarkdownOpenEvent>;
 }
 
 /** The request areas in registration order. */

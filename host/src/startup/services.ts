@@ -2,8 +2,7 @@ import type { AuthService, GithubSourceOrchestrator, GithubSourceService, Projec
 import type { IdentityRepositories, IdentityService, LibraryRestorationService } from '@qorl/encryption';
 import type { Repositories, StorageDatabase, StorageTransaction } from '@qorl/storage-core';
 import type { DesktopDatabase } from '@qorl/storage-desktop';
-import type { TransientSessionService } from '@qorl/library';
-import type { HostDocumentService } from './host-parts.ts';
+import type { DocumentService, TransientSessionService } from '@qorl/library';
 
 export const storageNotInitializedMessage = 'Qorl storage is not initialized yet.';
 
@@ -25,7 +24,7 @@ export type DesktopServices = OpenedDatabase & {
   identityService: IdentityService;
   githubSourceService: GithubSourceService;
   githubSourceOrchestrator: GithubSourceOrchestrator;
-  documentService: HostDocumentService;
+  documentService: DocumentService;
   transientSessionService: TransientSessionService;
   projectSourceService: ProjectSourceService;
   linkedInImportService: unknown;

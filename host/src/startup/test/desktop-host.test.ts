@@ -3,6 +3,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createDocumentService } from '@qorl/library';
 import type { MemoryShell } from '@qorl/shell';
 import { StartupRefusedError } from '../fail-before-startup.ts';
 import { makeTempFolder, startOnMemoryShell, type StartedHost } from './start-on-memory-shell.ts';
@@ -45,12 +46,9 @@ describe('host start-up on the in-memory shell', () => {
             mark('applyPendingReset');
             return { status: 'no_pending_reset', deletedFiles: [] };
           },
-          createDocumentService: (repositories) => {
+          createDocumentService: (repositories, serviceOptions) => {
             mark('createDocumentService');
-            return {
-              listProjectFiles: (id) => repositories.projectDocuments.listForProject(id),
-              resolveDocumentAsset: () => ({ ok: false, status: 404, errorCode: 'FILE_MISSING' }),
-            };
+            return createDocumentService(repositories, serviceOptions);
           },
           createLinkedInImportService: () => {
             mark('createLinkedInImportService');
@@ -107,6 +105,18 @@ describe('host start-up on the in-memory shell', () => {
     const project = storage.repositories.projects.create('Notes', { sourceProviders: ['local_files'], githubConfig: null });
     expect(storage.repositories.projects.list().map((row) => row.id)).toEqual([project.id]);
     expect(() => storage.identityService.renameProject('missing', 'x')).toThrow('Project not found.');
+  });
+
+  it('registers the request channels before ready; handlers reach the services only once they exist', async () => {
+    const { shell, host } = await start({ env: userDataEnv(), ready: false });
+    await expect(shell.bridge.invoke('desktop:list-projects')).rejects.toThrow('Qorl storage is not initialized yet.');
+
+    shell.app.makeReady();
+    await host.started;
+    await expect(shell.bridge.invoke('desktop:list-projects')).resolves.toEqual([]);
+
+    shell.app.quit();
+    await expect(shell.bridge.invoke('desktop:list-projects')).rejects.toThrow('Qorl storage is not initialized yet.');
   });
 
   it('lets a second instance quit while the first opens its main window', async () => {

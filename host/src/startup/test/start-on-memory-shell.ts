@@ -5,6 +5,7 @@ import { createMemoryShell, type MemoryShell, type MemoryShellOptions } from '@q
 import { createDesktopHostParts } from '../desktop-host-parts.ts';
 import { startDesktopHost, type DesktopHost } from '../desktop-host.ts';
 import type { HostLog, HostParts } from '../host-parts.ts';
+import { createTestMainWindowController } from './test-main-window.ts';
 
 export interface RecordedLog extends HostLog {
   lines: Array<{ level: 'info' | 'warn' | 'error'; message: string; details: unknown[] }>;
@@ -42,7 +43,11 @@ export async function startOnMemoryShell(options: StartOptions = {}): Promise<St
   const log = createRecordedLog();
   const host = await startDesktopHost({
     shell,
-    parts: createDesktopHostParts(options.parts?.(shell) ?? {}),
+    parts: createDesktopHostParts({
+      createWindowStateController: () => undefined,
+      createMainWindowController: createTestMainWindowController,
+      ...options.parts?.(shell),
+    }),
     env: { ...options.env },
     argv: options.argv ?? ['/usr/bin/node', '/opt/qorl/host/dist/main.js'],
     execPath: '/usr/bin/node',

@@ -1,12 +1,12 @@
 import { qorlProtocolScheme, qorlRendererHost } from '@qorl/domain';
 import type { ShellWindow } from '@qorl/shell';
-import type { MainWindowController, MainWindowControllerOptions } from './host-parts.ts';
+import type { MainWindowController, MainWindowControllerOptions } from '../host-parts.ts';
 
 /**
- * A plain main window for builds without the full window controller: one window at a time, the
- * generated renderer loaded into it, open queues released once it has loaded.
+ * A plain main window for start-up tests: one window at a time, the generated renderer loaded into
+ * it, open queues released once it has loaded (no runtime-contract handshake).
  */
-export function createMinimalMainWindowController(options: MainWindowControllerOptions): MainWindowController {
+export function createTestMainWindowController(options: MainWindowControllerOptions): MainWindowController {
   const { shell, log } = options;
   let mainWindow: ShellWindow | null = null;
   let creation: Promise<ShellWindow | null> | null = null;
