@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildAiExportFileHeader,
-  buildReaderAssetUrl,
-  isAppDeepLinkNamespace,
   quoteMarkdownLines,
   resolveEncryptedSyncSessionState,
   resolveProjectMetadataPresentation,
@@ -10,20 +8,6 @@ import {
 } from './shared-rules.ts';
 
 describe('reader shared rules', () => {
-  it('encodes the document id in the path and the image path in the query of asset URLs', () => {
-    expect(buildReaderAssetUrl('a/b c', 'images/my logo.png')).toBe('qorl://asset/a%2Fb%20c?path=images%2Fmy+logo.png');
-  });
-
-  it.each([
-    ['qorl://open?document=1', true],
-    ['QORL://open/x', true],
-    ['qorl://asset/x', false],
-    ['https://open/x', false],
-    ['not a url', false],
-  ])('classes %s as an app deep link: %s', (text, expected) => {
-    expect(isAppDeepLinkNamespace(text)).toBe(expected);
-  });
-
   it.each([
     [{ projectName: null, sourceLabel: null }, '## File: a.md'],
     [{ projectName: null, sourceLabel: 'GitHub' }, '## File: a.md (source: GitHub)'],

@@ -19,23 +19,42 @@ export function buildCalloutLabels(label: (type: CalloutType) => string): Callou
 const markerPattern = /^\[!([A-Za-z]+)\]/;
 const quotePrefixPattern = /^[ \t]*>[ \t]?/;
 
-function pointAt(markdown: string, offset: number) {
-  const lastLineFeed = markdown.lastIndexOf('\n', offset - 1);
-  let line = 1;
-  for (let index = markdown.indexOf('\n'); index !== -1 && index < offset; index = markdown.indexOf('\n', index + 1)) {
-    line += 1;
+// Line feeds of the parsed text, found once per render however many callouts it holds.
+const lineFeedsBySource = new WeakMap<NormalizedReaderSource, number[]>();
+
+function lineFeedsOf(normalized: NormalizedReaderSource): number[] {
+  let lineFeeds = lineFeedsBySource.get(normalized);
+  if (!lineFeeds) {
+    const { markdown } = normalized;
+    lineFeeds = [];
+    for (let index = markdown.indexOf('\n'); index !== -1; index = markdown.indexOf('\n', index + 1)) lineFeeds.push(index);
+    lineFeedsBySource.set(normalized, lineFeeds);
   }
-  return { line, column: offset - lastLineFeed, offset };
+  return lineFeeds;
 }
 
-function positionOver(markdown: string, start: number, end: number) {
-  return { start: pointAt(markdown, start), end: pointAt(markdown, end) };
+type LineFeeds = readonly number[];
+
+function pointAt(lineFeeds: LineFeeds, offset: number) {
+  let low = 0;
+  let high = lineFeeds.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (lineFeeds[middle]! < offset) low = middle + 1;
+    else high = middle;
+  }
+  const lastLineFeed = low > 0 ? lineFeeds[low - 1]! : -1;
+  return { line: low + 1, column: offset - lastLineFeed, offset };
 }
 
-function spanOf(markdown: string, children: PhrasingContent[]) {
+function positionOver(lineFeeds: LineFeeds, start: number, end: number) {
+  return { start: pointAt(lineFeeds, start), end: pointAt(lineFeeds, end) };
+}
+
+function spanOf(lineFeeds: LineFeeds, children: PhrasingContent[]) {
   const start = nodeStart(children[0]!);
   const end = nodeEnd(children[children.length - 1]!);
-  return start === undefined || end === undefined ? undefined : positionOver(markdown, start, end);
+  return start === undefined || end === undefined ? undefined : positionOver(lineFeeds, start, end);
 }
 
 interface TitleSplit {
@@ -43,7 +62,12 @@ interface TitleSplit {
   body: PhrasingContent[];
 }
 
-function splitAtLineEnd(children: PhrasingContent[], lineEnd: number, markdown: string): TitleSplit | undefined {
+function splitAtLineEnd(
+  children: PhrasingContent[],
+  lineEnd: number,
+  markdown: string,
+  lineFeeds: LineFeeds,
+): TitleSplit | undefined {
   const title: PhrasingContent[] = [];
   const body: PhrasingContent[] = [];
   for (const child of children) {
@@ -63,10 +87,10 @@ function splitAtLineEnd(children: PhrasingContent[], lineEnd: number, markdown: 
       if (lineFeed < 0) return undefined;
       const before = child.value.slice(0, lineFeed);
       const after = child.value.slice(lineFeed + 1);
-      if (before) title.push({ type: 'text', value: before, position: positionOver(markdown, start, lineEnd) });
+      if (before) title.push({ type: 'text', value: before, position: positionOver(lineFeeds, start, lineEnd) });
       const prefix = quotePrefixPattern.exec(markdown.slice(lineEnd + 1))?.[0].length ?? 0;
       if (!after) return { title, body: children.slice(children.indexOf(child) + 1) };
-      body.push({ type: 'text', value: after, position: positionOver(markdown, lineEnd + 1 + prefix, end) });
+      body.push({ type: 'text', value: after, position: positionOver(lineFeeds, lineEnd + 1 + prefix, end) });
     } else if (start >= lineEnd) {
       body.push(child);
     } else {
@@ -104,13 +128,14 @@ export function transformCalloutBlockquote(
   }
   removeMarker(paragraph, firstText, markerText.length + (hasCustomTitle ? 1 : 0));
 
-  const split = splitAtLineEnd(paragraph.children, lineEnd, markdown);
+  const lineFeeds = lineFeedsOf(normalized);
+  const split = splitAtLineEnd(paragraph.children, lineEnd, markdown, lineFeeds);
   const generated = !hasCustomTitle || split === undefined || split.title.length === 0;
   const titleChildren: PhrasingContent[] = generated ? [{ type: 'text', value: labels[type] }] : split.title;
   const title: Paragraph = {
     type: 'paragraph',
     children: titleChildren,
-    position: generated ? undefined : spanOf(markdown, titleChildren),
+    position: generated ? undefined : spanOf(lineFeeds, titleChildren),
     data: {
       hName: 'div',
       hProperties: generated
@@ -121,7 +146,7 @@ export function transformCalloutBlockquote(
   const bodyChildren = split ? split.body : paragraph.children;
   const blocks: Blockquote['children'] = [title];
   if (bodyChildren.length > 0) {
-    blocks.push({ type: 'paragraph', children: bodyChildren, position: spanOf(markdown, bodyChildren) });
+    blocks.push({ type: 'paragraph', children: bodyChildren, position: spanOf(lineFeeds, bodyChildren) });
   }
   node.children = [...blocks, ...node.children.slice(1)];
   node.data = { ...node.data, hName: 'div', hProperties: { className: ['qorl-callout'], dataQorlCallout: type } };
