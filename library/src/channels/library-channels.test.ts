@@ -1,10 +1,15 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { DocumentComment, DocumentHighlight, Project, ProjectFile } from '@qorl/types';
+import type {
+  DesktopDocumentServiceLocalImportResult,
+  DesktopDocumentServiceReadResult,
+  DocumentComment,
+  DocumentHighlight,
+  Project,
+  ProjectFile,
+} from '@qorl/types';
 import { startLibraryChannels } from '../test-support/channel-harness.ts';
-import type { DesktopDocumentServiceReadResult } from '../document-service/read-result.ts';
-import type { DesktopDocumentServiceLocalImportResult } from '../document-service/document-imports.ts';
 
 const anchor = {
   contentFingerprintAtCreation: ' f1 ',

@@ -14,17 +14,9 @@ import type { GithubAssetCache } from './github-asset-cache.ts';
 import type { DocumentRow } from '@qorl/storage-core';
 import type { LibraryRepositories } from './library-repositories.ts';
 import type { LibraryGithubSourceService } from './github-source.ts';
+import type { DesktopDocumentAssetResolution, DocumentAssetErrorCode } from '@qorl/types';
 
 export const allowedAssetExtensions = ['.png', '.jpg', '.jpeg', '.gif', '.webp', '.svg', '.avif'] as const;
-
-export type DocumentAssetErrorCode = 'INVALID_ASSET_PATH' | 'FILE_MISSING' | 'PERMISSION_DENIED' | 'READ_FAILED';
-
-export interface DesktopDocumentAssetResolution {
-  ok: boolean;
-  status: 200 | 400 | 403 | 404;
-  errorCode: DocumentAssetErrorCode | null;
-  absolutePath: string | null;
-}
 
 const served = (absolutePath: string): DesktopDocumentAssetResolution => ({
   ok: true,

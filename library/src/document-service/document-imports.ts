@@ -3,7 +3,13 @@ import path from 'node:path';
 import { createGithubDocumentSourceKey, isMarkdownFileExtension, markdownFileExtensions } from '@qorl/domain';
 import { normalizeGithubMarkdownRepositoryPath } from '@qorl/account';
 import { hashSha256Hex, normalizeFileSystemPath } from '@qorl/storage-core';
-import type { ProjectFile } from '@qorl/types';
+import type {
+  DesktopDocumentServiceGithubImportResult,
+  DesktopDocumentServiceLocalImportResult,
+  GithubProjectFileAddFailureCode,
+  LocalRelinkFailureCode,
+  ProjectFile,
+} from '@qorl/types';
 import type { OpenDialogOptions, OpenDialogResult } from '@qorl/shell';
 import { canonicalHashOfPath, resolveLocalFilePathIdentity } from './document-paths.ts';
 import type { RealpathImpl } from './document-paths.ts';
@@ -12,31 +18,6 @@ import type { LocalMarkdownSnapshot } from './document-readers.ts';
 import type { GithubMarkdownReader, LibraryGithubSourceService } from './github-source.ts';
 import type { MigratedCommentInput } from '@qorl/storage-core';
 import type { LibraryRepositories, WithTransaction } from './library-repositories.ts';
-
-export interface DesktopDocumentServiceLocalImportResult {
-  files: ProjectFile[];
-  addedDocumentIds: string[];
-}
-
-export type GithubProjectFileAddFailureCode = 'invalid_path' | 'access_lost' | 'not_found' | 'backend_error';
-
-export interface DesktopGithubProjectFileAddFailure {
-  path: string;
-  code: GithubProjectFileAddFailureCode;
-}
-
-export interface DesktopDocumentServiceGithubImportResult extends DesktopDocumentServiceLocalImportResult {
-  skippedPaths: string[];
-  failedPaths: DesktopGithubProjectFileAddFailure[];
-}
-
-export type LocalRelinkFailureCode =
-  | 'document_not_found'
-  | 'unsupported_document'
-  | 'not_markdown'
-  | 'name_mismatch'
-  | 'file_unreadable'
-  | 'already_linked';
 
 export type LocalRelinkFailure = Error & { name: 'LocalRelinkFailure'; code: LocalRelinkFailureCode };
 

@@ -16,17 +16,7 @@ import {
 import type { DeviceBindingRow, DocumentRow } from '@qorl/storage-core';
 import type { LibraryRepositories } from './library-repositories.ts';
 import type { AccessImpl } from './document-readers.ts';
-
-export type DocumentLinkKind = 'external' | 'unsupported' | 'unresolved-local' | 'known-document';
-
-export interface DesktopDocumentServiceLinkResolution {
-  kind: DocumentLinkKind;
-  href: string;
-  targetDocumentId: string | null;
-  targetProjectId: string | null;
-  resolvedPath: string | null;
-  fragment: string | null;
-}
+import type { DesktopDocumentServiceLinkResolution, DocumentLinkKind } from '@qorl/types';
 
 export interface DocumentLinkResolverOptions {
   accessImpl?: AccessImpl;

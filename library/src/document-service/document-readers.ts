@@ -14,10 +14,10 @@ import type { LibraryRepositories } from './library-repositories.ts';
 import { createReadDocumentResult } from './read-result.ts';
 import type {
   DesktopDocumentServiceReadResult,
+  DocumentReadErrorCode,
   DocumentReadFallback,
   DocumentSyncConflict,
-  ReadErrorCode,
-} from './read-result.ts';
+} from '@qorl/types';
 import type { GithubMarkdownFile, LibraryGithubSourceService } from './github-source.ts';
 
 export type AccessImpl = (filePath: string, mode?: number) => Promise<void>;
@@ -25,7 +25,7 @@ export type ReadFileImpl = (filePath: string) => Promise<Uint8Array>;
 
 export interface ReadFailure {
   availability: Exclude<PathStatus, 'available'>;
-  errorCode: ReadErrorCode;
+  errorCode: DocumentReadErrorCode;
 }
 
 export function normalizeReadFailure(error: unknown): ReadFailure {

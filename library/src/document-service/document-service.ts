@@ -1,4 +1,4 @@
-import type { ProjectFile } from '@qorl/types';
+import type { DesktopDocumentServiceReadResult, ProjectFile } from '@qorl/types';
 import { createDocumentAssetResolver } from './document-assets.ts';
 import type { DocumentAssetResolverOptions } from './document-assets.ts';
 import { createDocumentImportService } from './document-imports.ts';
@@ -11,7 +11,6 @@ import { createGithubAssetCache } from './github-asset-cache.ts';
 import type { GithubAssetCache } from './github-asset-cache.ts';
 import type { LibraryGithubSourceService } from './github-source.ts';
 import type { LibraryRepositories, WithTransaction } from './library-repositories.ts';
-import type { DesktopDocumentServiceReadResult } from './read-result.ts';
 
 export interface DocumentServiceOptions {
   githubSourceService?: LibraryGithubSourceService | null;

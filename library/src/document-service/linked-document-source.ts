@@ -1,4 +1,4 @@
-import type { DesktopDocumentServiceReadResult } from './read-result.ts';
+import type { DesktopDocumentServiceReadResult } from '@qorl/types';
 
 export const defaultLinkedHrefMessage = 'Linked href is not present in the source document.';
 

@@ -1,43 +1,4 @@
-import type { ContentSyncDetail, LocalBindingState, PathStatus } from '@qorl/types';
-
-export type ReadErrorCode = 'FILE_MISSING' | 'PERMISSION_DENIED' | 'READ_FAILED';
-
-export interface DocumentSyncConflict {
-  message: string;
-  localMarkdown: string;
-  localUpdatedAt: string;
-  remoteMarkdown: string;
-  remoteUpdatedAt: string | null;
-  remoteSnapshotId: string;
-}
-
-export interface DocumentReadFallback {
-  kind: 'rebind_pending_validation';
-  fallbackDocumentId: string;
-  previousDisplayName: string | null;
-  previousPathLabel: string | null;
-}
-
-export interface DesktopDocumentServiceReadResult {
-  documentId: string;
-  displayName: string;
-  sourceType: 'local_file' | 'github_file';
-  absolutePath: string | null;
-  availability: PathStatus;
-  localBindingState: LocalBindingState;
-  remoteSnapshotState: 'none' | 'available_remote' | 'expected';
-  contentFingerprint: string | null;
-  markdown: string | null;
-  bodyMarkdown: string | null;
-  frontmatter: Record<string, unknown> | null;
-  frontmatterWarning: string | null;
-  contentSource: 'local_file' | 'synced_cache' | 'none';
-  contentSyncState: string;
-  contentSyncDetail: ContentSyncDetail;
-  syncConflict: DocumentSyncConflict | null;
-  fallback: DocumentReadFallback | null;
-  errorCode: ReadErrorCode | null;
-}
+import type { DesktopDocumentServiceReadResult } from '@qorl/types';
 
 /** Every field present, in the record's fixed order; unset fields are null. */
 export function createReadDocumentResult(
