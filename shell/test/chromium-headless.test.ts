@@ -26,6 +26,7 @@ const pages: Record<string, string> = {
     <p><a id="deep-blank" href="qorl://open/doc?id=2" target="_blank">deep link, new window</a></p>
     <p><a id="in-app" href="/">home</a></p>
     <div id="drop" style="width:200px;height:100px">drop</div>
+    <iframe id="frame" style="width:300px;height:60px;border:0" srcdoc="<a id=inner href='https://example.org/in-frame' style='font:20px sans-serif'>in frame</a>"></iframe>
     <script>
       document.getElementById('drop').addEventListener('dragover', (event) => event.preventDefault());
       document.getElementById('drop').addEventListener('drop', (event) => {
@@ -223,6 +224,21 @@ describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` 
       expect(h.reports).toEqual([expected]);
       expect(newTargets).toEqual([]);
       expect(h.window.page.getURL()).toBe('qorl://renderer/links.html');
+    });
+
+    it('guards links inside frames too', async () => {
+      h.reports.length = 0;
+      const { x, y } = await h.evaluate<{ x: number; y: number }>(`(() => {
+        const frame = document.getElementById('frame').getBoundingClientRect();
+        const link = document.getElementById('frame').contentDocument.getElementById('inner').getBoundingClientRect();
+        return { x: frame.x + link.x + link.width / 2, y: frame.y + link.y + link.height / 2 };
+      })()`);
+      await h.window.sendToPage('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', buttons: 1, clickCount: 1 });
+      await h.window.sendToPage('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', buttons: 0, clickCount: 1 });
+      for (let waited = 0; h.reports.length === 0 && waited < 2000; waited += 20) await settle(20);
+      await settle(100);
+      expect(h.reports).toEqual([{ kind: 'link', url: 'https://example.org/in-frame' }]);
+      expect(await h.evaluate('document.getElementById("frame").contentDocument.getElementById("inner") !== null')).toBe(true);
     });
 
     it('reports window.open without opening a window', async () => {

@@ -81,13 +81,21 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
     }
   };
 
+  // Sub-frames get the shell's world too, for their link guards; only the main frame's carries the bridge.
+  const frameContexts = new Set<number>();
   on('Runtime.executionContextCreated', ({ context }) => {
-    if (context.name === isolatedWorldName && context.auxData?.frameId === mainFrameId) isolatedContextId = context.id;
+    if (context.name !== isolatedWorldName) return;
+    frameContexts.add(context.id);
+    if (context.auxData?.frameId === mainFrameId) isolatedContextId = context.id;
   });
   on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+    frameContexts.delete(executionContextId);
     if (executionContextId === isolatedContextId) isolatedContextId = null;
   });
-  on('Runtime.executionContextsCleared', () => (isolatedContextId = null));
+  on('Runtime.executionContextsCleared', () => {
+    frameContexts.clear();
+    isolatedContextId = null;
+  });
   on('Page.frameNavigated', ({ frame }) => {
     if (frame.parentId) return;
     mainFrameId = frame.id;
@@ -158,14 +166,15 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
     guard?.onNewWindowRequest(mapping.toAppUrl(url));
   });
   on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-    if (name !== transportBindingName || executionContextId !== isolatedContextId) return;
+    if (name !== transportBindingName || !frameContexts.has(executionContextId)) return;
     let message: any;
     try {
       message = JSON.parse(payload);
     } catch {
       return;
     }
-    handlePageMessage(message);
+    if (executionContextId === isolatedContextId) handlePageMessage(message);
+    else if (message.t === 'guard') handleFrameGuardReport(message.kind, String(message.url));
   });
 
   function handlePageMessage(message: any) {
@@ -202,6 +211,13 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
     if (guard && !guard.shouldAllowNavigation(appUrl, 'link')) return;
     hostNavigationUrl = pageUrl;
     void send('Page.navigate', { url: pageUrl }).catch(() => {});
+  }
+
+  /** A sub-frame's link never moves the main frame; the host still hears of it. */
+  function handleFrameGuardReport(kind: string, pageUrl: string) {
+    const appUrl = mapping.toAppUrl(pageUrl);
+    if (kind === 'new-window') guard?.onNewWindowRequest(appUrl);
+    else guard?.shouldAllowNavigation(appUrl, 'link');
   }
 
   function finishMenu(id: number, index: number | null) {
