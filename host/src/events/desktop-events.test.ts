@@ -1,0 +1,57 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createDesktopEventBroadcaster } from './desktop-events.ts';
+
+function fakeWindow(destroyed = false) {
+  const sent: unknown[][] = [];
+  return { sent, isDestroyed: () => destroyed, page: { send: (...args: unknown[]) => void sent.push(args) } };
+}
+
+function setUp(invalidator?: { invalidateSnapshot(revision: number): void }) {
+  const windows = [fakeWindow(), fakeWindow(true), fakeWindow()];
+  const broadcaster = createDesktopEventBroadcaster({
+    windows: { list: () => windows as never },
+    getSnapshotInvalidator: () => invalidator,
+  });
+  return { windows, broadcaster };
+}
+
+describe('emitDesktopEvent', () => {
+  it('turns each payload-less library update into the next revision and invalidates the snapshot', () => {
+    const invalidateSnapshot = vi.fn();
+    const { windows, broadcaster } = setUp({ invalidateSnapshot });
+    broadcaster.emitDesktopEvent('desktop:library-updated');
+    broadcaster.emitDesktopEvent('desktop:library-updated');
+    expect(windows[0]!.sent).toEqual([
+      ['desktop:library-updated', { revision: 1 }],
+      ['desktop:library-updated', { revision: 2 }],
+    ]);
+    expect(windows[2]!.sent).toEqual(windows[0]!.sent);
+    expect(windows[1]!.sent).toEqual([]);
+    expect(invalidateSnapshot.mock.calls).toEqual([[1], [2]]);
+  });
+
+  it('sends a library update with a payload unchanged and leaves the revision alone', () => {
+    const invalidateSnapshot = vi.fn();
+    const { windows, broadcaster } = setUp({ invalidateSnapshot });
+    broadcaster.emitDesktopEvent('desktop:library-updated', { revision: 7 });
+    expect(windows[0]!.sent).toEqual([['desktop:library-updated', { revision: 7 }]]);
+    expect(broadcaster.getLibraryRevision()).toBe(0);
+    expect(invalidateSnapshot).not.toHaveBeenCalled();
+  });
+
+  it('never repeats a revision between the restoration and the broadcast', () => {
+    const { windows, broadcaster } = setUp();
+    const taken = [broadcaster.nextRevision()];
+    broadcaster.emitDesktopEvent('desktop:library-updated');
+    taken.push(broadcaster.nextRevision());
+    const sent = windows[0]!.sent.map(([, payload]) => (payload as { revision: number }).revision);
+    expect([taken[0], sent[0], taken[1]]).toEqual([1, 2, 3]);
+  });
+
+  it('sends other channels without an argument when there is no payload', () => {
+    const { windows, broadcaster } = setUp();
+    broadcaster.emitDesktopEvent('desktop:settings-updated');
+    broadcaster.emitDesktopEvent('desktop:update-status-updated', { state: 'idle' });
+    expect(windows[0]!.sent).toEqual([['desktop:settings-updated'], ['desktop:update-status-updated', { state: 'idle' }]]);
+  });
+});

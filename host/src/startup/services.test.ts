@@ -1,0 +1,71 @@
+import { join } from 'node:path';
+import { createEncryptedIdentityService } from '@qorl/encryption';
+import { createRepositories, createTransactionalRepositories } from '@qorl/storage-core';
+import { createDatabase } from '@qorl/storage-desktop';
+import { describe, expect, it } from 'vitest';
+import { createIdentityAwareRepositories, createServicesHolder, createTransactionRunners } from './services.ts';
+import { makeTempFolder } from './test/start-on-memory-shell.ts';
+
+function openLibrary() {
+  const database = createDatabase(join(makeTempFolder(), 'qorl.sqlite'), { migrationsMode: 'generateIfMissing' });
+  const repositories = createRepositories(database.db);
+  const bound: unknown[] = [];
+  const runners = createTransactionRunners({
+    db: database.db,
+    createTransactionalRepositories,
+    getIdentityService: () => ({
+      bindRepositories: (tx) => {
+        bound.push(tx);
+        return tx;
+      },
+    }),
+  });
+  return { database, repositories, runners, bound };
+}
+
+const localProject = { sourceProviders: ['local_files' as const], githubConfig: null };
+
+describe('the transaction runners', () => {
+  it.each(['plain', 'identityBound'] as const)('the %s runner rolls every write back when the callback throws', (runner) => {
+    const { repositories, runners } = openLibrary();
+    expect(() =>
+      runners[runner]((tx) => {
+        tx.projects.create('Lost', localProject);
+        throw new Error('stop');
+      }),
+    ).toThrow('stop');
+    expect(repositories.projects.list()).toEqual([]);
+    expect(runners[runner]((tx) => tx.projects.create('Kept', localProject).name)).toBe('Kept');
+  });
+
+  it('hands the identity-bound callback the repositories the identity service bound', () => {
+    const { runners, bound } = openLibrary();
+    runners.identityBound((tx) => expect(bound).toEqual([tx]));
+    runners.plain(() => undefined);
+    expect(bound).toHaveLength(1);
+  });
+});
+
+describe('the identity-aware repositories', () => {
+  it('replace only the identity writes and keep every other operation', () => {
+    const { repositories, runners } = openLibrary();
+    const identity = createEncryptedIdentityService({ repositories, withTransaction: runners.plain as never });
+    const aware = createIdentityAwareRepositories(repositories, identity);
+    expect(aware.projects.create).toBe(identity.createProject);
+    expect(aware.documents.repairLocalIdentity).toBe(identity.repairLocalDocumentIdentity);
+    expect(aware.projects.list).toBe(repositories.projects.list);
+    expect(aware.documentComments).toBe(repositories.documentComments);
+    expect(repositories.projects.create).not.toBe(identity.createProject);
+  });
+});
+
+describe('getStorage', () => {
+  it('fails with its message before the services exist and after they are dropped', () => {
+    const holder = createServicesHolder();
+    expect(() => holder.getStorage()).toThrow('Qorl storage is not initialized yet.');
+    holder.setStorage({} as never);
+    expect(holder.getStorage()).toEqual({});
+    holder.dropStorage();
+    expect(() => holder.getStorage()).toThrow('Qorl storage is not initialized yet.');
+  });
+});
