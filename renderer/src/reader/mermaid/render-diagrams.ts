@@ -1,0 +1,57 @@
+import { loadMermaid, nextMermaidRenderId, type MermaidRenderer } from './loader.ts';
+import { buildMermaidThemeVariables } from './theme.ts';
+
+function element(tagName: string, className: string, text?: string): HTMLElement {
+  const node = document.createElement(tagName);
+  node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+// Built from text nodes only: the diagram source is the document's text, never markup.
+export function createMermaidErrorFallback(source: string): HTMLElement {
+  const box = element('div', 'qorl-mermaid-error not-prose');
+  box.append(
+    element('p', 'qorl-mermaid-error-title', 'Mermaid rendering failed.'),
+    element('p', 'qorl-mermaid-error-copy', 'The diagram source is kept below so the document remains readable.'),
+  );
+  const pre = element('pre', 'qorl-mermaid-error-source');
+  pre.append(element('code', '', source));
+  box.append(pre);
+  return box;
+}
+
+async function drawBlock(renderer: MermaidRenderer, block: HTMLElement, position: number): Promise<void> {
+  const source = (block.getAttribute('data-qorl-mermaid-source') ?? '').trim();
+  if (!source) return;
+  const baseId = block.getAttribute('data-qorl-mermaid-id') || `mermaid-${position + 1}`;
+  try {
+    const { svg } = await renderer.render(nextMermaidRenderId(baseId), source, block);
+    block.className = 'qorl-mermaid-block not-prose';
+    block.setAttribute('data-qorl-mermaid-status', 'ready');
+    // Mermaid runs with the strict security level, which escapes labels and drops scripts.
+    block.innerHTML = svg;
+  } catch {
+    block.className = 'qorl-mermaid-block';
+    block.setAttribute('data-qorl-mermaid-status', 'error');
+    block.replaceChildren(createMermaidErrorFallback(source));
+  }
+}
+
+export async function renderMermaidDiagrams(
+  container: ParentNode,
+  { loadMermaidImpl = loadMermaid }: { loadMermaidImpl?: () => Promise<MermaidRenderer> } = {},
+): Promise<void> {
+  if (typeof window === 'undefined') return;
+  const blocks = [...container.querySelectorAll<HTMLElement>('.qorl-mermaid-block[data-qorl-mermaid-source]')];
+  if (blocks.length === 0) return;
+  const renderer = await loadMermaidImpl();
+  renderer.initialize({
+    startOnLoad: false,
+    securityLevel: 'strict',
+    suppressErrorRendering: true,
+    theme: 'base',
+    themeVariables: buildMermaidThemeVariables(),
+  });
+  await Promise.all(blocks.map((block, position) => drawBlock(renderer, block, position)));
+}

@@ -1,0 +1,59 @@
+export function readCssCustomProperty(name: string, fallback: string): string {
+  try {
+    if (typeof window === 'undefined' || typeof document === 'undefined') return fallback;
+    const value = window.getComputedStyle(document.documentElement).getPropertyValue(name).trim();
+    return value || fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+const mix = (color: string, percent: number, other: string) => `color-mix(in srgb, ${color} ${percent}%, ${other})`;
+
+function assign(target: Record<string, string | boolean>, names: string[], value: string): void {
+  for (const name of names) target[name] = value;
+}
+
+export function buildMermaidThemeVariables(): Record<string, string | boolean> {
+  const P = readCssCustomProperty('--color-accent-primary', '#8b1e3f');
+  const S = readCssCustomProperty('--color-accent-secondary', '#5c4a46');
+  const D = readCssCustomProperty('--color-danger', '#dc2626');
+  const B = readCssCustomProperty('--color-reader-bg', '#f7ecea');
+  const T = readCssCustomProperty('--color-reader-text', '#231f20');
+  const M = readCssCustomProperty('--color-reader-muted', '#5c4a46');
+  const K = readCssCustomProperty('--color-stroke', '#5c4a46');
+  const W = '#ffffff';
+  const darkMode = typeof document !== 'undefined' && document.documentElement.getAttribute('data-theme-mode') === 'dark';
+
+  const variables: Record<string, string | boolean> = { darkMode, fontFamily: 'inherit', fontSize: '15px' };
+  assign(variables, ['background', 'noteBkgColor', 'edgeLabelBackground', 'rowOdd', 'sectionBkgColor2', 'altSectionBkgColor', 'pieStrokeColor'], B);
+  assign(variables, ['primaryColor', 'mainBkg', 'noteBorderColor', 'actorBkg', 'labelBoxBkgColor', 'sequenceNumberColor', 'taskBkgColor', 'taskTextClickableColor', 'activeTaskBorderColor', 'todayLineColor', 'fillType0', 'pie1'], P);
+  assign(variables, ['primaryBorderColor', 'nodeBorder', 'actorBorder', 'labelBoxBorderColor', 'activationBorderColor', 'taskBorderColor'], mix(P, 55, 'transparent'));
+  assign(variables, ['secondaryColor', 'fillType1', 'pie2'], S);
+  assign(variables, ['secondaryBorderColor'], mix(S, 55, 'transparent'));
+  assign(variables, ['tertiaryColor'], M);
+  assign(variables, ['tertiaryBorderColor'], mix(M, 55, 'transparent'));
+  assign(variables, ['primaryTextColor', 'secondaryTextColor', 'tertiaryTextColor', 'nodeTextColor', 'errorTextColor', 'actorTextColor', 'labelTextColor', 'taskTextColor', 'taskTextLightColor', 'pieSectionTextColor'], W);
+  assign(variables, ['textColor', 'titleColor', 'labelColor', 'noteTextColor', 'signalColor', 'signalTextColor', 'loopTextColor', 'classText', 'taskTextDarkColor', 'taskTextOutsideColor', 'pieTitleTextColor', 'pieLegendTextColor'], T);
+  assign(variables, ['lineColor', 'clusterBorder', 'defaultLinkColor', 'actorLineColor', 'doneTaskBorderColor', 'gridColor', 'pie4', 'pieOuterStrokeColor'], K);
+  assign(variables, ['errorBkgColor', 'critBorderColor', 'fillType2', 'pie3'], D);
+  assign(variables, ['clusterBkg', 'sectionBkgColor'], mix(P, 12, B));
+  assign(variables, ['altBackground', 'rowEven'], mix(K, 8, B));
+  assign(variables, ['activationBkgColor'], mix(P, 25, B));
+  assign(variables, ['excludeBkgColor'], mix(K, 15, B));
+  assign(variables, ['activeTaskBkgColor'], mix(P, 45, B));
+  assign(variables, ['doneTaskBkgColor', 'fillType7'], mix(K, 40, B));
+  assign(variables, ['critBkgColor'], mix(D, 35, B));
+  assign(variables, ['fillType6'], mix(P, 40, B));
+  for (const [names, percent] of [
+    [['fillType3', 'fillType4', 'fillType5'], 70],
+    [['pie5', 'pie6', 'pie7'], 75],
+    [['pie8', 'pie9', 'pie10'], 55],
+    [['pie11', 'pie12'], 35],
+  ] as const) {
+    names.forEach((name, index) => {
+      variables[name] = mix([P, S, D][index]!, percent, B);
+    });
+  }
+  return variables;
+}
