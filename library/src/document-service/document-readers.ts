@@ -238,15 +238,13 @@ export function createDocumentReader(repositories: LibraryRepositories, options:
         ...identityOf(document),
         availability: 'available',
         remoteSnapshotState: remoteSnapshotStateOf(document, content),
-        contentFingerprint: content?.contentFingerprint ?? hashSha256Hex(remoteFile.markdown),
+        contentFingerprint: content.contentFingerprint,
         markdown: remoteFile.markdown,
         ...renderedDocument,
         contentSource: 'synced_cache',
-        contentSyncState: content?.syncStatus ?? 'none',
-        contentSyncDetail: content
-          ? syncDetailOf(content)
-          : 'none',
-        syncConflict: content ? syncConflictOf(content, content.markdown, content.updatedAt) : null,
+        contentSyncState: content.syncStatus,
+        contentSyncDetail: syncDetailOf(content),
+        syncConflict: syncConflictOf(content, content.markdown, content.updatedAt),
       });
     } catch (error) {
       return fallbackFor(document, fallbackDocumentId, error) ?? nothingToShow(document);
@@ -278,11 +276,9 @@ export function createDocumentReader(repositories: LibraryRepositories, options:
         frontmatter: snapshot.extractedDocument.frontmatter,
         frontmatterWarning: snapshot.extractedDocument.frontmatterWarning,
         contentSource: 'local_file',
-        contentSyncState: content?.syncStatus ?? 'none',
-        contentSyncDetail: content
-          ? syncDetailOf(content)
-          : 'none',
-        syncConflict: content ? syncConflictOf(content, snapshot.markdown, content.updatedAt || readAt) : null,
+        contentSyncState: content.syncStatus,
+        contentSyncDetail: syncDetailOf(content),
+        syncConflict: syncConflictOf(content, snapshot.markdown, content.updatedAt || readAt),
       });
     } catch (error) {
       const failure = normalizeReadFailure(error);
