@@ -7,7 +7,7 @@ function setUp(outcomes: Array<Error | { status: string; deletedFiles: unknown[]
     if (next instanceof Error) throw next;
     return next;
   });
-  const showMessageBox = vi.fn(async () => ({ response: responses.shift() ?? 1 }));
+  const showMessageBox = vi.fn(async (_options: object) => ({ response: responses.shift() ?? 1 }));
   const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const run = () => applyPendingResetUntilDone({ applyPendingReset, dialogs: { showMessageBox }, getLocale: () => locale, log });
   return { run, applyPendingReset, showMessageBox, log };
@@ -44,6 +44,6 @@ describe('the pending local-data reset at start-up', () => {
   it.each(['fr', 'FR-ca', 'fr-FR'])('asks in French for the locale %s and answers false on quit', async (locale) => {
     const { run, showMessageBox } = setUp([new Error('busy')], [1], locale);
     await expect(run()).resolves.toBe(false);
-    expect(showMessageBox.mock.calls[0]?.[0]).toMatchObject({ title: 'Qorl — Effacement impossible', buttons: ['Réessayer', 'Quitter'] });
+    expect(showMessageBox.mock.calls[0]![0]).toMatchObject({ title: 'Qorl — Effacement impossible', buttons: ['Réessayer', 'Quitter'] });
   });
 });

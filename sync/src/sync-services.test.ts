@@ -1,0 +1,103 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createBackgroundSyncPasses, type SyncPassFacade } from './background-sync-passes.ts';
+import { createDesktopDataRefresh } from './desktop-data-refresh.ts';
+import { createThemeAccessCheck } from './settings-and-themes.ts';
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+describe('the background sync passes', () => {
+  it('keeps one run in flight and runs once more for pushes during it', async () => {
+    const runs: Array<ReturnType<typeof deferred>> = [];
+    const facade = {
+      syncProjectsMetadata: vi.fn(() => {
+        const run = deferred();
+        runs.push(run);
+        return run.promise;
+      }),
+    } as unknown as SyncPassFacade;
+    const events: string[] = [];
+    const passes = createBackgroundSyncPasses({ getAuthService: () => facade, emitDesktopEvent: (c) => void events.push(c), logWarning: vi.fn() });
+
+    passes.pushProjectMetadataSyncInBackground();
+    passes.pushProjectMetadataSyncInBackground();
+    passes.pushProjectMetadataSyncInBackground();
+    expect(runs).toHaveLength(1);
+    runs[0]!.resolve();
+    await vi.waitFor(() => expect(runs).toHaveLength(2));
+    runs[1]!.resolve();
+    await vi.waitFor(() => expect(events).toHaveLength(4));
+    expect(events).toEqual([
+      'desktop:library-updated',
+      'desktop:auth-status-updated',
+      'desktop:library-updated',
+      'desktop:auth-status-updated',
+    ]);
+  });
+
+  it('warns and sends nothing when the services do not exist yet', async () => {
+    const logWarning = vi.fn();
+    const emitDesktopEvent = vi.fn();
+    const passes = createBackgroundSyncPasses({
+      getAuthService: () => {
+        throw new Error('Qorl storage is not initialized yet.');
+      },
+      emitDesktopEvent,
+      logWarning,
+    });
+    passes.pushDocumentCommentSyncInBackground();
+    await vi.waitFor(() => expect(logWarning).toHaveBeenCalledWith('Failed to sync desktop document comments with Convex.', expect.any(Error)));
+    expect(emitDesktopEvent).not.toHaveBeenCalled();
+  });
+});
+
+describe('the desktop data refresh', () => {
+  function setUp(skip = false) {
+    const steps: string[] = [];
+    const run = createDesktopDataRefresh({
+      getStorage: () => ({
+        authService: { refreshStatus: async () => void steps.push('auth') },
+        libraryRestorationService: {
+          unlockAndRestoreLibrary: async (options) => {
+            steps.push('restore');
+            await options?.beforeRemote?.();
+            return 'transition';
+          },
+        },
+      }),
+      shouldSkipDesktopRefreshRequest: () => skip,
+      syncSettingsFromConvex: async () => void steps.push('settings'),
+      emitDesktopEvent: (channel) => void steps.push(channel),
+      logWarning: vi.fn(),
+    });
+    return { run, steps };
+  }
+
+  it.each([
+    ['startup', ['restore', 'auth', 'desktop:auth-status-updated', 'settings', 'desktop:settings-updated']],
+    ['manual', ['auth', 'desktop:auth-status-updated', 'settings', 'desktop:settings-updated', 'restore']],
+    ['auth_lifecycle', ['auth', 'desktop:auth-status-updated', 'restore']],
+  ])('runs the %s plan in its order', async (reason, expected) => {
+    const { run, steps } = setUp();
+    await expect(run({ reason })).resolves.toBe('transition');
+    expect(steps).toEqual(expected);
+  });
+
+  it('resolves at once with nothing for a dropped request', async () => {
+    const { run, steps } = setUp(true);
+    await expect(run({ reason: 'manual' })).resolves.toBeUndefined();
+    expect(steps).toEqual([]);
+  });
+});
+
+describe('custom theme access', () => {
+  it.each([
+    [{ isAuthenticated: false, convexValidationState: 'not_applicable' }, 'Sign in to manage custom themes.'],
+    [{ isAuthenticated: true, convexValidationState: 'pending' }, 'Custom theme management is unavailable until cloud sync is connected.'],
+  ])('refuses %j', async (status, message) => {
+    await expect(createThemeAccessCheck(() => ({ authService: { getStatus: async () => status } }))()).rejects.toThrow(message);
+  });
+});
