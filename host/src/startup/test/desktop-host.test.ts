@@ -166,6 +166,51 @@ describe('host start-up on the in-memory shell', () => {
     expect(shellRef.shell?.log.argsOf('windows.create')).toEqual([]);
   });
 
+  describe('in a packaged build', () => {
+    const productionEnv = [
+      'AUTH0_DOMAIN=login.qorl.app',
+      'AUTH0_CLIENT_ID=client',
+      'AUTH0_CALLBACK_PORT=48123',
+      'AUTH0_WEBSITE_API_AUDIENCE=https://api.qorl.app',
+      'WEBSITE_BACKEND_URL=https://qorl.app',
+      'CONVEX_URL=https://sync.qorl.app',
+    ];
+    function applicationRoot(lines: string[]): string {
+      const root = makeTempFolder();
+      writeFileSync(join(root, '.env.production'), lines.join('\n'));
+      return join(root, 'dist');
+    }
+
+    it('ends a smoke test after the first window without scheduling an update check', async () => {
+      const scheduled: string[] = [];
+      const { shell, log } = await start({
+        env: { QORL_PACKAGED_SMOKE_TEST: '1', QORL_USER_DATA_PATH: makeTempFolder() },
+        shell: { isPackaged: true },
+        hostModuleDirectory: applicationRoot(productionEnv),
+        parts: () => ({
+          createDesktopUpdateService: () => ({ scheduleAutomaticCheck: () => void scheduled.push('check'), dispose() {} }),
+        }),
+      });
+      expect(shell.windows.list()).toHaveLength(0);
+      expect(shell.log.argsOf('windows.create')).toHaveLength(1);
+      expect(log.lines.map((line) => line.message)).toContain('[qorl:smoke-test] Packaged app startup completed.');
+      expect(shell.app.exitCode).toBe(0);
+      expect(scheduled).toEqual([]);
+    });
+
+    it('refuses to start when the production environment file is unfit', async () => {
+      const shellRef: { shell?: MemoryShell } = {};
+      const attempt = start({
+        env: { QORL_USER_DATA_PATH: makeTempFolder() },
+        shell: { isPackaged: true },
+        hostModuleDirectory: applicationRoot([...productionEnv.slice(1), 'AUTH0_CLIENT_SECRET=s']),
+        parts: (shell) => ((shellRef.shell = shell), {}),
+      });
+      await expect(attempt).rejects.toThrow('Packaged Qorl production environment is invalid (');
+      expect(shellRef.shell?.app.exitCode).toBe(1);
+    });
+  });
+
   it('shows the storage-reset window for a generation-1 database and stays open', async () => {
     const folder = makeTempFolder();
     const legacy = new Database(join(folder, 'qorl.sqlite'));

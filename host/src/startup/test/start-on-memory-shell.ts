@@ -29,6 +29,8 @@ export interface StartOptions {
   argv?: string[];
   /** Default true: the shell reports ready right after module loading. */
   ready?: boolean;
+  /** Default a folder inside a missing application root. */
+  hostModuleDirectory?: string;
 }
 
 export interface StartedHost {
@@ -51,7 +53,7 @@ export async function startOnMemoryShell(options: StartOptions = {}): Promise<St
     env: { ...options.env },
     argv: options.argv ?? ['/usr/bin/node', '/opt/qorl/host/dist/main.js'],
     execPath: '/usr/bin/node',
-    hostModuleDirectory: '/opt/qorl/host/dist',
+    hostModuleDirectory: options.hostModuleDirectory ?? '/opt/qorl/host/dist',
     log,
     delay: async () => {},
   });
