@@ -3,7 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-packages=(chromium xvfb xauth openbox xdotool wmctrl zenity dbus-x11)
+packages=(chromium xvfb xauth openbox xdotool wmctrl zenity dbus dbus-x11 gnome-keyring)
 missing=()
 for pkg in "${packages[@]}"; do
   dpkg -s "$pkg" >/dev/null 2>&1 || missing+=("$pkg")
