@@ -1,4 +1,4 @@
-import { getCustomThemeWriteAccessErrorMessage } from '@qorl/domain';
+import { getCustomThemeWriteAccessErrorMessage, isRefreshReason, type RefreshReason } from '@qorl/domain';
 import type { ShellApp, ShellBridge } from '@qorl/shell';
 
 export interface SettingsSyncServices {
@@ -28,8 +28,23 @@ export interface SettingsAndThemesChannelOptions {
   requireNonEmptyString: (value: unknown, label: string) => string;
 }
 
-/** The settings and custom-theme channels come with the themes work; until then none are registered. */
-export function registerSettingsAndThemesIpcHandlers(_options: SettingsAndThemesChannelOptions): void {}
+/** Reads the renderer's refresh argument: unknown reasons are a manual refresh, force only when exactly true. */
+export function readDesktopRefreshRequest(value: unknown): { reason: RefreshReason; force: boolean } {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { reason: 'manual', force: false };
+  const { reason, force } = value as { reason?: unknown; force?: unknown };
+  const trimmed = typeof reason === 'string' ? reason.trim() : reason;
+  return { reason: isRefreshReason(trimmed) ? trimmed : 'manual', force: force === true };
+}
+
+/**
+ * The settings and custom-theme area. Only its refresh channel exists so far; the settings and
+ * theme channels join it with the themes work.
+ */
+export function registerSettingsAndThemesIpcHandlers(options: SettingsAndThemesChannelOptions): void {
+  options.registry.handle('desktop:refresh-desktop-data', async (_event, request) => {
+    await options.refreshDesktopDataInBackground(readDesktopRefreshRequest(request));
+  });
+}
 
 /** Custom themes live in the account: managing them needs a session the sync backend validated. */
 export function createThemeAccessCheck(getStorage: () => { authService: { getStatus(): Promise<ThemeAccessStatus> } }) {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createBackgroundSyncPasses, type SyncPassFacade } from './background-sync-passes.ts';
 import { createDesktopDataRefresh } from './desktop-data-refresh.ts';
-import { createThemeAccessCheck } from './settings-and-themes.ts';
+import { createThemeAccessCheck, registerSettingsAndThemesIpcHandlers } from './settings-and-themes.ts';
 
 function deferred() {
   let resolve!: () => void;
@@ -99,5 +99,24 @@ describe('custom theme access', () => {
     [{ isAuthenticated: true, convexValidationState: 'pending' }, 'Custom theme management is unavailable until cloud sync is connected.'],
   ])('refuses %j', async (status, message) => {
     await expect(createThemeAccessCheck(() => ({ authService: { getStatus: async () => status } }))()).rejects.toThrow(message);
+  });
+});
+
+describe('the refresh request channel', () => {
+  it.each([
+    [undefined, { reason: 'manual', force: false }],
+    [['startup'], { reason: 'manual', force: false }],
+    [{ reason: ' startup ', force: true }, { reason: 'startup', force: true }],
+    [{ reason: 'nightly', force: 'true' }, { reason: 'manual', force: false }],
+    [{ reason: 'resume_after_idle' }, { reason: 'resume_after_idle', force: false }],
+  ])('turns %j into %j and waits for the refresh', async (argument, expected) => {
+    const handlers = new Map<string, (event: unknown, ...args: unknown[]) => unknown>();
+    const refreshDesktopDataInBackground = vi.fn(async () => 'transition');
+    registerSettingsAndThemesIpcHandlers({
+      registry: { handle: (channel: string, handler: never) => void handlers.set(channel, handler) } as never,
+      refreshDesktopDataInBackground,
+    } as never);
+    await expect(handlers.get('desktop:refresh-desktop-data')!({}, argument)).resolves.toBeUndefined();
+    expect(refreshDesktopDataInBackground).toHaveBeenCalledWith(expected);
   });
 });

@@ -270,6 +270,16 @@ describe('host start-up on the in-memory shell', () => {
     expect((await restoration.unlockAndRestoreLibrary()).snapshot.revision).toBeGreaterThan(snapshot.revision);
   });
 
+  it('runs the renderer\'s start-up refresh once per process, through the library restoration', async () => {
+    const { shell } = await start({ env: userDataEnv() });
+    await shell.bridge.invoke('desktop:refresh-desktop-data', { reason: 'startup' });
+    await shell.bridge.invoke('desktop:refresh-desktop-data', { reason: 'startup' });
+    const sent = shell.windows.list()[0]!.page.sent.map((event) => event.channel);
+    expect(sent.filter((channel) => channel === 'desktop:library-status-updated')).toHaveLength(2);
+    expect(sent.filter((channel) => channel === 'desktop:auth-status-updated')).toHaveLength(1);
+    expect(sent.filter((channel) => channel === 'desktop:settings-updated')).toHaveLength(1);
+  });
+
   it('closes the socket server and the database on quit', async () => {
     const env = userDataEnv();
     const { shell, host } = await start({ env });
