@@ -30,7 +30,7 @@ describe('callouts', () => {
     ['extra spaces that belong to the title', '> [!NOTE]   Two spaces\n> body\n', `<div class="qorl-callout-title">${span(10, 22, '  Two spaces')}</div>\n<p>${span(25, 29, 'body')}</p>`],
     ['a hard break ending the title', '> [!NOTE] Title  \n> body\n', `<div class="qorl-callout-title">${span(10, 15, 'Title')}</div>\n<p>${span(20, 24, 'body')}</p>`],
     ['trailing spaces after the marker', '> [!NOTE]   \n> body\n', `${generatedTitle('Note')}\n<p>${span(15, 19, 'body')}</p>`],
-    ['an emphasis running into the next line', '> [!NOTE] *emph\n> more* x\n', `${generatedTitle('Note')}\n<p><em>${span(11, 22, 'emph\nmore')}</em>${span(23, 25, ' x')}</p>`],
+    ['an emphasis running into the next line', '> [!NOTE] *emph\n> more* x\n', `${generatedTitle('Note')}\n<p><em>${span(11, 16, 'emph\n')}${span(18, 22, 'more')}</em>${span(23, 25, ' x')}</p>`],
   ])('handles %s', async (_label, markdown, inner) => {
     const html = await render(markdown);
     expect(html).toMatch(/^<div class="qorl-callout" data-qorl-callout="(note|tip)" data-qorl-source-line="1">\n/);
@@ -40,7 +40,7 @@ describe('callouts', () => {
   it('keeps inline markup of a custom title inside the title', async () => {
     const html = await render('> [!NOTE] **bold** `code` [l](https://a.b)\n> body\n');
     expect(html).toContain(
-      `<div class="qorl-callout-title"><strong>${span(12, 16, 'bold')}</strong>${span(18, 19, ' ')}<code>${span(19, 25, 'code')}</code>`,
+      `<div class="qorl-callout-title"><strong>${span(12, 16, 'bold')}</strong>${span(18, 19, ' ')}<code>${span(20, 24, 'code')}</code>`,
     );
   });
 

@@ -8,7 +8,7 @@ describe('source offsets in the rendered HTML', () => {
     const html = await render('A😀b `c` d\r\n\r\n```js\r\nx😀\r\n```\r\n');
     expect(html).toBe(
       '<p data-qorl-source-line="1"><span data-qorl-source-start="0" data-qorl-source-end="4">A😀b </span>' +
-        '<code><span data-qorl-source-start="4" data-qorl-source-end="7">c</span></code>' +
+        '<code><span data-qorl-source-start="5" data-qorl-source-end="6">c</span></code>' +
         '<span data-qorl-source-start="7" data-qorl-source-end="9"> d</span></p>\n' +
         '<pre data-qorl-code-block-start="17" data-qorl-code-block-end="19" data-qorl-source-line="3">' +
         '<code class="language-js" data-qorl-code-block-start="17" data-qorl-code-block-end="19">x😀\n</code></pre>',
@@ -43,6 +43,14 @@ describe('source offsets in the rendered HTML', () => {
         '<span data-qorl-source-start="36" data-qorl-source-end="42"> after</span></p>\n' +
         '<h1 id="user-content-h" data-qorl-source-line="4"><span data-qorl-source-start="46" data-qorl-source-end="47">H</span></h1>',
     );
+  });
+
+  it.each([
+    ['a paragraph continued in a quote', '> one\n> two', '<blockquote data-qorl-source-line="1">\n<p><span data-qorl-source-start="2" data-qorl-source-end="6">one\n</span><span data-qorl-source-start="8" data-qorl-source-end="11">two</span></p>\n</blockquote>'],
+    ['a list item continued on an indented line', '- one\n  two', '<ul data-qorl-source-line="1">\n<li><span data-qorl-source-start="2" data-qorl-source-end="6">one\n</span><span data-qorl-source-start="8" data-qorl-source-end="11">two</span></li>\n</ul>'],
+    ['an escaped character, which keeps the whole range', 'a\\*b', '<p data-qorl-source-line="1"><span data-qorl-source-start="0" data-qorl-source-end="4">a*b</span></p>'],
+  ])('locates the text of %s in the source', async (_label, markdown, expected) => {
+    expect(await render(markdown)).toBe(expected);
   });
 
   it('does not wrap text that has no source, such as a generated callout title', async () => {

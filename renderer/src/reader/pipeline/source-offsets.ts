@@ -29,16 +29,51 @@ export function annotateCodeBlockOffsets(
   Object.assign(code.properties, offsets);
 }
 
-function sourceSpan(text: ElementContent & { type: 'text' }, project: OffsetProjection): Element | undefined {
+interface TextPiece {
+  value: string;
+  start: number;
+  end: number;
+}
+
+// Where each part of a text stands in the source. Inline code drops its backticks and a
+// paragraph continued in a quote or list item drops the line prefixes; offsets of the whole
+// node would then drift for everything after them, so such text is located line by line.
+// Text that cannot be found verbatim (escapes, character references) keeps the node's range.
+function locateText(markdown: string, value: string, start: number, end: number): TextPiece[] {
+  const slice = markdown.slice(start, end);
+  if (slice === value) return [{ value, start, end }];
+  const whole = slice.indexOf(value);
+  if (whole >= 0) return [{ value, start: start + whole, end: start + whole + value.length }];
+  const lines = value.split('\n');
+  const pieces: TextPiece[] = [];
+  let cursor = 0;
+  for (const [index, line] of lines.entries()) {
+    const found = slice.indexOf(line, cursor);
+    if (found < 0) return [{ value, start, end }];
+    const isLast = index === lines.length - 1;
+    const lineFeed = isLast ? -1 : slice.indexOf('\n', found + line.length);
+    if (!isLast && lineFeed < 0) return [{ value, start, end }];
+    const pieceEnd = isLast ? found + line.length : lineFeed + 1;
+    pieces.push({ value: isLast ? line : `${line}\n`, start: start + found, end: start + pieceEnd });
+    cursor = pieceEnd;
+  }
+  return pieces.filter((piece) => piece.value !== '');
+}
+
+function sourceSpans(
+  text: ElementContent & { type: 'text' },
+  markdown: string,
+  project: OffsetProjection,
+): Element[] | undefined {
   const start = nodeStart(text);
   const end = nodeEnd(text);
   if (text.value === '' || start === undefined || end === undefined) return undefined;
-  return {
+  return locateText(markdown, text.value, start, end).map((piece) => ({
     type: 'element',
     tagName: 'span',
-    properties: { dataQorlSourceStart: String(project(start)), dataQorlSourceEnd: String(project(end)) },
-    children: [text],
-  };
+    properties: { dataQorlSourceStart: String(project(piece.start)), dataQorlSourceEnd: String(project(piece.end)) },
+    children: [piece.value === text.value ? text : { type: 'text', value: piece.value }],
+  }));
 }
 
 export function wrapSourceOffsetSpans(normalized: NormalizedReaderSource, sourceOffsetBase = 0) {
@@ -48,8 +83,11 @@ export function wrapSourceOffsetSpans(normalized: NormalizedReaderSource, source
     for (let index = 0; index < children.length; index += 1) {
       const child = children[index]!;
       if (child.type === 'text') {
-        const span = insidePre || insidePicture ? undefined : sourceSpan(child, project);
-        if (span) children[index] = span;
+        const spans = insidePre || insidePicture ? undefined : sourceSpans(child, normalized.markdown, project);
+        if (spans) {
+          children.splice(index, 1, ...spans);
+          index += spans.length - 1;
+        }
       } else if (child.type === 'element') {
         const isPre = child.tagName === 'pre';
         const code = isPre && !insidePre ? firstChildElement(child, 'code') : undefined;
