@@ -1,21 +1,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { resolveDesktopRuntimeChannel } from '@qorl/desktop-cli';
-import { createDesktopMarkdownOpenEvent } from '@qorl/library';
 import type { DesktopShell, ShellWindow } from '@qorl/shell';
-import {
-  createBackgroundSyncPasses,
-  createDesktopDataRefresh,
-  createSettingsSync,
-  createThemeAccessCheck,
-} from '@qorl/sync';
-import {
-  type ReaderPaneId,
-  isAppDeepLinkNamespace,
-  qorlProtocolScheme,
-  refreshLongIdleThresholdMs,
-  refreshMountCooldownMs,
-  shouldApplyRefreshCooldown,
-} from '@qorl/domain';
+import { isAppDeepLinkNamespace, qorlProtocolScheme } from '@qorl/domain';
 import {
   createDesktopDeepLinkDispatchQueue,
   createDesktopFileOpenQueue,
@@ -28,9 +14,7 @@ import { registerQorlProtocolScheme } from '../app-scheme/index.ts';
 import { loadDesktopEnvironment } from '../env-loader.ts';
 import { requireNonEmptyString, requireNonNegativeInteger } from '../ipc-utils.ts';
 import { createDesktopEventBroadcaster, desktopEventChannels, type EmitDesktopEvent } from '../events/desktop-events.ts';
-import { createRefreshThrottle } from '../refresh/refresh-throttle.ts';
-import { createSettingsPushes } from '../refresh/settings-pushes.ts';
-import { createDesktopStartupRefresh } from '../refresh/startup-refresh.ts';
+import { createDesktopBackgroundWork } from '../refresh/desktop-background-work.ts';
 import type { DesktopRefreshRequest } from '../refresh/refresh-request.ts';
 import { createFailBeforeStartup } from './fail-before-startup.ts';
 import type { HostEnv, HostLog, HostParts } from './host-parts.ts';
@@ -42,7 +26,9 @@ import {
 import { registerRequestHandlers } from './request-registrars.ts';
 import { createServicesHolder, type DesktopServices } from './services.ts';
 import { devRendererUrlVariable, readStartFlags } from './start-flags.ts';
+import { createBeforeQuitHandler } from './quit-handler.ts';
 import { handleStartupFailure } from './startup-failure.ts';
+import { createTransientSessionFunctions } from './transient-session-functions.ts';
 import { invalidUserDataPathMessage, isExistingAbsoluteDirectory } from './user-data-directory.ts';
 
 export const preferredWindowWidth = 1580;
@@ -85,7 +71,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   const { app } = shell;
   const now = options.now ?? Date.now;
   const delay = options.delay ?? ((ms: number) => new Promise<void>((done) => setTimeout(done, ms)));
-  const failBeforeStartup = createFailBeforeStartup({ logError: (message) => log.error(message), exit: app.exit });
+  const failBeforeStartup = createFailBeforeStartup({ logError: (message) => log.error(message), exit: (code) => app.exit(code) });
 
   const flags = readStartFlags({ env, argv: options.argv, isPackaged: app.isPackaged, platform: app.platform });
   const desktopRuntime = resolveDesktopRuntimeChannel({
@@ -203,10 +189,10 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   loadDesktopEnvironment({ isPackaged: app.isPackaged, desktopRoot, env, failBeforeStartup });
   registerQorlProtocolScheme({ protocol: shell.protocol, protocolScheme: qorlProtocolScheme });
 
-  const throttle = createRefreshThrottle({
-    rules: { shouldApplyRefreshCooldown, refreshMountCooldownMs, refreshLongIdleThresholdMs },
+  const background = createDesktopBackgroundWork({
+    getStorage: holder.getStorage,
+    emitDesktopEvent,
     now,
-    refreshInBackground: (request) => refreshDesktopDataInBackground(request),
     logWarning: (message, error) => log.warn(message, error),
   });
 
@@ -221,8 +207,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     isCreationEnabled: () => state.mainWindowCreationEnabled,
     focusDesktopWindow,
     failBeforeStartup,
-    recordDesktopBackgroundedAt: throttle.recordDesktopBackgroundedAt,
-    maybeRefreshDesktopAfterLongIdle: throttle.maybeRefreshDesktopAfterLongIdle,
+    recordDesktopBackgroundedAt: background.recordDesktopBackgroundedAt,
+    maybeRefreshDesktopAfterLongIdle: background.maybeRefreshDesktopAfterLongIdle,
   });
   ensureMainWindow = (request) => windowController.ensureMainWindow(request);
   getMainWindow = () => windowController.getMainWindow();
@@ -234,58 +220,27 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     onStatusUpdated: (status) => emitDesktopEvent(desktopEventChannels.updateStatusUpdated, status),
   });
 
-  const logWarning = (message: string, error: unknown) => log.warn(message, error);
-  const getAuthService = () => holder.getStorage().authService;
-  const pushes = createSettingsPushes({ getAuthService, emitDesktopEvent, logWarning });
-  const passes = createBackgroundSyncPasses({ getAuthService, emitDesktopEvent, logWarning });
-  const runDesktopDataRefresh = createDesktopDataRefresh({
-    getStorage: holder.getStorage,
-    shouldSkipDesktopRefreshRequest: throttle.shouldSkipDesktopRefreshRequest,
-    syncSettingsFromConvex: createSettingsSync(holder.getStorage),
-    emitDesktopEvent,
-    logWarning,
-  });
-  const refreshDesktopDataInBackground = createDesktopStartupRefresh(runDesktopDataRefresh);
-
   registerRequestHandlers(parts.registrars, {
-    ...passes,
-    ...pushes,
+    ...background,
     shell,
     registry: shell.bridge,
     getStorage: holder.getStorage,
     desktopEventChannels,
     emitDesktopEvent,
-    refreshDesktopDataInBackground,
     requireNonEmptyString,
     requireNonNegativeInteger,
-    requireValidatedThemeAccess: createThemeAccessCheck(holder.getStorage),
     agentSkillIntegrations,
     updateService,
     desktopDeepLinkQueue,
     getMainWindow: () => getMainWindow(),
     userDataPath: () => app.getPath('userData'),
-    refreshTransientSession: async (sessionId) => {
-      const opener = state.localMarkdownSessionOpener;
-      if (!opener) {
-        return {
-          refreshed: false,
-          error: { code: 'SESSION_NOT_FOUND', message: 'The transient Markdown session is no longer available.' },
-        } as const;
-      }
-      return opener.refreshTransientSession(sessionId);
-    },
-    openDroppedMarkdownFile: async (absoluteFilePath, paneId) => {
-      const opener = state.localMarkdownSessionOpener;
-      if (!opener) throw new Error('The local Markdown opener is not ready yet.');
-      const target = await opener.openLocalMarkdownFile({ absoluteFilePath, pane: paneId as ReaderPaneId, focus: true });
-      return createDesktopMarkdownOpenEvent(target);
-    },
+    ...createTransientSessionFunctions(() => state.localMarkdownSessionOpener),
   });
 
   const host: Omit<DesktopHost, 'started'> = {
     getStorage: holder.getStorage,
     emitDesktopEvent,
-    refreshDesktopDataInBackground,
+    refreshDesktopDataInBackground: background.refreshDesktopDataInBackground,
   };
 
   if (!gotSingleInstanceLock) {
@@ -301,18 +256,19 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   app.on('window-all-closed', () => {
     if (app.platform !== 'darwin') app.quit();
   });
-  app.on('before-quit', () => {
-    updateService.dispose();
-    const server = state.transientSessionTransportServer;
-    state.transientSessionTransportServer = undefined;
-    // Quitting never waits for the socket; a slow close only loses its log line.
-    server?.close().catch((error: unknown) => log.error('Failed to close the command-line socket server.', error));
-    const storage = holder.peekStorage();
-    if (storage) {
-      holder.dropStorage();
-      storage.sqlite.close();
-    }
-  });
+  app.on(
+    'before-quit',
+    createBeforeQuitHandler({
+      updateService,
+      takeSocketServer: () => {
+        const server = state.transientSessionTransportServer;
+        state.transientSessionTransportServer = undefined;
+        return server;
+      },
+      holder,
+      log,
+    }),
+  );
 
   const started = app
     .whenReady()

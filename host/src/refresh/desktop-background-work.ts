@@ -1,0 +1,52 @@
+import {
+  refreshLongIdleThresholdMs,
+  refreshMountCooldownMs,
+  shouldApplyRefreshCooldown,
+} from '@qorl/domain';
+import { createBackgroundSyncPasses, createDesktopDataRefresh, createSettingsSync, createThemeAccessCheck } from '@qorl/sync';
+import type { EmitDesktopEvent } from '../events/desktop-events.ts';
+import type { DesktopServices } from '../startup/services.ts';
+import { createRefreshThrottle } from './refresh-throttle.ts';
+import type { DesktopRefreshRequest } from './refresh-request.ts';
+import { createSettingsPushes } from './settings-pushes.ts';
+import { createDesktopStartupRefresh } from './startup-refresh.ts';
+
+export interface DesktopBackgroundWorkOptions {
+  getStorage: () => DesktopServices;
+  emitDesktopEvent: EmitDesktopEvent;
+  now: () => number;
+  logWarning: (message: string, error: unknown) => void;
+}
+
+/**
+ * Everything the host does in the background for the request areas: the sync passes, the
+ * settings and theme pushes, and the data refresh behind its start-up memo, cool-down and
+ * long-idle trigger. Each reaches the services through `getStorage` when it runs.
+ */
+export function createDesktopBackgroundWork(options: DesktopBackgroundWorkOptions) {
+  const { getStorage, emitDesktopEvent, logWarning } = options;
+  const getAuthService = () => getStorage().authService;
+  const throttle = createRefreshThrottle({
+    rules: { shouldApplyRefreshCooldown, refreshMountCooldownMs, refreshLongIdleThresholdMs },
+    now: options.now,
+    refreshInBackground: (request) => refreshDesktopDataInBackground(request),
+    logWarning,
+  });
+  const runDesktopDataRefresh = createDesktopDataRefresh({
+    getStorage,
+    shouldSkipDesktopRefreshRequest: throttle.shouldSkipDesktopRefreshRequest,
+    syncSettingsFromConvex: createSettingsSync(getStorage),
+    emitDesktopEvent,
+    logWarning,
+  });
+  const refreshDesktopDataInBackground: (request?: DesktopRefreshRequest) => Promise<unknown> =
+    createDesktopStartupRefresh(runDesktopDataRefresh);
+
+  return {
+    ...throttle,
+    ...createSettingsPushes({ getAuthService, emitDesktopEvent, logWarning }),
+    ...createBackgroundSyncPasses({ getAuthService, emitDesktopEvent, logWarning }),
+    refreshDesktopDataInBackground,
+    requireValidatedThemeAccess: createThemeAccessCheck(getStorage),
+  };
+}

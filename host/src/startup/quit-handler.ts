@@ -1,0 +1,26 @@
+import type { DesktopUpdateService, HostLog, TransientSessionTransportServer } from './host-parts.ts';
+import type { ServicesHolder } from './services.ts';
+
+export interface QuitHandlerOptions {
+  updateService: DesktopUpdateService;
+  /** Answers the socket server and forgets it. */
+  takeSocketServer: () => TransientSessionTransportServer | undefined;
+  holder: ServicesHolder;
+  log: HostLog;
+}
+
+/** Before quitting: the update service, then the socket (not waited for), then the database. */
+export function createBeforeQuitHandler(options: QuitHandlerOptions): () => void {
+  return () => {
+    options.updateService.dispose();
+    // Quitting never waits for the socket; a slow close only loses its log line.
+    options
+      .takeSocketServer()
+      ?.close()
+      .catch((error: unknown) => options.log.error('Failed to close the command-line socket server.', error));
+    const storage = options.holder.peekStorage();
+    if (!storage) return;
+    options.holder.dropStorage();
+    storage.sqlite.close();
+  };
+}
