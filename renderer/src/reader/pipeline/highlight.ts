@@ -1,6 +1,5 @@
 import type { Element, Root } from 'hast';
-import { createCssVariablesTheme, createHighlighterCore, type HighlighterCore } from 'shiki/core';
-import { createJavaScriptRegexEngine } from 'shiki/engine/javascript';
+import type { HighlighterCore } from 'shiki/core';
 import { visit } from 'unist-util-visit';
 import { classList, firstChildElement, stripOneTrailingNewline, textContent, uniqueClasses } from './tree-access.ts';
 
@@ -31,7 +30,7 @@ const tokenDefaults = {
 type TokenName = keyof typeof tokenDefaults;
 const sameAs = (name: TokenName) => `var(--qorl-code-${name}, ${tokenDefaults[name]})`;
 
-export const codeTheme = createCssVariablesTheme({
+const codeThemeOptions = {
   name: codeThemeName,
   variablePrefix: '--qorl-code-',
   fontStyle: false,
@@ -44,7 +43,7 @@ export const codeTheme = createCssVariablesTheme({
     'token-deleted': sameAs('token-keyword'),
     'token-changed': sameAs('token-type'),
   },
-});
+};
 
 // Each grammar is its own chunk, fetched when the highlighter is first needed.
 const importLanguages = () => [
@@ -83,13 +82,18 @@ export function createHighlighterLoader(create: () => Promise<CodeHighlighter>) 
   };
 }
 
-export const loadCodeHighlighter = createHighlighterLoader(() =>
-  createHighlighterCore({
-    themes: [codeTheme],
+// The highlighter and its regex engine are fetched with the first code block, not with the app.
+export const loadCodeHighlighter = createHighlighterLoader(async () => {
+  const [{ createCssVariablesTheme, createHighlighterCore }, { createJavaScriptRegexEngine }] = await Promise.all([
+    import('shiki/core'),
+    import('shiki/engine/javascript'),
+  ]);
+  return createHighlighterCore({
+    themes: [createCssVariablesTheme(codeThemeOptions)],
     langs: importLanguages(),
     engine: createJavaScriptRegexEngine({ forgiving: true }),
-  }),
-);
+  });
+});
 
 function codeLanguage(code: Element): string | undefined {
   const languageClass = classList(code).find((name) => name.startsWith('language-'));
