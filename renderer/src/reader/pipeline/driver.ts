@@ -54,20 +54,39 @@ export async function runReaderMarkdownPipeline(
   const processor = unified()
     .use(remarkParse)
     .use(remarkGfm)
-    .use(steps<MdastRoot>(filterRawHtml(rawImagesAllowed, rawOrigins), applyLinkAttributeBlocks(normalized.markdown), keepImagePathsAsWritten()))
-    .use(steps<MdastRoot>(...(extensions.markdownTreeSteps ?? [])))
-    .use(steps<MdastRoot>(transformCallouts(normalized, options.calloutLabels ?? defaultCalloutLabels)))
+    .use(
+      steps<MdastRoot>(
+        filterRawHtml(rawImagesAllowed, rawOrigins),
+        applyLinkAttributeBlocks(normalized.markdown),
+        keepImagePathsAsWritten(),
+        ...(extensions.markdownTreeSteps ?? []),
+        transformCallouts(normalized, options.calloutLabels ?? defaultCalloutLabels),
+      ),
+    )
     // The sanitiser adds the `user-content-` prefix; the conversion must not add it too.
     .use(remarkRehype, { allowDangerousHtml: rawImagesAllowed, clobberPrefix: '' })
     .use(rawNodeSteps)
-    .use(steps<HastRoot>(...(extensions.afterConversionSteps ?? [])))
-    .use(steps<HastRoot>(normalizeLinkTargets(), rewriteReaderImages(mode, options), markLinkKinds()))
-    .use(steps<HastRoot>(...(extensions.beforeSanitizeSteps ?? [])))
-    .use(steps<HastRoot>(markExternalLinks(), addHeadingIds()))
-    .use(steps<HastRoot>(restrictAppSchemeLinks(), restrictSrcsetProtocols()))
+    .use(
+      steps<HastRoot>(
+        ...(extensions.afterConversionSteps ?? []),
+        normalizeLinkTargets(),
+        rewriteReaderImages(mode, options),
+        markLinkKinds(),
+        ...(extensions.beforeSanitizeSteps ?? []),
+        markExternalLinks(),
+        addHeadingIds(),
+        restrictAppSchemeLinks(),
+        restrictSrcsetProtocols(),
+      ),
+    )
     .use(rehypeSanitize, readerSanitizeSchema)
-    .use(steps<HastRoot>(...(extensions.afterSanitizeSteps ?? [])))
-    .use(steps<HastRoot>(wrapSourceOffsetSpans(normalized, options.sourceOffsetBase ?? 0), markSourceLines(normalized)))
+    .use(
+      steps<HastRoot>(
+        ...(extensions.afterSanitizeSteps ?? []),
+        wrapSourceOffsetSpans(normalized, options.sourceOffsetBase ?? 0),
+        markSourceLines(normalized),
+      ),
+    )
     .use(rehypeStringify);
 
   return String(await processor.process(normalized.markdown));
