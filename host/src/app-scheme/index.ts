@@ -1,3 +1,4 @@
 export * from './qorl-protocol.ts';
 export * from './external-url-policy.ts';
 export * from './external-navigation-guards.ts';
+export * from './sqlite-binding.ts';
