@@ -17,7 +17,7 @@ import { normalizeReaderMarkdownSource } from './normalize-source.ts';
 import { containsRawImageTag, createRawHtmlOrigins, filterRawHtml } from './raw-html-filter.ts';
 import { keepTextNodesApart, replaceRawHtmlImages } from './raw-html-images.ts';
 import { keepImagePathsAsWritten, rewriteReaderImages } from './rewrite-images.ts';
-import { readerSanitizeSchema, restrictSrcsetProtocols } from './sanitize.ts';
+import { lowerCaseUrlSchemes, readerSanitizeSchema, restrictSrcsetProtocols } from './sanitize.ts';
 import { markSourceLines, wrapSourceOffsetSpans } from './source-offsets.ts';
 import type { ReaderPipelineExtensionBuilder, ReaderRenderOptions } from './types.ts';
 
@@ -75,6 +75,7 @@ export async function runReaderMarkdownPipeline(
         ...(extensions.beforeSanitizeSteps ?? []),
         markExternalLinks(),
         addHeadingIds(),
+        lowerCaseUrlSchemes(),
         restrictAppSchemeLinks(),
         restrictSrcsetProtocols(),
       ),

@@ -27,6 +27,7 @@ describe('links', () => {
     ['a root Markdown path', '[a](/docs/a.md)', { href: '/docs/a.md', 'data-qorl-link-kind': 'unopenable' }],
     ['a root image path', '[a](/a.png)', { href: '/a.png', 'data-qorl-link-kind': 'unsupported' }],
     ['a fragment', '[a](#top)', { href: '#top', 'data-qorl-link-kind': 'unsupported' }],
+    ['a web link written in capitals', '[a](HTTPS://X.Y/p)', { href: 'https://X.Y/p', 'data-qorl-link-kind': 'external', rel: 'noopener noreferrer' }],
     ['a mail link', '[a](mailto:a@b.c)', { href: 'mailto:a@b.c', 'data-qorl-link-kind': 'external', rel: 'noopener noreferrer' }],
     ['a script URL', '[a](javascript:alert(1))', { 'data-qorl-link-kind': 'unsupported' }],
     ['a phone number', '[a](tel:123)', { 'data-qorl-link-kind': 'unsupported' }],

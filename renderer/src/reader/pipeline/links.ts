@@ -61,8 +61,7 @@ export function restrictAppSchemeLinks() {
   return (tree: Root): void =>
     visitLinks(tree, (link) => {
       const href = link.properties.href;
-      if (typeof href !== 'string' || !/^\s*qorl:/i.test(href)) return;
-      if (isAppDeepLinkNamespace(href.trim())) link.properties.href = href.trim().replace(/^qorl:/i, 'qorl:');
-      else delete link.properties.href;
+      if (typeof href !== 'string' || !/^qorl:/.test(href)) return;
+      if (!isAppDeepLinkNamespace(href)) delete link.properties.href;
     });
 }

@@ -94,3 +94,19 @@ export function restrictSrcsetProtocols() {
     });
   };
 }
+
+const leadingScheme = /^\s*([a-z][a-z0-9+.-]*):/i;
+
+// The sanitiser compares schemes case-sensitively, so `HTTPS://…` would lose its URL.
+export function lowerCaseUrlSchemes() {
+  return (tree: Root): void => {
+    visit(tree, 'element', (element: Element) => {
+      for (const name of ['href', 'src'] as const) {
+        const value = element.properties[name];
+        if (typeof value === 'string' && leadingScheme.test(value)) {
+          element.properties[name] = value.trim().replace(leadingScheme, (scheme) => scheme.toLowerCase());
+        }
+      }
+    });
+  };
+}
