@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,6 +9,7 @@ import { chromiumPath, noChromiumReason } from './chromium-fixtures.ts';
 import { missingXTools, startXServer, type XServer } from './x-server.ts';
 
 const skipReason = !chromiumPath ? noChromiumReason : missingXTools.length > 0 ? `missing ${missingXTools.join(', ')}` : '';
+const dialogTools = ['zenity', 'xdotool'].filter((name) => spawnSync('sh', ['-c', `command -v ${name}`]).status !== 0);
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function waitFor<T>(read: () => T, done: (value: T) => boolean, timeoutMs = 5000): Promise<T> {
@@ -68,5 +69,39 @@ describe.skipIf(skipReason !== '')(`Chromium shell window under Xvfb${skipReason
     expect(await window.browser.exited).toBe(0);
     expect(events.slice(-2)).toEqual(['close', 'closed']);
     expect([window.isDestroyed(), shell.windows.list()]).toEqual([true, []]);
+  });
+
+  describe.skipIf(dialogTools.length > 0)(`zenity dialogs${dialogTools.length ? ` (skipped: missing ${dialogTools.join(', ')})` : ''}`, () => {
+    const press = async (title: string, keys: string[], readyMs = 500) => {
+      const env = { ...process.env, DISPLAY: x.display };
+      for (let waited = 0; spawnSync('xdotool', ['search', '--name', title], { env }).status !== 0 && waited < 8000; waited += 100) await settle(100);
+      await settle(readyMs);
+      spawnSync('xdotool', ['search', '--name', title, 'windowactivate', '--sync'], { env });
+      for (const key of keys) {
+        if (key.startsWith('type:')) spawnSync('xdotool', ['type', '--delay', '20', key.slice(5)], { env });
+        else spawnSync('xdotool', ['key', key], { env });
+        await settle(300);
+      }
+    };
+    const dialogs = () => createChromiumShell({ rendererHost: 'renderer', version: '0', appPath: home, isPackaged: false, env: { ...process.env, DISPLAY: x.display }, exit: () => {} }).dialogs;
+
+    it.each([
+      ['Return', 0],
+      ['Escape', 1],
+    ])('a question box answered with %s gives button %i', async (key, response) => {
+      const title = `Qorl question ${key}`;
+      const answer = dialogs().showMessageBox({ type: 'question', title, message: 'Erase all local data?', buttons: ['Erase', 'Cancel', 'Show folder'], cancelId: 1 });
+      await press(title, [key]);
+      expect(await answer).toEqual({ response });
+    });
+
+    it('an open dialog answers the typed path', async () => {
+      const title = 'Qorl open test';
+      writeFileSync(join(home, 'notes.md'), '# Notes');
+      const answer = dialogs().showOpenDialog({ title, defaultPath: home, filters: [{ name: 'Markdown', extensions: ['md'] }] });
+      // The file chooser takes a while to take keys after it shows.
+      await press(title, ['type:notes.md', 'Return'], 2500);
+      expect(await answer).toEqual({ canceled: false, filePaths: [join(home, 'notes.md')] });
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { statSync } from 'node:fs';
 import type { FileFilter, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions, ShellDialogs } from '../contract/index.ts';
 
 export interface CommandResult {
@@ -8,16 +9,26 @@ export interface CommandResult {
 
 export type RunCommand = (command: string, args: string[]) => Promise<CommandResult>;
 
-export const runAndCapture: RunCommand = (command, args) =>
-  new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'ignore'] });
-    let stdout = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => (stdout += chunk));
-    child.once('error', reject);
-    child.once('close', (code) => resolve({ code: code ?? 1, stdout }));
-  });
+/** Runs a dialog program with the shell's environment (its DISPLAY) and captures what it prints. */
+export function createCommandRunner(env: NodeJS.ProcessEnv): RunCommand {
+  return (command, args) =>
+    new Promise((resolve, reject) => {
+      const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'ignore'], env });
+      let stdout = '';
+      child.stdout.setEncoding('utf8');
+      child.stdout.on('data', (chunk: string) => (stdout += chunk));
+      child.once('error', reject);
+      child.once('close', (code) => resolve({ code: code ?? 1, stdout }));
+    });
+}
 
+const isDirectory = (path: string) => {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+};
 const lines = (text: string) => text.split('\n').map((line) => line.trim()).filter(Boolean);
 const patterns = (filter: FileFilter) => filter.extensions.map((extension) => (extension === '*' ? '*' : `*.${extension}`)).join(' ');
 
@@ -42,7 +53,8 @@ export function createZenityDialogs(run: RunCommand, command = 'zenity'): ShellD
   const fileSelection = async (args: string[], title?: string, defaultPath?: string, filters?: FileFilter[]) => {
     const full = ['--file-selection', ...args];
     if (title) full.push(`--title=${title}`);
-    if (defaultPath) full.push(`--filename=${defaultPath}`);
+    // zenity opens inside a folder only when its name ends with "/".
+    if (defaultPath) full.push(`--filename=${defaultPath.endsWith('/') || !isDirectory(defaultPath) ? defaultPath : defaultPath + '/'}`);
     for (const filter of filters ?? []) full.push(`--file-filter=${filter.name} | ${patterns(filter)}`);
     return run(command, full);
   };
@@ -50,8 +62,7 @@ export function createZenityDialogs(run: RunCommand, command = 'zenity'): ShellD
     async showOpenDialog(options: OpenDialogOptions) {
       const args = options.multiple ? ['--multiple', '--separator=\n'] : [];
       if (options.directory) args.push('--directory');
-      const defaultPath = options.defaultPath && options.directory && !options.defaultPath.endsWith('/') ? options.defaultPath + '/' : options.defaultPath;
-      const { code, stdout } = await fileSelection(args, options.title, defaultPath, options.directory ? undefined : options.filters);
+      const { code, stdout } = await fileSelection(args, options.title, options.defaultPath, options.directory ? undefined : options.filters);
       const filePaths = code === 0 ? lines(stdout) : [];
       return { canceled: filePaths.length === 0, filePaths };
     },

@@ -7,7 +7,7 @@ import { createNet } from '../common/net.ts';
 import { systemTimers, type ShellTimers } from '../common/timers.ts';
 import { createChromiumApp } from './app.ts';
 import { chromiumMissingMessage, findChromium } from './browser-launch.ts';
-import { createKdialogDialogs, createZenityDialogs, runAndCapture } from './dialogs.ts';
+import { createCommandRunner, createKdialogDialogs, createZenityDialogs } from './dialogs.ts';
 import { createXdgOpener } from './opener.ts';
 import { rendererOrigin, createRendererUrlMapping } from './renderer-origin.ts';
 import { createCachedScreen, type ScreenDetails } from './screen.ts';
@@ -41,8 +41,9 @@ export interface ChromiumShellOptions {
 
 function pickDialogs(env: NodeJS.ProcessEnv): ShellDialogs {
   const onPath = (name: string) => (env.PATH ?? '').split(':').some((folder) => folder && existsSync(join(folder, name)));
-  if (!onPath('zenity') && onPath('kdialog')) return createKdialogDialogs(runAndCapture);
-  return createZenityDialogs(runAndCapture);
+  const run = createCommandRunner(env);
+  if (!onPath('zenity') && onPath('kdialog')) return createKdialogDialogs(run);
+  return createZenityDialogs(run);
 }
 
 /**
