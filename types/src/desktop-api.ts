@@ -3,6 +3,7 @@
 import type { DocumentSearchResult, Project, ProjectFile, ProjectColor, ProjectSortMode, ThemeSelection } from './library.ts';
 import type { DesktopSettings, ReaderLocalPreferences, ThemePreset } from './settings.ts';
 import type { DocumentComment, DocumentHighlight, DocumentReadPosition, ReaderPaneId } from './annotations.ts';
+import type { DesktopDocumentServiceLinkResolution, DesktopDocumentServiceReadResult, LocalRelinkResult } from './document-service.ts';
 
 export type DesktopRequestMethods = {
   getSystemLocale(): Promise<string>;
@@ -65,9 +66,9 @@ export type DesktopRequestMethods = {
 
   getReaderLocalPreferences(): Promise<ReaderLocalPreferences>;
   saveReaderLocalPreferences(update: Partial<ReaderLocalPreferences>): Promise<ReaderLocalPreferences>;
-  readDocument(documentId: string): Promise<unknown>;
-  refreshDocument(documentId: string): Promise<unknown>;
-  rebindLocalProjectDocument(projectId: string, documentId: string): Promise<unknown>;
+  readDocument(documentId: string): Promise<DesktopDocumentServiceReadResult>;
+  refreshDocument(documentId: string): Promise<DesktopDocumentServiceReadResult>;
+  rebindLocalProjectDocument(projectId: string, documentId: string): Promise<LocalRelinkResult>;
   listDocumentHighlights(documentId: string): Promise<DocumentHighlight[]>;
   createDocumentHighlight(documentId: string, input: unknown): Promise<DocumentHighlight>;
   deleteDocumentHighlight(highlightId: string): Promise<unknown>;
@@ -77,11 +78,11 @@ export type DesktopRequestMethods = {
   deleteDocumentComment(commentId: string): Promise<DocumentComment | null>;
   restoreDocumentComment(commentId: string): Promise<DocumentComment | null>;
   finalizeDocumentCommentDelete(commentId: string): Promise<unknown>;
-  getDocumentReadPosition(documentId: string, paneId: ReaderPaneId): Promise<DocumentReadPosition | null>;
+  getDocumentReadPosition(documentId: string, paneId?: ReaderPaneId): Promise<DocumentReadPosition | null>;
   saveDocumentReadPosition(documentId: string, input: unknown): Promise<DocumentReadPosition>;
-  resolveDocumentConflictUseRemote(documentId: string): Promise<unknown>;
-  resolveDocumentConflictKeepLocal(documentId: string): Promise<unknown>;
-  resolveDocumentLink(documentId: string, href: string): Promise<unknown>;
+  resolveDocumentConflictUseRemote(documentId: string): Promise<DesktopDocumentServiceReadResult>;
+  resolveDocumentConflictKeepLocal(documentId: string): Promise<DesktopDocumentServiceReadResult>;
+  resolveDocumentLink(documentId: string, href: string): Promise<DesktopDocumentServiceLinkResolution>;
 
   /** The file is sent as its OS path, or "" when it has none. */
   openDroppedMarkdownFile(file: File, paneId: ReaderPaneId): Promise<unknown>;
