@@ -153,6 +153,25 @@ describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` 
     expect(await h.evaluate('qorlDesktop.echo("again")')).toEqual({ args: ['again'] });
   });
 
+  it('keeps the bridge events hidden from a page that patches the built-ins', async () => {
+    const seen = await h.evaluate(`(async () => {
+      const types = [];
+      const { call, apply } = Function.prototype;
+      const stop = Event.prototype.stopImmediatePropagation;
+      Function.prototype.call = function (self, ...args) { if (self instanceof Event || args[0] instanceof Event) types.push('call'); return apply.call(this, self, args); };
+      Event.prototype.stopImmediatePropagation = function () { types.push(this.type); return stop.apply(this, arguments); };
+      document.addEventListener('click', () => {}, true);
+      try {
+        await qorlDesktop.echo('patched');
+      } finally {
+        Function.prototype.call = call;
+        Event.prototype.stopImmediatePropagation = stop;
+      }
+      return types;
+    })()`);
+    expect(seen).toEqual([]);
+  });
+
   it('draws the context menu out of the page\'s reach and runs the picked item', async () => {
     await h.window.page.loadURL('qorl://renderer/');
     const picked: string[] = [];

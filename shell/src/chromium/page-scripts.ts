@@ -153,9 +153,15 @@ export function buildIsolatedWorldScript(secrets: PageScriptSecrets, options: { 
   globalThis.__qorlHeldFile = (id, index) => heldFiles.get(id)[index];
   globalThis.__qorlReleaseFiles = (id) => { heldFiles.delete(id); };
 
+  // The page can dispatch this event itself, so only what the page's own bridge sends is relayed;
+  // menu picks, focus and file hand-overs come from this world alone.
+  const fromPage = ['req', 'send', 'guard', 'script-error'];
   document.addEventListener(config.up, (event) => {
     event.stopImmediatePropagation();
-    if (typeof event.detail === 'string') binding(event.detail);
+    if (typeof event.detail !== 'string') return;
+    let message;
+    try { message = JSON.parse(event.detail); } catch { return; }
+    if (message && fromPage.includes(message.t)) binding(event.detail);
   }, true);
   globalThis[config.deliver] = (json) => {
     const message = JSON.parse(json);
@@ -203,13 +209,18 @@ export function buildMainWorldScript(secrets: PageScriptSecrets, bridge: BridgeS
   const dispatch = EventTarget.prototype.dispatchEvent, listen = EventTarget.prototype.addEventListener;
   const createElement = Document.prototype.createElement, append = Element.prototype.append, remove = Element.prototype.remove;
   const stringify = JSON.stringify, parse = JSON.parse, freeze = Object.freeze, define = Object.defineProperty, create = Object.create;
-  const post = (message) => dispatch.call(doc, new CustomEventC(config.up, { detail: stringify(message) }));
+  // Called through a captured Reflect.apply, so a page that patches Function.prototype.call or
+  // Event.prototype never sees the bridge's events or learns their names.
+  const apply = Reflect.apply;
+  const stopImmediate = Event.prototype.stopImmediatePropagation;
+  const detailOf = Object.getOwnPropertyDescriptor(CustomEvent.prototype, 'detail').get;
+  const post = (message) => apply(dispatch, doc, [new CustomEventC(config.up, { detail: stringify(message) })]);
   const pending = create(null);
   const listeners = create(null);
   let sequence = 0;
-  listen.call(doc, config.down, (event) => {
-    event.stopImmediatePropagation();
-    const message = parse(event.detail);
+  apply(listen, doc, [config.down, (event) => {
+    apply(stopImmediate, event, []);
+    const message = parse(apply(detailOf, event, []));
     if (message.t === 'res') {
       const entry = pending[message.id];
       if (!entry) return;
@@ -222,7 +233,7 @@ export function buildMainWorldScript(secrets: PageScriptSecrets, bridge: BridgeS
         try { listener(message.payload); } catch (error) { console.error(error); }
       }
     }
-  }, true);
+  }, true]);
   const ask = (message) => new PromiseC((resolve, reject) => {
     const id = ++sequence;
     pending[id] = { resolve, reject };
@@ -259,16 +270,16 @@ export function buildMainWorldScript(secrets: PageScriptSecrets, bridge: BridgeS
       if (list.length === 0) return PromiseC.resolve([]);
       const transfer = new DataTransferC();
       for (const file of list) transfer.items.add(file);
-      const input = createElement.call(doc, 'input');
+      const input = apply(createElement, doc, ['input']);
       input.type = 'file';
       input.files = transfer.files;
       input.hidden = true;
       return new PromiseC((resolve, reject) => {
         const id = ++sequence;
         pending[id] = { resolve, reject };
-        append.call(doc.documentElement, input);
-        dispatch.call(input, new CustomEventC(config.drop, { detail: stringify({ id }), bubbles: true, composed: true }));
-        remove.call(input);
+        apply(append, doc.documentElement, [input]);
+        apply(dispatch, input, [new CustomEventC(config.drop, { detail: stringify({ id }), bubbles: true, composed: true })]);
+        apply(remove, input, []);
       });
     },
   });
