@@ -6,6 +6,7 @@ export * from './numbers.ts';
 export * from './ids.ts';
 export * from './app-scheme.ts';
 export * from './deep-links.ts';
+export * from './annotations.ts';
 export * from './transient-requests.ts';
 export * from './content-sync.ts';
 export * from './github-source-keys.ts';

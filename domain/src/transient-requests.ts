@@ -1,3 +1,4 @@
+import { commentStatuses, type CommentStatus, type DocumentAnchorInput } from './annotations.ts';
 import { parseNonNegativeInteger } from './numbers.ts';
 import { isReaderPaneId, type ReaderPaneId } from './vocabularies.ts';
 
@@ -101,17 +102,8 @@ export function normalizeOpenTransientMarkdownRequest(
   };
 }
 
-export const commentStatuses = ['open', 'resolved'] as const;
-export type CommentStatus = (typeof commentStatuses)[number];
-
-export interface TransientCommentMigrationInput {
+export interface TransientCommentMigrationInput extends DocumentAnchorInput {
   id: string;
-  contentFingerprintAtCreation: string;
-  bodyStartOffset: number;
-  bodyEndOffset: number;
-  exactText: string;
-  prefixText: string;
-  suffixText: string;
   body: string;
   status: CommentStatus;
   createdAt: string;

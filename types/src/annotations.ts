@@ -1,18 +1,8 @@
 // Highlights, comments and read positions as stored per document.
 
-import type { ReaderPaneId } from '@qorl/domain';
+import type { CommentStatus, DocumentAnchorInput, ReaderPaneId, TransientCommentMigrationInput } from '@qorl/domain';
 
-export type { ReaderPaneId };
-export type DocumentCommentStatus = 'open' | 'resolved';
-
-export type DocumentAnchorInput = {
-  contentFingerprintAtCreation: string;
-  bodyStartOffset: number;
-  bodyEndOffset: number;
-  exactText: string;
-  prefixText: string;
-  suffixText: string;
-};
+export type { CommentStatus, DocumentAnchorInput, ReaderPaneId, TransientCommentMigrationInput };
 
 export type DocumentHighlight = DocumentAnchorInput & {
   id: string;
@@ -25,7 +15,7 @@ export type DocumentComment = DocumentAnchorInput & {
   id: string;
   documentId: string;
   body: string;
-  status: DocumentCommentStatus;
+  status: CommentStatus;
   createdAt: string;
   updatedAt: string;
   deletedAt: string | null;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { MigratedCommentInput } from '../src/index.ts';
 import { addLocalDocument, anchor, openTestLibrary } from './test-database.ts';
 
 function libraryWithDocument() {
@@ -64,7 +65,7 @@ describe('documentComments', () => {
 
   it('migrates comments with their ids, again without duplicates, and never takes another document’s comment', () => {
     const { repositories, projectId, documentId } = libraryWithDocument();
-    const migrated = [
+    const migrated: MigratedCommentInput[] = [
       { ...anchor, id: 'c-1', body: 'first', status: 'open', createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z' },
       { ...anchor, id: 'c-2', body: 'second', status: 'resolved', createdAt: '2026-01-02T00:00:00.000Z', updatedAt: '2026-01-02T00:00:00.000Z' },
     ];

@@ -1,18 +1,13 @@
 import { commentDeletedUndoMs } from '@qorl/domain';
-import type { DocumentAnchorInput, DocumentComment, DocumentCommentStatus } from '@qorl/types';
+import type { CommentStatus, DocumentAnchorInput, DocumentComment, TransientCommentMigrationInput } from '@qorl/types';
 import { anchorColumnNames, anchorOrder, anchorValues, selectAnchorColumns } from './anchor-columns.ts';
 import type { RepositoryContext } from './context.ts';
 import { recordPendingDelete } from './pending-deletes.ts';
 
 export type DocumentCommentInput = DocumentAnchorInput & { documentId: string; body: string };
-export type DocumentCommentUpdate = { body?: string; status?: DocumentCommentStatus };
-export type MigratedCommentInput = DocumentAnchorInput & {
-  id: string;
-  body: string;
-  status: string;
-  createdAt: string;
-  updatedAt: string;
-};
+export type DocumentCommentUpdate = { body?: string; status?: CommentStatus };
+// Comments made before their document was stored, as the transient save request brings them.
+export type MigratedCommentInput = TransientCommentMigrationInput;
 
 const selectComment = `SELECT ${selectAnchorColumns}, body, status, deleted_at AS deletedAt FROM document_comments`;
 
