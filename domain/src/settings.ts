@@ -6,7 +6,10 @@ import {
   type ThemePreference,
 } from './vocabularies.ts';
 
-export interface DesktopSettingsDefaults {
+export type UiDensity = 'comfortable';
+
+/** The device's settings record, as the host stores it and the renderer holds it. */
+export interface DesktopSettings {
   id: string | null;
   localeOverride: LocaleOverrideMode;
   themePreference: ThemePreference;
@@ -15,7 +18,7 @@ export interface DesktopSettingsDefaults {
   accountSettingsUpdatedAt: string | null;
   themeSelectionUpdatedAt: string | null;
   readerFontScale: number;
-  uiDensity: string;
+  uiDensity: UiDensity;
   createdAt: string | null;
   updatedAt: string | null;
 }
@@ -32,7 +35,7 @@ export interface ReaderLocalPreferencesDefaults {
 }
 
 // Frozen: every user takes a copy.
-export const defaultDesktopSettings: Readonly<DesktopSettingsDefaults> = Object.freeze({
+export const defaultDesktopSettings: Readonly<DesktopSettings> = Object.freeze({
   id: null,
   localeOverride: 'system',
   themePreference: 'system',

@@ -1,30 +1,16 @@
 // Device and account settings records.
 
 import type {
-  LocaleOverrideMode,
+  DesktopSettings,
   ReaderImageDisplayMode,
   ThemeCornerRadius,
   ThemeModeColorKey,
   ThemePreference,
   ThemeSharedColorKey,
+  UiDensity,
 } from '@qorl/domain';
 
-export type { ReaderImageDisplayMode, ThemeCornerRadius, ThemePreference };
-export type UiDensity = 'comfortable';
-
-export type DesktopSettings = {
-  id: string | null;
-  localeOverride: LocaleOverrideMode;
-  themePreference: ThemePreference;
-  activeBuiltInThemeId: string;
-  activeCustomThemeId: string | null;
-  accountSettingsUpdatedAt: string | null;
-  themeSelectionUpdatedAt: string | null;
-  readerFontScale: number;
-  uiDensity: UiDensity;
-  createdAt: string | null;
-  updatedAt: string | null;
-};
+export type { DesktopSettings, ReaderImageDisplayMode, ThemeCornerRadius, ThemePreference, UiDensity };
 
 // Toggles are stored as 1 and 0.
 export type ReaderLocalPreferences = {
