@@ -2,7 +2,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { qorlProtocolScheme, qorlRendererHost } from '@qorl/domain';
-import { createChromiumShell } from '../../shell/src/chromium/index.ts';
+import { createChromiumShell } from '@qorl/shell/chromium';
 import rootPackage from '../../package.json' with { type: 'json' };
 import { createDesktopHostParts } from './startup/desktop-host-parts.ts';
 import { startDesktopHost } from './startup/desktop-host.ts';

@@ -11,6 +11,7 @@ import { registerAuthAndSourcesIpcHandlers } from '@qorl/account';
 import { createDatabase } from '@qorl/storage-desktop';
 import { createRepositories, createTransactionalRepositories } from '@qorl/storage-core';
 import { registerSettingsAndThemesIpcHandlers } from '@qorl/sync';
+import { resolveSqliteBindingPath } from '../app-scheme/index.ts';
 import type { HostParts } from './host-parts.ts';
 import { requestRegistrarOrder, type RequestRegistrars } from './request-registrars.ts';
 
@@ -45,14 +46,13 @@ export function createDesktopHostParts(
     runEncryptedIdentityAudit: async () => {
       throw new Error('The encrypted-identity audit is not available in this build.');
     },
-    resolveSqliteBindingPath: () => null,
+    resolveSqliteBindingPath,
     createDatabase,
     createRepositories: (db) => createRepositories(db),
     createTransactionalRepositories: (db, tx) => createTransactionalRepositories(db, tx),
     createDocumentService: (repositories, options) => createDocumentService(repositories, options),
     createTransientSessionService: () => createTransientSessionService(),
-    // The opener reads binding paths as always set; stored bindings may hold none.
-    createLocalMarkdownSessionOpener: (options) => createLocalMarkdownSessionOpener(options as never),
+    createLocalMarkdownSessionOpener,
     createTransientSessionTransportServer: (options) =>
       createTransientSessionTransportServer({ ...options, platform: options.platform as NodeJS.Platform }),
     createLinkedInImportService: () => ({}),

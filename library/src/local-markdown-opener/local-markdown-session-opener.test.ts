@@ -11,7 +11,7 @@ import type { LocalMarkdownOpenerRepositories } from './local-markdown-session-o
 interface Binding {
   id: string;
   documentId: string;
-  absolutePath: string;
+  absolutePath: string | null;
   resolvedPathHash: string | null;
 }
 
@@ -258,18 +258,20 @@ describe('refreshTransientSession', () => {
 });
 
 describe('backfillResolvedPathHashes', () => {
-  it('hashes each binding without a hash, a missing file by its normalised path', async () => {
+  it('hashes each binding without a hash, a missing file by its normalised path, and skips one without a path', async () => {
     const { library, opener } = setup();
     const real = await file('r.md', 'x');
     await symlink(real, join(dir, 'link.md'));
     library.bindings.push(
       { id: 'b1', documentId: 'd1', absolutePath: join(dir, 'link.md'), resolvedPathHash: null },
       { id: 'b2', documentId: 'd2', absolutePath: join(dir, 'gone.md'), resolvedPathHash: null },
+      { id: 'b3', documentId: 'd3', absolutePath: null, resolvedPathHash: null },
     );
     await opener.backfillResolvedPathHashes();
     expect(library.bindings.map((b) => b.resolvedPathHash)).toEqual([
       canonicalHashOfPath(real),
       canonicalHashOfPath(join(dir, 'gone.md')),
+      null,
     ]);
   });
 });
