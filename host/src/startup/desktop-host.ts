@@ -7,6 +7,7 @@ import {
   createDesktopFileOpenQueue,
   createDesktopMarkdownOpenDispatchQueue,
   extractDeepLinkUrlFromCommandLine,
+  extractMarkdownFilePathsFromCommandLine,
   registerDesktopProtocolOpenHandlers,
   resolveDesktopAppDeepLink,
 } from '../deep-links/index.ts';
@@ -15,14 +16,11 @@ import { loadDesktopEnvironment } from '../env-loader.ts';
 import { requireNonEmptyString, requireNonNegativeInteger } from '../ipc-utils.ts';
 import { createDesktopEventBroadcaster, desktopEventChannels, type EmitDesktopEvent } from '../events/desktop-events.ts';
 import { createDesktopBackgroundWork } from '../refresh/desktop-background-work.ts';
+import { devRendererSessionPartition } from '../window/main-window.ts';
 import type { DesktopRefreshRequest } from '../refresh/refresh-request.ts';
 import { createFailBeforeStartup } from './fail-before-startup.ts';
 import type { HostEnv, HostLog, HostParts } from './host-parts.ts';
-import {
-  devRendererSessionPartition,
-  runReadySequence,
-  type HostRuntimeState,
-} from './ready-sequence.ts';
+import { runReadySequence, type HostRuntimeState } from './ready-sequence.ts';
 import { registerRequestHandlers } from './request-registrars.ts';
 import { createServicesHolder, type DesktopServices } from './services.ts';
 import { devRendererUrlVariable, readStartFlags } from './start-flags.ts';
@@ -43,6 +41,8 @@ export interface DesktopHostOptions {
   /** The process environment; the environment files are loaded into it. */
   env: HostEnv;
   argv: readonly string[];
+  /** The folder the launch started in; relative file paths on the command line are taken from it. */
+  workingDirectory?: string;
   /** The runtime executable; with the entry script it is the command the OS starts for app links. */
   execPath: string;
   /** The folder that holds the host modules; the application root is the folder above it. */
@@ -176,6 +176,14 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   const extractDeepLinkUrl = (commandLine: readonly unknown[]) =>
     extractDeepLinkUrlFromCommandLine({ commandLine, isAppDeepLinkNamespace });
   const initialCommandLineDeepLinkUrl = app.platform === 'darwin' ? null : extractDeepLinkUrl(options.argv);
+  // Linux and Windows name the files to open on the command line (macOS sends open-file events);
+  // the queue holds them until the opener exists. A second instance hands its own to the first.
+  if (app.platform !== 'darwin' && gotSingleInstanceLock) {
+    const workingDirectory = options.workingDirectory ?? process.cwd();
+    for (const path of extractMarkdownFilePathsFromCommandLine({ commandLine: options.argv, workingDirectory })) {
+      desktopFileOpenQueue.enqueue(path);
+    }
+  }
   registerDesktopProtocolOpenHandlers<ShellWindow>({
     app,
     gotSingleInstanceLock,

@@ -9,7 +9,10 @@ export interface QuitHandlerOptions {
   log: HostLog;
 }
 
-/** Before quitting: the update service, then the socket (not waited for), then the database. */
+/**
+ * Before quitting: the update service, then the socket (not waited for), then this process's GitHub
+ * image folder (not waited for), then the database.
+ */
 export function createBeforeQuitHandler(options: QuitHandlerOptions): () => void {
   return () => {
     options.updateService.dispose();
@@ -20,6 +23,11 @@ export function createBeforeQuitHandler(options: QuitHandlerOptions): () => void
       .catch((error: unknown) => options.log.error('Failed to close the command-line socket server.', error));
     const storage = options.holder.peekStorage();
     if (!storage) return;
+    // The folder belongs to this process alone; nothing would ever reuse it after quit.
+    // A start-up that failed early may have quit before the document service existed.
+    storage.documentService
+      ?.eraseGithubAssetCache()
+      .catch((error: unknown) => options.log.error('Failed to erase the GitHub image folder.', error));
     options.holder.dropStorage();
     storage.sqlite.close();
   };

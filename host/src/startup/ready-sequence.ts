@@ -11,6 +11,7 @@ import {
   type DesktopMarkdownOpenDispatchQueue,
 } from '../deep-links/index.ts';
 import { desktopEventChannels, type DesktopEventBroadcaster } from '../events/desktop-events.ts';
+import { devRendererSessionPartition } from '../window/main-window.ts';
 import type {
   DesktopUpdateService,
   HostLog,
@@ -30,7 +31,6 @@ import type { StartFlags } from './start-flags.ts';
 import { ensureUserDataDirectory } from './user-data-directory.ts';
 
 export const packagedSmokeTestSettleDelayMs = 1500;
-export const devRendererSessionPartition = 'qorl-dev-renderer';
 
 /** What the ready sequence shares with module loading and quitting. */
 export interface HostRuntimeState {

@@ -1,10 +1,12 @@
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
-import { createDocumentService } from '@qorl/library';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { desktopRequestChannels } from '@qorl/bridge';
+import { createDocumentService, createGithubAssetCache, createLocalMarkdownSessionOpener } from '@qorl/library';
 import type { MemoryShell } from '@qorl/shell';
+import { createDatabase } from '@qorl/storage-desktop';
 import { StartupRefusedError } from '../fail-before-startup.ts';
 import { makeTempFolder, startOnMemoryShell, type StartedHost } from './start-on-memory-shell.ts';
 
@@ -97,6 +99,22 @@ describe('host start-up on the in-memory shell', () => {
     });
     expect(seen).toEqual([true]);
     expect(host.getStorage().databasePath).toBe(join(appData, 'Qorl', 'qorl.sqlite'));
+  });
+
+  it('opens the database with the SQLite module installed beside the application', async () => {
+    const seen: Array<string | null> = [];
+    await start({
+      env: userDataEnv(),
+      hostModuleDirectory: resolve(import.meta.dirname, '../../../dist'),
+      parts: () => ({
+        createDatabase: (file, databaseOptions) => {
+          seen.push(databaseOptions.nativeBindingPath);
+          return createDatabase(file, databaseOptions);
+        },
+      }),
+    });
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatch(/node_modules\/better-sqlite3\/build\/Release\/better_sqlite3\.node$/);
   });
 
   it('routes identity writes of the services through the identity service', async () => {
@@ -280,17 +298,98 @@ describe('host start-up on the in-memory shell', () => {
     expect(sent.filter((channel) => channel === 'desktop:settings-updated')).toHaveLength(1);
   });
 
-  it('closes the socket server and the database on quit', async () => {
+  it('closes the socket server and the database and erases the GitHub image folder on quit', async () => {
     const env = userDataEnv();
-    const { shell, host } = await start({ env });
+    const imageParent = makeTempFolder();
+    const assetCache = createGithubAssetCache({ parentDirectory: imageParent });
+    const { shell, host } = await start({
+      env,
+      parts: () => ({
+        createDocumentService: (repositories, serviceOptions) => createDocumentService(repositories, { ...serviceOptions, assetCache }),
+      }),
+    });
     const storage = host.getStorage();
     const socketPath = join(env.QORL_USER_DATA_PATH, 'open-transient.sock');
     expect(await canConnect(socketPath)).toBe(true);
+    await assetCache.write('image.png', new Uint8Array([1, 2, 3]));
+    expect(readdirSync(imageParent)).toHaveLength(1);
 
     shell.app.quit();
 
     expect(storage.sqlite.open).toBe(false);
     expect(() => host.getStorage()).toThrow('Qorl storage is not initialized yet.');
     await expect.poll(() => canConnect(socketPath)).toBe(false);
+    await expect.poll(() => readdirSync(imageParent)).toEqual([]);
+  });
+
+  it('registers request channels only under names the bridge declares', async () => {
+    const registered: string[] = [];
+    const { shell } = await start({
+      env: userDataEnv(),
+      parts: (shell) => {
+        const handle = shell.bridge.handle.bind(shell.bridge);
+        vi.spyOn(shell.bridge, 'handle').mockImplementation((channel, handler) => {
+          registered.push(channel);
+          handle(channel, handler);
+        });
+        return {};
+      },
+    });
+    expect(registered).toContain('desktop:list-projects');
+    expect(registered.filter((channel) => !desktopRequestChannels.includes(channel))).toEqual([]);
+    expect(shell.bridge.hasHandler('desktop:list-projects')).toBe(true);
+  });
+
+  describe('Markdown files on the launch command line', () => {
+    const launch = (...files: string[]) => ['/usr/bin/node', '/opt/qorl/host/dist/main.js', ...files];
+    const markdownOpens = (shell: MemoryShell) =>
+      shell.windows.list()[0]?.page.sent.filter((event) => event.channel === 'desktop:open-markdown') ?? [];
+
+    it('opens each as a session once the first window is ready, a relative one from the launch folder', async () => {
+      const folder = makeTempFolder();
+      writeFileSync(join(folder, 'a.md'), '# A');
+      writeFileSync(join(folder, 'b.markdown'), '# B');
+      const { shell, host } = await start({
+        env: userDataEnv(),
+        argv: launch(join(folder, 'a.md'), '--flag', 'b.markdown', 'notes.txt'),
+        workingDirectory: folder,
+      });
+
+      await expect.poll(() => markdownOpens(shell)).toHaveLength(2);
+      const sessions = host.getStorage().transientSessionService;
+      const opened = markdownOpens(shell).map((event) => {
+        const payload = event.payload as { kind: string; sessionId: string; paneId: string; focus: boolean };
+        expect(payload).toMatchObject({ kind: 'transient-session', paneId: 'primary', focus: true });
+        return sessions.getSession(payload.sessionId)?.markdown;
+      });
+      expect(opened).toEqual(['# A', '# B']);
+    });
+
+    it('shows the open-error box for a file that cannot be read', async () => {
+      const missing = join(makeTempFolder(), 'gone.md');
+      const { shell } = await start({ env: userDataEnv(), argv: launch(missing) });
+      await expect.poll(() => shell.log.argsOf('dialogs.showErrorBox')).toHaveLength(1);
+      expect(shell.log.argsOf('dialogs.showErrorBox')[0]?.[1]).toContain('gone.md');
+      expect(markdownOpens(shell)).toEqual([]);
+    });
+
+    it('is not searched on macOS, which sends open-file events instead', async () => {
+      const file = join(makeTempFolder(), 'a.md');
+      writeFileSync(file, '# A');
+      const asked: unknown[] = [];
+      await start({
+        env: userDataEnv(),
+        shell: { platform: 'darwin' },
+        argv: launch(file),
+        parts: () => ({
+          createLocalMarkdownSessionOpener: (openerOptions) => {
+            const opener = createLocalMarkdownSessionOpener(openerOptions);
+            return { ...opener, openLocalMarkdownFile: (input) => (asked.push(input), opener.openLocalMarkdownFile(input)) };
+          },
+        }),
+      });
+      // Held opens start the moment the opener is handed over, well before start-up ends.
+      expect(asked).toEqual([]);
+    });
   });
 });

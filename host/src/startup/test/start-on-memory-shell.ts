@@ -27,6 +27,7 @@ export interface StartOptions {
   shell?: MemoryShellOptions;
   parts?: (shell: MemoryShell) => Partial<HostParts>;
   argv?: string[];
+  workingDirectory?: string;
   /** Default true: the shell reports ready right after module loading. */
   ready?: boolean;
   /** Default a folder inside a missing application root. */
@@ -52,6 +53,7 @@ export async function startOnMemoryShell(options: StartOptions = {}): Promise<St
     }),
     env: { ...options.env },
     argv: options.argv ?? ['/usr/bin/node', '/opt/qorl/host/dist/main.js'],
+    workingDirectory: options.workingDirectory ?? '/',
     execPath: '/usr/bin/node',
     hostModuleDirectory: options.hostModuleDirectory ?? '/opt/qorl/host/dist',
     log,
