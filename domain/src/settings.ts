@@ -23,16 +23,26 @@ export interface DesktopSettings {
   updatedAt: string | null;
 }
 
-export interface ReaderLocalPreferencesDefaults {
-  id: string | null;
+type ReaderPreferenceValues<Toggle> = {
   fontSizeStep: number;
   lineHeightStep: number;
   imageDisplayMode: ReaderImageDisplayMode;
-  showLineNumbers: boolean;
-  showComments: boolean;
+  showLineNumbers: Toggle;
+  showComments: Toggle;
+};
+
+/** The device's reader record as the host stores and answers it: toggles as 1 and 0, no id or times. */
+export type StoredReaderLocalPreferences = ReaderPreferenceValues<0 | 1>;
+
+/** The record the renderer holds before the host answers (and keeps itself when no host runs): toggles as flags. */
+export type RendererReaderLocalPreferences = ReaderPreferenceValues<boolean> & {
+  id: string | null;
   createdAt: string | null;
   updatedAt: string | null;
-}
+};
+
+/** What a read of the reader preferences answers: the host's row, or the renderer's own record. */
+export type ReaderLocalPreferences = StoredReaderLocalPreferences | RendererReaderLocalPreferences;
 
 // Frozen: every user takes a copy.
 export const defaultDesktopSettings: Readonly<DesktopSettings> = Object.freeze({
@@ -49,7 +59,7 @@ export const defaultDesktopSettings: Readonly<DesktopSettings> = Object.freeze({
   updatedAt: null,
 });
 
-export const defaultReaderLocalPreferences: Readonly<ReaderLocalPreferencesDefaults> = Object.freeze({
+export const defaultReaderLocalPreferences: Readonly<RendererReaderLocalPreferences> = Object.freeze({
   id: null,
   fontSizeStep: 2,
   lineHeightStep: 1,

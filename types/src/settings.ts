@@ -1,25 +1,17 @@
 // Device and account settings records.
 
-import type {
+import type { ThemeCornerRadius, ThemeModeColorKey, ThemeSharedColorKey } from '@qorl/domain';
+
+export type {
   DesktopSettings,
   ReaderImageDisplayMode,
+  ReaderLocalPreferences,
+  RendererReaderLocalPreferences,
+  StoredReaderLocalPreferences,
   ThemeCornerRadius,
-  ThemeModeColorKey,
   ThemePreference,
-  ThemeSharedColorKey,
   UiDensity,
 } from '@qorl/domain';
-
-export type { DesktopSettings, ReaderImageDisplayMode, ThemeCornerRadius, ThemePreference, UiDensity };
-
-// Toggles are stored as 1 and 0.
-export type ReaderLocalPreferences = {
-  fontSizeStep: number;
-  lineHeightStep: number;
-  imageDisplayMode: ReaderImageDisplayMode;
-  showLineNumbers: 0 | 1;
-  showComments: 0 | 1;
-};
 
 export type ThemeSharedPalette = Record<ThemeSharedColorKey, string>;
 export type ThemeModePalette = Record<ThemeModeColorKey, string>;

@@ -1,4 +1,4 @@
-import type { ReaderLocalPreferences, ReaderPaneId } from '@qorl/types';
+import type { ReaderPaneId, StoredReaderLocalPreferences } from '@qorl/types';
 import { isPlainRecord } from './channel-options.ts';
 import type { RequireNonEmptyString, RequireNonNegativeInteger } from './channel-options.ts';
 
@@ -77,15 +77,15 @@ export function normalizeOptionalReaderPaneId(value: unknown, checks: ReaderInpu
 // The stored column shape of a toggle: anything but false, 0, the empty text or null is on.
 const toFlag = (value: unknown): 0 | 1 => (value === false || value === 0 || value === '' || value === null ? 0 : 1);
 
-export function normalizeReaderPreferencesUpdate(input: unknown, checks: ReaderInputChecks): Partial<ReaderLocalPreferences> {
+export function normalizeReaderPreferencesUpdate(input: unknown, checks: ReaderInputChecks): Partial<StoredReaderLocalPreferences> {
   if (!isPlainRecord(input)) throw new Error('Reader local preferences payload is invalid.');
-  const update: Partial<ReaderLocalPreferences> = {};
+  const update: Partial<StoredReaderLocalPreferences> = {};
   if (has(input, 'fontSizeStep')) update.fontSizeStep = checks.requireNonNegativeInteger(input.fontSizeStep, 'Font size step');
   if (has(input, 'lineHeightStep')) update.lineHeightStep = checks.requireNonNegativeInteger(input.lineHeightStep, 'Line height step');
   if (has(input, 'imageDisplayMode')) {
     const mode = checks.requireNonEmptyString(input.imageDisplayMode, 'Image display mode');
     if (!checks.isReaderImageDisplayMode(mode)) throw new Error('Image display mode is invalid.');
-    update.imageDisplayMode = mode as ReaderLocalPreferences['imageDisplayMode'];
+    update.imageDisplayMode = mode as StoredReaderLocalPreferences['imageDisplayMode'];
   }
   if (has(input, 'showLineNumbers')) update.showLineNumbers = toFlag(input.showLineNumbers);
   if (has(input, 'showComments')) update.showComments = toFlag(input.showComments);

@@ -1,13 +1,15 @@
-import type { ReaderLocalPreferences } from '@qorl/types';
-import type { RepositoryContext } from './context.ts';
+import { defaultReaderLocalPreferences } from '@qorl/domain';
+import type { StoredReaderLocalPreferences } from '@qorl/types';
+import { toFlag, type RepositoryContext } from './context.ts';
 
-// What the device answers until the reader saves anything; toggles are stored as 1 and 0.
-const readerPreferenceDefaults: Readonly<ReaderLocalPreferences> = {
-  fontSizeStep: 2,
-  lineHeightStep: 1,
-  imageDisplayMode: 'markdown',
-  showLineNumbers: 0,
-  showComments: 1,
+// What the device answers until the reader saves anything: the shared defaults, toggles as stored.
+const { fontSizeStep, lineHeightStep, imageDisplayMode, showLineNumbers, showComments } = defaultReaderLocalPreferences;
+const readerPreferenceDefaults: Readonly<StoredReaderLocalPreferences> = {
+  fontSizeStep,
+  lineHeightStep,
+  imageDisplayMode,
+  showLineNumbers: toFlag(showLineNumbers),
+  showComments: toFlag(showComments),
 };
 
 const selectPreferences = `
@@ -18,8 +20,8 @@ const selectPreferences = `
 export function createReaderPreferencesRepository(context: RepositoryContext) {
   const { statement } = context;
 
-  function get(): ReaderLocalPreferences {
-    const row = statement(selectPreferences).get() as ReaderLocalPreferences | undefined;
+  function get(): StoredReaderLocalPreferences {
+    const row = statement(selectPreferences).get() as StoredReaderLocalPreferences | undefined;
     return row ?? { ...readerPreferenceDefaults };
   }
 
@@ -27,9 +29,9 @@ export function createReaderPreferencesRepository(context: RepositoryContext) {
     get,
 
     // Merges a partial update into the one device record.
-    save(update: Partial<ReaderLocalPreferences>): ReaderLocalPreferences {
-      const merged: ReaderLocalPreferences = { ...get() };
-      for (const key of Object.keys(readerPreferenceDefaults) as (keyof ReaderLocalPreferences)[]) {
+    save(update: Partial<StoredReaderLocalPreferences>): StoredReaderLocalPreferences {
+      const merged: StoredReaderLocalPreferences = { ...get() };
+      for (const key of Object.keys(readerPreferenceDefaults) as (keyof StoredReaderLocalPreferences)[]) {
         if (update[key] !== undefined) Object.assign(merged, { [key]: update[key] });
       }
       statement(
