@@ -22,10 +22,6 @@ const shell = createChromiumShell({
   isPackaged: false,
 });
 
-// Start-up waits on work that holds no handle of its own (a detached helper command); keep the
-// process up until it has settled. The shell's windows and sockets keep it up afterwards.
-const keepAlive = setInterval(() => {}, 60_000);
-
 startDesktopHost({
   shell,
   parts: createDesktopHostParts(
@@ -47,5 +43,4 @@ startDesktopHost({
     if (error instanceof StartupRefusedError) return;
     console.error('Failed to start Qorl desktop app.', error);
     process.exit(1);
-  })
-  .finally(() => clearInterval(keepAlive));
+  });
