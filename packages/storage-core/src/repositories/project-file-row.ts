@@ -1,13 +1,5 @@
 import { deriveDocumentContentSyncDetail } from '@qorl/domain';
-import type {
-  ContentSyncStatus,
-  DocumentSourceType,
-  PathStatus,
-  ProjectFile,
-  ProjectSourceProvider,
-  ProtectedMetadataState,
-  RemoteSnapshotState,
-} from '@qorl/types';
+import type { ContentSyncStatus, PathStatus, ProjectFile, RemoteSnapshotState } from '@qorl/types';
 
 // One membership joined with its document, this device's binding, the accepted content,
 // the source state and the latest read position.
@@ -29,18 +21,22 @@ export const selectProjectFiles = `
   LEFT JOIN document_contents c ON c.document_id = pd.document_id
   LEFT JOIN document_source_states s ON s.document_id = pd.document_id`;
 
-export type StoredProjectFile = {
-  projectDocumentId: string;
-  documentId: string;
+// The row keeps the file's own fields as they are answered; the rest feed the derived states.
+export type StoredProjectFile = Pick<
+  ProjectFile,
+  | 'projectDocumentId'
+  | 'documentId'
+  | 'sourceProvider'
+  | 'sourceType'
+  | 'displayName'
+  | 'fileExtension'
+  | 'addedAt'
+  | 'manualOrder'
+  | 'protectedMetadataState'
+  | 'lastReadAt'
+> & {
   projectId: string;
   sourceConnectionId: string | null;
-  sourceProvider: ProjectSourceProvider;
-  sourceType: DocumentSourceType;
-  displayName: string | null;
-  fileExtension: string;
-  addedAt: string;
-  manualOrder: number;
-  protectedMetadataState: ProtectedMetadataState;
   remoteId: string | null;
   remoteCurrentSnapshotId: string | null;
   boundPath: string | null;
@@ -50,7 +46,6 @@ export type StoredProjectFile = {
   remoteSnapshotId: string | null;
   lastSyncedAt: string | null;
   sourceAvailability: PathStatus | null;
-  lastReadAt: string | null;
 };
 
 function deriveRemoteSnapshotState(file: StoredProjectFile): RemoteSnapshotState {
