@@ -51,7 +51,8 @@ export type DesktopDocumentServiceLinkResolution = {
   fragment: string | null;
 };
 
-export type DocumentAssetErrorCode = 'INVALID_ASSET_PATH' | 'FILE_MISSING' | 'PERMISSION_DENIED' | 'READ_FAILED';
+// An asset is read like a document, so it fails with the same read codes besides its own path check.
+export type DocumentAssetErrorCode = 'INVALID_ASSET_PATH' | DocumentReadErrorCode;
 
 export type DesktopDocumentAssetResolution = {
   ok: boolean;
