@@ -1,5 +1,12 @@
 // What the host's document service answers the reader: reads, links, images and imports.
-import type { ContentSyncDetail, LocalBindingState, PathStatus, ProjectFile } from './library.ts';
+import type {
+  ContentSource,
+  ContentSyncDetail,
+  DocumentSourceType,
+  LocalBindingState,
+  PathStatus,
+  ProjectFile,
+} from './library.ts';
 
 export type DocumentReadErrorCode = 'FILE_MISSING' | 'PERMISSION_DENIED' | 'READ_FAILED';
 
@@ -22,7 +29,7 @@ export type DocumentReadFallback = {
 export type DesktopDocumentServiceReadResult = {
   documentId: string;
   displayName: string;
-  sourceType: 'local_file' | 'github_file';
+  sourceType: DocumentSourceType;
   absolutePath: string | null;
   availability: PathStatus;
   localBindingState: LocalBindingState;
@@ -32,7 +39,7 @@ export type DesktopDocumentServiceReadResult = {
   bodyMarkdown: string | null;
   frontmatter: Record<string, unknown> | null;
   frontmatterWarning: string | null;
-  contentSource: 'local_file' | 'synced_cache' | 'none';
+  contentSource: ContentSource;
   contentSyncState: string;
   contentSyncDetail: ContentSyncDetail;
   syncConflict: DocumentSyncConflict | null;
