@@ -16,7 +16,7 @@ import { loadDesktopEnvironment } from '../env-loader.ts';
 import { requireNonEmptyString, requireNonNegativeInteger } from '../ipc-utils.ts';
 import { createDesktopEventBroadcaster, desktopEventChannels, type EmitDesktopEvent } from '../events/desktop-events.ts';
 import { createDesktopBackgroundWork } from '../refresh/desktop-background-work.ts';
-import { devRendererSessionPartition } from '../window/main-window.ts';
+import { devRendererSessionPartition, minimumWindowHeight, minimumWindowWidth } from '../window/main-window.ts';
 import type { DesktopRefreshRequest } from '../refresh/refresh-request.ts';
 import { createFailBeforeStartup } from './fail-before-startup.ts';
 import type { HostEnv, HostLog, HostParts } from './host-parts.ts';
@@ -31,8 +31,6 @@ import { invalidUserDataPathMessage, isExistingAbsoluteDirectory } from './user-
 
 export const preferredWindowWidth = 1580;
 export const preferredWindowHeight = 888;
-export const minimumWindowWidth = 1100;
-export const minimumWindowHeight = 720;
 export const windowStateSaveDelay = 150;
 
 export interface DesktopHostOptions {
