@@ -80,10 +80,19 @@ const documentIsHeld = `
           WHERE pd.document_id = documents.id AND p.deleted_at IS NULL)
   OR EXISTS (SELECT 1 FROM document_source_states s WHERE s.fallback_document_id = documents.id)`;
 
+// The columns an upsert of either kind writes, and what it rewrites when the document is already stored.
+const identityColumns = `display_name, file_extension, content_fingerprint, identity_version_updated_at,
+  identity_version_mutation_id, created_at, updated_at`;
+const identityUpdates = `display_name = excluded.display_name, file_extension = excluded.file_extension,
+  content_fingerprint = excluded.content_fingerprint, identity_version_updated_at = excluded.identity_version_updated_at,
+  identity_version_mutation_id = excluded.identity_version_mutation_id, sync_status = 'pending_upsert',
+  updated_at = excluded.updated_at`;
+
 export function createDocumentsRepository(context: RepositoryContext) {
   const { statement } = context;
 
-  // The identity fields every write stores, with a new identity version; the last value is the write time.
+  // The identity fields every write stores, with a new identity version, in the order of `identityColumns`;
+  // the caller adds the update time last.
   function identityValues(input: LocalDocumentInput | SourceDocumentInput) {
     const now = context.now();
     return [input.displayName, input.fileExtension, input.contentFingerprint, now, context.createId(), now] as const;
@@ -106,15 +115,9 @@ export function createDocumentsRepository(context: RepositoryContext) {
     // Keyed by the canonical path hash: the same path always answers the same id.
     upsertLocalDocument(input: LocalDocumentInput): string {
       const row = statement(
-        `INSERT INTO documents (id, source_type, canonical_path_hash, display_name, file_extension, content_fingerprint,
-           identity_version_updated_at, identity_version_mutation_id, created_at, updated_at)
+        `INSERT INTO documents (id, source_type, canonical_path_hash, ${identityColumns})
          VALUES (?, 'local_file', ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (canonical_path_hash) DO UPDATE SET
-           display_name = excluded.display_name, file_extension = excluded.file_extension,
-           content_fingerprint = excluded.content_fingerprint,
-           identity_version_updated_at = excluded.identity_version_updated_at,
-           identity_version_mutation_id = excluded.identity_version_mutation_id,
-           sync_status = 'pending_upsert', updated_at = excluded.updated_at
+         ON CONFLICT (canonical_path_hash) DO UPDATE SET ${identityUpdates}
          RETURNING id`,
       ).get(context.createId(), canonicalHashOf(input.absolutePath), ...identityValues(input), context.now()) as {
         id: string;
@@ -124,16 +127,10 @@ export function createDocumentsRepository(context: RepositoryContext) {
 
     upsertSourceDocument(input: SourceDocumentInput): string {
       const row = statement(
-        `INSERT INTO documents (id, source_type, source_key, source_locator_json, display_name, file_extension,
-           content_fingerprint, identity_version_updated_at, identity_version_mutation_id, created_at, updated_at)
+        `INSERT INTO documents (id, source_type, source_key, source_locator_json, ${identityColumns})
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (source_key) DO UPDATE SET
-           source_type = excluded.source_type, source_locator_json = excluded.source_locator_json,
-           display_name = excluded.display_name, file_extension = excluded.file_extension,
-           content_fingerprint = excluded.content_fingerprint,
-           identity_version_updated_at = excluded.identity_version_updated_at,
-           identity_version_mutation_id = excluded.identity_version_mutation_id,
-           sync_status = 'pending_upsert', updated_at = excluded.updated_at
+           source_type = excluded.source_type, source_locator_json = excluded.source_locator_json, ${identityUpdates}
          RETURNING id`,
       ).get(
         context.createId(),
