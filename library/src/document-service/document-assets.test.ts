@@ -104,6 +104,20 @@ describe('resolveDocumentAsset for a local document', () => {
     expect(await service.resolveDocumentAsset(docId, 'img/a.png')).toEqual(expected);
   });
 
+  it('serves the images of a document reached through a linked folder', async () => {
+    const { library, home, service } = await setUp();
+    const realNotes = path.join(makeTempFolder('qorl-real-notes-'), 'notes');
+    mkdirSync(path.join(realNotes, 'img'), { recursive: true });
+    writeFileSync(path.join(realNotes, 'doc.md'), '# Linked\n');
+    writeFileSync(path.join(realNotes, 'img', 'a.png'), 'image');
+    symlinkSync(realNotes, path.join(home, 'linked'));
+    const project = library.identityService.createProject('L', { sourceProviders: ['local_files'], githubConfig: null }) as Project;
+    const [linkedId] = (await service.importLocalProjectFiles(project.id, [path.join(home, 'linked', 'doc.md')])).addedDocumentIds;
+    expect(await service.resolveDocumentAsset(linkedId!, 'img/a.png')).toEqual(ok(path.join(realNotes, 'img', 'a.png')));
+    expect(await service.resolveDocumentAsset(linkedId!, '../shared/a.png')).toEqual(ok(path.join(home, 'shared', 'a.png')));
+    expect(await service.resolveDocumentAsset(linkedId!, '../notes/img/escape.png')).toEqual(refused(400, 'INVALID_ASSET_PATH'));
+  });
+
   it('answers 404 for an unknown document', async () => {
     const { service } = await setUp();
     expect(await service.resolveDocumentAsset('nope', 'img/a.png')).toEqual(refused(404, 'FILE_MISSING'));

@@ -5,7 +5,7 @@ import { classifyReaderImageAssetHref } from '@qorl/domain';
 import { readGithubDocumentLocator, resolveGithubRepositoryPath } from '@qorl/account';
 import type { GithubDocumentLocator } from '@qorl/account';
 import { hashSha256Hex } from '@qorl/storage-core';
-import { getAssetAllowedRoot, resolveLocalDocumentAssetPath } from './document-paths.ts';
+import { getAssetAllowedRoot, getDocumentDirectory, resolveLocalDocumentAssetPath } from './document-paths.ts';
 import type { RealpathImpl } from './document-paths.ts';
 import { normalizeReadFailure } from './document-readers.ts';
 import type { AccessImpl } from './document-readers.ts';
@@ -86,9 +86,18 @@ export function createDocumentAssetResolver(repositories: LibraryRepositories, o
       if (!resolved) return invalidAssetPath();
       const root = getAssetAllowedRoot(binding);
       if (!hasImageExtension(resolved) || !liesInsideRoot(root, resolved)) return invalidAssetPath();
-      // Judged again on the real paths: a link inside the root must not serve a file outside it.
-      const [realFile, realRoot] = await Promise.all([realpathImpl(resolved), realpathImpl(root)]);
-      if (!hasImageExtension(realFile) || !liesInsideRoot(realRoot, realFile)) return invalidAssetPath();
+      // Judged again on the real paths: a link inside the root must not serve a file outside it. The
+      // root counts both as written and as seen from where the document's folder really lies, so a
+      // document reached through a linked folder keeps its images.
+      const [realFile, realRoot, realDirectory] = await Promise.all([
+        realpathImpl(resolved),
+        realpathImpl(root),
+        realpathImpl(getDocumentDirectory(binding)),
+      ]);
+      const realRoots = [realRoot, getAssetAllowedRoot({ absolutePath: realDirectory, parentDirectoryPath: realDirectory })];
+      if (!hasImageExtension(realFile) || !realRoots.some((candidate) => liesInsideRoot(candidate, realFile))) {
+        return invalidAssetPath();
+      }
       await accessImpl(realFile, fsConstants.R_OK);
       return served(realFile);
     } catch (error) {
