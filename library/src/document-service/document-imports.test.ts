@@ -188,6 +188,15 @@ describe('rebindLocalProjectDocument', () => {
     await expect(service.rebindLocalProjectDocument(project.id, 'nope')).rejects.toMatchObject({ code: 'document_not_found' });
   });
 
+  it('repairs a document in repair from a file of another name', async () => {
+    const { library, service, project, documentId, write, choose } = await relinkSetUp();
+    library.sqlite.prepare(`UPDATE documents SET protected_metadata_state = 'repair_required' WHERE id = ?`).run(documentId);
+    const renamed = write('moved/Renamed.md', 'repaired');
+    choose(renamed);
+    expect(await service.rebindLocalProjectDocument(project.id, documentId)).toMatchObject({ documentId, displayName: 'Renamed.md', markdown: 'repaired' });
+    expect(library.repositories.documents.findByCanonicalPathHash(canonicalHashOfPath(renamed))?.id).toBe(documentId);
+  });
+
   it('answers null when the dialog is cancelled', async () => {
     const { service, project, documentId, dialog } = await relinkSetUp();
     dialog.canceled = true;
