@@ -104,6 +104,27 @@ describe('command-line socket server', () => {
     expect(replyOf(text)).toMatchObject({ requestId: 'half', payload: { opened: true } });
   });
 
+  it('does not take a request ended by half-closing on Windows, where that ends the connection', async () => {
+    const queue = recordingQueue();
+    const sessions = createTransientSessionService();
+    // A Windows pipe name cannot be bound here; listen on a socket file in its place.
+    const socketPath = join(userDataPath, 'pipe.sock');
+    const createServerImpl = ((serverOptions: object, handler: () => void) => {
+      const server = createServer(serverOptions, handler);
+      const listen = server.listen.bind(server);
+      return Object.assign(server, { listen: () => listen(socketPath) });
+    }) as unknown as typeof createServer;
+    const server = createTransientSessionTransportServer({
+      platform: 'win32', userDataPath, transientSessionService: sessions, markdownOpenQueue: queue, createServerImpl,
+    });
+    await server.start();
+    servers.push(server);
+    const { text } = await rawExchange(socketPath, [transientLine('half')], { end: true });
+    expect(text).toBe('');
+    expect(sessions.listSessions()).toEqual([]);
+    await vi.waitFor(() => expect(queue.settled.get(0)).toBe('failed'));
+  });
+
   it.each([
     ['a malformed line', 'not json\n', 'desktop-cli-invalid-request', 'INVALID_JSON'],
     ['a lone newline', '\n', 'desktop-cli-invalid-request', 'INVALID_JSON'],

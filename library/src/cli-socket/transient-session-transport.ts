@@ -156,6 +156,11 @@ export function createTransientSessionTransportServer(options: TransientSessionT
     });
     socket.on('end', () => {
       if (requestStarted || settled) return;
+      // A pipe cannot stay half open, so there a request must end with its newline.
+      if (isWindows) {
+        socket.destroy();
+        return;
+      }
       buffer += decoder.end();
       if (buffer.trim() !== '') void handleRequest(buffer);
     });
