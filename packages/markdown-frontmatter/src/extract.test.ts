@@ -77,6 +77,11 @@ describe('extractMarkdownDocument', () => {
     expect(result.frontmatter).toEqual({ f: 'function () { throw 1 }', g: '3' });
   });
 
+  it('keeps the values of YAML 1.1 tags outside the core schema as plain data', () => {
+    const result = extractMarkdownDocument('---\nt: !!timestamp 2001-12-14\nb: !!binary aGk=\ns: !!set {x}\n---\n');
+    expect(result.frontmatter).toEqual({ t: '2001-12-14', b: 'aGk=', s: { x: null } });
+  });
+
   it('drops prototype keys at every depth', () => {
     const result = extractMarkdownDocument(
       '---\n__proto__: {polluted: true}\nnested:\n  - constructor: {prototype: 1}\n    keep: yes\nok: 1\n---\n',

@@ -35,8 +35,15 @@ type ParsedBlock = { ok: true; value: unknown } | { ok: false; warning: string }
 
 function parseYamlBlock(yamlText: string): ParsedBlock {
   try {
-    // The core schema knows no language-specific tags; unknown tags resolve to plain scalars.
-    const document = parseDocument(yamlText, { schema: 'core', customTags: [], prettyErrors: false, uniqueKeys: true });
+    // The core schema knows no language-specific tags; unknown tags resolve to plain scalars. The parser would
+    // still build dates, sets and buffers for the YAML 1.1 tags it knows (!!timestamp, !!set, !!binary) unless told not to.
+    const document = parseDocument(yamlText, {
+      schema: 'core',
+      customTags: [],
+      resolveKnownTags: false,
+      prettyErrors: false,
+      uniqueKeys: true,
+    });
     const [firstError] = document.errors;
     if (firstError) return { ok: false, warning: firstError.message || frontmatterParseFailedWarning };
     return { ok: true, value: document.toJS({ maxAliasCount: frontmatterMaxAliasCount }) };
