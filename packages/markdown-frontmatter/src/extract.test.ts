@@ -82,6 +82,14 @@ describe('extractMarkdownDocument', () => {
     expect(result.frontmatter).toEqual({ t: '2001-12-14', b: 'aGk=', s: { x: null } });
   });
 
+  it('is not strict about a comment written right after a value', () => {
+    expect(extractMarkdownDocument('---\na: "b"# note\n---\nBody')).toMatchObject({
+      bodyMarkdown: 'Body',
+      frontmatter: { a: 'b' },
+      frontmatterWarning: null,
+    });
+  });
+
   it('drops prototype keys at every depth', () => {
     const result = extractMarkdownDocument(
       '---\n__proto__: {polluted: true}\nnested:\n  - constructor: {prototype: 1}\n    keep: yes\nok: 1\n---\n',

@@ -41,6 +41,7 @@ function parseYamlBlock(yamlText: string): ParsedBlock {
       schema: 'core',
       customTags: [],
       resolveKnownTags: false,
+      strict: false,
       prettyErrors: false,
       uniqueKeys: true,
     });
