@@ -46,6 +46,19 @@ describe('extractMarkdownDocument', () => {
     });
   });
 
+  it.each([
+    [null, ''],
+    [undefined, ''],
+    [42, '42'],
+  ])('turns %j into text', (input, text) => {
+    expect(extractMarkdownDocument(input as unknown as string)).toEqual({
+      markdown: text,
+      bodyMarkdown: text,
+      frontmatter: null,
+      frontmatterWarning: null,
+    });
+  });
+
   it('warns with the exact texts', () => {
     expect(frontmatterNotRecordWarning).toBe('YAML front matter must be a key/value object.');
     expect(frontmatterParseFailedWarning).toBe('Unable to parse YAML front matter.');

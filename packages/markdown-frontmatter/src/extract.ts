@@ -58,7 +58,9 @@ function isRecord(value: unknown): value is FrontmatterRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function extractMarkdownDocument(markdown: string): MarkdownDocument {
+export function extractMarkdownDocument(input: string): MarkdownDocument {
+  // Loosely typed callers (a stored row, a bridge answer) may hand over no text at all.
+  const markdown = typeof input === 'string' ? input : String((input as unknown) ?? '');
   const whole = { markdown, bodyMarkdown: markdown };
   const match = blockPattern.exec(markdown);
   if (!match) return { ...whole, frontmatter: null, frontmatterWarning: null };
