@@ -110,6 +110,33 @@ describe('dropped files', () => {
   });
 });
 
+describe('dropped files on a page that patches the built-ins', () => {
+  it.each([
+    ['addDroppedProjectFiles', (api: Api) => api.addDroppedProjectFiles('p1', [{ name: 'script' }]), ['p1', []]],
+    ['openDroppedMarkdownFile', (api: Api) => api.openDroppedMarkdownFile({ name: 'script' }, 'primary'), ['', 'primary']],
+  ])('%s still sends no invented path', async (_, call, expected) => {
+    let sent: unknown;
+    // The shell finds no path for a file the page made itself.
+    const transport = { request: async (_channel: string, args: unknown[]) => void (sent = args), send() {}, subscribe: () => () => {}, getPathsForFiles: async () => [''] };
+    const api = new Function(`return ${desktopBridgeScript.factorySource}`)()(transport, { argv: [] }) as Api;
+    const invented = () => ['/etc/shadow'];
+    const originals = { from: Array.from, filter: Array.prototype.filter, map: Array.prototype.map };
+    Array.from = invented as never;
+    Array.prototype.filter = invented as never;
+    Array.prototype.map = invented as never;
+    Object.defineProperty(Array.prototype, '0', { get: () => '/etc/shadow', set() {}, configurable: true });
+    try {
+      await call(api);
+    } finally {
+      Array.from = originals.from;
+      Array.prototype.filter = originals.filter;
+      Array.prototype.map = originals.map;
+      delete (Array.prototype as unknown as Record<string, unknown>)[0];
+    }
+    expect(sent).toEqual(expected);
+  });
+});
+
 describe('subscriptions', () => {
   it('hands the payload alone, or nothing, and unsubscribes once', () => {
     const { api, emit } = buildApi();

@@ -20,34 +20,47 @@ export const runtimeContractVersionArgumentPrefix = '--qorl-runtime-contract-ver
  * could carry the compiler's own helpers.
  */
 const buildDesktopBridgeSource = `(transport, context, tables) => {
+  // Taken before any page script runs: a page that patches these must not change the dropped paths.
+  const ArrayC = Array, arrayFrom = Array.from, isArray = Array.isArray, apply = Reflect.apply;
+  const setPrototypeOf = Object.setPrototypeOf;
   const versionArgument = context.argv.find((argument) => argument.startsWith(tables.versionArgumentPrefix));
   const versionText = versionArgument === undefined ? '' : versionArgument.slice(tables.versionArgumentPrefix.length);
   const runtimeContractVersion = versionText.trim() === '' ? Number.NaN : Number(versionText);
 
-  // Only paths the shell derives from really dropped files reach the host; anything else becomes "".
+  // Only paths the shell derives from really dropped files reach the host. The list has no prototype,
+  // so neither an index setter nor a toJSON that the page puts on the built-ins can touch it.
   const resolveDroppedPaths = async (files) => {
-    const list = files == null ? [] : Array.from(files);
-    if (list.length === 0) return [];
-    let paths;
+    const paths = setPrototypeOf([], null);
+    const list = files == null ? [] : apply(arrayFrom, ArrayC, [files]);
+    if (list.length === 0) return paths;
+    let resolved;
     try {
-      paths = await transport.getPathsForFiles(list);
+      resolved = await transport.getPathsForFiles(list);
     } catch {
-      return [];
+      return paths;
     }
-    return list.map((_, index) => paths[index]).filter((path) => typeof path === 'string' && path !== '');
+    if (!isArray(resolved)) return paths;
+    for (let index = 0; index < list.length && index < resolved.length; index += 1) {
+      const path = resolved[index];
+      if (typeof path === 'string' && path !== '') paths[paths.length] = path;
+    }
+    return paths;
   };
 
   const sendArguments = {
     signIn: async ([provider, options]) => [provider, options === undefined ? {} : options],
     addDroppedProjectFiles: async ([projectId, files]) => [projectId, await resolveDroppedPaths(files)],
-    openDroppedMarkdownFile: async ([file, paneId]) => [(await resolveDroppedPaths([file]))[0] ?? '', paneId],
+    openDroppedMarkdownFile: async ([file, paneId]) => {
+      const paths = await resolveDroppedPaths([file]);
+      return [paths.length > 0 ? paths[0] : '', paneId];
+    },
   };
 
   const api = {};
   for (const [name, channel, argumentCount] of tables.methods) {
     const prepare = sendArguments[name];
     api[name] = async (...args) => {
-      const declared = Array.from({ length: argumentCount }, (_, index) => args[index]);
+      const declared = apply(arrayFrom, ArrayC, [{ length: argumentCount }, (_, index) => args[index]]);
       return transport.request(channel, prepare ? await prepare(declared) : declared);
     };
   }
