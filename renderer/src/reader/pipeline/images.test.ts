@@ -92,6 +92,22 @@ describe('images by display mode and source', () => {
     );
   });
 
+  it.each([
+    ['markdown', 'html-mode-required'],
+    ['none', 'hidden-by-mode'],
+  ] as const)('gives a picture written within a line one placeholder in mode %s', async (imageDisplayMode, reason) => {
+    const html = await render('See <picture><source srcset="a.png 2x"> <img src="b.png" alt="P"></picture> here', {
+      ...local,
+      allowSanitizedRawHtmlImages: true,
+      imageDisplayMode,
+    });
+    expect(html).toBe(
+      '<p data-qorl-source-line="1"><span data-qorl-source-start="0" data-qorl-source-end="4">See </span>' +
+        `<span class="qorl-reader-image-placeholder" data-qorl-image-placeholder="true" data-qorl-image-placeholder-kind="picture" data-qorl-image-placeholder-path="a.png" data-qorl-image-placeholder-reason="${reason}" data-qorl-image-placeholder-alt="P"></span>` +
+        '<span data-qorl-source-start="75" data-qorl-source-end="80"> here</span></p>',
+    );
+  });
+
   it('counts an image tag in a code block as allowing raw images, and filters other raw HTML', async () => {
     const html = await render('<div>Some text<script>evil()</script><span>kept</span></div>\n\n```\n<img>\n```', {
       ...local,

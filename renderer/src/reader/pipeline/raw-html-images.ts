@@ -5,6 +5,8 @@ import type { ReaderImageDisplayMode, ReaderRenderOptions } from './types.ts';
 
 const pictureTag = /<(?:picture|source)\b/i;
 const openingImageTag = /<(?:img|picture|source)\b/i;
+const openingPicture = /<picture\b/i;
+const closingPicture = /<\/picture\s*>/i;
 
 export function readRawAttribute(html: string, name: string): string | undefined {
   const match = new RegExp(`\\b${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>]+))`, 'i').exec(html);
@@ -37,15 +39,37 @@ function placeholderForRaw(html: string, mode: ReaderImageDisplayMode, options: 
   });
 }
 
+// A picture written on one line arrives as one raw node per tag: from its opening tag to the
+// sibling that closes it, the nodes stand for one image.
+function pictureEnd(children: RootContent[], index: number): number {
+  const first = children[index]!;
+  if (first.type !== 'raw' || !openingPicture.test(first.value) || closingPicture.test(first.value)) return index;
+  for (let next = index + 1; next < children.length; next += 1) {
+    const sibling = children[next]!;
+    if (sibling.type === 'raw' && closingPicture.test(sibling.value)) return next;
+    if (sibling.type !== 'raw' && sibling.type !== 'text') return index;
+  }
+  return index;
+}
+
 // Raw image tags that are not rendered as HTML become placeholders; a raw node holding only
 // closing tags has nothing to stand for and is dropped.
 export function replaceRawHtmlImages(mode: ReaderImageDisplayMode, options: ReaderRenderOptions) {
   const walk = (children: RootContent[]): void => {
-    for (let index = children.length - 1; index >= 0; index -= 1) {
+    for (let index = 0; index < children.length; index += 1) {
       const child = children[index]!;
       if (child.type === 'raw') {
-        if (openingImageTag.test(child.value)) children.splice(index, 1, placeholderForRaw(child.value, mode, options));
-        else children.splice(index, 1);
+        const end = pictureEnd(children, index);
+        const html = children
+          .slice(index, end + 1)
+          .map((node) => (node.type === 'raw' ? node.value : ''))
+          .join('');
+        if (openingImageTag.test(html)) {
+          children.splice(index, end - index + 1, placeholderForRaw(html, mode, options));
+        } else {
+          children.splice(index, end - index + 1);
+          index -= 1;
+        }
       } else if ('children' in child) {
         walk(child.children as RootContent[]);
       }
