@@ -43,6 +43,8 @@ describe('kanban text rules', () => {
     ['#a//b', false],
     ['#', false],
     ['#tag.', false],
+    ['#ver٣', true],
+    ['#a²', false],
   ])('reads %s as a tag: %s', (token, expected) => {
     expect(isKanbanTag(token)).toBe(expected);
   });

@@ -175,7 +175,8 @@ export function buildKanbanCardTitleNodes(titleMarkdown: string, definitions = '
   return blocks.flatMap((nodes, index) => (index === 0 ? nodes : [{ type: 'text', value: ' ' } as const, ...nodes]));
 }
 
-const tagSegment = /^[\p{L}\p{N}_-]+$/u;
+// Digits of any script, but not other numerals such as superscripts or fractions.
+const tagSegment = /^[\p{L}\p{Nd}_-]+$/u;
 const letter = /\p{L}/u;
 
 export function isKanbanTag(token: string): boolean {
