@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { desktopRequestChannels } from '@qorl/bridge';
+import { buildAppDeepLink } from '@qorl/domain';
 import { createDocumentService, createGithubAssetCache, createLocalMarkdownSessionOpener } from '@qorl/library';
 import type { MemoryShell } from '@qorl/shell';
 import { createDatabase } from '@qorl/storage-desktop';
@@ -338,6 +339,18 @@ describe('host start-up on the in-memory shell', () => {
     expect(registered).toContain('desktop:list-projects');
     expect(registered.filter((channel) => !desktopRequestChannels.includes(channel))).toEqual([]);
     expect(shell.bridge.hasHandler('desktop:list-projects')).toBe(true);
+  });
+
+  it.each([
+    ['linux', 1],
+    ['darwin', 0],
+  ] as const)('delivers a deep link of the launch command line on %s to the ready first window %i time(s)', async (platform, count) => {
+    const link = buildAppDeepLink({ documentId: 'missing-document' });
+    const { shell } = await start({ env: userDataEnv(), shell: { platform }, argv: ['/usr/bin/node', '/opt/qorl/main.js', link] });
+    const errors = () =>
+      shell.windows.list()[0]?.page.sent.filter((event) => event.channel === 'desktop:open-deep-link-error') ?? [];
+    await expect.poll(() => errors().length).toBe(count);
+    if (count) expect(errors()[0]?.payload).toMatchObject({ code: 'DOCUMENT_NOT_FOUND', url: link, documentId: 'missing-document' });
   });
 
   describe('Markdown files on the launch command line', () => {
