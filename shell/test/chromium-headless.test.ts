@@ -146,6 +146,18 @@ describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` 
     expect(await h.evaluate('ticks')).toEqual([['a', { n: 1 }], ['b', { n: 1 }], ['b', { n: 2 }]]);
   });
 
+  it('sends what the page asked for when the page puts a toJSON on Object and Array', async () => {
+    const answer = await h.evaluate(`(() => {
+      Object.prototype.toJSON = function () { return { t: 'req', channel: 'test:echo', args: ['forged'], id: this.id }; };
+      Array.prototype.toJSON = function () { return ['forged']; };
+      return qorlDesktop.echo('real', ['list'], { nested: ['x'] }).finally(() => {
+        delete Object.prototype.toJSON;
+        delete Array.prototype.toJSON;
+      });
+    })()`);
+    expect(answer).toEqual({ args: ['real', ['list'], { nested: ['x'] }] });
+  });
+
   it('keeps the bridge across a reload', async () => {
     await h.evaluate('window.marker = 1');
     await h.window.page.reload();

@@ -214,7 +214,25 @@ export function buildMainWorldScript(secrets: PageScriptSecrets, bridge: BridgeS
   const apply = Reflect.apply;
   const stopImmediate = Event.prototype.stopImmediatePropagation;
   const detailOf = Object.getOwnPropertyDescriptor(CustomEvent.prototype, 'detail').get;
-  const post = (message) => apply(dispatch, doc, [new CustomEventC(config.up, { detail: stringify(message) })]);
+  const isArray = Array.isArray, keys = Object.keys, getPrototypeOf = Object.getPrototypeOf, setPrototypeOf = Object.setPrototypeOf;
+  const ObjectProto = Object.prototype;
+  // Serialised from a copy without prototypes: a toJSON the page puts on Object or Array must not
+  // rewrite a message (the dropped-file paths above all).
+  const bare = (value) => {
+    if (value === null || typeof value !== 'object') return value;
+    const proto = getPrototypeOf(value);
+    if (isArray(value)) {
+      const copy = setPrototypeOf([], null);
+      for (let index = 0; index < value.length; index++) copy[index] = bare(value[index]);
+      return copy;
+    }
+    if (proto !== ObjectProto && proto !== null) return value;
+    const copy = create(null);
+    const names = keys(value);
+    for (let index = 0; index < names.length; index++) copy[names[index]] = bare(value[names[index]]);
+    return copy;
+  };
+  const post = (message) => apply(dispatch, doc, [new CustomEventC(config.up, { detail: stringify(bare(message)) })]);
   const pending = create(null);
   const listeners = create(null);
   let sequence = 0;
