@@ -108,6 +108,11 @@ describe('images by display mode and source', () => {
     );
   });
 
+  it.each(['markdown', 'none', 'html'])('shows nothing for an image tag in an HTML comment in mode %s', async (imageDisplayMode) => {
+    const markdown = 'Before <!-- <img src="a.png"> --> after\n\n<!--\n<img src="b.png">\n-->\n';
+    expect(await imageOutcome(markdown, { ...local, allowSanitizedRawHtmlImages: true, imageDisplayMode })).toBe('nothing');
+  });
+
   it('counts an image tag in a code block as allowing raw images, and filters other raw HTML', async () => {
     const html = await render('<div>Some text<script>evil()</script><span>kept</span></div>\n\n```\n<img>\n```', {
       ...local,

@@ -3,9 +3,10 @@ import type { Html, Root, Text } from 'mdast';
 import { visit, SKIP } from 'unist-util-visit';
 
 const lineBreakTag = /^<br\s*\/?>$/i;
-// One pass, so removing a piece can never join its neighbours into a new tag.
+// One pass, so removing a piece can never join its neighbours into a new tag. Comments go
+// whole: an image tag commented out is not an image.
 const markupPattern =
-  /<(script|style|iframe|object|embed)\b[^>]*>[\s\S]*?<\/\1\s*>|<(?:script|style|iframe|object|embed)\b[^>]*>|<(\/?)([A-Za-z][A-Za-z0-9-]*)([^>]*)>/gi;
+  /<!--[\s\S]*?(?:-->|$)|<(script|style|iframe|object|embed)\b[^>]*>[\s\S]*?<\/\1\s*>|<(?:script|style|iframe|object|embed)\b[^>]*>|<(\/?)([A-Za-z][A-Za-z0-9-]*)([^>]*)>/gi;
 const imageTagNames = new Set(['img', 'picture', 'source']);
 const rawImageTagPattern = /<(?:img|picture|source)\b/i;
 
