@@ -11,7 +11,7 @@ export interface QuitHandlerOptions {
 
 /**
  * Before quitting: the update service, then the socket (not waited for), then this process's GitHub
- * image folder (not waited for), then the database.
+ * image folder, then the database.
  */
 export function createBeforeQuitHandler(options: QuitHandlerOptions): () => void {
   return () => {

@@ -142,7 +142,8 @@ describe('resolveDocumentAsset for a GitHub-backed document', () => {
     ]);
     expect(await service.resolveDocumentAsset(introId, '/img/a.png')).toMatchObject({ ok: true });
 
-    await service.eraseGithubAssetCache();
+    // Not awaited, as at quit, where the process may exit right after.
+    void service.eraseGithubAssetCache();
     expect(existsSync(path.dirname(cached))).toBe(false);
     expect(await service.resolveDocumentAsset(introId, '../img/a.png')).toMatchObject({ ok: true });
   });

@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -5,7 +6,10 @@ import path from 'node:path';
 export interface GithubAssetCache {
   /** Writes the bytes under `fileName` in the private folder and answers the file's path. */
   write(fileName: string, bytes: Uint8Array): Promise<string>;
-  /** Removes the folder with every image in it; the next write makes a new one. */
+  /**
+   * Removes the folder with every image in it; the next write makes a new one. Once the folder exists the
+   * removal is done before this returns, so a quit that exits right after still leaves nothing behind.
+   */
   erase(): Promise<void>;
 }
 
@@ -24,13 +28,17 @@ export function createGithubAssetCache(options: GithubAssetCacheOptions = {}): G
   const mkdtempImpl = options.mkdtempImpl ?? mkdtemp;
   const writeFileImpl = options.writeFileImpl ?? writeFile;
   let directory: Promise<string> | null = null;
+  let madeDirectory: string | null = null;
   let writeCount = 0;
 
   function ensureDirectory(): Promise<string> {
-    directory ??= mkdtempImpl(path.join(parentDirectory, 'qorl-github-assets-')).catch((error: unknown) => {
-      directory = null;
-      throw error;
-    });
+    directory ??= mkdtempImpl(path.join(parentDirectory, 'qorl-github-assets-')).then(
+      (made) => (madeDirectory = made),
+      (error: unknown) => {
+        directory = null;
+        throw error;
+      },
+    );
     return directory;
   }
 
@@ -46,9 +54,16 @@ export function createGithubAssetCache(options: GithubAssetCacheOptions = {}): G
     },
     async erase() {
       const folder = directory;
+      const made = madeDirectory;
       directory = null;
-      if (!folder) return;
-      await rm(await folder.catch(() => ''), { recursive: true, force: true });
+      madeDirectory = null;
+      if (made) {
+        rmSync(made, { recursive: true, force: true });
+        return;
+      }
+      // The folder is still being made: remove it once it exists.
+      const pending = await folder?.catch(() => null);
+      if (pending) await rm(pending, { recursive: true, force: true });
     },
   };
 }
