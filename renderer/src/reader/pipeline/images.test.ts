@@ -113,6 +113,14 @@ describe('images by display mode and source', () => {
     expect(await imageOutcome(markdown, { ...local, allowSanitizedRawHtmlImages: true, imageDisplayMode })).toBe('nothing');
   });
 
+  it('renders a raw HTML block that follows a paragraph in html mode, keeping its text offsets', async () => {
+    expect(await render('x\n\n<div>a<img src="b.png"></div>\n', { ...local, allowSanitizedRawHtmlImages: true, imageDisplayMode: 'html' })).toBe(
+      '<p data-qorl-source-line="1"><span data-qorl-source-start="0" data-qorl-source-end="1">x</span></p>\n' +
+        '<span data-qorl-source-start="8" data-qorl-source-end="9">a</span>' +
+        '<img data-qorl-raw-html-image="true" src="qorl://asset/doc%2F1?path=b.png" data-qorl-asset-kind="local-image" data-qorl-asset-path="b.png" loading="lazy" decoding="async" data-qorl-source-line="3">',
+    );
+  });
+
   it('counts an image tag in a code block as allowing raw images, and filters other raw HTML', async () => {
     const html = await render('<div>Some text<script>evil()</script><span>kept</span></div>\n\n```\n<img>\n```', {
       ...local,

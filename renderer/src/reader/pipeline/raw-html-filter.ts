@@ -93,8 +93,9 @@ export function createRawHtmlOrigins() {
       return (tree: HastRoot): void => {
         visit(tree, (node) => {
           const { position } = node;
-          if (position?.start.offset !== undefined) position.start.offset = toOriginal(position.start.offset);
-          if (position?.end.offset !== undefined) position.end.offset = toOriginal(position.end.offset);
+          // The HTML parser may leave a point out of a position.
+          if (position?.start?.offset !== undefined) position.start.offset = toOriginal(position.start.offset);
+          if (position?.end?.offset !== undefined) position.end.offset = toOriginal(position.end.offset);
         });
       };
     },

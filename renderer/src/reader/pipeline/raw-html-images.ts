@@ -78,11 +78,14 @@ export function replaceRawHtmlImages(mode: ReaderImageDisplayMode, options: Read
   return (tree: Root): void => walk(tree.children);
 }
 
+// Raw HTML may begin or end with text, which the parser would merge with a text beside it.
+const holdsText = (node: RootContent | undefined) => node?.type === 'text' || node?.type === 'raw';
+
 export function keepTextNodesApart() {
   const walk = (children: RootContent[]): void => {
     for (let index = children.length - 1; index >= 0; index -= 1) {
       const child = children[index]!;
-      if (child.type === 'text' && children[index + 1]?.type === 'text') {
+      if (holdsText(child) && holdsText(children[index + 1])) {
         children.splice(index + 1, 0, { type: 'comment', value: '' });
       } else if ('children' in child) {
         walk(child.children as RootContent[]);
