@@ -3,7 +3,7 @@
 // mutation queue joins these same operations once the account side exists.
 
 export interface ProjectIdentityRepository {
-  getById(id: string): unknown;
+  getById(id: string): { deletedAt?: string | null } | null | undefined;
   create(name: string, input: unknown): unknown;
   rename(id: string, name: string): unknown;
   updateSortMode(id: string, sortMode: unknown): unknown;
@@ -54,8 +54,10 @@ export interface EncryptedIdentityServiceOptions {
 export function createEncryptedIdentityService(options: EncryptedIdentityServiceOptions): IdentityService {
   const inTransaction: IdentityTransaction = options.withTransaction ?? ((run) => run(options.repositories));
 
+  // Deleted rows stay readable by id for sync; a write must not reach them.
   function requireProject(repositories: IdentityRepositories, id: string): void {
-    if (!repositories.projects.getById(id)) throw new Error('Project not found.');
+    const project = repositories.projects.getById(id);
+    if (!project || project.deletedAt) throw new Error('Project not found.');
   }
 
   type ProjectWrite = 'rename' | 'updateSortMode' | 'updateColor' | 'updateSidebarExpanded' | 'updateThemeSelection';

@@ -7,6 +7,7 @@ import { defaultLogError, failureDetail, registerHandlers } from './channel-opti
 import type { BackgroundPush, LogError, RequestRegistry, RequireNonEmptyString } from './channel-options.ts';
 import { normalizeProjectCreateInput, normalizeProjectThemeSelection, requireIdList } from './project-input-checks.ts';
 import type { ProjectCreateInput } from './project-input-checks.ts';
+import { requireActiveProject } from '../projects/require-active-project.ts';
 
 export interface ProjectIdentityWrites {
   createProject(name: string, input: ProjectCreateInput): unknown;
@@ -60,11 +61,8 @@ export interface ProjectChannelOptions {
 const deletableMetadataStates = ['local_readable', 'decrypted', 'repair_required'];
 const linkedMarkdownHrefMessage = 'Linked Markdown href is not present in the source document.';
 
-/** A project that exists and has not been deleted. */
 function requireProject(repositories: LibraryRepositories, projectId: string): Project {
-  const project = repositories.projects.getById(projectId);
-  if (!project || project.deletedAt) throw new Error('Project not found.');
-  return project;
+  return requireActiveProject(repositories.projects, projectId);
 }
 
 function assertLocalProject(repositories: LibraryRepositories, projectId: string): Project {

@@ -29,7 +29,11 @@ function setup(files: Array<{ documentId: string; localBindingState: string; pat
     repositories: {
       projects: {
         getById: (id: string) =>
-          ({ local: { id, sourceProviders: ['local_files'] }, remote: { id, sourceProviders: ['github_repository'] } })[id] ?? null,
+          ({
+            local: { id, sourceProviders: ['local_files'] },
+            remote: { id, sourceProviders: ['github_repository'] },
+            deleted: { id, sourceProviders: ['local_files'], deletedAt: '2026-01-02T00:00:00.000Z' },
+          })[id] ?? null,
       },
       projectDocuments: { listForProject: () => files },
       deviceBindings: { findByDocumentId },
@@ -136,6 +140,11 @@ describe('transient session channels', () => {
       'Transient sessions can only be saved to local projects.',
     );
     await expect(invoke('desktop:pick-transient-session-save-path', 'nope', 'local')).rejects.toThrow('Transient session not found.');
+    for (const projectId of ['deleted', 'unknown']) {
+      await expect(invoke('desktop:pick-transient-session-save-path', generated().sessionId, projectId)).rejects.toThrow(
+        'Project not found.',
+      );
+    }
   });
 
   it('writes a generated session only where the save dialog pointed', async () => {

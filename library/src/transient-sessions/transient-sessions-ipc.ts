@@ -10,6 +10,7 @@ import {
   resolveProjectDefaultSaveDirectory,
 } from './transient-session-save-path.ts';
 import type { SaveDirectoryRepositories } from './transient-session-save-path.ts';
+import { requireActiveProject, type ProjectLookup } from '../projects/require-active-project.ts';
 
 export interface TransientSessionSaveResult {
   saved: true;
@@ -31,7 +32,7 @@ interface TransientSaveInput {
 
 export interface TransientSessionChannelStorage {
   repositories: SaveDirectoryRepositories & {
-    projects: { getById(projectId: string): { id: string; sourceProviders: readonly string[] } | null | undefined };
+    projects: ProjectLookup<{ id: string; sourceProviders: readonly string[]; deletedAt?: string | null }>;
   };
   transientSessionService: TransientSessionService;
   documentService: {
@@ -83,8 +84,7 @@ export function getRequiredTransientSession(
 }
 
 export function assertLocalProject(repositories: TransientSessionChannelStorage['repositories'], projectId: string) {
-  const project = repositories.projects.getById(projectId);
-  if (!project) throw new Error('Project not found.');
+  const project = requireActiveProject(repositories.projects, projectId);
   if (!project.sourceProviders.includes('local_files')) {
     throw new Error('Transient sessions can only be saved to local projects.');
   }
