@@ -1,6 +1,6 @@
 import type { AuthService, GithubSourceOrchestrator, GithubSourceService, ProjectSourceService } from '@qorl/account';
 import type { IdentityRepositories, IdentityService, LibraryRestorationService } from '@qorl/encryption';
-import type { Repositories, StorageDatabase, StorageTransaction } from '@qorl/storage-core';
+import type { Repositories, StorageDatabase, StorageTransaction, WithTransaction } from '@qorl/storage-core';
 import type { DesktopDatabase } from '@qorl/storage-desktop';
 import type { DocumentService, TransientSessionService } from '@qorl/library';
 
@@ -11,8 +11,7 @@ export type OpenedDatabase = DesktopDatabase;
 
 export type HostRepositories = Repositories;
 
-/** Synchronous transaction runner handed to services: the callback gets repositories bound to it. */
-export type WithTransaction = <T>(run: (repositories: HostRepositories) => T) => T;
+export type { WithTransaction };
 
 /**
  * The services object. Members are set one after another during the ready sequence; request

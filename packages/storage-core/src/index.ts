@@ -6,6 +6,6 @@ export { parseStoredJson } from './stored-json.ts';
 export { storageMigrations } from './schema/migrations.ts';
 export type { StorageMigration } from './schema/migrations.ts';
 export { createRepositories, createTransactionalRepositories } from './repositories/index.ts';
-export type { Repositories } from './repositories/index.ts';
+export type { Repositories, WithTransaction } from './repositories/index.ts';
 export type { RepositoryOptions } from './repositories/context.ts';
 export type * from './repositories/row-types.ts';

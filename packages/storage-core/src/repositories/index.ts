@@ -36,6 +36,9 @@ function buildRepositories(sqlite: SqliteHandle, options?: RepositoryOptions) {
 
 export type Repositories = ReturnType<typeof buildRepositories>;
 
+/** Runs the callback synchronously in one transaction with repositories bound to it; a throw rolls it back. */
+export type WithTransaction = <T>(run: (repositories: Repositories) => T) => T;
+
 export function createRepositories(db: StorageDatabase, options?: RepositoryOptions): Repositories {
   return buildRepositories(db.sqlite, options);
 }
