@@ -121,6 +121,17 @@ describe('images by display mode and source', () => {
     );
   });
 
+  it('gives the texts on either side of a removed tag their own offsets in html mode', async () => {
+    const html = await render('<div>😀 a<b>x</b><img src="https://x.y/b.png"></div>\n', {
+      ...local,
+      allowSanitizedRawHtmlImages: true,
+      imageDisplayMode: 'html',
+    });
+    expect(html).toMatch(
+      /^<span data-qorl-source-start="5" data-qorl-source-end="8">😀 a<\/span><span data-qorl-source-start="11" data-qorl-source-end="12">x<\/span><img /,
+    );
+  });
+
   it('counts an image tag in a code block as allowing raw images, and filters other raw HTML', async () => {
     const html = await render('<div>Some text<script>evil()</script><span>kept</span></div>\n\n```\n<img>\n```', {
       ...local,

@@ -48,6 +48,21 @@ export function filterRawHtmlText(html: string): FilteredRawHtml {
   return { text, kept };
 }
 
+// Where a tag was removed between two kept stretches, the HTML parser would join the texts on
+// either side into one node whose range takes in the removed tag; an empty comment, which the
+// sanitiser drops, keeps them apart.
+function separateKeptStretches(filtered: FilteredRawHtml): FilteredRawHtml {
+  let text = '';
+  const kept: KeptStretch[] = [];
+  filtered.kept.forEach((stretch, index) => {
+    const previous = filtered.kept[index - 1];
+    if (previous && previous.originalStart + previous.originalLength < stretch.originalStart) text += '<!---->';
+    kept.push({ ...stretch, filteredStart: text.length });
+    text += filtered.text.slice(stretch.filteredStart, stretch.filteredStart + stretch.filteredLength);
+  });
+  return { text, kept };
+}
+
 /**
  * Filtering changes a raw node's text, so the parser's offsets inside it no longer match the
  * document. Each filtered node is parsed at a far-away offset of its own; afterwards every
@@ -135,9 +150,10 @@ export function filterRawHtml(rawImagesAllowed: boolean, origins?: RawHtmlOrigin
         parent.children.splice(index, 1, ...(texts as never[]));
         return [SKIP, index + texts.length];
       }
+      const separated = separateKeptStretches(filtered);
       const start = node.position?.start.offset;
-      if (start !== undefined) origins?.record(start, filtered);
-      node.value = filtered.text;
+      if (start !== undefined) origins?.record(start, separated);
+      node.value = separated.text;
       return SKIP;
     });
   };
