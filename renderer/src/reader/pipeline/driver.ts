@@ -56,7 +56,7 @@ export async function runReaderMarkdownPipeline(
     .use(remarkGfm)
     .use(
       steps<MdastRoot>(
-        filterRawHtml(rawImagesAllowed, rawOrigins),
+        filterRawHtml(rawImagesAllowed, rawHtmlRendered, rawOrigins),
         applyLinkAttributeBlocks(normalized.markdown),
         keepImagePathsAsWritten(),
         ...(extensions.markdownTreeSteps ?? []),

@@ -20,6 +20,7 @@ const local = { documentId: 'doc/1', contentSource: 'local_file' } as const;
 const synced = { documentId: 'doc/1', contentSource: 'synced_cache' } as const;
 const transient = { documentId: 'session-1', contentSource: 'none' } as const;
 const asset = 'qorl://asset/doc%2F1?path=images%2Fmy+logo.png';
+const rawHtml = { ...local, allowSanitizedRawHtmlImages: true, imageDisplayMode: 'html' } as const;
 
 describe('images by display mode and source', () => {
   it('gives a placeholder with alt and path in mode none', async () => {
@@ -114,7 +115,7 @@ describe('images by display mode and source', () => {
   });
 
   it('renders a raw HTML block that follows a paragraph in html mode, keeping its text offsets', async () => {
-    expect(await render('x\n\n<div>a<img src="b.png"></div>\n', { ...local, allowSanitizedRawHtmlImages: true, imageDisplayMode: 'html' })).toBe(
+    expect(await render('x\n\n<div>a<img src="b.png"></div>\n', rawHtml)).toBe(
       '<p data-qorl-source-line="1"><span data-qorl-source-start="0" data-qorl-source-end="1">x</span></p>\n' +
         '<span data-qorl-source-start="8" data-qorl-source-end="9">a</span>' +
         '<img data-qorl-raw-html-image="true" src="qorl://asset/doc%2F1?path=b.png" data-qorl-asset-kind="local-image" data-qorl-asset-path="b.png" loading="lazy" decoding="async" data-qorl-source-line="3">',
@@ -122,13 +123,22 @@ describe('images by display mode and source', () => {
   });
 
   it('gives the texts on either side of a removed tag their own offsets in html mode', async () => {
-    const html = await render('<div>😀 a<b>x</b><img src="https://x.y/b.png"></div>\n', {
-      ...local,
-      allowSanitizedRawHtmlImages: true,
-      imageDisplayMode: 'html',
-    });
+    const html = await render('<div>😀 a<b>x</b><img src="https://x.y/b.png"></div>\n', rawHtml);
     expect(html).toMatch(
       /^<span data-qorl-source-start="5" data-qorl-source-end="8">😀 a<\/span><span data-qorl-source-start="11" data-qorl-source-end="12">x<\/span><img /,
+    );
+  });
+
+  it.each([
+    ['markdown', 'html-mode-required'],
+    ['none', 'hidden-by-mode'],
+  ] as const)('keeps the text around a raw image tag readable in mode %s', async (imageDisplayMode, reason) => {
+    const html = await render('<div>😀 a<b>x</b><img src="b.png" alt="A">\nmore</div>\n', { ...rawHtml, imageDisplayMode });
+    expect(html).toBe(
+      '<span data-qorl-source-start="5" data-qorl-source-end="8">😀 a</span>\n' +
+        '<span data-qorl-source-start="11" data-qorl-source-end="12">x</span>\n' +
+        `<span class="qorl-reader-image-placeholder" data-qorl-image-placeholder="true" data-qorl-image-placeholder-kind="img" data-qorl-image-placeholder-path="b.png" data-qorl-image-placeholder-reason="${reason}" data-qorl-image-placeholder-alt="A"></span>\n` +
+        '<span data-qorl-source-start="41" data-qorl-source-end="46">\nmore</span>',
     );
   });
 

@@ -20,6 +20,7 @@ interface KeptStretch {
   filteredLength: number;
   originalStart: number;
   originalLength: number;
+  isTag: boolean;
 }
 
 export interface FilteredRawHtml {
@@ -31,9 +32,9 @@ export interface FilteredRawHtml {
 export function filterRawHtmlText(html: string): FilteredRawHtml {
   let text = '';
   const kept: KeptStretch[] = [];
-  const keep = (piece: string, originalStart: number, originalLength: number) => {
+  const keep = (piece: string, originalStart: number, originalLength: number, isTag = false) => {
     if (piece === '') return;
-    kept.push({ filteredStart: text.length, filteredLength: piece.length, originalStart, originalLength });
+    kept.push({ filteredStart: text.length, filteredLength: piece.length, originalStart, originalLength, isTag });
     text += piece;
   };
   let cursor = 0;
@@ -42,7 +43,7 @@ export function filterRawHtmlText(html: string): FilteredRawHtml {
     cursor = match.index + match[0].length;
     const [whole, , slash, name, rest] = match;
     if (!name || !imageTagNames.has(name.toLowerCase())) continue;
-    keep(slash ? whole : `<${name} data-qorl-raw-html-image="true"${rest}>`, match.index, whole.length);
+    keep(slash ? whole : `<${name} data-qorl-raw-html-image="true"${rest}>`, match.index, whole.length, true);
   }
   keep(html.slice(cursor), cursor, html.length - cursor);
   return { text, kept };
@@ -119,19 +120,21 @@ export function createRawHtmlOrigins() {
 
 export type RawHtmlOrigins = ReturnType<typeof createRawHtmlOrigins>;
 
-// Text left between removed tags keeps the exact source range of each piece.
-function textsOfKeptStretches(node: Html, filtered: FilteredRawHtml): Text[] {
+// Each kept piece becomes a node of its own with its exact source range: text left between
+// removed tags as text, each image tag as raw HTML.
+function nodesOfKeptStretches(node: Html, filtered: FilteredRawHtml): (Text | Html)[] {
   const start = node.position?.start;
-  if (start?.offset === undefined) return [{ type: 'text', value: filtered.text }];
-  const at = (offset: number) => ({ line: start.line, column: start.column, offset: start.offset! + offset });
+  const at = (offset: number) => ({ line: start!.line, column: start!.column, offset: start!.offset! + offset });
   return filtered.kept.map((piece) => ({
-    type: 'text',
+    type: piece.isTag ? 'html' : 'text',
     value: filtered.text.slice(piece.filteredStart, piece.filteredStart + piece.filteredLength),
-    position: { start: at(piece.originalStart), end: at(piece.originalStart + piece.originalLength) },
+    ...(start?.offset === undefined
+      ? {}
+      : { position: { start: at(piece.originalStart), end: at(piece.originalStart + piece.originalLength) } }),
   }));
 }
 
-export function filterRawHtml(rawImagesAllowed: boolean, origins?: RawHtmlOrigins) {
+export function filterRawHtml(rawImagesAllowed: boolean, rawHtmlRendered: boolean, origins?: RawHtmlOrigins) {
   return (tree: Root): void => {
     visit(tree, 'html', (node: Html, index, parent) => {
       if (!parent || index === undefined) return;
@@ -145,16 +148,17 @@ export function filterRawHtml(rawImagesAllowed: boolean, origins?: RawHtmlOrigin
         parent.children.splice(index, 1);
         return [SKIP, index];
       }
-      if (!filtered.text.includes('<')) {
-        const texts = textsOfKeptStretches(node, filtered);
-        parent.children.splice(index, 1, ...(texts as never[]));
-        return [SKIP, index + texts.length];
+      if (rawHtmlRendered && filtered.text.includes('<')) {
+        const separated = separateKeptStretches(filtered);
+        const start = node.position?.start.offset;
+        if (start !== undefined) origins?.record(start, separated);
+        node.value = separated.text;
+        return SKIP;
       }
-      const separated = separateKeptStretches(filtered);
-      const start = node.position?.start.offset;
-      if (start !== undefined) origins?.record(start, separated);
-      node.value = separated.text;
-      return SKIP;
+      // Not rendered as HTML: the text stays readable and each image tag gets its placeholder.
+      const nodes = nodesOfKeptStretches(node, filtered);
+      parent.children.splice(index, 1, ...(nodes as never[]));
+      return [SKIP, index + nodes.length];
     });
   };
 }
