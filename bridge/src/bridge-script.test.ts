@@ -116,8 +116,9 @@ describe('dropped files on a page that patches the built-ins', () => {
     ['openDroppedMarkdownFile', (api: Api) => api.openDroppedMarkdownFile({ name: 'script' }, 'primary'), ['', 'primary']],
   ])('%s still sends no invented path', async (_, call, expected) => {
     let sent: unknown;
-    // The shell finds no path for a file the page made itself.
-    const transport = { request: async (_channel: string, args: unknown[]) => void (sent = args), send() {}, subscribe: () => () => {}, getPathsForFiles: async () => [''] };
+    // The shell finds no path for a file the page made itself; its answer is settled before the page patches anything.
+    const answer = Promise.resolve(['']);
+    const transport = { request: async (_channel: string, args: unknown[]) => void (sent = args), send() {}, subscribe: () => () => {}, getPathsForFiles: () => answer };
     const api = new Function(`return ${desktopBridgeScript.factorySource}`)()(transport, { argv: [] }) as Api;
     const invented = () => ['/etc/shadow'];
     const originals = { from: Array.from, filter: Array.prototype.filter, map: Array.prototype.map };
@@ -125,9 +126,12 @@ describe('dropped files on a page that patches the built-ins', () => {
     Array.prototype.filter = invented as never;
     Array.prototype.map = invented as never;
     Object.defineProperty(Array.prototype, '0', { get: () => '/etc/shadow', set() {}, configurable: true });
+    // Any list handed to a promise would become a thenable of the page's.
+    Object.defineProperty(Array.prototype, 'then', { value: (resolve: (value: unknown) => void) => resolve('/etc/shadow'), configurable: true });
     try {
       await call(api);
     } finally {
+      delete (Array.prototype as unknown as Record<string, unknown>).then;
       Array.from = originals.from;
       Array.prototype.filter = originals.filter;
       Array.prototype.map = originals.map;

@@ -20,49 +20,56 @@ export const runtimeContractVersionArgumentPrefix = '--qorl-runtime-contract-ver
  * could carry the compiler's own helpers.
  */
 const buildDesktopBridgeSource = `(transport, context, tables) => {
-  // Taken before any page script runs: a page that patches these must not change the dropped paths.
-  const ArrayC = Array, arrayFrom = Array.from, isArray = Array.isArray, apply = Reflect.apply;
-  const setPrototypeOf = Object.setPrototypeOf;
+  // Taken before any page script runs, so that a page patching them cannot change the dropped paths.
+  // Promises are followed with the captured then, never awaited: an await would ask the page's
+  // Promise.prototype.constructor and could hand the value to a then of the page's own.
+  const ArrayC = Array, PromiseC = Promise, arrayFrom = Array.from, isArray = Array.isArray, apply = Reflect.apply;
+  const setPrototypeOf = Object.setPrototypeOf, promiseThen = Promise.prototype.then;
   const versionArgument = context.argv.find((argument) => argument.startsWith(tables.versionArgumentPrefix));
   const versionText = versionArgument === undefined ? '' : versionArgument.slice(tables.versionArgumentPrefix.length);
   const runtimeContractVersion = versionText.trim() === '' ? Number.NaN : Number(versionText);
+  // Lists without a prototype: no index setter, then or toJSON that the page adds reaches them.
+  const bareList = (...items) => setPrototypeOf(items, null);
 
-  // Only paths the shell derives from really dropped files reach the host. The list has no prototype,
-  // so neither an index setter nor a toJSON that the page puts on the built-ins can touch it.
-  const resolveDroppedPaths = async (files) => {
-    const paths = setPrototypeOf([], null);
+  // Only paths the shell derives from really dropped files reach the host.
+  const resolveDroppedPaths = (files, done) => {
+    const paths = bareList();
     const list = files == null ? [] : apply(arrayFrom, ArrayC, [files]);
-    if (list.length === 0) return paths;
-    let resolved;
+    if (list.length === 0) return done(paths);
+    const keep = (resolved) => {
+      if (!isArray(resolved)) return done(paths);
+      for (let index = 0; index < list.length && index < resolved.length; index += 1) {
+        const path = resolved[index];
+        if (typeof path === 'string' && path !== '') paths[paths.length] = path;
+      }
+      done(paths);
+    };
+    let lookup;
     try {
-      resolved = await transport.getPathsForFiles(list);
+      lookup = transport.getPathsForFiles(list);
     } catch {
-      return paths;
+      return done(paths);
     }
-    if (!isArray(resolved)) return paths;
-    for (let index = 0; index < list.length && index < resolved.length; index += 1) {
-      const path = resolved[index];
-      if (typeof path === 'string' && path !== '') paths[paths.length] = path;
-    }
-    return paths;
+    apply(promiseThen, lookup, [keep, () => done(paths)]);
   };
 
   const sendArguments = {
-    signIn: async ([provider, options]) => [provider, options === undefined ? {} : options],
-    addDroppedProjectFiles: async ([projectId, files]) => [projectId, await resolveDroppedPaths(files)],
-    openDroppedMarkdownFile: async ([file, paneId]) => {
-      const paths = await resolveDroppedPaths([file]);
-      return [paths.length > 0 ? paths[0] : '', paneId];
-    },
+    signIn: ([provider, options], send) => send([provider, options === undefined ? {} : options]),
+    addDroppedProjectFiles: ([projectId, files], send) => resolveDroppedPaths(files, (paths) => send(bareList(projectId, paths))),
+    openDroppedMarkdownFile: ([file, paneId], send) =>
+      resolveDroppedPaths([file], (paths) => send(bareList(paths.length > 0 ? paths[0] : '', paneId))),
   };
 
   const api = {};
   for (const [name, channel, argumentCount] of tables.methods) {
     const prepare = sendArguments[name];
-    api[name] = async (...args) => {
-      const declared = apply(arrayFrom, ArrayC, [{ length: argumentCount }, (_, index) => args[index]]);
-      return transport.request(channel, prepare ? await prepare(declared) : declared);
-    };
+    api[name] = (...args) =>
+      new PromiseC((resolve) => {
+        const declared = apply(arrayFrom, ArrayC, [{ length: argumentCount }, (_, index) => args[index]]);
+        const send = (sent) => resolve(transport.request(channel, sent));
+        if (prepare) prepare(declared, send);
+        else send(declared);
+      });
   }
   for (const [name, channel] of tables.events) {
     api[name] = (callback) => transport.subscribe(channel, (payload) => (payload === undefined ? callback() : callback(payload)));
