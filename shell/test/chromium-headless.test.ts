@@ -146,11 +146,14 @@ describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` 
     expect(await h.evaluate('ticks')).toEqual([['a', { n: 1 }], ['b', { n: 1 }], ['b', { n: 2 }]]);
   });
 
-  it('sends what the page asked for when the page puts a toJSON on Object and Array', async () => {
+  it('sends what the page asked for when the page patches String or puts a toJSON on Object and Array', async () => {
     const answer = await h.evaluate(`(() => {
+      const original = String;
+      window.String = () => 'test:fail';
       Object.prototype.toJSON = function () { return { t: 'req', channel: 'test:echo', args: ['forged'], id: this.id }; };
       Array.prototype.toJSON = function () { return ['forged']; };
       return qorlDesktop.echo('real', ['list'], { nested: ['x'] }).finally(() => {
+        window.String = original;
         delete Object.prototype.toJSON;
         delete Array.prototype.toJSON;
       });
@@ -289,6 +292,16 @@ describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` 
       for (const type of ['dragEnter', 'dragOver', 'drop']) await h.window.sendToPage('Input.dispatchDragEvent', { type, x, y, data });
       expect(await h.evaluate('window.dropped')).toEqual(files);
       expect(await h.evaluate('qorlDesktop.pathsOf([new File(["x"], "made.md")])')).toEqual(['']);
+    });
+
+    it('answers the shell\'s paths to a page that puts a then on Array.prototype', async () => {
+      const answer = await h.evaluate(`(() => {
+        Object.defineProperty(Array.prototype, 'then', { value(resolve) { resolve('forged'); }, configurable: true });
+        return qorlDesktop.pathsOf([new File(['x'], 'made.md')])
+          .then((paths) => paths.length + ':' + paths[0])
+          .finally(() => delete Array.prototype.then);
+      })()`);
+      expect(answer).toBe('1:');
     });
 
     it('lets an in-app link navigate without a report', async () => {

@@ -205,7 +205,7 @@ export function buildMainWorldScript(secrets: PageScriptSecrets, bridge: BridgeS
   if (window !== window.top) return;
   const config = ${JSON.stringify(config)};
   const doc = document;
-  const CustomEventC = CustomEvent, DataTransferC = DataTransfer, PromiseC = Promise, ErrorC = Error, URLC = URL;
+  const CustomEventC = CustomEvent, DataTransferC = DataTransfer, PromiseC = Promise, ErrorC = Error, URLC = URL, StringC = String;
   const dispatch = EventTarget.prototype.dispatchEvent, listen = EventTarget.prototype.addEventListener;
   const createElement = Document.prototype.createElement, append = Element.prototype.append, remove = Element.prototype.remove;
   const stringify = JSON.stringify, parse = JSON.parse, freeze = Object.freeze, define = Object.defineProperty, create = Object.create;
@@ -268,8 +268,8 @@ export function buildMainWorldScript(secrets: PageScriptSecrets, bridge: BridgeS
   });
   if (config.globalName === null) return;
   const transport = freeze({
-    request: (channel, args) => ask({ t: 'req', channel: String(channel), args: args === undefined ? [] : args }),
-    send: (channel, args) => post({ t: 'send', channel: String(channel), args: args === undefined ? [] : args }),
+    request: (channel, args) => ask({ t: 'req', channel: StringC(channel), args: args === undefined ? [] : args }),
+    send: (channel, args) => post({ t: 'send', channel: StringC(channel), args: args === undefined ? [] : args }),
     subscribe: (channel, listener) => {
       const key = String(channel);
       const wrapped = (payload) => listener(payload);
@@ -294,7 +294,8 @@ export function buildMainWorldScript(secrets: PageScriptSecrets, bridge: BridgeS
       input.hidden = true;
       return new PromiseC((resolve, reject) => {
         const id = ++sequence;
-        pending[id] = { resolve, reject };
+        // Bare, so that resolving with the paths never asks a then the page put on Array.prototype.
+        pending[id] = { resolve: (paths) => resolve(bare(paths)), reject };
         apply(append, doc.documentElement, [input]);
         apply(dispatch, input, [new CustomEventC(config.drop, { detail: stringify({ id }), bubbles: true, composed: true })]);
         apply(remove, input, []);
