@@ -62,14 +62,16 @@ describe('the bridge object', () => {
 
   it.each([
     ['listProjects', ['extra'], []],
-    ['renameProject', ['p1'], ['p1', undefined]],
+    ['renameProject', ['p1'], ['p1']],
+    ['closeTransientSession', [undefined, { force: true }], [undefined, { force: true }]],
     ['renameProject', ['p1', 'New', 'extra'], ['p1', 'New']],
     ['signIn', ['auth0'], ['auth0', {}]],
     ['signIn', ['auth0', { screenHint: 'signup' }], ['auth0', { screenHint: 'signup' }]],
   ])('%s called with %j sends %j', async (name, args, sent) => {
     const { api, transport } = buildApi();
     await api[name](...args);
-    expect(transport.request.mock.calls[0]![1]).toEqual(sent);
+    // Strict: a trailing undefined would reach the host as null.
+    expect(transport.request.mock.calls[0]![1]).toStrictEqual(sent);
   });
 
   it('answers with the handler result and fails with its message', async () => {

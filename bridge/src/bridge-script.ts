@@ -66,7 +66,11 @@ const buildDesktopBridgeSource = `(transport, context, tables) => {
     api[name] = (...args) =>
       new PromiseC((resolve) => {
         const declared = apply(arrayFrom, ArrayC, [{ length: argumentCount }, (_, index) => args[index]]);
-        const send = (sent) => resolve(transport.request(channel, sent));
+        const send = (sent) => {
+          // The transport speaks JSON, where a left-out argument would arrive as null; unsent, it stays absent.
+          while (sent.length > 0 && sent[sent.length - 1] === undefined) sent.length -= 1;
+          resolve(transport.request(channel, sent));
+        };
         if (prepare) prepare(declared, send);
         else send(declared);
       });
