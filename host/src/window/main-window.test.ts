@@ -1,8 +1,8 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryShell, type MemoryAppOptions, type MemoryWindow } from '@qorl/shell';
+import { createManualTimers, createMemoryShell, type MemoryAppOptions, type MemoryWindow } from '@qorl/shell';
 import { createMainWindowController } from './main-window.ts';
 import { createWindowStateController } from './window-state.ts';
 
@@ -14,13 +14,16 @@ function fakeQueue() {
 }
 
 function setUp(appOptions: MemoryAppOptions = {}, extra: { devRendererUrl?: string; enabled?: boolean } = {}) {
+  const saveTimers = createManualTimers();
   const userData = mkdtempSync(join(tmpdir(), 'qorl-main-window-'));
   const shell = createMemoryShell({ ready: true, paths: { userData }, appPath: '/opt/qorl', ...appOptions });
   const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const windowStateController = createWindowStateController({
     app: shell.app, screen: shell.screen, preferredWindowWidth: 1580, preferredWindowHeight: 888,
-    minimumWindowWidth: 1100, minimumWindowHeight: 720, saveDelayMs: 150, log,
+    minimumWindowWidth: 1100, minimumWindowHeight: 720, saveDelayMs: 150, log, timers: saveTimers,
   });
+  const recordDesktopBackgroundedAt = vi.fn();
+  const maybeRefreshDesktopAfterLongIdle = vi.fn();
   const deepLinkQueue = fakeQueue();
   const markdownOpenQueue = fakeQueue();
   const failBeforeStartup = vi.fn((message: string): never => {
@@ -36,8 +39,8 @@ function setUp(appOptions: MemoryAppOptions = {}, extra: { devRendererUrl?: stri
     devRendererUrl: extra.devRendererUrl ?? null,
     desktopRuntimeContractVersion: 1,
     failBeforeStartup,
-    recordDesktopBackgroundedAt: vi.fn(),
-    maybeRefreshDesktopAfterLongIdle: vi.fn(),
+    recordDesktopBackgroundedAt,
+    maybeRefreshDesktopAfterLongIdle,
     fileExists: (path) => path === '/opt/qorl/.output/public/index.html',
     log,
   });
@@ -54,7 +57,10 @@ function setUp(appOptions: MemoryAppOptions = {}, extra: { devRendererUrl?: stri
     throw new Error('The window never loaded the renderer.');
   };
   const statePath = join(userData, 'window-state.json');
-  return { shell, controller, deepLinkQueue, markdownOpenQueue, failBeforeStartup, log, answerReady, statePath, enable: () => (enabled = true) };
+  return {
+    shell, controller, deepLinkQueue, markdownOpenQueue, failBeforeStartup, log, answerReady, statePath, saveTimers,
+    recordDesktopBackgroundedAt, maybeRefreshDesktopAfterLongIdle, enable: () => (enabled = true),
+  };
 }
 
 describe('ensureMainWindow', () => {
@@ -137,6 +143,25 @@ describe('the created window', () => {
     expect(reopened.options).toMatchObject({ x: 40, y: 60, width: 1300, height: 760 });
     expect(reopened.isMaximized()).toBe(true);
     expect(shell.windows.list()).toEqual([reopened]);
+  });
+
+  it('saves moves 150 ms after the last one and tells the refresh triggers about focus changes', async () => {
+    const { controller, answerReady, statePath, saveTimers, recordDesktopBackgroundedAt, maybeRefreshDesktopAfterLongIdle } = setUp();
+    const pending = controller.ensureMainWindow({ focus: false });
+    await answerReady();
+    const window = (await pending) as MemoryWindow;
+    window.simulateUserBounds({ x: 10, y: 10, width: 1200, height: 760 });
+    saveTimers.advance(100);
+    window.simulateUserBounds({ x: 30, y: 10, width: 1250, height: 760 });
+    saveTimers.advance(149);
+    expect(existsSync(statePath)).toBe(false);
+    saveTimers.advance(1);
+    expect(JSON.parse(readFileSync(statePath, 'utf8'))).toEqual({ x: 30, y: 10, width: 1250, height: 760, isMaximized: false });
+
+    window.simulateFocus(true);
+    window.simulateFocus(false);
+    expect(maybeRefreshDesktopAfterLongIdle).toHaveBeenCalledTimes(1);
+    expect(recordDesktopBackgroundedAt).toHaveBeenCalledTimes(1);
   });
 
   it('starts from the default bounds when window-state.json is corrupt', async () => {
