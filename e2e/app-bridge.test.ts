@@ -148,9 +148,14 @@ test.describe('the desktop app', () => {
         () => null,
         (error: Error) => error.message,
       );
-      return { listed, failure };
+      // A file the page made itself has no path behind it, so the host gets the empty text.
+      const dropped = await bridge.openDroppedMarkdownFile!(new File(['# x'], 'made.md'), 'primary').then(
+        () => null,
+        (error: Error) => error.message,
+      );
+      return { listed, failure, dropped };
     });
-    expect(answers).toEqual({ listed: [], failure: 'Transient session id is required.' });
+    expect(answers).toEqual({ listed: [], failure: 'Transient session id is required.', dropped: 'Markdown file path is required.' });
   });
 });
 
