@@ -209,6 +209,16 @@ describe('development renderer', () => {
     ).toEqual([true, true, false, false]);
   });
 
+  it('counts nothing but the app prefix as internal when the URL has an opaque origin', async () => {
+    const { shell, controller } = setUp({}, { devRendererUrl: 'localhost:5173' });
+    const pending = controller.ensureMainWindow();
+    for (let step = 0; step < 50 && !shell.windows.list()[0]?.page.getURL(); step += 1) await flush();
+    const window = shell.windows.list()[0]!;
+    window.page.sendMessage('desktop:renderer-ready', ready);
+    await pending;
+    expect(['file:///etc/passwd', 'data:text/html,x', 'qorl://app/'].map((url) => window.page.simulateNavigation(url))).toEqual([false, false, true]);
+  });
+
   it('fails before any window exists for an unparsable URL', async () => {
     const { shell, controller } = setUp({}, { devRendererUrl: 'not a url' });
     await expect(controller.ensureMainWindow()).rejects.toThrow();

@@ -78,6 +78,8 @@ export function createMainWindowController(options: MainWindowControllerOptions)
     const rendererUrl = shell.app.isPackaged ? '' : (options.devRendererUrl ?? '').trim();
     const hasDevRenderer = rendererUrl !== '';
     const devRendererOrigin = hasDevRenderer ? new URL(rendererUrl).origin : null;
+    // An opaque origin ("null", as for "localhost:5173" without a scheme) is the same origin as nothing else.
+    const inAppDevOrigin = devRendererOrigin === 'null' ? null : devRendererOrigin;
     const generatedRendererUrl = `${qorlProtocolScheme}://${qorlRendererHost}/`;
     const bounds = windowState.resolveWindowBounds(windowState.loadWindowState());
     const hasPosition = Number.isFinite(bounds.x) && Number.isFinite(bounds.y);
@@ -124,9 +126,9 @@ export function createMainWindowController(options: MainWindowControllerOptions)
       handleAppDeepLink: (url) => deepLinkQueue.enqueue(url),
       isInternalNavigationUrl: (url) => {
         if (url.startsWith(generatedRendererUrl)) return true;
-        if (!devRendererOrigin) return false;
+        if (!inAppDevOrigin) return false;
         try {
-          return new URL(url).origin === devRendererOrigin;
+          return new URL(url).origin === inAppDevOrigin;
         } catch {
           return false;
         }
