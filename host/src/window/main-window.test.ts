@@ -195,13 +195,19 @@ describe('the runtime contract outcome', () => {
 });
 
 describe('development renderer', () => {
-  it('uses the development partition and counts only its origin and the app prefix as internal', async () => {
-    const { shell, controller } = setUp({}, { devRendererUrl: 'http://localhost:5173/' });
+  // Opens the window on the development server and lets its renderer signal ready.
+  async function launchOnDevServer(devRendererUrl: string) {
+    const { shell, controller } = setUp({}, { devRendererUrl });
     const pending = controller.ensureMainWindow();
     for (let step = 0; step < 50 && !shell.windows.list()[0]?.page.getURL(); step += 1) await flush();
     const window = shell.windows.list()[0]!;
     window.page.sendMessage('desktop:renderer-ready', ready);
     await pending;
+    return window;
+  }
+
+  it('uses the development partition and counts only its origin and the app prefix as internal', async () => {
+    const window = await launchOnDevServer('http://localhost:5173/');
     expect(window.page.getURL()).toBe('http://localhost:5173/');
     expect(window.options.page).toMatchObject({ partition: 'qorl-dev-renderer', httpCacheDisabled: true });
     expect(
@@ -210,12 +216,7 @@ describe('development renderer', () => {
   });
 
   it('counts nothing but the app prefix as internal when the URL has an opaque origin', async () => {
-    const { shell, controller } = setUp({}, { devRendererUrl: 'localhost:5173' });
-    const pending = controller.ensureMainWindow();
-    for (let step = 0; step < 50 && !shell.windows.list()[0]?.page.getURL(); step += 1) await flush();
-    const window = shell.windows.list()[0]!;
-    window.page.sendMessage('desktop:renderer-ready', ready);
-    await pending;
+    const window = await launchOnDevServer('localhost:5173');
     expect(['file:///etc/passwd', 'data:text/html,x', 'qorl://app/'].map((url) => window.page.simulateNavigation(url))).toEqual([false, false, true]);
   });
 
