@@ -74,6 +74,14 @@ describe('the bridge object', () => {
     expect(transport.request.mock.calls[0]![1]).toStrictEqual(sent);
   });
 
+  it('fails a dropped-file call whose transport throws after the path lookup', async () => {
+    const { api, transport } = buildApi(undefined, { 'a.md': '/home/u/a.md' });
+    transport.request.mockImplementationOnce(() => {
+      throw new Error('The page is closed.');
+    });
+    await expect(api.addDroppedProjectFiles('p1', [{ name: 'a.md' }])).rejects.toThrow('The page is closed.');
+  });
+
   it('answers with the handler result and fails with its message', async () => {
     const { api, transport } = buildApi();
     transport.request.mockResolvedValueOnce(['p']).mockRejectedValueOnce(new Error('Project name is required.'));

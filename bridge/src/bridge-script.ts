@@ -64,12 +64,17 @@ const buildDesktopBridgeSource = `(transport, context, tables) => {
   for (const [name, channel, argumentCount] of tables.methods) {
     const prepare = sendArguments[name];
     api[name] = (...args) =>
-      new PromiseC((resolve) => {
+      new PromiseC((resolve, reject) => {
         const declared = apply(arrayFrom, ArrayC, [{ length: argumentCount }, (_, index) => args[index]]);
+        // May run later, after the path lookup, so a throw is turned into the call's failure here.
         const send = (sent) => {
           // The transport speaks JSON, where a left-out argument would arrive as null; unsent, it stays absent.
           while (sent.length > 0 && sent[sent.length - 1] === undefined) sent.length -= 1;
-          resolve(transport.request(channel, sent));
+          try {
+            resolve(transport.request(channel, sent));
+          } catch (error) {
+            reject(error);
+          }
         };
         if (prepare) prepare(declared, send);
         else send(declared);
