@@ -156,8 +156,14 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     dispatchError: sendUnlessDestroyed(desktopEventChannels.deepLinkError),
     focusWindow: focusDesktopWindow,
   });
+  const sendMarkdownOpen = sendUnlessDestroyed(desktopEventChannels.markdownOpen);
   const desktopMarkdownOpenQueue = createDesktopMarkdownOpenDispatchQueue<ShellWindow>({
-    dispatchOpen: sendUnlessDestroyed(desktopEventChannels.markdownOpen),
+    dispatchOpen: (window, event) => {
+      sendMarkdownOpen(window, event);
+      // Outside opens come from other programs; the log shows what reached the window.
+      const opened = event.kind === 'project-document' ? `document ${event.documentId}` : `session ${event.sessionId}`;
+      log.info(`[qorl:markdown-open] Sent the ${opened} to the ${event.paneId} pane of the main window.`);
+    },
     ensureWindow: (request) => ensureMainWindow(request),
     focusWindow: focusDesktopWindow,
   });

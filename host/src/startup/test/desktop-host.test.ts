@@ -362,7 +362,7 @@ describe('host start-up on the in-memory shell', () => {
       const folder = makeTempFolder();
       writeFileSync(join(folder, 'a.md'), '# A');
       writeFileSync(join(folder, 'b.markdown'), '# B');
-      const { shell, host } = await start({
+      const { shell, host, log } = await start({
         env: userDataEnv(),
         argv: launch(join(folder, 'a.md'), '--flag', 'b.markdown', 'notes.txt'),
         workingDirectory: folder,
@@ -376,6 +376,8 @@ describe('host start-up on the in-memory shell', () => {
         return sessions.getSession(payload.sessionId)?.markdown;
       });
       expect(opened).toEqual(['# A', '# B']);
+      const sentLines = log.lines.filter((line) => line.message.startsWith('[qorl:markdown-open] Sent the session'));
+      expect(sentLines).toHaveLength(2);
     });
 
     it('shows the open-error box for a file that cannot be read', async () => {
