@@ -63,14 +63,7 @@ export interface TransientSessionServiceOptions {
 interface SessionRecord {
   id: string;
   markdown: string;
-  metadata: {
-    origin: TransientSessionOrigin;
-    title: string | null;
-    sourceApp: string | null;
-    sourceLabel: string | null;
-    pane: ReaderPaneId;
-    focus: boolean;
-  };
+  metadata: Pick<TransientSessionSummary, 'origin' | 'title' | 'sourceApp' | 'sourceLabel' | 'pane' | 'focus'>;
   createdAt: string;
   updatedAt: string;
   savedAt: string | null;
