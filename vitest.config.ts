@@ -12,7 +12,6 @@ const nodeSuites = [
   'account',
   'encryption',
   'sync',
-  'stand-ins',
 ];
 
 export default defineConfig({
