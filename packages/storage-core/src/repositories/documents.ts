@@ -3,7 +3,7 @@ import { hashCanonicalFilePath } from '../hashing.ts';
 import { normalizeFileSystemPath } from '../paths.ts';
 import type { RepositoryContext } from './context.ts';
 import { searchDocuments } from './document-search.ts';
-import type { SyncVersion } from './projects.ts';
+import { toVersion, type SyncVersion } from './projects.ts';
 
 export type DocumentRow = {
   id: string;
@@ -63,11 +63,7 @@ const selectDocument = `
 function toDocumentRow(stored: StoredDocument | undefined): DocumentRow | null {
   if (!stored) return null;
   const { identityVersionUpdatedAt, identityVersionMutationId, ...row } = stored;
-  const identityVersion =
-    identityVersionUpdatedAt !== null && identityVersionMutationId !== null
-      ? { updatedAt: identityVersionUpdatedAt, mutationId: identityVersionMutationId }
-      : null;
-  return { ...row, identityVersion };
+  return { ...row, identityVersion: toVersion(identityVersionUpdatedAt, identityVersionMutationId) };
 }
 
 function canonicalHashOf(absolutePath: string): string {

@@ -60,7 +60,7 @@ const selectProject = `
     deleted_at AS deletedAt, created_at AS createdAt, updated_at AS updatedAt
   FROM projects`;
 
-function toVersion(updatedAt: string | null, mutationId: string | null): SyncVersion | null {
+export function toVersion(updatedAt: string | null, mutationId: string | null): SyncVersion | null {
   return updatedAt !== null && mutationId !== null ? { updatedAt, mutationId } : null;
 }
 
