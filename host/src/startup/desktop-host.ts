@@ -16,7 +16,7 @@ import { loadDesktopEnvironment } from '../env-loader.ts';
 import { requireNonEmptyString, requireNonNegativeInteger } from '../ipc-utils.ts';
 import { createDesktopEventBroadcaster, desktopEventChannels, type EmitDesktopEvent } from '../events/desktop-events.ts';
 import { createDesktopBackgroundWork } from '../refresh/desktop-background-work.ts';
-import { devRendererSessionPartition, minimumWindowHeight, minimumWindowWidth } from '../window/main-window.ts';
+import { devRendererSessionPartition, focusDesktopWindow, minimumWindowHeight, minimumWindowWidth } from '../window/main-window.ts';
 import type { DesktopRefreshRequest } from '../refresh/refresh-request.ts';
 import { createFailBeforeStartup } from './fail-before-startup.ts';
 import type { HostEnv, HostLog, HostParts } from './host-parts.ts';
@@ -139,10 +139,6 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     saveDelayMs: windowStateSaveDelay,
   });
 
-  const focusDesktopWindow = async (window: ShellWindow): Promise<void> => {
-    if (window.isMinimized()) await window.restore();
-    await window.focus();
-  };
   const sendUnlessDestroyed = (channel: string) => (window: ShellWindow, payload: unknown) => {
     if (!window.isDestroyed()) window.page.send(channel, payload);
   };
