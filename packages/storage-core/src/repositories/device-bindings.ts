@@ -1,5 +1,6 @@
 import type { PathStatus } from '@qorl/types';
 import type { RepositoryContext } from './context.ts';
+import { documentIsInActiveProject } from './project-documents.ts';
 
 // Where this device finds a document's local file.
 export type DeviceBindingRow = {
@@ -28,10 +29,6 @@ const selectBinding = `
     resolved_path_hash AS resolvedPathHash, path_status AS pathStatus, last_resolved_at AS lastResolvedAt,
     last_checked_at AS lastCheckedAt, created_at AS createdAt, updated_at AS updatedAt
   FROM device_bindings`;
-
-const documentIsInActiveProject = `
-  EXISTS (SELECT 1 FROM project_documents pd JOIN projects p ON p.id = pd.project_id
-          WHERE pd.document_id = device_bindings.document_id AND p.deleted_at IS NULL)`;
 
 export function createDeviceBindingsRepository(context: RepositoryContext) {
   const { statement } = context;
@@ -93,7 +90,7 @@ export function createDeviceBindingsRepository(context: RepositoryContext) {
 
     listActiveByResolvedPathHash(resolvedPathHash: string): DeviceBindingRow[] {
       return statement(
-        `${selectBinding} WHERE resolved_path_hash = ? AND absolute_path IS NOT NULL AND ${documentIsInActiveProject}
+        `${selectBinding} WHERE resolved_path_hash = ? AND absolute_path IS NOT NULL AND ${documentIsInActiveProject('device_bindings.document_id')}
          ORDER BY updated_at DESC, id`,
       ).all(resolvedPathHash) as DeviceBindingRow[];
     },

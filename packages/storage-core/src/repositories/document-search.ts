@@ -1,5 +1,6 @@
 import type { DocumentSearchResult } from '@qorl/types';
 import type { RepositoryContext } from './context.ts';
+import { documentIsInActiveProject } from './project-documents.ts';
 
 const searchResultLimit = 50;
 
@@ -25,8 +26,7 @@ export function searchDocuments(context: RepositoryContext, query: string): Docu
        JOIN documents d ON d.seq = document_search.rowid
        WHERE document_search MATCH ?
          AND d.display_name IS NOT NULL
-         AND EXISTS (SELECT 1 FROM project_documents pd JOIN projects p ON p.id = pd.project_id
-                     WHERE pd.document_id = d.id AND p.deleted_at IS NULL)
+         AND ${documentIsInActiveProject('d.id')}
        ORDER BY bm25(document_search, 10.0, 1.0), d.display_name, d.id
        LIMIT ?`,
     )

@@ -3,6 +3,7 @@ import { hashCanonicalFilePath } from '../hashing.ts';
 import { normalizeFileSystemPath } from '../paths.ts';
 import type { RepositoryContext } from './context.ts';
 import { searchDocuments } from './document-search.ts';
+import { documentIsInActiveProject } from './project-documents.ts';
 import { toVersion, type SyncVersion } from './projects.ts';
 
 export type DocumentRow = {
@@ -71,9 +72,7 @@ function canonicalHashOf(absolutePath: string): string {
 }
 
 // A document is held while a project that is not deleted has it, or while a source state falls back to it.
-const documentIsHeld = `
-  EXISTS (SELECT 1 FROM project_documents pd JOIN projects p ON p.id = pd.project_id
-          WHERE pd.document_id = documents.id AND p.deleted_at IS NULL)
+const documentIsHeld = `${documentIsInActiveProject('documents.id')}
   OR EXISTS (SELECT 1 FROM document_source_states s WHERE s.fallback_document_id = documents.id)`;
 
 // The columns an upsert of either kind writes, and what it rewrites when the document is already stored.

@@ -29,6 +29,12 @@ const selectMembership = `
     created_at AS createdAt, updated_at AS updatedAt
   FROM project_documents`;
 
+// True while a project that is not deleted has the document whose id `documentIdColumn` names.
+export function documentIsInActiveProject(documentIdColumn: string): string {
+  return `EXISTS (SELECT 1 FROM project_documents pd JOIN projects p ON p.id = pd.project_id
+    WHERE pd.document_id = ${documentIdColumn} AND p.deleted_at IS NULL)`;
+}
+
 const providerOfSourceType: Record<DocumentSourceType, ProjectSourceProvider> = {
   local_file: 'local_files',
   github_file: 'github_repository',
