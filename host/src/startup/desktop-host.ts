@@ -208,6 +208,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     shell,
     log,
     isDesktopDevRuntime: flags.isDesktopDevRuntime,
+    isPackagedSmokeTest: flags.isPackagedSmokeTest,
     env,
     windowStateController,
     deepLinkQueue: desktopDeepLinkQueue,

@@ -36,6 +36,7 @@ export interface MainWindowControllerOptions {
   log: HostLog;
   env: HostEnv;
   isDesktopDevRuntime: boolean;
+  isPackagedSmokeTest: boolean;
   windowStateController: unknown;
   deepLinkQueue: DesktopDeepLinkDispatchQueue<ShellWindow>;
   markdownOpenQueue: DesktopMarkdownOpenDispatchQueue<ShellWindow>;

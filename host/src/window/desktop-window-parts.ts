@@ -1,5 +1,5 @@
 import type { HostParts } from '../startup/host-parts.ts';
-import { devRendererUrlVariable, readStartFlags } from '../startup/start-flags.ts';
+import { devRendererUrlVariable } from '../startup/start-flags.ts';
 import { createMainWindowController } from './main-window.ts';
 import { createWindowStateController, type WindowStateController } from './window-state.ts';
 
@@ -27,12 +27,7 @@ export function createDesktopWindowParts(options: {
         isCreationEnabled: window.isCreationEnabled,
         devRendererUrl: window.isDesktopDevRuntime ? window.env[devRendererUrlVariable] : null,
         desktopRuntimeContractVersion: options.desktopRuntimeContractVersion,
-        isPackagedSmokeTest: readStartFlags({
-          env: window.env,
-          argv: [],
-          isPackaged: window.shell.app.isPackaged,
-          platform: window.shell.app.platform,
-        }).isPackagedSmokeTest,
+        isPackagedSmokeTest: window.isPackagedSmokeTest,
         failBeforeStartup: window.failBeforeStartup,
         recordDesktopBackgroundedAt: window.recordDesktopBackgroundedAt,
         maybeRefreshDesktopAfterLongIdle: window.maybeRefreshDesktopAfterLongIdle,
