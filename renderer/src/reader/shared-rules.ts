@@ -1,15 +1,4 @@
-export {
-  buildReaderAssetUrl,
-  commentBodyMaxCodePoints,
-  deriveDocumentContentSyncDetail,
-  type ContentSyncDetail,
-  commentDeletedUndoMs,
-  commentSpanMaxCodePoints,
-  isAppDeepLinkNamespace,
-  readerPaneIds,
-  type ReaderPaneId,
-} from '@qorl/domain';
-
+// Reader rules only the renderer needs; those it shares with the host are imported from @qorl/domain.
 export type AiExportIdentity =
   | { kind: 'document'; fileName: string; projectName: string | null; sourceLabel: string | null; documentId: string }
   | { kind: 'session'; fileName: string; projectName: null; sourceLabel: string | null; sessionId: string };
