@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { isPlainRecord } from '@qorl/domain';
 import { parseStoredJson } from '@qorl/storage-core';
 
 export interface GithubDocumentLocator {
@@ -20,11 +21,10 @@ function nonEmptyText(value: unknown): string | null {
 export function readGithubDocumentLocator(row: GithubLocatorSource | null | undefined): GithubDocumentLocator | null {
   if (!row || row.sourceType !== 'github_file') return null;
   const stored = parseStoredJson(row.sourceLocatorJson);
-  if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return null;
-  const record = stored as Record<string, unknown>;
-  const repoFullName = nonEmptyText(record.repoFullName);
-  const branchName = nonEmptyText(record.branchName);
-  const locatorPath = nonEmptyText(record.path);
+  if (!isPlainRecord(stored)) return null;
+  const repoFullName = nonEmptyText(stored.repoFullName);
+  const branchName = nonEmptyText(stored.branchName);
+  const locatorPath = nonEmptyText(stored.path);
   if (!repoFullName || !branchName || !locatorPath) return null;
   return { repoFullName, branchName, path: locatorPath.replace(/^\/+/, '') };
 }

@@ -17,10 +17,6 @@ export function registerHandlers(registry: RequestRegistry, handlers: Record<str
   }
 }
 
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 export function failureDetail(operation: string, code: string, cause: unknown) {
   return { operation, code, cause, stack: cause instanceof Error ? (cause.stack ?? null) : null };
 }

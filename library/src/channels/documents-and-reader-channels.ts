@@ -1,6 +1,7 @@
 import type { DocumentService } from '../document-service/document-service.ts';
 import type { LibraryRepositories } from '../document-service/library-repositories.ts';
-import { defaultLogError, failureDetail, isPlainRecord, registerHandlers } from './channel-options.ts';
+import { isPlainRecord } from '@qorl/domain';
+import { defaultLogError, failureDetail, registerHandlers } from './channel-options.ts';
 import type { BackgroundPush, LogError, RequestRegistry, RequireNonEmptyString, RequireNonNegativeInteger } from './channel-options.ts';
 import {
   normalizeDocumentCommentInput,

@@ -1,5 +1,5 @@
 import type { ThemeSelection } from '@qorl/types';
-import { isPlainRecord } from './channel-options.ts';
+import { isPlainRecord } from '@qorl/domain';
 import type { RequireNonEmptyString } from './channel-options.ts';
 
 export interface ProjectCreateInput {

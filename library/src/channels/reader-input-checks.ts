@@ -1,5 +1,5 @@
 import type { ReaderPaneId, StoredReaderLocalPreferences } from '@qorl/types';
-import { isPlainRecord } from './channel-options.ts';
+import { isPlainRecord } from '@qorl/domain';
 import type { RequireNonEmptyString, RequireNonNegativeInteger } from './channel-options.ts';
 
 export interface ReaderInputChecks {

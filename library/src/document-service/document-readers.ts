@@ -3,7 +3,7 @@ import { constants as fsConstants } from 'node:fs';
 import { extractMarkdownDocument } from '@qorl/markdown-frontmatter';
 import type { MarkdownDocument } from '@qorl/markdown-frontmatter';
 import type { PathStatus } from '@qorl/types';
-import { deriveDocumentContentSyncDetail } from '@qorl/domain';
+import { deriveDocumentContentSyncDetail, isPlainRecord } from '@qorl/domain';
 import { formatGithubLocatorLabel, readGithubDocumentLocator } from '@qorl/account';
 import type { GithubDocumentLocator } from '@qorl/account';
 import { hashSha256Hex, parseStoredJson } from '@qorl/storage-core';
@@ -59,16 +59,13 @@ export interface RenderedDocument {
   frontmatterWarning: string | null;
 }
 
-function asRecord(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
-
 /** Body and warning always come from the text; stored front matter wins over the extracted one. */
 export function deriveRenderedDocument(markdown: string, frontmatterJson: string | null): RenderedDocument {
   const extracted = extractMarkdownDocument(markdown);
+  const stored = parseStoredJson(frontmatterJson);
   return {
     bodyMarkdown: extracted.bodyMarkdown,
-    frontmatter: asRecord(parseStoredJson(frontmatterJson)) ?? extracted.frontmatter,
+    frontmatter: isPlainRecord(stored) ? stored : extracted.frontmatter,
     frontmatterWarning: extracted.frontmatterWarning,
   };
 }

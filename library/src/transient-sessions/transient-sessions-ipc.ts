@@ -1,4 +1,4 @@
-import { markdownFileExtensions, normalizeSaveTransientSessionToProjectRequest } from '@qorl/domain';
+import { isPlainRecord, markdownFileExtensions, normalizeSaveTransientSessionToProjectRequest } from '@qorl/domain';
 import type { ReaderPaneId, TransientCommentMigrationInput } from '@qorl/domain';
 import { normalizeFileSystemPath } from '@qorl/storage-core';
 import type { RefreshTransientSessionResult } from '../local-markdown-opener/local-markdown-session-opener.ts';
@@ -70,8 +70,8 @@ export interface TransientSessionIpcOptions {
 
 export function normalizeCloseTransientSessionInput(input: unknown): { force?: true } {
   if (input === undefined || input === null) return {};
-  if (typeof input !== 'object' || Array.isArray(input)) throw new Error('Transient close payload is invalid.');
-  return (input as { force?: unknown }).force === true ? { force: true } : {};
+  if (!isPlainRecord(input)) throw new Error('Transient close payload is invalid.');
+  return input.force === true ? { force: true } : {};
 }
 
 export function getRequiredTransientSession(
