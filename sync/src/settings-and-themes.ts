@@ -1,4 +1,4 @@
-import { getCustomThemeWriteAccessErrorMessage, isRefreshReason, type RefreshReason } from '@qorl/domain';
+import { getCustomThemeWriteAccessErrorMessage, isPlainRecord, normalizeRefreshReason, type RefreshReason } from '@qorl/domain';
 import type { ShellApp, ShellBridge } from '@qorl/shell';
 
 export interface SettingsSyncServices {
@@ -30,10 +30,9 @@ export interface SettingsAndThemesChannelOptions {
 
 /** Reads the renderer's refresh argument: unknown reasons are a manual refresh, force only when exactly true. */
 export function readDesktopRefreshRequest(value: unknown): { reason: RefreshReason; force: boolean } {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { reason: 'manual', force: false };
-  const { reason, force } = value as { reason?: unknown; force?: unknown };
-  const trimmed = typeof reason === 'string' ? reason.trim() : reason;
-  return { reason: isRefreshReason(trimmed) ? trimmed : 'manual', force: force === true };
+  if (!isPlainRecord(value)) return { reason: 'manual', force: false };
+  const { reason, force } = value;
+  return { reason: normalizeRefreshReason(typeof reason === 'string' ? reason.trim() : reason), force: force === true };
 }
 
 /**
