@@ -1,20 +1,17 @@
-import { createHash } from 'node:crypto';
-import type { SqliteHandle, StorageMigration } from '@qorl/storage-core';
-
-export type MigrationFailureCode = 'STORAGE_MIGRATION_MISMATCH';
+import { hashSha256Hex, type SqliteHandle, type StorageMigration } from '@qorl/storage-core';
 
 function checksumOf(migration: StorageMigration): string {
-  return createHash('sha256').update(migration.sql).digest('hex');
+  return hashSha256Hex(migration.sql);
 }
 
 function migrationError(message: string): Error {
-  return Object.assign(new Error(message), { code: 'STORAGE_MIGRATION_MISMATCH' as MigrationFailureCode });
+  return Object.assign(new Error(message), { code: 'STORAGE_MIGRATION_MISMATCH' as const });
 }
 
 // Applies the migrations the database has not seen, each in its own transaction. The recorded
 // history must be a prefix of the shipped list: a database written by a newer or different build
 // is refused rather than guessed at.
-export function applyMigrations(sqlite: SqliteHandle, migrations: readonly StorageMigration[], now: () => string): number {
+export function applyMigrations(sqlite: SqliteHandle, migrations: readonly StorageMigration[], now: () => string): void {
   sqlite.exec(`CREATE TABLE IF NOT EXISTS storage_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
@@ -40,5 +37,4 @@ export function applyMigrations(sqlite: SqliteHandle, migrations: readonly Stora
       record.run(migration.version, migration.name, checksumOf(migration), now());
     })();
   }
-  return pending.length;
 }
