@@ -9,7 +9,6 @@ export { parseSrcset, type SrcsetCandidate } from './pipeline/image-elements.ts'
 export { readPictureSource, type PictureSourceInfo } from './pipeline/rewrite-images.ts';
 export { parseLinkAttributeBlock, type LinkAttributeBlock } from './pipeline/link-attribute-blocks.ts';
 export type * from './pipeline/types.ts';
-export { extractMarkdownDocument } from './front-matter.ts';
 export { loadMermaid, nextMermaidRenderId } from './mermaid/loader.ts';
 export { buildMermaidThemeVariables, readCssCustomProperty } from './mermaid/theme.ts';
 export { createMermaidErrorFallback, renderMermaidDiagrams } from './mermaid/render-diagrams.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { extractMarkdownDocument } from '../front-matter.ts';
+import { extractMarkdownDocument } from '@qorl/markdown-frontmatter';
 import { buildCalloutLabels } from './callouts.ts';
 import { renderMarkdownToHtml } from './render.ts';
 
