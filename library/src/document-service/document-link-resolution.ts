@@ -1,14 +1,13 @@
 import { access } from 'node:fs/promises';
 import { constants as fsConstants } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { createGithubDocumentSourceKey, hasExplicitUrlScheme, isExternalHttpUrl } from '@qorl/domain';
+import { createGithubDocumentSourceKey, hasExplicitUrlScheme, isExternalHttpUrl, stripUrlQueryAndFragment } from '@qorl/domain';
 import { readGithubDocumentLocator, resolveGithubRepositoryPath } from '@qorl/account';
 import type { GithubDocumentLocator } from '@qorl/account';
 import {
   canonicalHashOfPath,
   fileUrlToLocalPath,
   getHrefFragment,
-  getHrefPathPart,
   getUrlFragment,
   isMarkdownPathname,
   resolveLocalDocumentAssetPath,
@@ -82,7 +81,7 @@ export function createDocumentLinkResolver(repositories: LibraryRepositories, op
 
   async function resolveOnDisk(sourceDocumentId: string, href: string, binding: DeviceBindingRow & { absolutePath: string }) {
     try {
-      const pathPart = getHrefPathPart(href);
+      const pathPart = stripUrlQueryAndFragment(href);
       if (!isMarkdownPathname(pathPart)) {
         const resolvedPath = pathPart.startsWith('//') ? null : resolveLocalDocumentAssetPath(binding, pathPart);
         return linkResolution('unsupported', href, { resolvedPath, fragment: getHrefFragment(href) });

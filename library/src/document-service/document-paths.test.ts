@@ -1,13 +1,13 @@
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { stripUrlQueryAndFragment } from '@qorl/domain';
 import { hashCanonicalFilePath } from '@qorl/storage-core';
 import { makeTempFolder } from '../test-support/library-fixture.ts';
 import {
   fileUrlToLocalPath,
   getAssetAllowedRoot,
   getHrefFragment,
-  getHrefPathPart,
   isMarkdownPathname,
   resolveLocalDocumentAssetPath,
   resolveLocalFilePathIdentity,
@@ -59,7 +59,7 @@ describe('document path rules', () => {
     ['#only', '', 'only'],
     ['plain', 'plain', null],
   ])('splits %s', (href, pathPart, fragment) => {
-    expect(getHrefPathPart(href)).toBe(pathPart);
+    expect(stripUrlQueryAndFragment(href)).toBe(pathPart);
     expect(getHrefFragment(href)).toBe(fragment);
   });
 

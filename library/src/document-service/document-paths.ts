@@ -37,11 +37,6 @@ export function canonicalHashOfPath(absolutePath: string): string {
   return hashCanonicalFilePath(normalizeFileSystemPath(absolutePath));
 }
 
-export function getHrefPathPart(href: string): string {
-  const beforeFragment = href.split('#', 1)[0] ?? '';
-  return beforeFragment.split('?', 1)[0] ?? '';
-}
-
 export function getHrefFragment(href: string): string | null {
   const index = href.indexOf('#');
   if (index < 0 || index === href.length - 1) return null;
