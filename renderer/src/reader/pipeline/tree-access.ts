@@ -1,4 +1,4 @@
-import type { Element, ElementContent, Nodes, Parents } from 'hast';
+import type { Element, Nodes, Parents } from 'hast';
 import type { Node } from 'unist';
 
 function finite(value: number | undefined): value is number {
@@ -46,12 +46,4 @@ export function stripOneTrailingNewline(text: string): string {
   if (text.endsWith('\r\n')) return text.slice(0, -2);
   if (text.endsWith('\n')) return text.slice(0, -1);
   return text;
-}
-
-// Replaces `child` in `parent`, or removes it when there is no replacement.
-export function replaceChild(parent: Parents, child: ElementContent, replacement?: ElementContent): void {
-  const index = parent.children.indexOf(child as never);
-  if (index < 0) return;
-  if (replacement) parent.children.splice(index, 1, replacement as never);
-  else parent.children.splice(index, 1);
 }
