@@ -2,10 +2,4 @@ export { createDatabase } from './create-database.ts';
 export type { CreateDatabaseOptions, DesktopDatabase, MigrationsMode } from './create-database.ts';
 export { openLegacyReadOnlyDatabase } from './legacy-database.ts';
 export type { LegacyReadOnlyDatabase } from './legacy-database.ts';
-export {
-  createStorageResetRequiredError,
-  expectedStorageGeneration,
-  isStorageResetRequiredError,
-  listDatabaseFiles,
-} from './storage-reset-error.ts';
 export type { StorageResetDetails, StorageResetRequiredError } from './storage-reset-error.ts';

@@ -14,7 +14,7 @@ export type StorageResetRequiredError = Error & StorageResetDetails & {
 };
 
 // The database file and its companions, which a controlled reset removes together.
-export function listDatabaseFiles(databasePath: string): string[] {
+function listDatabaseFiles(databasePath: string): string[] {
   return [databasePath, `${databasePath}-wal`, `${databasePath}-shm`, `${databasePath}-journal`];
 }
 
@@ -39,8 +39,4 @@ export function createStorageResetRequiredError(input: {
     code: 'STORAGE_RESET_REQUIRED' as const,
     toDetails: () => ({ ...details, databaseFiles: [...details.databaseFiles] }),
   });
-}
-
-export function isStorageResetRequiredError(error: unknown): error is StorageResetRequiredError {
-  return error instanceof Error && (error as { code?: unknown }).code === 'STORAGE_RESET_REQUIRED';
 }
