@@ -9,7 +9,6 @@ export interface RequestRegistry {
 export type RequireNonEmptyString = (value: unknown, label: string) => string;
 export type RequireNonNegativeInteger = (value: unknown, label: string) => number;
 export type BackgroundPush = () => void;
-export type LogError = (message: string, detail: Record<string, unknown>) => void;
 
 export function registerHandlers(registry: RequestRegistry, handlers: Record<string, (...args: unknown[]) => unknown>): void {
   for (const [channel, handler] of Object.entries(handlers)) {
@@ -17,8 +16,3 @@ export function registerHandlers(registry: RequestRegistry, handlers: Record<str
   }
 }
 
-export function failureDetail(operation: string, code: string, cause: unknown) {
-  return { operation, code, cause, stack: cause instanceof Error ? (cause.stack ?? null) : null };
-}
-
-export const defaultLogError: LogError = (message, detail) => console.error(message, detail);

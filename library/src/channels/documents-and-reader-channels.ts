@@ -1,8 +1,10 @@
 import type { DocumentService } from '../document-service/document-service.ts';
 import type { LibraryRepositories } from '../document-service/library-repositories.ts';
 import { isPlainRecord } from '@qorl/domain';
-import { defaultLogError, failureDetail, registerHandlers } from './channel-options.ts';
-import type { BackgroundPush, LogError, RequestRegistry, RequireNonEmptyString, RequireNonNegativeInteger } from './channel-options.ts';
+import { defaultLogError, failureDetail } from '../failure-log.ts';
+import type { LogError } from '../failure-log.ts';
+import { registerHandlers } from './channel-options.ts';
+import type { BackgroundPush, RequestRegistry, RequireNonEmptyString, RequireNonNegativeInteger } from './channel-options.ts';
 import {
   normalizeDocumentCommentInput,
   normalizeDocumentCommentUpdateInput,

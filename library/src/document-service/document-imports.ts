@@ -18,6 +18,8 @@ import type { LocalMarkdownSnapshot } from './document-readers.ts';
 import type { GithubMarkdownReader, LibraryGithubSourceService } from './github-source.ts';
 import type { MigratedCommentInput } from '@qorl/storage-core';
 import type { LibraryRepositories, WithTransaction } from './library-repositories.ts';
+import { defaultLogError, failureDetail } from '../failure-log.ts';
+import type { LogError } from '../failure-log.ts';
 
 export type LocalRelinkFailure = Error & { name: 'LocalRelinkFailure'; code: LocalRelinkFailureCode };
 
@@ -59,7 +61,7 @@ export interface DocumentImportServiceOptions {
   cacheGithubMarkdownDocument?: typeof cacheGithubMarkdownDocument;
   normalizeGithubMarkdownRepositoryPath?: (value: unknown) => string;
   now?: () => string;
-  logError?: (message: string, detail: Record<string, unknown>) => void;
+  logError?: LogError;
 }
 
 const markdownFilter = { name: 'Markdown', extensions: [...markdownFileExtensions] };
@@ -71,10 +73,6 @@ function extensionOf(filePath: string): string {
 function normalizeMarkdownSavePath(filePath: string): string {
   const normalized = normalizeFileSystemPath(filePath);
   return isMarkdownFileExtension(extensionOf(normalized)) ? normalized : `${normalized}.md`;
-}
-
-function failureDetail(operation: string, code: string, cause: unknown) {
-  return { operation, code, cause, stack: cause instanceof Error ? (cause.stack ?? null) : null };
 }
 
 interface PreparedLocalFile {
@@ -135,7 +133,7 @@ export function createDocumentImportService(repositories: LibraryRepositories, o
   const cacheGithubMarkdown = options.cacheGithubMarkdownDocument ?? cacheGithubMarkdownDocument;
   const normalizeGithubPath = options.normalizeGithubMarkdownRepositoryPath ?? normalizeGithubMarkdownRepositoryPath;
   const now = options.now ?? (() => new Date().toISOString());
-  const logError = options.logError ?? ((message, detail) => console.error(message, detail));
+  const logError = options.logError ?? defaultLogError;
   // Without a runner the writes go straight to the repositories.
   const inTransaction: WithTransaction = withTransaction ?? ((run) => run(repositories));
 
