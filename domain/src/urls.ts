@@ -48,15 +48,14 @@ export function isUnopenableRootPath(text: string): boolean {
   return trimmed.startsWith('/') && !trimmed.startsWith('//') && !hasReaderLinkedAssetExtension(trimmed);
 }
 
-/** Only ".md" counts as a Markdown link target, in any letter case. */
-export function isRelativeMarkdownHref(text: string): boolean {
-  if (text === '' || text.startsWith('#') || text.startsWith('/') || hasExplicitUrlScheme(text)) return false;
-  return stripUrlQueryAndFragment(text).toLowerCase().endsWith('.md');
-}
-
 export function isDocumentRelativeHref(text: string): boolean {
   if (text === '' || text.startsWith('#') || text.startsWith('/')) return false;
   return !hasExplicitUrlScheme(text);
+}
+
+/** Only ".md" counts as a Markdown link target, in any letter case. */
+export function isRelativeMarkdownHref(text: string): boolean {
+  return isDocumentRelativeHref(text) && stripUrlQueryAndFragment(text).toLowerCase().endsWith('.md');
 }
 
 export type ReaderImageAssetClass = 'document-local' | 'web' | 'data' | 'unsupported';
