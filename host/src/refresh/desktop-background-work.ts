@@ -3,11 +3,16 @@ import {
   refreshMountCooldownMs,
   shouldApplyRefreshCooldown,
 } from '@qorl/domain';
-import { createBackgroundSyncPasses, createDesktopDataRefresh, createSettingsSync, createThemeAccessCheck } from '@qorl/sync';
+import {
+  createBackgroundSyncPasses,
+  createDesktopDataRefresh,
+  createSettingsSync,
+  createThemeAccessCheck,
+  type DesktopRefreshRequest,
+} from '@qorl/sync';
 import type { EmitDesktopEvent } from '../events/desktop-events.ts';
 import type { DesktopServices } from '../startup/services.ts';
 import { createRefreshThrottle } from './refresh-throttle.ts';
-import type { DesktopRefreshRequest } from './refresh-request.ts';
 import { createSettingsPushes } from './settings-pushes.ts';
 import { createDesktopStartupRefresh } from './startup-refresh.ts';
 

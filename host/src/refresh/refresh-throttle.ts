@@ -1,4 +1,9 @@
-import { readRefreshRequest, type DesktopRefreshRequest } from './refresh-request.ts';
+import type { DesktopRefreshRequest } from '@qorl/sync';
+
+/** Reason and force as every refresh rule reads them: absent reason is `manual`, force only when exactly true. */
+function readRefreshRequest(request: DesktopRefreshRequest | undefined): { reason: string; force: boolean } {
+  return { reason: request?.reason ?? 'manual', force: request?.force === true };
+}
 
 export interface RefreshThrottleRules {
   shouldApplyRefreshCooldown(reason: string): boolean;

@@ -1,4 +1,4 @@
-import type { DesktopRefreshRequest } from './refresh-request.ts';
+import type { DesktopRefreshRequest } from '@qorl/sync';
 
 /**
  * Wraps the data refresh so that `startup` runs once per process: a reloaded renderer asking again

@@ -17,7 +17,7 @@ import { requireNonEmptyString, requireNonNegativeInteger } from '../ipc-utils.t
 import { createDesktopEventBroadcaster, desktopEventChannels, type EmitDesktopEvent } from '../events/desktop-events.ts';
 import { createDesktopBackgroundWork } from '../refresh/desktop-background-work.ts';
 import { devRendererSessionPartition, focusDesktopWindow, minimumWindowHeight, minimumWindowWidth } from '../window/main-window.ts';
-import type { DesktopRefreshRequest } from '../refresh/refresh-request.ts';
+import type { DesktopRefreshRequest } from '@qorl/sync';
 import { createFailBeforeStartup } from './fail-before-startup.ts';
 import type { HostEnv, HostLog, HostParts } from './host-parts.ts';
 import { runReadySequence, type HostRuntimeState } from './ready-sequence.ts';

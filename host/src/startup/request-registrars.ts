@@ -11,8 +11,7 @@ import type { DesktopMarkdownOpenEvent, RefreshTransientSessionResult } from '@q
 import { extractMarkdownDocument } from '@qorl/markdown-frontmatter';
 import type { DesktopShell, ShellBridge } from '@qorl/shell';
 import type { DesktopEventChannels, EmitDesktopEvent } from '../events/desktop-events.ts';
-import type { DesktopRefreshRequest } from '../refresh/refresh-request.ts';
-import type { BackgroundSyncPasses } from '@qorl/sync';
+import type { BackgroundSyncPasses, DesktopRefreshRequest } from '@qorl/sync';
 import type { SettingsPushes } from '../refresh/settings-pushes.ts';
 import type { DesktopServices } from './services.ts';
 
