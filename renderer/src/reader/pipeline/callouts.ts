@@ -1,4 +1,5 @@
 import type { Blockquote, Paragraph, PhrasingContent, Root, RootContent, Text } from 'mdast';
+import { lowerBound } from './normalize-source.ts';
 import { nodeEnd, nodeStart } from './tree-access.ts';
 import type { CalloutLabels, CalloutType, NormalizedReaderSource } from './types.ts';
 
@@ -36,15 +37,9 @@ function lineFeedsOf(normalized: NormalizedReaderSource): number[] {
 type LineFeeds = readonly number[];
 
 function pointAt(lineFeeds: LineFeeds, offset: number) {
-  let low = 0;
-  let high = lineFeeds.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (lineFeeds[middle]! < offset) low = middle + 1;
-    else high = middle;
-  }
-  const lastLineFeed = low > 0 ? lineFeeds[low - 1]! : -1;
-  return { line: low + 1, column: offset - lastLineFeed, offset };
+  const feedsBefore = lowerBound(lineFeeds, offset);
+  const lastLineFeed = feedsBefore > 0 ? lineFeeds[feedsBefore - 1]! : -1;
+  return { line: feedsBefore + 1, column: offset - lastLineFeed, offset };
 }
 
 function positionOver(lineFeeds: LineFeeds, start: number, end: number) {

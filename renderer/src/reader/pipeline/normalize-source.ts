@@ -11,7 +11,7 @@ interface DataImageRewrite {
 const dataImagePattern = /!\[([^\]]*)\]\((data:image\/[^)]*)\)/g;
 
 // First index in the ascending list whose value is >= target.
-function lowerBound(list: readonly number[], target: number): number {
+export function lowerBound(list: readonly number[], target: number): number {
   let low = 0;
   let high = list.length;
   while (low < high) {
