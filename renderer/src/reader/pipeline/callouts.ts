@@ -3,7 +3,7 @@ import { lowerBound } from './normalize-source.ts';
 import { nodeEnd, nodeStart } from './tree-access.ts';
 import type { CalloutLabels, CalloutType, NormalizedReaderSource } from './types.ts';
 
-export const calloutTypes: readonly CalloutType[] = ['note', 'tip', 'important', 'warning', 'caution'];
+const calloutTypes: readonly CalloutType[] = ['note', 'tip', 'important', 'warning', 'caution'];
 
 export const defaultCalloutLabels: CalloutLabels = {
   note: 'Note',

@@ -3,7 +3,7 @@ import type { HighlighterCore } from 'shiki/core';
 import { visit } from 'unist-util-visit';
 import { classList, firstChildElement, stripOneTrailingNewline, textContent, uniqueClasses } from './tree-access.ts';
 
-export const codeThemeName = 'qorl-code-theme';
+const codeThemeName = 'qorl-code-theme';
 
 const mix = (first: string, percent: number, second: string) =>
   `color-mix(in srgb, var(${first}) ${percent}%, var(${second}))`;
@@ -83,7 +83,7 @@ export function createHighlighterLoader(create: () => Promise<CodeHighlighter>) 
 }
 
 // The highlighter and its regex engine are fetched with the first code block, not with the app.
-export const loadCodeHighlighter = createHighlighterLoader(async () => {
+const loadCodeHighlighter = createHighlighterLoader(async () => {
   const [{ createCssVariablesTheme, createHighlighterCore }, { createJavaScriptRegexEngine }] = await Promise.all([
     import('shiki/core'),
     import('shiki/engine/javascript'),

@@ -43,7 +43,7 @@ export function isRawHtmlImage(element: Element): boolean {
   return value === 'true' || value === true;
 }
 
-export function formatSrcset(candidates: readonly SrcsetCandidate[]): string {
+function formatSrcset(candidates: readonly SrcsetCandidate[]): string {
   return candidates
     .map((candidate) => (candidate.descriptor ? `${candidate.url} ${candidate.descriptor}` : candidate.url))
     .join(', ');

@@ -8,7 +8,7 @@ import {
 } from '@qorl/domain';
 import { visit } from 'unist-util-visit';
 
-export type ReaderLinkKind = 'external' | 'local-markdown' | 'unopenable' | 'unsupported';
+type ReaderLinkKind = 'external' | 'local-markdown' | 'unopenable' | 'unsupported';
 
 function relTokens(value: unknown): string[] {
   const list = Array.isArray(value) ? value.map(String) : typeof value === 'string' ? [value] : [];
@@ -31,7 +31,7 @@ export function normalizeLinkTargets() {
     });
 }
 
-export function classifyReaderLinkHref(href: string): ReaderLinkKind {
+function classifyReaderLinkHref(href: string): ReaderLinkKind {
   if (isExternalHttpUrl(href) || isMailtoUrl(href)) return 'external';
   if (isRelativeMarkdownHref(href)) return 'local-markdown';
   if (isUnopenableRootPath(href)) return 'unopenable';

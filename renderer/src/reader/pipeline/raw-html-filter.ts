@@ -29,7 +29,7 @@ export interface FilteredRawHtml {
 }
 
 // Keeps only image tags, marked as raw, and the text between tags.
-export function filterRawHtmlText(html: string): FilteredRawHtml {
+function filterRawHtmlText(html: string): FilteredRawHtml {
   let text = '';
   const kept: KeptStretch[] = [];
   const keep = (piece: string, originalStart: number, originalLength: number, isTag = false) => {

@@ -8,7 +8,7 @@ const openingImageTag = /<(?:img|picture|source)\b/i;
 const openingPicture = /<picture\b/i;
 const closingPicture = /<\/picture\s*>/i;
 
-export function readRawAttribute(html: string, name: string): string | undefined {
+function readRawAttribute(html: string, name: string): string | undefined {
   const match = new RegExp(`\\b${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>]+))`, 'i').exec(html);
   if (!match) return undefined;
   return match[1] ?? match[2] ?? match[3];
