@@ -1,10 +1,9 @@
+import type { DesktopRuntimeChannel } from '@qorl/desktop-cli';
 import type { ShellPlatform } from '@qorl/shell';
 
 /** Set by the development tooling to the renderer's dev-server URL. */
 export const devRendererUrlVariable = 'QORL_DEV_RENDERER_URL';
 export const encryptedIdentityAuditArgument = '--audit-encrypted-identities';
-
-export type DesktopRuntimeChannel = 'development' | 'smoke-test' | 'production';
 
 export interface StartFlags {
   isPackagedSmokeTest: boolean;
