@@ -1,3 +1,5 @@
+import { isMemberOf } from './membership.ts';
+
 // Desktop data refresh: reasons, what each refreshes, and the throttling of repeated requests.
 
 export const refreshReasons = ['startup', 'manual', 'resume_after_idle', 'auth_lifecycle'] as const;
@@ -23,9 +25,7 @@ const refreshPlans: Readonly<Record<RefreshReason, RefreshExecutionPlan>> = {
   auth_lifecycle: { refreshAuthStatus: true, syncSettings: false, syncLibrary: true },
 };
 
-export function isRefreshReason(value: unknown): value is RefreshReason {
-  return typeof value === 'string' && (refreshReasons as readonly string[]).includes(value);
-}
+export const isRefreshReason = isMemberOf(refreshReasons);
 
 /** An unknown or absent reason counts as a manual refresh. */
 export function normalizeRefreshReason(value: unknown): RefreshReason {

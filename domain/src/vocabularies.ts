@@ -1,3 +1,5 @@
+import { isMemberOf } from './membership.ts';
+
 // Value lists shared by host and renderer; several screens show them in this order.
 
 export const rendererRuntimeContractVersion = 1;
@@ -77,10 +79,6 @@ export type AppLocale = 'en' | 'fr';
 export const commentDeletedUndoMs = 10000;
 export const commentBodyMaxCodePoints = 4000;
 export const commentSpanMaxCodePoints = 20000;
-
-function isMemberOf<T extends string>(list: readonly T[]) {
-  return (value: unknown): value is T => typeof value === 'string' && (list as readonly string[]).includes(value);
-}
 
 export const isProjectSortMode = isMemberOf(projectSortModes);
 export const isProjectColor = isMemberOf(projectColors);
