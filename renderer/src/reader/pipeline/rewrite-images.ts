@@ -1,8 +1,7 @@
 import type { Element, ElementContent, Root } from 'hast';
 import type { Image, Root as MdastRoot } from 'mdast';
 import { visit } from 'unist-util-visit';
-import { classifyReaderImageAssetHref, isDocumentRelativeHref } from '@qorl/domain';
-import { buildReaderAssetUrl } from '@qorl/domain';
+import { buildReaderAssetUrl, classifyReaderImageAssetHref, isDocumentRelativeHref } from '@qorl/domain';
 import {
   createImagePlaceholder,
   isRawHtmlImage,
