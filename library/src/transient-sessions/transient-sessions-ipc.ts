@@ -11,6 +11,8 @@ import {
 } from './transient-session-save-path.ts';
 import type { SaveDirectoryRepositories } from './transient-session-save-path.ts';
 import { requireActiveProject, type ProjectLookup } from '../projects/require-active-project.ts';
+import { registerHandlers } from '../channels/channel-options.ts';
+import type { RequestRegistry } from '../channels/channel-options.ts';
 
 export interface TransientSessionSaveResult {
   saved: true;
@@ -43,10 +45,6 @@ export interface TransientSessionChannelStorage {
       migratedCommentIds: string[];
     }>;
   };
-}
-
-export interface RequestRegistry {
-  handle(channel: string, handler: (event: unknown, ...args: unknown[]) => unknown): void;
 }
 
 export interface TransientSessionIpcOptions {
@@ -98,7 +96,7 @@ export function registerTransientSessionIpcHandlers(options: TransientSessionIpc
   // path back; it never chooses where the host writes.
   const dialogSavePaths = new Map<string, string>();
 
-  const handlers: Record<string, (...args: unknown[]) => unknown> = {
+  registerHandlers(registry, {
     'desktop:create-transient-session': (input) => getStorage().transientSessionService.createSession(input),
 
     'desktop:get-transient-session': (sessionId) =>
@@ -193,9 +191,5 @@ export function registerTransientSessionIpcHandlers(options: TransientSessionIpc
       };
       return result;
     },
-  };
-
-  for (const [channel, handler] of Object.entries(handlers)) {
-    registry.handle(channel, (_event, ...args) => handler(...args));
-  }
+  });
 }
