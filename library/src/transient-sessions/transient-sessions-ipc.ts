@@ -1,4 +1,4 @@
-import { isPlainRecord, markdownFileExtensions, normalizeSaveTransientSessionToProjectRequest } from '@qorl/domain';
+import { isPlainRecord, isReaderPaneId, markdownFileExtensions, normalizeSaveTransientSessionToProjectRequest } from '@qorl/domain';
 import type { ReaderPaneId, TransientCommentMigrationInput } from '@qorl/domain';
 import { normalizeFileSystemPath } from '@qorl/storage-core';
 import type { RefreshTransientSessionResult } from '../local-markdown-opener/local-markdown-session-opener.ts';
@@ -106,7 +106,7 @@ export function registerTransientSessionIpcHandlers(options: TransientSessionIpc
 
     'desktop:open-dropped-markdown-file': (absoluteFilePath, paneId) => {
       const pane = requireNonEmptyString(paneId, 'Reader pane id');
-      if (pane !== 'primary' && pane !== 'secondary') throw new Error('Reader pane id must be primary or secondary.');
+      if (!isReaderPaneId(pane)) throw new Error('Reader pane id must be primary or secondary.');
       return options.openDroppedMarkdownFile(requireNonEmptyString(absoluteFilePath, 'Markdown file path'), pane);
     },
 
