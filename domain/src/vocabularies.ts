@@ -80,8 +80,6 @@ export const commentDeletedUndoMs = 10000;
 export const commentBodyMaxCodePoints = 4000;
 export const commentSpanMaxCodePoints = 20000;
 
-export const isProjectSortMode = isMemberOf(projectSortModes);
-export const isProjectColor = isMemberOf(projectColors);
 export const isReaderPaneId = isMemberOf(readerPaneIds);
 export const isThemePreference = isMemberOf(themePreferences);
 export const isBuiltInThemePresetId = isMemberOf(builtInThemePresetIds);
