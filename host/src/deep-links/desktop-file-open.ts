@@ -1,9 +1,10 @@
 import { basename } from 'node:path';
-import { createDesktopMarkdownOpenEvent } from '@qorl/library';
-import type { DesktopMarkdownOpenEvent, LocalMarkdownOpenTarget, OpenLocalMarkdownFileInput } from '@qorl/library';
-
-export { createDesktopMarkdownOpenEvent };
-export type { DesktopMarkdownOpenEvent };
+import {
+  createDesktopMarkdownOpenEvent,
+  type DesktopMarkdownOpenEvent,
+  type LocalMarkdownOpenTarget,
+  type OpenLocalMarkdownFileInput,
+} from '@qorl/library';
 
 const dialogTexts = {
   en: {
