@@ -89,7 +89,7 @@ export function rewriteReaderImages(mode: ReaderImageDisplayMode, options: Reade
         state.sawLocal = true;
         state.firstLocalPath ??= candidate.url;
         if (contentSource === 'synced_cache') continue;
-        if (sourceKnown && contentSource === 'local_file' && documentId) {
+        if (contentSource === 'local_file' && documentId) {
           kept.push({ ...candidate, url: buildReaderAssetUrl(documentId, candidate.url) });
           continue;
         }
@@ -114,7 +114,7 @@ export function rewriteReaderImages(mode: ReaderImageDisplayMode, options: Reade
         const srcset = readSrcsetProperty(child);
         if (srcset === undefined || srcset === null || String(srcset).trim() === '') continue;
         const kept = filterSourceCandidates(parseSrcset(srcset), state);
-        if (sourceKnown && contentSource === 'synced_cache' && state.sawLocal) {
+        if (contentSource === 'synced_cache' && state.sawLocal) {
           return { replace: 'remote-document-local', path: state.firstLocalPath ?? '' };
         }
         if (kept.length === 0) {
@@ -134,10 +134,10 @@ export function rewriteReaderImages(mode: ReaderImageDisplayMode, options: Reade
         } else if (kind === 'document-local') {
           state.sawLocal = true;
           state.firstLocalPath ??= src;
-          if (sourceKnown && contentSource === 'synced_cache') {
+          if (contentSource === 'synced_cache') {
             return { replace: 'remote-document-local', path: state.firstLocalPath };
           }
-          if (sourceKnown && contentSource === 'local_file') markLocalImage(child, src, documentId);
+          if (contentSource === 'local_file') markLocalImage(child, src, documentId);
         }
       }
     }
