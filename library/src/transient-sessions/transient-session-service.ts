@@ -121,26 +121,29 @@ export function createTransientSessionService(options: TransientSessionServiceOp
     return toReadResult(record);
   }
 
+  // A local file is saved from the start; generated Markdown is not saved anywhere yet.
+  function open(
+    markdown: string,
+    metadata: SessionRecord['metadata'],
+    absoluteFilePath: string | null,
+  ): TransientSessionReadResult {
+    const time = now();
+    return store({
+      id: createId(),
+      markdown,
+      metadata,
+      createdAt: time,
+      updatedAt: time,
+      savedAt: absoluteFilePath === null ? null : time,
+      absoluteFilePath,
+    });
+  }
+
   return {
     createSession(input: unknown): TransientSessionReadResult {
       const value = normalizeOrThrow(input);
-      const time = now();
-      return store({
-        id: createId(),
-        markdown: value.markdown,
-        metadata: {
-          origin: 'generated',
-          title: value.title,
-          sourceApp: value.sourceApp,
-          sourceLabel: value.sourceLabel,
-          pane: value.pane,
-          focus: value.focus,
-        },
-        createdAt: time,
-        updatedAt: time,
-        savedAt: null,
-        absoluteFilePath: null,
-      });
+      const { title, sourceApp, sourceLabel, pane, focus } = value;
+      return open(value.markdown, { origin: 'generated', title, sourceApp, sourceLabel, pane, focus }, null);
     },
 
     createLocalFileSession(input: CreateLocalFileSessionInput): TransientSessionReadResult {
@@ -153,23 +156,12 @@ export function createTransientSessionService(options: TransientSessionServiceOp
         pane: input.pane ?? 'primary',
         focus: input.focus ?? true,
       });
-      const time = now();
-      return store({
-        id: createId(),
-        markdown: value.markdown,
-        metadata: {
-          origin: 'local-file',
-          title: value.title,
-          sourceApp: null,
-          sourceLabel: null,
-          pane: value.pane,
-          focus: value.focus,
-        },
-        createdAt: time,
-        updatedAt: time,
-        savedAt: time,
-        absoluteFilePath: input.absoluteFilePath,
-      });
+      const { title, pane, focus } = value;
+      return open(
+        value.markdown,
+        { origin: 'local-file', title, sourceApp: null, sourceLabel: null, pane, focus },
+        input.absoluteFilePath,
+      );
     },
 
     getSession(sessionId: string): TransientSessionReadResult | null {
