@@ -257,11 +257,15 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
     return createPageLoadError(errorText, url);
   };
 
+  const abortPendingLoad = () => {
+    const current = waiter;
+    waiter = null;
+    current?.reject(failLoad(current.url, 'net::ERR_ABORTED'));
+  };
+
   /** Starts a navigation and resolves once its document has loaded; a newer one aborts it. */
   async function navigateAndWait(appUrl: string, start: () => Promise<{ loaderId?: string; errorText?: string }>) {
-    const previous = waiter;
-    waiter = null;
-    previous?.reject(failLoad(previous.url, 'net::ERR_ABORTED'));
+    abortPendingLoad();
     const loaded = new Promise<void>((resolve, reject) => {
       waiter = { resolve, reject, url: appUrl };
     });
@@ -290,9 +294,7 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
     },
     async stop() {
       await send('Page.stopLoading').catch(() => {});
-      const current = waiter;
-      waiter = null;
-      current?.reject(failLoad(current.url, 'net::ERR_ABORTED'));
+      abortPendingLoad();
     },
     async reload() {
       hostNavigationUrl = currentUrl;
