@@ -99,8 +99,7 @@ export function rewriteReaderImages(mode: ReaderImageDisplayMode, options: Reade
     return kept;
   };
 
-  const pictureOutcome = (picture: Element): Outcome => {
-    const info = readPictureSource(picture);
+  const pictureOutcome = (picture: Element, info: PictureSourceInfo): Outcome => {
     const raw = isRawHtmlImage(picture) || picture.children.some((child) => isElement(child) && isRawHtmlImage(child));
     if (mode === 'none') return { replace: 'hidden-by-mode', path: info.path };
     if (mode === 'markdown' && raw) return { replace: 'html-mode-required', path: info.path };
@@ -153,12 +152,12 @@ export function rewriteReaderImages(mode: ReaderImageDisplayMode, options: Reade
         walk(child);
         continue;
       }
-      const isPicture = child.tagName === 'picture';
-      const alt = isPicture ? readPictureSource(child).alt : stringProperty(child, 'alt') || null;
-      const outcome = isPicture ? pictureOutcome(child) : imageOutcome(child);
+      const picture = child.tagName === 'picture' ? readPictureSource(child) : undefined;
+      const alt = picture ? picture.alt : stringProperty(child, 'alt') || null;
+      const outcome = picture ? pictureOutcome(child, picture) : imageOutcome(child);
       if (outcome) {
         children[index] = createImagePlaceholder({
-          kind: isPicture ? 'picture' : 'img',
+          kind: picture ? 'picture' : 'img',
           path: outcome.path,
           reason: outcome.replace,
           alt,
