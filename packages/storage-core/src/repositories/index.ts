@@ -1,5 +1,4 @@
-import type { StorageDatabase, StorageTransaction } from '../database.ts';
-import type { SqliteHandle } from '../database.ts';
+import type { SqliteHandle, StorageDatabase, StorageTransaction } from '../database.ts';
 import { createRepositoryContext, type RepositoryOptions } from './context.ts';
 import { createCustomThemesRepository } from './custom-themes.ts';
 import { createDeviceBindingsRepository } from './device-bindings.ts';
