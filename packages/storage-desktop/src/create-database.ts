@@ -22,11 +22,10 @@ export type DesktopDatabase = {
   databasePath: string;
 };
 
-type ExistingDatabase = { kind: 'fresh' } | { kind: 'current' };
-
-// Reads the storage generation through a read-only handle, so a refused file is left exactly as it was.
-function inspectExistingDatabase(databasePath: string, nativeBindingPath: string | null | undefined): ExistingDatabase {
-  if (!existsSync(databasePath) || statSync(databasePath).size === 0) return { kind: 'fresh' };
+// True for a database still to be created; throws for one of another generation. Reads through a
+// read-only handle, so a refused file is left exactly as it was.
+function isFreshDatabase(databasePath: string, nativeBindingPath: string | null | undefined): boolean {
+  if (!existsSync(databasePath) || statSync(databasePath).size === 0) return true;
   let generation: number;
   let tableCount: number;
   try {
@@ -44,16 +43,16 @@ function inspectExistingDatabase(databasePath: string, nativeBindingPath: string
     if (code !== 'SQLITE_NOTADB' && code !== 'SQLITE_CORRUPT') throw cause;
     throw createStorageResetRequiredError({ databasePath, detectedGeneration: null, reason: (cause as Error).message });
   }
-  if (generation === 0 && tableCount === 0) return { kind: 'fresh' };
+  if (generation === 0 && tableCount === 0) return true;
   if (generation !== expectedStorageGeneration) {
     throw createStorageResetRequiredError({ databasePath, detectedGeneration: generation, reason: null });
   }
-  return { kind: 'current' };
+  return false;
 }
 
 export function createDatabase(databasePath: string, options: CreateDatabaseOptions): DesktopDatabase {
   const now = options.now ?? (() => new Date().toISOString());
-  const existing = inspectExistingDatabase(databasePath, options.nativeBindingPath);
+  const isFresh = isFreshDatabase(databasePath, options.nativeBindingPath);
   if (options.migrationsMode === 'generateIfMissing') mkdirSync(path.dirname(databasePath), { recursive: true });
 
   const sqlite = openSqlite(databasePath, { readonly: false, nativeBindingPath: options.nativeBindingPath });
@@ -66,7 +65,7 @@ export function createDatabase(databasePath: string, options: CreateDatabaseOpti
     // half-way leaves an empty file rather than a schema without a generation.
     sqlite.transaction(() => {
       applyMigrations(sqlite, storageMigrations, now);
-      if (existing.kind === 'fresh') sqlite.pragma(`user_version = ${expectedStorageGeneration}`);
+      if (isFresh) sqlite.pragma(`user_version = ${expectedStorageGeneration}`);
     })();
   } catch (error) {
     sqlite.close();
