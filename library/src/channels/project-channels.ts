@@ -91,10 +91,15 @@ export function registerProjectIpcHandlers(options: ProjectChannelOptions): void
     return checked;
   }
 
-  async function applyLocalImportResult(projectId: string, filePaths: string[]) {
-    const result = await getStorage().documentService.importLocalProjectFiles(projectId, filePaths);
+  // New files change the project's structure and bring accepted snapshots to upload.
+  function pushImportedFilesSync() {
     options.pushDocumentStructureSyncInBackground();
     options.pushAcceptedSnapshotSyncInBackground();
+  }
+
+  async function applyLocalImportResult(projectId: string, filePaths: string[]) {
+    const result = await getStorage().documentService.importLocalProjectFiles(projectId, filePaths);
+    pushImportedFilesSync();
     return result;
   }
 
@@ -200,8 +205,7 @@ export function registerProjectIpcHandlers(options: ProjectChannelOptions): void
       const id = requireProjectId(projectId);
       assertLocalProject(getStorage().repositories, id);
       const result = await getStorage().documentService.addProjectFiles(id);
-      options.pushDocumentStructureSyncInBackground();
-      options.pushAcceptedSnapshotSyncInBackground();
+      pushImportedFilesSync();
       return result;
     },
     'desktop:add-dropped-project-files': (projectId, filePaths) => {
@@ -216,8 +220,7 @@ export function registerProjectIpcHandlers(options: ProjectChannelOptions): void
       const id = requireProjectId(projectId);
       const checkedPaths = requireIdList(paths, 'GitHub file paths are required.', 'GitHub file path', requireNonEmptyString);
       const result = await sources().addProjectGithubFiles(id, checkedPaths);
-      options.pushDocumentStructureSyncInBackground();
-      options.pushAcceptedSnapshotSyncInBackground();
+      pushImportedFilesSync();
       return result;
     },
     'desktop:remove-project-file': async (projectId, documentId) => {
