@@ -1,6 +1,5 @@
 import type { Rectangle, ShellWindow, ShellWindowEvents, WindowOptions } from '../contract/index.ts';
 import { createEmitter } from '../common/emitter.ts';
-import type { CallLog } from './call-log.ts';
 import { createMemoryPage, type MemoryPage, type MemoryPageOptions } from './page.ts';
 
 export interface MemoryWindow extends ShellWindow {
@@ -14,8 +13,7 @@ export interface MemoryWindow extends ShellWindow {
   simulateFocus(focused: boolean): void;
 }
 
-export interface MemoryWindowContext extends Omit<MemoryPageOptions, 'log'> {
-  log: CallLog;
+export interface MemoryWindowContext extends MemoryPageOptions {
   defaultPosition: { x: number; y: number };
   maximizedBounds: () => Rectangle;
   onFocus(window: MemoryWindow): void;
