@@ -9,6 +9,7 @@ import {
   isKanbanTag,
   parseKanbanDueToken,
   removeTextRanges,
+  slicesOutsideRanges,
   stripKanbanComments,
   toKanbanCompletion,
   toKanbanPlainText,
@@ -100,21 +101,12 @@ function extractKanbanTitleMetadata(
   return metadata;
 }
 
+// Cutting a run out leaves one stretch of whitespace where there were two.
 function stripTitleRanges(source: string, titleStart: number, titleEnd: number, runs: readonly TextRange[]): string {
-  const pieces: string[] = [];
-  let cursor = titleStart;
-  for (const run of [...runs].sort((left, right) => left.start - right.start)) {
-    if (run.start >= titleEnd) break;
-    if (run.start < cursor) {
-      cursor = Math.max(cursor, run.end);
-      continue;
-    }
-    pieces.push(source.slice(cursor, run.start));
-    cursor = run.end;
-  }
-  if (cursor < titleEnd) pieces.push(source.slice(cursor, titleEnd));
   let joined = '';
-  for (const piece of pieces) joined += /\s$/.test(joined) ? piece.replace(/^\s+/, '') : piece;
+  for (const piece of slicesOutsideRanges(source, titleStart, titleEnd, runs)) {
+    joined += /\s$/.test(joined) ? piece.replace(/^\s+/, '') : piece;
+  }
   return joined.trim();
 }
 

@@ -68,18 +68,24 @@ export function findKanbanCommentRanges(node: Nodes, source: string): TextRange[
   return first && last ? widen(ranges, first, last, source) : ranges;
 }
 
-export function removeTextRanges(text: string, start: number, end: number, ranges: readonly TextRange[]): string {
+// The pieces of the slice from start to end that lie outside every range, in order.
+export function slicesOutsideRanges(text: string, start: number, end: number, ranges: readonly TextRange[]): string[] {
   const sorted = ranges
     .map((range) => ({ start: Math.max(range.start, start), end: Math.min(range.end, end) }))
     .filter((range) => range.start < range.end)
     .sort((left, right) => left.start - right.start);
-  let result = '';
+  const pieces: string[] = [];
   let cursor = start;
   for (const range of sorted) {
-    if (range.start > cursor) result += text.slice(cursor, range.start);
+    if (range.start > cursor) pieces.push(text.slice(cursor, range.start));
     cursor = Math.max(cursor, range.end);
   }
-  return result + text.slice(cursor, Math.max(cursor, end));
+  if (end > cursor) pieces.push(text.slice(cursor, end));
+  return pieces;
+}
+
+export function removeTextRanges(text: string, start: number, end: number, ranges: readonly TextRange[]): string {
+  return slicesOutsideRanges(text, start, end, ranges).join('');
 }
 
 export function stripKanbanComments(node: Nodes, source: string): string {
