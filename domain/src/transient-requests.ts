@@ -1,4 +1,5 @@
 import { commentStatuses, type CommentStatus, type DocumentAnchorInput } from './annotations.ts';
+import { isMemberOf } from './membership.ts';
 import { parseNonNegativeInteger } from './numbers.ts';
 import { isReaderPaneId, type ReaderPaneId } from './vocabularies.ts';
 
@@ -123,6 +124,7 @@ const requiredTrimmed = (value: unknown): string | null =>
 const requiredVerbatim = (value: unknown): string | null =>
   typeof value === 'string' && value.trim() !== '' ? value : null;
 const textOrEmpty = (value: unknown): string => (typeof value === 'string' ? value : '');
+const isCommentStatus = isMemberOf(commentStatuses);
 
 function normalizeMigratedComment(input: unknown): TransientCommentMigrationInput | string {
   if (!isPlainRecord(input)) return 'must be an object';
@@ -140,7 +142,7 @@ function normalizeMigratedComment(input: unknown): TransientCommentMigrationInpu
   const body = requiredVerbatim(input.body);
   if (body === null) return 'needs a body';
   const status = typeof input.status === 'string' ? input.status.trim() : '';
-  if (!(commentStatuses as readonly string[]).includes(status)) return 'has an invalid status';
+  if (!isCommentStatus(status)) return 'has an invalid status';
   const createdAt = requiredTrimmed(input.createdAt);
   const updatedAt = requiredTrimmed(input.updatedAt);
   if (createdAt === null || updatedAt === null) return 'needs its creation and update times';
@@ -153,7 +155,7 @@ function normalizeMigratedComment(input: unknown): TransientCommentMigrationInpu
     prefixText: textOrEmpty(input.prefixText),
     suffixText: textOrEmpty(input.suffixText),
     body,
-    status: status as CommentStatus,
+    status,
     createdAt,
     updatedAt,
   };

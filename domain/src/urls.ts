@@ -1,3 +1,4 @@
+import { isMemberOf } from './membership.ts';
 import { readerLinkedAssetExtensions } from './vocabularies.ts';
 
 // Classifiers of hrefs as written in documents; none of them trims unless it says so.
@@ -28,9 +29,10 @@ export function stripUrlQueryAndFragment(text: string): string {
   return beforeFragment.split('?', 1)[0] ?? '';
 }
 
+const isLinkedAssetExtension = isMemberOf(readerLinkedAssetExtensions);
+
 export function isReaderLinkedAssetExtension(extension: unknown): boolean {
-  const normalized = String(extension ?? '').replace(/^\./, '').toLowerCase();
-  return (readerLinkedAssetExtensions as readonly string[]).includes(normalized);
+  return isLinkedAssetExtension(String(extension ?? '').replace(/^\./, '').toLowerCase());
 }
 
 export function hasReaderLinkedAssetExtension(path: string): boolean {
