@@ -27,13 +27,15 @@ export interface BackgroundSyncPasses {
 }
 
 const libraryEvents = ['desktop:library-updated', 'desktop:auth-status-updated'];
+const highlightEvents = ['desktop:document-highlights-updated', 'desktop:auth-status-updated'];
+const commentEvents = ['desktop:document-comments-updated', 'desktop:auth-status-updated'];
 
 /**
  * One background pass per kind of synced data. Each keeps one run in flight; a push during a run
  * only asks for one more run after it. The ordering between passes comes with the sync engine.
  */
 export function createBackgroundSyncPasses(options: BackgroundSyncPassOptions): BackgroundSyncPasses {
-  function createPass(run: (facade: SyncPassFacade) => Promise<unknown>, events: string[], failure: string) {
+  function pass(member: keyof SyncPassFacade, events: string[], failure: string) {
     let inFlight = false;
     let queued = false;
     async function runWhileQueued(): Promise<void> {
@@ -41,7 +43,7 @@ export function createBackgroundSyncPasses(options: BackgroundSyncPassOptions): 
       do {
         queued = false;
         try {
-          await run(options.getAuthService());
+          await options.getAuthService()[member]();
           for (const channel of events) options.emitDesktopEvent(channel);
         } catch (error) {
           options.logWarning(failure, error);
@@ -57,11 +59,6 @@ export function createBackgroundSyncPasses(options: BackgroundSyncPassOptions): 
       void runWhileQueued();
     };
   }
-
-  const highlightEvents = ['desktop:document-highlights-updated', 'desktop:auth-status-updated'];
-  const commentEvents = ['desktop:document-comments-updated', 'desktop:auth-status-updated'];
-  const pass = (member: keyof SyncPassFacade, events: string[], failure: string) =>
-    createPass((facade) => facade[member](), events, failure);
 
   return {
     pushProjectMetadataSyncInBackground: pass('syncProjectsMetadata', libraryEvents, 'Failed to sync desktop project metadata with Convex.'),
