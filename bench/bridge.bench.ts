@@ -18,10 +18,11 @@ const runs = 3;
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-function firstPaint(cdp: CdpConnection, sessionId: string): Promise<void> {
+/** Without a session, the first paint of any page of the connection (the shell shows one). */
+function firstPaint(cdp: CdpConnection, sessionId?: string): Promise<void> {
   return new Promise((resolve) => {
     const stop = cdp.on('Page.lifecycleEvent', (params, from) => {
-      if (from === sessionId && params.name === 'firstContentfulPaint') {
+      if ((sessionId === undefined || from === sessionId) && params.name === 'firstContentfulPaint') {
         stop();
         resolve();
       }
@@ -66,14 +67,7 @@ async function openShell() {
     page: { bridgeScript: { globalName: 'qorlDesktop', factorySource: '(transport) => ({ echo: (...args) => transport.request("bench:echo", args) })' } },
   })) as ChromiumWindow;
   await window.sendToPage('Page.setLifecycleEventsEnabled', { enabled: true });
-  const painted = new Promise<void>((resolve) => {
-    const stop = window.browser.cdp.on('Page.lifecycleEvent', (params) => {
-      if (params.name === 'firstContentfulPaint') {
-        stop();
-        resolve();
-      }
-    });
-  });
+  const painted = firstPaint(window.browser.cdp);
   await window.page.loadURL('qorl://renderer/');
   await painted;
   const launchToPaint = performance.now() - started;
