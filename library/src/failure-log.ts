@@ -1,4 +1,8 @@
-// How the library logs a failed operation it answers with a code instead of throwing.
+// Reading a failure's code, and logging an operation the library answers with a code instead of throwing.
+
+export function readErrorCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+}
 
 export type LogError = (message: string, detail: Record<string, unknown>) => void;
 

@@ -13,7 +13,7 @@ import {
 } from '@qorl/desktop-cli';
 import type { DesktopCliOpenResult, DesktopCliRequestPayload, EnsureEndpointDirectoryOptions } from '@qorl/desktop-cli';
 import type { LocalMarkdownOpenTarget, OpenLocalMarkdownFileInput } from '../local-markdown-opener/local-markdown-session-opener.ts';
-import { readErrorCode } from '../local-markdown-opener/local-markdown-file-reader.ts';
+import { readErrorCode } from '../failure-log.ts';
 import type { TransientSessionService } from '../transient-sessions/transient-session-service.ts';
 import { createDesktopMarkdownOpenEvent } from '../transient-sessions/markdown-open-event.ts';
 import type { DesktopMarkdownOpenEvent } from '../transient-sessions/markdown-open-event.ts';

@@ -12,6 +12,7 @@ import type { RealpathImpl } from './document-paths.ts';
 import type { DocumentContentRow, DocumentRow } from '@qorl/storage-core';
 import type { LibraryRepositories } from './library-repositories.ts';
 import { createReadDocumentResult } from './read-result.ts';
+import { readErrorCode } from '../failure-log.ts';
 import type {
   DesktopDocumentServiceReadResult,
   DocumentReadErrorCode,
@@ -29,7 +30,7 @@ export interface ReadFailure {
 }
 
 export function normalizeReadFailure(error: unknown): ReadFailure {
-  const code = error !== null && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+  const code = readErrorCode(error);
   if (code === 'ENOENT') return { availability: 'missing', errorCode: 'FILE_MISSING' };
   if (code === 'EACCES') return { availability: 'stale', errorCode: 'PERMISSION_DENIED' };
   return { availability: 'unknown', errorCode: 'READ_FAILED' };

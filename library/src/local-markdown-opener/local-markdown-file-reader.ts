@@ -8,10 +8,6 @@ export function createLocalMarkdownOpenError(code: LocalMarkdownOpenErrorCode, m
   return Object.assign(new Error(message), { code });
 }
 
-export function readErrorCode(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-}
-
 export const localMarkdownMessages = {
   invalidPath: 'The requested Markdown file path must be absolute and end in .md or .markdown.',
   unreadable: 'The requested Markdown file is invalid or unreadable.',

@@ -9,9 +9,9 @@ import {
   createLocalMarkdownFileReader,
   createLocalMarkdownOpenError,
   localMarkdownMessages,
-  readErrorCode,
 } from './local-markdown-file-reader.ts';
 import type { LocalFileStatus } from './local-markdown-file-reader.ts';
+import { readErrorCode } from '../failure-log.ts';
 
 export type LocalMarkdownOpenTarget =
   | { kind: 'project-document'; documentId: string; pane: ReaderPaneId; focus: boolean }
