@@ -109,10 +109,10 @@ export function createDocumentAssetResolver(repositories: LibraryRepositories, o
     const assetPath = String(rawAssetPath ?? '').trim();
     if (classifyReaderImageAssetHref(assetPath) !== 'document-local') return invalidAssetPath();
     const binding = repositories.deviceBindings.findByDocumentId(documentId);
-    const document = repositories.documents.getById(documentId);
     if (binding?.absolutePath) {
       return resolveLocalAsset({ absolutePath: binding.absolutePath, parentDirectoryPath: binding.parentDirectoryPath }, assetPath);
     }
+    const document = repositories.documents.getById(documentId);
     const locator = document ? readLocator(document) : null;
     if (!locator) return refused(404, 'FILE_MISSING');
     return resolveGithubAsset(locator, assetPath);

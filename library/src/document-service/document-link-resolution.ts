@@ -117,9 +117,9 @@ export function createDocumentLinkResolver(repositories: LibraryRepositories, op
     if (isExternalHttpUrl(href)) return linkResolution('external', href);
     if (href.startsWith('#') || hasExplicitUrlScheme(href)) return linkResolution('unsupported', href);
     const binding = repositories.deviceBindings.findByDocumentId(documentId);
+    if (binding?.absolutePath) return resolveOnDisk(documentId, href, { ...binding, absolutePath: binding.absolutePath });
     const document = repositories.documents.getById(documentId);
     const locator = document ? readLocator(document) : null;
-    if (binding?.absolutePath) return resolveOnDisk(documentId, href, { ...binding, absolutePath: binding.absolutePath });
     if (!locator) return linkResolution('unresolved-local', href);
     return resolveInRepository(documentId, href, locator);
   };
