@@ -1,5 +1,5 @@
 import type { ReaderPaneId, StoredReaderLocalPreferences } from '@qorl/types';
-import { isPlainRecord } from '@qorl/domain';
+import { isPlainRecord, isReaderPaneId } from '@qorl/domain';
 import type { RequireNonEmptyString, RequireNonNegativeInteger } from './channel-options.ts';
 
 export interface ReaderInputChecks {
@@ -70,7 +70,7 @@ export function normalizeDocumentCommentUpdateInput(input: unknown, checks: Read
 export function normalizeOptionalReaderPaneId(value: unknown, checks: ReaderInputChecks): ReaderPaneId | null {
   if (value === undefined || value === null) return null;
   const paneId = checks.requireNonEmptyString(value, 'Reader pane id');
-  if (paneId !== 'primary' && paneId !== 'secondary') throw new Error('Reader pane id is invalid.');
+  if (!isReaderPaneId(paneId)) throw new Error('Reader pane id is invalid.');
   return paneId;
 }
 
