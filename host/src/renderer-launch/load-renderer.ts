@@ -1,4 +1,4 @@
-import type { ShellPage, ShellWindow, Unsubscribe } from '@qorl/shell';
+import { systemTimers, type ShellPage, type ShellTimers, type ShellWindow, type Unsubscribe } from '@qorl/shell';
 import { rendererDiagnosticDataUrl } from './diagnostic-page.ts';
 import {
   generatedRendererReadyTimeoutMs,
@@ -11,10 +11,7 @@ import {
   type RendererLaunchTarget,
 } from './launch-target.ts';
 
-export interface LaunchTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type LaunchTimers = Pick<ShellTimers, 'setTimeout' | 'clearTimeout'>;
 
 export type LaunchLog = Pick<Console, 'info' | 'warn' | 'error'>;
 
@@ -34,11 +31,6 @@ export interface LoadRendererLaunchTargetOptions {
   timers?: LaunchTimers;
   log?: LaunchLog;
 }
-
-const systemLaunchTimers: LaunchTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
-};
 
 /** Loads the target with its waits and fall-backs; only a failure to show the diagnostic page escapes. */
 export async function loadRendererLaunchTarget(options: LoadRendererLaunchTargetOptions): Promise<RendererLaunchTarget> {
@@ -113,7 +105,7 @@ const isIgnoredFailure = (errno: unknown) => typeof errno === 'number' && ignore
 /** Settles on the first of: ready signal, main-frame failure, renderer exit, time-out, rejected load. */
 function loadAndWaitForReady(options: LoadRendererLaunchTargetOptions, url: string, timeoutMs: number): Promise<void> {
   const page = options.window.page;
-  const timers = options.timers ?? systemLaunchTimers;
+  const timers = options.timers ?? systemTimers;
   return new Promise<void>((resolve, reject) => {
     let settled = false;
     const cleanups: (() => void)[] = [];

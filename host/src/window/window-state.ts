@@ -1,6 +1,14 @@
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Rectangle, ShellApp, ShellScreen, ShellWindow } from '@qorl/shell';
+import {
+  systemTimers,
+  type Rectangle,
+  type ShellApp,
+  type ShellScreen,
+  type ShellTimers,
+  type ShellWindow,
+  type TimerHandle,
+} from '@qorl/shell';
 
 export interface WindowState {
   x: number;
@@ -25,11 +33,6 @@ export interface WindowStateFileOps {
   writeText(path: string, text: string): void;
 }
 
-export interface WindowStateTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface WindowStateControllerOptions {
   app: Pick<ShellApp, 'getPath'>;
   screen: Pick<ShellScreen, 'getPrimaryDisplay' | 'getDisplayMatching'>;
@@ -39,7 +42,7 @@ export interface WindowStateControllerOptions {
   minimumWindowHeight: number;
   saveDelayMs?: number;
   fileOps?: Partial<WindowStateFileOps>;
-  timers?: WindowStateTimers;
+  timers?: Pick<ShellTimers, 'setTimeout' | 'clearTimeout'>;
   log?: Pick<Console, 'warn'>;
 }
 
@@ -58,11 +61,6 @@ const realFileOps: WindowStateFileOps = {
   readText: (path) => readFileSync(path, 'utf8'),
   remove: (path) => rmSync(path, { force: true }),
   writeText: (path, text) => writeFileSync(path, text, 'utf8'),
-};
-
-const systemTimers: WindowStateTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
 };
 
 export function isValidWindowState(value: unknown): value is WindowState {
@@ -86,7 +84,7 @@ export function createWindowStateController(options: WindowStateControllerOption
   const log = options.log ?? console;
   const saveDelayMs = options.saveDelayMs ?? 150;
   // Weak, so a pending save never keeps a closed window alive.
-  const pendingSaves = new WeakMap<ShellWindow, unknown>();
+  const pendingSaves = new WeakMap<ShellWindow, TimerHandle>();
   const statePath = () => join(options.app.getPath('userData'), windowStateFileName);
 
   const cancelPendingSave = (window: ShellWindow) => {
