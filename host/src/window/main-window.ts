@@ -12,6 +12,7 @@ import {
   type LaunchTimers,
   type RuntimeContractStatus,
 } from '../renderer-launch/index.ts';
+import type { HostLog } from '../startup/host-parts.ts';
 import { resolveDesktopWindowChromeOptions } from './window-chrome.ts';
 import type { WindowStateController } from './window-state.ts';
 
@@ -26,12 +27,6 @@ export interface WindowDispatchQueue {
   setWindow(window: ShellWindow): void;
   clearWindow(window?: ShellWindow | null): void;
   markRendererReady(window: ShellWindow): unknown;
-}
-
-export interface WindowLog {
-  info(message: string, ...details: unknown[]): void;
-  warn(message: string, ...details: unknown[]): void;
-  error(message: string, ...details: unknown[]): void;
 }
 
 export interface MainWindowControllerOptions {
@@ -50,7 +45,7 @@ export interface MainWindowControllerOptions {
   maybeRefreshDesktopAfterLongIdle(): void;
   fileExists?(path: string): boolean;
   timers?: LaunchTimers;
-  log?: WindowLog;
+  log?: HostLog;
 }
 
 export interface MainWindowController {
@@ -233,7 +228,7 @@ export function createMainWindowController(options: MainWindowControllerOptions)
   };
 }
 
-function mirrorConsoleMessage(log: WindowLog, event: ConsoleMessageEvent) {
+function mirrorConsoleMessage(log: HostLog, event: ConsoleMessageEvent) {
   const details = { level: event.level, message: event.message, lineNumber: event.lineNumber, sourceId: event.sourceId };
   if (event.level === 'error') log.error('[qorl:renderer-console]', details);
   else if (event.level === 'warning') log.warn('[qorl:renderer-console]', details);
