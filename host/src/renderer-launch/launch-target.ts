@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+
 export type RendererLaunchFailureReason =
   | 'dev_server_unreachable'
   | 'renderer_load_failed'
@@ -21,6 +23,11 @@ export class RendererLaunchError extends Error {
   ) {
     super(message);
   }
+}
+
+/** Where the renderer build lies inside the application folder; the `qorl` scheme serves it. */
+export function generatedRendererRoot(appPath: string): string {
+  return join(appPath, '.output', 'public');
 }
 
 export const remoteRendererReadyTimeoutMs = 15000;

@@ -3,6 +3,7 @@ import { createAuthService, createGithubSourceOrchestrator, createGithubSourceSe
 import { createLibraryRestorationService } from '@qorl/encryption';
 import { qorlAssetHost, qorlProtocolScheme, qorlRendererHost } from '@qorl/domain';
 import { createQorlProtocolHandler, registerQorlProtocolHandlers } from '../app-scheme/index.ts';
+import { generatedRendererRoot } from '../renderer-launch/index.ts';
 import type { DesktopShell, ShellWindow } from '@qorl/shell';
 import {
   registerDesktopProtocolClient,
@@ -91,7 +92,7 @@ export async function runReadySequence(context: ReadySequenceContext): Promise<v
     return;
   }
 
-  const rendererRoot = join(shell.app.getAppPath(), '.output', 'public');
+  const rendererRoot = generatedRendererRoot(shell.app.getAppPath());
   const databaseFile = join(context.userDataPath, 'qorl.sqlite');
 
   if (context.flags.isEncryptedIdentityAudit) {

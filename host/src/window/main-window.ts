@@ -6,6 +6,7 @@ import type { ConsoleMessageEvent, DesktopShell, ShellWindow } from '@qorl/shell
 import { attachExternalNavigationGuards } from '../app-scheme/index.ts';
 import {
   assertRendererLaunchTargetReadyForPackagedSmoke,
+  generatedRendererRoot,
   loadRendererLaunchTarget,
   resolveRendererLaunchTargetFromRuntime,
   subscribeToRendererReadySignal,
@@ -102,7 +103,7 @@ export function createMainWindowController(options: MainWindowControllerOptions)
     wireWindowEvents(window);
     if (bounds.isMaximized) await window.maximize();
 
-    const generatedRendererEntry = join(shell.app.getAppPath(), '.output', 'public', 'index.html');
+    const generatedRendererEntry = join(generatedRendererRoot(shell.app.getAppPath()), 'index.html');
     const generatedRendererAvailable = fileExists(generatedRendererEntry);
     const initialTarget = resolveRendererLaunchTargetFromRuntime({
       rendererUrl: hasDevRenderer ? rendererUrl : null,
