@@ -207,14 +207,10 @@ export function createMainWindowController(options: MainWindowControllerOptions)
     if (!creationInFlight) {
       const creation = createWindow();
       creationInFlight = creation;
-      creation.then(
-        () => {
-          if (creationInFlight === creation) creationInFlight = null;
-        },
-        () => {
-          if (creationInFlight === creation) creationInFlight = null;
-        },
-      );
+      const forget = () => {
+        if (creationInFlight === creation) creationInFlight = null;
+      };
+      creation.then(forget, forget);
     }
     const window = await creationInFlight;
     if (focus && !window.isDestroyed()) await focusDesktopWindow(window);
