@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
 import { desktopEventSubscriptions, desktopRequestMethods } from '@qorl/bridge';
+import { rendererOrigin } from '../shell/src/chromium/renderer-origin.ts';
 import { missingXTools, startXServer, type XServer } from '../shell/test/x-server.ts';
 
 // The real app: the built host on the Chromium shell, headless, with Playwright attached beside it.
-const rendererOrigin = 'https://renderer.qorl.invalid';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
