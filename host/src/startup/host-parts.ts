@@ -7,10 +7,10 @@ import type {
 } from '@qorl/library';
 import type { GithubSourceService } from '@qorl/account';
 import type { DesktopShell, ShellDialogs, ShellWindow } from '@qorl/shell';
-import type { StorageDatabase, StorageTransaction } from '@qorl/storage-core';
+import type { Repositories, StorageDatabase, StorageTransaction, WithTransaction } from '@qorl/storage-core';
+import type { DesktopDatabase } from '@qorl/storage-desktop';
 import type { DesktopDeepLinkDispatchQueue, DesktopMarkdownOpenDispatchQueue } from '../deep-links/index.ts';
 import type { RequestRegistrars } from './request-registrars.ts';
-import type { HostRepositories, OpenedDatabase, WithTransaction } from './services.ts';
 
 export type HostEnv = Record<string, string | undefined>;
 
@@ -98,16 +98,16 @@ export interface HostParts {
   createDatabase(
     databaseFile: string,
     options: { migrationsMode: 'readonly' | 'generateIfMissing'; nativeBindingPath: string | null },
-  ): OpenedDatabase;
-  createRepositories(db: StorageDatabase): HostRepositories;
-  createTransactionalRepositories(db: StorageDatabase, tx: StorageTransaction): HostRepositories;
+  ): DesktopDatabase;
+  createRepositories(db: StorageDatabase): Repositories;
+  createTransactionalRepositories(db: StorageDatabase, tx: StorageTransaction): Repositories;
   createDocumentService(
-    repositories: HostRepositories,
+    repositories: Repositories,
     options: { githubSourceService: GithubSourceService; withTransaction: WithTransaction; showOpenDialog: ShellDialogs['showOpenDialog'] },
   ): DocumentService;
   createTransientSessionService(): TransientSessionService;
   createLocalMarkdownSessionOpener(options: {
-    repositories: HostRepositories;
+    repositories: Repositories;
     transientSessionService: TransientSessionService;
   }): LocalMarkdownOpener;
   createTransientSessionTransportServer(options: {
@@ -117,5 +117,5 @@ export interface HostParts {
     openLocalMarkdownFile: LocalMarkdownOpener['openLocalMarkdownFile'];
     markdownOpenQueue: DesktopMarkdownOpenDispatchQueue<ShellWindow>;
   }): TransientSessionTransportServer;
-  createLinkedInImportService(options: { repositories: HostRepositories; documentService: unknown }): unknown;
+  createLinkedInImportService(options: { repositories: Repositories; documentService: unknown }): unknown;
 }

@@ -6,19 +6,13 @@ import type { DocumentService, TransientSessionService } from '@qorl/library';
 
 export const storageNotInitializedMessage = 'Qorl storage is not initialized yet.';
 
-/** The opened database: `db` runs transactions, `sqlite` is the raw handle closed at quit. */
-export type OpenedDatabase = DesktopDatabase;
-
-export type HostRepositories = Repositories;
-
-export type { WithTransaction };
-
 /**
- * The services object. Members are set one after another during the ready sequence; request
- * handlers only become reachable once the last one exists.
+ * The services object: the opened database (`db` runs transactions, `sqlite` is the raw handle
+ * closed at quit) and the services. Members are set one after another during the ready sequence;
+ * request handlers only become reachable once the last one exists.
  */
-export type DesktopServices = OpenedDatabase & {
-  repositories: HostRepositories;
+export type DesktopServices = DesktopDatabase & {
+  repositories: Repositories;
   authService: AuthService;
   identityService: IdentityService;
   githubSourceService: GithubSourceService;
@@ -57,7 +51,7 @@ export function createServicesHolder(): ServicesHolder {
 
 export interface TransactionRunnerOptions {
   db: StorageDatabase;
-  createTransactionalRepositories: (db: StorageDatabase, tx: StorageTransaction) => HostRepositories;
+  createTransactionalRepositories: (db: StorageDatabase, tx: StorageTransaction) => Repositories;
   /** Looked up per transaction: the identity service exists only after the facade that gets the plain runner. */
   getIdentityService: () => Pick<IdentityService, 'bindRepositories'>;
 }
