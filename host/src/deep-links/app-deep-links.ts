@@ -1,5 +1,6 @@
 import { parseAppDeepLink } from '@qorl/domain';
 import type { ReaderPaneId } from '@qorl/domain';
+import { desktopEventChannels } from '../events/desktop-events.ts';
 import { createDeliveryGate } from './delivery-gate.ts';
 import type { DispatchWindow } from './delivery-gate.ts';
 
@@ -24,8 +25,8 @@ export interface DeepLinkError {
 export type DeepLinkResolution = { ok: true; payload: DeepLinkOpenPayload } | { ok: false; error: DeepLinkError };
 
 export const desktopDeepLinkEventChannels = {
-  open: 'desktop:open-deep-link',
-  error: 'desktop:open-deep-link-error',
+  open: desktopEventChannels.deepLinkOpen,
+  error: desktopEventChannels.deepLinkError,
 } as const;
 
 const deepLinkErrorMessages: Record<DeepLinkErrorCode, string> = {

@@ -1,17 +1,19 @@
+import { desktopEventSubscriptions as subscriptions } from '@qorl/bridge';
 import type { ShellWindows } from '@qorl/shell';
 
+// The channels the page's bridge subscribes on, so the two sides cannot drift apart.
 export const desktopEventChannels = {
-  authStatusUpdated: 'desktop:auth-status-updated',
-  contextMenuAction: 'desktop:context-menu-action',
-  deepLinkError: 'desktop:open-deep-link-error',
-  deepLinkOpen: 'desktop:open-deep-link',
-  documentCommentsUpdated: 'desktop:document-comments-updated',
-  documentHighlightsUpdated: 'desktop:document-highlights-updated',
-  libraryUpdated: 'desktop:library-updated',
-  libraryStatusUpdated: 'desktop:library-status-updated',
-  settingsUpdated: 'desktop:settings-updated',
-  markdownOpen: 'desktop:open-markdown',
-  updateStatusUpdated: 'desktop:update-status-updated',
+  authStatusUpdated: subscriptions.onAuthStatusUpdated,
+  contextMenuAction: subscriptions.onContextMenuAction,
+  deepLinkError: subscriptions.onDeepLinkError,
+  deepLinkOpen: subscriptions.onDeepLinkOpen,
+  documentCommentsUpdated: subscriptions.onDocumentCommentsUpdated,
+  documentHighlightsUpdated: subscriptions.onDocumentHighlightsUpdated,
+  libraryUpdated: subscriptions.onLibraryUpdated,
+  libraryStatusUpdated: subscriptions.onLibraryStatusUpdated,
+  settingsUpdated: subscriptions.onSettingsUpdated,
+  markdownOpen: subscriptions.onMarkdownOpen,
+  updateStatusUpdated: subscriptions.onUpdateStatusUpdated,
 } as const;
 
 export type DesktopEventChannels = typeof desktopEventChannels;
