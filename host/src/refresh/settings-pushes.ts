@@ -24,9 +24,9 @@ export function createSettingsPushes(options: SettingsPushOptions): SettingsPush
   function inBackground(work: () => Promise<unknown>, failure: string, onSuccess?: () => void): void {
     // The executor runs at once, so the push starts now and a throwing lookup becomes a warning too.
     new Promise((resolve) => resolve(work())).then(
-        () => onSuccess?.(),
-        (error: unknown) => options.logWarning(failure, error),
-      );
+      () => onSuccess?.(),
+      (error: unknown) => options.logWarning(failure, error),
+    );
   }
 
   return {
