@@ -82,11 +82,10 @@ export async function openChromiumWindow(options: WindowOptions, context: Chromi
 async function attachWindow(options: WindowOptions, context: ChromiumWindowContext, browser: LaunchedBrowser): Promise<ChromiumWindow> {
   const { cdp } = browser;
   const events = createEmitter<ShellWindowEvents>();
-  const started = Promise.race([
+  await Promise.race([
     cdp.send('Browser.getVersion'),
     browser.exited.then((code) => Promise.reject(new Error(`Chromium exited at start (${code}).`))),
   ]);
-  await started;
   const targetId = await findAppTarget(browser);
   await cdp.send('Target.setDiscoverTargets', { discover: true });
   const { sessionId } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
