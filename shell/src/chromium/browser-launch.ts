@@ -74,7 +74,7 @@ export function buildChromiumArguments(options: BrowserLaunchOptions): string[] 
 }
 
 /** A folder whose `xdg-open` does nothing: Chromium must never hand a URL to the OS itself. */
-export function prepareOpenerShim(profileDir: string): string {
+function prepareOpenerShim(profileDir: string): string {
   const folder = join(profileDir, 'qorl-bin');
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   writeFileSync(join(folder, 'xdg-open'), '#!/bin/sh\nexit 0\n', { mode: 0o755 });

@@ -32,7 +32,7 @@ export function resolveStandardPaths(env: NodeJS.ProcessEnv, appName: string, ex
 }
 
 /** Quotes one argument of a desktop entry's Exec line. */
-export function quoteExecArgument(arg: string): string {
+function quoteExecArgument(arg: string): string {
   if (/^[\w@%+=:,./-]+$/.test(arg)) return arg.replace(/%/g, '%%');
   return `"${arg.replace(/(["`$\\])/g, '\\$1').replace(/%/g, '%%')}"`;
 }

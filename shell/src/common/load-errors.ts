@@ -30,7 +30,7 @@ export function parseNetError(text: string): { code: string; errno: number } {
   return { code, errno: netErrors[code] ?? netErrors.ERR_FAILED! };
 }
 
-export function netErrorName(errno: number): string {
+function netErrorName(errno: number): string {
   return Object.keys(netErrors).find((name) => netErrors[name] === errno) ?? 'ERR_FAILED';
 }
 

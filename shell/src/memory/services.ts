@@ -155,7 +155,7 @@ export interface MemoryScreen extends ShellScreen {
   setDisplays(displays: Display[]): void;
 }
 
-export const defaultMemoryDisplay: Display = {
+const defaultMemoryDisplay: Display = {
   id: 1,
   bounds: { x: 0, y: 0, width: 1920, height: 1080 },
   workArea: { x: 0, y: 0, width: 1920, height: 1040 },
