@@ -4,7 +4,7 @@ import type { Repositories, StorageDatabase, StorageTransaction, WithTransaction
 import type { DesktopDatabase } from '@qorl/storage-desktop';
 import type { DocumentService, TransientSessionService } from '@qorl/library';
 
-export const storageNotInitializedMessage = 'Qorl storage is not initialized yet.';
+const storageNotInitializedMessage = 'Qorl storage is not initialized yet.';
 
 /**
  * The services object: the opened database (`db` runs transactions, `sqlite` is the raw handle

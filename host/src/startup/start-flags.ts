@@ -3,7 +3,7 @@ import type { ShellPlatform } from '@qorl/shell';
 
 /** Set by the development tooling to the renderer's dev-server URL. */
 export const devRendererUrlVariable = 'QORL_DEV_RENDERER_URL';
-export const encryptedIdentityAuditArgument = '--audit-encrypted-identities';
+const encryptedIdentityAuditArgument = '--audit-encrypted-identities';
 
 export interface StartFlags {
   isPackagedSmokeTest: boolean;

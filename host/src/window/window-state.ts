@@ -54,7 +54,7 @@ export interface WindowStateController {
   flushWindowStateSave(window: ShellWindow): void;
 }
 
-export const windowStateFileName = 'window-state.json';
+const windowStateFileName = 'window-state.json';
 
 const realFileOps: WindowStateFileOps = {
   exists: (path) => existsSync(path),
