@@ -1,13 +1,7 @@
 import type { ShellWindow, ShellWindows } from '@qorl/shell';
+import type { StorageResetDetails } from '@qorl/storage-desktop';
 
-export interface StorageResetDetails {
-  code: string;
-  databasePath: string;
-  detectedGeneration: number | null;
-  expectedGeneration: number;
-  databaseFiles: string[];
-  reason: string | null;
-}
+export type { StorageResetDetails };
 
 const htmlEscapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#039;' };
 

@@ -1,6 +1,8 @@
 export const expectedStorageGeneration = 2;
 
+// What the storage-reset diagnostic page is built from.
 export type StorageResetDetails = {
+  code: string;
   databasePath: string;
   detectedGeneration: number | null;
   expectedGeneration: number;
@@ -24,6 +26,7 @@ export function createStorageResetRequiredError(input: {
   reason: string | null;
 }): StorageResetRequiredError {
   const details: StorageResetDetails = {
+    code: 'STORAGE_RESET_REQUIRED',
     databasePath: input.databasePath,
     detectedGeneration: input.detectedGeneration,
     expectedGeneration: expectedStorageGeneration,

@@ -89,6 +89,8 @@ describe('createDatabase', () => {
     };
     expect(error).toMatchObject(details);
     expect((error.toDetails as () => unknown)()).toMatchObject(details);
+    // The diagnostic page is built from these details alone.
+    expect((error.toDetails as () => { code?: string })().code).toBe('STORAGE_RESET_REQUIRED');
     // Only an unreadable file carries a reason; a readable one names its generation instead.
     expect(error.reason === null).toBe(detectedGeneration !== null);
     expect(readFileSync(databasePath).equals(bytesBefore)).toBe(true);
