@@ -14,7 +14,8 @@ function findChromium(): string {
   throw new Error('The browser tests need Chromium: install the chromium package.');
 }
 
-const previewPort = 4741;
+// Overridable so that several checkouts can run their browser tests at once.
+const previewPort = Number(process.env.QORL_PREVIEW_PORT ?? 4741);
 
 export default defineConfig({
   testDir: 'e2e',
