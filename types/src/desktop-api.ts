@@ -3,6 +3,7 @@
 import type { DocumentSearchResult, Project, ProjectFile, ProjectColor, ProjectSortMode, ThemeSelection } from './library.ts';
 import type { DesktopSettings, ReaderLocalPreferences, ThemePreset } from './settings.ts';
 import type { DocumentComment, DocumentHighlight, DocumentReadPosition, ReaderPaneId } from './annotations.ts';
+import type { ContextMenuAction, ContextMenuRequest } from './desktop-shell.ts';
 import type { DesktopDocumentServiceLinkResolution, DesktopDocumentServiceReadResult, LocalRelinkResult } from './document-service.ts';
 
 export type DesktopRequestMethods = {
@@ -31,11 +32,12 @@ export type DesktopRequestMethods = {
   requestLocalDataReset(request?: unknown): Promise<unknown>;
 
   openExternal(url: string): Promise<void>;
-  openLinkedDocumentAsset(sourceDocumentId: string, href: string): Promise<unknown>;
-  openAppDeepLink(url: string): Promise<unknown>;
+  openLinkedDocumentAsset(sourceDocumentId: string, href: string): Promise<void>;
+  openAppDeepLink(url: string): Promise<void>;
   searchDocuments(query: string): Promise<DocumentSearchResult[]>;
   copyText(text: string): Promise<void>;
-  showContextMenu(request: unknown): Promise<unknown>;
+  /** Answers once the menu is up; a pick arrives through `onContextMenuAction`. */
+  showContextMenu(request: ContextMenuRequest): Promise<void>;
 
   listProjects(): Promise<Project[]>;
   listProjectFiles(projectId: string): Promise<ProjectFile[]>;
@@ -133,7 +135,7 @@ export type DesktopEventSubscriptions = {
   onSettingsUpdated(callback: () => void): DesktopUnsubscribe;
   onAuthStatusUpdated(callback: () => void): DesktopUnsubscribe;
   onUpdateStatusUpdated(callback: (status: unknown) => void): DesktopUnsubscribe;
-  onContextMenuAction(callback: (action: unknown) => void): DesktopUnsubscribe;
+  onContextMenuAction(callback: (action: ContextMenuAction) => void): DesktopUnsubscribe;
   onDeepLinkOpen(callback: (payload: unknown) => void): DesktopUnsubscribe;
   onDeepLinkError(callback: (error: unknown) => void): DesktopUnsubscribe;
   onMarkdownOpen(callback: (event: unknown) => void): DesktopUnsubscribe;

@@ -4,3 +4,4 @@ export type * from './annotations.ts';
 export type * from './settings.ts';
 export type * from './desktop-api.ts';
 export type * from './document-service.ts';
+export type * from './desktop-shell.ts';

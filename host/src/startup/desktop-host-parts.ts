@@ -12,6 +12,8 @@ import { createDatabase } from '@qorl/storage-desktop';
 import { createRepositories, createTransactionalRepositories } from '@qorl/storage-core';
 import { registerSettingsAndThemesIpcHandlers } from '@qorl/sync';
 import { resolveSqliteBindingPath } from '../app-scheme/index.ts';
+import { registerContextMenuIpcHandlers } from '../context-menu/context-menu.ts';
+import { registerDesktopShellIpcHandlers } from '../shell-channels/desktop-shell-channels.ts';
 import type { HostParts } from './host-parts.ts';
 import { requestRegistrarOrder, type RequestRegistrars } from './request-registrars.ts';
 
@@ -27,6 +29,8 @@ function createRequestRegistrars(): RequestRegistrars {
     registerDocumentsAndReaderIpcHandlers,
     registerTransientSessionIpcHandlers,
     registerAuthAndSourcesIpcHandlers,
+    registerDesktopShellIpcHandlers,
+    registerContextMenuIpcHandlers,
   };
 }
 

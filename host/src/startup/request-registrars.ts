@@ -9,7 +9,8 @@ import {
 } from '@qorl/domain';
 import type { DesktopMarkdownOpenEvent, RefreshTransientSessionResult } from '@qorl/library';
 import { extractMarkdownDocument } from '@qorl/markdown-frontmatter';
-import type { DesktopShell, ShellBridge } from '@qorl/shell';
+import type { DesktopShell, ShellBridge, ShellWindow } from '@qorl/shell';
+import type { DesktopDeepLinkDispatchQueue } from '../deep-links/index.ts';
 import type { DesktopEventChannels, EmitDesktopEvent } from '../events/desktop-events.ts';
 import type { BackgroundSyncPasses, DesktopRefreshRequest } from '@qorl/sync';
 import type { SettingsPushes } from '../refresh/settings-pushes.ts';
@@ -28,8 +29,8 @@ export interface RegistrarValues extends BackgroundSyncPasses, SettingsPushes {
   requireValidatedThemeAccess: () => Promise<void>;
   agentSkillIntegrations: unknown;
   updateService: unknown;
-  desktopDeepLinkQueue: unknown;
-  getMainWindow: () => unknown;
+  desktopDeepLinkQueue: DesktopDeepLinkDispatchQueue<ShellWindow>;
+  getMainWindow: () => ShellWindow | null;
   userDataPath: () => string;
   refreshTransientSession: (sessionId: string) => Promise<RefreshTransientSessionResult>;
   openDroppedMarkdownFile: (absoluteFilePath: string, paneId: string) => Promise<DesktopMarkdownOpenEvent>;
