@@ -3,7 +3,7 @@
 import type { DocumentSearchResult, Project, ProjectFile, ProjectColor, ProjectSortMode, ThemeSelection } from './library.ts';
 import type { DesktopSettings, ReaderLocalPreferences, ThemePreset } from './settings.ts';
 import type { DocumentComment, DocumentHighlight, DocumentReadPosition, ReaderPaneId } from './annotations.ts';
-import type { ContextMenuAction, ContextMenuRequest } from './desktop-shell.ts';
+import type { ContextMenuAction, ContextMenuRequest, LocalDataResetRequest, LocalDataResetScheduled } from './desktop-shell.ts';
 import type { DesktopDocumentServiceLinkResolution, DesktopDocumentServiceReadResult, LocalRelinkResult } from './document-service.ts';
 
 export type DesktopRequestMethods = {
@@ -29,7 +29,7 @@ export type DesktopRequestMethods = {
   checkForUpdates(): Promise<unknown>;
   downloadUpdate(): Promise<unknown>;
   restartToInstallUpdate(): Promise<unknown>;
-  requestLocalDataReset(request?: unknown): Promise<unknown>;
+  requestLocalDataReset(request: LocalDataResetRequest): Promise<LocalDataResetScheduled>;
 
   openExternal(url: string): Promise<void>;
   openLinkedDocumentAsset(sourceDocumentId: string, href: string): Promise<void>;

@@ -14,6 +14,8 @@ import { registerSettingsAndThemesIpcHandlers } from '@qorl/sync';
 import { resolveSqliteBindingPath } from '../app-scheme/index.ts';
 import { registerContextMenuIpcHandlers } from '../context-menu/context-menu.ts';
 import { registerDesktopShellIpcHandlers } from '../shell-channels/desktop-shell-channels.ts';
+import { applyPendingDesktopLocalDataReset } from '../local-data-reset/local-data-reset.ts';
+import { registerLocalDataResetIpcHandlers } from '../local-data-reset/local-data-reset-ipc.ts';
 import type { HostParts } from './host-parts.ts';
 import { requestRegistrarOrder, type RequestRegistrars } from './request-registrars.ts';
 
@@ -31,12 +33,13 @@ function createRequestRegistrars(): RequestRegistrars {
     registerAuthAndSourcesIpcHandlers,
     registerDesktopShellIpcHandlers,
     registerContextMenuIpcHandlers,
+    registerLocalDataResetIpcHandlers,
   };
 }
 
 /**
  * The real pieces of every area, with the smallest stand-in where an area is not built yet:
- * no update package, no agent-skill folders, no pending reset and no audit.
+ * no update package, no agent-skill folders and no audit.
  */
 export function createDesktopHostParts(
   overrides: Pick<HostParts, 'createWindowStateController' | 'createMainWindowController'> & Partial<HostParts>,
@@ -46,7 +49,7 @@ export function createDesktopHostParts(
     createAgentSkillIntegrations: () => ({}),
     createDesktopUpdateService: () => ({ scheduleAutomaticCheck() {}, dispose() {} }),
     registrars: createRequestRegistrars(),
-    applyPendingDesktopLocalDataReset: async () => ({ status: 'no_pending_reset', deletedFiles: [] }),
+    applyPendingDesktopLocalDataReset,
     runEncryptedIdentityAudit: async () => {
       throw new Error('The encrypted-identity audit is not available in this build.');
     },

@@ -10,6 +10,7 @@ import type { DesktopShell, ShellDialogs, ShellWindow } from '@qorl/shell';
 import type { Repositories, StorageDatabase, StorageTransaction, WithTransaction } from '@qorl/storage-core';
 import type { DesktopDatabase } from '@qorl/storage-desktop';
 import type { DesktopDeepLinkDispatchQueue, DesktopMarkdownOpenDispatchQueue } from '../deep-links/index.ts';
+import type { DesktopLocalDataResetResult } from '../local-data-reset/local-data-reset.ts';
 import type { RequestRegistrars } from './request-registrars.ts';
 
 export type HostEnv = Record<string, string | undefined>;
@@ -47,10 +48,6 @@ export interface MainWindowControllerOptions {
   maybeRefreshDesktopAfterLongIdle: () => void;
 }
 
-export interface LocalDataResetResult {
-  status: string;
-  deletedFiles: readonly unknown[];
-}
 
 export interface LocalMarkdownOpener {
   openLocalMarkdownFile(input: OpenLocalMarkdownFileInput): Promise<LocalMarkdownOpenTarget>;
@@ -92,7 +89,7 @@ export interface HostParts {
   applyPendingDesktopLocalDataReset(options: {
     userDataPath: string;
     clearRendererStorage: () => Promise<void>;
-  }): Promise<LocalDataResetResult>;
+  }): Promise<DesktopLocalDataResetResult>;
   runEncryptedIdentityAudit(options: { databaseFile: string; nativeBindingPath: string | null }): Promise<unknown>;
   resolveSqliteBindingPath(options: { desktopNativeRoot: string; unpackedResourcesPath: string | null }): string | null;
   createDatabase(

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { DesktopLocalDataResetResult } from '../local-data-reset/local-data-reset.ts';
 import { applyPendingResetUntilDone } from './local-data-reset-loop.ts';
 
-function setUp(outcomes: Array<Error | { status: string; deletedFiles: unknown[] }>, responses: number[], locale = 'en-US') {
+function setUp(outcomes: Array<Error | DesktopLocalDataResetResult>, responses: number[], locale = 'en-US') {
   const applyPendingReset = vi.fn(async () => {
     const next = outcomes.shift()!;
     if (next instanceof Error) throw next;

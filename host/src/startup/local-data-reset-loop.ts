@@ -1,5 +1,6 @@
 import type { ShellDialogs } from '@qorl/shell';
-import type { HostLog, LocalDataResetResult } from './host-parts.ts';
+import type { DesktopLocalDataResetResult } from '../local-data-reset/local-data-reset.ts';
+import type { HostLog } from './host-parts.ts';
 
 const resetFailedTexts = {
   en: {
@@ -17,7 +18,7 @@ const resetFailedTexts = {
 };
 
 export interface ResetLoopOptions {
-  applyPendingReset: () => Promise<LocalDataResetResult>;
+  applyPendingReset: () => Promise<DesktopLocalDataResetResult>;
   dialogs: Pick<ShellDialogs, 'showMessageBox'>;
   getLocale: () => string;
   log: HostLog;

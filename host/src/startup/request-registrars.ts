@@ -11,6 +11,7 @@ import type { DesktopMarkdownOpenEvent, RefreshTransientSessionResult } from '@q
 import { extractMarkdownDocument } from '@qorl/markdown-frontmatter';
 import type { DesktopShell, ShellBridge, ShellWindow } from '@qorl/shell';
 import type { DesktopDeepLinkDispatchQueue } from '../deep-links/index.ts';
+import { scheduleDesktopLocalDataReset } from '../local-data-reset/local-data-reset.ts';
 import type { DesktopEventChannels, EmitDesktopEvent } from '../events/desktop-events.ts';
 import type { BackgroundSyncPasses, DesktopRefreshRequest } from '@qorl/sync';
 import type { SettingsPushes } from '../refresh/settings-pushes.ts';
@@ -86,7 +87,9 @@ function registrarOptions(v: RegistrarValues) {
       app: v.shell.app,
       getMainWindow: v.getMainWindow,
       registry: v.registry,
-      userDataPath: v.userDataPath,
+      scheduleReset: () => scheduleDesktopLocalDataReset({ userDataPath: v.userDataPath() }),
+      // A reset is asked for from the main window, which exists only once the services do.
+      eraseDocumentCopies: () => v.getStorage().documentService.eraseGithubAssetCache(),
     },
     registerDesktopShellIpcHandlers: {
       clipboard: v.shell.clipboard,

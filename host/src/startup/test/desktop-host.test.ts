@@ -47,7 +47,7 @@ describe('host start-up on the in-memory shell', () => {
         return {
           applyPendingDesktopLocalDataReset: async () => {
             mark('applyPendingReset');
-            return { status: 'no_pending_reset', deletedFiles: [] };
+            return { status: 'not_requested', deletedFiles: [] };
           },
           createDocumentService: (repositories, serviceOptions) => {
             mark('createDocumentService');
@@ -94,7 +94,7 @@ describe('host start-up on the in-memory shell', () => {
       parts: () => ({
         applyPendingDesktopLocalDataReset: async ({ userDataPath }) => {
           seen.push(existsSync(userDataPath));
-          return { status: 'no_pending_reset', deletedFiles: [] };
+          return { status: 'not_requested', deletedFiles: [] };
         },
       }),
     });
