@@ -12,6 +12,7 @@ const nodeSuites = [
   'account',
   'encryption',
   'sync',
+  'stand-ins',
 ];
 
 export default defineConfig({
