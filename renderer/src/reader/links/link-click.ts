@@ -1,0 +1,61 @@
+import { isReaderExternalNavigationUrl, isUnopenableRootPath } from '@qorl/domain';
+import { dispatchReaderLinkIntent, type ReaderLinkHandlers, type ReaderLinkIntent } from './link-intent.ts';
+
+type PointerClick = Pick<MouseEvent, 'button' | 'ctrlKey' | 'metaKey' | 'shiftKey' | 'altKey' | 'target' | 'preventDefault'>;
+
+/** The trimmed href of the nearest link at or above the target, or null. */
+export function getClickedLinkHref(target: EventTarget | null): string | null {
+  if (!target || typeof (target as Element).closest !== 'function') return null;
+  const href = (target as Element).closest('a')?.getAttribute('href')?.trim() ?? '';
+  return href === '' ? null : href;
+}
+
+export function isContextMenuClick(event: Pick<MouseEvent, 'button' | 'ctrlKey'>): boolean {
+  return event.button === 2 || (event.button === 0 && event.ctrlKey);
+}
+
+export function isPlainPrimaryClick(event: Pick<MouseEvent, 'button' | 'ctrlKey' | 'metaKey' | 'shiftKey' | 'altKey'>): boolean {
+  return event.button === 0 && !event.metaKey && !event.ctrlKey && !event.shiftKey && !event.altKey;
+}
+
+/** What a click on rendered Markdown does; fragment links are left to the pane. */
+export async function handleReaderLinkClick(event: PointerClick, handlers: ReaderLinkHandlers): Promise<void> {
+  const href = getClickedLinkHref(event.target);
+  if (href === null) return;
+
+  if (isReaderExternalNavigationUrl(href)) {
+    if (isContextMenuClick(event)) return;
+    event.preventDefault();
+    await handlers.openExternal(href);
+    return;
+  }
+  if (isUnopenableRootPath(href)) {
+    if (isContextMenuClick(event)) return;
+    event.preventDefault();
+    await handlers.handleUnopenableLink?.(href);
+    return;
+  }
+  if (!isPlainPrimaryClick(event) || href.startsWith('#')) return;
+  event.preventDefault();
+  await dispatchReaderLinkIntent(href, handlers);
+}
+
+export interface ReaderLinkFallbackOptions {
+  activeDocumentId: string | null;
+  openLinkedDocumentAsset: (sourceDocumentId: string, href: string) => unknown;
+  handleUnopenableLink: (href: string) => unknown;
+}
+
+/**
+ * A link the library cannot place. A resolved file path goes to the host's linked-file opener; anything else
+ * is reported as unopenable. The window itself never navigates: that would replace the app's own page.
+ */
+export function createReaderLinkFallback(options: ReaderLinkFallbackOptions) {
+  return async function fallbackToBrowser(intent: Extract<ReaderLinkIntent, { kind: 'unsupported' }>): Promise<void> {
+    if (options.activeDocumentId && intent.resolvedPath) {
+      await options.openLinkedDocumentAsset(options.activeDocumentId, intent.href);
+      return;
+    }
+    await options.handleUnopenableLink(intent.href);
+  };
+}
