@@ -6,7 +6,7 @@ import {
   findKanbanCommentRanges,
   isBlankKanbanParagraph,
   isKanbanArchiveMarker,
-  isKanbanTag,
+  isKanbanTagToken,
   parseKanbanDueToken,
   removeTextRanges,
   slicesOutsideRanges,
@@ -85,7 +85,7 @@ function extractKanbanTitleMetadata(
       const end = start + match[0].length;
       const spaced = (start <= titleStart || isWhitespace(source[start - 1])) && (end >= titleEnd || isWhitespace(source[end]));
       if (!spaced || comments.some((comment) => comment.start < end && comment.end > start)) continue;
-      if (isKanbanTag(match[0])) {
+      if (isKanbanTagToken(match[0])) {
         const name = match[0].slice(1);
         if (!metadata.tags.includes(name)) metadata.tags.push(name);
         metadata.ranges.push({ start, end, kind: 'tag' });

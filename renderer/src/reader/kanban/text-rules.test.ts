@@ -2,10 +2,10 @@ import type { Paragraph } from 'mdast';
 import { describe, expect, it } from 'vitest';
 import { markdownProcessor } from './markdown-processor.ts';
 import {
-  buildKanbanCardTitleNodes,
+  buildKanbanTitleNodes,
   isBlankKanbanParagraph,
   isKanbanArchiveMarker,
-  isKanbanTag,
+  isKanbanTagToken,
   parseKanbanDueToken,
   removeTextRanges,
   stripKanbanComments,
@@ -46,7 +46,7 @@ describe('kanban text rules', () => {
     ['#ver٣', true],
     ['#a²', false],
   ])('reads %s as a tag: %s', (token, expected) => {
-    expect(isKanbanTag(token)).toBe(expected);
+    expect(isKanbanTagToken(token)).toBe(expected);
   });
 
   it.each([
@@ -97,7 +97,7 @@ describe('kanban text rules', () => {
     ['an image without alt text', '![](x.png)', []],
     ['two blocks', 'a\n\n`b`', [{ type: 'text', value: 'a' }, { type: 'text', value: ' ' }, { type: 'code', value: 'b' }]],
   ])('builds title nodes for %s', (_label, markdown, expected) => {
-    expect(buildKanbanCardTitleNodes(markdown, '[d]: https://x.y')).toEqual(expected);
+    expect(buildKanbanTitleNodes(markdown, '[d]: https://x.y')).toEqual(expected);
   });
 
   it.each([

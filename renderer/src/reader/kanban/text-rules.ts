@@ -173,7 +173,7 @@ function titleNodesOf(node: RootContent): KanbanInlineNode[] {
   return childrenOf(node).flatMap(toKanbanInlineNodes);
 }
 
-export function buildKanbanCardTitleNodes(titleMarkdown: string, definitions = ''): KanbanInlineNode[] {
+export function buildKanbanTitleNodes(titleMarkdown: string, definitions = ''): KanbanInlineNode[] {
   const blocks = parseFragment(titleMarkdown, definitions)
     .children.filter((node) => node.type !== 'definition')
     .map(titleNodesOf)
@@ -185,7 +185,7 @@ export function buildKanbanCardTitleNodes(titleMarkdown: string, definitions = '
 const tagSegment = /^[\p{L}\p{Nd}_-]+$/u;
 const letter = /\p{L}/u;
 
-export function isKanbanTag(token: string): boolean {
+export function isKanbanTagToken(token: string): boolean {
   if (!token.startsWith('#') || token.length < 2) return false;
   return token
     .slice(1)
