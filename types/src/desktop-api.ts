@@ -4,6 +4,7 @@ import type { DocumentSearchResult, Project, ProjectFile, ProjectColor, ProjectS
 import type { DesktopSettings, ReaderLocalPreferences, ThemePreset } from './settings.ts';
 import type { DocumentComment, DocumentHighlight, DocumentReadPosition, ReaderPaneId } from './annotations.ts';
 import type { ContextMenuAction, ContextMenuRequest, LocalDataResetRequest, LocalDataResetScheduled } from './desktop-shell.ts';
+import type { AgentSkillClientId, AgentSkillInstallStatus, AgentSkillStatus, McpServerInfo } from './integrations.ts';
 import type { DesktopDocumentServiceLinkResolution, DesktopDocumentServiceReadResult, LocalRelinkResult } from './document-service.ts';
 
 export type DesktopRequestMethods = {
@@ -20,10 +21,10 @@ export type DesktopRequestMethods = {
   saveCustomTheme(themeId: string, input: unknown): Promise<ThemePreset>;
   deleteCustomTheme(themeId: string): Promise<unknown>;
 
-  getAgentSkillStatuses(): Promise<unknown>;
-  installAgentSkill(client: string): Promise<unknown>;
-  uninstallAgentSkill(client: string): Promise<unknown>;
-  getMcpServerInfo(): Promise<unknown>;
+  getAgentSkillStatuses(): Promise<AgentSkillStatus[]>;
+  installAgentSkill(client: AgentSkillClientId): Promise<AgentSkillInstallStatus>;
+  uninstallAgentSkill(client: AgentSkillClientId): Promise<AgentSkillStatus>;
+  getMcpServerInfo(): Promise<McpServerInfo>;
 
   getUpdateStatus(): Promise<unknown>;
   checkForUpdates(): Promise<unknown>;

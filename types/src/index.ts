@@ -5,3 +5,4 @@ export type * from './settings.ts';
 export type * from './desktop-api.ts';
 export type * from './document-service.ts';
 export type * from './desktop-shell.ts';
+export type * from './integrations.ts';

@@ -1,5 +1,8 @@
 import {
+  createAgentSkillIntegrations,
   createDocumentService,
+  registerAgentSkillIpcHandlers,
+  registerMcpIntegrationIpcHandlers,
   createLocalMarkdownSessionOpener,
   registerDocumentsAndReaderIpcHandlers,
   registerProjectIpcHandlers,
@@ -34,19 +37,21 @@ function createRequestRegistrars(): RequestRegistrars {
     registerDesktopShellIpcHandlers,
     registerContextMenuIpcHandlers,
     registerLocalDataResetIpcHandlers,
+    registerAgentSkillIpcHandlers,
+    registerMcpIntegrationIpcHandlers,
   };
 }
 
 /**
  * The real pieces of every area, with the smallest stand-in where an area is not built yet:
- * no update package, no agent-skill folders and no audit.
+ * no update package and no audit.
  */
 export function createDesktopHostParts(
   overrides: Pick<HostParts, 'createWindowStateController' | 'createMainWindowController'> & Partial<HostParts>,
 ): HostParts {
   return {
     loadUpdateProvider: () => undefined,
-    createAgentSkillIntegrations: () => ({}),
+    createAgentSkillIntegrations: ({ homeDirectory, sourceSkillPath }) => createAgentSkillIntegrations(homeDirectory, sourceSkillPath),
     createDesktopUpdateService: () => ({ scheduleAutomaticCheck() {}, dispose() {} }),
     registrars: createRequestRegistrars(),
     applyPendingDesktopLocalDataReset,

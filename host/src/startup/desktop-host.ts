@@ -127,7 +127,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     homeDirectory: app.getPath('home'),
     sourceSkillPath: app.isPackaged
       ? join(resourcesPath, 'integrations', 'codex', 'qorl')
-      : resolve(desktopRoot, '../../.agents/skills/qorl'),
+      : // The host's folder sits directly in the repository, which carries the skill's source.
+        resolve(desktopRoot, '../.agents/skills/qorl'),
   });
   const windowStateController = parts.createWindowStateController({
     app,

@@ -1,4 +1,5 @@
 import type {
+  AgentSkillIntegrations,
   DocumentService,
   LocalMarkdownOpenTarget,
   OpenLocalMarkdownFileInput,
@@ -67,7 +68,7 @@ export interface TransientSessionTransportServer {
 export interface HostParts {
   /** The software-update package's update object; only asked for in packaged macOS builds. */
   loadUpdateProvider(): unknown;
-  createAgentSkillIntegrations(options: { homeDirectory: string; sourceSkillPath: string }): unknown;
+  createAgentSkillIntegrations(options: { homeDirectory: string; sourceSkillPath: string }): AgentSkillIntegrations;
   createWindowStateController(options: {
     app: DesktopShell['app'];
     screen: DesktopShell['screen'];

@@ -7,7 +7,8 @@ import {
   resolveThemeSelectionAfterCustomThemeDeletion,
   themePreferences,
 } from '@qorl/domain';
-import type { DesktopMarkdownOpenEvent, RefreshTransientSessionResult } from '@qorl/library';
+import { getBundledMcpServerInfo } from '@qorl/library';
+import type { AgentSkillIntegrations, DesktopMarkdownOpenEvent, RefreshTransientSessionResult } from '@qorl/library';
 import { extractMarkdownDocument } from '@qorl/markdown-frontmatter';
 import type { DesktopShell, ShellBridge, ShellWindow } from '@qorl/shell';
 import type { DesktopDeepLinkDispatchQueue } from '../deep-links/index.ts';
@@ -28,7 +29,7 @@ export interface RegistrarValues extends BackgroundSyncPasses, SettingsPushes {
   requireNonEmptyString: (value: unknown, label: string) => string;
   requireNonNegativeInteger: (value: unknown, label: string) => number;
   requireValidatedThemeAccess: () => Promise<void>;
-  agentSkillIntegrations: unknown;
+  agentSkillIntegrations: AgentSkillIntegrations;
   updateService: unknown;
   desktopDeepLinkQueue: DesktopDeepLinkDispatchQueue<ShellWindow>;
   getMainWindow: () => ShellWindow | null;
@@ -78,9 +79,14 @@ function registrarOptions(v: RegistrarValues) {
     },
     registerAgentSkillIpcHandlers: { agentSkillIntegrations: v.agentSkillIntegrations, registry: v.registry },
     registerMcpIntegrationIpcHandlers: {
-      appIsPackaged: v.shell.app.isPackaged,
-      resourcesPath: v.shell.app.getResourcesPath(),
       registry: v.registry,
+      // Asked on every request, so a repaired installation shows without a restart.
+      getMcpServerInfo: () =>
+        getBundledMcpServerInfo({
+          isPackaged: v.shell.app.isPackaged,
+          resourcesPath: v.shell.app.getResourcesPath(),
+          platform: v.shell.app.platform,
+        }),
     },
     registerDesktopUpdateIpcHandlers: { registry: v.registry, updateService: v.updateService },
     registerLocalDataResetIpcHandlers: {
