@@ -3,6 +3,7 @@ export type { SqliteHandle, StorageDatabase, StorageTransaction } from './databa
 export { hashCanonicalFilePath, hashSha256Hex } from './hashing.ts';
 export { normalizeFileSystemPath } from './paths.ts';
 export { parseStoredJson } from './stored-json.ts';
+export { normalizeAuthSessionValidationError } from './repositories/auth-session.ts';
 export { storageMigrations } from './schema/migrations.ts';
 export type { StorageMigration } from './schema/migrations.ts';
 export { createRepositories, createTransactionalRepositories } from './repositories/index.ts';

@@ -33,6 +33,10 @@ export function createCustomThemesRepository(context: RepositoryContext) {
       const stored = context.statement(`${selectTheme} WHERE id = ? AND sync_status <> 'pending_delete'`).get(id);
       return stored ? toThemePreset(stored as StoredTheme) : null;
     },
+    /** Every theme of this device goes, pending deletions included: the account they came from left. */
+    clear(): void {
+      context.statement('DELETE FROM custom_themes').run();
+    },
   };
 }
 

@@ -1,4 +1,5 @@
 import type { SqliteHandle, StorageDatabase, StorageTransaction } from '../database.ts';
+import { createAuthSessionRepository } from './auth-session.ts';
 import { createRepositoryContext, type RepositoryOptions } from './context.ts';
 import { createCustomThemesRepository } from './custom-themes.ts';
 import { createDeviceBindingsRepository } from './device-bindings.ts';
@@ -13,6 +14,7 @@ import { createProjectDocumentsRepository } from './project-documents.ts';
 import { createProjectSourceConnectionsRepository } from './project-source-connections.ts';
 import { createProjectsRepository } from './projects.ts';
 import { createReaderPreferencesRepository } from './reader-preferences.ts';
+import { createSettingsRepository } from './settings.ts';
 
 function buildRepositories(sqlite: SqliteHandle, options?: RepositoryOptions) {
   const context = createRepositoryContext(sqlite, options);
@@ -30,6 +32,8 @@ function buildRepositories(sqlite: SqliteHandle, options?: RepositoryOptions) {
     readerPreferences: createReaderPreferencesRepository(context),
     customThemes: createCustomThemesRepository(context),
     pendingEntityMutations: createPendingEntityMutationsRepository(context),
+    authSession: createAuthSessionRepository(context),
+    settings: createSettingsRepository(context),
   };
 }
 

@@ -8,3 +8,4 @@ export type { DocumentSourceStateInput, DocumentSourceStateRow } from './documen
 export type { DocumentHighlightInput } from './document-highlights.ts';
 export type { DocumentCommentInput, DocumentCommentUpdate, MigratedCommentInput } from './document-comments.ts';
 export type { DocumentReadPositionInput } from './document-read-positions.ts';
+export type { AuthSessionRow, AuthSessionValidation } from './auth-session.ts';
