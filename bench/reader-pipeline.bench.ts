@@ -1,80 +1,86 @@
-// The reader pipeline on a generated 1 MB document, as a ratio against a bare unified
-// parse-and-stringify of the same text in the same run, and its time on a typical 30 KB document.
-import { performance } from 'node:perf_hooks';
-import rehypeStringify from 'rehype-stringify';
-import remarkGfm from 'remark-gfm';
-import remarkParse from 'remark-parse';
-import remarkRehype from 'remark-rehype';
-import { unified } from 'unified';
-import { renderMarkdownToHtml } from '../renderer/src/reader/pipeline/render.ts';
+// The reader pipeline in one headless Chromium page, as the pane runs it (in its worker), against
+// markdown-it with DOMPurify on the same generated documents in the same run: peer ratios at
+// 1 MB and 30 KB, the growth from 125 KB to 2 MB, and a document of deeply nested list items.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import type { HarnessRenderer, HarnessScope, HarnessTiming } from '../e2e/reader-harness/api.ts';
+import { buildReaderHarness, serveFolder } from '../e2e/reader-harness/build.ts';
+import { nestedListDocument, notesDocument } from '../e2e/reader-harness/documents.ts';
+import { findChromium } from '../shell/src/chromium/browser-launch.ts';
 
-const words = ['reader', 'markdown', 'project', 'sync', 'comment', 'highlight', 'kanban', 'diagram', 'theme', 'anchor',
-  'offset', 'branch', 'release', 'draft', 'notes', 'table', 'callout', 'pane', 'session', 'archive', 'café', '😀'];
-
-// A small deterministic generator (Park-Miller), exact in double precision.
-let seed = 7;
-function pick<T>(list: readonly T[]): T {
-  seed = (seed * 16807) % 2147483647;
-  return list[seed % list.length] as T;
-}
-const sentence = (count: number) => Array.from({ length: count }, () => pick(words)).join(' ');
-
-// Sections read like notes: mostly prose with inline markup, and now and then a list, a
-// callout, code, a table and an image.
-function section(index: number): string {
-  const prose = () =>
-    `${sentence(25)} **${sentence(2)}** and *${sentence(2)}* with \`${pick(words)}\` and [a link](https://example.com/${index}). ${sentence(20)}`;
-  const parts = [`## Section ${index} ${sentence(3)}`, prose(), prose(), prose()];
-  if (index % 2 === 0) parts.push(`- [ ] ${sentence(5)} #tag\n- ${sentence(6)}\n  - ${sentence(4)}`);
-  if (index % 4 === 0) parts.push(`> [!NOTE] ${sentence(3)}\n> ${sentence(10)}`);
-  if (index % 3 === 0) parts.push('```ts\nconst value = compute(' + index + ');\nexport function run() { return value * 2; }\n```');
-  if (index % 5 === 0) parts.push(`| a | b |\n|---|---|\n| ${sentence(2)} | ${sentence(2)} |`);
-  if (index % 6 === 0) parts.push(`![figure ${index}](images/figure-${index % 10}.png)`);
-  return parts.join('\n\n');
+const executable = findChromium(process.env);
+if (!executable) {
+  console.log('reader pipeline bench skipped: no Chromium found (set QORL_CHROMIUM_PATH or install the chromium package)');
+  process.exit(0);
 }
 
-function document(targetBytes: number): string {
-  const parts: string[] = [];
-  let bytes = 0;
-  for (let index = 0; bytes < targetBytes; index += 1) {
-    const text = section(index);
-    parts.push(text);
-    bytes += Buffer.byteLength(text) + 2;
+const kb = (bytes: number) => `${Math.round(bytes / 1000)} KB`;
+const mb = (length: number) => `${(length / 1e6).toFixed(2)} MB`;
+
+function time(page: Page, which: HarnessRenderer, markdown: string, rounds: number): Promise<HarnessTiming> {
+  return page.evaluate(([which, markdown, rounds]) => (globalThis as unknown as HarnessScope).readerHarness.time(which, markdown, rounds), [which, markdown, rounds] as const);
+}
+
+async function compare(page: Page, label: string, markdown: string, rounds: number, goal: number) {
+  const reader = await time(page, 'reader', markdown, rounds);
+  const peer = await time(page, 'peer', markdown, rounds);
+  const ratio = reader.ms / peer.ms;
+  console.log(
+    `${label} (${kb(Buffer.byteLength(markdown))}): reader ${reader.ms.toFixed(1)} ms, markdown-it + DOMPurify ${peer.ms.toFixed(1)} ms, ` +
+      `ratio ${ratio.toFixed(2)}x (goal <= ${goal}x); HTML ${mb(reader.htmlLength)} against ${mb(peer.htmlLength)}`,
+  );
+  return reader;
+}
+
+// Least-squares slope of log(time) over log(size).
+function logLogSlope(points: { bytes: number; ms: number }[]): number {
+  const xs = points.map((point) => Math.log(point.bytes));
+  const ys = points.map((point) => Math.log(point.ms));
+  const meanX = xs.reduce((a, b) => a + b, 0) / xs.length;
+  const meanY = ys.reduce((a, b) => a + b, 0) / ys.length;
+  let covariance = 0;
+  let variance = 0;
+  xs.forEach((x, index) => {
+    covariance += (x - meanX) * (ys[index]! - meanY);
+    variance += (x - meanX) ** 2;
+  });
+  return covariance / variance;
+}
+
+const folder = mkdtempSync(join(tmpdir(), 'qorl-bench-reader-'));
+await buildReaderHarness(folder);
+const server = await serveFolder(folder);
+const browser = await chromium.launch({ executablePath: executable, headless: true });
+try {
+  const page = await browser.newPage();
+  await page.goto(server.url);
+
+  await compare(page, 'typical document', notesDocument(30_000), 15, 3);
+  const large = notesDocument(1_000_000);
+  const largeTiming = await compare(page, 'large document', large, 3, 3);
+
+  const growth: { bytes: number; ms: number }[] = [];
+  for (const size of [125_000, 250_000, 500_000, 2_000_000]) {
+    const markdown = notesDocument(size);
+    growth.push({ bytes: Buffer.byteLength(markdown), ms: (await time(page, 'reader', markdown, 1)).ms });
   }
-  return parts.join('\n\n');
+  growth.push({ bytes: Buffer.byteLength(large), ms: largeTiming.ms });
+  growth.sort((a, b) => a.bytes - b.bytes);
+  console.log(
+    `growth 125 KB to 2 MB: log-log slope ${logLogSlope(growth).toFixed(2)} (goal <= 1.1): ` +
+      growth.map((point) => `${kb(point.bytes)} ${point.ms.toFixed(0)} ms`).join(', '),
+  );
+
+  const nested = nestedListDocument(1000);
+  const shown = await page.evaluate((markdown) => (globalThis as unknown as HarnessScope).readerHarness.show(markdown), nested);
+  console.log(
+    `1,000 nested list items (${kb(Buffer.byteLength(nested))}): ${shown.outcome} after ${shown.ms.toFixed(0)} ms ` +
+      `(time limit ${shown.timeLimitMs} ms); longest wait of the page's thread ${shown.longestGapMs.toFixed(0)} ms (goal <= 100 ms)`,
+  );
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(folder, { recursive: true, force: true });
 }
-
-async function median(run: () => Promise<unknown>, rounds: number): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] as number;
-}
-
-const bare = unified().use(remarkParse).use(remarkGfm).use(remarkRehype).use(rehypeStringify);
-const paneOptions = {
-  documentId: 'bench-doc',
-  contentSource: 'local_file',
-  allowSanitizedRawHtmlImages: true,
-  imageDisplayMode: 'markdown',
-} as const;
-
-const large = document(1_000_000);
-const typical = document(30_000);
-const bareLarge = await median(() => bare.process(large), 3);
-const pipelineLarge = await median(() => renderMarkdownToHtml(large, paneOptions), 3);
-const bareTypical = await median(() => bare.process(typical), 15);
-const pipelineTypical = await median(() => renderMarkdownToHtml(typical, paneOptions), 15);
-
-const kb = (text: string) => `${Math.round(Buffer.byteLength(text) / 1000)} KB`;
-console.log(
-  `reader pipeline, ${kb(large)}: ${pipelineLarge.toFixed(0)} ms, ${(pipelineLarge / bareLarge).toFixed(2)}x bare unified parse+stringify (${bareLarge.toFixed(0)} ms)`,
-);
-console.log(
-  `reader pipeline, typical ${kb(typical)}: ${pipelineTypical.toFixed(1)} ms, ${(pipelineTypical / bareTypical).toFixed(2)}x bare unified parse+stringify (${bareTypical.toFixed(1)} ms)`,
-);

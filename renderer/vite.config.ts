@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import VueRouter from 'vue-router/vite';
 import VueI18n from '@intlify/unplugin-vue-i18n/vite';
+import { readerWorkerBuildOptions } from './worker-build-options.ts';
 
 const fromHere = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -20,6 +21,7 @@ export default defineConfig({
       fullInstall: false,
     }),
   ],
+  ...readerWorkerBuildOptions,
   build: {
     outDir: fromHere('.output/public'),
     emptyOutDir: true,

@@ -1,5 +1,10 @@
 // What the rest of the renderer uses of the reader's rendering.
 export { renderMarkdownToHtml } from './pipeline/render.ts';
+export {
+  isReaderRenderTimeout,
+  ReaderRenderTimeoutError,
+  readerRenderTimeLimitMs,
+} from './pipeline/worker-renderer.ts';
 export { runReaderMarkdownPipeline } from './pipeline/driver.ts';
 export { normalizeReaderMarkdownSource } from './pipeline/normalize-source.ts';
 export { buildCalloutLabels, defaultCalloutLabels } from './pipeline/callouts.ts';

@@ -1,18 +1,19 @@
-import { runReaderMarkdownPipeline } from './driver.ts';
-import { highlightCodeBlocks } from './highlight.ts';
-import { markKanbanCodeBlocks, wrapKanbanBlocks } from './kanban-blocks.ts';
-import { wrapKanbanMetaChips } from './kanban-chips.ts';
-import { convertMermaidBlocks } from './mermaid-blocks.ts';
 import type { ReaderRenderOptions } from './types.ts';
+import { createWorkerRenderer, type RenderWorkerPort, type WorkerRenderer } from './worker-renderer.ts';
 
-export function renderMarkdownToHtml(markdown: string, options: ReaderRenderOptions = {}): Promise<string> {
-  return runReaderMarkdownPipeline(markdown, options, (normalized, callOptions) => ({
-    markdownTreeSteps: [markKanbanCodeBlocks(normalized)],
-    afterConversionSteps: [wrapKanbanBlocks()],
-    beforeSanitizeSteps: callOptions.mermaid === false ? [] : [convertMermaidBlocks()],
-    afterSanitizeSteps: [
-      ...(callOptions.codeHighlighting === false ? [] : [highlightCodeBlocks()]),
-      wrapKanbanMetaChips(normalized, callOptions.kanbanMetadataRuns ?? [], callOptions.sourceOffsetBase ?? 0),
-    ],
-  }));
+export function startReaderRenderWorker(): RenderWorkerPort {
+  return new Worker(new URL('./render-worker.ts', import.meta.url), { type: 'module', name: 'qorl-reader-render' });
+}
+
+let workerRenderer: WorkerRenderer | undefined;
+
+// Wherever there are workers the render runs in one, so a heavy document never freezes the
+// window and one that takes too long rejects with a ReaderRenderTimeoutError.
+export async function renderMarkdownToHtml(markdown: string, options: ReaderRenderOptions = {}): Promise<string> {
+  if (typeof Worker === 'undefined') {
+    const { renderMarkdownInProcess } = await import('./render-in-process.ts');
+    return renderMarkdownInProcess(markdown, options);
+  }
+  workerRenderer ??= createWorkerRenderer({ startWorker: startReaderRenderWorker });
+  return workerRenderer.render(markdown, options);
 }

@@ -1,0 +1,26 @@
+// What the reader harness page offers the tests and the benchmark (as `readerHarness` on its window).
+
+export type HarnessRenderer = 'reader' | 'peer';
+
+export interface HarnessTiming {
+  ms: number;
+  htmlLength: number;
+}
+
+export interface HarnessShown {
+  outcome: 'rendered' | 'timed out' | 'failed';
+  ms: number;
+  /** The longest stretch in which the page's thread could not run a task during the render. */
+  longestGapMs: number;
+  timeLimitMs: number;
+}
+
+export interface ReaderHarness {
+  time(which: HarnessRenderer, markdown: string, rounds: number): Promise<HarnessTiming>;
+  show(markdown: string): Promise<HarnessShown>;
+}
+
+/** The page's global scope, as page.evaluate callbacks (which run in the page) see it. */
+export interface HarnessScope {
+  readerHarness: ReaderHarness;
+}

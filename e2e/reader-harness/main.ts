@@ -1,0 +1,95 @@
+// A page that renders documents the way the reader pane does, for the browser tests and the
+// benchmark: the reader pipeline (in its worker) beside markdown-it with DOMPurify.
+import DOMPurify from 'dompurify';
+import MarkdownIt from 'markdown-it';
+import { renderMarkdownToHtml, startReaderRenderWorker } from '../../renderer/src/reader/pipeline/render.ts';
+import {
+  createWorkerRenderer,
+  isReaderRenderTimeout,
+  readerRenderTimeLimitMs,
+} from '../../renderer/src/reader/pipeline/worker-renderer.ts';
+import type { HarnessRenderer, HarnessShown, HarnessTiming, ReaderHarness } from './api.ts';
+
+const paneOptions = {
+  documentId: 'harness-doc',
+  contentSource: 'local_file',
+  allowSanitizedRawHtmlImages: true,
+  imageDisplayMode: 'markdown',
+} as const;
+
+const limit = Number(new URLSearchParams(location.search).get('limit'));
+const timeLimitMs = limit > 0 ? limit : readerRenderTimeLimitMs;
+const render =
+  limit > 0
+    ? createWorkerRenderer({ startWorker: startReaderRenderWorker, timeLimitMs: limit }).render
+    : renderMarkdownToHtml;
+const peer = new MarkdownIt({ html: true, linkify: true });
+const renderers: Record<HarnessRenderer, (markdown: string) => Promise<string>> = {
+  reader: (markdown: string) => render(markdown, paneOptions),
+  peer: async (markdown: string) => DOMPurify.sanitize(peer.render(markdown)),
+};
+
+const byId = (id: string) => document.getElementById(id)!;
+let pings = 0;
+byId('ping').addEventListener('click', () => {
+  pings += 1;
+  byId('pings').textContent = String(pings);
+});
+
+// The longest stretch in which the page's thread could not run a task.
+function startGapProbe() {
+  let last = performance.now();
+  let longest = 0;
+  let running = true;
+  const tick = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
+  return () => {
+    running = false;
+    return longest;
+  };
+}
+
+async function time(which: HarnessRenderer, markdown: string, rounds: number): Promise<HarnessTiming> {
+  let html = await renderers[which](markdown);
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const start = performance.now();
+    html = await renderers[which](markdown);
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return { ms: times[Math.floor(times.length / 2)]!, htmlLength: html.length };
+}
+
+// One render as the pane shows it: the HTML, or the failure state with the text still readable.
+async function show(markdown: string): Promise<HarnessShown> {
+  const status = byId('status');
+  const content = byId('content');
+  status.textContent = 'rendering';
+  content.replaceChildren();
+  const stopProbe = startGapProbe();
+  const start = performance.now();
+  let outcome: HarnessShown['outcome'];
+  try {
+    const html = await render(markdown, paneOptions);
+    outcome = 'rendered';
+    content.innerHTML = html;
+  } catch (error) {
+    outcome = isReaderRenderTimeout(error) ? 'timed out' : 'failed';
+    const text = document.createElement('pre');
+    text.textContent = markdown;
+    content.replaceChildren(text);
+  }
+  const ms = performance.now() - start;
+  const longestGapMs = stopProbe();
+  status.textContent = outcome;
+  return { outcome, ms, longestGapMs, timeLimitMs };
+}
+
+const readerHarness: ReaderHarness = { time, show };
+Object.assign(window, { readerHarness });

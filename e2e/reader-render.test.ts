@@ -1,0 +1,53 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import type { HarnessScope } from './reader-harness/api.ts';
+import { buildReaderHarness, serveFolder } from './reader-harness/build.ts';
+import { nestedListDocument, notesDocument } from './reader-harness/documents.ts';
+
+// The reader pipeline in its worker, in a page that shows documents the way the pane does.
+test.describe.configure({ mode: 'serial' });
+
+let folder: string;
+let server: Awaited<ReturnType<typeof serveFolder>>;
+
+test.beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'qorl-reader-harness-'));
+  await buildReaderHarness(folder);
+  server = await serveFolder(folder);
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+async function clickWhileRendering(page: Page, clicks: number) {
+  await expect(page.locator('#status')).toHaveText('rendering');
+  for (let click = 0; click < clicks; click += 1) await page.getByRole('button', { name: 'Ping' }).click();
+  await expect(page.locator('#pings')).toHaveText(String(clicks));
+  await expect(page.locator('#status')).toHaveText('rendering');
+}
+
+test('the page answers clicks while a large document renders, then shows it', async ({ page }) => {
+  await page.goto(`${server.url}?limit=120000`);
+  const shown = page.evaluate((markdown) => (globalThis as unknown as HarnessScope).readerHarness.show(markdown), notesDocument(1_000_000));
+  await clickWhileRendering(page, 3);
+  expect((await shown).outcome).toBe('rendered');
+  await expect(page.locator('#content h2').first()).toContainText('Section 0');
+});
+
+test('a document that passes the time limit shows the failure state with its text, and the next one renders', async ({ page }) => {
+  await page.goto(`${server.url}?limit=1500`);
+  const nested = nestedListDocument(1000);
+  const shown = page.evaluate((markdown) => (globalThis as unknown as HarnessScope).readerHarness.show(markdown), nested);
+  await clickWhileRendering(page, 2);
+  expect((await shown).outcome).toBe('timed out');
+  await expect(page.locator('#status')).toHaveText('timed out');
+  await expect(page.locator('#content pre')).toContainText('    - item 3');
+
+  const next = await page.evaluate((markdown) => (globalThis as unknown as HarnessScope).readerHarness.show(markdown), '# After\n\ntext\n');
+  expect(next.outcome).toBe('rendered');
+  await expect(page.locator('#content h1')).toHaveText('After');
+});

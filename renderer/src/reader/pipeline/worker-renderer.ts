@@ -1,0 +1,119 @@
+import type { ReaderRenderOptions } from './types.ts';
+
+// Long enough for the largest documents people read (a 2 MB file renders in a few seconds),
+// short enough that a pathological one does not leave the pane loading for minutes.
+export const readerRenderTimeLimitMs = 15_000;
+
+export class ReaderRenderTimeoutError extends Error {
+  readonly code = 'reader-render-timeout';
+
+  constructor(readonly timeLimitMs: number) {
+    super(`Rendering the document took longer than ${timeLimitMs / 1000} s and was stopped.`);
+    this.name = 'ReaderRenderTimeoutError';
+  }
+}
+
+export function isReaderRenderTimeout(error: unknown): error is ReaderRenderTimeoutError {
+  return error instanceof ReaderRenderTimeoutError;
+}
+
+export interface RenderRequest {
+  id: number;
+  markdown: string;
+  options: ReaderRenderOptions;
+}
+
+export type RenderReply = { id: number; html: string } | { id: number; error: string };
+
+/** What the client needs of a dedicated worker; a real `Worker` is one. */
+export interface RenderWorkerPort {
+  postMessage(request: RenderRequest): void;
+  terminate(): void;
+  onmessage: ((event: MessageEvent<RenderReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+}
+
+interface RenderJob extends RenderRequest {
+  resolve(html: string): void;
+  reject(error: unknown): void;
+}
+
+// Options may come from reactive state, whose proxies cannot be copied to a worker.
+function plainOptions(options: ReaderRenderOptions): ReaderRenderOptions {
+  return {
+    ...options,
+    calloutLabels: options.calloutLabels && { ...options.calloutLabels },
+    kanbanMetadataRuns: options.kanbanMetadataRuns?.map((run) => ({ ...run })),
+  };
+}
+
+/**
+ * Renders in a worker, one document at a time. A render that passes the time limit is
+ * stopped with its worker; the next render starts a fresh one.
+ */
+export function createWorkerRenderer(input: {
+  startWorker: () => RenderWorkerPort;
+  timeLimitMs?: number;
+}) {
+  const timeLimitMs = input.timeLimitMs ?? readerRenderTimeLimitMs;
+  const queue: RenderJob[] = [];
+  let worker: RenderWorkerPort | undefined;
+  let running: { job: RenderJob; timer: ReturnType<typeof setTimeout> } | undefined;
+  let nextId = 1;
+
+  const stopWorker = () => {
+    worker?.terminate();
+    worker = undefined;
+  };
+
+  const settle = (id: number, outcome: { html: string } | { error: unknown }) => {
+    if (!running || running.job.id !== id) return;
+    const { job, timer } = running;
+    clearTimeout(timer);
+    running = undefined;
+    if ('html' in outcome) job.resolve(outcome.html);
+    else job.reject(outcome.error);
+    runNext();
+  };
+
+  const workerFor = (): RenderWorkerPort => {
+    if (worker) return worker;
+    const started = input.startWorker();
+    started.onmessage = ({ data }) =>
+      settle(data.id, 'html' in data ? { html: data.html } : { error: new Error(data.error) });
+    // A worker that fails to load or throws outside a render cannot be trusted with the next one.
+    started.onerror = (event) => {
+      event.preventDefault?.();
+      if (worker === started) stopWorker();
+      if (running) settle(running.job.id, { error: new Error(`The reader render worker failed: ${event.message ?? 'unknown error'}`) });
+    };
+    worker = started;
+    return started;
+  };
+
+  function runNext(): void {
+    const job = running ? undefined : queue.shift();
+    if (!job) return;
+    const timer = setTimeout(() => {
+      stopWorker();
+      settle(job.id, { error: new ReaderRenderTimeoutError(timeLimitMs) });
+    }, timeLimitMs);
+    running = { job, timer };
+    try {
+      workerFor().postMessage({ id: job.id, markdown: job.markdown, options: job.options });
+    } catch (error) {
+      settle(job.id, { error });
+    }
+  }
+
+  return {
+    render(markdown: string, options: ReaderRenderOptions = {}): Promise<string> {
+      return new Promise<string>((resolve, reject) => {
+        queue.push({ id: nextId++, markdown: String(markdown ?? ''), options: plainOptions(options), resolve, reject });
+        runNext();
+      });
+    },
+  };
+}
+
+export type WorkerRenderer = ReturnType<typeof createWorkerRenderer>;
