@@ -15,25 +15,47 @@ import { createProjectSourceConnectionsRepository } from './project-source-conne
 import { createProjectsRepository } from './projects.ts';
 import { createReaderPreferencesRepository } from './reader-preferences.ts';
 import { createSettingsRepository } from './settings.ts';
+import { createEncryptedSyncStateRepository } from './encrypted-sync-state.ts';
+import {
+  createDocumentProtectedMetadataOperations,
+  createDocumentSourceSnapshotsRepository,
+  createProjectProtectedMetadataOperations,
+  createSourceStateContentClearing,
+  createSyncedContentPurge,
+} from './protected-library.ts';
 
 function buildRepositories(sqlite: SqliteHandle, options?: RepositoryOptions) {
   const context = createRepositoryContext(sqlite, options);
   return {
-    projects: createProjectsRepository(context),
-    documents: createDocumentsRepository(context),
+    projects: { ...createProjectsRepository(context), ...createProjectProtectedMetadataOperations(context) },
+    documents: { ...createDocumentsRepository(context), ...createDocumentProtectedMetadataOperations(context) },
     projectDocuments: createProjectDocumentsRepository(context),
     projectSourceConnections: createProjectSourceConnectionsRepository(context),
     deviceBindings: createDeviceBindingsRepository(context),
-    documentContents: createDocumentContentsRepository(context),
-    documentSourceStates: createDocumentSourceStatesRepository(context),
-    documentHighlights: createDocumentHighlightsRepository(context),
-    documentComments: createDocumentCommentsRepository(context),
+    documentContents: {
+      ...createDocumentContentsRepository(context),
+      ...createSyncedContentPurge(context, 'document_contents'),
+    },
+    documentSourceStates: {
+      ...createDocumentSourceStatesRepository(context),
+      ...createSourceStateContentClearing(context),
+    },
+    documentSourceSnapshots: createDocumentSourceSnapshotsRepository(context),
+    documentHighlights: {
+      ...createDocumentHighlightsRepository(context),
+      ...createSyncedContentPurge(context, 'document_highlights'),
+    },
+    documentComments: {
+      ...createDocumentCommentsRepository(context),
+      ...createSyncedContentPurge(context, 'document_comments'),
+    },
     documentReadPositions: createDocumentReadPositionsRepository(context),
     readerPreferences: createReaderPreferencesRepository(context),
     customThemes: createCustomThemesRepository(context),
     pendingEntityMutations: createPendingEntityMutationsRepository(context),
     authSession: createAuthSessionRepository(context),
     settings: createSettingsRepository(context),
+    encryptedSyncState: createEncryptedSyncStateRepository(context),
   };
 }
 

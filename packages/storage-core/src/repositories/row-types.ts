@@ -9,3 +9,12 @@ export type { DocumentHighlightInput } from './document-highlights.ts';
 export type { DocumentCommentInput, DocumentCommentUpdate, MigratedCommentInput } from './document-comments.ts';
 export type { DocumentReadPositionInput } from './document-read-positions.ts';
 export type { AuthSessionRow, AuthSessionValidation } from './auth-session.ts';
+export type { EncryptedSyncStateRow } from './encrypted-sync-state.ts';
+export type { DocumentEnvelopeInput, DocumentIdentityRow, DocumentReadableIdentity, ProjectIdentityRow } from './protected-library.ts';
+export type {
+  MutationFailureRecord,
+  PendingEntityMutationInput,
+  PendingEntityMutationRow,
+  PendingEntityMutationState,
+  PendingEntityOperation,
+} from './pending-entity-mutations.ts';
