@@ -1,5 +1,8 @@
 import {
+  createDesktopEncryptionService,
   createEncryptedIdentityService,
+  type DesktopEncryptionService,
+  type EncryptionRepositories,
   type IdentityRepositories,
   type IdentityService,
   type IdentityTransaction,
@@ -41,11 +44,18 @@ export interface AuthService {
   replayEncryptedIdentityMutations(): Promise<void>;
   fullAccountReconcile(): Promise<void>;
   syncProjects(): Promise<void>;
+  getEncryptedSyncStatus: DesktopEncryptionService['getStatus'];
+  enrollEncryptedSync: DesktopEncryptionService['enrollFirstDevice'];
+  unlockEncryptedSyncWithPassword: DesktopEncryptionService['unlockWithPassword'];
+  unlockEncryptedSyncWithRecoveryKey: DesktopEncryptionService['unlockWithRecoveryKey'];
+  revealEncryptedSyncRecoveryKey: DesktopEncryptionService['revealRecoveryKey'];
+  restoreLocalEncryptedLibrary: DesktopEncryptionService['restoreLocalLibrary'];
+  lockEncryptedLibraryForCredentialsUnavailable: DesktopEncryptionService['lockForCredentialsUnavailable'];
   identityService: IdentityService;
 }
 
 export interface AuthServiceOptions {
-  repositories: IdentityRepositories;
+  repositories: IdentityRepositories & EncryptionRepositories;
   externalOpener: ShellOpener;
   secretStore: ShellSecretStore;
   withTransaction?: IdentityTransaction;
@@ -53,11 +63,16 @@ export interface AuthServiceOptions {
 }
 
 /**
- * The account facade of a device that has never signed in: every status is signed out, and every
+ * The account facade. Until sign-in exists every status is signed out, and every
  * exchange with the sync backend has nothing to do, so it succeeds without a request.
  */
 export function createAuthService(options: AuthServiceOptions): AuthService {
   const nothingToSync = async (): Promise<void> => {};
+  const encryption = createDesktopEncryptionService({
+    repositories: options.repositories,
+    secretStore: options.secretStore,
+    ...(options.withTransaction ? { withTransaction: options.withTransaction as never } : {}),
+  });
   const identityService = createEncryptedIdentityService(
     options.withTransaction
       ? { repositories: options.repositories, withTransaction: options.withTransaction }
@@ -82,6 +97,13 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
     replayEncryptedIdentityMutations: nothingToSync,
     fullAccountReconcile: nothingToSync,
     syncProjects: nothingToSync,
+    getEncryptedSyncStatus: encryption.getStatus,
+    enrollEncryptedSync: encryption.enrollFirstDevice,
+    unlockEncryptedSyncWithPassword: encryption.unlockWithPassword,
+    unlockEncryptedSyncWithRecoveryKey: encryption.unlockWithRecoveryKey,
+    revealEncryptedSyncRecoveryKey: encryption.revealRecoveryKey,
+    restoreLocalEncryptedLibrary: encryption.restoreLocalLibrary,
+    lockEncryptedLibraryForCredentialsUnavailable: encryption.lockForCredentialsUnavailable,
     identityService,
   };
 }
