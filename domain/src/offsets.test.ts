@@ -86,6 +86,9 @@ describe('buildTextRangeLocator', () => {
     [`${astral}b\ncd`, 3, 4, { startLine: 2, endLine: 2, startChar: 4, endChar: 4 }],
     ['ab', 5, 1, { startLine: 1, endLine: 1, startChar: 6, endChar: 5 }],
     ['ab', -3, -1, { startLine: 1, endLine: 1, startChar: 1, endChar: 0 }],
+    ['a\nb\nc', 2, 4, { startLine: 2, endLine: 2, startChar: 3, endChar: 4 }],
+    ['a\nb\nc', 2, 5, { startLine: 2, endLine: 3, startChar: 3, endChar: 5 }],
+    ['a\nb', 2, 2, { startLine: 1, endLine: 1, startChar: 3, endChar: 2 }],
   ])('%j %i..%i', (text, start, end, expected) => {
     expect(buildTextRangeLocator(text, start, end)).toEqual(expected);
   });

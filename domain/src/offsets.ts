@@ -55,25 +55,46 @@ export interface TextRangeLocator {
   endChar: number;
 }
 
-/** 1-based lines of a code-point range; characters are counted over the whole text. */
-export function buildTextRangeLocator(text: string, start: number, end: number): TextRangeLocator {
-  const lines = normalizeNewlines(text).split('\n');
-  const s = Math.max(0, start);
-  const e = Math.max(s, end);
-  let startLine = 1;
-  let endLine = 1;
-  let lineStart = 0;
-  for (const [index, line] of lines.entries()) {
-    const lineEnd = lineStart + countCodePoints(line);
-    if (s >= lineStart && s <= lineEnd) startLine = index + 1;
-    // An end just after this line's LF still belongs to this line.
-    if (e >= lineStart && e <= lineEnd + 1) {
-      endLine = index + 1;
-      break;
-    }
-    lineStart = lineEnd + 1;
+/** Index of the last sorted value at or below `limit` (0 when there is none). */
+function lastAtOrBelow(sorted: number[], limit: number): number {
+  let low = 0;
+  let high = sorted.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >>> 1;
+    if (sorted[middle]! <= limit) low = middle;
+    else high = middle - 1;
   }
-  return { startLine, endLine, startChar: s + 1, endChar: e };
+  return low;
+}
+
+/**
+ * Locates many ranges in one text: the lines are measured once, each range is found by bisection.
+ * 1-based lines of a code-point range; characters are counted over the whole text.
+ */
+export function createTextRangeLocator(text: string): (start: number, end: number) => TextRangeLocator {
+  const lines = normalizeNewlines(text).split('\n');
+  const lineStarts: number[] = [];
+  let position = 0;
+  for (const line of lines) {
+    lineStarts.push(position);
+    position += countCodePoints(line) + 1;
+  }
+  const lastLineEnd = position - 1;
+  return (start, end) => {
+    const s = Math.max(0, start);
+    const e = Math.max(s, end);
+    // An end just after a line's LF still belongs to that line.
+    const endIndex = e > lastLineEnd + 1 ? -1 : e === 0 ? 0 : lastAtOrBelow(lineStarts, e - 1);
+    const startIndex = s > lastLineEnd ? -1 : lastAtOrBelow(lineStarts, s);
+    const endLine = endIndex + 1 || 1;
+    // A start on a line after the end's line (an empty range at a line start) keeps line 1.
+    const startLine = startIndex >= 0 && (endIndex < 0 || startIndex <= endIndex) ? startIndex + 1 : 1;
+    return { startLine, endLine, startChar: s + 1, endChar: e };
+  };
+}
+
+export function buildTextRangeLocator(text: string, start: number, end: number): TextRangeLocator {
+  return createTextRangeLocator(text)(start, end);
 }
 
 export function countCommonPrefixCodePoints(left: string, right: string): number {
