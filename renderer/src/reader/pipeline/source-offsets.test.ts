@@ -48,7 +48,10 @@ describe('source offsets in the rendered HTML', () => {
   it.each([
     ['a paragraph continued in a quote', '> one\n> two', '<blockquote data-qorl-source-line="1">\n<p><span data-qorl-source-start="2" data-qorl-source-end="6">one\n</span><span data-qorl-source-start="8" data-qorl-source-end="11">two</span></p>\n</blockquote>'],
     ['a list item continued on an indented line', '- one\n  two', '<ul data-qorl-source-line="1">\n<li><span data-qorl-source-start="2" data-qorl-source-end="6">one\n</span><span data-qorl-source-start="8" data-qorl-source-end="11">two</span></li>\n</ul>'],
-    ['an escaped character, which keeps the whole range', 'a\\*b', '<p data-qorl-source-line="1"><span data-qorl-source-start="0" data-qorl-source-end="4">a*b</span></p>'],
+    ['an escaped character, without its backslash', 'a\\*b', '<p data-qorl-source-line="1"><span data-qorl-source-start="0" data-qorl-source-end="1">a</span><span data-qorl-source-start="2" data-qorl-source-end="4">*b</span></p>'],
+    ['a character reference, as one piece over the whole reference', 'a &amp; b', '<p data-qorl-source-line="1"><span data-qorl-source-start="0" data-qorl-source-end="2">a </span><span data-qorl-source-start="2" data-qorl-source-end="7">&#x26;</span><span data-qorl-source-start="7" data-qorl-source-end="9"> b</span></p>'],
+    ['a line ending in spaces before a soft break', 'one  \ntwo', '<p data-qorl-source-line="1"><span data-qorl-source-start="0" data-qorl-source-end="3">one</span><br>\n<span data-qorl-source-start="6" data-qorl-source-end="9">two</span></p>'],
+    ['an escape on the continued line of a quote', '> one\n> \\#two', '<blockquote data-qorl-source-line="1">\n<p><span data-qorl-source-start="2" data-qorl-source-end="6">one\n</span><span data-qorl-source-start="9" data-qorl-source-end="13">#two</span></p>\n</blockquote>'],
   ])('locates the text of %s in the source', async (_label, markdown, expected) => {
     expect(await render(markdown)).toBe(expected);
   });

@@ -35,29 +35,65 @@ interface TextPiece {
   end: number;
 }
 
-// Where each part of a text stands in the source. Inline code drops its backticks and a
-// paragraph continued in a quote or list item drops the line prefixes; offsets of the whole
-// node would then drift for everything after them, so such text is located line by line.
-// Text that cannot be found verbatim (escapes, character references) keeps the node's range.
+const characterReference = /^&(?:#\d{1,7}|#[xX][\da-fA-F]{1,6}|[A-Za-z][A-Za-z\d]{1,31});/;
+const asciiPunctuation = /^[!-/:-@[-`{-~]$/;
+const linePrefixCharacters = new Set([' ', '\t', '>']);
+
+// Walks the rendered text against its source, cutting a new piece wherever source characters were
+// dropped: the backslash of an escape, the prefixes of a line continued in a quote or list item, the
+// spaces before a soft line break. A character reference gets a piece of its own that covers the
+// whole reference. Undefined when the text cannot be aligned this way.
+function alignText(slice: string, value: string): TextPiece[] | undefined {
+  const pieces: TextPiece[] = [];
+  let valueStart = 0;
+  let sliceStart = 0;
+  let valueIndex = 0;
+  let sliceIndex = 0;
+  const cut = (nextSliceStart: number) => {
+    if (valueIndex > valueStart) pieces.push({ value: value.slice(valueStart, valueIndex), start: sliceStart, end: sliceIndex });
+    valueStart = valueIndex;
+    sliceStart = nextSliceStart;
+  };
+  while (valueIndex < value.length) {
+    const wanted = value[valueIndex]!;
+    const found = slice[sliceIndex];
+    // A reference the parser decoded no longer stands in the rendered text; an unknown one does.
+    const reference = found === '&' ? characterReference.exec(slice.slice(sliceIndex, sliceIndex + 40))?.[0] : undefined;
+    if (reference && !value.startsWith(reference, valueIndex)) {
+      cut(sliceIndex);
+      valueIndex += (value.codePointAt(valueIndex) ?? 0) > 0xffff ? 2 : 1;
+      sliceIndex += reference.length;
+      cut(sliceIndex);
+    } else if (found === wanted) {
+      valueIndex += 1;
+      sliceIndex += 1;
+    } else if (
+      (found === '\\' && slice[sliceIndex + 1] === wanted && asciiPunctuation.test(wanted)) ||
+      (value[valueIndex - 1] === '\n' && linePrefixCharacters.has(found ?? '')) ||
+      (wanted === '\n' && (found === ' ' || found === '\t'))
+    ) {
+      // One dropped source character: the next piece starts after it.
+      cut(sliceIndex + 1);
+      sliceIndex += 1;
+    } else {
+      return undefined;
+    }
+  }
+  cut(sliceIndex);
+  return pieces;
+}
+
+// Where each part of a text stands in the source. Plain text is found verbatim; text whose source
+// holds markup (escapes, character references) or line prefixes is aligned piece by piece so that
+// offsets do not drift for everything after them. Text that cannot be aligned keeps the node's range.
 function locateText(markdown: string, value: string, start: number, end: number): TextPiece[] {
   const slice = markdown.slice(start, end);
   if (slice === value) return [{ value, start, end }];
   const whole = slice.indexOf(value);
   if (whole >= 0) return [{ value, start: start + whole, end: start + whole + value.length }];
-  const lines = value.split('\n');
-  const pieces: TextPiece[] = [];
-  let cursor = 0;
-  for (const [index, line] of lines.entries()) {
-    const found = slice.indexOf(line, cursor);
-    if (found < 0) return [{ value, start, end }];
-    const isLast = index === lines.length - 1;
-    const lineFeed = isLast ? -1 : slice.indexOf('\n', found + line.length);
-    if (!isLast && lineFeed < 0) return [{ value, start, end }];
-    const pieceEnd = isLast ? found + line.length : lineFeed + 1;
-    pieces.push({ value: isLast ? line : `${line}\n`, start: start + found, end: start + pieceEnd });
-    cursor = pieceEnd;
-  }
-  return pieces.filter((piece) => piece.value !== '');
+  const pieces = alignText(slice, value);
+  if (!pieces) return [{ value, start, end }];
+  return pieces.map((piece) => ({ value: piece.value, start: start + piece.start, end: start + piece.end }));
 }
 
 function sourceSpans(

@@ -1,0 +1,99 @@
+// A DOM boundary in the rendered content to a code-point offset in the body Markdown, through the
+// offset attributes the reader pipeline writes.
+import { countCodePoints, normalizeNewlines } from '@qorl/domain';
+import type { BodyOffsetRange } from './anchor-input.ts';
+import { getScopedSelectionRange } from './scoping.ts';
+
+export const sourceStartAttribute = 'data-qorl-source-start';
+export const sourceEndAttribute = 'data-qorl-source-end';
+export const codeBlockStartAttribute = 'data-qorl-code-block-start';
+export const codeBlockEndAttribute = 'data-qorl-code-block-end';
+const highlightDisabledAttribute = 'data-qorl-highlight-disabled';
+
+/** The attribute's leading base-10 integer, or null. */
+export function readIntegerAttribute(element: Element, name: string): number | null {
+  const value = element.getAttribute(name);
+  if (value === null) return null;
+  const parsed = Number.parseInt(value, 10);
+  return Number.isFinite(parsed) ? parsed : null;
+}
+
+function elementOf(node: Node): Element | null {
+  return node.nodeType === 1 ? (node as Element) : node.parentElement;
+}
+
+function closestInside(node: Node, container: Element, selector: string): Element | null {
+  const found = elementOf(node)?.closest(selector) ?? null;
+  return found && container.contains(found) ? found : null;
+}
+
+export function findSourceSegmentElement(node: Node, container: Element): Element | null {
+  return closestInside(node, container, `[${sourceStartAttribute}][${sourceEndAttribute}]`);
+}
+
+export function findCodeBlockElement(node: Node, container: Element): Element | null {
+  return closestInside(node, container, `[${codeBlockStartAttribute}][${codeBlockEndAttribute}]`);
+}
+
+export function isInHighlightDisabledBlock(node: Node, container: Element): boolean {
+  return closestInside(node, container, `[${highlightDisabledAttribute}="true"]`) !== null;
+}
+
+/** Code points between the start of the element and the boundary, line endings normalised. */
+export function countCodePointsBefore(input: { element: Element; container: Node; offset: number }): number {
+  const range = input.element.ownerDocument.createRange();
+  range.setStart(input.element, 0);
+  range.setEnd(input.container, input.offset);
+  return countCodePoints(normalizeNewlines(range.toString()));
+}
+
+export function resolveBoundaryBodyOffset(input: {
+  boundaryNode: Node;
+  boundaryOffset: number;
+  renderedContainer: Element;
+}): number | null {
+  const { boundaryNode, boundaryOffset, renderedContainer } = input;
+  if (!elementOf(boundaryNode)) return null;
+  const codeBlock = findCodeBlockElement(boundaryNode, renderedContainer);
+  if (codeBlock) {
+    const start = readIntegerAttribute(codeBlock, codeBlockStartAttribute);
+    if (start === null) return null;
+    return start + countCodePointsBefore({ element: codeBlock, container: boundaryNode, offset: boundaryOffset });
+  }
+  const segment = findSourceSegmentElement(boundaryNode, renderedContainer);
+  if (!segment) return null;
+  const start = readIntegerAttribute(segment, sourceStartAttribute);
+  const end = readIntegerAttribute(segment, sourceEndAttribute);
+  if (start === null || end === null) return null;
+  const before = countCodePointsBefore({ element: segment, container: boundaryNode, offset: boundaryOffset });
+  // Text made from markup (a character reference) renders shorter than its source: a boundary
+  // after all of it stands at the end of the source, not inside the markup.
+  const renderedLength = countCodePoints(normalizeNewlines(segment.textContent ?? ''));
+  if (before > 0 && before === renderedLength && renderedLength < end - start) return end;
+  const offset = start + before;
+  return offset <= end ? offset : null;
+}
+
+export function resolveRangeBodyOffsets(range: Range | null, renderedContainer: Element | null): BodyOffsetRange | null {
+  if (!range || !renderedContainer) return null;
+  if (isInHighlightDisabledBlock(range.startContainer, renderedContainer) || isInHighlightDisabledBlock(range.endContainer, renderedContainer)) {
+    return null;
+  }
+  const startOffset = resolveBoundaryBodyOffset({ boundaryNode: range.startContainer, boundaryOffset: range.startOffset, renderedContainer });
+  const endOffset = resolveBoundaryBodyOffset({ boundaryNode: range.endContainer, boundaryOffset: range.endOffset, renderedContainer });
+  if (startOffset === null || endOffset === null || endOffset <= startOffset) return null;
+  return { startOffset, endOffset };
+}
+
+export function resolveSelectionCommentRange(input: {
+  selection: Selection | null;
+  snapshotRange: Range | null;
+  renderedContainer: Element | null;
+  getScopedSelectionRangeImpl?: typeof getScopedSelectionRange;
+  resolveRangeBodyOffsetsImpl?: typeof resolveRangeBodyOffsets;
+}): BodyOffsetRange | null {
+  const scope = input.getScopedSelectionRangeImpl ?? getScopedSelectionRange;
+  const resolve = input.resolveRangeBodyOffsetsImpl ?? resolveRangeBodyOffsets;
+  const range = scope(input.selection, input.renderedContainer) ?? input.snapshotRange;
+  return resolve(range, input.renderedContainer);
+}
