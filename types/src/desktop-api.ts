@@ -3,7 +3,13 @@
 import type { DocumentSearchResult, Project, ProjectFile, ProjectColor, ProjectSortMode, ThemeSelection } from './library.ts';
 import type { DesktopSettings, ReaderLocalPreferences, ThemePreset } from './settings.ts';
 import type { DocumentComment, DocumentHighlight, DocumentReadPosition, ReaderPaneId } from './annotations.ts';
-import type { ContextMenuAction, ContextMenuRequest, LocalDataResetRequest, LocalDataResetScheduled } from './desktop-shell.ts';
+import type {
+  ContextMenuAction,
+  ContextMenuRequest,
+  LocalDataResetRequest,
+  LocalDataResetScheduled,
+  UpdateStatus,
+} from './desktop-shell.ts';
 import type { AgentSkillClientId, AgentSkillInstallStatus, AgentSkillStatus, McpServerInfo } from './integrations.ts';
 import type { DesktopDocumentServiceLinkResolution, DesktopDocumentServiceReadResult, LocalRelinkResult } from './document-service.ts';
 
@@ -26,10 +32,11 @@ export type DesktopRequestMethods = {
   uninstallAgentSkill(client: AgentSkillClientId): Promise<AgentSkillStatus>;
   getMcpServerInfo(): Promise<McpServerInfo>;
 
-  getUpdateStatus(): Promise<unknown>;
-  checkForUpdates(): Promise<unknown>;
-  downloadUpdate(): Promise<unknown>;
-  restartToInstallUpdate(): Promise<unknown>;
+  getUpdateStatus(): Promise<UpdateStatus>;
+  checkForUpdates(): Promise<UpdateStatus>;
+  downloadUpdate(): Promise<UpdateStatus>;
+  /** False when no downloaded release can be installed now. */
+  restartToInstallUpdate(): Promise<boolean>;
   requestLocalDataReset(request: LocalDataResetRequest): Promise<LocalDataResetScheduled>;
 
   openExternal(url: string): Promise<void>;
@@ -135,7 +142,7 @@ export type DesktopEventSubscriptions = {
   onDocumentCommentsUpdated(callback: (payload?: { documentId: string }) => void): DesktopUnsubscribe;
   onSettingsUpdated(callback: () => void): DesktopUnsubscribe;
   onAuthStatusUpdated(callback: () => void): DesktopUnsubscribe;
-  onUpdateStatusUpdated(callback: (status: unknown) => void): DesktopUnsubscribe;
+  onUpdateStatusUpdated(callback: (status: UpdateStatus) => void): DesktopUnsubscribe;
   onContextMenuAction(callback: (action: ContextMenuAction) => void): DesktopUnsubscribe;
   onDeepLinkOpen(callback: (payload: unknown) => void): DesktopUnsubscribe;
   onDeepLinkError(callback: (error: unknown) => void): DesktopUnsubscribe;

@@ -19,6 +19,7 @@ import { registerContextMenuIpcHandlers } from '../context-menu/context-menu.ts'
 import { registerDesktopShellIpcHandlers } from '../shell-channels/desktop-shell-channels.ts';
 import { applyPendingDesktopLocalDataReset } from '../local-data-reset/local-data-reset.ts';
 import { registerLocalDataResetIpcHandlers } from '../local-data-reset/local-data-reset-ipc.ts';
+import { createDesktopUpdateService, registerDesktopUpdateIpcHandlers } from '../updates/update-service.ts';
 import type { HostParts } from './host-parts.ts';
 import { requestRegistrarOrder, type RequestRegistrars } from './request-registrars.ts';
 
@@ -39,12 +40,13 @@ function createRequestRegistrars(): RequestRegistrars {
     registerLocalDataResetIpcHandlers,
     registerAgentSkillIpcHandlers,
     registerMcpIntegrationIpcHandlers,
+    registerDesktopUpdateIpcHandlers,
   };
 }
 
 /**
  * The real pieces of every area, with the smallest stand-in where an area is not built yet:
- * no update package and no audit.
+ * no update package (only packaged macOS builds have one) and no audit.
  */
 export function createDesktopHostParts(
   overrides: Pick<HostParts, 'createWindowStateController' | 'createMainWindowController'> & Partial<HostParts>,
@@ -52,7 +54,7 @@ export function createDesktopHostParts(
   return {
     loadUpdateProvider: () => undefined,
     createAgentSkillIntegrations: ({ homeDirectory, sourceSkillPath }) => createAgentSkillIntegrations(homeDirectory, sourceSkillPath),
-    createDesktopUpdateService: () => ({ scheduleAutomaticCheck() {}, dispose() {} }),
+    createDesktopUpdateService,
     registrars: createRequestRegistrars(),
     applyPendingDesktopLocalDataReset,
     runEncryptedIdentityAudit: async () => {

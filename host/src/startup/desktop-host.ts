@@ -1,6 +1,6 @@
 import { dirname, join, resolve } from 'node:path';
 import { resolveDesktopRuntimeChannel } from '@qorl/desktop-cli';
-import type { DesktopShell, ShellWindow } from '@qorl/shell';
+import type { DesktopShell, ShellUpdateProvider, ShellWindow } from '@qorl/shell';
 import { isAppDeepLinkNamespace, qorlProtocolScheme } from '@qorl/domain';
 import {
   createDesktopDeepLinkDispatchQueue,
@@ -81,7 +81,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   });
   app.setName(desktopRuntime.appName);
 
-  let updateProvider: unknown;
+  let updateProvider: ShellUpdateProvider | undefined;
   if (flags.canLoadDesktopUpdater) {
     updateProvider = parts.loadUpdateProvider();
     if (!updateProvider) failBeforeStartup('The software-update package did not provide its update object.');

@@ -7,7 +7,8 @@ import type {
   TransientSessionService,
 } from '@qorl/library';
 import type { GithubSourceService } from '@qorl/account';
-import type { DesktopShell, ShellDialogs, ShellWindow } from '@qorl/shell';
+import type { DesktopShell, ShellDialogs, ShellUpdateProvider, ShellWindow } from '@qorl/shell';
+import type { DesktopUpdateService, DesktopUpdateServiceOptions } from '../updates/update-service.ts';
 import type { Repositories, StorageDatabase, StorageTransaction, WithTransaction } from '@qorl/storage-core';
 import type { DesktopDatabase } from '@qorl/storage-desktop';
 import type { DesktopDeepLinkDispatchQueue, DesktopMarkdownOpenDispatchQueue } from '../deep-links/index.ts';
@@ -22,10 +23,7 @@ export interface HostLog {
   error(message: string, ...details: unknown[]): void;
 }
 
-export interface DesktopUpdateService {
-  scheduleAutomaticCheck(): void;
-  dispose(): void;
-}
+export type { DesktopUpdateService };
 
 export interface MainWindowController {
   /** Null while window creation is not enabled yet. */
@@ -67,7 +65,7 @@ export interface TransientSessionTransportServer {
  */
 export interface HostParts {
   /** The software-update package's update object; only asked for in packaged macOS builds. */
-  loadUpdateProvider(): unknown;
+  loadUpdateProvider(): ShellUpdateProvider | undefined;
   createAgentSkillIntegrations(options: { homeDirectory: string; sourceSkillPath: string }): AgentSkillIntegrations;
   createWindowStateController(options: {
     app: DesktopShell['app'];
@@ -79,12 +77,7 @@ export interface HostParts {
     saveDelayMs: number;
   }): unknown;
   createMainWindowController(options: MainWindowControllerOptions): MainWindowController;
-  createDesktopUpdateService(options: {
-    updateProvider: unknown;
-    currentVersion: string;
-    enabled: boolean;
-    onStatusUpdated: (status: unknown) => void;
-  }): DesktopUpdateService;
+  createDesktopUpdateService(options: DesktopUpdateServiceOptions): DesktopUpdateService;
   registrars: RequestRegistrars;
 
   applyPendingDesktopLocalDataReset(options: {

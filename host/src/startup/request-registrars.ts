@@ -13,6 +13,7 @@ import { extractMarkdownDocument } from '@qorl/markdown-frontmatter';
 import type { DesktopShell, ShellBridge, ShellWindow } from '@qorl/shell';
 import type { DesktopDeepLinkDispatchQueue } from '../deep-links/index.ts';
 import { scheduleDesktopLocalDataReset } from '../local-data-reset/local-data-reset.ts';
+import type { DesktopUpdateService } from '../updates/update-service.ts';
 import type { DesktopEventChannels, EmitDesktopEvent } from '../events/desktop-events.ts';
 import type { BackgroundSyncPasses, DesktopRefreshRequest } from '@qorl/sync';
 import type { SettingsPushes } from '../refresh/settings-pushes.ts';
@@ -30,7 +31,7 @@ export interface RegistrarValues extends BackgroundSyncPasses, SettingsPushes {
   requireNonNegativeInteger: (value: unknown, label: string) => number;
   requireValidatedThemeAccess: () => Promise<void>;
   agentSkillIntegrations: AgentSkillIntegrations;
-  updateService: unknown;
+  updateService: DesktopUpdateService;
   desktopDeepLinkQueue: DesktopDeepLinkDispatchQueue<ShellWindow>;
   getMainWindow: () => ShellWindow | null;
   userDataPath: () => string;

@@ -13,6 +13,7 @@ export type * from './bridge.ts';
 export type * from './protocol.ts';
 export type * from './dialogs.ts';
 export type * from './services.ts';
+export type * from './updates.ts';
 
 /** Everything the host asks of the desktop shell. `host/main` builds the real one; tests use the in-memory one. */
 export interface DesktopShell {

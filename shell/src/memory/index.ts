@@ -25,6 +25,7 @@ import {
 import { createMemoryWindow, type MemoryWindow } from './window.ts';
 
 export { createManualTimers, type ManualTimers } from './manual-timers.ts';
+export { createMemoryUpdateProvider, type MemoryUpdateProvider, type ScriptedCheck, type ScriptedDownload } from './update-provider.ts';
 export type { MemoryApp, MemoryAppOptions } from './app.ts';
 export type { MemoryPage, ScriptedLoad, SentEvent } from './page.ts';
 export type { MemoryWindow } from './window.ts';

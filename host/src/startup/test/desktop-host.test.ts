@@ -8,6 +8,7 @@ import { buildAppDeepLink } from '@qorl/domain';
 import { createDocumentService, createGithubAssetCache, createLocalMarkdownSessionOpener } from '@qorl/library';
 import type { MemoryShell } from '@qorl/shell';
 import { createDatabase } from '@qorl/storage-desktop';
+import { createDesktopUpdateService } from '../../updates/update-service.ts';
 import { StartupRefusedError } from '../fail-before-startup.ts';
 import { makeTempFolder, startOnMemoryShell, type StartedHost } from './start-on-memory-shell.ts';
 
@@ -207,7 +208,10 @@ describe('host start-up on the in-memory shell', () => {
         shell: { isPackaged: true },
         hostModuleDirectory: applicationRoot(productionEnv),
         parts: () => ({
-          createDesktopUpdateService: () => ({ scheduleAutomaticCheck: () => void scheduled.push('check'), dispose() {} }),
+          createDesktopUpdateService: (updateOptions) => ({
+            ...createDesktopUpdateService(updateOptions),
+            scheduleAutomaticCheck: () => void scheduled.push('check'),
+          }),
         }),
       });
       expect(shell.windows.list()).toHaveLength(0);
