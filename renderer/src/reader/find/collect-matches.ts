@@ -1,7 +1,17 @@
 import { searchSkipAttribute, type SearchMatch, type SearchRootId } from './search-stops.ts';
 
-function isSkipped(node: Text): boolean {
-  return node.parentElement?.closest(`[${searchSkipAttribute}]`) != null;
+/** Whether an element lies in skipped text, remembered per element so that one walk asks each ancestor once. */
+function createSkipCheck(root: Element) {
+  const known = new Map<Element, boolean>();
+  const isSkipped = (element: Element | null): boolean => {
+    if (!element) return false;
+    const remembered = known.get(element);
+    if (remembered !== undefined) return remembered;
+    const skipped = element.hasAttribute(searchSkipAttribute) || (element !== root && isSkipped(element.parentElement));
+    known.set(element, skipped);
+    return skipped;
+  };
+  return isSkipped;
 }
 
 /**
@@ -16,21 +26,17 @@ export function collectSearchMatches(
   firstOrder = 0,
 ): SearchMatch[] {
   const needle = caseSensitive ? query : query.toLowerCase();
-  if (needle === '') return [];
+  if (needle === '' || root.closest(`[${searchSkipAttribute}]`)) return [];
   const matches: SearchMatch[] = [];
-  const document = root.ownerDocument;
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const isSkipped = createSkipCheck(root);
+  const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
     const text = caseSensitive ? node.data : node.data.toLowerCase();
-    if (!text.includes(needle) || isSkipped(node)) continue;
+    if (!text.includes(needle) || isSkipped(node.parentElement)) continue;
     for (let at = text.indexOf(needle); at >= 0; at = text.indexOf(needle, at + needle.length)) {
-      const range = document.createRange();
-      try {
-        range.setStart(node, at);
-        range.setEnd(node, at + needle.length);
-      } catch {
-        continue;
-      }
+      const range = node.ownerDocument.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + needle.length);
       matches.push({ range, element: node.parentElement!, rootId, documentOrder: firstOrder + matches.length });
     }
   }

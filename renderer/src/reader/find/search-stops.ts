@@ -40,8 +40,12 @@ export const resolveSearchMatchGroup: SearchGroupStrategy = (match) => {
 export function groupSearchMatches(matches: readonly SearchMatch[], strategy?: SearchGroupStrategy): SearchStop[] {
   const stops: SearchStop[] = [];
   const byKey = new Map<string, SearchStop>();
+  let previous: { element: Element; group: ReturnType<SearchGroupStrategy> } | null = null;
   for (const match of matches) {
-    const group = strategy?.(match) ?? { key: null };
+    // Neighbouring matches mostly share their element, and so their group.
+    const group: ReturnType<SearchGroupStrategy> =
+      previous?.element === match.element ? previous.group : (strategy?.(match) ?? { key: null });
+    previous = { element: match.element, group };
     if (group.key === null) {
       stops.push({ key: searchStopKey(match), isGrouped: false, matches: [match], fallbackScrollTarget: null });
       continue;
