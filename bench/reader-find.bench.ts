@@ -3,7 +3,8 @@
 import { build } from 'esbuild';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../shell/src/chromium/index.ts';
-import { renderMarkdownToHtml } from '../renderer/src/reader/pipeline/render.ts';
+import { renderMarkdownInProcess } from '../renderer/src/reader/pipeline/render-in-process.ts';
+import { notesDocument } from '../e2e/reader-harness/documents.ts';
 
 const executable = findChromium(process.env);
 if (!executable) {
@@ -11,21 +12,7 @@ if (!executable) {
   process.exit(0);
 }
 
-const words = ['alpha', 'reader', 'notes', 'kanban', 'offset', 'table', 'anchor', 'draft', 'release', 'café'];
-let seed = 11;
-const pick = () => {
-  seed = (seed * 16807) % 2147483647;
-  return words[seed % words.length]!;
-};
-const paragraph = () => Array.from({ length: 60 }, pick).join(' ');
-const sections: string[] = [];
-for (let index = 0, bytes = 0; bytes < 1_000_000; index += 1) {
-  const rare = index % 10 === 0 ? ' milestone' : '';
-  const text = `## Part ${index}\n\n${paragraph()} **${pick()}** *${pick()}*${rare}\n\n- ${paragraph()}\n- ${pick()} \`${pick()}\``;
-  sections.push(text);
-  bytes += Buffer.byteLength(text) + 2;
-}
-const html = await renderMarkdownToHtml(sections.join('\n\n'), { documentId: 'bench', mermaid: false, codeHighlighting: false });
+const html = await renderMarkdownInProcess(notesDocument(1_000_000), { documentId: 'bench', mermaid: false, codeHighlighting: false });
 
 // The timing runs in the page as plain script, so nothing of this file's transpiling reaches it.
 const bundle = await build({
@@ -72,7 +59,7 @@ await page.setContent(`<!doctype html><div id="content">${html}</div>`);
 await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
 const measure = async (query: string) =>
   (await page.evaluate(`measureFind(${JSON.stringify(query)})`)) as { find: Timing; scan: Timing };
-const queries = { 'a rare word': await measure('milestone'), 'a word of every tenth': await measure('alpha') };
+const queries = { 'a rare phrase': await measure('section 12'), 'a common word': await measure('reader') };
 await browser.close();
 
 for (const [name, figures] of Object.entries(queries)) {
