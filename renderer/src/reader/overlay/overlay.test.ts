@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentComment } from '@qorl/types';
 import { buildCommentOverlayRanges, findHighlightAtPoint, hitTestOverlayItems, selectHighlightRanges } from './overlay-items.ts';
 import { buildAnchoredRangeItems, mergeOverlayRects } from './rects.ts';
-import { buildRenderIndex } from './render-index.ts';
+import { buildRenderIndex, findSegmentAtOffset } from './render-index.ts';
 
 const rect = (left: number, top: number, width: number, height: number) => ({ left, top, width, height });
 
@@ -95,5 +95,20 @@ describe('what is drawn and what is under the pointer', () => {
     const highlightItems = items.map((item) => ({ highlightId: item.id, rects: item.rects.map((r, index) => ({ ...r, id: `${item.id}:${index}`, highlightId: item.id, isFallback: false })) }));
     expect(findHighlightAtPoint({ items: highlightItems, renderedContainer: container, clientX: 305, clientY: 105 })).toBe('c');
     expect(findHighlightAtPoint({ items: highlightItems, renderedContainer: container, clientX: 400, clientY: 400 })).toBeNull();
+  });
+});
+
+describe('findSegmentAtOffset', () => {
+  it('answers like a walk of the list in order, for nested and touching segments', () => {
+    const element = document.createElement('span');
+    const segment = (kind: 'source' | 'code', startOffset: number, endOffset: number) => ({ kind, element, startOffset, endOffset });
+    // A wide code block (pre and code) holding later starts, touching spans, and an empty segment.
+    const segments = [segment('source', 0, 4), segment('source', 4, 9), segment('code', 10, 30), segment('code', 10, 30), segment('source', 12, 14), segment('source', 30, 30), segment('source', 31, 40)];
+    for (const preferPreviousOnBoundary of [false, true]) {
+      for (let offset = -1; offset <= 41; offset += 1) {
+        const walked = segments.find((s) => s.startOffset <= offset && (offset < s.endOffset || (preferPreviousOnBoundary && offset === s.endOffset))) ?? null;
+        expect(findSegmentAtOffset({ segments, offset, preferPreviousOnBoundary }), `${offset} ${preferPreviousOnBoundary}`).toBe(walked);
+      }
+    }
   });
 });

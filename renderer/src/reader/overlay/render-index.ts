@@ -45,17 +45,57 @@ export function buildRenderIndex(container: Element | null | undefined): ReaderR
   return { sourceSegments, codeBlocks, allSegments };
 }
 
+interface SegmentLookup {
+  starts: number[];
+  /** The largest end among segments 0..i: no earlier segment can hold an offset at or past it. */
+  maxEnds: number[];
+}
+
+// Built once per segment list; overlays look up two offsets per range on every refresh.
+const lookups = new WeakMap<RenderSegment[], SegmentLookup | null>();
+
+function lookupFor(segments: RenderSegment[]): SegmentLookup | null {
+  if (lookups.has(segments)) return lookups.get(segments)!;
+  let lookup: SegmentLookup | null = { starts: [], maxEnds: [] };
+  for (const [index, segment] of segments.entries()) {
+    if (index > 0 && segment.startOffset < lookup.starts[index - 1]!) {
+      lookup = null;
+      break;
+    }
+    lookup.starts.push(segment.startOffset);
+    lookup.maxEnds.push(Math.max(segment.endOffset, lookup.maxEnds[index - 1] ?? -Infinity));
+  }
+  lookups.set(segments, lookup);
+  return lookup;
+}
+
+/** The first segment in list order holding the offset (or ending at it, with `preferPreviousOnBoundary`). */
 export function findSegmentAtOffset(input: {
   segments: RenderSegment[];
   offset: number;
   preferPreviousOnBoundary?: boolean;
 }): RenderSegment | null {
   const { segments, offset, preferPreviousOnBoundary = false } = input;
-  return (
-    segments.find(
-      (segment) => segment.startOffset <= offset && (offset < segment.endOffset || (preferPreviousOnBoundary && offset === segment.endOffset)),
-    ) ?? null
-  );
+  const holds = (segment: RenderSegment) =>
+    segment.startOffset <= offset && (offset < segment.endOffset || (preferPreviousOnBoundary && offset === segment.endOffset));
+  const lookup = lookupFor(segments);
+  if (!lookup) return segments.find(holds) ?? null;
+  // Segments after the last one starting at or before the offset cannot hold it; walk back from
+  // there while an earlier segment may still reach the offset, keeping the first that holds it.
+  let low = 0;
+  let high = lookup.starts.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (lookup.starts[middle]! <= offset) low = middle + 1;
+    else high = middle;
+  }
+  let found: RenderSegment | null = null;
+  for (let index = low - 1; index >= 0; index -= 1) {
+    const reach = lookup.maxEnds[index]!;
+    if (reach < offset || (reach === offset && !preferPreviousOnBoundary)) break;
+    if (holds(segments[index]!)) found = segments[index]!;
+  }
+  return found;
 }
 
 function textNodesOf(element: Element): Text[] {
