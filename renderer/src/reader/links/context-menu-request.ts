@@ -1,35 +1,6 @@
 import type { ReaderPaneId } from '@qorl/domain';
+import type { ReaderContextMenuLabels, ReaderContextMenuRequest } from '@qorl/types';
 import { getClickedLinkHref } from './link-click.ts';
-
-export interface ReaderContextMenuLabels {
-  copy: string;
-  selectAll: string;
-  highlightSelection: string;
-  copyForAi: string;
-  removeHighlight: string;
-  addComment: string;
-  copyCommentForAi: string;
-  viewComments: string;
-  openLink: string;
-  copyLink: string;
-  searchInDocument: string;
-}
-
-export interface ReaderContextMenuRequest {
-  scope: 'reader';
-  paneId: ReaderPaneId;
-  activeDocumentId: string | null;
-  selectionText: string | null;
-  canCopySelectionForAi: boolean;
-  canCreateHighlight: boolean;
-  canCreateComment: boolean;
-  targetHighlightId: string | null;
-  targetCommentIds: string[];
-  linkHref: string | null;
-  labels: ReaderContextMenuLabels;
-  clientX: number;
-  clientY: number;
-}
 
 export interface ReaderContextMenuInput {
   paneId: ReaderPaneId;
