@@ -11,6 +11,21 @@ import type {
   UpdateStatus,
 } from './desktop-shell.ts';
 import type { AgentSkillClientId, AgentSkillInstallStatus, AgentSkillStatus, McpServerInfo } from './integrations.ts';
+import type {
+  AuthStatus,
+  DeepLinkError,
+  DeepLinkOpenPayload,
+  DesktopMarkdownOpenEvent,
+  LibrarySnapshot,
+  LibraryStatus,
+  ProjectSourceDetails,
+  ProjectSourceIssue,
+  ProjectSourceSummary,
+  RefreshTransientSessionResult,
+  TransientSessionCloseInput,
+  TransientSessionCloseResult,
+  TransientSessionReadResult,
+} from './workspace.ts';
 import type { DesktopDocumentServiceLinkResolution, DesktopDocumentServiceReadResult, LocalRelinkResult } from './document-service.ts';
 
 export type DesktopRequestMethods = {
@@ -49,12 +64,12 @@ export type DesktopRequestMethods = {
 
   listProjects(): Promise<Project[]>;
   listProjectFiles(projectId: string): Promise<ProjectFile[]>;
-  getProjectSourceDetails(projectId: string): Promise<unknown>;
+  getProjectSourceDetails(projectId: string): Promise<ProjectSourceDetails | null>;
   getProjectSourceState(projectId: string): Promise<unknown>;
-  getProjectSourceSummary(projectId: string): Promise<unknown>;
-  listProjectSources(projectId: string): Promise<unknown>;
-  listProjectSourceSummaries(): Promise<unknown>;
-  listProjectSourceIssues(projectId: string): Promise<unknown>;
+  getProjectSourceSummary(projectId: string): Promise<ProjectSourceSummary>;
+  listProjectSources(projectId: string): Promise<ProjectSourceSummary[]>;
+  listProjectSourceSummaries(): Promise<ProjectSourceSummary[]>;
+  listProjectSourceIssues(projectId: string): Promise<ProjectSourceIssue[]>;
   refreshProjectSourceIssues(projectId: string): Promise<unknown>;
   createProject(name: string, input?: unknown): Promise<Project>;
   renameProject(id: string, name: string): Promise<Project>;
@@ -89,7 +104,10 @@ export type DesktopRequestMethods = {
   restoreDocumentComment(commentId: string): Promise<DocumentComment | null>;
   finalizeDocumentCommentDelete(commentId: string): Promise<unknown>;
   getDocumentReadPosition(documentId: string, paneId?: ReaderPaneId): Promise<DocumentReadPosition | null>;
-  saveDocumentReadPosition(documentId: string, input: unknown): Promise<DocumentReadPosition>;
+  saveDocumentReadPosition(
+    documentId: string,
+    input: { paneId: ReaderPaneId; contentFingerprint: string; scrollTop: number },
+  ): Promise<DocumentReadPosition>;
   resolveDocumentConflictUseRemote(documentId: string): Promise<DesktopDocumentServiceReadResult>;
   resolveDocumentConflictKeepLocal(documentId: string): Promise<DesktopDocumentServiceReadResult>;
   resolveDocumentLink(documentId: string, href: string): Promise<DesktopDocumentServiceLinkResolution>;
@@ -97,17 +115,18 @@ export type DesktopRequestMethods = {
   /** The file is sent as its OS path, or "" when it has none. */
   openDroppedMarkdownFile(file: File, paneId: ReaderPaneId): Promise<unknown>;
   createTransientSession(input: unknown): Promise<unknown>;
-  getTransientSession(sessionId: string): Promise<unknown>;
+  getTransientSession(sessionId: string): Promise<TransientSessionReadResult | null>;
   listTransientSessions(): Promise<unknown>;
-  refreshTransientSession(sessionId: string): Promise<unknown>;
-  closeTransientSession(sessionId: string, input?: unknown): Promise<unknown>;
+  refreshTransientSession(sessionId: string): Promise<RefreshTransientSessionResult>;
+  /** Null for a session the host no longer holds. */
+  closeTransientSession(sessionId: string, input?: TransientSessionCloseInput): Promise<TransientSessionCloseResult | null>;
   pickTransientSessionSavePath(sessionId: string, projectId: string): Promise<unknown>;
   saveTransientSessionToProject(input: unknown): Promise<unknown>;
   markTransientSessionSaved(sessionId: string): Promise<unknown>;
 
-  getAuthStatus(): Promise<unknown>;
-  getLibrarySnapshot(): Promise<unknown>;
-  getLibraryStatus(): Promise<unknown>;
+  getAuthStatus(): Promise<AuthStatus>;
+  getLibrarySnapshot(): Promise<LibrarySnapshot>;
+  getLibraryStatus(): Promise<LibraryStatus>;
   /** Sends an empty record when `options` is left out. */
   signIn(provider: string, options?: unknown): Promise<unknown>;
   signOut(): Promise<unknown>;
@@ -137,16 +156,16 @@ export type DesktopUnsubscribe = () => void;
 
 export type DesktopEventSubscriptions = {
   onLibraryUpdated(callback: (payload: { revision: number }) => void): DesktopUnsubscribe;
-  onLibraryStatusUpdated(callback: (status: unknown) => void): DesktopUnsubscribe;
+  onLibraryStatusUpdated(callback: (status: LibraryStatus) => void): DesktopUnsubscribe;
   onDocumentHighlightsUpdated(callback: (payload?: { documentId: string }) => void): DesktopUnsubscribe;
   onDocumentCommentsUpdated(callback: (payload?: { documentId: string }) => void): DesktopUnsubscribe;
   onSettingsUpdated(callback: () => void): DesktopUnsubscribe;
   onAuthStatusUpdated(callback: () => void): DesktopUnsubscribe;
   onUpdateStatusUpdated(callback: (status: UpdateStatus) => void): DesktopUnsubscribe;
   onContextMenuAction(callback: (action: ContextMenuAction) => void): DesktopUnsubscribe;
-  onDeepLinkOpen(callback: (payload: unknown) => void): DesktopUnsubscribe;
-  onDeepLinkError(callback: (error: unknown) => void): DesktopUnsubscribe;
-  onMarkdownOpen(callback: (event: unknown) => void): DesktopUnsubscribe;
+  onDeepLinkOpen(callback: (payload: DeepLinkOpenPayload) => void): DesktopUnsubscribe;
+  onDeepLinkError(callback: (error: DeepLinkError) => void): DesktopUnsubscribe;
+  onMarkdownOpen(callback: (event: DesktopMarkdownOpenEvent) => void): DesktopUnsubscribe;
   onLinkedinImportProgress(callback: (progress: unknown) => void): DesktopUnsubscribe;
 };
 

@@ -1,0 +1,60 @@
+// The one interface-wide active reader pane, and the actions each mounted pane offers the shortcuts.
+import { onBeforeUnmount, onMounted, readonly, ref } from 'vue';
+import type { ReaderPaneId } from '@qorl/domain';
+
+export interface ReaderPaneShortcutActions {
+  canOpenSearch(): boolean;
+  openSearch(): void;
+  canOpenCommentsPanel(): boolean;
+  toggleCommentsPanel(): void;
+}
+
+const activeReaderPaneId = ref<ReaderPaneId>('primary');
+const registeredActions = new Map<ReaderPaneId, ReaderPaneShortcutActions>();
+
+export const activeReaderPane = readonly(activeReaderPaneId);
+
+export function getActiveReaderPaneId(): ReaderPaneId {
+  return activeReaderPaneId.value;
+}
+
+export function setActiveReaderPaneId(paneId: ReaderPaneId): void {
+  activeReaderPaneId.value = paneId;
+}
+
+/** An unmounted active pane hands the keyboard back to the primary pane. */
+export function clearActiveReaderPaneId(paneId: ReaderPaneId): void {
+  if (activeReaderPaneId.value === paneId) activeReaderPaneId.value = 'primary';
+}
+
+export function registerReaderPaneShortcutActions(paneId: ReaderPaneId, actions: ReaderPaneShortcutActions): () => void {
+  registeredActions.set(paneId, actions);
+  return () => {
+    // A newer registration of the same pane stays in place.
+    if (registeredActions.get(paneId) === actions) registeredActions.delete(paneId);
+    clearActiveReaderPaneId(paneId);
+  };
+}
+
+export function getReaderPaneShortcutActions(paneId: ReaderPaneId): ReaderPaneShortcutActions | undefined {
+  return registeredActions.get(paneId);
+}
+
+export function getActiveReaderPaneShortcutActions(): ReaderPaneShortcutActions | undefined {
+  return registeredActions.get(activeReaderPaneId.value);
+}
+
+export function usePaneShortcutActions(
+  paneId: ReaderPaneId,
+  actions: ReaderPaneShortcutActions,
+  register: typeof registerReaderPaneShortcutActions = registerReaderPaneShortcutActions,
+): void {
+  let unregister: (() => void) | null = null;
+  onMounted(() => {
+    unregister = register(paneId, actions);
+  });
+  onBeforeUnmount(() => {
+    unregister?.();
+    unregister = null;
+  });
+}
