@@ -26,7 +26,14 @@ import type {
   TransientSessionCloseResult,
   TransientSessionReadResult,
 } from './workspace.ts';
-import type { DesktopDocumentServiceLinkResolution, DesktopDocumentServiceReadResult, LocalRelinkResult } from './document-service.ts';
+import type {
+  DesktopDocumentServiceGithubImportResult,
+  DesktopDocumentServiceLinkResolution,
+  DesktopDocumentServiceLocalImportResult,
+  DesktopDocumentServiceReadResult,
+  DocumentLinkImportResult,
+  LocalRelinkResult,
+} from './document-service.ts';
 
 export type DesktopRequestMethods = {
   getSystemLocale(): Promise<string>;
@@ -70,7 +77,7 @@ export type DesktopRequestMethods = {
   listProjectSources(projectId: string): Promise<ProjectSourceSummary[]>;
   listProjectSourceSummaries(): Promise<ProjectSourceSummary[]>;
   listProjectSourceIssues(projectId: string): Promise<ProjectSourceIssue[]>;
-  refreshProjectSourceIssues(projectId: string): Promise<unknown>;
+  refreshProjectSourceIssues(projectId: string): Promise<{ details: ProjectSourceDetails | null; issues: ProjectSourceIssue[] }>;
   createProject(name: string, input?: unknown): Promise<Project>;
   renameProject(id: string, name: string): Promise<Project>;
   updateProjectSortMode(id: string, sortMode: ProjectSortMode): Promise<Project>;
@@ -78,14 +85,14 @@ export type DesktopRequestMethods = {
   updateProjectSidebarExpanded(id: string, isSidebarExpanded: boolean): Promise<Project>;
   updateProjectThemeSelection(id: string, themeSelection: ThemeSelection | null): Promise<Project>;
   deleteProject(id: string): Promise<unknown>;
-  reorderProjects(orderedProjectIds: string[]): Promise<unknown>;
-  addProjectFiles(projectId: string): Promise<unknown>;
+  reorderProjects(orderedProjectIds: string[]): Promise<Project[]>;
+  addProjectFiles(projectId: string): Promise<DesktopDocumentServiceLocalImportResult>;
   /** The files are sent as the OS paths behind them; files without a path are left out. */
-  addDroppedProjectFiles(projectId: string, files: ArrayLike<File>): Promise<unknown>;
-  addProjectGithubFiles(projectId: string, paths: string[]): Promise<unknown>;
-  removeProjectFile(projectId: string, documentId: string): Promise<unknown>;
-  reorderProjectFiles(projectId: string, orderedDocumentIds: string[]): Promise<unknown>;
-  addResolvedDocumentLinkToProject(projectId: string, sourceDocumentId: string, href: string): Promise<unknown>;
+  addDroppedProjectFiles(projectId: string, files: ArrayLike<File>): Promise<DesktopDocumentServiceLocalImportResult>;
+  addProjectGithubFiles(projectId: string, paths: string[]): Promise<DesktopDocumentServiceGithubImportResult>;
+  removeProjectFile(projectId: string, documentId: string): Promise<ProjectFile[]>;
+  reorderProjectFiles(projectId: string, orderedDocumentIds: string[]): Promise<ProjectFile[]>;
+  addResolvedDocumentLinkToProject(projectId: string, sourceDocumentId: string, href: string): Promise<DocumentLinkImportResult>;
   getProjectGithubBrowserState(projectId: string, options?: unknown): Promise<unknown>;
   browseProjectGithubDirectory(projectId: string, path: string): Promise<unknown>;
 

@@ -96,3 +96,7 @@ export type LocalRelinkFailureCode =
 export type LocalRelinkResult =
   | { ok: true; value: DesktopDocumentServiceReadResult | null }
   | { ok: false; code: LocalRelinkFailureCode | 'unexpected' };
+
+export type DocumentLinkImportResult =
+  | { ok: true; value: DesktopDocumentServiceLocalImportResult }
+  | { ok: false; code: 'link_import_failed' };

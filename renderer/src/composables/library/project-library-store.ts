@@ -1,0 +1,335 @@
+// The renderer's mirror of the host's project library: every change is asked of the host first and
+// the host's answer is taken afterwards; only the sidebar-expansion flag changes locally first.
+import { computed, ref, shallowRef, type Ref } from 'vue';
+import type { ProjectColor, ProjectSortMode, ThemeSelection } from '@qorl/domain';
+import type {
+  DesktopApi,
+  DesktopDocumentServiceLocalImportResult,
+  LibrarySnapshot,
+  Project,
+  ProjectFile,
+  ProjectSourceDetails,
+  ProjectSourceIssue,
+  ProjectSourceSummary,
+} from '@qorl/types';
+import { resolveProjectIdForDocument, sortProjectFilesByProjectId } from '../../reader/project-lookups.ts';
+
+export interface ProjectLibraryStoreInputs {
+  desktop: DesktopApi;
+  getPrimaryActiveDocumentId(): string | null;
+  openPrimaryDocument(documentId: string, projectId: string): void;
+  syncAllReaderPaneSelections(): void;
+  syncMissingReaderPaneSelections(): void;
+  clearDocumentFromReaderPanes(documentId: string): void;
+}
+
+type MapRef<Value> = Ref<Readonly<Record<string, Value>>>;
+
+function setKey<Value>(map: MapRef<Value>, key: string, value: Value): void {
+  map.value = { ...map.value, [key]: value };
+}
+
+function removeKey<Value>(map: MapRef<Value>, key: string): void {
+  const { [key]: _removed, ...rest } = map.value;
+  map.value = rest;
+}
+
+function logStartedReload(operation: string) {
+  return (error: unknown) => console.warn(`[Qorl] ${operation} failed; the previous value stays.`, error);
+}
+
+export function useProjectLibraryStore(inputs: ProjectLibraryStoreInputs) {
+  const { desktop } = inputs;
+  const isLoadingProjects = ref(true);
+  const projects = shallowRef<Project[]>([]);
+  const projectFilesByProjectId = shallowRef<Readonly<Record<string, ProjectFile[]>>>({});
+  const projectSourceDetailsByProjectId = shallowRef<Readonly<Record<string, ProjectSourceDetails | null>>>({});
+  const projectSourceSummariesByProjectId = shallowRef<Readonly<Record<string, ProjectSourceSummary>>>({});
+  const projectSourceIssuesByProjectId = shallowRef<Readonly<Record<string, ProjectSourceIssue[]>>>({});
+  const projectSourcesByProjectId = shallowRef<Readonly<Record<string, ProjectSourceSummary[]>>>({});
+  const activeProjectId = ref<string | null>(null);
+
+  const sortedProjectFilesByProjectId = computed(() => sortProjectFilesByProjectId(projects.value, projectFilesByProjectId.value));
+
+  function ensureActiveProject(): void {
+    if (projects.value.length === 0) {
+      activeProjectId.value = null;
+      return;
+    }
+    if (!projects.value.some((project) => project.id === activeProjectId.value)) activeProjectId.value = projects.value[0]!.id;
+  }
+
+  function replaceProject(projectId: string, changes: Partial<Project>): void {
+    projects.value = projects.value.map((project) => (project.id === projectId ? { ...project, ...changes } : project));
+  }
+
+  const findProject = (projectId: string) => projects.value.find((project) => project.id === projectId);
+
+  async function loadProjectFiles(projectId: string): Promise<ProjectFile[]> {
+    const files = await desktop.listProjectFiles(projectId);
+    setKey(projectFilesByProjectId, projectId, files);
+    inputs.syncAllReaderPaneSelections();
+    return files;
+  }
+
+  async function loadProjectSourceDetails(projectId: string) {
+    const details = await desktop.getProjectSourceDetails(projectId);
+    setKey(projectSourceDetailsByProjectId, projectId, details);
+    return details;
+  }
+
+  async function loadProjectSourceIssues(projectId: string) {
+    const issues = await desktop.listProjectSourceIssues(projectId);
+    setKey(projectSourceIssuesByProjectId, projectId, issues);
+    return issues;
+  }
+
+  async function loadProjectSourceSummary(projectId: string) {
+    const summary = await desktop.getProjectSourceSummary(projectId);
+    setKey(projectSourceSummariesByProjectId, projectId, summary);
+    return summary;
+  }
+
+  async function loadProjectSources(projectId: string) {
+    const sources = await desktop.listProjectSources(projectId);
+    setKey(projectSourcesByProjectId, projectId, sources);
+    return sources;
+  }
+
+  async function loadAllProjectSourceSummaries() {
+    const summaries = await desktop.listProjectSourceSummaries();
+    projectSourceSummariesByProjectId.value = Object.fromEntries(summaries.map((summary) => [summary.projectId, summary]));
+    return summaries;
+  }
+
+  async function loadProjects(options: { showLoading?: boolean } = {}): Promise<Project[]> {
+    const showLoading = options.showLoading ?? true;
+    if (showLoading) isLoadingProjects.value = true;
+    try {
+      projects.value = await desktop.listProjects();
+      ensureActiveProject();
+      await Promise.all([
+        loadAllProjectSourceSummaries(),
+        ...projects.value.flatMap((project) => [
+          loadProjectFiles(project.id),
+          loadProjectSourceDetails(project.id),
+          loadProjectSourceIssues(project.id),
+          loadProjectSources(project.id),
+        ]),
+      ]);
+      inputs.syncMissingReaderPaneSelections();
+      return projects.value;
+    } finally {
+      if (showLoading) isLoadingProjects.value = false;
+    }
+  }
+
+  function applyLibrarySnapshot(snapshot: LibrarySnapshot): void {
+    projects.value = snapshot.projects;
+    projectFilesByProjectId.value = snapshot.filesByProjectId;
+    projectSourceDetailsByProjectId.value = snapshot.sourceDetailsByProjectId;
+    projectSourceIssuesByProjectId.value = snapshot.sourceIssuesByProjectId;
+    projectSourcesByProjectId.value = snapshot.sourcesByProjectId;
+    projectSourceSummariesByProjectId.value = snapshot.sourceSummariesByProjectId;
+    ensureActiveProject();
+    inputs.syncMissingReaderPaneSelections();
+  }
+
+  function applyProjectImportResult(projectId: string, result: DesktopDocumentServiceLocalImportResult, allowFallbackOpen: boolean): void {
+    setKey(projectFilesByProjectId, projectId, result.files);
+    loadProjectSourceSummary(projectId).catch(logStartedReload('Reloading the project source summary'));
+    const lastAdded = result.addedDocumentIds.at(-1);
+    if (lastAdded) {
+      inputs.openPrimaryDocument(lastAdded, projectId);
+      return;
+    }
+    const first = result.files[0];
+    // Also after a cancelled picker: the host then answers the current files with nothing added.
+    if (allowFallbackOpen && first && activeProjectId.value === projectId && !inputs.getPrimaryActiveDocumentId()) {
+      inputs.openPrimaryDocument(first.documentId, projectId);
+    }
+  }
+
+  async function createProject(name: string, input?: unknown): Promise<Project> {
+    const project = await desktop.createProject(name, input);
+    projects.value = [...projects.value, project];
+    setKey(projectFilesByProjectId, project.id, []);
+    await loadProjectSourceDetails(project.id);
+    await loadProjectSourceSummary(project.id);
+    await loadProjectSources(project.id);
+    activeProjectId.value = project.id;
+    return project;
+  }
+
+  async function deleteProject(projectId: string) {
+    const answer = await desktop.deleteProject(projectId);
+    projects.value = projects.value.filter((project) => project.id !== projectId);
+    for (const map of [projectFilesByProjectId, projectSourceDetailsByProjectId, projectSourceSummariesByProjectId, projectSourceIssuesByProjectId, projectSourcesByProjectId] as MapRef<unknown>[]) {
+      removeKey(map, projectId);
+    }
+    ensureActiveProject();
+    inputs.syncAllReaderPaneSelections();
+    return answer;
+  }
+
+  async function reorderProjects(orderedProjectIds: string[]): Promise<Project[]> {
+    projects.value = await desktop.reorderProjects(orderedProjectIds);
+    ensureActiveProject();
+    inputs.syncAllReaderPaneSelections();
+    return projects.value;
+  }
+
+  async function updateProjectField<Field extends keyof Project>(
+    projectId: string,
+    field: Field,
+    value: Project[Field],
+    request: Promise<unknown>,
+  ): Promise<void> {
+    await request;
+    replaceProject(projectId, { [field]: value } as Partial<Project>);
+  }
+
+  function setExpandedLocally(projectId: string, expanded: boolean): void {
+    replaceProject(projectId, { isSidebarExpanded: expanded });
+    desktop.updateProjectSidebarExpanded(projectId, expanded).catch((error: unknown) => {
+      console.warn('[Qorl] Saving the project expansion failed.', error);
+    });
+  }
+
+  function toggleProject(projectId: string): void {
+    const project = findProject(projectId);
+    if (!project) return;
+    activeProjectId.value = projectId;
+    setExpandedLocally(projectId, !project.isSidebarExpanded);
+  }
+
+  function ensureProjectExpanded(projectId: string): void {
+    const project = findProject(projectId);
+    if (!project || project.isSidebarExpanded) return;
+    setExpandedLocally(projectId, true);
+  }
+
+  async function addFilesToProject(projectId: string): Promise<ProjectFile[]> {
+    const result = await desktop.addProjectFiles(projectId);
+    applyProjectImportResult(projectId, result, true);
+    return result.files;
+  }
+
+  async function addDroppedFilesToProject(projectId: string, files: ArrayLike<File>): Promise<ProjectFile[]> {
+    const result = await desktop.addDroppedProjectFiles(projectId, files);
+    applyProjectImportResult(projectId, result, true);
+    return result.files;
+  }
+
+  async function addGithubFilesToProject(projectId: string, paths: string[]) {
+    const result = await desktop.addProjectGithubFiles(projectId, paths);
+    applyProjectImportResult(projectId, result, false);
+    return result;
+  }
+
+  async function addResolvedDocumentLinkToProject(projectId: string, sourceDocumentId: string, href: string) {
+    const answer = await desktop.addResolvedDocumentLinkToProject(projectId, sourceDocumentId, href);
+    if (answer.ok) {
+      setKey(projectFilesByProjectId, projectId, answer.value.files);
+      loadProjectSources(projectId).catch(logStartedReload('Reloading the project sources'));
+      loadProjectSourceSummary(projectId).catch(logStartedReload('Reloading the project source summary'));
+    }
+    return answer;
+  }
+
+  async function removeFileFromProject(projectId: string, documentId: string): Promise<ProjectFile[]> {
+    const files = await desktop.removeProjectFile(projectId, documentId);
+    setKey(projectFilesByProjectId, projectId, files);
+    loadProjectSourceSummary(projectId).catch(logStartedReload('Reloading the project source summary'));
+    inputs.clearDocumentFromReaderPanes(documentId);
+    inputs.syncAllReaderPaneSelections();
+    return files;
+  }
+
+  async function reorderProjectFiles(projectId: string, orderedDocumentIds: string[]): Promise<ProjectFile[]> {
+    const files = await desktop.reorderProjectFiles(projectId, orderedDocumentIds);
+    setKey(projectFilesByProjectId, projectId, files);
+    return files;
+  }
+
+  function updateDocumentTreeStatus(documentId: string, changes: Partial<ProjectFile>): void {
+    let changed = false;
+    const next: Record<string, ProjectFile[]> = {};
+    for (const [projectId, files] of Object.entries(projectFilesByProjectId.value)) {
+      next[projectId] = files.map((file) => {
+        if (file.documentId !== documentId) return file;
+        changed = true;
+        return { ...file, ...changes };
+      });
+    }
+    if (changed) projectFilesByProjectId.value = next;
+  }
+
+  /** Without a second argument the active project is preferred; an explicit null prefers none. */
+  function findProjectIdForDocument(documentId: string, preferredProjectId: string | null | undefined = activeProjectId.value): string | null {
+    return resolveProjectIdForDocument({
+      documentId,
+      preferredProjectId: preferredProjectId ?? null,
+      projectFilesByProjectId: projectFilesByProjectId.value,
+      projects: projects.value,
+    });
+  }
+
+  async function refreshGithubProjectsAfterAuthRecovery(): Promise<void> {
+    const githubProjects = projects.value.filter((project) => project.sourceProviders.includes('github_repository'));
+    for (const project of githubProjects) {
+      try {
+        const { details, issues } = await desktop.refreshProjectSourceIssues(project.id);
+        setKey(projectSourceDetailsByProjectId, project.id, details);
+        setKey(projectSourceIssuesByProjectId, project.id, issues);
+        await Promise.all([loadProjectFiles(project.id), loadProjectSources(project.id), loadProjectSourceSummary(project.id)]);
+      } catch (error) {
+        console.warn(`Failed to refresh GitHub project ${project.id} after auth recovery.`, error);
+      }
+    }
+    inputs.syncMissingReaderPaneSelections();
+  }
+
+  return {
+    isLoadingProjects,
+    projects,
+    projectFilesByProjectId,
+    projectSourceDetailsByProjectId,
+    projectSourceSummariesByProjectId,
+    projectSourceIssuesByProjectId,
+    projectSourcesByProjectId,
+    activeProjectId,
+    sortedProjectFilesByProjectId,
+    loadProjects,
+    loadProjectFiles,
+    loadProjectSourceDetails,
+    loadProjectSourceIssues,
+    loadProjectSourceSummary,
+    loadProjectSources,
+    applyLibrarySnapshot,
+    createProject,
+    renameProject: (projectId: string, name: string) => updateProjectField(projectId, 'name', name, desktop.renameProject(projectId, name)),
+    deleteProject,
+    reorderProjects,
+    updateProjectSortMode: (projectId: string, sortMode: ProjectSortMode) =>
+      updateProjectField(projectId, 'sortMode', sortMode, desktop.updateProjectSortMode(projectId, sortMode)),
+    updateProjectColor: (projectId: string, color: ProjectColor | null) =>
+      updateProjectField(projectId, 'color', color, desktop.updateProjectColor(projectId, color)),
+    updateProjectThemeSelection: (projectId: string, themeSelection: ThemeSelection | null) =>
+      updateProjectField(projectId, 'themeSelection', themeSelection, desktop.updateProjectThemeSelection(projectId, themeSelection)),
+    toggleProject,
+    ensureProjectExpanded,
+    isProjectExpanded: (projectId: string) => findProject(projectId)?.isSidebarExpanded ?? false,
+    addFilesToProject,
+    addDroppedFilesToProject,
+    addGithubFilesToProject,
+    addResolvedDocumentLinkToProject,
+    removeFileFromProject,
+    reorderProjectFiles,
+    updateDocumentTreeStatus,
+    findProjectIdForDocument,
+    refreshGithubProjectsAfterAuthRecovery,
+  };
+}
+
+export type ProjectLibraryStore = ReturnType<typeof useProjectLibraryStore>;

@@ -1,0 +1,57 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DocumentReadPosition } from '@qorl/types';
+import { useReadPositionPersistence } from './read-position-persistence.ts';
+
+function setup() {
+  const saved: Array<[string, unknown]> = [];
+  const desktop = {
+    saveDocumentReadPosition: vi.fn(async (documentId: string, input: unknown) => {
+      saved.push([documentId, input]);
+      return {} as DocumentReadPosition;
+    }),
+    getDocumentReadPosition: vi.fn(async () => null),
+  };
+  return { desktop, saved, persistence: useReadPositionPersistence({ desktop }) };
+}
+
+describe('useReadPositionPersistence', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('writes once per document and pane after 300 ms of quiet, with the last position', () => {
+    const { saved, persistence } = setup();
+    for (let scrollTop = 1; scrollTop <= 20; scrollTop += 1) {
+      vi.advanceTimersByTime(100);
+      persistence.updateReaderScrollPosition({ documentId: 'd', paneId: 'primary', contentFingerprint: 'f', scrollTop });
+    }
+    persistence.updateReaderScrollPosition({ documentId: 'd', paneId: 'secondary', contentFingerprint: 'f', scrollTop: 7 });
+    persistence.updateReaderScrollPosition({ documentId: 'd', paneId: 'primary', contentFingerprint: '', scrollTop: 99 });
+    vi.advanceTimersByTime(299);
+    expect(saved).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(saved).toEqual([
+      ['d', { paneId: 'primary', contentFingerprint: 'f', scrollTop: 20 }],
+      ['d', { paneId: 'secondary', contentFingerprint: 'f', scrollTop: 7 }],
+    ]);
+  });
+
+  it('answers lookups from positions not yet written before asking the host', async () => {
+    const { desktop, persistence } = setup();
+    persistence.updateReaderScrollPosition({ documentId: 'd', paneId: 'secondary', contentFingerprint: 'f', scrollTop: 5 });
+    persistence.updateReaderScrollPosition({ documentId: 'd', paneId: 'primary', contentFingerprint: 'f', scrollTop: 9 });
+    expect(await persistence.loadSavedDocumentReadPosition('d')).toMatchObject({ paneId: 'primary', scrollTop: 9 });
+    expect(desktop.getDocumentReadPosition).not.toHaveBeenCalled();
+    expect(await persistence.loadSavedDocumentReadPosition('other', 'primary')).toBeNull();
+    expect(desktop.getDocumentReadPosition).toHaveBeenCalledWith('other', 'primary');
+  });
+
+  it('writes everything pending at once on dispose and cancels the timers', () => {
+    const { saved, persistence } = setup();
+    persistence.updateReaderScrollPosition({ documentId: 'a', paneId: 'primary', contentFingerprint: 'f', scrollTop: 1 });
+    persistence.updateReaderScrollPosition({ documentId: 'b', paneId: 'primary', contentFingerprint: 'f', scrollTop: 2 });
+    persistence.dispose();
+    expect(saved.map(([documentId]) => documentId)).toEqual(['a', 'b']);
+    vi.advanceTimersByTime(1000);
+    expect(saved).toHaveLength(2);
+  });
+});

@@ -1,0 +1,79 @@
+// The state of one reader pane and the derived view the main page hands the pane component.
+import { reactive } from 'vue';
+import type { ContentSyncDetail, ReaderPaneId } from '@qorl/domain';
+import type {
+  DocumentReadFallback,
+  DocumentSyncConflict,
+  Project,
+  ProjectFile,
+  TransientSessionReadResult,
+} from '@qorl/types';
+
+export type ReaderLoadState = 'idle' | 'loading' | 'ready' | 'missing' | 'error';
+
+export interface ReaderScrollRestoreTarget {
+  documentId: string;
+  paneId: ReaderPaneId;
+  contentFingerprint: string | null;
+  anchor: string | null;
+  scrollTop: number;
+  /** Raised for every target, so asking twice for the same anchor scrolls twice. */
+  requestId: number;
+}
+
+export interface ReaderPaneState {
+  activeDocumentId: string | null;
+  activeTransientSessionId: string | null;
+  activeTransientSession: TransientSessionReadResult | null;
+  preferredProjectId: string | null;
+  pendingAnchor: string | null;
+  readerState: ReaderLoadState;
+  readerHtml: string;
+  /** The body could not be rendered; the pane shows its text as it stands. */
+  renderFailed: boolean;
+  markdownSource: string;
+  bodyMarkdownSource: string;
+  activeFrontmatter: Record<string, unknown> | null;
+  activeFrontmatterWarning: string | null;
+  activeSyncConflict: DocumentSyncConflict | null;
+  activeContentSource: string;
+  activeContentSyncState: string;
+  activeContentSyncDetail: ContentSyncDetail;
+  activeContentFingerprint: string | null;
+  activeReadFallback: DocumentReadFallback | null;
+  readerScrollRestoreTarget: ReaderScrollRestoreTarget | null;
+  transientScrollTop: number;
+}
+
+export function createReaderPaneState(): ReaderPaneState {
+  return reactive<ReaderPaneState>({
+    activeDocumentId: null,
+    activeTransientSessionId: null,
+    activeTransientSession: null,
+    preferredProjectId: null,
+    pendingAnchor: null,
+    readerState: 'idle',
+    readerHtml: '',
+    renderFailed: false,
+    markdownSource: '',
+    bodyMarkdownSource: '',
+    activeFrontmatter: null,
+    activeFrontmatterWarning: null,
+    activeSyncConflict: null,
+    activeContentSource: 'none',
+    activeContentSyncState: 'none',
+    activeContentSyncDetail: 'none',
+    activeContentFingerprint: null,
+    activeReadFallback: null,
+    readerScrollRestoreTarget: null,
+    transientScrollTop: 0,
+  }) as ReaderPaneState;
+}
+
+export type ReaderPaneView = Omit<ReaderPaneState, 'preferredProjectId' | 'pendingAnchor' | 'transientScrollTop'> & {
+  paneId: ReaderPaneId;
+  activeDocumentProjectId: string | null;
+  activeProject: Project | null;
+  activeProjectFiles: ProjectFile[];
+  activeDocument: ProjectFile | null;
+};

@@ -1,0 +1,241 @@
+import { describe, expect, it, vi } from 'vitest';
+import { nextTick, ref } from 'vue';
+import type { ReaderImageDisplayMode } from '@qorl/domain';
+import type { DesktopApi, DesktopDocumentServiceReadResult, Project, ProjectFile, TransientSessionReadResult } from '@qorl/types';
+import { useProjectLibraryStore } from '../library/project-library-store.ts';
+import { useReadPositionPersistence } from './read-position-persistence.ts';
+import { useReaderPanes } from './reader-panes.ts';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+const flush = async () => {
+  for (let round = 0; round < 6; round += 1) await new Promise((done) => setTimeout(done, 0));
+};
+
+function readResult(documentId: string, overrides: Partial<DesktopDocumentServiceReadResult> = {}): DesktopDocumentServiceReadResult {
+  return {
+    documentId,
+    displayName: `${documentId}.md`,
+    sourceType: 'local_file',
+    absolutePath: `/notes/${documentId}.md`,
+    availability: 'available',
+    localBindingState: 'available',
+    remoteSnapshotState: 'none',
+    contentFingerprint: `fp-${documentId}`,
+    markdown: `# ${documentId}`,
+    bodyMarkdown: `# ${documentId}`,
+    frontmatter: null,
+    frontmatterWarning: null,
+    contentSource: 'local_file',
+    contentSyncState: 'none',
+    contentSyncDetail: 'none',
+    syncConflict: null,
+    fallback: null,
+    errorCode: null,
+    ...overrides,
+  };
+}
+
+const file = (documentId: string): ProjectFile =>
+  ({ documentId, displayName: `${documentId}.md`, manualOrder: 0, sourceType: 'local_file', sourceProvider: 'local_files', availability: 'available', localBindingState: 'available', remoteSnapshotState: 'none', contentSource: 'local_file', contentSyncState: 'none', contentSyncDetail: 'none' }) as ProjectFile;
+const project = (id: string): Project => ({ id, name: id, sortMode: 'manual', isSidebarExpanded: true, sourceProviders: ['local_files'] }) as Project;
+
+function session(sessionId: string, markdown = 'Session text'): TransientSessionReadResult {
+  return { sessionId, origin: 'generated', title: 'Draft', sourceApp: 'agent', sourceLabel: null, pane: 'primary', focus: true, isSaved: false, requiresCloseConfirmation: true, createdAt: '', updatedAt: '', savedAt: null, markdown, bodyMarkdown: markdown, frontmatter: null, frontmatterWarning: null, contentFingerprint: `fp-${sessionId}` };
+}
+
+function setup(files: Record<string, string[]> = { P: ['a', 'b'] }) {
+  const reads = new Map<string, ReturnType<typeof deferred<DesktopDocumentServiceReadResult>>>();
+  const desktop = {
+    readDocument: vi.fn((documentId: string) => {
+      const pending = deferred<DesktopDocumentServiceReadResult>();
+      reads.set(documentId, pending);
+      return pending.promise;
+    }),
+    refreshDocument: vi.fn(async (documentId: string) => readResult(documentId, { markdown: '# refreshed', bodyMarkdown: '# refreshed' })),
+    getTransientSession: vi.fn(async (sessionId: string) => session(sessionId)),
+    refreshTransientSession: vi.fn(),
+    closeTransientSession: vi.fn(),
+    resolveDocumentConflictUseRemote: vi.fn(),
+    resolveDocumentConflictKeepLocal: vi.fn(),
+    getDocumentReadPosition: vi.fn(async () => null),
+    saveDocumentReadPosition: vi.fn(async () => ({})),
+    updateProjectSidebarExpanded: vi.fn(async () => ({})),
+  } as unknown as DesktopApi & Record<string, ReturnType<typeof vi.fn>>;
+  const store = useProjectLibraryStore({
+    desktop,
+    getPrimaryActiveDocumentId: () => null,
+    openPrimaryDocument: () => undefined,
+    syncAllReaderPaneSelections: () => undefined,
+    syncMissingReaderPaneSelections: () => undefined,
+    clearDocumentFromReaderPanes: () => undefined,
+  });
+  store.projects.value = Object.keys(files).map(project);
+  store.projectFilesByProjectId.value = Object.fromEntries(Object.entries(files).map(([id, ids]) => [id, ids.map(file)]));
+  store.activeProjectId.value = Object.keys(files)[0] ?? null;
+  const imageDisplayMode = ref<ReaderImageDisplayMode>('markdown');
+  const display = { imageDisplayMode, loadPreferences: async () => undefined };
+  const render = vi.fn(async (markdown: string) => `<p>${markdown}</p>`);
+  const scrollPersistence = useReadPositionPersistence({ desktop });
+  const panes = useReaderPanes({
+    desktop,
+    store,
+    scrollPersistence,
+    renderMarkdownToHtmlImpl: render,
+    primaryReaderImageDisplay: display,
+    secondaryReaderImageDisplay: { imageDisplayMode: ref('markdown'), loadPreferences: async () => undefined },
+  });
+  return { desktop, store, panes, reads, render, imageDisplayMode };
+}
+
+describe('useReaderPanes', () => {
+  it('shows only the last of two documents opened before the first answered', async () => {
+    const { panes, reads } = setup();
+    panes.openDocument('a');
+    await nextTick();
+    panes.openDocument('b');
+    await nextTick();
+    reads.get('b')!.resolve(readResult('b'));
+    await flush();
+    reads.get('a')!.resolve(readResult('a'));
+    await flush();
+    expect(panes.readerPanes.primary).toMatchObject({ activeDocumentId: 'b', readerState: 'ready', readerHtml: '<p># b</p>' });
+  });
+
+  it.each([
+    ['empty Markdown that is missing on disk', { markdown: '', availability: 'missing' as const }, 'missing'],
+    ['empty Markdown otherwise', { markdown: null }, 'error'],
+  ])('shows %s as its screen', async (_case, overrides, state) => {
+    const { panes, reads } = setup();
+    panes.openDocument('a');
+    await nextTick();
+    reads.get('a')!.resolve(readResult('a', overrides));
+    await flush();
+    expect(panes.readerPanes.primary.readerState).toBe(state);
+  });
+
+  it('empties the pane when the read shows the document cannot be read here', async () => {
+    const { panes, reads } = setup();
+    panes.openDocument('a');
+    await nextTick();
+    reads.get('a')!.resolve(readResult('a', { contentSource: 'none', localBindingState: 'unknown' }));
+    await flush();
+    expect(panes.readerPanes.primary).toMatchObject({ activeDocumentId: null, readerState: 'idle' });
+  });
+
+  it('shows the error screen when the host refuses the read', async () => {
+    const { panes, reads } = setup();
+    panes.openDocument('a');
+    await nextTick();
+    reads.get('a')!.promise.catch(() => undefined);
+    (reads.get('a') as unknown as { resolve: (value: unknown) => void }).resolve(Promise.reject(new Error('disk gone')));
+    await flush();
+    expect(panes.readerPanes.primary.readerState).toBe('error');
+  });
+
+  it('keeps the text readable when the render fails', async () => {
+    const { panes, reads, render } = setup();
+    render.mockRejectedValueOnce(new Error('render took too long'));
+    panes.openDocument('a');
+    await nextTick();
+    reads.get('a')!.resolve(readResult('a'));
+    await flush();
+    expect(panes.readerPanes.primary).toMatchObject({ readerState: 'ready', renderFailed: true, readerHtml: '', bodyMarkdownSource: '# a' });
+  });
+
+  it('scrolls to a new anchor of the document already on screen, and again for the same anchor', async () => {
+    const { panes, reads, desktop } = setup();
+    panes.openDocument('a');
+    await nextTick();
+    reads.get('a')!.resolve(readResult('a'));
+    await flush();
+    panes.openDocument('a', 'primary', { anchor: 'setup' });
+    const first = panes.readerPanes.primary.readerScrollRestoreTarget;
+    panes.openDocument('a', 'primary', { anchor: 'setup' });
+    const second = panes.readerPanes.primary.readerScrollRestoreTarget;
+    expect(first).toMatchObject({ documentId: 'a', anchor: 'setup' });
+    expect(second!.requestId).toBeGreaterThan(first!.requestId);
+    expect(desktop.readDocument).toHaveBeenCalledTimes(1);
+  });
+
+  it('re-reads at once with refreshIfActive and restores the position the pane had', async () => {
+    const { panes, reads, desktop } = setup();
+    panes.openDocument('a');
+    await nextTick();
+    reads.get('a')!.resolve(readResult('a'));
+    await flush();
+    panes.updateReaderScrollPosition({ documentId: 'a', paneId: 'primary', contentFingerprint: 'fp-a', scrollTop: 420 });
+    panes.openDocument('a', 'primary', { refreshIfActive: true });
+    await flush();
+    expect(desktop.refreshDocument).toHaveBeenCalledWith('a');
+    expect(panes.readerPanes.primary.readerScrollRestoreTarget).toMatchObject({ scrollTop: 420 });
+    expect(panes.readerPanes.primary.readerHtml).toBe('<p># refreshed</p>');
+  });
+
+  it('closes a session pane also when the host no longer knows the session', async () => {
+    const { panes, desktop } = setup();
+    panes.openTransientSession('transient-1');
+    await flush();
+    expect(panes.readerPanes.primary.readerState).toBe('ready');
+    desktop.closeTransientSession.mockResolvedValueOnce(null);
+    await panes.closeReaderPane('primary');
+    expect(panes.readerPanes.primary).toMatchObject({ activeTransientSessionId: null, readerState: 'idle', readerHtml: '' });
+  });
+
+  it('keeps an unsaved session that asks for confirmation', async () => {
+    const { panes, desktop } = setup();
+    panes.openTransientSession('transient-1');
+    await flush();
+    desktop.closeTransientSession.mockResolvedValueOnce({ sessionId: 'transient-1', closed: false, requiresConfirmation: true });
+    const answer = await panes.closeReaderPane('primary');
+    expect(answer).toMatchObject({ requiresConfirmation: true });
+    expect(panes.readerPanes.primary.activeTransientSessionId).toBe('transient-1');
+  });
+
+  it('keeps the session on screen when its refresh fails or did not change', async () => {
+    const { panes, desktop } = setup();
+    panes.openTransientSession('transient-1');
+    await flush();
+    desktop.refreshTransientSession.mockRejectedValueOnce(new Error('gone'));
+    const failed = await panes.refreshReaderPaneDocument('primary');
+    desktop.refreshTransientSession.mockResolvedValueOnce({ refreshed: true, changed: false, session: session('transient-1', 'new') });
+    const unchanged = await panes.refreshReaderPaneDocument('primary');
+    expect(failed).toMatchObject({ refreshed: false, error: { code: 'REFRESH_FAILED' } });
+    expect(unchanged).toMatchObject({ changed: false });
+    expect(panes.readerPanes.primary).toMatchObject({ readerState: 'ready', readerHtml: '<p>Session text</p>' });
+  });
+
+  it('re-renders a pane when its image mode changes, without asking the host again', async () => {
+    const { panes, reads, render, imageDisplayMode, desktop } = setup();
+    panes.openDocument('a');
+    await nextTick();
+    reads.get('a')!.resolve(readResult('a'));
+    await flush();
+    imageDisplayMode.value = 'none';
+    await flush();
+    expect(render).toHaveBeenLastCalledWith('# a', expect.objectContaining({ imageDisplayMode: 'none', documentId: 'a' }));
+    expect(desktop.readDocument).toHaveBeenCalledTimes(1);
+  });
+
+  it('derives the project context of each pane', async () => {
+    const { panes, store } = setup({ P: ['a'], Q: ['a', 'b'] });
+    panes.openDocument('a', 'secondary', { preferredProjectId: 'Q' });
+    await nextTick();
+    expect(panes.readerPanes.secondary).toMatchObject({ activeDocumentProjectId: 'Q', activeDocument: { documentId: 'a' } });
+    expect(panes.readerPanes.secondary.activeProjectFiles.map((row) => row.documentId)).toEqual(['a', 'b']);
+    expect(store.activeProjectId.value).toBe('P');
+  });
+
+  it('drops a document from every pane when no project lists it any more', async () => {
+    const { panes, store } = setup({ P: ['a'] });
+    panes.openDocument('a');
+    panes.openDocument('a', 'secondary');
+    store.projectFilesByProjectId.value = { P: [] };
+    panes.syncAllReaderPaneSelections();
+    expect([panes.readerPanes.primary.activeDocumentId, panes.readerPanes.secondary.activeDocumentId]).toEqual([null, null]);
+  });
+});

@@ -1,0 +1,479 @@
+// The two reader panes: what each shows, in which project, read and rendered, with a request number
+// per pane so that an overtaken answer is never shown.
+import { computed, reactive, watch, type ComputedRef, type Ref } from 'vue';
+import { readerPaneIds, type ReaderImageDisplayMode, type ReaderPaneId } from '@qorl/domain';
+import type {
+  DesktopApi,
+  DesktopDocumentServiceReadResult,
+  ProjectFile,
+  RefreshTransientSessionResult,
+  TransientSessionCloseInput,
+  TransientSessionCloseResult,
+  TransientSessionReadResult,
+} from '@qorl/types';
+import { renderMarkdownToHtml } from '../../reader/pipeline/render.ts';
+import type { CalloutLabels, ReaderContentSource, ReaderRenderOptions } from '../../reader/pipeline/types.ts';
+import { setActiveReaderPaneId } from '../../reader/active-pane.ts';
+import { isReadResultUnreadable, shouldClearActiveDocument } from '../library/library-predicates.ts';
+import type { ProjectLibraryStore } from '../library/project-library-store.ts';
+import type { ReadPositionPersistence } from './read-position-persistence.ts';
+import { useReaderImageDisplayMode } from './reader-preferences.ts';
+import { createReaderPaneState, type ReaderLoadState, type ReaderPaneState, type ReaderPaneView } from './reader-pane-state.ts';
+
+type PanesBridge = Pick<
+  DesktopApi,
+  | 'readDocument'
+  | 'refreshDocument'
+  | 'getTransientSession'
+  | 'refreshTransientSession'
+  | 'closeTransientSession'
+  | 'resolveDocumentConflictUseRemote'
+  | 'resolveDocumentConflictKeepLocal'
+  | 'getReaderLocalPreferences'
+  | 'saveReaderLocalPreferences'
+>;
+
+export interface ReaderImageDisplay {
+  imageDisplayMode: Readonly<Ref<ReaderImageDisplayMode>>;
+  loadPreferences(): Promise<void>;
+}
+
+export type ReaderPanesStore = Pick<
+  ProjectLibraryStore,
+  | 'projects'
+  | 'activeProjectId'
+  | 'projectFilesByProjectId'
+  | 'projectSourceDetailsByProjectId'
+  | 'projectSourceIssuesByProjectId'
+  | 'sortedProjectFilesByProjectId'
+  | 'findProjectIdForDocument'
+  | 'updateDocumentTreeStatus'
+  | 'ensureProjectExpanded'
+>;
+
+export interface ReaderPanesInputs {
+  desktop: PanesBridge;
+  store: ReaderPanesStore;
+  scrollPersistence: ReadPositionPersistence;
+  calloutLabels?: Readonly<Ref<CalloutLabels>>;
+  renderMarkdownToHtmlImpl?: (markdown: string, options: ReaderRenderOptions) => Promise<string>;
+  primaryReaderImageDisplay?: ReaderImageDisplay;
+  secondaryReaderImageDisplay?: ReaderImageDisplay;
+}
+
+export interface OpenDocumentOptions {
+  preferredProjectId?: string | null;
+  anchor?: string | null;
+  focus?: boolean;
+  refreshIfActive?: boolean;
+}
+
+type LoadMode = 'read' | 'refresh';
+
+const refreshFailedAnswer: RefreshTransientSessionResult = {
+  refreshed: false,
+  error: { code: 'REFRESH_FAILED', message: 'Qorl could not refresh the transient Markdown session.' },
+};
+
+export function useReaderPanes(inputs: ReaderPanesInputs) {
+  const { desktop, store, scrollPersistence } = inputs;
+  const render = inputs.renderMarkdownToHtmlImpl ?? renderMarkdownToHtml;
+  const states: Record<ReaderPaneId, ReaderPaneState> = { primary: createReaderPaneState(), secondary: createReaderPaneState() };
+  const requestIds: Record<ReaderPaneId, number> = { primary: 0, secondary: 0 };
+  let restoreRequestId = 0;
+  const imageDisplays: Record<ReaderPaneId, ReaderImageDisplay> = {
+    primary: inputs.primaryReaderImageDisplay ?? useReaderImageDisplayMode('primary', desktop, { autoLoad: false }),
+    secondary: inputs.secondaryReaderImageDisplay ?? useReaderImageDisplayMode('secondary', desktop, { autoLoad: false }),
+  };
+
+  const shownKey = (state: ReaderPaneState) => state.activeTransientSessionId ?? state.activeDocumentId;
+
+  function documentProjectId(state: ReaderPaneState, fallbackToActive: boolean): string | null {
+    if (!state.activeDocumentId) return null;
+    const preference = state.preferredProjectId ?? (fallbackToActive ? store.activeProjectId.value : null);
+    return store.findProjectIdForDocument(state.activeDocumentId, preference);
+  }
+
+  function createReaderPaneView(paneId: ReaderPaneId): ComputedRef<ReaderPaneView> {
+    const state = states[paneId];
+    return computed(() => {
+      const { preferredProjectId: _preferred, pendingAnchor: _pending, transientScrollTop: _scroll, ...shown } = state;
+      const activeDocumentProjectId = documentProjectId(state, false);
+      const showsSession = state.activeTransientSessionId !== null;
+      const projectId = activeDocumentProjectId ?? state.preferredProjectId ?? (paneId === 'primary' ? store.activeProjectId.value : null);
+      const activeProject = showsSession ? null : (store.projects.value.find((project) => project.id === projectId) ?? null);
+      const activeProjectFiles: ProjectFile[] = activeProject ? (store.sortedProjectFilesByProjectId.value[activeProject.id] ?? []) : [];
+      const activeDocument =
+        showsSession || !state.activeDocumentId || !activeDocumentProjectId
+          ? null
+          : ((store.sortedProjectFilesByProjectId.value[activeDocumentProjectId] ?? []).find(
+              (file) => file.documentId === state.activeDocumentId,
+            ) ?? null);
+      return { ...shown, paneId, activeDocumentProjectId, activeProject, activeProjectFiles, activeDocument };
+    });
+  }
+
+  const readerPaneViews = { primary: createReaderPaneView('primary'), secondary: createReaderPaneView('secondary') };
+  const readerPanes = reactive(readerPaneViews) as unknown as Record<ReaderPaneId, ReaderPaneView>;
+
+  function resetReaderPaneContent(paneId: ReaderPaneId, readerState: ReaderLoadState = 'idle'): void {
+    Object.assign(states[paneId], {
+      readerHtml: '',
+      renderFailed: false,
+      markdownSource: '',
+      bodyMarkdownSource: '',
+      activeFrontmatter: null,
+      activeFrontmatterWarning: null,
+      activeSyncConflict: null,
+      activeContentFingerprint: null,
+      activeReadFallback: null,
+      readerScrollRestoreTarget: null,
+      activeContentSource: 'none',
+      activeContentSyncState: 'none',
+      activeContentSyncDetail: 'none',
+      readerState,
+    });
+  }
+
+  function clearReaderPaneSelection(paneId: ReaderPaneId): void {
+    Object.assign(states[paneId], {
+      activeDocumentId: null,
+      activeTransientSessionId: null,
+      activeTransientSession: null,
+      preferredProjectId: null,
+      pendingAnchor: null,
+      transientScrollTop: 0,
+    });
+  }
+
+  const resolveReadPositionPaneId = (paneId: ReaderPaneId): ReaderPaneId | undefined =>
+    paneId === 'secondary' || states.secondary.activeDocumentId !== null ? paneId : undefined;
+
+  /** Failed renders keep the text readable instead of leaving the pane blank or frozen. */
+  async function renderReaderPaneMarkdown(paneId: ReaderPaneId, documentId: string, contentSource: string, markdown: string) {
+    const display = imageDisplays[paneId];
+    await display.loadPreferences().catch(() => undefined);
+    const options: ReaderRenderOptions = {
+      documentId,
+      contentSource: contentSource as ReaderContentSource,
+      allowSanitizedRawHtmlImages: true,
+      imageDisplayMode: display.imageDisplayMode.value,
+    };
+    if (inputs.calloutLabels) options.calloutLabels = inputs.calloutLabels.value;
+    try {
+      return { html: await render(markdown, options), failed: false };
+    } catch (error) {
+      console.error('[Qorl] Rendering the document failed; its text is shown as written.', error);
+      return { html: '', failed: true };
+    }
+  }
+
+  function nextRestoreTarget(paneId: ReaderPaneId, key: string, fingerprint: string | null, anchor: string | null, scrollTop: number) {
+    restoreRequestId += 1;
+    return { documentId: key, paneId, contentFingerprint: fingerprint, anchor, scrollTop, requestId: restoreRequestId };
+  }
+
+  async function applyDocumentReadResult(paneId: ReaderPaneId, result: DesktopDocumentServiceReadResult, restoredScrollTop: number | undefined, isCurrent: () => boolean) {
+    const state = states[paneId];
+    store.updateDocumentTreeStatus(result.documentId, {
+      availability: result.availability,
+      localBindingState: result.localBindingState,
+      remoteSnapshotState: result.remoteSnapshotState,
+      contentSource: result.contentSource,
+      contentSyncState: result.contentSyncState as ProjectFile['contentSyncState'],
+      contentSyncDetail: result.contentSyncDetail,
+    });
+    const projectId = store.findProjectIdForDocument(result.documentId, state.preferredProjectId ?? store.activeProjectId.value);
+    if (
+      isReadResultUnreadable(
+        state.activeDocumentId,
+        projectId,
+        store.projectSourceDetailsByProjectId.value,
+        store.projectSourceIssuesByProjectId.value,
+        result,
+      )
+    ) {
+      state.activeDocumentId = null;
+      return;
+    }
+    state.activeSyncConflict = result.syncConflict;
+    state.activeContentSource = result.contentSource;
+    state.activeContentSyncState = result.contentSyncState;
+    state.activeContentSyncDetail = result.contentSyncDetail ?? 'none';
+    state.activeReadFallback = result.fallback;
+    if (!result.markdown) {
+      resetReaderPaneContent(paneId, result.availability === 'missing' ? 'missing' : 'error');
+      return;
+    }
+    const body = result.bodyMarkdown ?? result.markdown;
+    const rendered = await renderReaderPaneMarkdown(paneId, result.documentId, result.contentSource, body);
+    if (!isCurrent()) return;
+    let scrollTop = restoredScrollTop;
+    if (scrollTop === undefined) {
+      const saved = await scrollPersistence.loadSavedDocumentReadPosition(result.documentId, resolveReadPositionPaneId(paneId));
+      if (!isCurrent()) return;
+      scrollTop = saved?.scrollTop ?? 0;
+    }
+    Object.assign(state, {
+      markdownSource: result.markdown,
+      bodyMarkdownSource: body,
+      activeFrontmatter: result.frontmatter,
+      activeFrontmatterWarning: result.frontmatterWarning,
+      activeContentFingerprint: result.contentFingerprint,
+      readerScrollRestoreTarget: nextRestoreTarget(paneId, result.documentId, result.contentFingerprint, state.pendingAnchor, scrollTop),
+      pendingAnchor: null,
+      readerHtml: rendered.html,
+      renderFailed: rendered.failed,
+      readerState: 'ready',
+    });
+  }
+
+  async function applyTransientSession(paneId: ReaderPaneId, session: TransientSessionReadResult | null, restoredScrollTop: number | undefined, isCurrent: () => boolean) {
+    const state = states[paneId];
+    if (!session) {
+      clearReaderPaneSelection(paneId);
+      resetReaderPaneContent(paneId, 'idle');
+      return;
+    }
+    const rendered = await renderReaderPaneMarkdown(paneId, session.sessionId, 'none', session.bodyMarkdown);
+    if (!isCurrent()) return;
+    const scrollTop = restoredScrollTop ?? 0;
+    Object.assign(state, {
+      activeTransientSession: session,
+      markdownSource: session.markdown,
+      bodyMarkdownSource: session.bodyMarkdown,
+      activeFrontmatter: session.frontmatter,
+      activeFrontmatterWarning: session.frontmatterWarning,
+      activeContentFingerprint: session.contentFingerprint,
+      activeSyncConflict: null,
+      activeReadFallback: null,
+      activeContentSource: 'none',
+      activeContentSyncState: 'none',
+      activeContentSyncDetail: 'none',
+      readerScrollRestoreTarget: nextRestoreTarget(paneId, session.sessionId, session.contentFingerprint, state.pendingAnchor, scrollTop),
+      transientScrollTop: scrollTop,
+      pendingAnchor: null,
+      readerHtml: rendered.html,
+      renderFailed: rendered.failed,
+      readerState: 'ready',
+    });
+  }
+
+  async function loadReaderPaneDocument(paneId: ReaderPaneId, mode: LoadMode = 'read'): Promise<RefreshTransientSessionResult | null> {
+    const state = states[paneId];
+    const documentId = state.activeDocumentId;
+    const sessionId = state.activeTransientSessionId;
+    if (!documentId && !sessionId) {
+      resetReaderPaneContent(paneId, 'idle');
+      return null;
+    }
+    requestIds[paneId] += 1;
+    const requestId = requestIds[paneId];
+    const keptTransientScrollTop = state.transientScrollTop;
+    const isCurrent = () =>
+      requestIds[paneId] === requestId &&
+      (sessionId ? state.activeTransientSessionId === sessionId : state.activeDocumentId === documentId);
+
+    try {
+      let restoredScrollTop: number | undefined;
+      if (documentId && mode === 'refresh') {
+        const saved = await scrollPersistence.loadSavedDocumentReadPosition(documentId, resolveReadPositionPaneId(paneId));
+        restoredScrollTop = saved?.scrollTop ?? 0;
+      }
+      if (!isCurrent()) return null;
+      if (!(sessionId && mode === 'refresh')) state.readerState = 'loading';
+
+      if (sessionId) {
+        if (mode === 'read') {
+          const session = await desktop.getTransientSession(sessionId);
+          if (!isCurrent()) return null;
+          await applyTransientSession(paneId, session, undefined, isCurrent);
+          return null;
+        }
+        const answer = await desktop.refreshTransientSession(sessionId).catch((error: unknown) => {
+          console.error('[Qorl] Transient document refresh failed.', error);
+          return refreshFailedAnswer;
+        });
+        if (!isCurrent()) return null;
+        if (!answer.refreshed) {
+          state.readerState = state.activeTransientSession ? 'ready' : 'error';
+          return answer;
+        }
+        if (!answer.changed) return answer;
+        await applyTransientSession(paneId, answer.session, keptTransientScrollTop, isCurrent);
+        return answer;
+      }
+
+      const result = mode === 'refresh' ? await desktop.refreshDocument(documentId!) : await desktop.readDocument(documentId!);
+      if (!isCurrent()) return null;
+      await applyDocumentReadResult(paneId, result, restoredScrollTop, isCurrent);
+      return null;
+    } catch (error) {
+      // A rejected read shows the error screen rather than the last document under a spinner.
+      console.error('[Qorl] Reading the document for the reader pane failed.', error);
+      if (isCurrent()) resetReaderPaneContent(paneId, 'error');
+      return null;
+    }
+  }
+
+  function startLoad(paneId: ReaderPaneId, mode: LoadMode): void {
+    void loadReaderPaneDocument(paneId, mode);
+  }
+
+  function openDocument(documentId: string, paneId: ReaderPaneId = 'primary', options: OpenDocumentOptions = {}): void {
+    const state = states[paneId];
+    const alreadyShown = state.activeDocumentId === documentId && state.activeTransientSessionId === null;
+    const refreshNow = options.refreshIfActive === true && alreadyShown;
+    state.pendingAnchor = options.anchor ?? null;
+    state.activeTransientSessionId = null;
+    state.activeTransientSession = null;
+    const preference = options.preferredProjectId ?? store.activeProjectId.value;
+    const projectId = store.findProjectIdForDocument(documentId, preference);
+    if (projectId) {
+      state.preferredProjectId = projectId;
+      if (paneId === 'primary') store.activeProjectId.value = projectId;
+      store.ensureProjectExpanded(projectId);
+    } else {
+      state.preferredProjectId = null;
+    }
+    state.activeDocumentId = documentId;
+    if (options.focus) setActiveReaderPaneId(paneId);
+    if (refreshNow) {
+      startLoad(paneId, 'refresh');
+    } else if (alreadyShown && options.anchor && state.readerState === 'ready') {
+      // The document is already on screen: go to the anchor now instead of at the next read.
+      const target = state.readerScrollRestoreTarget;
+      state.readerScrollRestoreTarget = nextRestoreTarget(paneId, documentId, state.activeContentFingerprint, options.anchor, target?.scrollTop ?? 0);
+      state.pendingAnchor = null;
+    }
+  }
+
+  function openTransientSession(sessionId: string, paneId: ReaderPaneId = 'primary', options: { anchor?: string | null; focus?: boolean } = {}): void {
+    Object.assign(states[paneId], {
+      pendingAnchor: options.anchor ?? null,
+      activeDocumentId: null,
+      activeTransientSession: null,
+      preferredProjectId: null,
+      transientScrollTop: 0,
+      activeTransientSessionId: sessionId,
+    });
+    if (options.focus) setActiveReaderPaneId(paneId);
+  }
+
+  async function closeReaderPane(paneId: ReaderPaneId, input: TransientSessionCloseInput = {}): Promise<TransientSessionCloseResult | null> {
+    const sessionId = states[paneId].activeTransientSessionId;
+    if (!sessionId) {
+      clearReaderPaneSelection(paneId);
+      return null;
+    }
+    const answer = await desktop.closeTransientSession(sessionId, input);
+    // The host answers nothing for a session it no longer holds: there is nothing left to keep open.
+    if (answer === null || answer.closed) {
+      clearReaderPaneSelection(paneId);
+      resetReaderPaneContent(paneId, 'idle');
+    }
+    return answer;
+  }
+
+  async function rerenderReaderPane(paneId: ReaderPaneId): Promise<void> {
+    const state = states[paneId];
+    const key = shownKey(state);
+    if (!key || state.readerState !== 'ready' || !state.bodyMarkdownSource) return;
+    const requestId = requestIds[paneId];
+    const rendered = await renderReaderPaneMarkdown(paneId, key, state.activeContentSource, state.bodyMarkdownSource);
+    if (requestIds[paneId] !== requestId || shownKey(state) !== key) return;
+    state.readerHtml = rendered.html;
+    state.renderFailed = rendered.failed;
+  }
+
+  async function resolveConflict(paneId: ReaderPaneId, resolve: (documentId: string) => Promise<DesktopDocumentServiceReadResult>) {
+    const state = states[paneId];
+    const documentId = state.activeDocumentId;
+    if (!documentId) return;
+    const requestId = requestIds[paneId];
+    const isCurrent = () => requestIds[paneId] === requestId && state.activeDocumentId === documentId;
+    const result = await resolve(documentId);
+    if (!isCurrent()) return;
+    await applyDocumentReadResult(paneId, result, undefined, isCurrent);
+  }
+
+  function syncAllReaderPaneSelections(): void {
+    for (const paneId of readerPaneIds) {
+      const state = states[paneId];
+      if (!state.activeDocumentId || state.activeTransientSessionId) continue;
+      const projectId = store.findProjectIdForDocument(state.activeDocumentId, state.preferredProjectId);
+      if (projectId) state.preferredProjectId = projectId;
+      else clearReaderPaneSelection(paneId);
+    }
+  }
+
+  function syncMissingReaderPaneSelections(): void {
+    for (const paneId of readerPaneIds) {
+      const state = states[paneId];
+      const projectId = documentProjectId(state, true);
+      if (
+        shouldClearActiveDocument(
+          state.activeDocumentId,
+          projectId,
+          store.projectFilesByProjectId.value,
+          store.projectSourceDetailsByProjectId.value,
+          store.projectSourceIssuesByProjectId.value,
+        )
+      ) {
+        clearReaderPaneSelection(paneId);
+      }
+    }
+  }
+
+  function clearDocumentFromReaderPanes(documentId: string): void {
+    for (const paneId of readerPaneIds) if (states[paneId].activeDocumentId === documentId) clearReaderPaneSelection(paneId);
+  }
+
+  for (const paneId of readerPaneIds) {
+    const state = states[paneId];
+    watch(
+      () => [state.activeDocumentId, state.activeTransientSessionId] as const,
+      () => startLoad(paneId, 'read'),
+    );
+    watch(
+      () => readerPaneViews[paneId].value.activeDocument,
+      (row) => {
+        if (state.activeTransientSessionId) return;
+        state.activeContentSource = row?.contentSource ?? 'none';
+        state.activeContentSyncState = row?.contentSyncState ?? 'none';
+        state.activeContentSyncDetail = row?.contentSyncDetail ?? 'none';
+      },
+    );
+    watch(imageDisplays[paneId].imageDisplayMode, () => void rerenderReaderPane(paneId));
+  }
+  if (inputs.calloutLabels) {
+    watch(inputs.calloutLabels, () => void Promise.all(readerPaneIds.map((paneId) => rerenderReaderPane(paneId))), { deep: true });
+  }
+
+  return {
+    readerPanes,
+    readerPaneViews,
+    openDocument,
+    openTransientSession,
+    closeDocumentInPane: clearReaderPaneSelection,
+    closeReaderPane,
+    clearDocumentFromReaderPanes,
+    loadReaderPaneDocument,
+    refreshReaderPaneDocument: (paneId: ReaderPaneId) => loadReaderPaneDocument(paneId, 'refresh'),
+    rerenderReaderPane,
+    resolveReaderPaneConflictUseRemote: (paneId: ReaderPaneId) => resolveConflict(paneId, (documentId) => desktop.resolveDocumentConflictUseRemote(documentId)),
+    resolveReaderPaneConflictKeepLocal: (paneId: ReaderPaneId) => resolveConflict(paneId, (documentId) => desktop.resolveDocumentConflictKeepLocal(documentId)),
+    syncAllReaderPaneSelections,
+    syncMissingReaderPaneSelections,
+    updateReaderScrollPosition: scrollPersistence.updateReaderScrollPosition,
+    updateTransientReaderScrollPosition({ paneId, sessionId, scrollTop }: { paneId: ReaderPaneId; sessionId: string; scrollTop: number }): void {
+      if (states[paneId].activeTransientSessionId === sessionId) states[paneId].transientScrollTop = scrollTop;
+    },
+    resolvePrimaryReaderThemeSelectionInput() {
+      const view = readerPaneViews.primary.value;
+      return { primaryActiveDocumentId: view.activeDocumentId, primaryProjectThemeSelection: view.activeProject?.themeSelection ?? null };
+    },
+  };
+}
+
+export type ReaderPanes = ReturnType<typeof useReaderPanes>;
