@@ -65,7 +65,7 @@ function setup(files: Record<string, string[]> = { P: ['a', 'b'] }) {
     getDocumentReadPosition: vi.fn(async () => null),
     saveDocumentReadPosition: vi.fn(async () => ({})),
     updateProjectSidebarExpanded: vi.fn(async () => ({})),
-  } as unknown as DesktopApi & Record<string, ReturnType<typeof vi.fn>>;
+  } as unknown as DesktopApi;
   const store = useProjectLibraryStore({
     desktop,
     getPrimaryActiveDocumentId: () => null,
@@ -181,7 +181,7 @@ describe('useReaderPanes', () => {
     panes.openTransientSession('transient-1');
     await flush();
     expect(panes.readerPanes.primary.readerState).toBe('ready');
-    desktop.closeTransientSession.mockResolvedValueOnce(null);
+    vi.mocked(desktop.closeTransientSession).mockResolvedValueOnce(null);
     await panes.closeReaderPane('primary');
     expect(panes.readerPanes.primary).toMatchObject({ activeTransientSessionId: null, readerState: 'idle', readerHtml: '' });
   });
@@ -190,7 +190,7 @@ describe('useReaderPanes', () => {
     const { panes, desktop } = setup();
     panes.openTransientSession('transient-1');
     await flush();
-    desktop.closeTransientSession.mockResolvedValueOnce({ sessionId: 'transient-1', closed: false, requiresConfirmation: true });
+    vi.mocked(desktop.closeTransientSession).mockResolvedValueOnce({ sessionId: 'transient-1', closed: false, requiresConfirmation: true });
     const answer = await panes.closeReaderPane('primary');
     expect(answer).toMatchObject({ requiresConfirmation: true });
     expect(panes.readerPanes.primary.activeTransientSessionId).toBe('transient-1');
@@ -200,9 +200,9 @@ describe('useReaderPanes', () => {
     const { panes, desktop } = setup();
     panes.openTransientSession('transient-1');
     await flush();
-    desktop.refreshTransientSession.mockRejectedValueOnce(new Error('gone'));
+    vi.mocked(desktop.refreshTransientSession).mockRejectedValueOnce(new Error('gone'));
     const failed = await panes.refreshReaderPaneDocument('primary');
-    desktop.refreshTransientSession.mockResolvedValueOnce({ refreshed: true, changed: false, session: session('transient-1', 'new') });
+    vi.mocked(desktop.refreshTransientSession).mockResolvedValueOnce({ refreshed: true, changed: false, session: session('transient-1', 'new') });
     const unchanged = await panes.refreshReaderPaneDocument('primary');
     expect(failed).toMatchObject({ refreshed: false, error: { code: 'REFRESH_FAILED' } });
     expect(unchanged).toMatchObject({ changed: false });
