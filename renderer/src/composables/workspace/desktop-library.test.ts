@@ -1,0 +1,101 @@
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { mount } from '@vue/test-utils';
+import type { DesktopApi, LibrarySnapshot, LibraryStatus, Project } from '@qorl/types';
+import { useDesktopLibrary, type DesktopLibrary } from './desktop-library.ts';
+
+const snapshot = (revision: number, projectIds: string[] = ['P']): LibrarySnapshot => ({
+  revision,
+  projects: projectIds.map((id) => ({ id, name: id, sortMode: 'manual', sourceProviders: ['local_files'], isSidebarExpanded: true }) as Project),
+  filesByProjectId: {},
+  sourceDetailsByProjectId: {},
+  sourceIssuesByProjectId: {},
+  sourcesByProjectId: {},
+  sourceSummariesByProjectId: {},
+});
+const status = (revision: number, state: LibraryStatus['state'] = 'ready'): LibraryStatus => ({ state, revision, error: null, access: null });
+
+function setup(initialStatus: LibraryStatus = status(0)) {
+  const listeners: Record<string, (payload: never) => void> = {};
+  const snapshots: Array<(value: LibrarySnapshot) => void> = [];
+  let answerStatus!: (value: LibraryStatus) => void;
+  const desktop = {
+    getLibraryStatus: vi.fn(() => new Promise<LibraryStatus>((done) => (answerStatus = done))),
+    getLibrarySnapshot: vi.fn(() => new Promise<LibrarySnapshot>((done) => snapshots.push(done))),
+    onLibraryUpdated: (callback: never) => ((listeners.updated = callback), () => delete listeners.updated),
+    onLibraryStatusUpdated: (callback: never) => ((listeners.status = callback), () => delete listeners.status),
+    searchDocuments: vi.fn(async (query: string) => [{ documentId: 'd', displayName: query, snippet: '' }]),
+    getReaderLocalPreferences: vi.fn(async () => ({})),
+    saveDocumentReadPosition: vi.fn(async () => ({})),
+  } as unknown as DesktopApi;
+  let library!: DesktopLibrary;
+  const wrapper = mount(defineComponent({ setup: () => ((library = useDesktopLibrary({ desktop, searchDelayMs: 300 })), () => h('div')) }));
+  return {
+    desktop,
+    library,
+    wrapper,
+    emitUpdated: (revision: number) => listeners.updated!({ revision } as never),
+    emitStatus: (value: LibraryStatus) => listeners.status!(value as never),
+    answerStatus: () => answerStatus(initialStatus),
+    snapshots,
+  };
+}
+
+const settle = () => new Promise((done) => setTimeout(done, 0));
+
+describe('useDesktopLibrary', () => {
+  it('fetches a snapshot only for a newer revision and never goes back to an older one', async () => {
+    const { desktop, library, emitUpdated, snapshots } = setup();
+    library.applyLibrarySnapshot(snapshot(3));
+    emitUpdated(3);
+    expect(desktop.getLibrarySnapshot).not.toHaveBeenCalled();
+    emitUpdated(4);
+    emitUpdated(5);
+    snapshots[0]!(snapshot(5, ['A']));
+    await settle();
+    snapshots[1]!(snapshot(5, ['B']));
+    await settle();
+    expect(library.appliedLibraryRevision.value).toBe(5);
+    expect(library.projects.value.map((project) => project.id)).toEqual(['A']);
+  });
+
+  it('applies a transition of the held revision and refuses an older one', () => {
+    const { library } = setup();
+    library.applyLibrarySnapshot(snapshot(4));
+    const held = library.applyLibraryTransition({ authStatus: null, libraryStatus: status(4, 'ready'), snapshot: snapshot(4, ['Q']) });
+    const refused = library.applyLibraryTransition({ authStatus: null, libraryStatus: status(3, 'locked'), snapshot: snapshot(3, ['R']) });
+    expect(held).toMatchObject({ state: 'ready' });
+    expect(refused).toBe(held);
+    expect(library.projects.value.map((project) => project.id)).toEqual(['Q']);
+    expect(library.applyLibrarySnapshot(snapshot(2))).toBe(false);
+  });
+
+  it('takes every status event, but the first status only when it is not older than the held one', async () => {
+    const { library, emitStatus, answerStatus } = setup(status(2, 'locked'));
+    emitStatus(status(5, 'ready'));
+    answerStatus();
+    await settle();
+    expect(library.libraryStatus.value).toMatchObject({ revision: 5 });
+    emitStatus(status(1, 'degraded'));
+    expect(library.libraryStatus.value).toMatchObject({ revision: 1, state: 'degraded' });
+  });
+
+  it('sends one search for what was typed within the delay and none for spaces', async () => {
+    vi.useFakeTimers();
+    try {
+      const { desktop, library } = setup();
+      library.setSearchQuery('a');
+      library.setSearchQuery('ab');
+      await vi.advanceTimersByTimeAsync(300);
+      expect(desktop.searchDocuments).toHaveBeenCalledTimes(1);
+      expect(desktop.searchDocuments).toHaveBeenCalledWith('ab');
+      expect(library.searchResults.value[0]?.displayName).toBe('ab');
+      library.setSearchQuery('   ');
+      await vi.advanceTimersByTimeAsync(300);
+      expect(desktop.searchDocuments).toHaveBeenCalledTimes(1);
+      expect([library.isSearchActive.value, library.isSearching.value, library.searchResults.value]).toEqual([false, false, []]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
