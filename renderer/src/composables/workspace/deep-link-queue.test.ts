@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import type { DeepLinkError, DeepLinkOpenPayload, DesktopMarkdownOpenEvent } from '@qorl/types';
