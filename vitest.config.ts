@@ -32,6 +32,8 @@ export default defineConfig({
         test: {
           name: 'renderer',
           environment: 'happy-dom',
+          // Components put font stylesheets in the head; tests never fetch them.
+          environmentOptions: { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: true } } },
           root: 'renderer',
           include: ['src/**/*.test.ts'],
           testTimeout: 20_000,

@@ -110,8 +110,11 @@ test.describe('the desktop app', () => {
     await removeUserData(userDataPath);
   });
 
-  test('shows the index page after the runtime-contract handshake', async () => {
-    await expect(app.page.getByRole('heading', { level: 1 })).toHaveText('Your Markdown library');
+  test('greets an empty library with the welcome screen after the runtime-contract handshake', async () => {
+    await expect(app.page.getByRole('heading', { level: 1 })).toHaveText(/Your Markdown files,\s*beautifully read\./);
+    for (const text of ['Welcome to Qorl', 'Create a local project', 'Import from GitHub']) {
+      await expect(app.page.getByText(text)).toBeVisible();
+    }
     await expect.poll(() => app.output()).toContain('[qorl:runtime-contract] Renderer runtime ready.');
   });
 
@@ -180,7 +183,7 @@ test.describe('the desktop app window', () => {
 
   test('quits when the window closes and reopens with the same bounds', async () => {
     app = await startApp(userDataPath, x.display);
-    await expect(app.page.getByRole('heading', { level: 1 })).toHaveText('Your Markdown library');
+    await expect(app.page.getByRole('heading', { level: 1 })).toHaveText(/Your Markdown files,/);
     const session = await app.page.context().newCDPSession(app.page);
     const { windowId } = await session.send('Browser.getWindowForTarget');
     await session.send('Browser.setWindowBounds', { windowId, bounds: { left: 120, top: 90, width: 1200, height: 760, windowState: 'normal' } });
@@ -209,5 +212,5 @@ test('a bridge of another contract version gets the restart notice instead of th
   });
   await page.goto('#/');
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('The desktop shell is restarting');
-  await expect(page.getByText('Your Markdown library')).toHaveCount(0);
+  await expect(page.locator('.page')).toHaveCount(0);
 });

@@ -1,22 +1,28 @@
 import { expect, test } from '@playwright/test';
 
+// The preview library is seeded with projects; a page that runs on it shows the reader, not the welcome screen.
 const pages = [
-  { hash: '#/', heading: 'Your Markdown library' },
-  { hash: '#/themes', heading: 'Themes' },
-  { hash: '#/design-system', heading: 'Design system' },
+  { hash: '#/', heading: 'Nothing open yet.', level: 2 },
+  { hash: '#/themes', heading: 'Theme studio', level: 1 },
+  { hash: '#/design-system', heading: 'Design system', level: 1 },
 ];
 
-for (const { hash, heading } of pages) {
+test.beforeEach(async ({ page }) => {
+  await page.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
+});
+
+for (const { hash, heading, level } of pages) {
   test(`the built renderer shows ${hash}`, async ({ page }) => {
     await page.goto(hash);
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText(heading);
+    await expect(page.getByRole('heading', { level })).toHaveText(heading);
   });
 }
 
 test.describe('in French', () => {
   test.use({ locale: 'fr-FR' });
-  test('the index page speaks French', async ({ page }) => {
+  test('follows the browser language without a host, and says so to assistive technology', async ({ page }) => {
     await page.goto('#/');
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Votre bibliothèque Markdown');
+    await expect(page.getByRole('heading', { level: 2 })).toHaveText("Rien d'ouvert pour l'instant.");
+    await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
   });
 });

@@ -43,3 +43,13 @@ export function getCustomThemeWriteAccessErrorMessage(
   if (canManageCustomThemes(isAuthenticated, isSessionValidated)) return null;
   return isAuthenticated === true ? customThemesNeedCloudSyncMessage : signInToManageCustomThemesMessage;
 }
+
+// Hex, a colour keyword, or one colour function over plain numbers. Nothing nested, so neither url()
+// nor var() can slip in: a palette value reaches CSS custom properties on every synced device.
+const themeColorValuePattern =
+  /^(?:#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})|[a-z]+|(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch|color)\([0-9a-z.,%+\-/\s]*\))$/i;
+
+/** Whether a palette value is a colour in a form the theme editor produces. */
+export function isThemeColorValue(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= 64 && themeColorValuePattern.test(value);
+}

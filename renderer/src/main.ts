@@ -3,10 +3,22 @@ import { createPinia } from 'pinia';
 import { createRouter, createWebHashHistory } from 'vue-router';
 import { routes } from 'vue-router/auto-routes';
 import App from './App.vue';
-import { createAppI18n } from './plugins/i18n';
-import { announceRendererReady } from './bridge';
+import { createAppI18n } from './plugins/i18n.ts';
+import { createLocaleSyncPlugin } from './plugins/locale-sync.ts';
+import { announceRendererReady, checkDesktopRuntimeContract, getDesktopApi, provideDesktopApi } from './bridge/index.ts';
+import './styles/tokens.css';
+import './styles/base.css';
+import './styles/kit.css';
 
 const router = createRouter({ history: createWebHashHistory(), routes });
+const i18n = createAppI18n();
+const app = createApp(App).use(createPinia()).use(router).use(i18n);
 
-createApp(App).use(createPinia()).use(router).use(createAppI18n()).mount('#app');
+// Chosen once: the window's bridge, or the in-memory preview in a plain browser. A bridge of another
+// contract is handed to no page; the root shows the restart notice instead.
+if (checkDesktopRuntimeContract().compatible) provideDesktopApi(app, getDesktopApi());
+// Loads the settings (and with them the theme), then follows the locale setting.
+app.use(createLocaleSyncPlugin(i18n));
+
+app.mount('#app');
 announceRendererReady();

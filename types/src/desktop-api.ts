@@ -46,7 +46,7 @@ export type DesktopRequestMethods = {
   getCustomTheme(themeId: string): Promise<ThemePreset | null>;
   listCustomThemes(): Promise<ThemePreset[]>;
   createCustomTheme(input: unknown): Promise<ThemePreset>;
-  saveCustomTheme(themeId: string, input: unknown): Promise<ThemePreset>;
+  saveCustomTheme(themeId: string, input: unknown): Promise<ThemePreset | null>;
   deleteCustomTheme(themeId: string): Promise<unknown>;
 
   getAgentSkillStatuses(): Promise<AgentSkillStatus[]>;
@@ -79,11 +79,11 @@ export type DesktopRequestMethods = {
   listProjectSourceIssues(projectId: string): Promise<ProjectSourceIssue[]>;
   refreshProjectSourceIssues(projectId: string): Promise<{ details: ProjectSourceDetails | null; issues: ProjectSourceIssue[] }>;
   createProject(name: string, input?: unknown): Promise<Project>;
-  renameProject(id: string, name: string): Promise<Project>;
-  updateProjectSortMode(id: string, sortMode: ProjectSortMode): Promise<Project>;
-  updateProjectColor(id: string, color: ProjectColor | null): Promise<Project>;
-  updateProjectSidebarExpanded(id: string, isSidebarExpanded: boolean): Promise<Project>;
-  updateProjectThemeSelection(id: string, themeSelection: ThemeSelection | null): Promise<Project>;
+  renameProject(id: string, name: string): Promise<void>;
+  updateProjectSortMode(id: string, sortMode: ProjectSortMode): Promise<void>;
+  updateProjectColor(id: string, color: ProjectColor | null): Promise<void>;
+  updateProjectSidebarExpanded(id: string, isSidebarExpanded: boolean): Promise<void>;
+  updateProjectThemeSelection(id: string, themeSelection: ThemeSelection | null): Promise<void>;
   deleteProject(id: string): Promise<unknown>;
   reorderProjects(orderedProjectIds: string[]): Promise<Project[]>;
   addProjectFiles(projectId: string): Promise<DesktopDocumentServiceLocalImportResult>;
@@ -102,7 +102,8 @@ export type DesktopRequestMethods = {
   refreshDocument(documentId: string): Promise<DesktopDocumentServiceReadResult>;
   rebindLocalProjectDocument(projectId: string, documentId: string): Promise<LocalRelinkResult>;
   listDocumentHighlights(documentId: string): Promise<DocumentHighlight[]>;
-  createDocumentHighlight(documentId: string, input: unknown): Promise<DocumentHighlight>;
+  /** Null where highlights are not kept (the browser preview). */
+  createDocumentHighlight(documentId: string, input: unknown): Promise<DocumentHighlight | null>;
   deleteDocumentHighlight(highlightId: string): Promise<unknown>;
   listDocumentComments(documentId: string): Promise<DocumentComment[]>;
   createDocumentComment(documentId: string, input: unknown): Promise<DocumentComment>;

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, type App as VueApp } from 'vue';
+import { createPinia } from 'pinia';
+import { createFakeDesktopApi } from '../test-support/fake-desktop-api.ts';
+import { provideDesktopApi } from './use-desktop-api.ts';
 import App from '../App.vue';
 import { announceRendererReady, checkDesktopRuntimeContract, getDesktopApi } from './desktop-api';
 
@@ -44,6 +47,16 @@ describe('getDesktopApi', () => {
     installBridge(2);
     expect(() => getDesktopApi()).toThrow('runtime_contract_mismatch');
   });
+
+  it('hands every caller of a page without a host the same preview library', async () => {
+    const first = getDesktopApi();
+    const second = getDesktopApi();
+    expect(second).toBe(first);
+    const project = await first.createProject('Shared notes');
+    expect((await second.listProjects()).map((entry) => entry.id)).toContain(project.id);
+    expect(first).not.toHaveProperty('runtimeContractVersion');
+    expect(first).not.toHaveProperty('notifyRendererReady');
+  });
 });
 
 describe('ready signal', () => {
@@ -59,26 +72,27 @@ describe('ready signal', () => {
 });
 
 describe('root component', () => {
-  async function mountApp() {
+  async function mountApp(runtimeContractVersion: number) {
+    const bridge = createFakeDesktopApi({ runtimeContractVersion });
+    (globalThis as Record<string, unknown>).qorlDesktop = bridge;
     const Page = defineComponent({ render: () => h('h1', 'Your Markdown library') });
     const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Page }] });
     router.push('/');
     await router.isReady();
-    return mount(App, { global: { plugins: [router] } });
+    const provide = { install: (app: VueApp) => checkDesktopRuntimeContract().compatible && provideDesktopApi(app, getDesktopApi()) };
+    return { bridge, wrapper: mount(App, { global: { plugins: [router, createPinia(), provide] } }) };
   }
 
   it('shows the current page with a compatible bridge', async () => {
-    installBridge(1);
-    const wrapper = await mountApp();
+    const { wrapper } = await mountApp(1);
     expect(wrapper.text()).toContain('Your Markdown library');
   });
 
   it('shows the restart notice instead of any page for another contract', async () => {
-    const bridge = installBridge(2);
-    const wrapper = await mountApp();
+    const { bridge, wrapper } = await mountApp(2);
     expect(wrapper.find('main .qorl-panel h1').text()).toBe('The desktop shell is restarting');
     expect(wrapper.text()).not.toContain('Your Markdown library');
     expect(wrapper.findAll('button')).toHaveLength(0);
-    expect(bridge.listProjects).not.toHaveBeenCalled();
+    expect(bridge.calls).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { rendererRuntimeContractVersion } from '@qorl/domain';
 import type { DesktopApi } from '@qorl/types';
+import { createBrowserPreviewDesktopApi } from './preview/index.ts';
 
 export type RendererContractCheck =
   | { compatible: true }
@@ -7,8 +8,14 @@ export type RendererContractCheck =
 
 export const runtimeContractMismatchMessage = 'runtime_contract_mismatch';
 
+/**
+ * What renderer modules use of the bridge. The contract version and the ready signal are read from the
+ * page's own bridge only, so the preview, which has neither, serves the same modules.
+ */
+export type RendererDesktopApi = Omit<DesktopApi, 'runtimeContractVersion' | 'notifyRendererReady'>;
+
 /** The bridge the sandboxed bridge script put on the page, or nothing in a plain browser. */
-function readPageBridge(): DesktopApi | undefined {
+export function readPageBridge(): DesktopApi | undefined {
   return (globalThis as { qorlDesktop?: DesktopApi }).qorlDesktop;
 }
 
@@ -22,10 +29,15 @@ export function checkDesktopRuntimeContract(): RendererContractCheck {
   return { compatible: false, expectedVersion: rendererRuntimeContractVersion, reportedVersion };
 }
 
-/** The page's own bridge object, never a wrapper, so subscriptions made through it are the host's. */
-export function getDesktopApi(): DesktopApi {
+let previewDesktopApi: RendererDesktopApi | null = null;
+
+/**
+ * The page's own bridge object, never a wrapper, so subscriptions made through it are the host's.
+ * A page without a host gets one in-memory preview bridge, shared by every caller of that page.
+ */
+export function getDesktopApi(): RendererDesktopApi {
   const bridge = readPageBridge();
-  if (!bridge) throw new Error('The browser-preview bridge is not available in this build.');
+  if (!bridge) return (previewDesktopApi ??= createBrowserPreviewDesktopApi());
   if (!checkDesktopRuntimeContract().compatible) throw new Error(runtimeContractMismatchMessage);
   return bridge;
 }

@@ -1,2 +1,3 @@
 export * from './desktop-api.ts';
+export * from './use-desktop-api.ts';
 export { default as RuntimeRestartNotice } from './RuntimeRestartNotice.vue';

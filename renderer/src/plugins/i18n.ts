@@ -1,20 +1,36 @@
-import { createI18n } from 'vue-i18n';
-import en from '../locales/en.json';
-import fr from '../locales/fr.json';
+import { createI18n, type I18n } from 'vue-i18n';
+import type { AppLocale } from '@qorl/domain';
+import en from '../locales/en/index.ts';
+import fr from '../locales/fr/index.ts';
 
-export type AppLocale = 'en' | 'fr';
+export type MessageSchema = typeof en;
 
-export function pickLocale(language: string | undefined): AppLocale {
-  return language?.toLowerCase().startsWith('fr') ? 'fr' : 'en';
+/** The locales the language menu offers, in menu order; their names are catalogue texts. */
+export const appLocales: readonly AppLocale[] = ['en', 'fr'];
+export const defaultAppLocale: AppLocale = 'en';
+
+export type AppI18n = I18n<{ en: MessageSchema; fr: MessageSchema }, {}, {}, AppLocale, false>;
+
+/** Assistive technology reads the page in the language its lang attribute names. */
+function markDocumentLanguage(locale: AppLocale): void {
+  if (typeof document !== 'undefined') document.documentElement.lang = locale;
 }
 
-export function createAppI18n(locale: AppLocale = pickLocale(globalThis.navigator?.language)) {
-  return createI18n({
-    legacy: false,
-    locale,
-    fallbackLocale: 'en',
-    messages: { en, fr },
-    // French puts zero with the singular.
-    pluralRules: { fr: (choice: number) => (choice === 0 || choice === 1 ? 0 : 1) },
-  });
+// The UI starts in English, whatever the browser says, until the settings have loaded.
+export function createAppI18n(locale: AppLocale = defaultAppLocale): AppI18n {
+  markDocumentLanguage(locale);
+  // The runtime's own plural rule is the catalogues' rule: two cases split one from every other
+  // count (zero included), three cases split zero, one and more.
+  return createI18n({ legacy: false, locale, fallbackLocale: defaultAppLocale, messages: { en, fr } }) as AppI18n;
+}
+
+export function getAppLocale(i18n: AppI18n): AppLocale {
+  return i18n.global.locale.value;
+}
+
+/** Completes once the locale answers every lookup; both catalogues are bundled, so that is at once. */
+export async function switchAppLocale(i18n: AppI18n, locale: AppLocale): Promise<void> {
+  if (!i18n.global.availableLocales.includes(locale)) throw new Error(`Unknown locale: ${locale}`);
+  i18n.global.locale.value = locale;
+  markDocumentLanguage(locale);
 }

@@ -1,0 +1,191 @@
+// The fixed records the preview answers in place of the host's account, source and GitHub records.
+import { resolvePrimaryProjectSourceProvider } from '@qorl/domain';
+import type { Project } from '@qorl/types';
+import { deriveProjectSourceConnections, hasGithubRepositorySource } from '../../rules/project-sources.ts';
+
+const previewSessionLifetimeMs = 8 * 60 * 60 * 1000;
+const previewEmail = 'preview.user@example.com';
+const sourceSetupUnavailableMessage = 'GitHub source setup is unavailable in browser preview.';
+
+export type PreviewAuthProvider = 'google' | 'github' | 'apple';
+
+export function signedOutPreviewAuthStatus() {
+  return {
+    isConfigured: false,
+    isAuthenticated: false,
+    authFlow: 'loopback' as const,
+    missingConfig: ['AUTH0_DOMAIN', 'AUTH0_CLIENT_ID', 'CONVEX_URL'],
+    lastFailureCode: null,
+    convexValidationState: 'idle' as const,
+    encryptedSyncState: 'disabled' as const,
+    keyState: 'disabled' as const,
+    hasCachedRecoveryKey: false,
+    syncSessionState: 'signed_out' as const,
+    sessionExpiresAt: null as string | null,
+    user: null as PreviewUser | null,
+  };
+}
+
+export type PreviewUser = {
+  provider: PreviewAuthProvider;
+  providerUserId: string;
+  email: string;
+  displayName: string;
+  avatarUrl: null;
+};
+
+export type PreviewAuthStatus = Omit<
+  ReturnType<typeof signedOutPreviewAuthStatus>,
+  'isConfigured' | 'isAuthenticated' | 'convexValidationState' | 'encryptedSyncState' | 'keyState' | 'syncSessionState'
+> & {
+  isConfigured: boolean;
+  isAuthenticated: boolean;
+  convexValidationState: 'idle' | 'validated';
+  encryptedSyncState: 'disabled' | 'enabled';
+  keyState: 'disabled' | 'unlocked';
+  syncSessionState: 'signed_out' | 'signed_in_unlocked';
+};
+
+export function signedInPreviewAuthStatus(provider: PreviewAuthProvider, now: Date = new Date()): PreviewAuthStatus {
+  return {
+    ...signedOutPreviewAuthStatus(),
+    isConfigured: true,
+    isAuthenticated: true,
+    missingConfig: [],
+    convexValidationState: 'validated',
+    syncSessionState: 'signed_in_unlocked',
+    sessionExpiresAt: new Date(now.getTime() + previewSessionLifetimeMs).toISOString(),
+    user: { provider, providerUserId: 'preview-user', email: previewEmail, displayName: 'Preview User', avatarUrl: null },
+  };
+}
+
+type PreviewProject = Pick<Project, 'id' | 'sourceProviders'>;
+
+function primarySourceId(project: PreviewProject) {
+  const provider = resolvePrimaryProjectSourceProvider(project.sourceProviders);
+  return { id: `${project.id}:${provider}`, projectId: project.id, provider };
+}
+
+export function buildPreviewSourceDetails(project: PreviewProject) {
+  const isGithub = hasGithubRepositorySource(project);
+  return {
+    ...primarySourceId(project),
+    connectionStatus: isGithub ? ('unresolved' as const) : ('connected' as const),
+    authStatus: isGithub ? ('unavailable' as const) : null,
+    authReasonCode: isGithub ? 'github_backend_unavailable' : null,
+    config: null,
+    installUrl: null,
+    healthMessage: isGithub ? sourceSetupUnavailableMessage : null,
+    viewerLogin: null,
+  };
+}
+
+export function buildPreviewSourceSummary(project: PreviewProject) {
+  return {
+    ...primarySourceId(project),
+    connectionStatus: hasGithubRepositorySource(project) ? ('unresolved' as const) : ('connected' as const),
+    config: null,
+  };
+}
+
+export const buildPreviewSourceList = deriveProjectSourceConnections;
+
+export function buildPreviewSourceIssues(project: PreviewProject) {
+  if (!hasGithubRepositorySource(project)) return [];
+  return [
+    {
+      id: `${project.id}:preview:source`,
+      projectId: project.id,
+      documentId: null,
+      scope: 'project' as const,
+      kind: 'config' as const,
+      severity: 'action_required' as const,
+      isDeviceLocal: true,
+      code: 'github_backend_unavailable',
+      params: { detail: 'GitHub source repair is unavailable in browser preview.' },
+      primaryAction: 'review_source' as const,
+    },
+  ];
+}
+
+export function buildPreviewGithubAccessSnapshot(project: PreviewProject, now: Date = new Date()) {
+  if (!hasGithubRepositorySource(project)) return null;
+  return {
+    desktopSessionState: 'signed_out' as const,
+    githubAccessStatus: 'unavailable' as const,
+    reasonCode: 'github_backend_unavailable',
+    authProvider: null,
+    viewerLogin: null,
+    installUrl: null,
+    message: sourceSetupUnavailableMessage,
+    checkedAt: now.toISOString(),
+  };
+}
+
+export function buildPreviewSourceState<T extends PreviewProject>(project: T, projectFileCount: number, now: Date = new Date()) {
+  return {
+    project: { ...project, sourceProviders: [...project.sourceProviders] },
+    projectFileCount,
+    githubAccessSnapshot: buildPreviewGithubAccessSnapshot(project, now),
+    sourceDetails: buildPreviewSourceDetails(project),
+    sourceIssues: buildPreviewSourceIssues(project),
+    githubRepositories: [],
+    githubBranches: [],
+  };
+}
+
+export function buildPreviewGithubBrowserState(projectId: string) {
+  return {
+    projectId,
+    repoFullName: null,
+    branchName: null,
+    viewerLogin: null,
+    installUrl: null,
+    accessStatus: 'setup_required' as const,
+    message: 'GitHub browsing is unavailable in browser preview.',
+    primaryAction: 'review_source' as const,
+  };
+}
+
+export function buildEmptyGithubDirectory(projectId: string) {
+  return { projectId, path: '', parentPath: null, isRoot: true, entries: [] };
+}
+
+export function previewUnavailableGithubAccessProbe() {
+  return {
+    status: 'unavailable' as const,
+    authProvider: null,
+    auth0Scopes: [],
+    githubScopes: [],
+    viewerLogin: null,
+    recommendedStrategy: 'auth0_connected_account_required' as const,
+    recommendedAction: 'connect_github' as const,
+    installUrl: null,
+    repositorySummary: { totalCount: 0, privateCount: 0, organizationCount: 0, forkCount: 0, sample: [] },
+    message: 'GitHub access spike is only available in the desktop runtime.',
+    reasonCode: null,
+  };
+}
+
+/** Not a digest: it only has to change with the content and differ between documents. */
+export function previewContentFingerprint(id: string, markdown: string): string {
+  return `preview:${id}:${markdown}`;
+}
+
+export function previewReadPositionKey(documentId: string, paneId: string): string {
+  return `${documentId}:${paneId}`;
+}
+
+export function fileNameFromPath(path: string): string {
+  return path.split(/[/\\]/).filter((segment) => segment.length > 0).at(-1) ?? 'untitled.md';
+}
+
+/** A window around the query's first word, in the text's own case. */
+export function buildPreviewSearchSnippet(text: string, query: string, maxLength = 100): string {
+  const word = query.trim().split(/\s+/)[0] ?? '';
+  const at = word ? text.toLowerCase().indexOf(word.toLowerCase()) : -1;
+  if (at < 0) return text.length > maxLength ? `${text.slice(0, maxLength)}…` : text;
+  const start = Math.max(0, at - 25);
+  const end = Math.min(text.length, at + word.length + 75);
+  return `${start > 0 ? '…' : ''}${text.slice(start, end)}${end < text.length ? '…' : ''}`;
+}

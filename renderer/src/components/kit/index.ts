@@ -1,0 +1,12 @@
+export { default as QorlButton } from './QorlButton.vue';
+export { default as QorlModal } from './QorlModal.vue';
+export { default as QorlAuthProviderButtons } from './QorlAuthProviderButtons.vue';
+export { default as BrandIcon } from './BrandIcon.vue';
+export { default as GithubMark } from './GithubMark.vue';
+export { default as QorlWindowTitlebar } from './QorlWindowTitlebar.vue';
+export { default as QorlPageTitle } from './QorlPageTitle.vue';
+export { default as QorlEmptyState } from './QorlEmptyState.vue';
+export { default as QorlTooltip } from './QorlTooltip.vue';
+export { default as QorlStatusNotice } from './QorlStatusNotice.vue';
+export { default as QorlLoader } from './QorlLoader.vue';
+export type * from './kit-types.ts';

@@ -1,0 +1,2 @@
+/** The catalogue lookup that pure label rules are handed (the i18n `t` of a component). */
+export type Translate = (key: string, named?: Record<string, unknown>) => string;

@@ -1,0 +1,157 @@
+// The app-wide copy of the device settings, and the theme they put on the page.
+import { defineStore } from 'pinia';
+import { ref, shallowRef, type Ref } from 'vue';
+import { defaultDesktopSettings, resolveAppLocale, type DesktopSettings, type ThemeMode, type ThemeSelection } from '@qorl/domain';
+import type { ThemePreset } from '@qorl/types';
+import { useDesktopApi } from '../bridge/use-desktop-api.ts';
+import {
+  applyThemeToDocument,
+  darkColorSchemeMediaQuery,
+  resolveThemeAppearance,
+  withThemePreference,
+} from './theme-application.ts';
+
+const freshSettings = (): DesktopSettings => ({ ...defaultDesktopSettings });
+
+export const useDesktopSettingsState = defineStore('desktop-settings', () => {
+  const api = useDesktopApi();
+  const settings = ref<DesktopSettings>(freshSettings());
+  const isLoadingSettings = ref(false);
+  const hasLoadedSettings = ref(false);
+  const resolvedThemeMode = ref<ThemeMode>('light');
+  const activeThemePreset = shallowRef<ThemePreset | null>(null);
+  const themeSelectionOverride = shallowRef<ThemeSelection | null>(null);
+
+  let generation = 0;
+  let removeColorSchemeListener: (() => void) | null = null;
+
+  function storeSettings(answer: DesktopSettings | null | undefined): DesktopSettings {
+    settings.value = answer ? { ...answer } : freshSettings();
+    return settings.value;
+  }
+
+  /** Only the newest application writes; one colour-scheme listener at a time. */
+  async function applyTheme(options: { customPreset?: ThemePreset | null } = {}): Promise<void> {
+    const current = ++generation;
+    removeColorSchemeListener?.();
+    removeColorSchemeListener = null;
+    const mediaQueryList = typeof globalThis.matchMedia === 'function' ? globalThis.matchMedia(darkColorSchemeMediaQuery) : null;
+    const preference = settings.value.themePreference;
+    const settingsAtStart = settings.value;
+    const override = themeSelectionOverride.value;
+
+    async function resolveAndApply() {
+      const selection = override ?? settingsAtStart;
+      let customPreset = options.customPreset ?? null;
+      if (!customPreset && selection.activeCustomThemeId) customPreset = await api.getCustomTheme(selection.activeCustomThemeId);
+      const appearance = resolveThemeAppearance(withThemePreference(settingsAtStart, preference), mediaQueryList, customPreset, override);
+      if (current !== generation) return;
+      resolvedThemeMode.value = appearance.mode;
+      activeThemePreset.value = appearance.preset;
+      applyThemeToDocument(appearance);
+    }
+
+    await resolveAndApply();
+    if (current !== generation || preference !== 'system' || !mediaQueryList) return;
+    const onChange = () => {
+      resolveAndApply().catch((error) => console.error('[Qorl] Applying the theme after a colour-scheme change failed.', error));
+    };
+    mediaQueryList.addEventListener('change', onChange);
+    removeColorSchemeListener = () => mediaQueryList.removeEventListener('change', onChange);
+  }
+
+  async function refreshSettings(showLoading = true): Promise<DesktopSettings> {
+    if (showLoading) isLoadingSettings.value = true;
+    try {
+      storeSettings(await api.getSettings());
+      await applyTheme();
+      hasLoadedSettings.value = true;
+      return settings.value;
+    } finally {
+      if (showLoading) isLoadingSettings.value = false;
+    }
+  }
+
+  async function loadSettings(): Promise<DesktopSettings> {
+    return hasLoadedSettings.value ? settings.value : refreshSettings();
+  }
+
+  async function setThemeSelectionOverride(selection: ThemeSelection | null): Promise<void> {
+    themeSelectionOverride.value = selection;
+    await applyTheme();
+  }
+
+  async function resolveLocaleForOverride(localeOverride: unknown) {
+    return resolveAppLocale(localeOverride, await api.getSystemLocale(), globalThis.navigator?.language);
+  }
+
+  // One subscription for the page's lifetime: settings changed elsewhere are re-read whole.
+  api.onSettingsUpdated(() => {
+    refreshSettings(false).catch((error) => console.error('[Qorl] Reloading the settings after an update failed.', error));
+  });
+
+  return {
+    settings,
+    isLoadingSettings,
+    hasLoadedSettings,
+    resolvedThemeMode,
+    activeThemePreset,
+    themeSelectionOverride,
+    storeSettings,
+    applyTheme,
+    refreshSettings,
+    loadSettings,
+    setThemeSelectionOverride,
+    resolveLocaleForOverride,
+  };
+});
+
+async function whileSaving<T>(flag: Ref<boolean>, work: () => Promise<T>): Promise<T> {
+  flag.value = true;
+  try {
+    return await work();
+  } finally {
+    flag.value = false;
+  }
+}
+
+/** The settings store as a component uses it: shared state, plus saving flags of its own. */
+export function useDesktopSettings() {
+  const store = useDesktopSettingsState();
+  const api = useDesktopApi();
+  const isSavingLocaleOverride = ref(false);
+  const isSavingThemePreference = ref(false);
+  const isSavingActiveThemeSelection = ref(false);
+
+  return {
+    store,
+    isSavingLocaleOverride,
+    isSavingThemePreference,
+    isSavingActiveThemeSelection,
+    loadSettings: store.loadSettings,
+    refreshSettings: store.refreshSettings,
+    setThemeSelectionOverride: store.setThemeSelectionOverride,
+    resolveLocaleForOverride: store.resolveLocaleForOverride,
+    // The locale step reacts to the new override; a locale change applies no theme.
+    updateLocaleOverride: (value: DesktopSettings['localeOverride']) =>
+      whileSaving(isSavingLocaleOverride, async () => store.storeSettings(await api.saveLocaleOverride(value))),
+    updateThemePreference: (value: DesktopSettings['themePreference']) =>
+      whileSaving(isSavingThemePreference, async () => {
+        store.storeSettings(await api.saveThemePreference(value));
+        await store.applyTheme();
+        return store.settings;
+      }),
+    updateActiveBuiltInThemeId: (themeId: string) =>
+      whileSaving(isSavingActiveThemeSelection, async () => {
+        store.storeSettings(await api.saveActiveBuiltInThemeId(themeId));
+        await store.applyTheme();
+        return store.settings;
+      }),
+    updateActiveCustomThemeId: (themeId: string | null, preset?: ThemePreset) =>
+      whileSaving(isSavingActiveThemeSelection, async () => {
+        store.storeSettings(await api.saveActiveCustomThemeId(themeId));
+        await store.applyTheme({ customPreset: preset ?? null });
+        return store.settings;
+      }),
+  };
+}
