@@ -73,11 +73,11 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
     secretStore: options.secretStore,
     ...(options.withTransaction ? { withTransaction: options.withTransaction as never } : {}),
   });
-  const identityService = createEncryptedIdentityService(
-    options.withTransaction
-      ? { repositories: options.repositories, withTransaction: options.withTransaction }
-      : { repositories: options.repositories },
-  );
+  const identityService = createEncryptedIdentityService({
+    repositories: options.repositories,
+    encryptionRuntime: encryption,
+    ...(options.withTransaction ? { withTransaction: options.withTransaction } : {}),
+  });
   return {
     getLocalStatus: () => ({ ...signedOutStatus }),
     getStatus: async () => ({ ...signedOutStatus }),

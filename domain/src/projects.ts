@@ -10,11 +10,15 @@ export interface NamedProject {
 
 const readableMetadataStates = new Set(['local_readable', 'decrypted']);
 
+/** An absent state counts as readable; `locked` and `repair_required` do not. */
+export function isProtectedMetadataReadable(state: string | null | undefined): boolean {
+  return !state || readableMetadataStates.has(state);
+}
+
 /** Null when the project's protected name is not readable on this device. */
 export function getReadableProjectName(project: NamedProject | null | undefined): string | null {
   if (!project || !project.name) return null;
-  const state = project.protectedMetadataState;
-  if (state && !readableMetadataStates.has(state)) return null;
+  if (!isProtectedMetadataReadable(project.protectedMetadataState)) return null;
   return project.name;
 }
 

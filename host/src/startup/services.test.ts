@@ -49,7 +49,8 @@ describe('the transaction runners', () => {
 describe('the identity-aware repositories', () => {
   it('replace only the identity writes and keep every other operation', () => {
     const { repositories, runners } = openLibrary();
-    const identity = createEncryptedIdentityService({ repositories, withTransaction: runners.plain as never });
+    const encryptionRuntime = { getStatus: () => ({ encryptedSyncState: 'disabled' as const, isDeviceUnlocked: false, hasCachedRecoveryKey: false }) } as never;
+    const identity = createEncryptedIdentityService({ repositories, encryptionRuntime, withTransaction: runners.plain as never });
     const aware = createIdentityAwareRepositories(repositories, identity);
     expect(aware.projects.create).toBe(identity.createProject);
     expect(aware.documents.repairLocalIdentity).toBe(identity.repairLocalDocumentIdentity);

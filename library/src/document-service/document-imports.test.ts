@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Project } from '@qorl/types';
+import type { Project, ProjectSourceProvider } from '@qorl/types';
 import { createFakeGithubSource } from '../test-support/fake-github-source.ts';
 import type { ScriptedGithubAnswer } from '../test-support/fake-github-source.ts';
 import { openTestLibrary } from '../test-support/library-fixture.ts';
@@ -37,7 +37,7 @@ function setUp(options: { script?: Record<string, ScriptedGithubAnswer>; access?
     withTransaction,
     imports: { logError: (message) => logged.push(message) },
   });
-  const createProject = (name: string, sourceProviders = ['local_files']) =>
+  const createProject = (name: string, sourceProviders: ProjectSourceProvider[] = ['local_files']) =>
     library.identityService.createProject(name, { sourceProviders, githubConfig: null }) as Project;
   const write = (name: string, content = `# ${name}\n`) => {
     const filePath = path.join(notes, name);

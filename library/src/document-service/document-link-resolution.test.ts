@@ -1,7 +1,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Project } from '@qorl/types';
+import type { Project, ProjectSourceProvider } from '@qorl/types';
 import { createFakeGithubSource } from '../test-support/fake-github-source.ts';
 import { openTestLibrary } from '../test-support/library-fixture.ts';
 import { createDocumentService } from './document-service.ts';
@@ -22,7 +22,7 @@ async function setUp() {
     showOpenDialog: noDialog,
     withTransaction: library.withTransaction,
   });
-  const createProject = (name: string, sourceProviders: string[] = ['local_files']) =>
+  const createProject = (name: string, sourceProviders: ProjectSourceProvider[] = ['local_files']) =>
     library.identityService.createProject(name, { sourceProviders, githubConfig: null }) as Project;
   const first = createProject('First');
   const second = createProject('Second');

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createEncryptedIdentityService } from '@qorl/encryption';
+import { createDesktopEncryptionService, createEncryptedIdentityService } from '@qorl/encryption';
 import type { IdentityRepositories } from '@qorl/encryption';
 import { createRepositories, createTransactionalRepositories } from '@qorl/storage-core';
 import { createDatabase } from '@qorl/storage-desktop';
@@ -28,8 +28,14 @@ export function openTestLibrary() {
   const plain = createRepositories(db);
   const transaction = <T>(run: (repositories: LibraryRepositories) => T): T =>
     db.transaction((tx) => run(createTransactionalRepositories(db, tx)));
+  // Nobody is signed in, so identities queue without envelopes until an unlock.
+  const encryptionRuntime = createDesktopEncryptionService({
+    repositories: plain,
+    secretStore: { isAvailable: () => false, encryptString: () => new Uint8Array(), decryptString: () => '' },
+  });
   const identityService = createEncryptedIdentityService({
     repositories: plain as unknown as IdentityRepositories,
+    encryptionRuntime,
     withTransaction: (run) => transaction((bound) => run(bound as unknown as IdentityRepositories)),
   });
   const withTransaction: WithTransaction = (run) =>
