@@ -9,12 +9,12 @@ export type ProjectSourceConnection = {
   projectId: string;
   provider: ProjectSourceProvider;
   connectionStatus: 'connected' | 'unresolved' | 'missing';
-  config: { repoFullName: string; branchName: string } | null;
+  configuration: { repoFullName: string; branchName: string } | null;
 };
 
 type SourcedProject = Pick<Project, 'id' | 'sourceProviders'>;
 type SourceDetailsLike = {
-  config?: { repoFullName?: string | null; branchName?: string | null } | null;
+  configuration?: { repoFullName?: string | null; branchName?: string | null } | null;
   authStatus?: string | null;
   viewerLogin?: string | null;
 } | null | undefined;
@@ -54,7 +54,7 @@ export function deriveProjectSourceConnections(project: SourcedProject): Project
       projectId: project.id,
       provider,
       connectionStatus: provider === 'github_repository' ? 'unresolved' : 'connected',
-      config: null,
+      configuration: null,
     }));
 }
 
@@ -89,8 +89,8 @@ export function formatProjectSourcesSummary(t: Translate, sources: readonly Pick
 }
 
 function configuredRepositoryLabel(details: SourceDetailsLike): string | null {
-  const repo = details?.config?.repoFullName;
-  const branch = details?.config?.branchName;
+  const repo = details?.configuration?.repoFullName;
+  const branch = details?.configuration?.branchName;
   return repo && branch ? `${repo} • ${branch}` : null;
 }
 

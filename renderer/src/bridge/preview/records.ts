@@ -1,5 +1,5 @@
 // The fixed records the preview answers in place of the host's account, source and GitHub records.
-import { resolvePrimaryProjectSourceProvider } from '@qorl/domain';
+import { resolvePrimaryProjectSourceProvider, type ProjectSourceProvider } from '@qorl/domain';
 import type { Project } from '@qorl/types';
 import { deriveProjectSourceConnections, hasGithubRepositorySource } from '../../rules/project-sources.ts';
 
@@ -62,7 +62,7 @@ export function signedInPreviewAuthStatus(provider: PreviewAuthProvider, now: Da
 type PreviewProject = Pick<Project, 'id' | 'sourceProviders'>;
 
 function primarySourceId(project: PreviewProject) {
-  const provider = resolvePrimaryProjectSourceProvider(project.sourceProviders);
+  const provider = resolvePrimaryProjectSourceProvider(project.sourceProviders) as ProjectSourceProvider;
   return { id: `${project.id}:${provider}`, projectId: project.id, provider };
 }
 
@@ -72,8 +72,8 @@ export function buildPreviewSourceDetails(project: PreviewProject) {
     ...primarySourceId(project),
     connectionStatus: isGithub ? ('unresolved' as const) : ('connected' as const),
     authStatus: isGithub ? ('unavailable' as const) : null,
-    authReasonCode: isGithub ? 'github_backend_unavailable' : null,
-    config: null,
+    reasonCode: isGithub ? 'github_backend_unavailable' : null,
+    configuration: null,
     installUrl: null,
     healthMessage: isGithub ? sourceSetupUnavailableMessage : null,
     viewerLogin: null,
@@ -84,7 +84,7 @@ export function buildPreviewSourceSummary(project: PreviewProject) {
   return {
     ...primarySourceId(project),
     connectionStatus: hasGithubRepositorySource(project) ? ('unresolved' as const) : ('connected' as const),
-    config: null,
+    configuration: null,
   };
 }
 

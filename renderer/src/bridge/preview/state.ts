@@ -1,7 +1,7 @@
 // The in-memory library behind the preview bridge, seeded afresh for every page.
 import { createId, defaultDesktopSettings, defaultProjectSortMode, defaultReaderLocalPreferences, type DesktopSettings } from '@qorl/domain';
 import { extractMarkdownDocument } from '@qorl/markdown-frontmatter';
-import type { AgentSkillClientId, AgentSkillStatus, DocumentComment, DocumentReadPosition, Project, ProjectFile, ReaderLocalPreferences, ThemePreset } from '@qorl/types';
+import type { AgentSkillClientId, AgentSkillStatus, UpdateStatus, DocumentComment, DocumentReadPosition, Project, ProjectFile, ReaderLocalPreferences, ThemePreset } from '@qorl/types';
 import { previewContentFingerprint, signedOutPreviewAuthStatus, type PreviewAuthStatus } from './records.ts';
 import {
   buildPreviewSampleDocument,
@@ -48,7 +48,7 @@ export type BrowserPreviewState = {
   encryptedSyncRecoveryKey: string | null;
   customThemes: ThemePreset[];
   settings: DesktopSettings;
-  updateStatus: Record<string, unknown> & { state: 'disabled'; currentVersion: string };
+  updateStatus: UpdateStatus;
   readerLocalPreferences: ReaderLocalPreferences & { updatedAt?: string | null };
   documentReadPositionsByKey: Map<string, DocumentReadPosition>;
   documentCommentsById: Map<string, DocumentComment>;
@@ -126,13 +126,10 @@ export function createBrowserPreviewState(options: BrowserPreviewOptions = {}): 
       state: 'disabled',
       currentVersion: 'browser-preview',
       availableVersion: null,
-      releaseName: null,
-      releaseNotes: null,
       releaseDate: null,
-      downloadProgress: null,
+      releaseNotes: null,
+      progressPercent: null,
       errorCode: null,
-      errorMessage: null,
-      checkedAt: null,
     },
     readerLocalPreferences: { ...defaultReaderLocalPreferences },
     documentReadPositionsByKey: new Map(),
