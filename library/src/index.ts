@@ -4,3 +4,4 @@ export * from './cli-socket/index.ts';
 export * from './document-service/index.ts';
 export * from './channels/index.ts';
 export * from './integrations/index.ts';
+export * from './linkedin-import/index.ts';

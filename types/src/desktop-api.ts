@@ -10,6 +10,7 @@ import type {
   LocalDataResetScheduled,
   UpdateStatus,
 } from './desktop-shell.ts';
+import type { LinkedInImportOptions, LinkedInImportPreview, LinkedInImportProgress, LinkedInImportResult } from './linkedin-import.ts';
 import type { AgentSkillClientId, AgentSkillInstallStatus, AgentSkillStatus, McpServerInfo } from './integrations.ts';
 import type {
   AuthStatus,
@@ -154,9 +155,10 @@ export type DesktopRequestMethods = {
   listGithubRepositories(options?: unknown): Promise<unknown>;
   listGithubBranches(repositoryFullName: string, options?: unknown): Promise<unknown>;
 
-  linkedinImportPreview(): Promise<unknown>;
-  linkedinImportPickDirectory(): Promise<unknown>;
-  linkedinImportExecute(options: unknown): Promise<unknown>;
+  /** Null when the user cancelled the file dialog. */
+  linkedinImportPreview(): Promise<LinkedInImportPreview | null>;
+  linkedinImportPickDirectory(): Promise<string | null>;
+  linkedinImportExecute(options: LinkedInImportOptions): Promise<LinkedInImportResult>;
 };
 
 /** Removes the listener it was returned for; a second call does nothing. */
@@ -174,7 +176,7 @@ export type DesktopEventSubscriptions = {
   onDeepLinkOpen(callback: (payload: DeepLinkOpenPayload) => void): DesktopUnsubscribe;
   onDeepLinkError(callback: (error: DeepLinkError) => void): DesktopUnsubscribe;
   onMarkdownOpen(callback: (event: DesktopMarkdownOpenEvent) => void): DesktopUnsubscribe;
-  onLinkedinImportProgress(callback: (progress: unknown) => void): DesktopUnsubscribe;
+  onLinkedinImportProgress(callback: (progress: LinkedInImportProgress) => void): DesktopUnsubscribe;
 };
 
 /** The one-way ready message the bridge sends for `notifyRendererReady`. */

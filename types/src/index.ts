@@ -7,3 +7,4 @@ export type * from './document-service.ts';
 export type * from './desktop-shell.ts';
 export type * from './integrations.ts';
 export type * from './workspace.ts';
+export type * from './linkedin-import.ts';

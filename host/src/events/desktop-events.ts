@@ -14,6 +14,8 @@ export const desktopEventChannels = {
   settingsUpdated: subscriptions.onSettingsUpdated,
   markdownOpen: subscriptions.onMarkdownOpen,
   updateStatusUpdated: subscriptions.onUpdateStatusUpdated,
+  // Sent to the first window only, never broadcast.
+  linkedinImportProgress: subscriptions.onLinkedinImportProgress,
 } as const;
 
 export type DesktopEventChannels = typeof desktopEventChannels;

@@ -1,6 +1,8 @@
 import {
   createAgentSkillIntegrations,
   createDocumentService,
+  createLinkedInImportService,
+  registerLinkedInImportIpcHandlers,
   registerAgentSkillIpcHandlers,
   registerMcpIntegrationIpcHandlers,
   createLocalMarkdownSessionOpener,
@@ -21,28 +23,23 @@ import { applyPendingDesktopLocalDataReset } from '../local-data-reset/local-dat
 import { registerLocalDataResetIpcHandlers } from '../local-data-reset/local-data-reset-ipc.ts';
 import { createDesktopUpdateService, registerDesktopUpdateIpcHandlers } from '../updates/update-service.ts';
 import type { HostParts } from './host-parts.ts';
-import { requestRegistrarOrder, type RequestRegistrars } from './request-registrars.ts';
+import type { RequestRegistrars } from './request-registrars.ts';
 
-const registersNothingYet = (): void => {};
-
-/** Request areas whose channels are not built yet register nothing; the order stays fixed. */
-function createRequestRegistrars(): RequestRegistrars {
-  const registrars = Object.fromEntries(requestRegistrarOrder.map((name) => [name, registersNothingYet]));
-  return {
-    ...(registrars as unknown as RequestRegistrars),
-    registerSettingsAndThemesIpcHandlers,
-    registerProjectIpcHandlers,
-    registerDocumentsAndReaderIpcHandlers,
-    registerTransientSessionIpcHandlers,
-    registerAuthAndSourcesIpcHandlers,
-    registerDesktopShellIpcHandlers,
-    registerContextMenuIpcHandlers,
-    registerLocalDataResetIpcHandlers,
-    registerAgentSkillIpcHandlers,
-    registerMcpIntegrationIpcHandlers,
-    registerDesktopUpdateIpcHandlers,
-  };
-}
+// Every request area, in the order start-up registers them.
+const requestRegistrars: RequestRegistrars = {
+  registerSettingsAndThemesIpcHandlers,
+  registerAgentSkillIpcHandlers,
+  registerMcpIntegrationIpcHandlers,
+  registerDesktopUpdateIpcHandlers,
+  registerLocalDataResetIpcHandlers,
+  registerDesktopShellIpcHandlers,
+  registerProjectIpcHandlers,
+  registerDocumentsAndReaderIpcHandlers,
+  registerTransientSessionIpcHandlers,
+  registerAuthAndSourcesIpcHandlers,
+  registerContextMenuIpcHandlers,
+  registerLinkedInImportIpcHandlers,
+};
 
 /**
  * The real pieces of every area, with the smallest stand-in where an area is not built yet:
@@ -55,7 +52,7 @@ export function createDesktopHostParts(
     loadUpdateProvider: () => undefined,
     createAgentSkillIntegrations: ({ homeDirectory, sourceSkillPath }) => createAgentSkillIntegrations(homeDirectory, sourceSkillPath),
     createDesktopUpdateService,
-    registrars: createRequestRegistrars(),
+    registrars: requestRegistrars,
     applyPendingDesktopLocalDataReset,
     runEncryptedIdentityAudit: async () => {
       throw new Error('The encrypted-identity audit is not available in this build.');
@@ -69,7 +66,7 @@ export function createDesktopHostParts(
     createLocalMarkdownSessionOpener,
     createTransientSessionTransportServer: (options) =>
       createTransientSessionTransportServer({ ...options, platform: options.platform as NodeJS.Platform }),
-    createLinkedInImportService: () => ({}),
+    createLinkedInImportService,
     ...overrides,
   };
 }

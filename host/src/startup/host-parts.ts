@@ -1,5 +1,7 @@
 import type {
   AgentSkillIntegrations,
+  LinkedInImportService,
+  LinkedInImportServiceOptions,
   DocumentService,
   LocalMarkdownOpenTarget,
   OpenLocalMarkdownFileInput,
@@ -108,5 +110,5 @@ export interface HostParts {
     openLocalMarkdownFile: LocalMarkdownOpener['openLocalMarkdownFile'];
     markdownOpenQueue: DesktopMarkdownOpenDispatchQueue<ShellWindow>;
   }): TransientSessionTransportServer;
-  createLinkedInImportService(options: { repositories: Repositories; documentService: unknown }): unknown;
+  createLinkedInImportService(options: LinkedInImportServiceOptions): LinkedInImportService;
 }

@@ -178,6 +178,9 @@ export async function runReadySequence(context: ReadySequenceContext): Promise<v
   storage.linkedInImportService = parts.createLinkedInImportService({
     repositories: storage.repositories,
     documentService: storage.documentService,
+    showOpenDialog: (options) => shell.dialogs.showOpenDialog(options),
+    netFetch: (url, init) => shell.net.fetch(url, init),
+    homeDirectory: shell.app.getPath('home'),
   });
   storage.libraryRestorationService = createLibraryRestorationService({
     getStorage: holder.getStorage,

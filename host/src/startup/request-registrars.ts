@@ -96,7 +96,11 @@ function registrarOptions(v: RegistrarValues) {
       registry: v.registry,
       scheduleReset: () => scheduleDesktopLocalDataReset({ userDataPath: v.userDataPath() }),
       // A reset is asked for from the main window, which exists only once the services do.
-      eraseDocumentCopies: () => v.getStorage().documentService.eraseGithubAssetCache(),
+      eraseDocumentCopies: async () => {
+        const storage = v.getStorage();
+        await storage.documentService.eraseGithubAssetCache();
+        await storage.linkedInImportService.removeExtractionFolders();
+      },
     },
     registerDesktopShellIpcHandlers: {
       clipboard: v.shell.clipboard,

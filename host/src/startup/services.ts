@@ -2,7 +2,7 @@ import type { AuthService, GithubSourceOrchestrator, GithubSourceService, Projec
 import type { IdentityRepositories, IdentityService, LibraryRestorationService } from '@qorl/encryption';
 import type { Repositories, StorageDatabase, StorageTransaction, WithTransaction } from '@qorl/storage-core';
 import type { DesktopDatabase } from '@qorl/storage-desktop';
-import type { DocumentService, TransientSessionService } from '@qorl/library';
+import type { DocumentService, LinkedInImportService, TransientSessionService } from '@qorl/library';
 
 const storageNotInitializedMessage = 'Qorl storage is not initialized yet.';
 
@@ -20,7 +20,7 @@ export type DesktopServices = DesktopDatabase & {
   documentService: DocumentService;
   transientSessionService: TransientSessionService;
   projectSourceService: ProjectSourceService;
-  linkedInImportService: unknown;
+  linkedInImportService: LinkedInImportService;
   libraryRestorationService: LibraryRestorationService;
 };
 

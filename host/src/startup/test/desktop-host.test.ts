@@ -3,9 +3,9 @@ import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { desktopRequestChannels } from '@qorl/bridge';
+import { desktopRequestChannel, desktopRequestChannels } from '@qorl/bridge';
 import { buildAppDeepLink } from '@qorl/domain';
-import { createDocumentService, createGithubAssetCache, createLocalMarkdownSessionOpener } from '@qorl/library';
+import { createDocumentService, createGithubAssetCache, createLinkedInImportService, createLocalMarkdownSessionOpener } from '@qorl/library';
 import type { MemoryShell } from '@qorl/shell';
 import { createDatabase } from '@qorl/storage-desktop';
 import { createDesktopUpdateService } from '../../updates/update-service.ts';
@@ -54,9 +54,9 @@ describe('host start-up on the in-memory shell', () => {
             mark('createDocumentService');
             return createDocumentService(repositories, serviceOptions);
           },
-          createLinkedInImportService: () => {
+          createLinkedInImportService: (serviceOptions) => {
             mark('createLinkedInImportService');
-            return {};
+            return createLinkedInImportService(serviceOptions);
           },
         };
       },
@@ -327,7 +327,7 @@ describe('host start-up on the in-memory shell', () => {
     await expect.poll(() => readdirSync(imageParent)).toEqual([]);
   });
 
-  it('registers request channels only under names the bridge declares', async () => {
+  it('registers request channels only under names the bridge declares, and answers the shell-side areas whole', async () => {
     const registered: string[] = [];
     const { shell } = await start({
       env: userDataEnv(),
@@ -340,8 +340,14 @@ describe('host start-up on the in-memory shell', () => {
         return {};
       },
     });
-    expect(registered).toContain('desktop:list-projects');
     expect(registered.filter((channel) => !desktopRequestChannels.includes(channel))).toEqual([]);
+    const shellSideMethods = [
+      'getAgentSkillStatuses', 'installAgentSkill', 'uninstallAgentSkill', 'getMcpServerInfo',
+      'getUpdateStatus', 'checkForUpdates', 'downloadUpdate', 'restartToInstallUpdate', 'requestLocalDataReset',
+      'openExternal', 'openLinkedDocumentAsset', 'openAppDeepLink', 'searchDocuments', 'copyText', 'showContextMenu',
+      'linkedinImportPreview', 'linkedinImportPickDirectory', 'linkedinImportExecute',
+    ];
+    expect(shellSideMethods.map(desktopRequestChannel).filter((channel) => !registered.includes(channel))).toEqual([]);
     expect(shell.bridge.hasHandler('desktop:list-projects')).toBe(true);
   });
 

@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import { parse as parseCsv } from 'csv-parse/sync';
+import { extractMarkdownDocument } from '@qorl/markdown-frontmatter';
+import { parseSharesCsv, readArticle } from './linkedin-export.ts';
+import {
+  buildFrontmatter,
+  createHtmlToMarkdownConverter,
+  datePrefix,
+  generateArticleMarkdown,
+  generatePostMarkdown,
+  sanitizeUrn,
+  slugify,
+} from './linkedin-markdown.ts';
+import { isPublicAddress, parseContentLength, requireAllowedMediaContentType, requireHttpMediaUrl } from './media-download.ts';
+import { isUnsafeZipEntryName, resolveSafeChildPath } from './zip-extraction.ts';
+
+const post = { date: '', shareLink: '', shareCommentary: '', sharedUrl: null, mediaUrl: null, visibility: '' };
+
+describe('file names', () => {
+  it.each([
+    ['', 'undated'],
+    ['not a date', 'undated'],
+    ['2024-03-05', '2024-03-05'],
+    ['2024-03-05T23:30:00Z', '2024-03-05'],
+    ['2024-03-05 23:30:00+02:00', '2024-03-05'],
+    ['2024-13-45', 'undated'],
+  ])('datePrefix(%j) is %s', (date, prefix) => {
+    expect(datePrefix(date)).toBe(prefix);
+  });
+
+  it.each([
+    ['https://www.linkedin.com/feed/update/urn:li:activity:7123456789/', '7123456789'],
+    ['https://x/urn:li:SHARE:42?x', '42'],
+    ['abc/def?x=1', 'abc-def-x-1'],
+    ['--a//b--', 'a-b'],
+  ])('sanitizeUrn(%j) is %s', (link, urn) => {
+    expect(sanitizeUrn(link)).toBe(urn);
+  });
+
+  it('gives a post without a usable link a new name each time', () => {
+    expect(sanitizeUrn('')).not.toBe(sanitizeUrn(''));
+    expect(sanitizeUrn('///')).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it.each([
+    ['Événements 2024: bilan!', 'evenements-2024-bilan'],
+    ['', 'untitled'],
+    ['Статья о главном', 'untitled'],
+    ['x'.repeat(79) + ' y', `${'x'.repeat(79)}-`],
+  ])('slugify(%j) is %s', (title, slug) => {
+    expect(slugify(title)).toBe(slug);
+  });
+});
+
+describe('front matter', () => {
+  it.each([
+    ['Hello: world'],
+    ['say "hi"'],
+    ['[note]'],
+    ['#tag'],
+    ['C:\\Users\\me'],
+    ['line one\nline two'],
+    ['*starred'],
+    ['- dash'],
+    ['null'],
+    ['123'],
+    ['  leading space'],
+  ])('reads %j back exactly as it was written', (value) => {
+    const block = buildFrontmatter([['title', value], ['source', 'linkedin']]);
+    expect(extractMarkdownDocument(`${block}\n\nbody\n`).frontmatter).toEqual({ title: value, source: 'linkedin' });
+  });
+
+  it('writes plain values unquoted and leaves out null fields', () => {
+    expect(buildFrontmatter([['title', 'plain'], ['date', null], ['type', 'post']])).toBe('---\ntitle: plain\ntype: post\n---');
+  });
+
+  it('builds a post from its commentary, shared link or nothing', () => {
+    const written = generatePostMarkdown({ ...post, date: '2024-03-05', shareLink: 'urn:li:activity:1', shareCommentary: 'a\r\nb', mediaUrl: 'https://m/x.jpg' }, null);
+    const document = extractMarkdownDocument(written);
+    expect(document.frontmatter).toEqual({
+      title: 'LinkedIn Post — 2024-03-05',
+      date: '2024-03-05',
+      source: 'linkedin',
+      type: 'post',
+      linkedin_url: 'urn:li:activity:1',
+      media_original_url: 'https://m/x.jpg',
+    });
+    expect(document.bodyMarkdown.trim()).toBe('a\n\nb');
+    expect(generatePostMarkdown({ ...post, sharedUrl: 'https://e.com' }, null)).toContain('\n\n> Shared: [https://e.com](https://e.com)\n');
+    expect(generatePostMarkdown(post, null)).toMatch(/title: LinkedIn Post — undated\n[^]*\n\n\*Empty repost\*\n$/);
+    expect(extractMarkdownDocument(generatePostMarkdown({ ...post, mediaUrl: 'https://m/x.jpg' }, './media/1.jpg')).frontmatter).toMatchObject({
+      media: './media/1.jpg',
+    });
+  });
+});
+
+describe('articles and shares', () => {
+  it('reads the title from title, then h1, then the file name, and lists image references', () => {
+    expect(readArticle('a.html', '<TITLE lang="en">  My <b>x</b></title><title> Real </title>').title).toBe('Real');
+    expect(readArticle('a.html', '<title></title><h1 class="t">Heading</h1>').title).toBe('Heading');
+    expect(readArticle('Some post.HTML', '<p>no title</p>').title).toBe('Some post');
+    expect(readArticle('a.html', `<img SRC="one.JPG"><a href='two.svg'>x</a><img src="three.bmp"><img src="one.JPG">`).images).toEqual([
+      'one.JPG',
+      'two.svg',
+      'one.JPG',
+    ]);
+  });
+
+  it('converts an article with ATX headings and fenced code, dropping scripts', async () => {
+    const convert = await createHtmlToMarkdownConverter();
+    const markdown = await convert('<h2>Part</h2><pre><code>x = 1</code></pre><script>alert(1)</script><p><b>bold</b></p>');
+    expect(markdown).toContain('## Part');
+    expect(markdown).toContain('```\nx = 1\n```');
+    expect(markdown).toContain('**bold**');
+    expect(markdown).not.toContain('alert');
+    expect(generateArticleMarkdown('', markdown)).toMatch(/^---\ntitle: LinkedIn Article\nsource: linkedin\ntype: article\n---\n\n## Part/);
+  });
+
+  it('parses Shares.csv with a byte-order mark, quoted line breaks, missing columns and empty rows', () => {
+    const csv = '\uFEFF Date ,ShareLink,ShareCommentary,SharedUrl\r\n2024-01-02,urn:li:share:9,"First\r\n""quoted"", line",\r\n\r\n,,,\r\n2024-01-03,, ,https://e.com\r\n';
+    expect(parseSharesCsv(parseCsv, csv)).toEqual([
+      { date: '2024-01-02', shareLink: 'urn:li:share:9', shareCommentary: 'First\r\n"quoted", line', sharedUrl: null, mediaUrl: null, visibility: '' },
+    ]);
+  });
+});
+
+describe('safety rules', () => {
+  it.each([
+    ['', true],
+    ['a\u0000b', true],
+    ['a\\b.html', true],
+    ['/abs', true],
+    ['C:x', true],
+    ['Articles/a.html', false],
+  ])('isUnsafeZipEntryName(%j) is %s', (name, unsafe) => {
+    expect(isUnsafeZipEntryName(name)).toBe(unsafe);
+  });
+
+  it.each(['./', '..notes/a.txt', '../x.csv', 'a/../../x'])('refuses the child %j', (name) => {
+    expect(() => resolveSafeChildPath('/tmp/root', name)).toThrow('LinkedIn archive contains an unsafe path.');
+  });
+
+  it.each([
+    ['8.8.8.8', true],
+    ['2606:4700::1111', true],
+    ['127.0.0.1', false],
+    ['10.1.2.3', false],
+    ['172.20.0.1', false],
+    ['192.168.1.1', false],
+    ['169.254.169.254', false],
+    ['100.64.0.1', false],
+    ['::1', false],
+    ['fe80::1', false],
+    ['fd00::1', false],
+    ['::ffff:127.0.0.1', false],
+    ['0.0.0.0', false],
+    ['not-an-ip', false],
+  ])('isPublicAddress(%s) is %s', (address, expected) => {
+    expect(isPublicAddress(address)).toBe(expected);
+  });
+
+  it('reads media URLs, content types and lengths strictly', () => {
+    expect(() => requireHttpMediaUrl('nope')).toThrow('Media URL is invalid.');
+    expect(() => requireHttpMediaUrl('file:///etc/passwd')).toThrow('Media URL protocol is not allowed.');
+    expect(requireAllowedMediaContentType('IMAGE/JPEG; q=1')).toBe('image/jpeg');
+    expect(() => requireAllowedMediaContentType('text/html')).toThrow('Media content type is not allowed.');
+    expect(() => requireAllowedMediaContentType(null)).toThrow('Media content type is not allowed.');
+    expect([parseContentLength('12abc'), parseContentLength('-1'), parseContentLength(null)]).toEqual([12, null, null]);
+  });
+});

@@ -1,0 +1,97 @@
+import { createId } from '@qorl/domain';
+import type { LinkedInPost } from '@qorl/types';
+import { stringify } from 'yaml';
+
+const isoDateTime = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/** The UTC calendar date of the post's instant, or "undated". */
+export function datePrefix(date: string): string {
+  const text = date.trim();
+  if (!isoDateTime.test(text)) return 'undated';
+  // A date alone is midnight UTC; a date and time without zone is the machine's local time.
+  const instant = new Date(text.replace(' ', 'T'));
+  return Number.isNaN(instant.getTime()) ? 'undated' : instant.toISOString().slice(0, 10);
+}
+
+export function sanitizeUrn(shareLink: string): string {
+  if (shareLink === '') return createId();
+  const urn = /urn:li:(?:activity|share):(\d+)/.exec(shareLink.toLowerCase());
+  if (urn) return urn[1]!;
+  const cleaned = shareLink
+    .replace(/[^A-Za-z0-9-]/g, '-')
+    .replace(/-+/g, '-')
+    .replace(/^-/, '')
+    .replace(/-$/, '');
+  return cleaned === '' ? createId() : cleaned;
+}
+
+export function slugify(title: string): string {
+  const slug = (title === '' ? 'untitled' : title)
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-/, '')
+    .replace(/-$/, '')
+    .slice(0, 80);
+  return slug === '' ? 'untitled' : slug;
+}
+
+/**
+ * The front-matter block, without a final line feed. Values are written by the YAML serialiser, so
+ * any text (quotes, backslashes, line feeds, leading indicators) reads back exactly as it went in.
+ */
+export function buildFrontmatter(fields: [string, string | number | boolean | null | undefined][]): string {
+  const record = Object.fromEntries(fields.filter(([, value]) => value !== null && value !== undefined));
+  const yaml = Object.keys(record).length === 0 ? '' : stringify(record, { lineWidth: 0 }).trimEnd();
+  return ['---', ...(yaml === '' ? [] : [yaml]), '---'].join('\n');
+}
+
+const fileContent = (frontmatter: string, body: string) => `${frontmatter}\n\n${body}\n`;
+
+export function generatePostMarkdown(post: LinkedInPost, localMediaPath: string | null): string {
+  const prefix = datePrefix(post.date);
+  const frontmatter = buildFrontmatter([
+    ['title', `LinkedIn Post — ${prefix}`],
+    ['date', post.date || null],
+    ['source', 'linkedin'],
+    ['type', 'post'],
+    ['linkedin_url', post.shareLink || null],
+    ['visibility', post.visibility || null],
+    ['shared_url', post.sharedUrl],
+    ['media', localMediaPath],
+    ['media_original_url', post.mediaUrl && !localMediaPath ? post.mediaUrl : null],
+  ]);
+  let body: string;
+  if (post.shareCommentary.trim() !== '') {
+    body = post.shareCommentary.replace(/\r\n/g, '\n').replace(/\n/g, '\n\n').trim();
+  } else if (post.sharedUrl) {
+    body = `> Shared: [${post.sharedUrl}](${post.sharedUrl})`;
+  } else {
+    body = '*Empty repost*';
+  }
+  return fileContent(frontmatter, body);
+}
+
+export function generateArticleMarkdown(title: string, markdownBody: string): string {
+  const frontmatter = buildFrontmatter([
+    ['title', title || 'LinkedIn Article'],
+    ['source', 'linkedin'],
+    ['type', 'article'],
+  ]);
+  return fileContent(frontmatter, markdownBody.trim());
+}
+
+type Processor = { process(html: string): Promise<{ toString(): string }> };
+
+/** HTML to Markdown with ATX headings and fenced code; the packages load on first use. */
+export async function createHtmlToMarkdownConverter(): Promise<(html: string) => Promise<string>> {
+  const [{ unified }, { default: rehypeParse }, { default: rehypeRemark }, { default: remarkStringify }] = await Promise.all([
+    import('unified'),
+    import('rehype-parse'),
+    import('rehype-remark'),
+    import('remark-stringify'),
+  ]);
+  const processor: Processor = unified().use(rehypeParse).use(rehypeRemark).use(remarkStringify, { setext: false, fences: true });
+  return async (html) => String(await processor.process(html));
+}
