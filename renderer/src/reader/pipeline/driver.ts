@@ -4,12 +4,12 @@ import { defaultReaderImageDisplayMode, isReaderImageDisplayMode } from '@qorl/d
 import rehypeRaw from 'rehype-raw';
 import rehypeSanitize from 'rehype-sanitize';
 import rehypeStringify from 'rehype-stringify';
-import remarkGfm from 'remark-gfm';
 import remarkParse from 'remark-parse';
 import remarkRehype from 'remark-rehype';
 import { unified, type Plugin, type PluggableList } from 'unified';
 import type { Node } from 'unist';
 import { defaultCalloutLabels, transformCallouts } from './callouts.ts';
+import { readerGfm } from './gfm-syntax.ts';
 import { addHeadingIds } from './heading-ids.ts';
 import { applyLinkAttributeBlocks } from './link-attribute-blocks.ts';
 import { markExternalLinks, markLinkKinds, normalizeLinkTargets, restrictAppSchemeLinks } from './links.ts';
@@ -53,7 +53,7 @@ export async function runReaderMarkdownPipeline(
 
   const processor = unified()
     .use(remarkParse)
-    .use(remarkGfm)
+    .use(readerGfm(normalized.markdown))
     .use(
       steps<MdastRoot>(
         filterRawHtml(rawImagesAllowed, rawHtmlRendered, rawOrigins),
