@@ -1,4 +1,4 @@
-import type { Root as HastRoot } from 'hast';
+import type { Element, Parents, Root as HastRoot } from 'hast';
 import type { Root as MdastRoot } from 'mdast';
 import { defaultReaderImageDisplayMode, isReaderImageDisplayMode } from '@qorl/domain';
 import rehypeRaw from 'rehype-raw';
@@ -10,15 +10,16 @@ import { unified, type Plugin, type PluggableList } from 'unified';
 import type { Node } from 'unist';
 import { defaultCalloutLabels, transformCallouts } from './callouts.ts';
 import { readerGfm } from './gfm-syntax.ts';
-import { addHeadingIds } from './heading-ids.ts';
+import { createHeadingIdMarker } from './heading-ids.ts';
 import { applyLinkAttributeBlocks } from './link-attribute-blocks.ts';
-import { markExternalLinks, markLinkKinds, normalizeLinkTargets, restrictAppSchemeLinks } from './links.ts';
+import { markExternalLink, markLinkKind, normalizeLinkTarget, restrictAppSchemeLink } from './links.ts';
 import { normalizeReaderMarkdownSource } from './normalize-source.ts';
 import { containsRawImageTag, createRawHtmlOrigins, filterRawHtml } from './raw-html-filter.ts';
 import { keepTextNodesApart, replaceRawHtmlImages } from './raw-html-images.ts';
 import { keepImagePathsAsWritten, rewriteReaderImages } from './rewrite-images.ts';
 import { lowerCaseUrlSchemes, readerSanitizeSchema, restrictSrcsetProtocols } from './sanitize.ts';
 import { markSourceLines, wrapSourceOffsetSpans } from './source-offsets.ts';
+import { forEachElement } from './tree-access.ts';
 import type { ReaderPipelineExtensionBuilder, ReaderRenderOptions } from './types.ts';
 
 type TreeStep<Tree> = (tree: Tree) => void | Promise<void>;
@@ -30,6 +31,39 @@ function steps<Tree extends Node>(...list: (TreeStep<Tree> | undefined)[]): Plug
     return undefined;
   };
   return (() => transform) as unknown as Plugin<[], Tree, Tree>;
+}
+
+type ImageStep = (element: Element, parent: Parents, index: number) => void;
+
+// Link targets, images and link kinds look at one element each, so they share one walk.
+function prepareLinksAndImages(rewriteImage: ImageStep): TreeStep<HastRoot> {
+  return (tree) =>
+    forEachElement(tree, (element, parent, index) => {
+      if (element.tagName === 'a') {
+        normalizeLinkTarget(element);
+        markLinkKind(element);
+        return true;
+      }
+      if (element.tagName !== 'img' && element.tagName !== 'picture') return true;
+      // The image step reads a picture's children itself.
+      rewriteImage(element, parent, index);
+      return false;
+    });
+}
+
+// The last steps before sanitising, each on one element, in one walk.
+function finishElementsForSanitizing(): TreeStep<HastRoot> {
+  return (tree) => {
+    const markHeadingId = createHeadingIdMarker();
+    forEachElement(tree, (element) => {
+      const isLink = element.tagName === 'a';
+      if (isLink) markExternalLink(element);
+      markHeadingId(element);
+      lowerCaseUrlSchemes(element);
+      if (isLink) restrictAppSchemeLink(element);
+      restrictSrcsetProtocols(element);
+    });
+  };
 }
 
 export async function runReaderMarkdownPipeline(
@@ -69,15 +103,9 @@ export async function runReaderMarkdownPipeline(
     .use(
       steps<HastRoot>(
         ...(extensions.afterConversionSteps ?? []),
-        normalizeLinkTargets(),
-        rewriteReaderImages(mode, options),
-        markLinkKinds(),
+        prepareLinksAndImages(rewriteReaderImages(mode, options)),
         ...(extensions.beforeSanitizeSteps ?? []),
-        markExternalLinks(),
-        addHeadingIds(),
-        lowerCaseUrlSchemes(),
-        restrictAppSchemeLinks(),
-        restrictSrcsetProtocols(),
+        finishElementsForSanitizing(),
       ),
     )
     .use(rehypeSanitize, readerSanitizeSchema)

@@ -1,7 +1,13 @@
 import type { Element, Root } from 'hast';
 import type { HighlighterCore } from 'shiki/core';
-import { visit } from 'unist-util-visit';
-import { classList, firstChildElement, stripOneTrailingNewline, textContent, uniqueClasses } from './tree-access.ts';
+import {
+  classList,
+  firstChildElement,
+  forEachElement,
+  stripOneTrailingNewline,
+  textContent,
+  uniqueClasses,
+} from './tree-access.ts';
 
 const codeThemeName = 'qorl-code-theme';
 
@@ -134,11 +140,14 @@ export function highlightCodeBlocks(loadHighlighter: () => Promise<CodeHighlight
     const highlighter = await loadHighlighter();
     const loaded = new Set(highlighter.getLoadedLanguages().map((name) => name.toLowerCase()));
     const tasks: Promise<void>[] = [];
-    visit(tree, 'element', (pre: Element) => {
-      if (pre.tagName !== 'pre') return;
+    forEachElement(tree, (pre: Element) => {
+      if (pre.tagName !== 'pre') return true;
       const code = firstChildElement(pre, 'code');
       const language = code && codeLanguage(code);
-      if (code && language && loaded.has(language)) tasks.push(highlightBlock(highlighter, pre, code, language));
+      if (!code || !language || !loaded.has(language)) return true;
+      tasks.push(highlightBlock(highlighter, pre, code, language));
+      // What the highlighter made holds no further code blocks.
+      return false;
     });
     await Promise.all(tasks);
   };

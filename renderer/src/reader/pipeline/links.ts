@@ -1,4 +1,4 @@
-import type { Element, Root } from 'hast';
+import type { Element } from 'hast';
 import {
   isAppDeepLinkNamespace,
   isExternalHttpUrl,
@@ -6,7 +6,6 @@ import {
   isRelativeMarkdownHref,
   isUnopenableRootPath,
 } from '@qorl/domain';
-import { visit } from 'unist-util-visit';
 
 type ReaderLinkKind = 'external' | 'local-markdown' | 'unopenable' | 'unsupported';
 
@@ -15,20 +14,15 @@ function relTokens(value: unknown): string[] {
   return list.flatMap((token) => token.split(/\s+/)).filter(Boolean);
 }
 
-function visitLinks(tree: Root, visitor: (link: Element) => void): void {
-  visit(tree, 'element', (element: Element) => {
-    if (element.tagName === 'a') visitor(element);
-  });
+function hrefOf(link: Element): string {
+  return typeof link.properties.href === 'string' ? link.properties.href : '';
 }
 
-export function normalizeLinkTargets() {
-  return (tree: Root): void =>
-    visitLinks(tree, (link) => {
-      if (link.properties.target !== '_blank') delete link.properties.target;
-      const tokens = relTokens(link.properties.rel);
-      if (tokens.length > 0) link.properties.rel = tokens;
-      else delete link.properties.rel;
-    });
+export function normalizeLinkTarget(link: Element): void {
+  if (link.properties.target !== '_blank') delete link.properties.target;
+  const tokens = relTokens(link.properties.rel);
+  if (tokens.length > 0) link.properties.rel = tokens;
+  else delete link.properties.rel;
 }
 
 function classifyReaderLinkHref(href: string): ReaderLinkKind {
@@ -38,30 +32,19 @@ function classifyReaderLinkHref(href: string): ReaderLinkKind {
   return 'unsupported';
 }
 
-export function markLinkKinds() {
-  return (tree: Root): void =>
-    visitLinks(tree, (link) => {
-      const href = typeof link.properties.href === 'string' ? link.properties.href : '';
-      link.properties.dataQorlLinkKind = classifyReaderLinkHref(href);
-    });
+export function markLinkKind(link: Element): void {
+  link.properties.dataQorlLinkKind = classifyReaderLinkHref(hrefOf(link));
 }
 
-export function markExternalLinks() {
-  return (tree: Root): void =>
-    visitLinks(tree, (link) => {
-      const href = typeof link.properties.href === 'string' ? link.properties.href : '';
-      if (!/^(?:https?|mailto):/i.test(href)) return;
-      link.properties.rel = [...new Set([...relTokens(link.properties.rel), 'noopener', 'noreferrer'])];
-    });
+export function markExternalLink(link: Element): void {
+  if (!/^(?:https?|mailto):/i.test(hrefOf(link))) return;
+  link.properties.rel = [...new Set([...relTokens(link.properties.rel), 'noopener', 'noreferrer'])];
 }
 
 // The sanitiser can only allow the `qorl` scheme as a whole; of it, documents may link to
 // the app's deep links (host `open`) and nothing else, such as the asset host.
-export function restrictAppSchemeLinks() {
-  return (tree: Root): void =>
-    visitLinks(tree, (link) => {
-      const href = link.properties.href;
-      if (typeof href !== 'string' || !/^qorl:/.test(href)) return;
-      if (!isAppDeepLinkNamespace(href)) delete link.properties.href;
-    });
+export function restrictAppSchemeLink(link: Element): void {
+  const href = link.properties.href;
+  if (typeof href !== 'string' || !/^qorl:/.test(href)) return;
+  if (!isAppDeepLinkNamespace(href)) delete link.properties.href;
 }

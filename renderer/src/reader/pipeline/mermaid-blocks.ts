@@ -1,12 +1,11 @@
 import type { Element, Root } from 'hast';
-import { visit } from 'unist-util-visit';
-import { classList, firstChildElement, textContent } from './tree-access.ts';
+import { classList, firstChildElement, forEachElement, textContent } from './tree-access.ts';
 
 // Diagrams are drawn by the pane after insertion; the pipeline leaves an empty marked block.
 export function convertMermaidBlocks() {
   return (tree: Root): void => {
     let count = 0;
-    visit(tree, 'element', (pre: Element) => {
+    forEachElement(tree, (pre: Element) => {
       if (pre.tagName !== 'pre') return;
       const code = firstChildElement(pre, 'code');
       if (!code || !classList(code).includes('language-mermaid')) return;

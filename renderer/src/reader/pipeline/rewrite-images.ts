@@ -1,4 +1,4 @@
-import type { Element, ElementContent, Root } from 'hast';
+import type { Element, ElementContent, Parents } from 'hast';
 import type { Image, Root as MdastRoot } from 'mdast';
 import { visit } from 'unist-util-visit';
 import { buildReaderAssetUrl, classifyReaderImageAssetHref, isDocumentRelativeHref } from '@qorl/domain';
@@ -143,30 +143,20 @@ export function rewriteReaderImages(mode: ReaderImageDisplayMode, options: Reade
     return undefined;
   };
 
-  const walk = (parent: { children: ElementContent[] }): void => {
-    const children = parent.children;
-    for (let index = 0; index < children.length; index += 1) {
-      const child = children[index]!;
-      if (!isElement(child)) continue;
-      if (child.tagName !== 'picture' && child.tagName !== 'img') {
-        walk(child);
-        continue;
-      }
-      const picture = child.tagName === 'picture' ? readPictureSource(child) : undefined;
-      const alt = picture ? picture.alt : stringProperty(child, 'alt') || null;
-      const outcome = picture ? pictureOutcome(child, picture) : imageOutcome(child);
-      if (outcome) {
-        children[index] = createImagePlaceholder({
-          kind: picture ? 'picture' : 'img',
-          path: outcome.path,
-          reason: outcome.replace,
-          alt,
-        });
-      }
+  // For an `img` or `picture` element; a picture's children are its own business.
+  return (element: Element, parent: Parents, index: number): void => {
+    const picture = element.tagName === 'picture' ? readPictureSource(element) : undefined;
+    const alt = picture ? picture.alt : stringProperty(element, 'alt') || null;
+    const outcome = picture ? pictureOutcome(element, picture) : imageOutcome(element);
+    if (outcome) {
+      parent.children[index] = createImagePlaceholder({
+        kind: picture ? 'picture' : 'img',
+        path: outcome.path,
+        reason: outcome.replace,
+        alt,
+      });
     }
   };
-
-  return (tree: Root): void => walk(tree as unknown as { children: ElementContent[] });
 }
 
 // The conversion percent-encodes image URLs; the image step and its placeholders need the

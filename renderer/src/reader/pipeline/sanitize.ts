@@ -1,6 +1,5 @@
-import type { Element, Root } from 'hast';
+import type { Element } from 'hast';
 import { defaultSchema, type Options as SanitizeSchema } from 'rehype-sanitize';
-import { visit } from 'unist-util-visit';
 import { parseSrcset, readSrcsetProperty, writeSrcsetProperty } from './image-elements.ts';
 
 const allowedTagNames = [
@@ -77,36 +76,28 @@ const srcsetSchemes = /^(?:https?|data|qorl):/i;
 const anyScheme = /^[a-z][a-z0-9+.-]*:/i;
 
 // The sanitiser checks protocols of `src` but not of each `srcset` candidate.
-export function restrictSrcsetProtocols() {
-  return (tree: Root): void => {
-    visit(tree, 'element', (element: Element) => {
-      const srcset = readSrcsetProperty(element);
-      if (srcset === undefined || srcset === null) return;
-      const candidates = parseSrcset(srcset);
-      const kept = candidates.filter((candidate) => !anyScheme.test(candidate.url) || srcsetSchemes.test(candidate.url));
-      if (kept.length === candidates.length) return;
-      if (kept.length === 0) {
-        delete element.properties.srcSet;
-        delete element.properties.srcset;
-      } else {
-        writeSrcsetProperty(element, kept);
-      }
-    });
-  };
+export function restrictSrcsetProtocols(element: Element): void {
+  const srcset = readSrcsetProperty(element);
+  if (srcset === undefined || srcset === null) return;
+  const candidates = parseSrcset(srcset);
+  const kept = candidates.filter((candidate) => !anyScheme.test(candidate.url) || srcsetSchemes.test(candidate.url));
+  if (kept.length === candidates.length) return;
+  if (kept.length === 0) {
+    delete element.properties.srcSet;
+    delete element.properties.srcset;
+  } else {
+    writeSrcsetProperty(element, kept);
+  }
 }
 
 const leadingScheme = /^\s*([a-z][a-z0-9+.-]*):/i;
 
 // The sanitiser compares schemes case-sensitively, so `HTTPS://…` would lose its URL.
-export function lowerCaseUrlSchemes() {
-  return (tree: Root): void => {
-    visit(tree, 'element', (element: Element) => {
-      for (const name of ['href', 'src'] as const) {
-        const value = element.properties[name];
-        if (typeof value === 'string' && leadingScheme.test(value)) {
-          element.properties[name] = value.trim().replace(leadingScheme, (scheme) => scheme.toLowerCase());
-        }
-      }
-    });
-  };
+export function lowerCaseUrlSchemes(element: Element): void {
+  for (const name of ['href', 'src'] as const) {
+    const value = element.properties[name];
+    if (typeof value === 'string' && leadingScheme.test(value)) {
+      element.properties[name] = value.trim().replace(leadingScheme, (scheme) => scheme.toLowerCase());
+    }
+  }
 }

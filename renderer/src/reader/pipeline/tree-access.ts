@@ -16,6 +16,24 @@ export function nodeEnd(node: Node): number | undefined {
   return finite(end) && finite(node.position?.start.offset) ? end : undefined;
 }
 
+/**
+ * Every element below `parent` in document order. The visitor may replace the element in its
+ * parent's children (the walk then goes into the replacement) or return false to keep the walk
+ * out of its children.
+ */
+export function forEachElement(
+  parent: Parents,
+  visit: (element: Element, parent: Parents, index: number) => boolean | void,
+): void {
+  const children = parent.children;
+  for (let index = 0; index < children.length; index += 1) {
+    const child = children[index]!;
+    if (child.type !== 'element' || visit(child, parent, index) === false) continue;
+    const current = children[index]!;
+    if (current.type === 'element') forEachElement(current, visit);
+  }
+}
+
 export function isElement(node: Nodes | undefined, tagName?: string): node is Element {
   return node?.type === 'element' && (tagName === undefined || node.tagName === tagName);
 }
