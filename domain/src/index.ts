@@ -16,3 +16,4 @@ export * from './themes.ts';
 export * from './settings-sync.ts';
 export * from './locale.ts';
 export * from './projects.ts';
+export * from './encrypted-sync-access.ts';

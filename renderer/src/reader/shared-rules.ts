@@ -23,27 +23,7 @@ export function quoteMarkdownLines(text: string): string {
     .join('\n');
 }
 
-export type EncryptedSyncSessionPresentation =
-  | 'credentials_unavailable'
-  | 'signed_out'
-  | 'validating'
-  | 'offline_authenticated'
-  | 'reauth_required'
-  | 'authenticated';
-
-export function resolveEncryptedSyncSessionState(input: {
-  isAuthenticated: boolean;
-  credentialState?: string;
-  validationState?: string;
-  networkState?: string;
-}): EncryptedSyncSessionPresentation {
-  const { isAuthenticated, credentialState = 'available', validationState, networkState = 'unknown' } = input;
-  if (credentialState === 'credentials_unavailable') return 'credentials_unavailable';
-  if (isAuthenticated !== true) return 'signed_out';
-  if (validationState === 'validating') return 'validating';
-  if (validationState === 'failed') return networkState === 'offline' ? 'offline_authenticated' : 'reauth_required';
-  return 'authenticated';
-}
+export { resolveEncryptedSyncSessionState, type EncryptedSyncSessionPresentation } from '@qorl/domain';
 
 export type ProjectMetadataPresentation = 'repair_required' | 'masked_local_readable' | 'restricted_remote' | 'normal';
 
