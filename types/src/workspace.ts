@@ -1,6 +1,6 @@
 // Records the main page and its reader panes receive from the host: sessions, opens from outside,
 // the library mirror's snapshots and status, sources and the account status the file rules read.
-import type { ReaderPaneId } from '@qorl/domain';
+import type { EncryptedSyncAccess, EncryptedSyncAccessState, ReaderPaneId } from '@qorl/domain';
 import type { Project, ProjectFile, ProjectSourceProvider } from './library.ts';
 
 export type TransientSessionOrigin = 'generated' | 'local-file';
@@ -122,16 +122,7 @@ export type ProjectSourceIssue = {
   primaryAction?: string | null;
 };
 
-export type LibraryAccessState =
-  | 'ready'
-  | 'ready_offline'
-  | 'sync_locked'
-  | 'auth_pending'
-  | 'restoring'
-  | 'credentials_unavailable'
-  | 'degraded'
-  | 'reauth_required'
-  | 'local_only';
+export type LibraryAccessState = EncryptedSyncAccessState;
 
 export type LibraryState = 'not_required' | 'locked' | 'restoring_local' | 'restoring_remote' | 'waiting_for_network' | 'degraded' | 'ready';
 
@@ -139,7 +130,7 @@ export type LibraryStatus = {
   state: LibraryState;
   revision: number;
   error: { code: string; message: string; retryable: boolean } | null;
-  access: { state: LibraryAccessState } | null;
+  access: EncryptedSyncAccess | null;
 };
 
 export type LibrarySnapshot = {
