@@ -3,7 +3,7 @@ import { computed, shallowRef, toValue, type MaybeRefOrGetter } from 'vue';
 import type { DocumentComment } from '@qorl/types';
 import { createAnchorResolver } from '../../reader/annotations/anchoring.ts';
 import { buildCommentOverlayRanges, type CommentOverlayItem, type CommentResolutionEntry } from '../../reader/overlay/overlay-items.ts';
-import { buildAnchoredRangeItems, maxRectsPerRange, type OverlayRect } from '../../reader/overlay/rects.ts';
+import { buildAnchoredRangeItems, createAnchoredRangeMeasurer, maxRectsPerRange, type OverlayItem, type OverlayRect } from '../../reader/overlay/rects.ts';
 import type { ReaderRenderIndex } from '../../reader/overlay/render-index.ts';
 import { createFrameScheduler } from './frame-scheduler.ts';
 
@@ -19,6 +19,8 @@ export function useReaderCommentOverlay(inputs: {
   const documentComments = shallowRef<DocumentComment[]>([]);
   const commentOverlayItems = shallowRef<CommentOverlayItem[]>([]);
   const frames = createFrameScheduler();
+  const measurer = createAnchoredRangeMeasurer();
+  const commentItemOf = new WeakMap<OverlayItem, CommentOverlayItem>();
   const limit = inputs.maxRectsPerComment ?? maxRectsPerRange;
   let loadSequence = 0;
 
@@ -41,19 +43,27 @@ export function useReaderCommentOverlay(inputs: {
     }
   }
 
-  const itemsFor = (entries: CommentResolutionEntry[]) => {
-    const { ranges, emphasisByCommentId } = buildCommentOverlayRanges(entries);
-    return buildAnchoredRangeItems({
-      ranges,
-      renderIndex: toValue(inputs.renderIndex),
-      renderedContainer: toValue(inputs.renderedContentRef),
-      maxRectsPerRange: limit,
-    }).map((item) => ({ commentId: item.id, emphasis: emphasisByCommentId.get(item.id) ?? 'exact', rects: item.rects }));
-  };
-
   function scheduleCommentOverlayRefresh(): void {
     frames.schedule(() => {
-      commentOverlayItems.value = toValue(inputs.isVisible) ? itemsFor(commentResolutions.value) : [];
+      if (!toValue(inputs.isVisible)) {
+        if (commentOverlayItems.value.length > 0) commentOverlayItems.value = [];
+        return;
+      }
+      const { ranges, emphasisByCommentId } = buildCommentOverlayRanges(commentResolutions.value);
+      const measured = measurer.measure({
+        ranges,
+        renderIndex: toValue(inputs.renderIndex),
+        renderedContainer: toValue(inputs.renderedContentRef),
+        maxRectsPerRange: limit,
+      });
+      const items = measured.map((item) => {
+        const emphasis = emphasisByCommentId.get(item.id) ?? 'exact';
+        let mapped = commentItemOf.get(item);
+        if (mapped?.emphasis !== emphasis) commentItemOf.set(item, (mapped = { commentId: item.id, emphasis, rects: item.rects }));
+        return mapped;
+      });
+      const previous = commentOverlayItems.value;
+      if (items.length !== previous.length || items.some((item, index) => item !== previous[index])) commentOverlayItems.value = items;
     });
   }
 
@@ -61,9 +71,15 @@ export function useReaderCommentOverlay(inputs: {
   function resolveCommentAnchorRect(commentId: string): OverlayRect | null {
     const entry = commentResolutions.value.find((candidate) => candidate.comment.id === commentId);
     if (!entry || entry.resolution.status === 'orphaned') return null;
-    // The mark is measured whatever the comment's status, so a resolved comment can be shown too.
-    const open = { ...entry, comment: { ...entry.comment, status: 'open' as const } };
-    return itemsFor([open])[0]?.rects[0] ?? null;
+    // Measured whatever the comment's status, so a resolved comment can be shown too.
+    const range = { id: commentId, startOffset: entry.resolution.bodyStartOffset, endOffset: entry.resolution.bodyEndOffset };
+    const [item] = buildAnchoredRangeItems({
+      ranges: [range],
+      renderIndex: toValue(inputs.renderIndex),
+      renderedContainer: toValue(inputs.renderedContentRef),
+      maxRectsPerRange: limit,
+    });
+    return item?.rects[0] ?? null;
   }
 
   function resetCommentOverlay(): void {

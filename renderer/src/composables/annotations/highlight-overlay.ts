@@ -1,8 +1,8 @@
 // The shown document's highlights and the rectangles they are drawn with.
 import { shallowRef, toValue, type MaybeRefOrGetter } from 'vue';
 import type { DesktopApi, DocumentHighlight } from '@qorl/types';
-import { buildOverlayItems, type HighlightOverlayItem } from '../../reader/overlay/overlay-items.ts';
-import { maxRectsPerRange } from '../../reader/overlay/rects.ts';
+import { selectHighlightRanges, type HighlightOverlayItem } from '../../reader/overlay/overlay-items.ts';
+import { createAnchoredRangeMeasurer, maxRectsPerRange, type OverlayItem } from '../../reader/overlay/rects.ts';
 import { buildRenderIndex, type ReaderRenderIndex } from '../../reader/overlay/render-index.ts';
 import { createFrameScheduler } from './frame-scheduler.ts';
 
@@ -16,6 +16,9 @@ export function useReaderHighlightOverlay(inputs: {
   const highlightRenderIndex = shallowRef<ReaderRenderIndex | null>(null);
   const highlightOverlayItems = shallowRef<HighlightOverlayItem[]>([]);
   const frames = createFrameScheduler();
+  const measurer = createAnchoredRangeMeasurer();
+  // One highlight item per measured item, so an unchanged mark keeps its object.
+  const highlightItemOf = new WeakMap<OverlayItem, HighlightOverlayItem>();
   let loadSequence = 0;
 
   async function loadDocumentHighlights(documentId: string | null): Promise<void> {
@@ -39,13 +42,19 @@ export function useReaderHighlightOverlay(inputs: {
 
   function scheduleOverlayRefresh(): void {
     frames.schedule(() => {
-      highlightOverlayItems.value = buildOverlayItems({
-        highlights: documentHighlights.value,
-        contentFingerprint: toValue(inputs.contentFingerprint),
+      const measured = measurer.measure({
+        ranges: selectHighlightRanges({ highlights: documentHighlights.value, contentFingerprint: toValue(inputs.contentFingerprint) }),
         renderIndex: highlightRenderIndex.value,
         renderedContainer: toValue(inputs.renderedContentRef),
-        maxRectsPerHighlight: inputs.maxRectsPerHighlight ?? maxRectsPerRange,
+        maxRectsPerRange: inputs.maxRectsPerHighlight ?? maxRectsPerRange,
       });
+      const items = measured.map((item) => {
+        let mapped = highlightItemOf.get(item);
+        if (!mapped) highlightItemOf.set(item, (mapped = { highlightId: item.id, rects: item.rects }));
+        return mapped;
+      });
+      const previous = highlightOverlayItems.value;
+      if (items.length !== previous.length || items.some((item, index) => item !== previous[index])) highlightOverlayItems.value = items;
     });
   }
 

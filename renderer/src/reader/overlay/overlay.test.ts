@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentComment } from '@qorl/types';
 import { buildCommentOverlayRanges, findHighlightAtPoint, hitTestOverlayItems, selectHighlightRanges } from './overlay-items.ts';
-import { buildAnchoredRangeItems, mergeOverlayRects } from './rects.ts';
+import { buildAnchoredRangeItems, createAnchoredRangeMeasurer, mergeOverlayRects } from './rects.ts';
 import { buildRenderIndex, findSegmentAtOffset } from './render-index.ts';
 
 const rect = (left: number, top: number, width: number, height: number) => ({ left, top, width, height });
@@ -110,5 +110,42 @@ describe('findSegmentAtOffset', () => {
         expect(findSegmentAtOffset({ segments, offset, preferPreviousOnBoundary }), `${offset} ${preferPreviousOnBoundary}`).toBe(walked);
       }
     }
+  });
+});
+
+describe('createAnchoredRangeMeasurer', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('measures a range again only after a new render, a size change or a scroll around it', () => {
+    document.body.innerHTML =
+      '<article><p><span data-qorl-source-start="0" data-qorl-source-end="5">Alpha</span></p>' +
+      '<pre data-qorl-code-block-start="6" data-qorl-code-block-end="12"><code data-qorl-code-block-start="6" data-qorl-code-block-end="12">wide()</code></pre></article>';
+    const container = document.querySelector('article')!;
+    const pre = container.querySelector('pre')!;
+    let width = 800;
+    vi.spyOn(container, 'getBoundingClientRect').mockImplementation(() => DOMRect.fromRect({ x: 0, y: 0, width, height: 600 }));
+    const measuredRects = vi.spyOn(Range.prototype, 'getClientRects').mockReturnValue([DOMRect.fromRect({ x: 1, y: 1, width: 20, height: 10 })] as unknown as DOMRectList);
+    Object.defineProperties(pre, { scrollWidth: { value: 900 }, clientWidth: { value: 300 } });
+    const measurer = createAnchoredRangeMeasurer();
+    let index = buildRenderIndex(container);
+    const ranges = [{ id: 'text', startOffset: 0, endOffset: 5 }, { id: 'code', startOffset: 7, endOffset: 10 }];
+    const measure = () => measurer.measure({ ranges, renderIndex: index, renderedContainer: container, maxRectsPerRange: 64 });
+
+    const first = measure();
+    expect(measuredRects).toHaveBeenCalledTimes(2);
+    expect(measure()).toBe(first);
+    expect(measuredRects).toHaveBeenCalledTimes(2);
+
+    pre.scrollLeft = 40;
+    const afterScroll = measure();
+    expect(measuredRects).toHaveBeenCalledTimes(3);
+    expect(afterScroll[0]).toBe(first[0]);
+
+    width = 600;
+    measure();
+    expect(measuredRects).toHaveBeenCalledTimes(5);
+    index = buildRenderIndex(container);
+    measure();
+    expect(measuredRects).toHaveBeenCalledTimes(7);
   });
 });

@@ -92,34 +92,115 @@ function domRangeOf(range: AnchoredRange, renderIndex: ReaderRenderIndex, docume
   return domRange;
 }
 
+/** The item of one range, or null when it has no mark; `domRange` is what was measured. */
+function measureRange(
+  range: AnchoredRange,
+  renderIndex: ReaderRenderIndex,
+  renderedContainer: Element,
+  containerRect: RectLike,
+  limit: number,
+): { item: OverlayItem | null; domRange: Range | null } {
+  const domRange = domRangeOf(range, renderIndex, renderedContainer.ownerDocument);
+  if (!domRange) return { item: null, domRange };
+  const rects = mergeOverlayRects(Array.from(domRange.getClientRects()));
+  if (rects.length === 0) return { item: null, domRange };
+  if (rects.length > limit) {
+    console.warn('Reader anchored range produced too many overlay rects.', { rangeId: range.id, rectCount: rects.length, limit });
+    const box = domRange.getBoundingClientRect();
+    if (!(box.width > 0 && box.height > 0)) return { item: null, domRange };
+    return { item: { id: range.id, rects: [toOverlayRect({ rect: box, containerRect, highlightId: range.id, rectIndex: 0, isFallback: true })] }, domRange };
+  }
+  const item = {
+    id: range.id,
+    rects: rects.map((rect, rectIndex) => toOverlayRect({ rect, containerRect, highlightId: range.id, rectIndex, isFallback: false })),
+  };
+  return { item, domRange };
+}
+
+const byStart = (ranges: AnchoredRange[]) => [...ranges].sort((left, right) => left.startOffset - right.startOffset);
+
 export function buildAnchoredRangeItems(input: {
   ranges: AnchoredRange[];
   renderIndex: ReaderRenderIndex | null;
   renderedContainer: Element | null;
   maxRectsPerRange: number;
 }): OverlayItem[] {
-  const { renderIndex, renderedContainer, maxRectsPerRange: limit } = input;
+  const { renderIndex, renderedContainer } = input;
   if (!renderIndex || !renderedContainer) return [];
   const containerRect = renderedContainer.getBoundingClientRect();
-  const items: OverlayItem[] = [];
-  const ordered = [...input.ranges].sort((left, right) => left.startOffset - right.startOffset);
-  for (const range of ordered) {
-    const domRange = domRangeOf(range, renderIndex, renderedContainer.ownerDocument);
-    if (!domRange) continue;
-    const rects = mergeOverlayRects(Array.from(domRange.getClientRects()));
-    if (rects.length === 0) continue;
-    if (rects.length > limit) {
-      console.warn('Reader anchored range produced too many overlay rects.', { rangeId: range.id, rectCount: rects.length, limit });
-      const box = domRange.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0) {
-        items.push({ id: range.id, rects: [toOverlayRect({ rect: box, containerRect, highlightId: range.id, rectIndex: 0, isFallback: true })] });
+  return byStart(input.ranges).flatMap(
+    (range) => measureRange(range, renderIndex, renderedContainer, containerRect, input.maxRectsPerRange).item ?? [],
+  );
+}
+
+interface MeasuredRange {
+  item: OverlayItem | null;
+  /** Scroll offsets of the scrolled boxes around the range's ends when it was measured. */
+  scrollers: [Element, number, number][];
+}
+
+function scrollersAround(nodes: (Node | null)[], container: Element, seen: Map<Element, boolean>): [Element, number, number][] {
+  const found: [Element, number, number][] = [];
+  for (const node of nodes) {
+    for (let element = node?.parentElement ?? null; element && element !== container; element = element.parentElement) {
+      let scrolls = seen.get(element);
+      if (scrolls === undefined) {
+        scrolls = element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight;
+        seen.set(element, scrolls);
       }
-      continue;
+      if (scrolls && !found.some(([known]) => known === element)) found.push([element, element.scrollLeft, element.scrollTop]);
     }
-    items.push({
-      id: range.id,
-      rects: rects.map((rect, rectIndex) => toOverlayRect({ rect, containerRect, highlightId: range.id, rectIndex, isFallback: false })),
-    });
   }
-  return items;
+  return found;
+}
+
+/**
+ * `buildAnchoredRangeItems` for refreshes that come in bursts (every scroll frame). Rectangles are
+ * relative to the container, so scrolling the page around it moves none of them: a range is
+ * measured again only after a new render, a change of the container's size, or a scroll of a box
+ * inside the content around one of its ends (a wide table, a code block).
+ */
+export function createAnchoredRangeMeasurer() {
+  let measured = new Map<string, MeasuredRange>();
+  let layoutKey: { renderIndex: ReaderRenderIndex; width: number; height: number } | null = null;
+  let lastItems: OverlayItem[] = [];
+
+  function measure(input: {
+    ranges: AnchoredRange[];
+    renderIndex: ReaderRenderIndex | null;
+    renderedContainer: Element | null;
+    maxRectsPerRange: number;
+  }): OverlayItem[] {
+    const { renderIndex, renderedContainer } = input;
+    if (!renderIndex || !renderedContainer) {
+      measured = new Map();
+      lastItems = [];
+      return lastItems;
+    }
+    const containerRect = renderedContainer.getBoundingClientRect();
+    const sameLayout =
+      layoutKey?.renderIndex === renderIndex && layoutKey.width === containerRect.width && layoutKey.height === containerRect.height;
+    layoutKey = { renderIndex, width: containerRect.width, height: containerRect.height };
+    const previous = sameLayout ? measured : new Map<string, MeasuredRange>();
+    measured = new Map();
+    const seen = new Map<Element, boolean>();
+    const items: OverlayItem[] = [];
+    for (const range of byStart(input.ranges)) {
+      const key = `${range.id}:${range.startOffset}:${range.endOffset}`;
+      let entry = previous.get(key);
+      if (entry && entry.scrollers.some(([element, left, top]) => element.scrollLeft !== left || element.scrollTop !== top)) entry = undefined;
+      if (!entry) {
+        const { item, domRange } = measureRange(range, renderIndex, renderedContainer, containerRect, input.maxRectsPerRange);
+        entry = { item, scrollers: domRange ? scrollersAround([domRange.startContainer, domRange.endContainer], renderedContainer, seen) : [] };
+      }
+      measured.set(key, entry);
+      if (entry.item) items.push(entry.item);
+    }
+    // The same marks as last time keep the same list, so nothing is drawn again.
+    const unchanged = items.length === lastItems.length && items.every((item, index) => item === lastItems[index]);
+    if (!unchanged) lastItems = items;
+    return lastItems;
+  }
+
+  return { measure };
 }
