@@ -6,7 +6,10 @@ export interface BrowserVisit {
 }
 
 export interface BrowserDriver {
-  /** Loads the URL and follows its redirects, keeping cookies per host, like the system browser would. */
+  /**
+   * Loads the URL and follows its redirects with cookies per host, like a private browser window: each
+   * visit starts without cookies, so a sign-in as another account meets no earlier provider session.
+   */
   visit(url: string): Promise<BrowserVisit>;
 }
 
@@ -14,7 +17,7 @@ const maxRedirects = 20;
 
 /** Plays the system browser for sign-in flows in tests; it runs no scripts. */
 export function createBrowserDriver(): BrowserDriver {
-  const jars = new Map<string, Map<string, string>>();
+  let jars = new Map<string, Map<string, string>>();
   const cookieHeader = (url: URL) => [...(jars.get(url.host) ?? new Map<string, string>())].map(([name, value]) => `${name}=${value}`).join('; ');
   const keepCookies = (url: URL, response: Response) => {
     let jar = jars.get(url.host);
@@ -31,6 +34,7 @@ export function createBrowserDriver(): BrowserDriver {
   };
   return {
     async visit(start) {
+      jars = new Map();
       const urls: string[] = [];
       let url = new URL(start);
       for (let hop = 0; hop <= maxRedirects; hop += 1) {

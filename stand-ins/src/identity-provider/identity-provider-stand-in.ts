@@ -25,6 +25,8 @@ export interface IdentityProviderStandIn extends HttpStandIn {
   domain: string;
   jwksUrl: string;
   accounts: ProviderAccounts;
+  /** How long the ID tokens issued from now on last. */
+  setIdTokenTtl(seconds: number): void;
   /** Issues access tokens for these audiences too (they can depend on the port it got). */
   addAudiences(...added: string[]): void;
   /** Counts the token endpoint's requests by `grant_type`. */
@@ -54,28 +56,35 @@ export async function createIdentityProviderStandIn(options: IdentityProviderSta
   const server = await createHttpStandIn({
     port: options.port,
     trace: options.trace,
+    // Bodies are read first so that the log knows a token request's grant type even when a fault answers it.
+    readBody: true,
+    describe(logged) {
+      if (logged.path === '/oauth/token') logged.detail = { grantType: new URLSearchParams(logged.body ?? '').get('grant_type') };
+    },
     async handle(request, response, logged) {
       if (!onRequest) throw new Error('The identity provider is not ready.');
-      if (logged.path === '/oauth/token' && logged.method === 'POST') {
-        // The provider reads an already-read body from `req.body`; the request log keeps the grant type.
-        const chunks: Buffer[] = [];
-        for await (const chunk of request) chunks.push(chunk as Buffer);
-        const form = withAudienceAsResource(new URLSearchParams(Buffer.concat(chunks).toString('utf8')));
-        logged.detail = { grantType: form.get('grant_type') };
-        (request as IncomingMessage & { body?: string }).body = form.toString();
+      if (logged.path === '/oauth/token') {
+        // The provider takes an already-read body from `req.body`.
+        (request as IncomingMessage & { body?: string }).body = withAudienceAsResource(new URLSearchParams(logged.body ?? '')).toString();
       } else if (logged.path === '/authorize') {
         const url = new URL(request.url ?? '/', server.url);
         const query = withAudienceAsResource(url.searchParams);
-        // The hosted tenant keeps `offline_access` under any prompt; this provider only under `consent`.
-        const prompt = query.get('prompt');
-        if (prompt && !prompt.split(' ').includes('consent')) query.set('prompt', `${prompt} consent`);
+        // The tenant lets a refresh token ask for any of its APIs later; this provider only for those
+        // named at authorisation, the requested audience first.
+        for (const audience of audiences) if (!query.getAll('resource').includes(audience)) query.append('resource', audience);
+        // The hosted tenant grants `offline_access` under any prompt; this provider only under `consent`.
+        const prompts = (query.get('prompt') ?? '').split(' ').filter(Boolean);
+        if (!prompts.includes('consent')) query.set('prompt', [...prompts, 'consent'].join(' '));
         request.url = `${url.pathname}?${query.toString()}`;
+      } else {
+        (request as IncomingMessage & { body?: string }).body = logged.body;
       }
       await onRequest(request, response);
     },
   });
 
   const issuer = `${server.url}/`;
+  let idTokenTtlSeconds = options.idTokenTtlSeconds ?? 3600;
   const audiences = new Set(options.audiences ?? []);
   const signingKeys =
     options.signingKeys ??
@@ -104,7 +113,7 @@ export async function createIdentityProviderStandIn(options: IdentityProviderSta
     extraParams: ['connection', 'connection_scope', 'audience'],
     pkce: { required: () => true },
     ttl: {
-      IdToken: options.idTokenTtlSeconds ?? 3600,
+      IdToken: () => idTokenTtlSeconds,
       AccessToken: options.accessTokenTtlSeconds ?? 3600,
       RefreshToken: 14 * 24 * 3600,
       Interaction: 600,
@@ -115,7 +124,7 @@ export async function createIdentityProviderStandIn(options: IdentityProviderSta
       devInteractions: { enabled: false },
       resourceIndicators: {
         enabled: true,
-        defaultResource: () => undefined as unknown as string,
+        defaultResource: (_ctx, _client, oneOf) => (oneOf ? oneOf[0]! : (undefined as unknown as string)),
         useGrantedResource: () => true,
         getResourceServerInfo(_ctx, resource) {
           if (!audiences.has(resource)) throw new providerErrors.InvalidTarget();
@@ -170,6 +179,7 @@ export async function createIdentityProviderStandIn(options: IdentityProviderSta
     domain: server.url.slice('http://'.length),
     jwksUrl: `${server.url}/.well-known/jwks.json`,
     accounts,
+    setIdTokenTtl: (seconds) => void (idTokenTtlSeconds = seconds),
     addAudiences: (...added) => added.forEach((audience) => audiences.add(audience)),
     tokenRequests: (grantType) =>
       server.requests.filter((entry) => entry.path === '/oauth/token' && (!grantType || entry.detail?.grantType === grantType)).length,

@@ -1,0 +1,104 @@
+import type { AuthSessionRow } from '@qorl/storage-core';
+import { normalizeAuthSessionValidationError } from '@qorl/storage-core';
+import { normalizeProvider, type AuthProvider, type DesktopAuthConfig } from './auth-config.ts';
+
+export interface EncryptedSyncStatus {
+  encryptedSyncState: 'disabled' | 'enabled';
+  isDeviceUnlocked: boolean;
+  hasCachedRecoveryKey: boolean;
+}
+
+export const createDefaultEncryptedSyncStatus = (): EncryptedSyncStatus => ({
+  encryptedSyncState: 'disabled',
+  isDeviceUnlocked: false,
+  hasCachedRecoveryKey: false,
+});
+
+export type CredentialState = 'available' | 'credentials_unavailable';
+export type NetworkState = 'unknown' | 'online' | 'offline';
+export type ConvexValidationState = 'idle' | 'failed' | 'validated';
+export type SyncSessionState = 'signed_out' | 'signed_in_unvalidated' | 'signed_in_locked' | 'signed_in_unlocked';
+
+export interface AuthUser {
+  provider: AuthProvider;
+  providerUserId: string;
+  email: string | null;
+  displayName: string | null;
+  avatarUrl: string | null;
+}
+
+export interface AuthStatus {
+  isConfigured: boolean;
+  isAuthenticated: boolean;
+  authFlow: 'loopback';
+  missingConfig: string[];
+  lastFailureCode: 'validation_unavailable' | null;
+  lastError: string | null;
+  credentialState: CredentialState;
+  networkState: NetworkState;
+  convexValidationState: ConvexValidationState;
+  encryptedSyncState: 'disabled' | 'enabled';
+  keyState: 'disabled' | 'unlocked' | 'locked';
+  hasCachedRecoveryKey: boolean;
+  syncSessionState: SyncSessionState;
+  sessionExpiresAt: string | null;
+  user: AuthUser | null;
+}
+
+export function resolveDesktopSyncSessionState(
+  isAuthenticated: boolean,
+  convexValidationState: ConvexValidationState,
+  encryptedSyncState: 'disabled' | 'enabled',
+  isDeviceUnlocked: boolean,
+): SyncSessionState {
+  if (!isAuthenticated) return 'signed_out';
+  if (convexValidationState !== 'validated') return 'signed_in_unvalidated';
+  if (encryptedSyncState === 'enabled' && !isDeviceUnlocked) return 'signed_in_locked';
+  return 'signed_in_unlocked';
+}
+
+function validationStateOf(row: AuthSessionRow | null): ConvexValidationState {
+  if (!row) return 'idle';
+  if (normalizeAuthSessionValidationError(row.lastValidationError) !== null) return 'failed';
+  return row.lastValidatedAt && row.convexTokenIdentifier ? 'validated' : 'idle';
+}
+
+export interface BuildAuthStatusInput {
+  config: DesktopAuthConfig;
+  sessionRow: AuthSessionRow | null;
+  encryptedSyncStatus?: EncryptedSyncStatus;
+  credentialState?: CredentialState;
+  networkState?: NetworkState;
+}
+
+export function buildAuthStatus(input: BuildAuthStatusInput): AuthStatus {
+  const { config, sessionRow: row } = input;
+  const encrypted = input.encryptedSyncStatus ?? createDefaultEncryptedSyncStatus();
+  const convexValidationState = validationStateOf(row);
+  const enabled = encrypted.encryptedSyncState === 'enabled';
+  return {
+    isConfigured: config.missingConfig.length === 0,
+    isAuthenticated: row !== null,
+    authFlow: 'loopback',
+    missingConfig: [...config.missingConfig],
+    lastFailureCode: convexValidationState === 'failed' ? 'validation_unavailable' : null,
+    lastError: null,
+    credentialState: input.credentialState ?? 'available',
+    networkState: input.networkState ?? 'unknown',
+    convexValidationState,
+    encryptedSyncState: encrypted.encryptedSyncState,
+    keyState: !enabled ? 'disabled' : encrypted.isDeviceUnlocked ? 'unlocked' : 'locked',
+    hasCachedRecoveryKey: encrypted.hasCachedRecoveryKey === true,
+    syncSessionState: resolveDesktopSyncSessionState(row !== null, convexValidationState, encrypted.encryptedSyncState, encrypted.isDeviceUnlocked),
+    sessionExpiresAt: row?.idTokenExpiresAt ?? null,
+    user: row
+      ? {
+          provider: normalizeProvider(row.provider),
+          providerUserId: row.providerUserId,
+          email: row.email ?? null,
+          displayName: row.displayName ?? null,
+          avatarUrl: row.avatarUrl ?? null,
+        }
+      : null,
+  };
+}

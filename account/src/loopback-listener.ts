@@ -1,0 +1,118 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { authCallbackTimeoutMs, defaultAuthCallbackHost, defaultAuthCallbackPathname, defaultAuthCallbackPort } from './auth-config.ts';
+import { createDesktopAuthFailure } from './auth-failure.ts';
+import { formatAuthPage, fragmentRelayScript } from './auth-pages.ts';
+
+export interface LoopbackListenerOptions {
+  expectedPathname?: string;
+  host?: string;
+  port?: number;
+  captureHashFragment?: boolean;
+  /** The `state` the flow sent: an error callback that does not carry it settles nothing. */
+  expectedState?: string;
+  timeoutMs?: number;
+}
+
+export interface LoopbackListener {
+  redirectUri: string;
+  waitForCallback(): Promise<Record<string, string>>;
+  close(): void;
+}
+
+function sendPage(response: ServerResponse, status: number, title: string, message: string, script?: string): void {
+  response.writeHead(status, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+  response.end(formatAuthPage(title, message, script));
+}
+
+export async function createLoopbackListener(options: LoopbackListenerOptions = {}): Promise<LoopbackListener> {
+  const expectedPathname = options.expectedPathname ?? defaultAuthCallbackPathname;
+  const host = options.host ?? defaultAuthCallbackHost;
+  const port = options.port ?? defaultAuthCallbackPort;
+  let settle: { resolve(query: Record<string, string>): void; reject(error: Error): void } | undefined;
+  const outcome = new Promise<Record<string, string>>((resolve, reject) => (settle = { resolve, reject }));
+  // Nobody may be waiting yet when a failure comes; the wait still sees it.
+  outcome.catch(() => {});
+  let settled = false;
+  let timer: NodeJS.Timeout | undefined;
+
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', `http://${request.headers.host ?? host}`);
+    if (url.pathname !== expectedPathname) {
+      sendPage(response, 404, 'Qorl callback mismatch', 'This callback is not expected by the current sign-in flow.');
+      return;
+    }
+    if (options.captureHashFragment && [...url.searchParams.keys()].length === 0) {
+      sendPage(
+        response,
+        200,
+        'Completing GitHub connection',
+        'Qorl is finishing the connected-account flow. This tab will close automatically when possible.',
+        fragmentRelayScript,
+      );
+      return;
+    }
+    const query = Object.fromEntries(url.searchParams);
+    if (query.error !== undefined) {
+      // Any page on this computer can request the callback: an error only ends the flow that it names.
+      if (options.expectedState !== undefined && query.state !== options.expectedState) {
+        sendPage(response, 400, 'Qorl callback mismatch', 'This callback is not expected by the current sign-in flow.');
+        return;
+      }
+      const message = query.error_description || query.error;
+      sendPage(response, 400, 'Sign-in failed', message);
+      finish(() => settle!.reject(createDesktopAuthFailure('oauth_callback_error', query.error, message)));
+      return;
+    }
+    sendPage(response, 200, 'You can return to Qorl', 'Authentication completed. You can close this tab and continue in the app.');
+    finish(() => settle!.resolve(query));
+  });
+
+  const close = () => {
+    if (timer) clearTimeout(timer);
+    timer = undefined;
+    if (server.listening) server.close();
+    server.closeAllConnections();
+  };
+  const finish = (apply: () => void) => {
+    if (settled) return;
+    settled = true;
+    apply();
+    // Let the page reach the browser before the server goes.
+    setImmediate(close);
+  };
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'EADDRINUSE') {
+        reject(
+          createDesktopAuthFailure(
+            'oauth_callback_error',
+            'callback_port_unavailable',
+            `The Auth0 callback port ${port} is already in use. Free that port or set AUTH0_CALLBACK_PORT to another fixed port.`,
+            error,
+          ),
+        );
+      } else reject(error);
+    });
+    server.listen(port, host, () => resolve());
+  });
+  const address = server.address();
+  if (!address || typeof address === 'string') {
+    server.close();
+    throw new Error('Unable to create the local Auth0 callback server.');
+  }
+
+  timer = setTimeout(() => {
+    finish(() => settle!.reject(createDesktopAuthFailure('oauth_callback_error', 'callback_timed_out', 'Timed out waiting for the Auth0 callback.')));
+  }, options.timeoutMs ?? authCallbackTimeoutMs);
+
+  return {
+    redirectUri: `http://${host}:${(address as AddressInfo).port}${expectedPathname}`,
+    waitForCallback: () => outcome,
+    close() {
+      settled = true;
+      close();
+    },
+  };
+}
