@@ -111,7 +111,7 @@ export function createAuthSessionService(options: AuthSessionServiceOptions) {
       ]);
       await options.externalOpener.openExternal(authorizeUrl);
     } catch (error) {
-      listener.close();
+      await listener.close();
       throw error;
     }
 

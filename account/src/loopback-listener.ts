@@ -17,11 +17,13 @@ export interface LoopbackListenerOptions {
 export interface LoopbackListener {
   redirectUri: string;
   waitForCallback(): Promise<Record<string, string>>;
-  close(): void;
+  /** Resolves once the port is free again. */
+  close(): Promise<void>;
 }
 
 function sendPage(response: ServerResponse, status: number, title: string, message: string, script?: string): void {
-  response.writeHead(status, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+  // Without keep-alive the listener's port is free as soon as the page is out.
+  response.writeHead(status, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', connection: 'close' });
   response.end(formatAuthPage(title, message, script));
 }
 
@@ -68,18 +70,21 @@ export async function createLoopbackListener(options: LoopbackListenerOptions = 
     finish(() => settle!.resolve(query));
   });
 
+  let closed: Promise<void> | undefined;
   const close = () => {
     if (timer) clearTimeout(timer);
     timer = undefined;
-    if (server.listening) server.close();
-    server.closeAllConnections();
+    closed ??= new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeIdleConnections();
+    });
+    return closed;
   };
+  // The outcome counts once the port is free, so a retry can bind it straight away.
   const finish = (apply: () => void) => {
     if (settled) return;
     settled = true;
-    apply();
-    // Let the page reach the browser before the server goes.
-    setImmediate(close);
+    void close().then(apply);
   };
 
   await new Promise<void>((resolve, reject) => {
@@ -112,7 +117,8 @@ export async function createLoopbackListener(options: LoopbackListenerOptions = 
     waitForCallback: () => outcome,
     close() {
       settled = true;
-      close();
+      server.closeAllConnections();
+      return close();
     },
   };
 }
