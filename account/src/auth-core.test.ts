@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { ensureConfiguredAuth, identityProviderOrigin, readAuthConfig } from './auth-config.ts';
 import { createDesktopAuthFailure, isDesktopAuthFailure, toTokenRefreshFailure } from './auth-failure.ts';
 import { buildAuthStatus } from './auth-status.ts';
-import { decryptPersistedSecret, encryptPersistedSecret, readPersistedSecret } from './persisted-secrets.ts';
 import { createCodeChallenge, decodeJwtPayload, isIsoTimestampExpiringSoon, parseIdToken, toBase64Url } from './token-helpers.ts';
 
 const required = { AUTH0_DOMAIN: 'tenant.example.test', AUTH0_CLIENT_ID: 'client', CONVEX_URL: 'https://backend.example.test' };
@@ -80,34 +79,6 @@ describe('token helpers', () => {
   it('counts a missing or unreadable expiry as expiring', () => {
     expect(isIsoTimestampExpiringSoon(null)).toBe(true);
     expect(isIsoTimestampExpiringSoon('soon')).toBe(true);
-  });
-});
-
-describe('persisted secrets', () => {
-  let available = true;
-  const store = {
-    isAvailable: () => available,
-    encryptString: (text: string) => new TextEncoder().encode(`x${text}`),
-    decryptString: (cipher: Uint8Array) => new TextDecoder().decode(cipher).slice(1),
-  };
-
-  it('writes only the sealed form and reads the forms of older builds, saying which were unsealed', () => {
-    available = true;
-    const sealed = encryptPersistedSecret(store, 'token');
-    expect(sealed).toMatch(/^safe:/);
-    expect(readPersistedSecret(store, sealed)).toEqual({ text: 'token', wasUnsealed: false });
-    expect(readPersistedSecret(store, `plain:${Buffer.from('old').toString('base64')}`)).toEqual({ text: 'old', wasUnsealed: true });
-    expect(readPersistedSecret(store, Buffer.from('bare').toString('base64'))).toEqual({ text: 'bare', wasUnsealed: true });
-    expect(decryptPersistedSecret(store, '')).toBeNull();
-    expect(() => readPersistedSecret(store, `plain:${Buffer.from('key').toString('base64')}`, { sealedOnly: true })).toThrow(/not sealed/);
-  });
-
-  it('fails without the secret store: writing retryably with a code, reading a sealed value without one', () => {
-    available = true;
-    const sealed = encryptPersistedSecret(store, 'token');
-    available = false;
-    expect(() => encryptPersistedSecret(store, 'token')).toThrow(expect.objectContaining({ code: 'CREDENTIALS_UNAVAILABLE', retryable: true }));
-    expect(() => decryptPersistedSecret(store, sealed)).toThrow('Safe storage is not currently available on this device.');
   });
 });
 

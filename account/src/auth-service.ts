@@ -9,30 +9,21 @@ import {
 } from '@qorl/encryption';
 import type { ShellOpener, ShellSecretStore } from '@qorl/shell';
 import type { DesktopSettings } from '@qorl/types';
+import type { AccountLog } from './account-log.ts';
+import { createAuthSessionService, type AuthSessionService } from './auth-session-service.ts';
+import type { AuthStatus } from './auth-status.ts';
+import type { BootstrapInput, SessionRepositories } from './session-store.ts';
+import type { ValidatedSessionContext } from './session-refresh.ts';
 
-/** The auth status of a device with no session: nothing to validate, encrypted sync off. */
-export interface AuthStatus {
-  isAuthenticated: boolean;
-  encryptedSyncState: 'disabled' | 'enabled';
-  keyState: 'none' | 'locked' | 'unlocked';
-  convexValidationState: 'not_applicable' | 'pending' | 'validated' | 'failed';
-}
+export { buildAuthStatus } from './auth-status.ts';
+export type { AuthStatus };
 
-const signedOutStatus: AuthStatus = {
-  isAuthenticated: false,
-  encryptedSyncState: 'disabled',
-  keyState: 'none',
-  convexValidationState: 'not_applicable',
-};
-
-export interface AuthService {
-  getLocalStatus(): AuthStatus;
-  getStatus(): Promise<AuthStatus>;
-  refreshStatus(): Promise<AuthStatus>;
+/** The account sync service as the facade forwards it; until the sync engine exists nothing reaches the backend. */
+export interface AccountSyncService {
   pullRemoteSettings(): Promise<DesktopSettings | null>;
   syncThemes(): Promise<unknown>;
-  pushRemoteSettings(settings: DesktopSettings): Promise<void>;
-  pushRemoteThemeSelection(settings: DesktopSettings): Promise<void>;
+  pushRemoteSettings(settings: DesktopSettings): Promise<unknown>;
+  pushRemoteThemeSelection(settings: DesktopSettings): Promise<unknown>;
   syncDocumentsMetadata(): Promise<void>;
   syncProjectDocuments(): Promise<void>;
   syncAcceptedSnapshots(): Promise<void>;
@@ -44,44 +35,17 @@ export interface AuthService {
   replayEncryptedIdentityMutations(): Promise<void>;
   fullAccountReconcile(): Promise<void>;
   syncProjects(): Promise<void>;
-  getEncryptedSyncStatus: DesktopEncryptionService['getStatus'];
-  enrollEncryptedSync: DesktopEncryptionService['enrollFirstDevice'];
-  unlockEncryptedSyncWithPassword: DesktopEncryptionService['unlockWithPassword'];
-  unlockEncryptedSyncWithRecoveryKey: DesktopEncryptionService['unlockWithRecoveryKey'];
-  revealEncryptedSyncRecoveryKey: DesktopEncryptionService['revealRecoveryKey'];
-  restoreLocalEncryptedLibrary: DesktopEncryptionService['restoreLocalLibrary'];
-  lockEncryptedLibraryForCredentialsUnavailable: DesktopEncryptionService['lockForCredentialsUnavailable'];
-  identityService: IdentityService;
+  bootstrapRemoteAccount(input: BootstrapInput): Promise<unknown>;
 }
 
-export interface AuthServiceOptions {
-  repositories: IdentityRepositories & EncryptionRepositories;
-  externalOpener: ShellOpener;
-  secretStore: ShellSecretStore;
-  withTransaction?: IdentityTransaction;
-  onAutoSignOut?: (status: AuthStatus, reason: string) => void;
+export interface AccountSyncRuntime {
+  getValidatedSessionContext: AuthSessionService['getValidatedSessionContext'];
+  getReadableSyncedContentSessionContext: AuthSessionService['getReadableSyncedContentSessionContext'];
 }
 
-/**
- * The account facade. Until sign-in exists every status is signed out, and every
- * exchange with the sync backend has nothing to do, so it succeeds without a request.
- */
-export function createAuthService(options: AuthServiceOptions): AuthService {
+function createIdleSyncService(): AccountSyncService {
   const nothingToSync = async (): Promise<void> => {};
-  const encryption = createDesktopEncryptionService({
-    repositories: options.repositories,
-    secretStore: options.secretStore,
-    ...(options.withTransaction ? { withTransaction: options.withTransaction as never } : {}),
-  });
-  const identityService = createEncryptedIdentityService({
-    repositories: options.repositories,
-    encryptionRuntime: encryption,
-    ...(options.withTransaction ? { withTransaction: options.withTransaction } : {}),
-  });
   return {
-    getLocalStatus: () => ({ ...signedOutStatus }),
-    getStatus: async () => ({ ...signedOutStatus }),
-    refreshStatus: async () => ({ ...signedOutStatus }),
     pullRemoteSettings: async () => null,
     syncThemes: nothingToSync,
     pushRemoteSettings: nothingToSync,
@@ -97,6 +61,85 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
     replayEncryptedIdentityMutations: nothingToSync,
     fullAccountReconcile: nothingToSync,
     syncProjects: nothingToSync,
+    bootstrapRemoteAccount: async () => null,
+  };
+}
+
+export interface GithubAccessRequestResult {
+  ok: boolean;
+  status: AuthStatus;
+  code?: 'account_identity_mismatch';
+}
+
+export interface AuthServiceOptions {
+  repositories: IdentityRepositories & EncryptionRepositories & SessionRepositories;
+  externalOpener: ShellOpener;
+  secretStore: ShellSecretStore;
+  withTransaction?: IdentityTransaction;
+  onAutoSignOut?: (status: AuthStatus, reason: string) => void;
+  /** The account sync service, given the session's contexts; nothing syncs without one. */
+  createSyncService?: (runtime: AccountSyncRuntime, encryption: DesktopEncryptionService) => AccountSyncService;
+  env?: Record<string, string | undefined>;
+  log?: AccountLog;
+}
+
+export type AuthService = ReturnType<typeof createAuthService>;
+
+/** The one object the host reaches the account through: it builds the account's services and wires them. */
+export function createAuthService(options: AuthServiceOptions) {
+  // The session runs the sync service's bootstrap after each validation, but is built before it.
+  let bootstrapRemoteAccount: (input: BootstrapInput) => Promise<unknown> = async () => null;
+  const encryption = createDesktopEncryptionService({
+    repositories: options.repositories,
+    secretStore: options.secretStore,
+    ...(options.withTransaction ? { withTransaction: options.withTransaction as never } : {}),
+  });
+  const session = createAuthSessionService({
+    repositories: options.repositories,
+    externalOpener: options.externalOpener,
+    secretStore: options.secretStore,
+    withTransaction: options.withTransaction as never,
+    onAutoSignOut: options.onAutoSignOut,
+    bootstrapRemoteAccount: (input) => bootstrapRemoteAccount(input),
+    encryptedSyncRuntime: encryption,
+    env: options.env,
+    log: options.log,
+  });
+  const sync = (options.createSyncService ?? createIdleSyncService)(
+    {
+      getValidatedSessionContext: session.getValidatedSessionContext,
+      getReadableSyncedContentSessionContext: session.getReadableSyncedContentSessionContext,
+    },
+    encryption,
+  );
+  const identityService: IdentityService = createEncryptedIdentityService({
+    repositories: options.repositories,
+    encryptionRuntime: encryption,
+    ...(options.withTransaction ? { withTransaction: options.withTransaction } : {}),
+  });
+  bootstrapRemoteAccount = sync.bootstrapRemoteAccount;
+
+  return {
+    getLocalStatus: session.getLocalStatus,
+    getStatus: session.getStatus,
+    refreshStatus: session.refreshStatus,
+    pullRemoteSettings: sync.pullRemoteSettings,
+    syncThemes: sync.syncThemes,
+    pushRemoteSettings: sync.pushRemoteSettings,
+    pushRemoteThemeSelection: sync.pushRemoteThemeSelection,
+    syncDocumentsMetadata: sync.syncDocumentsMetadata,
+    syncProjectDocuments: sync.syncProjectDocuments,
+    syncAcceptedSnapshots: sync.syncAcceptedSnapshots,
+    syncDocumentSourceStates: sync.syncDocumentSourceStates,
+    syncDocumentHighlights: sync.syncDocumentHighlights,
+    syncDocumentComments: sync.syncDocumentComments,
+    syncProjectSourceConnections: sync.syncProjectSourceConnections,
+    syncProjectsMetadata: sync.syncProjectsMetadata,
+    replayEncryptedIdentityMutations: sync.replayEncryptedIdentityMutations,
+    fullAccountReconcile: sync.fullAccountReconcile,
+    syncProjects: sync.syncProjects,
+    signIn: session.signIn,
+    signOut: session.signOut,
     getEncryptedSyncStatus: encryption.getStatus,
     enrollEncryptedSync: encryption.enrollFirstDevice,
     unlockEncryptedSyncWithPassword: encryption.unlockWithPassword,
@@ -105,5 +148,22 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
     restoreLocalEncryptedLibrary: encryption.restoreLocalLibrary,
     lockEncryptedLibraryForCredentialsUnavailable: encryption.lockForCredentialsUnavailable,
     identityService,
+    // GitHub access arrives with connected accounts; until then a session links none.
+    requestGithubAccess: async (): Promise<GithubAccessRequestResult> => ({ ok: false, status: await session.getStatus() }),
+    getGithubAccessContext: async () => ({
+      ok: false as const,
+      status: 'unavailable' as const,
+      reasonCode: null,
+      authProvider: session.getLocalStatus().user?.provider ?? null,
+      auth0Scopes: [] as string[],
+      reason: 'GitHub access is not available on this device yet.',
+    }),
+    // The session operations the GitHub access service builds on.
+    getSessionRow: session.getSessionRow,
+    ensureMyAccountAccessToken: session.ensureMyAccountAccessToken,
+    exchangeAccessTokenForAudience: session.exchangeAccessTokenForAudience,
+    handleInvalidSessionFailure: session.handleInvalidSessionFailure,
   };
 }
+
+export type { ValidatedSessionContext };

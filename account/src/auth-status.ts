@@ -1,23 +1,11 @@
 import type { AuthSessionRow } from '@qorl/storage-core';
 import { normalizeAuthSessionValidationError } from '@qorl/storage-core';
+import { createDefaultEncryptedSyncStatus, resolveDesktopSyncSessionState, type EncryptedSyncStatus } from '@qorl/encryption';
 import { normalizeProvider, type AuthProvider, type DesktopAuthConfig } from './auth-config.ts';
-
-export interface EncryptedSyncStatus {
-  encryptedSyncState: 'disabled' | 'enabled';
-  isDeviceUnlocked: boolean;
-  hasCachedRecoveryKey: boolean;
-}
-
-export const createDefaultEncryptedSyncStatus = (): EncryptedSyncStatus => ({
-  encryptedSyncState: 'disabled',
-  isDeviceUnlocked: false,
-  hasCachedRecoveryKey: false,
-});
 
 export type CredentialState = 'available' | 'credentials_unavailable';
 export type NetworkState = 'unknown' | 'online' | 'offline';
 export type ConvexValidationState = 'idle' | 'failed' | 'validated';
-export type SyncSessionState = 'signed_out' | 'signed_in_unvalidated' | 'signed_in_locked' | 'signed_in_unlocked';
 
 export interface AuthUser {
   provider: AuthProvider;
@@ -40,21 +28,9 @@ export interface AuthStatus {
   encryptedSyncState: 'disabled' | 'enabled';
   keyState: 'disabled' | 'unlocked' | 'locked';
   hasCachedRecoveryKey: boolean;
-  syncSessionState: SyncSessionState;
+  syncSessionState: ReturnType<typeof resolveDesktopSyncSessionState>;
   sessionExpiresAt: string | null;
   user: AuthUser | null;
-}
-
-export function resolveDesktopSyncSessionState(
-  isAuthenticated: boolean,
-  convexValidationState: ConvexValidationState,
-  encryptedSyncState: 'disabled' | 'enabled',
-  isDeviceUnlocked: boolean,
-): SyncSessionState {
-  if (!isAuthenticated) return 'signed_out';
-  if (convexValidationState !== 'validated') return 'signed_in_unvalidated';
-  if (encryptedSyncState === 'enabled' && !isDeviceUnlocked) return 'signed_in_locked';
-  return 'signed_in_unlocked';
 }
 
 function validationStateOf(row: AuthSessionRow | null): ConvexValidationState {
@@ -89,7 +65,12 @@ export function buildAuthStatus(input: BuildAuthStatusInput): AuthStatus {
     encryptedSyncState: encrypted.encryptedSyncState,
     keyState: !enabled ? 'disabled' : encrypted.isDeviceUnlocked ? 'unlocked' : 'locked',
     hasCachedRecoveryKey: encrypted.hasCachedRecoveryKey === true,
-    syncSessionState: resolveDesktopSyncSessionState(row !== null, convexValidationState, encrypted.encryptedSyncState, encrypted.isDeviceUnlocked),
+    syncSessionState: resolveDesktopSyncSessionState({
+      isAuthenticated: row !== null,
+      convexValidationState,
+      encryptedSyncState: encrypted.encryptedSyncState,
+      isDeviceUnlocked: encrypted.isDeviceUnlocked,
+    }),
     sessionExpiresAt: row?.idTokenExpiresAt ?? null,
     user: row
       ? {

@@ -1,3 +1,4 @@
+import { createGithubAccessProbe, type GithubAccessProbe } from '@qorl/domain';
 import type { AuthService } from './auth-service.ts';
 
 export interface GithubAccessStatus {
@@ -18,6 +19,7 @@ export interface GithubSourceService extends GithubFileReader {
   readRepositoryFile(repositoryFullName: string, branchName: string, path: string): Promise<never>;
   createResolvedGithubOperation(force?: boolean): Promise<GithubFileReader>;
   getAccessStatus(force?: boolean): Promise<GithubAccessStatus>;
+  probeAccess(): Promise<GithubAccessProbe>;
 }
 
 const signInRequiredMessage = 'Sign in to read GitHub files on this device.';
@@ -28,24 +30,30 @@ function accessBlocked(): Promise<never> {
 
 /** GitHub through the website backend needs a signed-in session; without one every read is blocked. */
 export function createGithubSourceService(_authService: AuthService): GithubSourceService {
+  const getAccessStatus = async (): Promise<GithubAccessStatus> => ({
+    status: 'unavailable',
+    reasonCode: 'github_sign_in_required',
+    authProvider: null,
+    auth0Scopes: [],
+    viewerLogin: null,
+    installUrl: null,
+    message: signInRequiredMessage,
+  });
   return {
     readMarkdownFile: accessBlocked,
     readRepositoryFile: accessBlocked,
     createResolvedGithubOperation: async () => ({ readMarkdownFile: accessBlocked }),
-    getAccessStatus: async () => ({
-      status: 'unavailable',
-      reasonCode: 'github_sign_in_required',
-      authProvider: null,
-      auth0Scopes: [],
-      viewerLogin: null,
-      installUrl: null,
-      message: signInRequiredMessage,
-    }),
+    getAccessStatus,
+    probeAccess: async () => createGithubAccessProbe(await getAccessStatus()),
   };
 }
 
 export interface GithubSourceOrchestrator {
   clearCache(): void;
+  /** Keeps showing a refused recovery (such as another account signed in) until the next clear. */
+  pinRecoveryFailure(failure: { authStatus: unknown; code: string; message: string }): void;
+  listRepositories(options?: unknown): Promise<unknown[]>;
+  listBranches(repositoryFullName: string, options?: unknown): Promise<unknown[]>;
 }
 
 export interface GithubSourceOrchestratorOptions {
@@ -56,7 +64,7 @@ export interface GithubSourceOrchestratorOptions {
 
 /** Nothing is cached while no GitHub access can exist. */
 export function createGithubSourceOrchestrator(_options: GithubSourceOrchestratorOptions): GithubSourceOrchestrator {
-  return { clearCache() {} };
+  return { clearCache() {}, pinRecoveryFailure() {}, listRepositories: accessBlocked, listBranches: accessBlocked };
 }
 
 const projectSourcesUnavailable = (): Promise<never> =>
@@ -74,6 +82,13 @@ export interface ProjectSourceService {
   getProjectGithubBrowserState(projectId: string, options: { force: boolean }): Promise<never>;
   browseProjectGithubDirectory(projectId: string, repositoryPath: string): Promise<never>;
   addProjectGithubFiles(projectId: string, paths: string[]): Promise<never>;
+  requestGithubAccess(projectId: string): Promise<never>;
+  retryProjectSourceStatus(projectId: string): Promise<never>;
+  addProjectSource(projectId: string, provider: string): Promise<never>;
+  removeProjectSource(projectId: string, sourceId: string): Promise<never>;
+  saveGithubProjectSource(projectId: string, config: unknown): Promise<never>;
+  browseProjectGithubRebindDirectory(projectId: string, documentId: string, path: string): Promise<never>;
+  rebindGithubProjectDocument(projectId: string, documentId: string, path: string): Promise<never>;
 }
 
 export interface ProjectSourceServiceOptions {
@@ -97,5 +112,12 @@ export function createProjectSourceService(_options: ProjectSourceServiceOptions
     getProjectGithubBrowserState: projectSourcesUnavailable,
     browseProjectGithubDirectory: projectSourcesUnavailable,
     addProjectGithubFiles: projectSourcesUnavailable,
+    requestGithubAccess: projectSourcesUnavailable,
+    retryProjectSourceStatus: projectSourcesUnavailable,
+    addProjectSource: projectSourcesUnavailable,
+    removeProjectSource: projectSourcesUnavailable,
+    saveGithubProjectSource: projectSourcesUnavailable,
+    browseProjectGithubRebindDirectory: projectSourcesUnavailable,
+    rebindGithubProjectDocument: projectSourcesUnavailable,
   };
 }

@@ -4,8 +4,8 @@ import type { DesktopSettings, ThemeSelection } from '@qorl/domain';
 import type { AccountLog } from './account-log.ts';
 import { normalizeProvider, readAuthConfig, type AuthProvider, type ConfiguredDesktopAuthConfig, type DesktopAuthConfig } from './auth-config.ts';
 import { createDesktopAuthFailure, type DesktopAuthFailureCategory } from './auth-failure.ts';
-import { buildAuthStatus, createDefaultEncryptedSyncStatus, type AuthStatus, type CredentialState, type EncryptedSyncStatus, type NetworkState } from './auth-status.ts';
-import { encryptPersistedSecret, readPersistedSecret, secretStoreUnavailableMessage } from './persisted-secrets.ts';
+import { createDefaultEncryptedSyncStatus, decryptPersistedSecret, encryptPersistedSecret, isSealedSecretText, safeStorageUnavailableMessage, type EncryptedSyncStatus } from '@qorl/encryption';
+import { buildAuthStatus, type AuthStatus, type CredentialState, type NetworkState } from './auth-status.ts';
 import { resolveAccessTokenExpiresAt, resolvePersistedOauthScope, type IdTokenClaims } from './token-helpers.ts';
 import type { TokenResponse } from './identity-provider-client.ts';
 import type { ValidateWithConvex } from './sync-backend-validation.ts';
@@ -136,19 +136,20 @@ export function createSessionStore(options: SessionStoreOptions) {
   const readSessionSecret = (row: AuthSessionRow, field: TokenField, missingMessage: string, unavailableMessage = missingMessage): string => {
     const stored = row[field];
     if (!stored) throw createDesktopAuthFailure('desktop_session_missing', undefined, missingMessage);
-    if (stored.startsWith('safe:') && !options.secretStore.isAvailable()) {
-      throw unavailable('credentials_unavailable', unavailableMessage, new Error(secretStoreUnavailableMessage));
+    const sealed = isSealedSecretText(stored);
+    if (sealed && !options.secretStore.isAvailable()) {
+      throw unavailable('credentials_unavailable', unavailableMessage, new Error(safeStorageUnavailableMessage));
     }
-    let read;
+    let text;
     try {
-      read = readPersistedSecret(options.secretStore, stored);
+      text = decryptPersistedSecret(options.secretStore, stored);
     } catch (error) {
       throw unavailable('credentials_unavailable', unavailableMessage, error);
     }
-    if (!read || read.text === '') throw createDesktopAuthFailure('desktop_session_missing', undefined, missingMessage);
+    if (!text) throw createDesktopAuthFailure('desktop_session_missing', undefined, missingMessage);
     state.credentialState = 'available';
-    if (read.wasUnsealed) resealLegacySecret(field, stored, read.text);
-    return read.text;
+    if (!sealed) resealLegacySecret(field, stored, text);
+    return text;
   };
 
   const saveTokenSet = (input: SaveTokenSetInput): AuthSessionRow => {

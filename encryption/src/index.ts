@@ -8,6 +8,7 @@ export {
   CredentialsUnavailableError,
   decryptPersistedSecret,
   encryptPersistedSecret,
+  isSealedSecretText,
   safeStorageUnavailableMessage,
   type PersistedSecretText,
   type SecretStore,
