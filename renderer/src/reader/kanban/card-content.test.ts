@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { CommentResolutionEntry } from '../overlay/overlay-items.ts';
 import { parseKanbanBoard } from './board-parser.ts';
 import {
   clipRangesToCard,
@@ -6,7 +7,6 @@ import {
   extractKanbanCardMarkdown,
   parseKanbanBlockSource,
   revealCommentInKanbanCards,
-  type KanbanCommentEntry,
 } from './card-content.ts';
 
 describe('parseKanbanBlockSource', () => {
@@ -44,10 +44,11 @@ describe('comments on cards', () => {
   const result = parseKanbanBoard('## Lane\n\n- card A\n- card B\n');
   if (result.kind !== 'board') throw new Error('expected a board');
   const [cardA, cardB] = result.board.lanes[0]!.cards;
-  const entry = (start: number, status: 'open' | 'resolved' = 'open', orphaned = false): KanbanCommentEntry => ({
-    comment: { status, deletedAt: null },
-    resolution: orphaned ? { status: 'orphaned' } : { status: 'exact', bodyStartOffset: start },
-  });
+  const entry = (start: number, status: 'open' | 'resolved' = 'open', orphaned = false) =>
+    ({
+      comment: { id: `c-${start}`, status, deletedAt: null },
+      resolution: orphaned ? { status: 'orphaned' } : { status: 'exact', bodyStartOffset: start, bodyEndOffset: start + 1 },
+    }) as CommentResolutionEntry;
 
   it('counts open comments on the card where they start', () => {
     const counts = countOpenCommentsByCard({

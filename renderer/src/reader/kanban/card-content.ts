@@ -1,5 +1,5 @@
 // What ties a card to the document around it: its slice, its render, its comments and its ranges.
-import type { CommentStatus } from '@qorl/domain';
+import type { CommentResolutionEntry } from '../overlay/overlay-items.ts';
 import { renderMarkdownToHtml } from '../pipeline/render.ts';
 import type { CalloutLabels, KanbanMetadataRange, ReaderContentSource, ReaderRenderOptions } from '../pipeline/types.ts';
 import type { KanbanBoard, KanbanCard } from './board-parser.ts';
@@ -66,13 +66,8 @@ export function findKanbanCardAtOffset<Card extends Pick<KanbanCard, 'startOffse
   return cards.find((card) => card.startOffset <= offset && offset < card.endOffset) ?? null;
 }
 
-export interface KanbanCommentEntry {
-  comment: { status: CommentStatus; deletedAt: string | null };
-  resolution: { status: 'exact' | 'reanchored'; bodyStartOffset: number } | { status: 'orphaned' };
-}
-
 /** Open comments counted on the card where they start; cards without any are absent. */
-export function countOpenCommentsByCard(input: { board: KanbanBoard; entries: readonly KanbanCommentEntry[] }): Map<string, number> {
+export function countOpenCommentsByCard(input: { board: KanbanBoard; entries: readonly CommentResolutionEntry[] }): Map<string, number> {
   const cards = input.board.lanes.flatMap((lane) => lane.cards);
   const counts = new Map<string, number>();
   for (const { comment, resolution } of input.entries) {

@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, onMounted, ref } from 'vue';
+import { flushPromises } from '@vue/test-utils';
+import { mountWithApp } from '../../../test-support/mount.ts';
+import { renderMarkdownInProcess } from '../../../reader/pipeline/render-in-process.ts';
+import { useInlineKanbanBoards } from '../../../composables/reader/use-inline-kanban-boards.ts';
+import type { KanbanReaderContext, KanbanSearchContext } from '../../../composables/reader/kanban-contexts.ts';
+import type { CommentResolutionEntry } from '../../../reader/overlay/overlay-items.ts';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+const boardDocument = [
+  'Intro',
+  '',
+  '```kanban-board',
+  '## Doing',
+  '',
+  '- [ ] Ship the changelog #release',
+  '  With the notes.',
+  '- plain card',
+  '',
+  '## Done',
+  '',
+  '**Complete**',
+  '```',
+  '',
+  '```kanban-board',
+  'Only text, no lanes.',
+  '```',
+].join('\n');
+
+function contexts(comments: CommentResolutionEntry[] = []) {
+  const search: KanbanSearchContext = {
+    recompute: vi.fn(),
+    matchedGroupKeys: ref(new Set<string>()),
+    activeGroupKey: ref<string | null>(null),
+    registerSecondaryRoot: vi.fn(),
+    releaseSecondaryRoot: vi.fn(),
+  };
+  const reader: KanbanReaderContext = {
+    documentId: 'doc-1',
+    contentSource: 'local_file',
+    imageDisplayMode: 'markdown',
+    proseClass: 'qorl-prose',
+    themeRevision: ref(0),
+    annotations: {
+      commentResolutions: ref(comments),
+      documentHighlights: ref([]),
+      contentFingerprint: ref('f'),
+      isCommentDecorationVisible: ref(true),
+      registerCardRevealer: vi.fn(),
+      releaseCardRevealer: vi.fn(),
+      registerAnnotationSurface: vi.fn(),
+      releaseAnnotationSurface: vi.fn(),
+      handleAnnotationClick: vi.fn(() => false),
+      handleContextMenu: vi.fn(),
+      handleSelectionMouseUp: vi.fn(),
+      scheduleSelectionSnapshotCapture: vi.fn(),
+    },
+  };
+  return { search, reader };
+}
+
+async function mountBoards(html: string, context = contexts(), locale: 'en' | 'fr' = 'en') {
+  const Harness = defineComponent({
+    setup() {
+      const root = ref<HTMLElement | null>(null);
+      const boards = useInlineKanbanBoards(context);
+      onMounted(() => boards.renderInlineKanbanBoards(root.value!));
+      return () => h('div', { ref: root, innerHTML: html });
+    },
+  });
+  const mounted = mountWithApp(Harness, { locale });
+  await flushPromises();
+  return { ...mounted, ...context };
+}
+
+describe('inline kanban boards', () => {
+  it('turns a board block into lanes and keeps an unreadable block readable under a notice', async () => {
+    const html = await renderMarkdownInProcess(boardDocument, { documentId: 'doc-1', mermaid: false });
+    const { wrapper, search } = await mountBoards(html);
+    const blocks = wrapper.findAll('.qorl-kanban-block');
+    expect(blocks.map((block) => block.attributes('data-qorl-kanban-status'))).toEqual(['board', 'invalid']);
+    expect(wrapper.findAll('.qorl-kanban-lane-title').map((title) => title.text())).toEqual(['Doing', 'Done Archived']);
+    expect(wrapper.find('.qorl-empty-state-compact').text()).toBe('No cards');
+    expect(blocks[1]!.text()).toContain('This board could not be read');
+    expect(blocks[1]!.text()).toContain('Only text, no lanes.');
+    expect(search.recompute).toHaveBeenCalled();
+  });
+
+  it('opens a card in the lightbox with its own slice, and answers a stale render with nothing', async () => {
+    const html = await renderMarkdownInProcess(boardDocument, { documentId: 'doc-1', mermaid: false });
+    const { wrapper, search } = await mountBoards(html);
+    const [first, second] = wrapper.findAll('button.qorl-kanban-card');
+    await first!.trigger('click');
+    await second!.trigger('click');
+    await flushPromises();
+    await nextTick();
+    const slice = document.body.querySelector('.qorl-kanban-lightbox-slice');
+    expect(slice?.textContent).toContain('plain card');
+    expect(slice?.textContent).not.toContain('Ship the changelog');
+    expect(search.registerSecondaryRoot).toHaveBeenCalled();
+    expect(document.body.querySelector('.qorl-modal-title')?.textContent).toBe('plain card');
+  });
+
+  it('counts open comments on the card where they start', async () => {
+    const html = await renderMarkdownInProcess(boardDocument, { documentId: 'doc-1', mermaid: false });
+    const start = boardDocument.indexOf('- [ ] Ship') + 3;
+    const comment = { id: 'c-1', status: 'open', deletedAt: null } as CommentResolutionEntry['comment'];
+    const { wrapper } = await mountBoards(html, contexts([{ comment, resolution: { status: 'exact', bodyStartOffset: start, bodyEndOffset: start + 4 } }]));
+    expect(wrapper.find('.qorl-kanban-card-comments').text()).toContain('1 open comment');
+  });
+});
