@@ -1,3 +1,5 @@
 export * from './background-sync-passes.ts';
 export * from './desktop-data-refresh.ts';
 export * from './settings-and-themes.ts';
+export * from './settings-merge.ts';
+export * from './theme-drafts.ts';

@@ -37,10 +37,15 @@ export function createDesktopBackgroundWork(options: DesktopBackgroundWorkOption
     refreshInBackground: (request) => refreshDesktopDataInBackground(request),
     logWarning,
   });
+  const settingsPushes = createSettingsPushes({ getAuthService, emitDesktopEvent, logWarning });
   const runDesktopDataRefresh = createDesktopDataRefresh({
     getStorage,
     shouldSkipDesktopRefreshRequest: throttle.shouldSkipDesktopRefreshRequest,
-    syncSettingsFromConvex: createSettingsSync(getStorage),
+    syncSettingsFromConvex: createSettingsSync({
+      getStorage,
+      pushSettingsToConvexInBackground: settingsPushes.pushSettingsToConvexInBackground,
+      logWarning,
+    }),
     emitDesktopEvent,
     logWarning,
   });
@@ -49,7 +54,7 @@ export function createDesktopBackgroundWork(options: DesktopBackgroundWorkOption
 
   return {
     ...throttle,
-    ...createSettingsPushes({ getAuthService, emitDesktopEvent, logWarning }),
+    ...settingsPushes,
     ...createBackgroundSyncPasses({ getAuthService, emitDesktopEvent, logWarning }),
     refreshDesktopDataInBackground,
     requireValidatedThemeAccess: createThemeAccessCheck(getStorage),

@@ -1,0 +1,68 @@
+// The checks a custom theme passes before it is stored: the first failing rule gives the message.
+import {
+  isPlainRecord,
+  isThemeColorValue,
+  isThemeCornerRadius,
+  themeModeColorKeys,
+  themeSharedColorKeys,
+  type ThemeCornerRadius,
+} from '@qorl/domain';
+
+export type ThemePalette = Record<string, string>;
+
+export type ThemePresetDraft = {
+  name: string;
+  displayFontFamily: string;
+  uiFontFamily: string;
+  monoFontFamily: string;
+  cornerRadius?: ThemeCornerRadius;
+  shared: ThemePalette;
+  light: ThemePalette;
+  dark: ThemePalette;
+};
+
+type RequireNonEmptyString = (value: unknown, label: string) => string;
+
+/**
+ * Exactly the expected keys, each a trimmed colour. Palettes reach every synced device's CSS custom
+ * properties, so a value must be a colour in a form the theme editor produces, not any text.
+ */
+export function normalizeThemePalette(value: unknown, fieldName: string, keys: readonly string[]): ThemePalette {
+  if (!isPlainRecord(value)) throw new Error(`${fieldName} is invalid.`);
+  const ownKeys = Object.keys(value);
+  if (ownKeys.length !== keys.length || ownKeys.some((key) => !keys.includes(key))) {
+    throw new Error(`${fieldName} contains an unknown token.`);
+  }
+  const palette: ThemePalette = {};
+  for (const key of keys) {
+    const entry = value[key];
+    const trimmed = typeof entry === 'string' ? entry.trim() : '';
+    if (!isThemeColorValue(trimmed)) throw new Error(`${fieldName} contains an invalid value.`);
+    palette[key] = trimmed;
+  }
+  return palette;
+}
+
+export function createThemePresetDraftCheck(requireNonEmptyString: RequireNonEmptyString) {
+  return function normalizeThemePresetDraft(input: unknown): ThemePresetDraft {
+    if (!isPlainRecord(input)) throw new Error('Theme preset is invalid.');
+    const { cornerRadius } = input;
+    if (cornerRadius !== undefined && cornerRadius !== null && !isThemeCornerRadius(cornerRadius)) {
+      throw new Error('Theme corner radius is invalid.');
+    }
+    const name = requireNonEmptyString(input.name, 'Theme name');
+    const displayFontFamily = requireNonEmptyString(input.displayFontFamily, 'Display font family');
+    const uiFontFamily = requireNonEmptyString(input.uiFontFamily, 'UI font family');
+    const monoFontFamily = requireNonEmptyString(input.monoFontFamily, 'Code font family');
+    return {
+      name,
+      displayFontFamily,
+      uiFontFamily,
+      monoFontFamily,
+      ...(cornerRadius === undefined || cornerRadius === null ? {} : { cornerRadius }),
+      shared: normalizeThemePalette(input.shared, 'Shared theme palette', themeSharedColorKeys),
+      light: normalizeThemePalette(input.light, 'Light theme palette', themeModeColorKeys),
+      dark: normalizeThemePalette(input.dark, 'Dark theme palette', themeModeColorKeys),
+    };
+  };
+}
