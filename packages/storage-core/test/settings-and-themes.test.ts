@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ThemeModePalette, ThemeSharedPalette } from '@qorl/types';
 import { openTestLibrary } from './test-database.ts';
 
 const palette = (keys: readonly string[], color: string) => Object.fromEntries(keys.map((key) => [key, color]));
@@ -8,9 +9,9 @@ const draft = {
   displayFontFamily: 'Lato',
   uiFontFamily: 'DM Sans',
   monoFontFamily: 'Fira Code',
-  shared: palette(['accentPrimary', 'accentSecondary', 'danger'], '#112233'),
-  light: palette(modeKeys, '#ffffff'),
-  dark: palette(modeKeys, '#000000'),
+  shared: palette(['accentPrimary', 'accentSecondary', 'danger'], '#112233') as ThemeSharedPalette,
+  light: palette(modeKeys, '#ffffff') as ThemeModePalette,
+  dark: palette(modeKeys, '#000000') as ThemeModePalette,
 };
 
 describe('the settings row', () => {
