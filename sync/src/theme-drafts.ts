@@ -8,7 +8,7 @@ import {
   type ThemeCornerRadius,
 } from '@qorl/domain';
 
-export type ThemePalette = Record<string, string>;
+import type { ThemeModePalette, ThemeSharedPalette } from '@qorl/types';
 
 export type ThemePresetDraft = {
   name: string;
@@ -16,9 +16,9 @@ export type ThemePresetDraft = {
   uiFontFamily: string;
   monoFontFamily: string;
   cornerRadius?: ThemeCornerRadius;
-  shared: ThemePalette;
-  light: ThemePalette;
-  dark: ThemePalette;
+  shared: ThemeSharedPalette;
+  light: ThemeModePalette;
+  dark: ThemeModePalette;
 };
 
 type RequireNonEmptyString = (value: unknown, label: string) => string;
@@ -27,13 +27,13 @@ type RequireNonEmptyString = (value: unknown, label: string) => string;
  * Exactly the expected keys, each a trimmed colour. Palettes reach every synced device's CSS custom
  * properties, so a value must be a colour in a form the theme editor produces, not any text.
  */
-export function normalizeThemePalette(value: unknown, fieldName: string, keys: readonly string[]): ThemePalette {
+export function normalizeThemePalette<Key extends string>(value: unknown, fieldName: string, keys: readonly Key[]): Record<Key, string> {
   if (!isPlainRecord(value)) throw new Error(`${fieldName} is invalid.`);
   const ownKeys = Object.keys(value);
-  if (ownKeys.length !== keys.length || ownKeys.some((key) => !keys.includes(key))) {
+  if (ownKeys.length !== keys.length || ownKeys.some((key) => !(keys as readonly string[]).includes(key))) {
     throw new Error(`${fieldName} contains an unknown token.`);
   }
-  const palette: ThemePalette = {};
+  const palette = {} as Record<Key, string>;
   for (const key of keys) {
     const entry = value[key];
     const trimmed = typeof entry === 'string' ? entry.trim() : '';
