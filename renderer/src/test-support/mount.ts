@@ -1,7 +1,7 @@
 // Mounting components the way the app does: with Pinia, the catalogues and a bridge of the test's choosing.
 import { mount, type ComponentMountingOptions } from '@vue/test-utils';
 import { createPinia } from 'pinia';
-import type { Component } from 'vue';
+import { createApp, type Component } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { provideDesktopApi } from '../bridge/use-desktop-api.ts';
 import { createAppI18n } from '../plugins/i18n.ts';
@@ -23,4 +23,13 @@ export function mountWithApp<C extends Component>(component: C, options: Compone
     },
   } as ComponentMountingOptions<C>);
   return { wrapper, api, router, i18n };
+}
+
+/** An app with Pinia and the bridge, for calling stores outside components. */
+export function createStoreContext(api: FakeDesktopApi = createFakeDesktopApi()) {
+  const app = createApp({ render: () => null });
+  const pinia = createPinia();
+  app.use(pinia);
+  provideDesktopApi(app, api);
+  return { api, use: <T>(useStore: () => T): T => app.runWithContext(useStore) };
 }
