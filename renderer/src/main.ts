@@ -9,6 +9,8 @@ import { announceRendererReady, checkDesktopRuntimeContract, getDesktopApi, prov
 import './styles/tokens.css';
 import './styles/base.css';
 import './styles/kit.css';
+import './styles/reader.css';
+import './styles/workspace.css';
 
 const router = createRouter({ history: createWebHashHistory(), routes });
 const i18n = createAppI18n();

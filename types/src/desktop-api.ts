@@ -122,7 +122,7 @@ export type DesktopRequestMethods = {
   resolveDocumentLink(documentId: string, href: string): Promise<DesktopDocumentServiceLinkResolution>;
 
   /** The file is sent as its OS path, or "" when it has none. */
-  openDroppedMarkdownFile(file: File, paneId: ReaderPaneId): Promise<unknown>;
+  openDroppedMarkdownFile(file: File, paneId: ReaderPaneId): Promise<DesktopMarkdownOpenEvent>;
   createTransientSession(input: unknown): Promise<unknown>;
   getTransientSession(sessionId: string): Promise<TransientSessionReadResult | null>;
   listTransientSessions(): Promise<unknown>;

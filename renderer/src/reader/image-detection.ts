@@ -78,7 +78,7 @@ export interface ImagePlaceholderCopy {
   path: string | null;
 }
 
-type Translate = (key: string, values?: Record<string, unknown>) => string;
+import type { Translate } from '../rules/translate.ts';
 
 export function buildImagePlaceholderCopy(input: {
   t: Translate;

@@ -198,7 +198,3 @@ export function isLocalRelinkOffered(file: FileState): boolean {
   return primaryAction === 'relink_local_file' || secondaryActions.includes('relink_local_file');
 }
 
-export function sourceTypeToProvider(sourceType: DocumentSourceType): ProjectSourceProvider {
-  return sourceType === 'github_file' ? 'github_repository' : 'local_files';
-}
-

@@ -1,9 +1,10 @@
 // The source and sync badges of the reader header, as plain records of texts, colours and icon roles.
 import type { ContentSyncDetail } from '@qorl/domain';
 import type { AuthStatus, ContentSource, DocumentSourceType, LocalBindingState, PathStatus, ProjectSourceDetails, ProjectSourceIssue, RemoteSnapshotState } from '@qorl/types';
-import { resolveDocumentProviderStatus, resolveFilePresentation, sourceTypeToProvider, type FileState } from './file-presentation.ts';
+import type { Translate } from './translate.ts';
+import { resolveDocumentProviderStatus, resolveFilePresentation, type FileState } from './file-presentation.ts';
+import { sourceTypeToProvider } from './project-sources.ts';
 
-export type Translate = (key: string, values?: Record<string, unknown>) => string;
 export type StatusIconRole = 'alert' | 'warning' | 'lock' | 'local-file' | 'cloud' | 'synced' | 'not-synced-yet' | 'pending';
 export type ColourRole = 'gray' | 'blue' | 'sky' | 'emerald' | 'amber' | 'red' | 'yellow' | 'muted' | 'accent';
 

@@ -1,6 +1,7 @@
 // When a document can no longer be read in its project context, so a pane drops it.
 import type { DesktopDocumentServiceReadResult, ProjectFile, ProjectSourceDetails, ProjectSourceIssue } from '@qorl/types';
-import { isFileStateUnreadable, resolveDocumentProviderStatus, sourceTypeToProvider, type FileState } from '../../rules/file-presentation.ts';
+import { isFileStateUnreadable, resolveDocumentProviderStatus, type FileState } from '../../rules/file-presentation.ts';
+import { sourceTypeToProvider } from '../../rules/project-sources.ts';
 
 export type SourceDetailsByProjectId = Readonly<Record<string, ProjectSourceDetails | null | undefined>>;
 export type SourceIssuesByProjectId = Readonly<Record<string, readonly ProjectSourceIssue[] | undefined>>;

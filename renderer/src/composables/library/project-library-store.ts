@@ -3,7 +3,6 @@
 import { computed, ref, shallowRef, type Ref } from 'vue';
 import type { ProjectColor, ProjectSortMode, ThemeSelection } from '@qorl/domain';
 import type {
-  DesktopApi,
   DesktopDocumentServiceLocalImportResult,
   LibrarySnapshot,
   Project,
@@ -12,10 +11,11 @@ import type {
   ProjectSourceIssue,
   ProjectSourceSummary,
 } from '@qorl/types';
+import type { RendererDesktopApi } from '../../bridge/desktop-api.ts';
 import { resolveProjectIdForDocument, sortProjectFilesByProjectId } from '../../reader/project-lookups.ts';
 
 export interface ProjectLibraryStoreInputs {
-  desktop: DesktopApi;
+  desktop: RendererDesktopApi;
   getPrimaryActiveDocumentId(): string | null;
   openPrimaryDocument(documentId: string, projectId: string): void;
   syncAllReaderPaneSelections(): void;

@@ -2,14 +2,15 @@
 // and the two panes, kept in step with the host's library revisions and status.
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
 import type { ThemeSelection } from '@qorl/domain';
-import type { DesktopApi, DocumentSearchResult, LibrarySnapshot, LibraryStatus, LibraryTransition } from '@qorl/types';
+import type { DocumentSearchResult, LibrarySnapshot, LibraryStatus, LibraryTransition } from '@qorl/types';
+import type { RendererDesktopApi } from '../../bridge/desktop-api.ts';
 import type { CalloutLabels } from '../../reader/pipeline/types.ts';
 import { useProjectLibraryStore } from '../library/project-library-store.ts';
 import { useReadPositionPersistence } from './read-position-persistence.ts';
 import { useReaderPanes, type ReaderPanes, type ReaderPanesInputs } from './reader-panes.ts';
 
 export interface DesktopLibraryInputs {
-  desktop: DesktopApi;
+  desktop: RendererDesktopApi;
   calloutLabels?: Readonly<Ref<CalloutLabels>>;
   setThemeSelectionOverride?: (selection: ThemeSelection | null) => void;
   renderMarkdownToHtmlImpl?: ReaderPanesInputs['renderMarkdownToHtmlImpl'];

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import type { Project, ProjectFile, TransientSessionReadResult } from '@qorl/types';
+import { mountWithApp } from '../../test-support/mount.ts';
+import type { ReaderPaneView } from '../../composables/workspace/reader-pane-state.ts';
+import { createReaderPaneState } from '../../composables/workspace/reader-pane-state.ts';
+import DocumentReaderPane from './DocumentReaderPane.vue';
+
+const project = (overrides: Partial<Project> = {}) =>
+  ({ id: 'p1', name: 'Field work', color: 'teal', sourceProviders: ['local_files'], ...overrides }) as Project;
+const file = (overrides: Partial<ProjectFile> = {}) =>
+  ({ documentId: 'd1', displayName: 'readme.md', sourceType: 'local_file', sourceProvider: 'local_files', availability: 'available', localBindingState: 'available', remoteSnapshotState: 'none', contentSource: 'local_file', contentSyncState: 'none', contentSyncDetail: 'none', addedAt: '2024-05-01T10:00:00Z', lastReadAt: '2024-05-03T10:00:00Z', protectedMetadataState: 'local_readable', ...overrides }) as ProjectFile;
+
+function view(overrides: Partial<ReaderPaneView> = {}): ReaderPaneView {
+  const { preferredProjectId: _p, pendingAnchor: _a, transientScrollTop: _s, ...state } = createReaderPaneState();
+  return { ...state, paneId: 'primary', activeDocumentProjectId: null, activeProject: null, activeProjectFiles: [], activeDocument: null, ...overrides };
+}
+
+const documentView = (overrides: Partial<ReaderPaneView> = {}) =>
+  view({ activeProject: project(), activeProjectFiles: [file()], activeDocument: file(), activeDocumentId: 'd1', activeDocumentProjectId: 'p1', ...overrides });
+
+async function mountPane(paneView: ReaderPaneView, locale: 'en' | 'fr' = 'en') {
+  const { wrapper } = mountWithApp(DocumentReaderPane, { locale, props: { paneId: 'primary', view: paneView, readerLabel: 'Reader 1' } });
+  await flushPromises();
+  return wrapper;
+}
+
+describe('DocumentReaderPane screens', () => {
+  it.each([
+    ['no project', view(), 'en', 'No projects'],
+    ['no project', view(), 'fr', 'Aucun projet'],
+    ['an empty local project', view({ activeProject: project() }), 'en', 'Drop a Markdown file here to open it'],
+    ['an empty GitHub project', view({ activeProject: project({ sourceProviders: ['github_repository'] }) }), 'en', 'Import your files from GitHub'],
+    ['a project overview', view({ activeProject: project(), activeProjectFiles: [file()] }), 'en', 'Continue reading'],
+    ['a loading document', documentView({ readerState: 'loading' }), 'en', 'Loading file...'],
+    ['a missing document', documentView({ readerState: 'missing' }), 'en', 'File not found'],
+    ['an unreadable document', documentView({ readerState: 'error' }), 'fr', 'Impossible de lire le fichier'],
+  ] as const)('shows %s (%s)', async (_case, paneView, locale, text) => {
+    const wrapper = await mountPane(paneView, locale);
+    expect(wrapper.text()).toContain(text);
+    wrapper.unmount();
+  });
+
+  it('shows a ready document with its badges and toolbar, and draws the HTML it was given', async () => {
+    const wrapper = await mountPane(documentView({ readerState: 'ready', readerHtml: '<h1>Title</h1><p>Body</p>', bodyMarkdownSource: '# Title\n\nBody.', activeContentSource: 'local_file' }));
+    expect(wrapper.find('.qorl-reader-html h1').text()).toBe('Title');
+    expect(wrapper.text()).toContain('Local File');
+    expect(wrapper.find('[role="toolbar"]').text()).toContain('Statistics');
+    wrapper.unmount();
+  });
+
+  it('keeps the text readable as text when the render failed', async () => {
+    const wrapper = await mountPane(documentView({ readerState: 'ready', renderFailed: true, bodyMarkdownSource: '<img src=x onerror=alert(1)>' }));
+    expect(wrapper.find('.qorl-reader-plain-text').text()).toBe('<img src=x onerror=alert(1)>');
+    expect(wrapper.find('img').exists()).toBe(false);
+    wrapper.unmount();
+  });
+
+  it('titles a session by its origin and offers no source badges for it', async () => {
+    const session = { sessionId: 's1', origin: 'generated', title: null, sourceApp: 'Agent', sourceLabel: null } as TransientSessionReadResult;
+    const wrapper = await mountPane(view({ activeTransientSessionId: 's1', activeTransientSession: session, readerState: 'ready', readerHtml: '<p>x</p>' }));
+    expect(wrapper.find('h1').text()).toBe('Agent');
+    expect(wrapper.text()).toContain('Generated in Agent');
+    expect(wrapper.text()).not.toContain('Local File');
+    wrapper.unmount();
+  });
+});
