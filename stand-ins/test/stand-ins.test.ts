@@ -52,6 +52,46 @@ describe('identity provider stand-in', () => {
   });
 });
 
+describe('My Account API of the identity provider stand-in', () => {
+  it('links a GitHub account through connect, the browser page and complete, for My Account tokens only', async () => {
+    const idp = await createIdentityProviderStandIn();
+    closers.push(() => idp.close());
+    const myAccountAudience = `https://${idp.domain}/me/`;
+    idp.addAudiences(myAccountAudience, 'https://website.test/');
+    const { config, tokens } = await signInThroughStandIn(idp, {
+      audience: myAccountAudience,
+      scope: 'openid offline_access create:me:connected_accounts read:me:connected_accounts',
+    });
+    const api = (path: string, token: string, body?: object) =>
+      fetch(`${idp.url}/me/v1${path}`, {
+        method: body ? 'POST' : 'GET',
+        headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+        body: body ? JSON.stringify(body) : undefined,
+      });
+    const listing = async (token: string) => (await api('/connected-accounts/accounts?connection=github', token)).json();
+    expect(await listing(tokens!.access_token)).toEqual({ accounts: [] });
+
+    const connect = (await (await api('/connected-accounts/connect', tokens!.access_token, { connection: 'github', redirect_uri: 'http://127.0.0.1:9/callback', state: 's1' })).json()) as {
+      connect_uri: string;
+      connect_params: { ticket: string };
+      auth_session: string;
+    };
+    const page = await fetch(`${connect.connect_uri}?ticket=${connect.connect_params.ticket}`, { redirect: 'manual' });
+    const returned = new URL(page.headers.get('location')!);
+    expect(returned.searchParams.get('state')).toBe('s1');
+    const completed = await api('/connected-accounts/complete', tokens!.access_token, {
+      auth_session: connect.auth_session,
+      connect_code: returned.searchParams.get('connect_code'),
+      redirect_uri: 'http://127.0.0.1:9/callback',
+    });
+    expect(completed.status).toBe(201);
+    expect(await listing(tokens!.access_token)).toMatchObject({ accounts: [{ connection: 'github' }] });
+
+    const website = await oidc.refreshTokenGrant(config, tokens!.refresh_token!, { audience: 'https://website.test/' });
+    expect((await api('/connected-accounts/accounts', website.access_token)).status).toBe(401);
+  });
+});
+
 describe('sync backend stand-in', () => {
   it('answers the viewer of a provider-signed ID token and keeps data per account', async () => {
     const { idp, backend } = await startPair();

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { exportJWK, generateKeyPair, type JWK } from 'jose';
 import Provider, { interactionPolicy, errors as providerErrors } from 'oidc-provider';
 import { createHttpStandIn, type HttpStandIn, type HttpStandInOptions } from '../http-stand-in.ts';
+import { createMyAccountHandlers, type MyAccountHandlers } from './my-account-handlers.ts';
 import { createProviderAccounts, type ProviderAccounts } from './provider-accounts.ts';
 
 export interface IdentityProviderStandInOptions {
@@ -25,6 +26,8 @@ export interface IdentityProviderStandIn extends HttpStandIn {
   domain: string;
   jwksUrl: string;
   accounts: ProviderAccounts;
+  /** The My Account API under `/me/v1` and its connect page. */
+  myAccount: MyAccountHandlers;
   /** How long the ID tokens issued from now on last. */
   setIdTokenTtl(seconds: number): void;
   /** Issues access tokens for these audiences too (they can depend on the port it got). */
@@ -51,6 +54,7 @@ export async function createIdentityProviderStandIn(options: IdentityProviderSta
   const clientId = options.clientId ?? standInClientId;
   const accounts = createProviderAccounts();
   let provider: Provider | undefined;
+  let myAccount: MyAccountHandlers | undefined;
   let onRequest: ((request: IncomingMessage, response: ServerResponse) => Promise<void>) | undefined;
 
   const server = await createHttpStandIn({
@@ -62,7 +66,8 @@ export async function createIdentityProviderStandIn(options: IdentityProviderSta
       if (logged.path === '/oauth/token') logged.detail = { grantType: new URLSearchParams(logged.body ?? '').get('grant_type') };
     },
     async handle(request, response, logged) {
-      if (!onRequest) throw new Error('The identity provider is not ready.');
+      if (!onRequest || !myAccount) throw new Error('The identity provider is not ready.');
+      if (await myAccount.handle(logged, response)) return;
       if (logged.path === '/oauth/token') {
         // The provider takes an already-read body from `req.body`.
         (request as IncomingMessage & { body?: string }).body = withAudienceAsResource(new URLSearchParams(logged.body ?? '')).toString();
@@ -89,6 +94,13 @@ export async function createIdentityProviderStandIn(options: IdentityProviderSta
   const signingKeys =
     options.signingKeys ??
     [{ ...(await exportJWK((await generateKeyPair('RS256', { extractable: true })).privateKey)), kid: 'stand-in-1', alg: 'RS256', use: 'sig' }];
+
+  myAccount = createMyAccountHandlers({
+    issuer,
+    audience: () => `https://${server.url.slice('http://'.length)}/me/`,
+    publicKeys: signingKeys.map(({ d: _d, p: _p, q: _q, dp: _dp, dq: _dq, qi: _qi, ...publicKey }) => publicKey),
+    baseUrl: () => server.url,
+  });
 
   const basePolicy = interactionPolicy.base();
   basePolicy.add(new interactionPolicy.Prompt({ name: 'select_account', requestable: true }), 0);
@@ -179,6 +191,7 @@ export async function createIdentityProviderStandIn(options: IdentityProviderSta
     domain: server.url.slice('http://'.length),
     jwksUrl: `${server.url}/.well-known/jwks.json`,
     accounts,
+    myAccount,
     setIdTokenTtl: (seconds) => void (idTokenTtlSeconds = seconds),
     addAudiences: (...added) => added.forEach((audience) => audiences.add(audience)),
     tokenRequests: (grantType) =>
