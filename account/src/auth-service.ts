@@ -43,7 +43,8 @@ export interface AccountSyncRuntime {
   getReadableSyncedContentSessionContext: AuthSessionService['getReadableSyncedContentSessionContext'];
 }
 
-function createIdleSyncService(): AccountSyncService {
+/** The sync service of a device whose account data stays local: every pass has nothing to do. */
+export function createIdleSyncService(): AccountSyncService {
   const nothingToSync = async (): Promise<void> => {};
   return {
     pullRemoteSettings: async () => null,
