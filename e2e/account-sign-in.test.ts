@@ -87,4 +87,21 @@ test.describe('signing in to a Qorl account', () => {
     expect(await bridgeCall(app!.page, 'signIn', 'google', {})).toEqual({ ok: false, code: 'sign_in_unavailable' });
     expect(await bridgeCall(app!.page, 'getAuthStatus')).toMatchObject({ isAuthenticated: false });
   });
+
+  test('signs in from the welcome screen in the real window', async () => {
+    const page = app!.page;
+    await page.reload();
+    const signInSection = page.getByRole('region', { name: 'Already have an account?' });
+    const github = page.getByRole('button', { name: 'Sign in with GitHub' });
+    await expect(github).toBeEnabled();
+    await page.screenshot({ path: 'test-results/account-sign-in/welcome-signed-out.png' });
+    services.identityProvider.injectFault({ path: '/oauth/token', delayMs: 1_500, times: 1 });
+    await github.click();
+    // Busy while the browser and the token exchange run.
+    await expect(github).toBeDisabled();
+    await page.screenshot({ path: 'test-results/account-sign-in/welcome-signing-in.png' });
+    await expect(signInSection).toHaveCount(0, { timeout: 15_000 });
+    await page.screenshot({ path: 'test-results/account-sign-in/welcome-signed-in.png' });
+    expect(await bridgeCall(page, 'getAuthStatus')).toMatchObject({ isAuthenticated: true, convexValidationState: 'validated' });
+  });
 });
