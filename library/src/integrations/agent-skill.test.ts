@@ -1,4 +1,5 @@
 import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { rename } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createMemoryShell } from '@qorl/shell';
@@ -145,6 +146,22 @@ describe('installing and uninstalling', () => {
     writeSkill(legacy, 1);
     expect(await skills.uninstall('codex')).toMatchObject({ state: 'missing' });
     expect(existsSync(legacy)).toBe(false);
+  });
+
+  it('puts the previous installation back when the swap fails', async () => {
+    const { home, source, claude } = setUp();
+    writeSkill(claude, 1);
+    writeFileSync(path.join(claude, 'mine.md'), 'kept');
+    const skills = createAgentSkillIntegrations(home, source, {
+      rename: async (from, to) => {
+        if (to === claude && path.basename(from).startsWith('.qorl-install-') && !from.endsWith('-backup')) throw new Error('disk full');
+        await rename(from, to);
+      },
+    });
+    await expect(skills.install('claude-code')).rejects.toThrow('disk full');
+    expect(readFileSync(path.join(claude, 'mine.md'), 'utf8')).toBe('kept');
+    expect(readFileSync(path.join(claude, '.qorl-managed.json'), 'utf8')).toBe(marker(1));
+    expect(readdirSync(path.dirname(claude))).toEqual(['qorl']);
   });
 
   it('serialises installs of one client started together', async () => {

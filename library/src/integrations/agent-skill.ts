@@ -105,8 +105,18 @@ export interface AgentSkillIntegration {
   uninstall(): Promise<AgentSkillStatus>;
 }
 
-export function createAgentSkillIntegration(client: AgentSkillClientId, homeDirectory: string, sourcePath: string): AgentSkillIntegration {
+export interface AgentSkillFileOperations {
+  rename?: (from: string, to: string) => Promise<void>;
+}
+
+export function createAgentSkillIntegration(
+  client: AgentSkillClientId,
+  homeDirectory: string,
+  sourcePath: string,
+  fileOperations: AgentSkillFileOperations = {},
+): AgentSkillIntegration {
   if (!isKnownClient(client)) throw unknownClient(client);
+  const renameEntry = fileOperations.rename ?? rename;
   const { targetRelativePath, legacyRelativePath } = clientInstallPaths[client];
   const targetPath = path.join(homeDirectory, targetRelativePath);
   const installedDirectory = `$HOME/${targetRelativePath}`;
@@ -159,14 +169,14 @@ export function createAgentSkillIntegration(client: AgentSkillClientId, homeDire
       const current = await inspectInstallPath(targetPath);
       if (current.kind === 'collision') throw collisionOnInstall();
       if (current.kind === 'managed') {
-        await rename(targetPath, backupPath);
+        await renameEntry(targetPath, backupPath);
         backedUp = true;
       }
-      await rename(stagingPath, targetPath);
+      await renameEntry(stagingPath, targetPath);
       swapped = true;
     } catch (error) {
       await rm(stagingPath, { recursive: true, force: true });
-      if (backedUp && !swapped && !(await entryExists(targetPath))) await rename(backupPath, targetPath);
+      if (backedUp && !swapped && !(await entryExists(targetPath))) await renameEntry(backupPath, targetPath);
       throw error;
     }
     if (backedUp) await rm(backupPath, { recursive: true, force: true });
@@ -194,8 +204,14 @@ export interface AgentSkillIntegrations {
   uninstall(client: unknown): Promise<AgentSkillStatus>;
 }
 
-export function createAgentSkillIntegrations(homeDirectory: string, sourcePath: string): AgentSkillIntegrations {
-  const integrations = new Map(agentSkillClientIds.map((client) => [client, createAgentSkillIntegration(client, homeDirectory, sourcePath)]));
+export function createAgentSkillIntegrations(
+  homeDirectory: string,
+  sourcePath: string,
+  fileOperations: AgentSkillFileOperations = {},
+): AgentSkillIntegrations {
+  const integrations = new Map(
+    agentSkillClientIds.map((client) => [client, createAgentSkillIntegration(client, homeDirectory, sourcePath, fileOperations)]),
+  );
   const integrationFor = (client: unknown) => {
     const integration = isKnownClient(client) ? integrations.get(client) : undefined;
     if (!integration) throw unknownClient(client);
