@@ -42,6 +42,7 @@ export function buildStorageResetDiagnosticHtml(details: StorageResetDetails): s
 body { font-family: system-ui, sans-serif; margin: 32px; line-height: 1.5; }
 .panel { border: 1px solid #8884; border-radius: 8px; padding: 12px 16px; }
 .warning { font-weight: bold; color: #b45309; }
+@media (prefers-color-scheme: dark) { .warning { color: #fbbf24; } }
 code { word-break: break-all; }
 </style>
 </head>
