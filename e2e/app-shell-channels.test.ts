@@ -118,8 +118,11 @@ test.describe('the host channels of the desktop app', () => {
 
   test('schedules an erase of local data, and the relaunched app comes up with an empty library', async () => {
     const first = app!;
-    expect(await callBridge(first.page, 'requestLocalDataReset', { version: 1, intent: 'erase_all_local_data' })).toEqual({
-      value: { scheduled: true },
+    // The window closes right after the reply, so the page's answer may never reach this test: the
+    // request is only sent here (its reply is checked by the host's own tests), and the quit shows it worked.
+    await first.page.evaluate(() => {
+      const bridge = (globalThis as unknown as { qorlDesktop: Bridge }).qorlDesktop;
+      void bridge.requestLocalDataReset!({ version: 1, intent: 'erase_all_local_data' });
     });
     expect(await first.exited).toBe(0);
     await first.browser.close().catch(() => {});
