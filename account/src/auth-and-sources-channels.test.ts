@@ -40,7 +40,7 @@ function setUp(overrides: { signIn?: () => Promise<unknown>; enroll?: () => Prom
   };
   registerAuthAndSourcesIpcHandlers({
     desktopEventChannels: { authStatusUpdated: 'desktop:auth-status-updated', settingsUpdated: 'desktop:settings-updated', libraryUpdated: 'desktop:library-updated' },
-    emitDesktopEvent: (channel) => void events.push(channel),
+    emitDesktopEvent: (channel, ..._payload) => void events.push(channel),
     getStorage: () => services,
     registry: { handle: (channel: string, handler: Handler) => void handlers.set(channel, handler) } as never,
     pushDocumentStructureSyncInBackground: () => void calls.push('push structure'),

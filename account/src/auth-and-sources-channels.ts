@@ -1,20 +1,32 @@
 import { createUnavailableGithubAccessProbe, type DesktopSettings } from '@qorl/domain';
 import type { LibraryRestorationService } from '@qorl/encryption';
-import type { ShellBridge } from '@qorl/shell';
+import type { BridgeSender } from '@qorl/shell';
+import type {
+  DesktopEventChannels,
+  EncryptedSyncResult,
+  EncryptedSyncUnlockFailureCode,
+  ProjectSourceOperationResult,
+  SignInFailureCode,
+  DesktopRefreshRequest,
+  DesktopRequestChannel,
+  DesktopRequestHandler,
+  DesktopRequestRegistry,
+  EmitDesktopEvent,
+} from '@qorl/types';
 import { consoleAccountLog, type AccountLog } from './account-log.ts';
 import { accountIdentityMismatchFallbackMessage, isDesktopAuthFailure } from './auth-failure.ts';
 import type { AuthService } from './auth-service.ts';
 import type { GithubSourceOrchestrator, GithubSourceService, ProjectSourceService } from './github-sources.ts';
 
 export interface AuthAndSourcesChannelOptions {
-  desktopEventChannels: Record<string, string>;
-  emitDesktopEvent: (channel: string, payload?: unknown) => void;
+  desktopEventChannels: Pick<DesktopEventChannels, 'authStatusUpdated' | 'settingsUpdated' | 'libraryUpdated'>;
+  emitDesktopEvent: EmitDesktopEvent;
   getStorage: () => unknown;
-  registry: ShellBridge;
+  registry: DesktopRequestRegistry<BridgeSender>;
   pushDocumentStructureSyncInBackground: () => void;
   pushDocumentSourceStateSyncInBackground: () => void;
   pushProjectSourceSyncInBackground: () => void;
-  refreshDesktopDataInBackground: (request?: { reason?: string; force?: boolean }) => Promise<unknown>;
+  refreshDesktopDataInBackground: (request?: DesktopRefreshRequest) => Promise<unknown>;
   requireNonEmptyString: (value: unknown, label: string) => string;
   log?: AccountLog;
 }
@@ -38,15 +50,13 @@ export const encryptedSyncUnlockFailureCodes = [
   'unlock_storage_unavailable',
 ] as const;
 
-type Result<Value, Code extends string> = { ok: true; value: Value } | { ok: false; code: Code };
+const signInCodesAnsweredQuietly: ReadonlySet<string> = new Set<SignInFailureCode>(['account_identity_mismatch', 'account_prompt_rejected']);
+const signInCodesAnsweredAndLogged: ReadonlySet<string> = new Set<SignInFailureCode>(['callback_port_unavailable', 'callback_timed_out']);
 
-const signInCodesAnsweredQuietly = new Set(['account_identity_mismatch', 'account_prompt_rejected']);
-const signInCodesAnsweredAndLogged = new Set(['callback_port_unavailable', 'callback_timed_out']);
-
-export function classifyEncryptedSyncFailure<Fallback extends string>(error: unknown, fallback: Fallback): string {
+export function classifyEncryptedSyncFailure<Fallback extends string>(error: unknown, fallback: Fallback): EncryptedSyncUnlockFailureCode | Fallback {
   const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
   if (code === 'CREDENTIALS_UNAVAILABLE') return 'credentials_unavailable';
-  if ((encryptedSyncUnlockFailureCodes as readonly unknown[]).includes(code)) return code as string;
+  if ((encryptedSyncUnlockFailureCodes as readonly unknown[]).includes(code)) return code as EncryptedSyncUnlockFailureCode;
   return fallback;
 }
 
@@ -57,8 +67,9 @@ export function registerAuthAndSourcesIpcHandlers(options: AuthAndSourcesChannel
   const log = options.log ?? consoleAccountLog;
   const storage = () => options.getStorage() as AuthAndSourcesServices;
   const channels = options.desktopEventChannels;
-  const emit = (name: string) => options.emitDesktopEvent(channels[name] ?? name);
-  const handle = (channel: string, handler: (...args: unknown[]) => unknown) =>
+  // Each is sent without payload: a library update then takes the next revision.
+  const emit = (name: 'authStatusUpdated' | 'settingsUpdated' | 'libraryUpdated') => options.emitDesktopEvent(channels[name]);
+  const handle = <Channel extends DesktopRequestChannel>(channel: Channel, handler: DesktopRequestHandler<Channel>) =>
     options.registry.handle(channel, (_event, ...args) => handler(...args));
 
   // The error itself is logged: every failure the account raises carries a message and safe causes only.
@@ -70,7 +81,7 @@ export function registerAuthAndSourcesIpcHandlers(options: AuthAndSourcesChannel
     void options.refreshDesktopDataInBackground({ reason: 'auth_lifecycle', force: true });
   };
 
-  const runSourceOperation = async <Value>(channel: string, run: () => Promise<Value>): Promise<Result<Value, 'source_operation_failed'>> => {
+  const runSourceOperation = async <Value>(channel: string, run: () => Promise<Value>): Promise<ProjectSourceOperationResult<Value>> => {
     try {
       return { ok: true, value: await run() };
     } catch (error) {
@@ -79,7 +90,11 @@ export function registerAuthAndSourcesIpcHandlers(options: AuthAndSourcesChannel
     }
   };
 
-  const runEncryptedSyncOperation = async <Value>(channel: string, fallback: string, run: () => Promise<Value> | Value): Promise<Result<Value, string>> => {
+  const runEncryptedSyncOperation = async <Value, Fallback extends string>(
+    channel: string,
+    fallback: Fallback,
+    run: () => Promise<Value> | Value,
+  ): Promise<EncryptedSyncResult<Value, Fallback>> => {
     try {
       return { ok: true, value: await run() };
     } catch (error) {
@@ -106,8 +121,8 @@ export function registerAuthAndSourcesIpcHandlers(options: AuthAndSourcesChannel
       });
     } catch (error) {
       const authCode = isDesktopAuthFailure(error) ? (error.authCode ?? '') : '';
-      if (signInCodesAnsweredQuietly.has(authCode)) return { ok: false, code: authCode };
-      const code = signInCodesAnsweredAndLogged.has(authCode) ? authCode : 'sign_in_unavailable';
+      if (signInCodesAnsweredQuietly.has(authCode)) return { ok: false, code: authCode as SignInFailureCode };
+      const code = signInCodesAnsweredAndLogged.has(authCode) ? (authCode as SignInFailureCode) : 'sign_in_unavailable';
       logOperationFailure('desktop:sign-in', error, code);
       return { ok: false, code };
     }
@@ -141,14 +156,18 @@ export function registerAuthAndSourcesIpcHandlers(options: AuthAndSourcesChannel
     if (!result.ok) return result;
     if (!enrollment) {
       logOperationFailure('desktop:enroll-encrypted-sync', new Error('Encrypted sync enrollment did not complete.'), 'setup_failed');
-      return { ok: false, code: 'setup_failed' };
+      return { ok: false, code: 'setup_failed' as const };
     }
     emit('authStatusUpdated');
     const { authStatus, libraryStatus, snapshot } = result.value;
     return { ok: true, value: { authStatus, libraryStatus, snapshot, recoveryKey: enrollment.recoveryKey } };
   });
 
-  const registerUnlock = (channel: string, label: string, unlock: (services: AuthAndSourcesServices, secret: string) => unknown) =>
+  const registerUnlock = (
+    channel: 'desktop:unlock-encrypted-sync-with-password' | 'desktop:unlock-encrypted-sync-with-recovery-key',
+    label: string,
+    unlock: (services: AuthAndSourcesServices, secret: string) => unknown,
+  ) =>
     handle(channel, async (secret) => {
       const services = storage();
       const result = await runEncryptedSyncOperation(channel, 'unexpected', () =>

@@ -1,4 +1,5 @@
 import { createGithubAccessProbe, type GithubAccessProbe } from '@qorl/domain';
+import type { GithubBranch, GithubRepository } from '@qorl/types';
 import type { AuthService } from './auth-service.ts';
 
 export interface GithubAccessStatus {
@@ -52,8 +53,8 @@ export interface GithubSourceOrchestrator {
   clearCache(): void;
   /** Keeps showing a refused recovery (such as another account signed in) until the next clear. */
   pinRecoveryFailure(failure: { authStatus: unknown; code: string; message: string }): void;
-  listRepositories(options?: unknown): Promise<unknown[]>;
-  listBranches(repositoryFullName: string, options?: unknown): Promise<unknown[]>;
+  listRepositories(options?: unknown): Promise<GithubRepository[]>;
+  listBranches(repositoryFullName: string, options?: unknown): Promise<GithubBranch[]>;
 }
 
 export interface GithubSourceOrchestratorOptions {

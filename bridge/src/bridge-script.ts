@@ -5,6 +5,7 @@ import {
   rendererReadyChannel,
 } from './request-methods.ts';
 
+import type { DesktopRequestMethodName } from '@qorl/types';
 interface BridgeTables {
   methods: [name: string, channel: string, argumentCount: number][];
   events: [name: string, channel: string][];
@@ -92,7 +93,7 @@ const buildDesktopBridgeSource = `(transport, context, tables) => {
 }`;
 
 const bridgeTables: BridgeTables = {
-  methods: Object.entries(desktopRequestMethods).map(([name, args]) => [name, desktopRequestChannel(name), args.length]),
+  methods: Object.entries(desktopRequestMethods).map(([name, args]) => [name, desktopRequestChannel(name as DesktopRequestMethodName), args.length]),
   events: Object.entries(desktopEventSubscriptions),
   readyChannel: rendererReadyChannel,
   versionArgumentPrefix: runtimeContractVersionArgumentPrefix,

@@ -1,6 +1,12 @@
 // Every request method of the bridge with the arguments it sends, grouped by the area that handles it.
 // The channel of each is derived from its name (`desktopRequestChannel`).
-import type { DesktopEventSubscriptions, DesktopRequestMethods } from '@qorl/types';
+import type {
+  DesktopEventSubscriptionChannels,
+  DesktopRequestChannel,
+  DesktopRequestChannelOf,
+  DesktopRequestMethodName,
+  DesktopRequestMethods,
+} from '@qorl/types';
 
 // Ties the table to the declared shape: same names, one argument name per declared parameter.
 type DeclaredArguments = {
@@ -122,8 +128,6 @@ export const desktopRequestMethods = {
   linkedinImportExecute: ['options'],
 } as const satisfies DeclaredArguments;
 
-export type DesktopRequestMethodName = keyof typeof desktopRequestMethods;
-
 /** Subscriptions and the event channel each listens on. */
 export const desktopEventSubscriptions = {
   onLibraryUpdated: 'desktop:library-updated',
@@ -138,16 +142,18 @@ export const desktopEventSubscriptions = {
   onDeepLinkError: 'desktop:open-deep-link-error',
   onMarkdownOpen: 'desktop:open-markdown',
   onLinkedinImportProgress: 'desktop:linkedin-import-progress',
-} as const satisfies Record<keyof DesktopEventSubscriptions, `desktop:${string}`>;
+} as const satisfies DesktopEventSubscriptionChannels;
 
 export type DesktopEventSubscriptionName = keyof typeof desktopEventSubscriptions;
 
 export const rendererReadyChannel = 'desktop:renderer-ready';
 
 /** `listProjects` → `desktop:list-projects`. */
-export function desktopRequestChannel(methodName: string): string {
-  return `desktop:${methodName.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
+export function desktopRequestChannel<Name extends DesktopRequestMethodName>(methodName: Name): DesktopRequestChannelOf<Name> {
+  return `desktop:${methodName.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}` as DesktopRequestChannelOf<Name>;
 }
 
 /** The 103 request channels the host must answer, in table order. */
-export const desktopRequestChannels: readonly string[] = Object.keys(desktopRequestMethods).map(desktopRequestChannel);
+export const desktopRequestChannels: readonly DesktopRequestChannel[] = (
+  Object.keys(desktopRequestMethods) as DesktopRequestMethodName[]
+).map(desktopRequestChannel);

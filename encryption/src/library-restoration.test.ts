@@ -16,6 +16,14 @@ const project = (id: string, protectedMetadataState: Project['protectedMetadataS
 const file = (documentId: string, protectedMetadataState: ProjectFile['protectedMetadataState'] = 'decrypted') =>
   ({ documentId, displayName: `${documentId}.md`, protectedMetadataState }) as ProjectFile;
 
+const localSource = (projectId: string) => ({
+  id: `${projectId}:local_files`,
+  projectId,
+  provider: 'local_files' as const,
+  connectionStatus: 'connected' as const,
+  config: null,
+});
+
 function setUp(auth: RestorationAuthStatus = signedOut) {
   let revision = 0;
   const state = {
@@ -34,10 +42,10 @@ function setUp(auth: RestorationAuthStatus = signedOut) {
       repositories: { projects: { list: () => state.projects }, pendingEntityMutations: { list: () => state.queue } },
       documentService: { listProjectFiles: async (id: string) => state.files[id] ?? [] },
       projectSourceService: {
-        getProjectSourceDetails: () => null,
+        getProjectSourceDetails: (id: string) => ({ ...localSource(id), authStatus: null, authReasonCode: null, installUrl: null, healthMessage: null, viewerLogin: null }),
         listProjectSourceIssues: () => [],
         listProjectSources: () => [],
-        getProjectSourceSummary: (id: string) => ({ projectId: id, provider: 'local_files', connectionStatus: 'connected', configuration: null }),
+        getProjectSourceSummary: localSource,
       },
       authService: {
         getLocalStatus: () => state.auth,

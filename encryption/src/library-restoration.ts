@@ -35,7 +35,7 @@ export interface RestorationServices {
   };
   documentService: { listProjectFiles(projectId: string): ProjectFile[] | Promise<ProjectFile[]> };
   projectSourceService: {
-    getProjectSourceDetails(projectId: string): ProjectSourceDetails | null | Promise<ProjectSourceDetails | null>;
+    getProjectSourceDetails(projectId: string): ProjectSourceDetails | Promise<ProjectSourceDetails>;
     listProjectSourceIssues(projectId: string): ProjectSourceIssue[] | Promise<ProjectSourceIssue[]>;
     listProjectSources(projectId: string): ProjectSourceSummary[] | Promise<ProjectSourceSummary[]>;
     getProjectSourceSummary(projectId: string): ProjectSourceSummary | Promise<ProjectSourceSummary>;

@@ -1,3 +1,5 @@
+import type { DesktopEventChannel, EmitDesktopEvent } from '@qorl/types';
+
 export interface SyncPassFacade {
   syncProjectsMetadata(): Promise<unknown>;
   syncProjectSourceConnections(): Promise<unknown>;
@@ -11,7 +13,7 @@ export interface SyncPassFacade {
 
 export interface BackgroundSyncPassOptions {
   getAuthService: () => SyncPassFacade;
-  emitDesktopEvent: (channel: string, payload?: unknown) => void;
+  emitDesktopEvent: EmitDesktopEvent;
   logWarning: (message: string, error: unknown) => void;
 }
 
@@ -26,16 +28,22 @@ export interface BackgroundSyncPasses {
   pushProjectSyncInBackground(): void;
 }
 
-const libraryEvents = ['desktop:library-updated', 'desktop:auth-status-updated'];
-const highlightEvents = ['desktop:document-highlights-updated', 'desktop:auth-status-updated'];
-const commentEvents = ['desktop:document-comments-updated', 'desktop:auth-status-updated'];
+// Each is sent without payload: a library update then takes the next revision.
+type PassEvent = Extract<
+  DesktopEventChannel,
+  'desktop:library-updated' | 'desktop:auth-status-updated' | 'desktop:document-highlights-updated' | 'desktop:document-comments-updated'
+>;
+
+const libraryEvents: PassEvent[] = ['desktop:library-updated', 'desktop:auth-status-updated'];
+const highlightEvents: PassEvent[] = ['desktop:document-highlights-updated', 'desktop:auth-status-updated'];
+const commentEvents: PassEvent[] = ['desktop:document-comments-updated', 'desktop:auth-status-updated'];
 
 /**
  * One background pass per kind of synced data. Each keeps one run in flight; a push during a run
  * only asks for one more run after it. The ordering between passes comes with the sync engine.
  */
 export function createBackgroundSyncPasses(options: BackgroundSyncPassOptions): BackgroundSyncPasses {
-  function pass(member: keyof SyncPassFacade, events: string[], failure: string) {
+  function pass(member: keyof SyncPassFacade, events: PassEvent[], failure: string) {
     let inFlight = false;
     let queued = false;
     async function runWhileQueued(): Promise<void> {

@@ -1,9 +1,7 @@
 import { getRefreshExecutionPlan } from '@qorl/domain';
+import type { DesktopRefreshRequest, EmitDesktopEvent } from '@qorl/types';
 
-export interface DesktopRefreshRequest {
-  reason?: string;
-  force?: boolean;
-}
+export type { DesktopRefreshRequest };
 
 export interface DataRefreshServices {
   authService: { refreshStatus(): Promise<unknown> };
@@ -16,7 +14,7 @@ export interface DesktopDataRefreshOptions {
   getStorage: () => DataRefreshServices;
   shouldSkipDesktopRefreshRequest: (request: DesktopRefreshRequest | undefined) => boolean;
   syncSettingsFromConvex: () => Promise<unknown>;
-  emitDesktopEvent: (channel: string, payload?: unknown) => void;
+  emitDesktopEvent: EmitDesktopEvent;
   logWarning: (message: string, error: unknown) => void;
 }
 

@@ -1,6 +1,12 @@
 import { getCustomThemeWriteAccessErrorMessage, isPlainRecord, normalizeRefreshReason, type RefreshReason } from '@qorl/domain';
-import type { ShellApp, ShellBridge } from '@qorl/shell';
-import type { DesktopSettings, ThemePreset } from '@qorl/types';
+import type { ShellApp } from '@qorl/shell';
+import {
+  registerDesktopRequestHandlers,
+  type DesktopRefreshRequest,
+  type DesktopRequestRegistry,
+  type DesktopSettings,
+  type ThemePreset,
+} from '@qorl/types';
 import { createThemePresetDraftCheck, type ThemePresetDraft } from './theme-drafts.ts';
 
 /** Reads the renderer's refresh argument: unknown reasons are a manual refresh, force only when exactly true. */
@@ -42,12 +48,12 @@ export interface SettingsAndThemesChannelOptions {
   builtInThemePresetIds: readonly string[];
   getStorage: () => SettingsAndThemesStorage;
   localeOverrideModes: readonly string[];
-  registry: ShellBridge;
+  registry: DesktopRequestRegistry;
   pushProjectMetadataSyncInBackground: () => void;
   pushSettingsToConvexInBackground: (settings: DesktopSettings) => void;
   pushThemeSelectionToConvexInBackground: (settings: DesktopSettings) => void;
   pushThemesToConvexInBackground: () => void;
-  refreshDesktopDataInBackground: (request?: { reason?: string; force?: boolean }) => Promise<unknown>;
+  refreshDesktopDataInBackground: (request?: DesktopRefreshRequest) => Promise<unknown>;
   requireNonEmptyString: (value: unknown, label: string) => string;
   requireValidatedThemeAccess: () => Promise<void>;
   resolveThemeSelectionAfterCustomThemeDeletion: (
@@ -96,7 +102,7 @@ export function registerSettingsAndThemesIpcHandlers(options: SettingsAndThemesC
     return checked;
   }
 
-  const handlers: Record<string, (...args: unknown[]) => unknown> = {
+  registerDesktopRequestHandlers(registry, {
     'desktop:get-system-locale': () => resolveSystemLocale(options.app),
     'desktop:refresh-desktop-data': async (request) => {
       await options.refreshDesktopDataInBackground(readDesktopRefreshRequest(request));
@@ -160,10 +166,7 @@ export function registerSettingsAndThemesIpcHandlers(options: SettingsAndThemesC
         options.pushThemeSelectionToConvexInBackground(storage.repositories.settings.saveActiveThemeSelection(next));
       }
     },
-  };
-  for (const [channel, handler] of Object.entries(handlers)) {
-    registry.handle(channel, (_event, ...args) => handler(...args));
-  }
+  });
 }
 /** Custom themes live in the account: managing them needs a session the sync backend validated. */
 export function createThemeAccessCheck(getStorage: () => { authService: { getStatus(): Promise<ThemeAccessStatus> } }) {

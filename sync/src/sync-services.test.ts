@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { RefreshReason } from '@qorl/domain';
 import { createBackgroundSyncPasses, type SyncPassFacade } from './background-sync-passes.ts';
 import { createDesktopDataRefresh } from './desktop-data-refresh.ts';
 import { createThemeAccessCheck, registerSettingsAndThemesIpcHandlers } from './settings-and-themes.ts';
@@ -20,7 +21,7 @@ describe('the background sync passes', () => {
       }),
     } as unknown as SyncPassFacade;
     const events: string[] = [];
-    const passes = createBackgroundSyncPasses({ getAuthService: () => facade, emitDesktopEvent: (c) => void events.push(c), logWarning: vi.fn() });
+    const passes = createBackgroundSyncPasses({ getAuthService: () => facade, emitDesktopEvent: (c, ..._payload) => void events.push(c), logWarning: vi.fn() });
 
     passes.pushProjectMetadataSyncInBackground();
     passes.pushProjectMetadataSyncInBackground();
@@ -70,7 +71,7 @@ describe('the desktop data refresh', () => {
       }),
       shouldSkipDesktopRefreshRequest: () => skip,
       syncSettingsFromConvex: async () => void steps.push('settings'),
-      emitDesktopEvent: (channel) => void steps.push(channel),
+      emitDesktopEvent: (channel, ..._payload) => void steps.push(channel),
       logWarning: vi.fn(),
     });
     return { run, steps };
@@ -82,7 +83,7 @@ describe('the desktop data refresh', () => {
     ['auth_lifecycle', ['auth', 'desktop:auth-status-updated', 'restore']],
   ])('runs the %s plan in its order', async (reason, expected) => {
     const { run, steps } = setUp();
-    await expect(run({ reason })).resolves.toBe('transition');
+    await expect(run({ reason: reason as RefreshReason })).resolves.toBe('transition');
     expect(steps).toEqual(expected);
   });
 

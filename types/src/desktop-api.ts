@@ -1,32 +1,8 @@
-// The bridge object `qorlDesktop` as both processes see it. Records that other areas own are typed
-// `unknown` here until their declarations live in this package.
-import type { DocumentSearchResult, Project, ProjectFile, ProjectColor, ProjectSortMode, ThemeSelection } from './library.ts';
-import type { DesktopSettings, ReaderLocalPreferences, ThemePreset } from './settings.ts';
-import type { DocumentComment, DocumentHighlight, DocumentReadPosition, ReaderPaneId } from './annotations.ts';
-import type {
-  ContextMenuAction,
-  ContextMenuRequest,
-  LocalDataResetRequest,
-  LocalDataResetScheduled,
-  UpdateStatus,
-} from './desktop-shell.ts';
-import type { LinkedInImportOptions, LinkedInImportPreview, LinkedInImportProgress, LinkedInImportResult } from './linkedin-import.ts';
-import type { AgentSkillClientId, AgentSkillInstallStatus, AgentSkillStatus, McpServerInfo } from './integrations.ts';
-import type {
-  AuthStatus,
-  DeepLinkError,
-  DeepLinkOpenPayload,
-  DesktopMarkdownOpenEvent,
-  LibrarySnapshot,
-  LibraryStatus,
-  ProjectSourceDetails,
-  ProjectSourceIssue,
-  ProjectSourceSummary,
-  RefreshTransientSessionResult,
-  TransientSessionCloseInput,
-  TransientSessionCloseResult,
-  TransientSessionReadResult,
-} from './workspace.ts';
+// The bridge object `qorlDesktop` as the renderer sees it: every request with the record the host answers.
+import type { LocaleOverrideMode, ProjectSourceProvider, ThemePreference } from '@qorl/domain';
+import type { DocumentSearchResult, GithubProjectSourceConfig, Project, ProjectFile, ProjectColor, ProjectSortMode, ThemeSelection } from './library.ts';
+import type { DesktopSettings, ReaderLocalPreferences, ThemePreset, ThemePresetDraft } from './settings.ts';
+import type { DocumentAnchorInput, DocumentComment, DocumentHighlight, DocumentReadPosition, CommentStatus, ReaderPaneId } from './annotations.ts';
 import type {
   DesktopDocumentServiceGithubImportResult,
   DesktopDocumentServiceLinkResolution,
@@ -35,20 +11,72 @@ import type {
   DocumentLinkImportResult,
   LocalRelinkResult,
 } from './document-service.ts';
+import type {
+  DesktopMarkdownOpenEvent,
+  RefreshTransientSessionResult,
+  TransientSessionCloseInput,
+  TransientSessionCloseResult,
+  TransientSessionCreateInput,
+  TransientSessionReadResult,
+  TransientSessionSaveRequest,
+  TransientSessionSaveResult,
+  TransientSessionSummary,
+} from './transient-sessions.ts';
+import type {
+  GithubAccessProbe,
+  GithubBranch,
+  GithubBrowserState,
+  GithubDirectoryListing,
+  GithubDocumentRebindResult,
+  GithubListOptions,
+  GithubRepository,
+  ProjectCreateInput,
+  ProjectSourceDetails,
+  ProjectSourceIssue,
+  ProjectSourceIssuesRefresh,
+  ProjectSourceOperationResult,
+  ProjectSourceState,
+  ProjectSourceSummary,
+} from './project-sources.ts';
+import type {
+  AuthStatus,
+  EncryptedSyncEnrollment,
+  EncryptedSyncResult,
+  LibrarySnapshot,
+  LibraryStatus,
+  LibraryTransition,
+  SignInOptions,
+  SignInResult,
+} from './account.ts';
+import type { AgentSkillClientId, AgentSkillInstallStatus, AgentSkillStatus, McpServerInfo } from './integrations.ts';
+import type {
+  ContextMenuRequest,
+  DesktopRefreshRequest,
+  LocalDataResetRequest,
+  LocalDataResetScheduled,
+  UpdateStatus,
+} from './desktop-shell.ts';
+import type { LinkedInImportOptions, LinkedInImportPreview, LinkedInImportResult } from './linkedin-import.ts';
+import type { DesktopEventSubscriptions } from './desktop-events.ts';
+
+export type DocumentCommentInput = DocumentAnchorInput & { body: string };
+export type DocumentCommentPatch = { body?: string; status?: CommentStatus };
+export type DocumentReadPositionInput = { paneId?: ReaderPaneId; contentFingerprint: string; scrollTop: number };
 
 export type DesktopRequestMethods = {
   getSystemLocale(): Promise<string>;
-  refreshDesktopData(request?: unknown): Promise<unknown>;
+  refreshDesktopData(request?: DesktopRefreshRequest): Promise<void>;
   getSettings(): Promise<DesktopSettings>;
-  saveLocaleOverride(localeOverride: string): Promise<DesktopSettings>;
-  saveThemePreference(themePreference: string): Promise<DesktopSettings>;
+  saveLocaleOverride(localeOverride: LocaleOverrideMode): Promise<DesktopSettings>;
+  saveThemePreference(themePreference: ThemePreference): Promise<DesktopSettings>;
   saveActiveBuiltInThemeId(themeId: string): Promise<DesktopSettings>;
   saveActiveCustomThemeId(themeId: string | null): Promise<DesktopSettings>;
   getCustomTheme(themeId: string): Promise<ThemePreset | null>;
   listCustomThemes(): Promise<ThemePreset[]>;
-  createCustomTheme(input: unknown): Promise<ThemePreset>;
-  saveCustomTheme(themeId: string, input: unknown): Promise<ThemePreset | null>;
-  deleteCustomTheme(themeId: string): Promise<unknown>;
+  createCustomTheme(input: ThemePresetDraft): Promise<ThemePreset>;
+  /** Null when the storage layer saved nothing. */
+  saveCustomTheme(themeId: string, input: ThemePresetDraft): Promise<ThemePreset | null>;
+  deleteCustomTheme(themeId: string): Promise<void>;
 
   getAgentSkillStatuses(): Promise<AgentSkillStatus[]>;
   installAgentSkill(client: AgentSkillClientId): Promise<AgentSkillInstallStatus>;
@@ -72,20 +100,21 @@ export type DesktopRequestMethods = {
 
   listProjects(): Promise<Project[]>;
   listProjectFiles(projectId: string): Promise<ProjectFile[]>;
-  getProjectSourceDetails(projectId: string): Promise<ProjectSourceDetails | null>;
-  getProjectSourceState(projectId: string): Promise<unknown>;
+  getProjectSourceDetails(projectId: string): Promise<ProjectSourceDetails>;
+  getProjectSourceState(projectId: string): Promise<ProjectSourceState>;
   getProjectSourceSummary(projectId: string): Promise<ProjectSourceSummary>;
   listProjectSources(projectId: string): Promise<ProjectSourceSummary[]>;
   listProjectSourceSummaries(): Promise<ProjectSourceSummary[]>;
   listProjectSourceIssues(projectId: string): Promise<ProjectSourceIssue[]>;
-  refreshProjectSourceIssues(projectId: string): Promise<{ details: ProjectSourceDetails | null; issues: ProjectSourceIssue[] }>;
-  createProject(name: string, input?: unknown): Promise<Project>;
+  refreshProjectSourceIssues(projectId: string): Promise<ProjectSourceIssuesRefresh>;
+  createProject(name: string, input?: ProjectCreateInput): Promise<Project>;
   renameProject(id: string, name: string): Promise<void>;
   updateProjectSortMode(id: string, sortMode: ProjectSortMode): Promise<void>;
   updateProjectColor(id: string, color: ProjectColor | null): Promise<void>;
   updateProjectSidebarExpanded(id: string, isSidebarExpanded: boolean): Promise<void>;
   updateProjectThemeSelection(id: string, themeSelection: ThemeSelection | null): Promise<void>;
-  deleteProject(id: string): Promise<unknown>;
+  deleteProject(id: string): Promise<void>;
+  /** Every project, read after the new order was written. */
   reorderProjects(orderedProjectIds: string[]): Promise<Project[]>;
   addProjectFiles(projectId: string): Promise<DesktopDocumentServiceLocalImportResult>;
   /** The files are sent as the OS paths behind them; files without a path are left out. */
@@ -94,8 +123,8 @@ export type DesktopRequestMethods = {
   removeProjectFile(projectId: string, documentId: string): Promise<ProjectFile[]>;
   reorderProjectFiles(projectId: string, orderedDocumentIds: string[]): Promise<ProjectFile[]>;
   addResolvedDocumentLinkToProject(projectId: string, sourceDocumentId: string, href: string): Promise<DocumentLinkImportResult>;
-  getProjectGithubBrowserState(projectId: string, options?: unknown): Promise<unknown>;
-  browseProjectGithubDirectory(projectId: string, path: string): Promise<unknown>;
+  getProjectGithubBrowserState(projectId: string, options?: { force?: boolean }): Promise<GithubBrowserState>;
+  browseProjectGithubDirectory(projectId: string, path: string): Promise<GithubDirectoryListing>;
 
   getReaderLocalPreferences(): Promise<ReaderLocalPreferences>;
   saveReaderLocalPreferences(update: Partial<ReaderLocalPreferences>): Promise<ReaderLocalPreferences>;
@@ -103,80 +132,63 @@ export type DesktopRequestMethods = {
   refreshDocument(documentId: string): Promise<DesktopDocumentServiceReadResult>;
   rebindLocalProjectDocument(projectId: string, documentId: string): Promise<LocalRelinkResult>;
   listDocumentHighlights(documentId: string): Promise<DocumentHighlight[]>;
-  /** Null where highlights are not kept (the browser preview). */
-  createDocumentHighlight(documentId: string, input: unknown): Promise<DocumentHighlight | null>;
-  deleteDocumentHighlight(highlightId: string): Promise<unknown>;
+  /** Null from the browser preview, which stores nothing. */
+  createDocumentHighlight(documentId: string, input: DocumentAnchorInput): Promise<DocumentHighlight | null>;
+  deleteDocumentHighlight(highlightId: string): Promise<void>;
   listDocumentComments(documentId: string): Promise<DocumentComment[]>;
-  createDocumentComment(documentId: string, input: unknown): Promise<DocumentComment>;
-  updateDocumentComment(commentId: string, input: unknown): Promise<DocumentComment | null>;
+  createDocumentComment(documentId: string, input: DocumentCommentInput): Promise<DocumentComment>;
+  updateDocumentComment(commentId: string, input: DocumentCommentPatch): Promise<DocumentComment | null>;
   deleteDocumentComment(commentId: string): Promise<DocumentComment | null>;
   restoreDocumentComment(commentId: string): Promise<DocumentComment | null>;
-  finalizeDocumentCommentDelete(commentId: string): Promise<unknown>;
+  /** True when a soft-deleted comment was removed; false for an unknown or live one. */
+  finalizeDocumentCommentDelete(commentId: string): Promise<boolean>;
   getDocumentReadPosition(documentId: string, paneId?: ReaderPaneId): Promise<DocumentReadPosition | null>;
-  saveDocumentReadPosition(
-    documentId: string,
-    input: { paneId: ReaderPaneId; contentFingerprint: string; scrollTop: number },
-  ): Promise<DocumentReadPosition>;
+  saveDocumentReadPosition(documentId: string, input: DocumentReadPositionInput): Promise<DocumentReadPosition>;
   resolveDocumentConflictUseRemote(documentId: string): Promise<DesktopDocumentServiceReadResult>;
   resolveDocumentConflictKeepLocal(documentId: string): Promise<DesktopDocumentServiceReadResult>;
   resolveDocumentLink(documentId: string, href: string): Promise<DesktopDocumentServiceLinkResolution>;
 
   /** The file is sent as its OS path, or "" when it has none. */
   openDroppedMarkdownFile(file: File, paneId: ReaderPaneId): Promise<DesktopMarkdownOpenEvent>;
-  createTransientSession(input: unknown): Promise<unknown>;
+  createTransientSession(input: TransientSessionCreateInput): Promise<TransientSessionReadResult>;
   getTransientSession(sessionId: string): Promise<TransientSessionReadResult | null>;
-  listTransientSessions(): Promise<unknown>;
+  listTransientSessions(): Promise<TransientSessionSummary[]>;
   refreshTransientSession(sessionId: string): Promise<RefreshTransientSessionResult>;
-  /** Null for a session the host no longer holds. */
   closeTransientSession(sessionId: string, input?: TransientSessionCloseInput): Promise<TransientSessionCloseResult | null>;
-  pickTransientSessionSavePath(sessionId: string, projectId: string): Promise<unknown>;
-  saveTransientSessionToProject(input: unknown): Promise<unknown>;
-  markTransientSessionSaved(sessionId: string): Promise<unknown>;
+  /** Null when the user cancels, and at once for a session that has its own file. */
+  pickTransientSessionSavePath(sessionId: string, projectId: string): Promise<string | null>;
+  saveTransientSessionToProject(input: TransientSessionSaveRequest): Promise<TransientSessionSaveResult>;
+  markTransientSessionSaved(sessionId: string): Promise<TransientSessionReadResult | null>;
 
   getAuthStatus(): Promise<AuthStatus>;
   getLibrarySnapshot(): Promise<LibrarySnapshot>;
   getLibraryStatus(): Promise<LibraryStatus>;
   /** Sends an empty record when `options` is left out. */
-  signIn(provider: string, options?: unknown): Promise<unknown>;
-  signOut(): Promise<unknown>;
-  enrollEncryptedSync(password: string): Promise<unknown>;
-  unlockEncryptedSyncWithPassword(password: string): Promise<unknown>;
-  unlockEncryptedSyncWithRecoveryKey(recoveryKey: string): Promise<unknown>;
-  revealEncryptedSyncRecoveryKey(): Promise<unknown>;
-  requestProjectGithubAccess(projectId: string): Promise<unknown>;
-  retryProjectSourceStatus(projectId: string): Promise<unknown>;
-  addProjectSource(projectId: string, provider: string): Promise<unknown>;
-  removeProjectSource(projectId: string, sourceId: string): Promise<unknown>;
-  saveGithubProjectSource(projectId: string, config: unknown): Promise<unknown>;
-  browseProjectGithubRebindDirectory(projectId: string, documentId: string, path: string): Promise<unknown>;
-  rebindGithubProjectDocument(projectId: string, documentId: string, nextPath: string): Promise<unknown>;
-  requestGithubAccess(): Promise<unknown>;
-  probeGithubAccess(input?: unknown): Promise<unknown>;
-  listGithubRepositories(options?: unknown): Promise<unknown>;
-  listGithubBranches(repositoryFullName: string, options?: unknown): Promise<unknown>;
+  signIn(provider: string, options?: SignInOptions): Promise<SignInResult>;
+  signOut(): Promise<AuthStatus>;
+  enrollEncryptedSync(password: string): Promise<EncryptedSyncResult<EncryptedSyncEnrollment, 'setup_failed'>>;
+  unlockEncryptedSyncWithPassword(password: string): Promise<EncryptedSyncResult<LibraryTransition, 'unexpected'>>;
+  unlockEncryptedSyncWithRecoveryKey(recoveryKey: string): Promise<EncryptedSyncResult<LibraryTransition, 'unexpected'>>;
+  revealEncryptedSyncRecoveryKey(): Promise<EncryptedSyncResult<string | null, 'reveal_failed'>>;
+  requestProjectGithubAccess(projectId: string): Promise<ProjectSourceState>;
+  retryProjectSourceStatus(projectId: string): Promise<ProjectSourceState>;
+  addProjectSource(projectId: string, provider: ProjectSourceProvider): Promise<ProjectSourceOperationResult<ProjectSourceDetails>>;
+  removeProjectSource(projectId: string, sourceId: string): Promise<ProjectSourceOperationResult<null>>;
+  saveGithubProjectSource(projectId: string, config: GithubProjectSourceConfig | null): Promise<ProjectSourceOperationResult<ProjectSourceState>>;
+  browseProjectGithubRebindDirectory(projectId: string, documentId: string, path: string): Promise<GithubDirectoryListing>;
+  rebindGithubProjectDocument(projectId: string, documentId: string, nextPath: string): Promise<GithubDocumentRebindResult>;
+  requestGithubAccess(): Promise<GithubAccessProbe>;
+  probeGithubAccess(input?: Record<string, unknown>): Promise<GithubAccessProbe>;
+  /** Null when the list cannot be had for now. */
+  listGithubRepositories(options?: GithubListOptions): Promise<GithubRepository[] | null>;
+  /** Null when the list cannot be had for now. */
+  listGithubBranches(repositoryFullName: string, options?: GithubListOptions): Promise<GithubBranch[] | null>;
 
-  /** Null when the user cancelled the file dialog. */
+  /** Null when the user cancels the archive picker. */
   linkedinImportPreview(): Promise<LinkedInImportPreview | null>;
+  /** The chosen output folder, or null when the user cancels. */
   linkedinImportPickDirectory(): Promise<string | null>;
   linkedinImportExecute(options: LinkedInImportOptions): Promise<LinkedInImportResult>;
-};
-
-/** Removes the listener it was returned for; a second call does nothing. */
-export type DesktopUnsubscribe = () => void;
-
-export type DesktopEventSubscriptions = {
-  onLibraryUpdated(callback: (payload: { revision: number }) => void): DesktopUnsubscribe;
-  onLibraryStatusUpdated(callback: (status: LibraryStatus) => void): DesktopUnsubscribe;
-  onDocumentHighlightsUpdated(callback: (payload?: { documentId: string }) => void): DesktopUnsubscribe;
-  onDocumentCommentsUpdated(callback: (payload?: { documentId: string }) => void): DesktopUnsubscribe;
-  onSettingsUpdated(callback: () => void): DesktopUnsubscribe;
-  onAuthStatusUpdated(callback: () => void): DesktopUnsubscribe;
-  onUpdateStatusUpdated(callback: (status: UpdateStatus) => void): DesktopUnsubscribe;
-  onContextMenuAction(callback: (action: ContextMenuAction) => void): DesktopUnsubscribe;
-  onDeepLinkOpen(callback: (payload: DeepLinkOpenPayload) => void): DesktopUnsubscribe;
-  onDeepLinkError(callback: (error: DeepLinkError) => void): DesktopUnsubscribe;
-  onMarkdownOpen(callback: (event: DesktopMarkdownOpenEvent) => void): DesktopUnsubscribe;
-  onLinkedinImportProgress(callback: (progress: LinkedInImportProgress) => void): DesktopUnsubscribe;
 };
 
 /** The one-way ready message the bridge sends for `notifyRendererReady`. */

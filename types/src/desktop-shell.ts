@@ -1,4 +1,5 @@
-// Records of the host's own channels: context menu, updates, local-data reset.
+// Records of the host's own channels: context menu, updates, local-data reset, data refresh, deep links.
+import type { RefreshReason } from '@qorl/domain';
 import type { ReaderPaneId } from './annotations.ts';
 
 /** Every reader menu label, already translated by the renderer. */
@@ -83,3 +84,23 @@ export type LocalDataResetRequest = {
 };
 
 export type LocalDataResetScheduled = { scheduled: true };
+
+export type DesktopRefreshRequest = { reason?: RefreshReason; force?: boolean };
+
+export type DeepLinkOpenPayload = {
+  documentId: string;
+  preferredProjectId: string;
+  pane: ReaderPaneId;
+  anchor: string | null;
+  url: string;
+};
+
+export type DeepLinkErrorCode = 'INVALID_DEEP_LINK' | 'DOCUMENT_NOT_FOUND' | 'PROJECT_CONTEXT_UNAVAILABLE';
+
+export type DeepLinkError = {
+  code: DeepLinkErrorCode;
+  message: string;
+  url: string;
+  projectId: string | null;
+  documentId: string | null;
+};

@@ -1,10 +1,15 @@
-export {};
+export { registerDesktopRequestHandlers } from './desktop-request-registration.ts';
 export type * from './library.ts';
 export type * from './annotations.ts';
 export type * from './settings.ts';
 export type * from './desktop-api.ts';
+export type * from './desktop-events.ts';
+export type * from './desktop-requests.ts';
 export type * from './document-service.ts';
 export type * from './desktop-shell.ts';
 export type * from './integrations.ts';
 export type * from './workspace.ts';
 export type * from './linkedin-import.ts';
+export type * from './transient-sessions.ts';
+export type * from './project-sources.ts';
+export type * from './account.ts';

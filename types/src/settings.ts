@@ -30,3 +30,15 @@ export type ThemePreset = {
   createdAt?: string;
   updatedAt?: string;
 };
+
+/** What the theme studio sends to create or save a custom theme; the host checks every field. */
+export type ThemePresetDraft = {
+  name: string;
+  displayFontFamily: string;
+  uiFontFamily: string;
+  monoFontFamily: string;
+  cornerRadius?: ThemeCornerRadius | null;
+  shared: ThemeSharedPalette;
+  light: ThemeModePalette;
+  dark: ThemeModePalette;
+};

@@ -1,5 +1,5 @@
-import type { ContextMenuAction, ReaderContextMenuLabels, SidebarFileContextMenuLabels } from '@qorl/types';
-import type { MenuTemplateEntry, ShellBridge, ShellClipboard, ShellMenus, ShellPage, ShellWindows } from '@qorl/shell';
+import type { ContextMenuAction, DesktopRequestRegistry, ReaderContextMenuLabels, SidebarFileContextMenuLabels } from '@qorl/types';
+import type { BridgeSender, MenuTemplateEntry, ShellClipboard, ShellMenus, ShellPage, ShellWindows } from '@qorl/shell';
 
 type RequireNonEmptyString = (value: unknown, label: string) => string;
 
@@ -203,7 +203,7 @@ export interface ContextMenuIpcOptions {
   menus: ShellMenus;
   clipboard: Pick<ShellClipboard, 'writeText'>;
   desktopEventChannels: { contextMenuAction: string };
-  registry: Pick<ShellBridge, 'handle'>;
+  registry: DesktopRequestRegistry<BridgeSender>;
   requireNonEmptyString: RequireNonEmptyString;
 }
 

@@ -1,26 +1,10 @@
 import { parseAppDeepLink } from '@qorl/domain';
-import type { ReaderPaneId } from '@qorl/domain';
+import type { DeepLinkError, DeepLinkErrorCode, DeepLinkOpenPayload } from '@qorl/types';
 import { desktopEventChannels } from '../events/desktop-events.ts';
 import { createDeliveryGate } from './delivery-gate.ts';
 import type { DispatchWindow } from './delivery-gate.ts';
 
-export interface DeepLinkOpenPayload {
-  documentId: string;
-  preferredProjectId: string;
-  pane: ReaderPaneId;
-  anchor: string | null;
-  url: string;
-}
-
-export type DeepLinkErrorCode = 'INVALID_DEEP_LINK' | 'DOCUMENT_NOT_FOUND' | 'PROJECT_CONTEXT_UNAVAILABLE';
-
-export interface DeepLinkError {
-  code: DeepLinkErrorCode;
-  message: string;
-  url: string;
-  projectId: string | null;
-  documentId: string | null;
-}
+export type { DeepLinkError, DeepLinkErrorCode, DeepLinkOpenPayload };
 
 export type DeepLinkResolution = { ok: true; payload: DeepLinkOpenPayload } | { ok: false; error: DeepLinkError };
 

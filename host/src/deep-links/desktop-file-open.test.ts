@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it, vi } from 'vitest';
-import type { DesktopMarkdownOpenEvent } from '@qorl/library';
+import type { DesktopMarkdownOpenEvent } from '@qorl/types';
 import { createLocalMarkdownOpenError } from '@qorl/library';
 import { buildOpenErrorDialogCopy, createDesktopFileOpenQueue } from './desktop-file-open.ts';
 import { createDesktopMarkdownOpenDispatchQueue } from './markdown-open-dispatch-queue.ts';

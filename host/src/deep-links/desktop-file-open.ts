@@ -1,10 +1,10 @@
 import { basename } from 'node:path';
 import {
   createDesktopMarkdownOpenEvent,
-  type DesktopMarkdownOpenEvent,
   type LocalMarkdownOpenTarget,
   type OpenLocalMarkdownFileInput,
 } from '@qorl/library';
+import type { DesktopMarkdownOpenEvent } from '@qorl/types';
 
 const dialogTexts = {
   en: {

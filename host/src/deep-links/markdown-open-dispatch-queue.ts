@@ -1,4 +1,4 @@
-import type { DesktopMarkdownOpenEvent } from '@qorl/library';
+import type { DesktopMarkdownOpenEvent } from '@qorl/types';
 import { createDeliveryGate } from './delivery-gate.ts';
 import type { DispatchWindow } from './delivery-gate.ts';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { UpdateStatus } from '@qorl/types';
 import { createDesktopEventBroadcaster } from './desktop-events.ts';
 
 function fakeWindow(destroyed = false) {
@@ -51,7 +52,16 @@ describe('emitDesktopEvent', () => {
   it('sends other channels without an argument when there is no payload', () => {
     const { windows, broadcaster } = setUp();
     broadcaster.emitDesktopEvent('desktop:settings-updated');
-    broadcaster.emitDesktopEvent('desktop:update-status-updated', { state: 'idle' });
-    expect(windows[0]!.sent).toEqual([['desktop:settings-updated'], ['desktop:update-status-updated', { state: 'idle' }]]);
+    const status: UpdateStatus = {
+      state: 'idle',
+      currentVersion: '0.1.0',
+      availableVersion: null,
+      releaseDate: null,
+      releaseNotes: null,
+      progressPercent: null,
+      errorCode: null,
+    };
+    broadcaster.emitDesktopEvent('desktop:update-status-updated', status);
+    expect(windows[0]!.sent).toEqual([['desktop:settings-updated'], ['desktop:update-status-updated', status]]);
   });
 });

@@ -1,5 +1,8 @@
 import { desktopEventSubscriptions as subscriptions } from '@qorl/bridge';
 import type { ShellWindows } from '@qorl/shell';
+import type { DesktopEventChannel, DesktopEventChannels, EmitDesktopEvent } from '@qorl/types';
+
+export type { DesktopEventChannels, EmitDesktopEvent };
 
 // The channels the page's bridge subscribes on, so the two sides cannot drift apart.
 export const desktopEventChannels = {
@@ -16,12 +19,7 @@ export const desktopEventChannels = {
   updateStatusUpdated: subscriptions.onUpdateStatusUpdated,
   // Sent to the first window only, never broadcast.
   linkedinImportProgress: subscriptions.onLinkedinImportProgress,
-} as const;
-
-export type DesktopEventChannels = typeof desktopEventChannels;
-
-/** Sends one event to every open window; `payload` undefined sends the channel without an argument. */
-export type EmitDesktopEvent = (channel: string, payload?: unknown) => void;
+} as const satisfies DesktopEventChannels;
 
 export interface SnapshotInvalidator {
   invalidateSnapshot(revision: number): void;
@@ -48,7 +46,8 @@ export function createDesktopEventBroadcaster(options: DesktopEventBroadcasterOp
     return libraryRevision;
   }
 
-  function emitDesktopEvent(channel: string, payload?: unknown): void {
+  // A payload left out sends the channel without an argument.
+  const emitDesktopEvent: EmitDesktopEvent = (channel: DesktopEventChannel, payload?: unknown): void => {
     let sent = payload;
     if (channel === desktopEventChannels.libraryUpdated && payload === undefined) {
       const revision = nextRevision();
@@ -61,7 +60,7 @@ export function createDesktopEventBroadcaster(options: DesktopEventBroadcasterOp
       if (sent === undefined) window.page.send(channel);
       else window.page.send(channel, sent);
     }
-  }
+  };
 
   return { emitDesktopEvent, nextRevision, getLibraryRevision: () => libraryRevision };
 }

@@ -1,11 +1,11 @@
-import type { BridgeSender, ShellApp, ShellBridge, ShellWindow } from '@qorl/shell';
-import type { LocalDataResetScheduled } from '@qorl/types';
+import type { BridgeSender, ShellApp, ShellWindow } from '@qorl/shell';
+import type { DesktopRequestRegistry, LocalDataResetScheduled } from '@qorl/types';
 import { isValidDesktopLocalDataResetMarker } from './local-data-reset.ts';
 
 export interface LocalDataResetIpcOptions {
   app: Pick<ShellApp, 'relaunch' | 'quit'>;
   getMainWindow: () => ShellWindow | null;
-  registry: Pick<ShellBridge, 'handle'>;
+  registry: DesktopRequestRegistry<BridgeSender>;
   scheduleReset: () => LocalDataResetScheduled;
   /**
    * Removes the copies of documents this process keeps outside user data (GitHub images, LinkedIn

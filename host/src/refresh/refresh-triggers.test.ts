@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { DesktopRefreshRequest } from '@qorl/types';
 import { createRefreshThrottle, type RefreshThrottleRules } from './refresh-throttle.ts';
 import { createSettingsPushes } from './settings-pushes.ts';
 import { createDesktopStartupRefresh } from './startup-refresh.ts';
@@ -42,7 +43,7 @@ describe('the refresh cool-down', () => {
     const { throttle } = throttleAt(clock);
     const answers = requests.map((request) => {
       clock.now += 100;
-      return throttle.shouldSkipDesktopRefreshRequest(request);
+      return throttle.shouldSkipDesktopRefreshRequest(request as DesktopRefreshRequest);
     });
     expect(answers).toEqual(expected);
   });
@@ -88,7 +89,7 @@ describe('the settings and theme pushes', () => {
         pushRemoteThemeSelection: async () => {},
         syncThemes,
       }),
-      emitDesktopEvent: (channel) => void events.push(channel),
+      emitDesktopEvent: (channel, ..._payload) => void events.push(channel),
       logWarning,
     });
     return { pushes, events, logWarning };

@@ -2,9 +2,13 @@ import { constants as fsConstants } from 'node:fs';
 import { access as fsAccess, realpath as fsRealpath, stat as fsStat } from 'node:fs/promises';
 import path from 'node:path';
 import { isReaderLinkedAssetExtension, stripUrlQueryAndFragment } from '@qorl/domain';
-import { assertSourceDocumentContainsHref, type DocumentService, type LibraryRepositories } from '@qorl/library';
-import type { ShellBridge, ShellClipboard, ShellOpener } from '@qorl/shell';
-import type { DocumentSearchResult } from '@qorl/types';
+import {
+  assertSourceDocumentContainsHref,
+  type DocumentService,
+  type LibraryRepositories,
+} from '@qorl/library';
+import type { ShellClipboard, ShellOpener } from '@qorl/shell';
+import { registerDesktopRequestHandlers, type DesktopRequestRegistry, type DocumentSearchResult } from '@qorl/types';
 import { normalizeExternalUrlForShell } from '../app-scheme/external-url-policy.ts';
 
 export interface DesktopShellChannelStorage {
@@ -13,7 +17,7 @@ export interface DesktopShellChannelStorage {
 }
 
 export interface DesktopShellIpcOptions {
-  registry: Pick<ShellBridge, 'handle'>;
+  registry: DesktopRequestRegistry;
   getStorage: () => DesktopShellChannelStorage;
   requireNonEmptyString: (value: unknown, label: string) => string;
   desktopDeepLinkQueue: { enqueue(url: string): void };
@@ -75,7 +79,7 @@ export function registerDesktopShellIpcHandlers(options: DesktopShellIpcOptions)
     if (errorText) throw new Error(errorText);
   }
 
-  const handlers: Record<string, (...args: unknown[]) => unknown> = {
+  registerDesktopRequestHandlers(registry, {
     'desktop:open-external': async (url) => {
       await options.opener.openExternal(normalizeExternalUrlForShell(url));
     },
@@ -91,8 +95,5 @@ export function registerDesktopShellIpcHandlers(options: DesktopShellIpcOptions)
     'desktop:copy-text': async (text) => {
       await options.clipboard.writeText(requireNonEmptyString(text, 'Clipboard text'));
     },
-  };
-  for (const [channel, handler] of Object.entries(handlers)) {
-    registry.handle(channel, (_event, ...args) => handler(...args));
-  }
+  });
 }

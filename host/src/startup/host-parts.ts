@@ -5,9 +5,9 @@ import type {
   DocumentService,
   LocalMarkdownOpenTarget,
   OpenLocalMarkdownFileInput,
-  RefreshTransientSessionResult,
   TransientSessionService,
 } from '@qorl/library';
+import type { RefreshTransientSessionResult } from '@qorl/types';
 import type { GithubSourceService } from '@qorl/account';
 import type { DesktopShell, ShellDialogs, ShellUpdateProvider, ShellWindow } from '@qorl/shell';
 import type { DesktopUpdateService, DesktopUpdateServiceOptions } from '../updates/update-service.ts';

@@ -8,9 +8,10 @@ import {
   themePreferences,
 } from '@qorl/domain';
 import { getBundledMcpServerInfo } from '@qorl/library';
-import type { AgentSkillIntegrations, DesktopMarkdownOpenEvent, RefreshTransientSessionResult } from '@qorl/library';
+import type { AgentSkillIntegrations } from '@qorl/library';
+import type { DesktopMarkdownOpenEvent, DesktopRequestRegistry, RefreshTransientSessionResult } from '@qorl/types';
 import { extractMarkdownDocument } from '@qorl/markdown-frontmatter';
-import type { DesktopShell, ShellBridge, ShellWindow } from '@qorl/shell';
+import type { BridgeSender, DesktopShell, ShellWindow } from '@qorl/shell';
 import type { DesktopDeepLinkDispatchQueue } from '../deep-links/index.ts';
 import { scheduleDesktopLocalDataReset } from '../local-data-reset/local-data-reset.ts';
 import type { DesktopUpdateService } from '../updates/update-service.ts';
@@ -22,7 +23,7 @@ import type { DesktopServices } from './services.ts';
 /** Everything a registrar may be handed; each registrar gets the slice its area names. */
 export interface RegistrarValues extends BackgroundSyncPasses, SettingsPushes {
   shell: DesktopShell;
-  registry: ShellBridge;
+  registry: DesktopRequestRegistry<BridgeSender>;
   getStorage: () => DesktopServices;
   desktopEventChannels: DesktopEventChannels;
   emitDesktopEvent: EmitDesktopEvent;
@@ -151,7 +152,7 @@ function registrarOptions(v: RegistrarValues) {
         'pushDocumentStructureSyncInBackground',
         'pushDocumentCommentSyncInBackground',
       ]),
-      emitDocumentCommentsUpdated: (event: unknown) =>
+      emitDocumentCommentsUpdated: (event: { documentId: string }) =>
         v.emitDesktopEvent(v.desktopEventChannels.documentCommentsUpdated, event),
       requireNonEmptyString: v.requireNonEmptyString,
       refreshTransientSession: v.refreshTransientSession,

@@ -1,5 +1,6 @@
 import type { ReaderPaneId } from '@qorl/domain';
-import { createDesktopMarkdownOpenEvent, type DesktopMarkdownOpenEvent, type RefreshTransientSessionResult } from '@qorl/library';
+import { createDesktopMarkdownOpenEvent } from '@qorl/library';
+import type { DesktopMarkdownOpenEvent, RefreshTransientSessionResult } from '@qorl/types';
 import type { LocalMarkdownOpener } from './host-parts.ts';
 
 /** The two transient-session functions of the request area; both answer plainly before the opener exists. */

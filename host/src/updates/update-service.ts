@@ -1,6 +1,6 @@
-import type { ShellBridge, ShellTimers, ShellUpdateProvider, UpdateProviderEvents, UpdateProviderLogger, UpdateReleaseInfo } from '@qorl/shell';
+import type { ShellTimers, ShellUpdateProvider, UpdateProviderEvents, UpdateProviderLogger, UpdateReleaseInfo } from '@qorl/shell';
 import { systemTimers } from '@qorl/shell';
-import type { UpdateErrorCode, UpdateStatus } from '@qorl/types';
+import type { DesktopRequestRegistry, UpdateErrorCode, UpdateStatus } from '@qorl/types';
 
 export interface DesktopUpdateServiceOptions {
   /** Absent outside packaged macOS builds. */
@@ -179,7 +179,7 @@ export function createDesktopUpdateService(options: DesktopUpdateServiceOptions)
   };
 }
 
-export function registerDesktopUpdateIpcHandlers(options: { registry: Pick<ShellBridge, 'handle'>; updateService: DesktopUpdateService }): void {
+export function registerDesktopUpdateIpcHandlers(options: { registry: DesktopRequestRegistry; updateService: DesktopUpdateService }): void {
   const { registry, updateService } = options;
   registry.handle('desktop:get-update-status', () => updateService.getStatus());
   registry.handle('desktop:check-for-updates', () => updateService.checkForUpdates());

@@ -1,9 +1,11 @@
 import type { DocumentService } from '../document-service/document-service.ts';
 import type { LibraryRepositories } from '../document-service/library-repositories.ts';
 import { isPlainRecord } from '@qorl/domain';
+import type { DesktopEventChannels, EmitDesktopEvent, LocalRelinkResult } from '@qorl/types';
+import type { LocalRelinkFailure } from '../document-service/document-imports.ts';
 import { defaultLogError, failureDetail } from '../failure-log.ts';
 import type { LogError } from '../failure-log.ts';
-import { registerHandlers } from './channel-options.ts';
+import { registerDesktopRequestHandlers } from '@qorl/types';
 import type { BackgroundPush, RequestRegistry, RequireNonEmptyString, RequireNonNegativeInteger } from './channel-options.ts';
 import {
   normalizeDocumentCommentInput,
@@ -21,8 +23,8 @@ export interface DocumentsAndReaderStorage {
 export interface DocumentsAndReaderChannelOptions {
   registry: RequestRegistry;
   getStorage: () => DocumentsAndReaderStorage;
-  desktopEventChannels: { documentCommentsUpdated: string; documentHighlightsUpdated: string; libraryUpdated: string };
-  emitDesktopEvent: (channel: string, payload?: unknown) => void;
+  desktopEventChannels: Pick<DesktopEventChannels, 'documentCommentsUpdated' | 'documentHighlightsUpdated' | 'libraryUpdated'>;
+  emitDesktopEvent: EmitDesktopEvent;
   extractMarkdownDocument: (markdown: string) => { frontmatter: Record<string, unknown> | null };
   isReaderImageDisplayMode: (value: unknown) => boolean;
   requireNonEmptyString: RequireNonEmptyString;
@@ -63,15 +65,15 @@ export function registerDocumentsAndReaderIpcHandlers(options: DocumentsAndReade
     return row;
   }
 
-  async function rebind(projectId: unknown, documentId: unknown) {
+  async function rebind(projectId: unknown, documentId: unknown): Promise<LocalRelinkResult> {
     let value;
     try {
       const checkedProjectId = requireNonEmptyString(projectId, 'Project id');
       const checkedDocumentId = requireDocumentId(documentId);
       value = await getStorage().documentService.rebindLocalProjectDocument(checkedProjectId, checkedDocumentId);
     } catch (cause) {
-      const failure = cause as { name?: unknown; code?: unknown } | null;
-      const code = failure?.name === 'LocalRelinkFailure' && typeof failure.code === 'string' ? failure.code : 'unexpected';
+      const failure = cause as Partial<LocalRelinkFailure> | null;
+      const code = failure?.name === 'LocalRelinkFailure' && failure.code ? failure.code : 'unexpected';
       logError('[qorl:reader] Local document relink failed.', failureDetail('rebind-local-project-document', code, cause));
       return { ok: false as const, code };
     }
@@ -82,7 +84,7 @@ export function registerDocumentsAndReaderIpcHandlers(options: DocumentsAndReade
     return { ok: true as const, value };
   }
 
-  registerHandlers(options.registry, {
+  registerDesktopRequestHandlers(options.registry, {
     'desktop:read-document': async (documentId) => {
       const result = await getStorage().documentService.readDocument(requireDocumentId(documentId));
       pushSnapshotsIfPending(result);

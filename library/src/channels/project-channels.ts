@@ -1,18 +1,28 @@
 import path from 'node:path';
-import type { Project } from '@qorl/types';
+import type {
+  DesktopDocumentServiceGithubImportResult,
+  GithubBrowserState,
+  GithubDirectoryListing,
+  Project,
+  ProjectSourceDetails,
+  ProjectSourceIssue,
+  ProjectSourceIssuesRefresh,
+  ProjectSourceState,
+  ProjectSourceSummary,
+} from '@qorl/types';
 import type { DocumentService } from '../document-service/document-service.ts';
 import type { LibraryRepositories } from '../document-service/library-repositories.ts';
 import { assertSourceDocumentContainsHref } from '../document-service/linked-document-source.ts';
 import { defaultLogError, failureDetail } from '../failure-log.ts';
 import type { LogError } from '../failure-log.ts';
-import { registerHandlers } from './channel-options.ts';
+import { registerDesktopRequestHandlers } from '@qorl/types';
 import type { BackgroundPush, RequestRegistry, RequireNonEmptyString } from './channel-options.ts';
 import { normalizeProjectCreateInput, normalizeProjectThemeSelection, requireIdList } from './project-input-checks.ts';
 import type { ProjectCreateInput } from './project-input-checks.ts';
 import { requireActiveProject } from '../projects/require-active-project.ts';
 
 export interface ProjectIdentityWrites {
-  createProject(name: string, input: ProjectCreateInput): unknown;
+  createProject(name: string, input: ProjectCreateInput): Project;
   renameProject(id: string, name: string): unknown;
   updateProjectSortMode(id: string, sortMode: string): unknown;
   updateProjectColor(id: string, color: string | null): unknown;
@@ -22,19 +32,19 @@ export interface ProjectIdentityWrites {
   deleteProject(id: string): unknown;
 }
 
-type SourceRead = (projectId: string) => unknown;
+type SourceRead<Answer> = (projectId: string) => Answer | Promise<Answer>;
 
 export interface ProjectSourceReads {
-  getProjectSourceDetails: SourceRead;
-  getProjectSourceState: SourceRead;
-  getProjectSourceSummary: SourceRead;
-  listProjectSources: SourceRead;
-  listProjectSourceSummaries(): unknown;
-  listProjectSourceIssues: SourceRead;
-  refreshProjectSourceIssues: SourceRead;
-  getProjectGithubBrowserState(projectId: string, options: { force: boolean }): unknown;
-  browseProjectGithubDirectory(projectId: string, repositoryPath: string): unknown;
-  addProjectGithubFiles(projectId: string, paths: string[]): unknown;
+  getProjectSourceDetails: SourceRead<ProjectSourceDetails>;
+  getProjectSourceState: SourceRead<ProjectSourceState>;
+  getProjectSourceSummary: SourceRead<ProjectSourceSummary>;
+  listProjectSources: SourceRead<ProjectSourceSummary[]>;
+  listProjectSourceSummaries(): ProjectSourceSummary[] | Promise<ProjectSourceSummary[]>;
+  listProjectSourceIssues: SourceRead<ProjectSourceIssue[]>;
+  refreshProjectSourceIssues: SourceRead<ProjectSourceIssuesRefresh>;
+  getProjectGithubBrowserState(projectId: string, options: { force: boolean }): Promise<GithubBrowserState>;
+  browseProjectGithubDirectory(projectId: string, repositoryPath: string): Promise<GithubDirectoryListing>;
+  addProjectGithubFiles(projectId: string, paths: string[]): Promise<DesktopDocumentServiceGithubImportResult>;
 }
 
 export interface ProjectChannelStorage {
@@ -123,7 +133,7 @@ export function registerProjectIpcHandlers(options: ProjectChannelOptions): void
     }
   }
 
-  registerHandlers(options.registry, {
+  registerDesktopRequestHandlers(options.registry, {
     'desktop:list-projects': () => getStorage().repositories.projects.list(),
     'desktop:list-project-files': (projectId) => getStorage().documentService.listProjectFiles(requireProjectId(projectId)),
     'desktop:get-project-source-details': (projectId) => sources().getProjectSourceDetails(requireProjectId(projectId)),

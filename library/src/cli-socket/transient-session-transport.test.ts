@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLocalMarkdownOpenError } from '../local-markdown-opener/local-markdown-file-reader.ts';
 import type { LocalMarkdownOpenTarget, OpenLocalMarkdownFileInput } from '../local-markdown-opener/local-markdown-session-opener.ts';
 import { createTransientSessionService } from '../transient-sessions/transient-session-service.ts';
-import type { DesktopMarkdownOpenEvent } from '../transient-sessions/markdown-open-event.ts';
+import type { DesktopMarkdownOpenEvent } from '@qorl/types';
 import { createTransientSessionTransportServer } from './transient-session-transport.ts';
 
 let userDataPath: string;

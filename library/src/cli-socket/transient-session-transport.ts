@@ -16,7 +16,7 @@ import type { LocalMarkdownOpenTarget, OpenLocalMarkdownFileInput } from '../loc
 import { readErrorCode } from '../failure-log.ts';
 import type { TransientSessionService } from '../transient-sessions/transient-session-service.ts';
 import { createDesktopMarkdownOpenEvent } from '../transient-sessions/markdown-open-event.ts';
-import type { DesktopMarkdownOpenEvent } from '../transient-sessions/markdown-open-event.ts';
+import type { DesktopMarkdownOpenEvent } from '@qorl/types';
 
 export const desktopCliServerRequestTimeoutMs = 8000;
 

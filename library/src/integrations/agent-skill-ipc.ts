@@ -1,9 +1,10 @@
-import { registerHandlers, type RequestRegistry } from '../channels/channel-options.ts';
+import { registerDesktopRequestHandlers } from '@qorl/types';
+import type { RequestRegistry } from '../channels/channel-options.ts';
 import type { AgentSkillIntegrations } from './agent-skill.ts';
 
 export function registerAgentSkillIpcHandlers(options: { registry: RequestRegistry; agentSkillIntegrations: AgentSkillIntegrations }): void {
   const skills = options.agentSkillIntegrations;
-  registerHandlers(options.registry, {
+  registerDesktopRequestHandlers(options.registry, {
     'desktop:get-agent-skill-statuses': () => skills.getStatuses(),
     'desktop:install-agent-skill': (client) => skills.install(client),
     'desktop:uninstall-agent-skill': (client) => skills.uninstall(client),

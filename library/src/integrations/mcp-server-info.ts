@@ -1,7 +1,8 @@
 import { existsSync, statSync, type Stats } from 'node:fs';
 import path from 'node:path';
 import type { McpServerInfo } from '@qorl/types';
-import { registerHandlers, type RequestRegistry } from '../channels/channel-options.ts';
+import { registerDesktopRequestHandlers } from '@qorl/types';
+import type { RequestRegistry } from '../channels/channel-options.ts';
 
 // The launcher's own file tests look for exactly these, below the resources folder.
 const launcherPath = path.join('bin', 'qorl-mcp');
@@ -41,5 +42,5 @@ export function getBundledMcpServerInfo(lookup: BundledMcpServerLookup): McpServ
 }
 
 export function registerMcpIntegrationIpcHandlers(options: { registry: RequestRegistry; getMcpServerInfo: () => McpServerInfo }): void {
-  registerHandlers(options.registry, { 'desktop:get-mcp-server-info': () => options.getMcpServerInfo() });
+  registerDesktopRequestHandlers(options.registry, { 'desktop:get-mcp-server-info': () => options.getMcpServerInfo() });
 }

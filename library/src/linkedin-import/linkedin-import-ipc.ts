@@ -1,11 +1,18 @@
-import type { LinkedInImportPreview, LinkedInImportProgress, LinkedInImportResult } from '@qorl/types';
-import { registerHandlers, type BackgroundPush, type RequestRegistry } from '../channels/channel-options.ts';
+import type {
+  DesktopEventChannels,
+  EmitDesktopEvent,
+  LinkedInImportPreview,
+  LinkedInImportProgress,
+  LinkedInImportResult,
+} from '@qorl/types';
+import { registerDesktopRequestHandlers } from '@qorl/types';
+import type { BackgroundPush, RequestRegistry } from '../channels/channel-options.ts';
 import { normalizeLinkedInImportOptions, type LinkedInFullPreview, type LinkedInImportService } from './linkedin-import-service.ts';
 
 export interface LinkedInImportIpcOptions {
   windows: { list(): { page: { send(channel: string, payload?: unknown): void } }[] };
-  desktopEventChannels: { libraryUpdated: string; linkedinImportProgress: string };
-  emitDesktopEvent: (channel: string, payload?: unknown) => void;
+  desktopEventChannels: Pick<DesktopEventChannels, 'libraryUpdated' | 'linkedinImportProgress'>;
+  emitDesktopEvent: EmitDesktopEvent;
   getStorage: () => { linkedInImportService: LinkedInImportService };
   registry: RequestRegistry;
   pushAcceptedSnapshotSyncInBackground: BackgroundPush;
@@ -26,7 +33,7 @@ export function registerLinkedInImportIpcHandlers(options: LinkedInImportIpcOpti
   const service = () => options.getStorage().linkedInImportService;
   const sendProgress = (progress: LinkedInImportProgress) => options.windows.list()[0]?.page.send(options.desktopEventChannels.linkedinImportProgress, progress);
 
-  registerHandlers(options.registry, {
+  registerDesktopRequestHandlers(options.registry, {
     'desktop:linkedin-import-preview': async (): Promise<LinkedInImportPreview | null> => {
       const preview = await service().selectAndPreviewZip();
       const replaced = keptPreview;

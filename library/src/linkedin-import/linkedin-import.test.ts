@@ -80,7 +80,7 @@ async function setUp(entries: (media: string) => ZipFixtureEntry[] = exportEntri
   registerLinkedInImportIpcHandlers({
     windows: shell.windows,
     desktopEventChannels: { libraryUpdated: 'desktop:library-updated', linkedinImportProgress: 'desktop:linkedin-import-progress' },
-    emitDesktopEvent: (channel) => void steps.push(`event:${channel}`),
+    emitDesktopEvent: (channel, ..._payload) => void steps.push(`event:${channel}`),
     getStorage: () => ({ linkedInImportService: service }),
     registry: shell.bridge,
     pushAcceptedSnapshotSyncInBackground: () => void steps.push('push:snapshots'),

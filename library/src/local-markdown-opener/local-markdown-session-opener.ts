@@ -4,7 +4,8 @@ import { isMarkdownFilePath } from '@qorl/domain';
 import type { ReaderPaneId } from '@qorl/domain';
 import { openTransientMarkdownMaxBytes } from '@qorl/desktop-cli';
 import { canonicalHashOfPath, resolveLocalFilePathIdentity } from '../document-service/document-paths.ts';
-import type { TransientSessionReadResult, TransientSessionService } from '../transient-sessions/transient-session-service.ts';
+import type { RefreshTransientSessionResult } from '@qorl/types';
+import type { TransientSessionService } from '../transient-sessions/transient-session-service.ts';
 import {
   createLocalMarkdownFileReader,
   createLocalMarkdownOpenError,
@@ -17,9 +18,6 @@ export type LocalMarkdownOpenTarget =
   | { kind: 'project-document'; documentId: string; pane: ReaderPaneId; focus: boolean }
   | { kind: 'transient-session'; sessionId: string; pane: ReaderPaneId; focus: boolean };
 
-export type RefreshTransientSessionResult =
-  | { refreshed: true; changed: boolean; session: TransientSessionReadResult }
-  | { refreshed: false; error: { code: 'SESSION_NOT_FOUND' | 'INVALID_FILE' | 'PAYLOAD_TOO_LARGE'; message: string } };
 
 export interface OpenLocalMarkdownFileInput {
   absoluteFilePath: unknown;

@@ -29,7 +29,7 @@ const desktopEventChannels = {
   documentCommentsUpdated: 'desktop:document-comments-updated',
   documentHighlightsUpdated: 'desktop:document-highlights-updated',
   libraryUpdated: 'desktop:library-updated',
-};
+} as const;
 
 /** Both registrars on an in-memory shell over a real database; `steps` records pushes, events and answers in order. */
 export function startLibraryChannels() {
@@ -83,8 +83,8 @@ export function startLibraryChannels() {
     registry: shell.bridge,
     getStorage,
     desktopEventChannels,
-    emitDesktopEvent: (channel, payload) => {
-      events.push({ channel, payload });
+    emitDesktopEvent: (channel, ...payload) => {
+      events.push({ channel, payload: payload[0] });
       steps.push(`event:${channel}`);
     },
     extractMarkdownDocument,

@@ -1,9 +1,5 @@
-import type { ReaderPaneId } from '@qorl/domain';
+import type { DesktopMarkdownOpenEvent } from '@qorl/types';
 import type { LocalMarkdownOpenTarget } from '../local-markdown-opener/local-markdown-session-opener.ts';
-
-export type DesktopMarkdownOpenEvent =
-  | { kind: 'project-document'; documentId: string; paneId: ReaderPaneId; focus: boolean; refreshIfActive: true }
-  | { kind: 'transient-session'; sessionId: string; paneId: ReaderPaneId; focus: boolean };
 
 export function createDesktopMarkdownOpenEvent(target: LocalMarkdownOpenTarget): DesktopMarkdownOpenEvent {
   if (target.kind === 'project-document') {

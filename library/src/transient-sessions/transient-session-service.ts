@@ -3,37 +3,9 @@ import type { ReaderPaneId } from '@qorl/domain';
 import { extractMarkdownDocument } from '@qorl/markdown-frontmatter';
 import { hashSha256Hex } from '@qorl/storage-core';
 import { basename } from 'node:path';
+import type { TransientSessionCloseResult, TransientSessionOrigin, TransientSessionReadResult, TransientSessionSummary } from '@qorl/types';
 
-export type TransientSessionOrigin = 'generated' | 'local-file';
-
-export interface TransientSessionSummary {
-  sessionId: string;
-  origin: TransientSessionOrigin;
-  title: string | null;
-  sourceApp: string | null;
-  sourceLabel: string | null;
-  pane: ReaderPaneId;
-  focus: boolean;
-  isSaved: boolean;
-  requiresCloseConfirmation: boolean;
-  createdAt: string;
-  updatedAt: string;
-  savedAt: string | null;
-}
-
-export interface TransientSessionReadResult extends TransientSessionSummary {
-  markdown: string;
-  bodyMarkdown: string;
-  frontmatter: Record<string, unknown> | null;
-  frontmatterWarning: string | null;
-  contentFingerprint: string;
-}
-
-export interface TransientSessionCloseResult {
-  sessionId: string;
-  closed: boolean;
-  requiresConfirmation: boolean;
-}
+export type { TransientSessionCloseResult, TransientSessionOrigin, TransientSessionReadResult, TransientSessionSummary };
 
 export interface LocalFileSessionUpdateResult {
   changed: boolean;

@@ -43,7 +43,7 @@ function setup(files: Array<{ documentId: string; localBindingState: string; pat
   };
   registerTransientSessionIpcHandlers({
     getStorage: () => storage,
-    registry: { handle: (channel, handler) => void handlers.set(channel, handler) },
+    registry: { handle: (channel, handler) => void handlers.set(channel, handler as (event: unknown, ...args: unknown[]) => unknown) },
     requireNonEmptyString,
     pushAcceptedSnapshotSyncInBackground: () => void calls.push('push:snapshot'),
     pushDocumentStructureSyncInBackground: () => void calls.push('push:structure'),

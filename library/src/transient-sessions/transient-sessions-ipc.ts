@@ -1,9 +1,13 @@
 import { isPlainRecord, isReaderPaneId, markdownFileExtensions, normalizeSaveTransientSessionToProjectRequest } from '@qorl/domain';
 import type { ReaderPaneId, TransientCommentMigrationInput } from '@qorl/domain';
 import { normalizeFileSystemPath } from '@qorl/storage-core';
-import type { RefreshTransientSessionResult } from '../local-markdown-opener/local-markdown-session-opener.ts';
-import type { DesktopMarkdownOpenEvent } from './markdown-open-event.ts';
-import type { TransientSessionReadResult, TransientSessionService } from './transient-session-service.ts';
+import type {
+  DesktopMarkdownOpenEvent,
+  RefreshTransientSessionResult,
+  TransientSessionReadResult,
+  TransientSessionSaveResult,
+} from '@qorl/types';
+import type { TransientSessionService } from './transient-session-service.ts';
 import {
   buildSuggestedMarkdownFileName,
   joinDefaultSavePath,
@@ -11,17 +15,8 @@ import {
 } from './transient-session-save-path.ts';
 import type { SaveDirectoryRepositories } from './transient-session-save-path.ts';
 import { requireActiveProject, type ProjectLookup } from '../projects/require-active-project.ts';
-import { registerHandlers } from '../channels/channel-options.ts';
+import { registerDesktopRequestHandlers } from '@qorl/types';
 import type { RequestRegistry } from '../channels/channel-options.ts';
-
-export interface TransientSessionSaveResult {
-  saved: true;
-  sessionId: string;
-  projectId: string;
-  documentId: string;
-  absoluteFilePath: string;
-  migratedCommentIds: string[];
-}
 
 interface TransientSaveInput {
   projectId: string;
@@ -96,7 +91,7 @@ export function registerTransientSessionIpcHandlers(options: TransientSessionIpc
   // path back; it never chooses where the host writes.
   const dialogSavePaths = new Map<string, string>();
 
-  registerHandlers(registry, {
+  registerDesktopRequestHandlers(registry, {
     'desktop:create-transient-session': (input) => getStorage().transientSessionService.createSession(input),
 
     'desktop:get-transient-session': (sessionId) =>

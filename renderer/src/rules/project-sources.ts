@@ -1,20 +1,14 @@
 // How a project's sources are named, grouped and chosen in the sidebar, the project dialogs and the reader.
 import type { ProjectSourceProvider } from '@qorl/domain';
-import type { DocumentSourceType, Project, ProjectFile } from '@qorl/types';
+import type { DocumentSourceType, Project, ProjectFile, ProjectSourceSummary } from '@qorl/types';
 import type { Translate } from './translate.ts';
 
 /** A source connection as the renderer builds it before the host's rows are loaded. */
-export type ProjectSourceConnection = {
-  id: string;
-  projectId: string;
-  provider: ProjectSourceProvider;
-  connectionStatus: 'connected' | 'unresolved' | 'missing';
-  configuration: { repoFullName: string; branchName: string } | null;
-};
+export type ProjectSourceConnection = ProjectSourceSummary;
 
 type SourcedProject = Pick<Project, 'id' | 'sourceProviders'>;
 type SourceDetailsLike = {
-  configuration?: { repoFullName?: string | null; branchName?: string | null } | null;
+  config?: { repoFullName?: string | null; branchName?: string | null } | null;
   authStatus?: string | null;
   viewerLogin?: string | null;
 } | null | undefined;
@@ -54,7 +48,7 @@ export function deriveProjectSourceConnections(project: SourcedProject): Project
       projectId: project.id,
       provider,
       connectionStatus: provider === 'github_repository' ? 'unresolved' : 'connected',
-      configuration: null,
+      config: null,
     }));
 }
 
@@ -89,8 +83,8 @@ export function formatProjectSourcesSummary(t: Translate, sources: readonly Pick
 }
 
 function configuredRepositoryLabel(details: SourceDetailsLike): string | null {
-  const repo = details?.configuration?.repoFullName;
-  const branch = details?.configuration?.branchName;
+  const repo = details?.config?.repoFullName;
+  const branch = details?.config?.branchName;
   return repo && branch ? `${repo} • ${branch}` : null;
 }
 

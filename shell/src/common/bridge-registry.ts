@@ -13,7 +13,7 @@ export function createBridgeRegistry(): BridgeRegistry {
   return {
     handle(channel, handler) {
       if (handlers.has(channel)) throw new Error(`A handler for "${channel}" is already registered.`);
-      handlers.set(channel, handler);
+      handlers.set(channel, handler as RequestHandler);
     },
     removeHandler(channel) {
       handlers.delete(channel);

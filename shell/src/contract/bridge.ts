@@ -6,7 +6,8 @@ export interface BridgeSender {
   sender: ShellPage;
 }
 
-export type RequestHandler = (event: BridgeSender, ...args: unknown[]) => unknown;
+/** The arguments are what the page sent; a caller may declare them narrower where it checks them. */
+export type RequestHandler<Args extends unknown[] = unknown[]> = (event: BridgeSender, ...args: Args) => unknown;
 export type MessageListener = (event: BridgeSender, ...args: unknown[]) => void;
 
 /**
@@ -16,7 +17,7 @@ export type MessageListener = (event: BridgeSender, ...args: unknown[]) => void;
  */
 export interface ShellBridge {
   /** Fails when the channel already has a handler. */
-  handle(channel: string, handler: RequestHandler): void;
+  handle<Args extends unknown[]>(channel: string, handler: RequestHandler<Args>): void;
   removeHandler(channel: string): void;
   hasHandler(channel: string): boolean;
   onMessage(channel: string, listener: MessageListener): Unsubscribe;

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { desktopRequestChannel, desktopRequestChannels } from '@qorl/bridge';
+import type { DesktopRequestMethodName } from '@qorl/types';
 import { buildAppDeepLink } from '@qorl/domain';
 import { createDocumentService, createGithubAssetCache, createLinkedInImportService, createLocalMarkdownSessionOpener } from '@qorl/library';
 import type { MemoryShell } from '@qorl/shell';
@@ -340,8 +341,8 @@ describe('host start-up on the in-memory shell', () => {
         return {};
       },
     });
-    expect(registered.filter((channel) => !desktopRequestChannels.includes(channel))).toEqual([]);
-    const shellSideMethods = [
+    expect(registered.filter((channel) => !(desktopRequestChannels as readonly string[]).includes(channel))).toEqual([]);
+    const shellSideMethods: DesktopRequestMethodName[] = [
       'getAgentSkillStatuses', 'installAgentSkill', 'uninstallAgentSkill', 'getMcpServerInfo',
       'getUpdateStatus', 'checkForUpdates', 'downloadUpdate', 'restartToInstallUpdate', 'requestLocalDataReset',
       'openExternal', 'openLinkedDocumentAsset', 'openAppDeepLink', 'searchDocuments', 'copyText', 'showContextMenu',

@@ -108,8 +108,8 @@ describe('the preview members', () => {
     await expect(api.closeTransientSession(session.sessionId)).resolves.toMatchObject({ closed: false, requiresConfirmation: true });
     const [project] = await api.listProjects();
     const before = (await api.listProjectFiles(project!.id)).length;
-    const first = (await api.saveTransientSessionToProject({ sessionId: session.sessionId, projectId: project!.id, comments: [] })) as { documentId: string; absoluteFilePath: string };
-    const second = (await api.saveTransientSessionToProject({ sessionId: session.sessionId, projectId: project!.id, comments: [] })) as { documentId: string };
+    const first = (await api.saveTransientSessionToProject({ kind: 'save-transient-session-to-project', sessionId: session.sessionId, projectId: project!.id, comments: [] })) as { documentId: string; absoluteFilePath: string };
+    const second = (await api.saveTransientSessionToProject({ kind: 'save-transient-session-to-project', sessionId: session.sessionId, projectId: project!.id, comments: [] })) as { documentId: string };
     expect(first.absoluteFilePath).toBe(`/preview/${session.sessionId}.md`);
     expect(second.documentId).toBe(first.documentId);
     expect(await api.listProjectFiles(project!.id)).toHaveLength(before + 1);
@@ -124,14 +124,14 @@ describe('the preview members', () => {
       body: 'Tighten', status: 'open' as const, createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z',
     };
     const session = (await api.createTransientSession({ markdown: '# Draft' })) as { sessionId: string };
-    const saved = (await api.saveTransientSessionToProject({ sessionId: session.sessionId, projectId: project!.id, comments: [comment] })) as { documentId: string };
-    await api.saveTransientSessionToProject({ sessionId: session.sessionId, projectId: project!.id, comments: [comment] });
+    const saved = (await api.saveTransientSessionToProject({ kind: 'save-transient-session-to-project', sessionId: session.sessionId, projectId: project!.id, comments: [comment] })) as { documentId: string };
+    await api.saveTransientSessionToProject({ kind: 'save-transient-session-to-project', sessionId: session.sessionId, projectId: project!.id, comments: [comment] });
     await expect(api.listDocumentComments(saved.documentId)).resolves.toHaveLength(1);
 
     const other = (await api.createTransientSession({ markdown: '# Other' })) as { sessionId: string };
     const rows = (await api.listProjectFiles(project!.id)).length;
     await expect(
-      api.saveTransientSessionToProject({ sessionId: other.sessionId, projectId: project!.id, comments: [{ ...comment, body: 'Changed' }] }),
+      api.saveTransientSessionToProject({ kind: 'save-transient-session-to-project', sessionId: other.sessionId, projectId: project!.id, comments: [{ ...comment, body: 'Changed' }] }),
     ).rejects.toThrow('Migrated comment conflicts with an existing comment row.');
     expect(await api.listProjectFiles(project!.id)).toHaveLength(rows);
   });

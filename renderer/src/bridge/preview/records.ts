@@ -72,8 +72,8 @@ export function buildPreviewSourceDetails(project: PreviewProject) {
     ...primarySourceId(project),
     connectionStatus: isGithub ? ('unresolved' as const) : ('connected' as const),
     authStatus: isGithub ? ('unavailable' as const) : null,
-    reasonCode: isGithub ? 'github_backend_unavailable' : null,
-    configuration: null,
+    authReasonCode: isGithub ? 'github_backend_unavailable' : null,
+    config: null,
     installUrl: null,
     healthMessage: isGithub ? sourceSetupUnavailableMessage : null,
     viewerLogin: null,
@@ -84,7 +84,7 @@ export function buildPreviewSourceSummary(project: PreviewProject) {
   return {
     ...primarySourceId(project),
     connectionStatus: hasGithubRepositorySource(project) ? ('unresolved' as const) : ('connected' as const),
-    configuration: null,
+    config: null,
   };
 }
 
@@ -101,7 +101,7 @@ export function buildPreviewSourceIssues(project: PreviewProject) {
       kind: 'config' as const,
       severity: 'action_required' as const,
       isDeviceLocal: true,
-      code: 'github_backend_unavailable',
+      code: 'github_backend_unavailable' as const,
       params: { detail: 'GitHub source repair is unavailable in browser preview.' },
       primaryAction: 'review_source' as const,
     },

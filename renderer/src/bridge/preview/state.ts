@@ -1,7 +1,17 @@
 // The in-memory library behind the preview bridge, seeded afresh for every page.
 import { createId, defaultDesktopSettings, defaultProjectSortMode, defaultReaderLocalPreferences, type DesktopSettings } from '@qorl/domain';
 import { extractMarkdownDocument } from '@qorl/markdown-frontmatter';
-import type { AgentSkillClientId, AgentSkillStatus, UpdateStatus, DocumentComment, DocumentReadPosition, Project, ProjectFile, ReaderLocalPreferences, ThemePreset } from '@qorl/types';
+import type {
+  AgentSkillClientId,
+  AgentSkillStatus,
+  DocumentComment,
+  DocumentReadPosition,
+  Project,
+  ProjectFile,
+  ReaderLocalPreferences,
+  ThemePreset,
+  UpdateStatus,
+} from '@qorl/types';
 import { previewContentFingerprint, signedOutPreviewAuthStatus, type PreviewAuthStatus } from './records.ts';
 import {
   buildPreviewSampleDocument,

@@ -7,6 +7,7 @@ import type {
   LibrarySnapshot,
   Project,
   ProjectFile,
+  ProjectCreateInput,
   ProjectSourceDetails,
   ProjectSourceIssue,
   ProjectSourceSummary,
@@ -150,7 +151,7 @@ export function useProjectLibraryStore(inputs: ProjectLibraryStoreInputs) {
     }
   }
 
-  async function createProject(name: string, input?: unknown): Promise<Project> {
+  async function createProject(name: string, input?: ProjectCreateInput): Promise<Project> {
     const project = await desktop.createProject(name, input);
     projects.value = [...projects.value, project];
     setKey(projectFilesByProjectId, project.id, []);

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import type { DesktopApi, LibrarySnapshot, LibraryStatus, Project } from '@qorl/types';
+import { signedOutPreviewAuthStatus } from '../../bridge/preview/records.ts';
 import { useDesktopLibrary, type DesktopLibrary } from './desktop-library.ts';
 
 const snapshot = (revision: number, projectIds: string[] = ['P']): LibrarySnapshot => ({
@@ -62,8 +63,8 @@ describe('useDesktopLibrary', () => {
   it('applies a transition of the held revision and refuses an older one', () => {
     const { library } = setup();
     library.applyLibrarySnapshot(snapshot(4));
-    const held = library.applyLibraryTransition({ authStatus: null, libraryStatus: status(4, 'ready'), snapshot: snapshot(4, ['Q']) });
-    const refused = library.applyLibraryTransition({ authStatus: null, libraryStatus: status(3, 'locked'), snapshot: snapshot(3, ['R']) });
+    const held = library.applyLibraryTransition({ authStatus: signedOutPreviewAuthStatus(), libraryStatus: status(4, 'ready'), snapshot: snapshot(4, ['Q']) });
+    const refused = library.applyLibraryTransition({ authStatus: signedOutPreviewAuthStatus(), libraryStatus: status(3, 'locked'), snapshot: snapshot(3, ['R']) });
     expect(held).toMatchObject({ state: 'ready' });
     expect(refused).toBe(held);
     expect(library.projects.value.map((project) => project.id)).toEqual(['Q']);

@@ -12,7 +12,8 @@ export function createPreviewApplicationMembers(context: PreviewContext) {
   const updateStatusCopy = () => ({ ...state.updateStatus });
 
   return {
-    refreshDesktopData: () => answer(context.buildTransition),
+    // Nothing is refreshed; like the host, it answers nothing.
+    refreshDesktopData: () => answer((): void => undefined),
     getAgentSkillStatuses: () => answer(() => [...state.agentSkillStatuses.values()].map((status) => ({ ...status }))),
     // Nothing is ever moved in preview, so no legacy install is migrated.
     installAgentSkill: (client: string) =>
