@@ -20,8 +20,8 @@ const both = { id: 'p1', sourceProviders: ['github_repository', 'local_files'] a
 describe('project sources', () => {
   it('derives one placeholder connection per provider, local files first', () => {
     expect(deriveProjectSourceConnections(both)).toEqual([
-      { id: 'p1:local_files', projectId: 'p1', provider: 'local_files', connectionStatus: 'connected', configuration: null },
-      { id: 'p1:github_repository', projectId: 'p1', provider: 'github_repository', connectionStatus: 'unresolved', configuration: null },
+      { id: 'p1:local_files', projectId: 'p1', provider: 'local_files', connectionStatus: 'connected', config: null },
+      { id: 'p1:github_repository', projectId: 'p1', provider: 'github_repository', connectionStatus: 'unresolved', config: null },
     ]);
   });
 
@@ -42,7 +42,7 @@ describe('project sources', () => {
   });
 
   it('never shows the repository in the browse label when told to hide it', () => {
-    const details = { configuration: { repoFullName: 'acme/notes', branchName: 'main' }, viewerLogin: 'octo' };
+    const details = { config: { repoFullName: 'acme/notes', branchName: 'main' }, viewerLogin: 'octo' };
     expect(formatProjectBrowseLabel(en, both, details)).toBe('acme/notes • main');
     expect(formatProjectBrowseLabel(en, both, details, { hideSensitiveConfig: true })).toBe('Connected as octo');
     expect(formatProjectBrowseLabel(fr, { id: 'p2', sourceProviders: ['local_files'] }, details)).toBe('Parcourir les fichiers locaux');
