@@ -4,11 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import vue from '@vitejs/plugin-vue';
 import { chromium } from '@playwright/test';
-import { build } from 'vite';
+import { buildComponentPage } from '../e2e/annotation-harness/build.ts';
 import { serveFolder } from '../e2e/reader-harness/build.ts';
-import { readerWorkerBuildOptions } from '../renderer/worker-build-options.ts';
 import { findChromium } from '../shell/src/chromium/browser-launch.ts';
 
 const executable = findChromium(process.env);
@@ -18,15 +16,7 @@ if (!executable) {
 }
 
 const folder = mkdtempSync(join(tmpdir(), 'qorl-bench-overlay-'));
-await build({
-  root: fileURLToPath(new URL('./annotation-overlay/', import.meta.url)),
-  base: './',
-  logLevel: 'warn',
-  configFile: false,
-  plugins: [vue()],
-  ...readerWorkerBuildOptions,
-  build: { outDir: folder, emptyOutDir: true, target: 'es2022' },
-});
+await buildComponentPage(fileURLToPath(new URL('./annotation-overlay/', import.meta.url)), folder);
 const server = await serveFolder(folder);
 const browser = await chromium.launch({ executablePath: executable, headless: true });
 

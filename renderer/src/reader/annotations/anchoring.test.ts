@@ -50,6 +50,19 @@ describe('resolveDocumentAnchor', () => {
     expect(resolveDocumentAnchor(anchor, edited, 'v2')).toEqual({ status: 'orphaned' });
   });
 
+  describe('with context cut by the body\'s edges', () => {
+    const top = 'Intro line with enough words to give this passage a real context.\n\nThe quick brown fox jumps over the lazy dog.\n\nClosing words.\n';
+    const anchor = anchorOn(top, passage);
+    it.each([
+      ['a paragraph inserted above and the text after it edited', `New paragraph.\n\n${top.replace('Closing words', 'Other words')}`, { status: 'reanchored', bodyStartOffset: 87, bodyEndOffset: 102 }],
+      ['edits close before and close after it', top.replace('The quick', 'A quick').replace('jumps over', 'leaps over'), { status: 'orphaned' }],
+      ['only short context left on both sides of a small body', `X\n\n${body.replace('Closing', 'Final')}`, { status: 'orphaned' }],
+    ])('handles %s', (_label, current, expected) => {
+      const stored = current.includes('Intro line.') ? original : anchor;
+      expect(resolveDocumentAnchor(stored, current, 'v2')).toEqual(expected);
+    });
+  });
+
   it.each([
     ['both copies keep the same context', 'x same y\n\nx same y\n', { status: 'orphaned' }],
     ['only the second copy keeps its suffix', 'x same q\n\nx same y\n', { status: 'reanchored', bodyStartOffset: 12, bodyEndOffset: 16 }],

@@ -1,13 +1,25 @@
 import { countCommonPrefixCodePoints, countCommonSuffixCodePoints, normalizeNewlines, type DocumentAnchorInput } from '@qorl/domain';
 import { createCodePointText } from './code-point-text.ts';
 import { createOccurrenceFinder } from './occurrences.ts';
-import { anchorContextLength } from '../selection/anchor-input.ts';
 
 export type DocumentAnchorResolution =
   | { status: 'exact' | 'reanchored'; bodyStartOffset: number; bodyEndOffset: number }
   | { status: 'orphaned' };
 
 const orphaned: DocumentAnchorResolution = { status: 'orphaned' };
+
+/** Code points of stored context that must be found again beside an occurrence on one side. */
+const agreeingContextCodePoints = 32;
+
+/**
+ * Whether one side of an occurrence's surroundings is the stored context. A side stored shorter
+ * than needed was cut by the body's edge: it agrees only whole and at the same distance from that
+ * edge, so an empty or tiny context never vouches for the same words elsewhere.
+ */
+function sideAgrees(matched: number, storedLength: number, distanceToEdge: number): boolean {
+  if (storedLength >= agreeingContextCodePoints) return matched >= agreeingContextCodePoints;
+  return matched === storedLength && distanceToEdge === storedLength;
+}
 
 interface ScoredOccurrence {
   start: number;
@@ -58,14 +70,11 @@ export function createAnchorResolver(bodyMarkdown: string, contentFingerprint: s
       const { prefixCount, suffixCount } = score(unitStart, exactText.length, prefix, suffix);
       const total = prefixCount + suffixCount;
       if (total > bestTotal) {
-        // A context side agrees when all of it is found again. A side shorter than the context
-        // length was cut by the body's edge, so it agrees only at the same distance from that edge.
         const codePointStart = body.toCodePoint(unitStart);
-        const codePointsAfter = body.length - codePointStart - exactLength;
         best = {
           start: unitStart,
-          prefixAgrees: prefixCount === prefixLength && (prefixLength >= anchorContextLength || codePointStart === prefixLength),
-          suffixAgrees: suffixCount === suffixLength && (suffixLength >= anchorContextLength || codePointsAfter === suffixLength),
+          prefixAgrees: sideAgrees(prefixCount, prefixLength, codePointStart),
+          suffixAgrees: sideAgrees(suffixCount, suffixLength, body.length - codePointStart - exactLength),
         };
         bestTotal = total;
         tied = false;
