@@ -18,10 +18,12 @@ export interface KanbanReaderContext {
   contentSource: ReaderContentSource;
   imageDisplayMode: string;
   proseClass: string;
-  themeRevision: Ref<number>;
+  /** Changes with the theme; the open card's diagrams are drawn again. */
+  themeRevision?: Ref<number>;
   /** Work the pane does on freshly rendered HTML (table wrappers, image placeholders), done for a card too. */
   decorateRenderedContent?: (root: HTMLElement) => void | Promise<void>;
-  annotations: {
+  /** Absent where the pane has no annotations to draw on cards. */
+  annotations?: {
     commentResolutions: Ref<CommentResolutionEntry[]>;
     documentHighlights: Ref<DocumentHighlight[]>;
     contentFingerprint: Ref<string | null>;

@@ -1,4 +1,4 @@
-import { getCurrentInstance, h, onBeforeUnmount, render, type AppContext } from 'vue';
+import { getCurrentInstance, h, onBeforeUnmount, render, toValue, type AppContext, type MaybeRefOrGetter } from 'vue';
 import { parseKanbanBoard } from '../../reader/kanban/board-parser.ts';
 import { parseKanbanBlockSource } from '../../reader/kanban/card-content.ts';
 import InlineKanbanBoard from '../../components/reader/kanban/InlineKanbanBoard.vue';
@@ -13,7 +13,7 @@ function mountInto(host: Element, component: object, props: Record<string, unkno
 }
 
 /** Turns the pipeline's marked kanban blocks in rendered content into boards, or notices for unreadable ones. */
-export function useInlineKanbanBoards(options: { search: KanbanSearchContext; reader: KanbanReaderContext }) {
+export function useInlineKanbanBoards(options: { search: KanbanSearchContext; reader: MaybeRefOrGetter<KanbanReaderContext> }) {
   const instance = getCurrentInstance();
   if (!instance) throw new Error('useInlineKanbanBoards must be called during setup');
   const { appContext } = instance;
@@ -51,7 +51,7 @@ export function useInlineKanbanBoards(options: { search: KanbanSearchContext; re
         mountInto(
           block,
           InlineKanbanBoard,
-          { board: result.board, source: parsed.source, offsetBase: parsed.offsetBase, reader: options.reader, search: options.search },
+          { board: result.board, source: parsed.source, offsetBase: parsed.offsetBase, reader: toValue(options.reader), search: options.search },
           appContext,
         );
         mountedHosts.push(block);
