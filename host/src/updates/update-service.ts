@@ -1,6 +1,6 @@
 import type { ShellTimers, ShellUpdateProvider, UpdateProviderEvents, UpdateProviderLogger, UpdateReleaseInfo } from '@qorl/shell';
 import { systemTimers } from '@qorl/shell';
-import type { DesktopRequestRegistry, UpdateErrorCode, UpdateStatus } from '@qorl/types';
+import { registerDesktopRequestHandlers, type DesktopRequestRegistry, type UpdateErrorCode, type UpdateStatus } from '@qorl/types';
 
 export interface DesktopUpdateServiceOptions {
   /** Absent outside packaged macOS builds. */
@@ -180,9 +180,11 @@ export function createDesktopUpdateService(options: DesktopUpdateServiceOptions)
 }
 
 export function registerDesktopUpdateIpcHandlers(options: { registry: DesktopRequestRegistry; updateService: DesktopUpdateService }): void {
-  const { registry, updateService } = options;
-  registry.handle('desktop:get-update-status', () => updateService.getStatus());
-  registry.handle('desktop:check-for-updates', () => updateService.checkForUpdates());
-  registry.handle('desktop:download-update', () => updateService.downloadUpdate());
-  registry.handle('desktop:restart-to-install-update', () => updateService.restartToInstall());
+  const { updateService } = options;
+  registerDesktopRequestHandlers(options.registry, {
+    'desktop:get-update-status': () => updateService.getStatus(),
+    'desktop:check-for-updates': () => updateService.checkForUpdates(),
+    'desktop:download-update': () => updateService.downloadUpdate(),
+    'desktop:restart-to-install-update': () => updateService.restartToInstall(),
+  });
 }
