@@ -179,7 +179,6 @@ export async function runReadySequence(context: ReadySequenceContext): Promise<v
     repositories: storage.repositories,
     documentService: storage.documentService,
     showOpenDialog: (options) => shell.dialogs.showOpenDialog(options),
-    netFetch: (url, init) => shell.net.fetch(url, init),
     homeDirectory: shell.app.getPath('home'),
   });
   storage.libraryRestorationService = createLibraryRestorationService({

@@ -17,6 +17,7 @@ import { defaultLogError, failureDetail, type LogError } from '../failure-log.ts
 import { findInExtracted, listSubfolders, parseSharesCsv, scanArticles } from './linkedin-export.ts';
 import { createHtmlToMarkdownConverter, generateArticleMarkdown, generatePostMarkdown, sanitizeUrn, datePrefix, slugify } from './linkedin-markdown.ts';
 import { downloadLinkedInMedia, linkedInMediaDownloadMaxBytes, linkedInMediaDownloadTimeoutMs, type ResolveHostAddresses } from './media-download.ts';
+import { fetchFromPublicAddresses } from './public-addresses.ts';
 import { extractZip, resolveSafeChildPath, type ZipExtractionLimits } from './zip-extraction.ts';
 
 export interface LinkedInFullPreview {
@@ -51,6 +52,7 @@ export interface LinkedInImportServiceOptions {
   repositories: Pick<LibraryRepositories, 'projects'>;
   documentService: Pick<DocumentService, 'importLocalProjectFiles'>;
   showOpenDialog: ShowOpenDialog;
+  /** Default: a fetch that connects to public addresses only. */
   netFetch?: (url: string, init: RequestInit) => Promise<Response>;
   mediaDownloadMaxBytes?: number;
   mediaDownloadTimeoutMs?: number;
@@ -96,7 +98,8 @@ function createLazy<T>(load: () => Promise<T>): () => Promise<T> {
 
 export function createLinkedInImportService(options: LinkedInImportServiceOptions): LinkedInImportService {
   const logError = options.logError ?? defaultLogError;
-  const netFetch = options.netFetch ?? ((url: string, init: RequestInit) => fetch(url, init));
+  // Archive URLs choose what is fetched: by default only public addresses are ever connected to.
+  const netFetch = options.netFetch ?? fetchFromPublicAddresses;
   const loadReaders = createLazy<Readers>(async () => {
     const [yauzl, csv] = await Promise.all([import('yauzl'), import('csv-parse/sync')]);
     return { yauzl: (yauzl.default ?? yauzl) as Readers['yauzl'], parseCsv: csv.parse };

@@ -11,7 +11,8 @@ import {
   sanitizeUrn,
   slugify,
 } from './linkedin-markdown.ts';
-import { isPublicAddress, parseContentLength, requireAllowedMediaContentType, requireHttpMediaUrl } from './media-download.ts';
+import { parseContentLength, requireAllowedMediaContentType, requireHttpMediaUrl } from './media-download.ts';
+import { isPublicAddress } from './public-addresses.ts';
 import { isUnsafeZipEntryName, resolveSafeChildPath } from './zip-extraction.ts';
 
 const post = { date: '', shareLink: '', shareCommentary: '', sharedUrl: null, mediaUrl: null, visibility: '' };

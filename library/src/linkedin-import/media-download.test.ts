@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTempFolder } from '../test-support/library-fixture.ts';
 import { downloadLinkedInMedia } from './media-download.ts';
+import { fetchFromPublicAddresses, publicAddressLookup } from './public-addresses.ts';
 
 const servers: Server[] = [];
 afterEach(async () => {
@@ -88,5 +89,41 @@ describe('downloading one media file', () => {
       timeoutMs: 1_000,
     }).catch((error: Error) => error.message);
     expect(refused).toBe('Media URL host is not allowed.');
+  });
+
+  it('streams a body through the public-address fetch with its status and headers', async () => {
+    const base = await startServer();
+    const port = new URL(base).port;
+    // A lookup that answers this machine for the test's own name stands in for a public one.
+    const loopback: Parameters<typeof fetchFromPublicAddresses>[2] = (_hostname, options, callback) =>
+      options.all ? callback(null, [{ address: '127.0.0.1', family: 4 }]) : callback(null, '127.0.0.1', 4);
+    const via = (target: string, init: RequestInit) => fetchFromPublicAddresses(target, init, loopback);
+    const mediaDirectory = makeTempFolder('qorl-media-');
+    const options = { mediaDirectory, baseName: '7', netFetch: via, maxBytes: 32 * 1024, timeoutMs: 2_000, allowNonPublicHosts: true };
+    expect(await downloadLinkedInMedia({ ...options, url: `http://media.test:${port}/small.png` })).toMatchObject({ fileName: '7.png' });
+    expect(readFileSync(path.join(mediaDirectory, '7.png'), 'utf8')).toBe('png');
+    await expect(downloadLinkedInMedia({ ...options, baseName: '8', url: `http://media.test:${port}/stream.png` })).rejects.toThrow(
+      'Media download exceeded the maximum size.',
+    );
+    await expect(downloadLinkedInMedia({ ...options, baseName: '9', url: `http://media.test:${port}/gone.png` })).rejects.toThrow('HTTP 404');
+    expect(readdirSync(mediaDirectory)).toEqual(['7.png']);
+  });
+
+  it('connects only to public addresses, also when the name passed an earlier check', async () => {
+    const base = await startServer();
+    const port = new URL(base).port;
+    // As if the name had answered with a public address first and with this machine at connect time.
+    const refused = await downloadLinkedInMedia({
+      url: `http://localhost:${port}/small.png`,
+      mediaDirectory: makeTempFolder('qorl-media-'),
+      baseName: '1',
+      netFetch: fetchFromPublicAddresses,
+      maxBytes: 1024,
+      timeoutMs: 1_000,
+      resolveHost: async () => ['93.184.216.34'],
+    }).catch((error: Error) => error.message);
+    expect(refused).toBe('Media URL host is not allowed.');
+    const answers = await new Promise<unknown>((resolve) => publicAddressLookup('localhost', {}, (error) => resolve(error?.message)));
+    expect(answers).toBe('Media URL host is not allowed.');
   });
 });

@@ -1,9 +1,10 @@
 import { createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { lookup } from 'node:dns/promises';
-import { BlockList, isIP } from 'node:net';
+import { isIP } from 'node:net';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { isPublicAddress } from './public-addresses.ts';
 import { resolveSafeChildPath } from './zip-extraction.ts';
 
 export const linkedInMediaDownloadMaxBytes = 100 * 1024 * 1024;
@@ -30,27 +31,6 @@ export function requireHttpMediaUrl(value: string): URL {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('Media URL protocol is not allowed.');
   return url;
-}
-
-// Addresses a URL from an archive must never reach: this machine, its networks, and special ranges.
-const nonPublicAddresses = new BlockList();
-for (const [network, prefix] of [
-  ['0.0.0.0', 8], ['10.0.0.0', 8], ['100.64.0.0', 10], ['127.0.0.0', 8], ['169.254.0.0', 16], ['172.16.0.0', 12],
-  ['192.0.0.0', 24], ['192.0.2.0', 24], ['192.168.0.0', 16], ['198.18.0.0', 15], ['198.51.100.0', 24],
-  ['203.0.113.0', 24], ['224.0.0.0', 4], ['240.0.0.0', 4],
-] as const) {
-  nonPublicAddresses.addSubnet(network, prefix, 'ipv4');
-}
-for (const [network, prefix] of [['::', 128], ['::1', 128], ['fc00::', 7], ['fe80::', 10], ['ff00::', 8], ['2001:db8::', 32]] as const) {
-  nonPublicAddresses.addSubnet(network, prefix, 'ipv6');
-}
-
-export function isPublicAddress(address: string): boolean {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return isPublicAddress(mapped[1]!);
-  const family = isIP(address);
-  if (family === 0) return false;
-  return !nonPublicAddresses.check(address, family === 4 ? 'ipv4' : 'ipv6');
 }
 
 export type ResolveHostAddresses = (hostname: string) => Promise<string[]>;
