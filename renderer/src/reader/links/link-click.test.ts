@@ -107,15 +107,33 @@ describe('handleReaderLinkClick', () => {
 });
 
 describe('createReaderLinkFallback', () => {
-  it('opens a resolved file with the host and reports anything else, never navigating', async () => {
+  function setup(sourceDocumentId: string | null, sourceDocumentType: 'local_file' | 'github_file' | null) {
     const openLinkedDocumentAsset = vi.fn();
     const handleUnopenableLink = vi.fn();
-    const before = window.location.href;
-    const fallback = createReaderLinkFallback({ activeDocumentId: 'doc-1', openLinkedDocumentAsset, handleUnopenableLink });
-    await fallback({ kind: 'unsupported', href: 'a.pdf', resolvedPath: '/home/a/a.pdf', fragment: null });
-    await fallback({ kind: 'unsupported', href: '../index.html', resolvedPath: null, fragment: null });
+    const logWarning = vi.fn();
+    const fallback = createReaderLinkFallback({ sourceDocumentId, sourceDocumentType, openLinkedDocumentAsset, handleUnopenableLink, logWarning });
+    return { fallback, openLinkedDocumentAsset, handleUnopenableLink, logWarning };
+  }
+  const unsupported = (href: string, resolvedPath: string | null) => ({ kind: 'unsupported' as const, href, resolvedPath, fragment: null });
+
+  it('opens a local file beside a local document with the host', async () => {
+    const { fallback, openLinkedDocumentAsset, handleUnopenableLink } = setup('doc-1', 'local_file');
+    await fallback(unsupported('a.pdf', '/home/a/a.pdf'));
     expect(openLinkedDocumentAsset).toHaveBeenCalledWith('doc-1', 'a.pdf');
+    expect(handleUnopenableLink).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'a relative page of no kind the reader knows', source: 'doc-1', type: 'local_file', path: null, warns: false },
+    { name: 'a repository path that starts with a slash', source: 'doc-1', type: 'github_file', path: '/docs/a.pdf', warns: false },
+    { name: 'a local path without a source document', source: null, type: null, path: '/home/a/a.pdf', warns: true },
+  ] as const)('reports $name as unopenable and never navigates the window', async ({ source, type, path, warns }) => {
+    const { fallback, openLinkedDocumentAsset, handleUnopenableLink, logWarning } = setup(source, type);
+    const before = window.location.href;
+    await fallback(unsupported('../index.html', path));
+    expect(openLinkedDocumentAsset).not.toHaveBeenCalled();
     expect(handleUnopenableLink).toHaveBeenCalledWith('../index.html');
+    expect(logWarning).toHaveBeenCalledTimes(warns ? 1 : 0);
     expect(window.location.href).toBe(before);
   });
 });

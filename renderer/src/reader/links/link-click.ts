@@ -1,4 +1,5 @@
 import { isReaderExternalNavigationUrl, isUnopenableRootPath } from '@qorl/domain';
+import type { DocumentSourceType } from '@qorl/types';
 import { dispatchReaderLinkIntent, type ReaderLinkHandlers, type ReaderLinkIntent } from './link-intent.ts';
 
 type PointerClick = Pick<MouseEvent, 'button' | 'ctrlKey' | 'metaKey' | 'shiftKey' | 'altKey' | 'target' | 'preventDefault'>;
@@ -41,21 +42,27 @@ export async function handleReaderLinkClick(event: PointerClick, handlers: Reade
 }
 
 export interface ReaderLinkFallbackOptions {
-  activeDocumentId: string | null;
+  sourceDocumentId: string | null;
+  sourceDocumentType: DocumentSourceType | null;
   openLinkedDocumentAsset: (sourceDocumentId: string, href: string) => unknown;
   handleUnopenableLink: (href: string) => unknown;
+  logWarning?: (message: string, detail: unknown) => void;
 }
 
 /**
- * A link the library cannot place. A resolved file path goes to the host's linked-file opener; anything else
- * is reported as unopenable. The window itself never navigates: that would replace the app's own page.
+ * A link the library cannot place. A local file beside a local document goes to the host's linked-file opener;
+ * anything else is reported as unopenable. The window itself never navigates: that would replace the app's
+ * own page and lose what a transient session holds.
  */
 export function createReaderLinkFallback(options: ReaderLinkFallbackOptions) {
+  const logWarning = options.logWarning ?? ((message, detail) => console.warn(message, detail));
   return async function fallbackToBrowser(intent: Extract<ReaderLinkIntent, { kind: 'unsupported' }>): Promise<void> {
-    if (options.activeDocumentId && intent.resolvedPath) {
-      await options.openLinkedDocumentAsset(options.activeDocumentId, intent.href);
+    const isLocalPath = intent.resolvedPath !== null && options.sourceDocumentType !== 'github_file' && intent.resolvedPath.startsWith('/');
+    if (isLocalPath && options.sourceDocumentId) {
+      await options.openLinkedDocumentAsset(options.sourceDocumentId, intent.href);
       return;
     }
+    if (isLocalPath) logWarning('Linked asset ignored because no active source document is available.', intent.href);
     await options.handleUnopenableLink(intent.href);
   };
 }
