@@ -213,6 +213,50 @@ describe('refresh before expiry', () => {
   });
 });
 
+describe('tokens for the account API and the website backend', () => {
+  it('makes one grant for two forced refreshes of the account-API token from the same row', async () => {
+    const world = await startWorld();
+    const session = sessionFor(world);
+    await session.signIn('github');
+    const config = ensureConfiguredAuth(world.env);
+    const sessionRow = session.getSessionRow()!;
+    const [first, second] = await Promise.all([
+      session.ensureMyAccountAccessToken({ config, sessionRow, forceRefresh: true }),
+      session.ensureMyAccountAccessToken({ config, sessionRow, forceRefresh: true }),
+    ]);
+    expect(world.services.identityProvider.tokenRequests('refresh_token')).toBe(1);
+    expect(second.accessToken).toBe(first.accessToken);
+    expect(first.sessionRow.accessTokenCiphertext).not.toBe(sessionRow.accessTokenCiphertext);
+  });
+
+  it('keeps the stored access token when an audience exchange rotates the refresh token', async () => {
+    const world = await startWorld();
+    const session = sessionFor(world);
+    await session.signIn('github');
+    const before = session.getSessionRow()!;
+    const exchanged = await session.exchangeAccessTokenForAudience({
+      config: ensureConfiguredAuth(world.env),
+      sessionRow: before,
+      audience: world.env.AUTH0_WEBSITE_API_AUDIENCE!,
+    });
+    expect(exchanged).toMatchObject({ ok: true, expiresAt: expect.any(String) });
+    const after = session.getSessionRow()!;
+    expect(after.refreshTokenCiphertext).not.toBe(before.refreshTokenCiphertext);
+    expect({ ...after, refreshTokenCiphertext: null }).toEqual({ ...before, refreshTokenCiphertext: null });
+  });
+
+  it('gives no readable-content context while the device is locked, but still the validated one', async () => {
+    const world = await startWorld();
+    const locked = { encryptedSyncState: 'enabled' as const, isDeviceUnlocked: false, hasCachedRecoveryKey: false };
+    const session = sessionFor(world, {
+      encryptedSyncRuntime: { getStatus: () => locked, clearLocalState: () => locked, lockForCredentialsUnavailable: () => locked },
+    });
+    await session.signIn('github');
+    expect(await session.getReadableSyncedContentSessionContext()).toBeNull();
+    expect(await session.getValidatedSessionContext()).toMatchObject({ idToken: expect.any(String), sessionRow: { providerUserId: 'github|1' } });
+  });
+});
+
 describe('sign-out and stored secrets', () => {
   it('signs out locally, resetting the theme selection', async () => {
     const world = await startWorld();
