@@ -1,5 +1,5 @@
 import type { Element, Parents, Root as HastRoot } from 'hast';
-import type { Root as MdastRoot } from 'mdast';
+import type { Parents as MdastParents, Root as MdastRoot } from 'mdast';
 import { defaultReaderImageDisplayMode, isReaderImageDisplayMode } from '@qorl/domain';
 import rehypeRaw from 'rehype-raw';
 import rehypeSanitize from 'rehype-sanitize';
@@ -19,7 +19,7 @@ import { keepTextNodesApart, replaceRawHtmlImages } from './raw-html-images.ts';
 import { keepImagePathsAsWritten, rewriteReaderImages } from './rewrite-images.ts';
 import { lowerCaseUrlSchemes, readerSanitizeSchema, restrictSrcsetProtocols } from './sanitize.ts';
 import { markSourceLines, wrapSourceOffsetSpans } from './source-offsets.ts';
-import { forEachElement } from './tree-access.ts';
+import { forEachElement, forEachParent } from './tree-access.ts';
 import type { ReaderPipelineExtensionBuilder, ReaderRenderOptions } from './types.ts';
 
 type TreeStep<Tree> = (tree: Tree) => void | Promise<void>;
@@ -31,6 +31,12 @@ function steps<Tree extends Node>(...list: (TreeStep<Tree> | undefined)[]): Plug
     return undefined;
   };
   return (() => transform) as unknown as Plugin<[], Tree, Tree>;
+}
+
+// Raw HTML, link attribute blocks and image paths each look at one parent's children at a time,
+// so they share one walk; on each parent they run in this order.
+function prepareMarkdownTree(...list: ((parent: MdastParents) => void)[]): TreeStep<MdastRoot> {
+  return (tree) => forEachParent<MdastParents>(tree, (parent) => list.forEach((step) => step(parent)));
 }
 
 type ImageStep = (element: Element, parent: Parents, index: number) => void;
@@ -90,9 +96,11 @@ export async function runReaderMarkdownPipeline(
     .use(readerGfm(normalized.markdown))
     .use(
       steps<MdastRoot>(
-        filterRawHtml(rawImagesAllowed, rawHtmlRendered, rawOrigins),
-        applyLinkAttributeBlocks(normalized.markdown),
-        keepImagePathsAsWritten(),
+        prepareMarkdownTree(
+          filterRawHtml(rawImagesAllowed, rawHtmlRendered, rawOrigins),
+          applyLinkAttributeBlocks(normalized.markdown),
+          keepImagePathsAsWritten(),
+        ),
         ...(extensions.markdownTreeSteps ?? []),
         transformCallouts(normalized, options.calloutLabels ?? defaultCalloutLabels),
       ),

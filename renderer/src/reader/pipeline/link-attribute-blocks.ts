@@ -1,5 +1,4 @@
-import type { Link, Root, Text } from 'mdast';
-import { visit } from 'unist-util-visit';
+import type { Parents, RootContent, Text } from 'mdast';
 
 export interface LinkAttributeBlock {
   attributes: Record<string, string>;
@@ -42,23 +41,25 @@ export function parseLinkAttributeBlock(text: string): LinkAttributeBlock | null
   return { attributes, remainingText: text.slice(close + 1) };
 }
 
+// A step for one parent's children (the driver walks the parents).
 export function applyLinkAttributeBlocks(markdown: string) {
-  return (tree: Root): void => {
-    visit(tree, 'link', (link: Link, index, parent) => {
-      if (!parent || index === undefined) return;
-      const next = parent.children[index + 1];
-      if (next?.type !== 'text') return;
+  return (parent: Parents): void => {
+    const children = parent.children as RootContent[];
+    for (let index = 0; index < children.length; index += 1) {
+      const link = children[index]!;
+      const next = children[index + 1];
+      if (link.type !== 'link' || next?.type !== 'text') continue;
       const block = parseLinkAttributeBlock(next.value);
-      if (!block) return;
+      if (!block) continue;
       const data = (link.data ??= {});
       data.hProperties = { ...data.hProperties, ...block.attributes };
       if (block.remainingText === '') {
-        parent.children.splice(index + 1, 1);
-        return;
+        children.splice(index + 1, 1);
+        continue;
       }
       next.value = block.remainingText;
       shiftStartPastBlock(next, markdown);
-    });
+    }
   };
 }
 

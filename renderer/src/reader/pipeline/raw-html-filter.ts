@@ -1,6 +1,6 @@
 import type { Root as HastRoot } from 'hast';
-import type { Html, Root, Text } from 'mdast';
-import { visit, SKIP } from 'unist-util-visit';
+import type { Html, Parents, RootContent, Text } from 'mdast';
+import { visit } from 'unist-util-visit';
 
 const lineBreakTag = /^<br\s*\/?>$/i;
 // One pass, so removing a piece can never join its neighbours into a new tag. Comments go
@@ -134,31 +134,36 @@ function nodesOfKeptStretches(node: Html, filtered: FilteredRawHtml): (Text | Ht
   }));
 }
 
+// A step for one parent's children (the driver walks the parents): a lone line break becomes a
+// hard break; with raw images allowed, other raw HTML keeps only its image tags and its text.
 export function filterRawHtml(rawImagesAllowed: boolean, rawHtmlRendered: boolean, origins?: RawHtmlOrigins) {
-  return (tree: Root): void => {
-    visit(tree, 'html', (node: Html, index, parent) => {
-      if (!parent || index === undefined) return;
+  return (parent: Parents): void => {
+    const children = parent.children as RootContent[];
+    for (let index = 0; index < children.length; index += 1) {
+      const node = children[index]!;
+      if (node.type !== 'html') continue;
       if (lineBreakTag.test(node.value.trim())) {
-        parent.children.splice(index, 1, { type: 'break', position: node.position } as never);
-        return SKIP;
+        children[index] = { type: 'break', position: node.position };
+        continue;
       }
-      if (!rawImagesAllowed) return;
+      if (!rawImagesAllowed) continue;
       const filtered = filterRawHtmlText(node.value);
       if (filtered.text.trim() === '') {
-        parent.children.splice(index, 1);
-        return [SKIP, index];
+        children.splice(index, 1);
+        index -= 1;
+        continue;
       }
       if (rawHtmlRendered && filtered.text.includes('<')) {
         const separated = separateKeptStretches(filtered);
         const start = node.position?.start.offset;
         if (start !== undefined) origins?.record(start, separated);
         node.value = separated.text;
-        return SKIP;
+        continue;
       }
       // Not rendered as HTML: the text stays readable and each image tag gets its placeholder.
       const nodes = nodesOfKeptStretches(node, filtered);
-      parent.children.splice(index, 1, ...(nodes as never[]));
-      return [SKIP, index + nodes.length];
-    });
+      children.splice(index, 1, ...nodes);
+      index += nodes.length - 1;
+    }
   };
 }

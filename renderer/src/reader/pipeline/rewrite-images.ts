@@ -1,6 +1,5 @@
 import type { Element, ElementContent, Parents } from 'hast';
-import type { Image, Root as MdastRoot } from 'mdast';
-import { visit } from 'unist-util-visit';
+import type { Parents as MdastParents, RootContent as MdastContent } from 'mdast';
 import { buildReaderAssetUrl, classifyReaderImageAssetHref, isDocumentRelativeHref } from '@qorl/domain';
 import {
   createImagePlaceholder,
@@ -160,11 +159,13 @@ export function rewriteReaderImages(mode: ReaderImageDisplayMode, options: Reade
 }
 
 // The conversion percent-encodes image URLs; the image step and its placeholders need the
-// path as the author wrote it (a file "my logo.png" is not "my%20logo.png").
+// path as the author wrote it (a file "my logo.png" is not "my%20logo.png"). A step for one
+// parent's children (the driver walks the parents).
 export function keepImagePathsAsWritten() {
-  return (tree: MdastRoot): void => {
-    visit(tree, 'image', (image: Image) => {
+  return (parent: MdastParents): void => {
+    for (const image of parent.children as MdastContent[]) {
+      if (image.type !== 'image') continue;
       image.data = { ...image.data, hProperties: { ...image.data?.hProperties, src: image.url } };
-    });
+    }
   };
 }

@@ -1,5 +1,5 @@
 import type { Element, Nodes, Parents } from 'hast';
-import type { Node } from 'unist';
+import type { Node, Parent } from 'unist';
 
 function finite(value: number | undefined): value is number {
   return typeof value === 'number' && Number.isFinite(value);
@@ -32,6 +32,12 @@ export function forEachElement(
     const current = children[index]!;
     if (current.type === 'element') forEachElement(current, visit);
   }
+}
+
+/** Every parent node from `parent` down, in document order, each before its children. */
+export function forEachParent<Tree extends Parent>(parent: Tree, visit: (parent: Tree) => void): void {
+  visit(parent);
+  for (const child of parent.children) if ('children' in child) forEachParent(child as Tree, visit);
 }
 
 export function isElement(node: Nodes | undefined, tagName?: string): node is Element {
