@@ -101,6 +101,11 @@ const loadCodeHighlighter = createHighlighterLoader(async () => {
   });
 });
 
+// A line that takes longer is left uncoloured. The first line of a language also compiles the
+// grammar's patterns, which on a busy machine takes longer than the highlighter's own 500 ms; the
+// render's own time limit still stops a pattern that never ends.
+const lineTimeLimitMs = 5000;
+
 function codeLanguage(code: Element): string | undefined {
   const languageClass = classList(code).find((name) => name.startsWith('language-'));
   const language = languageClass?.slice('language-'.length).trim().toLowerCase();
@@ -117,7 +122,11 @@ function readClasses(element: Element): string[] {
 async function highlightBlock(highlighter: CodeHighlighter, pre: Element, code: Element, language: string) {
   let result: Root;
   try {
-    result = highlighter.codeToHast(stripOneTrailingNewline(textContent(code)), { lang: language, theme: codeThemeName });
+    result = highlighter.codeToHast(stripOneTrailingNewline(textContent(code)), {
+      lang: language,
+      theme: codeThemeName,
+      tokenizeTimeLimit: lineTimeLimitMs,
+    });
   } catch {
     return;
   }
