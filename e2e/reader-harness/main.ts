@@ -2,6 +2,9 @@
 // benchmark: the reader pipeline (in its worker) beside markdown-it with DOMPurify.
 import DOMPurify from 'dompurify';
 import MarkdownIt from 'markdown-it';
+import remarkParse from 'remark-parse';
+import { unified } from 'unified';
+import { readerGfm } from '../../renderer/src/reader/pipeline/gfm-syntax.ts';
 import { renderMarkdownToHtml, startReaderRenderWorker } from '../../renderer/src/reader/pipeline/render.ts';
 import {
   createWorkerRenderer,
@@ -27,6 +30,11 @@ const peer = new MarkdownIt({ html: true, linkify: true });
 const renderers: Record<HarnessRenderer, (markdown: string) => Promise<string>> = {
   reader: (markdown: string) => render(markdown, paneOptions),
   peer: async (markdown: string) => DOMPurify.sanitize(peer.render(markdown)),
+  // The reader's Markdown parser alone, the floor of its pipeline.
+  parser: async (markdown: string) => {
+    const processor = unified().use(remarkParse).use(readerGfm(markdown));
+    return processor.runSync(processor.parse(markdown)).type;
+  },
 };
 
 const byId = (id: string) => document.getElementById(id)!;

@@ -5,20 +5,27 @@ import { gfmStrikethrough } from 'micromark-extension-gfm-strikethrough';
 import { gfmTable } from 'micromark-extension-gfm-table';
 import { gfmTaskListItem } from 'micromark-extension-gfm-task-list-item';
 import { combineExtensions } from 'micromark-util-combine-extensions';
-import type { Construct, ConstructRecord, Extension, Tokenizer } from 'micromark-util-types';
+import type { Construct, ConstructRecord, Extension, Previous, Tokenizer } from 'micromark-util-types';
 import type { Processor } from 'unified';
 
 // The run of characters an email literal may start with, then its `@`.
 const emailLocalPart = /[\w+.-]*@/y;
 
-// The email literal is tried at the start of every word and gives up only at the word's end.
-// Most words have no `@` after them, which the source says at once.
+// The email literal is tried at the start of every word and gives up only at the word's end;
+// every such try also cuts the text's data into more tokens. Most words have no `@` after them,
+// which the source says at once.
 function withEmailPrecheck(email: Construct, markdown: string): Construct {
-  const tokenize: Tokenizer = function (effects, ok, nok) {
-    emailLocalPart.lastIndex = this.now().offset;
-    return emailLocalPart.test(markdown) ? email.tokenize.call(this, effects, ok, nok) : nok;
+  const emailAhead = (offset: number) => {
+    emailLocalPart.lastIndex = offset;
+    return emailLocalPart.test(markdown);
   };
-  return { ...email, tokenize };
+  const previous: Previous = function (code) {
+    return email.previous!.call(this, code) && emailAhead(this.now().offset);
+  };
+  const tokenize: Tokenizer = function (effects, ok, nok) {
+    return emailAhead(this.now().offset) ? email.tokenize.call(this, effects, ok, nok) : nok;
+  };
+  return { ...email, previous, tokenize };
 }
 
 function autolinkLiterals(markdown: string): Extension {
