@@ -3,10 +3,9 @@ import type { Parents as MdastParents, Root as MdastRoot } from 'mdast';
 import { defaultReaderImageDisplayMode, isReaderImageDisplayMode } from '@qorl/domain';
 import rehypeRaw from 'rehype-raw';
 import rehypeSanitize from 'rehype-sanitize';
-import rehypeStringify from 'rehype-stringify';
 import remarkParse from 'remark-parse';
 import remarkRehype from 'remark-rehype';
-import { unified, type Plugin, type PluggableList } from 'unified';
+import { unified, type Plugin, type PluggableList, type Processor } from 'unified';
 import type { Node } from 'unist';
 import { defaultCalloutLabels, transformCallouts } from './callouts.ts';
 import { readerGfm } from './gfm-syntax.ts';
@@ -18,6 +17,7 @@ import { containsRawImageTag, createRawHtmlOrigins, filterRawHtml } from './raw-
 import { keepTextNodesApart, replaceRawHtmlImages } from './raw-html-images.ts';
 import { keepImagePathsAsWritten, rewriteReaderImages } from './rewrite-images.ts';
 import { lowerCaseUrlSchemes, readerSanitizeSchema, restrictSrcsetProtocols } from './sanitize.ts';
+import { serializeReaderHtml } from './serialize-html.ts';
 import { markSourceLines, wrapSourceOffsetSpans } from './source-offsets.ts';
 import { forEachElement, forEachParent } from './tree-access.ts';
 import type { ReaderPipelineExtensionBuilder, ReaderRenderOptions } from './types.ts';
@@ -124,7 +124,9 @@ export async function runReaderMarkdownPipeline(
         markSourceLines(normalized),
       ),
     )
-    .use(rehypeStringify);
+    .use(function (this: Processor) {
+      this.compiler = (tree) => serializeReaderHtml(tree as HastRoot);
+    });
 
   return String(await processor.process(normalized.markdown));
 }

@@ -1,0 +1,94 @@
+import type { Element, Nodes, Properties } from 'hast';
+import { toHtml } from 'hast-util-to-html';
+import { htmlVoidElements } from 'html-void-elements';
+import { find, html, type Info } from 'property-information';
+
+// The HTML serialiser's own output, written faster for the trees the reader makes: attribute
+// facts are looked up once per property name instead of once per attribute, and escaping is a
+// single pass. Nodes the reader never keeps (comments, raw HTML, SVG, templates) go to it as
+// they are.
+
+const voids = new Set(htmlVoidElements);
+// Elements whose text is written as it stands.
+const rawTextParents = new Set(['iframe', 'noembed', 'noframes', 'plaintext', 'script', 'style', 'xmp']);
+const textSpecials = /[&<]/g;
+const attributeSpecials = /["&'`\0]/g;
+const nameSpecials = /[\0\t\n\f\r "&'/<=>`]/g;
+
+const reference = (character: string) => `&#x${character.charCodeAt(0).toString(16).toUpperCase()};`;
+const escapeText = (value: string) => (/[&<]/.test(value) ? value.replace(textSpecials, reference) : value);
+
+interface AttributeFacts {
+  info: Info;
+  name: string;
+}
+
+const factsByProperty = new Map<string, AttributeFacts>();
+
+function factsOf(property: string): AttributeFacts {
+  let facts = factsByProperty.get(property);
+  if (!facts) {
+    const info = find(html, property);
+    facts = { info, name: info.attribute.replace(nameSpecials, reference) };
+    factsByProperty.set(property, facts);
+  }
+  return facts;
+}
+
+function attribute(property: string, given: unknown): string {
+  const { info, name } = factsOf(property);
+  let value = given;
+  if (info.overloadedBoolean && (value === info.attribute || value === '')) {
+    value = true;
+  } else if ((info.boolean || info.overloadedBoolean) && (typeof value !== 'string' || value === info.attribute || value === '')) {
+    value = Boolean(value);
+  }
+  if (value === null || value === undefined || value === false || (typeof value === 'number' && Number.isNaN(value))) {
+    return '';
+  }
+  if (value === true) return name;
+  let text: string;
+  if (Array.isArray(value)) {
+    const list = info.commaSeparated && value[value.length - 1] === '' ? [...value, ''] : value;
+    text = list.join(info.commaSeparated ? ', ' : ' ').trim();
+  } else {
+    text = String(value);
+  }
+  return `${name}="${text.replace(attributeSpecials, reference)}"`;
+}
+
+function attributes(properties: Properties): string {
+  let result = '';
+  for (const property in properties) {
+    const value = properties[property];
+    if (value === null || value === undefined) continue;
+    const written = attribute(property, value);
+    if (written) result += result ? ` ${written}` : written;
+  }
+  return result;
+}
+
+function element(node: Element): string {
+  if (node.tagName === 'svg' || node.tagName === 'template') return toHtml(node);
+  const written = attributes(node.properties);
+  const content = children(node, rawTextParents.has(node.tagName));
+  const open = `<${node.tagName}${written ? ` ${written}` : ''}>`;
+  if (!content && voids.has(node.tagName.toLowerCase())) return open;
+  return `${open}${content}</${node.tagName}>`;
+}
+
+function children(parent: { children: Nodes[] }, textAsIs = false): string {
+  let result = '';
+  for (const child of parent.children) {
+    if (child.type === 'text') result += textAsIs ? child.value : escapeText(child.value);
+    else if (child.type === 'element') result += element(child);
+    else result += toHtml(child);
+  }
+  return result;
+}
+
+export function serializeReaderHtml(tree: Nodes): string {
+  if (tree.type === 'root') return children(tree);
+  if (tree.type === 'element') return element(tree);
+  return toHtml(tree);
+}
