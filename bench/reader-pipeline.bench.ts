@@ -60,10 +60,11 @@ try {
   await compare(page, 'typical document', notesDocument(30_000), 15, 3);
   const large = notesDocument(1_000_000);
   const largeTiming = await compare(page, 'large document', large, 3, 3);
+  const inPage = await time(page, 'readerInPage', large, 3);
   const parser = await time(page, 'parser', large, 3);
   console.log(
-    `the Markdown parser alone (GFM, with positions), large document: ${parser.ms.toFixed(0)} ms, ` +
-      `${((parser.ms / largeTiming.ms) * 100).toFixed(0)}% of the reader's time`,
+    `large document in the page's thread: reader ${inPage.ms.toFixed(0)} ms, of which the Markdown parser alone ` +
+      `(GFM, with positions) ${parser.ms.toFixed(0)} ms, ${((parser.ms / inPage.ms) * 100).toFixed(0)}%`,
   );
 
   const growth: { bytes: number; ms: number }[] = [];

@@ -5,6 +5,7 @@ import MarkdownIt from 'markdown-it';
 import remarkParse from 'remark-parse';
 import { unified } from 'unified';
 import { readerGfm } from '../../renderer/src/reader/pipeline/gfm-syntax.ts';
+import { renderMarkdownInProcess } from '../../renderer/src/reader/pipeline/render-in-process.ts';
 import { renderMarkdownToHtml, startReaderRenderWorker } from '../../renderer/src/reader/pipeline/render.ts';
 import {
   createWorkerRenderer,
@@ -30,7 +31,8 @@ const peer = new MarkdownIt({ html: true, linkify: true });
 const renderers: Record<HarnessRenderer, (markdown: string) => Promise<string>> = {
   reader: (markdown: string) => render(markdown, paneOptions),
   peer: async (markdown: string) => DOMPurify.sanitize(peer.render(markdown)),
-  // The reader's Markdown parser alone, the floor of its pipeline.
+  // The same pipeline in the page's thread, and its Markdown parser alone there: the floor.
+  readerInPage: (markdown: string) => renderMarkdownInProcess(markdown, paneOptions),
   parser: async (markdown: string) => {
     const processor = unified().use(remarkParse).use(readerGfm(markdown));
     return processor.runSync(processor.parse(markdown)).type;

@@ -3,10 +3,11 @@ import { toHtml } from 'hast-util-to-html';
 import { describe, expect, it } from 'vitest';
 import { serializeReaderHtml } from './serialize-html.ts';
 
-const element = (tagName: string, properties: Properties, children: ElementContent[] = []): Element => ({
+// Properties as trees from other sources may hold them, whatever the declared property types say.
+const element = (tagName: string, properties: Record<string, unknown>, children: ElementContent[] = []): Element => ({
   type: 'element',
   tagName,
-  properties,
+  properties: properties as Properties,
   children,
 });
 const text = (value: string): ElementContent => ({ type: 'text', value });
