@@ -94,8 +94,7 @@ test.describe('the welcome screen', () => {
     await expect(root).toHaveAttribute('data-theme-preset', 'sorbet-pop');
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect(root).toHaveAttribute('data-theme-mode', 'dark');
-    const readerBg = await page.evaluate(() => document.documentElement.style.getPropertyValue('--color-reader-bg'));
-    expect(readerBg).toBe('#2a1a2c');
+    await expect(root).toHaveCSS('--color-reader-bg', '#2a1a2c');
   });
 });
 
@@ -168,7 +167,7 @@ test.describe('the UI kit', () => {
     const dialog = page.getByRole('dialog');
     for (let press = 0; press < 6; press += 1) {
       await page.keyboard.press('Tab');
-      expect(await dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+      await expect(dialog.locator(':focus')).toHaveCount(1);
     }
     await page.keyboard.press('Escape');
     await expect(page.locator('#open-default')).toBeFocused();
