@@ -1,37 +1,13 @@
 import type { AuthSessionRow } from '@qorl/storage-core';
 import { normalizeAuthSessionValidationError } from '@qorl/storage-core';
 import { createDefaultEncryptedSyncStatus, resolveDesktopSyncSessionState, type EncryptedSyncStatus } from '@qorl/encryption';
-import { normalizeProvider, type AuthProvider, type DesktopAuthConfig } from './auth-config.ts';
+import type { AuthStatus, AuthUser } from '@qorl/types';
+import { normalizeProvider, type DesktopAuthConfig } from './auth-config.ts';
 
-export type CredentialState = 'available' | 'credentials_unavailable';
-export type NetworkState = 'unknown' | 'online' | 'offline';
-export type ConvexValidationState = 'idle' | 'failed' | 'validated';
-
-export interface AuthUser {
-  provider: AuthProvider;
-  providerUserId: string;
-  email: string | null;
-  displayName: string | null;
-  avatarUrl: string | null;
-}
-
-export interface AuthStatus {
-  isConfigured: boolean;
-  isAuthenticated: boolean;
-  authFlow: 'loopback';
-  missingConfig: string[];
-  lastFailureCode: 'validation_unavailable' | null;
-  lastError: string | null;
-  credentialState: CredentialState;
-  networkState: NetworkState;
-  convexValidationState: ConvexValidationState;
-  encryptedSyncState: 'disabled' | 'enabled';
-  keyState: 'disabled' | 'unlocked' | 'locked';
-  hasCachedRecoveryKey: boolean;
-  syncSessionState: ReturnType<typeof resolveDesktopSyncSessionState>;
-  sessionExpiresAt: string | null;
-  user: AuthUser | null;
-}
+export type { AuthStatus, AuthUser };
+export type CredentialState = AuthStatus['credentialState'];
+export type NetworkState = AuthStatus['networkState'];
+export type ConvexValidationState = AuthStatus['convexValidationState'];
 
 function validationStateOf(row: AuthSessionRow | null): ConvexValidationState {
   if (!row) return 'idle';
