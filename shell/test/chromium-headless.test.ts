@@ -211,6 +211,32 @@ describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` 
     expect(picked).toEqual(['reader-2']);
   });
 
+  it('lets the keyboard move through the menu, pass separators and pick, without the page seeing the keys', async () => {
+    await h.window.page.loadURL('qorl://renderer/');
+    await h.evaluate(`window.pageKeys = []; window.addEventListener('keydown', (event) => window.pageKeys.push(event.key));`);
+    const picked: string[] = [];
+    const shown = h.shell.menus.popup(h.window, [
+      { label: 'Copy', role: 'copy' },
+      { type: 'separator' },
+      { label: 'Open in reader 1', click: () => picked.push('reader-1') },
+      { label: 'Open in reader 2', click: () => picked.push('reader-2') },
+    ], { x: 20, y: 20 });
+    await h.evaluate('new Promise((resolve) => requestAnimationFrame(resolve))');
+    const press = async (key: string, code = key) => {
+      await h.window.sendToPage('Input.dispatchKeyEvent', { type: 'keyDown', key, code });
+      await h.window.sendToPage('Input.dispatchKeyEvent', { type: 'keyUp', key, code });
+    };
+    // Down to Copy, down to reader 1 (a separator is no item), End to reader 2, Up back to reader 1.
+    await press('ArrowDown');
+    await press('ArrowDown');
+    await press('End');
+    await press('ArrowUp');
+    await press('Enter');
+    await shown;
+    expect(picked).toEqual(['reader-1']);
+    expect(await h.evaluate('window.pageKeys')).toEqual([]);
+  });
+
   it('writes the clipboard from the isolated world', async () => {
     await h.shell.clipboard.writeText('copied by the host');
     expect(await h.evaluate('navigator.clipboard.readText()')).toBe('copied by the host');

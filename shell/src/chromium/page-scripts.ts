@@ -91,10 +91,17 @@ export function buildIsolatedWorldScript(secrets: PageScriptSecrets, options: { 
   }, true);
 
   let menuHost = null;
+  // The menu's items and the one the keyboard or the pointer is on, as a native menu keeps them.
+  let menuNav = { rows: [], active: -1 };
+  const paintMenu = (active) => {
+    menuNav.active = active;
+    menuNav.rows.forEach((row, index) => { row.style.background = index === active ? '#3d6fd8' : ''; });
+  };
   const closeMenu = (id, index) => {
     if (!menuHost) return;
     menuHost.remove();
     menuHost = null;
+    menuNav = { rows: [], active: -1 };
     post({ t: 'menu-result', id, index });
   };
   const showMenu = (menu) => {
@@ -103,6 +110,7 @@ export function buildIsolatedWorldScript(secrets: PageScriptSecrets, options: { 
     hostElement.dataset.menuId = String(menu.id);
     hostElement.style.cssText = 'position:fixed;inset:0;z-index:2147483647;background:transparent;';
     const root = hostElement.attachShadow({ mode: 'closed' });
+    const rows = [];
     const list = document.createElement('div');
     list.setAttribute('role', 'menu');
     list.style.cssText = 'position:fixed;min-width:180px;padding:4px 0;background:#2b2e33;color:#e6e6e6;border:1px solid #44484f;border-radius:6px;box-shadow:0 6px 24px rgba(0,0,0,.35);font:13px system-ui,sans-serif;';
@@ -114,8 +122,9 @@ export function buildIsolatedWorldScript(secrets: PageScriptSecrets, options: { 
         row.setAttribute('role', 'menuitem');
         row.textContent = item.label;
         row.style.cssText = 'padding:6px 16px;cursor:default;white-space:nowrap;';
-        row.addEventListener('mouseenter', () => { row.style.background = '#3d6fd8'; });
-        row.addEventListener('mouseleave', () => { row.style.background = ''; });
+        const position = rows.push(row) - 1;
+        row.addEventListener('mouseenter', () => paintMenu(position));
+        row.addEventListener('mouseleave', () => paintMenu(-1));
         row.addEventListener('click', (event) => {
           event.stopPropagation();
           if (item.role === 'copy') document.execCommand('copy');
@@ -137,9 +146,22 @@ export function buildIsolatedWorldScript(secrets: PageScriptSecrets, options: { 
     list.style.left = Math.max(0, Math.min(x, innerWidth - box.width)) + 'px';
     list.style.top = Math.max(0, Math.min(y, innerHeight - box.height)) + 'px';
     menuHost = hostElement;
+    menuNav = { rows, active: -1 };
   };
   window.addEventListener('keydown', (event) => {
-    if (menuHost && event.key === 'Escape') { event.preventDefault(); closeMenu(menuHost.dataset.menuId, null); }
+    if (!menuHost) return;
+    const { rows, active } = menuNav;
+    const count = rows.length;
+    if (event.key === 'Escape') closeMenu(menuHost.dataset.menuId, null);
+    else if (event.key === 'ArrowDown' && count > 0) paintMenu((active + 1) % count);
+    else if (event.key === 'ArrowUp' && count > 0) paintMenu(active <= 0 ? count - 1 : active - 1);
+    else if (event.key === 'Home' && count > 0) paintMenu(0);
+    else if (event.key === 'End' && count > 0) paintMenu(count - 1);
+    else if ((event.key === 'Enter' || event.key === ' ') && active >= 0) rows[active].click();
+    else return;
+    // While the menu is up its keys are the menu's, not the page's.
+    event.preventDefault();
+    event.stopImmediatePropagation();
   }, true);
 
   const heldFiles = new Map();
