@@ -1,0 +1,238 @@
+// Everything a reader pane does with annotations, in one place: it loads and draws the shown
+// target's highlights and comments, keeps the pending selection, drives the comment popover and
+// panel, and answers the reader menu's annotation entries. The pane hands in what it shows and
+// calls the few event hooks below from its template.
+import { computed, onBeforeUnmount, ref, toValue, watch, type MaybeRefOrGetter } from 'vue';
+import type { ReaderPaneId } from '@qorl/domain';
+import type { DesktopApi, DocumentComment } from '@qorl/types';
+import type { CommentTarget, ResolveCommentBackend } from '../../reader/annotations/comment-backends.ts';
+import { findHighlightAtPoint, hitTestOverlayItems } from '../../reader/overlay/overlay-items.ts';
+import { resolveHighlightDocumentId, resolveSelectionCapabilities } from '../../reader/selection/anchor-input.ts';
+import { resolveSelectionCommentRange } from '../../reader/selection/body-offsets.ts';
+import { getScopedSelectionText, getWindowSelection } from '../../reader/selection/scoping.ts';
+import type { AiExportIdentity } from '../../reader/shared-rules.ts';
+import { useReaderCommentVisibility } from '../workspace/reader-preferences.ts';
+import { useReaderCommentOverlay } from './comment-overlay.ts';
+import { useReaderCommentPopover } from './comment-popover.ts';
+import { useReaderHighlightOverlay } from './highlight-overlay.ts';
+import { useReaderHighlightSelection } from './highlight-selection.ts';
+
+type AnnotationBridge = Pick<
+  DesktopApi,
+  | 'listDocumentHighlights'
+  | 'createDocumentHighlight'
+  | 'deleteDocumentHighlight'
+  | 'copyText'
+  | 'onDocumentHighlightsUpdated'
+  | 'getReaderLocalPreferences'
+  | 'saveReaderLocalPreferences'
+>;
+
+export interface PaneAnnotationInputs {
+  paneId: ReaderPaneId;
+  desktop: AnnotationBridge;
+  documentId: MaybeRefOrGetter<string | null>;
+  transientSessionId: MaybeRefOrGetter<string | null>;
+  displayName: MaybeRefOrGetter<string | null>;
+  markdownSource: MaybeRefOrGetter<string>;
+  bodyMarkdownSource: MaybeRefOrGetter<string>;
+  contentFingerprint: MaybeRefOrGetter<string | null>;
+  renderedContentRef: MaybeRefOrGetter<HTMLElement | null>;
+  popoverContainerRef: MaybeRefOrGetter<HTMLElement | null>;
+  exportIdentity: MaybeRefOrGetter<AiExportIdentity | null>;
+  resolveCommentBackend: ResolveCommentBackend;
+  isCommentTargetLocked: (target: CommentTarget) => boolean;
+  onCommentDeleted?: (commentId: string, target: CommentTarget) => void;
+  onCommentsCopiedForAi?: () => void;
+}
+
+const maxRectsPerAnnotation = 64;
+
+export function useReaderPaneAnnotations(inputs: PaneAnnotationInputs) {
+  const highlightDocumentId = computed(() => resolveHighlightDocumentId(toValue(inputs.documentId), toValue(inputs.transientSessionId)));
+  const commentTarget = computed<CommentTarget | null>(() => {
+    const sessionId = toValue(inputs.transientSessionId);
+    if (sessionId) return { kind: 'session', id: sessionId };
+    const documentId = toValue(inputs.documentId);
+    return documentId ? { kind: 'document', id: documentId } : null;
+  });
+  const backend = computed(() => (commentTarget.value ? inputs.resolveCommentBackend(commentTarget.value) : null));
+  const mutationsDisabled = computed(() => (commentTarget.value ? inputs.isCommentTargetLocked(commentTarget.value) : false));
+  const visibility = useReaderCommentVisibility(inputs.paneId, inputs.desktop);
+  const commentsVisible = computed(() => visibility.isReaderCommentVisibilityReady.value && visibility.showComments.value);
+  const isCommentsPanelOpen = ref(false);
+
+  const highlights = useReaderHighlightOverlay({
+    desktop: inputs.desktop,
+    renderedContentRef: inputs.renderedContentRef,
+    contentFingerprint: inputs.contentFingerprint,
+    maxRectsPerHighlight: maxRectsPerAnnotation,
+  });
+  const selection = useReaderHighlightSelection({
+    activeReaderDisplayName: inputs.displayName,
+    activeDocumentId: highlightDocumentId,
+    bodyMarkdownSource: inputs.bodyMarkdownSource,
+    markdownSource: inputs.markdownSource,
+    contentFingerprint: inputs.contentFingerprint,
+    desktop: inputs.desktop,
+    documentHighlights: highlights.documentHighlights,
+    renderedContentRef: inputs.renderedContentRef,
+  });
+  const comments = useReaderCommentOverlay({
+    listComments: (targetId) => backend.value?.list(targetId) ?? Promise.resolve([]),
+    renderedContentRef: inputs.renderedContentRef,
+    contentFingerprint: inputs.contentFingerprint,
+    bodyMarkdownSource: inputs.bodyMarkdownSource,
+    renderIndex: highlights.highlightRenderIndex,
+    isVisible: commentsVisible,
+    maxRectsPerComment: maxRectsPerAnnotation,
+  });
+  const popover = useReaderCommentPopover({
+    desktop: inputs.desktop,
+    backend,
+    activeTarget: commentTarget,
+    bodyMarkdownSource: inputs.bodyMarkdownSource,
+    markdownSource: inputs.markdownSource,
+    contentFingerprint: inputs.contentFingerprint,
+    commentResolutions: comments.commentResolutions,
+    renderedContentRef: inputs.renderedContentRef,
+    popoverContainerRef: inputs.popoverContainerRef,
+    exportIdentity: inputs.exportIdentity,
+    onCommentDeleted: (comment: DocumentComment, target) => inputs.onCommentDeleted?.(comment.id, target),
+    onCommentsCopiedForAi: inputs.onCommentsCopiedForAi,
+  });
+
+  function refreshOverlays(): void {
+    highlights.scheduleOverlayRefresh();
+    comments.scheduleCommentOverlayRefresh();
+  }
+
+  /** After each finished render of the content. */
+  function afterRender(): void {
+    highlights.rebuildHighlightRenderIndex();
+    refreshOverlays();
+  }
+
+  watch(
+    highlightDocumentId,
+    (documentId) => {
+      selection.resetPendingHighlightSelection();
+      highlights.resetHighlightOverlay();
+      void highlights.loadDocumentHighlights(documentId);
+    },
+    { immediate: true },
+  );
+  const stopHighlightEvents = inputs.desktop.onDocumentHighlightsUpdated((payload) => {
+    const documentId = highlightDocumentId.value;
+    if (documentId && (!payload?.documentId || payload.documentId === documentId)) void highlights.loadDocumentHighlights(documentId);
+  });
+
+  let stopCommentEvents: (() => void) | null = null;
+  watch(
+    () => (commentTarget.value ? `${commentTarget.value.kind}:${commentTarget.value.id}` : null),
+    () => {
+      stopCommentEvents?.();
+      stopCommentEvents = null;
+      comments.resetCommentOverlay();
+      popover.resetCommentPopover();
+      const target = commentTarget.value;
+      const targetBackend = backend.value;
+      if (!target || !targetBackend) return;
+      stopCommentEvents = targetBackend.subscribe(target.id, () => {
+        if (commentTarget.value?.id === target.id) void comments.loadDocumentComments(target.id);
+      });
+      void comments.loadDocumentComments(target.id);
+    },
+    { immediate: true },
+  );
+
+  watch([highlights.documentHighlights, () => toValue(inputs.contentFingerprint)], () => highlights.scheduleOverlayRefresh());
+  watch([comments.documentComments, () => toValue(inputs.contentFingerprint), commentsVisible], () => comments.scheduleCommentOverlayRefresh());
+
+  onBeforeUnmount(() => {
+    stopHighlightEvents();
+    stopCommentEvents?.();
+    highlights.cancelScheduledOverlayRefresh();
+    comments.cancelScheduledCommentOverlayRefresh();
+    selection.cancelSelectionSnapshotCapture();
+  });
+
+  /** Mouse-up in the content, except the right button or a Ctrl+left click (a menu is coming). */
+  function onContentMouseUp(event: MouseEvent): void {
+    if (event.button === 2 || (event.button === 0 && event.ctrlKey)) return;
+    selection.scheduleSelectionSnapshotCapture();
+  }
+
+  const commentIdsAtPoint = (clientX: number, clientY: number) =>
+    hitTestOverlayItems({
+      items: comments.commentOverlayItems.value.map((item) => ({ id: item.commentId, rects: item.rects })),
+      renderedContainer: toValue(inputs.renderedContentRef),
+      clientX,
+      clientY,
+    });
+  const highlightIdAtPoint = (clientX: number, clientY: number) =>
+    findHighlightAtPoint({ items: highlights.highlightOverlayItems.value, renderedContainer: toValue(inputs.renderedContentRef), clientX, clientY });
+
+  /** A plain left click on underlined text reads its comments; true when the popover opened. */
+  function onContentClick(event: MouseEvent): boolean {
+    if (event.button !== 0 || event.metaKey || event.ctrlKey || event.altKey || event.shiftKey) return false;
+    if (getWindowSelection()?.isCollapsed === false) return false;
+    if ((event.target as Element | null)?.closest?.('a[href]')) return false;
+    return popover.openReaderForComments(commentIdsAtPoint(event.clientX, event.clientY), event);
+  }
+
+  /** What the reader menu may offer for the current (or last) selection. */
+  function resolveMenuCapabilities() {
+    const live = getWindowSelection();
+    const container = toValue(inputs.renderedContentRef);
+    const snapshot = selection.pendingSelectionSnapshot.value;
+    return resolveSelectionCapabilities({
+      activeHighlightDocumentId: highlightDocumentId.value,
+      activeCommentTargetId: commentTarget.value?.id ?? null,
+      selectionText: getScopedSelectionText(live, container) ?? snapshot?.selectionText ?? null,
+      highlightSelectionContext: highlightDocumentId.value ? selection.resolvePendingSelectionContext() : null,
+      commentSelectionRange: resolveSelectionCommentRange({ selection: live, snapshotRange: snapshot?.range ?? null, renderedContainer: container }),
+    });
+  }
+
+  /** The reader menu's View comments: at the menu's point, or just below the first mark. */
+  function viewComments(commentIds: string[], point: { clientX: number; clientY: number } | null): boolean {
+    if (point) return popover.openReaderForComments(commentIds, point);
+    const rect = commentIds.map((id) => comments.resolveCommentAnchorRect(id)).find((found) => found !== null);
+    const container = toValue(inputs.renderedContentRef)?.getBoundingClientRect();
+    if (!rect || !container) return false;
+    return popover.openReaderForComments(commentIds, { clientX: container.left + rect.left, clientY: container.top + rect.top + rect.height });
+  }
+
+  return {
+    highlightDocumentId,
+    commentTarget,
+    mutationsDisabled,
+    commentsVisible,
+    showComments: visibility.showComments,
+    setShowComments: visibility.setShowComments,
+    isCommentsPanelOpen,
+    highlightOverlayItems: highlights.highlightOverlayItems,
+    commentOverlayItems: comments.commentOverlayItems,
+    commentResolutions: comments.commentResolutions,
+    openCommentCount: computed(() => comments.documentComments.value.filter((comment) => comment.status === 'open').length),
+    popover,
+    afterRender,
+    refreshOverlays,
+    onContentMouseUp,
+    onContentKeyUp: () => selection.scheduleSelectionSnapshotCapture(),
+    onContentClick,
+    commentIdsAtPoint,
+    highlightIdAtPoint,
+    resolveMenuCapabilities,
+    createHighlight: () => selection.createHighlightFromPendingSelection(),
+    removeHighlight: (highlightId: string) => inputs.desktop.deleteDocumentHighlight(highlightId),
+    copyHighlightForAi: (highlightId: string) => selection.copyHighlightForAi(highlightId),
+    copySelectionForAi: () => selection.copyPendingSelectionForAi(),
+    addComment: () => popover.openComposerFromSelection(getWindowSelection(), selection.pendingSelectionSnapshot.value?.range ?? null),
+    viewComments,
+    toggleCommentsPanel: () => void (isCommentsPanelOpen.value = !isCommentsPanelOpen.value),
+  };
+}
+
+export type ReaderPaneAnnotations = ReturnType<typeof useReaderPaneAnnotations>;
