@@ -181,18 +181,21 @@ export function useReaderPaneAnnotations(inputs: PaneAnnotationInputs) {
     return popover.openReaderForComments(commentIdsAtPoint(event.clientX, event.clientY), event);
   }
 
-  /** What the reader menu may offer for the current (or last) selection. */
+  /** What the reader menu may offer for the current (or last) selection, and the selection's text. */
   function resolveMenuCapabilities() {
     const live = getWindowSelection();
     const container = toValue(inputs.renderedContentRef);
     const snapshot = selection.pendingSelectionSnapshot.value;
-    return resolveSelectionCapabilities({
+    const selectionText = getScopedSelectionText(live, container) ?? snapshot?.selectionText ?? null;
+    const highlightSelectionContext = highlightDocumentId.value ? selection.resolvePendingSelectionContext() : null;
+    const capabilities = resolveSelectionCapabilities({
       activeHighlightDocumentId: highlightDocumentId.value,
       activeCommentTargetId: commentTarget.value?.id ?? null,
-      selectionText: getScopedSelectionText(live, container) ?? snapshot?.selectionText ?? null,
-      highlightSelectionContext: highlightDocumentId.value ? selection.resolvePendingSelectionContext() : null,
+      selectionText,
+      highlightSelectionContext,
       commentSelectionRange: resolveSelectionCommentRange({ selection: live, snapshotRange: snapshot?.range ?? null, renderedContainer: container }),
     });
+    return { ...capabilities, selectionText, canCopySelectionForAi: highlightSelectionContext !== null };
   }
 
   /** The reader menu's View comments: at the menu's point, or just below the first mark. */
@@ -221,6 +224,7 @@ export function useReaderPaneAnnotations(inputs: PaneAnnotationInputs) {
     refreshOverlays,
     onContentMouseUp,
     onContentKeyUp: () => selection.scheduleSelectionSnapshotCapture(),
+    cancelSelectionSnapshotCapture: () => selection.cancelSelectionSnapshotCapture(),
     onContentClick,
     commentIdsAtPoint,
     highlightIdAtPoint,
