@@ -18,7 +18,7 @@ afterEach(() => {
  * A library whose document `docs/guide/guide.md` links to the files named in `links`; beside it
  * `figures/deep/chart.png`, `scan.PDF`, `report.docx`, a directory `folder.png`, and a sibling folder.
  */
-async function setUp(links: string[], options: { storage?: boolean } = {}) {
+async function setUp(links: string[], options: { storage?: boolean; access?: (filePath: string) => Promise<void> } = {}) {
   const root = mkdtempSync(path.join(tmpdir(), 'qorl-shell-channels-'));
   cleanups.push(() => rmSync(root, { recursive: true, force: true }));
   const guide = path.join(root, 'docs', 'guide');
@@ -54,6 +54,7 @@ async function setUp(links: string[], options: { storage?: boolean } = {}) {
     desktopDeepLinkQueue: { enqueue: (url) => void enqueued.push(url) },
     opener: shell.opener,
     clipboard: shell.clipboard,
+    ...(options.access ? { access: options.access } : {}),
   });
   const openedPaths = () => shell.log.argsOf('opener.openPath').map(([opened]) => opened);
   return { shell, root, guide, documentId, enqueued, openedPaths };
@@ -113,6 +114,14 @@ describe('open-linked-document-asset', () => {
   ])('refuses %s', async (href, message) => {
     const { shell, documentId, openedPaths } = await setUp([href]);
     expect(await failureOf(shell.bridge.invoke('desktop:open-linked-document-asset', documentId, href))).toContain(message);
+    expect(openedPaths()).toEqual([]);
+  });
+
+  it('passes on the file system\u2019s refusal of an unreadable file', async () => {
+    // Root reads every file, so the denial comes from the injected check.
+    const denied = Object.assign(new Error("EACCES: permission denied, access 'scan.PDF'"), { code: 'EACCES' });
+    const { shell, documentId, openedPaths } = await setUp(['scan.PDF'], { access: () => Promise.reject(denied) });
+    expect(await failureOf(shell.bridge.invoke('desktop:open-linked-document-asset', documentId, 'scan.PDF'))).toContain('EACCES');
     expect(openedPaths()).toEqual([]);
   });
 
