@@ -26,3 +26,16 @@ test.describe('in French', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
   });
 });
+
+test('the shell page sets the runtime configuration before the UI starts, with its build id', async ({ page }) => {
+  await page.goto('#/');
+  const config = await page.evaluate(() => (globalThis as Record<string, unknown>).__QORL_RUNTIME_CONFIG__);
+  expect(config).toMatchObject({
+    locales: [{ code: 'en', name: 'English' }, { code: 'fr', name: 'Francais' }],
+    defaultLocale: 'en',
+    detectBrowserLanguage: false,
+    basePath: '/',
+    buildId: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
+  });
+  await expect(page.locator('#qorl-layers')).toHaveCount(1);
+});

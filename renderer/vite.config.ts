@@ -1,11 +1,24 @@
+import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import VueRouter from 'vue-router/vite';
 import VueI18n from '@intlify/unplugin-vue-i18n/vite';
 import { readerWorkerBuildOptions } from './worker-build-options.ts';
+import { buildRendererRuntimeConfig, runtimeConfigGlobalName } from './src/runtime-config.ts';
 
 const fromHere = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+// The shell page sets the runtime configuration before the entry module runs; each build gets its own id.
+function runtimeConfigScript(): Plugin {
+  const config = buildRendererRuntimeConfig(randomUUID());
+  return {
+    name: 'qorl-runtime-config',
+    transformIndexHtml: () => [
+      { tag: 'script', children: `globalThis.${runtimeConfigGlobalName} = ${JSON.stringify(config)};`, injectTo: 'head-prepend' },
+    ],
+  };
+}
 
 export default defineConfig({
   root: fromHere('.'),
@@ -20,6 +33,7 @@ export default defineConfig({
       compositionOnly: true,
       fullInstall: false,
     }),
+    runtimeConfigScript(),
   ],
   ...readerWorkerBuildOptions,
   build: {

@@ -2,12 +2,15 @@ import { createI18n, type I18n } from 'vue-i18n';
 import type { AppLocale } from '@qorl/domain';
 import en from '../locales/en/index.ts';
 import fr from '../locales/fr/index.ts';
+import { readRendererRuntimeConfig } from '../runtime-config.ts';
 
 export type MessageSchema = typeof en;
 
+const runtimeConfig = readRendererRuntimeConfig();
+
 /** The locales the language menu offers, in menu order; their names are catalogue texts. */
-export const appLocales: readonly AppLocale[] = ['en', 'fr'];
-export const defaultAppLocale: AppLocale = 'en';
+export const appLocales: readonly AppLocale[] = runtimeConfig.locales.map((locale) => locale.code);
+export const defaultAppLocale: AppLocale = runtimeConfig.defaultLocale;
 
 export type AppI18n = I18n<{ en: MessageSchema; fr: MessageSchema }, {}, {}, AppLocale, false>;
 
@@ -30,7 +33,7 @@ export function getAppLocale(i18n: AppI18n): AppLocale {
 
 /** Completes once the locale answers every lookup; both catalogues are bundled, so that is at once. */
 export async function switchAppLocale(i18n: AppI18n, locale: AppLocale): Promise<void> {
-  if (!i18n.global.availableLocales.includes(locale)) throw new Error(`Unknown locale: ${locale}`);
+  if (!appLocales.includes(locale)) throw new Error(`Unknown locale: ${locale}`);
   i18n.global.locale.value = locale;
   markDocumentLanguage(locale);
 }

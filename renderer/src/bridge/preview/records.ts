@@ -1,6 +1,6 @@
 // The fixed records the preview answers in place of the host's account, source and GitHub records.
 import { resolvePrimaryProjectSourceProvider, type ProjectSourceProvider } from '@qorl/domain';
-import type { Project } from '@qorl/types';
+import type { AuthStatus, Project } from '@qorl/types';
 import { deriveProjectSourceConnections, hasGithubRepositorySource } from '../../rules/project-sources.ts';
 
 const previewSessionLifetimeMs = 8 * 60 * 60 * 1000;
@@ -9,44 +9,25 @@ const sourceSetupUnavailableMessage = 'GitHub source setup is unavailable in bro
 
 export type PreviewAuthProvider = 'google' | 'github' | 'apple';
 
-export function signedOutPreviewAuthStatus() {
+/** Preview statuses carry no credential or network state: nothing is stored or reached. */
+export function signedOutPreviewAuthStatus(): AuthStatus {
   return {
     isConfigured: false,
     isAuthenticated: false,
-    authFlow: 'loopback' as const,
+    authFlow: 'loopback',
     missingConfig: ['AUTH0_DOMAIN', 'AUTH0_CLIENT_ID', 'CONVEX_URL'],
     lastFailureCode: null,
-    convexValidationState: 'idle' as const,
-    encryptedSyncState: 'disabled' as const,
-    keyState: 'disabled' as const,
+    convexValidationState: 'idle',
+    encryptedSyncState: 'disabled',
+    keyState: 'disabled',
     hasCachedRecoveryKey: false,
-    syncSessionState: 'signed_out' as const,
-    sessionExpiresAt: null as string | null,
-    user: null as PreviewUser | null,
+    syncSessionState: 'signed_out',
+    sessionExpiresAt: null,
+    user: null,
   };
 }
 
-export type PreviewUser = {
-  provider: PreviewAuthProvider;
-  providerUserId: string;
-  email: string;
-  displayName: string;
-  avatarUrl: null;
-};
-
-export type PreviewAuthStatus = Omit<
-  ReturnType<typeof signedOutPreviewAuthStatus>,
-  'isConfigured' | 'isAuthenticated' | 'convexValidationState' | 'encryptedSyncState' | 'keyState' | 'syncSessionState'
-> & {
-  isConfigured: boolean;
-  isAuthenticated: boolean;
-  convexValidationState: 'idle' | 'validated';
-  encryptedSyncState: 'disabled' | 'enabled';
-  keyState: 'disabled' | 'unlocked';
-  syncSessionState: 'signed_out' | 'signed_in_unlocked';
-};
-
-export function signedInPreviewAuthStatus(provider: PreviewAuthProvider, now: Date = new Date()): PreviewAuthStatus {
+export function signedInPreviewAuthStatus(provider: PreviewAuthProvider, now: Date = new Date()): AuthStatus {
   return {
     ...signedOutPreviewAuthStatus(),
     isConfigured: true,

@@ -4,6 +4,8 @@ import { extractMarkdownDocument } from '@qorl/markdown-frontmatter';
 import type {
   AgentSkillClientId,
   AgentSkillStatus,
+  AuthStatus,
+  TransientSessionReadResult,
   DocumentComment,
   DocumentReadPosition,
   Project,
@@ -12,7 +14,7 @@ import type {
   ThemePreset,
   UpdateStatus,
 } from '@qorl/types';
-import { previewContentFingerprint, signedOutPreviewAuthStatus, type PreviewAuthStatus } from './records.ts';
+import { previewContentFingerprint, signedOutPreviewAuthStatus } from './records.ts';
 import {
   buildPreviewSampleDocument,
   previewFrontmatterDocument,
@@ -28,32 +30,15 @@ export type PreviewDocumentEntry = {
   frontmatter: Record<string, unknown> | null;
 };
 
-export type PreviewTransientSession = {
-  sessionId: string;
-  origin: 'generated';
-  title: string | null;
-  sourceApp: string | null;
-  sourceLabel: string | null;
-  pane: 'primary' | 'secondary';
-  focus: boolean;
-  isSaved: boolean;
-  requiresCloseConfirmation: boolean;
-  createdAt: string;
-  updatedAt: string;
-  savedAt: string | null;
-  markdown: string;
-  bodyMarkdown: string;
-  frontmatter: Record<string, unknown> | null;
-  frontmatterWarning: string | null;
-  contentFingerprint: string;
-};
+/** The preview makes only generated sessions. */
+export type PreviewTransientSession = TransientSessionReadResult & { origin: 'generated' };
 
 // Preview records hold what a readable local library would: nothing is protected, nothing is synced but the one synced row.
 export type PreviewProject = Project;
 export type PreviewProjectFile = ProjectFile;
 
 export type BrowserPreviewState = {
-  authStatus: PreviewAuthStatus;
+  authStatus: AuthStatus;
   agentSkillStatuses: Map<AgentSkillClientId, AgentSkillStatus>;
   encryptedSyncRecoveryKey: string | null;
   customThemes: ThemePreset[];
@@ -70,7 +55,7 @@ export type BrowserPreviewState = {
 };
 
 export type BrowserPreviewOptions = {
-  initialAuthStatus?: PreviewAuthStatus;
+  initialAuthStatus?: AuthStatus;
   /** The clock; tests pin it. */
   now?: () => Date;
 };
