@@ -258,6 +258,17 @@ describe('tokens for the account API and the website backend', () => {
 });
 
 describe('sign-out and stored secrets', () => {
+  it('writes nothing from a sign-in validation that ends after the user signed out', async () => {
+    const world = await startWorld();
+    const session = sessionFor(world);
+    world.services.syncBackend.injectFault({ path: '/api/query', delayMs: 400, times: 1 });
+    const signingIn = session.signIn('github');
+    while (!session.getSessionRow()) await new Promise((resolve) => setTimeout(resolve, 20));
+    await session.signOut();
+    expect(await signingIn).toMatchObject({ isAuthenticated: false });
+    expect(session.getSessionRow()).toBeNull();
+  });
+
   it('signs out locally, resetting the theme selection', async () => {
     const world = await startWorld();
     const session = sessionFor(world);
