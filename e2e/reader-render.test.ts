@@ -51,3 +51,13 @@ test('a document that passes the time limit shows the failure state with its tex
   expect(next.outcome).toBe('rendered');
   await expect(page.locator('#content h1')).toHaveText('After');
 });
+
+test('highlighted code takes its token colours from the code theme', async ({ page }) => {
+  await page.goto(server.url);
+  await page.evaluate((markdown) => (globalThis as unknown as HarnessScope).readerHarness.show(markdown), '```ts\nlet a = 1; // note\n```\n');
+  const colours = await page.evaluate(() => (globalThis as unknown as HarnessScope).readerHarness.codeColours());
+  // `let` is a keyword and `// note` a comment.
+  expect(colours.firstToken).toBe(colours.keywordMix);
+  expect(colours.firstToken).not.toBe(colours.block);
+  expect(colours.lastToken).not.toBe(colours.firstToken);
+});

@@ -15,9 +15,19 @@ export interface HarnessShown {
   timeLimitMs: number;
 }
 
+export interface CodeColours {
+  firstToken: string;
+  lastToken: string;
+  /** The keyword colour of the code theme, mixed by the browser from the theme's colours. */
+  keywordMix: string;
+  block: string;
+}
+
 export interface ReaderHarness {
   time(which: HarnessRenderer, markdown: string, rounds: number): Promise<HarnessTiming>;
   show(markdown: string): Promise<HarnessShown>;
+  /** Computed colours in the first highlighted block shown. */
+  codeColours(): CodeColours;
 }
 
 /** The page's global scope, as page.evaluate callbacks (which run in the page) see it. */

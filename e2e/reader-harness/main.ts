@@ -1,5 +1,7 @@
 // A page that renders documents the way the reader pane does, for the browser tests and the
 // benchmark: the reader pipeline (in its worker) beside markdown-it with DOMPurify.
+import '../../renderer/src/styles/tokens.css';
+import '../../renderer/src/styles/code-theme.css';
 import DOMPurify from 'dompurify';
 import MarkdownIt from 'markdown-it';
 import remarkParse from 'remark-parse';
@@ -12,7 +14,7 @@ import {
   isReaderRenderTimeout,
   readerRenderTimeLimitMs,
 } from '../../renderer/src/reader/pipeline/worker-renderer.ts';
-import type { HarnessRenderer, HarnessShown, HarnessTiming, ReaderHarness } from './api.ts';
+import type { CodeColours, HarnessRenderer, HarnessShown, HarnessTiming, ReaderHarness } from './api.ts';
 
 const paneOptions = {
   documentId: 'harness-doc',
@@ -101,5 +103,17 @@ async function show(markdown: string): Promise<HarnessShown> {
   return { outcome, ms, longestGapMs, timeLimitMs };
 }
 
-const readerHarness: ReaderHarness = { time, show };
+function codeColours(): CodeColours {
+  const colourOf = (element: Element) => getComputedStyle(element).color;
+  const block = document.querySelector('#content pre.qorl-code-block')!;
+  const tokens = [...block.querySelectorAll('.line > span')];
+  const probe = document.createElement('span');
+  probe.style.color = 'color-mix(in srgb, var(--color-accent-primary) 68%, var(--color-code-text))';
+  block.append(probe);
+  const colours = { firstToken: colourOf(tokens[0]!), lastToken: colourOf(tokens.at(-1)!), keywordMix: colourOf(probe), block: colourOf(block) };
+  probe.remove();
+  return colours;
+}
+
+const readerHarness: ReaderHarness = { time, show, codeColours };
 Object.assign(window, { readerHarness });

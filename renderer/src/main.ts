@@ -10,6 +10,7 @@ import './styles/tokens.css';
 import './styles/base.css';
 import './styles/kit.css';
 import './styles/reader.css';
+import './styles/code-theme.css';
 import './styles/workspace.css';
 
 const router = createRouter({ history: createWebHashHistory(), routes });

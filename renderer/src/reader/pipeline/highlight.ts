@@ -11,43 +11,37 @@ import {
 
 const codeThemeName = 'qorl-code-theme';
 
-const mix = (first: string, percent: number, second: string) =>
-  `color-mix(in srgb, var(${first}) ${percent}%, var(${second}))`;
-const text = '--color-code-text';
-const background = '--color-code-bg';
-const primary = '--color-accent-primary';
-const secondary = '--color-accent-secondary';
-
-const tokenDefaults = {
-  background: `var(${background})`,
-  foreground: `var(${text})`,
-  'token-comment': mix(text, 58, background),
-  'token-constant': mix(text, 94, primary),
-  'token-entity': mix(secondary, 52, text),
-  'token-function': mix(secondary, 62, text),
-  'token-keyword': mix(primary, 68, text),
-  'token-parameter': mix(text, 96, background),
-  'token-property': mix(text, 88, primary),
-  'token-punctuation': mix(text, 78, background),
-  'token-string': mix(primary, 78, text),
-  'token-tag': mix(primary, 72, text),
-  'token-type': mix(primary, 58, text),
-};
-type TokenName = keyof typeof tokenDefaults;
-const sameAs = (name: TokenName) => `var(--qorl-code-${name}, ${tokenDefaults[name]})`;
+// The code-theme stylesheet gives each token property its colour, mixed from the theme's, on every
+// highlighted block; a token carries only the plain code colour as its fallback, which keeps the
+// HTML of a code-heavy document small.
+const plainCode = 'var(--color-code-text)';
+const tokenNames = [
+  'token-comment',
+  'token-constant',
+  'token-entity',
+  'token-function',
+  'token-keyword',
+  'token-parameter',
+  'token-property',
+  'token-punctuation',
+  'token-string',
+  'token-tag',
+  'token-type',
+  'token-string-expression',
+  'token-link',
+  'token-inserted',
+  'token-deleted',
+  'token-changed',
+];
 
 const codeThemeOptions = {
   name: codeThemeName,
   variablePrefix: '--qorl-code-',
   fontStyle: false,
   variableDefaults: {
-    ...tokenDefaults,
-    // Tokens the highlighter names beyond the eleven follow the nearest of them.
-    'token-string-expression': sameAs('token-string'),
-    'token-link': sameAs('token-string'),
-    'token-inserted': sameAs('token-function'),
-    'token-deleted': sameAs('token-keyword'),
-    'token-changed': sameAs('token-type'),
+    background: 'var(--color-code-bg)',
+    foreground: plainCode,
+    ...Object.fromEntries(tokenNames.map((name) => [name, plainCode])),
   },
 };
 
