@@ -19,13 +19,12 @@ if (!executable) {
 const kb = (bytes: number) => `${Math.round(bytes / 1000)} KB`;
 const mb = (length: number) => `${(length / 1e6).toFixed(2)} MB`;
 
-function time(page: Page, which: HarnessRenderer, markdown: string, rounds: number): Promise<HarnessTiming> {
+function time(page: Page, which: HarnessRenderer[], markdown: string, rounds: number): Promise<HarnessTiming[]> {
   return page.evaluate(([which, markdown, rounds]) => (globalThis as unknown as HarnessScope).readerHarness.time(which, markdown, rounds), [which, markdown, rounds] as const);
 }
 
 async function compare(page: Page, label: string, markdown: string, rounds: number, goal: number) {
-  const reader = await time(page, 'reader', markdown, rounds);
-  const peer = await time(page, 'peer', markdown, rounds);
+  const [reader, peer] = (await time(page, ['reader', 'peer'], markdown, rounds)) as [HarnessTiming, HarnessTiming];
   const ratio = reader.ms / peer.ms;
   console.log(
     `${label} (${kb(Buffer.byteLength(markdown))}): reader ${reader.ms.toFixed(1)} ms, markdown-it + DOMPurify ${peer.ms.toFixed(1)} ms, ` +
@@ -57,11 +56,10 @@ try {
   const page = await browser.newPage();
   await page.goto(server.url);
 
-  await compare(page, 'typical document', notesDocument(30_000), 15, 3);
+  await compare(page, 'typical document', notesDocument(30_000), 31, 3);
   const large = notesDocument(1_000_000);
-  const largeTiming = await compare(page, 'large document', large, 3, 3);
-  const inPage = await time(page, 'readerInPage', large, 3);
-  const parser = await time(page, 'parser', large, 3);
+  const largeTiming = await compare(page, 'large document', large, 5, 3);
+  const [inPage, parser] = (await time(page, ['readerInPage', 'parser'], large, 3)) as [HarnessTiming, HarnessTiming];
   console.log(
     `large document in the page's thread: reader ${inPage.ms.toFixed(0)} ms, of which the Markdown parser alone ` +
       `(GFM, with positions) ${parser.ms.toFixed(0)} ms, ${((parser.ms / inPage.ms) * 100).toFixed(0)}%`,
@@ -70,7 +68,7 @@ try {
   const growth: { bytes: number; ms: number }[] = [];
   for (const size of [125_000, 250_000, 500_000, 2_000_000]) {
     const markdown = notesDocument(size);
-    growth.push({ bytes: Buffer.byteLength(markdown), ms: (await time(page, 'reader', markdown, 1)).ms });
+    growth.push({ bytes: Buffer.byteLength(markdown), ms: (await time(page, ['reader'], markdown, 1))[0]!.ms });
   }
   growth.push({ bytes: Buffer.byteLength(large), ms: largeTiming.ms });
   growth.sort((a, b) => a.bytes - b.bytes);

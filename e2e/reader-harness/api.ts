@@ -24,7 +24,8 @@ export interface CodeColours {
 }
 
 export interface ReaderHarness {
-  time(which: HarnessRenderer, markdown: string, rounds: number): Promise<HarnessTiming>;
+  /** Median times of the renderers, which take turns in every round. */
+  time(which: HarnessRenderer[], markdown: string, rounds: number): Promise<HarnessTiming[]>;
   show(markdown: string): Promise<HarnessShown>;
   /** Computed colours in the first highlighted block shown. */
   codeColours(): CodeColours;

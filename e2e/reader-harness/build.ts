@@ -12,7 +12,7 @@ export async function buildReaderHarness(outDir: string): Promise<void> {
   await build({
     root: harnessRoot,
     base: './',
-    logLevel: 'warn',
+    logLevel: 'error',
     configFile: false,
     ...readerWorkerBuildOptions,
     build: { outDir, emptyOutDir: true, target: 'es2022' },

@@ -66,16 +66,21 @@ function startGapProbe() {
   };
 }
 
-async function time(which: HarnessRenderer, markdown: string, rounds: number): Promise<HarnessTiming> {
-  let html = await renderers[which](markdown);
-  const times: number[] = [];
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+// The renderers take turns in every round, so a change in the machine's load falls on all of them.
+async function time(which: HarnessRenderer[], markdown: string, rounds: number): Promise<HarnessTiming[]> {
+  const htmlLengths: number[] = [];
+  for (const name of which) htmlLengths.push((await renderers[name](markdown)).length);
+  const times: number[][] = which.map(() => []);
   for (let round = 0; round < rounds; round += 1) {
-    const start = performance.now();
-    html = await renderers[which](markdown);
-    times.push(performance.now() - start);
+    for (const [index, name] of which.entries()) {
+      const start = performance.now();
+      await renderers[name](markdown);
+      times[index]!.push(performance.now() - start);
+    }
   }
-  times.sort((a, b) => a - b);
-  return { ms: times[Math.floor(times.length / 2)]!, htmlLength: html.length };
+  return which.map((_, index) => ({ ms: median(times[index]!), htmlLength: htmlLengths[index]! }));
 }
 
 // One render as the pane shows it: the HTML, or the failure state with the text still readable.
