@@ -7,7 +7,7 @@ const services = await startStandInServices({
   trace: (line) => console.log(line),
 });
 
-console.log('Stand-ins are running. Start Qorl with this environment (for example in .env.local):\n');
+console.log('Stand-ins are running. Start Qorl with this environment (for example in host/.env.local):\n');
 for (const [name, value] of Object.entries(services.hostEnv)) console.log(`${name}=${value}`);
 console.log('\nPress Ctrl+C to stop.');
 
