@@ -71,7 +71,12 @@ async function comment(page: Page, passage: string, text: string) {
 test('a selection can be highlighted and commented, and both come back after a restart over the same text', async ({ page }) => {
   await open(page);
   await harness(page, (h) => h.select('anchored to the Markdown source'));
-  expect(await harness(page, (h) => h.capabilities())).toEqual({ canCreateHighlight: true, canCreateComment: true });
+  expect(await harness(page, (h) => h.capabilities())).toEqual({
+    canCreateHighlight: true,
+    canCreateComment: true,
+    canCopySelectionForAi: true,
+    selectionText: 'anchored to the Markdown source',
+  });
   await harness(page, (h) => h.highlight());
   await expect(page.locator('[data-qorl-highlight-id]')).not.toHaveCount(0);
 
