@@ -1,7 +1,7 @@
 // The account and library states the harness can open with, as the host would report them.
 import type { AuthStatus, LibraryStatus } from '@qorl/types';
 
-const user = { provider: 'github', providerUserId: 'u1', email: 'ada@example.com', displayName: 'Ada Lovelace', avatarUrl: null };
+const user = { provider: 'github' as const, providerUserId: 'u1', email: 'ada@example.com', displayName: 'Ada Lovelace', avatarUrl: null };
 
 const signedIn: AuthStatus = {
   isConfigured: true,
