@@ -25,6 +25,7 @@ test('greets a French system in French', async () => {
   await expect(app.page.getByRole('button', { name: 'Créer un projet local' })).toBeVisible();
   await expect(app.page.getByRole('button', { name: 'Importer depuis GitHub' })).toBeVisible();
   await expect(app.page.locator('html')).toHaveAttribute('lang', 'fr');
+  await app.page.screenshot({ path: join('test-results', 'interface', 'real-window-welcome-fr.png') });
 });
 
 test('keeps a saved built-in theme across a restart and shows it on the root', async () => {

@@ -161,10 +161,11 @@ test.describe('the UI kit', () => {
     }
   }
 
-  test('keeps keyboard focus inside an open dialog', async ({ page }) => {
+  test('keeps keyboard focus inside an open dialog, and tells its owner once the opening finished', async ({ page }) => {
     await page.goto(`${server.url}?section=modals`);
     await page.locator('#open-default').click();
     const dialog = page.getByRole('dialog');
+    await expect(page.locator('#openings')).toHaveText('1');
     for (let press = 0; press < 6; press += 1) {
       await page.keyboard.press('Tab');
       await expect(dialog.locator(':focus')).toHaveCount(1);
