@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { desktopEventSubscriptions, desktopRequestMethods } from '../../../../bridge/src/request-methods.ts';
 import { getBuiltInThemePreset } from '../../styles/theme-presets.ts';
 import { createBrowserPreviewDesktopApi } from './index.ts';
 import { buildPreviewSearchSnippet, fileNameFromPath } from './records.ts';
@@ -63,6 +64,11 @@ describe('the preview library seed', () => {
 });
 
 describe('the preview members', () => {
+  it('are the bridge’s members, without the contract version and the ready signal', () => {
+    const expected = [...Object.keys(desktopRequestMethods), ...Object.keys(desktopEventSubscriptions), 'canResolveDroppedProjectFiles'];
+    expect(Object.keys(preview()).sort()).toEqual(expected.sort());
+  });
+
   it('raise the revision on sign-in only, and say ready while signed in', async () => {
     const api = preview();
     await expect(api.getLibraryStatus()).resolves.toEqual({ state: 'not_required', revision: 0, error: null, access: null });
