@@ -109,13 +109,16 @@ export function useProjectLibraryStore(inputs: ProjectLibraryStoreInputs) {
     try {
       projects.value = await desktop.listProjects();
       ensureActiveProject();
+      // A project's sources only refine how its files are shown: a host that cannot read them yet
+      // must not keep the whole library from loading.
+      const sourceRead = (operation: string, read: Promise<unknown>) => read.catch(logStartedReload(operation));
       await Promise.all([
-        loadAllProjectSourceSummaries(),
+        sourceRead('Loading the project source summaries', loadAllProjectSourceSummaries()),
         ...projects.value.flatMap((project) => [
           loadProjectFiles(project.id),
-          loadProjectSourceDetails(project.id),
-          loadProjectSourceIssues(project.id),
-          loadProjectSources(project.id),
+          sourceRead('Loading the project source details', loadProjectSourceDetails(project.id)),
+          sourceRead('Loading the project source issues', loadProjectSourceIssues(project.id)),
+          sourceRead('Loading the project sources', loadProjectSources(project.id)),
         ]),
       ]);
       inputs.syncMissingReaderPaneSelections();

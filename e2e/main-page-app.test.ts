@@ -1,0 +1,160 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { removeUserData, startApp, stopApp, type RunningApp } from './support/real-app.ts';
+
+// The workspace in the real window, seeded as a person or an agent would: qorl-open, then the bridge.
+
+const notes = `---
+title: Field notes
+tags: [reading, notes]
+published: 2024-05-01
+---
+# Field notes
+
+Setext overview
+---------------
+
+> ## Quoted heading
+
+Some text with **bold** words. And a second sentence!
+
+~~~
+# not a heading
+~~~
+
+| Column | Another column |
+| --- | --- |
+| a | b |
+
+${Array.from({ length: 60 }, (_, index) => `Paragraph ${index + 1} keeps the document long enough to scroll.`).join('\n\n')}
+
+## Closing
+`;
+
+function qorlOpen(userDataPath: string, args: string[], input?: string): Promise<number | null> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['packages/desktop-cli/bin/qorl-open.mjs', '--user-data-dir', userDataPath, '--no-focus', ...args], {
+      stdio: [input === undefined ? 'ignore' : 'pipe', 'ignore', 'inherit'],
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => resolve(code));
+    if (input !== undefined) child.stdin!.end(input);
+  });
+}
+
+const pane = (page: Page, label: string) => page.getByRole('region', { name: label, exact: true });
+
+async function expectNoSeriousViolations(page: Page) {
+  // A page reached over the app's debugging connection cannot open the extra page axe uses by default.
+  const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
+  const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+test.describe('the main page in the real window', () => {
+  test.describe.configure({ mode: 'serial' });
+  let userDataPath: string;
+  let filesPath: string;
+  let app: RunningApp;
+
+  test.beforeAll(async () => {
+    userDataPath = mkdtempSync(join(tmpdir(), 'qorl-e2e-main-'));
+    filesPath = join(userDataPath, 'files');
+    mkdirSync(filesPath);
+    writeFileSync(join(filesPath, 'notes.md'), notes);
+    app = await startApp(userDataPath);
+    await app.page.setViewportSize({ width: 1280, height: 800 });
+  });
+
+  test.afterAll(async () => {
+    if (app) await stopApp(app);
+    await removeUserData(userDataPath);
+  });
+
+  test('opens a file handed to qorl-open in Reader 1', async () => {
+    const { page } = app;
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(/Your Markdown files,/);
+    expect(await qorlOpen(userDataPath, [join(filesPath, 'notes.md')])).toBe(0);
+    const reader = pane(page, 'Reader 1');
+    await expect(reader.locator('.qorl-reader-html h1')).toHaveText('Field notes');
+    await expect(reader.getByText('Local file', { exact: true })).toBeVisible();
+    await page.screenshot({ path: 'test-results/main-page/app-local-file-session.png' });
+  });
+
+  test('shows piped Markdown beside the first pane, stacked below 1500 px, and asks before discarding it', async () => {
+    const { page } = app;
+    expect(await qorlOpen(userDataPath, ['--title', 'Agent plan', '--pane', 'secondary', '--source-app', 'Agent'], '# Plan\n\n1. Read\n2. Write\n')).toBe(0);
+    const second = pane(page, 'Reader 2');
+    await expect(second.getByText('Generated in Agent')).toBeVisible({ timeout: 2_000 });
+    const layout = page.locator('.qorl-split');
+    await expect(layout).toHaveClass(/qorl-split-vertical/);
+    await page.screenshot({ path: 'test-results/main-page/app-two-panes-stacked.png' });
+    await page.setViewportSize({ width: 1600, height: 1000 });
+    await expect(layout).toHaveClass(/qorl-split-horizontal/);
+    await page.screenshot({ path: 'test-results/main-page/app-two-panes-side-by-side.png' });
+    await expectNoSeriousViolations(page);
+
+    await second.getByRole('button', { name: 'Close' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Close this temporary document?' });
+    await expect(dialog).toBeVisible();
+    await page.screenshot({ path: 'test-results/main-page/app-close-confirmation.png' });
+    await dialog.getByRole('button', { name: 'Close without saving' }).click();
+    await expect(second).toHaveCount(0);
+    await expect(layout).toHaveClass(/qorl-split-single/);
+  });
+
+  test('reads a project document with its front matter, contents and statistics, and keeps the display settings and position across a restart', async () => {
+    let { page } = app;
+    await page.evaluate(async () => {
+      const bridge = (globalThis as unknown as { qorlDesktop: Record<string, (...args: unknown[]) => Promise<unknown>> }).qorlDesktop;
+      const sessions = (await bridge.listTransientSessions!()) as Array<{ sessionId: string; origin: string }>;
+      const local = sessions.find((session) => session.origin === 'local-file')!;
+      const project = (await bridge.createProject!('Field work', { sourceProviders: ['local_files'] })) as { id: string };
+      await bridge.saveTransientSessionToProject!({ kind: 'save-transient-session-to-project', sessionId: local.sessionId, projectId: project.id, absoluteFilePath: '', comments: [] });
+    });
+    await page.reload();
+    const reader = pane(page, 'Reader 1');
+    await reader.getByRole('button', { name: /notes\.md/ }).first().click();
+    await expect(reader.getByText('Local File')).toBeVisible();
+    await expect(reader.getByRole('button', { name: 'Metadata 3' })).toBeVisible();
+    await reader.getByRole('button', { name: 'Metadata 3' }).click();
+    await expect(reader.getByText('tags')).toBeVisible();
+
+    // Wide enough for the contents to dock beside the text.
+    const contents = reader.getByRole('navigation', { name: 'Contents' });
+    await expect(contents.locator('.qorl-toc-entry')).toHaveText(['Field notes', 'Setext overview', 'Quoted heading', 'Closing']);
+    await contents.locator('.qorl-toc-entry', { hasText: 'Quoted heading' }).click();
+    await expect(reader.locator('blockquote h2')).toBeInViewport();
+
+    await reader.getByRole('button', { name: 'Statistics' }).click();
+    await expect(page.locator('.qorl-reader-stats')).toContainText('Sentences');
+    await page.screenshot({ path: 'test-results/main-page/app-document-statistics.png' });
+    await page.keyboard.press('Escape');
+
+    await reader.getByRole('button', { name: 'Display' }).click();
+    await page.getByRole('button', { name: 'Larger text' }).click();
+    await page.getByRole('switch', { name: 'Line numbers' }).click();
+    await page.keyboard.press('Escape');
+    await expect(reader.locator('.qorl-prose')).toHaveClass(/prose-xl/);
+    await reader.locator('.qorl-reader-scroll').evaluate((element) => element.scrollTo({ top: 900 }));
+    await expect(reader.getByRole('button', { name: 'Back to top' })).toBeVisible();
+    await page.screenshot({ path: 'test-results/main-page/app-document-line-numbers.png' });
+    await expectNoSeriousViolations(page);
+    // The position is written after the scrolling settles.
+    await page.waitForTimeout(600);
+
+    await stopApp(app);
+    app = await startApp(userDataPath);
+    page = app.page;
+    await page.setViewportSize({ width: 1600, height: 1000 });
+    const again = pane(page, 'Reader 1');
+    await again.getByRole('button', { name: /notes\.md/ }).first().click();
+    await expect(again.locator('.qorl-prose')).toHaveClass(/prose-xl/);
+    await expect(again.locator('.qorl-reader-line-numbers')).toHaveCount(1);
+    await expect.poll(() => again.locator('.qorl-reader-scroll').evaluate((element) => element.scrollTop)).toBeGreaterThan(800);
+  });
+});

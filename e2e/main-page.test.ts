@@ -1,0 +1,227 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { useScriptedBridge, type ScriptedBridgeScope, type ScriptedLibrary } from './support/scripted-bridge.ts';
+
+// The main page on the built renderer, fed by a scripted bridge: opens from outside arrive as host events.
+
+const fieldNotes = `# Field notes
+
+Setext overview
+---------------
+
+> ## Quoted heading
+
+Some text with **bold** words. And a second sentence!
+
+~~~
+# not a heading
+~~~
+
+| Column | Another column | A third, wider column |
+| --- | --- | --- |
+| a | b | c |
+
+${Array.from({ length: 60 }, (_, index) => `Paragraph ${index + 1} keeps the document long enough to scroll.`).join('\n\n')}
+
+## Closing
+`;
+
+const library: ScriptedLibrary = {
+  projects: [
+    {
+      id: 'p1',
+      name: 'Field work',
+      color: 'teal',
+      documents: [
+        {
+          documentId: 'notes',
+          displayName: 'notes.md',
+          markdown: `---\ntitle: Field notes\n---\n${fieldNotes}`,
+          bodyMarkdown: fieldNotes,
+          frontmatter: { title: 'Field notes', tags: ['reading', 'notes'], published: '2024-05-01', cover: 'media/cover.png' },
+        },
+        { documentId: 'plan', displayName: 'plan.md', markdown: '# Plan\n\n1. Read\n2. Write\n' },
+        {
+          documentId: 'cached',
+          displayName: 'cached.md',
+          markdown: '# Cached\n\nA copy from another device.',
+          read: { contentSource: 'synced_cache', localBindingState: 'available', contentSyncState: 'synced', contentSyncDetail: 'synced' },
+          file: { contentSource: 'synced_cache', localBindingState: 'available', contentSyncState: 'synced', contentSyncDetail: 'synced' },
+        },
+        {
+          documentId: 'moved',
+          displayName: 'moved.md',
+          markdown: '# Moved\n\nThe file left its folder.',
+          read: { localBindingState: 'missing', contentSyncDetail: 'local_changes_pending', contentSyncState: 'pending_upsert' },
+          file: { localBindingState: 'missing', contentSyncDetail: 'local_changes_pending', contentSyncState: 'pending_upsert' },
+        },
+      ],
+    },
+  ],
+};
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/main-page/${name}.png` });
+const pane = (page: Page, label: string) => page.getByRole('region', { name: label, exact: true });
+const emit = (page: Page, event: string, payload: unknown) =>
+  page.evaluate(([name, value]) => (globalThis as unknown as ScriptedBridgeScope).qorlTest.emit(name as string, value), [event, payload] as const);
+
+async function expectNoSeriousViolations(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+async function openFromOverview(page: Page, name: string) {
+  await page.locator('.qorl-reader-pane[data-pane-id="primary"] .qorl-file-card', { hasText: name }).click();
+}
+
+test.describe('the main page', () => {
+  test('shows the loader until the shell is ready, then the project, and reads a document with its widgets', async ({ page }) => {
+    await useScriptedBridge(page, { ...library, delays: { getAuthStatus: 700 } });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto('#/');
+    await expect(page.getByRole('status').filter({ hasText: 'Loading...' })).toBeVisible();
+    await shot(page, 'loader');
+    const reader = pane(page, 'Reader 1');
+    await expect(reader.getByText('All documents')).toBeVisible();
+    await expect(page.locator('.qorl-loader-fullscreen')).toHaveCount(0);
+    await shot(page, 'overview');
+    await expectNoSeriousViolations(page);
+
+    await openFromOverview(page, 'notes.md');
+    await expect(reader.locator('.qorl-reader-html h1')).toHaveText('Field notes');
+    await expect(reader.getByRole('button', { name: /Metadata/ })).toContainText('4');
+    await reader.getByRole('button', { name: /Metadata/ }).click();
+    await expect(reader.getByText('reading, notes')).toBeVisible();
+    await expect(reader.getByText('May 1, 2024')).toBeVisible();
+
+    // The contents list what the reader shows, and each entry scrolls to its own heading.
+    await page.getByRole('button', { name: 'Contents' }).click();
+    const contents = page.locator('.qorl-toc-floating-panel .qorl-toc-entry');
+    await expect(contents).toHaveText(['Field notes', 'Setext overview', 'Quoted heading', 'Closing']);
+    await contents.filter({ hasText: 'Quoted heading' }).click();
+    await expect(reader.locator('blockquote h2')).toBeInViewport();
+
+    await reader.getByRole('button', { name: 'Statistics' }).click();
+    const stats = page.locator('.qorl-reader-stats');
+    await expect(stats).toContainText('Sentences');
+    await shot(page, 'statistics');
+    await expectNoSeriousViolations(page);
+    await page.keyboard.press('Escape');
+  });
+
+  test('keeps the text size, line numbers and the read position across a restart', async ({ page }) => {
+    await useScriptedBridge(page, library);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto('#/');
+    await openFromOverview(page, 'notes.md');
+    const reader = pane(page, 'Reader 1');
+    await expect(reader.locator('.qorl-prose')).toHaveClass(/prose-lg/);
+    await reader.getByRole('button', { name: 'Display' }).click();
+    await page.getByRole('button', { name: 'Larger text' }).click();
+    await page.getByRole('switch', { name: 'Line numbers' }).click();
+    await expect(page.getByRole('switch', { name: 'Line numbers' })).toHaveAttribute('aria-checked', 'true');
+    await shot(page, 'display-menu');
+    await page.keyboard.press('Escape');
+    await expect(reader.locator('.qorl-prose')).toHaveClass(/prose-xl/);
+    await reader.locator('.qorl-reader-scroll').evaluate((element) => element.scrollTo({ top: 1200 }));
+    await expect(reader.getByRole('button', { name: 'Back to top' })).toBeVisible();
+    await shot(page, 'line-numbers');
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { localStorage: { getItem(key: string): string | null } }).localStorage.getItem('scripted:position:notes:primary'))).toContain('"scrollTop":1200');
+
+    await page.reload();
+    await openFromOverview(page, 'notes.md');
+    await expect(reader.locator('.qorl-prose')).toHaveClass(/prose-xl/);
+    await expect(reader.locator('.qorl-reader-line-numbers')).toHaveCount(1);
+    await expect.poll(() => reader.locator('.qorl-reader-scroll').evaluate((element) => element.scrollTop)).toBeGreaterThan(1100);
+  });
+
+  test('opens a deep link in Reader 2 beside Reader 1, stacked below 1500 px', async ({ page }) => {
+    await useScriptedBridge(page, library);
+    await page.setViewportSize({ width: 1600, height: 1000 });
+    await page.goto('#/');
+    await openFromOverview(page, 'notes.md');
+    await emit(page, 'onDeepLinkOpen', { documentId: 'plan', preferredProjectId: 'p1', pane: 'secondary', anchor: null, url: 'qorl://open/p1/plan' });
+    const second = pane(page, 'Reader 2');
+    await expect(second.locator('.qorl-reader-html h1')).toHaveText('Plan');
+    const layout = page.locator('.qorl-split');
+    await expect(layout).toHaveClass(/qorl-split-horizontal/);
+    await shot(page, 'two-panes');
+    await expectNoSeriousViolations(page);
+    await page.setViewportSize({ width: 1499, height: 1000 });
+    await expect(layout).toHaveClass(/qorl-split-vertical/);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shot(page, 'two-panes-stacked');
+  });
+
+  test('shows piped Markdown at once and asks before discarding it', async ({ page }) => {
+    await useScriptedBridge(page, library);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto('#/');
+    await expect(pane(page, 'Reader 1').getByText('All documents')).toBeVisible();
+    await page.evaluate(() =>
+      (globalThis as unknown as ScriptedBridgeScope).qorlTest.addSession({
+        sessionId: 'transient-1', origin: 'generated', title: 'Agent plan', sourceApp: 'Agent', sourceLabel: null, pane: 'primary',
+        focus: true, isSaved: false, requiresCloseConfirmation: true, createdAt: '', updatedAt: '', savedAt: null,
+        markdown: '# Steps\n\n- one\n- two\n', bodyMarkdown: '# Steps\n\n- one\n- two\n', frontmatter: null, frontmatterWarning: null, contentFingerprint: 'fp-1',
+      }),
+    );
+    await emit(page, 'onMarkdownOpen', { kind: 'transient-session', sessionId: 'transient-1', paneId: 'primary', focus: true });
+    const reader = pane(page, 'Reader 1');
+    await expect(reader.locator('.qorl-reader-html h1')).toHaveText('Steps');
+    await expect(reader.getByText('Generated in Agent')).toBeVisible();
+    await shot(page, 'generated-session');
+    await reader.getByRole('button', { name: 'Close' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Close this temporary document?' });
+    await expect(dialog).toBeVisible();
+    await shot(page, 'close-confirmation');
+    await expectNoSeriousViolations(page);
+    await dialog.getByRole('button', { name: 'Close without saving' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(reader.getByText('All documents')).toBeVisible();
+  });
+
+  test('says why a deep link cannot open', async ({ page }) => {
+    await useScriptedBridge(page, library);
+    await page.goto('#/');
+    await expect(pane(page, 'Reader 1').getByText('All documents')).toBeVisible();
+    await emit(page, 'onDeepLinkError', { code: 'DOCUMENT_NOT_FOUND', message: 'Document not found.', url: 'qorl://open/x/y', projectId: 'x', documentId: 'y' });
+    await expect(page.getByText('This Qorl document is no longer available.')).toBeVisible();
+    await shot(page, 'deep-link-error');
+  });
+
+  test('offers a retry when the first load of the library fails, not an empty library', async ({ page }) => {
+    await useScriptedBridge(page, { ...library, failFirst: ['listProjects'] });
+    await page.goto('#/');
+    await expect(page.getByText('The library could not be loaded')).toBeVisible();
+    await expect(page.getByText('Create a local project')).toHaveCount(0);
+    await shot(page, 'load-error');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(pane(page, 'Reader 1').getByText('All documents')).toBeVisible();
+  });
+
+  for (const scheme of [
+    { name: 'fr-dark', localeOverride: 'fr', themePreference: 'dark' },
+    { name: 'en-dark', localeOverride: 'en', themePreference: 'dark' },
+    { name: 'fr-light', localeOverride: 'fr', themePreference: 'light' },
+  ] as const) {
+    test(`draws the overview, a document and its badges in ${scheme.name}`, async ({ page }) => {
+      await useScriptedBridge(page, { ...library, localeOverride: scheme.localeOverride, themePreference: scheme.themePreference });
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.goto('#/');
+      const reader = page.locator('.qorl-reader-pane[data-pane-id="primary"]');
+      await expect(reader.locator('.qorl-file-card').first()).toBeVisible();
+      await expect(page.locator('.qorl-loader-fullscreen')).toHaveCount(0);
+      await shot(page, `overview-${scheme.name}`);
+      await expectNoSeriousViolations(page);
+      for (const name of ['notes.md', 'cached.md', 'moved.md']) {
+        await reader.locator('.qorl-file-card', { hasText: name }).click();
+        await expect(reader.locator('.qorl-reader-html h1')).toBeVisible();
+        await shot(page, `document-${name.replace('.md', '')}-${scheme.name}`);
+        await expectNoSeriousViolations(page);
+        await page.reload();
+        await expect(reader.locator('.qorl-file-card').first()).toBeVisible();
+      }
+    });
+  }
+});

@@ -1,0 +1,80 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Project, ProjectFile } from '@qorl/types';
+import type { RendererDesktopApi } from '../../bridge/desktop-api.ts';
+import { useProjectLibraryStore } from './project-library-store.ts';
+
+const project = (id: string) => ({ id, name: id, sortMode: 'manual', sourceProviders: ['local_files'], isSidebarExpanded: false }) as Project;
+const file = (documentId: string) => ({ documentId, manualOrder: 0 }) as ProjectFile;
+
+function setup(overrides: Record<string, (...args: never[]) => unknown> = {}) {
+  const unavailable = () => Promise.reject(new Error('Project sources are not available on this device yet.'));
+  const desktop = {
+    listProjects: vi.fn(async () => [project('A'), project('B')]),
+    listProjectFiles: vi.fn(async (projectId: string) => [file(`${projectId}-1`)]),
+    getProjectSourceDetails: vi.fn(unavailable),
+    listProjectSourceIssues: vi.fn(unavailable),
+    listProjectSources: vi.fn(unavailable),
+    listProjectSourceSummaries: vi.fn(unavailable),
+    getProjectSourceSummary: vi.fn(unavailable),
+    addProjectFiles: vi.fn(),
+    deleteProject: vi.fn(async () => undefined),
+    updateProjectSidebarExpanded: vi.fn(async () => undefined),
+    ...overrides,
+  } as unknown as RendererDesktopApi;
+  const opened: Array<[string, string]> = [];
+  const inputs = {
+    desktop,
+    getPrimaryActiveDocumentId: vi.fn((): string | null => null),
+    openPrimaryDocument: (documentId: string, projectId: string) => void opened.push([documentId, projectId]),
+    syncAllReaderPaneSelections: vi.fn(),
+    syncMissingReaderPaneSelections: vi.fn(),
+    clearDocumentFromReaderPanes: vi.fn(),
+  };
+  return { desktop, store: useProjectLibraryStore(inputs), opened, inputs };
+}
+
+describe('useProjectLibraryStore', () => {
+  it('loads the projects and their files even when the host cannot read their sources yet', async () => {
+    const { store } = setup();
+    await store.loadProjects();
+    expect(store.projects.value.map((entry) => entry.id)).toEqual(['A', 'B']);
+    expect(store.sortedProjectFilesByProjectId.value.B?.map((entry) => entry.documentId)).toEqual(['B-1']);
+    expect([store.activeProjectId.value, store.isLoadingProjects.value]).toEqual(['A', false]);
+  });
+
+  it('fails the load when the project list itself cannot be read, and still ends the loading state', async () => {
+    const { store } = setup({ listProjects: async () => Promise.reject(new Error('storage locked')) });
+    await expect(store.loadProjects()).rejects.toThrow('storage locked');
+    expect(store.isLoadingProjects.value).toBe(false);
+  });
+
+  it.each([
+    ['opens the last newly added file', { files: [file('x'), file('y')], addedDocumentIds: ['x', 'y'] }, 'A', [['y', 'A']]],
+    ['falls back to the first file of the active project with an empty pane', { files: [file('x')], addedDocumentIds: [] }, 'A', [['x', 'A']]],
+    ['opens nothing for a project that is not active', { files: [file('x')], addedDocumentIds: [] }, 'B', []],
+  ])('%s', async (_case, answer, projectId, expected) => {
+    const { store, opened } = setup({ addProjectFiles: async () => answer });
+    await store.loadProjects();
+    await store.addFilesToProject(projectId);
+    expect(opened).toEqual(expected);
+  });
+
+  it('makes the first remaining project active when the active one is deleted, and none when the last goes', async () => {
+    const { store } = setup();
+    await store.loadProjects();
+    await store.deleteProject('A');
+    expect(store.activeProjectId.value).toBe('B');
+    await store.deleteProject('B');
+    expect(store.activeProjectId.value).toBeNull();
+  });
+
+  it('flips the expansion locally before the host answers and prefers the active project for lookups', async () => {
+    const { store, desktop } = setup();
+    await store.loadProjects();
+    store.toggleProject('B');
+    expect([store.activeProjectId.value, store.isProjectExpanded('B')]).toEqual(['B', true]);
+    expect(desktop.updateProjectSidebarExpanded).toHaveBeenCalledWith('B', true);
+    store.projectFilesByProjectId.value = { A: [file('shared')], B: [file('shared')] };
+    expect([store.findProjectIdForDocument('shared'), store.findProjectIdForDocument('shared', null)]).toEqual(['B', 'A']);
+  });
+});
