@@ -66,6 +66,8 @@ test.describe('the welcome screen', () => {
         await page.goto('#/');
         const title = locale === 'fr' ? 'Vos fichiers Markdown,' : 'Your Markdown files,';
         await expect(page.getByRole('heading', { level: 1 })).toContainText(title);
+        // The start-up loader fades out over the shell once the library is known.
+        await expect(page.locator('.qorl-loader-fullscreen')).toHaveCount(0);
         await expect(page.locator('html')).toHaveAttribute('data-theme-mode', mode);
         await expect(page.locator('html')).toHaveAttribute('lang', locale);
         await expectNoSeriousViolations(page);
@@ -81,6 +83,7 @@ test.describe('the welcome screen', () => {
     await page.goto('#/');
     await expect(page.getByRole('button', { name: 'Unlock device' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Create a local project' })).toHaveCount(0);
+    await expect(page.locator('.qorl-loader-fullscreen')).toHaveCount(0);
     await expectNoSeriousViolations(page);
     await page.screenshot(shot('welcome-en-light-locked'));
   });

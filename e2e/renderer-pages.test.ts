@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-// The preview library is seeded with projects; a page that runs on it shows the reader, not the welcome screen.
+// The preview library is seeded with projects; a page that runs on it shows the reader's project overview, not the welcome screen.
 const pages = [
-  { hash: '#/', heading: 'Nothing open yet.', level: 2 },
+  { hash: '#/', heading: 'All documents', level: 2 },
   { hash: '#/themes', heading: 'Theme studio', level: 1 },
   { hash: '#/design-system', heading: 'Design system', level: 1 },
 ];
@@ -22,7 +22,7 @@ test.describe('in French', () => {
   test.use({ locale: 'fr-FR' });
   test('follows the browser language without a host, and says so to assistive technology', async ({ page }) => {
     await page.goto('#/');
-    await expect(page.getByRole('heading', { level: 2 })).toHaveText("Rien d'ouvert pour l'instant.");
+    await expect(page.getByRole('heading', { level: 2 })).toHaveText('Tous les documents');
     await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
   });
 });

@@ -1,0 +1,111 @@
+// The main page on the built renderer with a scripted bridge, in headless Chromium, against references
+// measured in the same run: opening a 1 MB document in a pane until it is drawn, against the reader
+// pipeline alone on the same document; and a start to the drawn main page with a 200-document library,
+// against a bare Chromium start to a blank page.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import type { HarnessScope } from '../e2e/reader-harness/api.ts';
+import { buildReaderHarness, serveFolder } from '../e2e/reader-harness/build.ts';
+import { notesDocument } from '../e2e/reader-harness/documents.ts';
+import { useScriptedBridge, type ScriptedLibrary } from '../e2e/support/scripted-bridge.ts';
+import { findChromium } from '../shell/src/chromium/browser-launch.ts';
+
+const executable = findChromium(process.env);
+if (!executable) {
+  console.log('main page bench skipped: no Chromium found (set QORL_CHROMIUM_PATH or install the chromium package)');
+  process.exit(0);
+}
+
+// Two frames after the content is in place, so the measured time includes its layout and paint.
+const afterTwoFrames = () => {
+  const frame = (globalThis as unknown as { requestAnimationFrame(callback: () => void): void }).requestAnimationFrame;
+  return new Promise<void>((done) => frame(() => frame(done)));
+};
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+const appFolder = mkdtempSync(join(tmpdir(), 'qorl-bench-app-'));
+const harnessFolder = mkdtempSync(join(tmpdir(), 'qorl-bench-harness-'));
+const built = spawnSync('npx', ['vite', 'build', '--config', 'renderer/vite.config.ts', '--outDir', appFolder, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
+if (built.status !== 0) throw new Error('The renderer build failed.');
+writeFileSync(join(appFolder, 'blank.html'), '<!doctype html><html><body><p>blank</p></body></html>');
+await buildReaderHarness(harnessFolder);
+const app = await serveFolder(appFolder);
+const harness = await serveFolder(harnessFolder);
+
+const large = notesDocument(1_000_000);
+const largeLibrary: ScriptedLibrary = {
+  projects: [{ id: 'p1', name: 'Bench', documents: [{ documentId: 'large', displayName: 'large.md', markdown: large }] }],
+};
+const wideLibrary: ScriptedLibrary = {
+  projects: Array.from({ length: 10 }, (_, project) => ({
+    id: `p${project}`,
+    name: `Project ${project}`,
+    documents: Array.from({ length: 20 }, (_, index) => ({ documentId: `d${project}-${index}`, displayName: `note-${index}.md`, markdown: '# Note' })),
+  })),
+};
+
+try {
+  // Opening a 1 MB document: from the click on its card to the drawn pane, against the pipeline alone.
+  const browser = await chromium.launch({ executablePath: executable, headless: true });
+  const pipelinePage = await browser.newPage();
+  await pipelinePage.goto(harness.url);
+  const pipeline = await pipelinePage.evaluate(
+    (markdown) => (globalThis as unknown as HarnessScope).readerHarness.time('reader', markdown, 3),
+    large,
+  );
+  const openTimes: number[] = [];
+  for (let round = 0; round < 3; round += 1) {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await useScriptedBridge(page, largeLibrary);
+    await page.goto(`${app.url}#/`);
+    await page.locator('.qorl-file-card').first().waitFor();
+    const started = Date.now();
+    await page.locator('.qorl-file-card').first().click();
+    await page.locator('.qorl-reader-html h2').last().waitFor({ state: 'attached', timeout: 120_000 });
+    await page.evaluate(afterTwoFrames);
+    openTimes.push(Date.now() - started);
+    await page.close();
+  }
+  const open = median(openTimes);
+  console.log(
+    `open a 1 MB document in a pane until drawn: ${open} ms, the pipeline alone ${pipeline.ms.toFixed(0)} ms, ` +
+      `ratio ${(open / pipeline.ms).toFixed(2)}x (goal <= 1.3x)`,
+  );
+  await browser.close();
+
+  // Start to the drawn main page with 200 documents, against a bare start to a blank page.
+  const starts = { app: [] as number[], bare: [] as number[] };
+  for (let round = 0; round < 3; round += 1) {
+    for (const which of ['bare', 'app'] as const) {
+      const started = Date.now();
+      const fresh = await chromium.launch({ executablePath: executable, headless: true });
+      const page = await fresh.newPage({ viewport: { width: 1280, height: 800 } });
+      if (which === 'app') {
+        await useScriptedBridge(page, wideLibrary);
+        await page.goto(`${app.url}#/`);
+        await page.locator('.qorl-file-card').nth(19).waitFor();
+        await page.locator('.qorl-loader-fullscreen').waitFor({ state: 'detached' });
+      } else {
+        await page.goto(`${app.url}blank.html`);
+      }
+      await page.evaluate(afterTwoFrames);
+      starts[which].push(Date.now() - started);
+      await fresh.close();
+    }
+  }
+  const appStart = median(starts.app);
+  const bareStart = median(starts.bare);
+  console.log(
+    `start to the drawn main page with 200 documents: ${appStart} ms, a bare Chromium start ${bareStart} ms, ` +
+      `ratio ${(appStart / bareStart).toFixed(2)}x (goal <= 1.5x)`,
+  );
+} finally {
+  await app.close();
+  await harness.close();
+  rmSync(appFolder, { recursive: true, force: true });
+  rmSync(harnessFolder, { recursive: true, force: true });
+}
