@@ -53,8 +53,8 @@ try {
   const browser = await chromium.launch({ executablePath: executable, headless: true });
   const pipelinePage = await browser.newPage();
   await pipelinePage.goto(harness.url);
-  const pipeline = await pipelinePage.evaluate(
-    (markdown) => (globalThis as unknown as HarnessScope).readerHarness.time('reader', markdown, 3),
+  const [pipeline] = await pipelinePage.evaluate(
+    (markdown) => (globalThis as unknown as HarnessScope).readerHarness.time(['reader'], markdown, 3),
     large,
   );
   const openTimes: number[] = [];
@@ -72,8 +72,8 @@ try {
   }
   const open = median(openTimes);
   console.log(
-    `open a 1 MB document in a pane until drawn: ${open} ms, the pipeline alone ${pipeline.ms.toFixed(0)} ms, ` +
-      `ratio ${(open / pipeline.ms).toFixed(2)}x (goal <= 1.3x)`,
+    `open a 1 MB document in a pane until drawn: ${open} ms, the pipeline alone ${pipeline!.ms.toFixed(0)} ms, ` +
+      `ratio ${(open / pipeline!.ms).toFixed(2)}x (goal <= 1.3x)`,
   );
   await browser.close();
 
