@@ -30,6 +30,7 @@ function countStep(ok) {
 }
 
 countStep(run('type check', 'npm', ['run', '--silent', 'typecheck']));
+countStep(run('lint', 'npm', ['run', '--silent', 'lint']));
 
 const vitestReport = join(reportDir, 'vitest.json');
 const vitestOk = run('unit and component suites', 'npx', [

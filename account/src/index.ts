@@ -7,4 +7,3 @@ export type { SessionRepositories, EncryptedSyncRuntime, BootstrapInput, Bootstr
 export type { ValidatedSessionContext } from './session-refresh.ts';
 export * from './github-sources.ts';
 export * from './auth-and-sources-channels.ts';
-export * from './github/github-paths.ts';

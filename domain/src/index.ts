@@ -17,3 +17,4 @@ export * from './settings-sync.ts';
 export * from './locale.ts';
 export * from './projects.ts';
 export * from './encrypted-sync-access.ts';
+export * from './github-paths.ts';

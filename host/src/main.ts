@@ -8,7 +8,7 @@ import { createDesktopHostParts } from './startup/desktop-host-parts.ts';
 import { startDesktopHost } from './startup/desktop-host.ts';
 import { StartupRefusedError } from './startup/fail-before-startup.ts';
 import { readDesktopRuntimeContractVersion } from './renderer-launch/index.ts';
-import { createDesktopWindowParts } from './window/desktop-window-parts.ts';
+import { createDesktopWindowParts } from './startup/desktop-window-parts.ts';
 
 const hostModuleDirectory = dirname(fileURLToPath(import.meta.url));
 const repositoryRoot = resolve(hostModuleDirectory, '../..');

@@ -11,7 +11,7 @@ import {
   type DesktopRefreshRequest,
 } from '@qorl/sync';
 import type { EmitDesktopEvent } from '../events/desktop-events.ts';
-import type { DesktopServices } from '../startup/services.ts';
+import type { DesktopServices } from '../desktop-services.ts';
 import { createRefreshThrottle } from './refresh-throttle.ts';
 import { createSettingsPushes } from './settings-pushes.ts';
 import { createDesktopStartupRefresh } from './startup-refresh.ts';

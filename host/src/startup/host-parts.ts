@@ -17,13 +17,9 @@ import type { DesktopDeepLinkDispatchQueue, DesktopMarkdownOpenDispatchQueue } f
 import type { DesktopLocalDataResetResult } from '../local-data-reset/local-data-reset.ts';
 import type { RequestRegistrars } from './request-registrars.ts';
 
-export type HostEnv = Record<string, string | undefined>;
+import type { HostEnv, HostLog } from '../host-log.ts';
 
-export interface HostLog {
-  info(message: string, ...details: unknown[]): void;
-  warn(message: string, ...details: unknown[]): void;
-  error(message: string, ...details: unknown[]): void;
-}
+export type { HostEnv, HostLog };
 
 export type { DesktopUpdateService };
 

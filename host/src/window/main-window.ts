@@ -13,7 +13,7 @@ import {
   type LaunchTimers,
   type RuntimeContractStatus,
 } from '../renderer-launch/index.ts';
-import type { HostLog } from '../startup/host-parts.ts';
+import type { HostLog } from '../host-log.ts';
 import { resolveDesktopWindowChromeOptions } from './window-chrome.ts';
 import type { WindowStateController } from './window-state.ts';
 

@@ -1,7 +1,7 @@
 import { mkdir, realpath, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createGithubDocumentSourceKey, isMarkdownFileExtension, markdownFileExtensions } from '@qorl/domain';
-import { normalizeGithubMarkdownRepositoryPath } from '@qorl/account';
+import { normalizeGithubMarkdownRepositoryPath } from '@qorl/domain';
 import { hashSha256Hex, normalizeFileSystemPath } from '@qorl/storage-core';
 import type {
   DesktopDocumentServiceGithubImportResult,

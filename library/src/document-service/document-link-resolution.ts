@@ -2,8 +2,8 @@ import { access } from 'node:fs/promises';
 import { constants as fsConstants } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { createGithubDocumentSourceKey, hasExplicitUrlScheme, isExternalHttpUrl, stripUrlQueryAndFragment } from '@qorl/domain';
-import { readGithubDocumentLocator, resolveGithubRepositoryPath } from '@qorl/account';
-import type { GithubDocumentLocator } from '@qorl/account';
+import { readGithubDocumentLocator, resolveGithubRepositoryPath } from '@qorl/domain';
+import type { GithubDocumentLocator } from '@qorl/domain';
 import {
   canonicalHashOfPath,
   fileUrlToLocalPath,

@@ -12,6 +12,7 @@ const runtimeConfig = readRendererRuntimeConfig();
 export const appLocales: readonly AppLocale[] = runtimeConfig.locales.map((locale) => locale.code);
 export const defaultAppLocale: AppLocale = runtimeConfig.defaultLocale;
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- vue-i18n names "no date or number formats" with {}
 export type AppI18n = I18n<{ en: MessageSchema; fr: MessageSchema }, {}, {}, AppLocale, false>;
 
 /** Assistive technology reads the page in the language its lang attribute names. */

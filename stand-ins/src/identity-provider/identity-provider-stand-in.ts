@@ -53,7 +53,6 @@ function withAudienceAsResource(form: URLSearchParams): URLSearchParams {
 export async function createIdentityProviderStandIn(options: IdentityProviderStandInOptions = {}): Promise<IdentityProviderStandIn> {
   const clientId = options.clientId ?? standInClientId;
   const accounts = createProviderAccounts();
-  let provider: Provider | undefined;
   let myAccount: MyAccountHandlers | undefined;
   let onRequest: ((request: IncomingMessage, response: ServerResponse) => Promise<void>) | undefined;
 
@@ -105,7 +104,7 @@ export async function createIdentityProviderStandIn(options: IdentityProviderSta
   const basePolicy = interactionPolicy.base();
   basePolicy.add(new interactionPolicy.Prompt({ name: 'select_account', requestable: true }), 0);
 
-  provider = new Provider(issuer, {
+  const provider = new Provider(issuer, {
     clients: [
       {
         client_id: clientId,

@@ -1,7 +1,7 @@
-import type { HostParts } from '../startup/host-parts.ts';
-import { devRendererUrlVariable } from '../startup/start-flags.ts';
-import { createMainWindowController } from './main-window.ts';
-import { createWindowStateController, type WindowStateController } from './window-state.ts';
+import type { HostParts } from './host-parts.ts';
+import { devRendererUrlVariable } from './start-flags.ts';
+import { createMainWindowController } from '../window/main-window.ts';
+import { createWindowStateController, type WindowStateController } from '../window/window-state.ts';
 
 /** The window parts of start-up: the window-state controller and the main window with its launch. */
 export function createDesktopWindowParts(options: {

@@ -1,6 +1,5 @@
-import path from 'node:path';
-import { isPlainRecord } from '@qorl/domain';
-import { parseStoredJson } from '@qorl/storage-core';
+// Paths inside a GitHub repository and the locator a GitHub-backed document stores.
+import { isPlainRecord } from './transient-requests.ts';
 
 export interface GithubDocumentLocator {
   repoFullName: string;
@@ -13,6 +12,33 @@ export interface GithubLocatorSource {
   sourceLocatorJson: string | null;
 }
 
+function parseLocatorJson(text: string | null): unknown {
+  if (typeof text !== 'string' || text.trim() === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+/** POSIX normalisation of a relative path: "." dropped, ".." folded, repeated and trailing slashes removed. */
+function normalizeRelativePosixPath(relativePath: string): string {
+  const segments: string[] = [];
+  for (const segment of relativePath.split('/')) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..' && segments.length > 0 && segments[segments.length - 1] !== '..') segments.pop();
+    else segments.push(segment);
+  }
+  return segments.length === 0 ? '.' : segments.join('/');
+}
+
+/** The extension of the last segment, with its dot; none for a name that only starts with a dot. */
+function posixExtension(normalizedPath: string): string {
+  const name = normalizedPath.slice(normalizedPath.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(dot) : '';
+}
+
 function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
@@ -20,7 +46,7 @@ function nonEmptyText(value: unknown): string | null {
 /** The stored locator of a GitHub-backed document, or null for anything else. */
 export function readGithubDocumentLocator(row: GithubLocatorSource | null | undefined): GithubDocumentLocator | null {
   if (!row || row.sourceType !== 'github_file') return null;
-  const stored = parseStoredJson(row.sourceLocatorJson);
+  const stored = parseLocatorJson(row.sourceLocatorJson);
   if (!isPlainRecord(stored)) return null;
   const repoFullName = nonEmptyText(stored.repoFullName);
   const branchName = nonEmptyText(stored.branchName);
@@ -57,12 +83,11 @@ export function resolveGithubRepositoryPath(currentPath: string, href: string): 
 export function normalizeGithubMarkdownRepositoryPath(value: unknown): string {
   const trimmed = String(value ?? '').trim().replace(/^\/+/, '');
   if (trimmed === '') throw new Error('A valid GitHub repository path is required.');
-  const normalized = path.posix.normalize(trimmed).replace(/\/+$/, '');
-  if (normalized === '') throw new Error('A valid GitHub repository path is required.');
+  const normalized = normalizeRelativePosixPath(trimmed);
   if (normalized === '.' || normalized === '..' || normalized.startsWith('../')) {
     throw new Error('GitHub repository paths must stay inside the repository root.');
   }
-  if (path.posix.extname(normalized).slice(1).toLowerCase() !== 'md') {
+  if (posixExtension(normalized).slice(1).toLowerCase() !== 'md') {
     throw new Error('Only GitHub Markdown files can be added to a project.');
   }
   return normalized;
