@@ -1,5 +1,5 @@
-import { createGithubAccessProbe, type GithubAccessProbe } from '@qorl/domain';
-import type { GithubBranch, GithubRepository } from '@qorl/types';
+import { createGithubAccessProbe, resolvePrimaryProjectSourceProvider, type GithubAccessProbe } from '@qorl/domain';
+import type { GithubBranch, GithubRepository, ProjectSourceDetails, ProjectSourceIssue, ProjectSourceProvider, ProjectSourceSummary } from '@qorl/types';
 import type { AuthService } from './auth-service.ts';
 
 export interface GithubAccessStatus {
@@ -73,12 +73,12 @@ const projectSourcesUnavailable = (): Promise<never> =>
 
 /** Project sources beyond local files need the account; until it exists every source read fails plainly. */
 export interface ProjectSourceService {
-  getProjectSourceDetails(projectId: string): Promise<never>;
+  getProjectSourceDetails(projectId: string): Promise<ProjectSourceDetails>;
   getProjectSourceState(projectId: string): Promise<never>;
-  getProjectSourceSummary(projectId: string): Promise<never>;
-  listProjectSources(projectId: string): Promise<never>;
+  getProjectSourceSummary(projectId: string): Promise<ProjectSourceSummary>;
+  listProjectSources(projectId: string): Promise<ProjectSourceSummary[]>;
   listProjectSourceSummaries(): Promise<never>;
-  listProjectSourceIssues(projectId: string): Promise<never>;
+  listProjectSourceIssues(projectId: string): Promise<ProjectSourceIssue[]>;
   refreshProjectSourceIssues(projectId: string): Promise<never>;
   getProjectGithubBrowserState(projectId: string, options: { force: boolean }): Promise<never>;
   browseProjectGithubDirectory(projectId: string, repositoryPath: string): Promise<never>;
@@ -101,14 +101,32 @@ export interface ProjectSourceServiceOptions {
   withTransaction?: unknown;
 }
 
-export function createProjectSourceService(_options: ProjectSourceServiceOptions): ProjectSourceService {
+export function createProjectSourceService(options: ProjectSourceServiceOptions): ProjectSourceService {
+  const projects = (options.repositories as { projects: { getById(id: string): { sourceProviders: string[] } | null } }).projects;
+  // The library snapshot reads these for every project: they answer what the stored project says.
+  const readProject = async (projectId: string) => {
+    const project = projects.getById(projectId);
+    if (!project) throw new Error('Project not found.');
+    return project;
+  };
+  const summaryOf = async (projectId: string): Promise<ProjectSourceSummary> => {
+    const provider = resolvePrimaryProjectSourceProvider((await readProject(projectId)).sourceProviders) as ProjectSourceProvider;
+    return { id: `${projectId}:${provider}`, projectId, provider, connectionStatus: 'connected', config: null };
+  };
   return {
-    getProjectSourceDetails: projectSourcesUnavailable,
+    getProjectSourceDetails: async (projectId) => ({
+      ...(await summaryOf(projectId)),
+      authStatus: null,
+      authReasonCode: null,
+      installUrl: null,
+      healthMessage: null,
+      viewerLogin: null,
+    }),
     getProjectSourceState: projectSourcesUnavailable,
-    getProjectSourceSummary: projectSourcesUnavailable,
-    listProjectSources: projectSourcesUnavailable,
+    getProjectSourceSummary: summaryOf,
+    listProjectSources: async (projectId) => (await readProject(projectId), []),
     listProjectSourceSummaries: projectSourcesUnavailable,
-    listProjectSourceIssues: projectSourcesUnavailable,
+    listProjectSourceIssues: async (projectId) => (await readProject(projectId), []),
     refreshProjectSourceIssues: projectSourcesUnavailable,
     getProjectGithubBrowserState: projectSourcesUnavailable,
     browseProjectGithubDirectory: projectSourcesUnavailable,
