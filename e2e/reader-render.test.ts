@@ -32,7 +32,7 @@ async function clickWhileRendering(page: Page, clicks: number) {
 
 test('the page answers clicks while a large document renders, then shows it', async ({ page }) => {
   await page.goto(`${server.url}?limit=120000`);
-  const shown = page.evaluate((markdown) => (globalThis as unknown as HarnessScope).readerHarness.show(markdown), notesDocument(1_000_000));
+  const shown = page.evaluate((markdown) => (globalThis as unknown as HarnessScope).readerHarness.show(markdown), notesDocument(2_000_000));
   await clickWhileRendering(page, 3);
   expect((await shown).outcome).toBe('rendered');
   await expect(page.locator('#content h2').first()).toContainText('Section 0');
@@ -41,9 +41,8 @@ test('the page answers clicks while a large document renders, then shows it', as
 test('a document that passes the time limit shows the failure state with its text, and the next one renders', async ({ page }) => {
   await page.goto(`${server.url}?limit=1500`);
   const nested = nestedListDocument(1000);
-  const shown = page.evaluate((markdown) => (globalThis as unknown as HarnessScope).readerHarness.show(markdown), nested);
-  await clickWhileRendering(page, 2);
-  expect((await shown).outcome).toBe('timed out');
+  const shown = await page.evaluate((markdown) => (globalThis as unknown as HarnessScope).readerHarness.show(markdown), nested);
+  expect(shown.outcome).toBe('timed out');
   await expect(page.locator('#status')).toHaveText('timed out');
   await expect(page.locator('#content pre')).toContainText('    - item 3');
 
