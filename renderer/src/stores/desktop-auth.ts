@@ -1,13 +1,12 @@
 // The app-wide mirror of the host's auth status, sign-in with its account-recovery steps, and sign-out.
 import { defineStore } from 'pinia';
 import { getCurrentInstance, onMounted, onUnmounted, ref, shallowRef } from 'vue';
-import type { AuthStatus, LibraryTransition } from '@qorl/types';
+import type { AuthStatus, SignInResult } from '@qorl/types';
 import { useDesktopApi } from '../bridge/use-desktop-api.ts';
 
 export type AuthProviderId = 'google' | 'github' | 'apple';
 export type AccountRecoveryPhase = 'idle' | 'select_account' | 'login' | 'external_signout';
 export type AccountPrompt = 'select_account' | 'login';
-export type DesktopSignInResult = { ok: true; transition: LibraryTransition } | { ok: false; code: string };
 
 export function createSignedOutAuthStatus(): AuthStatus {
   return {
@@ -80,7 +79,7 @@ export const useDesktopAuthState = defineStore('desktop-auth', () => {
     return hasLoadedAuth.value ? authStatus.value : refreshAuthStatus();
   }
 
-  async function signIn(provider: AuthProviderId, options: { accountPrompt?: AccountPrompt } = {}): Promise<DesktopSignInResult> {
+  async function signIn(provider: AuthProviderId, options: { accountPrompt?: AccountPrompt } = {}): Promise<SignInResult> {
     isSigningIn.value = true;
     try {
       if (accountRecoveryProvider.value !== provider) {
@@ -88,12 +87,12 @@ export const useDesktopAuthState = defineStore('desktop-auth', () => {
         accountRecoveryPhase.value = 'idle';
       }
       const accountPrompt = options.accountPrompt ?? promptByPhase[accountRecoveryPhase.value];
-      let result: DesktopSignInResult;
+      let result: SignInResult;
       try {
-        result = (await api.signIn(provider, accountPrompt ? { accountPrompt } : {})) as DesktopSignInResult;
+        result = await api.signIn(provider, accountPrompt ? { accountPrompt } : {});
       } catch (error) {
         console.error('[Qorl] Desktop sign-in failed unexpectedly.', error);
-        setAuthStatus({ ...authStatus.value, lastFailureCode: 'sign_in_unavailable', lastError: null } as AuthStatus);
+        setAuthStatus({ ...authStatus.value, lastFailureCode: 'sign_in_unavailable', lastError: null });
         throw error;
       }
       if (result.ok) {
@@ -105,7 +104,7 @@ export const useDesktopAuthState = defineStore('desktop-auth', () => {
         accountRecoveryPhase.value = nextPhase[accountRecoveryPhase.value];
         hasLoadedAuth.value = true;
       } else {
-        setAuthStatus({ ...authStatus.value, lastFailureCode: result.code, lastError: null } as AuthStatus);
+        setAuthStatus({ ...authStatus.value, lastFailureCode: result.code, lastError: null });
       }
       return result;
     } finally {
@@ -116,7 +115,7 @@ export const useDesktopAuthState = defineStore('desktop-auth', () => {
   async function signOut(): Promise<AuthStatus> {
     isSigningOut.value = true;
     try {
-      setAuthStatus((await api.signOut()) as AuthStatus);
+      setAuthStatus(await api.signOut());
       resetRecovery();
       return authStatus.value;
     } finally {
