@@ -70,7 +70,7 @@ describe('project sources', () => {
 describe('source labels', () => {
   it.each([
     [{ authStatus: 'unavailable' }, { action: 'reconnect_qorl', buttonLabel: 'Reconnect to Qorl' }],
-    [{ authStatus: 'unavailable', reasonCode: 'github_backend_unavailable' }, { action: 'refresh', buttonLabel: 'Refresh source' }],
+    [{ authStatus: 'unavailable', authReasonCode: 'github_backend_unavailable' }, { action: 'refresh', buttonLabel: 'Refresh source' }],
     [{ authStatus: 'install_required' }, { action: 'install_github_app', buttonLabel: 'Install GitHub App' }],
     [{ authStatus: 'ready' }, null],
   ])('the access %j offers %j', (access, action) => {

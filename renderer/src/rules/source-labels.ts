@@ -7,7 +7,7 @@ export type SourceAction = {
   buttonLabel: string;
 };
 
-type SourceAccess = { authStatus?: string | null; reasonCode?: string | null };
+type SourceAccess = { authStatus?: string | null; authReasonCode?: string | null };
 type SourceRecord = SourceAccess & { connectionStatus?: string | null };
 type SourceIssue = { code: string; params?: Record<string, unknown> | null };
 
@@ -20,7 +20,7 @@ export function resolveSourceAction(t: Translate, access: SourceAccess): SourceA
     case 'install_required':
       return { action: 'install_github_app', buttonLabel: t('projects.source.actions.installApp') };
     case 'unavailable':
-      return resolveSourceRecoveryAction(access.reasonCode) === 'refresh'
+      return resolveSourceRecoveryAction(access.authReasonCode) === 'refresh'
         ? { action: 'refresh', buttonLabel: t('projects.source.actions.refresh') }
         : { action: 'reconnect_qorl', buttonLabel: t('projects.details.files.reconnectQorlButton') };
     default:
