@@ -227,6 +227,7 @@ export function useReaderPaneAnnotations(inputs: PaneAnnotationInputs) {
     cancelSelectionSnapshotCapture: () => selection.cancelSelectionSnapshotCapture(),
     onContentClick,
     commentIdsAtPoint,
+    resolveCommentAnchorRect: comments.resolveCommentAnchorRect,
     highlightIdAtPoint,
     resolveMenuCapabilities,
     createHighlight: () => selection.createHighlightFromPendingSelection(),
