@@ -45,7 +45,7 @@ describe('useReaderPaneAnnotations', () => {
     await nextTick();
     expect(api.callsOf('listDocumentHighlights')).toEqual([]);
     select(content.value!, 6, 10);
-    expect(annotations().resolveMenuCapabilities()).toEqual({ canCreateHighlight: false, canCreateComment: true });
+    expect(annotations().resolveMenuCapabilities()).toEqual({ canCreateHighlight: false, canCreateComment: true, canCopySelectionForAi: true, selectionText: 'beta' });
 
     await registry.create('s1', { contentFingerprintAtCreation: 'v1', bodyStartOffset: 6, bodyEndOffset: 10, exactText: 'beta', prefixText: 'Alpha ', suffixText: ' gamma.', body: 'Why?' });
     await vi.waitFor(() => expect(annotations().openCommentCount.value).toBe(1));
