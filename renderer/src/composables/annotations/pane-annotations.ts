@@ -187,7 +187,8 @@ export function useReaderPaneAnnotations(inputs: PaneAnnotationInputs) {
     const container = toValue(inputs.renderedContentRef);
     const snapshot = selection.pendingSelectionSnapshot.value;
     const selectionText = getScopedSelectionText(live, container) ?? snapshot?.selectionText ?? null;
-    const highlightSelectionContext = highlightDocumentId.value ? selection.resolvePendingSelectionContext() : null;
+    // Also in a transient session: there a selection can still be copied for an agent.
+    const highlightSelectionContext = selection.resolvePendingSelectionContext();
     const capabilities = resolveSelectionCapabilities({
       activeHighlightDocumentId: highlightDocumentId.value,
       activeCommentTargetId: commentTarget.value?.id ?? null,
