@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import type { HarnessScope } from '../e2e/reader-harness/api.ts';
 import { buildReaderHarness, serveFolder } from '../e2e/reader-harness/build.ts';
 import { notesDocument } from '../e2e/reader-harness/documents.ts';
@@ -23,6 +23,12 @@ if (!executable) {
 const afterTwoFrames = () => {
   const frame = (globalThis as unknown as { requestAnimationFrame(callback: () => void): void }).requestAnimationFrame;
   return new Promise<void>((done) => frame(() => frame(done)));
+};
+
+// tsx names functions with a helper that the page does not have; the serialized init script calls it.
+const withNameHelper = async (page: Page, library: ScriptedLibrary) => {
+  await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  await useScriptedBridge(page, library);
 };
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -60,7 +66,7 @@ try {
   const openTimes: number[] = [];
   for (let round = 0; round < 3; round += 1) {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await useScriptedBridge(page, largeLibrary);
+    await withNameHelper(page, largeLibrary);
     await page.goto(`${app.url}#/`);
     await page.locator('.qorl-file-card').first().waitFor();
     const started = Date.now();
@@ -85,7 +91,7 @@ try {
       const fresh = await chromium.launch({ executablePath: executable, headless: true });
       const page = await fresh.newPage({ viewport: { width: 1280, height: 800 } });
       if (which === 'app') {
-        await useScriptedBridge(page, wideLibrary);
+        await withNameHelper(page, wideLibrary);
         await page.goto(`${app.url}#/`);
         await page.locator('.qorl-file-card').nth(19).waitFor();
         await page.locator('.qorl-loader-fullscreen').waitFor({ state: 'detached' });
