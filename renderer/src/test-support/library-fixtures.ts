@@ -1,0 +1,47 @@
+// Small project and file records for renderer tests and benchmarks; each field can be overridden.
+import type { Project, ProjectFile } from '@qorl/types';
+
+export function makeProject(id: string, overrides: Partial<Project> = {}): Project {
+  return {
+    id,
+    name: `Project ${id}`,
+    protectedMetadataState: 'local_readable',
+    isCloudSynced: false,
+    sourceProviders: ['local_files'],
+    manualOrder: 0,
+    isSidebarExpanded: true,
+    sortMode: 'manual',
+    color: null,
+    themeSelection: null,
+    createdAt: '2026-01-01T00:00:00.000Z',
+    updatedAt: '2026-01-01T00:00:00.000Z',
+    ...overrides,
+  };
+}
+
+export function makeFile(projectId: string, documentId: string, overrides: Partial<ProjectFile> = {}): ProjectFile {
+  return {
+    projectDocumentId: `${projectId}:${documentId}`,
+    documentId,
+    sourceConnectionId: `${projectId}:local_files`,
+    sourceProvider: 'local_files',
+    sourceType: 'local_file',
+    displayName: `${documentId}.md`,
+    fileExtension: 'md',
+    addedAt: '2026-01-01T00:00:00.000Z',
+    manualOrder: 0,
+    availability: 'available',
+    localBindingState: 'available',
+    remoteSnapshotState: 'none',
+    contentSource: 'local_file',
+    contentSyncState: 'none',
+    contentSyncDetail: 'none',
+    protectedMetadataState: 'local_readable',
+    lastReadAt: null,
+    ...overrides,
+  };
+}
+
+export function makeFiles(projectId: string, count: number, overrides: Partial<ProjectFile> = {}): ProjectFile[] {
+  return Array.from({ length: count }, (_, index) => makeFile(projectId, `${projectId}-doc-${index + 1}`, { manualOrder: index, ...overrides }));
+}
