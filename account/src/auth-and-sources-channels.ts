@@ -16,7 +16,8 @@ import type {
 import { consoleAccountLog, type AccountLog } from './account-log.ts';
 import { accountIdentityMismatchFallbackMessage, isDesktopAuthFailure } from './auth-failure.ts';
 import type { AuthService } from './auth-service.ts';
-import type { GithubSourceOrchestrator, GithubSourceService, ProjectSourceService } from './github-sources.ts';
+import type { GithubSourceOrchestrator, ProjectSourceService } from './github-sources.ts';
+import type { GithubSourceService } from './github/github-source-service.ts';
 
 export interface AuthAndSourcesChannelOptions {
   desktopEventChannels: Pick<DesktopEventChannels, 'authStatusUpdated' | 'settingsUpdated' | 'libraryUpdated'>;

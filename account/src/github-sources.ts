@@ -1,53 +1,7 @@
-import { createGithubAccessProbe, resolvePrimaryProjectSourceProvider, type GithubAccessProbe } from '@qorl/domain';
+import { resolvePrimaryProjectSourceProvider } from '@qorl/domain';
 import type { GithubBranch, GithubRepository, ProjectSourceDetails, ProjectSourceIssue, ProjectSourceProvider, ProjectSourceSummary } from '@qorl/types';
 import type { AuthService } from './auth-service.ts';
-
-export interface GithubAccessStatus {
-  status: string;
-  reasonCode: string | null;
-  authProvider: string | null;
-  auth0Scopes: string[];
-  viewerLogin: string | null;
-  installUrl: string | null;
-  message: string | null;
-}
-
-export interface GithubFileReader {
-  readMarkdownFile(repositoryFullName: string, branchName: string, path: string): Promise<never>;
-}
-
-export interface GithubSourceService extends GithubFileReader {
-  readRepositoryFile(repositoryFullName: string, branchName: string, path: string): Promise<never>;
-  createResolvedGithubOperation(force?: boolean): Promise<GithubFileReader>;
-  getAccessStatus(force?: boolean): Promise<GithubAccessStatus>;
-  probeAccess(): Promise<GithubAccessProbe>;
-}
-
-const signInRequiredMessage = 'Sign in to read GitHub files on this device.';
-
-function accessBlocked(): Promise<never> {
-  return Promise.reject(Object.assign(new Error(signInRequiredMessage), { code: 'GITHUB_ACCESS_BLOCKED' }));
-}
-
-/** GitHub through the website backend needs a signed-in session; without one every read is blocked. */
-export function createGithubSourceService(_authService: AuthService): GithubSourceService {
-  const getAccessStatus = async (): Promise<GithubAccessStatus> => ({
-    status: 'unavailable',
-    reasonCode: 'github_sign_in_required',
-    authProvider: null,
-    auth0Scopes: [],
-    viewerLogin: null,
-    installUrl: null,
-    message: signInRequiredMessage,
-  });
-  return {
-    readMarkdownFile: accessBlocked,
-    readRepositoryFile: accessBlocked,
-    createResolvedGithubOperation: async () => ({ readMarkdownFile: accessBlocked }),
-    getAccessStatus,
-    probeAccess: async () => createGithubAccessProbe(await getAccessStatus()),
-  };
-}
+import type { GithubSourceService } from './github/github-source-service.ts';
 
 export interface GithubSourceOrchestrator {
   clearCache(): void;
@@ -63,9 +17,15 @@ export interface GithubSourceOrchestratorOptions {
   repositories: unknown;
 }
 
-/** Nothing is cached while no GitHub access can exist. */
-export function createGithubSourceOrchestrator(_options: GithubSourceOrchestratorOptions): GithubSourceOrchestrator {
-  return { clearCache() {}, pinRecoveryFailure() {}, listRepositories: accessBlocked, listBranches: accessBlocked };
+/** Lists go straight to the source service, which holds the only access caches. */
+export function createGithubSourceOrchestrator(options: GithubSourceOrchestratorOptions): GithubSourceOrchestrator {
+  const source = options.githubSourceService;
+  return {
+    clearCache: () => source.clearAccessCache(),
+    pinRecoveryFailure() {},
+    listRepositories: (listOptions) => source.listRepositories(listOptions as { force?: boolean } | undefined),
+    listBranches: (repositoryFullName, listOptions) => source.listBranches(repositoryFullName, listOptions as { force?: boolean } | undefined),
+  };
 }
 
 const projectSourcesUnavailable = (): Promise<never> =>

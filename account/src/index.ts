@@ -6,4 +6,5 @@ export * from './auth-session-service.ts';
 export type { SessionRepositories, EncryptedSyncRuntime, BootstrapInput, BootstrapRemoteAccount } from './session-store.ts';
 export type { ValidatedSessionContext } from './session-refresh.ts';
 export * from './github-sources.ts';
+export * from './github/github-source-service.ts';
 export * from './auth-and-sources-channels.ts';

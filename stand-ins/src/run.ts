@@ -4,6 +4,7 @@ import { startStandInServices } from './stand-in-services.ts';
 const services = await startStandInServices({
   identityProviderPort: 4302,
   syncBackendPort: 4303,
+  websiteBackendPort: 4301,
   trace: (line) => console.log(line),
 });
 

@@ -1,12 +1,14 @@
 import { createIdentityProviderStandIn, type IdentityProviderStandIn } from './identity-provider/identity-provider-stand-in.ts';
 import { createJwksBearerVerifier } from './sync-backend/jwks-bearer-verifier.ts';
 import { createSyncBackendStandIn, type SyncBackendStandIn } from './sync-backend/sync-backend-stand-in.ts';
+import { createWebsiteBackendStandIn, type WebsiteBackendStandIn } from './website-backend/website-backend-stand-in.ts';
 
 export const standInWebsiteApiAudience = 'https://website-api.qorl.test/';
 
 export interface StandInServices {
   identityProvider: IdentityProviderStandIn;
   syncBackend: SyncBackendStandIn;
+  websiteBackend: WebsiteBackendStandIn;
   /** The host's environment for these stand-ins (identity provider, sync backend, audiences). */
   hostEnv: Record<string, string>;
   close(): Promise<void>;
@@ -15,6 +17,7 @@ export interface StandInServices {
 export interface StandInServicesOptions {
   identityProviderPort?: number;
   syncBackendPort?: number;
+  websiteBackendPort?: number;
   idTokenTtlSeconds?: number;
   trace?: (line: string) => void;
 }
@@ -34,16 +37,31 @@ export async function startStandInServices(options: StandInServicesOptions = {})
     verifyBearer: createJwksBearerVerifier({ issuer: identityProvider.issuer, audience: identityProvider.clientId, keys: identityProvider.jwksUrl }),
     trace: options.trace && ((line) => options.trace!(`sync backend: ${line}`)),
   });
+  const verifyWebsiteToken = createJwksBearerVerifier({
+    issuer: identityProvider.issuer,
+    audience: standInWebsiteApiAudience,
+    keys: identityProvider.jwksUrl,
+  });
+  const websiteBackend = await createWebsiteBackendStandIn({
+    port: options.websiteBackendPort,
+    verifyBearer: verifyWebsiteToken,
+    isGithubConnected: (subject) =>
+      identityProvider.myAccount.connectedAccounts(subject).some((account) => account.connection === 'github'),
+    trace: options.trace && ((line) => options.trace!(`website backend: ${line}`)),
+  });
   return {
     identityProvider,
     syncBackend,
+    websiteBackend,
     hostEnv: {
       AUTH0_DOMAIN: identityProvider.domain,
       AUTH0_CLIENT_ID: identityProvider.clientId,
       AUTH0_WEBSITE_API_AUDIENCE: standInWebsiteApiAudience,
       CONVEX_URL: syncBackend.url,
+      WEBSITE_BACKEND_URL: websiteBackend.url,
     },
     close: async () => {
+      await websiteBackend.close();
       await syncBackend.close();
       await identityProvider.close();
     },

@@ -133,7 +133,7 @@ export async function runReadySequence(context: ReadySequenceContext): Promise<v
   storage.identityService.resetInterruptedReplay();
   storage.repositories = createIdentityAwareRepositories(storage.repositories, storage.identityService);
 
-  storage.githubSourceService = createGithubSourceService(storage.authService);
+  storage.githubSourceService = createGithubSourceService({ authService: storage.authService });
   storage.githubSourceOrchestrator = createGithubSourceOrchestrator({
     repositories: storage.repositories,
     authService: storage.authService,
