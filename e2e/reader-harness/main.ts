@@ -8,7 +8,11 @@ import remarkParse from 'remark-parse';
 import { unified } from 'unified';
 import { readerGfm } from '../../renderer/src/reader/pipeline/gfm-syntax.ts';
 import { renderMarkdownInProcess } from '../../renderer/src/reader/pipeline/render-in-process.ts';
-import { renderMarkdownToHtml, startReaderRenderWorker } from '../../renderer/src/reader/pipeline/render.ts';
+import {
+  renderMarkdownToHtml,
+  startReaderRenderWorker,
+  warmUpReaderRendering,
+} from '../../renderer/src/reader/pipeline/render.ts';
 import {
   createWorkerRenderer,
   isReaderRenderTimeout,
@@ -122,3 +126,5 @@ function codeColours(): CodeColours {
 
 const readerHarness: ReaderHarness = { time, show, codeColours };
 Object.assign(window, { readerHarness });
+// As the app does once it has started.
+if (!(limit > 0)) warmUpReaderRendering();

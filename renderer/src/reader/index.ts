@@ -1,5 +1,5 @@
 // What the rest of the renderer uses of the reader's rendering.
-export { renderMarkdownToHtml } from './pipeline/render.ts';
+export { renderMarkdownToHtml, warmUpReaderRendering } from './pipeline/render.ts';
 export {
   isReaderRenderTimeout,
   ReaderRenderTimeoutError,

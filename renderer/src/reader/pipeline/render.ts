@@ -17,3 +17,14 @@ export async function renderMarkdownToHtml(markdown: string, options: ReaderRend
   workerRenderer ??= createWorkerRenderer({ startWorker: startReaderRenderWorker });
   return workerRenderer.render(markdown, options);
 }
+
+// Rendering a code block loads the pipeline in the worker and creates the highlighter.
+const warmUpDocument = '```ts\nconst ready = true;\n```\n';
+
+/** Starts the render worker and its highlighter ahead of the first document, where there are workers. */
+export function warmUpReaderRendering(): void {
+  if (typeof Worker === 'undefined') return;
+  renderMarkdownToHtml(warmUpDocument).catch((error: unknown) => {
+    console.warn('[Qorl] Warming up the reader render worker failed.', error);
+  });
+}
