@@ -111,14 +111,19 @@ test.describe('the main page in the real window', () => {
     let { page } = app;
     await page.evaluate(async () => {
       const bridge = (globalThis as unknown as { qorlDesktop: Record<string, (...args: unknown[]) => Promise<unknown>> }).qorlDesktop;
-      const sessions = (await bridge.listTransientSessions!()) as Array<{ sessionId: string; origin: string }>;
-      const local = sessions.find((session) => session.origin === 'local-file')!;
-      const project = (await bridge.createProject!('Field work', { sourceProviders: ['local_files'] })) as { id: string };
-      await bridge.saveTransientSessionToProject!({ kind: 'save-transient-session-to-project', sessionId: local.sessionId, projectId: project.id, absoluteFilePath: '', comments: [] });
+      await bridge.createProject!('Field work', { sourceProviders: ['local_files'] });
     });
+    // The library follows the host's update; the local file still shows in Reader 1 and is added from there.
     await page.reload();
     const reader = pane(page, 'Reader 1');
-    await reader.getByRole('button', { name: /notes\.md/ }).first().click();
+    await expect(reader.getByText('All documents').or(reader.getByText('Drop a Markdown file here to open it'))).toBeVisible();
+    expect(await qorlOpen(userDataPath, [join(filesPath, 'notes.md')])).toBe(0);
+    await reader.getByRole('button', { name: 'Add to project' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add this Markdown file to a project' });
+    await expect(dialog.getByRole('combobox', { name: 'Project' })).toHaveValue(/.+/);
+    await page.screenshot({ path: 'test-results/main-page/app-add-to-project.png' });
+    await dialog.getByRole('button', { name: 'Add to project' }).click();
+    await expect(dialog).toHaveCount(0);
     await expect(reader.getByText('Local File')).toBeVisible();
     await expect(reader.getByRole('button', { name: 'Metadata 3' })).toBeVisible();
     await reader.getByRole('button', { name: 'Metadata 3' }).click();
