@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import type { AnnotationHarness, AnnotationHarnessScope } from './annotation-harness/api.ts';
+import type { AnnotationHarness, AnnotationHarnessScope, ReaderPaneHarnessScope } from './annotation-harness/api.ts';
 import { buildAnnotationHarness } from './annotation-harness/build.ts';
 import { serveFolder } from './reader-harness/build.ts';
 
@@ -158,6 +158,34 @@ for (const locale of ['en', 'fr'] as const) {
       await shot('deleted-notice');
       await undo.click();
       await expect(panel.locator('.qorl-comments-panel-row-main')).toHaveCount(2);
+    });
+  }
+}
+
+for (const locale of ['en', 'fr'] as const) {
+  for (const mode of ['light', 'dark'] as const) {
+    test(`the app's reader pane draws comments, re-anchors them and lists them in its panel (${locale}, ${mode})`, async ({ page }) => {
+      await page.setViewportSize({ width: 1600, height: 1000 });
+      await page.goto(`${server.url}?page=pane&locale=${locale}&mode=${mode}`);
+      await page.waitForFunction(() => (globalThis as unknown as { document: { title: string } }).document.title === 'pane-ready');
+      const pane = (run: string, ...args: string[]) =>
+        page.evaluate(([source, values]) => new Function('h', 'args', `return h.${source}(...args)`)((globalThis as ReaderPaneHarnessScope).readerPaneHarness, values), [run, args] as const);
+      await pane('show', notes, 'v1');
+      await pane('comment', 'run the checks once more', 'Say which checks.');
+      await pane('comment', 'A closing paragraph', 'Drop this paragraph.');
+      await expect(page.locator('.qorl-reader-pane [data-qorl-comment-id]')).toHaveCount(2);
+
+      const edited = notes.replace('# Release notes\n', '# Release notes\n\nA new paragraph inserted above everything else.\n').replace('A closing paragraph that will be deleted later.\n', '');
+      await pane('show', edited, 'v2');
+      await page.locator('.qorl-reader-html').click({ position: { x: 5, y: 5 } });
+      await page.keyboard.press('Control+Alt+c');
+      const panel = page.getByRole('complementary');
+      await expect(panel.locator('.qorl-comments-panel-row-main .qorl-comment-quote')).toHaveText(['run the checks once more']);
+      await expect(panel.locator('.qorl-comments-panel-orphaned')).toContainText('A closing paragraph');
+      await expect(page.locator('.qorl-reader-pane [data-qorl-comment-id]')).toHaveCount(1);
+      await expect(page.locator('.qorl-comments-panel')).toHaveClass(/qorl-comments-panel-docked/);
+      await expectNoSeriousViolations(page);
+      await page.screenshot({ path: join(shots, `reader-pane-${locale}-${mode}.png`) });
     });
   }
 }

@@ -19,3 +19,12 @@ export interface AnnotationHarness {
 }
 
 export type AnnotationHarnessScope = typeof globalThis & { annotationHarness: AnnotationHarness };
+
+/** The app's reader pane page: `?page=pane`. */
+export interface ReaderPaneHarness {
+  show(markdown: string, fingerprint: string): Promise<void>;
+  /** Stores a comment on the passage's first occurrence in the shown body, as the host would. */
+  comment(passage: string, body: string): Promise<void>;
+}
+
+export type ReaderPaneHarnessScope = typeof globalThis & { readerPaneHarness: ReaderPaneHarness };

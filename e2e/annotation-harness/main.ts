@@ -12,7 +12,11 @@ import { createFakeDesktopApi } from '../../renderer/src/test-support/fake-deskt
 import '../../renderer/src/styles/tokens.css';
 import '../../renderer/src/styles/base.css';
 import '../../renderer/src/styles/kit.css';
+import '../../renderer/src/styles/reader.css';
+import '../../renderer/src/styles/code-theme.css';
+import '../../renderer/src/styles/workspace.css';
 import AnnotationPane from './AnnotationPane.vue';
+import ReaderPaneHarness from './ReaderPaneHarness.vue';
 
 const params = new URLSearchParams(location.search);
 const locale = (params.get('locale') ?? 'en') as AppLocale;
@@ -42,7 +46,8 @@ desktop.script('deleteDocumentHighlight', async (highlightId) => {
 const copied: string[] = [];
 desktop.script('copyText', async (text) => void copied.push(text.trim()));
 
-const app = createApp(AnnotationPane, { storedHighlights: () => highlights, copied });
+const app = params.get('page') === 'pane' ? createApp(ReaderPaneHarness) : createApp(AnnotationPane, { storedHighlights: () => highlights, copied });
 app.use(createPinia()).use(createAppI18n(locale));
 provideDesktopApi(app, desktop);
 app.mount('#app');
+document.title = params.get('page') === 'pane' ? 'pane-ready' : document.title;
