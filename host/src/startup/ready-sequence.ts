@@ -29,7 +29,7 @@ import {
   type ServicesHolder,
 } from './services.ts';
 import type { StartFlags } from './start-flags.ts';
-import { ensureUserDataDirectory } from './user-data-directory.ts';
+import { ensureUserDataDirectory, restrictUserDataToOwner } from './user-data-directory.ts';
 
 export const packagedSmokeTestSettleDelayMs = 1500;
 
@@ -77,6 +77,7 @@ export async function runReadySequence(context: ReadySequenceContext): Promise<v
   });
 
   if (!context.usesExplicitUserDataPath) ensureUserDataDirectory(context.userDataPath);
+  restrictUserDataToOwner(context.userDataPath);
   const resetDone = await applyPendingResetUntilDone({
     applyPendingReset: () =>
       parts.applyPendingDesktopLocalDataReset({
@@ -105,6 +106,8 @@ export async function runReadySequence(context: ReadySequenceContext): Promise<v
     migrationsMode: shell.app.isPackaged ? 'readonly' : 'generateIfMissing',
     nativeBindingPath: context.nativeBindingPath,
   });
+  // A new database file is made with the default mode; SQLite gives its -wal and -shm files the same.
+  restrictUserDataToOwner(context.userDataPath);
   // Members join one by one below; nothing reaches them before the first window exists.
   const storage = { ...database, repositories: parts.createRepositories(database.db) } as DesktopServices;
   holder.setStorage(storage);

@@ -60,7 +60,7 @@ const realFileOps: WindowStateFileOps = {
   exists: (path) => existsSync(path),
   readText: (path) => readFileSync(path, 'utf8'),
   remove: (path) => rmSync(path, { force: true }),
-  writeText: (path, text) => writeFileSync(path, text, 'utf8'),
+  writeText: (path, text) => writeFileSync(path, text, { encoding: 'utf8', mode: 0o600 }),
 };
 
 export function isValidWindowState(value: unknown): value is WindowState {

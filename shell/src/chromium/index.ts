@@ -92,7 +92,7 @@ export function createChromiumShell(options: ChromiumShellOptions): DesktopShell
     closeAllWindows: () => Promise.all(open.map((window) => window.close())).then(() => {}),
   });
   const profileDir = () => join(app.getPath('userData'), 'chromium');
-  const screen = createCachedScreen(join(app.getPath('userData'), 'chromium-displays.json'));
+  const screen = createCachedScreen(() => join(app.getPath('userData'), 'chromium-displays.json'));
   const firstWindow = () => {
     const window = open[0];
     if (!window) throw new Error('No window is open.');

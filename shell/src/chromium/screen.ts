@@ -33,14 +33,23 @@ const fallbackDisplay: Display = {
  * Displays are only known from a page, so they are cached and written to a file: before the first
  * window of a run, the last run's displays answer.
  */
-export function createCachedScreen(cacheFile: string): CachedScreen {
-  let displays: Display[] = [fallbackDisplay];
-  try {
-    const saved = JSON.parse(readFileSync(cacheFile, 'utf8'));
-    if (Array.isArray(saved) && saved.length > 0) displays = saved;
-  } catch {
-    // No displays seen yet on this machine.
-  }
+/**
+ * `cacheFile` is asked on first use, so a user-data folder the host sets after building the shell
+ * holds the cache instead of the default one.
+ */
+export function createCachedScreen(cacheFile: () => string): CachedScreen {
+  let cached: Display[] | null = null;
+  const current = (): Display[] => {
+    if (cached) return cached;
+    cached = [fallbackDisplay];
+    try {
+      const saved = JSON.parse(readFileSync(cacheFile(), 'utf8'));
+      if (Array.isArray(saved) && saved.length > 0) cached = saved;
+    } catch {
+      // No displays seen yet on this machine.
+    }
+    return cached;
+  };
   return {
     update(details) {
       if (details.length === 0) return;
@@ -51,17 +60,18 @@ export function createCachedScreen(cacheFile: string): CachedScreen {
         scaleFactor: screen.scale,
         isPrimary: screen.isPrimary,
       }));
-      if (JSON.stringify(next) === JSON.stringify(displays)) return;
-      displays = next;
+      if (JSON.stringify(next) === JSON.stringify(current())) return;
+      cached = next;
       try {
-        mkdirSync(dirname(cacheFile), { recursive: true });
-        writeFileSync(cacheFile, JSON.stringify(displays));
+        const file = cacheFile();
+        mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+        writeFileSync(file, JSON.stringify(next), { mode: 0o600 });
       } catch (error) {
         console.warn('[qorl:shell] Failed to remember the displays.', error);
       }
     },
-    getPrimaryDisplay: () => findPrimaryDisplay(displays),
-    getAllDisplays: () => [...displays],
-    getDisplayMatching: (rectangle) => findDisplayMatching(displays, rectangle),
+    getPrimaryDisplay: () => findPrimaryDisplay(current()),
+    getAllDisplays: () => [...current()],
+    getDisplayMatching: (rectangle) => findDisplayMatching(current(), rectangle),
   };
 }

@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, mkdtempSync, statSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, statSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,5 +47,22 @@ describe('single-instance lock', () => {
     resolveLockSocketPath('/u', dir, process.getuid!());
     expect(statSync(join(dir, 'qorl')).mode & 0o777).toBe(0o700);
     expect(() => resolveLockSocketPath('/u', dir, process.getuid!() + 4242)).toThrow('only its owner can use');
+  });
+
+  it('refuses a lock folder that is a link, even to a folder of ours, and leaves its target alone', () => {
+    const dir = runtimeDir();
+    const target = join(dir, 'victim');
+    mkdirSync(target, { mode: 0o755 });
+    chmodSync(target, 0o755);
+    symlinkSync(target, join(dir, 'qorl'));
+    expect(() => resolveLockSocketPath('/u', dir, process.getuid!())).toThrow('only its owner can use');
+    expect(statSync(target).mode & 0o777).toBe(0o755);
+  });
+
+  it('keeps the lock under the user\'s own cache folder without a runtime folder', () => {
+    const home = runtimeDir();
+    const path = resolveLockSocketPath('/u', undefined, process.getuid!(), home);
+    expect(path.startsWith(join(home, '.cache', 'qorl') + '/')).toBe(true);
+    expect(statSync(join(home, '.cache', 'qorl')).mode & 0o777).toBe(0o700);
   });
 });

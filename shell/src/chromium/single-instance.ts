@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { chmodSync, mkdirSync, statSync, unlinkSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, unlinkSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
-import { tmpdir } from 'node:os';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { SecondInstanceEvent } from '../contract/index.ts';
 
@@ -21,12 +21,16 @@ export interface SingleInstanceLock {
 
 const maxForwardedBytes = 256 * 1024;
 
-/** A private folder (owner only) for the lock socket: `$XDG_RUNTIME_DIR/qorl`, else a per-user temp folder. */
-export function resolveLockSocketPath(userDataPath: string, runtimeDir: string | undefined, uid: number): string {
-  const folder = runtimeDir ? join(runtimeDir, 'qorl') : join(tmpdir(), `qorl-${uid}`);
+/**
+ * A private folder (owner only) for the lock socket: `$XDG_RUNTIME_DIR/qorl`, else one under the
+ * user's own cache folder. Never the shared temporary folder, where another account could create
+ * the folder first or put a link there.
+ */
+export function resolveLockSocketPath(userDataPath: string, runtimeDir: string | undefined, uid: number, homeDir: string = homedir()): string {
+  const folder = runtimeDir ? join(runtimeDir, 'qorl') : join(homeDir, '.cache', 'qorl');
   mkdirSync(folder, { recursive: true, mode: 0o700 });
-  const stats = statSync(folder);
-  if (!stats.isDirectory() || stats.uid !== uid) {
+  const stats = lstatSync(folder);
+  if (stats.isSymbolicLink() || !stats.isDirectory() || stats.uid !== uid) {
     throw new Error(`The lock folder ${folder} must be a directory only its owner can use.`);
   }
   if ((stats.mode & 0o077) !== 0) chmodSync(folder, 0o700);
