@@ -9,6 +9,7 @@ import { startDesktopHost } from './startup/desktop-host.ts';
 import { StartupRefusedError } from './startup/fail-before-startup.ts';
 import { readDesktopRuntimeContractVersion } from './renderer-launch/index.ts';
 import { createDesktopWindowParts } from './startup/desktop-window-parts.ts';
+import { isPackagedHost } from './packaged-host.ts';
 
 const hostModuleDirectory = dirname(fileURLToPath(import.meta.url));
 const repositoryRoot = resolve(hostModuleDirectory, '../..');
@@ -19,7 +20,7 @@ const shell = createChromiumShell({
   version: rootPackage.version,
   // The generated renderer lives in `.output/public` under this folder.
   appPath: resolve(repositoryRoot, 'renderer'),
-  isPackaged: false,
+  isPackaged: isPackagedHost(hostModuleDirectory),
 });
 
 startDesktopHost({

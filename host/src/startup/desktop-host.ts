@@ -319,10 +319,10 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     .catch((error: unknown) =>
       handleStartupFailure(error, {
         isPackagedSmokeTest: flags.isPackagedSmokeTest,
+        env,
         log,
         windows: shell.windows,
         exit: (code) => app.exit(code),
-        quit: () => app.quit(),
       }),
     );
   return { ...host, started };

@@ -1,23 +1,41 @@
 import type { ShellWindows } from '@qorl/shell';
-import type { HostLog } from './host-parts.ts';
+import type { HostEnv, HostLog } from './host-parts.ts';
 import { readStorageResetDetails, showStorageResetRequiredWindow } from './storage-reset-window.ts';
 
 export interface StartupFailureOptions {
   isPackagedSmokeTest: boolean;
+  env: HostEnv;
   log: HostLog;
   windows: Pick<ShellWindows, 'create'>;
   exit: (code: number) => void;
-  quit: () => void;
 }
 
-/** Every failure of the ready sequence ends here: quit, except for a storage generation to reset. */
+export const noDisplayHint =
+  'Qorl could not open its window because no display was found: start it from a desktop session, or set QORL_CHROMIUM_HEADLESS=1 to run it without a display.';
+
+const noDisplayPattern = /missing x server|\$DISPLAY|cannot open display|platform failed to initiali[sz]e/i;
+
+/** A sentence the user can act on for the common causes of a failed start, or null. */
+export function describeStartupFailure(error: unknown, env: HostEnv): string | null {
+  const message = error instanceof Error ? error.message : String(error);
+  // The shell's own message already says how to install Chromium.
+  if (message.startsWith('Qorl needs Chromium')) return null;
+  const headless = env.QORL_CHROMIUM_HEADLESS === '1';
+  const hasDisplay = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+  if (noDisplayPattern.test(message)) return noDisplayHint;
+  if (!headless && !hasDisplay && message.startsWith('Chromium could not open the window')) return noDisplayHint;
+  return null;
+}
+
+/**
+ * Every failure of the ready sequence ends here: the process exits with status 1, except for a
+ * storage generation to reset, whose diagnostic window stays open.
+ */
 export async function handleStartupFailure(error: unknown, options: StartupFailureOptions): Promise<void> {
+  const hint = describeStartupFailure(error, options.env);
+  if (hint) options.log.error(hint);
   options.log.error('Failed to start Qorl desktop app.', error);
-  if (options.isPackagedSmokeTest) {
-    options.exit(1);
-    return;
-  }
-  if ((error as { code?: unknown } | null)?.code === 'STORAGE_RESET_REQUIRED') {
+  if (!options.isPackagedSmokeTest && (error as { code?: unknown } | null)?.code === 'STORAGE_RESET_REQUIRED') {
     try {
       await showStorageResetRequiredWindow(options.windows, readStorageResetDetails(error));
       return;
@@ -25,5 +43,5 @@ export async function handleStartupFailure(error: unknown, options: StartupFailu
       options.log.error('Failed to show the storage reset diagnostic.', showError);
     }
   }
-  options.quit();
+  options.exit(1);
 }

@@ -255,7 +255,7 @@ describe('host start-up on the in-memory shell', () => {
     expect(() => host.getStorage()).toThrow('Qorl storage is not initialized yet.');
   });
 
-  it('quits when a ready step fails for any other reason', async () => {
+  it('exits with status 1 when a ready step fails for any other reason', async () => {
     const { shell, log } = await start({
       env: userDataEnv(),
       parts: () => ({
@@ -267,7 +267,8 @@ describe('host start-up on the in-memory shell', () => {
     expect(log.lines.find((line) => line.message === 'Failed to start Qorl desktop app.')?.details[0]).toMatchObject({
       message: 'boom',
     });
-    expect(shell.app.exitCode).toBe(0);
+    // A start that gave up is no success for whoever launched it.
+    expect(shell.app.exitCode).toBe(1);
   });
 
   it('sends events to every open window with a rising library revision', async () => {
