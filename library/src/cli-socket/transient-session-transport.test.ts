@@ -31,7 +31,9 @@ function recordingQueue() {
 
 type Opener = (input: OpenLocalMarkdownFileInput) => Promise<LocalMarkdownOpenTarget>;
 
-async function startServer(options: { openLocalMarkdownFile?: Opener; requestTimeoutMs?: number; maxRequestBytes?: number } = {}) {
+async function startServer(
+  options: { openLocalMarkdownFile?: Opener; requestTimeoutMs?: number; maxRequestBytes?: number; maxConnections?: number; maxBufferedBytes?: number } = {},
+) {
   const queue = recordingQueue();
   const sessions = createTransientSessionService();
   const server = createTransientSessionTransportServer({
@@ -42,6 +44,8 @@ async function startServer(options: { openLocalMarkdownFile?: Opener; requestTim
     openLocalMarkdownFile: options.openLocalMarkdownFile ?? null,
     requestTimeoutMs: options.requestTimeoutMs ?? 2000,
     ...(options.maxRequestBytes ? { maxRequestBytes: options.maxRequestBytes } : {}),
+    ...(options.maxConnections ? { maxConnections: options.maxConnections } : {}),
+    ...(options.maxBufferedBytes ? { maxBufferedBytes: options.maxBufferedBytes } : {}),
   });
   await server.start();
   servers.push(server);
@@ -135,6 +139,36 @@ describe('command-line socket server', () => {
     const { text } = await rawExchange(server.endpoint, [line]);
     expect(replyOf(text)).toMatchObject({ requestId, payload: { opened: false, error: { code } } });
     expect(queue.settled.get(0)).toBe('failed');
+  });
+
+  it('answers a connection past the cap at once and serves the next one after a slot frees', async () => {
+    const { server } = await startServer({ maxConnections: 2 });
+    const idle = [createConnection(server.endpoint), createConnection(server.endpoint)];
+    await Promise.all(idle.map((socket) => new Promise((resolve) => socket.once('connect', resolve))));
+    const refused = await rawExchange(server.endpoint, [`${transientLine('r-3')}\n`]);
+    expect(replyOf(refused.text)).toEqual({
+      requestId: 'desktop-cli-incomplete-request',
+      payload: { opened: false, error: { code: 'OPEN_FAILED', message: 'Qorl is busy with other open requests; try again in a moment.' } },
+    });
+    await Promise.all(idle.map((socket) => new Promise((resolve) => socket.once('close', resolve).destroy())));
+    // The server sees the two closes on its next turns.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const served = await rawExchange(server.endpoint, [`${transientLine('r-4')}\n`]);
+    expect(replyOf(served.text)).toMatchObject({ requestId: 'r-4', payload: { opened: true } });
+  });
+
+  it('bounds what all connections buffer together, each under its own limit', async () => {
+    const { server } = await startServer({ maxRequestBytes: 4096, maxBufferedBytes: 5000 });
+    const first = createConnection(server.endpoint);
+    await new Promise((resolve) => first.once('connect', resolve));
+    first.write(`{"requestId":"a","payload":${'"'}${'y'.repeat(3000)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const second = await rawExchange(server.endpoint, [`{"requestId":"b","payload":${'"'}${'z'.repeat(3000)}`]);
+    expect(replyOf(second.text).payload).toEqual({
+      opened: false,
+      error: { code: 'OPEN_FAILED', message: 'Qorl is busy with other open requests; try again in a moment.' },
+    });
+    first.destroy();
   });
 
   it('refuses a line longer than the request limit without buffering it, and closes the connection', async () => {

@@ -22,6 +22,10 @@ export const desktopCliServerRequestTimeoutMs = 8000;
 
 const timedOutMessage = 'The desktop open request timed out before it could be accepted.';
 const unknownFailureMessage = 'Qorl could not open the Markdown session.';
+const busyMessage = 'Qorl is busy with other open requests; try again in a moment.';
+
+/** Connections served at once; more would let local clients pile up memory faster than requests finish. */
+export const desktopCliMaxConnections = 8;
 
 export interface MarkdownOpenQueueSlots {
   reserve(): number;
@@ -42,6 +46,10 @@ export interface TransientSessionTransportServerOptions {
   requestTimeoutMs?: number;
   /** Bytes a request may take before its newline; the shared line limit by default. */
   maxRequestBytes?: number;
+  /** Connections served at once. */
+  maxConnections?: number;
+  /** Request bytes held across all connections before a newline arrives; twice one request's limit by default. */
+  maxBufferedBytes?: number;
 }
 
 function failureOf(error: unknown): { code: string; message: string } {
@@ -58,15 +66,38 @@ export function createTransientSessionTransportServer(options: TransientSessionT
   const chmodImpl = options.chmodImpl ?? chmod;
   const requestTimeoutMs = options.requestTimeoutMs ?? desktopCliServerRequestTimeoutMs;
   const maxRequestBytes = options.maxRequestBytes ?? desktopCliMaxRequestBytes;
+  const maxConnections = options.maxConnections ?? desktopCliMaxConnections;
+  const maxBufferedBytes = options.maxBufferedBytes ?? 2 * maxRequestBytes;
+  let openConnections = 0;
+  let bufferedBytes = 0;
   const { markdownOpenQueue: queue, transientSessionService: sessions } = options;
   let listener: Server | null = null;
   let starting: Promise<void> | null = null;
 
+  // A connection past the cap is answered at once and closed; it takes no place in the open queue.
+  function refuseConnection(socket: Socket): void {
+    socket.on('error', () => {});
+    const payload: DesktopCliOpenResult = { opened: false, error: { code: 'OPEN_FAILED', message: busyMessage } };
+    socket.end(`${serializeDesktopCliResponse({ requestId: desktopCliIncompleteRequestId, payload })}\n`);
+    socket.once('finish', () => socket.destroy());
+  }
+
   function handleConnection(socket: Socket): void {
+    if (openConnections >= maxConnections) {
+      refuseConnection(socket);
+      return;
+    }
+    openConnections += 1;
     const sequence = queue.reserve();
     const decoder = new StringDecoder('utf8');
     let buffer = '';
     let receivedBytes = 0;
+    // What this connection holds of the shared budget; given back once its text is used or dropped.
+    let heldBytes = 0;
+    const releaseHeld = () => {
+      bufferedBytes -= heldBytes;
+      heldBytes = 0;
+    };
     let requestId = desktopCliIncompleteRequestId;
     let requestStarted = false;
     let settled = false;
@@ -136,19 +167,25 @@ export function createTransientSessionTransportServer(options: TransientSessionT
       // Only the new piece can hold the first newline: earlier text was searched already.
       const newline = piece.indexOf('\n');
       if (newline !== -1) {
+        releaseHeld();
         void handleRequest(buffer + piece.slice(0, newline));
         buffer = '';
         return;
       }
       buffer += piece;
-      if (receivedBytes > maxRequestBytes) {
+      heldBytes += chunk.byteLength;
+      bufferedBytes += chunk.byteLength;
+      const tooLarge = receivedBytes > maxRequestBytes;
+      if (tooLarge || bufferedBytes > maxBufferedBytes) {
+        releaseHeld();
         buffer = '';
         requestStarted = true;
         requestId = desktopCliInvalidRequestId;
-        replyFailure({
-          code: 'PAYLOAD_TOO_LARGE',
-          message: `The desktop open request exceeds the ${maxRequestBytes}-byte limit.`,
-        });
+        replyFailure(
+          tooLarge
+            ? { code: 'PAYLOAD_TOO_LARGE', message: `The desktop open request exceeds the ${maxRequestBytes}-byte limit.` }
+            : { code: 'OPEN_FAILED', message: busyMessage },
+        );
         // Stop reading: the rest of an oversized request is never buffered.
         socket.pause();
         socket.once('finish', () => socket.destroy());
@@ -162,10 +199,17 @@ export function createTransientSessionTransportServer(options: TransientSessionT
         return;
       }
       buffer += decoder.end();
+      releaseHeld();
       if (buffer.trim() !== '') void handleRequest(buffer);
+      // A client that left without a request frees its place at once instead of at the time-out.
+      else if (settle(null)) socket.end();
     });
     socket.on('error', () => settle(null));
-    socket.on('close', () => settle(null));
+    socket.on('close', () => {
+      releaseHeld();
+      openConnections -= 1;
+      settle(null);
+    });
   }
 
   async function removeSocketFile(): Promise<void> {
