@@ -39,8 +39,15 @@ export function createCdpConnection(input: Readable, output: Writable): CdpConne
     buffered += chunk;
     let end: number;
     while ((end = buffered.indexOf('\0')) >= 0) {
-      const message = JSON.parse(buffered.slice(0, end));
+      const text = buffered.slice(0, end);
       buffered = buffered.slice(end + 1);
+      let message;
+      try {
+        message = JSON.parse(text);
+      } catch (error) {
+        console.error('[qorl:shell] Reading a DevTools message failed; it is skipped.', error);
+        continue;
+      }
       if (typeof message.id === 'number') {
         const entry = pending.get(message.id);
         if (!entry) continue;
@@ -48,7 +55,14 @@ export function createCdpConnection(input: Readable, output: Writable): CdpConne
         if (message.error) entry.reject(new Error(`${entry.method}: ${message.error.message}`));
         else entry.resolve(message.result);
       } else {
-        for (const listener of [...(listeners.get(message.method) ?? [])]) listener(message.params, message.sessionId);
+        // A listener that throws must not keep the others, or the messages after it, from arriving.
+        for (const listener of [...(listeners.get(message.method) ?? [])]) {
+          try {
+            listener(message.params, message.sessionId);
+          } catch (error) {
+            console.error(`[qorl:shell] A listener of ${message.method} failed.`, error);
+          }
+        }
       }
     }
   });

@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { PassThrough } from 'node:stream';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -60,6 +60,25 @@ describe('DevTools pipe client', () => {
     fromBrowser.destroy();
     await expect(pending).rejects.toThrow('the browser connection closed');
     await expect(cdp.send('Browser.close')).rejects.toThrow('closed');
+  });
+
+  it('keeps delivering after a listener that throws or unsubscribes, and after a broken message', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const fromBrowser = new PassThrough();
+    const cdp = createCdpConnection(fromBrowser, new PassThrough());
+    const seen: string[] = [];
+    cdp.on('Page.loadEventFired', () => {
+      throw new Error('listener broke');
+    });
+    const stop = cdp.on('Page.loadEventFired', () => {
+      seen.push('once');
+      stop();
+    });
+    cdp.on('Page.loadEventFired', (params) => seen.push(`after ${(params as { n: number }).n}`));
+    const answer = cdp.send('Browser.getVersion');
+    fromBrowser.write('{"method":"Page.loadEventFired","params":{"n":1}}\0{not json\0{"method":"Page.loadEventFired","params":{"n":2}}\0{"id":1,"result":{}}\0');
+    await expect(answer).resolves.toEqual({});
+    expect(seen).toEqual(['once', 'after 1', 'after 2']);
   });
 });
 

@@ -154,7 +154,7 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
         },
       },
       paused,
-    ).catch(() => {});
+    );
   });
   // Navigations that never reach Fetch (mailto:, qorl:, other schemes); http(s) ones are decided there.
   on('Page.frameRequestedNavigation', ({ frameId, url, disposition }) => {
