@@ -68,7 +68,7 @@ try {
   const growth: { bytes: number; ms: number }[] = [];
   for (const size of [125_000, 250_000, 500_000, 2_000_000]) {
     const markdown = notesDocument(size);
-    growth.push({ bytes: Buffer.byteLength(markdown), ms: (await time(page, ['reader'], markdown, 1))[0]!.ms });
+    growth.push({ bytes: Buffer.byteLength(markdown), ms: (await time(page, ['reader'], markdown, 3))[0]!.ms });
   }
   growth.push({ bytes: Buffer.byteLength(large), ms: largeTiming.ms });
   growth.sort((a, b) => a.bytes - b.bytes);
@@ -77,8 +77,12 @@ try {
       growth.map((point) => `${kb(point.bytes)} ${point.ms.toFixed(0)} ms`).join(', '),
   );
 
+  // In a page of its own: the timings above left the page's thread a heap to collect, which the
+  // pane's page, where only the worker renders, does not have.
   const nested = nestedListDocument(1000);
-  const shown = await page.evaluate((markdown) => (globalThis as unknown as HarnessScope).readerHarness.show(markdown), nested);
+  const panePage = await browser.newPage();
+  await panePage.goto(server.url);
+  const shown = await panePage.evaluate((markdown) => (globalThis as unknown as HarnessScope).readerHarness.show(markdown), nested);
   console.log(
     `1,000 nested list items (${kb(Buffer.byteLength(nested))}): ${shown.outcome} after ${shown.ms.toFixed(0)} ms ` +
       `(time limit ${shown.timeLimitMs} ms); longest wait of the page's thread ${shown.longestGapMs.toFixed(0)} ms (goal <= 100 ms)`,
