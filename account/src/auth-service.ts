@@ -11,6 +11,7 @@ import type { ShellOpener, ShellSecretStore } from '@qorl/shell';
 import type { DesktopSettings } from '@qorl/types';
 import type { AccountLog } from './account-log.ts';
 import { createAuthSessionService, type AuthSessionService } from './auth-session-service.ts';
+import { createAuthGithubAccessService } from './github/github-access-service.ts';
 import type { AuthStatus } from './auth-status.ts';
 import type { BootstrapInput, SessionRepositories } from './session-store.ts';
 import type { ValidatedSessionContext } from './session-refresh.ts';
@@ -66,14 +67,8 @@ export function createIdleSyncService(): AccountSyncService {
   };
 }
 
-export interface GithubAccessRequestResult {
-  ok: boolean;
-  status: AuthStatus;
-  code?: 'account_identity_mismatch';
-}
-
 export interface AuthServiceOptions {
-  repositories: IdentityRepositories & EncryptionRepositories & SessionRepositories;
+  repositories: IdentityRepositories & EncryptionRepositories & SessionRepositories & { settings: { get(): DesktopSettings } };
   externalOpener: ShellOpener;
   secretStore: ShellSecretStore;
   withTransaction?: IdentityTransaction;
@@ -119,6 +114,12 @@ export function createAuthService(options: AuthServiceOptions) {
     ...(options.withTransaction ? { withTransaction: options.withTransaction } : {}),
   });
   bootstrapRemoteAccount = sync.bootstrapRemoteAccount;
+  const githubAccess = createAuthGithubAccessService({
+    repositories: options.repositories,
+    shell: options.externalOpener,
+    sessionRuntime: session,
+    env: options.env,
+  });
 
   return {
     getLocalStatus: session.getLocalStatus,
@@ -149,16 +150,8 @@ export function createAuthService(options: AuthServiceOptions) {
     restoreLocalEncryptedLibrary: encryption.restoreLocalLibrary,
     lockEncryptedLibraryForCredentialsUnavailable: encryption.lockForCredentialsUnavailable,
     identityService,
-    // GitHub access arrives with connected accounts; until then a session links none.
-    requestGithubAccess: async (): Promise<GithubAccessRequestResult> => ({ ok: false, status: await session.getStatus() }),
-    getGithubAccessContext: async () => ({
-      ok: false as const,
-      status: 'unavailable' as const,
-      reasonCode: null,
-      authProvider: session.getLocalStatus().user?.provider ?? null,
-      auth0Scopes: [] as string[],
-      reason: 'GitHub access is not available on this device yet.',
-    }),
+    requestGithubAccess: githubAccess.requestGithubAccess,
+    getGithubAccessContext: githubAccess.getGithubAccessContext,
     // The session operations the GitHub access service builds on.
     getSessionRow: session.getSessionRow,
     ensureMyAccountAccessToken: session.ensureMyAccountAccessToken,

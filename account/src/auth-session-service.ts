@@ -2,7 +2,6 @@ import type { DesktopSettings } from '@qorl/domain';
 import type { ShellOpener } from '@qorl/shell';
 import { consoleAccountLog, type AccountLog } from './account-log.ts';
 import {
-  authCallbackTimeoutMs,
   connectionForProvider,
   desktopAuthScopes,
   ensureConfiguredAuth,
@@ -14,7 +13,7 @@ import {
 import { createDesktopAuthFailure, isDesktopAuthFailure, readErrorMessage } from './auth-failure.ts';
 import type { AuthStatus } from './auth-status.ts';
 import { createIdentityProviderClient, IdentityProviderRequestError, type IdentityProviderClient } from './identity-provider-client.ts';
-import { createLoopbackListener } from './loopback-listener.ts';
+import { createConfiguredCallbackListener } from './loopback-listener.ts';
 import { createSessionRefresh } from './session-refresh.ts';
 import { createSessionStore, type SessionStoreOptions } from './session-store.ts';
 import { createConvexValidator, type ValidateWithConvex } from './sync-backend-validation.ts';
@@ -86,13 +85,7 @@ export function createAuthSessionService(options: AuthSessionServiceOptions) {
     const state = createRandomToken();
     const nonce = createRandomToken();
     const codeVerifier = createCodeVerifier();
-    const listener = await createLoopbackListener({
-      host: config.callbackHost,
-      port: config.callbackPort,
-      expectedPathname: config.callbackPathname,
-      expectedState: state,
-      timeoutMs: options.callbackTimeoutMs ?? authCallbackTimeoutMs,
-    });
+    const listener = await createConfiguredCallbackListener(config, { state, timeoutMs: options.callbackTimeoutMs });
     const identityProvider = identityProviderFor(config);
     try {
       const authorizeUrl = identityProvider.buildAuthorizeUrl([

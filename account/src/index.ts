@@ -7,4 +7,5 @@ export type { SessionRepositories, EncryptedSyncRuntime, BootstrapInput, Bootstr
 export type { ValidatedSessionContext } from './session-refresh.ts';
 export * from './github-sources.ts';
 export * from './github/github-source-service.ts';
+export * from './github/github-access-service.ts';
 export * from './auth-and-sources-channels.ts';

@@ -1,6 +1,6 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { authCallbackTimeoutMs, defaultAuthCallbackHost, defaultAuthCallbackPathname, defaultAuthCallbackPort } from './auth-config.ts';
+import { authCallbackTimeoutMs, type DesktopAuthConfig, defaultAuthCallbackHost, defaultAuthCallbackPathname, defaultAuthCallbackPort } from './auth-config.ts';
 import { createDesktopAuthFailure } from './auth-failure.ts';
 import { formatAuthPage, fragmentRelayScript } from './auth-pages.ts';
 
@@ -121,4 +121,19 @@ export async function createLoopbackListener(options: LoopbackListenerOptions = 
       return close();
     },
   };
+}
+
+/** The listener at the configured callback address, settled only by a callback carrying `state`. */
+export function createConfiguredCallbackListener(
+  config: Pick<DesktopAuthConfig, 'callbackHost' | 'callbackPort' | 'callbackPathname'>,
+  flow: { state: string; timeoutMs?: number; captureHashFragment?: boolean },
+): Promise<LoopbackListener> {
+  return createLoopbackListener({
+    host: config.callbackHost,
+    port: config.callbackPort,
+    expectedPathname: config.callbackPathname,
+    expectedState: flow.state,
+    captureHashFragment: flow.captureHashFragment ?? false,
+    timeoutMs: flow.timeoutMs ?? authCallbackTimeoutMs,
+  });
 }

@@ -111,3 +111,12 @@ export async function createAccountWorld(options: { idTokenTtlSeconds?: number }
     },
   };
 }
+
+/** The account facade's options for a device of this world. */
+export const worldAuthServiceOptions = (world: AccountWorld) => ({
+  repositories: world.repositories,
+  externalOpener: world.opener,
+  secretStore: world.secretStore,
+  env: world.env,
+  log: world.log,
+});

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { createAuthService, createIdleSyncService } from '../src/auth-service.ts';
-import { createAccountWorld, type AccountWorld } from './account-fixture.ts';
+import { createAccountWorld, worldAuthServiceOptions, type AccountWorld } from './account-fixture.ts';
 
 let world: AccountWorld | undefined;
 afterEach(async () => {
@@ -12,11 +12,7 @@ it('runs the sync bootstrap once per validation, with the initial settings only 
   world = await createAccountWorld();
   const bootstraps: unknown[] = [];
   const facade = createAuthService({
-    repositories: world.repositories,
-    externalOpener: world.opener,
-    secretStore: world.secretStore,
-    env: world.env,
-    log: world.log,
+    ...worldAuthServiceOptions(world),
     createSyncService: () => ({
       ...createIdleSyncService(),
       bootstrapRemoteAccount: async (input) => void bootstraps.push(input.initialSettings),
