@@ -20,6 +20,8 @@ export interface ScriptedLibrary {
   failFirst?: string[];
   /** Methods that answer after this many milliseconds. */
   delays?: Record<string, number>;
+  /** What the host answers for a link's href, by href; unknown links are unsupported. */
+  linkResolutions?: Record<string, Record<string, unknown>>;
 }
 
 export interface ScriptedBridgeScope {
@@ -152,6 +154,10 @@ function installScriptedBridge(library: ScriptedLibrary) {
     listDocumentHighlights: () => [],
     listDocumentComments: () => [],
     searchDocuments: () => [],
+    resolveDocumentLink: (_documentId: string, href: string) => ({
+      kind: 'unsupported', href, targetDocumentId: null, targetProjectId: null, resolvedPath: null, fragment: null,
+      ...(library.linkResolutions?.[href] ?? {}),
+    }),
   };
 
   const delays = library.delays ?? {};

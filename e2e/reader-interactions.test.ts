@@ -1,0 +1,165 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { useScriptedBridge, type ScriptedBridgeScope, type ScriptedLibrary } from './support/scripted-bridge.ts';
+
+// Find, links and kanban boards in the main page's reader, on the built renderer with a scripted bridge.
+
+const guide = `# Reading guide
+
+The reader finds words. The reader also follows links, and the reader draws boards.
+
+- [The plan](plan.md)
+- [A draft beside this file](draft.md)
+- [A file that is gone](gone.md)
+- [The hosts file](/etc/hosts)
+- [The website](https://example.com/)
+- [Back to the top](#reading-guide)
+
+## Board
+
+\`\`\`kanban-board
+## To do
+
+- [ ] Ship the changelog #release @{2020-01-02}
+  With the notes of every fix.
+- Write the announcement
+
+## Done
+
+**Complete**
+
+- [x] Fix the reader
+\`\`\`
+
+## Broken board
+
+\`\`\`kanban-board
+Only a sentence, no lanes.
+\`\`\`
+
+${Array.from({ length: 30 }, (_, index) => `Paragraph ${index + 1} of the guide.`).join('\n\n')}
+`;
+
+const library: ScriptedLibrary = {
+  projects: [
+    {
+      id: 'p1',
+      name: 'Handbook',
+      documents: [
+        { documentId: 'guide', displayName: 'guide.md', markdown: guide },
+        { documentId: 'plan', displayName: 'plan.md', markdown: '# Plan\n\n1. Read\n2. Write\n' },
+      ],
+    },
+  ],
+  linkResolutions: {
+    'plan.md': { kind: 'known-document', targetDocumentId: 'plan', targetProjectId: 'p1', resolvedPath: '/notes/plan.md' },
+    'draft.md': { kind: 'unresolved-local', resolvedPath: '/notes/draft.md' },
+    'gone.md': { kind: 'unresolved-local', resolvedPath: null },
+  },
+};
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/reader-interactions/${name}.png` });
+const reader = (page: Page, label = 'Reader 1') => page.getByRole('region', { name: label, exact: true });
+const calls = (page: Page, method: string) =>
+  page.evaluate((name) => (globalThis as unknown as ScriptedBridgeScope).qorlTest.calls.filter((call) => call.method === name), method);
+
+async function expectNoSeriousViolations(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+async function openGuide(page: Page, options: Partial<ScriptedLibrary> = {}) {
+  await useScriptedBridge(page, { ...library, ...options });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('#/');
+  await page.locator('.qorl-reader-pane[data-pane-id="primary"] .qorl-file-card', { hasText: 'guide.md' }).click();
+  await expect(reader(page).locator('.qorl-reader-html h1')).toHaveText('Reading guide');
+}
+
+for (const { locale, theme } of [
+  { locale: 'en', theme: 'light' },
+  { locale: 'fr', theme: 'dark' },
+] as const) {
+  test(`find counts and steps through matches (${locale}, ${theme})`, async ({ page }) => {
+    await openGuide(page, { localeOverride: locale, themePreference: theme });
+    await page.keyboard.press('Control+f');
+    const search = page.getByRole('search');
+    await expect(search).toBeVisible();
+    await page.keyboard.type('reader');
+    const counter = search.locator('.qorl-reader-search-counter');
+    await expect(counter).toHaveText(locale === 'en' ? '1 of 3' : '1 sur 3');
+    await page.keyboard.press('Enter');
+    await expect(counter).toHaveText(locale === 'en' ? '2 of 3' : '2 sur 3');
+    await shot(page, `find-${locale}-${theme}`);
+    await expectNoSeriousViolations(page);
+    await page.keyboard.type('zzz');
+    await expect(counter).toHaveText(locale === 'en' ? 'No matches' : 'Aucun résultat');
+    await page.keyboard.press('Escape');
+    await expect(search).toHaveCount(0);
+  });
+
+  test(`kanban boards show lanes, open a card and keep a broken board readable (${locale}, ${theme})`, async ({ page }) => {
+    await openGuide(page, { localeOverride: locale, themePreference: theme });
+    const board = reader(page).locator('.qorl-kanban-board');
+    await expect(board.locator('.qorl-kanban-lane')).toHaveCount(2);
+    await expect(board.locator('.qorl-kanban-lane-count')).toHaveText(['2', '1']);
+    await expect(board.locator('.qorl-kanban-card-due-overdue')).toHaveCount(1);
+    const broken = reader(page).locator('.qorl-kanban-block[data-qorl-kanban-status="invalid"]');
+    await expect(broken).toContainText(locale === 'en' ? 'This board could not be read' : /.+/);
+    await expect(broken).toContainText('Only a sentence, no lanes.');
+    await board.scrollIntoViewIfNeeded();
+    await shot(page, `kanban-${locale}-${theme}`);
+    await expectNoSeriousViolations(page);
+
+    await board.getByRole('button', { name: /Ship the changelog/ }).click();
+    const lightbox = page.getByRole('dialog');
+    await expect(lightbox.locator('.qorl-kanban-lightbox-slice')).toContainText('With the notes of every fix.');
+    await expect(lightbox.locator('.qorl-kanban-lightbox-slice')).not.toContainText('Write the announcement');
+    await shot(page, `kanban-lightbox-${locale}-${theme}`);
+    await expectNoSeriousViolations(page);
+    await page.keyboard.press('Escape');
+    await expect(lightbox).toHaveCount(0);
+  });
+}
+
+test('links open library documents, offer imports, explain what cannot open and leave the app for the web', async ({ page }) => {
+  await openGuide(page);
+  const content = reader(page).locator('.qorl-reader-html');
+
+  await content.getByRole('link', { name: 'The plan' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Open File' });
+  await expect(dialog).toContainText("Choose where Qorl should display 'plan.md'.");
+  await expect(dialog.locator('.qorl-link-modal-badge')).toHaveText(['Reader 1', 'Reader 2']);
+  await shot(page, 'link-known-document');
+  await expectNoSeriousViolations(page);
+  await dialog.getByRole('button', { name: /Show in the secondary reader/ }).click();
+  await expect(reader(page, 'Reader 2').locator('.qorl-reader-html h1')).toHaveText('Plan');
+
+  await content.getByRole('link', { name: 'A draft beside this file' }).click();
+  await expect(dialog).toContainText("This file 'draft.md' is not imported yet.");
+  await expect(dialog.getByRole('combobox')).toHaveValue('p1');
+  await shot(page, 'link-local-addable');
+  await expectNoSeriousViolations(page);
+  await page.keyboard.press('Escape');
+
+  await content.getByRole('link', { name: 'A file that is gone' }).click();
+  await expect(dialog).toContainText('File not found');
+  await expect(dialog.getByRole('button', { name: /Show in this reader/ })).toBeDisabled();
+  await shot(page, 'link-missing-local');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+
+  const before = page.url();
+  await content.getByRole('link', { name: 'The hosts file' }).click();
+  await expect(page.getByText('This link cannot be opened in Qorl.')).toBeVisible();
+  await shot(page, 'link-unopenable');
+  await content.getByRole('link', { name: 'The website' }).click();
+  await expect.poll(async () => (await calls(page, 'openExternal')).map((call) => call.args[0])).toEqual(['https://example.com/']);
+  expect(page.url()).toBe(before);
+});
+
+test('a right click on a link asks the host for the reader menu with the link', async ({ page }) => {
+  await openGuide(page);
+  await reader(page).locator('.qorl-reader-html').getByRole('link', { name: 'The plan' }).click({ button: 'right' });
+  await expect.poll(async () => (await calls(page, 'showContextMenu')).map((call) => (call.args[0] as { linkHref: string }).linkHref)).toEqual(['plan.md']);
+});
