@@ -88,9 +88,10 @@ for (const { locale, theme } of [
     await expect(search).toBeVisible();
     await page.keyboard.type('reader');
     const counter = search.locator('.qorl-reader-search-counter');
-    await expect(counter).toHaveText(locale === 'en' ? '1 of 3' : '1 sur 3');
+    // Three in the prose and one card on the board, which counts as one stop.
+    await expect(counter).toHaveText(locale === 'en' ? '1 of 4' : '1 sur 4');
     await page.keyboard.press('Enter');
-    await expect(counter).toHaveText(locale === 'en' ? '2 of 3' : '2 sur 3');
+    await expect(counter).toHaveText(locale === 'en' ? '2 of 4' : '2 sur 4');
     await shot(page, `find-${locale}-${theme}`);
     await expectNoSeriousViolations(page);
     await page.keyboard.type('zzz');
@@ -116,6 +117,7 @@ for (const { locale, theme } of [
     const lightbox = page.getByRole('dialog');
     await expect(lightbox.locator('.qorl-kanban-lightbox-slice')).toContainText('With the notes of every fix.');
     await expect(lightbox.locator('.qorl-kanban-lightbox-slice')).not.toContainText('Write the announcement');
+    await expect(lightbox).toHaveCSS('opacity', '1');
     await shot(page, `kanban-lightbox-${locale}-${theme}`);
     await expectNoSeriousViolations(page);
     await page.keyboard.press('Escape');
@@ -131,6 +133,7 @@ test('links open library documents, offer imports, explain what cannot open and 
   const dialog = page.getByRole('dialog', { name: 'Open File' });
   await expect(dialog).toContainText("Choose where Qorl should display 'plan.md'.");
   await expect(dialog.locator('.qorl-link-modal-badge')).toHaveText(['Reader 1', 'Reader 2']);
+  await expect(dialog).toHaveCSS('opacity', '1');
   await shot(page, 'link-known-document');
   await expectNoSeriousViolations(page);
   await dialog.getByRole('button', { name: /Show in the secondary reader/ }).click();
