@@ -186,6 +186,13 @@ for (const locale of ['en', 'fr'] as const) {
       await expect(page.locator('.qorl-comments-panel')).toHaveClass(/qorl-comments-panel-docked/);
       await expectNoSeriousViolations(page);
       await page.screenshot({ path: join(shots, `reader-pane-${locale}-${mode}.png`) });
+
+      // A larger text size reflows the content; the underline follows its words.
+      const underlineFitsWords = () =>
+        page.evaluate(() => (globalThis as ReaderPaneHarnessScope).readerPaneHarness.underlineOffset('run the checks once more'));
+      expect(await underlineFitsWords()).toBeLessThan(1.5);
+      await page.evaluate(() => (globalThis as ReaderPaneHarnessScope).readerPaneHarness.setTextSize('1.4em'));
+      await expect.poll(underlineFitsWords).toBeLessThan(1.5);
     });
   }
 }

@@ -25,6 +25,9 @@ export interface ReaderPaneHarness {
   show(markdown: string, fingerprint: string): Promise<void>;
   /** Stores a comment on the passage's first occurrence in the shown body, as the host would. */
   comment(passage: string, body: string): Promise<void>;
+  /** How far, in pixels, the first comment underline's ends are from the first line of the words it marks. */
+  underlineOffset(words: string): number;
+  setTextSize(size: string): void;
 }
 
 export type ReaderPaneHarnessScope = typeof globalThis & { readerPaneHarness: ReaderPaneHarness };
