@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { removeUserData, startApp, stopApp, type RunningApp } from './support/real-app.ts';
+import { settledScreenshot } from './support/settled-screenshot.ts';
 
 // The workspace in the real window, seeded as a person or an agent would: qorl-open, then the bridge.
 
@@ -82,7 +83,7 @@ test.describe('the main page in the real window', () => {
     const reader = pane(page, 'Reader 1');
     await expect(reader.locator('.qorl-reader-html h1')).toHaveText('Field notes');
     await expect(reader.getByText('Local file', { exact: true })).toBeVisible();
-    await page.screenshot({ path: 'test-results/main-page/app-local-file-session.png' });
+    await settledScreenshot(page, 'test-results/main-page/app-local-file-session.png');
   });
 
   test('shows piped Markdown beside the first pane, stacked below 1500 px, and asks before discarding it', async () => {
@@ -92,16 +93,16 @@ test.describe('the main page in the real window', () => {
     await expect(second.getByText('Generated in Agent')).toBeVisible({ timeout: 2_000 });
     const layout = page.locator('.qorl-split');
     await expect(layout).toHaveClass(/qorl-split-vertical/);
-    await page.screenshot({ path: 'test-results/main-page/app-two-panes-stacked.png' });
+    await settledScreenshot(page, 'test-results/main-page/app-two-panes-stacked.png');
     await page.setViewportSize({ width: 1600, height: 1000 });
     await expect(layout).toHaveClass(/qorl-split-horizontal/);
-    await page.screenshot({ path: 'test-results/main-page/app-two-panes-side-by-side.png' });
+    await settledScreenshot(page, 'test-results/main-page/app-two-panes-side-by-side.png');
     await expectNoSeriousViolations(page);
 
     await second.getByRole('button', { name: 'Close' }).click();
     const dialog = page.getByRole('dialog', { name: 'Close this temporary document?' });
     await expect(dialog).toBeVisible();
-    await page.screenshot({ path: 'test-results/main-page/app-close-confirmation.png' });
+    await settledScreenshot(page, 'test-results/main-page/app-close-confirmation.png');
     await dialog.getByRole('button', { name: 'Close without saving' }).click();
     await expect(second).toHaveCount(0);
     await expect(layout).toHaveClass(/qorl-split-single/);
@@ -121,7 +122,7 @@ test.describe('the main page in the real window', () => {
     await reader.getByRole('button', { name: 'Add to project' }).click();
     const dialog = page.getByRole('dialog', { name: 'Add this Markdown file to a project' });
     await expect(dialog.getByRole('combobox', { name: 'Project' })).toHaveValue(/.+/);
-    await page.screenshot({ path: 'test-results/main-page/app-add-to-project.png' });
+    await settledScreenshot(page, 'test-results/main-page/app-add-to-project.png');
     await dialog.getByRole('button', { name: 'Add to project' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(reader.getByText('Local File')).toBeVisible();
@@ -137,7 +138,7 @@ test.describe('the main page in the real window', () => {
 
     await reader.getByRole('button', { name: 'Statistics' }).click();
     await expect(page.locator('.qorl-reader-stats')).toContainText('Sentences');
-    await page.screenshot({ path: 'test-results/main-page/app-document-statistics.png' });
+    await settledScreenshot(page, 'test-results/main-page/app-document-statistics.png');
     await page.keyboard.press('Escape');
 
     await reader.getByRole('button', { name: 'Display' }).click();
@@ -147,7 +148,7 @@ test.describe('the main page in the real window', () => {
     await expect(reader.locator('.qorl-prose')).toHaveClass(/prose-xl/);
     await reader.locator('.qorl-reader-scroll').evaluate((element) => element.scrollTo({ top: 900 }));
     await expect(reader.getByRole('button', { name: 'Back to top' })).toBeVisible();
-    await page.screenshot({ path: 'test-results/main-page/app-document-line-numbers.png' });
+    await settledScreenshot(page, 'test-results/main-page/app-document-line-numbers.png');
     await expectNoSeriousViolations(page);
     // The position is written after the scrolling settles.
     await page.waitForTimeout(600);

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { useScriptedBridge, type ScriptedBridgeScope, type ScriptedLibrary } from './support/scripted-bridge.ts';
+import { settledScreenshot } from './support/settled-screenshot.ts';
 
 // The main page on the built renderer, fed by a scripted bridge: opens from outside arrive as host events.
 
@@ -60,7 +61,7 @@ const library: ScriptedLibrary = {
   ],
 };
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/main-page/${name}.png` });
+const shot = (page: Page, name: string) => settledScreenshot(page, `test-results/main-page/${name}.png`);
 const pane = (page: Page, label: string) => page.getByRole('region', { name: label, exact: true });
 const emit = (page: Page, event: string, payload: unknown) =>
   page.evaluate(([name, value]) => (globalThis as unknown as ScriptedBridgeScope).qorlTest.emit(name as string, value), [event, payload] as const);
@@ -194,6 +195,7 @@ test.describe('the main page', () => {
     await useScriptedBridge(page, { ...library, failFirst: ['listProjects'] });
     await page.goto('#/');
     await expect(page.getByText('The library could not be loaded')).toBeVisible();
+    await expect(page.locator('.qorl-loader-fullscreen')).toHaveCount(0);
     await expect(page.getByText('Create a local project')).toHaveCount(0);
     await shot(page, 'load-error');
     await page.getByRole('button', { name: 'Try again' }).click();

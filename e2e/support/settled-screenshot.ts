@@ -1,0 +1,14 @@
+import type { Page } from '@playwright/test';
+
+type RunningAnimation = { playState: string; effect: { getComputedTiming(): { iterations: number } } | null };
+
+/** Photographs the page once fades and slides have finished, as a person would see the state. */
+export async function settledScreenshot(page: Page, path: string): Promise<void> {
+  await page.waitForFunction(() =>
+    (globalThis as unknown as { document: { getAnimations(): RunningAnimation[] } }).document
+      .getAnimations()
+      // Spinners loop for ever; only the transitions that end are waited for.
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  );
+  await page.screenshot({ path });
+}
