@@ -1,7 +1,7 @@
 // The account card's dialog state: enrolment with its one-time recovery key, unlock by password or
 // recovery key, and the recovery key revealed from this device.
 import type { AuthStatus, LibraryTransition } from '@qorl/types';
-import { onBeforeUnmount, reactive, watch } from 'vue';
+import { onScopeDispose, reactive, watch } from 'vue';
 import type { RendererDesktopApi } from '../../bridge/desktop-api.ts';
 import { runEncryptedSyncUnlock, type UnlockMethod } from '../../rules/account-card.ts';
 
@@ -189,7 +189,7 @@ export function useEncryptedSyncDialogs(options: {
   // Nobody reads the key over the shoulder of a window left in the background.
   const onWindowBlur = () => hideRevealedKey();
   window.addEventListener('blur', onWindowBlur);
-  onBeforeUnmount(() => {
+  onScopeDispose(() => {
     window.removeEventListener('blur', onWindowBlur);
     if (clipboardTimer) timers.clearTimeout(clipboardTimer);
   });
