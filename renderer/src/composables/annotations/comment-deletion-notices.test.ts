@@ -17,7 +17,7 @@ function setUp() {
   const notices = createCommentDeletionNotices({
     resolveCommentBackend: createCommentBackendResolver(desktop, registry),
     transientCommentRegistry: registry,
-    texts: { deletedNotice: 'Comment deleted', undo: 'Undo' },
+    texts: () => ({ deletedNotice: 'Comment deleted', undo: 'Undo' }),
     pushShellNotification: (_message, _type, options) => {
       const id = `n${++nextId}`;
       shown.set(id, { onAction: options.onAction, timer: setTimeout(() => { shown.delete(id); options.onExpire(); }, options.durationMs) });

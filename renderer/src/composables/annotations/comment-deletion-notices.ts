@@ -15,7 +15,8 @@ export interface CommentDeletionNoticeInputs {
     options: { durationMs: number; actionLabel: string; onAction: () => void; onExpire: () => void },
   ): string;
   dismissShellNotification(id: string): void;
-  texts: { deletedNotice: string; undo: string };
+  /** Read for each notice, so a change of language shows in the next one. */
+  texts: () => { deletedNotice: string; undo: string };
 }
 
 export function createCommentDeletionNotices(inputs: CommentDeletionNoticeInputs) {
@@ -30,9 +31,10 @@ export function createCommentDeletionNotices(inputs: CommentDeletionNoticeInputs
   function handleCommentDeleted(commentId: string, target: CommentTarget): void {
     const backend = inputs.resolveCommentBackend(target);
     const sessionId = target.kind === 'session' ? target.id : null;
-    const noticeId: string = inputs.pushShellNotification(inputs.texts.deletedNotice, 'info', {
+    const texts = inputs.texts();
+    const noticeId: string = inputs.pushShellNotification(texts.deletedNotice, 'info', {
       durationMs: commentDeletedUndoMs,
-      actionLabel: inputs.texts.undo,
+      actionLabel: texts.undo,
       onAction: () => {
         if (sessionId) forgetNotice(sessionId, noticeId);
         // An undo while the session is being saved does nothing.
