@@ -1,7 +1,27 @@
-import { resolvePrimaryProjectSourceProvider } from '@qorl/domain';
-import type { GithubBranch, GithubRepository, ProjectSourceDetails, ProjectSourceIssue, ProjectSourceProvider, ProjectSourceSummary } from '@qorl/types';
+import type {
+  GithubAccessSnapshot,
+  GithubAccessStatusName,
+  GithubBranch,
+  GithubBrowserState,
+  GithubDirectoryListing,
+  GithubRepository,
+  ProjectSourceDetails,
+  ProjectSourceIssue,
+  ProjectSourceSummary,
+  DesktopDocumentServiceGithubImportResult,
+} from '@qorl/types';
 import type { AuthService } from './auth-service.ts';
 import type { GithubSourceService } from './github/github-source-service.ts';
+import { createProjectGithubBrowser, type GithubBrowserOptions, type GithubBrowserRepositories } from './project-sources/project-github-browser.ts';
+import {
+  buildProjectSourceDetails,
+  buildProjectSourceSummary,
+  readProject,
+  resolveDesktopSessionState,
+  resolvePrimaryProjectSource,
+  signedOutHealthMessage,
+  unvalidatedHealthMessage,
+} from './project-sources/project-source-model.ts';
 
 export interface GithubSourceOrchestrator {
   clearCache(): void;
@@ -9,6 +29,7 @@ export interface GithubSourceOrchestrator {
   pinRecoveryFailure(failure: { authStatus: unknown; code: string; message: string }): void;
   listRepositories(options?: unknown): Promise<GithubRepository[]>;
   listBranches(repositoryFullName: string, options?: unknown): Promise<GithubBranch[]>;
+  getGithubAccessSnapshot(options?: { force?: boolean }): Promise<GithubAccessSnapshot>;
 }
 
 export interface GithubSourceOrchestratorOptions {
@@ -25,6 +46,28 @@ export function createGithubSourceOrchestrator(options: GithubSourceOrchestrator
     pinRecoveryFailure() {},
     listRepositories: (listOptions) => source.listRepositories(listOptions as { force?: boolean } | undefined),
     listBranches: (repositoryFullName, listOptions) => source.listBranches(repositoryFullName, listOptions as { force?: boolean } | undefined),
+    // The device's GitHub access as the source screens show it; no network while signed out.
+    getGithubAccessSnapshot: async (snapshotOptions = {}) => {
+      const authStatus = options.authService.getLocalStatus();
+      const desktopSessionState = resolveDesktopSessionState(authStatus);
+      const checkedAt = new Date().toISOString();
+      if (desktopSessionState !== 'validated') {
+        const message = desktopSessionState === 'signed_out' ? signedOutHealthMessage : unvalidatedHealthMessage;
+        const authProvider = authStatus.user?.provider ?? null;
+        return { desktopSessionState, githubAccessStatus: 'unavailable', reasonCode: null, authProvider, viewerLogin: null, installUrl: null, message, checkedAt };
+      }
+      const status = await source.getAccessStatus(snapshotOptions.force ?? false);
+      return {
+        desktopSessionState,
+        githubAccessStatus: status.status as GithubAccessStatusName,
+        reasonCode: status.reasonCode,
+        authProvider: status.authProvider,
+        viewerLogin: status.viewerLogin,
+        installUrl: status.installUrl,
+        message: status.message,
+        checkedAt,
+      };
+    },
   };
 }
 
@@ -40,9 +83,9 @@ export interface ProjectSourceService {
   listProjectSourceSummaries(): Promise<never>;
   listProjectSourceIssues(projectId: string): Promise<ProjectSourceIssue[]>;
   refreshProjectSourceIssues(projectId: string): Promise<never>;
-  getProjectGithubBrowserState(projectId: string, options: { force: boolean }): Promise<never>;
-  browseProjectGithubDirectory(projectId: string, repositoryPath: string): Promise<never>;
-  addProjectGithubFiles(projectId: string, paths: string[]): Promise<never>;
+  getProjectGithubBrowserState(projectId: string, options?: { force?: boolean }): Promise<GithubBrowserState>;
+  browseProjectGithubDirectory(projectId: string, repositoryPath?: unknown): Promise<GithubDirectoryListing>;
+  addProjectGithubFiles(projectId: string, paths: string[]): Promise<DesktopDocumentServiceGithubImportResult>;
   requestGithubAccess(projectId: string): Promise<never>;
   retryProjectSourceStatus(projectId: string): Promise<never>;
   addProjectSource(projectId: string, provider: string): Promise<never>;
@@ -62,35 +105,44 @@ export interface ProjectSourceServiceOptions {
 }
 
 export function createProjectSourceService(options: ProjectSourceServiceOptions): ProjectSourceService {
-  const projects = (options.repositories as { projects: { getById(id: string): { sourceProviders: string[] } | null } }).projects;
-  // The library snapshot reads these for every project: they answer what the stored project says.
-  const readProject = async (projectId: string) => {
-    const project = projects.getById(projectId);
-    if (!project) throw new Error('Project not found.');
-    return project;
+  const repositories = options.repositories as GithubBrowserRepositories;
+  const orchestrator = options.githubSourceOrchestrator;
+  const browser = createProjectGithubBrowser({
+    repositories,
+    getGithubAccessSnapshot: (snapshotOptions) => orchestrator.getGithubAccessSnapshot(snapshotOptions),
+    browseRepositoryTree: (repositoryFullName, branchName, path) => options.githubSourceService.browseRepositoryTree(repositoryFullName, branchName, path),
+    documentService: options.documentService as GithubBrowserOptions['documentService'],
+  });
+  const primaryConnection = (projectId: string) => {
+    const project = readProject(repositories, projectId);
+    return { project, row: repositories.projectSourceConnections.getByProjectAndProvider(projectId, resolvePrimaryProjectSource(project)) };
   };
   const summaryOf = async (projectId: string): Promise<ProjectSourceSummary> => {
-    const provider = resolvePrimaryProjectSourceProvider((await readProject(projectId)).sourceProviders) as ProjectSourceProvider;
-    return { id: `${projectId}:${provider}`, projectId, provider, connectionStatus: 'connected', config: null };
+    const { project, row } = primaryConnection(projectId);
+    return buildProjectSourceSummary(project, row);
   };
   return {
-    getProjectSourceDetails: async (projectId) => ({
-      ...(await summaryOf(projectId)),
-      authStatus: null,
-      authReasonCode: null,
-      installUrl: null,
-      healthMessage: null,
-      viewerLogin: null,
-    }),
+    getProjectSourceDetails: async (projectId) => {
+      const { project, row } = primaryConnection(projectId);
+      // Local projects never wait on GitHub.
+      const snapshot = resolvePrimaryProjectSource(project) === 'github_repository' ? await orchestrator.getGithubAccessSnapshot() : null;
+      return buildProjectSourceDetails(snapshot, project, row);
+    },
     getProjectSourceState: projectSourcesUnavailable,
     getProjectSourceSummary: summaryOf,
-    listProjectSources: async (projectId) => (await readProject(projectId), []),
+    listProjectSources: async (projectId) => {
+      const project = readProject(repositories, projectId);
+      return project.sourceProviders.flatMap((provider) => {
+        const row = repositories.projectSourceConnections.getByProjectAndProvider(projectId, provider as never);
+        return row ? [buildProjectSourceSummary(project, row)] : [];
+      });
+    },
     listProjectSourceSummaries: projectSourcesUnavailable,
-    listProjectSourceIssues: async (projectId) => (await readProject(projectId), []),
+    listProjectSourceIssues: async (projectId) => (readProject(repositories, projectId), [] as ProjectSourceIssue[]),
     refreshProjectSourceIssues: projectSourcesUnavailable,
-    getProjectGithubBrowserState: projectSourcesUnavailable,
-    browseProjectGithubDirectory: projectSourcesUnavailable,
-    addProjectGithubFiles: projectSourcesUnavailable,
+    getProjectGithubBrowserState: browser.getProjectGithubBrowserState,
+    browseProjectGithubDirectory: browser.browseProjectGithubDirectory,
+    addProjectGithubFiles: browser.addProjectGithubFiles,
     requestGithubAccess: projectSourcesUnavailable,
     retryProjectSourceStatus: projectSourcesUnavailable,
     addProjectSource: projectSourcesUnavailable,

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  compareGithubBrowserEntries,
   formatGithubLocatorLabel,
+  normalizeGithubRepositoryPath,
+  readGithubRepositoryParentPath,
   normalizeGithubMarkdownRepositoryPath,
   readGithubDocumentLocator,
   resolveGithubRepositoryPath,
@@ -67,5 +70,45 @@ describe('normalizeGithubMarkdownRepositoryPath', () => {
     ['docs', 'Only GitHub Markdown files can be added to a project.'],
   ])('refuses %j', (input, message) => {
     expect(() => normalizeGithubMarkdownRepositoryPath(input)).toThrow(message);
+  });
+});
+
+describe('repository paths and browser order', () => {
+  it.each([
+    ['/docs//guide/./intro.md/', {}, 'docs/guide/intro.md'],
+    ['/docs/guides/', {}, 'docs/guides'],
+    ['a\\b/c', {}, 'a\\b/c'],
+    ['', { allowEmpty: true }, ''],
+    ['  /  ', { allowEmpty: true }, ''],
+  ])('normalises %j', (value, options, expected) => {
+    expect(normalizeGithubRepositoryPath(value, options)).toBe(expected);
+  });
+
+  it.each([
+    ['', {}, 'A valid GitHub repository path is required.'],
+    ['../x.md', {}, 'GitHub repository paths must stay inside the repository root.'],
+    ['a/../..', {}, 'GitHub repository paths must stay inside the repository root.'],
+    ['a/..', { allowEmpty: true }, 'GitHub repository paths must stay inside the repository root.'],
+    ['./', { allowEmpty: true }, 'GitHub repository paths must stay inside the repository root.'],
+  ])('refuses %j', (value, options, message) => {
+    expect(() => normalizeGithubRepositoryPath(value, options)).toThrow(message);
+  });
+
+  it.each([
+    ['', null],
+    ['README.md', ''],
+    ['docs/guides', 'docs'],
+  ])('reads the parent of %j', (value, expected) => {
+    expect(readGithubRepositoryParentPath(value)).toBe(expected);
+  });
+
+  it('puts folders first, then names in locale order', () => {
+    const entries = [
+      { kind: 'markdown_file', name: 'b.md' },
+      { kind: 'directory', name: 'zeta' },
+      { kind: 'markdown_file', name: 'A.md' },
+      { kind: 'directory', name: 'alpha' },
+    ];
+    expect(entries.sort(compareGithubBrowserEntries).map((entry) => entry.name)).toEqual(['alpha', 'zeta', 'A.md', 'b.md']);
   });
 });

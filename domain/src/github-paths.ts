@@ -79,16 +79,46 @@ export function resolveGithubRepositoryPath(currentPath: string, href: string): 
   return { path: repositoryPath, fragment: fragment === '' ? null : fragment };
 }
 
-/** The one spelling of a Markdown file's path inside a repository; fails for anything else. */
-export function normalizeGithubMarkdownRepositoryPath(value: unknown): string {
+/** The one spelling of a path inside a repository; the root (empty) only when `allowEmpty` is set. */
+export function normalizeGithubRepositoryPath(value: unknown, options: { allowEmpty?: boolean } = {}): string {
   const trimmed = String(value ?? '').trim().replace(/^\/+/, '');
-  if (trimmed === '') throw new Error('A valid GitHub repository path is required.');
+  if (trimmed === '') {
+    if (options.allowEmpty) return '';
+    throw new Error('A valid GitHub repository path is required.');
+  }
   const normalized = normalizeRelativePosixPath(trimmed);
   if (normalized === '.' || normalized === '..' || normalized.startsWith('../')) {
     throw new Error('GitHub repository paths must stay inside the repository root.');
   }
+  return normalized;
+}
+
+/** The one spelling of a Markdown file's path inside a repository; fails for anything else. */
+export function normalizeGithubMarkdownRepositoryPath(value: unknown): string {
+  const normalized = normalizeGithubRepositoryPath(value);
   if (posixExtension(normalized).slice(1).toLowerCase() !== 'md') {
     throw new Error('Only GitHub Markdown files can be added to a project.');
   }
   return normalized;
+}
+
+/** Null at the root, empty for a top-level entry, else the folder holding the path. */
+export function readGithubRepositoryParentPath(repositoryPath: string | null | undefined): string | null {
+  if (!repositoryPath) return null;
+  const slash = repositoryPath.lastIndexOf('/');
+  return slash < 0 ? '' : repositoryPath.slice(0, slash);
+}
+
+/** Folders first, then by name in the host's locale. */
+export function compareGithubBrowserEntries(left: { kind: string; name: string }, right: { kind: string; name: string }): number {
+  const leftFolder = left.kind === 'directory';
+  if (leftFolder !== (right.kind === 'directory')) return leftFolder ? -1 : 1;
+  return left.name.localeCompare(right.name);
+}
+
+export function isGithubLocatorWithinProjectSourceConfig(
+  locator: GithubDocumentLocator | null | undefined,
+  config: { repoFullName: string; branchName: string } | null | undefined,
+): boolean {
+  return !!locator && !!config && locator.repoFullName === config.repoFullName && locator.branchName === config.branchName;
 }

@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createGithubSourceOrchestrator, createGithubSourceService, createProjectSourceService, type AuthService, type GithubAccessContext } from '@qorl/account';
+import { createDocumentService } from '@qorl/library';
+import type { GithubProjectSourceConfig, Project, ProjectSourceProvider } from '@qorl/types';
+import { openTestLibrary } from '../../library/src/test-support/library-fixture.ts';
+import { createWebsiteBackendStandIn, type WebsiteBackendStandIn } from '../../stand-ins/src/website-backend/website-backend-stand-in.ts';
+
+let backend: WebsiteBackendStandIn;
+beforeAll(async () => {
+  backend = await createWebsiteBackendStandIn({
+    verifyBearer: async (token) => (token === 'website-token' ? { subject: 'user-1' } : null),
+    isGithubConnected: () => true,
+  });
+});
+afterAll(() => backend.close());
+
+const handbook: GithubProjectSourceConfig = {
+  ownerLogin: 'qorl-test',
+  repoName: 'handbook',
+  repoFullName: 'qorl-test/handbook',
+  repoNodeId: 'R_1',
+  branchName: 'main',
+  defaultBranchName: 'main',
+  visibility: 'public',
+  isFork: false,
+};
+
+function setUp(options: { signedIn?: boolean } = {}) {
+  const library = openTestLibrary();
+  const signedIn = options.signedIn ?? true;
+  const authService = {
+    getLocalStatus: () => ({ isAuthenticated: signedIn, convexValidationState: signedIn ? 'validated' : 'idle', user: null }),
+    getGithubAccessContext: async (): Promise<GithubAccessContext> => ({
+      ok: true,
+      authProvider: 'google',
+      auth0Scopes: [],
+      websiteAccessToken: 'website-token',
+      websiteAccessTokenExpiresAt: null,
+      websiteBackendUrl: backend.url,
+      githubAppInstallUrl: null,
+    }),
+  } as unknown as AuthService;
+  const githubSourceService = createGithubSourceService({ authService });
+  const documentService = createDocumentService(library.repositories, {
+    githubSourceService,
+    withTransaction: library.withTransaction,
+    showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+  });
+  const githubSourceOrchestrator = createGithubSourceOrchestrator({ authService, githubSourceService, repositories: library.repositories });
+  const service = createProjectSourceService({ authService, documentService, githubSourceService, githubSourceOrchestrator, repositories: library.repositories });
+  const createProject = (sourceProviders: ProjectSourceProvider[], githubConfig: GithubProjectSourceConfig | null = handbook) =>
+    library.identityService.createProject('Handbook', { sourceProviders, githubConfig }) as Project;
+  return { service, documentService, createProject };
+}
+
+describe('browsing a project repository and adding its files', () => {
+  it('lists folders first and Markdown files only, marks added files and classifies failed adds', async () => {
+    const { service, documentService, createProject } = setUp();
+    const project = createProject(['github_repository']);
+    expect(await service.getProjectGithubBrowserState(project.id)).toMatchObject({
+      repoFullName: 'qorl-test/handbook',
+      branchName: 'main',
+      viewerLogin: 'octo-reader',
+      accessStatus: 'ready',
+      message: null,
+      primaryAction: 'none',
+    });
+
+    const root = await service.browseProjectGithubDirectory(project.id, '');
+    expect(root).toMatchObject({ path: '', parentPath: null, isRoot: true });
+    expect(root.entries.map((entry) => [entry.name, entry.kind])).toEqual([
+      ['docs', 'directory'],
+      ['images', 'directory'],
+      ['README.md', 'markdown_file'],
+    ]);
+
+    const added = await service.addProjectGithubFiles(project.id, ['docs/guide.md', 'docs/setup.MD', 'docs/huge.md']);
+    expect(added.addedDocumentIds).toHaveLength(2);
+    expect(added.failedPaths).toEqual([{ path: 'docs/huge.md', code: 'backend_error' }]);
+
+    const docs = await service.browseProjectGithubDirectory(project.id, '/docs/');
+    expect(docs).toMatchObject({ path: 'docs', parentPath: '', isRoot: false });
+    expect(docs.entries.map((entry) => [entry.name, entry.availability])).toEqual([
+      ['guide.md', 'already_added'],
+      ['huge.md', 'importable'],
+      ['setup.MD', 'already_added'],
+    ]);
+
+    // The added files read with their images, resolved inside the repository.
+    const guideId = added.addedDocumentIds[0]!;
+    const image = await documentService.resolveDocumentAsset(guideId, '../images/diagram.png');
+    expect(image).toBeTruthy();
+  });
+
+  it('refuses a path above the repository root', async () => {
+    const { service, createProject } = setUp();
+    const project = createProject(['github_repository']);
+    await expect(service.browseProjectGithubDirectory(project.id, '../x')).rejects.toThrow('GitHub repository paths must stay inside the repository root.');
+  });
+
+  it.each([
+    ['a signed-out device', { signedIn: false }, ['github_repository'], handbook, {
+      repoFullName: 'qorl-test/handbook',
+      accessStatus: 'unavailable',
+      primaryAction: 'reconnect_qorl',
+      message: 'Reconnect to Qorl on this device before GitHub browsing is available.',
+    }],
+    ['a local project', {}, ['local_files'], null, { repoFullName: null, accessStatus: 'setup_required', primaryAction: 'review_source', message: 'This project is not configured for a GitHub source.' }],
+    ['a project without a configuration', {}, ['github_repository'], null, {
+      repoFullName: null,
+      accessStatus: 'setup_required',
+      primaryAction: 'review_source',
+      message: 'Choose a repository and branch for this project before browsing GitHub files.',
+    }],
+  ] as const)('answers the browser state of %s and refuses to add files', async (_label, options, providers, config, expected) => {
+    const { service, createProject } = setUp(options);
+    const project = createProject([...providers], config);
+    expect(await service.getProjectGithubBrowserState(project.id)).toMatchObject(expected);
+    await expect(service.addProjectGithubFiles(project.id, ['README.md'])).rejects.toThrow(expected.message);
+  });
+});
