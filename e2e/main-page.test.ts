@@ -130,6 +130,12 @@ test.describe('the main page', () => {
     await shot(page, 'line-numbers');
     await expect.poll(() => page.evaluate(() => (globalThis as unknown as { localStorage: { getItem(key: string): string | null } }).localStorage.getItem('scripted:position:notes:primary'))).toContain('"scrollTop":1200');
 
+    // Ctrl+R re-reads the active pane's document and keeps the reader where it was.
+    const reads = () => page.evaluate(() => (globalThis as unknown as ScriptedBridgeScope).qorlTest.calls.filter((call) => call.method === 'refreshDocument').length);
+    await reader.locator('.qorl-reader-html').click();
+    await page.keyboard.press('Control+r');
+    await expect.poll(reads).toBe(1);
+
     await page.reload();
     await openFromOverview(page, 'notes.md');
     await expect(reader.locator('.qorl-prose')).toHaveClass(/prose-xl/);
