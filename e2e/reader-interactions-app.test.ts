@@ -1,0 +1,119 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { removeUserData, startApp, stopApp, type RunningApp } from './support/real-app.ts';
+import { settledScreenshot } from './support/settled-screenshot.ts';
+
+// Find, links and kanban boards in the real window, on files handed to qorl-open and kept in a project.
+
+const guide = `# Reading guide
+
+The reader finds words, follows links and draws boards.
+
+- [The plan](plan.md)
+- [A draft beside this file](draft.md)
+
+\`\`\`kanban-board
+## To do
+
+- [ ] Ship the changelog #release
+- Write the announcement
+\`\`\`
+
+\`\`\`kanban-board
+Only a sentence, no lanes.
+\`\`\`
+`;
+
+function qorlOpen(userDataPath: string, path: string): Promise<number | null> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['packages/desktop-cli/bin/qorl-open.mjs', '--user-data-dir', userDataPath, '--no-focus', path], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => resolve(code));
+  });
+}
+
+const reader = (page: Page) => page.getByRole('region', { name: 'Reader 1', exact: true });
+
+test.describe('reader interactions in the real window', () => {
+  test.describe.configure({ mode: 'serial' });
+  let userDataPath: string;
+  let filesPath: string;
+  let app: RunningApp;
+
+  async function openAndKeep(name: string) {
+    expect(await qorlOpen(userDataPath, join(filesPath, name))).toBe(0);
+    await reader(app.page).getByRole('button', { name: 'Add to project' }).click();
+    const dialog = app.page.getByRole('dialog', { name: 'Add this Markdown file to a project' });
+    await dialog.getByRole('button', { name: 'Add to project' }).click();
+    await expect(dialog).toHaveCount(0);
+  }
+
+  test.beforeAll(async () => {
+    userDataPath = mkdtempSync(join(tmpdir(), 'qorl-e2e-reader-'));
+    filesPath = join(userDataPath, 'files');
+    mkdirSync(filesPath);
+    writeFileSync(join(filesPath, 'guide.md'), guide);
+    writeFileSync(join(filesPath, 'plan.md'), '# Plan\n\n1. Read\n2. Write\n');
+    writeFileSync(join(filesPath, 'draft.md'), '# Draft\n');
+    app = await startApp(userDataPath);
+    await app.page.setViewportSize({ width: 1280, height: 800 });
+    await app.page.evaluate(async () => {
+      const bridge = (globalThis as unknown as { qorlDesktop: Record<string, (...args: unknown[]) => Promise<unknown>> }).qorlDesktop;
+      await bridge.createProject!('Handbook', { sourceProviders: ['local_files'] });
+    });
+    await app.page.reload();
+    await openAndKeep('plan.md');
+    await openAndKeep('guide.md');
+    await expect(reader(app.page).locator('.qorl-reader-html h1')).toHaveText('Reading guide');
+  });
+
+  test.afterAll(async () => {
+    if (app) await stopApp(app);
+    await removeUserData(userDataPath);
+  });
+
+  test('Ctrl+F finds and steps through the matches', async () => {
+    const { page } = app;
+    await reader(page).locator('.qorl-reader-html p').first().click();
+    await page.keyboard.press('Control+f');
+    await page.keyboard.type('the');
+    const counter = page.getByRole('search').locator('.qorl-reader-search-counter');
+    await expect(counter).toHaveText(/^1 of \d+$/);
+    await page.keyboard.press('Enter');
+    await expect(counter).toHaveText(/^2 of \d+$/);
+    await settledScreenshot(page, 'test-results/reader-interactions/app-find.png');
+    await page.keyboard.press('Escape');
+  });
+
+  test('a link to a library document opens it, and one to a file beside it offers the import', async () => {
+    const { page } = app;
+    await reader(page).getByRole('link', { name: 'The plan' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Open File' });
+    await expect(dialog).toContainText("Choose where Qorl should display 'plan.md'.");
+    await dialog.getByRole('button', { name: /Show in the secondary reader/ }).click();
+    await expect(page.getByRole('region', { name: 'Reader 2', exact: true }).locator('.qorl-reader-html h1')).toHaveText('Plan');
+
+    await reader(page).getByRole('link', { name: 'A draft beside this file' }).click();
+    await expect(dialog).toContainText("This file 'draft.md' is not imported yet.");
+    await settledScreenshot(page, 'test-results/reader-interactions/app-link-local-addable.png');
+    await dialog.getByRole('button', { name: /Show in this reader/ }).click();
+    await expect(reader(page).locator('.qorl-reader-html h1')).toHaveText('Draft');
+  });
+
+  test('a board shows its lanes and opens a card; a broken board keeps its text under a notice', async () => {
+    const { page } = app;
+    expect(await qorlOpen(userDataPath, join(filesPath, 'guide.md'))).toBe(0);
+    const board = reader(page).locator('.qorl-kanban-board');
+    await expect(board.locator('.qorl-kanban-lane-count')).toHaveText(['2']);
+    await expect(reader(page).locator('[data-qorl-kanban-status="invalid"]')).toContainText('This board could not be read');
+    await board.getByRole('button', { name: /Ship the changelog/ }).click();
+    await expect(page.getByRole('dialog').locator('.qorl-kanban-lightbox-slice')).toContainText('Ship the changelog');
+    await settledScreenshot(page, 'test-results/reader-interactions/app-kanban-lightbox.png');
+    await page.keyboard.press('Escape');
+  });
+});
