@@ -85,6 +85,7 @@ function installScriptedBridge(library: ScriptedLibrary) {
     errorCode: null,
     ...document.read,
   });
+  const createdProjects: Array<Record<string, unknown>> = [];
   const find = (documentId: string) => documents.find((entry) => entry.document.documentId === documentId)?.document;
 
   const answers: Record<string, (...args: never[]) => unknown> = {
@@ -115,7 +116,16 @@ function installScriptedBridge(library: ScriptedLibrary) {
         id: project.id, name: project.name, protectedMetadataState: 'local_readable', isCloudSynced: false,
         sourceProviders: ['local_files'], manualOrder: index, isSidebarExpanded: true, sortMode: 'manual',
         color: project.color ?? null, themeSelection: null, createdAt: now, updatedAt: now,
-      })),
+      })).concat(createdProjects as never[]),
+    createProject: (name: string, input?: { sourceProviders?: string[] }) => {
+      const project = {
+        id: `created-${createdProjects.length + 1}`, name, protectedMetadataState: 'local_readable', isCloudSynced: false,
+        sourceProviders: input?.sourceProviders ?? ['local_files'], manualOrder: library.projects.length + createdProjects.length,
+        isSidebarExpanded: true, sortMode: 'manual', color: null, themeSelection: null, createdAt: now, updatedAt: now,
+      };
+      createdProjects.push(project);
+      return project;
+    },
     listProjectFiles: (projectId: string) => (library.projects.find((project) => project.id === projectId)?.documents ?? []).map(fileOf),
     getProjectSourceDetails: () => null,
     listProjectSourceIssues: () => [],

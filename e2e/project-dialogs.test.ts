@@ -1,0 +1,70 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { useScriptedBridge, type ScriptedBridgeScope } from './support/scripted-bridge.ts';
+
+// The project dialogs on the built renderer, fed by a scripted bridge, in both locales and modes.
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/project-dialogs/${name}.png` });
+
+async function expectNoSeriousViolations(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+const texts = {
+  en: { createLocal: 'Create a local project', eyebrow: 'New project', create: 'Create', github: 'GitHub', signIn: 'Sign in to Qorl with Apple, Google, or GitHub' },
+  fr: { createLocal: 'Créer un projet local', eyebrow: 'Nouveau projet', create: 'Créer', github: 'GitHub', signIn: 'Connecte-toi à Qorl' },
+} as const;
+
+test.describe('the new-project dialog', () => {
+  for (const locale of ['en', 'fr'] as const) {
+    for (const mode of ['light', 'dark'] as const) {
+      test(`creates a local project from the welcome screen in ${locale}, ${mode}`, async ({ page }) => {
+        const text = texts[locale];
+        await useScriptedBridge(page, { projects: [], localeOverride: locale, themePreference: mode });
+        await page.setViewportSize({ width: 1280, height: 800 });
+        await page.goto('#/');
+        await page.getByRole('button', { name: text.createLocal }).click();
+        const dialog = page.getByRole('dialog', { name: text.create });
+        await expect(dialog).toContainText(text.eyebrow);
+        const name = dialog.getByRole('textbox');
+        await expect(name).toBeFocused();
+        const submit = dialog.getByRole('button', { name: text.create, exact: true });
+        await expect(submit).toBeDisabled();
+        await name.press('Enter');
+        await expect(dialog).toBeVisible();
+        await expectNoSeriousViolations(page);
+        await shot(page, `create-local-${locale}-${mode}`);
+
+        // Ticking GitHub while signed out shows the sign-in message and buttons, and blocks Create.
+        await dialog.getByRole('checkbox', { name: new RegExp(text.github) }).press('Space');
+        await expect(dialog).toContainText(text.signIn);
+        await name.fill('Field notes');
+        await expect(submit).toBeDisabled();
+        await expectNoSeriousViolations(page);
+        await shot(page, `create-github-signed-out-${locale}-${mode}`);
+        await dialog.getByRole('checkbox', { name: new RegExp(text.github) }).click();
+
+        await name.press('Enter');
+        await expect(dialog).toHaveCount(0);
+        const calls = await page.evaluate(() => (globalThis as unknown as ScriptedBridgeScope).qorlTest.calls.filter((call) => call.method === 'createProject'));
+        expect(calls.map((call) => call.args)).toEqual([['Field notes', { sourceProviders: ['local_files'], githubConfig: null }]]);
+        await expect(page.getByRole('button', { name: text.createLocal })).toHaveCount(0);
+        await shot(page, `created-${locale}-${mode}`);
+      });
+    }
+  }
+
+  test('closes on Escape and opens again empty', async ({ page }) => {
+    await useScriptedBridge(page, { projects: [] });
+    await page.goto('#/');
+    await page.getByRole('button', { name: texts.en.createLocal }).click();
+    const dialog = page.getByRole('dialog', { name: 'Create' });
+    await dialog.getByRole('textbox').fill('Draft');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await page.getByRole('button', { name: texts.en.createLocal }).click();
+    await expect(dialog.getByRole('textbox')).toHaveValue('');
+  });
+});

@@ -1,0 +1,273 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { AuthStatus, GithubAccessProbe, GithubBranch, GithubRepository, SignInResult } from '@qorl/types';
+import { createSignedOutAuthStatus } from '../../stores/desktop-auth.ts';
+import { makeProject } from '../../test-support/library-fixtures.ts';
+import { useProjectForms } from './project-forms.ts';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function probe(status: string, overrides: Partial<GithubAccessProbe> = {}): GithubAccessProbe {
+  return {
+    status,
+    authProvider: 'github',
+    auth0Scopes: [],
+    githubScopes: [],
+    viewerLogin: 'ada',
+    recommendedStrategy: 'website_auth_backend',
+    recommendedAction: 'none',
+    installUrl: null,
+    repositorySummary: { totalCount: 0 } as unknown as GithubAccessProbe['repositorySummary'],
+    message: null,
+    reasonCode: null,
+    ...overrides,
+  };
+}
+
+function repository(fullName: string, defaultBranchName: string | null = 'main'): GithubRepository {
+  const [ownerLogin, name] = fullName.split('/') as [string, string];
+  return { id: fullName, ownerLogin, name, fullName, nodeId: `node-${name}`, defaultBranchName, visibility: 'private', isFork: false };
+}
+
+const branches = (...names: string[]): GithubBranch[] => names.map((name) => ({ name }));
+
+function setup(options: { signedIn?: boolean } = {}) {
+  let authStatus: AuthStatus = { ...createSignedOutAuthStatus(), isAuthenticated: options.signedIn ?? true };
+  const desktop = {
+    probeGithubAccess: vi.fn(async () => probe('ready')),
+    listGithubRepositories: vi.fn(async (): Promise<GithubRepository[] | null> => [repository('ada/notes'), repository('ada/wiki', 'trunk')]),
+    listGithubBranches: vi.fn(async (_name: string): Promise<GithubBranch[] | null> => branches('dev', 'main', 'trunk')),
+    requestGithubAccess: vi.fn(async () => probe('ready')),
+    openExternal: vi.fn(async () => {}),
+  };
+  const createProject = vi.fn(async (name: string) => makeProject('new', { name }));
+  const signIn = vi.fn(async (): Promise<SignInResult> => {
+    authStatus = { ...authStatus, isAuthenticated: true };
+    return { ok: true, transition: { authStatus } } as unknown as SignInResult;
+  });
+  const forms = useProjectForms({ desktop, createProject, getAuthStatus: () => authStatus, signIn, nextTickImpl: async () => {} });
+  return { forms, desktop, createProject, signIn };
+}
+
+describe('opening the new-project dialog', () => {
+  it('from the GitHub card ticks both sources and loads access, repositories and branches at once', async () => {
+    const { forms, desktop } = setup();
+    forms.openProjectForm('github_repository');
+    expect(forms.selectedSourceProviders.value).toEqual(['local_files', 'github_repository']);
+    expect(forms.isLoadingGithubAccess.value).toBe(true);
+    await flush();
+    expect(desktop.listGithubBranches).toHaveBeenCalledWith('ada/notes');
+    expect(forms.selectedGithubRepositoryFullName.value).toBe('ada/notes');
+    expect(forms.selectedGithubBranchName.value).toBe('main');
+    expect(forms.isLoadingGithubBranches.value).toBe(false);
+  });
+
+  it('for local files ticks local files only and asks nothing of GitHub', async () => {
+    const { forms, desktop } = setup();
+    forms.openProjectForm();
+    await flush();
+    expect(forms.selectedSourceProviders.value).toEqual(['local_files']);
+    expect(desktop.probeGithubAccess).not.toHaveBeenCalled();
+  });
+
+  it('signed out sends no request, and a sign-in from the box loads the setup without another click', async () => {
+    const { forms, desktop, signIn } = setup({ signedIn: false });
+    forms.openProjectForm('github_repository');
+    await flush();
+    expect(desktop.probeGithubAccess).not.toHaveBeenCalled();
+    expect(forms.githubAccessProbe.value).toBeNull();
+    await forms.continueGithubProjectSetup('google');
+    expect(signIn).toHaveBeenCalledWith('google');
+    expect(forms.selectedGithubBranchName.value).toBe('main');
+  });
+});
+
+describe('stale GitHub answers', () => {
+  it('are dropped after GitHub is unticked, and reticking starts a fresh access check', async () => {
+    const { forms, desktop } = setup();
+    const repositories = deferred<GithubRepository[] | null>();
+    desktop.listGithubRepositories.mockReturnValueOnce(repositories.promise);
+    forms.openProjectForm('github_repository');
+    await flush();
+    expect(forms.isLoadingGithubRepositories.value).toBe(true);
+    forms.toggleProjectSourceProvider('github_repository');
+    expect(forms.isLoadingGithubRepositories.value).toBe(false);
+    repositories.resolve([repository('ada/late')]);
+    await flush();
+    expect(forms.githubRepositories.value).toEqual([]);
+    expect(forms.githubAccessProbe.value).toBeNull();
+    forms.toggleProjectSourceProvider('github_repository');
+    expect(desktop.probeGithubAccess).toHaveBeenCalledTimes(2);
+  });
+
+  it('drop a late branch list of a repository no longer chosen', async () => {
+    const { forms, desktop } = setup();
+    forms.openProjectForm('github_repository');
+    await flush();
+    const late = deferred<GithubBranch[] | null>();
+    desktop.listGithubBranches.mockReturnValueOnce(late.promise).mockResolvedValueOnce(branches('trunk', 'x'));
+    void forms.setGithubRepository('ada/notes');
+    const second = forms.setGithubRepository('ada/wiki');
+    late.resolve(branches('stale'));
+    await second;
+    expect(forms.githubBranches.value).toEqual(branches('trunk', 'x'));
+    expect(forms.selectedGithubBranchName.value).toBe('trunk');
+    expect(forms.isLoadingGithubBranches.value).toBe(false);
+  });
+});
+
+describe('choosing repositories and branches', () => {
+  it.each([
+    ['keeps the chosen branch when listed', 'dev', branches('main', 'dev'), 'dev'],
+    ['falls back to the default branch', 'gone', branches('dev', 'main'), 'main'],
+    ['falls back to the first branch', 'gone', branches('dev', 'x'), 'dev'],
+    ['chooses none from an empty list', 'gone', [], ''],
+  ])('a branch list %s', async (_, chosen, listed, expected) => {
+    const { forms, desktop } = setup();
+    forms.openProjectForm('github_repository');
+    await flush();
+    forms.selectedGithubBranchName.value = chosen;
+    desktop.listGithubBranches.mockResolvedValueOnce(listed);
+    await forms.refreshGithubCreationSetup();
+    expect(forms.selectedGithubBranchName.value).toBe(expected);
+  });
+
+  it('a refreshed list without the chosen repository chooses the first one and loads its branches', async () => {
+    const { forms, desktop } = setup();
+    forms.openProjectForm('github_repository');
+    await flush();
+    await forms.setGithubRepository('ada/wiki');
+    desktop.listGithubRepositories.mockResolvedValueOnce([repository('ada/other')]);
+    await forms.refreshGithubCreationSetup();
+    expect(forms.selectedGithubRepositoryFullName.value).toBe('ada/other');
+    expect(desktop.listGithubBranches).toHaveBeenLastCalledWith('ada/other');
+  });
+
+  it('a null list from the host counts as empty, with no error', async () => {
+    const { forms, desktop } = setup();
+    desktop.listGithubRepositories.mockResolvedValueOnce(null);
+    forms.openProjectForm('github_repository');
+    await flush();
+    expect(forms.githubRepositories.value).toEqual([]);
+    expect(forms.githubAccessError.value).toBeNull();
+  });
+
+  it.each([
+    ['access check', 'probeGithubAccess', 'projects.form.githubSetup.errors.accessLoad'],
+    ['repository list', 'listGithubRepositories', 'projects.form.githubSetup.errors.repositoriesLoad'],
+    ['branch list', 'listGithubBranches', 'projects.form.githubSetup.errors.branchesLoad'],
+  ] as const)('a failed %s shows its text and blocks Create', async (_, method, key) => {
+    const { forms, desktop } = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    desktop[method].mockRejectedValueOnce(new Error('offline'));
+    forms.projectName.value = 'Notes';
+    forms.openProjectForm('github_repository');
+    await flush();
+    expect(forms.githubAccessError.value).toBe(key);
+    expect(forms.canSubmitStandardProject.value).toBe(false);
+  });
+});
+
+describe('recovery actions', () => {
+  it.each([
+    ['connect_required', null, 'requestGithubAccess'],
+    ['reauth_required', null, 'requestGithubAccess'],
+    ['unavailable', 'github_backend_unavailable', 'probeGithubAccess'],
+  ] as const)('%s (%s) runs %s, then the setup again', async (status, reasonCode, method) => {
+    const { forms, desktop } = setup();
+    desktop.probeGithubAccess.mockResolvedValueOnce(probe(status, { reasonCode }));
+    forms.openProjectForm('github_repository');
+    await flush();
+    expect(forms.githubAccessProbe.value?.status).toBe(status);
+    await forms.handleGithubCreationPrimaryAction();
+    expect(desktop[method]).toHaveBeenCalled();
+    expect(forms.githubAccessProbe.value?.status).toBe('ready');
+    expect(forms.selectedGithubBranchName.value).toBe('main');
+    expect(forms.isRecoveringGithubAccess.value).toBe(false);
+  });
+
+  it('install opens the probe address and nothing else', async () => {
+    const { forms, desktop } = setup();
+    desktop.probeGithubAccess.mockResolvedValueOnce(probe('install_required', { installUrl: 'https://github.com/apps/qorl/installations/new' }));
+    forms.openProjectForm('github_repository');
+    await flush();
+    await forms.handleGithubCreationPrimaryAction();
+    expect(desktop.openExternal).toHaveBeenCalledWith('https://github.com/apps/qorl/installations/new');
+    expect(desktop.probeGithubAccess).toHaveBeenCalledTimes(1);
+  });
+
+  it('reconnect without a signed-in provider asks for one', async () => {
+    const { forms, desktop, signIn } = setup();
+    desktop.probeGithubAccess.mockResolvedValueOnce(probe('unavailable', { reasonCode: 'session_expired' }));
+    forms.openProjectForm('github_repository');
+    await flush();
+    await forms.handleGithubCreationPrimaryAction();
+    expect(signIn).not.toHaveBeenCalled();
+    expect(forms.githubAccessError.value).toBe('projects.form.githubSetup.errors.providerRequired');
+  });
+});
+
+describe('submitting', () => {
+  it('creates a local project with no GitHub configuration and resets the dialog', async () => {
+    const { forms, createProject } = setup();
+    forms.openProjectForm();
+    forms.projectName.value = '  Notes ';
+    await forms.submitProject();
+    expect(createProject).toHaveBeenCalledWith('Notes', { sourceProviders: ['local_files'], githubConfig: null });
+    expect(forms.isProjectFormVisible.value).toBe(false);
+    expect(forms.projectName.value).toBe('');
+  });
+
+  it('sends the sources in ticking order with the configuration of the chosen row and branch', async () => {
+    const { forms, createProject } = setup();
+    forms.openProjectForm('github_repository');
+    forms.projectName.value = 'Wiki';
+    forms.toggleProjectSourceProvider('local_files');
+    forms.toggleProjectSourceProvider('local_files');
+    await flush();
+    await forms.setGithubRepository('ada/wiki');
+    forms.selectedGithubBranchName.value = 'dev';
+    expect(forms.canSubmitStandardProject.value).toBe(true);
+    await forms.submitProject();
+    expect(createProject).toHaveBeenCalledWith('Wiki', {
+      sourceProviders: ['github_repository', 'local_files'],
+      githubConfig: {
+        ownerLogin: 'ada',
+        repoName: 'wiki',
+        repoFullName: 'ada/wiki',
+        repoNodeId: 'node-wiki',
+        branchName: 'dev',
+        defaultBranchName: 'trunk',
+        visibility: 'private',
+        isFork: false,
+      },
+    });
+  });
+
+  it('is disabled with a name of spaces, or with no source ticked', () => {
+    const { forms } = setup();
+    forms.openProjectForm();
+    forms.projectName.value = '   ';
+    expect(forms.canSubmitStandardProject.value).toBe(false);
+    forms.projectName.value = 'Notes';
+    forms.toggleProjectSourceProvider('local_files');
+    expect(forms.selectedSourceProviders.value).toEqual([]);
+    expect(forms.canSubmitStandardProject.value).toBe(false);
+  });
+
+  it('keeps the dialog and its values when creation fails', async () => {
+    const { forms, createProject } = setup();
+    createProject.mockRejectedValueOnce(new Error('refused'));
+    forms.openProjectForm();
+    forms.projectName.value = 'Notes';
+    await expect(forms.submitProject()).rejects.toThrow('refused');
+    expect(forms.isProjectFormVisible.value).toBe(true);
+    expect(forms.projectName.value).toBe('Notes');
+  });
+});
