@@ -8,10 +8,14 @@ import type {
   ProjectSourceDetails,
   ProjectSourceIssue,
   ProjectSourceSummary,
+  ProjectSourceProvider,
+  ProjectSourceState,
+  Project,
   DesktopDocumentServiceGithubImportResult,
 } from '@qorl/types';
 import type { AuthService } from './auth-service.ts';
 import type { GithubSourceService } from './github/github-source-service.ts';
+import { createGithubSourceSettings, type SourceSettingsRepositories } from './project-sources/github-source-settings.ts';
 import { createProjectGithubBrowser, type GithubBrowserOptions, type GithubBrowserRepositories } from './project-sources/project-github-browser.ts';
 import {
   buildProjectSourceDetails,
@@ -88,9 +92,9 @@ export interface ProjectSourceService {
   addProjectGithubFiles(projectId: string, paths: string[]): Promise<DesktopDocumentServiceGithubImportResult>;
   requestGithubAccess(projectId: string): Promise<never>;
   retryProjectSourceStatus(projectId: string): Promise<never>;
-  addProjectSource(projectId: string, provider: string): Promise<never>;
+  addProjectSource(projectId: string, provider: string): Promise<ProjectSourceDetails>;
   removeProjectSource(projectId: string, sourceId: string): Promise<never>;
-  saveGithubProjectSource(projectId: string, config: unknown): Promise<never>;
+  saveGithubProjectSource(projectId: string, config: unknown): Promise<ProjectSourceState>;
   browseProjectGithubRebindDirectory(projectId: string, documentId: string, path: string): Promise<never>;
   rebindGithubProjectDocument(projectId: string, documentId: string, path: string): Promise<never>;
 }
@@ -105,7 +109,8 @@ export interface ProjectSourceServiceOptions {
 }
 
 export function createProjectSourceService(options: ProjectSourceServiceOptions): ProjectSourceService {
-  const repositories = options.repositories as GithubBrowserRepositories;
+  const repositories = options.repositories as GithubBrowserRepositories & SourceSettingsRepositories;
+  const settings = createGithubSourceSettings(repositories);
   const orchestrator = options.githubSourceOrchestrator;
   const browser = createProjectGithubBrowser({
     repositories,
@@ -116,6 +121,20 @@ export function createProjectSourceService(options: ProjectSourceServiceOptions)
   const primaryConnection = (projectId: string) => {
     const project = readProject(repositories, projectId);
     return { project, row: repositories.projectSourceConnections.getByProjectAndProvider(projectId, resolvePrimaryProjectSource(project)) };
+  };
+  // The state a screen shows right after a change: no repository or branch lists, which may fail later.
+  const readRecoveryState = async (projectId: string): Promise<ProjectSourceState> => {
+    const { project, row } = primaryConnection(projectId);
+    const githubAccessSnapshot = await orchestrator.getGithubAccessSnapshot();
+    return {
+      project: project as Project,
+      projectFileCount: repositories.projectDocuments.listForProject(projectId).length,
+      githubAccessSnapshot,
+      sourceDetails: buildProjectSourceDetails(githubAccessSnapshot, project, row),
+      sourceIssues: [],
+      githubRepositories: [],
+      githubBranches: [],
+    };
   };
   const summaryOf = async (projectId: string): Promise<ProjectSourceSummary> => {
     const { project, row } = primaryConnection(projectId);
@@ -145,9 +164,16 @@ export function createProjectSourceService(options: ProjectSourceServiceOptions)
     addProjectGithubFiles: browser.addProjectGithubFiles,
     requestGithubAccess: projectSourcesUnavailable,
     retryProjectSourceStatus: projectSourcesUnavailable,
-    addProjectSource: projectSourcesUnavailable,
+    addProjectSource: async (projectId, provider) => {
+      settings.addProjectSource(projectId, provider as ProjectSourceProvider);
+      const { project, row } = primaryConnection(projectId);
+      return buildProjectSourceDetails(null, project, row);
+    },
     removeProjectSource: projectSourcesUnavailable,
-    saveGithubProjectSource: projectSourcesUnavailable,
+    saveGithubProjectSource: async (projectId, config) => {
+      settings.saveGithubProjectSource(projectId, config);
+      return readRecoveryState(projectId);
+    },
     browseProjectGithubRebindDirectory: projectSourcesUnavailable,
     rebindGithubProjectDocument: projectSourcesUnavailable,
   };

@@ -119,3 +119,69 @@ describe('browsing a project repository and adding its files', () => {
     await expect(service.addProjectGithubFiles(project.id, ['README.md'])).rejects.toThrow(expected.message);
   });
 });
+
+describe("saving a project's GitHub source", () => {
+  const other = { ...handbook, repoName: 'secret-notes', repoFullName: 'qorl-test/secret-notes' };
+
+  async function projectWithFiles() {
+    const context = setUp();
+    const project = context.createProject(['github_repository']);
+    await context.service.addProjectGithubFiles(project.id, ['README.md']);
+    const storedRepository = async () => (await context.service.getProjectSourceDetails(project.id)).config?.repoFullName ?? null;
+    return { ...context, project, storedRepository };
+  }
+
+  it('lets the branch change but keeps the repository of a project holding files, also across a cleared save', async () => {
+    const { service, project, storedRepository } = await projectWithFiles();
+    const saved = await service.saveGithubProjectSource(project.id, { ...handbook, branchName: 'draft' });
+    expect(saved.sourceDetails.config).toMatchObject({ repoFullName: 'qorl-test/handbook', branchName: 'draft' });
+    expect(saved).toMatchObject({ projectFileCount: 1, githubRepositories: [], githubBranches: [] });
+
+    const locked = 'The GitHub repository cannot change after files have been added to this project.';
+    await expect(service.saveGithubProjectSource(project.id, other)).rejects.toThrow(locked);
+    await expect(service.saveGithubProjectSource(project.id, null)).rejects.toThrow(locked);
+    await expect(service.saveGithubProjectSource(project.id, other)).rejects.toThrow(locked);
+    expect(await storedRepository()).toBe('qorl-test/handbook');
+  });
+
+  it('lets a project without files clear and change its repository', async () => {
+    const { service, createProject } = setUp();
+    const project = createProject(['github_repository']);
+    expect((await service.saveGithubProjectSource(project.id, null)).sourceDetails).toMatchObject({ config: null, connectionStatus: 'unresolved' });
+    expect((await service.saveGithubProjectSource(project.id, other)).sourceDetails.config?.repoFullName).toBe('qorl-test/secret-notes');
+  });
+
+  it('stores a submitted configuration only in its checked shape, and refuses an incomplete one', async () => {
+    const { service, createProject } = setUp();
+    const project = createProject(['github_repository'], null);
+    const submitted = { repoFullName: ' qorl-test/handbook ', branchName: ' draft ', visibility: 'secret', isFork: 1, script: '<x>' };
+    const saved = await service.saveGithubProjectSource(project.id, submitted);
+    expect(saved.sourceDetails.config).toEqual({
+      ownerLogin: 'qorl-test',
+      repoName: 'handbook',
+      repoFullName: 'qorl-test/handbook',
+      repoNodeId: null,
+      branchName: 'draft',
+      defaultBranchName: null,
+      visibility: 'public',
+      isFork: true,
+    });
+    await expect(service.saveGithubProjectSource(project.id, { repoFullName: 'qorl-test/other' })).rejects.toThrow(
+      'Choose a repository and branch for this project before browsing GitHub files.',
+    );
+    expect((await service.getProjectSourceDetails(project.id)).config?.branchName).toBe('draft');
+  });
+
+  it('adds a GitHub source to a local project as an unresolved source', async () => {
+    const { service, createProject } = setUp();
+    const project = createProject(['local_files'], null);
+    expect(await service.addProjectSource(project.id, 'github_repository')).toMatchObject({
+      provider: 'github_repository',
+      connectionStatus: 'unresolved',
+      config: null,
+      healthMessage: 'Reconnect to Qorl on this device before GitHub browsing is available.',
+    });
+    expect((await service.getProjectGithubBrowserState(project.id)).accessStatus).toBe('setup_required');
+    await expect(service.addProjectSource(project.id, 'dropbox')).rejects.toThrow('Unknown project source provider: dropbox.');
+  });
+});

@@ -10,4 +10,4 @@ export { createRepositories, createTransactionalRepositories } from './repositor
 export type { Repositories, WithTransaction } from './repositories/index.ts';
 export type { RepositoryOptions } from './repositories/context.ts';
 export type * from './repositories/row-types.ts';
-export type { ProjectSourceConnectionRow } from './repositories/project-source-connections.ts';
+export type { ProjectSourceConnectionRow, SourceConnectionWrite } from './repositories/project-source-connections.ts';

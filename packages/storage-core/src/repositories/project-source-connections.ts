@@ -35,12 +35,45 @@ export function insertSourceConnection(
   return id;
 }
 
+export type SourceConnectionWrite = {
+  projectId: string;
+  provider: ProjectSourceProvider;
+  configJson: string | null;
+  status: string;
+  lastValidatedAt: string | null;
+  lastError: string | null;
+};
+
 export function createProjectSourceConnectionsRepository(context: RepositoryContext) {
+  const get = (projectId: string, provider: ProjectSourceProvider): ProjectSourceConnectionRow | null => {
+    const row = context.statement(`${selectConnection} WHERE project_id = ? AND provider = ?`).get(projectId, provider);
+    return (row as ProjectSourceConnectionRow | undefined) ?? null;
+  };
   return {
-    getByProjectAndProvider(projectId: string, provider: ProjectSourceProvider): ProjectSourceConnectionRow | null {
-      const row = context.statement(`${selectConnection} WHERE project_id = ? AND provider = ?`).get(projectId, provider);
-      return (row as ProjectSourceConnectionRow | undefined) ?? null;
+    /** Writes the project's row for the provider and keeps the project's provider list in step. */
+    upsert(input: SourceConnectionWrite): ProjectSourceConnectionRow {
+      const now = context.now();
+      context
+        .statement(
+          `INSERT INTO project_source_connections (id, project_id, provider, config_json, status, config_sync_status,
+             config_updated_at, health_updated_at, last_validated_at, last_error, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, 'pending_upsert', ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (project_id, provider) DO UPDATE SET
+             config_json = excluded.config_json, status = excluded.status, config_sync_status = 'pending_upsert',
+             config_updated_at = excluded.config_updated_at, health_updated_at = excluded.health_updated_at,
+             last_validated_at = excluded.last_validated_at, last_error = excluded.last_error, updated_at = excluded.updated_at`,
+        )
+        .run(context.createId(), input.projectId, input.provider, input.configJson, input.status, now, now, input.lastValidatedAt, input.lastError, now, now);
+      context
+        .statement(
+          `UPDATE projects SET source_providers_json = json_insert(source_providers_json, '$[#]', ?), updated_at = ?
+           WHERE id = ? AND NOT EXISTS (SELECT 1 FROM json_each(source_providers_json) WHERE value = ?)`,
+        )
+        .run(input.provider, now, input.projectId, input.provider);
+      return get(input.projectId, input.provider)!;
     },
+
+    getByProjectAndProvider: get,
   };
 }
 
