@@ -237,8 +237,12 @@ describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` 
     expect(await h.evaluate('window.pageKeys')).toEqual([]);
   });
 
-  it('writes the clipboard from the isolated world', async () => {
+  it('writes the clipboard from the isolated world, and the page cannot read it back', async () => {
     await h.shell.clipboard.writeText('copied by the host');
+    await expect(h.evaluate('navigator.clipboard.readText()')).rejects.toThrow();
+    // Only a grant the window never gives lets this test look at what was written.
+    const origin = (await h.evaluate('location.origin')) as string;
+    await h.window.browser.cdp.send('Browser.grantPermissions', { origin, permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite', 'windowManagement'] });
     expect(await h.evaluate('navigator.clipboard.readText()')).toBe('copied by the host');
   });
 

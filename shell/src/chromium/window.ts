@@ -220,7 +220,8 @@ async function attachWindow(options: WindowOptions, context: ChromiumWindowConte
       runImmediately: true,
     }),
     session('Fetch.enable', { patterns: interceptionPatterns(context.scheme, rendererOrigin) }),
-    cdp.send('Browser.grantPermissions', { permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite', 'windowManagement'] }),
+    // Only the UI's own origin, and only writing sanitized text: the page never reads what other applications copied.
+    cdp.send('Browser.grantPermissions', { origin: rendererOrigin, permissions: ['clipboardSanitizedWrite', 'windowManagement'] }),
     pageOptions.httpCacheDisabled ? session('Network.enable').then(() => session('Network.setCacheDisabled', { cacheDisabled: true })) : null,
   ]);
   return window;
