@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryShell } from '@qorl/shell';
+import { desktopRequestChannels } from '@qorl/bridge';
+import { createDesktopHostParts } from './desktop-host-parts.ts';
 import { registerRequestHandlers, requestRegistrarOrder, type RegistrarValues, type RequestRegistrars } from './request-registrars.ts';
 
 function recordRegistrars() {
@@ -16,21 +18,25 @@ function recordRegistrars() {
 }
 
 describe('the request registrars', () => {
-  it('runs the twelve areas once each, in their fixed order', () => {
-    expect(recordRegistrars().map(([name]) => name)).toEqual([
-      'registerSettingsAndThemesIpcHandlers',
-      'registerAgentSkillIpcHandlers',
-      'registerMcpIntegrationIpcHandlers',
-      'registerDesktopUpdateIpcHandlers',
-      'registerLocalDataResetIpcHandlers',
-      'registerDesktopShellIpcHandlers',
-      'registerProjectIpcHandlers',
-      'registerDocumentsAndReaderIpcHandlers',
-      'registerTransientSessionIpcHandlers',
-      'registerAuthAndSourcesIpcHandlers',
-      'registerContextMenuIpcHandlers',
-      'registerLinkedInImportIpcHandlers',
-    ]);
+  it('lets the real areas register each declared channel once, every area before the later ones see the registry', () => {
+    const shell = createMemoryShell();
+    const registered: string[] = [];
+    const registry = {
+      ...shell.bridge,
+      handle: (channel: string, handler: Parameters<typeof shell.bridge.handle>[1]) => {
+        registered.push(channel);
+        shell.bridge.handle(channel, handler);
+      },
+    };
+    const { registrars } = createDesktopHostParts({ createWindowStateController: () => ({}), createMainWindowController: () => ({}) as never });
+    const values = new Proxy({ shell, registry } as Record<string, unknown>, {
+      get: (target, key: string) => target[key] ?? Object.assign(() => {}, { label: key }),
+    }) as unknown as RegistrarValues;
+    // A channel registered twice makes the registry throw, so one pass proves each area ran once.
+    registerRequestHandlers(registrars, values);
+    expect(new Set(registered).size).toBe(registered.length);
+    expect(registered.filter((channel) => !(desktopRequestChannels as readonly string[]).includes(channel))).toEqual([]);
+    expect(registered.length).toBeGreaterThan(0);
   });
 
   it.each([

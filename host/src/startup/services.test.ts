@@ -47,16 +47,33 @@ describe('the transaction runners', () => {
 });
 
 describe('the identity-aware repositories', () => {
-  it('replace only the identity writes and keep every other operation', () => {
+  const localFile = { displayName: 'a.md', absolutePath: '/tmp/a.md', fileExtension: 'md', contentFingerprint: null };
+  const githubFile = {
+    sourceType: 'github_file' as const,
+    sourceKey: 'gh:o/r:main:README.md',
+    sourceLocator: { path: 'README.md', repo: 'o/r' },
+    displayName: 'README.md',
+    fileExtension: 'md',
+    contentFingerprint: 'abc',
+  };
+  type Writes = ReturnType<typeof createRepositories>;
+
+  it.each([
+    ['a project create', (r: Writes) => void r.projects.create('Notes', localProject)],
+    ['a project rename', (r: Writes, plain: Writes) => r.projects.rename(plain.projects.create('Notes', localProject).id, 'Renamed')],
+    ['a local document write', (r: Writes) => void r.documents.upsertLocalDocument(localFile)],
+    ['a GitHub document write', (r: Writes) => void r.documents.upsertSourceDocument(githubFile)],
+  ])('queue the identity mutation of %s, which the plain repositories do not', (_label, write) => {
     const { repositories, runners } = openLibrary();
     const encryptionRuntime = { getStatus: () => ({ encryptedSyncState: 'disabled' as const, isDeviceUnlocked: false, hasCachedRecoveryKey: false }) } as never;
     const identity = createEncryptedIdentityService({ repositories, encryptionRuntime, withTransaction: runners.plain as never });
     const aware = createIdentityAwareRepositories(repositories, identity);
-    expect(aware.projects.create).toBe(identity.createProject);
-    expect(aware.documents.repairLocalIdentity).toBe(identity.repairLocalDocumentIdentity);
-    expect(aware.projects.list).toBe(repositories.projects.list);
-    expect(aware.documentComments).toBe(repositories.documentComments);
-    expect(repositories.projects.create).not.toBe(identity.createProject);
+    const queued = () => repositories.pendingEntityMutations.list().length;
+
+    write(repositories, repositories);
+    const afterPlain = queued();
+    write(aware, repositories);
+    expect(queued()).toBeGreaterThan(afterPlain);
   });
 });
 
