@@ -66,7 +66,8 @@ test.describe('the host channels of the desktop app', () => {
     expect(await callBridge(page, 'searchDocuments', ' zebra ')).toEqual({
       value: [expect.objectContaining({ documentId: seeded.documentId, displayName: 'guide.md' })],
     });
-    await page.context().grantPermissions(['clipboard-read']);
+    // The window itself never lets the page read the clipboard; only this test looks.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
     expect(await callBridge(page, 'copyText', '  copied through the host \n')).toEqual({});
     const readClipboard = () =>
       (globalThis as unknown as { navigator: { clipboard: { readText(): Promise<string> } } }).navigator.clipboard.readText();
