@@ -48,6 +48,13 @@ const library: ScriptedLibrary = {
       documents: [
         { documentId: 'guide', displayName: 'guide.md', markdown: guide },
         { documentId: 'plan', displayName: 'plan.md', markdown: '# Plan\n\n1. Read\n2. Write\n' },
+        {
+          documentId: 'moved',
+          displayName: 'moved.md',
+          markdown: '# Moved\n\nThe file left its folder.',
+          read: { localBindingState: 'missing', availability: 'missing' },
+          file: { localBindingState: 'missing', availability: 'missing' },
+        },
       ],
     },
   ],
@@ -165,4 +172,19 @@ test('a right click on a link asks the host for the reader menu with the link', 
   await openGuide(page);
   await reader(page).locator('.qorl-reader-html').getByRole('link', { name: 'The plan' }).click({ button: 'right' });
   await expect.poll(async () => (await calls(page, 'showContextMenu')).map((call) => (call.args[0] as { linkHref: string }).linkHref)).toEqual(['plan.md']);
+});
+
+test('a moved local file can be relinked, and a file of another name is refused in the dialog', async ({ page }) => {
+  await useScriptedBridge(page, library);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('#/');
+  await page.locator('.qorl-reader-pane[data-pane-id="primary"] .qorl-file-card', { hasText: 'moved.md' }).click();
+  await reader(page).getByRole('button', { name: 'Relink local file' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Relink local file' });
+  await expect(dialog).toContainText('Choose the local Markdown file matching “moved.md”. It must have the same name.');
+  await dialog.getByRole('button', { name: 'Relink file' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('The selected file must be named exactly “moved.md”.');
+  await expect(dialog).toHaveCSS('opacity', '1');
+  await shot(page, 'relink-name-mismatch');
+  await expectNoSeriousViolations(page);
 });

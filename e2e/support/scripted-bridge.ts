@@ -164,6 +164,8 @@ function installScriptedBridge(library: ScriptedLibrary) {
     listDocumentHighlights: () => [],
     listDocumentComments: () => [],
     searchDocuments: () => [],
+    // A relink always picks a file of another name here.
+    rebindLocalProjectDocument: () => ({ ok: false, code: 'name_mismatch' }),
     resolveDocumentLink: (_documentId: string, href: string) => ({
       kind: 'unsupported', href, targetDocumentId: null, targetProjectId: null, resolvedPath: null, fragment: null,
       ...(library.linkResolutions?.[href] ?? {}),
