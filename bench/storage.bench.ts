@@ -1,10 +1,10 @@
 // Library storage at size: 100 projects, 10,000 documents with content, comments and highlights.
-// Each figure is the repository call's median time as a ratio against a plain SELECT of the same rows.
+// Each figure is the repository call's median time as a ratio against a plain query of the same rows (search: the bare FTS5 query).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createRepositories, createTransactionalRepositories } from '@qorl/storage-core';
+import { createRepositories, createTransactionalRepositories, toFtsMatchExpression } from '@qorl/storage-core';
 import { createDatabase } from '@qorl/storage-desktop';
 
 const projectCount = 100;
@@ -81,11 +81,17 @@ try {
   report(`list ${projectCount} projects with their ${listedRows} files`, median(listAll, 15), median(() => plainList.all(), 15));
 
   const queries = ['kanban diagram', 'release', 'notes-5', 'callout pane session'];
-  const plainById = sqlite.prepare(`SELECT id, display_name FROM documents WHERE id IN (SELECT value FROM json_each(?))`);
+  // The reference for search is the bare full-text query: the same MATCH, bm25 weights and limit.
+  const plainMatch = sqlite.prepare(
+    `SELECT rowid FROM document_search WHERE document_search MATCH ? ORDER BY bm25(document_search, 10.0, 1.0) LIMIT 50`,
+  );
   for (const query of queries) {
     const hits = repositories.documents.search(query);
-    const ids = JSON.stringify(hits.map((hit) => hit.documentId));
-    report(`search "${query}" (${hits.length} hits)`, median(() => repositories.documents.search(query), 25), median(() => plainById.all(ids), 25));
+    const match = toFtsMatchExpression(query);
+    const search = median(() => repositories.documents.search(query), 25);
+    const bare = median(() => plainMatch.all(match), 25);
+    const ratio = (search / bare).toFixed(2);
+    console.log(`search "${query}" (${hits.length} hits): ${search.toFixed(2)} ms, ${ratio}x a plain FTS5 MATCH with the same order and limit (${bare.toFixed(2)} ms; goal 1.5x)`);
   }
   sqlite.close();
 } finally {

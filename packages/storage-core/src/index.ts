@@ -4,6 +4,7 @@ export { hashCanonicalFilePath, hashSha256Hex } from './hashing.ts';
 export { normalizeFileSystemPath } from './paths.ts';
 export { parseStoredJson } from './stored-json.ts';
 export { normalizeAuthSessionValidationError } from './repositories/auth-session.ts';
+export { toFtsMatchExpression } from './repositories/document-search.ts';
 export { storageMigrations } from './schema/migrations.ts';
 export type { StorageMigration } from './schema/migrations.ts';
 export { createRepositories, createTransactionalRepositories } from './repositories/index.ts';
