@@ -68,3 +68,56 @@ test.describe('the new-project dialog', () => {
     await expect(dialog.getByRole('textbox')).toHaveValue('');
   });
 });
+
+test.describe('the LinkedIn import wizard', () => {
+  for (const locale of ['en', 'fr'] as const) {
+    for (const mode of ['light', 'dark'] as const) {
+      test(`imports an archive with progress in ${locale}, ${mode}`, async ({ page }) => {
+        await useScriptedBridge(page, {
+          projects: [],
+          localeOverride: locale,
+          themePreference: mode,
+          delays: { linkedinImportExecute: 1500 },
+          linkedinImport: {
+            preview: { zipPath: '/home/ada/export.zip', postCount: 12, articleCount: 0, mediaCount: 4, posts: [], articles: [] },
+            directory: '/home/ada/linkedin',
+            result: { projectId: 'created-1', postsImported: 11, articlesImported: 0, mediaDownloaded: 3, mediaFailed: 1, skipped: 1, errors: ['media_download_failed', 'media_download_failed'] },
+          },
+        });
+        await page.setViewportSize({ width: 1280, height: 800 });
+        await page.goto('#/');
+        await page.getByRole('button', { name: texts[locale].createLocal }).click();
+        const dialog = page.getByRole('dialog');
+        await dialog.locator('[data-provider="linkedin"]').click();
+        await dialog.getByRole('textbox').fill('Posts');
+        await expectNoSeriousViolations(page);
+        await shot(page, `linkedin-source-${locale}-${mode}`);
+        await dialog.getByRole('textbox').press('Enter');
+        await expect(dialog.locator('ol li')).toHaveCount(4);
+        await shot(page, `linkedin-info-${locale}-${mode}`);
+        await dialog.getByRole('button').last().click();
+        await expect(dialog.locator('.qorl-linkedin-counter')).toHaveCount(2);
+        await expect(dialog.getByRole('checkbox')).toHaveCount(2);
+        const importButton = dialog.getByRole('button').last();
+        await expect(importButton).toBeDisabled();
+        await dialog.locator('.qorl-field-row button').click();
+        await expect(dialog.locator('.qorl-field-row input')).toHaveValue('/home/ada/linkedin');
+        await expectNoSeriousViolations(page);
+        await shot(page, `linkedin-preview-${locale}-${mode}`);
+        await importButton.click();
+        await expect(dialog.getByRole('progressbar')).toBeVisible();
+        await page.evaluate(() => (globalThis as unknown as ScriptedBridgeScope).qorlTest.emit('onLinkedinImportProgress', { phase: 'posts', current: 6, total: 12 }));
+        await expect(dialog).toContainText('50%');
+        await page.keyboard.press('Escape');
+        await expect(dialog).toBeVisible();
+        await expectNoSeriousViolations(page);
+        await shot(page, `linkedin-importing-${locale}-${mode}`);
+        await expect(dialog.locator('.qorl-linkedin-issues p')).toHaveCount(3);
+        await expectNoSeriousViolations(page);
+        await shot(page, `linkedin-done-${locale}-${mode}`);
+        await dialog.getByRole('button').last().click();
+        await expect(dialog).toHaveCount(0);
+      });
+    }
+  }
+});

@@ -22,6 +22,8 @@ export interface ScriptedLibrary {
   delays?: Record<string, number>;
   /** What the host answers for a link's href, by href; unknown links are unsupported. */
   linkResolutions?: Record<string, Record<string, unknown>>;
+  /** What the host's LinkedIn import answers: the archive's preview, the picked folder and the result. */
+  linkedinImport?: { preview: Record<string, unknown>; directory: string | null; result: Record<string, unknown> };
 }
 
 export interface ScriptedBridgeScope {
@@ -117,6 +119,9 @@ function installScriptedBridge(library: ScriptedLibrary) {
         sourceProviders: ['local_files'], manualOrder: index, isSidebarExpanded: true, sortMode: 'manual',
         color: project.color ?? null, themeSelection: null, createdAt: now, updatedAt: now,
       })).concat(createdProjects as never[]),
+    linkedinImportPreview: () => library.linkedinImport?.preview ?? null,
+    linkedinImportPickDirectory: () => library.linkedinImport?.directory ?? null,
+    linkedinImportExecute: () => library.linkedinImport?.result ?? null,
     createProject: (name: string, input?: { sourceProviders?: string[] }) => {
       const project = {
         id: `created-${createdProjects.length + 1}`, name, protectedMetadataState: 'local_readable', isCloudSynced: false,

@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AuthStatus, GithubAccessProbe, GithubBranch, GithubRepository, SignInResult } from '@qorl/types';
+import type {
+  AuthStatus,
+  GithubAccessProbe,
+  GithubBranch,
+  GithubRepository,
+  LinkedInImportPreview,
+  LinkedInImportProgress,
+  LinkedInImportResult,
+  SignInResult,
+} from '@qorl/types';
 import { createSignedOutAuthStatus } from '../../stores/desktop-auth.ts';
 import { makeProject } from '../../test-support/library-fixtures.ts';
 import { useProjectForms } from './project-forms.ts';
@@ -35,6 +44,14 @@ function repository(fullName: string, defaultBranchName: string | null = 'main')
   return { id: fullName, ownerLogin, name, fullName, nodeId: `node-${name}`, defaultBranchName, visibility: 'private', isFork: false };
 }
 
+function preview(postCount: number, articleCount: number, mediaCount: number): LinkedInImportPreview {
+  return { zipPath: '/home/ada/export.zip', postCount, articleCount, mediaCount, posts: [], articles: [] };
+}
+
+function result(overrides: Partial<LinkedInImportResult> = {}): LinkedInImportResult {
+  return { projectId: 'imported', postsImported: 3, articlesImported: 0, mediaDownloaded: 2, mediaFailed: 0, skipped: 0, errors: [], ...overrides };
+}
+
 const branches = (...names: string[]): GithubBranch[] => names.map((name) => ({ name }));
 
 function setup(options: { signedIn?: boolean } = {}) {
@@ -45,14 +62,24 @@ function setup(options: { signedIn?: boolean } = {}) {
     listGithubBranches: vi.fn(async (_name: string): Promise<GithubBranch[] | null> => branches('dev', 'main', 'trunk')),
     requestGithubAccess: vi.fn(async () => probe('ready')),
     openExternal: vi.fn(async () => {}),
+    linkedinImportPreview: vi.fn(async (): Promise<LinkedInImportPreview | null> => preview(3, 0, 2)),
+    linkedinImportPickDirectory: vi.fn(async (): Promise<string | null> => '/home/ada/linkedin'),
+    linkedinImportExecute: vi.fn(async (): Promise<LinkedInImportResult> => result()),
+    onLinkedinImportProgress: vi.fn((callback: (progress: LinkedInImportProgress) => void) => {
+      progressListeners.add(callback);
+      return () => progressListeners.delete(callback);
+    }),
   };
+  const progressListeners = new Set<(progress: LinkedInImportProgress) => void>();
+  const loadProjects = vi.fn(async () => []);
+  const selectProject = vi.fn();
   const createProject = vi.fn(async (name: string) => makeProject('new', { name }));
   const signIn = vi.fn(async (): Promise<SignInResult> => {
     authStatus = { ...authStatus, isAuthenticated: true };
     return { ok: true, transition: { authStatus } } as unknown as SignInResult;
   });
-  const forms = useProjectForms({ desktop, createProject, getAuthStatus: () => authStatus, signIn, nextTickImpl: async () => {} });
-  return { forms, desktop, createProject, signIn };
+  const forms = useProjectForms({ desktop, createProject, getAuthStatus: () => authStatus, signIn, loadProjects, selectProject, nextTickImpl: async () => {} });
+  return { forms, desktop, createProject, signIn, progressListeners, loadProjects, selectProject };
 }
 
 describe('opening the new-project dialog', () => {
@@ -269,5 +296,110 @@ describe('submitting', () => {
     await expect(forms.submitProject()).rejects.toThrow('refused');
     expect(forms.isProjectFormVisible.value).toBe(true);
     expect(forms.projectName.value).toBe('Notes');
+  });
+});
+
+describe('the LinkedIn import wizard', () => {
+  async function toPreview() {
+    const context = setup();
+    context.forms.openProjectForm('linkedin');
+    context.forms.projectName.value = ' Posts ';
+    await context.forms.submitProject();
+    expect(context.forms.projectFormStep.value).toBe('linkedin-info');
+    await context.forms.linkedinSelectZip();
+    return context;
+  }
+
+  it('returns to the instructions when the ZIP picker is cancelled', async () => {
+    const { forms, desktop } = setup();
+    desktop.linkedinImportPreview.mockResolvedValueOnce(null);
+    forms.openProjectForm('linkedin');
+    forms.projectName.value = 'Posts';
+    await forms.submitProject();
+    await forms.linkedinSelectZip();
+    expect(forms.projectFormStep.value).toBe('linkedin-info');
+    expect(forms.linkedinPreview.value).toBeNull();
+  });
+
+  it('ends on the error step when the archive cannot be read', async () => {
+    const { forms, desktop } = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    desktop.linkedinImportPreview.mockRejectedValueOnce(new Error('not a zip'));
+    forms.openProjectForm('linkedin');
+    forms.projectName.value = 'Posts';
+    await forms.submitProject();
+    await forms.linkedinSelectZip();
+    expect(forms.projectFormStep.value).toBe('linkedin-error');
+    expect(forms.linkedinErrorMessage.value).toBe('linkedin.errors.parseFailed');
+    forms.linkedinRetry();
+    expect(forms.projectFormStep.value).toBe('linkedin-info');
+  });
+
+  it('forgets the shown folder whenever the host forgets its own: a cancelled pick and a new preview', async () => {
+    const { forms, desktop } = await toPreview();
+    await forms.linkedinChangeOutputDirectory();
+    expect(forms.linkedinOutputDirectory.value).toBe('/home/ada/linkedin');
+    desktop.linkedinImportPickDirectory.mockResolvedValueOnce(null);
+    await forms.linkedinChangeOutputDirectory();
+    expect(forms.linkedinOutputDirectory.value).toBe('');
+    await forms.linkedinChangeOutputDirectory();
+    forms.linkedinRetry();
+    await forms.linkedinSelectZip();
+    expect(forms.linkedinOutputDirectory.value).toBe('');
+  });
+
+  it('imports with progress, cannot be closed meanwhile, and stops listening afterwards', async () => {
+    const { forms, desktop, progressListeners } = await toPreview();
+    const answer = deferred<LinkedInImportResult>();
+    desktop.linkedinImportExecute.mockReturnValueOnce(answer.promise);
+    forms.linkedinImportArticles.value = false;
+    const importing = forms.linkedinStartImport();
+    expect(forms.projectFormStep.value).toBe('linkedin-importing');
+    expect(desktop.linkedinImportExecute).toHaveBeenCalledWith({ projectName: 'Posts', downloadMedia: true, importArticles: false, skipReposts: true });
+    forms.closeProjectForm();
+    expect(forms.isProjectFormVisible.value).toBe(true);
+    expect(forms.linkedinProgressPercent.value).toBe(0);
+    progressListeners.forEach((listener) => listener({ phase: 'posts', current: 1, total: 3 }));
+    expect(forms.linkedinProgressPercent.value).toBe(33);
+    answer.resolve(result());
+    await importing;
+    expect(forms.projectFormStep.value).toBe('linkedin-done');
+    expect(progressListeners.size).toBe(0);
+  });
+
+  it.each([
+    [null, 0],
+    [{ phase: 'registering', current: 0, total: 4 }, 0],
+    [{ phase: 'articles', current: 1, total: 8 }, 13],
+    [{ phase: 'done', current: 4, total: 4 }, 100],
+    [{ phase: 'done', current: 0, total: 0 }, 0],
+  ] as const)('shows %o as %i percent', async (progress, percent) => {
+    const { forms } = setup();
+    forms.linkedinProgress.value = progress;
+    expect(forms.linkedinProgressPercent.value).toBe(percent);
+  });
+
+  it('ends on the error step when the import fails', async () => {
+    const { forms, desktop, progressListeners } = await toPreview();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    desktop.linkedinImportExecute.mockRejectedValueOnce(new Error('no folder'));
+    await forms.linkedinStartImport();
+    expect(forms.projectFormStep.value).toBe('linkedin-error');
+    expect(forms.linkedinErrorMessage.value).toBe('linkedin.errors.importFailed');
+    expect(progressListeners.size).toBe(0);
+  });
+
+  it('opens the imported project: closes, reloads the projects, selects it, and the next dialog starts empty', async () => {
+    const { forms, loadProjects, selectProject } = await toPreview();
+    await forms.linkedinChangeOutputDirectory();
+    await forms.linkedinStartImport();
+    await forms.linkedinOpenProject();
+    expect(forms.isProjectFormVisible.value).toBe(false);
+    expect(loadProjects).toHaveBeenCalled();
+    expect(selectProject).toHaveBeenCalledWith('imported');
+    forms.openProjectForm();
+    expect(forms.projectName.value).toBe('');
+    expect(forms.projectMode.value).toBe('standard');
+    expect(forms.linkedinOutputDirectory.value).toBe('');
   });
 });

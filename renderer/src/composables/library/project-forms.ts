@@ -5,15 +5,18 @@ import type { AuthProvider, AuthStatus, Project, ProjectCreateInput, SignInResul
 import type { ProjectSourceProvider } from '@qorl/domain';
 import type { Translate } from '../../rules/translate.ts';
 import { logSetupFailure, useGithubCreationSetup } from './github-creation-setup.ts';
+import { useLinkedinImportWizard, type LinkedinStep } from './linkedin-import-wizard.ts';
 
 export type ProjectFormInitialProvider = ProjectSourceProvider | 'linkedin';
 
 export interface ProjectFormsInputs {
-  desktop: Parameters<typeof useGithubCreationSetup>[0]['desktop'];
+  desktop: Parameters<typeof useGithubCreationSetup>[0]['desktop'] & Parameters<typeof useLinkedinImportWizard>[0]['desktop'];
   t?: Translate;
   createProject: (name: string, input: ProjectCreateInput) => Promise<Project>;
   getAuthStatus: () => AuthStatus;
   signIn: (provider: AuthProvider) => Promise<SignInResult>;
+  loadProjects: () => Promise<unknown>;
+  selectProject: (projectId: string) => void;
   nextTickImpl?: () => Promise<void>;
 }
 
@@ -23,7 +26,8 @@ export function useProjectForms(inputs: ProjectFormsInputs) {
   const isProjectFormVisible = ref(false);
   const projectName = ref('');
   const selectedSourceProviders = ref<ProjectSourceProvider[]>(['local_files']);
-  const projectFormStep = ref<'source'>('source');
+  const projectMode = ref<'standard' | 'linkedin'>('standard');
+  const projectFormStep = ref<'source' | LinkedinStep>('source');
   const projectNameInputFocus = ref(0);
 
   const hasGithubSourceSelected = computed(() => selectedSourceProviders.value.includes('github_repository'));
@@ -35,8 +39,16 @@ export function useProjectForms(inputs: ProjectFormsInputs) {
     continueWithProvider: (provider) => continueGithubProjectSetup(provider),
   });
 
+  const linkedin = useLinkedinImportWizard({
+    desktop: inputs.desktop,
+    t,
+    setStep: (step) => (projectFormStep.value = step),
+    projectName: () => projectName.value,
+  });
+
   const isGithubAccessReady = computed(() => github.githubAccessProbe.value?.status === 'ready');
-  const isProjectFormCloseable = computed(() => true);
+  const isProjectFormCloseable = computed(() => projectFormStep.value !== 'linkedin-loading' && projectFormStep.value !== 'linkedin-importing');
+  const isLinkedinMode = computed(() => projectMode.value === 'linkedin');
   const canSubmitStandardProject = computed(() => {
     if (projectName.value.trim() === '' || selectedSourceProviders.value.length === 0) return false;
     if (!hasGithubSourceSelected.value) return true;
@@ -55,6 +67,7 @@ export function useProjectForms(inputs: ProjectFormsInputs) {
     selectedSourceProviders.value = initialProvider === 'github_repository' ? ['local_files', 'github_repository'] : ['local_files'];
     projectFormStep.value = 'source';
     github.resetGithubSetup();
+    projectMode.value = initialProvider === 'linkedin' ? 'linkedin' : 'standard';
     void waitForUpdate().then(() => projectNameInputFocus.value++);
     if (initialProvider === 'github_repository') github.refreshGithubCreationSetup().catch(logSetupFailure);
   }
@@ -64,8 +77,27 @@ export function useProjectForms(inputs: ProjectFormsInputs) {
     isProjectFormVisible.value = false;
     projectName.value = '';
     selectedSourceProviders.value = ['local_files'];
+    projectMode.value = 'standard';
     projectFormStep.value = 'source';
     github.resetGithubSetup();
+    linkedin.resetLinkedinWizard();
+  }
+
+  function enterLinkedinMode(): void {
+    projectMode.value = 'linkedin';
+    projectFormStep.value = 'source';
+  }
+
+  function exitLinkedinMode(): void {
+    projectMode.value = 'standard';
+    projectFormStep.value = 'source';
+  }
+
+  async function linkedinOpenProject(): Promise<void> {
+    const projectId = linkedin.linkedinResult.value?.projectId ?? null;
+    closeProjectForm();
+    await inputs.loadProjects();
+    if (projectId) inputs.selectProject(projectId);
   }
 
   function toggleProjectSourceProvider(provider: ProjectSourceProvider): void {
@@ -84,6 +116,10 @@ export function useProjectForms(inputs: ProjectFormsInputs) {
   async function submitProject(): Promise<void> {
     const name = projectName.value.trim();
     if (name === '') return;
+    if (isLinkedinMode.value) {
+      projectFormStep.value = 'linkedin-info';
+      return;
+    }
     const githubConfig = hasGithubSourceSelected.value ? github.buildGithubConfig() : null;
     if (hasGithubSourceSelected.value && !githubConfig) return;
     await inputs.createProject(name, { sourceProviders: [...selectedSourceProviders.value], githubConfig: githubConfig ? { ...githubConfig } : null });
@@ -92,6 +128,12 @@ export function useProjectForms(inputs: ProjectFormsInputs) {
 
   return {
     ...github,
+    ...linkedin,
+    projectMode,
+    isLinkedinMode,
+    enterLinkedinMode,
+    exitLinkedinMode,
+    linkedinOpenProject,
     isProjectFormVisible,
     projectName,
     selectedSourceProviders,
