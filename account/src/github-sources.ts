@@ -1,4 +1,5 @@
 import type {
+  AuthStatus,
   GithubAccessSnapshot,
   GithubAccessStatusName,
   GithubBranch,
@@ -13,6 +14,7 @@ import type {
   Project,
   DesktopDocumentServiceGithubImportResult,
 } from '@qorl/types';
+import { accountIdentityMismatchFallbackMessage, isInvalidDesktopSessionFailure } from './auth-failure.ts';
 import type { AuthService } from './auth-service.ts';
 import type { GithubSourceService } from './github/github-source-service.ts';
 import { createGithubSourceSettings, type SourceSettingsRepositories } from './project-sources/github-source-settings.ts';
@@ -42,16 +44,39 @@ export interface GithubSourceOrchestratorOptions {
   repositories: unknown;
 }
 
+const pinnedRecoveryFailureMs = 15_000;
+
 /** Lists go straight to the source service, which holds the only access caches. */
 export function createGithubSourceOrchestrator(options: GithubSourceOrchestratorOptions): GithubSourceOrchestrator {
   const source = options.githubSourceService;
+  // A refused recovery (another account signed in) answers every snapshot until it ages out or a clear.
+  let pinned: { snapshot: GithubAccessSnapshot; until: number } | null = null;
   return {
-    clearCache: () => source.clearAccessCache(),
-    pinRecoveryFailure() {},
+    clearCache: () => {
+      pinned = null;
+      source.clearAccessCache();
+    },
+    pinRecoveryFailure: (failure) => {
+      const authStatus = failure.authStatus as Pick<AuthStatus, 'isAuthenticated' | 'convexValidationState' | 'user'>;
+      pinned = {
+        until: Date.now() + pinnedRecoveryFailureMs,
+        snapshot: {
+          desktopSessionState: resolveDesktopSessionState(authStatus),
+          githubAccessStatus: 'unavailable',
+          reasonCode: failure.code,
+          authProvider: authStatus.user?.provider ?? null,
+          viewerLogin: null,
+          installUrl: null,
+          message: failure.message,
+          checkedAt: new Date().toISOString(),
+        },
+      };
+    },
     listRepositories: (listOptions) => source.listRepositories(listOptions as { force?: boolean } | undefined),
     listBranches: (repositoryFullName, listOptions) => source.listBranches(repositoryFullName, listOptions as { force?: boolean } | undefined),
     // The device's GitHub access as the source screens show it; no network while signed out.
     getGithubAccessSnapshot: async (snapshotOptions = {}) => {
+      if (pinned && pinned.until > Date.now()) return pinned.snapshot;
       const authStatus = options.authService.getLocalStatus();
       const desktopSessionState = resolveDesktopSessionState(authStatus);
       const checkedAt = new Date().toISOString();
@@ -90,7 +115,7 @@ export interface ProjectSourceService {
   getProjectGithubBrowserState(projectId: string, options?: { force?: boolean }): Promise<GithubBrowserState>;
   browseProjectGithubDirectory(projectId: string, repositoryPath?: unknown): Promise<GithubDirectoryListing>;
   addProjectGithubFiles(projectId: string, paths: string[]): Promise<DesktopDocumentServiceGithubImportResult>;
-  requestGithubAccess(projectId: string): Promise<never>;
+  requestGithubAccess(projectId: string): Promise<ProjectSourceState>;
   retryProjectSourceStatus(projectId: string): Promise<never>;
   addProjectSource(projectId: string, provider: string): Promise<ProjectSourceDetails>;
   removeProjectSource(projectId: string, sourceId: string): Promise<never>;
@@ -162,7 +187,22 @@ export function createProjectSourceService(options: ProjectSourceServiceOptions)
     getProjectGithubBrowserState: browser.getProjectGithubBrowserState,
     browseProjectGithubDirectory: browser.browseProjectGithubDirectory,
     addProjectGithubFiles: browser.addProjectGithubFiles,
-    requestGithubAccess: projectSourcesUnavailable,
+    requestGithubAccess: async (projectId) => {
+      readProject(repositories, projectId);
+      orchestrator.clearCache();
+      try {
+        const result = await options.authService.requestGithubAccess();
+        if (result.code === 'account_identity_mismatch') {
+          orchestrator.pinRecoveryFailure({ authStatus: result.status, code: result.code, message: accountIdentityMismatchFallbackMessage });
+          return readRecoveryState(projectId);
+        }
+      } catch (error) {
+        // A session found unusable has signed the device out; the state below shows that.
+        if (!isInvalidDesktopSessionFailure(error)) throw error;
+      }
+      orchestrator.clearCache();
+      return readRecoveryState(projectId);
+    },
     retryProjectSourceStatus: projectSourcesUnavailable,
     addProjectSource: async (projectId, provider) => {
       settings.addProjectSource(projectId, provider as ProjectSourceProvider);

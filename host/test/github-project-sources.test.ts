@@ -25,10 +25,11 @@ const handbook: GithubProjectSourceConfig = {
   isFork: false,
 };
 
-function setUp(options: { signedIn?: boolean } = {}) {
+function setUp(options: { signedIn?: boolean; requestGithubAccess?: () => Promise<unknown> } = {}) {
   const library = openTestLibrary();
   const signedIn = options.signedIn ?? true;
   const authService = {
+    requestGithubAccess: options.requestGithubAccess,
     getLocalStatus: () => ({ isAuthenticated: signedIn, convexValidationState: signedIn ? 'validated' : 'idle', user: null }),
     getGithubAccessContext: async (): Promise<GithubAccessContext> => ({
       ok: true,
@@ -183,5 +184,24 @@ describe("saving a project's GitHub source", () => {
     });
     expect((await service.getProjectGithubBrowserState(project.id)).accessStatus).toBe('setup_required');
     await expect(service.addProjectSource(project.id, 'dropbox')).rejects.toThrow('Unknown project source provider: dropbox.');
+  });
+});
+
+describe('requesting GitHub access for a project', () => {
+  const mismatch = 'Sign in with the Qorl account already linked to this device before reconnecting GitHub.';
+  const signedInStatus = { isAuthenticated: true, convexValidationState: 'validated', user: { provider: 'google' } };
+
+  it('pins a refusal for another account, and shows fresh access after a completed request', async () => {
+    let answer: unknown = { ok: false, status: signedInStatus, code: 'account_identity_mismatch' };
+    const { service, createProject } = setUp({ requestGithubAccess: async () => answer });
+    const project = createProject(['github_repository']);
+    const refused = await service.requestGithubAccess(project.id);
+    expect(refused.githubAccessSnapshot).toMatchObject({ githubAccessStatus: 'unavailable', reasonCode: 'account_identity_mismatch', authProvider: 'google', message: mismatch });
+    expect(await service.getProjectGithubBrowserState(project.id)).toMatchObject({ accessStatus: 'unavailable', message: mismatch });
+
+    answer = { ok: true, status: signedInStatus };
+    const granted = await service.requestGithubAccess(project.id);
+    expect(granted.githubAccessSnapshot).toMatchObject({ githubAccessStatus: 'ready', reasonCode: null });
+    expect(granted.sourceDetails).toMatchObject({ authStatus: 'ready', viewerLogin: 'octo-reader' });
   });
 });
