@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { AnnotationHarness, AnnotationHarnessScope, ReaderPaneHarnessScope } from './annotation-harness/api.ts';
 import { buildAnnotationHarness } from './annotation-harness/build.ts';
 import { serveFolder } from './reader-harness/build.ts';
+import { waitForSettledAnimations } from './support/settled-screenshot.ts';
 
 // Highlights and comments in a pane reduced to its annotations, on the app's styles and catalogues.
 test.describe.configure({ mode: 'serial' });
@@ -55,6 +56,7 @@ function harness<Result, Arg = undefined>(page: Page, run: (h: AnnotationHarness
 }
 
 async function expectNoSeriousViolations(page: Page) {
+  await waitForSettledAnimations(page);
   const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
   expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(', ')}`)).toEqual([]);

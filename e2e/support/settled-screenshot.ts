@@ -2,13 +2,18 @@ import type { Page } from '@playwright/test';
 
 type RunningAnimation = { playState: string; effect: { getComputedTiming(): { iterations: number } } | null };
 
-/** Photographs the page once fades and slides have finished, as a person would see the state. */
-export async function settledScreenshot(page: Page, path: string): Promise<void> {
+/** Resolves once fades and slides have finished; colours measured mid-fade are not the ones a person sees. */
+export async function waitForSettledAnimations(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     (globalThis as unknown as { document: { getAnimations(): RunningAnimation[] } }).document
       .getAnimations()
       // Spinners loop for ever; only the transitions that end are waited for.
       .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
   );
+}
+
+/** Photographs the page once fades and slides have finished, as a person would see the state. */
+export async function settledScreenshot(page: Page, path: string): Promise<void> {
+  await waitForSettledAnimations(page);
   await page.screenshot({ path });
 }
