@@ -105,6 +105,21 @@ test.describe('reader interactions in the real window', () => {
     await expect(reader(page).locator('.qorl-reader-html h1')).toHaveText('Draft');
   });
 
+  test('the right-click menu on a link offers its entries and its Open link follows the link', async () => {
+    const { page } = app;
+    expect(await qorlOpen(userDataPath, join(filesPath, 'guide.md'))).toBe(0);
+    const link = reader(page).getByRole('link', { name: 'The plan' });
+    const box = (await link.boundingBox())!;
+    await page.mouse.click(box.x + 5, box.y + 5, { button: 'right' });
+    await expect(page.locator('[data-menu-id]')).toHaveCount(1);
+    await settledScreenshot(page, 'test-results/reader-interactions/app-link-menu.png');
+    // Rows are 30 px high below 4 px of padding, from the pointer: the first row is Open link.
+    await page.mouse.click(box.x + 40, box.y + 5 + 4 + 15);
+    const dialog = page.getByRole('dialog', { name: 'Open File' });
+    await expect(dialog).toContainText("Choose where Qorl should display 'plan.md'.");
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+  });
+
   test('a board shows its lanes and opens a card; a broken board keeps its text under a notice', async () => {
     const { page } = app;
     expect(await qorlOpen(userDataPath, join(filesPath, 'guide.md'))).toBe(0);
