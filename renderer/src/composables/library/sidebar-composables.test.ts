@@ -198,10 +198,16 @@ describe('project menu', () => {
     authStatus.value = { convexValidationState: 'validated' } as AuthStatus;
     expect(menu.projectThemeOptions.value.at(-1)).toEqual({ value: 'custom:mine', label: 'Mine' });
     menu.handleProjectColorClick('p', 'default');
+    const close = vi.fn();
+    menu.handleConfigureProjectSourceClick(makeProject('gh', { sourceProviders: ['github_repository'] }), close);
+    menu.handleConfigureProjectSourceClick(makeProject('local'), close);
+    expect(close).toHaveBeenCalledTimes(2);
     menu.handleProjectSortModeChange({ target: { value: '' } as never }, 'p');
     menu.handleProjectSortModeChange({ target: { value: 'alpha' } as never }, 'p');
     expect(emitted).toEqual([
       ['updateProjectColor', 'p', null],
+      ['configureProjectSource', 'gh', { afterSave: 'stay' }],
+      ['manageProjectSources', 'local'],
       ['updateProjectSortMode', 'p', 'alpha'],
     ]);
     expect(menu.getProjectSourceStatusClass({ id: 'p' })).toBe('qorl-badge qorl-badge-muted');

@@ -1,4 +1,5 @@
 // The events the project tree sidebar raises; the main page carries each one out.
+import type { AfterSaveAction } from '../../rules/project-sources.ts';
 import type { Project, ProjectColor, ProjectSortMode, ProjectSourceProvider, ThemeSelection } from '@qorl/types';
 
 export type SidebarEvents = {
@@ -9,7 +10,7 @@ export type SidebarEvents = {
   updateProjectColor: [projectId: string, color: ProjectColor | null];
   updateProjectThemeSelection: [projectId: string, selection: ThemeSelection | null];
   manageProjectSources: [projectId: string];
-  configureProjectSource: [projectId: string];
+  configureProjectSource: [projectId: string, options: { afterSave: AfterSaveAction }];
   addFiles: [projectId: string, provider: ProjectSourceProvider];
   addDroppedFiles: [projectId: string, files: File[]];
   renameProject: [project: Project];

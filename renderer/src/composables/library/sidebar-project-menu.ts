@@ -2,6 +2,7 @@
 import { computed, toValue, type MaybeRefOrGetter } from 'vue';
 import { builtInThemePresetIds, isBuiltInThemePresetId, projectColorHexByName, type BuiltInThemePresetId } from '@qorl/domain';
 import type { AuthStatus, Project, ProjectColor, ProjectSortMode, ProjectSourceSummary, ThemePreset, ThemeSelection } from '@qorl/types';
+import { hasGithubRepositorySource } from '../../rules/project-sources.ts';
 import { builtInThemePresets } from '../../styles/theme-presets.ts';
 import type { Translate } from '../../rules/translate.ts';
 import type { SidebarEmit } from './sidebar-events.ts';
@@ -73,6 +74,12 @@ export function useSidebarProjectMenu(options: {
     },
     handleManageProjectSourcesClick(project: Project, close: () => void) {
       emit('manageProjectSources', project.id);
+      close();
+    },
+    /** A GitHub project's source entry opens its source settings; other projects get the sources dialog. */
+    handleConfigureProjectSourceClick(project: Project, close: () => void) {
+      if (hasGithubRepositorySource(project)) emit('configureProjectSource', project.id, { afterSave: 'stay' });
+      else emit('manageProjectSources', project.id);
       close();
     },
     handleRenameProjectClick(project: Project, close: () => void) {

@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import type { AuthStatus, Project, ProjectFile } from '@qorl/types';
+import { makeFile, makeFiles, makeProject } from '../../../test-support/library-fixtures.ts';
+import { mountWithApp } from '../../../test-support/mount.ts';
+import ProjectTreeSidebar from './ProjectTreeSidebar.vue';
+
+const lockedAuth = {
+  isConfigured: true,
+  isAuthenticated: true,
+  syncSessionState: 'signed_in_locked',
+  keyState: 'locked',
+  encryptedSyncState: 'enabled',
+  convexValidationState: 'validated',
+  user: null,
+} as unknown as AuthStatus;
+
+function mountSidebar(
+  options: { locale?: 'en' | 'fr'; projects?: Project[]; files?: Record<string, ProjectFile[]>; props?: Record<string, unknown> } = {},
+) {
+  const projects = options.projects ?? [makeProject('p', { name: 'Notes' })];
+  return mountWithApp(ProjectTreeSidebar, {
+    locale: options.locale,
+    props: {
+      projects,
+      projectFilesByProjectId: options.files ?? {},
+      isProjectExpanded: () => true,
+      searchResults: [],
+      ...options.props,
+    },
+  });
+}
+
+const fileNames = (wrapper: ReturnType<typeof mountSidebar>['wrapper']) => wrapper.findAll('.sidebar-file-name').map((node) => node.text());
+
+beforeEach(() => localStorage.clear());
+afterEach(() => (document.body.innerHTML = ''));
+
+describe('the project tree sidebar', () => {
+  it.each([
+    ['en', 'Documents', 'No projects'],
+    ['fr', 'Documents', 'Aucun projet'],
+  ] as const)('in %s shows the heading and the no-projects placeholder, which creates a project', async (locale, heading, placeholder) => {
+    const { wrapper } = mountSidebar({ locale, projects: [] });
+    expect(wrapper.find('.sidebar-heading').text()).toBe(heading);
+    const button = wrapper.find('.sidebar-no-projects');
+    expect(button.text()).toBe(placeholder);
+    await button.trigger('click');
+    expect(wrapper.emitted('createProject')).toHaveLength(1);
+  });
+
+  it('draws nothing in the compact tree without projects', () => {
+    const { wrapper } = mountSidebar({ projects: [], props: { isCollapsed: true } });
+    expect(wrapper.find('.sidebar-no-projects').exists()).toBe(false);
+    expect(wrapper.find('.sidebar-search').exists()).toBe(false);
+  });
+
+  it('lists a project with its count, shows five of six files, and shows them all after "Show more", remembered', async () => {
+    const files = { p: makeFiles('p', 6) };
+    const { wrapper } = mountSidebar({ files });
+    expect(wrapper.find('.sidebar-project-count').text()).toBe('6 files');
+    expect(fileNames(wrapper)).toHaveLength(5);
+    await wrapper.find('.sidebar-show-more').trigger('click');
+    expect(fileNames(wrapper)).toHaveLength(6);
+    expect(wrapper.find('.sidebar-show-more').text()).toBe('Show less');
+    expect(JSON.parse(localStorage.getItem('qorl:project-tree:file-list-expanded')!)).toEqual({ p: true });
+  });
+
+  it('shows all files of the project holding the active sixth document', () => {
+    const { wrapper } = mountSidebar({ files: { p: makeFiles('p', 7) }, props: { activeDocumentId: 'p-doc-6' } });
+    expect(fileNames(wrapper)).toHaveLength(7);
+    expect(wrapper.find('.sidebar-file-active .sidebar-file-name').text()).toBe('p-doc-6.md');
+  });
+
+  it('reports search text, hides results that need synced content, and clears the field when a result is chosen', async () => {
+    const remote = makeFile('p', 'remote', { sourceType: 'github_file', sourceProvider: 'github_repository' });
+    const { wrapper } = mountSidebar({
+      files: { p: [makeFile('p', 'local'), remote] },
+      props: {
+        isSearchActive: true,
+        searchResults: [
+          { documentId: 'local', displayName: 'Local notes', snippet: 'a match' },
+          { documentId: 'remote', displayName: 'Remote notes', snippet: 'a match' },
+        ],
+      },
+    });
+    const input = wrapper.find<HTMLInputElement>('.sidebar-search-input');
+    input.element.value = 'no';
+    void input.trigger('input');
+    input.element.value = 'notes ';
+    await input.trigger('input');
+    await flushPromises();
+    expect(wrapper.emitted('updateSearchQuery')).toEqual([['notes ']]);
+    expect(wrapper.findAll('.sidebar-result-name').map((node) => node.text())).toEqual(['Local notes']);
+    await wrapper.find('.sidebar-result').trigger('click');
+    await flushPromises();
+    expect(wrapper.emitted('openDocument')).toEqual([['local']]);
+    expect(wrapper.emitted('updateSearchQuery')!.at(-1)).toEqual(['']);
+  });
+
+  it.each([
+    ['en', 'No documents found.'],
+    ['fr', 'Aucun document trouvé.'],
+  ] as const)('in %s says when a search finds nothing', (locale, text) => {
+    const { wrapper } = mountSidebar({ locale, props: { isSearchActive: true, searchResults: [] } });
+    expect(wrapper.find('.sidebar-message').text()).toBe(text);
+  });
+
+  it('opens only the unlock for a locked remote row on a locked device, and disables it when signed out', async () => {
+    const remote = makeFile('p', 'remote', { sourceType: 'github_file', sourceProvider: 'github_repository' });
+    const { wrapper } = mountSidebar({ files: { p: [remote] }, props: { authStatus: lockedAuth } });
+    const row = wrapper.find('.sidebar-file-button');
+    expect(row.text()).toContain('Remote file');
+    expect(row.attributes('disabled')).toBeUndefined();
+    await row.trigger('click');
+    expect(wrapper.emitted('openDocument')).toBeUndefined();
+
+    const signedOut = mountSidebar({ files: { p: [remote] }, props: { authStatus: { ...lockedAuth, syncSessionState: 'signed_out', keyState: 'disabled' } } });
+    expect(signedOut.wrapper.find('.sidebar-file-button').attributes('disabled')).toBeDefined();
+  });
+
+  it('offers file dragging and the grip only in manual sort mode', () => {
+    const manual = mountSidebar({ files: { p: makeFiles('p', 2) } });
+    expect(manual.wrapper.find('.sidebar-file').attributes('draggable')).toBe('true');
+    const alpha = mountSidebar({ projects: [makeProject('p', { sortMode: 'alpha' })], files: { p: makeFiles('p', 2) } });
+    expect(alpha.wrapper.find('.sidebar-file').attributes('draggable')).toBe('false');
+    expect(alpha.wrapper.findAll('.sidebar-file .sidebar-grip')).toHaveLength(0);
+  });
+
+  it('adds files straight from a one-source project and through the picker from a two-source one', async () => {
+    const twoSources = makeProject('q', { sourceProviders: ['local_files', 'github_repository'] });
+    const { wrapper } = mountSidebar({ projects: [makeProject('p'), twoSources], files: { p: [], q: [] } });
+    const [single, double] = wrapper.findAll('.sidebar-add-files');
+    await single!.trigger('click');
+    expect(wrapper.emitted('addFiles')).toEqual([['p', 'local_files']]);
+    await double!.trigger('click');
+    await flushPromises();
+    const rows = [...document.querySelectorAll<HTMLButtonElement>('.sidebar-picker-row')];
+    expect(rows.map((row) => row.querySelector('.sidebar-picker-title')?.textContent)).toEqual(['Local files', 'GitHub']);
+    const configure = [...document.querySelectorAll('button')].find((button) => button.textContent?.trim() === 'Configure sources');
+    configure!.click();
+    await flushPromises();
+    expect(wrapper.emitted('manageProjectSources')).toEqual([['q']]);
+    expect(document.querySelector('.sidebar-picker-row')).toBeNull();
+  });
+
+  it('asks the host for the file menu with both reader labels on a right click', async () => {
+    const { wrapper, api } = mountSidebar({ files: { p: [makeFile('p', 'a')] } });
+    await wrapper.find('.sidebar-file').trigger('contextmenu');
+    expect(api.callsOf('showContextMenu')).toEqual([
+      [{ scope: 'sidebar-file', projectId: 'p', documentId: 'a', labels: { openInReaderOne: 'Open in reader 1', openInReaderTwo: 'Open in reader 2' } }],
+    ]);
+  });
+});
