@@ -145,9 +145,11 @@ test.describe('the main page', () => {
 
   test('opens a deep link in Reader 2 beside Reader 1, stacked below 1500 px', async ({ page }) => {
     await useScriptedBridge(page, library);
-    await page.setViewportSize({ width: 1600, height: 1000 });
+    await page.setViewportSize({ width: 1900, height: 1000 });
     await page.goto('#/');
     await openFromOverview(page, 'notes.md');
+    // The orientation follows the workspace, which is the window less the sidebar.
+    const sidebarWidth = Math.round((await page.locator('.project-tree-sidebar').boundingBox())!.width);
     await emit(page, 'onDeepLinkOpen', { documentId: 'plan', preferredProjectId: 'p1', pane: 'secondary', anchor: null, url: 'qorl://open/p1/plan' });
     const second = pane(page, 'Reader 2');
     await expect(second.locator('.qorl-reader-html h1')).toHaveText('Plan');
@@ -155,7 +157,9 @@ test.describe('the main page', () => {
     await expect(layout).toHaveClass(/qorl-split-horizontal/);
     await shot(page, 'two-panes');
     await expectNoSeriousViolations(page);
-    await page.setViewportSize({ width: 1499, height: 1000 });
+    await page.setViewportSize({ width: sidebarWidth + 1500, height: 1000 });
+    await expect(layout).toHaveClass(/qorl-split-horizontal/);
+    await page.setViewportSize({ width: sidebarWidth + 1499, height: 1000 });
     await expect(layout).toHaveClass(/qorl-split-vertical/);
     await page.setViewportSize({ width: 1280, height: 800 });
     await shot(page, 'two-panes-stacked');

@@ -24,6 +24,8 @@ export interface ScriptedLibrary {
   linkResolutions?: Record<string, Record<string, unknown>>;
   /** What the host's LinkedIn import answers: the archive's preview, the picked folder and the result. */
   linkedinImport?: { preview: Record<string, unknown>; directory: string | null; result: Record<string, unknown> };
+  /** Whether the bridge turns files dropped from the operating system into paths, as the desktop's does. */
+  resolvesDroppedFiles?: boolean;
 }
 
 export interface ScriptedBridgeScope {
@@ -182,7 +184,7 @@ function installScriptedBridge(library: ScriptedLibrary) {
     get(_target, name: string) {
       if (name === 'runtimeContractVersion') return 1;
       if (name === 'notifyRendererReady') return () => undefined;
-      if (name === 'canResolveDroppedProjectFiles') return () => false;
+      if (name === 'canResolveDroppedProjectFiles') return () => library.resolvesDroppedFiles === true;
       if (name === 'then') return undefined;
       if (/^on[A-Z]/.test(name)) {
         return (callback: (payload: unknown) => void) => {

@@ -1,0 +1,154 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { useScriptedBridge, type ScriptedBridgeScope } from './support/scripted-bridge.ts';
+
+// The sidebar on the built renderer: the preview library for the tree, search, menus and reorders; a scripted
+// bridge for the empty library and for drops from the file manager, which only a desktop bridge resolves.
+
+const sidebar = (page: Page) => page.locator('.project-tree-sidebar');
+const shot = (page: Page, name: string) => sidebar(page).screenshot({ path: `test-results/project-tree-sidebar/${name}.png` });
+const fullShot = (page: Page, name: string) => page.screenshot({ path: `test-results/project-tree-sidebar/${name}.png` });
+
+async function expectNoSeriousViolations(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+const texts = {
+  en: { heading: 'Documents', count: '6 files', noResults: 'No documents found.', search: 'Search documents…', rename: 'Rename', delete: 'Delete', empty: 'No projects', drop: 'Drop Markdown files here' },
+  fr: { heading: 'Documents', count: '6 fichiers', noResults: 'Aucun document trouvé.', search: 'Rechercher des documents…', rename: 'Renommer', delete: 'Supprimer', empty: 'Aucun projet', drop: 'Dépose tes fichiers Markdown ici' },
+} as const;
+
+for (const locale of ['en', 'fr'] as const) {
+  for (const mode of ['light', 'dark'] as const) {
+    test.describe(`the sidebar in ${locale}, ${mode}`, () => {
+      test.use({ locale: locale === 'fr' ? 'fr-FR' : 'en-US', colorScheme: mode, viewport: { width: 1280, height: 800 } });
+      const name = (state: string) => `${state}-${locale}-${mode}`;
+
+      test.beforeEach(async ({ page }) => {
+        await page.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
+      });
+
+      test('lists the projects with their counts, searches, and opens the project menu and its dialogs', async ({ page }) => {
+        await page.goto('#/');
+        const projects = sidebar(page).locator('.sidebar-project-button');
+        await expect(sidebar(page).locator('.sidebar-heading')).toHaveText(texts[locale].heading);
+        await expect(projects.first().locator('.sidebar-project-count')).toHaveText(texts[locale].count);
+        await shot(page, name('projects'));
+        await expectNoSeriousViolations(page);
+
+        const search = sidebar(page).getByPlaceholder(texts[locale].search);
+        await search.fill('zzzz-nothing');
+        await expect(sidebar(page).locator('.sidebar-message')).toHaveText(texts[locale].noResults);
+        await shot(page, name('search-empty'));
+        await search.fill('checklist');
+        await expect(sidebar(page).locator('.sidebar-result').first()).toBeVisible();
+        await shot(page, name('search-results'));
+        await expectNoSeriousViolations(page);
+        await sidebar(page).locator('.sidebar-result').first().click();
+        await expect(search).toHaveValue('');
+
+        await sidebar(page).locator('.sidebar-project-row').first().getByRole('button', { name: /Project settings|Réglages du projet/ }).click();
+        const menu = page.locator('.sidebar-menu');
+        await expect(menu).toBeVisible();
+        await fullShot(page, name('project-menu'));
+        await expectNoSeriousViolations(page);
+        await menu.getByRole('button', { name: texts[locale].rename, exact: true }).click();
+        const dialog = page.getByRole('dialog');
+        await expect(dialog.getByRole('textbox')).toBeFocused();
+        await fullShot(page, name('rename'));
+        await expectNoSeriousViolations(page);
+        await page.keyboard.press('Escape');
+
+        await sidebar(page).locator('.sidebar-project-row').first().getByRole('button', { name: /Project settings|Réglages du projet/ }).click();
+        await page.locator('.sidebar-menu').getByRole('button', { name: texts[locale].delete, exact: true }).click();
+        await expect(page.getByRole('dialog')).toContainText('Studio library');
+        await fullShot(page, name('delete'));
+        await expectNoSeriousViolations(page);
+        await page.keyboard.press('Escape');
+
+        await sidebar(page).getByRole('button', { name: /Collapse sidebar|Replier la barre latérale/ }).click();
+        await expect(sidebar(page)).toHaveClass(/project-tree-sidebar-compact/);
+        await page.waitForTimeout(250);
+        await fullShot(page, name('compact'));
+      });
+
+      test('shows the no-projects placeholder on an empty library', async ({ page }) => {
+        await useScriptedBridge(page, { projects: [], localeOverride: locale, themePreference: mode });
+        await page.goto('#/');
+        await expect(sidebar(page).locator('.sidebar-no-projects')).toHaveText(texts[locale].empty);
+        await fullShot(page, name('empty'));
+        await expectNoSeriousViolations(page);
+      });
+    });
+  }
+}
+
+test.describe('sidebar drags and drops', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
+  });
+
+  test('dragging a file row below another reorders the project', async ({ page }) => {
+    await page.goto('#/');
+    const files = sidebar(page).locator('.sidebar-project').first().locator('.sidebar-file-name');
+    await expect(files.first()).toHaveText('Welcome aboard.md');
+    await sidebar(page).locator('.sidebar-file').first().dragTo(sidebar(page).locator('.sidebar-file').nth(2), { targetPosition: { x: 40, y: 20 } });
+    await expect(files.nth(2)).toHaveText('Welcome aboard.md');
+    await shot(page, 'file-reordered');
+  });
+
+  test('dragging a project by its grip to the end zone moves it last', async ({ page }) => {
+    await page.goto('#/');
+    const names = sidebar(page).locator('.sidebar-project-name');
+    await expect(names.first()).toHaveText('Studio library');
+    const grip = sidebar(page).locator('.sidebar-project-row .sidebar-grip').first();
+    await grip.hover();
+    await page.mouse.down();
+    await page.mouse.move(150, 700, { steps: 8 });
+    await expect(sidebar(page).locator('.sidebar-list-zone')).toHaveCount(2);
+    await shot(page, 'project-drag');
+    await sidebar(page).locator('.sidebar-list-zone').last().hover();
+    await page.mouse.up();
+    await expect(names.last()).toHaveText('Studio library');
+  });
+
+  test('a Markdown file dropped from outside is added; anything else adds nothing and says so', async ({ page }) => {
+    await useScriptedBridge(page, { projects: [{ id: 'p1', name: 'Field work', documents: [] }], resolvesDroppedFiles: true });
+    await page.goto('#/');
+    const area = sidebar(page).locator('.sidebar-file-area').first();
+    const dropFiles = (names: string[], types: string[] = ['Files']) =>
+      area.evaluate(
+        (element, [fileNames, kinds]) => {
+          const transfer = new DataTransfer();
+          for (const fileName of fileNames) transfer.items.add(new File(['# Dropped'], fileName, { type: 'text/markdown' }));
+          for (const type of ['dragenter', 'dragover']) element.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: transfer }));
+          return kinds;
+        },
+        [names, types] as const,
+      );
+    await dropFiles(['notes.md']);
+    await expect(area.locator('.sidebar-drop-badge')).toHaveText('Drop Markdown files here');
+    await shot(page, 'drop-target');
+    await area.evaluate((element) => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File(['# Dropped'], 'notes.md'));
+      element.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: transfer }));
+    });
+    await area.evaluate((element) => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File(['x'], 'photo.png'));
+      element.dispatchEvent(new DragEvent('dragenter', { bubbles: true, cancelable: true, dataTransfer: transfer }));
+      element.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: transfer }));
+    });
+    const added = await page.evaluate(() =>
+      (globalThis as unknown as ScriptedBridgeScope).qorlTest.calls
+        .filter((call) => call.method === 'addDroppedProjectFiles')
+        .map((call) => [call.args[0], [...(call.args[1] as File[])].map((file) => file.name)]),
+    );
+    expect(added).toEqual([['p1', ['notes.md']]]);
+    await expect(page.getByText('Only Markdown files (.md or .markdown) can be added')).toBeVisible();
+    await fullShot(page, 'drop-refused');
+  });
+});
