@@ -92,7 +92,7 @@ test.describe('signing in to a Qorl account', () => {
     const page = app!.page;
     await page.reload();
     const signInSection = page.getByRole('region', { name: 'Already have an account?' });
-    const github = page.getByRole('button', { name: 'Sign in with GitHub' });
+    const github = signInSection.getByRole('button', { name: 'Sign in with GitHub' });
     await expect(github).toBeEnabled();
     await page.screenshot({ path: 'test-results/account-sign-in/welcome-signed-out.png' });
     services.identityProvider.injectFault({ path: '/oauth/token', delayMs: 1_500, times: 1 });

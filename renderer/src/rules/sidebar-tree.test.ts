@@ -50,9 +50,13 @@ describe('filterSearchResults', () => {
   const files = { p: [makeFile('p', 'local'), remoteFile('p', 'remote')], q: [makeFile('q', 'remote')] };
   const result = (documentId: string) => ({ documentId, displayName: documentId, snippet: '' });
 
-  it('hides documents whose first file needs synced content, and keeps documents in no project', () => {
-    const shown = filterSearchResults([result('local'), result('remote'), result('loose')], files);
-    expect(shown.map((entry) => entry.documentId)).toEqual(['local', 'loose']);
+  it.each([
+    ['a locked device hides', 'signed_in_locked', ['local', 'loose']],
+    ['a signed-out session hides', 'signed_out', ['local', 'loose']],
+    ['an unlocked device shows', 'signed_in_unlocked', ['local', 'remote', 'loose']],
+  ] as const)('%s documents whose first file needs synced content, and keeps documents in no project', (_, session, expected) => {
+    const shown = filterSearchResults([result('local'), result('remote'), result('loose')], files, session);
+    expect(shown.map((entry) => entry.documentId)).toEqual(expected);
   });
 });
 

@@ -33,8 +33,13 @@ export function isProjectRestrictedShell(
   return project.isCloudSynced || !project.sourceProviders.includes('local_files') || files.length > 0;
 }
 
-/** Results whose document needs synced content stay out of the list, whether or not the device is unlocked. */
-export function filterSearchResults(results: readonly DocumentSearchResult[], filesByProjectId: FilesByProjectId): DocumentSearchResult[] {
+/** Results stay out of the list only where the locked or signed-out session hides their document. */
+export function filterSearchResults(
+  results: readonly DocumentSearchResult[],
+  filesByProjectId: FilesByProjectId,
+  syncSessionState: SyncSessionState | null | undefined,
+): DocumentSearchResult[] {
+  if (!syncSessionState || !hidingSessionStates.has(syncSessionState)) return [...results];
   const firstFileByDocumentId = new Map<string, ProjectFile>();
   for (const files of Object.values(filesByProjectId)) {
     for (const file of files ?? []) if (!firstFileByDocumentId.has(file.documentId)) firstFileByDocumentId.set(file.documentId, file);

@@ -77,6 +77,7 @@ describe('the project tree sidebar', () => {
     const { wrapper } = mountSidebar({
       files: { p: [makeFile('p', 'local'), remote] },
       props: {
+        authStatus: lockedAuth,
         isSearchActive: true,
         searchResults: [
           { documentId: 'local', displayName: 'Local notes', snippet: 'a match' },
