@@ -94,7 +94,9 @@ test.describe('the main page in the real window', () => {
     const layout = page.locator('.qorl-split');
     await expect(layout).toHaveClass(/qorl-split-vertical/);
     await settledScreenshot(page, 'test-results/main-page/app-two-panes-stacked.png');
-    await page.setViewportSize({ width: 1600, height: 1000 });
+    // The orientation follows the workspace, which is the window less the sidebar.
+    const sidebarWidth = Math.round((await page.locator('.project-tree-sidebar').boundingBox())!.width);
+    await page.setViewportSize({ width: sidebarWidth + 1600, height: 1000 });
     await expect(layout).toHaveClass(/qorl-split-horizontal/);
     await settledScreenshot(page, 'test-results/main-page/app-two-panes-side-by-side.png');
     await expectNoSeriousViolations(page);

@@ -43,10 +43,11 @@ for (const locale of ['en', 'fr'] as const) {
         await expect(sidebar(page).locator('.sidebar-message')).toHaveText(texts[locale].noResults);
         await shot(page, name('search-empty'));
         await search.fill('checklist');
-        await expect(sidebar(page).locator('.sidebar-result').first()).toBeVisible();
+        const checklist = sidebar(page).locator('.sidebar-result', { hasText: 'Checklist.md' });
+        await expect(checklist).toBeVisible();
         await shot(page, name('search-results'));
         await expectNoSeriousViolations(page);
-        await sidebar(page).locator('.sidebar-result').first().click();
+        await checklist.click();
         await expect(search).toHaveValue('');
 
         await sidebar(page).locator('.sidebar-project-row').first().getByRole('button', { name: /Project settings|Réglages du projet/ }).click();
