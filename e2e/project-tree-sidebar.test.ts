@@ -79,6 +79,7 @@ for (const locale of ['en', 'fr'] as const) {
         await useScriptedBridge(page, { projects: [], localeOverride: locale, themePreference: mode });
         await page.goto('#/');
         await expect(sidebar(page).locator('.sidebar-no-projects')).toHaveText(texts[locale].empty);
+        await expect(page.locator('.qorl-loader-message')).toHaveCount(0);
         await fullShot(page, name('empty'));
         await expectNoSeriousViolations(page);
       });
