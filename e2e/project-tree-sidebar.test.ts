@@ -5,6 +5,10 @@ import { useScriptedBridge, type ScriptedBridgeScope } from './support/scripted-
 // The sidebar on the built renderer: the preview library for the tree, search, menus and reorders; a scripted
 // bridge for the empty library and for drops from the file manager, which only a desktop bridge resolves.
 
+// Page-side constructors used inside evaluate callbacks; this file is type-checked without the DOM library.
+declare const DataTransfer: new () => { items: { add(file: File): void } };
+declare const DragEvent: new (type: string, init: { bubbles: boolean; cancelable: boolean; dataTransfer: unknown }) => Event;
+
 const sidebar = (page: Page) => page.locator('.project-tree-sidebar');
 const shot = (page: Page, name: string) => sidebar(page).screenshot({ path: `test-results/project-tree-sidebar/${name}.png` });
 const fullShot = (page: Page, name: string) => page.screenshot({ path: `test-results/project-tree-sidebar/${name}.png` });
