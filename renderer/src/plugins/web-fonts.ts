@@ -8,7 +8,7 @@ export const webFontFileOrigin = 'https://fonts.gstatic.com';
 
 type QuerySpecs = { theme: string; studio: string };
 
-/** Per family: the spec for a theme's own fonts, and the wider one the theme studio loads. */
+/** Per family: the font query for a theme's own fonts, and the wider one the theme studio loads. */
 export const themeFontQuerySpecs: ReadonlyMap<string, QuerySpecs> = new Map(
   (
     [
