@@ -121,3 +121,60 @@ test.describe('the LinkedIn import wizard', () => {
     }
   }
 });
+
+const sourcesTexts = {
+  en: { settings: 'Project settings', configure: 'Configure source', configureAll: 'Configure sources', addFiles: 'Add files', remove: 'Remove', title: 'Studio library sources', unconfigured: 'GitHub source not configured yet.', confirm: 'Removing GitHub also removes' },
+  fr: { settings: 'Réglages du projet', configure: 'Configurer la source', configureAll: 'Configurer les sources', addFiles: 'Ajouter des fichiers', remove: 'Retirer', title: 'Sources de Studio library', unconfigured: 'Source GitHub pas encore configurée.', confirm: 'Supprimer GitHub enlève aussi' },
+} as const;
+
+test.describe('the project sources dialog', () => {
+  for (const locale of ['en', 'fr'] as const) {
+    for (const mode of ['light', 'dark'] as const) {
+      test.describe(`in ${locale}, ${mode}`, () => {
+        test.use({ locale: locale === 'fr' ? 'fr-FR' : 'en-US', colorScheme: mode, viewport: { width: 1280, height: 800 } });
+
+        test('opens from the project menu, adds a GitHub source and removes it again', async ({ page }) => {
+          const text = sourcesTexts[locale];
+          await page.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
+          await page.goto('#/');
+          const sidebar = page.locator('.project-tree-sidebar');
+          await sidebar.locator('.sidebar-project-row').first().getByRole('button', { name: text.settings }).click();
+          await page.locator('.sidebar-menu').getByRole('button', { name: text.configure, exact: true }).click();
+          const dialog = page.getByRole('dialog', { name: text.title });
+          const rows = dialog.locator('.qorl-project-sources-row');
+          await expect(rows).toHaveCount(1);
+          await expect(dialog.getByRole('button', { name: text.remove })).toHaveCount(0);
+          await expectNoSeriousViolations(page);
+          await shot(page, `sources-local-${locale}-${mode}`);
+
+          // Adding GitHub hands over to the GitHub source settings; the project now lists both sources.
+          await dialog.locator('.qorl-project-sources-add button', { hasText: 'GitHub' }).click();
+          await expect(dialog).toHaveCount(0);
+          await sidebar.locator('.sidebar-add-files').first().click();
+          const picker = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: text.configureAll }) });
+          await picker.getByRole('button', { name: text.configureAll }).click();
+          await expect(rows).toHaveCount(2);
+          await expect(rows.nth(1)).toContainText(text.unconfigured);
+          await expect(dialog.locator('.qorl-project-sources-add')).toHaveCount(0);
+          await expectNoSeriousViolations(page);
+          await shot(page, `sources-both-${locale}-${mode}`);
+
+          await rows.nth(1).getByRole('button', { name: text.remove }).click();
+          const confirmation = dialog.getByRole('alertdialog');
+          await expect(confirmation).toContainText(text.confirm);
+          await expectNoSeriousViolations(page);
+          await shot(page, `sources-confirm-remove-${locale}-${mode}`);
+          await confirmation.getByRole('button', { name: text.remove }).click();
+          await expect(rows).toHaveCount(1);
+          await expect(dialog.locator('.qorl-project-sources-add button', { hasText: 'GitHub' })).toBeVisible();
+          await page.keyboard.press('Escape');
+          await expect(dialog).toHaveCount(0);
+
+          // Back to local files only: adding files goes straight to the picker, without the source choice.
+          await sidebar.locator('.sidebar-add-files').first().click();
+          await expect(page.getByRole('dialog')).toHaveCount(0);
+        });
+      });
+    }
+  }
+});

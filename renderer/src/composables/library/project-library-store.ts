@@ -333,6 +333,7 @@ export function useProjectLibraryStore(inputs: ProjectLibraryStoreInputs) {
     updateDocumentTreeStatus,
     findProjectIdForDocument,
     refreshGithubProjectsAfterAuthRecovery,
+    setProjectSourceProviders: (projectId: string, sourceProviders: Project['sourceProviders']) => replaceProject(projectId, { sourceProviders }),
   };
 }
 

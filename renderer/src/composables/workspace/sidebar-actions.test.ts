@@ -6,14 +6,12 @@ const file = (name: string) => new File(['x'], name);
 
 function setup(projects = [makeProject('local'), makeProject('gh', { sourceProviders: ['github_repository'] })]) {
   const calls = {
-    addFilesToProject: vi.fn(async () => {}),
     addDroppedFilesToProject: vi.fn(async (_projectId: string, _files: File[]) => {}),
     openDocumentInPane: vi.fn(),
     notify: vi.fn(),
-    getProjectGithubBrowserState: vi.fn(async () => ({}) as never),
   };
   const actions = useSidebarActions({
-    desktop: { onContextMenuAction: () => () => {}, getProjectGithubBrowserState: calls.getProjectGithubBrowserState },
+    desktop: { onContextMenuAction: () => () => {} },
     findProject: (id) => projects.find((project) => project.id === id),
     ...calls,
   });
@@ -39,22 +37,10 @@ describe('sidebar actions', () => {
     expect(calls.notify.mock.calls.some(([key]) => key === 'shell.sidebar.dropSkipped')).toBe(notified);
   });
 
-  it('ignores drops on projects without local files, and takes each add-files road', () => {
+  it('ignores drops on projects without local files', () => {
     const { actions, calls } = setup();
     actions.handleAddDroppedFiles('gh', [file('a.md')]);
-    actions.handleAddFiles('local', 'local_files');
-    actions.handleAddFiles('gh', null);
     expect(calls.addDroppedFilesToProject).not.toHaveBeenCalled();
-    expect(calls.addFilesToProject).toHaveBeenCalledWith('local');
-    expect(calls.getProjectGithubBrowserState).toHaveBeenCalledWith('gh');
-  });
-
-  it('reports a failed local add with a notice', async () => {
-    const { actions, calls } = setup();
-    calls.addFilesToProject.mockRejectedValueOnce(new Error('picker failed'));
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    actions.handleAddFiles('local', 'local_files');
-    await vi.waitFor(() => expect(calls.notify).toHaveBeenCalledWith('shell.sidebar.addFilesError', 'error', expect.any(Error)));
   });
 
   it('opens a file menu pick in the chosen pane with its project', () => {

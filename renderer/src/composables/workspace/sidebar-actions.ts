@@ -1,7 +1,7 @@
-// What the main page does for the sidebar's file events: adding files, dropped files and the file menu's picks.
+// What the main page does for the sidebar's file events: dropped files and the file menu's picks.
 import { getCurrentInstance, onBeforeUnmount, onMounted } from 'vue';
 import { isMarkdownFilePath, type ReaderPaneId } from '@qorl/domain';
-import type { ContextMenuAction, DesktopApi, Project, ProjectSourceProvider } from '@qorl/types';
+import type { ContextMenuAction, DesktopApi, Project } from '@qorl/types';
 
 export type DroppedFileSplit = { markdown: File[]; skipped: File[] };
 
@@ -14,9 +14,8 @@ export function splitDroppedMarkdownFiles(files: readonly File[]): DroppedFileSp
 }
 
 export function useSidebarActions(options: {
-  desktop: Pick<DesktopApi, 'onContextMenuAction' | 'getProjectGithubBrowserState'>;
+  desktop: Pick<DesktopApi, 'onContextMenuAction'>;
   findProject: (projectId: string) => Project | undefined;
-  addFilesToProject: (projectId: string) => Promise<unknown>;
   addDroppedFilesToProject: (projectId: string, files: File[]) => Promise<unknown>;
   openDocumentInPane: (documentId: string, paneId: ReaderPaneId, preferredProjectId: string) => void;
   notify: (messageKey: string, type: 'info' | 'error', error?: unknown) => void;
@@ -26,18 +25,6 @@ export function useSidebarActions(options: {
       console.error(`[Qorl] ${operation} failed.`, error);
       options.notify(messageKey, 'error', error);
     };
-  }
-
-  function handleAddFiles(projectId: string, provider: ProjectSourceProvider | null = null) {
-    const project = options.findProject(projectId);
-    if (!project) return;
-    const road = provider ?? (project.sourceProviders.includes('local_files') ? 'local_files' : 'github_repository');
-    if (road === 'local_files') {
-      options.addFilesToProject(projectId).catch(reportFailure('Adding files to the project', 'shell.sidebar.addFilesError'));
-      return;
-    }
-    // The GitHub browser comes with the GitHub sources; until then the host's own answer is what the user sees.
-    options.desktop.getProjectGithubBrowserState(projectId).catch(reportFailure('Opening the GitHub files of the project', 'shell.sidebar.addFilesError'));
   }
 
   function handleAddDroppedFiles(projectId: string, files: readonly File[]) {
@@ -60,5 +47,5 @@ export function useSidebarActions(options: {
     onBeforeUnmount(() => unsubscribe?.());
   }
 
-  return { handleAddFiles, handleAddDroppedFiles, handleContextMenuAction };
+  return { handleAddDroppedFiles, handleContextMenuAction };
 }
