@@ -7,6 +7,7 @@ import {
   type IdentityService,
   type IdentityTransaction,
 } from '@qorl/encryption';
+import type { AccountSettingsSide, ThemeSelectionSide } from '@qorl/domain';
 import type { ShellOpener, ShellSecretStore } from '@qorl/shell';
 import type { DesktopSettings } from '@qorl/types';
 import type { AccountLog } from './account-log.ts';
@@ -21,7 +22,8 @@ export type { AuthStatus };
 
 /** The account sync service as the facade forwards it; until the sync engine exists nothing reaches the backend. */
 export interface AccountSyncService {
-  pullRemoteSettings(): Promise<DesktopSettings | null>;
+  /** The account's copy of the settings, or null when it has none. */
+  pullRemoteSettings(): Promise<(AccountSettingsSide & ThemeSelectionSide) | null>;
   syncThemes(): Promise<unknown>;
   pushRemoteSettings(settings: DesktopSettings): Promise<unknown>;
   pushRemoteThemeSelection(settings: DesktopSettings): Promise<unknown>;

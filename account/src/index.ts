@@ -9,3 +9,4 @@ export * from './github-sources.ts';
 export * from './github/github-source-service.ts';
 export * from './github/github-access-service.ts';
 export * from './auth-and-sources-channels.ts';
+export { createTimedFetch, syncBackendRequestTimeoutMs } from './sync-backend-validation.ts';

@@ -18,3 +18,4 @@ export * from './locale.ts';
 export * from './projects.ts';
 export * from './encrypted-sync-access.ts';
 export * from './github-paths.ts';
+export * from './sync-rules.ts';

@@ -3,3 +3,6 @@ export * from './desktop-data-refresh.ts';
 export * from './settings-and-themes.ts';
 export * from './settings-merge.ts';
 export * from './theme-drafts.ts';
+export * from './auth-sync-service.ts';
+export * from './backend/sync-backend-client.ts';
+export type * from './backend/catalogue.ts';

@@ -1,6 +1,14 @@
 import { join } from 'node:path';
-import { createAuthService, createGithubSourceOrchestrator, createGithubSourceService, createProjectSourceService } from '@qorl/account';
+import {
+  createAuthService,
+  createGithubSourceOrchestrator,
+  createGithubSourceService,
+  createProjectSourceService,
+  createTimedFetch,
+  syncBackendRequestTimeoutMs,
+} from '@qorl/account';
 import { createLibraryRestorationService } from '@qorl/encryption';
+import { createAuthSyncService } from '@qorl/sync';
 import { qorlAssetHost, qorlProtocolScheme, qorlRendererHost } from '@qorl/domain';
 import { createQorlProtocolHandler, registerQorlProtocolHandlers } from '../app-scheme/index.ts';
 import { generatedRendererRoot } from '../renderer-launch/index.ts';
@@ -120,11 +128,21 @@ export async function runReadySequence(context: ReadySequenceContext): Promise<v
     getIdentityService: () => storage.identityService,
   });
 
+  // The sync engine keeps the plain repositories: its writes mirror the account, not the user's edits.
+  const plainRepositories = storage.repositories;
   storage.authService = createAuthService({
     repositories: storage.repositories,
     externalOpener: shell.opener,
     secretStore: shell.secretStore,
     withTransaction: runners.plain as never,
+    createSyncService: (sessionRuntime, encryptionRuntime) =>
+      createAuthSyncService({
+        repositories: plainRepositories,
+        withTransaction: runners.plain,
+        sessionRuntime,
+        encryptionRuntime,
+        fetch: createTimedFetch(syncBackendRequestTimeoutMs),
+      }),
     onAutoSignOut: () => {
       holder.peekStorage()?.githubSourceOrchestrator?.clearCache();
       emitDesktopEvent(desktopEventChannels.authStatusUpdated);

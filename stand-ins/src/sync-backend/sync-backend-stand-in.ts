@@ -20,8 +20,26 @@ export interface SyncBackendStandInOptions {
   trace?: (line: string) => void;
 }
 
+/**
+ * A misbehaviour of one function (every function when no path is given): a function error, a delay,
+ * a connection dropped before the call runs, or an answer lost after the call did its writes.
+ */
+export interface SyncFunctionFault {
+  functionPath?: string;
+  kind: 'error' | 'delay' | 'drop' | 'lost_answer';
+  /** For `error`: the function's message and optional error data. */
+  message?: string;
+  data?: JSONValue;
+  delayMs?: number;
+  /** How many calls it applies to; every one when absent. */
+  times?: number;
+}
+
 export interface SyncBackendStandIn extends HttpStandIn {
   registerFunctions(functions: SyncFunctionRegistry): void;
+  injectFunctionFault(fault: SyncFunctionFault): void;
+  /** The functions called so far, in arrival order. */
+  calledFunctions(): string[];
   /** One account's records of one kind; tests seed and read them directly. */
   table<Row = Record<string, Value>>(tokenIdentifier: string, name: string): Row[];
 }
@@ -73,6 +91,14 @@ export async function createSyncBackendStandIn(options: SyncBackendStandInOption
     return rows as Row[];
   };
 
+  let lostAnswers: SyncFunctionFault[] = [];
+  const takeLostAnswer = (functionPath: string): boolean => {
+    const fault = lostAnswers.find((candidate) => candidate.functionPath === undefined || candidate.functionPath === functionPath);
+    if (!fault) return false;
+    if (fault.times !== undefined && --fault.times <= 0) lostAnswers = lostAnswers.filter((candidate) => candidate !== fault);
+    return true;
+  };
+
   const server = await createHttpStandIn({
     port: options.port,
     readBody: true,
@@ -81,7 +107,7 @@ export async function createSyncBackendStandIn(options: SyncBackendStandInOption
       const call = request.method === 'POST' && kindsByPath[request.path] ? parseFunctionCall(request.body ?? '') : null;
       if (call) request.detail = { functionPath: call.path, args: call.args };
     },
-    async handle(_request, response, logged) {
+    async handle(request, response, logged) {
       const kind = logged.method === 'POST' ? kindsByPath[logged.path] : undefined;
       if (!kind) return sendJson(response, 404, { code: 'NotFound', message: `No route ${logged.method} ${logged.path}.` });
       const call = parseFunctionCall(logged.body ?? '');
@@ -109,6 +135,10 @@ export async function createSyncBackendStandIn(options: SyncBackendStandInOption
       };
       try {
         const value = await fn.handler(context);
+        if (takeLostAnswer(call.path)) {
+          request.socket.destroy();
+          return;
+        }
         sendJson(response, 200, { status: 'success', value: convexToJson((value ?? null) as Value), logLines: [] });
       } catch (error) {
         const data = error instanceof SyncFunctionError && error.data !== undefined ? { errorData: error.data } : {};
@@ -118,9 +148,35 @@ export async function createSyncBackendStandIn(options: SyncBackendStandInOption
     },
   });
 
+  const functionPathOf = (request: StandInRequest) => request.detail?.functionPath as string | undefined;
+  const injectFunctionFault = (fault: SyncFunctionFault) => {
+    if (fault.kind === 'lost_answer') {
+      lostAnswers.push({ ...fault });
+      return;
+    }
+    server.injectFault({
+      when: (request) => functionPathOf(request) !== undefined && (fault.functionPath === undefined || functionPathOf(request) === fault.functionPath),
+      times: fault.times,
+      ...(fault.kind === 'delay' ? { delayMs: fault.delayMs ?? 50 } : {}),
+      ...(fault.kind === 'drop' ? { drop: true } : {}),
+      ...(fault.kind === 'error'
+        ? {
+            status: 560,
+            body: { status: 'error', errorMessage: fault.message ?? 'Injected backend failure.', ...(fault.data === undefined ? {} : { errorData: fault.data }), logLines: [] },
+          }
+        : {}),
+    });
+  };
+
   return {
     ...server,
+    clearFaults: () => {
+      lostAnswers = [];
+      server.clearFaults();
+    },
     registerFunctions: (added) => void Object.assign(functions, added),
+    injectFunctionFault,
+    calledFunctions: () => server.requests.flatMap((request) => functionPathOf(request) ?? []),
     table,
   };
 }

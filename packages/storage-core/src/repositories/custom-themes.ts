@@ -15,6 +15,8 @@ const selectTheme = `
     created_at AS createdAt, updated_at AS updatedAt
   FROM custom_themes`;
 
+const selectThemeWithStatus = selectTheme.replace('FROM custom_themes', ', sync_status AS syncStatus FROM custom_themes');
+
 function toThemePreset(stored: StoredTheme): ThemePreset {
   const { sharedPaletteJson, lightPaletteJson, darkPaletteJson, ...fields } = stored;
   return {
@@ -84,6 +86,50 @@ export function createCustomThemesRepository(context: RepositoryContext) {
     /** The row stays until its deletion reached the account. */
     remove(id: string): void {
       context.statement(`UPDATE custom_themes SET sync_status = 'pending_delete', updated_at = ? WHERE id = ?`).run(context.now(), id);
+    },
+    /** Themes whose change or deletion has not reached the account, with their sync status. */
+    listPendingSync(): Array<ThemePreset & { syncStatus: string }> {
+      const rows = context
+        .statement(`${selectThemeWithStatus} WHERE sync_status <> 'synced' ORDER BY created_at, id`)
+        .all() as Array<StoredTheme & { syncStatus: string }>;
+      return rows.map(({ syncStatus, ...stored }) => ({ ...toThemePreset(stored), syncStatus }));
+    },
+    purge(id: string): void {
+      context.statement('DELETE FROM custom_themes WHERE id = ?').run(id);
+    },
+    /** Synced as of the pushed update time: a theme changed since then stays pending. */
+    markSynced(id: string, lastSyncedAt: string): void {
+      context
+        .statement(`UPDATE custom_themes SET sync_status = 'synced', last_synced_at = ? WHERE id = ? AND updated_at = ? AND sync_status <> 'pending_delete'`)
+        .run(lastSyncedAt, id, lastSyncedAt);
+    },
+    /** Stores the account's copy, unless this device holds changes of its own not yet sent. */
+    upsertFromRemote(theme: Omit<ThemePreset, 'kind'>): void {
+      context
+        .statement(
+          `INSERT INTO custom_themes (id, name, display_font_family, ui_font_family, mono_font_family, corner_radius,
+             shared_palette_json, light_palette_json, dark_palette_json, sync_status, last_synced_at, created_at, updated_at)
+           VALUES (@id, @name, @displayFontFamily, @uiFontFamily, @monoFontFamily, @cornerRadius, @shared, @light, @dark,
+             'synced', @now, @createdAt, @updatedAt)
+           ON CONFLICT (id) DO UPDATE SET name = excluded.name, display_font_family = excluded.display_font_family,
+             ui_font_family = excluded.ui_font_family, mono_font_family = excluded.mono_font_family,
+             corner_radius = excluded.corner_radius, shared_palette_json = excluded.shared_palette_json,
+             light_palette_json = excluded.light_palette_json, dark_palette_json = excluded.dark_palette_json,
+             last_synced_at = excluded.last_synced_at, created_at = excluded.created_at, updated_at = excluded.updated_at
+           WHERE custom_themes.sync_status = 'synced'`,
+        )
+        .run({
+          ...draftColumns(theme),
+          id: theme.id,
+          now: context.now(),
+          createdAt: theme.createdAt ?? context.now(),
+          updatedAt: theme.updatedAt ?? context.now(),
+        });
+    },
+    purgeSyncedMissingFromRemote(remoteIds: readonly string[]): void {
+      const keep = new Set(remoteIds);
+      const synced = context.statement(`SELECT id FROM custom_themes WHERE sync_status = 'synced'`).all() as Array<{ id: string }>;
+      for (const { id } of synced) if (!keep.has(id)) context.statement('DELETE FROM custom_themes WHERE id = ?').run(id);
     },
     /** Every theme of this device goes, pending deletions included: the account they came from left. */
     clear(): void {

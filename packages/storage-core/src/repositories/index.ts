@@ -16,6 +16,7 @@ import { createProjectsRepository } from './projects.ts';
 import { createReaderPreferencesRepository } from './reader-preferences.ts';
 import { createSettingsRepository } from './settings.ts';
 import { createEncryptedSyncStateRepository } from './encrypted-sync-state.ts';
+import { createSyncScopeWatermarksRepository } from './sync-scope-watermarks.ts';
 import {
   createDocumentProtectedMetadataOperations,
   createDocumentSourceSnapshotsRepository,
@@ -56,6 +57,7 @@ function buildRepositories(sqlite: SqliteHandle, options?: RepositoryOptions) {
     authSession: createAuthSessionRepository(context),
     settings: createSettingsRepository(context),
     encryptedSyncState: createEncryptedSyncStateRepository(context),
+    syncScopeWatermarks: createSyncScopeWatermarksRepository(context),
   };
 }
 

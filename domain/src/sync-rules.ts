@@ -1,0 +1,45 @@
+// Rules the device and the sync backend must agree on.
+
+/** The families of synced data whose remote change markers the device tracks. */
+export const desktopSyncWatermarkScopes = [
+  'projects_metadata',
+  'project_source_connections',
+  'documents_metadata',
+  'project_documents',
+  'accepted_snapshots',
+  'document_highlights',
+  'document_comments',
+  'document_source_states',
+  'account_settings',
+  'theme_selection',
+] as const;
+export type DesktopSyncWatermarkScope = (typeof desktopSyncWatermarkScopes)[number];
+
+export function isDesktopSyncWatermarkScope(value: unknown): value is DesktopSyncWatermarkScope {
+  return typeof value === 'string' && (desktopSyncWatermarkScopes as readonly string[]).includes(value);
+}
+
+export interface SyncVersion {
+  updatedAt: string;
+  mutationId: string;
+}
+
+/**
+ * Orders two versions of one group: by update time, then by mutation id, so every device and the
+ * backend pick the same winner. A missing version is older than any version.
+ */
+export function compareSyncVersions(left: SyncVersion | null | undefined, right: SyncVersion | null | undefined): number {
+  if (!left || !right) return left ? 1 : right ? -1 : 0;
+  const byTime = Date.parse(left.updatedAt) - Date.parse(right.updatedAt);
+  if (byTime !== 0 && !Number.isNaN(byTime)) return Math.sign(byTime);
+  if (left.updatedAt !== right.updatedAt) return left.updatedAt < right.updatedAt ? -1 : 1;
+  return left.mutationId === right.mutationId ? 0 : left.mutationId < right.mutationId ? -1 : 1;
+}
+
+/** The code a sync-backend call fails with when no answer came back (refused, cut off, timed out). */
+export const syncBackendUnreachableCode = 'SYNC_BACKEND_UNREACHABLE';
+
+/** True for a failure of the transport itself, as opposed to an answer the backend gave. */
+export function isSyncBackendUnreachable(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && (failure as { code?: unknown }).code === syncBackendUnreachableCode;
+}
