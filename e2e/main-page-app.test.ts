@@ -1,10 +1,9 @@
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { removeUserData, startApp, stopApp, type RunningApp } from './support/real-app.ts';
+import { qorlOpen, removeUserData, startApp, stopApp, type RunningApp } from './support/real-app.ts';
 import { settledScreenshot } from './support/settled-screenshot.ts';
 
 // The workspace in the real window, seeded as a person or an agent would: qorl-open, then the bridge.
@@ -35,17 +34,6 @@ ${Array.from({ length: 60 }, (_, index) => `Paragraph ${index + 1} keeps the doc
 
 ## Closing
 `;
-
-function qorlOpen(userDataPath: string, args: string[], input?: string): Promise<number | null> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['packages/desktop-cli/bin/qorl-open.mjs', '--user-data-dir', userDataPath, '--no-focus', ...args], {
-      stdio: [input === undefined ? 'ignore' : 'pipe', 'ignore', 'inherit'],
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => resolve(code));
-    if (input !== undefined) child.stdin!.end(input);
-  });
-}
 
 const pane = (page: Page, label: string) => page.getByRole('region', { name: label, exact: true });
 

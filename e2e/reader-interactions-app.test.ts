@@ -1,9 +1,8 @@
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { removeUserData, startApp, stopApp, type RunningApp } from './support/real-app.ts';
+import { qorlOpen, removeUserData, startApp, stopApp, type RunningApp } from './support/real-app.ts';
 import { settledScreenshot } from './support/settled-screenshot.ts';
 
 // Find, links and kanban boards in the real window, on files handed to qorl-open and kept in a project.
@@ -27,16 +26,6 @@ Only a sentence, no lanes.
 \`\`\`
 `;
 
-function qorlOpen(userDataPath: string, path: string): Promise<number | null> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['packages/desktop-cli/bin/qorl-open.mjs', '--user-data-dir', userDataPath, '--no-focus', path], {
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => resolve(code));
-  });
-}
-
 const reader = (page: Page) => page.getByRole('region', { name: 'Reader 1', exact: true });
 
 test.describe('reader interactions in the real window', () => {
@@ -46,7 +35,7 @@ test.describe('reader interactions in the real window', () => {
   let app: RunningApp;
 
   async function openAndKeep(name: string) {
-    expect(await qorlOpen(userDataPath, join(filesPath, name))).toBe(0);
+    expect(await qorlOpen(userDataPath, [join(filesPath, name)])).toBe(0);
     await reader(app.page).getByRole('button', { name: 'Add to project' }).click();
     const dialog = app.page.getByRole('dialog', { name: 'Add this Markdown file to a project' });
     await dialog.getByRole('button', { name: 'Add to project' }).click();
@@ -107,7 +96,7 @@ test.describe('reader interactions in the real window', () => {
 
   test('the right-click menu on a link offers its entries and its Open link follows the link', async () => {
     const { page } = app;
-    expect(await qorlOpen(userDataPath, join(filesPath, 'guide.md'))).toBe(0);
+    expect(await qorlOpen(userDataPath, [join(filesPath, 'guide.md')])).toBe(0);
     const link = reader(page).getByRole('link', { name: 'The plan' });
     const box = (await link.boundingBox())!;
     await page.mouse.click(box.x + 5, box.y + 5, { button: 'right' });
@@ -122,7 +111,7 @@ test.describe('reader interactions in the real window', () => {
 
   test('a board shows its lanes and opens a card; a broken board keeps its text under a notice', async () => {
     const { page } = app;
-    expect(await qorlOpen(userDataPath, join(filesPath, 'guide.md'))).toBe(0);
+    expect(await qorlOpen(userDataPath, [join(filesPath, 'guide.md')])).toBe(0);
     const board = reader(page).locator('.qorl-kanban-board');
     await expect(board.locator('.qorl-kanban-lane-count')).toHaveText(['2']);
     await expect(reader(page).locator('[data-qorl-kanban-status="invalid"]')).toContainText('This board could not be read');

@@ -9,14 +9,26 @@ import { buildRendererRuntimeConfig, runtimeConfigGlobalName } from './src/runti
 
 const fromHere = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
-// The shell page sets the runtime configuration before the entry module runs; each build gets its own id.
+// The shell page loads the runtime configuration from its own file before the entry module runs (the
+// app's policy allows no inline script); each build gets its own id.
+const runtimeConfigFileName = 'runtime-config.js';
+
 function runtimeConfigScript(): Plugin {
-  const config = buildRendererRuntimeConfig(randomUUID());
+  const source = `globalThis.${runtimeConfigGlobalName} = ${JSON.stringify(buildRendererRuntimeConfig(randomUUID()))};\n`;
   return {
     name: 'qorl-runtime-config',
     transformIndexHtml: () => [
-      { tag: 'script', children: `globalThis.${runtimeConfigGlobalName} = ${JSON.stringify(config)};`, injectTo: 'head-prepend' },
+      { tag: 'script', attrs: { src: `./${runtimeConfigFileName}` }, injectTo: 'head-prepend' },
     ],
+    configureServer(server) {
+      server.middlewares.use(`/${runtimeConfigFileName}`, (_request, response) => {
+        response.setHeader('content-type', 'text/javascript; charset=utf-8');
+        response.end(source);
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: runtimeConfigFileName, source });
+    },
   };
 }
 

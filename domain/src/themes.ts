@@ -53,3 +53,7 @@ const themeColorValuePattern =
 export function isThemeColorValue(value: unknown): value is string {
   return typeof value === 'string' && value.length <= 64 && themeColorValuePattern.test(value);
 }
+
+/** The public web-font service the themes' fonts load from: its stylesheets, and their font files. */
+export const webFontStylesheetOrigin = 'https://fonts.googleapis.com';
+export const webFontFileOrigin = 'https://fonts.gstatic.com';

@@ -85,6 +85,18 @@ export async function attachToApp(
   return { browser, page };
 }
 
+/** Runs the command-line opener against the app of `userDataPath`; answers its exit status. */
+export function qorlOpen(userDataPath: string, args: string[], input?: string): Promise<number | null> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['packages/desktop-cli/bin/qorl-open.mjs', '--user-data-dir', userDataPath, '--no-focus', ...args], {
+      stdio: [input === undefined ? 'ignore' : 'pipe', 'ignore', 'inherit'],
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => resolve(code));
+    if (input !== undefined) child.stdin!.end(input);
+  });
+}
+
 /** Closes the window as a user would, so the app and its Chromium end by themselves. */
 export async function stopApp(app: RunningApp) {
   if (app.host.exitCode === null) {

@@ -57,6 +57,19 @@ describe('renderer files', () => {
     expect(await (await handle('qorl://app/%2e%2e%2fsecret.txt')).text()).toContain('<title>Qorl</title>');
   });
 
+  it.each(['qorl://app/', 'qorl://app/assets/app.js'])('serves %s under the app policy, which allows no inline or evaluated script', async (url) => {
+    const { handle } = setUp();
+    const policy = (await handle(url)).headers.get('content-security-policy') ?? '';
+    const directives = new Map(policy.split(';').map((part) => {
+      const [name, ...sources] = part.trim().split(/\s+/);
+      return [name!, sources];
+    }));
+    expect(directives.get('script-src')).toEqual(["'self'"]);
+    expect(directives.get('worker-src')).toEqual(["'self'"]);
+    for (const name of ['object-src', 'frame-src', 'child-src', 'base-uri', 'form-action']) expect(directives.get(name)).toEqual(["'none'"]);
+    expect(directives.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'qorl:', 'data:', 'https:']));
+  });
+
   it.each(['qorl://app/missing.js', 'qorl://app/%E0%A4%A'])('fails the request for %s', async (url) => {
     const { handle } = setUp();
     await expect(handle(url)).rejects.toThrow();

@@ -1,6 +1,7 @@
 import { isAbsolute, join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { SchemeHandler, ShellNet, ShellProtocol } from '@qorl/shell';
+import { buildAppContentSecurityPolicy } from './content-security-policy.ts';
 
 /** The parts of the document service's image resolution that the scheme reads. */
 export interface AssetResolutionAnswer {
@@ -40,14 +41,23 @@ export interface QorlProtocolHandlerOptions {
 const plainText = (status: number, body: string) =>
   new Response(body, { status, headers: { 'content-type': 'text/plain; charset=utf-8' } });
 
+/** The same response with the app's policy: a fetched response's own headers cannot be changed. */
+function withAppPolicy(response: Response, policy: string): Response {
+  const headers = new Headers(response.headers);
+  headers.set('content-security-policy', policy);
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+}
+
 export function createQorlProtocolHandler(options: QorlProtocolHandlerOptions): SchemeHandler {
   const log = options.log ?? console;
   const serveFile = (path: string) => options.net.fetch(pathToFileURL(path));
+  const policy = buildAppContentSecurityPolicy();
 
   return async (request) => {
     const url = new URL(request.url);
     if (url.hostname === options.qorlRendererHost) {
-      return serveFile(resolveRendererAsset({ rendererRoot: options.rendererRoot, requestUrl: request.url }));
+      // Every file gets it: a worker script runs under the policy its own response carries.
+      return withAppPolicy(await serveFile(resolveRendererAsset({ rendererRoot: options.rendererRoot, requestUrl: request.url })), policy);
     }
     if (url.hostname === options.qorlAssetHost) {
       // The id travels percent-encoded as one segment, so a "/" inside it survives.

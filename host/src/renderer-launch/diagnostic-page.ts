@@ -46,6 +46,7 @@ export function buildRendererDiagnosticHtml(input: RendererDiagnosticInput): str
 <html lang="en">
 <head>
 <meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'">
 <meta name="color-scheme" content="dark">
 <title>Qorl renderer unavailable</title>
 </head>

@@ -87,4 +87,12 @@ describe('diagnostic page', () => {
     expect(html).toContain('<title>Qorl renderer unavailable</title>');
     expect(html).toContain('The renderer shell loaded, but the app never reported that it became ready.');
   });
+
+  it('allows no script at all, since the window holds the bridge', () => {
+    const html = buildRendererDiagnosticHtml({ launchTarget: { kind: 'diagnostic', targetUrl: null, assetSource: null, reason: null, isDevFallback: false } });
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(html)?.[1];
+    expect(policy).toMatch(/^default-src 'none';/);
+    expect(policy).not.toMatch(/script-src/);
+    expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<body'));
+  });
 });

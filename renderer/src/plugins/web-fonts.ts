@@ -1,10 +1,7 @@
 // The theme's font families, loaded from the public web-font service's stylesheet API.
-import { defaultBuiltInThemePresetId } from '@qorl/domain';
+import { defaultBuiltInThemePresetId, webFontFileOrigin, webFontStylesheetOrigin } from '@qorl/domain';
 import type { ThemePreset } from '@qorl/types';
 import { getBuiltInThemePreset } from '../styles/theme-presets.ts';
-
-export const webFontStylesheetOrigin = 'https://fonts.googleapis.com';
-export const webFontFileOrigin = 'https://fonts.gstatic.com';
 
 type QuerySpecs = { theme: string; studio: string };
 
