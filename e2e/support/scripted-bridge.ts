@@ -24,6 +24,8 @@ export interface ScriptedLibrary {
   linkResolutions?: Record<string, Record<string, unknown>>;
   /** What the host's LinkedIn import answers: the archive's preview, the picked folder and the result. */
   linkedinImport?: { preview: Record<string, unknown>; directory: string | null; result: Record<string, unknown> };
+  /** What the host's update service answers; a build that does not update itself by default. */
+  updateStatus?: Record<string, unknown>;
   /** Whether the bridge turns files dropped from the operating system into paths, as the desktop's does. */
   resolvesDroppedFiles?: boolean;
 }
@@ -92,21 +94,46 @@ function installScriptedBridge(library: ScriptedLibrary) {
   const createdProjects: Array<Record<string, unknown>> = [];
   const find = (documentId: string) => documents.find((entry) => entry.document.documentId === documentId)?.document;
 
+  const defaultSettings = {
+    id: 'settings',
+    localeOverride: library.localeOverride ?? 'en',
+    themePreference: library.themePreference ?? 'light',
+    activeBuiltInThemeId: 'qorl',
+    activeCustomThemeId: null,
+    accountSettingsUpdatedAt: null,
+    themeSelectionUpdatedAt: null,
+    readerFontScale: 1,
+    uiDensity: 'comfortable',
+    createdAt: now,
+    updatedAt: now,
+  };
+  const saveSettings = (change: Record<string, unknown>) => {
+    const next = { ...stored('settings', defaultSettings), ...change };
+    store('settings', next);
+    return next;
+  };
+  const updateStatus = {
+    state: 'disabled', currentVersion: '1.0.0', availableVersion: null, releaseDate: null, releaseNotes: null, progressPercent: null, errorCode: null,
+    ...library.updateStatus,
+  };
+
   const answers: Record<string, (...args: never[]) => unknown> = {
     getSystemLocale: () => 'en-US',
-    getSettings: () => ({
-      id: 'settings',
-      localeOverride: library.localeOverride ?? 'en',
-      themePreference: library.themePreference ?? 'light',
-      activeBuiltInThemeId: 'qorl',
-      activeCustomThemeId: null,
-      accountSettingsUpdatedAt: null,
-      themeSelectionUpdatedAt: null,
-      readerFontScale: 1,
-      uiDensity: 'comfortable',
-      createdAt: now,
-      updatedAt: now,
-    }),
+    // Settings saved through the bridge outlive a reload, as a restart keeps them.
+    getSettings: () => stored('settings', defaultSettings),
+    saveLocaleOverride: (localeOverride: string) => saveSettings({ localeOverride }),
+    saveThemePreference: (themePreference: string) => saveSettings({ themePreference }),
+    saveActiveBuiltInThemeId: (activeBuiltInThemeId: string) => saveSettings({ activeBuiltInThemeId, activeCustomThemeId: null }),
+    getUpdateStatus: () => updateStatus,
+    checkForUpdates: () => updateStatus,
+    downloadUpdate: () => updateStatus,
+    restartToInstallUpdate: () => false,
+    getAgentSkillStatuses: () => [
+      { client: 'codex', state: 'installed', targetPath: '/home/reader/.agents/skills/qorl', installedVersion: 1, availableVersion: 1 },
+      { client: 'claude-code', state: 'missing', targetPath: '/home/reader/.claude/skills/qorl', installedVersion: null, availableVersion: 1 },
+    ],
+    getMcpServerInfo: () => ({ state: 'available', launcherPath: '/opt/Qorl/bin/qorl-mcp' }),
+    requestLocalDataReset: () => ({ scheduled: true }),
     getAuthStatus: () => ({
       isConfigured: false, isAuthenticated: false, authFlow: 'loopback', missingConfig: [], lastFailureCode: null,
       convexValidationState: 'idle', encryptedSyncState: 'disabled', keyState: 'disabled', hasCachedRecoveryKey: false,
