@@ -27,18 +27,20 @@ export interface AccountSyncService {
   syncThemes(): Promise<unknown>;
   pushRemoteSettings(settings: DesktopSettings): Promise<unknown>;
   pushRemoteThemeSelection(settings: DesktopSettings): Promise<unknown>;
-  syncDocumentsMetadata(): Promise<void>;
-  syncProjectDocuments(): Promise<void>;
-  syncAcceptedSnapshots(): Promise<void>;
-  syncDocumentSourceStates(): Promise<void>;
-  syncDocumentHighlights(): Promise<void>;
-  syncDocumentComments(): Promise<void>;
-  syncProjectSourceConnections(): Promise<void>;
-  syncProjectsMetadata(): Promise<void>;
-  replayEncryptedIdentityMutations(): Promise<void>;
-  fullAccountReconcile(): Promise<void>;
-  syncProjects(): Promise<void>;
+  syncDocumentsMetadata(): Promise<unknown>;
+  syncProjectDocuments(): Promise<unknown>;
+  syncAcceptedSnapshots(): Promise<unknown>;
+  syncDocumentSourceStates(): Promise<unknown>;
+  syncDocumentHighlights(): Promise<unknown>;
+  syncDocumentComments(): Promise<unknown>;
+  syncProjectSourceConnections(): Promise<unknown>;
+  syncProjectsMetadata(): Promise<unknown>;
+  replayEncryptedIdentityMutations(): Promise<unknown>;
+  fullAccountReconcile(): Promise<unknown>;
+  syncProjects(): Promise<unknown>;
   bootstrapRemoteAccount(input: BootstrapInput): Promise<unknown>;
+  /** Takes the account's wrapped keys from the backend now, so an enrolment sees another device's. */
+  importRemoteWrappedKeys(): Promise<unknown>;
 }
 
 export interface AccountSyncRuntime {
@@ -66,6 +68,7 @@ export function createIdleSyncService(): AccountSyncService {
     fullAccountReconcile: nothingToSync,
     syncProjects: nothingToSync,
     bootstrapRemoteAccount: async () => null,
+    importRemoteWrappedKeys: async () => null,
   };
 }
 
@@ -145,7 +148,11 @@ export function createAuthService(options: AuthServiceOptions) {
     signIn: session.signIn,
     signOut: session.signOut,
     getEncryptedSyncStatus: encryption.getStatus,
-    enrollEncryptedSync: encryption.enrollFirstDevice,
+    // An account that already has a key (enrolled on another device) is unlocked, never enrolled again.
+    enrollEncryptedSync: async (input: { password: unknown }) => {
+      await sync.importRemoteWrappedKeys();
+      return encryption.enrollFirstDevice(input);
+    },
     unlockEncryptedSyncWithPassword: encryption.unlockWithPassword,
     unlockEncryptedSyncWithRecoveryKey: encryption.unlockWithRecoveryKey,
     revealEncryptedSyncRecoveryKey: encryption.revealRecoveryKey,

@@ -1,5 +1,6 @@
 // The host's one door to the sync backend. It keeps no state: every operation makes its own client
 // from the session's context, and everything it learns is written through the repositories.
+import { createIdentityReplay } from './engine/identity-replay.ts';
 import { createSyncEngine, type SyncEngineOptions } from './engine/sync-engine.ts';
 import { oneRunAtATime } from './engine/one-run-at-a-time.ts';
 import { createSettingsAndThemeSync } from './engine/settings-and-theme-sync.ts';
@@ -11,28 +12,28 @@ export function createAuthSyncService(options: AuthSyncServiceOptions) {
   const engine = createSyncEngine(options);
   const watermarks = createSyncWatermarks(engine);
   const settings = createSettingsAndThemeSync(engine, watermarks);
+  const replay = createIdentityReplay(engine);
   const nothingYet = async (): Promise<void> => {};
-  const localProjects = async () => {
-    engine.repositories.projects.list();
-  };
+  const localProjects = async () => engine.repositories.projects.list();
 
   return {
     bootstrapRemoteAccount: settings.bootstrapRemoteAccount,
+    importRemoteWrappedKeys: settings.importRemoteWrappedKeys,
     getValidatedClientContext: (input: { forceValidation?: boolean } = {}) => engine.getValidatedClientContext(input.forceValidation),
     pullRemoteSettings: settings.pullRemoteSettings,
     // Background pushes and the settings merge can ask at once: each runs one at a time.
     syncThemes: oneRunAtATime(settings.syncThemes),
     pushRemoteSettings: oneRunAtATime(settings.pushRemoteSettings),
     pushRemoteThemeSelection: oneRunAtATime(settings.pushRemoteThemeSelection),
-    syncDocumentsMetadata: nothingYet,
+    syncDocumentsMetadata: replay.syncDocumentsMetadata,
     syncProjectDocuments: nothingYet,
     syncAcceptedSnapshots: nothingYet,
     syncDocumentSourceStates: nothingYet,
     syncDocumentHighlights: nothingYet,
     syncDocumentComments: nothingYet,
     syncProjectSourceConnections: localProjects,
-    syncProjectsMetadata: localProjects,
-    replayEncryptedIdentityMutations: nothingYet,
+    syncProjectsMetadata: replay.syncProjectsMetadata,
+    replayEncryptedIdentityMutations: replay.replayEncryptedIdentityMutations,
     fullAccountReconcile: localProjects,
     syncProjects: localProjects,
   };

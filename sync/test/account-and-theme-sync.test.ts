@@ -82,31 +82,21 @@ describe('the account bootstrap', () => {
 
   it('offers the account key enrolled on another device, locked until an unlock', async () => {
     const backend = await startSyncBackend();
-    const first = openSyncDevice(backend);
-    first.encryption.enrollFirstDevice({ password: 'correct horse' });
-    const set = first.encryption.getWrappedKeySet();
-    for (const [credentialType, wrapSalt, wrappedMasterKey] of [
-      ['password', set.passwordWrapSalt, set.passwordWrappedMasterKey],
-      ['recovery_key', set.recoveryWrapSalt, set.recoveryWrappedMasterKey],
-    ] as const) {
-      backend.table(tokenIdentifierFor('ada'), 'wrappedKeys').push({
-        keyVersion: set.keyVersion,
-        credentialType,
-        wrappingAlgorithm: 'aes-256-gcm',
-        wrappingKdf: set.wrappingKdf,
-        wrappingKdfParamsJson: set.wrappingKdfParamsJson,
-        wrapSalt: wrapSalt!,
-        wrappedMasterKey: wrappedMasterKey!,
-        isActive: true,
-        retiredAt: null,
-        createdAt: '2026-01-01T00:00:00.000Z',
-        updatedAt: '2026-01-01T00:00:00.000Z',
-      });
-    }
+    openSyncDevice(backend).enrol('correct horse');
     const second = openSyncDevice(backend);
     await second.bootstrap();
     expect(second.encryption.getStatus()).toMatchObject({ encryptedSyncState: 'enabled', isDeviceUnlocked: false });
     second.encryption.unlockWithPassword({ password: 'correct horse' });
+    expect(second.encryption.getStatus().isDeviceUnlocked).toBe(true);
+  });
+
+  it('leaves a second device no way to enrol a second key once it checked the account', async () => {
+    const backend = await startSyncBackend();
+    openSyncDevice(backend).enrol('first password');
+    const second = openSyncDevice(backend);
+    await second.sync.importRemoteWrappedKeys();
+    expect(() => second.encryption.enrollFirstDevice({ password: 'second password' })).toThrow('Encrypted sync is already enrolled.');
+    second.encryption.unlockWithPassword({ password: 'first password' });
     expect(second.encryption.getStatus().isDeviceUnlocked).toBe(true);
   });
 

@@ -142,7 +142,7 @@ describe('the sync backend through its client', () => {
     expect(await client.call('syncInvalidationWatermarks:listForCurrent', {})).toEqual([]);
     const { id } = await project();
     const [before] = await client.call('syncInvalidationWatermarks:listForCurrent', {});
-    await client.call('projects:patchPresentationForCurrent', { remoteId: id, presentationVersion: version('2026-03-01T00:00:00.000Z'), patch: { sortMode: 'name' } });
+    await client.call('projects:patchPresentationForCurrent', { remoteId: id, presentationVersion: version('2026-03-01T00:00:00.000Z'), patch: { sortMode: 'alpha' } });
     const [after] = await client.call('syncInvalidationWatermarks:listForCurrent', {});
     expect(before?.scope).toBe('projects_metadata');
     expect(after?.remoteUpdatedAt).not.toBe(before?.remoteUpdatedAt);

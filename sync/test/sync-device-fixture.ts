@@ -1,5 +1,6 @@
 import { afterEach } from 'vitest';
 import type { ConfiguredDesktopAuthConfig, ValidatedSessionContext } from '@qorl/account';
+import { createEncryptedIdentityService } from '@qorl/encryption';
 import { openEncryptionFixture } from '../../encryption/src/test-support/encryption-fixture.ts';
 import { createSyncBackendStandIn, type SyncBackendStandIn } from '../../stand-ins/src/sync-backend/sync-backend-stand-in.ts';
 import { createAuthSyncService } from '../src/auth-sync-service.ts';
@@ -68,9 +69,42 @@ export function openSyncDevice(backend: SyncBackendStandIn, options: SyncDeviceO
     warn: (message, details) => void warnings.push({ message, details }),
   });
 
+  const identity = createEncryptedIdentityService({ repositories, encryptionRuntime: encryption, withTransaction });
+
   return {
     ...local,
     account,
+    identity,
+    queue: () => repositories.pendingEntityMutations.list(),
+    /** Enrols encrypted sync here and leaves the wrapped keys on the backend, as the first device's upload does. */
+    enrol(password = 'a long password') {
+      encryption.enrollFirstDevice({ password });
+      const set = encryption.getWrappedKeySet();
+      const keys = backend.table(tokenIdentifierFor(account), 'wrappedKeys');
+      for (const [credentialType, wrapSalt, wrappedMasterKey] of [
+        ['password', set.passwordWrapSalt, set.passwordWrappedMasterKey],
+        ['recovery_key', set.recoveryWrapSalt, set.recoveryWrappedMasterKey],
+      ] as const) {
+        keys.push({
+          keyVersion: set.keyVersion,
+          credentialType,
+          wrappingAlgorithm: 'aes-256-gcm',
+          wrappingKdf: set.wrappingKdf,
+          wrappingKdfParamsJson: set.wrappingKdfParamsJson,
+          wrapSalt: wrapSalt!,
+          wrappedMasterKey: wrappedMasterKey!,
+          isActive: true,
+          retiredAt: null,
+          createdAt: '2026-01-01T00:00:00.000Z',
+          updatedAt: '2026-01-01T00:00:00.000Z',
+        });
+      }
+    },
+    /** Takes the account key another device enrolled: the bootstrap's import, then an unlock. */
+    async joinAccountKey(password = 'a long password') {
+      await sync.bootstrapRemoteAccount({ config: sessionContext()!.config, idToken: idTokenFor(account), initialSettings: null });
+      encryption.unlockWithPassword({ password });
+    },
     sessionRuntime,
     sync,
     warnings,

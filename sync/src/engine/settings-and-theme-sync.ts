@@ -121,6 +121,12 @@ export function createSettingsAndThemeSync(engine: SyncEngine, watermarks: SyncW
       return context ? syncThemesWithClient(context.client) : engine.repositories.customThemes.list();
     },
 
+    async importRemoteWrappedKeys(): Promise<void> {
+      const context = await engine.getValidatedClientContext();
+      if (!context) return;
+      engine.encryption.importWrappedKeysFromRemote({ wrappedKeys: await context.client.call('encryptedSyncWrappedKeys:listForCurrent', {}) });
+    },
+
     /** After each validation: provision the account, offer its wrapped keys, and seed a new account's settings. */
     async bootstrapRemoteAccount({ config, idToken, initialSettings }: Credentials & { initialSettings: DesktopSettings | null }): Promise<unknown> {
       const client = engine.clientFor(config, idToken);

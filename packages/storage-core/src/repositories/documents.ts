@@ -164,6 +164,11 @@ export function createDocumentsRepository(context: RepositoryContext) {
       return statement(`DELETE FROM documents WHERE id = ? AND NOT (${documentIsHeld})`).run(documentId).changes > 0;
     },
 
+    /** Drops every document no live project holds any more; answers how many went. */
+    purgeOrphaned(): number {
+      return statement(`DELETE FROM documents WHERE NOT (${documentIsHeld})`).run().changes;
+    },
+
     search(query: string) {
       return searchDocuments(context, query);
     },

@@ -17,6 +17,7 @@ import { createReaderPreferencesRepository } from './reader-preferences.ts';
 import { createSettingsRepository } from './settings.ts';
 import { createEncryptedSyncStateRepository } from './encrypted-sync-state.ts';
 import { createSyncScopeWatermarksRepository } from './sync-scope-watermarks.ts';
+import { createDocumentSyncOperations, createProjectSyncOperations } from './synced-identities.ts';
 import {
   createDocumentProtectedMetadataOperations,
   createDocumentSourceSnapshotsRepository,
@@ -28,8 +29,16 @@ import {
 function buildRepositories(sqlite: SqliteHandle, options?: RepositoryOptions) {
   const context = createRepositoryContext(sqlite, options);
   return {
-    projects: { ...createProjectsRepository(context), ...createProjectProtectedMetadataOperations(context) },
-    documents: { ...createDocumentsRepository(context), ...createDocumentProtectedMetadataOperations(context) },
+    projects: {
+      ...createProjectsRepository(context),
+      ...createProjectProtectedMetadataOperations(context),
+      ...createProjectSyncOperations(context),
+    },
+    documents: {
+      ...createDocumentsRepository(context),
+      ...createDocumentProtectedMetadataOperations(context),
+      ...createDocumentSyncOperations(context),
+    },
     projectDocuments: createProjectDocumentsRepository(context),
     projectSourceConnections: createProjectSourceConnectionsRepository(context),
     deviceBindings: createDeviceBindingsRepository(context),

@@ -104,6 +104,41 @@ export function createPendingEntityMutationsRepository(context: RepositoryContex
       statement(`DELETE FROM pending_entity_mutations WHERE id = ?`).run(id);
     },
 
+    // Queued rows, and failed ones that may be tried again; a row another replay holds is left to it.
+    listReplayable(): PendingEntityMutationRow[] {
+      return statement(
+        `${selectMutation} WHERE state = 'queued' OR (state = 'failed' AND json_extract(last_error_json, '$.retryable') = 1)
+         ORDER BY created_at, rowid`,
+      ).all() as PendingEntityMutationRow[];
+    },
+
+    listByEntity(entityType: string, entityId: string): PendingEntityMutationRow[] {
+      return statement(`${selectMutation} WHERE entity_type = ? AND entity_id = ? ORDER BY created_at, rowid`).all(
+        entityType,
+        entityId,
+      ) as PendingEntityMutationRow[];
+    },
+
+    markSyncing(id: string): void {
+      statement(`UPDATE pending_entity_mutations SET state = 'syncing' WHERE id = ?`).run(id);
+    },
+
+    markQueued(id: string): void {
+      statement(`UPDATE pending_entity_mutations SET state = 'queued' WHERE id = ?`).run(id);
+    },
+
+    purgeEntity(entityType: string, entityId: string): void {
+      statement(`DELETE FROM pending_entity_mutations WHERE entity_type = ? AND entity_id = ?`).run(entityType, entityId);
+    },
+
+    updateRemoteId(entityType: string, entityId: string, remoteId: string): void {
+      statement(`UPDATE pending_entity_mutations SET remote_id = ? WHERE entity_type = ? AND entity_id = ?`).run(
+        remoteId,
+        entityType,
+        entityId,
+      );
+    },
+
     markFailed(id: string, failure: MutationFailureRecord): void {
       statement(`UPDATE pending_entity_mutations SET state = 'failed', last_error_json = ? WHERE id = ?`).run(
         JSON.stringify(failure),

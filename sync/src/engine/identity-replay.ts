@@ -1,0 +1,357 @@
+// Sends the queue of encrypted identity mutations to the backend one row at a time, and folds each
+// answer back into the local project or document. It never pulls; payloads were encrypted when queued.
+import { compareSyncVersions, type SyncVersion } from '@qorl/domain';
+import type { ProjectColor, ProjectSortMode } from '@qorl/types';
+import type { SyncBackendClient } from '../backend/sync-backend-client.ts';
+import type { RemoteDocument, RemoteDocumentIdentity, RemoteDocumentTombstone, RemoteProject, RemoteProjectPresentation } from '../backend/remote-records.ts';
+import type { SyncEngine } from './sync-engine.ts';
+
+type MutationRow = ReturnType<SyncEngine['repositories']['pendingEntityMutations']['list']>[number];
+type Payload = Record<string, unknown>;
+type RemoteEntity = (RemoteProject | RemoteDocument) & { isDeleted?: boolean };
+
+const operationRank: Record<string, number> = { delete: 0, create: 1, identity_update: 2, presentation_patch: 3 };
+const replayFailedCode = 'ENTITY_MUTATION_REPLAY_FAILED';
+
+/** A row failure with the queue's failure record. */
+class ReplayRowFailure extends Error {
+  constructor(
+    message: string,
+    readonly code = replayFailedCode,
+    readonly retryable = true,
+  ) {
+    super(message);
+    this.name = 'ReplayRowFailure';
+  }
+}
+
+export interface MutationFailure {
+  code: string;
+  message: string;
+  retryable: boolean;
+}
+
+export function toMutationFailure(error: unknown): MutationFailure {
+  const fields = typeof error === 'object' && error !== null ? (error as { code?: unknown; retryable?: unknown; message?: unknown }) : {};
+  return {
+    code: typeof fields.code === 'string' && fields.code !== '' ? fields.code : replayFailedCode,
+    message: error instanceof Error ? error.message : String(error),
+    retryable: fields.retryable !== false,
+  };
+}
+
+const readVersion = (updatedAt: string | null, mutationId: string | null): SyncVersion | null =>
+  updatedAt ? { updatedAt, mutationId: mutationId ?? '' } : null;
+const rowIdentityVersion = (row: MutationRow) => readVersion(row.identityVersionUpdatedAt, row.identityVersionMutationId);
+const rowPresentationVersion = (row: MutationRow) => readVersion(row.presentationVersionUpdatedAt, row.presentationVersionMutationId);
+
+/** A local version is acknowledged when it is missing, or the remote one is present and not older. */
+const versionAcknowledged = (local: SyncVersion | null, remote: SyncVersion | null | undefined) =>
+  local === null || (remote != null && compareSyncVersions(local, remote) <= 0);
+const isNewer = (left: SyncVersion | null | undefined, right: SyncVersion | null | undefined) =>
+  left != null && right != null && compareSyncVersions(left, right) > 0;
+
+export function isMutationAcknowledged(row: MutationRow, result: RemoteEntity): boolean {
+  const identity = versionAcknowledged(rowIdentityVersion(row), result.identityVersion);
+  const presentation = versionAcknowledged(rowPresentationVersion(row), (result as RemoteProject).presentationVersion);
+  if (row.operationType === 'identity_update') return identity;
+  if (row.operationType === 'presentation_patch') return presentation;
+  if (row.operationType === 'create') return identity && presentation;
+  return true;
+}
+
+function parsePayload(row: MutationRow): Payload {
+  if (!row.payloadJson) throw new ReplayRowFailure('Entity mutation has no durable payload.');
+  const value: unknown = JSON.parse(row.payloadJson);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new ReplayRowFailure('Entity mutation payload is invalid.');
+  return value as Payload;
+}
+
+const documentIdentityOf = (payload: Payload): RemoteDocumentIdentity => ({
+  sourceType: payload.sourceType as string,
+  sourceLookupHash: (payload.sourceLookupHash as string | null) ?? null,
+  encryptedSourceKey: (payload.encryptedSourceKey as RemoteDocumentIdentity['encryptedSourceKey']) ?? null,
+  encryptedSourceLocator: (payload.encryptedSourceLocator as RemoteDocumentIdentity['encryptedSourceLocator']) ?? null,
+  encryptedDisplayName: payload.encryptedDisplayName as RemoteDocumentIdentity['encryptedDisplayName'],
+  fileExtension: payload.fileExtension as string,
+  contentFingerprint: (payload.contentFingerprint as string | null) ?? null,
+});
+
+export function createIdentityReplay(engine: SyncEngine) {
+  const { repositories } = engine;
+  const queue = repositories.pendingEntityMutations;
+  const localEntity = (row: MutationRow) =>
+    row.entityType === 'project' ? repositories.projects.getById(row.entityId) : repositories.documents.getById(row.entityId);
+
+  function localPresentation(row: MutationRow, payload: Payload): RemoteProjectPresentation {
+    if (payload.presentation && typeof payload.presentation === 'object') return payload.presentation as RemoteProjectPresentation;
+    const project = repositories.projects.getById(row.entityId);
+    return {
+      manualOrder: project?.manualOrder ?? 0,
+      isSidebarExpanded: project?.isSidebarExpanded === true,
+      sortMode: project?.sortMode ?? 'manual',
+      color: project?.color ?? null,
+      activeBuiltInThemeId: project?.themeSelection?.activeBuiltInThemeId ?? null,
+      activeCustomThemeId: project?.themeSelection?.activeCustomThemeId ?? null,
+    };
+  }
+
+  function purgeDeletedLocalEntity(row: MutationRow): void {
+    queue.purgeEntity(row.entityType, row.entityId);
+    if (row.entityType === 'project') {
+      if (repositories.projects.getById(row.entityId)) {
+        repositories.projects.purge(row.entityId);
+        repositories.documents.purgeOrphaned();
+      }
+    } else if (repositories.documents.getById(row.entityId)) {
+      repositories.documents.purge(row.entityId);
+    }
+  }
+
+  function applyWinningRemoteMutationGroup(row: MutationRow, result: RemoteEntity): void {
+    if (row.entityType === 'project' && (row.operationType === 'presentation_patch' || row.operationType === 'create')) {
+      const project = result as RemoteProject;
+      if (isNewer(project.presentationVersion, rowPresentationVersion(row))) {
+        repositories.projects.applyRemotePresentation({
+          id: row.entityId,
+          manualOrder: project.manualOrder,
+          isSidebarExpanded: project.isSidebarExpanded,
+          sortMode: project.sortMode as ProjectSortMode,
+          color: (project.color ?? null) as ProjectColor | null,
+          themeSelection: project.activeBuiltInThemeId
+            ? { activeBuiltInThemeId: project.activeBuiltInThemeId, activeCustomThemeId: project.activeCustomThemeId ?? null }
+            : null,
+          presentationVersion: project.presentationVersion!,
+          updatedAt: project.updatedAt,
+        });
+      }
+    }
+    if (row.operationType === 'presentation_patch') return;
+    if (!isNewer(result.identityVersion, rowIdentityVersion(row))) return;
+    const readable = engine.isEncryptedSyncReady();
+    const protectedMetadataState = readable ? 'decrypted' : 'locked';
+    if (row.entityType === 'project') {
+      const project = result as RemoteProject;
+      repositories.projects.applyRemoteIdentity({
+        id: row.entityId,
+        name: readable ? engine.encryption.decryptTextPayload(project.encryptedName) : null,
+        protectedMetadataState,
+        encryptedNameJson: JSON.stringify(project.encryptedName),
+        identityVersion: project.identityVersion!,
+        updatedAt: project.updatedAt,
+      });
+      return;
+    }
+    const document = result as RemoteDocument;
+    const decryptOrNull = <T>(envelope: unknown, decrypt: (envelope: unknown) => T) => (readable && envelope ? decrypt(envelope) : null);
+    const locator = decryptOrNull(document.encryptedSourceLocator, engine.encryption.decryptJsonPayload);
+    repositories.documents.applyRemoteIdentity({
+      id: row.entityId,
+      sourceType: document.sourceType,
+      sourceKey: decryptOrNull(document.encryptedSourceKey, engine.encryption.decryptTextPayload),
+      sourceLocatorJson: locator === null ? null : JSON.stringify(locator),
+      displayName: decryptOrNull(document.encryptedDisplayName, engine.encryption.decryptTextPayload),
+      protectedMetadataState,
+      sourceLookupHash: document.sourceLookupHash ?? null,
+      encryptedDisplayNameJson: JSON.stringify(document.encryptedDisplayName),
+      encryptedSourceKeyJson: document.encryptedSourceKey ? JSON.stringify(document.encryptedSourceKey) : null,
+      encryptedSourceLocatorJson: document.encryptedSourceLocator ? JSON.stringify(document.encryptedSourceLocator) : null,
+      fileExtension: document.fileExtension,
+      contentFingerprint: document.contentFingerprint ?? null,
+      identityVersion: document.identityVersion!,
+      updatedAt: document.updatedAt,
+    });
+  }
+
+  async function syncEncryptedIdentityMutationsWithClient({ client }: { client: SyncBackendClient }): Promise<void> {
+    const rows = queue.listReplayable().filter((row) => {
+      if (row.operationType === 'delete') return true;
+      if (localEntity(row) && row.payloadJson) return true;
+      queue.purge(row.id);
+      return false;
+    });
+    if (rows.length === 0) return;
+
+    const [projects, documents, tombstones] = await Promise.all([
+      client.call('projects:listForCurrent', {}),
+      client.call('documents:listForCurrent', {}),
+      client.call('documents:listTombstonesForCurrent', {}),
+    ]);
+    const byId = <T extends { id: string }>(list: T[]) => new Map(list.map((entry) => [entry.id, entry]));
+    const byClientId = <T>(list: T[], clientIdOf: (entry: T) => string | null | undefined) =>
+      new Map(list.flatMap((entry) => (clientIdOf(entry) ? [[clientIdOf(entry)!, entry] as const] : [])));
+    const lookups = {
+      project: { byId: byId<RemoteEntity>(projects), byClientId: byClientId<RemoteEntity>(projects, (entry) => (entry as RemoteProject).clientProjectId) },
+      document: { byId: byId<RemoteEntity>(documents), byClientId: byClientId<RemoteEntity>(documents, (entry) => (entry as RemoteDocument).clientDocumentId) },
+      tombstones: { byId: byId<RemoteDocumentTombstone>(tombstones), byClientId: byClientId(tombstones, (entry) => entry.clientDocumentId) },
+    };
+
+    rows.sort(
+      (left, right) =>
+        left.entityType.localeCompare(right.entityType, 'en') ||
+        (left.entityId < right.entityId ? -1 : left.entityId > right.entityId ? 1 : 0) ||
+        (operationRank[left.operationType] ?? 9) - (operationRank[right.operationType] ?? 9) ||
+        (left.createdAt < right.createdAt ? -1 : left.createdAt > right.createdAt ? 1 : 0),
+    );
+
+    const purged = new Set<string>();
+    let firstFailure: unknown;
+    for (const row of rows) {
+      const key = `${row.entityType}:${row.entityId}`;
+      if (purged.has(key)) continue;
+      try {
+        if ((await replayRow(client, row, lookups)) === 'purged') purged.add(key);
+      } catch (error) {
+        firstFailure ??= error;
+        const failure = toMutationFailure(error);
+        queue.markFailed(row.id, failure);
+        if (!failure.retryable && localEntity(row)) {
+          (row.entityType === 'project' ? repositories.projects : repositories.documents).markEncryptedIdentityRepairRequired(row.entityId);
+        }
+      }
+    }
+    if (firstFailure !== undefined) throw firstFailure;
+  }
+
+  type Lookups = {
+    project: { byId: Map<string, RemoteEntity>; byClientId: Map<string, RemoteEntity> };
+    document: { byId: Map<string, RemoteEntity>; byClientId: Map<string, RemoteEntity> };
+    tombstones: { byId: Map<string, RemoteDocumentTombstone>; byClientId: Map<string, RemoteDocumentTombstone> };
+  };
+
+  async function replayRow(client: SyncBackendClient, row: MutationRow, lookups: Lookups): Promise<'purged' | 'done'> {
+    const isProject = row.entityType === 'project';
+    queue.markSyncing(row.id);
+    const local = localEntity(row);
+    const remoteLookup = isProject ? lookups.project : lookups.document;
+    const remote = (row.remoteId ? remoteLookup.byId.get(row.remoteId) : undefined) ?? remoteLookup.byClientId.get(row.entityId);
+    const tombstoned = isProject
+      ? remote?.isDeleted === true
+      : (row.remoteId ? lookups.tombstones.byId.get(row.remoteId) : undefined) ?? lookups.tombstones.byClientId.get(row.entityId);
+    if (tombstoned) {
+      purgeDeletedLocalEntity(row);
+      return 'purged';
+    }
+    const remoteId = row.remoteId ?? local?.remoteId ?? remote?.id ?? null;
+
+    if (row.operationType === 'delete') {
+      const { deletedAt } = parsePayload(row) as { deletedAt: string };
+      if (remoteId !== null) {
+        if (isProject) await client.call('projects:deleteForCurrent', { remoteId, deletedAt, operationId: row.operationId });
+        else await client.call('documents:deleteForCurrent', { documentId: remoteId, clientDocumentId: local?.id ?? row.entityId, deletedAt, operationId: row.operationId });
+      }
+      purgeDeletedLocalEntity(row);
+      return 'purged';
+    }
+    if (!local || !row.payloadJson) {
+      queue.purge(row.id);
+      return 'done';
+    }
+
+    const payload = parsePayload(row);
+    const identityVersion = rowIdentityVersion(row);
+    const presentationVersion = rowPresentationVersion(row);
+    let result: RemoteEntity;
+    if (row.operationType === 'create') {
+      result =
+        remote ??
+        (isProject
+          ? await client.call('projects:createForCurrent', {
+              clientProjectId: row.entityId,
+              encryptedName: payload.encryptedName as RemoteProject['encryptedName'],
+              identityVersion,
+              presentationVersion,
+              ...localPresentation(row, payload),
+              createdAt: local.createdAt,
+            })
+          : await client.call('documents:createForCurrent', {
+              clientDocumentId: row.entityId,
+              identityVersion,
+              ...documentIdentityOf(payload),
+              createdAt: local.createdAt,
+            }));
+      if (!result.isDeleted) result = await completeNewerCreateGroups(client, row, payload, result);
+    } else if (row.operationType === 'identity_update') {
+      if (remoteId === null) throw new ReplayRowFailure('Remote entity is missing for identity update.', 'REMOTE_ENTITY_MISSING', false);
+      result = isProject
+        ? await client.call('projects:renameForCurrent', { remoteId, encryptedName: payload.encryptedName as RemoteProject['encryptedName'], identityVersion })
+        : await client.call('documents:updateIdentityForCurrent', { remoteId, ...documentIdentityOf(payload), identityVersion });
+    } else {
+      // A patch waits for its project's create to give it a remote id.
+      if (remoteId === null) {
+        queue.markQueued(row.id);
+        return 'done';
+      }
+      result = await client.call('projects:patchPresentationForCurrent', { remoteId, presentationVersion, patch: payload });
+    }
+
+    if (result.isDeleted) {
+      purgeDeletedLocalEntity(row);
+      return 'purged';
+    }
+    if (!result.id) throw new ReplayRowFailure('Remote entity mutation returned no id.');
+    applyWinningRemoteMutationGroup(row, result);
+
+    const entities = isProject ? repositories.projects : repositories.documents;
+    if (!localEntity(row)?.remoteId) entities.assignRemoteId(row.entityId, result.id);
+    queue.updateRemoteId(row.entityType, row.entityId, result.id);
+
+    // Judge the row as it is now: a local change written while the call was out replaced it.
+    const current = queue.listByEntity(row.entityType, row.entityId).find((candidate) => candidate.operationType === row.operationType);
+    if (current?.id === row.id) {
+      if (isMutationAcknowledged(row, result)) queue.purge(row.id);
+      else queue.markQueued(row.id);
+    }
+    // Synced once nothing of the entity waits, so later pulls are not held back by a stale pending mark.
+    const acknowledgedCreate = row.operationType === 'create' && isMutationAcknowledged(row, result);
+    if (acknowledgedCreate || (current?.id === row.id && queue.listByEntity(row.entityType, row.entityId).length === 0)) {
+      entities.markSynced({ id: row.entityId, remoteId: result.id, lastSyncedAt: result.updatedAt });
+    }
+    return 'done';
+  }
+
+  async function completeNewerCreateGroups(client: SyncBackendClient, row: MutationRow, payload: Payload, created: RemoteEntity): Promise<RemoteEntity> {
+    let result = created;
+    const identityVersion = rowIdentityVersion(row);
+    if (isNewer(identityVersion, result.identityVersion)) {
+      result =
+        row.entityType === 'project'
+          ? await client.call('projects:renameForCurrent', { remoteId: result.id, encryptedName: payload.encryptedName as RemoteProject['encryptedName'], identityVersion })
+          : await client.call('documents:updateIdentityForCurrent', { remoteId: result.id, ...documentIdentityOf(payload), identityVersion });
+    }
+    const presentationVersion = rowPresentationVersion(row);
+    if (row.entityType === 'project' && isNewer(presentationVersion, (result as RemoteProject).presentationVersion)) {
+      result = await client.call('projects:patchPresentationForCurrent', { remoteId: result.id, presentationVersion, patch: localPresentation(row, payload) });
+    }
+    return result;
+  }
+
+  return {
+    syncEncryptedIdentityMutationsWithClient,
+    isMutationAcknowledged,
+    applyWinningRemoteMutationGroup,
+    purgeDeletedLocalEntity,
+
+    async replayEncryptedIdentityMutations(): Promise<void> {
+      const context = await engine.getValidatedClientContext();
+      if (context) await syncEncryptedIdentityMutationsWithClient({ client: context.client });
+    },
+
+    /** Replays the queue, then answers the local project list. */
+    async syncProjectsMetadata() {
+      const context = await engine.getValidatedClientContext();
+      await engine.getReadableSyncedContentClientContext();
+      if (context) await syncEncryptedIdentityMutationsWithClient({ client: context.client });
+      return repositories.projects.list();
+    },
+
+    async syncDocumentsMetadata(): Promise<null> {
+      const context = await engine.getValidatedClientContext();
+      await engine.getReadableSyncedContentClientContext();
+      if (context) await syncEncryptedIdentityMutationsWithClient({ client: context.client });
+      return null;
+    },
+  };
+}
+
+export type IdentityReplay = ReturnType<typeof createIdentityReplay>;
