@@ -1,3 +1,7 @@
+import { isLoopbackHost, parseAbsoluteUrl, parseBearerServiceUrl, resolveConvexUrl } from '@qorl/domain';
+
+// The service-address rules are shared with the identity audit, which cannot depend on this package.
+export { isLoopbackHost, resolveConvexUrl };
 
 export const authCallbackTimeoutMs = 120_000;
 export const expirySkewMs = 60_000;
@@ -43,34 +47,6 @@ type Env = Record<string, string | undefined>;
 function readVariable(env: Env, name: string): string | null {
   const value = env[name]?.trim();
   return value ? value : null;
-}
-
-/** Hosts whose traffic never leaves this computer, so plain HTTP carries no token past it. */
-export function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
-}
-
-function parseAbsoluteUrl(value: string, name: string): URL {
-  try {
-    return new URL(value);
-  } catch {
-    throw new Error(`${name} must be a valid absolute URL.`);
-  }
-}
-
-/** A service URL that bearer tokens are sent to: HTTPS, or plain HTTP to this computer only. */
-function parseBearerServiceUrl(value: string, name: string): string {
-  const url = parseAbsoluteUrl(value, name);
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
-    throw new Error(`${name} must use https unless it points to this computer.`);
-  }
-  return url.toString().replace(/\/+$/, '');
-}
-
-export function resolveConvexUrl(value: string | null | undefined): string | null {
-  const text = value?.trim();
-  return text ? parseBearerServiceUrl(text, 'CONVEX_URL') : null;
 }
 
 export function resolveWebsiteBackendUrl(value: string | null | undefined): string {

@@ -19,3 +19,4 @@ export * from './projects.ts';
 export * from './encrypted-sync-access.ts';
 export * from './github-paths.ts';
 export * from './sync-rules.ts';
+export * from './service-urls.ts';

@@ -23,3 +23,4 @@ export {
   type EncryptedPayloadEnvelope,
   type UnlockFailureCode,
 } from './encryption-service/primitives.ts';
+export * from './encrypted-identity-audit/index.ts';

@@ -13,10 +13,12 @@ import {
   registerTransientSessionIpcHandlers,
 } from '@qorl/library';
 import { registerAuthAndSourcesIpcHandlers } from '@qorl/account';
-import { createDatabase } from '@qorl/storage-desktop';
+import { createDatabase, openLegacyReadOnlyDatabase } from '@qorl/storage-desktop';
+import { runEncryptedIdentityAudit } from '@qorl/encryption';
 import { createRepositories, createTransactionalRepositories } from '@qorl/storage-core';
 import { registerSettingsAndThemesIpcHandlers } from '@qorl/sync';
 import { resolveSqliteBindingPath } from '../app-scheme/index.ts';
+import { createTerminalPrompt } from '../audit/terminal-prompt.ts';
 import { registerContextMenuIpcHandlers } from '../context-menu/context-menu.ts';
 import { registerDesktopShellIpcHandlers } from '../shell-channels/desktop-shell-channels.ts';
 import { applyPendingDesktopLocalDataReset } from '../local-data-reset/local-data-reset.ts';
@@ -43,7 +45,7 @@ const requestRegistrars: RequestRegistrars = {
 
 /**
  * The real pieces of every area, with the smallest stand-in where an area is not built yet:
- * no update package (only packaged macOS builds have one) and no audit.
+ * no update package (only packaged macOS builds have one).
  */
 export function createDesktopHostParts(
   overrides: Pick<HostParts, 'createWindowStateController' | 'createMainWindowController'> & Partial<HostParts>,
@@ -54,9 +56,9 @@ export function createDesktopHostParts(
     createDesktopUpdateService,
     registrars: requestRegistrars,
     applyPendingDesktopLocalDataReset,
-    runEncryptedIdentityAudit: async () => {
-      throw new Error('The encrypted-identity audit is not available in this build.');
-    },
+    openLegacyReadOnlyDatabase,
+    openTerminalPrompt: () => createTerminalPrompt(),
+    runEncryptedIdentityAudit,
     resolveSqliteBindingPath,
     createDatabase,
     createRepositories,

@@ -289,6 +289,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
         log,
         flags,
         argv: options.argv,
+        env,
+        runtimeChannel: desktopRuntime.channel,
         execPath: options.execPath,
         userDataPath: desktopRuntime.userDataPath,
         usesExplicitUserDataPath: desktopRuntime.usesExplicitUserDataPath,

@@ -12,7 +12,9 @@ import type { GithubSourceService } from '@qorl/account';
 import type { DesktopShell, ShellDialogs, ShellUpdateProvider, ShellWindow } from '@qorl/shell';
 import type { DesktopUpdateService, DesktopUpdateServiceOptions } from '../updates/update-service.ts';
 import type { Repositories, StorageDatabase, StorageTransaction, WithTransaction } from '@qorl/storage-core';
-import type { DesktopDatabase } from '@qorl/storage-desktop';
+import type { DesktopDatabase, LegacyReadOnlyDatabase } from '@qorl/storage-desktop';
+import type { EncryptedIdentityAuditAttestation, EncryptedIdentityAuditOptions } from '@qorl/encryption';
+import type { LinePrompt } from '../audit/terminal-prompt.ts';
 import type { DesktopDeepLinkDispatchQueue, DesktopMarkdownOpenDispatchQueue } from '../deep-links/index.ts';
 import type { DesktopLocalDataResetResult } from '../local-data-reset/local-data-reset.ts';
 import type { RequestRegistrars } from './request-registrars.ts';
@@ -82,7 +84,10 @@ export interface HostParts {
     userDataPath: string;
     clearRendererStorage: () => Promise<void>;
   }): Promise<DesktopLocalDataResetResult>;
-  runEncryptedIdentityAudit(options: { databaseFile: string; nativeBindingPath: string | null }): Promise<unknown>;
+  openLegacyReadOnlyDatabase(databaseFile: string, nativeBindingPath: string | null): LegacyReadOnlyDatabase;
+  /** The audit's line prompt on the process's standard input and output. */
+  openTerminalPrompt(): LinePrompt;
+  runEncryptedIdentityAudit(options: EncryptedIdentityAuditOptions): Promise<EncryptedIdentityAuditAttestation>;
   resolveSqliteBindingPath(options: { desktopNativeRoot: string; unpackedResourcesPath: string | null }): string | null;
   createDatabase(
     databaseFile: string,

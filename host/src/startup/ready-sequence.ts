@@ -21,8 +21,10 @@ import {
 } from '../deep-links/index.ts';
 import { desktopEventChannels, type DesktopEventBroadcaster } from '../events/desktop-events.ts';
 import { devRendererSessionPartition } from '../window/main-window.ts';
+import { runEncryptedIdentityAuditMode } from '../audit/encrypted-identity-audit-mode.ts';
 import type {
   DesktopUpdateService,
+  HostEnv,
   HostLog,
   HostParts,
   LocalMarkdownOpener,
@@ -54,6 +56,8 @@ export interface ReadySequenceContext {
   log: HostLog;
   flags: StartFlags;
   argv: readonly string[];
+  env: HostEnv;
+  runtimeChannel: string;
   execPath: string;
   userDataPath: string;
   usesExplicitUserDataPath: boolean;
@@ -105,7 +109,19 @@ export async function runReadySequence(context: ReadySequenceContext): Promise<v
   const databaseFile = join(context.userDataPath, 'qorl.sqlite');
 
   if (context.flags.isEncryptedIdentityAudit) {
-    await parts.runEncryptedIdentityAudit({ databaseFile, nativeBindingPath: context.nativeBindingPath });
+    await runEncryptedIdentityAuditMode({
+      isPackaged: shell.app.isPackaged,
+      argv: context.argv,
+      env: context.env,
+      runtimeChannel: context.runtimeChannel,
+      databaseFile,
+      nativeBindingPath: context.nativeBindingPath,
+      secretStore: shell.secretStore,
+      log,
+      openLegacyReadOnlyDatabase: parts.openLegacyReadOnlyDatabase,
+      openTerminalPrompt: parts.openTerminalPrompt,
+      runEncryptedIdentityAudit: parts.runEncryptedIdentityAudit,
+    });
     shell.app.quit();
     return;
   }

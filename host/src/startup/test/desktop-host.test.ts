@@ -222,6 +222,51 @@ describe('host start-up on the in-memory shell', () => {
       expect(scheduled).toEqual([]);
     });
 
+    it('audits a generation-one library instead of opening it, logs the pass and quits without a window', async () => {
+      const folder = makeTempFolder();
+      const legacy = new Database(join(folder, 'qorl.sqlite'));
+      legacy.pragma('user_version = 1');
+      legacy.close();
+      const audits: Array<{ readonly: boolean; attestationPath: string; convexUrl: string }> = [];
+      const opened: string[] = [];
+      const { shell, log } = await start({
+        env: { QORL_USER_DATA_PATH: folder },
+        argv: ['/opt/qorl/qorl', '--audit-encrypted-identities', '--attestation=/var/audits/qorl.json'],
+        shell: { isPackaged: true },
+        hostModuleDirectory: applicationRoot(productionEnv),
+        parts: () => ({
+          createDatabase: (file) => {
+            opened.push(file);
+            throw new Error('The library must stay closed.');
+          },
+          openTerminalPrompt: () => ({ ask: async () => '', close: () => {} }),
+          runEncryptedIdentityAudit: async (options) => {
+            audits.push({ readonly: options.sqlite.readonly, attestationPath: options.attestationPath, convexUrl: options.convexUrl });
+            return {
+              kind: 'qorl-encrypted-identity-audit',
+              version: 1,
+              deployment: options.deployment,
+              accountHash: 'hash',
+              auditedAt: new Date().toISOString(),
+              projectCount: 2,
+              documentCount: 7,
+              repairedProjects: 0,
+              repairedDocuments: 0,
+              passed: true,
+            };
+          },
+        }),
+      });
+      expect(audits).toEqual([{ readonly: true, attestationPath: '/var/audits/qorl.json', convexUrl: 'https://sync.qorl.app' }]);
+      expect(log.lines.filter((line) => line.level === 'info').map((line) => line.message)).toEqual([
+        'Auditing encrypted identities for production at https://sync.qorl.app.',
+        'Encrypted-identity audit passed for 2 projects and 7 documents.',
+      ]);
+      expect(opened).toEqual([]);
+      expect(shell.log.argsOf('windows.create')).toEqual([]);
+      expect(shell.app.exitCode).toBe(0);
+    });
+
     it('refuses to start when the production environment file is unfit', async () => {
       const shellRef: { shell?: MemoryShell } = {};
       const attempt = start({
@@ -233,6 +278,20 @@ describe('host start-up on the in-memory shell', () => {
       await expect(attempt).rejects.toThrow('Packaged Qorl production environment is invalid (');
       expect(shellRef.shell?.app.exitCode).toBe(1);
     });
+  });
+
+  it('refuses the audit in an unpackaged build without opening the library or a window', async () => {
+    const folder = makeTempFolder();
+    const { shell, log } = await start({
+      env: userDataEnv(folder),
+      argv: ['/usr/bin/node', '/opt/qorl/host/dist/main.js', '--audit-encrypted-identities', '--attestation=/var/audits/qorl.json'],
+    });
+    expect(log.lines.find((line) => line.message === 'Failed to start Qorl desktop app.')?.details[0]).toMatchObject({
+      message: 'The encrypted-identity audit must run from a signed packaged Qorl build.',
+    });
+    expect(existsSync(join(folder, 'qorl.sqlite'))).toBe(false);
+    expect(shell.log.argsOf('windows.create')).toEqual([]);
+    expect(shell.app.exitCode).toBe(1);
   });
 
   it('shows the storage-reset window for a generation-1 database and stays open', async () => {

@@ -1,0 +1,16 @@
+export { auditFetch, withAuditRemoteStage } from './audit-fetch.ts';
+export {
+  auditEncryptedRemoteIdentities,
+  lockedDocumentPlaceholderName,
+  lockedProjectPlaceholderName,
+  type AuditBackendClient,
+  type AuditEntityType,
+  type PromptForReplacement,
+  type RemoteIdentityAuditCounts,
+  type RemoteIdentityAuditOptions,
+} from './remote-identities.ts';
+export {
+  runEncryptedIdentityAudit,
+  type EncryptedIdentityAuditAttestation,
+  type EncryptedIdentityAuditOptions,
+} from './run-audit.ts';
