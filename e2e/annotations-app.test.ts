@@ -22,6 +22,18 @@ const notes = [
   'A closing paragraph that will be deleted later.',
   '',
 ].join('\n');
+const board = [
+  '# Launch board',
+  '',
+  '```kanban-board',
+  '## To do',
+  '',
+  '- [ ] Ship the changelog #release',
+  '  Check the release notes before tagging.',
+  '- Write the announcement',
+  '```',
+  '',
+].join('\n');
 const inserted = notes.replace('# Release notes\n', '# Release notes\n\nA new paragraph inserted above everything else.\n');
 const withoutClosing = inserted.replace('A closing paragraph that will be deleted later.\n', '');
 
@@ -45,10 +57,12 @@ async function expectNoSeriousViolations(page: Page) {
   expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
-/** Selects the passage in Reader 1's text, as a drag would, and answers the middle of its first line. */
-function selectPassage(page: Page, passage: string): Promise<{ x: number; y: number }> {
+const readerText = '[aria-label="Reader 1"] .qorl-reader-html';
+
+/** Selects the passage in the text under `rootSelector`, as a drag would, and answers the middle of its first line. */
+function selectPassage(page: Page, passage: string, rootSelector = readerText): Promise<{ x: number; y: number }> {
   return page.evaluate(`(() => {
-    const root = document.querySelector('[aria-label="Reader 1"] .qorl-reader-html');
+    const root = document.querySelector(${JSON.stringify(rootSelector)});
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     const nodes = [];
     let text = '';
@@ -91,8 +105,9 @@ async function menuLabels(page: Page): Promise<string[]> {
   return labels;
 }
 
-async function pickFromReaderMenu(page: Page, passage: string, label: string, screenshot?: string): Promise<string[]> {
-  const point = await selectPassage(page, passage);
+async function pickFromReaderMenu(page: Page, passage: string, label: string, options: { screenshot?: string; rootSelector?: string } = {}): Promise<string[]> {
+  const { screenshot, rootSelector } = options;
+  const point = await selectPassage(page, passage, rootSelector);
   await page.mouse.click(point.x, point.y, { button: 'right' });
   await expect(page.locator('[data-menu-id]')).toHaveCount(1);
   const labels = await menuLabels(page);
@@ -108,7 +123,7 @@ async function pickFromReaderMenu(page: Page, passage: string, label: string, sc
 /** The text under the middle of the first mark that matches, as a click there would find it. */
 function textUnderMark(page: Page, selector: string): Promise<string> {
   return page.evaluate(`(() => {
-    const box = document.querySelector('[aria-label="Reader 1"] ${selector}').getBoundingClientRect();
+    const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
     return document.caretRangeFromPoint(box.x + Math.min(box.width / 2, 30), box.y + box.height / 2)?.startContainer.data ?? '';
   })()`);
 }
@@ -163,9 +178,10 @@ test.describe('annotations in the real window', () => {
   }
 
   async function openCommentsPanel() {
+    const panel = app.page.locator('.qorl-comments-panel');
+    if (await panel.isVisible()) return panel;
     await reader(app.page).locator('.qorl-reader-html h1').click();
     await app.page.keyboard.press('Control+Alt+c');
-    const panel = app.page.locator('.qorl-comments-panel');
     await expect(panel).toBeVisible();
     return panel;
   }
@@ -175,6 +191,7 @@ test.describe('annotations in the real window', () => {
     mkdirSync(join(userDataPath, 'files'));
     notesPath = join(userDataPath, 'files', 'notes.md');
     writeFileSync(notesPath, notes);
+    writeFileSync(join(userDataPath, 'files', 'board.md'), board);
     await launch();
     await bridgeCall('createProject', 'Handbook', { sourceProviders: ['local_files'] });
     await app.page.reload();
@@ -195,7 +212,7 @@ test.describe('annotations in the real window', () => {
 
   test('a selection offers Highlight and Add comment; both are stored as the anchored records, through the bridge and in the database', async () => {
     const { page } = app;
-    const labels = await pickFromReaderMenu(page, 'anchored to the Markdown source', 'Highlight', 'selection-menu');
+    const labels = await pickFromReaderMenu(page, 'anchored to the Markdown source', 'Highlight', { screenshot: 'selection-menu' });
     expect(labels).toEqual(expect.arrayContaining(['Copy', 'Copy for AI', 'Highlight', 'Add comment']));
     await expect(reader(page).locator('[data-qorl-highlight-id]')).not.toHaveCount(0);
 
@@ -276,7 +293,7 @@ test.describe('annotations in the real window', () => {
     const panel = await openCommentsPanel();
     await expect(panel.locator('.qorl-comments-panel-row-main .qorl-comment-quote')).toHaveText(['Run the checks once more', 'A closing paragraph']);
     await expect(reader(page).locator('[data-qorl-comment-id]')).toHaveCount(2);
-    expect(await textUnderMark(page, '[data-qorl-comment-id]')).toContain('Run the checks once more');
+    expect(await textUnderMark(page, '[aria-label="Reader 1"] [data-qorl-comment-id]')).toContain('Run the checks once more');
     // A highlight belongs to the content it was made on: kept, but drawn only on that content.
     await expect(reader(page).locator('[data-qorl-highlight-id]')).toHaveCount(0);
     expect(await bridgeCall<unknown[]>('listDocumentHighlights', documentId)).toHaveLength(1);
@@ -319,7 +336,40 @@ test.describe('annotations in the real window', () => {
     writeFileSync(notesPath, notes);
     await reader(page).getByRole('button', { name: 'Refresh' }).click();
     await expect(reader(page).locator('[data-qorl-highlight-id]')).not.toHaveCount(0);
-    expect(await textUnderMark(page, '[data-qorl-highlight-id]')).toContain('anchored to the Markdown source');
+    expect(await textUnderMark(page, '[aria-label="Reader 1"] [data-qorl-highlight-id]')).toContain('anchored to the Markdown source');
     await expect(reader(page).locator('[data-qorl-comment-id]')).toHaveCount(2);
+  });
+
+  test("a card's lightbox takes a comment like the page does: the popover opens inside the card, and the comments panel opens the card again", async () => {
+    const { page } = app;
+    expect(await qorlOpen(userDataPath, join(userDataPath, 'files', 'board.md'))).toBe(0);
+    await reader(page).getByRole('button', { name: 'Add to project' }).click();
+    const addDialog = page.getByRole('dialog', { name: 'Add this Markdown file to a project' });
+    await addDialog.getByRole('button', { name: 'Add to project' }).click();
+    await expect(addDialog).toHaveCount(0);
+    const cardButton = reader(page).locator('.qorl-kanban-board').getByRole('button', { name: /Ship the changelog/ });
+    await cardButton.click();
+    const lightbox = page.getByRole('dialog', { name: /Ship the changelog/ });
+    await expect(lightbox.locator('.qorl-kanban-lightbox-slice')).toContainText('Check the release notes');
+
+    await pickFromReaderMenu(page, 'Check the release notes', 'Add comment', { rootSelector: '.qorl-kanban-lightbox-slice' });
+    const composer = lightbox.locator('.qorl-comment-popover');
+    await expect(composer).toBeVisible();
+    await composer.getByRole('textbox').fill('Link the notes here.');
+    await expectNoSeriousViolations(page);
+    await shot(page, 'card-composer');
+    await page.keyboard.press('Control+Enter');
+    await expect(composer).toHaveCount(0);
+    await expect(lightbox.locator('[data-qorl-comment-id]')).not.toHaveCount(0);
+    expect(await textUnderMark(page, '[role="dialog"] [data-qorl-comment-id]')).toContain('Check the release notes');
+    await shot(page, 'card-comment');
+
+    await lightbox.getByRole('button', { name: 'Close' }).click();
+    await expect(lightbox).toHaveCount(0);
+    await expect(cardButton).toContainText('1');
+    const panel = await openCommentsPanel();
+    await panel.locator('.qorl-comments-panel-row-main', { hasText: 'Check the release notes' }).click();
+    await expect(lightbox).toBeVisible();
+    await expect(lightbox.locator('[data-qorl-comment-id]')).not.toHaveCount(0);
   });
 });

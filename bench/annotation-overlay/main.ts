@@ -2,7 +2,7 @@
 // by frame; the page reports the frame times with and without the highlights.
 import { createApp, defineComponent, h, onMounted, ref } from 'vue';
 import type { DocumentHighlight } from '@qorl/types';
-import ReaderHighlightsOverlay from '../../renderer/src/components/annotations/ReaderHighlightsOverlay.vue';
+import ReaderAnnotationMarks from '../../renderer/src/components/annotations/ReaderAnnotationMarks.vue';
 import { useReaderHighlightOverlay } from '../../renderer/src/composables/annotations/highlight-overlay.ts';
 import { buildRenderIndex } from '../../renderer/src/reader/overlay/render-index.ts';
 import { renderMarkdownToHtml } from '../../renderer/src/reader/pipeline/render.ts';
@@ -44,8 +44,9 @@ const Bench = defineComponent(() => {
   return () =>
     h('div', { id: 'pane' }, [
       h('article', { ref: content }),
-      h(ReaderHighlightsOverlay, {
-        items: overlay.highlightOverlayItems.value,
+      h(ReaderAnnotationMarks, {
+        highlights: overlay.highlightOverlayItems.value,
+        comments: [],
         onVnodeUpdated: () => (drawn = document.querySelectorAll('.qorl-annotation-mark').length),
       }),
     ]);

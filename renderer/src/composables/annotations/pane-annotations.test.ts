@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref, type Ref } from 'vue';
+import type { CommentOverlayItem, HighlightOverlayItem } from '../../reader/overlay/overlay-items.ts';
 import { mountWithApp } from '../../test-support/mount.ts';
 import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
 import { createCommentBackendResolver } from '../../reader/annotations/comment-backends.ts';
@@ -66,6 +67,58 @@ describe('useReaderPaneAnnotations', () => {
     api.emit('onDocumentHighlightsUpdated', { documentId: 'other' });
     api.emit('onDocumentHighlightsUpdated', { documentId: 'd1' });
     expect(api.callsOf('listDocumentHighlights')).toEqual([['d1'], ['d1']]);
+    wrapper.unmount();
+  });
+
+  it("hands selections, hit tests and the popover to a card's lightbox while it is the surface, and takes them back when it is released", async () => {
+    const shown = { documentId: ref<string | null>('d1'), sessionId: ref<string | null>(null) };
+    const { annotations, content, wrapper } = mountPane(shown);
+    await nextTick();
+    const card = document.createElement('div');
+    card.innerHTML = `<span data-qorl-source-start="0" data-qorl-source-end="${body.length}">${body}</span>`;
+    const panel = document.createElement('section');
+    document.body.append(card, panel);
+    const rect = { id: 'r1', highlightId: 'h1', top: 0, left: 0, width: 40, height: 10, isFallback: false };
+    const surface = {
+      contentElement: card,
+      popoverContainer: panel,
+      highlightItems: ref<HighlightOverlayItem[]>([{ highlightId: 'h1', rects: [rect] }]),
+      commentItems: ref<CommentOverlayItem[]>([{ commentId: 'c1', emphasis: 'exact', rects: [rect] }]),
+    };
+    const pane = annotations();
+    pane.registerAnnotationSurface(surface);
+    expect(pane.annotationContainer.value).toBe(card);
+    expect(pane.surfacePopoverContainer.value).toBe(panel);
+    expect(pane.commentIdsAtPoint(5, 5)).toEqual(['c1']);
+    expect(pane.highlightIdAtPoint(5, 5)).toBe('h1');
+    select(card, 6, 10);
+    expect(pane.resolveMenuCapabilities()).toMatchObject({ canCreateHighlight: true, canCreateComment: true, selectionText: 'beta' });
+    expect(pane.addComment()).toBe(true);
+    pane.releaseAnnotationSurface({ ...surface });
+    expect(pane.popover.popoverState.value?.kind).toBe('compose');
+    pane.releaseAnnotationSurface(surface);
+    expect(pane.popover.popoverState.value).toBeNull();
+    expect(pane.annotationContainer.value).toBe(content.value);
+    expect(pane.commentIdsAtPoint(5, 5)).toEqual([]);
+    card.remove();
+    panel.remove();
+    wrapper.unmount();
+  });
+
+  it('offers a comment to the boards in the order they registered, until one reveals it', async () => {
+    const shown = { documentId: ref<string | null>('d1'), sessionId: ref<string | null>(null) };
+    const { annotations, wrapper } = mountPane(shown);
+    const asked: string[] = [];
+    const revealer = (name: string, reveals: boolean) => ({ revealComment: async () => (asked.push(name), reveals) });
+    const [first, second, third] = [revealer('first', false), revealer('second', true), revealer('third', true)];
+    [first, second, third].forEach(annotations().registerCardRevealer);
+    expect(await annotations().revealCommentInCards('c1')).toBe(true);
+    expect(asked).toEqual(['first', 'second']);
+    annotations().releaseCardRevealer(second);
+    annotations().releaseCardRevealer(third);
+    asked.length = 0;
+    expect(await annotations().revealCommentInCards('c1')).toBe(false);
+    expect(asked).toEqual(['first']);
     wrapper.unmount();
   });
 });

@@ -2,15 +2,17 @@
 // target's highlights and comments, keeps the pending selection, drives the comment popover and
 // panel, and answers the reader menu's annotation entries. The pane hands in what it shows and
 // calls the few event hooks below from its template.
-import { computed, onBeforeUnmount, ref, toValue, watch, type MaybeRefOrGetter } from 'vue';
+import { computed, onBeforeUnmount, ref, shallowRef, toValue, watch, type MaybeRefOrGetter } from 'vue';
 import type { ReaderPaneId } from '@qorl/domain';
 import type { DesktopApi, DocumentComment } from '@qorl/types';
 import type { CommentTarget, ResolveCommentBackend } from '../../reader/annotations/comment-backends.ts';
+import { revealCommentInKanbanCards, type KanbanCardRevealer } from '../../reader/kanban/card-content.ts';
 import { findHighlightAtPoint, hitTestOverlayItems } from '../../reader/overlay/overlay-items.ts';
 import { resolveHighlightDocumentId, resolveSelectionCapabilities } from '../../reader/selection/anchor-input.ts';
 import { resolveSelectionCommentRange } from '../../reader/selection/body-offsets.ts';
 import { getScopedSelectionText, getWindowSelection } from '../../reader/selection/scoping.ts';
 import type { AiExportIdentity } from '../../reader/shared-rules.ts';
+import type { KanbanAnnotationSurface } from '../reader/kanban-contexts.ts';
 import { useReaderCommentVisibility } from '../workspace/reader-preferences.ts';
 import { useReaderCommentOverlay } from './comment-overlay.ts';
 import { useReaderCommentPopover } from './comment-popover.ts';
@@ -61,6 +63,11 @@ export function useReaderPaneAnnotations(inputs: PaneAnnotationInputs) {
   const visibility = useReaderCommentVisibility(inputs.paneId, inputs.desktop);
   const commentsVisible = computed(() => visibility.isReaderCommentVisibilityReady.value && visibility.showComments.value);
   const isCommentsPanelOpen = ref(false);
+  // A kanban card's lightbox, while open, is where selections, hit tests and the popover happen.
+  const annotationSurface = shallowRef<KanbanAnnotationSurface | null>(null);
+  const annotationContainer = computed(() => annotationSurface.value?.contentElement ?? toValue(inputs.renderedContentRef));
+  const popoverContainer = computed(() => annotationSurface.value?.popoverContainer ?? toValue(inputs.popoverContainerRef));
+  const cardRevealers: KanbanCardRevealer[] = [];
 
   const highlights = useReaderHighlightOverlay({
     desktop: inputs.desktop,
@@ -76,7 +83,7 @@ export function useReaderPaneAnnotations(inputs: PaneAnnotationInputs) {
     contentFingerprint: inputs.contentFingerprint,
     desktop: inputs.desktop,
     documentHighlights: highlights.documentHighlights,
-    renderedContentRef: inputs.renderedContentRef,
+    renderedContentRef: annotationContainer,
   });
   const comments = useReaderCommentOverlay({
     listComments: (targetId) => backend.value?.list(targetId) ?? Promise.resolve([]),
@@ -95,8 +102,8 @@ export function useReaderPaneAnnotations(inputs: PaneAnnotationInputs) {
     markdownSource: inputs.markdownSource,
     contentFingerprint: inputs.contentFingerprint,
     commentResolutions: comments.commentResolutions,
-    renderedContentRef: inputs.renderedContentRef,
-    popoverContainerRef: inputs.popoverContainerRef,
+    renderedContentRef: annotationContainer,
+    popoverContainerRef: popoverContainer,
     exportIdentity: inputs.exportIdentity,
     onCommentDeleted: (comment: DocumentComment, target) => inputs.onCommentDeleted?.(comment.id, target),
     onCommentsCopiedForAi: inputs.onCommentsCopiedForAi,
@@ -163,15 +170,29 @@ export function useReaderPaneAnnotations(inputs: PaneAnnotationInputs) {
     selection.scheduleSelectionSnapshotCapture();
   }
 
+  const commentItems = () => annotationSurface.value?.commentItems.value ?? comments.commentOverlayItems.value;
+  const highlightItems = () => annotationSurface.value?.highlightItems.value ?? highlights.highlightOverlayItems.value;
   const commentIdsAtPoint = (clientX: number, clientY: number) =>
     hitTestOverlayItems({
-      items: comments.commentOverlayItems.value.map((item) => ({ id: item.commentId, rects: item.rects })),
-      renderedContainer: toValue(inputs.renderedContentRef),
+      items: commentItems().map((item) => ({ id: item.commentId, rects: item.rects })),
+      renderedContainer: annotationContainer.value,
       clientX,
       clientY,
     });
   const highlightIdAtPoint = (clientX: number, clientY: number) =>
-    findHighlightAtPoint({ items: highlights.highlightOverlayItems.value, renderedContainer: toValue(inputs.renderedContentRef), clientX, clientY });
+    findHighlightAtPoint({ items: highlightItems(), renderedContainer: annotationContainer.value, clientX, clientY });
+
+  function registerAnnotationSurface(surface: KanbanAnnotationSurface): void {
+    annotationSurface.value = surface;
+  }
+
+  function releaseAnnotationSurface(surface: KanbanAnnotationSurface): void {
+    if (annotationSurface.value !== surface) return;
+    annotationSurface.value = null;
+    popover.closeCommentPopover();
+    selection.resetPendingHighlightSelection();
+  }
+
 
   /** A plain left click on underlined text reads its comments; true when the popover opened. */
   function onContentClick(event: MouseEvent): boolean {
@@ -184,7 +205,7 @@ export function useReaderPaneAnnotations(inputs: PaneAnnotationInputs) {
   /** What the reader menu may offer for the current (or last) selection, and the selection's text. */
   function resolveMenuCapabilities() {
     const live = getWindowSelection();
-    const container = toValue(inputs.renderedContentRef);
+    const container = annotationContainer.value;
     const snapshot = selection.pendingSelectionSnapshot.value;
     const selectionText = getScopedSelectionText(live, container) ?? snapshot?.selectionText ?? null;
     // Also in a transient session: there a selection can still be copied for an agent.
@@ -238,6 +259,17 @@ export function useReaderPaneAnnotations(inputs: PaneAnnotationInputs) {
     addComment: () => popover.openComposerFromSelection(getWindowSelection(), selection.pendingSelectionSnapshot.value?.range ?? null),
     viewComments,
     toggleCommentsPanel: () => void (isCommentsPanelOpen.value = !isCommentsPanelOpen.value),
+    documentHighlights: highlights.documentHighlights,
+    annotationContainer,
+    surfacePopoverContainer: computed(() => annotationSurface.value?.popoverContainer ?? null),
+    registerAnnotationSurface,
+    releaseAnnotationSurface,
+    registerCardRevealer: (revealer: KanbanCardRevealer) => void cardRevealers.push(revealer),
+    releaseCardRevealer: (revealer: KanbanCardRevealer) => {
+      const index = cardRevealers.indexOf(revealer);
+      if (index >= 0) cardRevealers.splice(index, 1);
+    },
+    revealCommentInCards: (commentId: string) => revealCommentInKanbanCards([...cardRevealers], commentId),
   };
 }
 
