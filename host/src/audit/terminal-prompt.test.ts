@@ -25,10 +25,11 @@ describe('the terminal prompt', () => {
   });
 
   it('answers an empty line once the input has ended, for a question waiting and for later ones', async () => {
-    const { input, prompt } = pipedPrompt();
+    const { input, prompt, written } = pipedPrompt();
     const waiting = prompt.ask('Name: ');
     input.end();
     expect(await waiting).toBe('');
     expect(await prompt.ask('Again: ')).toBe('');
+    expect(written()).toBe('Name: \nAgain: ');
   });
 });

@@ -25,11 +25,15 @@ export function createTerminalPrompt(
   });
   lines.on('close', () => {
     ended = true;
+    // An interrupted question ends its line, so what is printed next starts on its own.
+    if (waiting.length > 0) output.write('\n');
     for (const answer of waiting.splice(0)) answer('');
   });
   return {
     ask(question) {
-      output.write(question);
+      // As the line's own prompt, a terminal redraws it with the typed text (after a backspace, say).
+      lines.setPrompt(question);
+      lines.prompt();
       if (received.length > 0) return Promise.resolve(received.shift()!);
       if (ended) return Promise.resolve('');
       return new Promise((resolve) => void waiting.push(resolve));
