@@ -267,6 +267,24 @@ describe('host start-up on the in-memory shell', () => {
       expect(shell.app.exitCode).toBe(0);
     });
 
+    it('hands an audit launch to the running instance and quits without auditing', async () => {
+      const opened: string[] = [];
+      const second = await start({
+        env: userDataEnv(),
+        argv: ['/opt/qorl/qorl', '--audit-encrypted-identities', '--attestation=/var/audits/qorl.json'],
+        shell: { singleInstanceLock: false, isPackaged: true },
+        hostModuleDirectory: applicationRoot(productionEnv),
+        parts: () => ({
+          openLegacyReadOnlyDatabase: (file) => {
+            opened.push(file);
+            throw new Error('No audit in a second instance.');
+          },
+        }),
+      });
+      expect(opened).toEqual([]);
+      expect(second.shell.app.exitCode).toBe(0);
+    });
+
     it('refuses to start when the production environment file is unfit', async () => {
       const shellRef: { shell?: MemoryShell } = {};
       const attempt = start({
