@@ -41,7 +41,7 @@ const mayImport = [
   { files: ['library/**'], allowed: ['domain', 'types', 'storageCore', 'storageDesktop', 'frontmatter', 'desktopCli'], shellTypes: true },
   { files: ['account/**'], allowed: ['domain', 'types', 'storageCore', 'storageDesktop', 'encryption'], shellTypes: true },
   { files: ['encryption/**'], allowed: ['domain', 'types', 'storageCore', 'storageDesktop'], shellTypes: true },
-  { files: ['sync/**'], allowed: ['domain', 'types', 'storageCore'], shellTypes: true },
+  { files: ['sync/**'], allowed: ['domain', 'types', 'storageCore', 'frontmatter'], shellTypes: true },
   { files: ['host/**'], allowed: Object.keys(ourPackages).filter((name) => name !== 'renderer' && name !== 'host') },
   { files: ['renderer/**'], allowed: ['domain', 'types', 'frontmatter'] },
 ];

@@ -20,3 +20,4 @@ export * from './encrypted-sync-access.ts';
 export * from './github-paths.ts';
 export * from './sync-rules.ts';
 export * from './service-urls.ts';
+export * from './canonical-json.ts';

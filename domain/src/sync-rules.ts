@@ -43,3 +43,11 @@ export const syncBackendUnreachableCode = 'SYNC_BACKEND_UNREACHABLE';
 export function isSyncBackendUnreachable(failure: unknown): boolean {
   return typeof failure === 'object' && failure !== null && (failure as { code?: unknown }).code === syncBackendUnreachableCode;
 }
+
+const syncedSourceHealth = ['connected', 'unresolved', 'missing'] as const;
+export type SyncedProjectSourceHealth = (typeof syncedSourceHealth)[number];
+
+/** The health a source connection is synced with: the local status as it is, anything unknown as unresolved. */
+export function normalizeSyncedProjectSourceHealth(status: unknown): SyncedProjectSourceHealth {
+  return (syncedSourceHealth as readonly unknown[]).includes(status) ? (status as SyncedProjectSourceHealth) : 'unresolved';
+}

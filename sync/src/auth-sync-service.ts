@@ -5,6 +5,7 @@ import { createSyncEngine, type SyncEngineOptions } from './engine/sync-engine.t
 import { oneRunAtATime } from './engine/one-run-at-a-time.ts';
 import { createSettingsAndThemeSync } from './engine/settings-and-theme-sync.ts';
 import { createSyncWatermarks } from './engine/sync-watermarks.ts';
+import { createTargetedPushes } from './engine/targeted-pushes.ts';
 
 export type AuthSyncServiceOptions = SyncEngineOptions;
 
@@ -13,6 +14,7 @@ export function createAuthSyncService(options: AuthSyncServiceOptions) {
   const watermarks = createSyncWatermarks(engine);
   const settings = createSettingsAndThemeSync(engine, watermarks);
   const replay = createIdentityReplay(engine);
+  const pushes = createTargetedPushes(engine, replay);
   const nothingYet = async (): Promise<void> => {};
   const localProjects = async () => engine.repositories.projects.list();
 
@@ -26,12 +28,12 @@ export function createAuthSyncService(options: AuthSyncServiceOptions) {
     pushRemoteSettings: oneRunAtATime(settings.pushRemoteSettings),
     pushRemoteThemeSelection: oneRunAtATime(settings.pushRemoteThemeSelection),
     syncDocumentsMetadata: replay.syncDocumentsMetadata,
-    syncProjectDocuments: nothingYet,
-    syncAcceptedSnapshots: nothingYet,
-    syncDocumentSourceStates: nothingYet,
+    syncProjectDocuments: pushes.syncProjectDocuments,
+    syncAcceptedSnapshots: pushes.syncAcceptedSnapshots,
+    syncDocumentSourceStates: pushes.syncDocumentSourceStates,
     syncDocumentHighlights: nothingYet,
     syncDocumentComments: nothingYet,
-    syncProjectSourceConnections: localProjects,
+    syncProjectSourceConnections: pushes.syncProjectSourceConnections,
     syncProjectsMetadata: replay.syncProjectsMetadata,
     replayEncryptedIdentityMutations: replay.replayEncryptedIdentityMutations,
     fullAccountReconcile: localProjects,

@@ -144,5 +144,7 @@ describe('the identity replay', () => {
       expect(remote('documents')).toHaveLength(1);
       expect(device.queue()).toEqual([]);
     },
+    // Two replays against a real loopback server each; a loaded machine can take a while.
+    20_000,
   );
 });

@@ -19,6 +19,13 @@ import { createEncryptedSyncStateRepository } from './encrypted-sync-state.ts';
 import { createSyncScopeWatermarksRepository } from './sync-scope-watermarks.ts';
 import { createDocumentSyncOperations, createProjectSyncOperations } from './synced-identities.ts';
 import {
+  createContentUploads,
+  createMembershipUploads,
+  createQueuedRemoteDeletes,
+  createSourceConnectionUploads,
+  createSourceStateUploads,
+} from './pending-uploads.ts';
+import {
   createDocumentProtectedMetadataOperations,
   createDocumentSourceSnapshotsRepository,
   createProjectProtectedMetadataOperations,
@@ -39,16 +46,21 @@ function buildRepositories(sqlite: SqliteHandle, options?: RepositoryOptions) {
       ...createDocumentProtectedMetadataOperations(context),
       ...createDocumentSyncOperations(context),
     },
-    projectDocuments: createProjectDocumentsRepository(context),
-    projectSourceConnections: createProjectSourceConnectionsRepository(context),
+    projectDocuments: { ...createProjectDocumentsRepository(context), ...createMembershipUploads(context) },
+    projectSourceConnections: { ...createProjectSourceConnectionsRepository(context), ...createSourceConnectionUploads(context) },
+    pendingProjectDocumentDeletes: createQueuedRemoteDeletes(context, 'project_document'),
+    pendingDocumentHighlightDeletes: createQueuedRemoteDeletes(context, 'document_highlight'),
+    pendingDocumentCommentDeletes: createQueuedRemoteDeletes(context, 'document_comment'),
     deviceBindings: createDeviceBindingsRepository(context),
     documentContents: {
       ...createDocumentContentsRepository(context),
       ...createSyncedContentPurge(context, 'document_contents'),
+      ...createContentUploads(context),
     },
     documentSourceStates: {
       ...createDocumentSourceStatesRepository(context),
       ...createSourceStateContentClearing(context),
+      ...createSourceStateUploads(context),
     },
     documentSourceSnapshots: createDocumentSourceSnapshotsRepository(context),
     documentHighlights: {

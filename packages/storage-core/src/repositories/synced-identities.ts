@@ -107,6 +107,9 @@ export function createProjectSyncOperations(context: RepositoryContext) {
 export function createDocumentSyncOperations(context: RepositoryContext) {
   return {
     ...createRemoteIdOperations(context, 'documents'),
+    updateRemoteCurrentSnapshotId(input: { id: string; remoteCurrentSnapshotId: string }): void {
+      context.statement(`UPDATE documents SET remote_current_snapshot_id = ? WHERE id = ?`).run(input.remoteCurrentSnapshotId, input.id);
+    },
     applyRemoteIdentity({ identityVersion, ...input }: RemoteDocumentIdentityWrite): void {
       context
         .statement(
