@@ -34,7 +34,12 @@ export function getAppLocale(i18n: AppI18n): AppLocale {
 
 /** Completes once the locale answers every lookup; both catalogues are bundled, so that is at once. */
 export async function switchAppLocale(i18n: AppI18n, locale: AppLocale): Promise<void> {
+  await switchComposerLocale(i18n.global, locale);
+}
+
+/** The same switch for a component, through the global composer it gets from the runtime. */
+export async function switchComposerLocale(composer: { locale: { value: string } }, locale: AppLocale): Promise<void> {
   if (!appLocales.includes(locale)) throw new Error(`Unknown locale: ${locale}`);
-  i18n.global.locale.value = locale;
+  composer.locale.value = locale;
   markDocumentLanguage(locale);
 }

@@ -42,6 +42,20 @@ describe('Mermaid diagrams', () => {
     expect(load).not.toHaveBeenCalled();
   });
 
+  it('names a drawn diagram by the given label unless its source gave it a title', async () => {
+    const renderer: MermaidRenderer = {
+      initialize: () => undefined,
+      render: async (id, source) => ({
+        svg: source.includes('accTitle') ? `<svg id="${id}" role="img" aria-labelledby="${id}-title"><title id="${id}-title">Flow</title></svg>` : `<svg id="${id}" role="img"></svg>`,
+      }),
+    };
+    const container = containerWith('graph TD; A-->B', 'graph TD\n accTitle: Flow\n A-->B');
+    await renderMermaidDiagrams(container, { loadMermaidImpl: async () => renderer, diagramLabel: 'Diagramme' });
+    const [plain, titled] = [...container.querySelectorAll('svg')];
+    expect(plain!.getAttribute('aria-label')).toBe('Diagramme');
+    expect(titled!.hasAttribute('aria-label')).toBe(false);
+  });
+
   it('draws valid diagrams, boxes a failing one with its source as text and skips an empty one', async () => {
     const renderer = fakeRenderer();
     const container = containerWith('graph TD; A-->B', 'broken <img src=x onerror=alert(1)>', '   ');

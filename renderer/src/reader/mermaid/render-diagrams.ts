@@ -21,7 +21,14 @@ export function createMermaidErrorFallback(source: string): HTMLElement {
   return box;
 }
 
-async function drawBlock(renderer: MermaidRenderer, block: HTMLElement, position: number): Promise<void> {
+// A drawn diagram is an image: without a title of its own it is named by its kind, or it reads as nothing.
+function nameDiagram(block: HTMLElement, diagramLabel: string): void {
+  const svg = block.querySelector('svg');
+  if (!svg || svg.hasAttribute('aria-label') || svg.hasAttribute('aria-labelledby')) return;
+  svg.setAttribute('aria-label', diagramLabel);
+}
+
+async function drawBlock(renderer: MermaidRenderer, block: HTMLElement, position: number, diagramLabel: string): Promise<void> {
   const source = (block.getAttribute('data-qorl-mermaid-source') ?? '').trim();
   if (!source) return;
   const baseId = block.getAttribute('data-qorl-mermaid-id') || `mermaid-${position + 1}`;
@@ -31,6 +38,7 @@ async function drawBlock(renderer: MermaidRenderer, block: HTMLElement, position
     block.setAttribute('data-qorl-mermaid-status', 'ready');
     // Mermaid runs with the strict security level, which escapes labels and drops scripts.
     block.innerHTML = svg;
+    nameDiagram(block, diagramLabel);
   } catch {
     block.className = 'qorl-mermaid-block';
     block.setAttribute('data-qorl-mermaid-status', 'error');
@@ -40,7 +48,7 @@ async function drawBlock(renderer: MermaidRenderer, block: HTMLElement, position
 
 export async function renderMermaidDiagrams(
   container: ParentNode,
-  { loadMermaidImpl = loadMermaid }: { loadMermaidImpl?: () => Promise<MermaidRenderer> } = {},
+  { loadMermaidImpl = loadMermaid, diagramLabel = 'Diagram' }: { loadMermaidImpl?: () => Promise<MermaidRenderer>; diagramLabel?: string } = {},
 ): Promise<void> {
   if (typeof window === 'undefined') return;
   const blocks = [...container.querySelectorAll<HTMLElement>('.qorl-mermaid-block[data-qorl-mermaid-source]')];
@@ -53,5 +61,5 @@ export async function renderMermaidDiagrams(
     theme: 'base',
     themeVariables: buildMermaidThemeVariables(),
   });
-  await Promise.all(blocks.map((block, position) => drawBlock(renderer, block, position)));
+  await Promise.all(blocks.map((block, position) => drawBlock(renderer, block, position, diagramLabel)));
 }
