@@ -14,7 +14,8 @@ test.beforeEach(async ({ page }) => {
 for (const { hash, heading, level } of pages) {
   test(`the built renderer shows ${hash}`, async ({ page }) => {
     await page.goto(hash);
-    await expect(page.getByRole('heading', { level })).toHaveText(heading);
+    // The page's own title comes first; pages that show samples hold further headings of the same level.
+    await expect(page.getByRole('heading', { level }).first()).toHaveText(heading);
   });
 }
 

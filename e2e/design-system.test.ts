@@ -1,0 +1,170 @@
+import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
+import { waitForSettledAnimations } from './support/settled-screenshot.ts';
+
+// The design-system page on the preview bridge: every section with the real components it mounts,
+// in both locales and both modes, checked with axe-core and photographed for a person to look at.
+const sections = ['colors', 'typography', 'surfaces', 'components', 'sidebar', 'account-recovery', 'reader', 'board', 'states', 'mobile'] as const;
+
+// What each section must show of the components it mounts.
+const sectionParts: Record<(typeof sections)[number], string[]> = {
+  colors: ['.ds-swatch'],
+  typography: ['.text-5xl', '.rounded-3xl'],
+  surfaces: ['.qorl-empty-state-dark', '.qorl-empty-state-compact'],
+  components: ['.qorl-input-content', '[role="switch"]', '[role="tab"]', '.qorl-badge-reader', '.ds-progress-track'],
+  sidebar: ['.project-tree-sidebar', '.sidebar-file-button'],
+  'account-recovery': ['.project-tree-sidebar', '[data-unlock-family]'],
+  reader: ['.qorl-prose h1', '[data-qorl-callout="caution"]', 'pre.shiki', '.qorl-mermaid-block svg', '.qorl-kanban-lane-region'],
+  board: ['.qorl-frontmatter', '.qorl-kanban-lane-region'],
+  states: ['.qorl-warning-panel'],
+  mobile: ['.ds-phone', '[data-testid="mobile-reader-preferences-preview"]'],
+};
+
+/** Console errors a person would see in the developer tools; aborted font requests are the test's own doing. */
+function collectConsoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message: ConsoleMessage) => {
+    if (message.type() !== 'error') return;
+    if (/fonts\.(googleapis|gstatic)\.com/.test(message.location().url) || message.text().includes('net::ERR_FAILED')) return;
+    errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+async function expectNoSeriousViolations(page: Page, include?: string) {
+  const builder = new AxeBuilder({ page });
+  const { violations } = await (include ? builder.include(include) : builder).analyze();
+  const serious = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+async function openPage(page: Page, fragment = '') {
+  await page.goto(`#/design-system${fragment}`);
+  await expect(page.locator('#mobile')).toBeAttached();
+}
+
+const shot = (name: string) => join('test-results', 'design-system', `${name}.png`);
+
+test.beforeEach(async ({ page }) => {
+  await page.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
+});
+
+for (const locale of ['en', 'fr'] as const) {
+  for (const mode of ['light', 'dark'] as const) {
+    test.describe(`in ${locale}, ${mode}`, () => {
+      test.use({ locale: locale === 'fr' ? 'fr-FR' : 'en-US', colorScheme: mode, viewport: { width: 1600, height: 1000 } });
+
+      test('shows every section with its components, without a console error or a serious accessibility fault', async ({ page }) => {
+        const errors = collectConsoleErrors(page);
+        await openPage(page);
+        await expect(page).toHaveTitle('Design system — Qorl');
+        await expect(page.getByRole('heading', { level: 1 }).first()).toHaveText('Design system');
+        await expect(page.locator('html')).toHaveAttribute('lang', locale);
+        for (const id of sections) {
+          const section = page.locator(`#${id}`);
+          await section.scrollIntoViewIfNeeded();
+          for (const part of sectionParts[id]) await expect(section.locator(part).first(), `${id} shows ${part}`).toBeVisible();
+          await waitForSettledAnimations(page);
+          await expectNoSeriousViolations(page, `#${id}`);
+          await section.screenshot({ path: shot(`${id}-${locale}-${mode}`) });
+        }
+        await page.setViewportSize({ width: 1280, height: 800 });
+        await page.screenshot({ path: shot(`page-${locale}-${mode}-1280`) });
+        expect(errors).toEqual([]);
+      });
+    });
+  }
+}
+
+test.describe('the page frame', () => {
+  test('a chip moves to its section without reloading or resetting the page, and an address with a fragment opens there', async ({ page }) => {
+    await openPage(page);
+    await page.getByPlaceholder('Nom du projet').first().fill('Gardé');
+    await page.getByRole('link', { name: 'États' }).click();
+    await expect(page).toHaveURL(/#\/design-system#states$/);
+    await expect(page.locator('#states')).toBeInViewport();
+    await expect(page.getByPlaceholder('Nom du projet').first()).toHaveValue('Gardé');
+
+    await page.goto('about:blank');
+    await openPage(page, '#mobile');
+    await expect(page.locator('#mobile')).toBeInViewport();
+  });
+
+  test('toasts stack in order and each leaves three seconds after it came', async ({ page }) => {
+    await page.clock.install();
+    await openPage(page);
+    const errorButton = page.locator('#components').getByRole('button', { name: 'Erreur', exact: true });
+    await errorButton.click();
+    await page.clock.runFor(1000);
+    await errorButton.click();
+    const toasts = page.locator('.ds-toasts .qorl-toast');
+    await expect(toasts).toHaveCount(2);
+    await expect(toasts.first()).toHaveClass(/qorl-toast-error/);
+    await page.clock.runFor(2100);
+    await expect(toasts).toHaveCount(1);
+    await page.clock.runFor(1000);
+    await expect(toasts).toHaveCount(0);
+  });
+});
+
+test.describe('the product samples', () => {
+  test('opening a file in the sidebar sample shows its row in the reader sample', async ({ page }) => {
+    await openPage(page);
+    const reader = page.getByTestId('design-system-reader-sample');
+    await expect(reader.getByRole('heading', { level: 1, name: 'Editorial brief.md' })).toBeVisible();
+    await page.getByTestId('design-system-sidebar-sample').getByText('Changelog.md').click();
+    await expect(reader.getByRole('heading', { level: 1, name: 'Changelog.md' })).toBeVisible();
+    await expect(reader.getByRole('heading', { name: 'The Qorl reader sample' })).toBeVisible();
+  });
+
+  test('a case card previews its account state, and a locked case shows its own library', async ({ page }) => {
+    await openPage(page);
+    const section = page.locator('#account-recovery');
+    await section.getByRole('button', { name: /Appareil verrouillé/ }).click();
+    await expect(section.getByRole('button', { name: /Appareil verrouillé/ })).toHaveAttribute('aria-pressed', 'true');
+    const summary = page.getByTestId('design-system-account-summary');
+    await expect(summary).toContainText('validated');
+    await expect(summary).toContainText('locked');
+    await expect(summary).toContainText('sync_locked');
+    await expect(page.getByTestId('design-system-account-viewport').getByText('brief.md')).toBeVisible();
+    await section.getByRole('button', { name: /Compte sans synchro chiffrée/ }).click();
+    await expect(summary).toContainText('failed');
+    await expect(summary).toContainText('local_only');
+  });
+
+  test('the reading preview follows its controls and its wide blocks scroll inside the phone', async ({ page }) => {
+    await openPage(page, '#mobile');
+    const preview = page.getByTestId('mobile-reader-preferences-preview');
+    await page.getByRole('button', { name: 'Sombre' }).click();
+    await page.getByRole('button', { name: 'Taille 5 sur 5, 1.25rem, XL' }).click();
+    await page.getByRole('button', { name: 'Aéré' }).click();
+    await expect(preview).toHaveAttribute('data-preview-mode', 'dark');
+    await expect(preview).toHaveAttribute('data-font-size-index', '4');
+    await expect(preview).toHaveAttribute('data-line-height-index', '2');
+    await expect(preview.locator('[data-reader-preview-scroll]')).toHaveCSS('font-size', '20px');
+    await expect(preview.locator('[data-reader-preview-scroll] p').first()).toHaveCSS('line-height', '40px');
+    for (const kind of ['table', 'code']) {
+      const block = preview.locator(`[data-reader-preview-horizontal="${kind}"]`);
+      const { scrollWidth, clientWidth } = await block.evaluate((element) => ({ scrollWidth: element.scrollWidth, clientWidth: element.clientWidth }));
+      expect(scrollWidth, `${kind} scrolls sideways`).toBeGreaterThan(clientWidth);
+    }
+    expect(await preview.evaluate((element) => element.getBoundingClientRect().width)).toBeLessThanOrEqual(393);
+    await page.locator('[data-reader-preview-reset]').click();
+    await expect(preview).toHaveAttribute('data-preview-mode', 'light');
+    await expect(preview).toHaveAttribute('data-font-size-index', '2');
+    await expect(preview).toHaveAttribute('data-line-height-index', '1');
+  });
+
+  test('the phone library folds its folders and names each header by what it does', async ({ page }) => {
+    await openPage(page, '#mobile');
+    const section = page.locator('#mobile');
+    await section.getByRole('button', { name: 'Replier Editorial' }).click();
+    await expect(section.getByRole('button', { name: 'Déplier Editorial' })).toHaveAttribute('aria-expanded', 'false');
+    await expect(section.getByText('Synced copy.md')).toHaveCount(0);
+    await section.getByRole('button', { name: 'Déplier Notes perso' }).click();
+    await expect(section.getByText('Journal.md')).toBeVisible();
+    await expect(section.locator('.ds-mobile-library').getByText('Ce dossier est vide.', { exact: false })).toBeVisible();
+  });
+});
