@@ -1,5 +1,6 @@
 // The host's one door to the sync backend. It keeps no state: every operation makes its own client
 // from the session's context, and everything it learns is written through the repositories.
+import { createAnnotationPushes } from './engine/annotation-pushes.ts';
 import { createIdentityReplay } from './engine/identity-replay.ts';
 import { createSyncEngine, type SyncEngineOptions } from './engine/sync-engine.ts';
 import { oneRunAtATime } from './engine/one-run-at-a-time.ts';
@@ -15,7 +16,7 @@ export function createAuthSyncService(options: AuthSyncServiceOptions) {
   const settings = createSettingsAndThemeSync(engine, watermarks);
   const replay = createIdentityReplay(engine);
   const pushes = createTargetedPushes(engine, replay);
-  const nothingYet = async (): Promise<void> => {};
+  const annotations = createAnnotationPushes(engine, pushes);
   const localProjects = async () => engine.repositories.projects.list();
 
   return {
@@ -31,8 +32,8 @@ export function createAuthSyncService(options: AuthSyncServiceOptions) {
     syncProjectDocuments: pushes.syncProjectDocuments,
     syncAcceptedSnapshots: pushes.syncAcceptedSnapshots,
     syncDocumentSourceStates: pushes.syncDocumentSourceStates,
-    syncDocumentHighlights: nothingYet,
-    syncDocumentComments: nothingYet,
+    syncDocumentHighlights: annotations.syncDocumentHighlights,
+    syncDocumentComments: annotations.syncDocumentComments,
     syncProjectSourceConnections: pushes.syncProjectSourceConnections,
     syncProjectsMetadata: replay.syncProjectsMetadata,
     replayEncryptedIdentityMutations: replay.replayEncryptedIdentityMutations,

@@ -12,3 +12,4 @@ export type { Repositories, WithTransaction } from './repositories/index.ts';
 export type { RepositoryOptions } from './repositories/context.ts';
 export type * from './repositories/row-types.ts';
 export type { ProjectSourceConnectionRow, SourceConnectionWrite } from './repositories/project-source-connections.ts';
+export { commentRevisionId } from './repositories/annotation-uploads.ts';

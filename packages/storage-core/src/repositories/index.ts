@@ -25,6 +25,7 @@ import {
   createSourceConnectionUploads,
   createSourceStateUploads,
 } from './pending-uploads.ts';
+import { createCommentUploads, createHighlightUploads } from './annotation-uploads.ts';
 import {
   createDocumentProtectedMetadataOperations,
   createDocumentSourceSnapshotsRepository,
@@ -66,10 +67,12 @@ function buildRepositories(sqlite: SqliteHandle, options?: RepositoryOptions) {
     documentHighlights: {
       ...createDocumentHighlightsRepository(context),
       ...createSyncedContentPurge(context, 'document_highlights'),
+      ...createHighlightUploads(context),
     },
     documentComments: {
       ...createDocumentCommentsRepository(context),
       ...createSyncedContentPurge(context, 'document_comments'),
+      ...createCommentUploads(context),
     },
     documentReadPositions: createDocumentReadPositionsRepository(context),
     readerPreferences: createReaderPreferencesRepository(context),

@@ -2,12 +2,14 @@ import type { RepositoryContext } from './context.ts';
 
 export type PendingDeleteEntityType = 'project_document' | 'document_highlight' | 'document_comment';
 
-// Remembers the removal of a row the backend already holds, so the next sync pass can send it.
+// Remembers the removal of a row the backend already holds, so the next sync pass can send it. A
+// comment is deleted by its own id, so its removal is kept even without a remote id: the backend may
+// hold it although this device never got the answer to its upload.
 export function recordPendingDelete(
   context: RepositoryContext,
   entry: { entityType: PendingDeleteEntityType; entityId: string; remoteId: string | null; parentId: string | null },
 ): void {
-  if (entry.remoteId === null) return;
+  if (entry.remoteId === null && entry.entityType !== 'document_comment') return;
   context
     .statement(
       `INSERT INTO pending_deletes (id, entity_type, entity_id, remote_id, parent_id, deleted_at)
