@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { toFtsMatchExpression } from '../src/index.ts';
 import { addLocalDocument, openTestLibrary } from './test-database.ts';
 
 function searchableLibrary() {
@@ -75,5 +76,57 @@ describe('documents.search', () => {
     expect(repositories.documents.search('roadmap')).toEqual([]);
     repositories.projects.remove(projectId);
     expect(repositories.documents.search('simmer')).toEqual([]);
+  });
+});
+
+describe('documents.search at its limit of 50', () => {
+  // Every match ranked, checked and ordered, then cut at the limit: what the search must answer.
+  const everyMatch = `SELECT d.id AS documentId, d.display_name AS displayName,
+      coalesce(nullif(snippet(document_search, 1, '', '', '…', 12), ''), d.display_name) AS snippet
+    FROM document_search JOIN documents d ON d.seq = document_search.rowid
+    WHERE document_search MATCH ? AND d.display_name IS NOT NULL
+      AND EXISTS (SELECT 1 FROM project_documents pd JOIN projects p ON p.id = pd.project_id
+        WHERE pd.document_id = d.id AND p.deleted_at IS NULL)
+    ORDER BY bm25(document_search, 10.0, 1.0), d.display_name, d.id LIMIT 50`;
+
+  function libraryOf(documents: { path: string; markdown: string }[], options: { hidden?: (index: number) => boolean } = {}) {
+    const library = openTestLibrary();
+    const { repositories } = library;
+    const shown = repositories.projects.create('Shown', { sourceProviders: ['local_files'], githubConfig: null }).id;
+    const deleted = repositories.projects.create('Deleted', { sourceProviders: ['local_files'], githubConfig: null }).id;
+    documents.forEach(({ path, markdown }, index) => addLocalDocument(repositories, options.hidden?.(index) ? deleted : shown, path, markdown));
+    repositories.projects.remove(deleted);
+    const expected = (query: string) => library.sqlite.prepare(everyMatch).all(toFtsMatchExpression(query));
+    return { ...library, expected };
+  }
+
+  it('answers what ranking every match answers, on a library where many documents match', () => {
+    const words = ['reader', 'markdown', 'kanban', 'diagram', 'release', 'notes', 'pane', 'theme'];
+    let seed = 7;
+    const word = () => words[(seed = (seed * 16807) % 2147483647) % words.length]!;
+    const documents = Array.from({ length: 240 }, (_, index) => ({
+      path: `/lib/${word()}-${index % 37}.md`,
+      markdown: Array.from({ length: 4 + (index % 9) }, word).join(' '),
+    }));
+    const { repositories, expected } = libraryOf(documents, { hidden: (index) => index % 5 === 0 });
+    for (const query of ['kanban diagram', 'release', 'notes-1', 'pane theme reader', 'markdown']) {
+      const answer = repositories.documents.search(query);
+      expect(answer.length, query).toBeGreaterThan(0);
+      expect(answer, query).toEqual(expected(query));
+    }
+  });
+
+  const shuffledNames = (count: number) => Array.from({ length: count }, (_, index) => `n${String((index * 7919) % 1000).padStart(3, '0')}.md`);
+  it.each([
+    ['within the limit', shuffledNames(12)],
+    ['across the limit', shuffledNames(70)],
+    // UTF-16 puts the emoji first; the stored order (UTF-8 bytes) puts it last.
+    ['whose characters JavaScript orders otherwise', ['a\u{1F600}.md', 'a\uFF5E.md', 'ab.md']],
+  ] as const)('orders documents of equal rank by name %s', (_case, names) => {
+    // The same text under names of the same shape ranks the same; added in an order unlike the names'.
+    const { repositories, expected } = libraryOf(names.map((name) => ({ path: `/tie/${name}`, markdown: 'apple pie' })));
+    const answer = repositories.documents.search('apple');
+    expect(answer).toHaveLength(Math.min(names.length, 50));
+    expect(answer).toEqual(expected('apple'));
   });
 });
