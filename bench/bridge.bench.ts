@@ -95,14 +95,24 @@ for (let run = 0; run < runs; run++) {
 
 const { window, close } = await openShell();
 await inPage(window, 'Promise.all(Array.from({ length: 200 }, (_, i) => qorlDesktop.echo(i))).then(() => 0)');
-const sequential = await inPage(window, '(async () => { const t = performance.now(); for (let i = 0; i < 1000; i++) await qorlDesktop.echo(i); return performance.now() - t; })()');
+// Rounds of each, interleaved, so that a busy machine slows both alike; the median round counts.
+const rounds = 21;
+const perRound = 100;
+const sequentialRounds: number[] = [];
+const rawRounds: number[] = [];
+for (let round = 0; round < rounds; round++) {
+  sequentialRounds.push(await inPage(window, `(async () => { const t = performance.now(); for (let i = 0; i < ${perRound}; i++) await qorlDesktop.echo(i); return performance.now() - t; })()`) / perRound);
+  const started = performance.now();
+  for (let i = 0; i < perRound; i++) await window.sendToPage('Runtime.evaluate', { expression: String(i), returnByValue: true });
+  rawRounds.push((performance.now() - started) / perRound);
+}
 const concurrent = await inPage(window, '(async () => { const t = performance.now(); await Promise.all(Array.from({ length: 1000 }, (_, i) => qorlDesktop.echo(i))); return performance.now() - t; })()');
-let raw = performance.now();
-for (let i = 0; i < 1000; i++) await window.sendToPage('Runtime.evaluate', { expression: String(i), returnByValue: true });
-raw = performance.now() - raw;
 await close();
 
+const sequential = median(sequentialRounds);
+const raw = median(rawRounds);
+const roundRatio = median(sequentialRounds.map((value, round) => value / rawRounds[round]!));
 console.log(`mode: ${headless ? 'headless' : 'headful'}`);
-console.log(`bridge, 1,000 sequential requests: ${ms(sequential / 1000)} per round trip; raw DevTools evaluate ${ms(raw / 1000)}; ratio ${(sequential / raw).toFixed(2)}`);
-console.log(`bridge, 1,000 concurrent requests: ${ms(concurrent)} in total; against 1,000 sequential raw evaluates ${ms(raw)}; ratio ${(concurrent / raw).toFixed(2)}`);
+console.log(`bridge, sequential requests (median of ${rounds} rounds of ${perRound}): ${ms(sequential)} per round trip; raw DevTools evaluate ${ms(raw)}; ratio ${roundRatio.toFixed(2)} (goal 1.2)`);
+console.log(`bridge, 1,000 concurrent requests: ${ms(concurrent)} in total; against 1,000 raw evaluates in sequence ${ms(raw * 1000)}; ratio ${(concurrent / (raw * 1000)).toFixed(2)}`);
 console.log(`launch to first paint, median of ${runs}: shell ${ms(median(shellStarts))}; bare Chromium ${ms(median(bare))}; ratio ${(median(shellStarts) / median(bare)).toFixed(2)}`);

@@ -107,7 +107,7 @@ describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` 
         frozen: Object.isFrozen(qorlDesktop),
         unchanged: qorlDesktop.echo === before,
         configurable: Object.getOwnPropertyDescriptor(window, 'qorlDesktop').configurable,
-        hidden: [typeof __qorlTransport, typeof __qorlDeliver, typeof __qorlHeldFile, typeof __qorlWriteClipboard],
+        hidden: [typeof __qorlTransport, typeof __qorlDeliver, typeof __qorlShowMenu, typeof __qorlHeldFile, typeof __qorlWriteClipboard],
         argv: qorlDesktop.argv,
       };
     })()`);
@@ -115,7 +115,7 @@ describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` 
       frozen: true,
       unchanged: true,
       configurable: false,
-      hidden: ['undefined', 'undefined', 'undefined', 'undefined'],
+      hidden: ['undefined', 'undefined', 'undefined', 'undefined', 'undefined'],
       argv: ['--qorl-runtime-contract-version=1'],
     });
   });

@@ -4,6 +4,7 @@ import type { BridgeScript } from '../contract/index.ts';
 export const isolatedWorldName = 'qorl-shell';
 export const transportBindingName = '__qorlTransport';
 export const deliverFunctionName = '__qorlDeliver';
+export const showMenuFunctionName = '__qorlShowMenu';
 
 export interface PageScriptSecrets {
   up: string;
@@ -30,6 +31,7 @@ export function buildIsolatedWorldScript(secrets: PageScriptSecrets, options: { 
     ...secrets,
     binding: transportBindingName,
     deliver: deliverFunctionName,
+    showMenu: showMenuFunctionName,
     blocked: options.allowDevTools ? blockedShortcuts : [...blockedShortcuts, ...devToolsShortcuts],
   };
   return `(() => {
@@ -185,11 +187,9 @@ export function buildIsolatedWorldScript(secrets: PageScriptSecrets, options: { 
     try { message = JSON.parse(event.detail); } catch { return; }
     if (message && fromPage.includes(message.t)) binding(event.detail);
   }, true);
-  globalThis[config.deliver] = (json) => {
-    const message = JSON.parse(json);
-    if (message.t === 'menu') return showMenu(message);
-    document.dispatchEvent(new CustomEvent(config.down, { detail: json }));
-  };
+  // Passed on as the host wrote it: only the page's own bridge reads it.
+  globalThis[config.deliver] = (json) => { document.dispatchEvent(new CustomEvent(config.down, { detail: json })); };
+  globalThis[config.showMenu] = showMenu;
   globalThis.__qorlWriteClipboard = async (text) => {
     try { await navigator.clipboard.writeText(text); return; } catch {}
     const area = document.createElement('textarea');

@@ -12,7 +12,7 @@ import { createEmitter } from '../common/emitter.ts';
 import { createPageLoadError, parseNetError } from '../common/load-errors.ts';
 import type { CdpConnection } from './cdp.ts';
 import { handlePausedRequest, type RequestPaused } from './interception.ts';
-import { deliverFunctionName, isolatedWorldName, transportBindingName } from './page-scripts.ts';
+import { deliverFunctionName, isolatedWorldName, showMenuFunctionName, transportBindingName } from './page-scripts.ts';
 import type { RendererUrlMapping } from './renderer-origin.ts';
 
 export interface ChromiumPageOptions {
@@ -40,6 +40,9 @@ interface LoadWaiter {
   url: string;
 }
 
+const deliverDeclaration = `function (json) { ${deliverFunctionName}(json); }`;
+const showMenuDeclaration = `function (menu) { ${showMenuFunctionName}(menu); }`;
+
 const consoleLevels: Record<string, ConsoleLevel> = { debug: 'debug', warning: 'warning', error: 'error', assert: 'error' };
 let nextPageId = 1;
 
@@ -62,14 +65,19 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
       if (from === sessionId && !destroyed) listener(params);
     });
 
-  const deliver = (message: object) => {
+  /**
+   * Calls one of the shell world's functions with one value. The declaration never changes, so
+   * Chromium compiles it once, and the value travels as data, never as script source.
+   */
+  const callShellWorld = (declaration: string, value: unknown) => {
     if (isolatedContextId === null || destroyed) return Promise.resolve();
-    const expression = `${deliverFunctionName}(${JSON.stringify(JSON.stringify(message))})`;
-    return send('Runtime.evaluate', { expression, contextId: isolatedContextId }).then(
+    return send('Runtime.callFunctionOn', { functionDeclaration: declaration, executionContextId: isolatedContextId, arguments: [{ value }] }).then(
       () => {},
+      // The page is navigating away or closing: what it was sent no longer has a reader.
       () => {},
     );
   };
+  const deliver = (message: object) => callShellWorld(deliverDeclaration, JSON.stringify(message));
 
   const isInAppPageUrl = (pageUrl: string) => {
     if (mapping.isRendererPageUrl(pageUrl)) return true;
@@ -332,7 +340,7 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
       return new Promise<void>((resolve) => {
         menus.set(id, { template, done: resolve });
         if (isolatedContextId === null) return finishMenu(id, null);
-        void deliver({ t: 'menu', id, items, x: position.x, y: position.y });
+        void callShellWorld(showMenuDeclaration, { id, items, x: position.x, y: position.y });
       });
     },
     markDestroyed() {
