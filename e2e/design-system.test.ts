@@ -14,10 +14,10 @@ const sectionParts: Record<(typeof sections)[number], string[]> = {
   surfaces: ['.qorl-empty-state-dark', '.qorl-empty-state-compact'],
   components: ['.qorl-input-content', '[role="switch"]', '[role="tab"]', '.qorl-badge-reader', '.ds-progress-track'],
   sidebar: ['.project-tree-sidebar', '.sidebar-file-button'],
-  'account-recovery': ['.project-tree-sidebar', '[data-unlock-family]'],
+  'account-recovery': ['.project-tree-sidebar', '.settings-menu-trigger', '[data-unlock-family]'],
   reader: ['.qorl-prose h1', '[data-qorl-callout="caution"]', 'pre.shiki', '.qorl-mermaid-block svg', '.qorl-kanban-lane-region'],
   board: ['.qorl-frontmatter', '.qorl-kanban-lane-region'],
-  states: ['.qorl-warning-panel'],
+  states: ['.qorl-warning-panel', '.update-notice'],
   mobile: ['.ds-phone', '[data-testid="mobile-reader-preferences-preview"]'],
 };
 
@@ -106,6 +106,64 @@ test.describe('the page frame', () => {
     await expect(toasts).toHaveCount(1);
     await page.clock.runFor(1000);
     await expect(toasts).toHaveCount(0);
+  });
+});
+
+test.describe('the dialogs of the page', () => {
+  test('the real reset dialog asks for its word, pretends to erase for 900 ms, then keeps the preview-only message', async ({ page }) => {
+    await openPage(page);
+    await page.getByRole('button', { name: 'Remise à zéro locale' }).click();
+    const dialog = page.getByRole('dialog');
+    const confirm = dialog.getByRole('button', { name: 'Erase and restart' });
+    await expect(confirm).toBeDisabled();
+    await dialog.getByRole('textbox').fill('DELETE');
+    await page.clock.install();
+    await confirm.click();
+    await expect(dialog.getByRole('button', { name: 'Erasing…' })).toBeDisabled();
+    await page.clock.runFor(900);
+    await expect(dialog).toContainText('Preview only: no local data was erased.');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await page.getByRole('button', { name: 'Remise à zéro locale' }).click();
+    await expect(page.getByRole('dialog')).toContainText('Preview only: no local data was erased.');
+  });
+
+  test('the update dialog opens on the status asked for and closes again, without asking the host for a check', async ({ page }) => {
+    await openPage(page, '#states');
+    await page.getByRole('button', { name: 'Ouvrir « indisponible »' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Qorl n’a pas pu rechercher les mises à jour.');
+    await expectNoSeriousViolations(page);
+    await page.screenshot({ path: shot('update-dialog-check-failed') });
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await page.getByRole('button', { name: 'Ouvrir « à jour »' }).click();
+    await expect(page.getByRole('dialog')).toContainText('Qorl est à jour.');
+  });
+});
+
+test.describe('the account viewport', () => {
+  test('its language menu switches the whole page without saving, and its appearance and theme restyle the viewport alone', async ({ page }) => {
+    await openPage(page, '#account-recovery');
+    const viewport = page.getByTestId('design-system-account-viewport');
+    const family = page.locator('[data-unlock-family="password-credential-rejected"]');
+    await expect(family).toContainText('This password did not unlock encrypted sync.');
+    await viewport.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.locator('#settings-language').selectOption('fr');
+    await expect(family).toContainText('Ce mot de passe n’a pas déverrouillé la synchronisation chiffrée.');
+    await expect(page.getByRole('heading', { level: 1 }).first()).toHaveText('Design system');
+    await expect(page.locator('.ds-header')).toContainText('Référence interne');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
+
+    const pageRoot = page.locator('.ds-page');
+    await page.locator('#settings-appearance').selectOption('dark');
+    await expect(viewport).toHaveCSS('color-scheme', 'dark');
+    await expect(pageRoot).toHaveCSS('color-scheme', 'light');
+    const themeValues = await page.locator('#settings-current-theme option').evaluateAll((options) => options.map((option) => (option as HTMLOptionElement).value));
+    await page.locator('#settings-current-theme').selectOption(themeValues[1]!);
+    const readBackground = (selector: string) => page.locator(selector).evaluate((element) => getComputedStyle(element).getPropertyValue('--color-shell-bg').trim());
+    expect(await readBackground('[data-testid="design-system-account-viewport"]')).not.toBe(await readBackground('.ds-page'));
+    await page.screenshot({ path: shot('account-viewport-menu-fr') });
   });
 });
 
