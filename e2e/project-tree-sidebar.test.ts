@@ -24,6 +24,50 @@ const texts = {
   fr: { heading: 'Documents', count: '6 fichiers', noResults: 'Aucun document trouvé.', search: 'Rechercher des documents…', rename: 'Renommer', delete: 'Supprimer', empty: 'Aucun projet', drop: 'Dépose tes fichiers Markdown ici' },
 } as const;
 
+// One project whose files each reach a different indicator while the account is signed out.
+const indicatorDocument = (documentId: string, displayName: string, file: Record<string, unknown>) => ({ documentId, displayName, markdown: `# ${displayName}`, file });
+const indicatorProject = {
+  id: 'states',
+  name: 'File states',
+  documents: [
+    indicatorDocument('remote', 'remote.md', { sourceType: 'github_file', sourceProvider: 'github_repository', contentSource: 'synced_cache' }),
+    indicatorDocument('plain', 'plain.md', { contentSyncState: 'pending_upsert', contentSyncDetail: 'local_changes_pending' }),
+    indicatorDocument('conflict', 'conflict.md', { contentSyncState: 'conflict', contentSyncDetail: 'conflict' }),
+    indicatorDocument('unsent', 'unsent.md', { contentSource: 'none', contentSyncState: 'pending_upsert', contentSyncDetail: 'not_synced_yet' }),
+    indicatorDocument('checking', 'checking.md', { contentSource: 'none', availability: 'unknown', localBindingState: 'unknown' }),
+    indicatorDocument('missing', 'missing.md', { contentSource: 'none', availability: 'missing', localBindingState: 'none' }),
+    indicatorDocument('newer', 'newer.md', {
+      sourceType: 'github_file', sourceProvider: 'github_repository', sourceConnectionId: 'states:github_repository', contentSource: 'synced_cache', requiresEncryptedSyncUnlock: false,
+    }),
+  ],
+  sourceIssues: [
+    {
+      id: 'issue-newer', projectId: 'states', documentId: 'newer', scope: 'document', kind: 'freshness', severity: 'advisory', isDeviceLocal: false,
+      code: 'document_freshness_update_available', params: null, primaryAction: 'refresh',
+    },
+  ],
+};
+const indicatorRows = {
+  en: [
+    { name: 'Remote file', indicator: 'Sign in again to access this remote content.' },
+    { name: 'plain.md', indicator: null },
+    { name: 'conflict.md', indicator: 'This file changed in two places. Open it to choose which one to keep.' },
+    { name: 'unsent.md', indicator: "This file hasn't been synced yet. Sign in to sync this file across your devices." },
+    { name: 'checking.md', indicator: 'Qorl is still checking whether this device can read the local file.' },
+    { name: 'missing.md', indicator: 'Qorl was still looking for a local file here, but it could not be found.' },
+    { name: 'newer.md', indicator: 'GitHub has a newer version than the accepted cache shown in Qorl.' },
+  ],
+  fr: [
+    { name: 'Fichier distant', indicator: 'Reconnecte-toi pour accéder à ce contenu distant.' },
+    { name: 'plain.md', indicator: null },
+    { name: 'conflict.md', indicator: 'Ce fichier a changé à deux endroits. Ouvre-le pour choisir lequel garder.' },
+    { name: 'unsent.md', indicator: "Ce fichier n'a pas encore été synchronisé. Connecte-toi pour le synchroniser entre tes appareils." },
+    { name: 'checking.md', indicator: 'Qorl vérifie encore si cet appareil peut lire le fichier local.' },
+    { name: 'missing.md', indicator: "Qorl cherchait encore un fichier local ici, mais il n'a pas été retrouvé." },
+    { name: 'newer.md', indicator: 'GitHub contient une version plus récente que le cache accepté affiché dans Qorl.' },
+  ],
+};
+
 for (const locale of ['en', 'fr'] as const) {
   for (const mode of ['light', 'dark'] as const) {
     test.describe(`the sidebar in ${locale}, ${mode}`, () => {
@@ -77,6 +121,27 @@ for (const locale of ['en', 'fr'] as const) {
         await expect(sidebar(page)).toHaveClass(/project-tree-sidebar-compact/);
         await page.waitForTimeout(250);
         await fullShot(page, name('compact'));
+      });
+
+      test('marks each file row by its state: lock, sync, availability and source issues', async ({ page }) => {
+        await useScriptedBridge(page, { projects: [indicatorProject], localeOverride: locale, themePreference: mode });
+        await page.goto('#/');
+        const rows = sidebar(page).locator('.sidebar-file');
+        await sidebar(page).locator('.sidebar-show-more').click();
+        await expect(rows).toHaveCount(indicatorProject.documents.length);
+        await expect(page.locator('.qorl-loader-fullscreen')).toHaveCount(0);
+        for (const [index, expected] of indicatorRows[locale].entries()) {
+          const row = rows.nth(index);
+          await expect(row.locator('.sidebar-file-name')).toHaveText(expected.name);
+          if (expected.indicator === null) await expect(row.locator('.sidebar-indicator')).toHaveCount(0);
+          else await expect(row.locator('.sidebar-indicator')).toHaveAttribute('aria-label', expected.indicator);
+        }
+        await expect(rows.nth(0).locator('.sidebar-file-button')).toBeDisabled();
+        await shot(page, name('indicators'));
+        await expectNoSeriousViolations(page);
+        await rows.nth(2).locator('.sidebar-indicator').hover();
+        await expect(page.getByRole('tooltip')).toContainText(indicatorRows[locale][2]!.indicator!);
+        await shot(page, name('indicators-tooltip'));
       });
 
       test('shows the no-projects placeholder on an empty library', async ({ page }) => {

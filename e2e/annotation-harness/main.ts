@@ -15,6 +15,7 @@ import '../../renderer/src/styles/kit.css';
 import '../../renderer/src/styles/reader.css';
 import '../../renderer/src/styles/code-theme.css';
 import '../../renderer/src/styles/workspace.css';
+import '../../renderer/src/styles/indicators.css';
 import AnnotationPane from './AnnotationPane.vue';
 import ReaderPaneHarness from './ReaderPaneHarness.vue';
 

@@ -13,7 +13,7 @@ export interface ScriptedDocument {
 }
 
 export interface ScriptedLibrary {
-  projects: Array<{ id: string; name: string; color?: string; documents: ScriptedDocument[] }>;
+  projects: Array<{ id: string; name: string; color?: string; documents: ScriptedDocument[]; sourceIssues?: Record<string, unknown>[] }>;
   localeOverride?: 'system' | 'en' | 'fr';
   themePreference?: 'light' | 'dark';
   /** Methods that fail their first call, as a host that is not ready would. */
@@ -162,7 +162,7 @@ function installScriptedBridge(library: ScriptedLibrary) {
     },
     listProjectFiles: (projectId: string) => (library.projects.find((project) => project.id === projectId)?.documents ?? []).map(fileOf),
     getProjectSourceDetails: () => null,
-    listProjectSourceIssues: () => [],
+    listProjectSourceIssues: (projectId: string) => library.projects.find((project) => project.id === projectId)?.sourceIssues ?? [],
     getProjectSourceSummary: (projectId: string) => ({ projectId, provider: 'local_files', connectionStatus: 'connected', configuration: null }),
     listProjectSources: () => [],
     listProjectSourceSummaries: () => [],

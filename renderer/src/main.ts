@@ -13,6 +13,7 @@ import './styles/kit.css';
 import './styles/reader.css';
 import './styles/code-theme.css';
 import './styles/workspace.css';
+import './styles/indicators.css';
 
 const router = createRouter({ history: createWebHashHistory(), routes });
 const i18n = createAppI18n();

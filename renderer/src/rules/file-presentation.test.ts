@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { AuthStatus, ProjectSourceDetails, ProjectSourceIssue } from '@qorl/types';
+import { makeFile, makeGithubFile, makeProject } from '../test-support/library-fixtures.ts';
 import {
-  isLocalRelinkOffered,
+  fileNeedsSyncedContent,
+  isProjectRestrictedShell,
+  isRelinkOffered,
+  resolveLocalBindingState,
   resolveDocumentProviderStatus,
   resolveFilePresentation,
   type DocumentProviderStatus,
@@ -53,8 +57,8 @@ describe('resolveFilePresentation', () => {
   });
 
   it('offers a local relink only where the file needs one', () => {
-    expect(isLocalRelinkOffered(local({ localBindingState: 'missing' }))).toBe(true);
-    expect(isLocalRelinkOffered(local())).toBe(false);
+    expect(isRelinkOffered(local({ localBindingState: 'missing' }))).toBe(true);
+    expect(isRelinkOffered(local())).toBe(false);
   });
 });
 
@@ -75,5 +79,48 @@ describe('resolveDocumentProviderStatus', () => {
 
   it('answers none for local files', () => {
     expect(resolveDocumentProviderStatus({ file: { ...file, sourceType: 'local_file' }, projectSourceDetails: details('expired'), projectSourceIssues: [issue({ scope: 'project' })] })).toBe('none');
+  });
+});
+
+describe('fileNeedsSyncedContent', () => {
+  it.each([
+    ['a local file whose availability is outside the known ones', { localBindingState: undefined, availability: 'gone' }, false],
+    ['an unbound local file whose snapshot state is unknown', { localBindingState: 'none', contentSource: 'none', remoteSnapshotState: 'unknown' }, true],
+    ['a local file the host marks as readable though only its synced copy is here', { localBindingState: 'none', contentSource: 'synced_cache', requiresEncryptedSyncUnlock: false }, false],
+    ['a bound local file', {}, false],
+    ['a local file without a binding state', { localBindingState: undefined }, false],
+    ['a local file known only from its synced copy', { localBindingState: 'none', contentSource: 'synced_cache' }, true],
+    ['an unbound local file expected from another device', { localBindingState: 'none', contentSource: 'none', remoteSnapshotState: 'expected' }, true],
+    ['an unbound local file with nothing remote', { localBindingState: 'none', contentSource: 'none', remoteSnapshotState: 'none' }, false],
+    ['a GitHub file', { sourceType: 'github_file' }, true],
+    ['a file the host marks as needing the unlock', { requiresEncryptedSyncUnlock: true }, true],
+    ['a GitHub file the host marks as readable', { sourceType: 'github_file', requiresEncryptedSyncUnlock: false }, false],
+  ] as const)('%s', (_, overrides, expected) => {
+    expect(fileNeedsSyncedContent(makeFile('p', 'd', overrides as never))).toBe(expected);
+  });
+});
+
+describe('isProjectRestrictedShell', () => {
+  const localProject = makeProject('p');
+  it.each([
+    ['unlocked session', localProject, [makeGithubFile('p', 'a')], 'signed_in_unlocked', false],
+    ['locked, every file remote', localProject, [makeGithubFile('p', 'a')], 'signed_in_locked', true],
+    ['locked, one local file readable', localProject, [makeGithubFile('p', 'a'), makeFile('p', 'b')], 'signed_in_locked', false],
+    ['signed out, empty local project', localProject, [], 'signed_out', false],
+    ['signed out, empty cloud-synced project', makeProject('p', { isCloudSynced: true }), [], 'signed_out', true],
+    ['signed out, empty project without local files', makeProject('p', { sourceProviders: ['github_repository'] }), [], 'signed_out', true],
+  ] as const)('%s', (_, project, files, session, expected) => {
+    expect(isProjectRestrictedShell(project, files, session as never)).toBe(expected);
+  });
+});
+
+describe('resolveLocalBindingState', () => {
+  it.each([
+    ['a binding of its own', { localBindingState: 'stale', availability: 'available' }, 'stale'],
+    ['a GitHub file', { sourceType: 'github_file', localBindingState: null }, 'none'],
+    ['a local file by its availability', { localBindingState: null, availability: 'missing' }, 'missing'],
+    ['an availability outside the four known ones', { localBindingState: null, availability: 'gone' }, 'unknown'],
+  ] as const)('%s', (_, overrides, expected) => {
+    expect(resolveLocalBindingState(local(overrides as Partial<FileState>))).toBe(expected);
   });
 });

@@ -6,6 +6,7 @@ import type {
   DocumentSourceType,
   LocalBindingState,
   PathStatus,
+  Project,
   ProjectSourceDetails,
   ProjectSourceIssue,
   ProjectSourceProvider,
@@ -77,30 +78,63 @@ export interface FilePresentation {
 
 const knownPathStatuses = new Set(['available', 'missing', 'stale', 'unknown']);
 
-function localBinding(file: FileState): LocalBindingState {
+export const isProviderSourceType = (sourceType: DocumentSourceType | string): boolean => sourceType !== 'local_file';
+
+export function resolveLocalBindingState(file: Pick<FileState, 'sourceType' | 'availability' | 'localBindingState'>): LocalBindingState {
   if (file.localBindingState) return file.localBindingState;
-  if (file.sourceType !== 'local_file') return 'none';
+  if (isProviderSourceType(file.sourceType)) return 'none';
   return file.availability && knownPathStatuses.has(file.availability) ? file.availability : 'unknown';
 }
 
-function needsEncryptedSyncUnlock(file: FileState): boolean {
-  if (file.requiresEncryptedSyncUnlock !== undefined) return file.requiresEncryptedSyncUnlock;
-  if (file.sourceType !== 'local_file') return true;
-  const snapshot = file.remoteSnapshotState ?? 'none';
+export const resolveRemoteSnapshotState = (file: Pick<FileState, 'remoteSnapshotState'>): RemoteSnapshotState => file.remoteSnapshotState ?? 'none';
+
+type SyncedContentFile = Pick<FileState, 'sourceType' | 'contentSource'> &
+  Partial<Pick<FileState, 'availability' | 'localBindingState' | 'remoteSnapshotState' | 'requiresEncryptedSyncUnlock'>>;
+
+const remoteSnapshotsNeedingSync = new Set<RemoteSnapshotState>(['expected', 'available_remote', 'unknown']);
+
+/** Whether the file can only be read from the account's encrypted copy; a local file without a binding state never needs it. */
+export function fileNeedsSyncedContent(file: SyncedContentFile): boolean {
+  if (typeof file.requiresEncryptedSyncUnlock === 'boolean') return file.requiresEncryptedSyncUnlock;
+  if (isProviderSourceType(file.sourceType)) return true;
   return (
-    localBinding(file) === 'none' &&
-    (file.contentSource === 'synced_cache' || snapshot === 'expected' || snapshot === 'available_remote' || snapshot === 'unknown')
+    resolveLocalBindingState(file) === 'none' &&
+    (file.contentSource === 'synced_cache' || remoteSnapshotsNeedingSync.has(resolveRemoteSnapshotState(file)))
   );
 }
 
 const lockingSessionStates = new Set<SyncSessionState>(['signed_out', 'signed_in_locked']);
 
-export function isFileLockedForSyncSession({ file, syncSessionState }: { file: FileState; syncSessionState: SyncSessionState | null | undefined }): boolean {
-  return syncSessionState !== null && syncSessionState !== undefined && lockingSessionStates.has(syncSessionState) && needsEncryptedSyncUnlock(file);
+export const isSessionLockedOrSignedOut = (syncSessionState: SyncSessionState | null | undefined): boolean =>
+  syncSessionState !== null && syncSessionState !== undefined && lockingSessionStates.has(syncSessionState);
+
+export function isFileLockedForSyncSession({ file, syncSessionState }: { file: SyncedContentFile; syncSessionState: SyncSessionState | null | undefined }): boolean {
+  return isSessionLockedOrSignedOut(syncSessionState) && fileNeedsSyncedContent(file);
+}
+
+/** An empty local project that is not cloud-synced is never drawn locked; an empty cloud-synced one is. */
+export function isProjectRestrictedShell(
+  project: Pick<Project, 'isCloudSynced' | 'sourceProviders'>,
+  files: readonly SyncedContentFile[],
+  syncSessionState: SyncSessionState | null | undefined,
+): boolean {
+  if (!isSessionLockedOrSignedOut(syncSessionState)) return false;
+  if (!files.every(fileNeedsSyncedContent)) return false;
+  return project.isCloudSynced || !project.sourceProviders.includes('local_files') || files.length > 0;
 }
 
 function syncDetailOf(file: FileState): ContentSyncDetail {
   return file.contentSyncDetail ?? deriveDocumentContentSyncDetail({ contentSyncState: file.contentSyncState ?? null });
+}
+
+export function resolveSyncOverlay(detail: ContentSyncDetail | string): SyncOverlay | null {
+  if (detail === 'not_synced_yet') return 'sync_not_uploaded';
+  if (detail === 'local_changes_pending') return 'sync_pending_local_changes';
+  return null;
+}
+
+export function createFilePresentation(fields: Omit<FilePresentation, 'isRestrictedShell' | 'secondaryActions'> & Partial<Pick<FilePresentation, 'isRestrictedShell' | 'secondaryActions'>>): FilePresentation {
+  return { ...fields, isRestrictedShell: fields.isRestrictedShell ?? false, secondaryActions: fields.secondaryActions ?? [] };
 }
 
 function presentation(
@@ -110,7 +144,7 @@ function presentation(
   secondaryActions: FileAction[],
   rest: { syncOverlay: SyncOverlay | null; providerStatus: DocumentProviderStatus; isRestrictedShell?: boolean },
 ): FilePresentation {
-  return { status, isReadable, primaryAction, secondaryActions, isRestrictedShell: rest.isRestrictedShell ?? false, syncOverlay: rest.syncOverlay, providerStatus: rest.providerStatus };
+  return createFilePresentation({ status, isReadable, primaryAction, secondaryActions, ...rest });
 }
 
 export function resolveFilePresentation(input: {
@@ -121,13 +155,12 @@ export function resolveFilePresentation(input: {
   const { file, authStatus } = input;
   const providerStatus = input.providerStatus ?? 'none';
   const detail = syncDetailOf(file);
-  const overlay: SyncOverlay | null =
-    detail === 'not_synced_yet' ? 'sync_not_uploaded' : detail === 'local_changes_pending' ? 'sync_pending_local_changes' : null;
-  const binding = localBinding(file);
-  const snapshot = file.remoteSnapshotState ?? 'none';
+  const overlay = resolveSyncOverlay(detail);
+  const binding = resolveLocalBindingState(file);
+  const snapshot = resolveRemoteSnapshotState(file);
   const locked = authStatus !== null && isFileLockedForSyncSession({ file, syncSessionState: authStatus.syncSessionState });
   const content = file.contentSource !== 'none' && !locked;
-  const isProvider = file.sourceType !== 'local_file';
+  const isProvider = isProviderSourceType(file.sourceType);
   const rest = { syncOverlay: overlay, providerStatus };
   const openOr = (fallback: FileAction | null) => (content ? 'open' : fallback);
   const detailsWhenOverlay: FileAction[] = overlay ? ['show_sync_details'] : [];
@@ -193,7 +226,7 @@ export function isFileStateUnreadable(file: FileState, providerStatus: DocumentP
   return !resolveFilePresentation({ authStatus: null, file, providerStatus }).isReadable;
 }
 
-export function isLocalRelinkOffered(file: FileState): boolean {
+export function isRelinkOffered(file: FileState): boolean {
   const { primaryAction, secondaryActions } = resolveFilePresentation({ authStatus: null, file });
   return primaryAction === 'relink_local_file' || secondaryActions.includes('relink_local_file');
 }

@@ -37,7 +37,7 @@ export function getFileSourceLabel(file: Pick<ProjectFile, 'sourceProvider'> | n
 }
 
 export function getSourceProviderDotClass(provider: string | null | undefined): string {
-  return provider === 'github_repository' ? 'bg-sky-400' : 'bg-gray-400';
+  return provider === 'github_repository' ? 'qorl-dot-sky-400' : 'qorl-dot-gray-400';
 }
 
 export function deriveProjectSourceConnections(project: SourcedProject): ProjectSourceConnection[] {

@@ -1,53 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import type { AuthStatus } from '@qorl/types';
-import { makeFile, makeFiles, makeProject } from '../test-support/library-fixtures.ts';
+import type { AuthStatus, ProjectSourceDetails, ProjectSourceIssue } from '@qorl/types';
+import { makeFile, makeFiles, makeGithubFile, makeProject } from '../test-support/library-fixtures.ts';
 import { deriveProjectSourceConnections } from './project-sources.ts';
 import {
   buildSidebarFileRow,
   buildSidebarProjectRow,
   expandListForActiveDocument,
-  fileNeedsSyncedContent,
   filterSearchResults,
-  isProjectRestrictedShell,
   pruneProjectEntries,
   resolveVisibleFiles,
   toggleSourceFilter,
 } from './sidebar-tree.ts';
 
-const t = (key: string) => key;
-const remoteFile = (projectId: string, documentId: string) =>
-  makeFile(projectId, documentId, { sourceType: 'github_file', sourceProvider: 'github_repository', sourceConnectionId: `${projectId}:github_repository` });
-
-describe('fileNeedsSyncedContent', () => {
-  it.each([
-    ['a bound local file', {}, false],
-    ['a local file without a binding state', { localBindingState: undefined }, false],
-    ['a local file known only from its synced copy', { localBindingState: 'none', contentSource: 'synced_cache' }, true],
-    ['an unbound local file expected from another device', { localBindingState: 'none', contentSource: 'none', remoteSnapshotState: 'expected' }, true],
-    ['an unbound local file with nothing remote', { localBindingState: 'none', contentSource: 'none', remoteSnapshotState: 'none' }, false],
-    ['a GitHub file', { sourceType: 'github_file' }, true],
-    ['a file the host marks as needing the unlock', { requiresEncryptedSyncUnlock: true }, true],
-    ['a GitHub file the host marks as readable', { sourceType: 'github_file', requiresEncryptedSyncUnlock: false }, false],
-  ] as const)('%s', (_, overrides, expected) => {
-    expect(fileNeedsSyncedContent(makeFile('p', 'd', overrides as never))).toBe(expected);
-  });
-});
-
-describe('isProjectRestrictedShell', () => {
-  const local = makeProject('p');
-  it.each([
-    ['unlocked session', local, [remoteFile('p', 'a')], 'signed_in_unlocked', false],
-    ['locked, every file remote', local, [remoteFile('p', 'a')], 'signed_in_locked', true],
-    ['locked, one local file readable', local, [remoteFile('p', 'a'), makeFile('p', 'b')], 'signed_in_locked', false],
-    ['signed out, empty local project', local, [], 'signed_out', false],
-    ['signed out, empty cloud-synced project', makeProject('p', { isCloudSynced: true }), [], 'signed_out', true],
-  ] as const)('%s', (_, project, files, session, expected) => {
-    expect(isProjectRestrictedShell(project, files, session as never)).toBe(expected);
-  });
-});
+const t = (key: string, named?: Record<string, unknown>) => (named && 'count' in named ? `${key}:${named.count}` : key);
 
 describe('filterSearchResults', () => {
-  const files = { p: [makeFile('p', 'local'), remoteFile('p', 'remote')], q: [makeFile('q', 'remote')] };
+  const files = { p: [makeFile('p', 'local'), makeGithubFile('p', 'remote')], q: [makeFile('q', 'remote')] };
   const result = (documentId: string) => ({ documentId, displayName: documentId, snippet: '' });
 
   it.each([
@@ -63,7 +31,7 @@ describe('filterSearchResults', () => {
 describe('resolveVisibleFiles', () => {
   const project = makeProject('p', { sourceProviders: ['local_files', 'github_repository'] });
   const sources = deriveProjectSourceConnections(project);
-  const files = [...makeFiles('p', 3), ...Array.from({ length: 3 }, (_, index) => remoteFile('p', `gh-${index}`))];
+  const files = [...makeFiles('p', 3), ...Array.from({ length: 3 }, (_, index) => makeGithubFile('p', `gh-${index}`))];
   const visible = (storedFilter: string[] | undefined, isListExpanded?: boolean) =>
     resolveVisibleFiles({ projectId: 'p', files, sources, storedFilter, isListExpanded });
 
@@ -76,6 +44,19 @@ describe('resolveVisibleFiles', () => {
     const shown = visible(filter as string[] | undefined, expanded);
     expect(shown.files).toHaveLength(count);
     expect(shown.hasMore).toBe(hasMore);
+  });
+
+  it.each([
+    ['no filter keeps them all', undefined, ['a', 'b', 'c']],
+    ['under a filter they follow their provider’s source, and one of no listed provider stays', ['p:github_repository'], ['b', 'c']],
+  ] as const)('files naming connections the list does not hold: %s', (_, filter, expected) => {
+    const unlisted = [
+      makeFile('p', 'a', { sourceConnectionId: 'row-1' }),
+      makeGithubFile('p', 'b', { sourceConnectionId: 'row-2' }),
+      makeFile('p', 'c', { sourceProvider: 'dropbox' as never, sourceConnectionId: 'row-3' }),
+    ];
+    const shown = resolveVisibleFiles({ projectId: 'p', files: unlisted, sources, storedFilter: filter as string[] | undefined, isListExpanded: true });
+    expect(shown.files.map((file) => file.documentId)).toEqual(expected);
   });
 
   it('unticking the last ticked source stores an empty filter, which shows every source again', () => {
@@ -103,31 +84,125 @@ describe('expandListForActiveDocument', () => {
 });
 
 describe('sidebar rows', () => {
-  const authStatus = (syncSessionState: AuthStatus['syncSessionState'], keyState: AuthStatus['keyState'] = 'locked') =>
-    ({ isAuthenticated: syncSessionState !== 'signed_out', syncSessionState, keyState, encryptedSyncState: 'enabled', convexValidationState: 'validated' }) as AuthStatus;
+  const authStatus = (syncSessionState: AuthStatus['syncSessionState'], overrides: Partial<AuthStatus> = {}) =>
+    ({
+      isAuthenticated: syncSessionState !== 'signed_out',
+      syncSessionState,
+      keyState: syncSessionState === 'signed_in_locked' ? 'locked' : 'unlocked',
+      encryptedSyncState: 'enabled',
+      convexValidationState: 'validated',
+      ...overrides,
+    }) as AuthStatus;
+  const unlocked = authStatus('signed_in_unlocked');
+  const githubDetails = (access: string) => ({ provider: 'github_repository', config: { repoFullName: 'o/r' }, authStatus: access }) as ProjectSourceDetails;
+  const issue = (overrides: Partial<ProjectSourceIssue>) =>
+    ({ id: 'i', projectId: 'p', documentId: 'a', scope: 'document', kind: 'freshness', severity: 'advisory', code: 'document_freshness_update_available', params: null, ...overrides }) as ProjectSourceIssue;
 
   it.each([
-    ['a readable project', {}, [makeFile('p', 'a')], 'normal', 'Project p', 1],
-    ['a hidden name with a local file', { protectedMetadataState: 'locked' }, [makeFile('p', 'a')], 'masked_local_readable', 'auth.encryptedSync.maskedProject.label', null],
-    ['a hidden name with only remote files', { protectedMetadataState: 'locked' }, [remoteFile('p', 'a')], 'restricted_remote', 'auth.encryptedSync.lockedProjectLabel', 1],
-    ['a name needing repair', { protectedMetadataState: 'repair_required', name: null }, [], 'repair_required', 'auth.encryptedSync.repairProject.label', null],
-  ] as const)('project row: %s', (_, overrides, files, state, displayName, fileCount) => {
-    const row = buildSidebarProjectRow(t, { project: makeProject('p', overrides as never), files, syncSessionState: 'signed_in_unlocked' });
-    expect(row).toMatchObject({ state, displayName, fileCount });
+    ['a readable project', {}, [makeFile('p', 'a')], 'normal', 'Project p', 'projects.meta.fileCount:1', null],
+    ['a hidden name with a local file', { protectedMetadataState: 'locked' }, [makeFile('p', 'a')], 'masked_local_readable', 'auth.encryptedSync.maskedProject.label', null, 'masked_local_readable'],
+    ['a hidden name with only remote files', { protectedMetadataState: 'locked' }, [makeGithubFile('p', 'a')], 'restricted_remote', 'auth.encryptedSync.lockedProjectLabel', 'projects.meta.fileCount:1', null],
+    ['a name needing repair', { protectedMetadataState: 'repair_required', name: null }, [], 'repair_required', 'auth.encryptedSync.repairProject.label', null, 'repair_required'],
+    ['a project without a name', { name: null }, [], 'normal', 'auth.encryptedSync.maskedProject.label', 'projects.meta.fileCount:0', null],
+  ] as const)('project row: %s', (_, overrides, files, state, displayName, secondaryLabel, indicatorLabel) => {
+    const row = buildSidebarProjectRow(t, { authStatus: unlocked, project: makeProject('p', overrides as never), files, syncSessionState: 'signed_in_unlocked' });
+    expect(row).toMatchObject({ state, displayName, secondaryLabel });
+    expect(row.statusIndicator?.label ?? null).toBe(indicatorLabel);
+    expect(row.tooltip).toBe(row.statusIndicator?.tooltip ?? null);
+  });
+
+  it.each([
+    ['locked device', 'signed_in_locked', 'auth.encryptedSync.lockedItem.locked'],
+    ['signed out', 'signed_out', 'auth.encryptedSync.lockedItem.signedOut'],
+  ] as const)('a project of remote files under a %s is a locked shell with the lock', (_, session, tooltip) => {
+    const row = buildSidebarProjectRow(t, { authStatus: authStatus(session), project: makeProject('p'), files: [makeGithubFile('p', 'a')], syncSessionState: session });
+    expect(row).toMatchObject({ isRestrictedShell: true, tooltip, statusIndicator: { icon: 'lock', label: 'restricted' } });
+  });
+
+  it.each([
+    ['without encrypted sync', { encryptedSyncState: 'disabled' }, 'provider_unavailable'],
+    ['with encrypted sync', {}, null],
+  ] as const)('a GitHub project whose access is lost, %s', (_, overrides, label) => {
+    const row = buildSidebarProjectRow(t, {
+      authStatus: authStatus('signed_in_unlocked', overrides),
+      project: makeProject('p', { sourceProviders: ['github_repository'] }),
+      files: [],
+      projectSourceDetails: githubDetails('reauth_required'),
+      syncSessionState: 'signed_in_unlocked',
+    });
+    expect(row.statusIndicator?.label ?? null).toBe(label);
   });
 
   it.each([
     ['locked device', 'signed_in_locked', 'auth.encryptedSync.lockedItem.locked'],
     ['signed out', 'signed_out', 'auth.encryptedSync.lockedItem.signedOut'],
   ] as const)('a remote file under a %s is a restricted shell', (_, session, tooltip) => {
-    const row = buildSidebarFileRow(t, { authStatus: authStatus(session), file: remoteFile('p', 'a') });
+    const row = buildSidebarFileRow(t, { authStatus: authStatus(session), file: makeGithubFile('p', 'a') });
     expect(row).toMatchObject({ displayName: 'auth.encryptedSync.lockedDocumentLabel', isClickable: false, isRestrictedShell: true, sourceIndicator: null });
-    expect(row.statusIndicator?.tooltip).toBe(tooltip);
+    expect(row.statusIndicator).toMatchObject({ icon: 'lock', label: 'restricted', tooltip });
   });
 
-  it('a readable file shows its name, its source dot and the synced mark only when asked', () => {
-    const row = buildSidebarFileRow(t, { authStatus: authStatus('signed_in_unlocked', 'unlocked'), file: makeFile('p', 'a'), showSyncedIndicator: true });
-    expect(row).toMatchObject({ displayName: 'a.md', isClickable: true, isRestrictedShell: false, sourceIndicator: { tooltip: 'Local files' } });
-    expect(row.statusIndicator?.kind).toBe('synced');
+  it.each<[string, Parameters<typeof buildSidebarFileRow>[1], Record<string, unknown>]>([
+    [
+      'a file whose identity needs repair',
+      { authStatus: unlocked, file: makeFile('p', 'a', { protectedMetadataState: 'repair_required' }) },
+      { displayName: 'auth.encryptedSync.repairDocument.label', isClickable: true, isRestrictedShell: true, sourceIndicator: null, statusIndicator: { label: 'repair_required', icon: 'warning' } },
+    ],
+    [
+      'a readable local file stays quiet even with a pending sync',
+      { authStatus: unlocked, file: makeFile('p', 'a', { contentSyncState: 'pending_upsert', contentSyncDetail: 'not_synced_yet' }) },
+      { displayName: 'a.md', isClickable: true, sourceIndicator: { dotClass: 'qorl-dot-gray-400', tooltip: 'reader.provenance.source.localFile' }, statusIndicator: null },
+    ],
+    [
+      'a GitHub file whose access is lost',
+      { authStatus: unlocked, file: makeGithubFile('p', 'a', { contentSource: 'synced_cache' }), projectSourceDetails: githubDetails('reauth_required') },
+      { isClickable: true, sourceIndicator: { dotClass: 'qorl-dot-sky-400', tooltip: 'GitHub' }, statusIndicator: { label: 'provider_unavailable', tooltip: 'projects.source.status.unavailable', icon: 'warning' } },
+    ],
+    [
+      'a GitHub file with a newer version, from its issue',
+      { authStatus: unlocked, file: makeGithubFile('p', 'a', { contentSource: 'synced_cache' }), projectSourceDetails: githubDetails('ready'), projectSourceIssues: [issue({})] },
+      { isClickable: true, statusIndicator: { label: 'projects.details.issues.advisory', tooltip: 'projects.details.issues.documentFreshnessUpdateAvailable', icon: 'alert' } },
+    ],
+    [
+      'a GitHub file to find again, with an issue that asks for action',
+      { authStatus: unlocked, file: makeGithubFile('p', 'a', { contentSource: 'none' }), projectSourceIssues: [issue({ code: 'document_locator_missing', severity: 'action_required' })] },
+      { isClickable: false, statusIndicator: { label: 'projects.details.issues.actionRequired', tooltip: 'projects.details.issues.documentLocatorMissing' } },
+    ],
+    [
+      'a local file still being checked shows what it is waiting for',
+      { authStatus: unlocked, file: makeFile('p', 'a', { localBindingState: 'unknown', availability: 'unknown', contentSource: 'none' }) },
+      { isClickable: false, statusIndicator: { label: 'files.status.localAccessPending', icon: 'warning' } },
+    ],
+    [
+      'an unreadable file not synced yet adds the blocker and its availability',
+      {
+        authStatus: authStatus('signed_in_unlocked', { encryptedSyncState: 'disabled' }),
+        file: makeFile('p', 'a', { localBindingState: 'unknown', availability: 'unknown', contentSource: 'none', contentSyncState: 'pending_upsert', contentSyncDetail: 'not_synced_yet' }),
+      },
+      {
+        statusIndicator: {
+          label: 'files.syncDetail.label.not_synced_yet',
+          className: 'qorl-icon-sky-300-90',
+          tooltip: 'files.syncDetail.tooltip.not_synced_yet files.syncBlocker.encrypted_sync_setup_required files.statusHelp.localAccessPending',
+        },
+      },
+    ],
+    [
+      'an unreadable synced file shows nothing unless it has just been synced',
+      { authStatus: unlocked, file: makeFile('p', 'a', { contentSource: 'none', contentSyncState: 'synced', contentSyncDetail: 'synced' }) },
+      { statusIndicator: null },
+    ],
+    [
+      'the same file just synced shows the synced mark',
+      { authStatus: unlocked, file: makeFile('p', 'a', { contentSource: 'none', contentSyncState: 'synced', contentSyncDetail: 'synced' }), showSyncedIndicator: true },
+      { statusIndicator: { label: 'files.syncDetail.label.synced', icon: 'synced', className: 'qorl-icon-emerald-300-85' } },
+    ],
+    [
+      'a synced file with an availability problem shows that problem',
+      { authStatus: unlocked, file: makeFile('p', 'a', { localBindingState: 'unknown', availability: 'unknown', contentSource: 'none', contentSyncDetail: 'synced' }), showSyncedIndicator: true },
+      { statusIndicator: { label: 'files.status.localAccessPending' } },
+    ],
+  ])('file row: %s', (_, input, expected) => {
+    expect(buildSidebarFileRow(t, input)).toMatchObject(expected);
   });
 });

@@ -1,37 +1,38 @@
 // What the project tree sidebar shows: which files, which search results, and how rows read.
 import { sidebarCollapsedFileLimit } from '@qorl/domain';
-import type { AuthStatus, DocumentSearchResult, Project, ProjectFile, SyncSessionState } from '@qorl/types';
-import { resolveFilePresentation } from './file-presentation.ts';
-import { getFileSourceConnectionId, getSourceProviderDotClass, getSourceProviderLabel, resolveRequestedSourceIds, type ProjectSourceConnection } from './project-sources.ts';
+import type { AuthStatus, DocumentSearchResult, Project, ProjectFile, ProjectSourceDetails, ProjectSourceIssue, SyncSessionState } from '@qorl/types';
+import {
+  buildAvailabilityIndicator,
+  buildProviderUnavailableIndicator,
+  buildRestrictedIndicator,
+  buildRestrictedShellPresentation,
+  buildSidebarSourceIndicator,
+  buildSyncIndicator,
+  createStatusIndicator,
+  hasReadableContent,
+  isProjectProviderUnavailable,
+  isQuietReadablePresentation,
+  resolveSyncBlockerReason,
+  resolveSyncDetail,
+  type SourceIndicator,
+  type StatusIndicator,
+  type SyncIndicator,
+} from './file-indicators.ts';
+import {
+  fileNeedsSyncedContent,
+  isProjectRestrictedShell,
+  isSessionLockedOrSignedOut,
+  resolveDocumentProviderStatus,
+  resolveFilePresentation,
+  type FilePresentation,
+} from './file-presentation.ts';
+import { getFileSourceConnectionId, resolveRequestedSourceIds, type ProjectSourceConnection } from './project-sources.ts';
+import { describeSourceIssue } from './source-labels.ts';
 import type { Translate } from './translate.ts';
 
 export type FilesByProjectId = Readonly<Record<string, readonly ProjectFile[] | undefined>>;
 export type ExpandedFileLists = Readonly<Record<string, boolean>>;
 export type SourceFilters = Readonly<Record<string, readonly string[]>>;
-
-type SyncedContentFile = Pick<ProjectFile, 'sourceType' | 'contentSource'> &
-  Partial<Pick<ProjectFile, 'localBindingState' | 'remoteSnapshotState' | 'requiresEncryptedSyncUnlock'>>;
-
-const remoteSnapshotsNeedingSync = new Set(['expected', 'available_remote', 'unknown']);
-const hidingSessionStates = new Set<SyncSessionState>(['signed_out', 'signed_in_locked']);
-
-/** A local file without a binding state never needs synced content. */
-export function fileNeedsSyncedContent(file: SyncedContentFile): boolean {
-  if (typeof file.requiresEncryptedSyncUnlock === 'boolean') return file.requiresEncryptedSyncUnlock;
-  if (file.sourceType !== 'local_file') return true;
-  if (file.localBindingState !== 'none') return false;
-  return file.contentSource === 'synced_cache' || remoteSnapshotsNeedingSync.has(file.remoteSnapshotState ?? 'none');
-}
-
-export function isProjectRestrictedShell(
-  project: Pick<Project, 'isCloudSynced' | 'sourceProviders'>,
-  files: readonly SyncedContentFile[],
-  syncSessionState: SyncSessionState | null | undefined,
-): boolean {
-  if (!syncSessionState || !hidingSessionStates.has(syncSessionState)) return false;
-  if (!files.every(fileNeedsSyncedContent)) return false;
-  return project.isCloudSynced || !project.sourceProviders.includes('local_files') || files.length > 0;
-}
 
 /** Results stay out of the list only where the locked or signed-out session hides their document. */
 export function filterSearchResults(
@@ -39,7 +40,7 @@ export function filterSearchResults(
   filesByProjectId: FilesByProjectId,
   syncSessionState: SyncSessionState | null | undefined,
 ): DocumentSearchResult[] {
-  if (!syncSessionState || !hidingSessionStates.has(syncSessionState)) return [...results];
+  if (!isSessionLockedOrSignedOut(syncSessionState)) return [...results];
   const firstFileByDocumentId = new Map<string, ProjectFile>();
   for (const files of Object.values(filesByProjectId)) {
     for (const file of files ?? []) if (!firstFileByDocumentId.has(file.documentId)) firstFileByDocumentId.set(file.documentId, file);
@@ -58,7 +59,17 @@ export function resolveVisibleFiles(input: {
   isListExpanded: boolean | undefined;
 }): { files: ProjectFile[]; hasMore: boolean } {
   const allowed = new Set(resolveRequestedSourceIds(input.sources, input.storedFilter));
-  const kept = input.files.filter((file) => allowed.has(getFileSourceConnectionId(input.projectId, file)));
+  const knownIds = new Set(input.sources.map((source) => source.id));
+  // A file naming a connection the list does not hold (rows not loaded yet) counts under its provider's
+  // source, and stays listed when the project lists no such source.
+  const sourceIdOf = (file: ProjectFile) => {
+    const id = getFileSourceConnectionId(input.projectId, file);
+    return knownIds.has(id) ? id : (input.sources.find((source) => source.provider === file.sourceProvider)?.id ?? null);
+  };
+  const kept = input.files.filter((file) => {
+    const sourceId = sourceIdOf(file);
+    return sourceId === null || allowed.has(sourceId);
+  });
   const hasMore = input.files.length > sidebarCollapsedFileLimit;
   return { files: hasMore && input.isListExpanded !== true ? kept.slice(0, sidebarCollapsedFileLimit) : kept, hasMore };
 }
@@ -92,31 +103,32 @@ export function pruneProjectEntries<Value>(entries: Readonly<Record<string, Valu
 }
 
 export type SidebarRowState = 'normal' | 'masked_local_readable' | 'restricted_remote' | 'repair_required';
-export type SidebarIndicator = { kind: 'locked' | 'repair' | 'masked' | 'synced'; tooltip: string };
 
 export type SidebarProjectRow = {
   displayName: string;
-  fileCount: number | null;
+  secondaryLabel: string | null;
   state: SidebarRowState;
   isRestrictedShell: boolean;
-  statusIndicator: SidebarIndicator | null;
+  statusIndicator: StatusIndicator | null;
   tooltip: string | null;
 };
 
-function lockedItemTooltip(t: Translate, syncSessionState: SyncSessionState | null | undefined): string {
-  return t(syncSessionState === 'signed_in_locked' ? 'auth.encryptedSync.lockedItem.locked' : 'auth.encryptedSync.lockedItem.signedOut');
-}
-
 export function buildSidebarProjectRow(
   t: Translate,
-  input: { project: Project; files: readonly ProjectFile[]; syncSessionState: SyncSessionState | null | undefined },
+  input: {
+    authStatus: AuthStatus | null | undefined;
+    files: readonly ProjectFile[];
+    project: Project;
+    projectSourceDetails?: ProjectSourceDetails | null;
+    syncSessionState: SyncSessionState | null | undefined;
+  },
 ): SidebarProjectRow {
   const { project, files, syncSessionState } = input;
-  const metadata = project.protectedMetadataState;
+  const metadata: string = project.protectedMetadataState ?? (project.isCloudSynced ? 'decrypted' : 'local_readable');
   const state: SidebarRowState =
     metadata === 'repair_required'
       ? 'repair_required'
-      : metadata === 'locked'
+      : metadata === 'locked' || metadata === 'unavailable'
         ? files.some((file) => !fileNeedsSyncedContent(file))
           ? 'masked_local_readable'
           : 'restricted_remote'
@@ -128,13 +140,14 @@ export function buildSidebarProjectRow(
     restricted_remote: t('auth.encryptedSync.lockedProjectLabel'),
     normal: project.name ?? t('auth.encryptedSync.maskedProject.label'),
   }[state];
-  let statusIndicator: SidebarIndicator | null = null;
-  if (isRestrictedShell) statusIndicator = { kind: 'locked', tooltip: lockedItemTooltip(t, syncSessionState) };
-  else if (state === 'repair_required') statusIndicator = { kind: 'repair', tooltip: t('auth.encryptedSync.repairProject.tooltip') };
-  else if (state === 'masked_local_readable') statusIndicator = { kind: 'masked', tooltip: t('auth.encryptedSync.maskedProject.tooltip') };
+  let statusIndicator: StatusIndicator | null = null;
+  if (isRestrictedShell) statusIndicator = buildRestrictedIndicator(buildRestrictedShellPresentation(t, true, syncSessionState));
+  else if (state === 'repair_required') statusIndicator = createStatusIndicator('amber-300/90', 'warning', 'repair_required', t('auth.encryptedSync.repairProject.tooltip'));
+  else if (state === 'masked_local_readable') statusIndicator = createStatusIndicator('amber-300/90', 'lock', 'masked_local_readable', t('auth.encryptedSync.maskedProject.tooltip'));
+  else if (isProjectProviderUnavailable(input.authStatus, input.projectSourceDetails)) statusIndicator = buildProviderUnavailableIndicator(t);
   return {
     displayName,
-    fileCount: state === 'masked_local_readable' || state === 'repair_required' ? null : files.length,
+    secondaryLabel: state === 'masked_local_readable' || state === 'repair_required' ? null : t('projects.meta.fileCount', { count: files.length }),
     state,
     isRestrictedShell,
     statusIndicator,
@@ -146,40 +159,88 @@ export type SidebarFileRow = {
   displayName: string;
   isClickable: boolean;
   isRestrictedShell: boolean;
-  sourceIndicator: { dotClass: string; tooltip: string } | null;
-  statusIndicator: SidebarIndicator | null;
+  sourceIndicator: SourceIndicator | null;
+  statusIndicator: StatusIndicator | null;
 };
+
+/** Only for files GitHub holds a newer version of, or that must be found again there. */
+export function buildSourceIssueIndicator(
+  t: Translate,
+  input: { file: Pick<ProjectFile, 'documentId'>; presentation: Pick<FilePresentation, 'status'>; projectSourceIssues: readonly ProjectSourceIssue[] },
+): StatusIndicator | null {
+  const { status } = input.presentation;
+  if (status !== 'provider_update_available' && status !== 'provider_missing_rebind') return null;
+  const issue = input.projectSourceIssues.find((entry) => entry.documentId === input.file.documentId);
+  if (issue) {
+    const { title, message } = describeSourceIssue(t, issue);
+    const label = t(issue.severity === 'action_required' ? 'projects.details.issues.actionRequired' : 'projects.details.issues.advisory');
+    return createStatusIndicator('amber-300/90', 'alert', label, message || title);
+  }
+  return status === 'provider_update_available'
+    ? createStatusIndicator('amber-300/90', 'alert', t('projects.details.issues.advisory'), t('projects.details.issues.documentFreshnessUpdateAvailable'))
+    : createStatusIndicator('amber-300/90', 'alert', t('projects.details.issues.actionRequired'), t('projects.details.issues.sourceNeedsReviewMessage'));
+}
+
+/** A synced file stays quiet unless it has an availability problem or has just become synced. */
+export function buildSyncStatusIndicator(input: {
+  sync: SyncIndicator;
+  availability: StatusIndicator | null;
+  file: Pick<ProjectFile, 'sourceType' | 'contentSyncState' | 'contentSyncDetail'>;
+  showSyncedIndicator: boolean;
+}): StatusIndicator | null {
+  const { sync, availability, file } = input;
+  if (file.contentSyncState === 'synced' || file.contentSyncDetail === 'synced') {
+    if (availability) return availability;
+    if (!input.showSyncedIndicator) return null;
+  }
+  if (resolveSyncDetail(file.contentSyncState, file.contentSyncDetail) === 'none' && availability) return availability;
+  const withAvailability = file.sourceType === 'local_file' && availability ? `${sync.tooltip} ${availability.tooltip}` : sync.tooltip;
+  return { className: sync.compactIconClass, icon: sync.icon, label: sync.label, tooltip: withAvailability };
+}
 
 export function buildSidebarFileRow(
   t: Translate,
-  input: { authStatus: AuthStatus | null; file: ProjectFile; showSyncedIndicator?: boolean },
+  input: {
+    authStatus: AuthStatus | null | undefined;
+    file: ProjectFile;
+    projectSourceDetails?: ProjectSourceDetails | null;
+    projectSourceIssues?: readonly ProjectSourceIssue[];
+    showSyncedIndicator?: boolean;
+  },
 ): SidebarFileRow {
   const { file } = input;
-  const hasContent = file.contentSource !== 'none';
+  const authStatus = input.authStatus ?? null;
+  const projectSourceIssues = input.projectSourceIssues ?? [];
+  const providerStatus = resolveDocumentProviderStatus({ file, projectSourceDetails: input.projectSourceDetails ?? null, projectSourceIssues });
+  const presentation = resolveFilePresentation({ authStatus, file, providerStatus });
+  const hasContent = hasReadableContent(file.contentSource);
+  const lockedName = t('auth.encryptedSync.lockedDocumentLabel');
+
   if (file.protectedMetadataState === 'repair_required') {
     return {
       displayName: t('auth.encryptedSync.repairDocument.label'),
       isClickable: hasContent,
       isRestrictedShell: true,
       sourceIndicator: null,
-      statusIndicator: { kind: 'repair', tooltip: t('auth.encryptedSync.repairDocument.tooltip') },
+      statusIndicator: createStatusIndicator('amber-300/90', 'warning', 'repair_required', t('auth.encryptedSync.repairDocument.tooltip')),
     };
   }
-  const presentation = resolveFilePresentation({ authStatus: input.authStatus, file });
-  if (presentation.isRestrictedShell) {
-    return {
-      displayName: t('auth.encryptedSync.lockedDocumentLabel'),
-      isClickable: false,
-      isRestrictedShell: true,
-      sourceIndicator: null,
-      statusIndicator: { kind: 'locked', tooltip: lockedItemTooltip(t, input.authStatus?.syncSessionState) },
-    };
+  const shell = buildRestrictedShellPresentation(t, presentation.isRestrictedShell, authStatus?.syncSessionState);
+  if (shell.isRestrictedShell) {
+    return { displayName: lockedName, isClickable: false, isRestrictedShell: true, sourceIndicator: null, statusIndicator: buildRestrictedIndicator(shell) };
   }
-  return {
-    displayName: file.displayName ?? t('auth.encryptedSync.lockedDocumentLabel'),
-    isClickable: presentation.isReadable || hasContent,
+  const row = (isClickable: boolean, statusIndicator: StatusIndicator | null): SidebarFileRow => ({
+    displayName: file.displayName ?? lockedName,
+    isClickable,
     isRestrictedShell: false,
-    sourceIndicator: { dotClass: getSourceProviderDotClass(file.sourceProvider), tooltip: getSourceProviderLabel(file.sourceProvider) },
-    statusIndicator: input.showSyncedIndicator ? { kind: 'synced', tooltip: t('files.syncDetail.tooltip.synced') } : null,
-  };
+    sourceIndicator: buildSidebarSourceIndicator(t, file, presentation),
+    statusIndicator,
+  });
+  if (providerStatus === 'access_unavailable') return row(hasContent, buildProviderUnavailableIndicator(t));
+  const issueIndicator = buildSourceIssueIndicator(t, { file, presentation, projectSourceIssues });
+  if (issueIndicator) return row(presentation.isReadable, issueIndicator);
+  if (isQuietReadablePresentation(presentation)) return row(true, null);
+  const sync = buildSyncIndicator(t, file.contentSyncState, file.contentSyncDetail, resolveSyncBlockerReason(authStatus));
+  const availability = buildAvailabilityIndicator(t, file, presentation);
+  return row(hasContent, buildSyncStatusIndicator({ sync, availability, file, showSyncedIndicator: input.showSyncedIndicator ?? false }));
 }

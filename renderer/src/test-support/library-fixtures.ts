@@ -45,3 +45,12 @@ export function makeFile(projectId: string, documentId: string, overrides: Parti
 export function makeFiles(projectId: string, count: number, overrides: Partial<ProjectFile> = {}): ProjectFile[] {
   return Array.from({ length: count }, (_, index) => makeFile(projectId, `${projectId}-doc-${index + 1}`, { manualOrder: index, ...overrides }));
 }
+
+export function makeGithubFile(projectId: string, documentId: string, overrides: Partial<ProjectFile> = {}): ProjectFile {
+  return makeFile(projectId, documentId, {
+    sourceType: 'github_file',
+    sourceProvider: 'github_repository',
+    sourceConnectionId: `${projectId}:github_repository`,
+    ...overrides,
+  });
+}
