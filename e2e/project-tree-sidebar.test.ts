@@ -156,6 +156,37 @@ for (const locale of ['en', 'fr'] as const) {
   }
 }
 
+test.describe('a large library in the sidebar', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('draws only the rows near the visible part, and scrolling brings the others in', async ({ page }) => {
+    const projects = Array.from({ length: 30 }, (_, project) => ({
+      id: `p${project}`,
+      name: `Project ${project}`,
+      documents: Array.from({ length: 40 }, (_, index) => ({ documentId: `d${project}-${index}`, displayName: `note-${project}-${index}.md`, markdown: '# Note' })),
+    }));
+    const expanded = Object.fromEntries(projects.map((project) => [project.id, true]));
+    await page.addInitScript(
+      (lists) => (globalThis as unknown as { localStorage: { setItem(key: string, value: string): void } }).localStorage.setItem('qorl:project-tree:file-list-expanded', lists),
+      JSON.stringify(expanded),
+    );
+    await useScriptedBridge(page, { projects });
+    await page.goto('#/');
+    const nav = sidebar(page).locator('.sidebar-nav');
+    await expect(sidebar(page).getByText('note-0-0.md')).toBeVisible();
+    const drawn = await sidebar(page).locator('.sidebar-file').count();
+    expect(drawn).toBeGreaterThan(10);
+    expect(drawn).toBeLessThan(120);
+
+    await nav.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    const last = sidebar(page).getByText('note-29-39.md');
+    await expect(last).toBeVisible();
+    await expect(sidebar(page).getByText('note-0-0.md')).toHaveCount(0);
+    await last.click();
+    await expect(page.locator('.qorl-reader-pane').first()).toContainText('Note');
+  });
+});
+
 test.describe('sidebar drags and drops', () => {
   test.beforeEach(async ({ page }) => {
     await page.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());

@@ -66,6 +66,14 @@ describe('the project tree sidebar', () => {
     expect(JSON.parse(localStorage.getItem('qorl:project-tree:file-list-expanded')!)).toEqual({ p: true });
   });
 
+  it('keeps a stored "Show more" through a start whose project list is still loading, and prunes gone projects once listed', async () => {
+    localStorage.setItem('qorl:project-tree:file-list-expanded', JSON.stringify({ p: true, gone: true }));
+    const { wrapper } = mountSidebar({ projects: [], props: { isLoadingProjects: true } });
+    await wrapper.setProps({ isLoadingProjects: false, projects: [makeProject('p', { name: 'Notes' })], projectFilesByProjectId: { p: makeFiles('p', 7) } });
+    expect(fileNames(wrapper)).toHaveLength(7);
+    expect(JSON.parse(localStorage.getItem('qorl:project-tree:file-list-expanded')!)).toEqual({ p: true });
+  });
+
   it('shows all files of the project holding the active sixth document', () => {
     const { wrapper } = mountSidebar({ files: { p: makeFiles('p', 7) }, props: { activeDocumentId: 'p-doc-6' } });
     expect(fileNames(wrapper)).toHaveLength(7);
