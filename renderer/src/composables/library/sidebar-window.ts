@@ -1,6 +1,6 @@
 // Which file rows of the sidebar are drawn: the ones in or near the visible part of its scroller, with
 // spacers of the same height standing in for the rest, so a library of thousands of files stays light.
-import { onBeforeUnmount, onMounted, shallowRef, type Ref } from 'vue';
+import { onBeforeUnmount, onMounted, shallowRef, watch, type Ref } from 'vue';
 
 /** The visible band of the scroller, in its content's coordinates; null where nothing is laid out. */
 export type SidebarViewport = { top: number; bottom: number; rowHeight: number } | null;
@@ -34,19 +34,30 @@ const sameTops = (a: ReadonlyMap<string, number>, b: ReadonlyMap<string, number>
 
 /**
  * Follows the scroller's visible band, the height of one file row and where each registered list starts.
- * Every list is measured in one pass of reads, on scroll, on resize and after a list was redrawn.
+ * A scroll only moves the band: the lists keep their places, since spacers hold the height of the rows
+ * not drawn. The lists are measured, in one pass of reads, when one is added or the content's size changes.
  */
-export function useSidebarListWindow(scroller: Ref<HTMLElement | null>) {
+export function useSidebarListWindow(scroller: Ref<HTMLElement | null>, content: Ref<HTMLElement | null>) {
   // A document without layout (a test DOM) draws every row from the start.
   const hasLayout = typeof document !== 'undefined' && document.documentElement.clientHeight > 0;
   const viewport = shallowRef<SidebarViewport>(hasLayout ? { top: 0, bottom: 0, rowHeight: fallbackRowHeight } : null);
   const listTops = shallowRef<ReadonlyMap<string, number>>(new Map());
   const lists = new Map<string, HTMLElement>();
   let resizeObserver: ResizeObserver | null = null;
-  let isUpdateQueued = false;
+  let isMeasureQueued = false;
 
-  function update() {
-    isUpdateQueued = false;
+  function followScroll() {
+    const element = scroller.value;
+    if (!element || element.clientHeight === 0) {
+      viewport.value = null;
+      return;
+    }
+    const next = { top: element.scrollTop, bottom: element.scrollTop + element.clientHeight, rowHeight: viewport.value?.rowHeight ?? fallbackRowHeight };
+    if (!sameViewport(next, viewport.value)) viewport.value = next;
+  }
+
+  function measure() {
+    isMeasureQueued = false;
     const element = scroller.value;
     if (!element || element.clientHeight === 0) {
       viewport.value = null;
@@ -61,33 +72,37 @@ export function useSidebarListWindow(scroller: Ref<HTMLElement | null>) {
     if (!sameViewport(next, viewport.value)) viewport.value = next;
   }
 
-  /** Coalesces the measurements asked for by the lists redrawn in one update. */
-  function scheduleUpdate() {
-    if (isUpdateQueued || viewport.value === null) return;
-    isUpdateQueued = true;
-    queueMicrotask(update);
+  /** Coalesces the measurements asked for within one update. */
+  function scheduleMeasure() {
+    if (isMeasureQueued || viewport.value === null) return;
+    isMeasureQueued = true;
+    queueMicrotask(measure);
   }
 
   function registerList(id: string, list: HTMLElement | null) {
     if (list) lists.set(id, list);
     else lists.delete(id);
-    scheduleUpdate();
+    scheduleMeasure();
   }
 
   onMounted(() => {
-    scroller.value?.addEventListener('scroll', update, { passive: true });
-    if (typeof ResizeObserver !== 'undefined' && scroller.value) {
-      resizeObserver = new ResizeObserver(() => update());
-      resizeObserver.observe(scroller.value);
+    scroller.value?.addEventListener('scroll', followScroll, { passive: true });
+    if (typeof ResizeObserver !== 'undefined') {
+      resizeObserver = new ResizeObserver(() => measure());
+      if (scroller.value) resizeObserver.observe(scroller.value);
     }
-    update();
+    measure();
   });
+  watch(content, (element, previous) => {
+    if (previous) resizeObserver?.unobserve(previous);
+    if (element) resizeObserver?.observe(element);
+  }, { flush: 'post' });
   onBeforeUnmount(() => {
-    scroller.value?.removeEventListener('scroll', update);
+    scroller.value?.removeEventListener('scroll', followScroll);
     resizeObserver?.disconnect();
   });
 
-  return { viewport, listTops, registerList, scheduleUpdate };
+  return { viewport, listTops, registerList, scheduleMeasure };
 }
 
 export type SidebarListWindow = ReturnType<typeof useSidebarListWindow>;
