@@ -66,10 +66,3 @@ export function buildReaderSourceBadges(t: Translate, input: ReaderSourceBadgesI
   if (status === 'provider_access_unavailable') sync.tooltip = getSourceUnavailableText(t);
   return { source, sync };
 }
-
-/** The small dot of a content source: grey for a local file, blue for the synced cache, the accent otherwise. */
-export function getContentSourceDotClass(contentSource: ContentSource | string): string {
-  if (contentSource === 'local_file') return dotClass('gray');
-  if (contentSource === 'synced_cache') return dotClass('blue');
-  return dotClass('accent');
-}
