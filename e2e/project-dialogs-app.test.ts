@@ -4,12 +4,13 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { writeZipFixture } from '../library/src/test-support/zip-writer.ts';
+import { startStandInServices, type StandInServices } from '../stand-ins/src/stand-in-services.ts';
 import { removeUserData, startApp, stopApp, type RunningApp } from './support/real-app.ts';
 import { settledScreenshot } from './support/settled-screenshot.ts';
 
-// The project dialogs in the real window: a project created from the welcome screen, its sources dialog,
-// and a LinkedIn archive imported through the host. The file picker is a stand-in that picks what a person
-// would: the archive, then the output folder.
+// The project dialogs in the real window, signed out of an account the stand-ins serve: a project created
+// from the welcome screen, its sources dialog, and a LinkedIn archive imported through the host. The file
+// picker is a stand-in that picks what a person would: the archive, then the output folder.
 
 const pickerScript = `#!/bin/sh
 case " $* " in *" --file-selection "*) ;; *) exit 1 ;; esac
@@ -37,8 +38,10 @@ test.describe('the project dialogs in the real window', () => {
   let userDataPath: string;
   let outputPath: string;
   let app: RunningApp;
+  let services: StandInServices;
 
   test.beforeAll(async () => {
+    services = await startStandInServices();
     userDataPath = mkdtempSync(join(tmpdir(), 'qorl-e2e-projects-'));
     const binPath = join(userDataPath, 'bin');
     outputPath = join(userDataPath, 'linkedin-posts');
@@ -49,7 +52,7 @@ test.describe('the project dialogs in the real window', () => {
     const zipPath = join(userDataPath, 'Basic_LinkedInDataExport.zip');
     writeZipFixture(zipPath, [{ name: 'Shares.csv', data: sharesCsv }]);
     app = await startApp(userDataPath, undefined, {
-      env: { PATH: `${binPath}:${process.env.PATH ?? ''}`, QORL_TEST_PICK_FILE: zipPath, QORL_TEST_PICK_FOLDER: outputPath },
+      env: { ...services.hostEnv, PATH: `${binPath}:${process.env.PATH ?? ''}`, QORL_TEST_PICK_FILE: zipPath, QORL_TEST_PICK_FOLDER: outputPath },
     });
     await app.page.setViewportSize({ width: 1280, height: 800 });
   });
@@ -57,6 +60,7 @@ test.describe('the project dialogs in the real window', () => {
   test.afterAll(async () => {
     if (app) await stopApp(app);
     await removeUserData(userDataPath);
+    await services?.close();
   });
 
   test('creates a local project from the welcome screen and shows it in the sidebar, active', async () => {
@@ -67,6 +71,14 @@ test.describe('the project dialogs in the real window', () => {
     await dialog.getByRole('textbox').fill('Field work');
     await expectNoSeriousViolations(page);
     await shot(page, 'create-local');
+    // GitHub while signed out: the sign-in message and buttons, and no Create.
+    const github = dialog.getByRole('checkbox', { name: /GitHub/ });
+    await github.press('Space');
+    await expect(dialog).toContainText('Sign in to Qorl with Apple, Google, or GitHub');
+    await expect(dialog.getByRole('button', { name: 'Create', exact: true })).toBeDisabled();
+    await expectNoSeriousViolations(page);
+    await shot(page, 'create-github-signed-out');
+    await github.press('Space');
     await dialog.getByRole('button', { name: 'Create', exact: true }).click();
     await expect(dialog).toHaveCount(0);
     const row = sidebar(page).locator('.sidebar-project-row', { hasText: 'Field work' });
