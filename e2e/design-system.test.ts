@@ -159,9 +159,13 @@ test.describe('the account viewport', () => {
     await page.locator('#settings-appearance').selectOption('dark');
     await expect(viewport).toHaveCSS('color-scheme', 'dark');
     await expect(pageRoot).toHaveCSS('color-scheme', 'light');
-    const themeValues = await page.locator('#settings-current-theme option').evaluateAll((options) => options.map((option) => (option as HTMLOptionElement).value));
+    const themeValues = await page.locator('#settings-current-theme option').evaluateAll((options) => options.map((option) => (option as unknown as { value: string }).value));
     await page.locator('#settings-current-theme').selectOption(themeValues[1]!);
-    const readBackground = (selector: string) => page.locator(selector).evaluate((element) => getComputedStyle(element).getPropertyValue('--color-shell-bg').trim());
+    const readBackground = (selector: string) =>
+      page.locator(selector).evaluate((element) => {
+        const { getComputedStyle } = globalThis as unknown as { getComputedStyle(target: typeof element): { getPropertyValue(name: string): string } };
+        return getComputedStyle(element).getPropertyValue('--color-shell-bg').trim();
+      });
     expect(await readBackground('[data-testid="design-system-account-viewport"]')).not.toBe(await readBackground('.ds-page'));
     await page.screenshot({ path: shot('account-viewport-menu-fr') });
   });
