@@ -1,7 +1,9 @@
 // The host's one door to the sync backend. It keeps no state: every operation makes its own client
 // from the session's context, and everything it learns is written through the repositories.
 import { createAnnotationPushes } from './engine/annotation-pushes.ts';
+import { createFullReconcile } from './engine/full-reconcile.ts';
 import { createIdentityReplay } from './engine/identity-replay.ts';
+import { createNewDeviceHydrate } from './engine/new-device-hydrate.ts';
 import { createSyncEngine, type SyncEngineOptions } from './engine/sync-engine.ts';
 import { oneRunAtATime } from './engine/one-run-at-a-time.ts';
 import { createSettingsAndThemeSync } from './engine/settings-and-theme-sync.ts';
@@ -17,7 +19,7 @@ export function createAuthSyncService(options: AuthSyncServiceOptions) {
   const replay = createIdentityReplay(engine);
   const pushes = createTargetedPushes(engine, replay);
   const annotations = createAnnotationPushes(engine, pushes);
-  const localProjects = async () => engine.repositories.projects.list();
+  const reconcile = createFullReconcile(engine, { replay, pushes, annotations, hydrate: createNewDeviceHydrate(engine, watermarks, pushes) });
 
   return {
     bootstrapRemoteAccount: settings.bootstrapRemoteAccount,
@@ -37,8 +39,8 @@ export function createAuthSyncService(options: AuthSyncServiceOptions) {
     syncProjectSourceConnections: pushes.syncProjectSourceConnections,
     syncProjectsMetadata: replay.syncProjectsMetadata,
     replayEncryptedIdentityMutations: replay.replayEncryptedIdentityMutations,
-    fullAccountReconcile: localProjects,
-    syncProjects: localProjects,
+    fullAccountReconcile: reconcile.fullAccountReconcile,
+    syncProjects: reconcile.syncProjects,
   };
 }
 

@@ -200,3 +200,5 @@ export function createAnnotationPushes(engine: SyncEngine, pushes: Pick<Targeted
     syncDocumentComments: withContexts(syncDocumentCommentsWithClient),
   };
 }
+
+export type AnnotationPushes = ReturnType<typeof createAnnotationPushes>;

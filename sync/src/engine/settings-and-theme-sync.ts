@@ -144,7 +144,7 @@ export function createSettingsAndThemeSync(engine: SyncEngine, watermarks: SyncW
   };
 }
 
-function toLocalTheme(theme: RemoteCustomTheme): Omit<ThemePreset, 'kind'> {
+export function toLocalTheme(theme: RemoteCustomTheme): Omit<ThemePreset, 'kind'> {
   return {
     id: theme.id,
     name: theme.name,
@@ -158,4 +158,15 @@ function toLocalTheme(theme: RemoteCustomTheme): Omit<ThemePreset, 'kind'> {
     createdAt: theme.createdAt,
     updatedAt: theme.updatedAt,
   };
+}
+
+type SyncedSettings = Required<Parameters<SyncEngine['repositories']['settings']['saveSyncedSettings']>[0]>;
+
+/** The account's settings as the device stores them; a value the account lacks keeps the device's own. */
+export function syncedSettingsOf(remote: RemoteAccountSettings): Partial<SyncedSettings> {
+  const values: Partial<Record<keyof SyncedSettings, unknown>> = { activeCustomThemeId: remote.activeCustomThemeId ?? null };
+  for (const field of ['localeOverride', 'themePreference', 'uiDensity', 'activeBuiltInThemeId', 'accountSettingsUpdatedAt', 'themeSelectionUpdatedAt'] as const) {
+    if (remote[field] !== null && remote[field] !== undefined) values[field] = remote[field];
+  }
+  return values as Partial<SyncedSettings>;
 }

@@ -27,6 +27,16 @@ import {
 } from './pending-uploads.ts';
 import { createCommentUploads, createHighlightUploads } from './annotation-uploads.ts';
 import {
+  createCommentInstalls,
+  createContentInstalls,
+  createDocumentInstalls,
+  createHighlightInstalls,
+  createMembershipInstalls,
+  createProjectInstalls,
+  createSourceConnectionInstalls,
+  createSourceStateInstalls,
+} from './remote-installs.ts';
+import {
   createDocumentProtectedMetadataOperations,
   createDocumentSourceSnapshotsRepository,
   createProjectProtectedMetadataOperations,
@@ -41,14 +51,20 @@ function buildRepositories(sqlite: SqliteHandle, options?: RepositoryOptions) {
       ...createProjectsRepository(context),
       ...createProjectProtectedMetadataOperations(context),
       ...createProjectSyncOperations(context),
+      ...createProjectInstalls(context),
     },
     documents: {
       ...createDocumentsRepository(context),
       ...createDocumentProtectedMetadataOperations(context),
       ...createDocumentSyncOperations(context),
+      ...createDocumentInstalls(context),
     },
-    projectDocuments: { ...createProjectDocumentsRepository(context), ...createMembershipUploads(context) },
-    projectSourceConnections: { ...createProjectSourceConnectionsRepository(context), ...createSourceConnectionUploads(context) },
+    projectDocuments: { ...createProjectDocumentsRepository(context), ...createMembershipUploads(context), ...createMembershipInstalls(context) },
+    projectSourceConnections: {
+      ...createProjectSourceConnectionsRepository(context),
+      ...createSourceConnectionUploads(context),
+      ...createSourceConnectionInstalls(context),
+    },
     pendingProjectDocumentDeletes: createQueuedRemoteDeletes(context, 'project_document'),
     pendingDocumentHighlightDeletes: createQueuedRemoteDeletes(context, 'document_highlight'),
     pendingDocumentCommentDeletes: createQueuedRemoteDeletes(context, 'document_comment'),
@@ -57,22 +73,26 @@ function buildRepositories(sqlite: SqliteHandle, options?: RepositoryOptions) {
       ...createDocumentContentsRepository(context),
       ...createSyncedContentPurge(context, 'document_contents'),
       ...createContentUploads(context),
+      ...createContentInstalls(context),
     },
     documentSourceStates: {
       ...createDocumentSourceStatesRepository(context),
       ...createSourceStateContentClearing(context),
       ...createSourceStateUploads(context),
+      ...createSourceStateInstalls(context),
     },
     documentSourceSnapshots: createDocumentSourceSnapshotsRepository(context),
     documentHighlights: {
       ...createDocumentHighlightsRepository(context),
       ...createSyncedContentPurge(context, 'document_highlights'),
       ...createHighlightUploads(context),
+      ...createHighlightInstalls(context),
     },
     documentComments: {
       ...createDocumentCommentsRepository(context),
       ...createSyncedContentPurge(context, 'document_comments'),
       ...createCommentUploads(context),
+      ...createCommentInstalls(context),
     },
     documentReadPositions: createDocumentReadPositionsRepository(context),
     readerPreferences: createReaderPreferencesRepository(context),

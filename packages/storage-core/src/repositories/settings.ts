@@ -57,7 +57,7 @@ export function createSettingsRepository(context: RepositoryContext) {
       write({ activeBuiltInThemeId, themeSelectionUpdatedAt: context.now() }),
     saveActiveCustomThemeId: (activeCustomThemeId: string | null) =>
       write({ activeCustomThemeId, themeSelectionUpdatedAt: context.now() }),
-    saveSyncedSettings: (values: SyncedSettingsValues) => write(values),
+    saveSyncedSettings: (values: Partial<SyncedSettingsValues>) => write(values),
     saveActiveThemeSelection: ({ activeBuiltInThemeId, activeCustomThemeId }: ThemeSelection) =>
       write({ activeBuiltInThemeId, activeCustomThemeId, themeSelectionUpdatedAt: context.now() }),
   };
