@@ -198,3 +198,32 @@ for (const locale of ['en', 'fr'] as const) {
     });
   }
 }
+
+test("a comments panel row brings its passage into view, scrolling a wide table sideways to it", async ({ page }) => {
+  await page.setViewportSize({ width: 1600, height: 900 });
+  await page.goto(`${server.url}?page=pane`);
+  await page.waitForFunction(() => (globalThis as unknown as { document: { title: string } }).document.title === 'pane-ready');
+  const pane = (run: string, ...args: string[]) =>
+    page.evaluate(([source, values]) => new Function('h', 'args', `return h.${source}(...args)`)((globalThis as ReaderPaneHarnessScope).readerPaneHarness, values), [run, args] as const);
+  const columns = Array.from({ length: 9 }, (_, index) => `Column number ${index + 1} heading`);
+  const cells = columns.map((_, index) => (index === 8 ? 'the far right cell words' : `a rather long cell text ${index + 1}`));
+  const markdown = [
+    '# Wide data',
+    '',
+    ...Array.from({ length: 30 }, (_, index) => `Paragraph ${index + 1} keeps the table below the first screen.\n`),
+    `| ${columns.join(' | ')} |`,
+    `| ${columns.map(() => '---').join(' | ')} |`,
+    `| ${cells.join(' | ')} |`,
+    '',
+  ].join('\n');
+  await pane('show', markdown, 'v1');
+  await pane('comment', 'the far right cell words', 'Round these figures.');
+  await expect(page.locator('.qorl-reader-pane [data-qorl-comment-id]')).toHaveCount(1);
+  await page.locator('.qorl-reader-html h1').click();
+  await page.keyboard.press('Control+Alt+c');
+  await page.locator('.qorl-comments-panel-row-main').click();
+  const wrapper = page.locator('.qorl-overflow-table-wrapper');
+  await expect.poll(() => wrapper.evaluate((element) => (element as unknown as { scrollLeft: number }).scrollLeft)).toBeGreaterThan(0);
+  await expect(page.locator('.qorl-reader-pane [data-qorl-comment-id]')).toBeInViewport();
+});
+

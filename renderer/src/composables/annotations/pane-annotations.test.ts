@@ -105,20 +105,30 @@ describe('useReaderPaneAnnotations', () => {
     wrapper.unmount();
   });
 
-  it('offers a comment to the boards in the order they registered, until one reveals it', async () => {
-    const shown = { documentId: ref<string | null>('d1'), sessionId: ref<string | null>(null) };
-    const { annotations, wrapper } = mountPane(shown);
+  it('offers a found comment to the boards in the order they registered, until one opens the card that holds it', async () => {
+    const shown = { documentId: ref<string | null>(null), sessionId: ref<string | null>('s1') };
+    const { annotations, registry, wrapper } = mountPane(shown);
+    const comment = await registry.create('s1', { contentFingerprintAtCreation: 'v1', bodyStartOffset: 6, bodyEndOffset: 10, exactText: 'beta', prefixText: 'Alpha ', suffixText: ' gamma.', body: 'Why?' });
+    await vi.waitFor(() => expect(annotations().commentResolutions.value).toHaveLength(1));
     const asked: string[] = [];
-    const revealer = (name: string, reveals: boolean) => ({ revealComment: async () => (asked.push(name), reveals) });
+    const revealer = (name: string, reveals: boolean) => ({ revealComment: async (id: string) => (asked.push(`${name}:${id}`), reveals) });
     const [first, second, third] = [revealer('first', false), revealer('second', true), revealer('third', true)];
     [first, second, third].forEach(annotations().registerCardRevealer);
-    expect(await annotations().revealCommentInCards('c1')).toBe(true);
-    expect(asked).toEqual(['first', 'second']);
+    const scroller = document.createElement('div');
+    const scrollTo = vi.spyOn(scroller, 'scrollTo').mockImplementation(() => {});
+    await annotations().scrollToComment(comment.id, scroller);
+    expect(asked).toEqual([`first:${comment.id}`, `second:${comment.id}`]);
+    expect(scrollTo).not.toHaveBeenCalled();
+
     annotations().releaseCardRevealer(second);
     annotations().releaseCardRevealer(third);
     asked.length = 0;
-    expect(await annotations().revealCommentInCards('c1')).toBe(false);
-    expect(asked).toEqual(['first']);
+    await annotations().scrollToComment(comment.id, scroller);
+    expect(asked).toEqual([`first:${comment.id}`]);
+    // An unknown comment is offered to no board.
+    asked.length = 0;
+    await annotations().scrollToComment('missing', scroller);
+    expect(asked).toEqual([]);
     wrapper.unmount();
   });
 });

@@ -7,7 +7,9 @@ import type { ReaderPaneId } from '@qorl/domain';
 import type { DesktopApi, DocumentComment } from '@qorl/types';
 import type { CommentTarget, ResolveCommentBackend } from '../../reader/annotations/comment-backends.ts';
 import { revealCommentInKanbanCards, type KanbanCardRevealer } from '../../reader/kanban/card-content.ts';
+import { centreScrollDelta, findHorizontalScroller } from '../../reader/find/search-stops.ts';
 import { findHighlightAtPoint, hitTestOverlayItems } from '../../reader/overlay/overlay-items.ts';
+import { findSegmentAtOffset } from '../../reader/overlay/render-index.ts';
 import { resolveHighlightDocumentId, resolveSelectionCapabilities } from '../../reader/selection/anchor-input.ts';
 import { resolveSelectionCommentRange } from '../../reader/selection/body-offsets.ts';
 import { getScopedSelectionText, getWindowSelection } from '../../reader/selection/scoping.ts';
@@ -220,6 +222,28 @@ export function useReaderPaneAnnotations(inputs: PaneAnnotationInputs) {
     return { ...capabilities, selectionText, canCopySelectionForAi: highlightSelectionContext !== null };
   }
 
+  /**
+   * Brings a comment's passage 96 px below the top of the pane's scroller, centred sideways in a wide table or
+   * code block; a comment inside a board's card opens that card instead.
+   */
+  async function scrollToComment(commentId: string, scroller: HTMLElement | null): Promise<void> {
+    const entry = comments.commentResolutions.value.find((candidate) => candidate.comment.id === commentId);
+    const resolved = entry && entry.resolution.status !== 'orphaned' ? entry.resolution : null;
+    if (resolved && (await revealCommentInKanbanCards([...cardRevealers], commentId))) return;
+    const rect = comments.resolveCommentAnchorRect(commentId);
+    const container = toValue(inputs.renderedContentRef);
+    if (!rect || !container || !scroller) return;
+    const segments = highlights.highlightRenderIndex.value?.allSegments ?? [];
+    const element = resolved ? findSegmentAtOffset({ segments, offset: resolved.bodyStartOffset })?.element : undefined;
+    const sideways = element ? findHorizontalScroller(element, container) : null;
+    const top = scroller.scrollTop + container.getBoundingClientRect().top + rect.top - scroller.getBoundingClientRect().top - 96;
+    scroller.scrollTo({ top: Math.max(0, top), behavior: 'smooth' });
+    if (!element || !sideways) return;
+    const target = element.getBoundingClientRect();
+    const delta = centreScrollDelta({ start: target.left, size: target.width }, { start: sideways.getBoundingClientRect().left, size: sideways.clientWidth });
+    if (delta !== 0) sideways.scrollBy({ left: delta, behavior: 'smooth' });
+  }
+
   /** The reader menu's View comments: at the menu's point, or just below the first mark. */
   function viewComments(commentIds: string[], point: { clientX: number; clientY: number } | null): boolean {
     if (point) return popover.openReaderForComments(commentIds, point);
@@ -269,7 +293,7 @@ export function useReaderPaneAnnotations(inputs: PaneAnnotationInputs) {
       const index = cardRevealers.indexOf(revealer);
       if (index >= 0) cardRevealers.splice(index, 1);
     },
-    revealCommentInCards: (commentId: string) => revealCommentInKanbanCards([...cardRevealers], commentId),
+    scrollToComment,
   };
 }
 
