@@ -1,6 +1,6 @@
 // How a project's sources are named, grouped and chosen in the sidebar, the project dialogs and the reader.
 import type { ProjectSourceProvider } from '@qorl/domain';
-import type { DocumentSourceType, Project, ProjectFile, ProjectSourceSummary } from '@qorl/types';
+import type { DocumentSourceType, GithubProjectSourceConfig, GithubRepository, Project, ProjectFile, ProjectSourceSummary } from '@qorl/types';
 import type { Translate } from './translate.ts';
 
 /** A source connection as the renderer builds it before the host's rows are loaded. */
@@ -146,4 +146,19 @@ export function pickGithubBranchName(input: {
   if (listed(input.selectedBranchName)) return input.selectedBranchName as string;
   if (listed(input.defaultBranchName)) return input.defaultBranchName as string;
   return input.branches[0]?.name ?? '';
+}
+
+/** A project's GitHub source configuration, field by field from the listed repository row and the chosen branch. */
+export function buildGithubSourceConfig(row: GithubRepository | null | undefined, branchName: string): GithubProjectSourceConfig | null {
+  if (!row || !branchName) return null;
+  return {
+    ownerLogin: row.ownerLogin,
+    repoName: row.name,
+    repoFullName: row.fullName,
+    repoNodeId: row.nodeId,
+    branchName,
+    defaultBranchName: row.defaultBranchName,
+    visibility: row.visibility,
+    isFork: row.isFork,
+  };
 }

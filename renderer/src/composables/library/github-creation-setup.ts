@@ -1,9 +1,9 @@
 // The GitHub box of the new-project dialog: access check, then repositories, then branches. Each
 // request kind carries a number, and only the latest request of its kind may write its answer.
 import { ref, shallowRef, type Ref } from 'vue';
-import type { AuthProvider, AuthStatus, GithubAccessProbe, GithubBranch, GithubRepository, GithubProjectSourceConfig } from '@qorl/types';
+import type { AuthProvider, AuthStatus, GithubAccessProbe, GithubBranch, GithubRepository } from '@qorl/types';
 import type { RendererDesktopApi } from '../../bridge/desktop-api.ts';
-import { pickGithubBranchName } from '../../rules/project-sources.ts';
+import { buildGithubSourceConfig, pickGithubBranchName } from '../../rules/project-sources.ts';
 import { resolveSourceAction } from '../../rules/source-labels.ts';
 import type { Translate } from '../../rules/translate.ts';
 
@@ -211,19 +211,9 @@ export function useGithubCreationSetup(inputs: GithubCreationSetupInputs) {
     }
   }
 
-  function buildGithubConfig(): GithubProjectSourceConfig | null {
+  function buildGithubConfig() {
     const repository = githubRepositories.value.find((row) => row.fullName === selectedGithubRepositoryFullName.value);
-    if (!repository || !selectedGithubBranchName.value) return null;
-    return {
-      ownerLogin: repository.ownerLogin,
-      repoName: repository.name,
-      repoFullName: repository.fullName,
-      repoNodeId: repository.nodeId,
-      branchName: selectedGithubBranchName.value,
-      defaultBranchName: repository.defaultBranchName,
-      visibility: repository.visibility,
-      isFork: repository.isFork,
-    };
+    return buildGithubSourceConfig(repository, selectedGithubBranchName.value);
   }
 
   return {

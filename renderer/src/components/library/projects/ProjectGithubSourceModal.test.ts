@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AuthStatus, ProjectSourceState } from '@qorl/types';
+import { createSignedOutAuthStatus } from '../../../stores/desktop-auth.ts';
+import { createFakeDesktopApi } from '../../../test-support/fake-desktop-api.ts';
+import { flushPromises, githubBranches, githubConfig, githubRepository, githubSourceState } from '../../../test-support/github-fixtures.ts';
+import { makeProject } from '../../../test-support/library-fixtures.ts';
+import { mountWithApp } from '../../../test-support/mount.ts';
+import ProjectGithubSourceModal from './ProjectGithubSourceModal.vue';
+
+const signedIn: AuthStatus = { ...createSignedOutAuthStatus(), isConfigured: true, isAuthenticated: true };
+
+function mountModal(state: ProjectSourceState, options: { locale?: 'en' | 'fr'; authStatus?: AuthStatus; gone?: boolean } = {}) {
+  const api = createFakeDesktopApi();
+  api.script('listProjects', () => (options.gone ? [] : [state.project]));
+  api.script('getProjectSourceState', () => state);
+  api.script('listGithubRepositories', () => [githubRepository('ada/handbook')]);
+  api.script('listGithubBranches', () => githubBranches('main', 'draft'));
+  api.script('saveGithubProjectSource', () => ({ ok: true, value: state }));
+  const { wrapper } = mountWithApp(ProjectGithubSourceModal, {
+    locale: options.locale ?? 'en',
+    api,
+    props: {
+      open: true,
+      projectId: state.project.id,
+      authStatus: options.authStatus ?? signedIn,
+      isLoadingAuth: false,
+      isSigningIn: false,
+      afterSave: 'stay',
+      handleSignIn: vi.fn(async () => {}),
+      openGithubBrowser: vi.fn(),
+      syncProjectSourceState: vi.fn(async () => {}),
+    },
+  });
+  return { wrapper, api };
+}
+const dialog = () => document.body.querySelector('[role="dialog"]') as HTMLElement;
+const button = (text: string) => [...dialog().querySelectorAll('button')].find((entry) => entry.textContent?.includes(text));
+
+afterEach(() => (document.body.innerHTML = ''));
+
+describe('the GitHub source dialog', () => {
+  it.each([
+    ['en', 'Source Configuration', 'Save'],
+    ['fr', 'Configuration de la source', 'Enregistrer'],
+  ] as const)('in %s lists the repository and branch and saves them', async (locale, boxTitle, save) => {
+    const { api, wrapper } = mountModal(githubSourceState(), { locale });
+    await flushPromises();
+    await flushPromises();
+    expect(dialog().textContent).toContain(boxTitle);
+    const selects = dialog().querySelectorAll('select');
+    expect((selects[0] as HTMLSelectElement).value).toBe('ada/handbook');
+    expect((selects[1] as HTMLSelectElement).value).toBe('main');
+    button(save)!.click();
+    await flushPromises();
+    expect(api.callsOf('saveGithubProjectSource')).toEqual([['gh', githubConfig('ada/handbook', 'main')]]);
+    expect(wrapper.emitted('saved')).toEqual([['gh']]);
+  });
+
+  it('locks the repository of a project with files and says why', async () => {
+    mountModal(githubSourceState({ fileCount: 2, details: { config: githubConfig('ada/handbook', 'main') }, repositories: [githubRepository('ada/handbook')], branches: githubBranches('main') }));
+    await flushPromises();
+    expect(dialog().querySelector('select')!.disabled).toBe(true);
+    expect(dialog().textContent).toContain("You can't change the repository once the project contains files.");
+  });
+
+  it.each([
+    ['connect_required', null, 'Connect GitHub to get started', 'Connect GitHub'],
+    ['unavailable', 'github_backend_unavailable', 'The GitHub source is unavailable right now', 'Try again'],
+  ])('a blocked %s access shows its notice and button, and no footer', async (authStatus, authReasonCode, title, label) => {
+    mountModal(githubSourceState({ details: { authStatus: authStatus as never, authReasonCode } }));
+    await flushPromises();
+    expect(dialog().textContent).toContain(title);
+    expect(button(label)).toBeDefined();
+    expect(button('Save')).toBeUndefined();
+  });
+
+  it('offers sign-in for a GitHub project whose details carry no access status while signed out', async () => {
+    mountModal(githubSourceState({ details: { authStatus: null } }), { authStatus: createSignedOutAuthStatus() });
+    await flushPromises();
+    expect(dialog().textContent).toContain('Sign in first, then choose a repository and a branch for this project.');
+    expect(button('Google')).toBeDefined();
+  });
+
+  it('shows a local project as such, and a deleted one as gone', async () => {
+    mountModal(githubSourceState({ project: makeProject('local') }));
+    await flushPromises();
+    expect(dialog().textContent).toContain('This project uses local files.');
+    document.body.innerHTML = '';
+    mountModal(githubSourceState(), { gone: true, locale: 'fr' });
+    await flushPromises();
+    expect(dialog().textContent).toContain("Ce projet n'existe plus");
+    expect(button('Annuler')).toBeUndefined();
+  });
+});

@@ -1,0 +1,255 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { effectScope, nextTick, ref, type EffectScope } from 'vue';
+import type { AuthStatus, GithubBranch, GithubRepository, ProjectSourceState } from '@qorl/types';
+import { createSignedOutAuthStatus } from '../../stores/desktop-auth.ts';
+import {
+  deferred,
+  flushPromises,
+  githubBranches,
+  githubConfig,
+  githubProject,
+  githubRepository,
+  githubSourceState,
+} from '../../test-support/github-fixtures.ts';
+import { useProjectGithubSourceDialog } from './github-source-dialog.ts';
+
+const signedIn: AuthStatus = {
+  ...createSignedOutAuthStatus(),
+  isConfigured: true,
+  isAuthenticated: true,
+  user: { provider: 'google', providerUserId: 'u1', email: 'ada@example.com', displayName: 'Ada', avatarUrl: null },
+};
+
+let scope: EffectScope | null = null;
+afterEach(() => {
+  scope?.stop();
+  scope = null;
+  vi.restoreAllMocks();
+});
+
+function setup(options: { state?: ProjectSourceState; repositories?: GithubRepository[] | null; branches?: GithubBranch[] | null; afterSave?: 'stay' | 'open_browser' } = {}) {
+  const state = options.state ?? githubSourceState();
+  const desktop = {
+    listProjects: vi.fn(async () => [state.project]),
+    getProjectSourceState: vi.fn(async (_projectId: string) => state),
+    listGithubRepositories: vi.fn(async (_options?: { force?: boolean }): Promise<GithubRepository[] | null> => options.repositories ?? [githubRepository('ada/handbook')]),
+    listGithubBranches: vi.fn(async (_name: string, _options?: { force?: boolean }): Promise<GithubBranch[] | null> => options.branches ?? githubBranches('main', 'draft')),
+    requestProjectGithubAccess: vi.fn(async (_projectId: string) => state),
+    retryProjectSourceStatus: vi.fn(async (_projectId: string) => state),
+    saveGithubProjectSource: vi.fn(async (_projectId: string, _config: unknown) => ({ ok: true as const, value: state })),
+    openExternal: vi.fn(async (_url: string) => {}),
+  };
+  const open = ref(true);
+  const projectId = ref<string | null>(state.project.id);
+  const authStatus = ref<AuthStatus>(signedIn);
+  const events: string[] = [];
+  const inputs = {
+    handleSignIn: vi.fn(async (_provider: string) => {}),
+    openGithubBrowser: vi.fn((id: string) => events.push(`browser:${id}`)),
+    syncProjectSourceState: vi.fn(async (_projectId: string) => {}),
+  };
+  scope = effectScope();
+  const dialog = scope.run(() =>
+    useProjectGithubSourceDialog({
+      desktop,
+      open: () => open.value,
+      projectId: () => projectId.value,
+      authStatus: () => authStatus.value,
+      afterSave: () => options.afterSave ?? 'stay',
+      ...inputs,
+      onClose: () => events.push('close'),
+      onSaved: (id) => events.push(`saved:${id}`),
+      onBusyChange: (busy) => events.push(`busy:${busy}`),
+      nextTickImpl: async () => void events.push('tick'),
+    }),
+  )!;
+  return { dialog, desktop, open, projectId, authStatus, events, inputs };
+}
+
+const configured = (fileCount = 0, repositories = [githubRepository('ada/handbook')], branches = githubBranches('main', 'draft')) =>
+  githubSourceState({ fileCount, details: { config: githubConfig('ada/handbook', 'main') }, repositories, branches });
+
+describe('the GitHub source dialog state', () => {
+  it('without configuration fetches the lists again with force, chooses the first repository and prefers its default branch', async () => {
+    const { dialog, desktop } = setup({
+      repositories: [githubRepository('ada/notes', 'trunk'), githubRepository('ada/handbook')],
+      branches: githubBranches('feature', 'trunk'),
+    });
+    await flushPromises();
+    expect(desktop.listGithubRepositories).toHaveBeenCalledWith({ force: true });
+    expect(desktop.listGithubBranches).toHaveBeenCalledWith('ada/notes', { force: true });
+    expect(dialog.chosenRepository.value).toBe('ada/notes');
+    expect(dialog.chosenBranch.value).toBe('trunk');
+    expect(dialog.canSave.value).toBe(true);
+    expect(dialog.isLoading.value).toBe(false);
+  });
+
+  it('with files and a configuration locks the repository; a branch change alone saves', async () => {
+    const { dialog, desktop } = setup({ state: configured(3) });
+    await flushPromises();
+    expect(desktop.listGithubRepositories).not.toHaveBeenCalled();
+    expect(dialog.isRepositoryLocked.value).toBe(true);
+    dialog.chooseBranch('draft');
+    await dialog.save();
+    expect(desktop.saveGithubProjectSource).toHaveBeenCalledWith('gh', githubConfig('ada/handbook', 'draft'));
+    expect(dialog.successKey.value).toBe('projects.details.source.savedSuccess');
+    dialog.chooseBranch('main');
+    expect(dialog.successKey.value).toBeNull();
+  });
+
+  it.each([
+    ['without files, a listed repository can be chosen and saved', 0, true],
+    ['with files, only a refresh is offered', 3, false],
+  ])('a configured repository missing from the list stays chosen and blocks Save; %s', async (_, fileCount, savesAfterChoosing) => {
+    const state = githubSourceState({ fileCount, details: { config: githubConfig('ada/gone', 'main') }, repositories: [githubRepository('ada/handbook')] });
+    const { dialog } = setup({ state, repositories: [githubRepository('ada/handbook')] });
+    await flushPromises();
+    expect(dialog.chosenRepository.value).toBe('ada/gone');
+    expect(dialog.isConfiguredRepositoryMissing.value).toBe(true);
+    expect(dialog.canSave.value).toBe(false);
+    dialog.chooseRepository('ada/handbook');
+    await flushPromises();
+    expect(dialog.canSave.value).toBe(savesAfterChoosing);
+  });
+
+  it('drops a branch answer for a repository that is no longer chosen', async () => {
+    const { dialog, desktop } = setup();
+    await flushPromises();
+    const late = deferred<GithubBranch[] | null>();
+    desktop.listGithubRepositories.mockResolvedValue([githubRepository('ada/handbook'), githubRepository('ada/notes')]);
+    await dialog.refreshLists(true);
+    desktop.listGithubBranches.mockImplementationOnce(() => late.promise);
+    dialog.chooseRepository('ada/handbook');
+    desktop.listGithubBranches.mockResolvedValueOnce(githubBranches('notes-main'));
+    dialog.chooseRepository('ada/notes');
+    await flushPromises();
+    late.resolve(githubBranches('stale'));
+    await flushPromises();
+    expect(dialog.branches.value).toEqual(githubBranches('notes-main'));
+    expect(dialog.chosenBranch.value).toBe('notes-main');
+  });
+
+  it('choosing the empty repository leaves no branch list and Save disabled', async () => {
+    const { dialog, desktop } = setup();
+    await flushPromises();
+    const branchCalls = desktop.listGithubBranches.mock.calls.length;
+    dialog.chooseRepository('');
+    expect(desktop.listGithubBranches.mock.calls.length).toBe(branchCalls);
+    expect(dialog.branchListState.value).toBe('idle');
+    expect(dialog.canSave.value).toBe(false);
+  });
+
+  it.each([
+    ['null', async () => null],
+    ['a failure', async () => Promise.reject(new Error('down'))],
+  ])('a repository list answering %s marks both lists unavailable', async (_, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { dialog, desktop } = setup();
+    desktop.listGithubRepositories.mockImplementation(answer as never);
+    await flushPromises();
+    expect(dialog.repositoryListState.value).toBe('unavailable');
+    expect(dialog.branchListState.value).toBe('unavailable');
+    expect(dialog.canSave.value).toBe(false);
+  });
+
+  it('after a save with open_browser reports not busy, emits saved and close, then opens the browser', async () => {
+    const { dialog, events } = setup({ afterSave: 'open_browser' });
+    await flushPromises();
+    events.length = 0;
+    await dialog.save();
+    expect(events).toEqual(['busy:true', 'saved:gh', 'busy:false', 'close', 'tick', 'browser:gh']);
+    expect(dialog.successKey.value).toBeNull();
+  });
+
+  it('a refused save and a thrown save both show the save error and keep the choices', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { dialog, desktop } = setup();
+    await flushPromises();
+    desktop.saveGithubProjectSource.mockResolvedValueOnce({ ok: false, code: 'source_operation_failed' } as never);
+    await dialog.save();
+    expect(dialog.errorKey.value).toBe('projects.details.source.saveError');
+    desktop.saveGithubProjectSource.mockRejectedValueOnce(new Error('channel closed'));
+    await dialog.save();
+    expect(dialog.errorKey.value).toBe('projects.details.source.saveError');
+    expect(console.error).toHaveBeenCalledWith('[Qorl] GitHub source configuration failed.', expect.any(Error));
+    expect(dialog.chosenRepository.value).toBe('ada/handbook');
+  });
+
+  it('refuses to close while an access request runs', async () => {
+    const connect = githubSourceState({ details: { authStatus: 'connect_required' } });
+    const { dialog, desktop, events } = setup({ state: connect });
+    await flushPromises();
+    const access = deferred<ProjectSourceState>();
+    desktop.requestProjectGithubAccess.mockImplementationOnce(() => access.promise);
+    const running = dialog.runPrimaryAction();
+    expect(dialog.isRecovering.value).toBe(true);
+    dialog.requestClose();
+    expect(events).not.toContain('close');
+    access.resolve(githubSourceState());
+    await running;
+    expect(dialog.isConfigurable.value).toBe(true);
+    expect(desktop.listGithubRepositories).toHaveBeenCalledWith({ force: true });
+    dialog.requestClose();
+    expect(events).toContain('close');
+  });
+
+  it.each([
+    ['install with an address opens it', { authStatus: 'install_required', installUrl: 'https://github.com/apps/qorl/installations/new' }, 'openExternal'],
+    ['install without an address retries', { authStatus: 'install_required' }, 'retryProjectSourceStatus'],
+    ['an unavailable backend retries', { authStatus: 'unavailable', authReasonCode: 'github_backend_unavailable' }, 'retryProjectSourceStatus'],
+    ['reconnect GitHub asks for access', { authStatus: 'reauth_required' }, 'requestProjectGithubAccess'],
+  ] as const)('the primary action: %s', async (_, details, method) => {
+    const { dialog, desktop, inputs } = setup({ state: githubSourceState({ details }) });
+    await flushPromises();
+    await dialog.runPrimaryAction();
+    expect(desktop[method]).toHaveBeenCalledTimes(1);
+    expect(inputs.handleSignIn).not.toHaveBeenCalled();
+  });
+
+  it('reconnect to Qorl signs in again with the signed-in provider, then reloads the state', async () => {
+    const { dialog, desktop, inputs } = setup({ state: githubSourceState({ details: { authStatus: 'unavailable', authReasonCode: 'session_invalid' } }) });
+    await flushPromises();
+    await dialog.runPrimaryAction();
+    expect(inputs.handleSignIn).toHaveBeenCalledWith('google');
+    expect(desktop.getProjectSourceState).toHaveBeenCalledTimes(2);
+    expect(inputs.syncProjectSourceState).toHaveBeenCalledWith('gh');
+  });
+
+  it('shows the deleted project as gone the next time the state loads', async () => {
+    const { dialog, desktop, open } = setup();
+    await flushPromises();
+    desktop.listProjects.mockResolvedValue([]);
+    open.value = false;
+    await nextTick();
+    open.value = true;
+    await flushPromises();
+    expect(dialog.project.value).toBeNull();
+    expect(dialog.isLoading.value).toBe(false);
+  });
+
+  it('applies only the latest state load when the project changes while one is under way', async () => {
+    const other = githubSourceState({ project: githubProject('other', { name: 'Other' }) });
+    const { dialog, desktop, projectId } = setup();
+    const first = deferred<ProjectSourceState>();
+    desktop.listProjects.mockResolvedValue([githubProject('gh'), other.project]);
+    desktop.getProjectSourceState.mockImplementationOnce(() => first.promise).mockResolvedValueOnce(other);
+    await flushPromises();
+    projectId.value = 'other';
+    await flushPromises();
+    first.resolve(githubSourceState());
+    await flushPromises();
+    expect(dialog.project.value?.id).toBe('other');
+  });
+
+  it('without an access status loads again once the auth status changes', async () => {
+    const waiting = githubSourceState({ details: { authStatus: null } });
+    const { dialog, desktop, authStatus } = setup({ state: waiting });
+    await flushPromises();
+    expect(dialog.isConfigurable.value).toBe(false);
+    expect(dialog.isAccessBlocked.value).toBe(false);
+    desktop.getProjectSourceState.mockResolvedValue(githubSourceState());
+    authStatus.value = { ...signedIn, convexValidationState: 'validated' };
+    await flushPromises();
+    expect(dialog.isConfigurable.value).toBe(true);
+  });
+});

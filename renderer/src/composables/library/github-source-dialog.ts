@@ -1,0 +1,462 @@
+// What the GitHub source dialog holds and asks the host: one project's repository and branch, the
+// access repair that stands in their way, and the save. Each kind of request carries a number, and only
+// the holder of the latest number may apply its answer.
+import { computed, nextTick, ref, shallowRef, watch } from 'vue';
+import type {
+  AuthStatus,
+  DesktopApi,
+  GithubBranch,
+  GithubRepository,
+  Project,
+  ProjectSourceDetails,
+  ProjectSourceIssue,
+  ProjectSourceState,
+} from '@qorl/types';
+import {
+  buildGithubSourceConfig,
+  hasGithubRepositorySource,
+  pickGithubBranchName,
+  resolveListLoadState,
+  resolveSourceRecoveryAction,
+  type AfterSaveAction,
+} from '../../rules/project-sources.ts';
+import type { AuthProviderId } from '../../stores/desktop-auth.ts';
+
+export type GithubListState = 'idle' | 'loading' | 'ready' | 'empty' | 'unavailable';
+
+export type GithubSourceDialogDesktop = Pick<
+  DesktopApi,
+  | 'listProjects'
+  | 'getProjectSourceState'
+  | 'listGithubRepositories'
+  | 'listGithubBranches'
+  | 'requestProjectGithubAccess'
+  | 'retryProjectSourceStatus'
+  | 'saveGithubProjectSource'
+  | 'openExternal'
+>;
+
+export type GithubSourceDialogInputs = {
+  desktop: GithubSourceDialogDesktop;
+  open: () => boolean;
+  projectId: () => string | null;
+  authStatus: () => AuthStatus;
+  afterSave: () => AfterSaveAction;
+  handleSignIn: (provider: AuthProviderId) => Promise<unknown>;
+  openGithubBrowser: (projectId: string) => unknown;
+  syncProjectSourceState: (projectId: string) => Promise<unknown>;
+  onClose: () => void;
+  onSaved: (projectId: string) => void;
+  onBusyChange: (busy: boolean) => void;
+  nextTickImpl?: () => Promise<void>;
+};
+
+const blockedAccessStatuses = new Set(['connect_required', 'reauth_required', 'install_required', 'unavailable']);
+
+function logFailure(operation: string) {
+  return (error: unknown) => console.error(`[Qorl] ${operation} failed.`, error);
+}
+
+export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
+  const { desktop } = inputs;
+  const waitForRender = inputs.nextTickImpl ?? nextTick;
+
+  const project = shallowRef<Project | null>(null);
+  const fileCount = ref(0);
+  const sourceDetails = shallowRef<ProjectSourceDetails | null>(null);
+  const sourceIssues = shallowRef<ProjectSourceIssue[]>([]);
+  const repositories = shallowRef<GithubRepository[]>([]);
+  const branches = shallowRef<GithubBranch[]>([]);
+  const chosenRepository = ref('');
+  const chosenBranch = ref('');
+  const repositoryListState = ref<GithubListState>('idle');
+  const branchListState = ref<GithubListState>('idle');
+  const isLoading = ref(false);
+  const isSaving = ref(false);
+  const isRecovering = ref(false);
+  const errorKey = ref<string | null>(null);
+  const successKey = ref<string | null>(null);
+
+  let stateRequest = 0;
+  let repositoryRequest = 0;
+  let branchRequest = 0;
+
+  const isGithubProject = computed(() => hasGithubRepositorySource(project.value));
+  const accessStatus = computed(() => sourceDetails.value?.authStatus ?? null);
+  const isAccessBlocked = computed(() => isGithubProject.value && blockedAccessStatuses.has(accessStatus.value ?? ''));
+  const isConfigurable = computed(() => isGithubProject.value && accessStatus.value === 'ready');
+  const configuredRepository = computed(() => sourceDetails.value?.config?.repoFullName ?? '');
+  const isRepositoryLocked = computed(() => fileCount.value > 0 && !!sourceDetails.value?.config);
+  const isConfiguredRepositoryMissing = computed(
+    () =>
+      repositoryListState.value === 'ready' &&
+      configuredRepository.value !== '' &&
+      !repositories.value.some((row) => row.fullName === configuredRepository.value),
+  );
+  const recoveryAction = computed(() => resolveSourceRecoveryAction(sourceDetails.value?.authReasonCode));
+  const candidateConfig = computed(() =>
+    buildGithubSourceConfig(
+      repositories.value.find((row) => row.fullName === chosenRepository.value),
+      chosenBranch.value,
+    ),
+  );
+  const canSave = computed(
+    () =>
+      accessStatus.value === 'ready' &&
+      repositoryListState.value === 'ready' &&
+      branchListState.value === 'ready' &&
+      !(isConfiguredRepositoryMissing.value && chosenRepository.value === configuredRepository.value) &&
+      !(isRepositoryLocked.value && isConfiguredRepositoryMissing.value) &&
+      candidateConfig.value !== null &&
+      chosenBranch.value !== '' &&
+      !isSaving.value,
+  );
+  const isBusy = computed(() => isSaving.value || isRecovering.value);
+  const projectIssue = computed(
+    () => sourceIssues.value.find((issue) => issue.scope === 'project' && issue.code !== 'project_source_setup_required') ?? null,
+  );
+
+  // Synchronous, so a save that closes the dialog has reported "not busy" before it asks to close.
+  watch(isBusy, (busy) => inputs.onBusyChange(busy), { immediate: true, flush: 'sync' });
+
+  function clearMessages(): void {
+    errorKey.value = null;
+    successKey.value = null;
+  }
+
+  function clearBranches(state: GithubListState = 'idle'): void {
+    branches.value = [];
+    chosenBranch.value = '';
+    branchListState.value = state;
+  }
+
+  function clearRepositories(state: GithubListState = 'idle'): void {
+    repositories.value = [];
+    chosenRepository.value = '';
+    repositoryListState.value = state;
+    clearBranches(state === 'unavailable' ? 'unavailable' : 'idle');
+  }
+
+  function markRepositoriesUnavailable(): void {
+    repositoryRequest += 1;
+    branchRequest += 1;
+    clearRepositories('unavailable');
+  }
+
+  function pickBranch(): string {
+    const row = repositories.value.find((entry) => entry.fullName === chosenRepository.value);
+    return pickGithubBranchName({ branches: branches.value, selectedBranchName: chosenBranch.value, defaultBranchName: row?.defaultBranchName ?? null });
+  }
+
+  function reset(): void {
+    stateRequest += 1;
+    repositoryRequest += 1;
+    branchRequest += 1;
+    project.value = null;
+    fileCount.value = 0;
+    sourceDetails.value = null;
+    sourceIssues.value = [];
+    clearRepositories();
+    clearMessages();
+    isLoading.value = false;
+    isSaving.value = false;
+    isRecovering.value = false;
+  }
+
+  function applyState(state: ProjectSourceState): void {
+    clearMessages();
+    repositoryRequest += 1;
+    branchRequest += 1;
+    project.value = state.project;
+    fileCount.value = state.projectFileCount;
+    sourceDetails.value = state.sourceDetails;
+    sourceIssues.value = state.sourceIssues;
+    clearRepositories();
+    const config = state.sourceDetails.config;
+    if (state.sourceDetails.authStatus === 'ready' && config) {
+      chosenRepository.value = config.repoFullName;
+      chosenBranch.value = config.branchName;
+    }
+  }
+
+  function applyFullState(state: ProjectSourceState): void {
+    applyState(state);
+    if (state.sourceDetails.authStatus !== 'ready') return;
+    const branchChoice = chosenBranch.value;
+    repositories.value = state.githubRepositories;
+    repositoryListState.value = resolveListLoadState(state.githubRepositories);
+    if (repositoryListState.value !== 'ready') {
+      chosenRepository.value = '';
+    } else if (!repositories.value.some((row) => row.fullName === chosenRepository.value)) {
+      if (configuredRepository.value !== '' && isConfiguredRepositoryMissing.value) clearBranches();
+      else chosenRepository.value = repositories.value[0]!.fullName;
+    }
+    if (chosenRepository.value === '' || chosenRepository.value !== configuredRepository.value) {
+      clearBranches();
+      return;
+    }
+    branches.value = state.githubBranches;
+    chosenBranch.value = branchChoice;
+    branchListState.value = resolveListLoadState(state.githubBranches);
+    if (branchListState.value === 'ready' && !branches.value.some((branch) => branch.name === chosenBranch.value)) chosenBranch.value = pickBranch();
+  }
+
+  /** Answers whether the list is current and ready once it has been applied. */
+  async function loadRepositories(force: boolean): Promise<boolean> {
+    if (!isConfigurable.value) {
+      clearRepositories();
+      return false;
+    }
+    const request = ++repositoryRequest;
+    repositoryListState.value = 'loading';
+    let list: GithubRepository[] | null;
+    try {
+      list = await desktop.listGithubRepositories({ force });
+    } catch (error) {
+      if (request !== repositoryRequest) return false;
+      logFailure('Listing the GitHub repositories')(error);
+      markRepositoriesUnavailable();
+      return false;
+    }
+    if (request !== repositoryRequest) return false;
+    if (!list) {
+      markRepositoriesUnavailable();
+      return false;
+    }
+    repositories.value = list;
+    repositoryListState.value = resolveListLoadState(list);
+    if (repositoryListState.value !== 'ready') {
+      chosenRepository.value = '';
+      clearBranches();
+      return false;
+    }
+    const keepsMissingConfigured = chosenRepository.value === configuredRepository.value && isConfiguredRepositoryMissing.value;
+    if (!list.some((row) => row.fullName === chosenRepository.value) && !keepsMissingConfigured) {
+      chosenRepository.value = list[0]!.fullName;
+      clearBranches();
+    }
+    return true;
+  }
+
+  async function loadBranches(fullName: string, force: boolean): Promise<boolean> {
+    if (!fullName || accessStatus.value !== 'ready') {
+      clearBranches();
+      return false;
+    }
+    const request = ++branchRequest;
+    branchListState.value = 'loading';
+    let list: GithubBranch[] | null;
+    try {
+      list = await desktop.listGithubBranches(fullName, { force });
+    } catch (error) {
+      if (request !== branchRequest || fullName !== chosenRepository.value) return false;
+      logFailure('Listing the GitHub branches')(error);
+      branchRequest += 1;
+      clearBranches('unavailable');
+      return false;
+    }
+    if (request !== branchRequest || fullName !== chosenRepository.value) return false;
+    if (!list) {
+      branchRequest += 1;
+      clearBranches('unavailable');
+      return false;
+    }
+    branches.value = list;
+    branchListState.value = resolveListLoadState(list);
+    chosenBranch.value = branchListState.value === 'ready' ? pickBranch() : '';
+    return branchListState.value === 'ready';
+  }
+
+  async function refreshLists(force: boolean): Promise<void> {
+    if (!isConfigurable.value) return;
+    if (!(await loadRepositories(force)) || chosenRepository.value === '') return;
+    if (await loadBranches(chosenRepository.value, force)) chosenBranch.value = pickBranch();
+  }
+
+  async function loadProjectState(): Promise<void> {
+    const projectId = inputs.projectId();
+    if (!projectId) return;
+    const request = ++stateRequest;
+    isLoading.value = true;
+    try {
+      const projects = await desktop.listProjects();
+      if (request !== stateRequest) return;
+      if (!projects.some((entry) => entry.id === projectId)) {
+        project.value = null;
+        fileCount.value = 0;
+        sourceDetails.value = null;
+        sourceIssues.value = [];
+        clearRepositories();
+        return;
+      }
+      const state = await desktop.getProjectSourceState(projectId);
+      if (request !== stateRequest) return;
+      applyFullState(state);
+      const details = state.sourceDetails;
+      if (details.authStatus === 'ready' && (!details.config || repositories.value.length === 0 || branches.value.length === 0)) {
+        await refreshLists(true);
+      }
+    } finally {
+      if (request === stateRequest) isLoading.value = false;
+    }
+  }
+
+  function syncProject(projectId: string): Promise<void> {
+    return inputs.syncProjectSourceState(projectId).then(
+      () => undefined,
+      logFailure("Reloading the project's source state"),
+    );
+  }
+
+  function chooseRepository(fullName: string): void {
+    clearMessages();
+    chosenRepository.value = fullName;
+    clearBranches();
+    if (fullName) void loadBranches(fullName, false);
+  }
+
+  function chooseBranch(name: string): void {
+    clearMessages();
+    chosenBranch.value = name;
+  }
+
+  async function signInWith(provider: AuthProviderId): Promise<void> {
+    const projectId = inputs.projectId();
+    await inputs.handleSignIn(provider);
+    await loadProjectState();
+    if (projectId) await syncProject(projectId);
+  }
+
+  /** Applies a host state only while the dialog still shows the load it was asked from. */
+  async function applyRecoveryAnswer(request: number, state: ProjectSourceState): Promise<boolean> {
+    if (request !== stateRequest) return false;
+    applyState(state);
+    await refreshLists(true);
+    return true;
+  }
+
+  async function runPrimaryAction(): Promise<void> {
+    const projectId = inputs.projectId();
+    const details = sourceDetails.value;
+    if (!projectId || !details) return;
+    const request = stateRequest;
+    const status = details.authStatus;
+    if (status === 'install_required' && details.installUrl) {
+      await desktop.openExternal(details.installUrl);
+      return;
+    }
+    if (status === 'connect_required' || status === 'reauth_required') {
+      isRecovering.value = true;
+      let state: ProjectSourceState;
+      try {
+        state = await desktop.requestProjectGithubAccess(projectId);
+      } finally {
+        isRecovering.value = false;
+      }
+      if (!(await applyRecoveryAnswer(request, state))) return;
+    } else if ((status === 'unavailable' && recoveryAction.value === 'refresh') || status === 'install_required') {
+      if (!(await applyRecoveryAnswer(request, await desktop.retryProjectSourceStatus(projectId)))) return;
+    } else if (status === 'unavailable') {
+      const provider = inputs.authStatus().user?.provider;
+      if (provider) await signInWith(provider as AuthProviderId);
+      return;
+    } else {
+      return;
+    }
+    await syncProject(projectId);
+  }
+
+  async function save(): Promise<void> {
+    const projectId = inputs.projectId();
+    const config = candidateConfig.value;
+    if (!projectId || !project.value || !config || !chosenBranch.value) return;
+    isSaving.value = true;
+    clearMessages();
+    try {
+      const result = await desktop.saveGithubProjectSource(projectId, config);
+      if (!result.ok) {
+        errorKey.value = 'projects.details.source.saveError';
+        return;
+      }
+      applyState(result.value);
+      await refreshLists(true);
+      await syncProject(projectId);
+      inputs.onSaved(projectId);
+      if (inputs.afterSave() === 'open_browser') {
+        isSaving.value = false;
+        inputs.onClose();
+        await waitForRender();
+        inputs.openGithubBrowser(projectId);
+        return;
+      }
+      successKey.value = 'projects.details.source.savedSuccess';
+    } catch (error) {
+      console.error('[Qorl] GitHub source configuration failed.', error);
+      errorKey.value = 'projects.details.source.saveError';
+    } finally {
+      isSaving.value = false;
+    }
+  }
+
+  function requestClose(): void {
+    if (!isBusy.value) inputs.onClose();
+  }
+
+  watch(
+    () => [inputs.open(), inputs.projectId()] as const,
+    ([open, projectId]) => {
+      if (!open || !projectId) reset();
+      else loadProjectState().catch(logFailure("Loading the project's GitHub source"));
+    },
+    { immediate: true },
+  );
+
+  // Without an access status the host is waiting for a sign-in or its validation: a new auth status may end that.
+  watch(
+    () => inputs.authStatus(),
+    () => {
+      if (inputs.open() && isGithubProject.value && !accessStatus.value && !isLoading.value) {
+        loadProjectState().catch(logFailure("Loading the project's GitHub source"));
+      }
+    },
+  );
+
+  return {
+    project,
+    fileCount,
+    sourceDetails,
+    sourceIssues,
+    repositories,
+    branches,
+    chosenRepository,
+    chosenBranch,
+    repositoryListState,
+    branchListState,
+    isLoading,
+    isSaving,
+    isRecovering,
+    errorKey,
+    successKey,
+    isGithubProject,
+    accessStatus,
+    isAccessBlocked,
+    isConfigurable,
+    isRepositoryLocked,
+    configuredRepository,
+    isConfiguredRepositoryMissing,
+    recoveryAction,
+    candidateConfig,
+    canSave,
+    isBusy,
+    projectIssue,
+    refreshLists,
+    chooseRepository,
+    chooseBranch,
+    runPrimaryAction,
+    signInWith,
+    save,
+    requestClose,
+  };
+}
+
+export type ProjectGithubSourceDialog = ReturnType<typeof useProjectGithubSourceDialog>;

@@ -1,0 +1,103 @@
+// GitHub source records for renderer tests: repositories, source states, browser states and listings.
+import type {
+  GithubBranch,
+  GithubBrowserState,
+  GithubDirectoryEntry,
+  GithubDirectoryListing,
+  GithubProjectSourceConfig,
+  GithubRepository,
+  Project,
+  ProjectSourceDetails,
+  ProjectSourceState,
+} from '@qorl/types';
+import { buildGithubSourceConfig } from '../rules/project-sources.ts';
+import { makeProject } from './library-fixtures.ts';
+
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+export const flushPromises = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+export function githubRepository(fullName: string, defaultBranchName: string | null = 'main'): GithubRepository {
+  const [ownerLogin, name] = fullName.split('/') as [string, string];
+  return { id: fullName, ownerLogin, name, fullName, nodeId: `node-${name}`, defaultBranchName, visibility: 'private', isFork: false };
+}
+
+export const githubBranches = (...names: string[]): GithubBranch[] => names.map((name) => ({ name }));
+
+export function githubConfig(fullName: string, branchName: string): GithubProjectSourceConfig {
+  return buildGithubSourceConfig(githubRepository(fullName), branchName)!;
+}
+
+export function githubProject(id = 'gh', overrides: Partial<Project> = {}): Project {
+  return makeProject(id, { name: 'Handbook', sourceProviders: ['github_repository'], ...overrides });
+}
+
+export function githubSourceState(
+  overrides: {
+    project?: Project;
+    fileCount?: number;
+    details?: Partial<ProjectSourceDetails>;
+    repositories?: GithubRepository[];
+    branches?: GithubBranch[];
+  } = {},
+): ProjectSourceState {
+  const project = overrides.project ?? githubProject();
+  return {
+    project,
+    projectFileCount: overrides.fileCount ?? 0,
+    githubAccessSnapshot: null,
+    sourceDetails: {
+      id: `${project.id}:github_repository`,
+      projectId: project.id,
+      provider: 'github_repository',
+      connectionStatus: 'connected',
+      config: null,
+      authStatus: 'ready',
+      authReasonCode: null,
+      installUrl: null,
+      healthMessage: null,
+      viewerLogin: 'ada',
+      ...overrides.details,
+    },
+    sourceIssues: [],
+    githubRepositories: overrides.repositories ?? [],
+    githubBranches: overrides.branches ?? [],
+  };
+}
+
+export function githubBrowserState(overrides: Partial<GithubBrowserState> = {}): GithubBrowserState {
+  return {
+    projectId: 'gh',
+    repoFullName: 'ada/handbook',
+    branchName: 'main',
+    viewerLogin: 'ada',
+    accessStatus: 'ready',
+    message: null,
+    primaryAction: 'none',
+    installUrl: null,
+    ...overrides,
+  };
+}
+
+export function githubEntry(path: string, overrides: Partial<GithubDirectoryEntry> = {}): GithubDirectoryEntry {
+  const isMarkdown = /\.md$/i.test(path);
+  return {
+    path,
+    name: path.split('/').at(-1) ?? path,
+    kind: isMarkdown ? 'markdown_file' : 'directory',
+    sha: `sha-${path}`,
+    size: 10,
+    availability: 'importable',
+    ...overrides,
+  };
+}
+
+export function githubListing(path: string, entries: GithubDirectoryEntry[], projectId = 'gh'): GithubDirectoryListing {
+  const parent = path.includes('/') ? path.slice(0, path.lastIndexOf('/')) : path ? '' : null;
+  return { projectId, path, parentPath: parent, isRoot: path === '', entries };
+}
