@@ -133,7 +133,7 @@ test.describe('the project sources dialog', () => {
       test.describe(`in ${locale}, ${mode}`, () => {
         test.use({ locale: locale === 'fr' ? 'fr-FR' : 'en-US', colorScheme: mode, viewport: { width: 1280, height: 800 } });
 
-        test('opens from the project menu, adds a GitHub source and removes it again', async ({ page }) => {
+        test('opens from the project menu, adds a GitHub source and takes it back when it is left unconfigured', async ({ page }) => {
           const text = sourcesTexts[locale];
           await page.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
           await page.goto('#/');
@@ -147,24 +147,20 @@ test.describe('the project sources dialog', () => {
           await expectNoSeriousViolations(page);
           await shot(page, `sources-local-${locale}-${mode}`);
 
-          // Adding GitHub hands over to the GitHub source settings; the project now lists both sources.
+          // Adding GitHub hands over to the GitHub source dialog; signed out, it offers the sign-in first.
           await dialog.locator('.qorl-project-sources-add button', { hasText: 'GitHub' }).click();
           await expect(dialog).toHaveCount(0);
-          await sidebar.locator('.sidebar-add-files').first().click();
-          const picker = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: text.configureAll }) });
-          await picker.getByRole('button', { name: text.configureAll }).click();
-          await expect(rows).toHaveCount(2);
-          await expect(rows.nth(1)).toContainText(text.unconfigured);
-          await expect(dialog.locator('.qorl-project-sources-add')).toHaveCount(0);
+          const sourceDialog = page.getByRole('dialog', { name: text.configure });
+          await expect(sourceDialog).toContainText('Studio library');
+          await expect(sourceDialog.getByRole('button', { name: /Google/ })).toBeVisible();
           await expectNoSeriousViolations(page);
-          await shot(page, `sources-both-${locale}-${mode}`);
+          await shot(page, `sources-github-added-${locale}-${mode}`);
 
-          await rows.nth(1).getByRole('button', { name: text.remove }).click();
-          const confirmation = dialog.getByRole('alertdialog');
-          await expect(confirmation).toContainText(text.confirm);
-          await expectNoSeriousViolations(page);
-          await shot(page, `sources-confirm-remove-${locale}-${mode}`);
-          await confirmation.getByRole('button', { name: text.remove }).click();
+          // Closed without a repository, the GitHub source is taken back again.
+          await page.keyboard.press('Escape');
+          await expect(sourceDialog).toHaveCount(0);
+          await sidebar.locator('.sidebar-project-row').first().getByRole('button', { name: text.settings }).click();
+          await page.locator('.sidebar-menu').getByRole('button', { name: text.configure, exact: true }).click();
           await expect(rows).toHaveCount(1);
           await expect(dialog.locator('.qorl-project-sources-add button', { hasText: 'GitHub' })).toBeVisible();
           await page.keyboard.press('Escape');
