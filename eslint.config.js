@@ -39,7 +39,7 @@ const mayImport = [
   { files: ['shell/**'], allowed: [] },
   { files: ['bridge/**'], allowed: ['types'] },
   { files: ['library/**'], allowed: ['domain', 'types', 'storageCore', 'storageDesktop', 'frontmatter', 'desktopCli'], shellTypes: true },
-  { files: ['account/**'], allowed: ['domain', 'types', 'storageCore', 'storageDesktop', 'encryption'], shellTypes: true },
+  { files: ['account/**'], allowed: ['domain', 'types', 'storageCore', 'storageDesktop', 'encryption', 'frontmatter'], shellTypes: true },
   { files: ['encryption/**'], allowed: ['domain', 'types', 'storageCore', 'storageDesktop'], shellTypes: true },
   { files: ['sync/**'], allowed: ['domain', 'types', 'storageCore', 'frontmatter'], shellTypes: true },
   { files: ['host/**'], allowed: Object.keys(ourPackages).filter((name) => name !== 'renderer' && name !== 'host') },

@@ -87,7 +87,7 @@ test.describe('the project dialogs in the real window', () => {
     await shot(page, 'created');
   });
 
-  test("opens the project's sources dialog from its menu and adds a GitHub source the host stores", async () => {
+  test("opens the project's sources dialog from its menu, adds a GitHub source the host stores, and takes it back unconfigured", async () => {
     const { page } = app;
     const row = sidebar(page).locator('.sidebar-project-row', { hasText: 'Field work' });
     await row.getByRole('button', { name: 'Project settings' }).click();
@@ -99,11 +99,19 @@ test.describe('the project dialogs in the real window', () => {
     await shot(page, 'sources');
     await dialog.locator('.qorl-project-sources-add button', { hasText: 'GitHub' }).click();
     await expect(dialog).toHaveCount(0);
-    const providers = await page.evaluate(async () => {
-      const bridge = (globalThis as unknown as { qorlDesktop: { listProjects(): Promise<Array<{ name: string; sourceProviders: string[] }>> } }).qorlDesktop;
-      return (await bridge.listProjects()).find((project) => project.name === 'Field work')?.sourceProviders;
-    });
-    expect(providers).toEqual(['local_files', 'github_repository']);
+    const providers = () =>
+      page.evaluate(async () => {
+        const bridge = (globalThis as unknown as { qorlDesktop: { listProjects(): Promise<Array<{ name: string; sourceProviders: string[] }>> } }).qorlDesktop;
+        return (await bridge.listProjects()).find((project) => project.name === 'Field work')?.sourceProviders;
+      });
+    expect(await providers()).toEqual(['local_files', 'github_repository']);
+
+    // The GitHub source dialog follows; closed without a repository, the host takes the source back.
+    const sourceDialog = page.getByRole('dialog', { name: 'Configure source' });
+    await expect(sourceDialog).toContainText('Field work');
+    await page.keyboard.press('Escape');
+    await expect(sourceDialog).toHaveCount(0);
+    await expect.poll(providers).toEqual(['local_files']);
   });
 
   test('imports a LinkedIn archive through the wizard with the host’s progress, and reads a post of the new project', async () => {

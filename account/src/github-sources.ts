@@ -8,6 +8,7 @@ import type {
   GithubRepository,
   ProjectSourceDetails,
   ProjectSourceIssue,
+  ProjectSourceIssuesRefresh,
   ProjectSourceSummary,
   ProjectSourceProvider,
   ProjectSourceState,
@@ -19,14 +20,19 @@ import type { AuthService } from './auth-service.ts';
 import type { GithubSourceService } from './github/github-source-service.ts';
 import { createGithubSourceSettings, type SourceSettingsRepositories } from './project-sources/github-source-settings.ts';
 import { createProjectGithubBrowser, type GithubBrowserOptions, type GithubBrowserRepositories } from './project-sources/project-github-browser.ts';
+import { buildProjectSourceIssues } from './project-sources/project-source-issues.ts';
+import { removeProjectSourceWithFiles, type SourceRemovalRepositories } from './project-sources/project-source-removal.ts';
+import { createProjectValidator, type ProjectValidationRepositories } from './project-sources/project-source-validation.ts';
 import {
   buildProjectSourceDetails,
   buildProjectSourceSummary,
+  readGithubProjectContext,
   readProject,
   resolveDesktopSessionState,
   resolvePrimaryProjectSource,
   signedOutHealthMessage,
   unvalidatedHealthMessage,
+  type SourceProject,
 } from './project-sources/project-source-model.ts';
 
 export interface GithubSourceOrchestrator {
@@ -106,19 +112,19 @@ const projectSourcesUnavailable = (): Promise<never> =>
 /** Project sources beyond local files need the account; until it exists every source read fails plainly. */
 export interface ProjectSourceService {
   getProjectSourceDetails(projectId: string): Promise<ProjectSourceDetails>;
-  getProjectSourceState(projectId: string): Promise<never>;
+  getProjectSourceState(projectId: string): Promise<ProjectSourceState>;
   getProjectSourceSummary(projectId: string): Promise<ProjectSourceSummary>;
   listProjectSources(projectId: string): Promise<ProjectSourceSummary[]>;
-  listProjectSourceSummaries(): Promise<never>;
+  listProjectSourceSummaries(): Promise<ProjectSourceSummary[]>;
   listProjectSourceIssues(projectId: string): Promise<ProjectSourceIssue[]>;
-  refreshProjectSourceIssues(projectId: string): Promise<never>;
+  refreshProjectSourceIssues(projectId: string): Promise<ProjectSourceIssuesRefresh>;
   getProjectGithubBrowserState(projectId: string, options?: { force?: boolean }): Promise<GithubBrowserState>;
   browseProjectGithubDirectory(projectId: string, repositoryPath?: unknown): Promise<GithubDirectoryListing>;
   addProjectGithubFiles(projectId: string, paths: string[]): Promise<DesktopDocumentServiceGithubImportResult>;
   requestGithubAccess(projectId: string): Promise<ProjectSourceState>;
-  retryProjectSourceStatus(projectId: string): Promise<never>;
+  retryProjectSourceStatus(projectId: string): Promise<ProjectSourceState>;
   addProjectSource(projectId: string, provider: string): Promise<ProjectSourceDetails>;
-  removeProjectSource(projectId: string, sourceId: string): Promise<never>;
+  removeProjectSource(projectId: string, sourceId: string): Promise<void>;
   saveGithubProjectSource(projectId: string, config: unknown): Promise<ProjectSourceState>;
   browseProjectGithubRebindDirectory(projectId: string, documentId: string, path: string): Promise<never>;
   rebindGithubProjectDocument(projectId: string, documentId: string, path: string): Promise<never>;
@@ -134,9 +140,16 @@ export interface ProjectSourceServiceOptions {
 }
 
 export function createProjectSourceService(options: ProjectSourceServiceOptions): ProjectSourceService {
-  const repositories = options.repositories as GithubBrowserRepositories & SourceSettingsRepositories;
+  const repositories = options.repositories as GithubBrowserRepositories &
+    SourceSettingsRepositories &
+    ProjectValidationRepositories &
+    SourceRemovalRepositories & { projects: { list(): SourceProject[] } };
+  const withTransaction = (options.withTransaction as (<T>(run: (transactional: typeof repositories) => T) => T) | null | undefined) ?? ((run) => run(repositories));
   const settings = createGithubSourceSettings(repositories);
   const orchestrator = options.githubSourceOrchestrator;
+  const validator = createProjectValidator({ githubSourceService: options.githubSourceService, repositories });
+  // Started without waiting; its result travels with the next reads and sync passes.
+  const scheduleValidation = (projectId: string) => void validator.validateProjectSource(projectId, { force: true }).catch(() => undefined);
   const browser = createProjectGithubBrowser({
     repositories,
     getGithubAccessSnapshot: (snapshotOptions) => orchestrator.getGithubAccessSnapshot(snapshotOptions),
@@ -147,19 +160,30 @@ export function createProjectSourceService(options: ProjectSourceServiceOptions)
     const project = readProject(repositories, projectId);
     return { project, row: repositories.projectSourceConnections.getByProjectAndProvider(projectId, resolvePrimaryProjectSource(project)) };
   };
-  // The state a screen shows right after a change: no repository or branch lists, which may fail later.
-  const readRecoveryState = async (projectId: string): Promise<ProjectSourceState> => {
+  // Details and issues never wait on a listing, so a failing list never hides a project's source health.
+  const readBaseData = async (projectId: string, force = false): Promise<ProjectSourceState> => {
     const { project, row } = primaryConnection(projectId);
-    const githubAccessSnapshot = await orchestrator.getGithubAccessSnapshot();
+    const { sourceConnection } = readGithubProjectContext(repositories, projectId);
+    const githubAccessSnapshot = project.sourceProviders.includes('github_repository') ? await orchestrator.getGithubAccessSnapshot({ force }) : null;
     return {
       project: project as Project,
       projectFileCount: repositories.projectDocuments.listForProject(projectId).length,
       githubAccessSnapshot,
       sourceDetails: buildProjectSourceDetails(githubAccessSnapshot, project, row),
-      sourceIssues: [],
+      sourceIssues: await buildProjectSourceIssues({ githubAccessSnapshot, project, repositories, sourceConnection }),
       githubRepositories: [],
       githubBranches: [],
     };
+  };
+  // The state a screen shows right after a change: no repository or branch lists, which may fail later.
+  const readRecoveryState = (projectId: string, force = false) => readBaseData(projectId, force);
+  const readFullState = async (projectId: string): Promise<ProjectSourceState> => {
+    const state = await readBaseData(projectId);
+    if (state.githubAccessSnapshot?.githubAccessStatus !== 'ready') return state;
+    const githubRepositories = await orchestrator.listRepositories({ force: false });
+    const repoFullName = state.sourceDetails.config?.repoFullName;
+    const githubBranches = repoFullName ? await orchestrator.listBranches(repoFullName, { force: false }) : [];
+    return { ...state, githubRepositories, githubBranches };
   };
   const summaryOf = async (projectId: string): Promise<ProjectSourceSummary> => {
     const { project, row } = primaryConnection(projectId);
@@ -172,7 +196,7 @@ export function createProjectSourceService(options: ProjectSourceServiceOptions)
       const snapshot = resolvePrimaryProjectSource(project) === 'github_repository' ? await orchestrator.getGithubAccessSnapshot() : null;
       return buildProjectSourceDetails(snapshot, project, row);
     },
-    getProjectSourceState: projectSourcesUnavailable,
+    getProjectSourceState: readFullState,
     getProjectSourceSummary: summaryOf,
     listProjectSources: async (projectId) => {
       const project = readProject(repositories, projectId);
@@ -181,9 +205,17 @@ export function createProjectSourceService(options: ProjectSourceServiceOptions)
         return row ? [buildProjectSourceSummary(project, row)] : [];
       });
     },
-    listProjectSourceSummaries: projectSourcesUnavailable,
-    listProjectSourceIssues: async (projectId) => (readProject(repositories, projectId), [] as ProjectSourceIssue[]),
-    refreshProjectSourceIssues: projectSourcesUnavailable,
+    listProjectSourceSummaries: async () =>
+      repositories.projects.list().map((project) => {
+        const row = repositories.projectSourceConnections.getByProjectAndProvider(project.id, resolvePrimaryProjectSource(project));
+        return buildProjectSourceSummary(project, row);
+      }),
+    listProjectSourceIssues: async (projectId) => (await readBaseData(projectId)).sourceIssues,
+    refreshProjectSourceIssues: async (projectId) => {
+      await validator.validateProjectSource(projectId, { force: true });
+      const state = await readBaseData(projectId);
+      return { details: state.sourceDetails, issues: state.sourceIssues };
+    },
     getProjectGithubBrowserState: browser.getProjectGithubBrowserState,
     browseProjectGithubDirectory: browser.browseProjectGithubDirectory,
     addProjectGithubFiles: browser.addProjectGithubFiles,
@@ -201,17 +233,28 @@ export function createProjectSourceService(options: ProjectSourceServiceOptions)
         if (!isInvalidDesktopSessionFailure(error)) throw error;
       }
       orchestrator.clearCache();
+      return readRecoveryState(projectId, true);
+    },
+    retryProjectSourceStatus: async (projectId) => {
+      readProject(repositories, projectId);
+      orchestrator.clearCache();
+      await validator.validateProjectSource(projectId, { force: true });
       return readRecoveryState(projectId);
     },
-    retryProjectSourceStatus: projectSourcesUnavailable,
     addProjectSource: async (projectId, provider) => {
       settings.addProjectSource(projectId, provider as ProjectSourceProvider);
       const { project, row } = primaryConnection(projectId);
       return buildProjectSourceDetails(null, project, row);
     },
-    removeProjectSource: projectSourcesUnavailable,
+    removeProjectSource: async (projectId, sourceId) => {
+      readProject(repositories, projectId);
+      const removed = withTransaction((transactional) => removeProjectSourceWithFiles(transactional, projectId, sourceId));
+      if (removed.provider === 'github_repository') orchestrator.clearCache();
+      readProject(repositories, projectId);
+    },
     saveGithubProjectSource: async (projectId, config) => {
       settings.saveGithubProjectSource(projectId, config);
+      scheduleValidation(projectId);
       return readRecoveryState(projectId);
     },
     browseProjectGithubRebindDirectory: projectSourcesUnavailable,

@@ -51,7 +51,7 @@ function setUp(options: { signedIn?: boolean; requestGithubAccess?: () => Promis
   const service = createProjectSourceService({ authService, documentService, githubSourceService, githubSourceOrchestrator, repositories: library.repositories });
   const createProject = (sourceProviders: ProjectSourceProvider[], githubConfig: GithubProjectSourceConfig | null = handbook) =>
     library.identityService.createProject('Handbook', { sourceProviders, githubConfig }) as Project;
-  return { service, documentService, createProject };
+  return { service, documentService, createProject, library };
 }
 
 describe('browsing a project repository and adding its files', () => {
@@ -203,5 +203,54 @@ describe('requesting GitHub access for a project', () => {
     const granted = await service.requestGithubAccess(project.id);
     expect(granted.githubAccessSnapshot).toMatchObject({ githubAccessStatus: 'ready', reasonCode: null });
     expect(granted.sourceDetails).toMatchObject({ authStatus: 'ready', viewerLogin: 'octo-reader' });
+  });
+});
+
+describe('source health, lists and removal', () => {
+  it.each([
+    [404, 'project_source_missing', 'missing', 'The repository was not found.'],
+    [403, 'project_source_unresolved', 'unresolved', 'Resource not accessible by integration.'],
+  ] as const)('a repository the backend answers %s for shows %s after a refresh, and clears once it reads again', async (status, code, connectionStatus, detail) => {
+    const { service, createProject } = setUp();
+    const project = createProject(['github_repository']);
+    await service.addProjectGithubFiles(project.id, ['README.md']);
+    expect((await service.refreshProjectSourceIssues(project.id)).issues).toEqual([]);
+    backend.refuseRepositoryContents('qorl-test/handbook', status);
+    try {
+      const refreshed = await service.refreshProjectSourceIssues(project.id);
+      expect(refreshed.issues.map((issue) => [issue.code, issue.severity, issue.params?.detail])).toEqual([[code, 'advisory', detail]]);
+      expect(refreshed.details.connectionStatus).toBe(connectionStatus);
+      expect((await service.listProjectSourceIssues(project.id)).map((issue) => issue.code)).toEqual([code]);
+    } finally {
+      backend.refuseRepositoryContents('qorl-test/handbook', null);
+    }
+    const retried = await service.retryProjectSourceStatus(project.id);
+    expect(retried.sourceIssues).toEqual([]);
+    expect(retried.sourceDetails.connectionStatus).toBe('connected');
+  });
+
+  it('answers the repository and branch lists with the state of a ready project, and none while signed out', async () => {
+    const ready = setUp();
+    const state = await ready.service.getProjectSourceState(ready.createProject(['github_repository']).id);
+    expect(state.githubRepositories.map((repository) => repository.fullName)).toEqual(['qorl-test/handbook']);
+    expect(state.githubBranches.map((branch) => branch.name)).toEqual(['main', 'draft']);
+    expect(state.sourceIssues).toEqual([]);
+
+    const signedOut = setUp({ signedIn: false });
+    const blocked = await signedOut.service.getProjectSourceState(signedOut.createProject(['github_repository']).id);
+    expect(blocked).toMatchObject({ githubRepositories: [], githubBranches: [] });
+    expect(blocked.sourceIssues.map((issue) => issue.code)).toEqual(['desktop_auth_required']);
+  });
+
+  it('removes a GitHub source with its files, and refuses a source the project does not hold', async () => {
+    const { service, createProject, documentService } = setUp();
+    const project = createProject(['local_files', 'github_repository']);
+    await service.addProjectGithubFiles(project.id, ['README.md']);
+    const github = (await service.listProjectSources(project.id)).find((source) => source.provider === 'github_repository')!;
+    await expect(service.removeProjectSource(project.id, 'not-a-source')).rejects.toThrow('Project source not found.');
+    await service.removeProjectSource(project.id, github.id);
+    expect((await service.listProjectSources(project.id)).map((source) => source.provider)).toEqual(['local_files']);
+    expect(await documentService.listProjectFiles(project.id)).toEqual([]);
+    expect((await service.listProjectSourceSummaries()).find((summary) => summary.projectId === project.id)?.provider).toBe('local_files');
   });
 });

@@ -18,6 +18,8 @@ export interface WebsiteBackendStandIn extends HttpStandIn {
   viewerLogin: string;
   /** Without the app installed every status answer is `install_required`. */
   setAppInstalled(installed: boolean): void;
+  /** Makes the repository's folders and files answer 403 or 404 (as when the app lost it), or serves them again with null. */
+  refuseRepositoryContents(repositoryFullName: string, status: 403 | 404 | null): void;
 }
 
 type Answer = { status: number; body: unknown };
@@ -57,10 +59,14 @@ export async function createWebsiteBackendStandIn(options: WebsiteBackendStandIn
   const readable = repositories.filter((repository) => !repository.readers || repository.readers.includes(viewerLogin));
   const fullName = (repository: FixtureRepository) => `${repository.ownerLogin}/${repository.name}`;
 
+  const refusedContents = new Map<string, 403 | 404>();
   type BranchFiles = Record<string, string | Uint8Array>;
   const findBranch = (query: Record<string, string>): { files: BranchFiles } | { refused: Answer } => {
     const repository = readable.find((candidate) => fullName(candidate) === query.repositoryFullName);
     if (!repository) return { refused: notFound('The repository') };
+    const refusal = refusedContents.get(fullName(repository));
+    if (refusal === 404) return { refused: notFound('The repository') };
+    if (refusal === 403) return { refused: { status: 403, body: { statusMessage: 'Resource not accessible by integration.' } } };
     const files = repository.branches[query.branchName ?? ''];
     return files ? { files } : { refused: notFound('The branch') };
   };
@@ -132,5 +138,11 @@ export async function createWebsiteBackendStandIn(options: WebsiteBackendStandIn
       sendJson(response, status, body);
     },
   });
-  return { ...server, viewerLogin, setAppInstalled: (installed) => void (appInstalled = installed) };
+  return {
+    ...server,
+    viewerLogin,
+    setAppInstalled: (installed) => void (appInstalled = installed),
+    refuseRepositoryContents: (repositoryFullName, status) =>
+      void (status === null ? refusedContents.delete(repositoryFullName) : refusedContents.set(repositoryFullName, status)),
+  };
 }

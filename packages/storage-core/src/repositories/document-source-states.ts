@@ -10,7 +10,8 @@ export type DocumentSourceStateInput = {
   latestMarkdown: string | null;
   fallbackDocumentId: string | null;
   freshnessState: string;
-  availability: PathStatus;
+  /** A GitHub file is also `unresolved` when validation could not tell whether it exists. */
+  availability: PathStatus | 'unresolved';
   lastCheckedAt: string | null;
   lastError: string | null;
 };

@@ -74,6 +74,26 @@ export function createProjectSourceConnectionsRepository(context: RepositoryCont
     },
 
     getByProjectAndProvider: get,
+
+    listForProject(projectId: string): ProjectSourceConnectionRow[] {
+      return context.statement(`${selectConnection} WHERE project_id = ? ORDER BY created_at, id`).all(projectId) as ProjectSourceConnectionRow[];
+    },
+
+    /** Removes the row and its provider from the project's provider list; answers the removed row. */
+    remove(projectId: string, sourceId: string): ProjectSourceConnectionRow | null {
+      const row = context.statement(`${selectConnection} WHERE project_id = ? AND id = ?`).get(projectId, sourceId) as ProjectSourceConnectionRow | undefined;
+      if (!row) return null;
+      const now = context.now();
+      context.statement(`DELETE FROM project_source_connections WHERE id = ?`).run(row.id);
+      context
+        .statement(
+          `UPDATE projects SET source_providers_json = (
+             SELECT COALESCE(json_group_array(value), '[]') FROM json_each(source_providers_json) WHERE value <> ?
+           ), updated_at = ? WHERE id = ?`,
+        )
+        .run(row.provider, now, projectId);
+      return row;
+    },
   };
 }
 
