@@ -28,6 +28,11 @@ export interface ScriptedLibrary {
   updateStatus?: Record<string, unknown>;
   /** Whether the bridge turns files dropped from the operating system into paths, as the desktop's does. */
   resolvesDroppedFiles?: boolean;
+  /**
+   * Fixed answers that replace the built-in ones: keyed by the method name followed by a colon and the call's
+   * text arguments joined by "|" (such as `browseProjectGithubDirectory:p1|docs`), or by the method name alone.
+   */
+  answers?: Record<string, unknown>;
 }
 
 export interface ScriptedBridgeScope {
@@ -225,6 +230,10 @@ function installScriptedBridge(library: ScriptedLibrary) {
         calls.push({ method: name, args });
         if (delays[name]) await new Promise((done) => setTimeout(done, delays[name]));
         if (failing.delete(name)) throw new Error(`The host is not ready for ${name}.`);
+        const fixedKey = `${name}:${args.filter((arg) => typeof arg === 'string').join('|')}`;
+        const fixed = library.answers ?? {};
+        if (fixedKey in fixed) return structuredClone(fixed[fixedKey]);
+        if (name in fixed) return structuredClone(fixed[name]);
         const answer = answers[name];
         return answer ? (answer as (...values: unknown[]) => unknown)(...args) : null;
       };
