@@ -36,8 +36,8 @@ const browserState = (projectId: string, overrides: Record<string, unknown> = {}
 });
 
 const texts = {
-  en: { addFiles: 'Add files', configure: 'Configure source', save: 'Save', browser: 'Add GitHub files', add: 'Add selected files (2)', failed: '1 added • 0 already added • 1 failed', connect: 'Connect GitHub', settings: 'Project settings', sources: 'Field notes sources' },
-  fr: { addFiles: 'Ajouter des fichiers', configure: 'Configurer la source', save: 'Enregistrer', browser: 'Ajouter des fichiers GitHub', add: '(2)', failed: '1 ajouté', connect: 'Connecter GitHub', settings: 'Réglages du projet', sources: 'Sources de Field notes' },
+  en: { addFiles: 'Add files', configure: 'Configure source', save: 'Save', browser: 'Add GitHub files', add: 'Add selected files (2)', failed: '1 added • 0 already added • 1 failed', connect: 'Connect GitHub', settings: 'Project settings' },
+  fr: { addFiles: 'Ajouter des fichiers', configure: 'Configurer la source', save: 'Enregistrer', browser: 'Ajouter des fichiers GitHub', add: '(2)', failed: '1 ajouté', connect: 'Connecter GitHub', settings: 'Réglages du projet' },
 } as const;
 
 for (const locale of ['en', 'fr'] as const) {
@@ -113,11 +113,9 @@ for (const locale of ['en', 'fr'] as const) {
       await page.keyboard.press('Escape');
       await expect(blocked).toHaveCount(0);
 
-      // The same project's source dialog offers the connection instead of the lists.
+      // The same project's source settings offer the connection instead of the lists.
       await sidebar.locator('.sidebar-project-row').nth(1).getByRole('button', { name: text.settings }).click();
       await page.locator('.sidebar-menu').getByRole('button', { name: text.configure, exact: true }).click();
-      const sources = page.getByRole('dialog', { name: text.sources });
-      await sources.getByRole('button', { name: text.configure }).click();
       const blockedSource = page.getByRole('dialog', { name: text.configure });
       await expect(blockedSource.getByRole('button', { name: text.connect })).toBeVisible();
       await expect(blockedSource.getByRole('button', { name: text.save, exact: true })).toHaveCount(0);

@@ -61,6 +61,9 @@ test.describe('GitHub sources in the real window', () => {
     await page.getByRole('button', { name: 'Import from GitHub' }).click();
     const form = page.getByRole('dialog', { name: 'Create' });
     await form.getByRole('textbox').fill('Handbook');
+    // A project of the repository alone, so adding files goes straight to GitHub.
+    const localFiles = form.getByRole('checkbox', { name: /Local files/ });
+    if ((await localFiles.getAttribute('aria-checked')) === 'true') await localFiles.click();
     await form.getByRole('button', { name: 'Connect GitHub' }).click();
     const repositorySelect = form.locator('select').first();
     await expect(repositorySelect).toHaveValue('qorl-test/handbook', { timeout: 20_000 });
@@ -88,7 +91,7 @@ test.describe('GitHub sources in the real window', () => {
     await sidebar(page).getByText('guide.md').click();
     const image = page.locator('.qorl-workspace img[alt="Diagram"]');
     await expect(image).toBeVisible({ timeout: 15_000 });
-    await expect.poll(() => image.evaluate((element) => (element as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect.poll(() => image.evaluate((element) => (element as unknown as { naturalWidth: number }).naturalWidth)).toBeGreaterThan(0);
     await shot(page, 'reading-guide');
   });
 
@@ -122,7 +125,6 @@ test.describe('GitHub sources in the real window', () => {
         expect(refreshed.issues.map((issue) => issue.code)).toEqual([status === 404 ? 'project_source_missing' : 'project_source_unresolved']);
         await sidebar(page).locator('.sidebar-project-row', { hasText: 'Handbook' }).getByRole('button', { name: 'Project settings' }).click();
         await page.locator('.sidebar-menu').getByRole('button', { name: 'Configure source', exact: true }).click();
-        await page.getByRole('dialog', { name: 'Handbook sources' }).getByRole('button', { name: 'Configure source' }).click();
         const sourceDialog = page.getByRole('dialog', { name: 'Configure source' });
         await expect(sourceDialog).toContainText(title);
         await expect(sourceDialog).toContainText('The configured repository source needs review.');

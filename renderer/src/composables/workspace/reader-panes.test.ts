@@ -4,7 +4,7 @@ import type { ReaderImageDisplayMode } from '@qorl/domain';
 import type { DesktopApi, DesktopDocumentServiceReadResult, Project, ProjectFile, TransientSessionReadResult } from '@qorl/types';
 import { useProjectLibraryStore } from '../library/project-library-store.ts';
 import { useReadPositionPersistence } from './read-position-persistence.ts';
-import { useReaderPanes } from './reader-panes.ts';
+import { imageContentSourceOf, useReaderPanes } from './reader-panes.ts';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -237,5 +237,16 @@ describe('useReaderPanes', () => {
     store.projectFilesByProjectId.value = { P: [] };
     panes.syncAllReaderPaneSelections();
     expect([panes.readerPanes.primary.activeDocumentId, panes.readerPanes.secondary.activeDocumentId]).toEqual([null, null]);
+  });
+});
+
+describe('where a document\'s relative images are read from', () => {
+  it.each([
+    ['a GitHub file read from its cache: inside its repository', 'github_file', 'synced_cache', 'local_file'],
+    ['a local file read from disk: beside it', 'local_file', 'local_file', 'local_file'],
+    ['a local file known only from another device: nowhere', 'local_file', 'synced_cache', 'synced_cache'],
+    ['a document without text', 'github_file', 'none', 'none'],
+  ] as const)('%s', (_, sourceType, contentSource, expected) => {
+    expect(imageContentSourceOf({ sourceType, contentSource })).toBe(expected);
   });
 });

@@ -75,6 +75,14 @@ const refreshFailedAnswer: RefreshTransientSessionResult = {
   error: { code: 'REFRESH_FAILED', message: 'Qorl could not refresh the transient Markdown session.' },
 };
 
+/**
+ * Where a document's relative images come from: beside its local file, or inside its GitHub repository, both
+ * served by the host's asset resolver. Only other cached copies have nowhere to read them from.
+ */
+export function imageContentSourceOf(result: Pick<DesktopDocumentServiceReadResult, 'sourceType' | 'contentSource'>): string {
+  return result.sourceType === 'github_file' && result.contentSource === 'synced_cache' ? 'local_file' : result.contentSource;
+}
+
 export function useReaderPanes(inputs: ReaderPanesInputs) {
   const { desktop, store, scrollPersistence } = inputs;
   const render = inputs.renderMarkdownToHtmlImpl ?? renderMarkdownToHtml;
@@ -206,7 +214,7 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
       return;
     }
     const body = result.bodyMarkdown ?? result.markdown;
-    const rendered = await renderReaderPaneMarkdown(paneId, result.documentId, result.contentSource, body);
+    const rendered = await renderReaderPaneMarkdown(paneId, result.documentId, imageContentSourceOf(result), body);
     if (!isCurrent()) return;
     let scrollTop = restoredScrollTop;
     if (scrollTop === undefined) {
