@@ -17,6 +17,7 @@ import type {
 } from '@qorl/types';
 import { accountIdentityMismatchFallbackMessage, isInvalidDesktopSessionFailure } from './auth-failure.ts';
 import type { AuthService } from './auth-service.ts';
+import { createCacheBucket, type CacheBucket } from './github/cache-bucket.ts';
 import type { GithubSourceService } from './github/github-source-service.ts';
 import { createGithubSourceSettings, type SourceSettingsRepositories } from './project-sources/github-source-settings.ts';
 import { createProjectGithubBrowser, type GithubBrowserOptions, type GithubBrowserRepositories } from './project-sources/project-github-browser.ts';
@@ -50,23 +51,75 @@ export interface GithubSourceOrchestratorOptions {
   repositories: unknown;
 }
 
-const pinnedRecoveryFailureMs = 15_000;
+export const githubAccessSnapshotTtlMs = 15_000;
+export const githubRepositoryListTtlMs = 30_000;
+export const githubBranchListTtlMs = 30_000;
+const notReadyMessage = 'GitHub access is not ready on this device yet.';
 
-/** Lists go straight to the source service, which holds the only access caches. */
-export function createGithubSourceOrchestrator(options: GithubSourceOrchestratorOptions): GithubSourceOrchestrator {
+function blockedSessionSnapshot(
+  authStatus: Pick<AuthStatus, 'isAuthenticated' | 'convexValidationState' | 'user'>,
+  checkedAt: string,
+): GithubAccessSnapshot {
+  const desktopSessionState = resolveDesktopSessionState(authStatus);
+  const message = desktopSessionState === 'signed_out' ? signedOutHealthMessage : unvalidatedHealthMessage;
+  return { desktopSessionState, githubAccessStatus: 'unavailable', reasonCode: null, authProvider: authStatus.user?.provider ?? null, viewerLogin: null, installUrl: null, message, checkedAt };
+}
+
+/** One live picture of the device's GitHub access, shared by every surface, with the lists that depend on it. */
+export function createGithubSourceOrchestrator(options: GithubSourceOrchestratorOptions & { now?: () => number }): GithubSourceOrchestrator {
   const source = options.githubSourceService;
-  // A refused recovery (another account signed in) answers every snapshot until it ages out or a clear.
-  let pinned: { snapshot: GithubAccessSnapshot; until: number } | null = null;
+  const now = options.now ?? Date.now;
+  const snapshotBucket = createCacheBucket<GithubAccessSnapshot>(now);
+  const repositoryBucket = createCacheBucket<GithubRepository[]>(now);
+  let branchBuckets = new Map<string, CacheBucket<GithubBranch[]>>();
+  const clearLists = () => {
+    repositoryBucket.clear();
+    branchBuckets = new Map();
+  };
+
+  async function computeSnapshot(force: boolean): Promise<GithubAccessSnapshot> {
+    const checkedAt = new Date(now()).toISOString();
+    const before = options.authService.getLocalStatus();
+    if (resolveDesktopSessionState(before) !== 'validated') return blockedSessionSnapshot(before, checkedAt);
+    const status = await source.getAccessStatus(force);
+    // A sign-out or an invalidation while the status was read wins over the status.
+    const after = options.authService.getLocalStatus();
+    if (resolveDesktopSessionState(after) !== 'validated') return blockedSessionSnapshot(after, checkedAt);
+    return {
+      desktopSessionState: 'validated',
+      githubAccessStatus: status.status as GithubAccessStatusName,
+      reasonCode: status.reasonCode ?? null,
+      authProvider: status.authProvider,
+      viewerLogin: status.viewerLogin,
+      installUrl: status.installUrl,
+      message: status.message,
+      checkedAt,
+    };
+  }
+
+  const getGithubAccessSnapshot = (snapshotOptions: { force?: boolean } = {}) => {
+    const force = snapshotOptions.force ?? false;
+    return snapshotBucket.read(() => computeSnapshot(force), { force, ttlMs: githubAccessSnapshotTtlMs });
+  };
+
+  // The lists fail at once while access is blocked, so recovery screens show the real state, not empty selects.
+  async function requireReadyAccess(force: boolean): Promise<void> {
+    const snapshot = await getGithubAccessSnapshot({ force });
+    if (snapshot.githubAccessStatus !== 'ready') throw new Error(snapshot.message ?? notReadyMessage);
+  }
+
+  const readForce = (listOptions: unknown) => (listOptions as { force?: unknown } | undefined)?.force === true;
+
   return {
     clearCache: () => {
-      pinned = null;
+      snapshotBucket.clear();
+      clearLists();
       source.clearAccessCache();
     },
     pinRecoveryFailure: (failure) => {
       const authStatus = failure.authStatus as Pick<AuthStatus, 'isAuthenticated' | 'convexValidationState' | 'user'>;
-      pinned = {
-        until: Date.now() + pinnedRecoveryFailureMs,
-        snapshot: {
+      snapshotBucket.set(
+        {
           desktopSessionState: resolveDesktopSessionState(authStatus),
           githubAccessStatus: 'unavailable',
           reasonCode: failure.code,
@@ -74,35 +127,35 @@ export function createGithubSourceOrchestrator(options: GithubSourceOrchestrator
           viewerLogin: null,
           installUrl: null,
           message: failure.message,
-          checkedAt: new Date().toISOString(),
+          checkedAt: new Date(now()).toISOString(),
         },
-      };
+        githubAccessSnapshotTtlMs,
+      );
+      clearLists();
     },
-    listRepositories: (listOptions) => source.listRepositories(listOptions as { force?: boolean } | undefined),
-    listBranches: (repositoryFullName, listOptions) => source.listBranches(repositoryFullName, listOptions as { force?: boolean } | undefined),
-    // The device's GitHub access as the source screens show it; no network while signed out.
-    getGithubAccessSnapshot: async (snapshotOptions = {}) => {
-      if (pinned && pinned.until > Date.now()) return pinned.snapshot;
-      const authStatus = options.authService.getLocalStatus();
-      const desktopSessionState = resolveDesktopSessionState(authStatus);
-      const checkedAt = new Date().toISOString();
-      if (desktopSessionState !== 'validated') {
-        const message = desktopSessionState === 'signed_out' ? signedOutHealthMessage : unvalidatedHealthMessage;
-        const authProvider = authStatus.user?.provider ?? null;
-        return { desktopSessionState, githubAccessStatus: 'unavailable', reasonCode: null, authProvider, viewerLogin: null, installUrl: null, message, checkedAt };
-      }
-      const status = await source.getAccessStatus(snapshotOptions.force ?? false);
-      return {
-        desktopSessionState,
-        githubAccessStatus: status.status as GithubAccessStatusName,
-        reasonCode: status.reasonCode,
-        authProvider: status.authProvider,
-        viewerLogin: status.viewerLogin,
-        installUrl: status.installUrl,
-        message: status.message,
-        checkedAt,
-      };
+    listRepositories: (listOptions) => {
+      const force = readForce(listOptions);
+      return repositoryBucket.read(
+        async () => {
+          await requireReadyAccess(force);
+          return source.listRepositories({ force });
+        },
+        { force, ttlMs: githubRepositoryListTtlMs },
+      );
     },
+    listBranches: (repositoryFullName, listOptions) => {
+      const force = readForce(listOptions);
+      const bucket = branchBuckets.get(repositoryFullName) ?? createCacheBucket<GithubBranch[]>(now);
+      branchBuckets.set(repositoryFullName, bucket);
+      return bucket.read(
+        async () => {
+          await requireReadyAccess(force);
+          return source.listBranches(repositoryFullName, { force });
+        },
+        { force, ttlMs: githubBranchListTtlMs },
+      );
+    },
+    getGithubAccessSnapshot,
   };
 }
 
