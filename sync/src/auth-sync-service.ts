@@ -19,7 +19,7 @@ export function createAuthSyncService(options: AuthSyncServiceOptions) {
   const replay = createIdentityReplay(engine);
   const pushes = createTargetedPushes(engine, replay);
   const annotations = createAnnotationPushes(engine, pushes);
-  const reconcile = createFullReconcile(engine, { replay, pushes, annotations, hydrate: createNewDeviceHydrate(engine, watermarks, pushes) });
+  const reconcile = createFullReconcile(engine, { watermarks, replay, pushes, annotations, hydrate: createNewDeviceHydrate(engine, watermarks, pushes) });
 
   return {
     bootstrapRemoteAccount: settings.bootstrapRemoteAccount,

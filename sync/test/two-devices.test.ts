@@ -94,6 +94,87 @@ describe('two devices on one account', () => {
     expect(await second.sync.fullAccountReconcile()).toHaveLength(1);
   });
 
+  it('carry edits and deletes made on either device to the other', async () => {
+    const { first, second } = await twoDevices();
+    const { project, documentId } = makeLibrary(first);
+    await first.sync.fullAccountReconcile();
+    await joinSecond(second);
+
+    first.identity.renameProject(project.id, 'Field notes, 2027');
+    const [highlight] = first.repositories.documentHighlights.listByDocumentId(documentId);
+    first.repositories.documentHighlights.remove(highlight!.id);
+    const [comment] = first.repositories.documentComments.listByDocumentId(documentId);
+    first.repositories.documentComments.update(comment!.id, { body: 'Before Thursday', status: 'resolved' });
+    const added = first.identity.upsertLocalDocument({ displayName: 'notes.md', absolutePath: '/home/ada/notes.md', fileExtension: 'md', contentFingerprint: null });
+    first.repositories.projectDocuments.add({ projectId: project.id, documentId: added, sourceConnectionId: null, manualOrder: 1 });
+    await first.sync.fullAccountReconcile();
+    await second.sync.fullAccountReconcile();
+    expect(libraryOf(second)).toEqual(libraryOf(first));
+    expect(libraryOf(second)[0]).toMatchObject({ name: 'Field notes, 2027', files: [{ highlights: [], comments: [{ body: 'Before Thursday', status: 'resolved' }] }, { name: 'notes.md' }] });
+
+    second.identity.deleteProject(project.id);
+    await second.sync.fullAccountReconcile();
+    await first.sync.fullAccountReconcile();
+    expect(first.repositories.projects.list()).toEqual([]);
+    expect(libraryOf(first)).toEqual(libraryOf(second));
+  });
+
+  it('record a conflict on the device whose content upload rests on a head the other replaced', async () => {
+    const { first, second } = await twoDevices();
+    const { documentId } = makeLibrary(first);
+    await first.sync.fullAccountReconcile();
+    await joinSecond(second);
+    const edit = (device: SyncDevice, text: string) =>
+      device.repositories.documentContents.upsertLocalContent({ documentId, markdown: text, frontmatter: null, contentFingerprint: hashSha256Hex(text) });
+    edit(first, '# Plan\n\nShip it on Monday.\n');
+    edit(second, '# Plan\n\nShip it on Tuesday.\n');
+    await first.sync.fullAccountReconcile();
+    await second.sync.fullAccountReconcile();
+    expect(second.repositories.documentContents.getByDocumentId(documentId)).toMatchObject({
+      markdown: '# Plan\n\nShip it on Tuesday.\n',
+      syncStatus: 'conflict',
+      conflictRemoteMarkdown: '# Plan\n\nShip it on Monday.\n',
+    });
+    expect(first.repositories.documentContents.getByDocumentId(documentId)).toMatchObject({ markdown: '# Plan\n\nShip it on Monday.\n', syncStatus: 'synced' });
+  });
+
+  it('pull only what changed since the last gated run, and every scope when forced', async () => {
+    const { backend, first, second } = await twoDevices();
+    makeLibrary(first);
+    await first.sync.fullAccountReconcile();
+    await joinSecond(second);
+    const listsOf = () => backend.calledFunctions().filter((name) => name.includes(':list') && !name.startsWith('syncInvalidation'));
+    // Source freshness has never been written on this account, so its scope is always stale and the
+    // documents it is scoped by are listed; nothing else is.
+    backend.requests.length = 0;
+    await second.sync.fullAccountReconcile();
+    expect(listsOf()).toEqual(['documents:listForCurrent']);
+    first.identity.updateProjectColor(first.repositories.projects.list()[0]!.id, 'rose');
+    await first.sync.fullAccountReconcile();
+    backend.requests.length = 0;
+    await second.sync.fullAccountReconcile();
+    expect(listsOf()).toEqual(['projects:listForCurrent', 'projectSourceConnections:listForCurrent', 'documents:listForCurrent']);
+    expect(second.repositories.projects.list()[0]?.color).toBe('rose');
+    backend.requests.length = 0;
+    await second.sync.fullAccountReconcile({ forcePullRemote: true });
+    expect(listsOf()).toContain('documentComments:listForDocumentsForCurrent');
+  });
+
+  it('keep names locked on a device without the key, and restore them after the unlock', async () => {
+    const { first, second } = await twoDevices();
+    const { project } = makeLibrary(first);
+    await first.sync.fullAccountReconcile();
+    await joinSecond(second);
+    second.secretStore.setAvailable(false);
+    first.identity.renameProject(project.id, 'Renamed elsewhere');
+    await first.sync.fullAccountReconcile();
+    await second.sync.fullAccountReconcile();
+    expect(second.repositories.projects.list()[0]).toMatchObject({ name: null, protectedMetadataState: 'locked' });
+    second.secretStore.setAvailable(true);
+    await second.sync.fullAccountReconcile();
+    expect(second.repositories.projects.list()[0]).toMatchObject({ name: 'Renamed elsewhere', protectedMetadataState: 'decrypted' });
+  });
+
   const runFunctions = [
     'projects:listForCurrent',
     'documents:listForCurrent',

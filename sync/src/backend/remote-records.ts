@@ -47,6 +47,8 @@ export interface RemoteDocument extends RemoteDocumentIdentity {
   id: string;
   clientDocumentId: string;
   currentSnapshotId: string | null;
+  /** The keyed fingerprint of that head, kept with it, so highlights can be matched without fetching it. */
+  currentSnapshotContentFingerprint?: string | null;
   createdAt: string;
   updatedAt: string;
   identityVersion: SyncVersion | null;

@@ -1,46 +1,386 @@
-// The whole account in one run: a new device's hydrate, or every push in parent-first order.
+// The whole account in one run: a new device's hydrate, or the reconcile's pushes and pulls in
+// parent-first order. Pulls never overwrite a local row with unsent changes; purges take only synced rows.
+import type { DesktopSyncWatermarkScope, ProjectColor, ProjectSortMode } from '@qorl/domain';
+import { parseStoredJson } from '@qorl/storage-core';
+import type { DocumentSourceType, ProjectSourceProvider } from '@qorl/types';
+import type { SyncBackendClient } from '../backend/sync-backend-client.ts';
+import type { RemoteDocument, RemoteProject, RemoteProjectDocument, RemoteProjectSourceConnection } from '../backend/remote-records.ts';
 import type { AnnotationPushes } from './annotation-pushes.ts';
 import type { IdentityReplay } from './identity-replay.ts';
 import type { createNewDeviceHydrate } from './new-device-hydrate.ts';
 import type { SyncEngine } from './sync-engine.ts';
+import type { SyncWatermarks } from './sync-watermarks.ts';
 import type { TargetedPushes } from './targeted-pushes.ts';
 
 interface ReconcileParts {
+  watermarks: SyncWatermarks;
   replay: IdentityReplay;
   pushes: TargetedPushes;
   annotations: AnnotationPushes;
   hydrate: ReturnType<typeof createNewDeviceHydrate>;
 }
 
+interface ReconcileInput {
+  client: SyncBackendClient;
+  readableContentClient: SyncBackendClient | null;
+  forcePullRemote: boolean;
+}
+
 export function createFullReconcile(engine: SyncEngine, parts: ReconcileParts) {
-  const { repositories } = engine;
+  const { repositories, encryption } = engine;
 
-  async function fullAccountReconcile({ allowHydrate = true }: { forcePullRemote?: boolean; allowHydrate?: boolean } = {}) {
-    const validated = await engine.getValidatedClientContext();
-    const readable = await engine.getReadableSyncedContentClientContext();
-    if (!validated) return repositories.projects.list();
-    const client = validated.client;
-    const { canSyncEncryptedContent, encryptedClient } = engine.resolveEncryptedSyncContext(validated, readable);
-    const readableContentClient = readable?.client ?? null;
+  async function syncProjectsWithClient({ client, readableContentClient, forcePullRemote }: ReconcileInput) {
+    // 1. Content gate.
+    const canSyncEncryptedContent = readableContentClient !== null && engine.isEncryptedSyncReady();
+    const encryptedClient = readableContentClient ?? client;
 
-    if (allowHydrate && readable && repositories.projects.list().length === 0) {
-      const hydrated = await parts.hydrate.hydrateEmptyLibraryWithClient({ client, encryptedClient: readableContentClient });
-      if (hydrated) return hydrated;
-    }
+    // 2. Watermarks: a failed read pulls everything and records nothing.
+    const remoteWatermarks = await parts.watermarks.listRemoteSyncInvalidationWatermarks(client).catch((error: unknown) => {
+      engine.warn('Remote sync watermarks could not be read; every scope is pulled.', { error: String(error) });
+      return [];
+    });
+    const stale = forcePullRemote ? null : parts.watermarks.resolveStaleRemoteScopes(remoteWatermarks);
+    const remoteWatermarkMap = parts.watermarks.buildRemoteWatermarkMap(remoteWatermarks);
 
+    // 3–5. Replay, wrapped keys, sources.
     await parts.replay.syncEncryptedIdentityMutationsWithClient({ client });
     if (canSyncEncryptedContent) await parts.pushes.syncRemoteWrappedKeys({ client: encryptedClient });
     await parts.pushes.pushPendingProjectSourceConnections({ client });
+
+    // 6. Placeholders left by a locked pull come back once the key is here.
+    if (stale && canSyncEncryptedContent) {
+      if (repositories.projects.hasLockedEncryptedMetadata()) stale.add('projects_metadata');
+      if (repositories.documents.hasLockedEncryptedMetadata()) stale.add('documents_metadata');
+    }
+    const pulls = (scope: DesktopSyncWatermarkScope) => stale === null || stale.has(scope);
+    const pull = {
+      projects: pulls('projects_metadata'),
+      sources: pulls('project_source_connections'),
+      documents: pulls('documents_metadata'),
+      memberships: pulls('project_documents'),
+      snapshots: pulls('accepted_snapshots') && canSyncEncryptedContent,
+      highlights: pulls('document_highlights') && canSyncEncryptedContent,
+      comments: pulls('document_comments') && canSyncEncryptedContent,
+      sourceStates: pulls('document_source_states'),
+    };
+
+    // 7–9. Projects and their source configuration.
+    const [remoteProjects, remoteConnections]: [RemoteProject[], RemoteProjectSourceConnection[]] =
+      pull.projects || pull.sources
+        ? await Promise.all([client.call('projects:listForCurrent', {}), client.call('projectSourceConnections:listForCurrent', {})])
+        : [[], []];
+    const providersByProject = new Map<string, string[]>();
+    for (const connection of remoteConnections) providersByProject.set(connection.projectId, [...(providersByProject.get(connection.projectId) ?? []), connection.provider]);
+    if (pull.projects) for (const project of remoteProjects) pullProject(project, providersByProject, canSyncEncryptedContent);
+    if (pull.sources) {
+      for (const connection of remoteConnections) {
+        const projectId = repositories.projects.findIdByRemoteId(connection.projectId);
+        if (!projectId) continue;
+        repositories.projectSourceConnections.upsertConfigFromRemote({
+          projectId,
+          provider: connection.provider as ProjectSourceProvider,
+          config: connection.config ?? null,
+          configUpdatedAt: connection.configUpdatedAt,
+          createdAt: connection.createdAt,
+        });
+      }
+    }
+
+    // 10–13. Replay again, memberships out, then the account's memberships.
+    await parts.replay.syncEncryptedIdentityMutationsWithClient({ client });
     await parts.pushes.syncProjectDocumentsWithClient({ client });
-    await parts.pushes.syncAcceptedSnapshotsWithClient({ client, readableContentClient });
-    await parts.annotations.syncDocumentHighlightsWithClient({ client, readableContentClient });
-    await parts.annotations.syncDocumentCommentsWithClient({ client, readableContentClient });
+    const remoteMemberships: RemoteProjectDocument[] = pull.memberships || pull.documents ? await client.call('projectDocuments:listForCurrent', {}) : [];
+    if (pull.memberships) repositories.projectDocuments.purgeSyncedMissingFromRemote(remoteMemberships.filter((row) => !row.deletedAt).map((row) => row.id));
+
+    // 14–16. Documents and memberships in.
+    const needsDocuments = pull.documents || pull.snapshots || pull.highlights || pull.comments || pull.sourceStates;
+    const remoteDocuments: RemoteDocument[] = needsDocuments ? await client.call('documents:listForCurrent', {}) : [];
+    if (pull.documents) {
+      repositories.documents.purgeSyncedMissingFromRemote(remoteDocuments.map((document) => document.id));
+      for (const document of remoteDocuments) pullDocument(document, canSyncEncryptedContent);
+    }
+    if (pull.memberships) for (const membership of remoteMemberships) pullMembership(membership);
+
+    // 17–19. Snapshots out, then lagging heads in.
+    await parts.pushes.syncAcceptedSnapshotsWithClient({ client, readableContentClient: encryptedClient });
+    const remoteFingerprints = new Map(
+      remoteDocuments.flatMap((document) => (document.currentSnapshotContentFingerprint ? [[document.id, document.currentSnapshotContentFingerprint] as const] : [])),
+    );
+    // A head this device holds as its synced content has that content's keyed fingerprint, also when
+    // this run uploaded it after the documents were listed.
+    if (canSyncEncryptedContent) {
+      for (const document of remoteDocuments) {
+        const documentId = repositories.documents.findIdByRemoteId(document.id);
+        const content = documentId ? repositories.documentContents.getByDocumentId(documentId) : null;
+        const head = documentId ? repositories.documents.getById(documentId)?.remoteCurrentSnapshotId : null;
+        if (content?.syncStatus === 'synced' && head && content.remoteSnapshotId === head) {
+          remoteFingerprints.set(document.id, parts.pushes.computeRemoteSnapshotFingerprint({ markdown: content.markdown, frontmatter: parseStoredJson(content.frontmatterJson ?? '') ?? null }));
+        }
+      }
+    }
+    if (pull.snapshots) await pullSnapshots(client, remoteDocuments, remoteFingerprints);
+
+    // 20–21. Highlights.
+    await parts.annotations.syncDocumentHighlightsWithClient({ client, readableContentClient: canSyncEncryptedContent ? encryptedClient : null });
+    const remoteDocumentIds = remoteDocuments.map((document) => document.id);
+    if (pull.highlights) await pullHighlights(client, remoteDocumentIds, remoteFingerprints);
+
+    // 22–23. Comments.
+    await parts.annotations.syncDocumentCommentsWithClient({ client, readableContentClient: canSyncEncryptedContent ? encryptedClient : null });
+    if (pull.comments) await pullComments(client, remoteDocumentIds);
+
+    // 24. Remote documents nothing holds any more.
+    if (pull.documents && pull.memberships) {
+      const linked = new Set(remoteMemberships.filter((row) => !row.deletedAt).map((row) => row.documentId));
+      for (const document of remoteDocuments) {
+        if (linked.has(document.id) || repositories.documents.findByRemoteId(document.id)) continue;
+        const clientDocumentId = document.clientDocumentId || `remote:${document.id}`;
+        await client.call('documents:deleteForCurrent', {
+          documentId: document.id,
+          clientDocumentId,
+          deletedAt: engine.now(),
+          operationId: `orphan-cleanup:${clientDocumentId}`,
+        });
+      }
+    }
+
+    // 25. Source health, and connections the account no longer has.
+    if (pull.sources) {
+      for (const connection of remoteConnections) {
+        const projectId = repositories.projects.findIdByRemoteId(connection.projectId);
+        if (!projectId) continue;
+        repositories.projectSourceConnections.upsertHealthFromRemote({
+          projectId,
+          provider: connection.provider as ProjectSourceProvider,
+          status: connection.status,
+          lastValidatedAt: connection.lastValidatedAt ?? null,
+          lastError: connection.lastError ?? null,
+          healthUpdatedAt: connection.healthUpdatedAt,
+          createdAt: connection.createdAt,
+        });
+      }
+      for (const project of remoteProjects) {
+        const projectId = project.isDeleted ? null : repositories.projects.findIdByRemoteId(project.id);
+        if (projectId) repositories.projectSourceConnections.purgeSyncedMissingFromRemote({ projectId, remoteProviders: providersByProject.get(project.id) ?? [] });
+      }
+    }
+
+    // 26–27. Source freshness.
     await parts.pushes.syncDocumentSourceStatesWithClient({ client });
+    if (pull.sourceStates) await pullSourceStates(client, remoteDocuments);
+
+    // 28. Projects the account deleted, and their connections on the account.
+    if (pull.projects) {
+      const active = remoteProjects.filter((project) => !project.isDeleted);
+      if (repositories.projects.purgeSyncedMissingFromRemote(active.map((project) => project.id)) > 0) repositories.documents.purgeOrphaned();
+      if (pull.sources) {
+        const activeIds = new Set(active.map((project) => project.id));
+        for (const connection of remoteConnections) {
+          if (!activeIds.has(connection.projectId)) {
+            await client.call('projectSourceConnections:deleteForProjectForCurrent', { projectId: connection.projectId, provider: connection.provider });
+          }
+        }
+      }
+    }
+
+    // 29. Watermarks, only for a gated run, with the values read at its start.
+    if (stale !== null) {
+      const recorded: DesktopSyncWatermarkScope[] = [];
+      if (pull.projects && canSyncEncryptedContent) recorded.push('projects_metadata');
+      if (pull.sources) recorded.push('project_source_connections');
+      if (pull.documents && canSyncEncryptedContent) recorded.push('documents_metadata');
+      if (pull.memberships) recorded.push('project_documents');
+      if (pull.snapshots) recorded.push('accepted_snapshots');
+      if (pull.highlights) recorded.push('document_highlights');
+      if (pull.comments) recorded.push('document_comments');
+      if (pull.sourceStates) recorded.push('document_source_states');
+      parts.watermarks.markAppliedSyncWatermarks({ scopes: recorded, remoteWatermarkMap });
+    }
     return repositories.projects.list();
+  }
+
+  function pullProject(project: RemoteProject, providersByProject: Map<string, string[]>, readable: boolean): void {
+    const local = repositories.projects.findByRemoteId(project.id);
+    if (local && local.syncStatus !== 'synced') return;
+    const remoteProviders = providersByProject.get(project.id) ?? [];
+    if (!local && remoteProviders.length === 0) return;
+    repositories.projects.upsertFromRemote({
+      remoteId: project.id,
+      clientProjectId: project.clientProjectId ?? null,
+      name: readable ? encryption.decryptTextPayload(project.encryptedName) : null,
+      protectedMetadataState: readable ? 'decrypted' : 'locked',
+      encryptedNameJson: JSON.stringify(project.encryptedName),
+      sourceProviders: remoteProviders.length > 0 ? remoteProviders : (local?.sourceProviders ?? []),
+      manualOrder: project.manualOrder,
+      isSidebarExpanded: project.isSidebarExpanded,
+      sortMode: project.sortMode as ProjectSortMode,
+      color: (project.color ?? null) as ProjectColor | null,
+      themeSelection: project.activeBuiltInThemeId ? { activeBuiltInThemeId: project.activeBuiltInThemeId, activeCustomThemeId: project.activeCustomThemeId ?? null } : null,
+      createdAt: project.createdAt,
+      updatedAt: project.updatedAt,
+      deletedAt: project.deletedAt ?? null,
+      lastSyncedAt: project.updatedAt,
+      identityVersion: project.identityVersion ?? null,
+      presentationVersion: project.presentationVersion ?? null,
+    });
+  }
+
+  function pullDocument(document: RemoteDocument, readable: boolean): void {
+    const mirror = repositories.documents.findByRemoteId(document.id);
+    if (mirror && mirror.syncStatus !== 'synced') return;
+    const local = mirror ? repositories.documents.getById(mirror.id) : null;
+    const keepsLocalNames = !readable && local?.protectedMetadataState === 'local_readable';
+    const locator = readable && document.encryptedSourceLocator ? encryption.decryptJsonPayload(document.encryptedSourceLocator) : null;
+    repositories.documents.upsertFromRemote({
+      remoteId: document.id,
+      clientDocumentId: document.clientDocumentId,
+      sourceType: document.sourceType as DocumentSourceType,
+      sourceKey: readable ? (document.encryptedSourceKey ? encryption.decryptTextPayload(document.encryptedSourceKey) : null) : keepsLocalNames ? local!.sourceKey : null,
+      sourceLocatorJson: readable ? (locator === null ? null : JSON.stringify(locator)) : keepsLocalNames ? local!.sourceLocatorJson : null,
+      displayName: readable ? encryption.decryptTextPayload(document.encryptedDisplayName) : keepsLocalNames ? local!.displayName : null,
+      protectedMetadataState: readable ? 'decrypted' : keepsLocalNames ? 'local_readable' : 'locked',
+      sourceLookupHash: document.sourceLookupHash ?? null,
+      encryptedDisplayNameJson: JSON.stringify(document.encryptedDisplayName),
+      encryptedSourceKeyJson: document.encryptedSourceKey ? JSON.stringify(document.encryptedSourceKey) : null,
+      encryptedSourceLocatorJson: document.encryptedSourceLocator ? JSON.stringify(document.encryptedSourceLocator) : null,
+      fileExtension: document.fileExtension,
+      remoteCurrentSnapshotId: document.currentSnapshotId ?? null,
+      contentFingerprint: (local && repositories.documentContents.getByDocumentId(local.id)?.contentFingerprint) ?? local?.contentFingerprint ?? null,
+      createdAt: document.createdAt,
+      updatedAt: document.updatedAt,
+      lastSyncedAt: document.updatedAt,
+      identityVersion: document.identityVersion ?? null,
+    });
+  }
+
+  function pullMembership(membership: RemoteProjectDocument): void {
+    const local = repositories.projectDocuments.findByRemoteId(membership.id);
+    if (local && local.syncStatus !== 'synced') return;
+    const projectId = repositories.projects.findIdByRemoteId(membership.projectId);
+    const documentId = repositories.documents.findIdByRemoteId(membership.documentId);
+    if (!projectId || !documentId) return;
+    repositories.projectDocuments.upsertFromRemote({
+      remoteId: membership.id,
+      projectId,
+      documentId,
+      manualOrder: membership.manualOrder,
+      addedAt: membership.addedAt,
+      updatedAt: membership.updatedAt,
+      deletedAt: membership.deletedAt ?? null,
+      lastSyncedAt: membership.updatedAt,
+    });
+  }
+
+  const syncedLocalDocument = (remoteDocumentId: string) => {
+    const mirror = repositories.documents.findByRemoteId(remoteDocumentId);
+    return mirror?.syncStatus === 'synced' ? mirror.id : null;
+  };
+  const contentIsSynced = (documentId: string) => {
+    const content = repositories.documentContents.getByDocumentId(documentId);
+    return !content || content.syncStatus === 'synced';
+  };
+
+  async function pullSnapshots(client: SyncBackendClient, remoteDocuments: RemoteDocument[], remoteFingerprints: Map<string, string>) {
+    const lagging = remoteDocuments.filter((document) => {
+      const documentId = document.currentSnapshotId ? syncedLocalDocument(document.id) : null;
+      return documentId !== null && contentIsSynced(documentId) && repositories.documentContents.getByDocumentId(documentId)?.remoteSnapshotId !== document.currentSnapshotId;
+    });
+    const heads = await client.listForDocuments('documentSnapshots:listHeadsForDocumentsForCurrent', lagging.map((document) => document.id));
+    for (const head of heads) {
+      remoteFingerprints.set(head.documentId, head.contentFingerprint);
+      const documentId = repositories.documents.findIdByRemoteId(head.documentId);
+      if (!documentId || !contentIsSynced(documentId)) continue;
+      const content = parts.pushes.decryptRemoteSnapshotPayload(head);
+      repositories.documentContents.upsertFromRemote({ documentId, ...content, remoteSnapshotId: head.snapshotId, updatedAt: head.updatedAt, lastSyncedAt: head.updatedAt });
+    }
+  }
+
+  async function pullHighlights(client: SyncBackendClient, remoteDocumentIds: string[], remoteFingerprints: Map<string, string>) {
+    const highlights = await client.listForDocuments('documentHighlights:listForDocumentsForCurrent', remoteDocumentIds);
+    repositories.documentHighlights.purgeSyncedMissingFromRemote(highlights.map((highlight) => highlight.id));
+    for (const highlight of highlights) {
+      const documentId = repositories.documents.findIdByRemoteId(highlight.documentId);
+      if (!documentId) continue;
+      // An upload whose answer was lost left the highlight here without its remote id: it is that one.
+      const local = repositories.documentHighlights.findByRemoteId(highlight.id) ?? repositories.documentHighlights.findUnsentTwin({ ...highlight, documentId });
+      if (local && local.syncStatus !== 'synced') continue;
+      repositories.documentHighlights.upsertFromRemote({
+        id: local?.id ?? highlight.id,
+        remoteId: highlight.id,
+        documentId,
+        contentFingerprintAtCreation: parts.annotations.resolveLocalHighlightFingerprint({
+          remoteHighlight: highlight,
+          localDocumentId: documentId,
+          remoteSnapshotFingerprintByDocumentId: remoteFingerprints,
+        }),
+        bodyStartOffset: highlight.bodyStartOffset,
+        bodyEndOffset: highlight.bodyEndOffset,
+        ...encryption.decryptHighlightTextPayload(highlight.encryptedText),
+        createdAt: highlight.createdAt,
+        updatedAt: highlight.updatedAt,
+        lastSyncedAt: highlight.updatedAt,
+      });
+    }
+  }
+
+  async function pullComments(client: SyncBackendClient, remoteDocumentIds: string[]) {
+    const comments = await client.listForDocuments('documentComments:listForDocumentsForCurrent', remoteDocumentIds);
+    repositories.documentComments.purgeSyncedMissingFromRemote(comments.flatMap((comment) => (comment.id ? [comment.id] : [])));
+    for (const comment of comments) {
+      if (comment.state === 'deleted') {
+        repositories.documentComments.applyRemoteTombstone({ remoteId: comment.id, clientId: comment.clientId });
+        continue;
+      }
+      const documentId = comment.documentId ? repositories.documents.findIdByRemoteId(comment.documentId) : null;
+      if (!documentId || !comment.id) continue;
+      const local = repositories.documentComments.findByRemoteId(comment.id);
+      if (local && local.syncStatus !== 'synced') continue;
+      const content = encryption.decryptCommentContentPayload(comment.encryptedContent);
+      repositories.documentComments.upsertFromRemote({
+        id: local?.id ?? comment.clientId,
+        remoteId: comment.id,
+        documentId,
+        ...content,
+        bodyStartOffset: comment.bodyStartOffset ?? 0,
+        bodyEndOffset: comment.bodyEndOffset ?? 0,
+        createdAt: comment.createdAt ?? comment.updatedAt,
+        updatedAt: comment.updatedAt,
+        lastSyncedAt: comment.updatedAt,
+      });
+    }
+  }
+
+  async function pullSourceStates(client: SyncBackendClient, remoteDocuments: RemoteDocument[]) {
+    const scoped = remoteDocuments.filter((document) => document.sourceType !== 'local_file');
+    const states = await client.listForDocuments('documentSourceStates:listForDocumentsForCurrent', scoped.map((document) => document.id));
+    const withState: string[] = [];
+    for (const state of states) {
+      const documentId = repositories.documents.findIdByRemoteId(state.documentId);
+      if (!documentId) continue;
+      repositories.documentSourceStates.upsertFromRemote({ ...state, documentId });
+      withState.push(documentId);
+    }
+    const scopedDocumentIds = scoped.flatMap((document) => repositories.documents.findIdByRemoteId(document.id) ?? []);
+    repositories.documentSourceStates.purgeSyncedMissingFromRemote({ scopedDocumentIds, documentIdsWithRemoteState: withState });
+  }
+
+  async function fullAccountReconcile({ forcePullRemote = false, allowHydrate = true }: { forcePullRemote?: boolean; allowHydrate?: boolean } = {}) {
+    const validated = await engine.getValidatedClientContext();
+    const readable = await engine.getReadableSyncedContentClientContext();
+    if (!validated) return repositories.projects.list();
+    const readableContentClient = readable?.client ?? null;
+    // Empty means no project row at all: a last project deleted here must reach the account first.
+    if (allowHydrate && readableContentClient && !repositories.projects.hasAnyRow()) {
+      const hydrated = await parts.hydrate.hydrateEmptyLibraryWithClient({ client: validated.client, encryptedClient: readableContentClient });
+      if (hydrated) return hydrated;
+    }
+    return syncProjectsWithClient({ client: validated.client, readableContentClient, forcePullRemote });
   }
 
   return {
     fullAccountReconcile,
+    syncProjectsWithClient,
     syncProjects: () => fullAccountReconcile({ allowHydrate: false }),
   };
 }
+

@@ -37,6 +37,15 @@ import {
   createSourceStateInstalls,
 } from './remote-installs.ts';
 import {
+  createCommentMirrors,
+  createDocumentMirrors,
+  createHighlightMirrors,
+  createMembershipMirrors,
+  createProjectMirrors,
+  createSourceConnectionMirrors,
+  createSourceStateMirrors,
+} from './remote-mirrors.ts';
+import {
   createDocumentProtectedMetadataOperations,
   createDocumentSourceSnapshotsRepository,
   createProjectProtectedMetadataOperations,
@@ -52,18 +61,21 @@ function buildRepositories(sqlite: SqliteHandle, options?: RepositoryOptions) {
       ...createProjectProtectedMetadataOperations(context),
       ...createProjectSyncOperations(context),
       ...createProjectInstalls(context),
+      ...createProjectMirrors(context),
     },
     documents: {
       ...createDocumentsRepository(context),
       ...createDocumentProtectedMetadataOperations(context),
       ...createDocumentSyncOperations(context),
       ...createDocumentInstalls(context),
+      ...createDocumentMirrors(context),
     },
-    projectDocuments: { ...createProjectDocumentsRepository(context), ...createMembershipUploads(context), ...createMembershipInstalls(context) },
+    projectDocuments: { ...createProjectDocumentsRepository(context), ...createMembershipUploads(context), ...createMembershipInstalls(context), ...createMembershipMirrors(context) },
     projectSourceConnections: {
       ...createProjectSourceConnectionsRepository(context),
       ...createSourceConnectionUploads(context),
       ...createSourceConnectionInstalls(context),
+      ...createSourceConnectionMirrors(context),
     },
     pendingProjectDocumentDeletes: createQueuedRemoteDeletes(context, 'project_document'),
     pendingDocumentHighlightDeletes: createQueuedRemoteDeletes(context, 'document_highlight'),
@@ -80,6 +92,7 @@ function buildRepositories(sqlite: SqliteHandle, options?: RepositoryOptions) {
       ...createSourceStateContentClearing(context),
       ...createSourceStateUploads(context),
       ...createSourceStateInstalls(context),
+      ...createSourceStateMirrors(context),
     },
     documentSourceSnapshots: createDocumentSourceSnapshotsRepository(context),
     documentHighlights: {
@@ -87,12 +100,14 @@ function buildRepositories(sqlite: SqliteHandle, options?: RepositoryOptions) {
       ...createSyncedContentPurge(context, 'document_highlights'),
       ...createHighlightUploads(context),
       ...createHighlightInstalls(context),
+      ...createHighlightMirrors(context),
     },
     documentComments: {
       ...createDocumentCommentsRepository(context),
       ...createSyncedContentPurge(context, 'document_comments'),
       ...createCommentUploads(context),
       ...createCommentInstalls(context),
+      ...createCommentMirrors(context),
     },
     documentReadPositions: createDocumentReadPositionsRepository(context),
     readerPreferences: createReaderPreferencesRepository(context),

@@ -23,6 +23,7 @@ export type RemoteProjectInstall = {
   lastSyncedAt: string;
   identityVersion: SyncVersion | null;
   presentationVersion: SyncVersion | null;
+  deletedAt?: string | null;
 };
 
 export type RemoteDocumentInstall = {
@@ -39,6 +40,7 @@ export type RemoteDocumentInstall = {
   encryptedSourceLocatorJson: string | null;
   fileExtension: string;
   remoteCurrentSnapshotId: string | null;
+  contentFingerprint?: string | null;
   createdAt: string;
   updatedAt: string;
   lastSyncedAt: string;
@@ -61,8 +63,8 @@ export function createProjectInstalls(context: RepositoryContext) {
           `INSERT INTO projects (id, name, encrypted_name_json, protected_metadata_state, remote_id, source_providers_json,
              manual_order, is_sidebar_expanded, sort_mode, color, active_built_in_theme_id, active_custom_theme_id,
              identity_version_updated_at, identity_version_mutation_id, presentation_version_updated_at,
-             presentation_version_mutation_id, sync_status, last_synced_at, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'synced', ?, ?, ?)
+             presentation_version_mutation_id, sync_status, last_synced_at, deleted_at, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'synced', ?, ?, ?, ?)
            ON CONFLICT (id) DO UPDATE SET name = excluded.name, encrypted_name_json = excluded.encrypted_name_json,
              protected_metadata_state = excluded.protected_metadata_state, remote_id = excluded.remote_id,
              source_providers_json = excluded.source_providers_json, manual_order = excluded.manual_order,
@@ -72,7 +74,7 @@ export function createProjectInstalls(context: RepositoryContext) {
              identity_version_mutation_id = excluded.identity_version_mutation_id,
              presentation_version_updated_at = excluded.presentation_version_updated_at,
              presentation_version_mutation_id = excluded.presentation_version_mutation_id,
-             last_synced_at = excluded.last_synced_at, updated_at = excluded.updated_at
+             last_synced_at = excluded.last_synced_at, deleted_at = excluded.deleted_at, updated_at = excluded.updated_at
            WHERE projects.sync_status = 'synced'`,
         )
         .run(
@@ -91,6 +93,7 @@ export function createProjectInstalls(context: RepositoryContext) {
           ...versionValues(project.identityVersion),
           ...versionValues(project.presentationVersion),
           project.lastSyncedAt,
+          project.deletedAt ?? null,
           project.createdAt,
           project.updatedAt,
         );
@@ -109,8 +112,8 @@ export function createDocumentInstalls(context: RepositoryContext) {
           `INSERT INTO documents (id, source_type, source_key, source_locator_json, source_lookup_hash, display_name,
              file_extension, protected_metadata_state, encrypted_display_name_json, encrypted_source_key_json,
              encrypted_source_locator_json, remote_id, remote_current_snapshot_id, identity_version_updated_at,
-             identity_version_mutation_id, sync_status, last_synced_at, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'synced', ?, ?, ?)
+             identity_version_mutation_id, content_fingerprint, sync_status, last_synced_at, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'synced', ?, ?, ?)
            ON CONFLICT (id) DO UPDATE SET source_type = excluded.source_type, source_key = excluded.source_key,
              source_locator_json = excluded.source_locator_json, source_lookup_hash = excluded.source_lookup_hash,
              display_name = excluded.display_name, file_extension = excluded.file_extension,
@@ -121,6 +124,7 @@ export function createDocumentInstalls(context: RepositoryContext) {
              remote_current_snapshot_id = excluded.remote_current_snapshot_id,
              identity_version_updated_at = excluded.identity_version_updated_at,
              identity_version_mutation_id = excluded.identity_version_mutation_id,
+             content_fingerprint = coalesce(excluded.content_fingerprint, documents.content_fingerprint),
              last_synced_at = excluded.last_synced_at, updated_at = excluded.updated_at
            WHERE documents.sync_status = 'synced'`,
         )
@@ -139,6 +143,7 @@ export function createDocumentInstalls(context: RepositoryContext) {
           document.remoteId,
           document.remoteCurrentSnapshotId,
           ...versionValues(document.identityVersion),
+          document.contentFingerprint ?? null,
           document.lastSyncedAt,
           document.createdAt,
           document.updatedAt,
@@ -189,7 +194,21 @@ export function createSourceConnectionInstalls(context: RepositoryContext) {
 
 export function createMembershipInstalls(context: RepositoryContext) {
   return {
-    upsertFromRemote(input: { remoteId: string; projectId: string; documentId: string; manualOrder: number; addedAt: string; updatedAt: string; lastSyncedAt: string }): void {
+    upsertFromRemote(input: {
+      remoteId: string;
+      projectId: string;
+      documentId: string;
+      manualOrder: number;
+      addedAt: string;
+      updatedAt: string;
+      deletedAt?: string | null;
+      lastSyncedAt: string;
+    }): void {
+      // A membership deleted on the account leaves this device too, unless it changed here since.
+      if (input.deletedAt) {
+        context.statement(`DELETE FROM project_documents WHERE remote_id = ? AND sync_status = 'synced'`).run(input.remoteId);
+        return;
+      }
       context
         .statement(
           `INSERT INTO project_documents (id, project_id, document_id, source_provider, manual_order, added_at, remote_id,

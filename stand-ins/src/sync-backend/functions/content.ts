@@ -66,6 +66,7 @@ export const contentFunctions: SyncFunctionRegistry = {
     const document = documentsOf(context).find((row) => row.id === documentId);
     if (document) {
       document.currentSnapshotId = saved.snapshotId;
+      document.currentSnapshotContentFingerprint = saved.contentFingerprint;
       touchScope(context, 'documents_metadata');
     }
     touchScope(context, 'accepted_snapshots');
