@@ -28,6 +28,7 @@ function setUp(overrides: { signIn?: () => Promise<unknown>; enroll?: () => Prom
       clearCache: () => void calls.push('clearCache'),
       pinRecoveryFailure: (failure: { code: string }) => void calls.push(`pin ${failure.code}`),
       listBranches: async () => [{ name: 'main' }],
+      listRepositories: async () => Promise.reject(new Error('GitHub could not be reached.')),
     },
     githubSourceService: { probeAccess: async () => ({ status: 'ready' }) },
     projectSourceService: { removeProjectSource: overrides.removeSource ?? (async () => undefined) },
@@ -122,5 +123,16 @@ describe('account channels', () => {
     expect(await call('desktop:remove-project-source', 'p1', 's1')).toEqual({ ok: true, value: null });
     expect(calls).toEqual(['push sources', 'push structure']);
     expect(await call('desktop:list-github-branches', ' ')).toBeNull();
+  });
+
+  it('answers a list that cannot be had with null, and logs the operation and its cause', async () => {
+    const { call, log } = setUp();
+    expect(await call('desktop:list-github-repositories', {})).toBeNull();
+    expect(await call('desktop:list-github-branches', ' ')).toBeNull();
+    expect(log.lines.map(({ level, message }) => [level, message])).toEqual([
+      ['warn', '[qorl:desktop] desktop:list-github-repositories failed; the list is answered as unavailable.'],
+      ['warn', '[qorl:desktop] desktop:list-github-branches failed; the list is answered as unavailable.'],
+    ]);
+    expect(log.lines[0]!.detail).toMatchObject({ cause: new Error('GitHub could not be reached.') });
   });
 });

@@ -272,16 +272,20 @@ export function registerAuthAndSourcesIpcHandlers(options: AuthAndSourcesChannel
   handle('desktop:probe-github-access', () => storage().githubSourceService.probeAccess());
 
   // For the renderer null means the list cannot be had for now; the reason is the access status's.
+  const listUnavailable = (channel: string) => (error: unknown) => {
+    log.warn(`[qorl:desktop] ${channel} failed; the list is answered as unavailable.`, { operation: channel, cause: error });
+    return null;
+  };
   handle('desktop:list-github-repositories', (listOptions) =>
     storage()
       .githubSourceOrchestrator.listRepositories(readRecord(listOptions))
-      .catch(() => null),
+      .catch(listUnavailable('desktop:list-github-repositories')),
   );
   handle('desktop:list-github-branches', async (repositoryFullName, listOptions) => {
     try {
       return await storage().githubSourceOrchestrator.listBranches(options.requireNonEmptyString(repositoryFullName, 'GitHub repository'), readRecord(listOptions));
-    } catch {
-      return null;
+    } catch (error) {
+      return listUnavailable('desktop:list-github-branches')(error);
     }
   });
 }

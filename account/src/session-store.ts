@@ -229,6 +229,7 @@ export function createSessionStore(options: SessionStoreOptions) {
       return grant(getRow()!, operation);
     };
     const result = state.refreshTokenQueue.then(run, run);
+    // The caller hears of a failure through `result`; the queue only waits for the grant to end.
     state.refreshTokenQueue = result.catch(() => undefined);
     return result;
   };

@@ -124,6 +124,7 @@ export function createAgentSkillIntegration(
   let lastChange: Promise<unknown> = Promise.resolve();
   const serialised = <T>(change: () => Promise<T>): Promise<T> => {
     const run = lastChange.then(change, change);
+    // The caller hears of a failure through `run`; the next change only waits for it to end.
     lastChange = run.catch(() => undefined);
     return run;
   };

@@ -87,8 +87,9 @@ export function createChromiumApp(options: ChromiumAppOptions): ShellApp {
       quitting = true;
       events.emit('before-quit');
       void (async () => {
-        await options.closeAllWindows().catch(() => {});
-        await lock?.release().catch(() => {});
+        // Quitting goes on regardless: the process ends, and with it the windows and the lock.
+        await options.closeAllWindows().catch((error: unknown) => console.error('[qorl:shell] Closing the windows before quitting failed.', error));
+        await lock?.release().catch((error: unknown) => console.error('[qorl:shell] Releasing the single-instance lock failed.', error));
         if (relaunchArgs) {
           try {
             const child = spawn(options.launchCommand.executable, [...options.launchCommand.args, ...relaunchArgs], {

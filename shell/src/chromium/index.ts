@@ -102,7 +102,7 @@ export function createChromiumShell(options: ChromiumShellOptions): DesktopShell
     window.page
       .evaluateIsolated<ScreenDetails[]>('__qorlScreens()')
       .then((details) => screen.update(details))
-      .catch(() => {});
+      .catch((error: unknown) => console.warn('[qorl:shell] Reading the display details failed; the last known displays stay.', error));
 
   return {
     app,
@@ -111,7 +111,9 @@ export function createChromiumShell(options: ChromiumShellOptions): DesktopShell
         if (open.some((window) => !window.isDestroyed())) throw new Error('The Chromium shell shows one window at a time.');
         const executable = findChromium(env);
         if (!executable) {
-          if (!headless) await dialogs.showErrorBox('Qorl', chromiumMissingMessage).catch(() => {});
+          if (!headless) {
+            await dialogs.showErrorBox('Qorl', chromiumMissingMessage).catch((error: unknown) => console.error('[qorl:shell] Showing the missing-Chromium message failed.', error));
+          }
           throw new Error(chromiumMissingMessage);
         }
         const window = await openChromiumWindow(windowOptions, {

@@ -191,6 +191,7 @@ export function buildIsolatedWorldScript(secrets: PageScriptSecrets, options: { 
   globalThis[config.deliver] = (json) => { document.dispatchEvent(new CustomEvent(config.down, { detail: json })); };
   globalThis[config.showMenu] = showMenu;
   globalThis.__qorlWriteClipboard = async (text) => {
+    // Without a focused document the clipboard call refuses; the copy command below still works.
     try { await navigator.clipboard.writeText(text); return; } catch {}
     const area = document.createElement('textarea');
     area.value = text;
@@ -282,6 +283,7 @@ export function buildMainWorldScript(secrets: PageScriptSecrets, bridge: BridgeS
   define(window, 'open', {
     value: function open(url) {
       let resolved = '';
+      // An address that does not parse opens nothing, as in a browser.
       try { resolved = new URLC(url === undefined ? '' : String(url), doc.baseURI).href; } catch {}
       if (resolved) post({ t: 'guard', kind: 'new-window', url: resolved });
       return null;

@@ -218,7 +218,7 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
     if (kind === 'new-window') return guard?.onNewWindowRequest(appUrl);
     if (guard && !guard.shouldAllowNavigation(appUrl, 'link')) return;
     hostNavigationUrl = pageUrl;
-    void send('Page.navigate', { url: pageUrl }).catch(() => {});
+    void send('Page.navigate', { url: pageUrl }).catch((error: unknown) => console.error(`[qorl:shell] Following the link to ${pageUrl} failed.`, error));
   }
 
   /** A sub-frame's link never moves the main frame; the host still hears of it. */
@@ -240,19 +240,27 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
     }
   }
 
+  // A file whose path cannot be had is answered with an empty path, which the bridge leaves out.
+  const droppedFileFailed = (step: string) => (error: unknown) => {
+    console.warn(`[qorl:shell] ${step} for a dropped file failed; the file is left out.`, error);
+    return null;
+  };
+
   async function resolveDroppedFiles(id: number, count: number) {
     const paths: string[] = [];
     for (let index = 0; index < count; index++) {
-      const { result } = await send('Runtime.evaluate', {
+      const found = await send('Runtime.evaluate', {
         expression: `__qorlHeldFile(${id}, ${index})`,
         contextId: isolatedContextId,
-      }).catch(() => ({ result: {} }));
+      }).catch(droppedFileFailed('Finding the file object'));
+      const result = found?.result ?? {};
       if (!result.objectId) {
         paths.push('');
         continue;
       }
-      const info = await send<{ path: string }>('DOM.getFileInfo', { objectId: result.objectId }).catch(() => ({ path: '' }));
-      paths.push(info.path);
+      const info = await send<{ path: string }>('DOM.getFileInfo', { objectId: result.objectId }).catch(droppedFileFailed('Reading the path'));
+      paths.push(info?.path ?? '');
+      // A page that went meanwhile took its objects and files with it.
       void send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => {});
     }
     void send('Runtime.evaluate', { expression: `__qorlReleaseFiles(${id})`, contextId: isolatedContextId }).catch(() => {});
@@ -278,6 +286,7 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
       waiter = { resolve, reject, url: appUrl };
     });
     const mine = waiter;
+    // Awaited below unless the start fails first; a rejection before then is not unhandled.
     loaded.catch(() => {});
     const result = await start().catch((error: Error): { loaderId?: string; errorText?: string } => ({ errorText: error.message }));
     if (result.errorText || !result.loaderId) {
@@ -301,6 +310,7 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
       await navigateAndWait(appUrl, () => send('Page.navigate', { url: pageUrl }));
     },
     async stop() {
+      // A page that is gone has nothing left to stop.
       await send('Page.stopLoading').catch(() => {});
       abortPendingLoad();
     },

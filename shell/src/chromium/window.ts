@@ -128,6 +128,7 @@ async function attachWindow(options: WindowOptions, context: ChromiumWindowConte
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: change });
     await refresh();
   };
+  // A window on its way out answers no more; its close ends the polling.
   const poll = context.timers.setInterval(() => void refresh().catch(() => {}), context.boundsPollMs);
 
   let closing: Promise<void> | null = null;
@@ -183,6 +184,7 @@ async function attachWindow(options: WindowOptions, context: ChromiumWindowConte
     close() {
       closing ??= (async () => {
         if (destroyed) return;
+        // A browser that already went refuses the command; its exit is what the close waits for.
         await cdp.send('Browser.close').catch(() => {});
         await browser.exited;
         finishClose();

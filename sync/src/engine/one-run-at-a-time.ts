@@ -11,6 +11,7 @@ export function oneRunAtATime<Args extends unknown[], Answer>(run: (...args: Arg
       return waiting.answer;
     }
     const entry = { args } as { args: Args; answer: Promise<Answer> };
+    // The earlier callers hear of its failure through their own answer; this run only waits for it.
     entry.answer = previous
       .catch(() => undefined)
       .then(() => {

@@ -160,7 +160,9 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
   /** Failed renders keep the text readable instead of leaving the pane blank or frozen. */
   async function renderReaderPaneMarkdown(paneId: ReaderPaneId, documentId: string, contentSource: string, markdown: string) {
     const display = imageDisplays[paneId];
-    await display.loadPreferences().catch(() => undefined);
+    await display
+      .loadPreferences()
+      .catch((error: unknown) => console.warn('[Qorl] Loading the image display preferences failed; the pane keeps its current image mode.', error));
     const options: ReaderRenderOptions = {
       documentId,
       contentSource: contentSource as ReaderContentSource,

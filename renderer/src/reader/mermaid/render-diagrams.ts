@@ -40,6 +40,7 @@ async function drawBlock(renderer: MermaidRenderer, block: HTMLElement, position
     block.innerHTML = svg;
     nameDiagram(block, diagramLabel);
   } catch {
+    // A diagram the document got wrong: the notice and its source in the page are the report.
     block.className = 'qorl-mermaid-block';
     block.setAttribute('data-qorl-mermaid-status', 'error');
     block.replaceChildren(createMermaidErrorFallback(source));

@@ -122,6 +122,7 @@ async function highlightBlock(highlighter: CodeHighlighter, pre: Element, code: 
       tokenizeTimeLimit: lineTimeLimitMs,
     });
   } catch {
+    // Code the highlighter cannot take stays as the plain block it was; nothing is lost.
     return;
   }
   const highlightedPre = firstChildElement(result, 'pre');
