@@ -1,0 +1,44 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { removeUserData, startApp, stopApp, type RunningApp } from './support/real-app.ts';
+
+// The design-system page inside the real window: under the app's content policy, on the host's bridge.
+test.describe('the design-system page in the desktop app', () => {
+  let userDataPath: string;
+  let app: RunningApp;
+
+  test.beforeAll(async () => {
+    userDataPath = mkdtempSync(join(tmpdir(), 'qorl-e2e-design-system-'));
+    app = await startApp(userDataPath);
+  });
+
+  test.afterAll(async () => {
+    if (app) await stopApp(app);
+    await removeUserData(userDataPath);
+  });
+
+  test('opens at its address with every section, the sample image, a drawn diagram and no console error', async () => {
+    const { page } = app;
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && !/fonts\.(googleapis|gstatic)\.com/.test(message.location().url)) errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.evaluate(() => {
+      (globalThis as unknown as { location: { hash: string } }).location.hash = '#/design-system#board';
+    });
+    await expect(page.locator('#mobile')).toBeAttached();
+    await expect(page).toHaveTitle('Design system — Qorl');
+    for (const id of ['colors', 'typography', 'surfaces', 'components', 'sidebar', 'account-recovery', 'reader', 'board', 'states', 'mobile']) {
+      await expect(page.locator(`#${id}`)).toBeAttached();
+    }
+    const reader = page.getByTestId('design-system-reader-sample');
+    await expect(reader.locator('.qorl-mermaid-block svg')).toBeVisible();
+    await expect
+      .poll(() => reader.locator('img[alt="Ink grid"]').evaluate((image) => (image as unknown as { naturalWidth: number }).naturalWidth))
+      .toBeGreaterThan(0);
+    expect(errors.filter((text) => !text.includes('net::ERR_'))).toEqual([]);
+  });
+});
