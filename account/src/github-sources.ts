@@ -9,6 +9,8 @@ import type {
   ProjectSourceDetails,
   ProjectSourceIssue,
   ProjectSourceIssuesRefresh,
+  GithubDocumentRebindResult,
+  ProjectFile,
   ProjectSourceSummary,
   ProjectSourceProvider,
   ProjectSourceState,
@@ -21,6 +23,7 @@ import { createCacheBucket, type CacheBucket } from './github/cache-bucket.ts';
 import type { GithubSourceService } from './github/github-source-service.ts';
 import { createGithubSourceSettings, type SourceSettingsRepositories } from './project-sources/github-source-settings.ts';
 import { createProjectGithubBrowser, type GithubBrowserOptions, type GithubBrowserRepositories } from './project-sources/project-github-browser.ts';
+import { readRebindTarget, rebindGithubDocument, type GithubRebindRepositories } from './project-sources/github-document-rebind.ts';
 import { buildProjectSourceIssues } from './project-sources/project-source-issues.ts';
 import { removeProjectSourceWithFiles, type SourceRemovalRepositories } from './project-sources/project-source-removal.ts';
 import { createProjectValidator, type ProjectValidationRepositories } from './project-sources/project-source-validation.ts';
@@ -159,10 +162,7 @@ export function createGithubSourceOrchestrator(options: GithubSourceOrchestrator
   };
 }
 
-const projectSourcesUnavailable = (): Promise<never> =>
-  Promise.reject(new Error('Project sources are not available on this device yet.'));
-
-/** Project sources beyond local files need the account; until it exists every source read fails plainly. */
+/** Every project-source request of the renderer: reads, changes, the GitHub browser and rebinding. */
 export interface ProjectSourceService {
   getProjectSourceDetails(projectId: string): Promise<ProjectSourceDetails>;
   getProjectSourceState(projectId: string): Promise<ProjectSourceState>;
@@ -179,8 +179,8 @@ export interface ProjectSourceService {
   addProjectSource(projectId: string, provider: string): Promise<ProjectSourceDetails>;
   removeProjectSource(projectId: string, sourceId: string): Promise<void>;
   saveGithubProjectSource(projectId: string, config: unknown): Promise<ProjectSourceState>;
-  browseProjectGithubRebindDirectory(projectId: string, documentId: string, path: string): Promise<never>;
-  rebindGithubProjectDocument(projectId: string, documentId: string, path: string): Promise<never>;
+  browseProjectGithubRebindDirectory(projectId: string, documentId: string, path: unknown): Promise<GithubDirectoryListing>;
+  rebindGithubProjectDocument(projectId: string, documentId: string, path: unknown): Promise<GithubDocumentRebindResult>;
 }
 
 export interface ProjectSourceServiceOptions {
@@ -196,7 +196,8 @@ export function createProjectSourceService(options: ProjectSourceServiceOptions)
   const repositories = options.repositories as GithubBrowserRepositories &
     SourceSettingsRepositories &
     ProjectValidationRepositories &
-    SourceRemovalRepositories & { projects: { list(): SourceProject[] } };
+    SourceRemovalRepositories &
+    GithubRebindRepositories & { projects: { list(): SourceProject[] } };
   const withTransaction = (options.withTransaction as (<T>(run: (transactional: typeof repositories) => T) => T) | null | undefined) ?? ((run) => run(repositories));
   const settings = createGithubSourceSettings(repositories);
   const orchestrator = options.githubSourceOrchestrator;
@@ -310,7 +311,16 @@ export function createProjectSourceService(options: ProjectSourceServiceOptions)
       scheduleValidation(projectId);
       return readRecoveryState(projectId);
     },
-    browseProjectGithubRebindDirectory: projectSourcesUnavailable,
-    rebindGithubProjectDocument: projectSourcesUnavailable,
+    browseProjectGithubRebindDirectory: async (projectId, documentId, path) => {
+      readRebindTarget(repositories, projectId, documentId);
+      return browser.browseProjectGithubDirectory(projectId, path);
+    },
+    rebindGithubProjectDocument: async (projectId, documentId, path) => {
+      const { changed } = rebindGithubDocument({ repositories, withTransaction, projectId, documentId, nextPath: path });
+      if (changed) scheduleValidation(projectId);
+      const state = await readBaseData(projectId);
+      const documentService = options.documentService as { listProjectFiles(projectId: string): Promise<ProjectFile[]> };
+      return { details: state.sourceDetails, files: await documentService.listProjectFiles(projectId), issues: state.sourceIssues };
+    },
   };
 }

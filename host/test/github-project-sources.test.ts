@@ -254,3 +254,39 @@ describe('source health, lists and removal', () => {
     expect((await service.listProjectSourceSummaries()).find((summary) => summary.projectId === project.id)?.provider).toBe('local_files');
   });
 });
+
+describe('rebinding a GitHub file of a project', () => {
+  it('moves the file to another path, shows the previous text until it validates, then drops the previous document', async () => {
+    const { service, createProject, documentService, library } = setUp();
+    const project = createProject(['github_repository']);
+    const [readmeId] = (await service.addProjectGithubFiles(project.id, ['README.md'])).addedDocumentIds;
+    const moved = await service.rebindGithubProjectDocument(project.id, readmeId!, 'docs/guide.md');
+    expect(moved.files.map((file) => file.displayName)).toEqual(['guide.md']);
+    const guideId = moved.files[0]!.documentId;
+    await service.refreshProjectSourceIssues(project.id);
+    expect(library.repositories.documentSourceStates.getByDocumentId(guideId)).toMatchObject({ freshnessState: 'up_to_date', fallbackDocumentId: null });
+    expect(library.repositories.documents.getById(readmeId!)).toBeNull();
+    expect((await documentService.readDocument(guideId)).markdown).toContain('# Guide');
+  });
+
+  it('keeps a file rebound to its own path, reuses a document another project holds, and refuses what it cannot do', async () => {
+    const { service, createProject, library } = setUp();
+    const first = createProject(['github_repository']);
+    const second = createProject(['github_repository']);
+    const [readmeId] = (await service.addProjectGithubFiles(first.id, ['README.md'])).addedDocumentIds;
+    const [sharedGuideId] = (await service.addProjectGithubFiles(second.id, ['docs/guide.md'])).addedDocumentIds;
+    expect((await service.rebindGithubProjectDocument(first.id, readmeId!, '/README.md')).files.map((file) => file.documentId)).toEqual([readmeId]);
+
+    const reused = await service.rebindGithubProjectDocument(first.id, readmeId!, 'docs/guide.md');
+    expect(reused.files.map((file) => file.documentId)).toEqual([sharedGuideId]);
+    expect(library.repositories.documentSourceStates.getByDocumentId(sharedGuideId!)?.freshnessState ?? 'none').not.toBe('rebind_pending_validation');
+
+    await expect(service.rebindGithubProjectDocument(first.id, sharedGuideId!, 'docs/notes.markdown')).rejects.toThrow('Only GitHub Markdown files can be added to a project.');
+    await expect(service.rebindGithubProjectDocument(first.id, 'not-held', 'docs/setup.MD')).rejects.toThrow('Project document not found.');
+    await expect(service.browseProjectGithubRebindDirectory(first.id, 'not-held', '')).rejects.toThrow('Project document not found.');
+    const listing = await service.browseProjectGithubRebindDirectory(first.id, sharedGuideId!, 'docs');
+    expect(listing.entries.find((entry) => entry.name === 'guide.md')?.availability).toBe('already_added');
+    const local = createProject(['local_files'], null);
+    await expect(service.rebindGithubProjectDocument(local.id, sharedGuideId!, 'docs/setup.MD')).rejects.toThrow('This project is not configured for a GitHub source.');
+  });
+});
