@@ -132,6 +132,49 @@ for (const { locale, theme } of [
   });
 }
 
+test('the Contents button stays under the comment composer and the dialogs drawn over the reader', async ({ page }) => {
+  await openGuide(page);
+  // Whether whatever is drawn at the middle of the Contents button hides it.
+  const contentsIsCovered = () =>
+    page.evaluate(`(() => {
+      const box = document.querySelector('.qorl-toc-toggle').getBoundingClientRect();
+      return !document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('.qorl-toc-floating');
+    })()`);
+  expect(await contentsIsCovered()).toBe(false);
+
+  await reader(page).locator('.qorl-reader-html').getByRole('link', { name: 'The plan' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Open File' });
+  await expect(dialog).toHaveCSS('opacity', '1');
+  expect(await contentsIsCovered()).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+
+  // A paragraph just above the button, so the composer opened under its last word runs over the button.
+  const word: { left: number; right: number; y: number } = await page.evaluate(`(() => {
+    const toggle = document.querySelector('.qorl-toc-toggle').getBoundingClientRect();
+    const paragraph = [...document.querySelectorAll('.qorl-reader-html > p')].find((element) => element.textContent === 'Paragraph 3 of the guide.');
+    paragraph.closest('.qorl-reader-scroll').scrollTop += paragraph.getBoundingClientRect().top - (toggle.top - 60);
+    const walker = document.createTreeWalker(paragraph, NodeFilter.SHOW_TEXT);
+    let text = walker.nextNode();
+    while (!text.data.includes('guide')) text = walker.nextNode();
+    const range = document.createRange();
+    range.setStart(text, text.data.indexOf('guide'));
+    range.setEnd(text, text.data.indexOf('guide') + 'guide'.length);
+    const box = range.getBoundingClientRect();
+    return { left: box.left + 1, right: box.right - 1, y: box.top + box.height / 2 };
+  })()`);
+  await page.mouse.move(word.left, word.y);
+  await page.mouse.down();
+  await page.mouse.move(word.right, word.y, { steps: 4 });
+  await page.mouse.up();
+  await page.mouse.click(word.left + 4, word.y, { button: 'right' });
+  await expect.poll(async () => (await calls(page, 'showContextMenu')).at(-1)?.args[0]).toMatchObject({ canCreateComment: true });
+  await page.evaluate(() => (globalThis as unknown as ScriptedBridgeScope).qorlTest.emit('onContextMenuAction', { scope: 'reader', paneId: 'primary', action: 'create-comment' }));
+  await expect(page.locator('.qorl-comment-popover')).toBeVisible();
+  expect(await contentsIsCovered()).toBe(true);
+  await shot(page, 'composer-over-contents');
+});
+
 test('links open library documents, offer imports, explain what cannot open and leave the app for the web', async ({ page }) => {
   await openGuide(page);
   const content = reader(page).locator('.qorl-reader-html');
