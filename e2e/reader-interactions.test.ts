@@ -124,6 +124,11 @@ for (const { locale, theme } of [
     const lightbox = page.getByRole('dialog');
     await expect(lightbox.locator('.qorl-kanban-lightbox-slice')).toContainText('With the notes of every fix.');
     await expect(lightbox.locator('.qorl-kanban-lightbox-slice')).not.toContainText('Write the announcement');
+    // The card's first line reads as its title, with its tag and date as chips; the body line stays below it.
+    const title = lightbox.locator('.qorl-kanban-lightbox-title');
+    await expect(title).toHaveText(/^\s*Ship the changelog #release @\{2020-01-02\}$/);
+    await expect(title.locator('.qorl-kanban-meta-chip')).toHaveText('#release');
+    await expect(title.locator('.qorl-kanban-meta-due')).toHaveText('@{2020-01-02}');
     await expect(lightbox).toHaveCSS('opacity', '1');
     await shot(page, `kanban-lightbox-${locale}-${theme}`);
     await expectNoSeriousViolations(page);

@@ -40,11 +40,57 @@ describe('kanban blocks', () => {
       ],
     });
     expect(html).toBe(
-      '<ul data-qorl-source-line="1">\n<li><span data-qorl-source-start="102" data-qorl-source-end="121">Ship the changelog </span>' +
+      '<ul data-qorl-source-line="1">\n<li><span class="qorl-kanban-lightbox-title"><span data-qorl-source-start="102" data-qorl-source-end="121">Ship the changelog </span>' +
         '<span class="qorl-kanban-meta-chip"><span data-qorl-source-start="121" data-qorl-source-end="128">#growth</span></span>' +
         '<span data-qorl-source-start="128" data-qorl-source-end="129"> </span>' +
-        '<span class="qorl-kanban-meta-due"><span data-qorl-source-start="129" data-qorl-source-end="142">@{2026-09-15}</span></span></li>\n</ul>',
+        '<span class="qorl-kanban-meta-due"><span data-qorl-source-start="129" data-qorl-source-end="142">@{2026-09-15}</span></span></span></li>\n</ul>',
     );
+  });
+
+  // The title element holds the first line only; every piece keeps the source offsets it had.
+  it.each([
+    {
+      name: 'a tight task with a body line',
+      markdown: '- [ ] Ship it #release\n  With the notes.\n',
+      runs: [{ startOffset: 14, endOffset: 22, kind: 'tag' }],
+      title: ' Ship it #release',
+      after: ['With the notes.'],
+      offsets: [['Ship it ', 6, 14], ['#release', 14, 22], ['With the notes.', 25, 40]],
+    },
+    {
+      name: 'a loose task whose first paragraph goes on',
+      markdown: '- [x] Ship **the** log\n  More words.\n\n  A second paragraph.\n',
+      runs: [],
+      title: ' Ship the log',
+      after: ['More words.', 'A second paragraph.'],
+      offsets: [['the', 13, 16], ['More words.', 25, 36], ['A second paragraph.', 40, 59]],
+    },
+    {
+      name: 'a title ended by a hard break, with an escape in it',
+      markdown: '- a \\& b  \n  body\n',
+      runs: [],
+      title: 'a & b',
+      after: ['body'],
+      offsets: [['body', 13, 17]],
+    },
+    { name: 'a card of one line', markdown: '- Only a title\n', runs: [], title: 'Only a title', after: [], offsets: [['Only a title', 2, 14]] },
+  ])('sets the first line of $name as the card title', async ({ markdown, runs, title, after, offsets }) => {
+    const host = document.createElement('div');
+    host.innerHTML = await render(markdown, { kanbanMetadataRuns: runs });
+    const heading = host.querySelectorAll('.qorl-kanban-lightbox-title');
+    expect(heading).toHaveLength(1);
+    expect(heading[0]!.textContent).toBe(title);
+    const texts: string[] = [];
+    const walker = document.createTreeWalker(host.querySelector('li')!, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) if (!heading[0]!.contains(node)) texts.push(node.textContent!);
+    expect(texts.filter((text) => text.trim() !== '')).toEqual(after);
+    const spans = [...host.querySelectorAll('[data-qorl-source-start]')].map((span) => [span.textContent, Number(span.getAttribute('data-qorl-source-start')), Number(span.getAttribute('data-qorl-source-end'))]);
+    expect(spans).toEqual(expect.arrayContaining(offsets));
+    expect(host.querySelector('br')).toBeNull();
+  });
+
+  it('leaves a document list item without a card title', async () => {
+    expect(await render('- [ ] Ship it\n  With the notes.\n')).not.toContain('qorl-kanban-lightbox-title');
   });
 
   it('puts no chip on text that does not map one to one to its source', async () => {

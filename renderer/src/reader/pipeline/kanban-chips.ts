@@ -57,16 +57,82 @@ function textPiece(value: string, start: number, from: number, to: number): Text
   };
 }
 
-export function wrapKanbanMetaChips(
+const titleClass = 'qorl-kanban-lightbox-title';
+
+// The card's text runs from after its checkbox to the end of its first block; the title is the part
+// before the first line break. Undefined when the item holds no text before its first block.
+function titleContainer(item: Element): { container: Element; first: number; limit: number } | undefined {
+  const blockIndex = item.children.findIndex((child) => isElement(child) && blockTags.has(child.tagName));
+  const block = item.children[blockIndex];
+  const container = isElement(block) && titleBlockTags.has(block.tagName) ? block : item;
+  const limit = container === item ? (blockIndex < 0 ? item.children.length : blockIndex) : container.children.length;
+  let first = 0;
+  while (first < limit && isElement(container.children[first]) && (container.children[first] as Element).tagName === 'input') first += 1;
+  return first < limit ? { container, first, limit } : undefined;
+}
+
+// A text cut out of a longer one keeps the exact range of its source when it is written as it stands
+// there, else the rest of the original range, inside which the offset step finds it again.
+function cutText(markdown: string, text: Text, from: number, to: number, sourceStart: number): Text {
+  const value = text.value.slice(from, to);
+  const end = nodeEnd(text)!;
+  const exactEnd = markdown.slice(sourceStart, sourceStart + value.length) === value ? sourceStart + value.length : end;
+  return {
+    type: 'text',
+    value,
+    position: { start: { line: 0, column: 0, offset: sourceStart }, end: { line: 0, column: 0, offset: exactEnd } },
+  };
+}
+
+/** Puts the card's first line in a title element; the lines after it stay where they are. */
+function wrapTitleLine(item: Element, markdown: string): void {
+  const found = titleContainer(item);
+  if (!found) return;
+  const { container, first, limit } = found;
+  let stop = limit;
+  let rest: ElementContent[] = [];
+  for (let index = first; index < limit; index += 1) {
+    const child = container.children[index]!;
+    if (isElement(child) && child.tagName === 'br') {
+      // The title's own line ends there; the break itself is no longer needed.
+      stop = index;
+      container.children.splice(index, 1);
+      break;
+    }
+    if (child.type !== 'text' || !child.value.includes('\n')) continue;
+    const start = nodeStart(child);
+    // Without a place in the source the pieces could not be annotated again: leave the line as it is.
+    const breakAt = start === undefined ? -1 : markdown.slice(start, nodeEnd(child)).indexOf('\n');
+    if (start === undefined || breakAt < 0) return;
+    const at = child.value.indexOf('\n');
+    const restStart = start + breakAt;
+    rest = [cutText(markdown, child, at, child.value.length, restStart)];
+    container.children[index] = cutText(markdown, child, 0, at, start);
+    stop = index + 1;
+    break;
+  }
+  const titleNodes = container.children.slice(first, stop);
+  if (titleNodes.every((node) => node.type === 'text' && node.value.trim() === '')) return;
+  const title: Element = { type: 'element', tagName: 'span', properties: { className: [titleClass] }, children: titleNodes };
+  container.children.splice(first, stop - first, title, ...rest);
+}
+
+/**
+ * Shapes a kanban card's own slice: its first line becomes the card's title, and the tag and due
+ * runs of that title become chips. Documents (no runs given) are left as they are.
+ */
+export function shapeKanbanCardSlice(
   normalized: NormalizedReaderSource,
-  runs: readonly KanbanMetadataRange[],
+  runs: readonly KanbanMetadataRange[] | undefined,
   sourceOffsetBase = 0,
 ) {
   const project = createOffsetProjection(normalized, sourceOffsetBase);
   return (tree: Root): void => {
-    if (runs.length === 0) return;
+    if (!runs) return;
     const item = findFirstListItem(tree);
     if (!item) return;
+    wrapTitleLine(item, normalized.markdown);
+    if (runs.length === 0) return;
     for (const { parent, text } of titleTexts(item).reverse()) {
       const start = nodeStart(text);
       const end = nodeEnd(text);

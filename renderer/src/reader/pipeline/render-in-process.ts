@@ -1,7 +1,7 @@
 import { runReaderMarkdownPipeline } from './driver.ts';
 import { highlightCodeBlocks } from './highlight.ts';
 import { markKanbanCodeBlocks, wrapKanbanBlocks } from './kanban-blocks.ts';
-import { wrapKanbanMetaChips } from './kanban-chips.ts';
+import { shapeKanbanCardSlice } from './kanban-chips.ts';
 import { convertMermaidBlocks } from './mermaid-blocks.ts';
 import type { ReaderRenderOptions } from './types.ts';
 
@@ -13,7 +13,7 @@ export function renderMarkdownInProcess(markdown: string, options: ReaderRenderO
     beforeSanitizeSteps: callOptions.mermaid === false ? [] : [convertMermaidBlocks()],
     afterSanitizeSteps: [
       ...(callOptions.codeHighlighting === false ? [] : [highlightCodeBlocks()]),
-      wrapKanbanMetaChips(normalized, callOptions.kanbanMetadataRuns ?? [], callOptions.sourceOffsetBase ?? 0),
+      shapeKanbanCardSlice(normalized, callOptions.kanbanMetadataRuns, callOptions.sourceOffsetBase ?? 0),
     ],
   }));
 }

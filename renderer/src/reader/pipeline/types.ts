@@ -20,6 +20,7 @@ export interface ReaderRenderOptions {
   calloutLabels?: CalloutLabels;
   mermaid?: boolean;
   codeHighlighting?: boolean;
+  /** Given for a kanban card's own slice (its title's tag and due runs): the slice's first line is set as its title. */
   kanbanMetadataRuns?: KanbanMetadataRange[];
   sourceOffsetBase?: number;
 }
