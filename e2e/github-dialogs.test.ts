@@ -124,3 +124,46 @@ for (const locale of ['en', 'fr'] as const) {
     });
   }
 }
+
+for (const locale of ['en', 'fr'] as const) {
+  for (const mode of ['light', 'dark'] as const) {
+    test(`shows the waiting and unavailable states in ${locale}, ${mode}`, async ({ page }) => {
+      await useScriptedBridge(page, {
+        projects: [],
+        localeOverride: locale,
+        themePreference: mode,
+        delays: { getProjectGithubBrowserState: 2500 },
+        answers: {
+          listProjects: [project('gh', 'Handbook')],
+          'getProjectSourceDetails:gh': details('gh', { config }),
+          'getProjectSourceState:gh': state('gh', 'Handbook', { config }, false),
+          listGithubRepositories: null,
+          listGithubBranches: null,
+          'getProjectGithubBrowserState:gh': browserState('gh'),
+          'browseProjectGithubDirectory:gh|': { projectId: 'gh', path: '', parentPath: null, isRoot: true, entries: [] },
+        },
+      });
+      await page.setViewportSize({ width: 1600, height: 1000 });
+      await page.goto('#/');
+      const sidebar = page.locator('.project-tree-sidebar');
+
+      // While the browser state loads, then a folder without Markdown files.
+      await sidebar.locator('.sidebar-add-files').first().click();
+      const browser = page.getByRole('dialog', { name: texts[locale].browser });
+      await expect(browser.locator('.qorl-loader')).toBeVisible();
+      await shot(page, `browser-loading-${locale}-${mode}`);
+      await expect(browser.locator('.qorl-github-browser-crumb')).toHaveCount(1, { timeout: 10_000 });
+      await expect(browser.locator('.qorl-empty-state-dark')).toBeVisible();
+      await expectNoSeriousViolations(page);
+      await shot(page, `browser-empty-${locale}-${mode}`);
+
+      // The source dialog whose repositories cannot be had says so and offers a refresh; no branch can be chosen.
+      await browser.getByRole('button', { name: texts[locale].configure }).click();
+      const sourceDialog = page.getByRole('dialog', { name: texts[locale].configure });
+      await expect(sourceDialog.locator('.qorl-empty-state-dark')).toHaveCount(1);
+      await expect(sourceDialog.locator('select')).toBeDisabled();
+      await expectNoSeriousViolations(page);
+      await shot(page, `source-unavailable-${locale}-${mode}`);
+    });
+  }
+}
