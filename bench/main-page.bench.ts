@@ -43,8 +43,20 @@ const app = await serveFolder(appFolder);
 const harness = await serveFolder(harnessFolder);
 
 const large = notesDocument(1_000_000);
+// The same document under a second name, opened after the first so the page and its worker are warm, as the
+// pipeline's own figure is a warm median.
+const secondOpenMarker = 'Opened again';
 const largeLibrary: ScriptedLibrary = {
-  projects: [{ id: 'p1', name: 'Bench', documents: [{ documentId: 'large', displayName: 'large.md', markdown: large }] }],
+  projects: [
+    {
+      id: 'p1',
+      name: 'Bench',
+      documents: [
+        { documentId: 'large', displayName: 'large.md', markdown: large },
+        { documentId: 'large-again', displayName: 'large-again.md', markdown: `${large}\n\n## ${secondOpenMarker}\n` },
+      ],
+    },
+  ],
 };
 const wideLibrary: ScriptedLibrary = {
   projects: Array.from({ length: 10 }, (_, project) => ({
@@ -55,31 +67,42 @@ const wideLibrary: ScriptedLibrary = {
 };
 
 try {
-  // Opening a 1 MB document: from the click on its card to the drawn pane, against the pipeline alone.
+  // Opening a 1 MB document: from the click on its card to the drawn pane, against the pipeline alone,
+  // the two taking turns in every round so a change in the machine's load falls on both.
   const browser = await chromium.launch({ executablePath: executable, headless: true });
   const pipelinePage = await browser.newPage();
   await pipelinePage.goto(harness.url);
-  const [pipeline] = await pipelinePage.evaluate(
-    (markdown) => (globalThis as unknown as HarnessScope).readerHarness.time(['reader'], markdown, 3),
-    large,
-  );
-  const openTimes: number[] = [];
+  const pipelineTimes: number[] = [];
+  const openTimes = { first: [] as number[], again: [] as number[] };
   for (let round = 0; round < 3; round += 1) {
+    const [timing] = await pipelinePage.evaluate(
+      (markdown) => (globalThis as unknown as HarnessScope).readerHarness.time(['reader'], markdown, 1),
+      large,
+    );
+    pipelineTimes.push(timing!.ms);
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await withNameHelper(page, largeLibrary);
     await page.goto(`${app.url}#/`);
     await page.locator('.qorl-file-card').first().waitFor();
-    const started = Date.now();
-    await page.locator('.qorl-file-card').first().click();
+    let started = Date.now();
+    await page.locator('.qorl-file-card', { hasText: 'large.md' }).first().click();
     await page.locator('.qorl-reader-html h2').last().waitFor({ state: 'attached', timeout: 120_000 });
     await page.evaluate(afterTwoFrames);
-    openTimes.push(Date.now() - started);
+    openTimes.first.push(Date.now() - started);
+    started = Date.now();
+    await page.locator('.sidebar-file-button', { hasText: 'large-again.md' }).click();
+    await page.locator('.qorl-reader-html h2', { hasText: secondOpenMarker }).waitFor({ state: 'attached', timeout: 120_000 });
+    await page.evaluate(afterTwoFrames);
+    openTimes.again.push(Date.now() - started);
     await page.close();
   }
-  const open = median(openTimes);
+  const open = median(openTimes.first);
+  const again = median(openTimes.again);
+  const pipeline = median(pipelineTimes);
   console.log(
-    `open a 1 MB document in a pane until drawn: ${open} ms, the pipeline alone ${pipeline!.ms.toFixed(0)} ms, ` +
-      `ratio ${(open / pipeline!.ms).toFixed(2)}x (goal <= 1.3x)`,
+    `open a 1 MB document in a pane until drawn: ${open} ms, the pipeline alone ${pipeline.toFixed(0)} ms, ` +
+      `ratio ${(open / pipeline).toFixed(2)}x (goal <= 1.3x); opened again in the same page ${again} ms, ` +
+      `ratio ${(again / pipeline).toFixed(2)}x`,
   );
   await browser.close();
 
