@@ -175,6 +175,21 @@ describe('two devices on one account', () => {
     expect(second.repositories.projects.list()[0]).toMatchObject({ name: 'Renamed elsewhere', protectedMetadataState: 'decrypted' });
   });
 
+  it('bring purged content back after a sign-out lock, also in a run that is not forced', async () => {
+    const { first, second } = await twoDevices();
+    const { documentId } = makeLibrary(first);
+    await first.sync.fullAccountReconcile();
+    await joinSecond(second);
+    second.encryption.clearLocalState();
+    expect(second.repositories.documentContents.getByDocumentId(documentId)).toBeNull();
+    const applied = () => second.repositories.syncScopeWatermarks.listByProviderUserId('ada').map((row) => row.scope);
+    expect(applied()).not.toContain('accepted_snapshots');
+    second.encryption.unlockWithPassword({ password });
+    second.encryption.restoreLocalLibrary();
+    await second.sync.fullAccountReconcile();
+    expect(libraryOf(second)).toEqual(libraryOf(first));
+  });
+
   const runFunctions = [
     'projects:listForCurrent',
     'documents:listForCurrent',

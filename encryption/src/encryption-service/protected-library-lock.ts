@@ -21,7 +21,11 @@ export type LockRepositories = Pick<
   | 'documentComments'
   | 'documentSourceStates'
   | 'documentSourceSnapshots'
+  | 'syncScopeWatermarks'
 >;
+
+// What a lock drops of unbound documents; the account must be asked for these again afterwards.
+const purgedContentScopes = ['accepted_snapshots', 'document_highlights', 'document_comments', 'document_source_states'];
 
 export type LockTransaction = <T>(run: (repositories: LockRepositories) => T) => T;
 
@@ -72,6 +76,7 @@ export function lockProtectedLibrary(repositories: LockRepositories, key: Key): 
     else repositories.projects.lockEncryptedSyncMetadata({ id: project.id });
   }
 
+  let purgedContent = false;
   for (const document of repositories.documents.listIdentityRows()) {
     const isBound = repositories.documents.hasLocalBinding(document.id);
     const hasEnvelope = ensureDocumentEnvelope(repositories, document, key);
@@ -93,8 +98,13 @@ export function lockProtectedLibrary(repositories: LockRepositories, key: Key): 
       repositories.documentComments.purgeSyncedByDocumentId(document.id);
       repositories.documentSourceStates.clearReadableContentByDocumentId(document.id);
       repositories.documentSourceSnapshots.purgeByDocumentId(document.id);
+      purgedContent = true;
     }
   }
+  // The applied watermarks outlive the sign-out: without this a later gated reconcile would take the
+  // purged scopes as current and never bring their content back.
+  const account = repositories.authSession.get()?.providerUserId;
+  if (purgedContent && account) repositories.syncScopeWatermarks.forgetScopes(account, purgedContentScopes);
 }
 
 export type RestoreWarning = (message: string, details: Record<string, unknown>) => void;
