@@ -55,6 +55,56 @@ describe('the background sync passes', () => {
   });
 });
 
+describe('the order between background passes', () => {
+  function setUp() {
+    const runs: Array<{ member: string; finish: () => void; done?: boolean }> = [];
+    const facade = new Proxy({} as SyncPassFacade, {
+      get: (_target, member: string) => () =>
+        new Promise<void>((resolve) => {
+          runs.push({ member, finish: resolve });
+        }),
+    });
+    const passes = createBackgroundSyncPasses({ getAuthService: () => facade, emitDesktopEvent: vi.fn(), logWarning: vi.fn() });
+    const started = () => runs.map((run) => run.member);
+    const finish = async (member: string) => {
+      const run = runs.find((candidate) => candidate.member === member && !candidate.done)!;
+      run.done = true;
+      run.finish();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    return { passes, started, finish };
+  }
+
+  it('holds a pass back only at its start, while a pass it depends on runs, and starts it when that one ends', async () => {
+    const { passes, started, finish } = setUp();
+    passes.pushDocumentStructureSyncInBackground();
+    passes.pushAcceptedSnapshotSyncInBackground();
+    passes.pushProjectSourceSyncInBackground();
+    passes.pushProjectMetadataSyncInBackground();
+    expect(started()).toEqual(['syncProjectDocuments', 'syncProjectsMetadata']);
+    await finish('syncProjectDocuments');
+    // Sources and snapshots were queued; both still wait for the metadata pass.
+    expect(started()).toEqual(['syncProjectDocuments', 'syncProjectsMetadata']);
+    await finish('syncProjectsMetadata');
+    expect(started()).toEqual(['syncProjectDocuments', 'syncProjectsMetadata', 'syncProjectSourceConnections', 'syncAcceptedSnapshots']);
+  });
+
+  it('turns pushes during a full run into one more full run, then starts what waited behind it', async () => {
+    const { passes, started, finish } = setUp();
+    passes.pushDocumentStructureSyncInBackground();
+    passes.pushDocumentCommentSyncInBackground();
+    passes.pushProjectSyncInBackground();
+    await finish('syncProjectDocuments');
+    expect(started()).toEqual(['syncProjectDocuments', 'fullAccountReconcile']);
+    passes.pushDocumentHighlightSyncInBackground();
+    passes.pushProjectMetadataSyncInBackground();
+    await finish('fullAccountReconcile');
+    expect(started()).toEqual(['syncProjectDocuments', 'fullAccountReconcile', 'fullAccountReconcile']);
+    await finish('fullAccountReconcile');
+    expect(started().slice(3)).toEqual(['syncDocumentComments']);
+  });
+});
+
 describe('the desktop data refresh', () => {
   function setUp(skip = false) {
     const steps: string[] = [];
