@@ -109,6 +109,40 @@ test.describe('the page frame', () => {
   });
 });
 
+test.describe('the interactive samples', () => {
+  test('the switch, the tabs, the menu and the create dialog change only the page', async ({ page }) => {
+    await openPage(page, '#components');
+    const section = page.locator('#components');
+    const darkSwitch = section.getByRole('switch', { name: 'Mode sombre du lecteur' });
+    await darkSwitch.click();
+    await expect(darkSwitch).toHaveAttribute('aria-checked', 'true');
+    await darkSwitch.click();
+    await expect(darkSwitch).toHaveAttribute('aria-checked', 'false');
+    await expect(section.getByRole('switch', { name: 'Synchronisation (bientôt)' })).toBeDisabled();
+
+    await section.getByRole('tab', { name: 'Historique' }).click();
+    await expect(section.getByRole('tabpanel')).toHaveText('Contenu de l\'onglet « Historique ».');
+    await page.keyboard.press('ArrowLeft');
+    await expect(section.getByRole('tab', { name: 'Détails' })).toBeFocused();
+    await expect(section.getByRole('tab', { name: 'Détails' })).toHaveAttribute('aria-selected', 'true');
+
+    const menuButton = section.getByRole('button', { name: 'Réglages du projet' });
+    await menuButton.click();
+    await expect(menuButton).toHaveAttribute('aria-expanded', 'true');
+    await section.getByRole('heading', { name: 'Avatars' }).click();
+    await page.keyboard.press('Escape');
+    await expect(section.getByRole('menu')).toBeVisible();
+    await section.getByRole('menuitem', { name: 'Supprimer' }).click();
+    await expect(section.getByRole('menu')).toHaveCount(0);
+    await expect(menuButton).toHaveAttribute('aria-expanded', 'false');
+
+    await section.getByRole('button', { name: 'Ouvrir la modale', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Créer un projet' });
+    await dialog.getByRole('button', { name: 'Créer' }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+});
+
 test.describe('the dialogs of the page', () => {
   test('the real reset dialog asks for its word, pretends to erase for 900 ms, then keeps the preview-only message', async ({ page }) => {
     await openPage(page);
