@@ -143,6 +143,30 @@ test.describe('the interactive samples', () => {
   });
 });
 
+test('under a sharp theme the radius classes square off, while the page keeps the default palette and the token values', async ({ page }) => {
+  await page.goto('#/');
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  const themes = page.locator('#settings-current-theme');
+  const sharpValue = await themes.locator('option', { hasText: 'Vermilion Ledger' }).getAttribute('value');
+  await themes.selectOption(sharpValue!);
+  await expect(page.locator('html')).toHaveAttribute('data-theme-radius', 'sharp');
+  await page.keyboard.press('Escape');
+  await page.evaluate(() => {
+    (globalThis as unknown as { location: { hash: string } }).location.hash = '#/design-system#typography';
+  });
+  const roundedXl = page.locator('[data-radius-class="rounded-xl"]');
+  await expect(roundedXl).toHaveCSS('border-top-left-radius', '0px');
+  await expect(page.locator('#typography')).toContainText('1.5rem / 0.75rem / 0');
+  const accentOf = (selector: string) =>
+    page.locator(selector).evaluate((element) => {
+      const { getComputedStyle } = globalThis as unknown as { getComputedStyle(target: typeof element): { getPropertyValue(name: string): string } };
+      return getComputedStyle(element).getPropertyValue('--color-accent-primary').trim();
+    });
+  expect(await accentOf('.ds-page')).toBe('#b83b5e');
+  expect(await accentOf('html')).not.toBe('#b83b5e');
+  await page.locator('#typography').screenshot({ path: shot('typography-sharp-theme') });
+});
+
 test.describe('the dialogs of the page', () => {
   test('the real reset dialog asks for its word, pretends to erase for 900 ms, then keeps the preview-only message', async ({ page }) => {
     await openPage(page);
