@@ -133,8 +133,9 @@ test.describe('the settings in the real window', () => {
     await field.fill('DELETE');
     await page.waitForTimeout(250);
     await shot(page, 'reset');
-    await field.press('Enter');
-    expect(await first.exited).toBe(0);
+    // The window closes right after the request is scheduled, so the key press may never hear back.
+    const [exitCode] = await Promise.all([first.exited, field.press('Enter').catch(() => undefined)]);
+    expect(exitCode).toBe(0);
     await first.browser.close().catch(() => {});
     app = undefined;
 
