@@ -17,6 +17,7 @@ import type {
   Project,
   DesktopDocumentServiceGithubImportResult,
 } from '@qorl/types';
+import { consoleAccountLog } from './account-log.ts';
 import { accountIdentityMismatchFallbackMessage, isInvalidDesktopSessionFailure } from './auth-failure.ts';
 import type { AuthService } from './auth-service.ts';
 import { createCacheBucket, type CacheBucket } from './github/cache-bucket.ts';
@@ -202,8 +203,12 @@ export function createProjectSourceService(options: ProjectSourceServiceOptions)
   const settings = createGithubSourceSettings(repositories);
   const orchestrator = options.githubSourceOrchestrator;
   const validator = createProjectValidator({ githubSourceService: options.githubSourceService, repositories });
-  // Started without waiting; its result travels with the next reads and sync passes.
-  const scheduleValidation = (projectId: string) => void validator.validateProjectSource(projectId, { force: true }).catch(() => undefined);
+  // Started without waiting; its result travels with the next reads and sync passes, and a failure only leaves
+  // the stored health as it was.
+  const scheduleValidation = (projectId: string) =>
+    void validator
+      .validateProjectSource(projectId, { force: true })
+      .catch((error: unknown) => consoleAccountLog.warn('[qorl:github] The scheduled project source validation failed.', error));
   const browser = createProjectGithubBrowser({
     repositories,
     getGithubAccessSnapshot: (snapshotOptions) => orchestrator.getGithubAccessSnapshot(snapshotOptions),
