@@ -62,6 +62,17 @@ describe('ReaderMarkdownLinkModal', () => {
     expect([...panel.querySelectorAll<HTMLButtonElement>('.qorl-link-modal-choice')].every((b) => b.disabled)).toBe(true);
   });
 
+  it('names both readers alike in French, in the titles, the descriptions and the badges', async () => {
+    const panel = await open({}, 'fr');
+    const texts = (selector: string) => [...panel.querySelectorAll(selector)].map((element) => element.textContent!.trim());
+    expect(texts('.qorl-link-modal-choice-title')).toEqual(['Afficher dans ce lecteur', 'Afficher dans le lecteur secondaire']);
+    expect(texts('.qorl-link-modal-choice-description')).toEqual([
+      'Continuer la lecture ici dans le lecteur 1.',
+      'Ouvre-le dans le lecteur 2 sans remplacer ce panneau.',
+    ]);
+    expect(texts('.qorl-link-modal-badge')).toEqual(['Lecteur 1', 'Lecteur 2']);
+  });
+
   it('shows the import failure in French', async () => {
     const panel = await open({ mode: 'local-addable', projectOptions: [{ id: 'p', name: 'Notes' }], selectedProjectId: 'p', errorCode: 'link_import_failed' }, 'fr');
     expect(panel.querySelector('[role="alert"]')?.textContent?.trim().length).toBeGreaterThan(10);
