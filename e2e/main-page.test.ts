@@ -212,6 +212,15 @@ test.describe('the main page', () => {
     await expect(pane(page, 'Reader 1').getByText('All documents')).toBeVisible();
   });
 
+  test('names the sources of a project in its menu in the UI language', async ({ page }) => {
+    await useScriptedBridge(page, { ...library, localeOverride: 'fr' });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto('#/');
+    await page.locator('.sidebar-project-row').first().getByRole('button', { name: 'Réglages du projet' }).click();
+    await expect(page.locator('.sidebar-menu .sidebar-menu-check')).toHaveText(['Fichiers locaux']);
+    await shot(page, 'project-menu-fr');
+  });
+
   for (const scheme of [
     { name: 'fr-dark', localeOverride: 'fr', themePreference: 'dark' },
     { name: 'en-dark', localeOverride: 'en', themePreference: 'dark' },
