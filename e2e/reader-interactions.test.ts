@@ -230,6 +230,12 @@ test('a moved local file can be relinked, and a file of another name is refused 
   await reader(page).getByRole('button', { name: 'Relink local file' }).click();
   const dialog = page.getByRole('dialog', { name: 'Relink local file' });
   await expect(dialog).toContainText('Choose the local Markdown file matching “moved.md”. It must have the same name.');
+  // Nothing to show yet between the description and the buttons: no empty band between them.
+  const gap = await dialog.evaluate(`(() => {
+    const panel = document.querySelector('.qorl-modal-panel');
+    return panel.querySelector('.qorl-modal-footer').getBoundingClientRect().top - panel.querySelector('.qorl-modal-description').getBoundingClientRect().bottom;
+  })()`);
+  expect(gap).toBeLessThanOrEqual(32);
   await dialog.getByRole('button', { name: 'Relink file' }).click();
   await expect(dialog.getByRole('alert')).toHaveText('The selected file must be named exactly “moved.md”.');
   await expect(dialog).toHaveCSS('opacity', '1');
