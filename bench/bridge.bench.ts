@@ -94,14 +94,25 @@ for (let run = 0; run < runs; run++) {
 }
 
 const { window, close } = await openShell();
+// The least a page-initiated round trip can cost: a binding in the page's own world, answered by
+// evaluating a constant there. What the bridge adds to it is the relay through the shell's world.
+const probeBinding = '__qorlBenchProbe';
+await window.sendToPage('Runtime.addBinding', { name: probeBinding });
+window.browser.cdp.on('Runtime.bindingCalled', (params: { name: string }) => {
+  if (params.name === probeBinding) void window.sendToPage('Runtime.evaluate', { expression: '__qorlBenchProbeDone()' });
+});
 await inPage(window, 'Promise.all(Array.from({ length: 200 }, (_, i) => qorlDesktop.echo(i))).then(() => 0)');
-// Rounds of each, interleaved, so that a busy machine slows both alike; the median round counts.
+// Rounds of each, interleaved, so that a busy machine slows all alike; the median round counts.
 const rounds = 21;
 const perRound = 100;
 const sequentialRounds: number[] = [];
+const probeRounds: number[] = [];
 const rawRounds: number[] = [];
+const timedInPage = (step: string) =>
+  inPage(window, `(async () => { const t = performance.now(); for (let i = 0; i < ${perRound}; i++) await ${step}; return performance.now() - t; })()`);
 for (let round = 0; round < rounds; round++) {
-  sequentialRounds.push(await inPage(window, `(async () => { const t = performance.now(); for (let i = 0; i < ${perRound}; i++) await qorlDesktop.echo(i); return performance.now() - t; })()`) / perRound);
+  sequentialRounds.push((await timedInPage('qorlDesktop.echo(i)')) / perRound);
+  probeRounds.push((await timedInPage(`new Promise((resolve) => { globalThis.__qorlBenchProbeDone = resolve; ${probeBinding}(String(i)); })`)) / perRound);
   const started = performance.now();
   for (let i = 0; i < perRound; i++) await window.sendToPage('Runtime.evaluate', { expression: String(i), returnByValue: true });
   rawRounds.push((performance.now() - started) / perRound);
@@ -111,8 +122,9 @@ await close();
 
 const sequential = median(sequentialRounds);
 const raw = median(rawRounds);
-const roundRatio = median(sequentialRounds.map((value, round) => value / rawRounds[round]!));
+const ratioTo = (reference: number[]) => median(sequentialRounds.map((value, round) => value / reference[round]!)).toFixed(2);
 console.log(`mode: ${headless ? 'headless' : 'headful'}`);
-console.log(`bridge, sequential requests (median of ${rounds} rounds of ${perRound}): ${ms(sequential)} per round trip; raw DevTools evaluate ${ms(raw)}; ratio ${roundRatio.toFixed(2)} (goal 1.2)`);
+console.log(`bridge, sequential requests (median of ${rounds} rounds of ${perRound}): ${ms(sequential)} per round trip; raw DevTools evaluate ${ms(raw)}; ratio ${ratioTo(rawRounds)} (goal 1.2)`);
+console.log(`bridge against the least page-initiated round trip (${ms(median(probeRounds))}): ratio ${ratioTo(probeRounds)}`);
 console.log(`bridge, 1,000 concurrent requests: ${ms(concurrent)} in total; against 1,000 raw evaluates in sequence ${ms(raw * 1000)}; ratio ${(concurrent / (raw * 1000)).toFixed(2)}`);
 console.log(`launch to first paint, median of ${runs}: shell ${ms(median(shellStarts))}; bare Chromium ${ms(median(bare))}; ratio ${(median(shellStarts) / median(bare)).toFixed(2)}`);
