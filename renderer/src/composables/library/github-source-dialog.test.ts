@@ -253,3 +253,18 @@ describe('the GitHub source dialog state', () => {
     expect(dialog.isConfigurable.value).toBe(true);
   });
 });
+
+describe('a state load that fails', () => {
+  it('is told apart from a deleted project, and a reload shows the state', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { dialog, desktop } = setup();
+    desktop.getProjectSourceState.mockRejectedValueOnce(new Error('The GitHub backend did not answer in time.'));
+    await flushPromises();
+    expect(dialog.loadFailed.value).toBe(true);
+    expect(dialog.isLoading.value).toBe(false);
+    dialog.reload();
+    await flushPromises();
+    expect(dialog.loadFailed.value).toBe(false);
+    expect(dialog.isConfigurable.value).toBe(true);
+  });
+});

@@ -72,6 +72,8 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
   const repositoryListState = ref<GithubListState>('idle');
   const branchListState = ref<GithubListState>('idle');
   const isLoading = ref(false);
+  // The last state load failed (a list the host could not get fails the whole state): not a deleted project.
+  const loadFailed = ref(false);
   const isSaving = ref(false);
   const isRecovering = ref(false);
   const errorKey = ref<string | null>(null);
@@ -159,6 +161,7 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
     clearRepositories();
     clearMessages();
     isLoading.value = false;
+    loadFailed.value = false;
     isSaving.value = false;
     isRecovering.value = false;
   }
@@ -278,6 +281,7 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
     if (!projectId) return;
     const request = ++stateRequest;
     isLoading.value = true;
+    loadFailed.value = false;
     try {
       const projects = await desktop.listProjects();
       if (request !== stateRequest) return;
@@ -296,9 +300,16 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
       if (details.authStatus === 'ready' && (!details.config || repositories.value.length === 0 || branches.value.length === 0)) {
         await refreshLists(true);
       }
+    } catch (error) {
+      if (request === stateRequest) loadFailed.value = true;
+      throw error;
     } finally {
       if (request === stateRequest) isLoading.value = false;
     }
+  }
+
+  function reload(): void {
+    loadProjectState().catch(logFailure("Loading the project's GitHub source"));
   }
 
   function syncProject(projectId: string): Promise<void> {
@@ -406,7 +417,7 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
     () => [inputs.open(), inputs.projectId()] as const,
     ([open, projectId]) => {
       if (!open || !projectId) reset();
-      else loadProjectState().catch(logFailure("Loading the project's GitHub source"));
+      else reload();
     },
     { immediate: true },
   );
@@ -415,9 +426,7 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
   watch(
     () => inputs.authStatus(),
     () => {
-      if (inputs.open() && isGithubProject.value && !accessStatus.value && !isLoading.value) {
-        loadProjectState().catch(logFailure("Loading the project's GitHub source"));
-      }
+      if (inputs.open() && isGithubProject.value && !accessStatus.value && !isLoading.value) reload();
     },
   );
 
@@ -433,6 +442,7 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
     repositoryListState,
     branchListState,
     isLoading,
+    loadFailed,
     isSaving,
     isRecovering,
     errorKey,
@@ -450,6 +460,7 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
     isBusy,
     projectIssue,
     refreshLists,
+    reload,
     chooseRepository,
     chooseBranch,
     runPrimaryAction,

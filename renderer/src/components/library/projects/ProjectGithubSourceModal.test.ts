@@ -91,4 +91,20 @@ describe('the GitHub source dialog', () => {
     expect(dialog().textContent).toContain("Ce projet n'existe plus");
     expect(button('Annuler')).toBeUndefined();
   });
+
+  it('offers to try again when the state cannot be loaded, instead of calling the project gone', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { api } = mountModal(githubSourceState());
+    api.script('getProjectSourceState', () => {
+      throw new Error('The GitHub backend did not answer in time.');
+    });
+    await flushPromises();
+    expect(dialog().textContent).toContain('The GitHub source is unavailable right now');
+    expect(dialog().textContent).not.toContain('This project no longer exists');
+    api.script('getProjectSourceState', () => githubSourceState());
+    button('Try again')!.click();
+    await flushPromises();
+    await flushPromises();
+    expect(dialog().querySelectorAll('select')).toHaveLength(2);
+  });
 });
