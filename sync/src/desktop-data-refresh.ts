@@ -1,4 +1,4 @@
-import { getRefreshExecutionPlan } from '@qorl/domain';
+import { getRefreshExecutionPlan, mergeRefreshReasons } from '@qorl/domain';
 import type { DesktopRefreshRequest, EmitDesktopEvent } from '@qorl/types';
 
 export type { DesktopRefreshRequest };
@@ -20,8 +20,8 @@ export interface DesktopDataRefreshOptions {
 
 /**
  * The desktop data refresh: auth status, then settings, then the library, as the reason's plan
- * says. Step failures are warnings; the answer is the restoration's transition, or nothing.
- * Overlapping requests are not merged into one follow-up yet.
+ * says. One refresh loop runs at a time; requests that come during it merge into one follow-up run,
+ * and every caller waits for the whole loop. Step failures are warnings; the loop never fails.
  */
 export function createDesktopDataRefresh(options: DesktopDataRefreshOptions) {
   async function refreshAuthStatus(): Promise<void> {
@@ -52,16 +52,45 @@ export function createDesktopDataRefresh(options: DesktopDataRefreshOptions) {
     }
   }
 
-  return async function runDesktopDataRefresh(request?: DesktopRefreshRequest): Promise<unknown> {
-    if (options.shouldSkipDesktopRefreshRequest(request)) return undefined;
-    const reason = request?.reason ?? 'manual';
-    const plan = getRefreshExecutionPlan(reason);
+  async function runOnce(request: DesktopRefreshRequest): Promise<unknown> {
+    const plan = getRefreshExecutionPlan(request.reason);
     const accountSteps = async () => {
       if (plan.refreshAuthStatus) await refreshAuthStatus();
       if (plan.syncSettings) await syncSettings();
     };
-    if (reason === 'startup' && plan.syncLibrary) return restoreLibrary(accountSteps);
+    if (request.reason === 'startup' && plan.syncLibrary) return restoreLibrary(accountSteps);
     await accountSteps();
     return plan.syncLibrary ? restoreLibrary() : undefined;
+  }
+
+  let running: Promise<unknown> | null = null;
+  let queued: DesktopRefreshRequest | null = null;
+
+  async function loop(first: DesktopRefreshRequest): Promise<unknown> {
+    let next: DesktopRefreshRequest | null = first;
+    let answer: unknown;
+    try {
+      while (next) {
+        queued = null;
+        answer = await runOnce(next);
+        next = queued;
+      }
+    } finally {
+      running = null;
+    }
+    return answer;
+  }
+
+  return function runDesktopDataRefresh(request?: DesktopRefreshRequest): Promise<unknown> {
+    if (options.shouldSkipDesktopRefreshRequest(request)) return Promise.resolve(undefined);
+    const normalized: DesktopRefreshRequest = { ...request, reason: request?.reason ?? 'manual', force: request?.force === true };
+    if (running) {
+      queued = queued
+        ? { reason: mergeRefreshReasons(queued.reason, normalized.reason), force: queued.force === true || normalized.force === true }
+        : normalized;
+      return running;
+    }
+    running = loop(normalized);
+    return running;
   };
 }

@@ -137,6 +137,34 @@ describe('the desktop data refresh', () => {
     expect(steps).toEqual(expected);
   });
 
+  it('merges the requests made during a run into one follow-up, and answers each caller after it', async () => {
+    const reasons: string[] = [];
+    let release!: () => void;
+    const run = createDesktopDataRefresh({
+      getStorage: () => ({
+        authService: {
+          refreshStatus: () => new Promise<void>((resolve) => (release = resolve)),
+        },
+        libraryRestorationService: { unlockAndRestoreLibrary: async () => void reasons.push('restore') },
+      }),
+      shouldSkipDesktopRefreshRequest: () => false,
+      syncSettingsFromConvex: async () => void reasons.push('settings'),
+      emitDesktopEvent: vi.fn(),
+      logWarning: vi.fn(),
+    });
+    const first = run({ reason: 'auth_lifecycle', force: true });
+    const followers = [run({ reason: 'manual', force: true }), run({ reason: 'resume_after_idle' }), run({ reason: 'manual' })];
+    let settled = 0;
+    void Promise.all(followers).then(() => (settled = 1));
+    release();
+    await vi.waitFor(() => expect(reasons).toEqual(['restore']));
+    expect(settled).toBe(0);
+    release();
+    await Promise.all([first, ...followers]);
+    // The follow-up ran once, with the merged reason's plan (manual: status, settings, library).
+    expect(reasons).toEqual(['restore', 'settings', 'restore']);
+  });
+
   it('resolves at once with nothing for a dropped request', async () => {
     const { run, steps } = setUp(true);
     await expect(run({ reason: 'manual' })).resolves.toBeUndefined();
