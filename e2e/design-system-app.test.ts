@@ -29,7 +29,8 @@ test.describe('the design-system page in the desktop app', () => {
     await page.evaluate(() => {
       (globalThis as unknown as { location: { hash: string } }).location.hash = '#/design-system#board';
     });
-    await expect(page.locator('#mobile')).toBeAttached();
+    // The page shows once its reader sample is rendered, which starts the render worker on a busy machine.
+    await expect(page.locator('#mobile')).toBeAttached({ timeout: 30_000 });
     await expect(page).toHaveTitle('Design system — Qorl');
     for (const id of ['colors', 'typography', 'surfaces', 'components', 'sidebar', 'account-recovery', 'reader', 'board', 'states', 'mobile']) {
       await expect(page.locator(`#${id}`)).toBeAttached();

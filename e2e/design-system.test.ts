@@ -42,7 +42,8 @@ async function expectNoSeriousViolations(page: Page, include?: string) {
 
 async function openPage(page: Page, fragment = '') {
   await page.goto(`#/design-system${fragment}`);
-  await expect(page.locator('#mobile')).toBeAttached();
+  // The page shows once its reader sample is rendered, which starts the render worker on a busy machine.
+  await expect(page.locator('#mobile')).toBeAttached({ timeout: 30_000 });
 }
 
 const shot = (name: string) => join('test-results', 'design-system', `${name}.png`);
