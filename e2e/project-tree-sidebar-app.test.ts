@@ -20,10 +20,10 @@ async function addFilesThroughDrop(page: Page, projectId: string, paths: string[
     input.id = 'e2e-dropped-files';
     document.body.append(input);
   });
+  // The input is reached by its object rather than a node id, which a navigation would make stale.
   const session = await page.context().newCDPSession(page);
-  const { root } = await session.send('DOM.getDocument');
-  const { nodeId } = await session.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#e2e-dropped-files' });
-  await session.send('DOM.setFileInputFiles', { nodeId, files: paths });
+  const { result } = await session.send('Runtime.evaluate', { expression: "document.getElementById('e2e-dropped-files')" });
+  await session.send('DOM.setFileInputFiles', { objectId: result.objectId!, files: paths });
   await session.detach();
   await page.evaluate(async (id) => {
     const { document } = globalThis as unknown as { document: { getElementById(id: string): { files: unknown; remove(): void } } };
@@ -56,6 +56,7 @@ test.describe('the sidebar in the real window', () => {
 
   test('a file row dragged above another keeps its place after a restart', async () => {
     let { page } = app;
+    await expect(page.locator('.project-tree-sidebar')).toBeVisible();
     const project = (await page.evaluate(() =>
       (globalThis as unknown as { qorlDesktop: Bridge }).qorlDesktop.createProject!('Field work', { sourceProviders: ['local_files'] }),
     )) as { id: string };
