@@ -36,12 +36,12 @@ export function compareSyncVersions(left: SyncVersion | null | undefined, right:
   return left.mutationId === right.mutationId ? 0 : left.mutationId < right.mutationId ? -1 : 1;
 }
 
-/** The code a sync-backend call fails with when no answer came back (refused, cut off, timed out). */
-export const syncBackendUnreachableCode = 'SYNC_BACKEND_UNREACHABLE';
-
-/** True for a failure of the transport itself, as opposed to an answer the backend gave. */
+/**
+ * True for a sync-backend call that got no answer (refused, cut off, timed out), as the client marks
+ * it; an answer the backend gave, error or not, never is.
+ */
 export function isSyncBackendUnreachable(failure: unknown): boolean {
-  return typeof failure === 'object' && failure !== null && (failure as { code?: unknown }).code === syncBackendUnreachableCode;
+  return typeof failure === 'object' && failure !== null && (failure as { syncBackendUnreachable?: unknown }).syncBackendUnreachable === true;
 }
 
 const syncedSourceHealth = ['connected', 'unresolved', 'missing'] as const;

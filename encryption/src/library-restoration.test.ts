@@ -143,7 +143,8 @@ describe('a restoration run', () => {
   });
 
   it.each([
-    ['a failure that mentions fetch', new Error('failed to fetch heads'), 'waiting_for_network', 'LIBRARY_RESTORE_FAILED', true],
+    ['an unreachable backend', Object.assign(new Error('The sync backend could not be reached.'), { syncBackendUnreachable: true }), 'waiting_for_network', 'LIBRARY_RESTORE_FAILED', true],
+    ['a backend error that mentions fetch', new Error('failed to fetch heads'), 'degraded', 'LIBRARY_RESTORE_FAILED', true],
     ['a coded failure that is final', Object.assign(new Error('Backend refused'), { code: 'BACKEND_REFUSED', retryable: false }), 'degraded', 'BACKEND_REFUSED', false],
   ])('ends the remote phase on %s', async (_case, failure, state, code, retryable) => {
     const { service, state: storage, logged } = setUp(unlockedValidated);

@@ -1,6 +1,6 @@
 // One run at a time, the steps that follow a change of the account or key state: restore the local
 // names, queue what waited for the key, replay and reconcile, and publish each state with its snapshot.
-import { isProtectedMetadataReadable, projectEncryptedSyncAccess, resolveEncryptedSyncSessionState } from '@qorl/domain';
+import { isProtectedMetadataReadable, isSyncBackendUnreachable, projectEncryptedSyncAccess, resolveEncryptedSyncSessionState } from '@qorl/domain';
 import type {
   LibraryState,
   LibraryStatus,
@@ -69,14 +69,11 @@ export interface LibraryRestorationService {
   unlockAndRestoreLibrary(options?: RestoreOptions): Promise<LibraryTransition>;
 }
 
-const networkWords = ['network', 'fetch', 'offline', 'timeout', 'timed out', 'econn', 'enotfound'];
-
 const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
-export function isNetworkFailure(failure: unknown): boolean {
-  const text = messageOf(failure).toLowerCase();
-  return networkWords.some((word) => text.includes(word));
-}
+// The sync client marks a call that got no answer; the wording of a message decides nothing, so a
+// backend error that mentions a fetch is not taken for a lost connection.
+export const isNetworkFailure = isSyncBackendUnreachable;
 
 export function createLibraryError(failure: unknown, defaultCode: string): LibraryError {
   const fields = (typeof failure === 'object' && failure !== null ? failure : {}) as { code?: unknown; retryable?: unknown };

@@ -46,7 +46,7 @@ describe('the identity replay', () => {
     const { backend, device, remote } = await enrolledDevice();
     const project = device.identity.createProject('Draft', localFiles);
     backend.injectFunctionFault({ functionPath: 'projects:createForCurrent', kind: 'lost_answer', times: 1 });
-    await expect(device.sync.replayEncryptedIdentityMutations()).rejects.toMatchObject({ code: 'SYNC_BACKEND_UNREACHABLE' });
+    await expect(device.sync.replayEncryptedIdentityMutations()).rejects.toMatchObject({ syncBackendUnreachable: true });
     expect(device.queue()[0]).toMatchObject({ state: 'failed' });
     device.identity.renameProject(project.id, 'Final');
     backend.requests.length = 0;

@@ -1,10 +1,9 @@
 import { ConvexHttpClient } from 'convex/browser';
-import { syncBackendUnreachableCode } from '@qorl/domain';
 import { syncFunctionKinds, type DocumentListFunction, type SyncAnswer, type SyncArgs, type SyncFunctionName } from './catalogue.ts';
 
 /** A call that got no answer: the backend was not reached, the connection broke or the time ran out. */
 export class SyncBackendUnreachableError extends Error {
-  readonly code = syncBackendUnreachableCode;
+  readonly syncBackendUnreachable = true;
   constructor(functionName: string, cause: unknown) {
     super(`The sync backend could not be reached for ${functionName}.`, { cause });
     this.name = 'SyncBackendUnreachableError';
