@@ -1,8 +1,8 @@
 // The whole account in one run: a new device's hydrate, or the reconcile's pushes and pulls in
 // parent-first order. Pulls never overwrite a local row with unsent changes; purges take only synced rows.
-import type { DesktopSyncWatermarkScope, ProjectColor, ProjectSortMode } from '@qorl/domain';
+import type { DesktopSyncWatermarkScope } from '@qorl/domain';
 import { parseStoredJson } from '@qorl/storage-core';
-import type { DocumentSourceType, ProjectSourceProvider } from '@qorl/types';
+import type { ProjectSourceProvider } from '@qorl/types';
 import type { SyncBackendClient } from '../backend/sync-backend-client.ts';
 import type { RemoteDocument, RemoteProject, RemoteProjectDocument, RemoteProjectSourceConnection } from '../backend/remote-records.ts';
 import type { AnnotationPushes } from './annotation-pushes.ts';
@@ -10,6 +10,7 @@ import type { IdentityReplay } from './identity-replay.ts';
 import type { createNewDeviceHydrate } from './new-device-hydrate.ts';
 import type { SyncEngine } from './sync-engine.ts';
 import type { SyncWatermarks } from './sync-watermarks.ts';
+import { commentInstall, decryptDocumentIdentity, documentEnvelopeColumns, highlightInstall, projectInstall } from './remote-translations.ts';
 import type { TargetedPushes } from './targeted-pushes.ts';
 
 interface ReconcileParts {
@@ -204,25 +205,13 @@ export function createFullReconcile(engine: SyncEngine, parts: ReconcileParts) {
     if (local && local.syncStatus !== 'synced') return;
     const remoteProviders = providersByProject.get(project.id) ?? [];
     if (!local && remoteProviders.length === 0) return;
-    repositories.projects.upsertFromRemote({
-      remoteId: project.id,
-      clientProjectId: project.clientProjectId ?? null,
-      name: readable ? encryption.decryptTextPayload(project.encryptedName) : null,
-      protectedMetadataState: readable ? 'decrypted' : 'locked',
-      encryptedNameJson: JSON.stringify(project.encryptedName),
-      sourceProviders: remoteProviders.length > 0 ? remoteProviders : (local?.sourceProviders ?? []),
-      manualOrder: project.manualOrder,
-      isSidebarExpanded: project.isSidebarExpanded,
-      sortMode: project.sortMode as ProjectSortMode,
-      color: (project.color ?? null) as ProjectColor | null,
-      themeSelection: project.activeBuiltInThemeId ? { activeBuiltInThemeId: project.activeBuiltInThemeId, activeCustomThemeId: project.activeCustomThemeId ?? null } : null,
-      createdAt: project.createdAt,
-      updatedAt: project.updatedAt,
-      deletedAt: project.deletedAt ?? null,
-      lastSyncedAt: project.updatedAt,
-      identityVersion: project.identityVersion ?? null,
-      presentationVersion: project.presentationVersion ?? null,
-    });
+    repositories.projects.upsertFromRemote(
+      projectInstall(project, {
+        name: readable ? encryption.decryptTextPayload(project.encryptedName) : null,
+        protectedMetadataState: readable ? 'decrypted' : 'locked',
+        sourceProviders: remoteProviders.length > 0 ? remoteProviders : (local?.sourceProviders ?? []),
+      }),
+    );
   }
 
   function pullDocument(document: RemoteDocument, readable: boolean): void {
@@ -230,20 +219,17 @@ export function createFullReconcile(engine: SyncEngine, parts: ReconcileParts) {
     if (mirror && mirror.syncStatus !== 'synced') return;
     const local = mirror ? repositories.documents.getById(mirror.id) : null;
     const keepsLocalNames = !readable && local?.protectedMetadataState === 'local_readable';
-    const locator = readable && document.encryptedSourceLocator ? encryption.decryptJsonPayload(document.encryptedSourceLocator) : null;
+    const names = readable
+      ? decryptDocumentIdentity(encryption, document)
+      : keepsLocalNames
+        ? { sourceKey: local!.sourceKey, sourceLocatorJson: local!.sourceLocatorJson, displayName: local!.displayName }
+        : { sourceKey: null, sourceLocatorJson: null, displayName: null };
     repositories.documents.upsertFromRemote({
       remoteId: document.id,
       clientDocumentId: document.clientDocumentId,
-      sourceType: document.sourceType as DocumentSourceType,
-      sourceKey: readable ? (document.encryptedSourceKey ? encryption.decryptTextPayload(document.encryptedSourceKey) : null) : keepsLocalNames ? local!.sourceKey : null,
-      sourceLocatorJson: readable ? (locator === null ? null : JSON.stringify(locator)) : keepsLocalNames ? local!.sourceLocatorJson : null,
-      displayName: readable ? encryption.decryptTextPayload(document.encryptedDisplayName) : keepsLocalNames ? local!.displayName : null,
+      ...documentEnvelopeColumns(document),
+      ...names,
       protectedMetadataState: readable ? 'decrypted' : keepsLocalNames ? 'local_readable' : 'locked',
-      sourceLookupHash: document.sourceLookupHash ?? null,
-      encryptedDisplayNameJson: JSON.stringify(document.encryptedDisplayName),
-      encryptedSourceKeyJson: document.encryptedSourceKey ? JSON.stringify(document.encryptedSourceKey) : null,
-      encryptedSourceLocatorJson: document.encryptedSourceLocator ? JSON.stringify(document.encryptedSourceLocator) : null,
-      fileExtension: document.fileExtension,
       remoteCurrentSnapshotId: document.currentSnapshotId ?? null,
       contentFingerprint: (local && repositories.documentContents.getByDocumentId(local.id)?.contentFingerprint) ?? local?.contentFingerprint ?? null,
       createdAt: document.createdAt,
@@ -304,22 +290,14 @@ export function createFullReconcile(engine: SyncEngine, parts: ReconcileParts) {
       // An upload whose answer was lost left the highlight here without its remote id: it is that one.
       const local = repositories.documentHighlights.findByRemoteId(highlight.id) ?? repositories.documentHighlights.findUnsentTwin({ ...highlight, documentId });
       if (local && local.syncStatus !== 'synced') continue;
-      repositories.documentHighlights.upsertFromRemote({
-        id: local?.id ?? highlight.id,
-        remoteId: highlight.id,
-        documentId,
-        contentFingerprintAtCreation: parts.annotations.resolveLocalHighlightFingerprint({
-          remoteHighlight: highlight,
-          localDocumentId: documentId,
-          remoteSnapshotFingerprintByDocumentId: remoteFingerprints,
-        }),
-        bodyStartOffset: highlight.bodyStartOffset,
-        bodyEndOffset: highlight.bodyEndOffset,
-        ...encryption.decryptHighlightTextPayload(highlight.encryptedText),
-        createdAt: highlight.createdAt,
-        updatedAt: highlight.updatedAt,
-        lastSyncedAt: highlight.updatedAt,
+      const contentFingerprintAtCreation = parts.annotations.resolveLocalHighlightFingerprint({
+        remoteHighlight: highlight,
+        localDocumentId: documentId,
+        remoteSnapshotFingerprintByDocumentId: remoteFingerprints,
       });
+      repositories.documentHighlights.upsertFromRemote(
+        highlightInstall(highlight, encryption.decryptHighlightTextPayload(highlight.encryptedText), { id: local?.id ?? highlight.id, documentId, contentFingerprintAtCreation }),
+      );
     }
   }
 
@@ -336,17 +314,7 @@ export function createFullReconcile(engine: SyncEngine, parts: ReconcileParts) {
       const local = repositories.documentComments.findByRemoteId(comment.id);
       if (local && local.syncStatus !== 'synced') continue;
       const content = encryption.decryptCommentContentPayload(comment.encryptedContent);
-      repositories.documentComments.upsertFromRemote({
-        id: local?.id ?? comment.clientId,
-        remoteId: comment.id,
-        documentId,
-        ...content,
-        bodyStartOffset: comment.bodyStartOffset ?? 0,
-        bodyEndOffset: comment.bodyEndOffset ?? 0,
-        createdAt: comment.createdAt ?? comment.updatedAt,
-        updatedAt: comment.updatedAt,
-        lastSyncedAt: comment.updatedAt,
-      });
+      repositories.documentComments.upsertFromRemote(commentInstall({ ...comment, id: comment.id }, content, { id: local?.id ?? comment.clientId, documentId }));
     }
   }
 

@@ -4,6 +4,7 @@ import { compareSyncVersions, type SyncVersion } from '@qorl/domain';
 import type { ProjectColor, ProjectSortMode } from '@qorl/types';
 import type { SyncBackendClient } from '../backend/sync-backend-client.ts';
 import type { RemoteDocument, RemoteDocumentIdentity, RemoteDocumentTombstone, RemoteProject, RemoteProjectPresentation } from '../backend/remote-records.ts';
+import { decryptDocumentIdentity, documentEnvelopeColumns, themeSelectionOf } from './remote-translations.ts';
 import type { SyncEngine } from './sync-engine.ts';
 
 type MutationRow = ReturnType<SyncEngine['repositories']['pendingEntityMutations']['list']>[number];
@@ -118,9 +119,7 @@ export function createIdentityReplay(engine: SyncEngine) {
           isSidebarExpanded: project.isSidebarExpanded,
           sortMode: project.sortMode as ProjectSortMode,
           color: (project.color ?? null) as ProjectColor | null,
-          themeSelection: project.activeBuiltInThemeId
-            ? { activeBuiltInThemeId: project.activeBuiltInThemeId, activeCustomThemeId: project.activeCustomThemeId ?? null }
-            : null,
+          themeSelection: themeSelectionOf(project),
           presentationVersion: project.presentationVersion!,
           updatedAt: project.updatedAt,
         });
@@ -143,20 +142,14 @@ export function createIdentityReplay(engine: SyncEngine) {
       return;
     }
     const document = result as RemoteDocument;
-    const decryptOrNull = <T>(envelope: unknown, decrypt: (envelope: unknown) => T) => (readable && envelope ? decrypt(envelope) : null);
-    const locator = decryptOrNull(document.encryptedSourceLocator, engine.encryption.decryptJsonPayload);
+    const { sourceType, fileExtension, ...envelopes } = documentEnvelopeColumns(document);
     repositories.documents.applyRemoteIdentity({
       id: row.entityId,
-      sourceType: document.sourceType,
-      sourceKey: decryptOrNull(document.encryptedSourceKey, engine.encryption.decryptTextPayload),
-      sourceLocatorJson: locator === null ? null : JSON.stringify(locator),
-      displayName: decryptOrNull(document.encryptedDisplayName, engine.encryption.decryptTextPayload),
+      sourceType,
+      ...(readable ? decryptDocumentIdentity(engine.encryption, document) : { sourceKey: null, sourceLocatorJson: null, displayName: null }),
       protectedMetadataState,
-      sourceLookupHash: document.sourceLookupHash ?? null,
-      encryptedDisplayNameJson: JSON.stringify(document.encryptedDisplayName),
-      encryptedSourceKeyJson: document.encryptedSourceKey ? JSON.stringify(document.encryptedSourceKey) : null,
-      encryptedSourceLocatorJson: document.encryptedSourceLocator ? JSON.stringify(document.encryptedSourceLocator) : null,
-      fileExtension: document.fileExtension,
+      ...envelopes,
+      fileExtension,
       contentFingerprint: document.contentFingerprint ?? null,
       identityVersion: document.identityVersion!,
       updatedAt: document.updatedAt,

@@ -1,11 +1,12 @@
 // Installs a whole library from the account on a device that holds no project: everything is
 // downloaded and decrypted first, then written in one transaction.
-import { desktopSyncWatermarkScopes, type ProjectColor, type ProjectSortMode } from '@qorl/domain';
-import type { DocumentSourceType, ProjectSourceProvider } from '@qorl/types';
+import { desktopSyncWatermarkScopes } from '@qorl/domain';
+import type { ProjectSourceProvider } from '@qorl/types';
 import type { SyncBackendClient } from '../backend/sync-backend-client.ts';
 import type { RemoteDocument, RemoteProject } from '../backend/remote-records.ts';
 import type { SyncEngine } from './sync-engine.ts';
 import type { SyncWatermarks } from './sync-watermarks.ts';
+import { commentInstall, decryptDocumentIdentity, documentEnvelopeColumns, highlightInstall, projectInstall } from './remote-translations.ts';
 import { syncedSettingsOf, toLocalTheme } from './settings-and-theme-sync.ts';
 import type { TargetedPushes } from './targeted-pushes.ts';
 
@@ -15,28 +16,18 @@ export const missingSourceConnectionMessage = (remoteProjectId: string) =>
 export function createNewDeviceHydrate(engine: SyncEngine, watermarks: SyncWatermarks, pushes: Pick<TargetedPushes, 'decryptRemoteSnapshotPayload'>) {
   const { encryption } = engine;
 
-  function decryptDocument(document: RemoteDocument) {
-    const locator = document.encryptedSourceLocator ? encryption.decryptJsonPayload(document.encryptedSourceLocator) : null;
-    return {
-      remoteId: document.id,
-      clientDocumentId: document.clientDocumentId,
-      sourceType: document.sourceType as DocumentSourceType,
-      sourceKey: document.encryptedSourceKey ? encryption.decryptTextPayload(document.encryptedSourceKey) : null,
-      sourceLocatorJson: locator === null ? null : JSON.stringify(locator),
-      displayName: encryption.decryptTextPayload(document.encryptedDisplayName),
-      protectedMetadataState: 'decrypted',
-      sourceLookupHash: document.sourceLookupHash ?? null,
-      encryptedDisplayNameJson: JSON.stringify(document.encryptedDisplayName),
-      encryptedSourceKeyJson: document.encryptedSourceKey ? JSON.stringify(document.encryptedSourceKey) : null,
-      encryptedSourceLocatorJson: document.encryptedSourceLocator ? JSON.stringify(document.encryptedSourceLocator) : null,
-      fileExtension: document.fileExtension,
-      remoteCurrentSnapshotId: document.currentSnapshotId ?? null,
-      createdAt: document.createdAt,
-      updatedAt: document.updatedAt,
-      lastSyncedAt: document.updatedAt,
-      identityVersion: document.identityVersion ?? null,
-    };
-  }
+  const decryptDocument = (document: RemoteDocument) => ({
+    remoteId: document.id,
+    clientDocumentId: document.clientDocumentId,
+    ...documentEnvelopeColumns(document),
+    ...decryptDocumentIdentity(encryption, document),
+    protectedMetadataState: 'decrypted',
+    remoteCurrentSnapshotId: document.currentSnapshotId ?? null,
+    createdAt: document.createdAt,
+    updatedAt: document.updatedAt,
+    lastSyncedAt: document.updatedAt,
+    identityVersion: document.identityVersion ?? null,
+  });
 
   /** The local project list after the install, or null when this device cannot hydrate now. */
   async function hydrateEmptyLibraryWithClient({ client, encryptedClient }: { client: SyncBackendClient; encryptedClient: SyncBackendClient | null }) {
@@ -96,26 +87,9 @@ export function createNewDeviceHydrate(engine: SyncEngine, watermarks: SyncWater
       for (const { project, name } of preparedProjects) {
         localProject.set(
           project.id,
-          repositories.projects.upsertFromRemote({
-            remoteId: project.id,
-            clientProjectId: project.clientProjectId ?? null,
-            name,
-            protectedMetadataState: 'decrypted',
-            encryptedNameJson: JSON.stringify(project.encryptedName),
-            sourceProviders: providersByProject.get(project.id) ?? [],
-            manualOrder: project.manualOrder,
-            isSidebarExpanded: project.isSidebarExpanded,
-            sortMode: project.sortMode as ProjectSortMode,
-            color: (project.color ?? null) as ProjectColor | null,
-            themeSelection: project.activeBuiltInThemeId
-              ? { activeBuiltInThemeId: project.activeBuiltInThemeId, activeCustomThemeId: project.activeCustomThemeId ?? null }
-              : null,
-            createdAt: project.createdAt,
-            updatedAt: project.updatedAt,
-            lastSyncedAt: project.updatedAt,
-            identityVersion: project.identityVersion ?? null,
-            presentationVersion: project.presentationVersion ?? null,
-          }),
+          repositories.projects.upsertFromRemote(
+            projectInstall(project, { name, protectedMetadataState: 'decrypted', sourceProviders: providersByProject.get(project.id) ?? [] }),
+          ),
         );
       }
       for (const connection of connections) {
@@ -148,33 +122,12 @@ export function createNewDeviceHydrate(engine: SyncEngine, watermarks: SyncWater
       for (const { highlight, text, localFingerprint } of preparedHighlights) {
         const documentId = localDocument.get(highlight.documentId);
         if (!documentId || !localFingerprint) continue;
-        repositories.documentHighlights.upsertFromRemote({
-          id: highlight.id,
-          remoteId: highlight.id,
-          documentId,
-          contentFingerprintAtCreation: localFingerprint,
-          bodyStartOffset: highlight.bodyStartOffset,
-          bodyEndOffset: highlight.bodyEndOffset,
-          ...text,
-          createdAt: highlight.createdAt,
-          updatedAt: highlight.updatedAt,
-          lastSyncedAt: highlight.updatedAt,
-        });
+        repositories.documentHighlights.upsertFromRemote(highlightInstall(highlight, text, { id: highlight.id, documentId, contentFingerprintAtCreation: localFingerprint }));
       }
       for (const { comment, content } of preparedComments) {
         const documentId = comment.documentId ? localDocument.get(comment.documentId) : undefined;
         if (!documentId || !comment.id) continue;
-        repositories.documentComments.upsertFromRemote({
-          id: comment.clientId,
-          remoteId: comment.id,
-          documentId,
-          ...content,
-          bodyStartOffset: comment.bodyStartOffset ?? 0,
-          bodyEndOffset: comment.bodyEndOffset ?? 0,
-          createdAt: comment.createdAt ?? comment.updatedAt,
-          updatedAt: comment.updatedAt,
-          lastSyncedAt: comment.updatedAt,
-        });
+        repositories.documentComments.upsertFromRemote(commentInstall({ ...comment, id: comment.id }, content, { id: comment.clientId, documentId }));
       }
       for (const state of sourceStates) {
         const documentId = localDocument.get(state.documentId);
