@@ -212,6 +212,23 @@ test.describe('the main page', () => {
     await expect(pane(page, 'Reader 1').getByText('All documents')).toBeVisible();
   });
 
+  test('keeps the account notice to a warning mark on the compact rail, its text still told', async ({ page }) => {
+    await useScriptedBridge(page, library);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto('#/');
+    const notice = page.getByRole('status').filter({ hasText: 'not yet configured' });
+    await expect(notice).toBeVisible();
+    await page.getByRole('button', { name: 'Collapse sidebar' }).click();
+    const rail = page.locator('.project-tree-sidebar-compact');
+    await expect(rail).toBeVisible();
+    await expect.poll(async () => (await notice.boundingBox())?.height ?? 0).toBeLessThan(48);
+    const [box, railBox] = [await notice.boundingBox(), await rail.boundingBox()];
+    expect(box!.x + box!.width).toBeLessThanOrEqual(railBox!.x + railBox!.width);
+    await expect(notice).toHaveCount(1);
+    await shot(page, 'compact-rail-notice');
+    await expectNoSeriousViolations(page);
+  });
+
   test('names the sources of a project in its menu in the UI language', async ({ page }) => {
     await useScriptedBridge(page, { ...library, localeOverride: 'fr' });
     await page.setViewportSize({ width: 1280, height: 800 });
