@@ -1,22 +1,31 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { removeUserData, startApp, stopApp, type RunningApp } from './support/real-app.ts';
+import { settledScreenshot } from './support/settled-screenshot.ts';
 
 // The sidebar in the real window: files added through the host, reordered by dragging a row, and the order
-// read back from the host's store after a restart.
+// read back from the host's store after a restart; then the project list, search, a drop from outside, and
+// the rename and delete dialogs, all against the host's own library.
+
+declare const DataTransfer: new () => { items: { add(file: File): void } };
+declare const DragEvent: new (type: string, init: { bubbles: boolean; cancelable: boolean; dataTransfer: unknown }) => Event;
 
 type Bridge = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
-/** Hands the host real paths as dropped files: a file input filled through DevTools carries them. */
-async function addFilesThroughDrop(page: Page, projectId: string, paths: string[]) {
+type FileInputScope = { document: { getElementById(id: string): { files: ArrayLike<File>; remove(): void } } };
+
+/** Puts real paths into a hidden file input: the host resolves the files it carries to those paths. */
+async function fillFileInput(page: Page, paths: string[]) {
   await page.evaluate(() => {
-    type Element = { type: string; multiple: boolean; id: string };
+    type Element = { type: string; multiple: boolean; id: string; hidden: boolean };
     const { document } = globalThis as unknown as { document: { createElement(tag: string): Element; body: { append(element: Element): void } } };
     const input = document.createElement('input');
     input.type = 'file';
     input.multiple = true;
+    input.hidden = true;
     input.id = 'e2e-dropped-files';
     document.body.append(input);
   });
@@ -25,15 +34,46 @@ async function addFilesThroughDrop(page: Page, projectId: string, paths: string[
   const { result } = await session.send('Runtime.evaluate', { expression: "document.getElementById('e2e-dropped-files')" });
   await session.send('DOM.setFileInputFiles', { objectId: result.objectId!, files: paths });
   await session.detach();
+}
+
+/** Hands the host real paths as files dropped on a project. */
+async function addFilesThroughDrop(page: Page, projectId: string, paths: string[]) {
+  await fillFileInput(page, paths);
   await page.evaluate(async (id) => {
-    const { document } = globalThis as unknown as { document: { getElementById(id: string): { files: unknown; remove(): void } } };
-    const input = document.getElementById('e2e-dropped-files');
+    const input = (globalThis as unknown as FileInputScope).document.getElementById('e2e-dropped-files');
     await (globalThis as unknown as { qorlDesktop: Bridge }).qorlDesktop.addDroppedProjectFiles!(id, input.files);
     input.remove();
   }, projectId);
 }
 
-const fileNames = (page: Page) => page.locator('.project-tree-sidebar .sidebar-file-name');
+/** Drops real files on `target` as the file manager would: enter, over, then drop. */
+async function dropFilesOn(target: Locator, paths: string[]) {
+  await fillFileInput(target.page(), paths);
+  await target.evaluate((element) => {
+    const input = (globalThis as unknown as FileInputScope).document.getElementById('e2e-dropped-files');
+    const transfer = new DataTransfer();
+    for (const file of Array.from(input.files)) transfer.items.add(file);
+    for (const type of ['dragenter', 'dragover', 'drop']) element.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: transfer }));
+    input.remove();
+  });
+}
+
+const sidebar = (page: Page) => page.locator('.project-tree-sidebar');
+const fileNames = (page: Page) => sidebar(page).locator('.sidebar-file-name');
+const shot = (page: Page, name: string) => settledScreenshot(page, `test-results/project-tree-sidebar/app-${name}.png`);
+
+async function expectNoSeriousViolations(page: Page) {
+  // A page reached over the app's debugging connection cannot open the extra page axe uses by default.
+  const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
+  const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+async function openProjectMenuItem(page: Page, projectName: string, item: string) {
+  const row = sidebar(page).locator('.sidebar-project-row', { hasText: projectName });
+  await row.getByRole('button', { name: 'Project settings' }).click();
+  await page.locator('.sidebar-menu').getByRole('button', { name: item, exact: true }).click();
+}
 
 test.describe('the sidebar in the real window', () => {
   test.describe.configure({ mode: 'serial' });
@@ -44,7 +84,7 @@ test.describe('the sidebar in the real window', () => {
     userDataPath = mkdtempSync(join(tmpdir(), 'qorl-e2e-sidebar-'));
     const filesPath = join(userDataPath, 'files');
     mkdirSync(filesPath);
-    for (const name of ['alpha', 'beta', 'gamma']) writeFileSync(join(filesPath, `${name}.md`), `# ${name}\n`);
+    for (const name of ['alpha', 'beta', 'gamma', 'delta']) writeFileSync(join(filesPath, `${name}.md`), `# ${name}\n`);
     app = await startApp(userDataPath);
     await app.page.setViewportSize({ width: 1280, height: 800 });
   });
@@ -72,5 +112,62 @@ test.describe('the sidebar in the real window', () => {
     app = await startApp(userDataPath);
     page = app.page;
     await expect(fileNames(page)).toHaveText(['gamma.md', 'alpha.md', 'beta.md']);
+  });
+
+  test('lists the projects with their counts, searches, takes a dropped file, and renames and deletes a project', async () => {
+    const { page } = app;
+    await page.evaluate(() =>
+      (globalThis as unknown as { qorlDesktop: Bridge }).qorlDesktop.createProject!('Reading list', { sourceProviders: ['local_files'] }),
+    );
+    await page.reload();
+    await expect(sidebar(page).locator('.sidebar-heading')).toHaveText('Documents');
+    const projectRow = (name: string) => sidebar(page).locator('.sidebar-project-row', { hasText: name });
+    await expect(projectRow('Field work').locator('.sidebar-project-count')).toHaveText('3 files');
+    await expect(projectRow('Reading list').locator('.sidebar-project-count')).toHaveText('0 files');
+    await shot(page, 'projects');
+    await expectNoSeriousViolations(page);
+
+    const search = sidebar(page).getByPlaceholder('Search documents…');
+    await search.fill('zzzz-nothing');
+    await expect(sidebar(page).locator('.sidebar-message')).toHaveText('No documents found.');
+    await shot(page, 'search-empty');
+    await search.fill('gamma');
+    const result = sidebar(page).locator('.sidebar-result', { hasText: 'gamma.md' });
+    await expect(result).toBeVisible();
+    await shot(page, 'search-results');
+    await expectNoSeriousViolations(page);
+    await search.fill('');
+
+    const fieldWork = sidebar(page).locator('.sidebar-project', { hasText: 'Field work' });
+    await dropFilesOn(fieldWork.locator('.sidebar-file-area'), [join(userDataPath, 'files', 'delta.md')]);
+    await expect(fieldWork.locator('.sidebar-file-name')).toHaveText(['gamma.md', 'alpha.md', 'beta.md', 'delta.md']);
+    await expect(projectRow('Field work').locator('.sidebar-project-count')).toHaveText('4 files');
+    await shot(page, 'dropped');
+
+    await openProjectMenuItem(page, 'Reading list', 'Rename');
+    const renameDialog = page.getByRole('dialog');
+    const nameField = renameDialog.getByRole('textbox');
+    await expect(nameField).toBeFocused();
+    await expect(nameField).toHaveValue('Reading list');
+    await nameField.fill('Later reading');
+    await shot(page, 'rename');
+    await expectNoSeriousViolations(page);
+    await nameField.press('Enter');
+    await expect(renameDialog).toHaveCount(0);
+    await expect(projectRow('Later reading')).toBeVisible();
+
+    await openProjectMenuItem(page, 'Later reading', 'Delete');
+    const deleteDialog = page.getByRole('dialog');
+    await expect(deleteDialog).toContainText('The project "Later reading" will be deleted. The files on disk will remain intact.');
+    await shot(page, 'delete');
+    await expectNoSeriousViolations(page);
+    await deleteDialog.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(deleteDialog).toHaveCount(0);
+    await expect(sidebar(page).locator('.sidebar-project-name')).toHaveText(['Field work']);
+
+    // Both survive the host reading its library afresh.
+    await page.reload();
+    await expect(sidebar(page).locator('.sidebar-project-name')).toHaveText(['Field work']);
+    await expect(projectRow('Field work').locator('.sidebar-project-count')).toHaveText('4 files');
   });
 });
