@@ -33,17 +33,24 @@ function collectTexts(parent: Element, into: TextSlot[]): void {
   }
 }
 
-function titleTexts(item: Element): TextSlot[] {
-  const slots: TextSlot[] = [];
+// The card's text runs from after its checkbox to the end of its first block; the title is the part
+// before the first line break. Undefined when the item holds no text before its first block.
+function titleContainer(item: Element): { container: Element; first: number; limit: number } | undefined {
   const blockIndex = item.children.findIndex((child) => isElement(child) && blockTags.has(child.tagName));
   const block = item.children[blockIndex];
-  if (isElement(block) && titleBlockTags.has(block.tagName)) {
-    collectTexts(block, slots);
-    return slots;
-  }
-  const before = blockIndex < 0 ? item.children : item.children.slice(0, blockIndex);
-  for (const child of before) {
-    if (child.type === 'text') slots.push({ parent: item, text: child });
+  const container = isElement(block) && titleBlockTags.has(block.tagName) ? block : item;
+  const limit = container === item ? (blockIndex < 0 ? item.children.length : blockIndex) : container.children.length;
+  let first = 0;
+  while (first < limit && isElement(container.children[first]) && (container.children[first] as Element).tagName === 'input') first += 1;
+  return first < limit ? { container, first, limit } : undefined;
+}
+
+function titleTexts(item: Element): TextSlot[] {
+  const slots: TextSlot[] = [];
+  const found = titleContainer(item);
+  if (!found) return slots;
+  for (const child of found.container.children.slice(found.first, found.limit)) {
+    if (child.type === 'text') slots.push({ parent: found.container, text: child });
     else if (child.type === 'element') collectTexts(child, slots);
   }
   return slots;
@@ -58,18 +65,6 @@ function textPiece(value: string, start: number, from: number, to: number): Text
 }
 
 const titleClass = 'qorl-kanban-lightbox-title';
-
-// The card's text runs from after its checkbox to the end of its first block; the title is the part
-// before the first line break. Undefined when the item holds no text before its first block.
-function titleContainer(item: Element): { container: Element; first: number; limit: number } | undefined {
-  const blockIndex = item.children.findIndex((child) => isElement(child) && blockTags.has(child.tagName));
-  const block = item.children[blockIndex];
-  const container = isElement(block) && titleBlockTags.has(block.tagName) ? block : item;
-  const limit = container === item ? (blockIndex < 0 ? item.children.length : blockIndex) : container.children.length;
-  let first = 0;
-  while (first < limit && isElement(container.children[first]) && (container.children[first] as Element).tagName === 'input') first += 1;
-  return first < limit ? { container, first, limit } : undefined;
-}
 
 // A text cut out of a longer one keeps the exact range of its source when it is written as it stands
 // there, else the rest of the original range, inside which the offset step finds it again.
