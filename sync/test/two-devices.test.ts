@@ -229,3 +229,58 @@ describe('two devices on one account', () => {
     30_000,
   );
 });
+
+describe('a source removed on one device', () => {
+  const github = 'github_repository' as const;
+  const providersOf = (device: SyncDevice) => {
+    const project = device.repositories.projects.list()[0]!;
+    return { project: project.sourceProviders, connections: device.repositories.projectSourceConnections.listForProject(project.id).map((row) => row.provider) };
+  };
+
+  async function withTwoSources() {
+    const devices = await twoDevices();
+    const { project } = makeLibrary(devices.first);
+    devices.first.repositories.projectSourceConnections.upsert({
+      projectId: project.id, provider: github, configJson: '{"owner":"ada","repo":"notes","branch":"main"}', status: 'connected', lastValidatedAt: null, lastError: null,
+    });
+    await devices.first.sync.fullAccountReconcile();
+    await joinSecond(devices.second);
+    expect(providersOf(devices.second).connections).toEqual(['local_files', github]);
+    const removed = devices.first.repositories.projectSourceConnections.getByProjectAndProvider(project.id, github)!;
+    devices.first.repositories.projectSourceConnections.remove(project.id, removed.id);
+    return { ...devices, project };
+  }
+
+  it('leaves the account, is retried after a failed delete, and leaves the other device', async () => {
+    const { backend, first, second, remote } = await withTwoSources();
+    backend.injectFunctionFault({ functionPath: 'projectSourceConnections:deleteForProjectForCurrent', kind: 'error', times: 1 });
+    await first.sync.syncProjectSourceConnections();
+    expect(first.repositories.pendingProjectSourceConnectionDeletes.list()).toMatchObject([{ provider: github }]);
+    expect(remote<{ provider: string }>('sourceConnections').map((row) => row.provider)).toContain(github);
+
+    await first.sync.syncProjectSourceConnections();
+    expect(first.repositories.pendingProjectSourceConnectionDeletes.list()).toEqual([]);
+    expect(remote<{ provider: string }>('sourceConnections').map((row) => row.provider)).toEqual(['local_files']);
+
+    await second.sync.fullAccountReconcile();
+    expect(providersOf(second)).toEqual({ project: ['local_files'], connections: ['local_files'] });
+  });
+
+  it('is not brought back by a reconcile that runs before its delete went out', async () => {
+    const { first, remote } = await withTwoSources();
+    await first.sync.fullAccountReconcile({ forcePullRemote: true });
+    expect(providersOf(first)).toEqual({ project: ['local_files'], connections: ['local_files'] });
+    expect(first.repositories.pendingProjectSourceConnectionDeletes.list()).toHaveLength(1);
+    expect(remote<{ provider: string }>('sourceConnections').map((row) => row.provider)).toContain(github);
+  });
+
+  it('is forgotten when the source is added again before its delete went out', async () => {
+    const { first, remote, project } = await withTwoSources();
+    first.repositories.projectSourceConnections.upsert({
+      projectId: project.id, provider: github, configJson: '{"owner":"ada","repo":"drafts","branch":"main"}', status: 'connected', lastValidatedAt: null, lastError: null,
+    });
+    expect(first.repositories.pendingProjectSourceConnectionDeletes.list()).toEqual([]);
+    await first.sync.syncProjectSourceConnections();
+    expect(remote<{ provider: string; config: { repo: string } }>('sourceConnections').find((row) => row.provider === github)?.config.repo).toBe('drafts');
+  });
+});

@@ -3,6 +3,7 @@
 import { commentRevisionId, parseStoredJson } from '@qorl/storage-core';
 import type { SyncBackendClient } from '../backend/sync-backend-client.ts';
 import type { EnvelopeObject, RemoteDocumentComment, RemoteDocumentHighlight } from '../backend/remote-records.ts';
+import { sendQueuedDeletes } from './queued-deletes.ts';
 import type { SyncEngine } from './sync-engine.ts';
 import type { TargetedPushes } from './targeted-pushes.ts';
 
@@ -52,23 +53,13 @@ export function createAnnotationPushes(engine: SyncEngine, pushes: Pick<Targeted
     });
   }
 
-  /** Sends each queued delete; one that fails stays queued for the next run. */
-  async function sendQueuedDeletes(queue: Repositories['pendingDocumentHighlightDeletes'], send: (queued: ReturnType<typeof queue.list>[number]) => Promise<unknown>) {
-    for (const queued of queue.list()) {
-      try {
-        await send(queued);
-        queue.purge(queued.id);
-      } catch (error) {
-        engine.warn('Queued annotation delete did not reach the backend; it is sent again on the next run.', { error: String(error) });
-      }
-    }
-  }
+  const annotationDeleteWarning = 'Queued annotation delete did not reach the backend; it is sent again on the next run.';
 
   const mayUpload = (readableContentClient: SyncBackendClient | null): readableContentClient is SyncBackendClient =>
     readableContentClient !== null && engine.isEncryptedSyncReady();
 
   async function syncDocumentHighlightsWithClient({ client, readableContentClient }: { client: SyncBackendClient; readableContentClient: SyncBackendClient | null }) {
-    await sendQueuedDeletes(repositories.pendingDocumentHighlightDeletes, async (queued) => {
+    await sendQueuedDeletes(engine.warn, annotationDeleteWarning, repositories.pendingDocumentHighlightDeletes, async (queued) => {
       if (queued.remoteId) await client.call('documentHighlights:deleteForCurrent', { highlightId: queued.remoteId });
     });
     for (const highlight of repositories.documentHighlights.listPendingSync()) {
@@ -141,7 +132,7 @@ export function createAnnotationPushes(engine: SyncEngine, pushes: Pick<Targeted
   }
 
   async function syncDocumentCommentsWithClient({ client, readableContentClient }: { client: SyncBackendClient; readableContentClient: SyncBackendClient | null }) {
-    await sendQueuedDeletes(repositories.pendingDocumentCommentDeletes, (queued) =>
+    await sendQueuedDeletes(engine.warn, annotationDeleteWarning, repositories.pendingDocumentCommentDeletes, (queued) =>
       client.call('documentComments:deleteForCurrent', {
         clientId: queued.entityId,
         deletedAt: queued.deletedAt,

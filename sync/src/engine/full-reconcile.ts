@@ -66,10 +66,13 @@ export function createFullReconcile(engine: SyncEngine, parts: ReconcileParts) {
     };
 
     // 7–9. Projects and their source configuration.
-    const [remoteProjects, remoteConnections]: [RemoteProject[], RemoteProjectSourceConnection[]] =
+    const [remoteProjects, listedConnections]: [RemoteProject[], RemoteProjectSourceConnection[]] =
       pull.projects || pull.sources
         ? await Promise.all([client.call('projects:listForCurrent', {}), client.call('projectSourceConnections:listForCurrent', {})])
         : [[], []];
+    // A connection removed here whose delete has not gone out yet is not brought back by the pull.
+    const queuedConnectionDeletes = new Set(repositories.pendingProjectSourceConnectionDeletes.list().map((queued) => `${queued.remoteProjectId}:${queued.provider}`));
+    const remoteConnections = listedConnections.filter((connection) => !queuedConnectionDeletes.has(`${connection.projectId}:${connection.provider}`));
     const providersByProject = new Map<string, string[]>();
     for (const connection of remoteConnections) providersByProject.set(connection.projectId, [...(providersByProject.get(connection.projectId) ?? []), connection.provider]);
     if (pull.projects) for (const project of remoteProjects) pullProject(project, providersByProject, canSyncEncryptedContent);

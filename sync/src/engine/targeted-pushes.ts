@@ -6,6 +6,7 @@ import { hashSha256Hex, parseStoredJson } from '@qorl/storage-core';
 import type { SyncBackendClient } from '../backend/sync-backend-client.ts';
 import type { EnvelopeObject, RemoteWrappedKeyRecord, SnapshotSaveResult } from '../backend/remote-records.ts';
 import type { IdentityReplay } from './identity-replay.ts';
+import { sendQueuedDeletes } from './queued-deletes.ts';
 import type { SyncEngine } from './sync-engine.ts';
 
 type PendingContent = ReturnType<SyncEngine['repositories']['documentContents']['listPendingSync']>[number];
@@ -56,20 +57,27 @@ export function createTargetedPushes(engine: SyncEngine, replay: IdentityReplay)
     }
   }
 
+  // Only the project-sources pass sends these; the structure push and the reconcile send upserts alone.
+  async function syncProjectSourceConnectionsWithClient({ client }: { client: SyncBackendClient }) {
+    await sendQueuedDeletes(
+      engine.warn,
+      'Queued source connection delete did not reach the backend; it is sent again on the next run.',
+      repositories.pendingProjectSourceConnectionDeletes,
+      (queued) => client.call('projectSourceConnections:deleteForProjectForCurrent', { projectId: queued.remoteProjectId, provider: queued.provider }),
+    );
+    await pushPendingProjectSourceConnections({ client });
+    return repositories.projects.list();
+  }
+
   const dropMembership = (membership: { id: string; documentId: string }) => {
     repositories.projectDocuments.purge(membership.id);
     if (repositories.documents.getById(membership.documentId)) repositories.documents.purgeIfOrphaned(membership.documentId);
   };
 
   async function syncProjectDocumentsWithClient({ client }: { client: SyncBackendClient }): Promise<null> {
-    for (const queued of repositories.pendingProjectDocumentDeletes.list()) {
-      try {
-        if (queued.remoteId) await client.call('projectDocuments:deleteForCurrent', { remoteId: queued.remoteId, deletedAt: queued.deletedAt });
-        repositories.pendingProjectDocumentDeletes.purge(queued.id);
-      } catch (error) {
-        engine.warn('Queued membership delete did not reach the backend; it is sent again on the next run.', { error: String(error) });
-      }
-    }
+    await sendQueuedDeletes(engine.warn, 'Queued membership delete did not reach the backend; it is sent again on the next run.', repositories.pendingProjectDocumentDeletes, async (queued) => {
+      if (queued.remoteId) await client.call('projectDocuments:deleteForCurrent', { remoteId: queued.remoteId, deletedAt: queued.deletedAt });
+    });
     for (const membership of repositories.projectDocuments.listPendingSync()) {
       if (membership.syncStatus === 'pending_delete') {
         if (membership.remoteId) {
@@ -183,6 +191,7 @@ export function createTargetedPushes(engine: SyncEngine, replay: IdentityReplay)
     computeRemoteSnapshotFingerprint,
     decryptRemoteSnapshotPayload,
     pushPendingProjectSourceConnections,
+    syncProjectSourceConnectionsWithClient,
     syncProjectDocumentsWithClient,
     syncAcceptedSnapshotsWithClient,
     syncDocumentSourceStatesWithClient,
@@ -190,8 +199,7 @@ export function createTargetedPushes(engine: SyncEngine, replay: IdentityReplay)
 
     async syncProjectSourceConnections() {
       const context = await engine.getValidatedClientContext();
-      if (context) await pushPendingProjectSourceConnections({ client: context.client });
-      return repositories.projects.list();
+      return context ? syncProjectSourceConnectionsWithClient({ client: context.client }) : repositories.projects.list();
     },
 
     async syncProjectDocuments(): Promise<null> {

@@ -22,6 +22,7 @@ import {
   createContentUploads,
   createMembershipUploads,
   createQueuedRemoteDeletes,
+  createQueuedSourceConnectionDeletes,
   createSourceConnectionUploads,
   createSourceStateUploads,
 } from './pending-uploads.ts';
@@ -77,6 +78,7 @@ function buildRepositories(sqlite: SqliteHandle, options?: RepositoryOptions) {
       ...createSourceConnectionInstalls(context),
       ...createSourceConnectionMirrors(context),
     },
+    pendingProjectSourceConnectionDeletes: createQueuedSourceConnectionDeletes(context),
     pendingProjectDocumentDeletes: createQueuedRemoteDeletes(context, 'project_document'),
     pendingDocumentHighlightDeletes: createQueuedRemoteDeletes(context, 'document_highlight'),
     pendingDocumentCommentDeletes: createQueuedRemoteDeletes(context, 'document_comment'),

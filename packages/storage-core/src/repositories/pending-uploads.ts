@@ -190,3 +190,21 @@ export function createQueuedRemoteDeletes(context: RepositoryContext, entityType
     },
   };
 }
+
+export type QueuedSourceConnectionDelete = { id: string; remoteProjectId: string; provider: string };
+
+/** The queued account deletes of source connections, each named by its remote project and provider. */
+export function createQueuedSourceConnectionDeletes(context: RepositoryContext) {
+  const queue = createQueuedRemoteDeletes(context, 'project_source_connection');
+  return {
+    list(): QueuedSourceConnectionDelete[] {
+      return context
+        .statement(
+          `SELECT id, remote_id AS remoteProjectId, substr(entity_id, length(parent_id) + 2) AS provider
+           FROM pending_deletes WHERE entity_type = 'project_source_connection' AND remote_id IS NOT NULL ORDER BY deleted_at, id`,
+        )
+        .all() as QueuedSourceConnectionDelete[];
+    },
+    purge: queue.purge,
+  };
+}

@@ -1,5 +1,6 @@
 import type { ProjectSourceProvider } from '@qorl/types';
 import type { RepositoryContext } from './context.ts';
+import { forgetPendingDelete, recordPendingDelete, sourceConnectionDeleteKey } from './pending-deletes.ts';
 
 export type ProjectSourceConnectionRow = {
   id: string;
@@ -70,6 +71,7 @@ export function createProjectSourceConnectionsRepository(context: RepositoryCont
            WHERE id = ? AND NOT EXISTS (SELECT 1 FROM json_each(source_providers_json) WHERE value = ?)`,
         )
         .run(input.provider, now, input.projectId, input.provider);
+      forgetPendingDelete(context, 'project_source_connection', sourceConnectionDeleteKey(input.projectId, input.provider));
       return get(input.projectId, input.provider)!;
     },
 
@@ -79,7 +81,10 @@ export function createProjectSourceConnectionsRepository(context: RepositoryCont
       return context.statement(`${selectConnection} WHERE project_id = ? ORDER BY created_at, id`).all(projectId) as ProjectSourceConnectionRow[];
     },
 
-    /** Removes the row and its provider from the project's provider list; answers the removed row. */
+    /**
+     * Removes the row and its provider from the project's provider list, and queues the account's
+     * delete when the project is on the account; answers the removed row.
+     */
     remove(projectId: string, sourceId: string): ProjectSourceConnectionRow | null {
       const row = context.statement(`${selectConnection} WHERE project_id = ? AND id = ?`).get(projectId, sourceId) as ProjectSourceConnectionRow | undefined;
       if (!row) return null;
@@ -92,6 +97,13 @@ export function createProjectSourceConnectionsRepository(context: RepositoryCont
            ), updated_at = ? WHERE id = ?`,
         )
         .run(row.provider, now, projectId);
+      const project = context.statement(`SELECT remote_id AS remoteId FROM projects WHERE id = ?`).get(projectId) as { remoteId: string | null } | undefined;
+      recordPendingDelete(context, {
+        entityType: 'project_source_connection',
+        entityId: sourceConnectionDeleteKey(projectId, row.provider),
+        remoteId: project?.remoteId ?? null,
+        parentId: projectId,
+      });
       return row;
     },
   };

@@ -78,13 +78,24 @@ export function createCommentMirrors(context: RepositoryContext) {
 
 export function createSourceConnectionMirrors(context: RepositoryContext) {
   return {
+    /** Also takes the purged providers out of the project's provider list, as a local removal does. */
     purgeSyncedMissingFromRemote(input: { projectId: string; remoteProviders: readonly string[] }): void {
-      context
+      const purged = context
         .statement(
-          `DELETE FROM project_source_connections WHERE project_id = ? AND config_sync_status = 'synced'
+          `SELECT provider FROM project_source_connections WHERE project_id = ? AND config_sync_status = 'synced'
              AND health_sync_status = 'synced' AND NOT ${inList('provider')}`,
         )
-        .run(input.projectId, JSON.stringify(input.remoteProviders));
+        .all(input.projectId, JSON.stringify(input.remoteProviders)) as { provider: string }[];
+      if (purged.length === 0) return;
+      const providers = JSON.stringify(purged.map((row) => row.provider));
+      context.statement(`DELETE FROM project_source_connections WHERE project_id = ? AND ${inList('provider')}`).run(input.projectId, providers);
+      context
+        .statement(
+          `UPDATE projects SET source_providers_json = (
+             SELECT COALESCE(json_group_array(value), '[]') FROM json_each(source_providers_json) WHERE NOT ${inList('value')}
+           ) WHERE id = ?`,
+        )
+        .run(providers, input.projectId);
     },
   };
 }

@@ -1,0 +1,23 @@
+import type { SyncWarn } from './sync-engine.ts';
+
+interface QueuedDeletes<Row extends { id: string }> {
+  list(): Row[];
+  purge(id: string): void;
+}
+
+/** Sends each queued delete in turn; one that fails stays queued for the next run and the rest still go. */
+export async function sendQueuedDeletes<Row extends { id: string }>(
+  warn: SyncWarn,
+  warning: string,
+  queue: QueuedDeletes<Row>,
+  send: (queued: Row) => Promise<unknown>,
+): Promise<void> {
+  for (const queued of queue.list()) {
+    try {
+      await send(queued);
+      queue.purge(queued.id);
+    } catch (error) {
+      warn(warning, { error: String(error) });
+    }
+  }
+}
