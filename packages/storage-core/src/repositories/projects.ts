@@ -60,6 +60,13 @@ const selectProject = `
     deleted_at AS deletedAt, created_at AS createdAt, updated_at AS updatedAt
   FROM projects`;
 
+// A new version of a row must sort after the one it replaces: two writes within one millisecond
+// would otherwise be ordered by their random mutation ids, and the later one could lose.
+// Takes two parameters, both the current time.
+function laterVersionTime(column: string): string {
+  return `CASE WHEN ${column} >= ? THEN strftime('%Y-%m-%dT%H:%M:%fZ', ${column}, '+0.001 seconds') ELSE ? END`;
+}
+
 export function toVersion(updatedAt: string | null, mutationId: string | null): SyncVersion | null {
   return updatedAt !== null && mutationId !== null ? { updatedAt, mutationId } : null;
 }
@@ -110,19 +117,21 @@ export function createProjectsRepository(context: RepositoryContext) {
   function updatePresentation(id: string, assignments: string, values: unknown[]): void {
     const now = context.now();
     statement(
-      `UPDATE projects SET ${assignments}, presentation_version_updated_at = ?, presentation_version_mutation_id = ?,
-         sync_status = 'pending_upsert', updated_at = ?
+      `UPDATE projects SET ${assignments},
+         presentation_version_updated_at = ${laterVersionTime('presentation_version_updated_at')},
+         presentation_version_mutation_id = ?, sync_status = 'pending_upsert', updated_at = ?
        WHERE id = ?`,
-    ).run(...values, now, context.createId(), now, id);
+    ).run(...values, now, now, context.createId(), now, id);
   }
 
   function updateIdentity(id: string, name: string, assignments = ''): void {
     const now = context.now();
     statement(
-      `UPDATE projects SET name = ?${assignments}, identity_version_updated_at = ?, identity_version_mutation_id = ?,
-         sync_status = 'pending_upsert', updated_at = ?
+      `UPDATE projects SET name = ?${assignments},
+         identity_version_updated_at = ${laterVersionTime('identity_version_updated_at')},
+         identity_version_mutation_id = ?, sync_status = 'pending_upsert', updated_at = ?
        WHERE id = ?`,
-    ).run(name, now, context.createId(), now, id);
+    ).run(name, now, now, context.createId(), now, id);
   }
 
   return {
