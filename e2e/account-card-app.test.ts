@@ -1,7 +1,7 @@
 import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousAccessibilityViolations } from './support/accessibility.ts';
 import { expect, test, type Page } from '@playwright/test';
 import { rendererOrigin } from '../shell/src/chromium/renderer-origin.ts';
 import { missingSecretServiceTools, startSecretServiceSession, type SecretServiceSession } from '../shell/test/secret-service-session.ts';
@@ -26,12 +26,7 @@ const texts = {
   fr: { signOut: 'Se déconnecter', unlock: 'Déverrouiller cet appareil', details: 'Détails de sécurité', reveal: 'Afficher la clé de secours', recoveryTab: 'Clé de récupération' },
 } as const;
 
-async function expectNoSeriousViolations(page: Page) {
-  // A page reached over the app's debugging connection cannot open the extra page axe uses by default.
-  const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
-  const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
-}
+const expectNoSeriousViolations = (page: Page) => expectNoSeriousAccessibilityViolations(page, { legacyMode: true });
 
 const shot = (page: Page, name: string) => settledScreenshot(page, `test-results/account-card/app-${name}.png`);
 const card = (page: Page) => page.locator('.project-tree-sidebar');

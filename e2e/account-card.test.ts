@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousAccessibilityViolations as expectNoSeriousViolations } from './support/accessibility.ts';
 import { expect, test, type Page } from '@playwright/test';
 import { buildAccountHarness } from './account-harness/build.ts';
 import { serveFolder } from './reader-harness/build.ts';
@@ -28,12 +28,6 @@ test.afterAll(async () => {
 async function open(page: Page, state: string, extra = '') {
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto(`${server.url}?state=${state}${extra}`);
-}
-
-async function expectNoSeriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''));
-  expect(serious.flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`))).toEqual([]);
 }
 
 const openCard = (page: Page) => page.locator('.qorl-account-trigger').click();

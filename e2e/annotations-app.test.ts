@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousAccessibilityViolations } from './support/accessibility.ts';
 import { expect, test, type Page } from '@playwright/test';
 import { rendererOrigin } from '../shell/src/chromium/renderer-origin.ts';
 import { removeUserData, startApp, stopApp, type RunningApp } from './support/real-app.ts';
@@ -50,12 +50,7 @@ function qorlOpen(userDataPath: string, path: string): Promise<number | null> {
 const reader = (page: Page) => page.getByRole('region', { name: 'Reader 1', exact: true });
 const shot = (page: Page, name: string) => settledScreenshot(page, `test-results/annotations/app-${name}.png`);
 
-async function expectNoSeriousViolations(page: Page) {
-  // A page reached over the app's debugging connection cannot open the extra page axe uses by default.
-  const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
-  const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
-}
+const expectNoSeriousViolations = (page: Page) => expectNoSeriousAccessibilityViolations(page, { legacyMode: true });
 
 const readerText = '[aria-label="Reader 1"] .qorl-reader-html';
 

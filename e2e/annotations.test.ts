@@ -1,12 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousAccessibilityViolations as expectNoSeriousViolations } from './support/accessibility.ts';
 import { expect, test, type Page } from '@playwright/test';
 import type { AnnotationHarness, AnnotationHarnessScope, ReaderPaneHarnessScope } from './annotation-harness/api.ts';
 import { buildAnnotationHarness } from './annotation-harness/build.ts';
 import { serveFolder } from './reader-harness/build.ts';
-import { waitForSettledAnimations } from './support/settled-screenshot.ts';
 
 // Highlights and comments in a pane reduced to its annotations, on the app's styles and catalogues.
 test.describe.configure({ mode: 'serial' });
@@ -53,13 +52,6 @@ function harness<Result, Arg = undefined>(page: Page, run: (h: AnnotationHarness
     ([source, value]) => new Function('h', 'arg', `return (${source})(h, arg)`)((globalThis as AnnotationHarnessScope).annotationHarness, value),
     [run.toString(), arg] as const,
   ) as Promise<Result>;
-}
-
-async function expectNoSeriousViolations(page: Page) {
-  await waitForSettledAnimations(page);
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(', ')}`)).toEqual([]);
 }
 
 async function comment(page: Page, passage: string, text: string) {

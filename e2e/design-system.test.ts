@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousAccessibilityViolations } from './support/accessibility.ts';
 import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
 import { waitForSettledAnimations } from './support/settled-screenshot.ts';
 
@@ -33,12 +33,8 @@ function collectConsoleErrors(page: Page): string[] {
   return errors;
 }
 
-async function expectNoSeriousViolations(page: Page, include?: string) {
-  const builder = new AxeBuilder({ page });
-  const { violations } = await (include ? builder.include(include) : builder).analyze();
-  const serious = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
-}
+const expectNoSeriousViolations = (page: Page, include?: string) =>
+  expectNoSeriousAccessibilityViolations(page, include ? { narrow: (builder) => builder.include(include) } : {});
 
 async function openPage(page: Page, fragment = '') {
   await page.goto(`#/design-system${fragment}`);

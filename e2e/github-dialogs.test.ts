@@ -1,20 +1,11 @@
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousAccessibilityViolations as expectNoSeriousViolations } from './support/accessibility.ts';
 import { expect, test, type Page } from '@playwright/test';
 import { useScriptedBridge, type ScriptedBridgeScope } from './support/scripted-bridge.ts';
-import { waitForSettledAnimations } from './support/settled-screenshot.ts';
 
 // The GitHub source dialog and the GitHub browser on the built renderer, fed by a scripted bridge, in both
 // locales and modes: configure a source, browse, tick, add with a failure, and the blocked states.
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/github-dialogs/${name}.png` });
-
-async function expectNoSeriousViolations(page: Page) {
-  // A dialog still fading in shows colours part-way to its own.
-  await waitForSettledAnimations(page);
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 const now = '2024-05-02T09:00:00.000Z';
 const repository = (name: string, defaultBranchName = 'main') => ({

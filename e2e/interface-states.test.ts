@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousAccessibilityViolations as expectNoSeriousViolations } from './support/accessibility.ts';
 import { expect, test, type Page } from '@playwright/test';
 import { buildKitGallery } from './kit-gallery/build.ts';
 import { serveFolder } from './reader-harness/build.ts';
@@ -10,12 +10,6 @@ import { serveFolder } from './reader-harness/build.ts';
 // axe-core and photographed under test-results/ for a person to look at.
 const locales = ['en', 'fr'] as const;
 const modes = ['light', 'dark'] as const;
-
-async function expectNoSeriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 const shot = (name: string) => ({ path: join('test-results', 'interface', `${name}.png`), fullPage: true });
 

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousAccessibilityViolations } from './support/accessibility.ts';
 import { expect, test, type Page } from '@playwright/test';
 import { qorlOpen, removeUserData, startApp, stopApp, type RunningApp } from './support/real-app.ts';
 import { settledScreenshot } from './support/settled-screenshot.ts';
@@ -37,12 +37,7 @@ ${Array.from({ length: 60 }, (_, index) => `Paragraph ${index + 1} keeps the doc
 
 const pane = (page: Page, label: string) => page.getByRole('region', { name: label, exact: true });
 
-async function expectNoSeriousViolations(page: Page) {
-  // A page reached over the app's debugging connection cannot open the extra page axe uses by default.
-  const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
-  const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
-}
+const expectNoSeriousViolations = (page: Page) => expectNoSeriousAccessibilityViolations(page, { legacyMode: true });
 
 test.describe('the main page in the real window', () => {
   test.describe.configure({ mode: 'serial' });

@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousAccessibilityViolations as expectNoSeriousViolations } from './support/accessibility.ts';
 import { expect, test, type Page } from '@playwright/test';
 import { useScriptedBridge, type ScriptedBridgeScope, type ScriptedLibrary } from './support/scripted-bridge.ts';
 import { settledScreenshot } from './support/settled-screenshot.ts';
@@ -65,12 +65,6 @@ const shot = (page: Page, name: string) => settledScreenshot(page, `test-results
 const pane = (page: Page, label: string) => page.getByRole('region', { name: label, exact: true });
 const emit = (page: Page, event: string, payload: unknown) =>
   page.evaluate(([name, value]) => (globalThis as unknown as ScriptedBridgeScope).qorlTest.emit(name as string, value), [event, payload] as const);
-
-async function expectNoSeriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 async function openFromOverview(page: Page, name: string) {
   await page.locator('.qorl-reader-pane[data-pane-id="primary"] .qorl-file-card', { hasText: name }).click();

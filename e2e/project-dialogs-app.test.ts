@@ -1,7 +1,7 @@
 import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousAccessibilityViolations } from './support/accessibility.ts';
 import { expect, test, type Page } from '@playwright/test';
 import { writeZipFixture } from '../library/src/test-support/zip-writer.ts';
 import { startStandInServices, type StandInServices } from '../stand-ins/src/stand-in-services.ts';
@@ -23,12 +23,7 @@ const sharesCsv = [
   '2024-03-06 08:30:00,https://www.linkedin.com/feed/update/urn:li:activity:222,Notes on anchoring comments to Markdown source,,,MEMBER_NETWORK',
 ].join('\r\n');
 
-async function expectNoSeriousViolations(page: Page) {
-  // A page reached over the app's debugging connection cannot open the extra page axe uses by default.
-  const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
-  const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
-}
+const expectNoSeriousViolations = (page: Page) => expectNoSeriousAccessibilityViolations(page, { legacyMode: true });
 
 const shot = (page: Page, name: string) => settledScreenshot(page, `test-results/project-dialogs/app-${name}.png`);
 const sidebar = (page: Page) => page.locator('.project-tree-sidebar');

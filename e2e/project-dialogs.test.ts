@@ -1,16 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousAccessibilityViolations as expectNoSeriousViolations } from './support/accessibility.ts';
 import { expect, test, type Page } from '@playwright/test';
 import { useScriptedBridge, type ScriptedBridgeScope } from './support/scripted-bridge.ts';
 
 // The project dialogs on the built renderer, fed by a scripted bridge, in both locales and modes.
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/project-dialogs/${name}.png` });
-
-async function expectNoSeriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 const texts = {
   en: { createLocal: 'Create a local project', eyebrow: 'New project', create: 'Create', github: 'GitHub', signIn: 'Sign in to Qorl with Apple, Google, or GitHub' },

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousAccessibilityViolations } from './support/accessibility.ts';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { removeUserData, startApp, stopApp, type RunningApp } from './support/real-app.ts';
 import { settledScreenshot } from './support/settled-screenshot.ts';
@@ -62,12 +62,7 @@ const sidebar = (page: Page) => page.locator('.project-tree-sidebar');
 const fileNames = (page: Page) => sidebar(page).locator('.sidebar-file-name');
 const shot = (page: Page, name: string) => settledScreenshot(page, `test-results/project-tree-sidebar/app-${name}.png`);
 
-async function expectNoSeriousViolations(page: Page) {
-  // A page reached over the app's debugging connection cannot open the extra page axe uses by default.
-  const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
-  const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
-}
+const expectNoSeriousViolations = (page: Page) => expectNoSeriousAccessibilityViolations(page, { legacyMode: true });
 
 async function openProjectMenuItem(page: Page, projectName: string, item: string) {
   const row = sidebar(page).locator('.sidebar-project-row', { hasText: projectName });

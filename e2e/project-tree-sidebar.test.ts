@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousAccessibilityViolations as expectNoSeriousViolations } from './support/accessibility.ts';
 import { expect, test, type Page } from '@playwright/test';
 import { useScriptedBridge, type ScriptedBridgeScope } from './support/scripted-bridge.ts';
 
@@ -12,12 +12,6 @@ declare const DragEvent: new (type: string, init: { bubbles: boolean; cancelable
 const sidebar = (page: Page) => page.locator('.project-tree-sidebar');
 const shot = (page: Page, name: string) => sidebar(page).screenshot({ path: `test-results/project-tree-sidebar/${name}.png` });
 const fullShot = (page: Page, name: string) => page.screenshot({ path: `test-results/project-tree-sidebar/${name}.png` });
-
-async function expectNoSeriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 const texts = {
   en: { heading: 'Documents', count: '6 files', noResults: 'No documents found.', search: 'Search documents…', rename: 'Rename', delete: 'Delete', empty: 'No projects', drop: 'Drop Markdown files here' },

@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousAccessibilityViolations as expectNoSeriousViolations } from './support/accessibility.ts';
 import { expect, test, type Page } from '@playwright/test';
 import { useScriptedBridge, type ScriptedBridgeScope, type ScriptedLibrary } from './support/scripted-bridge.ts';
 
@@ -69,12 +69,6 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `test-results
 const reader = (page: Page, label = 'Reader 1') => page.getByRole('region', { name: label, exact: true });
 const calls = (page: Page, method: string) =>
   page.evaluate((name) => (globalThis as unknown as ScriptedBridgeScope).qorlTest.calls.filter((call) => call.method === name), method);
-
-async function expectNoSeriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 async function openGuide(page: Page, options: Partial<ScriptedLibrary> = {}) {
   await useScriptedBridge(page, { ...library, ...options });

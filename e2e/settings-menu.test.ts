@@ -1,16 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousAccessibilityViolations as expectNoSeriousViolations } from './support/accessibility.ts';
 import { expect, test, type Page } from '@playwright/test';
 import { useScriptedBridge, type ScriptedBridgeScope } from './support/scripted-bridge.ts';
 
 // The sidebar's settings menu and the dialogs it opens, on the built renderer with a scripted host.
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/settings-menu/${name}.png` });
-
-async function expectNoSeriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 const library = {
   projects: [{ id: 'notes', name: 'Notes', documents: [{ documentId: 'guide', displayName: 'Guide.md', markdown: '# Guide\n\nHello.' }] }],

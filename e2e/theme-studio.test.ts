@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousAccessibilityViolations } from './support/accessibility.ts';
 import { expect, test, type Page } from '@playwright/test';
 
 // The theme studio on the built renderer over the browser preview: browsing signed out, then a signed-in
@@ -6,13 +6,9 @@ import { expect, test, type Page } from '@playwright/test';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/theme-studio/${name}.png`, fullPage: true });
 
-async function expectNoSeriousViolations(page: Page, options: { withPreview?: boolean } = {}) {
-  // The preview paints whatever colours the user picks, so its contrast is theirs; it is checked only as the built-in theme shows it.
-  const builder = new AxeBuilder({ page });
-  const results = await (options.withPreview ? builder : builder.exclude('[data-testid="theme-preview"]')).analyze();
-  const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
-}
+// The preview paints whatever colours the user picks, so its contrast is theirs; it is checked only as the built-in theme shows it.
+const expectNoSeriousViolations = (page: Page, options: { withPreview?: boolean } = {}) =>
+  expectNoSeriousAccessibilityViolations(page, options.withPreview ? {} : { narrow: (builder) => builder.exclude('[data-testid="theme-preview"]') });
 
 const texts = {
   en: { title: 'Theme studio', preview: 'Live preview', signIn: 'Sign in with Google', newTheme: 'New theme', save: 'Save and apply', unsaved: 'Unsaved', active: 'Active', dark: 'Dark', invalid: 'Not a color', apply: 'Apply' },
