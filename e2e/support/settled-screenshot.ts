@@ -4,6 +4,14 @@ type RunningAnimation = { playState: string; effect: { getComputedTiming(): { it
 
 /** Resolves once fades and slides have finished; colours measured mid-fade are not the ones a person sees. */
 export async function waitForSettledAnimations(page: Page): Promise<void> {
+  // An enter transition starts on the frame after its element is inserted: let two frames pass first.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const frame = (globalThis as unknown as { requestAnimationFrame(callback: () => void): number }).requestAnimationFrame;
+        frame(() => frame(() => resolve()));
+      }),
+  );
   await page.waitForFunction(() =>
     (globalThis as unknown as { document: { getAnimations(): RunningAnimation[] } }).document
       .getAnimations()
