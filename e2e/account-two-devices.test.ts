@@ -1,10 +1,11 @@
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { missingSecretServiceTools, startSecretServiceSession, type SecretServiceSession } from '../shell/test/secret-service-session.ts';
 import { startStandInServices, type StandInServices } from '../stand-ins/src/stand-in-services.ts';
-import { freePort, removeUserData, startApp, stopApp, type RunningApp } from './support/real-app.ts';
+import { removeUserData, startApp, stopApp, type RunningApp } from './support/real-app.ts';
+import { accountHostEnv } from './support/account-host-env.ts';
 
 type Bridge = Record<string, (...args: unknown[]) => Promise<unknown>>;
 const bridgeCall = (page: Page, method: string, ...args: unknown[]) =>
@@ -27,21 +28,8 @@ test.describe('one account on two devices', () => {
 
   async function startDevice() {
     const userDataPath = mkdtempSync(join(tmpdir(), 'qorl-e2e-two-devices-'));
-    const browserScript = join(userDataPath, 'system-browser');
-    const root = resolve('.');
-    writeFileSync(
-      browserScript,
-      `#!/bin/sh\n"${root}/node_modules/.bin/tsx" "${root}/stand-ins/src/visit.ts" "$1" >> "${userDataPath}/browser.log" 2>&1 &\n`,
-    );
-    chmodSync(browserScript, 0o755);
     const app = await startApp(userDataPath, undefined, {
-      env: {
-        ...services.hostEnv,
-        AUTH0_CALLBACK_PORT: String(await freePort()),
-        BROWSER: browserScript,
-        XDG_CURRENT_DESKTOP: '',
-        DBUS_SESSION_BUS_ADDRESS: keyring.address,
-      },
+      env: await accountHostEnv(userDataPath, services, keyring),
     });
     devices.push({ userDataPath, app });
     services.identityProvider.accounts.queueLogin({ account });

@@ -8,7 +8,7 @@ export type PreviewMarkdownInput = {
   codeBlock?: { language: string; lines: readonly string[] };
 };
 
-const closingLink = '[Read the CommonMark reference](https://spec.commonmark.org/)';
+const closingLink = '[Read the CommonMark help](https://commonmark.org/help/)';
 
 export function buildPreviewMarkdown({ title, summary, bullets, quote, codeBlock }: PreviewMarkdownInput): string {
   const lines = [`# ${title}`, '', summary, '', '## Notes', '', ...bullets.map((bullet) => `- ${bullet}`), '', `> ${quote}`];
