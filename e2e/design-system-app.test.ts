@@ -26,9 +26,13 @@ test.describe('the design-system page in the desktop app', () => {
       if (message.type() === 'error' && !/fonts\.(googleapis|gstatic)\.com/.test(message.location().url)) errors.push(message.text());
     });
     page.on('pageerror', (error) => errors.push(error.message));
+    // Open the app at the page's own address, as a fresh start there: a hash set while the app still starts
+    // is replaced by its first navigation.
+    await expect(page.getByRole('button', { name: 'Create a local project' })).toBeVisible({ timeout: 30_000 });
     await page.evaluate(() => {
       (globalThis as unknown as { location: { hash: string } }).location.hash = '#/design-system#board';
     });
+    await page.reload();
     // The page shows once its reader sample is rendered, which starts the render worker on a busy machine.
     await expect(page.locator('#mobile')).toBeAttached({ timeout: 30_000 });
     await expect(page).toHaveTitle('Design system — Qorl');
@@ -36,7 +40,9 @@ test.describe('the design-system page in the desktop app', () => {
       await expect(page.locator(`#${id}`)).toBeAttached();
     }
     const reader = page.getByTestId('design-system-reader-sample');
-    await expect(reader.locator('.qorl-mermaid-block svg')).toBeVisible();
+    // Reader blocks far from the visible part are not laid out until they come near.
+    await reader.locator('.qorl-mermaid-block').scrollIntoViewIfNeeded();
+    await expect(reader.locator('.qorl-mermaid-block svg')).toBeVisible({ timeout: 30_000 });
     await expect
       .poll(() => reader.locator('img[alt="Ink grid"]').evaluate((image) => (image as unknown as { naturalWidth: number }).naturalWidth))
       .toBeGreaterThan(0);
