@@ -47,12 +47,12 @@ function qorlOpen(userDataPath: string, path: string): Promise<number | null> {
   });
 }
 
-const reader = (page: Page) => page.getByRole('region', { name: 'Reader 1', exact: true });
+const reader = (page: Page) => page.getByRole('region', { name: 'Reader', exact: true });
 const shot = (page: Page, name: string) => settledScreenshot(page, `test-results/annotations/app-${name}.png`);
 
 const expectNoSeriousViolations = (page: Page) => expectNoSeriousAccessibilityViolations(page, { legacyMode: true });
 
-const readerText = '[aria-label="Reader 1"] .qorl-reader-html';
+const readerText = '.qorl-reader-pane[data-pane-id="primary"] .qorl-reader-html';
 
 /** Selects the passage in the text under `rootSelector`, as a drag would, and answers the middle of its first line. */
 function selectPassage(page: Page, passage: string, rootSelector = readerText): Promise<{ x: number; y: number }> {
@@ -288,7 +288,7 @@ test.describe('annotations in the real window', () => {
     const panel = await openCommentsPanel();
     await expect(panel.locator('.qorl-comments-panel-row-main .qorl-comment-quote')).toHaveText(['Run the checks once more', 'A closing paragraph']);
     await expect(reader(page).locator('[data-qorl-comment-id]')).toHaveCount(2);
-    expect(await textUnderMark(page, '[aria-label="Reader 1"] [data-qorl-comment-id]')).toContain('Run the checks once more');
+    expect(await textUnderMark(page, '.qorl-reader-pane[data-pane-id="primary"] [data-qorl-comment-id]')).toContain('Run the checks once more');
     // A highlight belongs to the content it was made on: kept, but drawn only on that content.
     await expect(reader(page).locator('[data-qorl-highlight-id]')).toHaveCount(0);
     expect(await bridgeCall<unknown[]>('listDocumentHighlights', documentId)).toHaveLength(1);
@@ -331,7 +331,7 @@ test.describe('annotations in the real window', () => {
     writeFileSync(notesPath, notes);
     await reader(page).getByRole('button', { name: 'Refresh' }).click();
     await expect(reader(page).locator('[data-qorl-highlight-id]')).not.toHaveCount(0);
-    expect(await textUnderMark(page, '[aria-label="Reader 1"] [data-qorl-highlight-id]')).toContain('anchored to the Markdown source');
+    expect(await textUnderMark(page, '.qorl-reader-pane[data-pane-id="primary"] [data-qorl-highlight-id]')).toContain('anchored to the Markdown source');
     await expect(reader(page).locator('[data-qorl-comment-id]')).toHaveCount(2);
   });
 

@@ -89,7 +89,7 @@ test.describe('the page policy in the real window', () => {
 
   test('highlighted code and diagrams render with nothing refused', async () => {
     expect(await qorlOpen(userDataPath, [join(userDataPath, 'files', 'policy.md')])).toBe(0);
-    const reader = app.page.getByRole('region', { name: 'Reader 1', exact: true });
+    const reader = app.page.getByRole('region', { name: 'Reader', exact: true });
     // Kept in a project, the document's own images load through the asset host.
     await reader.getByRole('button', { name: 'Add to project' }).click();
     const dialog = app.page.getByRole('dialog', { name: 'Add this Markdown file to a project' });

@@ -59,11 +59,11 @@ test.describe('the main page in the real window', () => {
     await removeUserData(userDataPath);
   });
 
-  test('opens a file handed to qorl-open in Reader 1', async () => {
+  test('opens a file handed to qorl-open in the reader, named without a number while it is the only pane', async () => {
     const { page } = app;
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(/Your Markdown files,/);
     expect(await qorlOpen(userDataPath, [join(filesPath, 'notes.md')])).toBe(0);
-    const reader = pane(page, 'Reader 1');
+    const reader = pane(page, 'Reader');
     await expect(reader.locator('.qorl-reader-html h1')).toHaveText('Field notes');
     await expect(reader.getByText('Local file', { exact: true })).toBeVisible();
     await settledScreenshot(page, 'test-results/main-page/app-local-file-session.png');
@@ -74,6 +74,7 @@ test.describe('the main page in the real window', () => {
     expect(await qorlOpen(userDataPath, ['--title', 'Agent plan', '--pane', 'secondary', '--source-app', 'Agent'], '# Plan\n\n1. Read\n2. Write\n')).toBe(0);
     const second = pane(page, 'Reader 2');
     await expect(second.getByText('Generated in Agent')).toBeVisible({ timeout: 2_000 });
+    await expect(pane(page, 'Reader 1').locator('.qorl-reader-html h1')).toHaveText('Field notes');
     const layout = page.locator('.qorl-split');
     await expect(layout).toHaveClass(/qorl-split-vertical/);
     await settledScreenshot(page, 'test-results/main-page/app-two-panes-stacked.png');
@@ -91,6 +92,7 @@ test.describe('the main page in the real window', () => {
     await dialog.getByRole('button', { name: 'Close without saving' }).click();
     await expect(second).toHaveCount(0);
     await expect(layout).toHaveClass(/qorl-split-single/);
+    await expect(pane(page, 'Reader').locator('.qorl-reader-html h1')).toHaveText('Field notes');
   });
 
   test('reads a project document with its front matter, contents and statistics, and keeps the display settings and position across a restart', async () => {
@@ -99,9 +101,9 @@ test.describe('the main page in the real window', () => {
       const bridge = (globalThis as unknown as { qorlDesktop: Record<string, (...args: unknown[]) => Promise<unknown>> }).qorlDesktop;
       await bridge.createProject!('Field work', { sourceProviders: ['local_files'] });
     });
-    // The library follows the host's update; the local file still shows in Reader 1 and is added from there.
+    // The library follows the host's update; the local file still shows in the reader and is added from there.
     await page.reload();
-    const reader = pane(page, 'Reader 1');
+    const reader = pane(page, 'Reader');
     await expect(reader.getByText('All documents').or(reader.getByText('Drop a Markdown file here to open it'))).toBeVisible();
     expect(await qorlOpen(userDataPath, [join(filesPath, 'notes.md')])).toBe(0);
     await reader.getByRole('button', { name: 'Add to project' }).click();
@@ -142,7 +144,7 @@ test.describe('the main page in the real window', () => {
     app = await startApp(userDataPath);
     page = app.page;
     await page.setViewportSize({ width: 1600, height: 1000 });
-    const again = pane(page, 'Reader 1');
+    const again = pane(page, 'Reader');
     await again.getByRole('button', { name: /notes\.md/ }).first().click();
     await expect(again.locator('.qorl-prose')).toHaveClass(/prose-xl/);
     await expect(again.locator('.qorl-reader-line-numbers')).toHaveCount(1);

@@ -77,7 +77,7 @@ test.describe('the main page', () => {
     await page.goto('#/');
     await expect(page.getByRole('status').filter({ hasText: 'Loading...' })).toBeVisible();
     await shot(page, 'loader');
-    const reader = pane(page, 'Reader 1');
+    const reader = pane(page, 'Reader');
     await expect(reader.getByText('All documents')).toBeVisible();
     await expect(page.locator('.qorl-loader-fullscreen')).toHaveCount(0);
     await shot(page, 'overview');
@@ -110,7 +110,7 @@ test.describe('the main page', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto('#/');
     await openFromOverview(page, 'notes.md');
-    const reader = pane(page, 'Reader 1');
+    const reader = pane(page, 'Reader');
     await expect(reader.locator('.qorl-prose')).toHaveClass(/prose-lg/);
     await reader.getByRole('button', { name: 'Display' }).click();
     await page.getByRole('button', { name: 'Larger text' }).click();
@@ -137,7 +137,7 @@ test.describe('the main page', () => {
     await expect.poll(() => reader.locator('.qorl-reader-scroll').evaluate((element) => element.scrollTop)).toBeGreaterThan(1100);
   });
 
-  test('opens a deep link in Reader 2 beside Reader 1, stacked below 1500 px', async ({ page }) => {
+  test('opens a deep link in Reader 2 beside Reader 1, stacked below 1500 px, and numbers the panes only while there are two', async ({ page }) => {
     await useScriptedBridge(page, library);
     await page.setViewportSize({ width: 1900, height: 1000 });
     await page.goto('#/');
@@ -147,6 +147,8 @@ test.describe('the main page', () => {
     await emit(page, 'onDeepLinkOpen', { documentId: 'plan', preferredProjectId: 'p1', pane: 'secondary', anchor: null, url: 'qorl://open/p1/plan' });
     const second = pane(page, 'Reader 2');
     await expect(second.locator('.qorl-reader-html h1')).toHaveText('Plan');
+    await expect(pane(page, 'Reader 1').locator('.qorl-reader-html h1')).toHaveText('Field notes');
+    await expect(pane(page, 'Reader')).toHaveCount(0);
     const layout = page.locator('.qorl-split');
     await expect(layout).toHaveClass(/qorl-split-horizontal/);
     await shot(page, 'two-panes');
@@ -157,13 +159,18 @@ test.describe('the main page', () => {
     await expect(layout).toHaveClass(/qorl-split-vertical/);
     await page.setViewportSize({ width: 1280, height: 800 });
     await shot(page, 'two-panes-stacked');
+
+    await second.getByRole('button', { name: 'Close' }).click();
+    await expect(second).toHaveCount(0);
+    await expect(pane(page, 'Reader').locator('.qorl-reader-html h1')).toHaveText('Field notes');
+    await expect(pane(page, 'Reader 1')).toHaveCount(0);
   });
 
   test('shows piped Markdown at once and asks before discarding it', async ({ page }) => {
     await useScriptedBridge(page, library);
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto('#/');
-    await expect(pane(page, 'Reader 1').getByText('All documents')).toBeVisible();
+    await expect(pane(page, 'Reader').getByText('All documents')).toBeVisible();
     await page.evaluate(() =>
       (globalThis as unknown as ScriptedBridgeScope).qorlTest.addSession({
         sessionId: 'transient-1', origin: 'generated', title: 'Agent plan', sourceApp: 'Agent', sourceLabel: null, pane: 'primary',
@@ -172,7 +179,7 @@ test.describe('the main page', () => {
       }),
     );
     await emit(page, 'onMarkdownOpen', { kind: 'transient-session', sessionId: 'transient-1', paneId: 'primary', focus: true });
-    const reader = pane(page, 'Reader 1');
+    const reader = pane(page, 'Reader');
     await expect(reader.locator('.qorl-reader-html h1')).toHaveText('Steps');
     await expect(reader.getByText('Generated in Agent')).toBeVisible();
     await shot(page, 'generated-session');
@@ -189,7 +196,7 @@ test.describe('the main page', () => {
   test('says why a deep link cannot open', async ({ page }) => {
     await useScriptedBridge(page, library);
     await page.goto('#/');
-    await expect(pane(page, 'Reader 1').getByText('All documents')).toBeVisible();
+    await expect(pane(page, 'Reader').getByText('All documents')).toBeVisible();
     await emit(page, 'onDeepLinkError', { code: 'DOCUMENT_NOT_FOUND', message: 'Document not found.', url: 'qorl://open/x/y', projectId: 'x', documentId: 'y' });
     await expect(page.getByText('This Qorl document is no longer available.')).toBeVisible();
     await shot(page, 'deep-link-error');
@@ -203,7 +210,7 @@ test.describe('the main page', () => {
     await expect(page.getByText('Create a local project')).toHaveCount(0);
     await shot(page, 'load-error');
     await page.getByRole('button', { name: 'Try again' }).click();
-    await expect(pane(page, 'Reader 1').getByText('All documents')).toBeVisible();
+    await expect(pane(page, 'Reader').getByText('All documents')).toBeVisible();
   });
 
   test('keeps the account notice to a warning mark on the compact rail, its text still told', async ({ page }) => {
@@ -243,6 +250,7 @@ test.describe('the main page', () => {
       await page.goto('#/');
       const reader = page.locator('.qorl-reader-pane[data-pane-id="primary"]');
       await expect(reader.locator('.qorl-file-card').first()).toBeVisible();
+      await expect(reader).toHaveAttribute('aria-label', scheme.localeOverride === 'fr' ? 'Lecteur' : 'Reader');
       await expect(page.locator('.qorl-loader-fullscreen')).toHaveCount(0);
       await shot(page, `overview-${scheme.name}`);
       await expectNoSeriousViolations(page);

@@ -142,7 +142,7 @@ test.describe('the project dialogs in the real window', () => {
     await shot(page, 'linkedin-opened');
     await expect(project.locator('.sidebar-file-button')).toHaveCount(2);
     await project.locator('.sidebar-file-button').first().click();
-    const reader = page.getByRole('region', { name: 'Reader 1', exact: true });
+    const reader = page.getByRole('region', { name: 'Reader', exact: true });
     await expect(reader.locator('.qorl-reader-html')).toContainText(/Shipping the reader today|Notes on anchoring comments/);
     await shot(page, 'linkedin-post');
   });

@@ -26,7 +26,8 @@ Only a sentence, no lanes.
 \`\`\`
 `;
 
-const reader = (page: Page) => page.getByRole('region', { name: 'Reader 1', exact: true });
+// The first pane is "Reader" ("Lecteur") alone, and "Reader 1" once a link opens the second.
+const reader = (page: Page) => page.getByRole('region', { name: /^(Reader( 1)?|Lecteur)$/ });
 
 test.describe('reader interactions in the real window', () => {
   test.describe.configure({ mode: 'serial' });

@@ -66,7 +66,8 @@ const library: ScriptedLibrary = {
 };
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/reader-interactions/${name}.png` });
-const reader = (page: Page, label = 'Reader 1') => page.getByRole('region', { name: label, exact: true });
+// The first pane is "Reader" ("Lecteur") alone, and "Reader 1" once a link opens the second.
+const reader = (page: Page, label: string | RegExp = /^(Reader( 1)?|Lecteur)$/) => page.getByRole('region', { name: label, exact: true });
 const calls = (page: Page, method: string) =>
   page.evaluate((name) => (globalThis as unknown as ScriptedBridgeScope).qorlTest.calls.filter((call) => call.method === name), method);
 
