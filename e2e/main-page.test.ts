@@ -240,6 +240,28 @@ test.describe('the main page', () => {
   });
 
   for (const scheme of [
+    { localeOverride: 'fr', themePreference: 'dark', local: 'Fichiers locaux', title: 'Choisis où ajouter des fichiers' },
+    { localeOverride: 'en', themePreference: 'light', local: 'Local files', title: 'Choose where to add files' },
+  ] as const) {
+    test(`names the sources of a two-source project in its source picker in ${scheme.localeOverride}`, async ({ page }) => {
+      const project = {
+        id: 'p1', name: 'Field work', protectedMetadataState: 'local_readable', isCloudSynced: false, sourceProviders: ['local_files', 'github_repository'],
+        manualOrder: 0, isSidebarExpanded: true, sortMode: 'manual', color: 'teal', themeSelection: null, createdAt: '', updatedAt: '',
+      };
+      await useScriptedBridge(page, { ...library, localeOverride: scheme.localeOverride, themePreference: scheme.themePreference, answers: { listProjects: [project] } });
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.goto('#/');
+      const addFiles = page.locator('.sidebar-add-files');
+      await expect(addFiles).toContainText(`${scheme.local} + GitHub`);
+      await addFiles.click();
+      const picker = page.getByRole('dialog', { name: scheme.title });
+      await expect(picker.locator('.sidebar-picker-title')).toHaveText([scheme.local, 'GitHub']);
+      await shot(page, `source-picker-${scheme.localeOverride}-${scheme.themePreference}`);
+      await expectNoSeriousViolations(page);
+    });
+  }
+
+  for (const scheme of [
     { name: 'fr-dark', localeOverride: 'fr', themePreference: 'dark' },
     { name: 'en-dark', localeOverride: 'en', themePreference: 'dark' },
     { name: 'fr-light', localeOverride: 'fr', themePreference: 'light' },

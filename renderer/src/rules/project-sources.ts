@@ -27,9 +27,14 @@ export function hasGithubRepositorySource(project: SourcedProject | null | undef
   return project?.sourceProviders.includes('github_repository') === true;
 }
 
-/** Fixed names: they stand for the services themselves and read the same in every locale. */
+/** Fixed names for what leaves the interface (the source line of a prompt copied for an agent); the same in every locale. */
 export function getSourceProviderLabel(provider: string | null | undefined): string {
   return provider === 'github_repository' ? 'GitHub' : 'Local files';
+}
+
+/** The provider's name as the interface shows it, in the UI language. */
+export function formatSourceProviderName(t: Translate, provider: string | null | undefined): string {
+  return t(`projects.source.providers.${provider === 'github_repository' ? 'github_repository' : 'local_files'}`);
 }
 
 export function getFileSourceLabel(file: Pick<ProjectFile, 'sourceProvider'> | null | undefined): string | null {
@@ -78,7 +83,7 @@ export function formatProjectSourcesSummary(t: Translate, sources: readonly Pick
   if (sources.length > 2) return t('projects.sidebar.multiSourceSummaryCount', { count: sources.length });
   return providerOrder
     .filter((provider) => sources.some((source) => source.provider === provider))
-    .map(getSourceProviderLabel)
+    .map((provider) => formatSourceProviderName(t, provider))
     .join(' + ');
 }
 

@@ -39,6 +39,7 @@ describe('project sources', () => {
     const three = [{ provider: 'local_files' }, { provider: 'github_repository' }, { provider: 'github_repository' }] as const;
     expect(formatProjectSourcesSummary(en, three)).toBe('3 sources');
     expect(formatProjectSourcesSummary(en, three.slice(0, 2))).toBe('Local files + GitHub');
+    expect(formatProjectSourcesSummary(fr, three.slice(0, 2))).toBe('Fichiers locaux + GitHub');
   });
 
   it('never shows the repository in the browse label when told to hide it', () => {

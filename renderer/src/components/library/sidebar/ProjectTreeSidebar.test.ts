@@ -153,6 +153,22 @@ describe('the project tree sidebar', () => {
     expect(document.querySelector('.sidebar-picker-row')).toBeNull();
   });
 
+  it.each([
+    ['en', 'Local files + GitHub', ['Local files', 'GitHub'], ['Pick Markdown files from this device.', 'Browse the configured repository.'], ['Configure sources', 'Cancel']],
+    ['fr', 'Fichiers locaux + GitHub', ['Fichiers locaux', 'GitHub'], ['Choisis des fichiers Markdown sur cet appareil.', 'Parcours le repository configuré.'], ['Configurer les sources', 'Annuler']],
+  ] as const)('in %s names the sources of a two-source project and its picker in the UI language', async (locale, summary, titles, descriptions, footer) => {
+    const twoSources = makeProject('q', { sourceProviders: ['local_files', 'github_repository'] });
+    const { wrapper } = mountSidebar({ locale, projects: [twoSources], files: { q: [] } });
+    const addFiles = wrapper.find('.sidebar-add-files');
+    expect(addFiles.text()).toContain(summary);
+    await addFiles.trigger('click');
+    await flushPromises();
+    const texts = (selector: string) => [...document.querySelectorAll(selector)].map((node) => node.textContent?.trim());
+    expect(texts('.sidebar-picker-title')).toEqual(titles);
+    expect(texts('.sidebar-picker-description')).toEqual(descriptions);
+    expect(texts('[role="dialog"] footer button, [role="dialog"] .qorl-modal-footer button')).toEqual(footer);
+  });
+
   it('asks the host for the file menu with both reader labels on a right click', async () => {
     const { wrapper, api } = mountSidebar({ files: { p: [makeFile('p', 'a')] } });
     await wrapper.find('.sidebar-file').trigger('contextmenu');
