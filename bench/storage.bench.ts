@@ -19,16 +19,19 @@ function nextWord(): string {
   return words[seed % words.length] as string;
 }
 
-function median(run: () => unknown, rounds: number): number {
-  for (let i = 0; i < 3; i += 1) run();
-  const times: number[] = [];
+// Median time of each run, measured in alternating rounds so that a change in machine load falls on
+// all of them alike.
+function medians(runs: (() => unknown)[], rounds: number): number[] {
+  for (let i = 0; i < 3; i += 1) runs.forEach((run) => run());
+  const times = runs.map((): number[] => []);
   for (let i = 0; i < rounds; i += 1) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
+    runs.forEach((run, index) => {
+      const start = performance.now();
+      run();
+      times[index]!.push(performance.now() - start);
+    });
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] as number;
+  return times.map((runTimes) => runTimes.sort((a, b) => a - b)[Math.floor(rounds / 2)] as number);
 }
 
 function report(label: string, measured: number, reference: number) {
@@ -78,7 +81,8 @@ try {
   );
   const listedRows = listAll().flat().length;
   if (listedRows !== plainList.all().length) throw new Error('the two listings disagree');
-  report(`list ${projectCount} projects with their ${listedRows} files`, median(listAll, 15), median(() => plainList.all(), 15));
+  const [listed, plainListed] = medians([listAll, () => plainList.all()], 15) as [number, number];
+  report(`list ${projectCount} projects with their ${listedRows} files`, listed, plainListed);
 
   const queries = ['kanban diagram', 'release', 'notes-5', 'callout pane session'];
   // The reference for search is the bare full-text query: the same MATCH, bm25 weights and limit.
@@ -88,8 +92,7 @@ try {
   for (const query of queries) {
     const hits = repositories.documents.search(query);
     const match = toFtsMatchExpression(query);
-    const search = median(() => repositories.documents.search(query), 25);
-    const bare = median(() => plainMatch.all(match), 25);
+    const [search, bare] = medians([() => repositories.documents.search(query), () => plainMatch.all(match)], 41) as [number, number];
     const ratio = (search / bare).toFixed(2);
     console.log(`search "${query}" (${hits.length} hits): ${search.toFixed(2)} ms, ${ratio}x a plain FTS5 MATCH with the same order and limit (${bare.toFixed(2)} ms; goal 1.5x)`);
   }

@@ -116,12 +116,35 @@ describe('documents.search at its limit of 50', () => {
     }
   });
 
+  it.each([
+    // The hidden documents carry the word in their names, so they all rank above every shown one.
+    ['outnumber the answer', 260, 30],
+    ['fill the first rounds of reading and shown ones remain past them', 120, 400],
+  ])('answers the shown documents where hidden ones %s', (_case, hiddenCount, shownCount) => {
+    const documents = [
+      ...Array.from({ length: hiddenCount }, (_, index) => ({ path: `/old/apple-${index}.md`, markdown: 'apple' })),
+      // Bodies of many lengths rank apart; some match by name only and have no body, so the name stands in for the snippet.
+      ...Array.from({ length: shownCount }, (_, index) =>
+        index % 7 === 0
+          ? { path: `/new/n${index}-apple.md`, markdown: '' }
+          : { path: `/new/n${index}.md`, markdown: `${'pear '.repeat(index % 23)}apple ${'plum '.repeat(index % 11)}` },
+      ),
+    ];
+    const { repositories, expected } = libraryOf(documents, { hidden: (index) => index < hiddenCount });
+    const answer = repositories.documents.search('apple');
+    expect(answer).toHaveLength(Math.min(shownCount, 50));
+    expect(answer.every((row) => row.displayName?.startsWith('n'))).toBe(true);
+    expect(answer.some((row) => row.snippet === row.displayName)).toBe(true);
+    expect(answer).toEqual(expected('apple'));
+  });
+
   const shuffledNames = (count: number) => Array.from({ length: count }, (_, index) => `n${String((index * 7919) % 1000).padStart(3, '0')}.md`);
   it.each([
     ['within the limit', shuffledNames(12)],
     ['across the limit', shuffledNames(70)],
+    ['past the matches the index hands back at first', shuffledNames(250)],
     // UTF-16 puts the emoji first; the stored order (UTF-8 bytes) puts it last.
-    ['whose characters JavaScript orders otherwise', ['a\u{1F600}.md', 'a\uFF5E.md', 'ab.md']],
+    ['whose characters JavaScript orders otherwise', ['a\u{1F600}.md', 'a\uFF5E.md', 'ab.md', 'a\u{10000}.md', 'a\uE000.md', 'a\uD7FB.md', 'ab.mdz', 'ab.mdzz']],
   ] as const)('orders documents of equal rank by name %s', (_case, names) => {
     // The same text under names of the same shape ranks the same; added in an order unlike the names'.
     const { repositories, expected } = libraryOf(names.map((name) => ({ path: `/tie/${name}`, markdown: 'apple pie' })));

@@ -14,38 +14,90 @@ export function toFtsMatchExpression(query: string): string | null {
   return terms.length === 0 ? null : terms.join(' ');
 }
 
-type RankedSearchRow = DocumentSearchResult & { rank: number };
+// The best matches only, names weighing more than body text.
+const bestMatches = `SELECT rowid, bm25(document_search, 10.0, 1.0) FROM document_search
+  WHERE document_search MATCH ? ORDER BY 2 LIMIT ?`;
 
-// SQLite's own text order (bytes of UTF-8), which JavaScript's string comparison is not.
-const byStoredText = (left: string, right: string) => Buffer.compare(Buffer.from(left, 'utf8'), Buffer.from(right, 'utf8'));
-const bySearchOrder = (left: RankedSearchRow, right: RankedSearchRow) =>
-  left.rank - right.rank || byStoredText(left.displayName ?? '', right.displayName ?? '') || byStoredText(left.documentId, right.documentId);
+// Of the given documents, those a project still shows.
+const shownDocuments = `SELECT d.seq, d.id, d.display_name FROM documents d
+  WHERE d.seq IN (SELECT value FROM json_each(?)) AND d.display_name IS NOT NULL
+    AND ${documentIsInActiveProject('d.id')}`;
+
+// A snippet needs the full-text cursor on its row, so this is one more pass over the matches that
+// keeps only the given rows; the unary plus keeps that test out of the index, which would otherwise
+// set the whole match up again for each row.
+const snippetsOfRows = `SELECT rowid, snippet(document_search, 1, '', '', '…', 12) FROM document_search
+  WHERE document_search MATCH ? AND +rowid IN (SELECT value FROM json_each(?))`;
+
+type Match = [rowid: number, rank: number];
+type ShownDocument = [rowid: number, documentId: string, displayName: string];
+type RankedDocument = { rowid: number; rank: number; documentId: string; displayName: string };
+
+// SQLite's own text order: UTF-8 bytes, which is code point order. JavaScript compares UTF-16
+// units, which differs only where a surrogate (a code point past U+FFFF) meets a unit from U+E000 up.
+function byStoredText(left: string, right: string): number {
+  const length = Math.min(left.length, right.length);
+  for (let index = 0; index < length; index += 1) {
+    const leftUnit = left.charCodeAt(index);
+    const rightUnit = right.charCodeAt(index);
+    if (leftUnit === rightUnit) continue;
+    if (leftUnit < 0xd800 || rightUnit < 0xd800) return leftUnit - rightUnit;
+    const codePointRank = (unit: number) => (unit >= 0xe000 ? unit - 0x800 : unit + 0x2000);
+    return codePointRank(leftUnit) - codePointRank(rightUnit);
+  }
+  return left.length - right.length;
+}
+const bySearchOrder = (left: RankedDocument, right: RankedDocument) =>
+  left.rank - right.rank || byStoredText(left.displayName, right.displayName) || byStoredText(left.documentId, right.documentId);
+
+// Room past the limit for equal ranks and hidden documents at its edge, which would otherwise take
+// one more ranking of every match; handing back more of the best costs the index almost nothing.
+const firstMatchesRead = searchResultLimit * 4;
+
+// Ranking every match costs most, so the index hands back only the best few, and the documents are
+// checked best first, a run of equal ranks at a time, until the answer (best rank first, equal
+// ranks by name, then id) is settled: the last one kept ranks better than every match left.
+function bestShownDocuments(context: RepositoryContext, match: string): RankedDocument[] {
+  const ranking = context.statement(bestMatches).raw();
+  const showing = context.statement(shownDocuments).raw();
+  const checked = new Map<number, RankedDocument | null>();
+  const check = (matches: Match[]) => {
+    const unknown = matches.filter(([rowid]) => !checked.has(rowid));
+    for (const [rowid] of unknown) checked.set(rowid, null);
+    const rankOf = new Map(unknown);
+    for (const [rowid, documentId, displayName] of showing.all(JSON.stringify(unknown.map(([rowid]) => rowid))) as ShownDocument[]) {
+      checked.set(rowid, { rowid, rank: rankOf.get(rowid)!, documentId, displayName });
+    }
+  };
+  for (let wanted = firstMatchesRead; ; wanted *= 4) {
+    const matches = ranking.all(match, wanted) as Match[];
+    const everyMatchRead = matches.length < wanted;
+    const shown: RankedDocument[] = [];
+    for (let read = 0; read < matches.length; ) {
+      let end = Math.min(matches.length, read + Math.max(searchResultLimit - shown.length, read));
+      while (end < matches.length && matches[end]![1] === matches[end - 1]![1]) end += 1;
+      const batch = matches.slice(read, end);
+      check(batch);
+      for (const [rowid] of batch) {
+        const document = checked.get(rowid);
+        if (document) shown.push(document);
+      }
+      read = end;
+      shown.sort(bySearchOrder);
+      const rankLeft = read < matches.length ? matches[read]![1] : everyMatchRead ? Infinity : matches[read - 1]![1];
+      if (shown.length >= searchResultLimit && shown[searchResultLimit - 1]!.rank < rankLeft) return shown.slice(0, searchResultLimit);
+    }
+    if (everyMatchRead) return shown;
+  }
+}
 
 export function searchDocuments(context: RepositoryContext, query: string): DocumentSearchResult[] {
   const match = toFtsMatchExpression(query.trim());
   if (match === null) return [];
-  // Names weigh more than body text; only documents that a project still shows are answered. The
-  // full-text index hands out its matches best first, so the document checks and the snippet run
-  // only for the rows read: up to the limit, and on past it while the rank stays that of the last
-  // row kept, since equal ranks are ordered by name, then id.
-  const statement = context.statement(
-    `SELECT d.id AS documentId, d.display_name AS displayName,
-       coalesce(nullif(snippet(document_search, 1, '', '', '…', 12), ''), d.display_name) AS snippet,
-       document_search.rank AS rank
-     FROM document_search
-     JOIN documents d ON d.seq = document_search.rowid
-     WHERE document_search MATCH ? AND document_search.rank MATCH 'bm25(10.0, 1.0)'
-       AND d.display_name IS NOT NULL
-       AND ${documentIsInActiveProject('d.id')}
-     ORDER BY document_search.rank`,
-  );
-  const rows: RankedSearchRow[] = [];
-  for (const row of statement.iterate(match) as IterableIterator<RankedSearchRow>) {
-    if (rows.length >= searchResultLimit && row.rank !== rows[rows.length - 1]!.rank) break;
-    rows.push(row);
-  }
-  return rows
-    .sort(bySearchOrder)
-    .slice(0, searchResultLimit)
-    .map(({ documentId, displayName, snippet }) => ({ documentId, displayName, snippet }));
+  const documents = bestShownDocuments(context, match);
+  if (documents.length === 0) return [];
+  const snippetRows = context.statement(snippetsOfRows).raw().all(match, JSON.stringify(documents.map(({ rowid }) => rowid)));
+  const snippetOf = new Map(snippetRows as [rowid: number, snippet: string][]);
+  // A body without text gives an empty snippet; the name stands in.
+  return documents.map(({ rowid, documentId, displayName }) => ({ documentId, displayName, snippet: snippetOf.get(rowid) || displayName }));
 }
