@@ -35,6 +35,7 @@ type RankedDocument = { rowid: number; rank: number; documentId: string; display
 
 // SQLite's own text order: UTF-8 bytes, which is code point order. JavaScript compares UTF-16
 // units, which differs only where a surrogate (a code point past U+FFFF) meets a unit from U+E000 up.
+const codePointRankOfHighUnit = (unit: number) => (unit >= 0xe000 ? unit - 0x800 : unit + 0x2000);
 function byStoredText(left: string, right: string): number {
   const length = Math.min(left.length, right.length);
   for (let index = 0; index < length; index += 1) {
@@ -42,8 +43,7 @@ function byStoredText(left: string, right: string): number {
     const rightUnit = right.charCodeAt(index);
     if (leftUnit === rightUnit) continue;
     if (leftUnit < 0xd800 || rightUnit < 0xd800) return leftUnit - rightUnit;
-    const codePointRank = (unit: number) => (unit >= 0xe000 ? unit - 0x800 : unit + 0x2000);
-    return codePointRank(leftUnit) - codePointRank(rightUnit);
+    return codePointRankOfHighUnit(leftUnit) - codePointRankOfHighUnit(rightUnit);
   }
   return left.length - right.length;
 }
