@@ -37,7 +37,13 @@ export default defineConfig({
   base: './',
   plugins: [
     // The router plugin must run before the Vue plugin.
-    VueRouter({ routesFolder: fromHere('src/pages'), dts: fromHere('src/typed-router.d.ts') }),
+    // The main page ships in the entry chunk, so its code loads with the app instead of after it; the
+    // other pages load when opened.
+    VueRouter({
+      routesFolder: fromHere('src/pages'),
+      dts: fromHere('src/typed-router.d.ts'),
+      importMode: (filepath) => (filepath === fromHere('src/pages/index.vue') ? 'sync' : 'async'),
+    }),
     vue(),
     VueI18n({
       include: [fromHere('src/locales/**')],

@@ -35,6 +35,21 @@ function removeKey<Value>(map: MapRef<Value>, key: string): void {
   map.value = rest;
 }
 
+/** The map with every answered key replaced; a rejected answer keeps the key's previous value and goes to `onRejected`. */
+function mergeFulfilled<Value>(
+  map: Readonly<Record<string, Value>>,
+  keys: readonly string[],
+  answers: readonly PromiseSettledResult<Value>[],
+  onRejected: (reason: unknown) => void = () => undefined,
+): Readonly<Record<string, Value>> {
+  const next = { ...map };
+  answers.forEach((answer, index) => {
+    if (answer.status === 'fulfilled') next[keys[index]!] = answer.value;
+    else onRejected(answer.reason);
+  });
+  return next;
+}
+
 function logStartedReload(operation: string) {
   return (error: unknown) => console.warn(`[Qorl] ${operation} failed; the previous value stays.`, error);
 }
@@ -97,30 +112,36 @@ export function useProjectLibraryStore(inputs: ProjectLibraryStoreInputs) {
     return sources;
   }
 
-  async function loadAllProjectSourceSummaries() {
-    const summaries = await desktop.listProjectSourceSummaries();
-    projectSourceSummariesByProjectId.value = Object.fromEntries(summaries.map((summary) => [summary.projectId, summary]));
-    return summaries;
-  }
-
+  // The whole library is read first and taken in one step, so the page draws it once instead of once
+  // per answer.
   async function loadProjects(options: { showLoading?: boolean } = {}): Promise<Project[]> {
     const showLoading = options.showLoading ?? true;
     if (showLoading) isLoadingProjects.value = true;
     try {
-      projects.value = await desktop.listProjects();
+      const listed = await desktop.listProjects();
+      const ids = listed.map((project) => project.id);
+      const perProject = <Value>(read: (projectId: string) => Promise<Value>) => Promise.allSettled(ids.map(read));
+      const [summaries, files, details, issues, sources] = await Promise.all([
+        Promise.allSettled([desktop.listProjectSourceSummaries()]).then(([answer]) => answer!),
+        perProject((projectId) => desktop.listProjectFiles(projectId)),
+        perProject((projectId) => desktop.getProjectSourceDetails(projectId)),
+        perProject((projectId) => desktop.listProjectSourceIssues(projectId)),
+        perProject((projectId) => desktop.listProjectSources(projectId)),
+      ]);
+      projects.value = listed;
       ensureActiveProject();
+      projectFilesByProjectId.value = mergeFulfilled(projectFilesByProjectId.value, ids, files);
       // A project's sources only refine how its files are shown: a host that cannot read them yet
       // must not keep the whole library from loading.
-      const sourceRead = (operation: string, read: Promise<unknown>) => read.catch(logStartedReload(operation));
-      await Promise.all([
-        sourceRead('Loading the project source summaries', loadAllProjectSourceSummaries()),
-        ...projects.value.flatMap((project) => [
-          loadProjectFiles(project.id),
-          sourceRead('Loading the project source details', loadProjectSourceDetails(project.id)),
-          sourceRead('Loading the project source issues', loadProjectSourceIssues(project.id)),
-          sourceRead('Loading the project sources', loadProjectSources(project.id)),
-        ]),
-      ]);
+      projectSourceDetailsByProjectId.value = mergeFulfilled(projectSourceDetailsByProjectId.value, ids, details, logStartedReload('Loading the project source details'));
+      projectSourceIssuesByProjectId.value = mergeFulfilled(projectSourceIssuesByProjectId.value, ids, issues, logStartedReload('Loading the project source issues'));
+      projectSourcesByProjectId.value = mergeFulfilled(projectSourcesByProjectId.value, ids, sources, logStartedReload('Loading the project sources'));
+      if (summaries.status === 'fulfilled') {
+        projectSourceSummariesByProjectId.value = Object.fromEntries(summaries.value.map((summary) => [summary.projectId, summary]));
+      } else logStartedReload('Loading the project source summaries')(summaries.reason);
+      inputs.syncAllReaderPaneSelections();
+      const failedFiles = files.find((answer) => answer.status === 'rejected');
+      if (failedFiles) throw failedFiles.reason;
       inputs.syncMissingReaderPaneSelections();
       return projects.value;
     } finally {
