@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { nextTick, watch } from 'vue';
 import type { Project, ProjectFile } from '@qorl/types';
 import type { RendererDesktopApi } from '../../bridge/desktop-api.ts';
 import { useProjectLibraryStore } from './project-library-store.ts';
@@ -40,6 +41,38 @@ describe('useProjectLibraryStore', () => {
     expect(store.projects.value.map((entry) => entry.id)).toEqual(['A', 'B']);
     expect(store.sortedProjectFilesByProjectId.value.B?.map((entry) => entry.documentId)).toEqual(['B-1']);
     expect([store.activeProjectId.value, store.isLoadingProjects.value]).toEqual(['A', false]);
+  });
+
+  it('takes the projects, their files and their sources in one step, once every answer is in', async () => {
+    const { store } = setup({
+      getProjectSourceDetails: async () => null,
+      listProjectSourceIssues: async () => [],
+      listProjectSources: async () => [],
+      listProjectSourceSummaries: async () => [{ projectId: 'A' }, { projectId: 'B' }],
+    });
+    const seen: string[][] = [];
+    watch(
+      [store.projects, store.projectFilesByProjectId, store.projectSourcesByProjectId, store.projectSourceSummariesByProjectId],
+      ([projects, files, sources, summaries]) => seen.push([projects.length, Object.keys(files), Object.keys(sources), Object.keys(summaries)].flat().map(String)),
+    );
+    await store.loadProjects();
+    await nextTick();
+    // One change, complete: a page drawing from these draws the library once, never half loaded.
+    expect(seen.map((entry) => entry.join(' '))).toEqual(['2 A B A B A B']);
+  });
+
+  it('keeps the files that were read when one project cannot list its own, then fails the load', async () => {
+    const { store } = setup({
+      listProjectFiles: async (projectId: string) => (projectId === 'B' ? Promise.reject(new Error('B is locked')) : [file(`${projectId}-1`)]),
+    });
+    store.projectFilesByProjectId.value = { B: [file('B-before')] };
+    await expect(store.loadProjects()).rejects.toThrow('B is locked');
+    expect([store.projects.value.length, store.projectFilesByProjectId.value.A?.[0]?.documentId, store.projectFilesByProjectId.value.B?.[0]?.documentId]).toEqual([
+      2,
+      'A-1',
+      'B-before',
+    ]);
+    expect(store.isLoadingProjects.value).toBe(false);
   });
 
   it('fails the load when the project list itself cannot be read, and still ends the loading state', async () => {
