@@ -35,8 +35,11 @@ function setup(overrides: Record<string, (...args: never[]) => unknown> = {}) {
 }
 
 describe('useProjectLibraryStore', () => {
-  it('loads the projects and their files even when the host cannot read their sources yet', async () => {
-    const { store } = setup();
+  it.each([
+    ['refuses them', {}],
+    ['answers nothing for them', { listProjectSourceSummaries: async () => null, getProjectSourceDetails: async () => null }],
+  ])('loads the projects and their files even when the host %s', async (_case, sourceAnswers) => {
+    const { store } = setup(sourceAnswers);
     await store.loadProjects();
     expect(store.projects.value.map((entry) => entry.id)).toEqual(['A', 'B']);
     expect(store.sortedProjectFilesByProjectId.value.B?.map((entry) => entry.documentId)).toEqual(['B-1']);

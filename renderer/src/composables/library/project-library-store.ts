@@ -122,7 +122,9 @@ export function useProjectLibraryStore(inputs: ProjectLibraryStoreInputs) {
       const ids = listed.map((project) => project.id);
       const perProject = <Value>(read: (projectId: string) => Promise<Value>) => Promise.allSettled(ids.map(read));
       const [summaries, files, details, issues, sources] = await Promise.all([
-        Promise.allSettled([desktop.listProjectSourceSummaries()]).then(([answer]) => answer!),
+        Promise.allSettled([
+          desktop.listProjectSourceSummaries().then((answer) => Object.fromEntries(answer.map((summary) => [summary.projectId, summary]))),
+        ]).then(([answer]) => answer!),
         perProject((projectId) => desktop.listProjectFiles(projectId)),
         perProject((projectId) => desktop.getProjectSourceDetails(projectId)),
         perProject((projectId) => desktop.listProjectSourceIssues(projectId)),
@@ -136,9 +138,8 @@ export function useProjectLibraryStore(inputs: ProjectLibraryStoreInputs) {
       projectSourceDetailsByProjectId.value = mergeFulfilled(projectSourceDetailsByProjectId.value, ids, details, logStartedReload('Loading the project source details'));
       projectSourceIssuesByProjectId.value = mergeFulfilled(projectSourceIssuesByProjectId.value, ids, issues, logStartedReload('Loading the project source issues'));
       projectSourcesByProjectId.value = mergeFulfilled(projectSourcesByProjectId.value, ids, sources, logStartedReload('Loading the project sources'));
-      if (summaries.status === 'fulfilled') {
-        projectSourceSummariesByProjectId.value = Object.fromEntries(summaries.value.map((summary) => [summary.projectId, summary]));
-      } else logStartedReload('Loading the project source summaries')(summaries.reason);
+      if (summaries.status === 'fulfilled') projectSourceSummariesByProjectId.value = summaries.value;
+      else logStartedReload('Loading the project source summaries')(summaries.reason);
       inputs.syncAllReaderPaneSelections();
       const failedFiles = files.find((answer) => answer.status === 'rejected');
       if (failedFiles) throw failedFiles.reason;
