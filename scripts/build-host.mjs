@@ -1,9 +1,14 @@
-// Bundles the host process into one ES module; native and optional packages stay external.
+// Bundles the host process as ES modules; native and optional packages stay external. What the host
+// imports only when a feature is first used goes to chunks of its own, so start-up compiles less code.
+import { rmSync } from 'node:fs';
 import { build } from 'esbuild';
 
+rmSync('host/dist', { recursive: true, force: true });
 await build({
-  entryPoints: ['host/src/main.ts'],
-  outfile: 'host/dist/main.js',
+  entryPoints: { main: 'host/src/main.ts' },
+  outdir: 'host/dist',
+  splitting: true,
+  chunkNames: 'chunks/[name]-[hash]',
   bundle: true,
   platform: 'node',
   format: 'esm',
