@@ -19,20 +19,19 @@ test.describe('the design-system page in the desktop app', () => {
     await removeUserData(userDataPath);
   });
 
-  test('opens at its address with every section, the sample image, a drawn diagram and no console error', async () => {
+  test('reached from the welcome screen by its address, shows every section, the sample image, a drawn diagram and no console error', async () => {
     const { page } = app;
     const errors: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'error' && !/fonts\.(googleapis|gstatic)\.com/.test(message.location().url)) errors.push(message.text());
     });
     page.on('pageerror', (error) => errors.push(error.message));
-    // Open the app at the page's own address, as a fresh start there: a hash set while the app still starts
-    // is replaced by its first navigation.
+    // Reached from the welcome screen by changing the address alone, as a link would; a hash set while the
+    // app still starts is replaced by its first navigation, so the welcome screen is waited for.
     await expect(page.getByRole('button', { name: 'Create a local project' })).toBeVisible({ timeout: 30_000 });
     await page.evaluate(() => {
       (globalThis as unknown as { location: { hash: string } }).location.hash = '#/design-system#board';
     });
-    await page.reload();
     // The page shows once its reader sample is rendered, which starts the render worker on a busy machine.
     await expect(page.locator('#mobile')).toBeAttached({ timeout: 30_000 });
     await expect(page).toHaveTitle('Design system — Qorl');

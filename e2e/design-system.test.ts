@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { expectNoSeriousAccessibilityViolations } from './support/accessibility.ts';
 import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
+import { useScriptedBridge } from './support/scripted-bridge.ts';
 import { waitForSettledAnimations } from './support/settled-screenshot.ts';
 
 // The design-system page on the preview bridge: every section with the real components it mounts,
@@ -139,6 +140,27 @@ test.describe('the interactive samples', () => {
     await expect(dialog).toHaveCount(0);
   });
 });
+
+for (const mode of ['light', 'dark'] as const) {
+  test(`reached from the welcome screen by its address alone, without a reload, it draws the reader sample's diagram (${mode})`, async ({ page }) => {
+    const errors = collectConsoleErrors(page);
+    await useScriptedBridge(page, { projects: [], themePreference: mode });
+    await page.goto('#/');
+    await expect(page.getByRole('button', { name: 'Create a local project' })).toBeVisible();
+    await page.evaluate(() => {
+      (globalThis as unknown as { location: { hash: string } }).location.hash = '#/design-system#reader';
+    });
+    await expect(page.locator('#mobile')).toBeAttached({ timeout: 30_000 });
+    const reader = page.getByTestId('design-system-reader-sample');
+    // Reader blocks far from the visible part are not laid out until they come near.
+    await reader.locator('.qorl-mermaid-block').scrollIntoViewIfNeeded();
+    await expect(reader.locator('.qorl-mermaid-block svg')).toBeVisible({ timeout: 30_000 });
+    await expect(reader.locator('.qorl-mermaid-block')).toHaveAttribute('data-qorl-mermaid-status', 'ready');
+    await waitForSettledAnimations(page);
+    await reader.locator('.qorl-mermaid-block').screenshot({ path: shot(`reader-diagram-after-hash-change-${mode}`) });
+    expect(errors).toEqual([]);
+  });
+}
 
 test('under a sharp theme the radius classes square off, while the page keeps the default palette and the token values', async ({ page }) => {
   await page.goto('#/');
