@@ -39,9 +39,11 @@ test.describe('the design-system page in the desktop app', () => {
       await expect(page.locator(`#${id}`)).toBeAttached();
     }
     const reader = page.getByTestId('design-system-reader-sample');
-    // Reader blocks far from the visible part are not laid out until they come near.
-    await reader.locator('.qorl-mermaid-block').scrollIntoViewIfNeeded();
-    await expect(reader.locator('.qorl-mermaid-block svg')).toBeVisible({ timeout: 30_000 });
+    const diagram = reader.locator('.qorl-mermaid-block');
+    await expect(diagram).toHaveAttribute('data-qorl-mermaid-status', 'ready', { timeout: 30_000 });
+    // Reader blocks far from the visible part are not laid out until they come near: drawn, then looked at.
+    await diagram.scrollIntoViewIfNeeded();
+    await expect(diagram.locator('svg')).toBeVisible();
     await expect
       .poll(() => reader.locator('img[alt="Ink grid"]').evaluate((image) => (image as unknown as { naturalWidth: number }).naturalWidth))
       .toBeGreaterThan(0);

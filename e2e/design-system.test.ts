@@ -151,13 +151,13 @@ for (const mode of ['light', 'dark'] as const) {
       (globalThis as unknown as { location: { hash: string } }).location.hash = '#/design-system#reader';
     });
     await expect(page.locator('#mobile')).toBeAttached({ timeout: 30_000 });
-    const reader = page.getByTestId('design-system-reader-sample');
-    // Reader blocks far from the visible part are not laid out until they come near.
-    await reader.locator('.qorl-mermaid-block').scrollIntoViewIfNeeded();
-    await expect(reader.locator('.qorl-mermaid-block svg')).toBeVisible({ timeout: 30_000 });
-    await expect(reader.locator('.qorl-mermaid-block')).toHaveAttribute('data-qorl-mermaid-status', 'ready');
+    const diagram = page.getByTestId('design-system-reader-sample').locator('.qorl-mermaid-block');
+    await expect(diagram).toHaveAttribute('data-qorl-mermaid-status', 'ready', { timeout: 30_000 });
+    // Reader blocks far from the visible part are not laid out until they come near: drawn, then looked at.
+    await diagram.scrollIntoViewIfNeeded();
+    await expect(diagram.locator('svg')).toBeVisible();
     await waitForSettledAnimations(page);
-    await reader.locator('.qorl-mermaid-block').screenshot({ path: shot(`reader-diagram-after-hash-change-${mode}`) });
+    await diagram.screenshot({ path: shot(`reader-diagram-after-hash-change-${mode}`) });
     expect(errors).toEqual([]);
   });
 }
