@@ -94,37 +94,79 @@ for (let run = 0; run < runs; run++) {
 }
 
 const { window, close } = await openShell();
-// The least a page-initiated round trip can cost: a binding in the page's own world, answered by
-// evaluating a constant there. What the bridge adds to it is the relay through the shell's world.
-const probeBinding = '__qorlBenchProbe';
-await window.sendToPage('Runtime.addBinding', { name: probeBinding });
-window.browser.cdp.on('Runtime.bindingCalled', (params: { name: string }) => {
-  if (params.name === probeBinding) void window.sendToPage('Runtime.evaluate', { expression: '__qorlBenchProbeDone()' });
+const cdp = window.browser.cdp;
+const inShellWorld = (expression: string) => window.page.evaluateIsolated(expression);
+// Two lower references in the same page. The least a page-initiated round trip can cost: a binding
+// in the page's own world, answered by evaluating a constant there. And the least one through the
+// shell's isolated world: the page hands a string over with an event, that world calls a binding of
+// its own, and the host answers into that world with a fixed function and the message as an argument,
+// which hands it back with an event. The bridge adds its own code to the second; the second adds the
+// isolation to the first.
+const pageProbe = '__qorlBenchProbe';
+const relayProbe = '__qorlBenchRelay';
+await window.sendToPage('Runtime.addBinding', { name: pageProbe });
+await window.sendToPage('Runtime.addBinding', { name: relayProbe, executionContextName: 'qorl-shell' });
+const shellWorldId = new Promise<number>((resolve) => {
+  const stop = cdp.on('Runtime.bindingCalled', (params: { name: string; executionContextId: number }) => {
+    if (params.name !== relayProbe) return;
+    stop();
+    resolve(params.executionContextId);
+  });
 });
-await inPage(window, 'Promise.all(Array.from({ length: 200 }, (_, i) => qorlDesktop.echo(i))).then(() => 0)');
-// Rounds of each, interleaved, so that a busy machine slows all alike; the median round counts.
-const rounds = 21;
-const perRound = 100;
-const sequentialRounds: number[] = [];
-const probeRounds: number[] = [];
-const rawRounds: number[] = [];
+await inShellWorld(`${relayProbe}('hello')`);
+const shellWorld = await shellWorldId;
+await inShellWorld(`document.addEventListener('qorl-bench-up', (event) => { event.stopImmediatePropagation(); ${relayProbe}(event.detail); }, true);
+  globalThis.__qorlBenchDown = (message) => { document.dispatchEvent(new CustomEvent('qorl-bench-down', { detail: message })); }; 0`);
+await inPage(window, `document.addEventListener('qorl-bench-down', (event) => { event.stopImmediatePropagation(); const done = globalThis.__qorlBenchDone; globalThis.__qorlBenchDone = null; done(JSON.parse(event.detail).value); }, true); 0`);
+cdp.on('Runtime.bindingCalled', ({ name, payload }: { name: string; payload: string }) => {
+  if (name === pageProbe) void window.sendToPage('Runtime.evaluate', { expression: '__qorlBenchDone()' });
+  if (name === relayProbe) {
+    const { id, value } = JSON.parse(payload);
+    void window.sendToPage('Runtime.callFunctionOn', {
+      functionDeclaration: 'function (message) { __qorlBenchDown(message); }',
+      executionContextId: shellWorld,
+      arguments: [{ value: JSON.stringify({ id, value }) }],
+    });
+  }
+});
+
+// Every kind answers the same number, i, for each call. Short rounds in a new order each time, so
+// that a busy machine slows all kinds alike; each round's ratio counts, and their median and p90.
+const rounds = 61;
+const perRound = 50;
 const timedInPage = (step: string) =>
-  inPage(window, `(async () => { const t = performance.now(); for (let i = 0; i < ${perRound}; i++) await ${step}; return performance.now() - t; })()`);
+  inPage(window, `(async () => { const t = performance.now(); for (let i = 0; i < ${perRound}; i++) await ${step}; return (performance.now() - t) / ${perRound}; })()`);
+const kinds: Record<string, () => Promise<number>> = {
+  bridge: () => timedInPage('qorlDesktop.echo(i)'),
+  raw: async () => {
+    const started = performance.now();
+    for (let i = 0; i < perRound; i++) await window.sendToPage('Runtime.evaluate', { expression: String(i), returnByValue: true });
+    return (performance.now() - started) / perRound;
+  },
+  pageProbe: () => timedInPage(`new Promise((resolve) => { globalThis.__qorlBenchDone = () => resolve(i); ${pageProbe}(String(i)); })`),
+  relayProbe: () =>
+    timedInPage(`new Promise((resolve) => { globalThis.__qorlBenchDone = resolve; document.dispatchEvent(new CustomEvent('qorl-bench-up', { detail: JSON.stringify({ id: i, value: i }) })); })`),
+};
+const timings: Record<string, number[]> = Object.fromEntries(Object.keys(kinds).map((kind) => [kind, []]));
+await inPage(window, 'Promise.all(Array.from({ length: 200 }, (_, i) => qorlDesktop.echo(i))).then(() => 0)');
+for (const run of Object.values(kinds)) await run();
 for (let round = 0; round < rounds; round++) {
-  sequentialRounds.push((await timedInPage('qorlDesktop.echo(i)')) / perRound);
-  probeRounds.push((await timedInPage(`new Promise((resolve) => { globalThis.__qorlBenchProbeDone = resolve; ${probeBinding}(String(i)); })`)) / perRound);
-  const started = performance.now();
-  for (let i = 0; i < perRound; i++) await window.sendToPage('Runtime.evaluate', { expression: String(i), returnByValue: true });
-  rawRounds.push((performance.now() - started) / perRound);
+  const order = Object.keys(kinds).sort(() => Math.random() - 0.5);
+  for (const kind of order) timings[kind]!.push(await kinds[kind]!());
 }
 const concurrent = await inPage(window, '(async () => { const t = performance.now(); await Promise.all(Array.from({ length: 1000 }, (_, i) => qorlDesktop.echo(i))); return performance.now() - t; })()');
 await close();
 
-const sequential = median(sequentialRounds);
-const raw = median(rawRounds);
-const ratioTo = (reference: number[]) => median(sequentialRounds.map((value, round) => value / reference[round]!)).toFixed(2);
-console.log(`mode: ${headless ? 'headless' : 'headful'}`);
-console.log(`bridge, sequential requests (median of ${rounds} rounds of ${perRound}): ${ms(sequential)} per round trip; raw DevTools evaluate ${ms(raw)}; ratio ${ratioTo(rawRounds)} (goal 1.2)`);
-console.log(`bridge against the least page-initiated round trip (${ms(median(probeRounds))}): ratio ${ratioTo(probeRounds)}`);
+const percentile = (values: number[], share: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))]!;
+const spread = (values: number[], format: (value: number) => string) => `median ${format(percentile(values, 0.5))}, p90 ${format(percentile(values, 0.9))}`;
+const ratios = (kind: string, reference: string) => timings[kind]!.map((value, round) => value / timings[reference]![round]!);
+const times = (kind: string) => spread(timings[kind]!, ms);
+const ratio = (kind: string, reference: string) => spread(ratios(kind, reference), (value) => value.toFixed(2));
+const raw = percentile(timings.raw!, 0.5);
+console.log(`mode: ${headless ? 'headless' : 'headful'}; ${rounds} rounds of ${perRound} sequential round trips of each kind`);
+console.log(`bridge request: ${times('bridge')} per round trip; raw DevTools evaluate: ${times('raw')}`);
+console.log(`bridge against raw evaluate: ratio ${ratio('bridge', 'raw')} (goal 1.2)`);
+console.log(`least round trip through the shell's world: ${times('relayProbe')}; bridge against it: ratio ${ratio('bridge', 'relayProbe')}; it against raw: ratio ${ratio('relayProbe', 'raw')}`);
+console.log(`least page-initiated round trip: ${times('pageProbe')}; it against raw: ratio ${ratio('pageProbe', 'raw')}`);
 console.log(`bridge, 1,000 concurrent requests: ${ms(concurrent)} in total; against 1,000 raw evaluates in sequence ${ms(raw * 1000)}; ratio ${(concurrent / (raw * 1000)).toFixed(2)}`);
 console.log(`launch to first paint, median of ${runs}: shell ${ms(median(shellStarts))}; bare Chromium ${ms(median(bare))}; ratio ${(median(shellStarts) / median(bare)).toFixed(2)}`);

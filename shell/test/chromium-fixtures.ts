@@ -35,6 +35,7 @@ export function solidPng(width: number, height: number, [r, g, b]: [number, numb
 export const testBridgeFactory: BridgeApiFactory = (transport, context) => ({
   echo: (...args: unknown[]) => transport.request('test:echo', args),
   fail: () => transport.request('test:fail', []),
+  hold: () => transport.request('test:hold', []),
   onTick: (listener: (payload: unknown) => void) => transport.subscribe('test:tick', listener),
   notifyReady: (version: number) => transport.send('test:ready', [{ version }]),
   pathsOf: (files: File[]) => transport.getPathsForFiles(files),

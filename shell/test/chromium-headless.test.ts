@@ -136,6 +136,17 @@ describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` 
     expect(ready).toEqual([[true, { version: 1 }]]);
   });
 
+  it('answers a slow request with its own answer while later requests take the ids of answered ones', async () => {
+    let release: (answer: string) => void = () => {};
+    h.shell.bridge.handle('test:hold', () => new Promise<string>((resolve) => (release = resolve)));
+    await h.evaluate('window.slow = qorlDesktop.hold(); 0');
+    const fast = await h.evaluate('(async () => { const answers = []; for (let i = 0; i < 5; i++) answers.push((await qorlDesktop.echo(i)).args[0]); return answers; })()');
+    release('slow answer');
+    const slow = await h.evaluate('Promise.race([window.slow, new Promise((resolve) => setTimeout(() => resolve("never answered"), 2000))])');
+    h.shell.bridge.removeHandler('test:hold');
+    expect([fast, slow]).toEqual([[0, 1, 2, 3, 4], 'slow answer']);
+  });
+
   it('delivers events to page listeners until they unsubscribe', async () => {
     await h.evaluate(`window.ticks = []; window.stopA = qorlDesktop.onTick((p) => ticks.push(['a', p])); qorlDesktop.onTick((p) => ticks.push(['b', p])); 0`);
     h.window.page.send('test:tick', { n: 1 });
@@ -209,6 +220,24 @@ describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` 
     await h.window.sendToPage('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
     await dismissed;
     expect(picked).toEqual(['reader-2']);
+  });
+
+  it('takes only the page\'s own message types from what the shell world relays for the page', async () => {
+    await h.window.page.loadURL('qorl://renderer/');
+    await h.window.focus();
+    const seen: string[] = [];
+    const stopBlur = h.window.on('blur', () => seen.push('blur'));
+    const shown = h.shell.menus.popup(h.window, [{ label: 'Delete project', click: () => seen.push('picked') }], { x: 20, y: 20 });
+    await h.evaluate('new Promise((resolve) => requestAnimationFrame(resolve))');
+    const menuId = await h.evaluate<string>('document.querySelector("[data-menu-id]").dataset.menuId');
+    // What the relay carries is whatever the page dispatched: a pick or a focus change forged there does nothing.
+    await h.window.page.evaluateIsolated(`[{ t: 'menu-result', id: ${menuId}, index: 0 }, { t: 'focus', value: false }]
+      .forEach((message) => __qorlPageRelay(JSON.stringify(message)))`);
+    expect(await h.evaluate('qorlDesktop.echo("still answered")')).toEqual({ args: ['still answered'] });
+    await h.window.sendToPage('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
+    await shown;
+    stopBlur();
+    expect(seen).toEqual([]);
   });
 
   it('lets the keyboard move through the menu, pass separators and pick, without the page seeing the keys', async () => {

@@ -3,6 +3,8 @@ import type { BridgeScript } from '../contract/index.ts';
 
 export const isolatedWorldName = 'qorl-shell';
 export const transportBindingName = '__qorlTransport';
+/** Carries only what the page's own bridge sent; the host reads nothing from it but the page's message types. */
+export const pageRelayBindingName = '__qorlPageRelay';
 export const deliverFunctionName = '__qorlDeliver';
 export const showMenuFunctionName = '__qorlShowMenu';
 
@@ -30,6 +32,7 @@ export function buildIsolatedWorldScript(secrets: PageScriptSecrets, options: { 
   const config = {
     ...secrets,
     binding: transportBindingName,
+    relay: pageRelayBindingName,
     deliver: deliverFunctionName,
     showMenu: showMenuFunctionName,
     blocked: options.allowDevTools ? blockedShortcuts : [...blockedShortcuts, ...devToolsShortcuts],
@@ -177,15 +180,13 @@ export function buildIsolatedWorldScript(secrets: PageScriptSecrets, options: { 
   globalThis.__qorlHeldFile = (id, index) => heldFiles.get(id)[index];
   globalThis.__qorlReleaseFiles = (id) => { heldFiles.delete(id); };
 
-  // The page can dispatch this event itself, so only what the page's own bridge sends is relayed;
-  // menu picks, focus and file hand-overs come from this world alone.
-  const fromPage = ['req', 'send', 'guard', 'script-error'];
+  // Passed on unread through a binding of its own: the host takes only the page's message types
+  // from it, so menu picks, focus and file hand-overs still come from this world alone.
+  const relay = globalThis[config.relay];
   document.addEventListener(config.up, (event) => {
     event.stopImmediatePropagation();
-    if (typeof event.detail !== 'string') return;
-    let message;
-    try { message = JSON.parse(event.detail); } catch { return; }
-    if (message && fromPage.includes(message.t)) binding(event.detail);
+    const detail = event.detail;
+    if (typeof detail === 'string') relay(detail);
   }, true);
   // Passed on as the host wrote it: only the page's own bridge reads it.
   globalThis[config.deliver] = (json) => { document.dispatchEvent(new CustomEvent(config.down, { detail: json })); };
@@ -229,14 +230,15 @@ export function buildMainWorldScript(secrets: PageScriptSecrets, bridge: BridgeS
   const config = ${JSON.stringify(config)};
   const doc = document;
   const CustomEventC = CustomEvent, DataTransferC = DataTransfer, PromiseC = Promise, ErrorC = Error, URLC = URL, StringC = String;
-  const dispatch = EventTarget.prototype.dispatchEvent, listen = EventTarget.prototype.addEventListener;
-  const createElement = Document.prototype.createElement, append = Element.prototype.append, remove = Element.prototype.remove;
-  const stringify = JSON.stringify, parse = JSON.parse, freeze = Object.freeze, define = Object.defineProperty, create = Object.create;
-  // Called through a captured Reflect.apply, so a page that patches Function.prototype.call or
+  // Built-ins are taken before any page script runs and called through bound copies of the original
+  // Function.prototype.call (as fast as a plain call), so a page that patches call, apply or
   // Event.prototype never sees the bridge's events or learns their names.
-  const apply = Reflect.apply;
-  const stopImmediate = Event.prototype.stopImmediatePropagation;
-  const detailOf = Object.getOwnPropertyDescriptor(CustomEvent.prototype, 'detail').get;
+  const uncurry = Function.prototype.bind.bind(Function.prototype.call);
+  const dispatch = uncurry(EventTarget.prototype.dispatchEvent), listen = uncurry(EventTarget.prototype.addEventListener);
+  const createElement = uncurry(Document.prototype.createElement), append = uncurry(Element.prototype.append), remove = uncurry(Element.prototype.remove);
+  const stringify = JSON.stringify, parse = JSON.parse, freeze = Object.freeze, define = Object.defineProperty, create = Object.create;
+  const stopImmediate = uncurry(Event.prototype.stopImmediatePropagation);
+  const detailOf = uncurry(Object.getOwnPropertyDescriptor(CustomEvent.prototype, 'detail').get);
   const isArray = Array.isArray, keys = Object.keys, getPrototypeOf = Object.getPrototypeOf, setPrototypeOf = Object.setPrototypeOf;
   const ObjectProto = Object.prototype;
   // Serialised from a copy without prototypes: a toJSON the page puts on Object or Array must not
@@ -255,17 +257,23 @@ export function buildMainWorldScript(secrets: PageScriptSecrets, bridge: BridgeS
     for (let index = 0; index < names.length; index++) copy[names[index]] = bare(value[names[index]]);
     return copy;
   };
-  const post = (message) => apply(dispatch, doc, [new CustomEventC(config.up, { detail: stringify(bare(message)) })]);
+  const post = (message) => dispatch(doc, new CustomEventC(config.up, { detail: stringify(bare(message)) }));
   const pending = create(null);
   const listeners = create(null);
+  // Ids of answered requests are given out again, so that an answer the host sent before is the
+  // same text and the page compiles it once, as a repeated expression.
+  const freeIds = [];
+  let freeCount = 0;
   let sequence = 0;
-  apply(listen, doc, [config.down, (event) => {
-    apply(stopImmediate, event, []);
-    const message = parse(apply(detailOf, event, []));
+  const takeId = () => (freeCount > 0 ? freeIds[--freeCount] : ++sequence);
+  listen(doc, config.down, (event) => {
+    stopImmediate(event);
+    const message = parse(detailOf(event));
     if (message.t === 'res') {
       const entry = pending[message.id];
       if (!entry) return;
       delete pending[message.id];
+      freeIds[freeCount++] = message.id;
       if (message.ok) entry.resolve(message.value); else entry.reject(new ErrorC(message.error));
     } else if (message.t === 'evt') {
       const current = listeners[message.channel];
@@ -274,9 +282,9 @@ export function buildMainWorldScript(secrets: PageScriptSecrets, bridge: BridgeS
         try { listener(message.payload); } catch (error) { console.error(error); }
       }
     }
-  }, true]);
+  }, true);
   const ask = (message) => new PromiseC((resolve, reject) => {
-    const id = ++sequence;
+    const id = takeId();
     pending[id] = { resolve, reject };
     post({ ...message, id });
   });
@@ -312,17 +320,17 @@ export function buildMainWorldScript(secrets: PageScriptSecrets, bridge: BridgeS
       if (list.length === 0) return PromiseC.resolve([]);
       const transfer = new DataTransferC();
       for (const file of list) transfer.items.add(file);
-      const input = apply(createElement, doc, ['input']);
+      const input = createElement(doc, 'input');
       input.type = 'file';
       input.files = transfer.files;
       input.hidden = true;
       return new PromiseC((resolve, reject) => {
-        const id = ++sequence;
+        const id = takeId();
         // Bare, so that resolving with the paths never asks a then the page put on Array.prototype.
         pending[id] = { resolve: (paths) => resolve(bare(paths)), reject };
-        apply(append, doc.documentElement, [input]);
-        apply(dispatch, input, [new CustomEventC(config.drop, { detail: stringify({ id }), bubbles: true, composed: true })]);
-        apply(remove, input, []);
+        append(doc.documentElement, input);
+        dispatch(input, new CustomEventC(config.drop, { detail: stringify({ id }), bubbles: true, composed: true }));
+        remove(input);
       });
     },
   });

@@ -12,7 +12,7 @@ import { createEmitter } from '../common/emitter.ts';
 import { createPageLoadError, parseNetError } from '../common/load-errors.ts';
 import type { CdpConnection } from './cdp.ts';
 import { handlePausedRequest, type RequestPaused } from './interception.ts';
-import { deliverFunctionName, isolatedWorldName, showMenuFunctionName, transportBindingName } from './page-scripts.ts';
+import { deliverFunctionName, isolatedWorldName, pageRelayBindingName, showMenuFunctionName, transportBindingName } from './page-scripts.ts';
 import type { RendererUrlMapping } from './renderer-origin.ts';
 
 export interface ChromiumPageOptions {
@@ -173,30 +173,46 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
   on('Page.windowOpen', ({ url }) => {
     guard?.onNewWindowRequest(mapping.toAppUrl(url));
   });
-  on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-    if (name !== transportBindingName || !frameContexts.has(executionContextId)) return;
-    let message: any;
+  const parseMessage = (payload: string): any => {
     try {
-      message = JSON.parse(payload);
+      return JSON.parse(payload);
     } catch {
-      return;
+      return null;
     }
-    if (executionContextId === isolatedContextId) handlePageMessage(message);
-    else if (message.t === 'guard') handleFrameGuardReport(message.kind, String(message.url));
+  };
+  on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    if (name === pageRelayBindingName) {
+      if (executionContextId === isolatedContextId) handlePageMessage(parseMessage(payload));
+    } else if (name === transportBindingName && frameContexts.has(executionContextId)) {
+      const message = parseMessage(payload);
+      if (executionContextId === isolatedContextId) handleShellWorldMessage(message);
+      else if (message?.t === 'guard') handleFrameGuardReport(message.kind, String(message.url));
+    }
   });
 
+  /** What the page's own bridge sent: requests, one-way messages, its window.open reports, its start-up failure. */
   function handlePageMessage(message: any) {
-    const sender = { sender: page };
-    switch (message.t) {
+    switch (message?.t) {
       case 'req':
-        registry.dispatchRequest(sender, String(message.channel), Array.isArray(message.args) ? message.args : []).then(
+        registry.dispatchRequest({ sender: page }, String(message.channel), Array.isArray(message.args) ? message.args : []).then(
           (value) => deliver({ t: 'res', id: message.id, ok: true, value }),
           (error: Error) => deliver({ t: 'res', id: message.id, ok: false, error: error.message }),
         );
         return;
       case 'send':
-        registry.dispatchMessage(sender, String(message.channel), Array.isArray(message.args) ? message.args : []);
+        registry.dispatchMessage({ sender: page }, String(message.channel), Array.isArray(message.args) ? message.args : []);
         return;
+      case 'guard':
+        return handleGuardReport(message.kind, String(message.url));
+      case 'script-error':
+        events.emit('bridge-script-error', { message: String(message.message) });
+        return;
+    }
+  }
+
+  /** What the shell's own world of the main frame reports: link guards, menu picks, dropped files, focus. */
+  function handleShellWorldMessage(message: any) {
+    switch (message?.t) {
       case 'guard':
         return handleGuardReport(message.kind, String(message.url));
       case 'menu-result':
@@ -206,9 +222,6 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
         return;
       case 'focus':
         options.onFocusChange(Boolean(message.value));
-        return;
-      case 'script-error':
-        events.emit('bridge-script-error', { message: String(message.message) });
         return;
     }
   }

@@ -10,6 +10,7 @@ import {
   buildMainWorldScript,
   createPageScriptSecrets,
   isolatedWorldName,
+  pageRelayBindingName,
   transportBindingName,
 } from './page-scripts.ts';
 import { rendererOrigin, type RendererUrlMapping } from './renderer-origin.ts';
@@ -212,6 +213,7 @@ async function attachWindow(options: WindowOptions, context: ChromiumWindowConte
     session('Runtime.enable'),
     session('Inspector.enable'),
     session('Runtime.addBinding', { name: transportBindingName, executionContextName: isolatedWorldName }),
+    session('Runtime.addBinding', { name: pageRelayBindingName, executionContextName: isolatedWorldName }),
     session('Page.addScriptToEvaluateOnNewDocument', {
       source: buildIsolatedWorldScript(secrets, { allowDevTools: context.allowDevTools }),
       worldName: isolatedWorldName,
