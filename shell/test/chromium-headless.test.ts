@@ -147,6 +147,21 @@ describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` 
     expect([fast, slow]).toEqual([[0, 1, 2, 3, 4], 'slow answer']);
   });
 
+  it('keeps an answer that comes after a reload from the reloaded page, whose ids name other requests', async () => {
+    const held: ((answer: string) => void)[] = [];
+    h.shell.bridge.handle('test:hold', () => new Promise<string>((resolve) => held.push(resolve)));
+    await h.evaluate('window.slow = qorlDesktop.hold(); 0');
+    await h.window.page.reload();
+    await h.evaluate('window.slow = qorlDesktop.hold(); 0');
+    await h.evaluate('qorlDesktop.echo()');
+    held[0]!('for the page before the reload');
+    await h.evaluate('qorlDesktop.echo()');
+    held[1]!('for the reloaded page');
+    const answer = await h.evaluate('Promise.race([window.slow, new Promise((resolve) => setTimeout(() => resolve("never answered"), 2000))])');
+    h.shell.bridge.removeHandler('test:hold');
+    expect([held.length, answer]).toEqual([2, 'for the reloaded page']);
+  });
+
   it('delivers events to page listeners until they unsubscribe', async () => {
     await h.evaluate(`window.ticks = []; window.stopA = qorlDesktop.onTick((p) => ticks.push(['a', p])); qorlDesktop.onTick((p) => ticks.push(['b', p])); 0`);
     h.window.page.send('test:tick', { n: 1 });

@@ -67,17 +67,18 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
 
   /**
    * Calls one of the shell world's functions with one value. The declaration never changes, so
-   * Chromium compiles it once, and the value travels as data, never as script source.
+   * Chromium compiles it once, and the value travels as data, never as script source. An answer goes
+   * to the world that asked: after a reload its request ids name other requests.
    */
-  const callShellWorld = (declaration: string, value: unknown) => {
-    if (isolatedContextId === null || destroyed) return Promise.resolve();
-    return send('Runtime.callFunctionOn', { functionDeclaration: declaration, executionContextId: isolatedContextId, arguments: [{ value }] }).then(
+  const callShellWorld = (declaration: string, value: unknown, context = isolatedContextId) => {
+    if (context === null || destroyed) return Promise.resolve();
+    return send('Runtime.callFunctionOn', { functionDeclaration: declaration, executionContextId: context, arguments: [{ value }] }).then(
       () => {},
       // The page is navigating away or closing: what it was sent no longer has a reader.
       () => {},
     );
   };
-  const deliver = (message: object) => callShellWorld(deliverDeclaration, JSON.stringify(message));
+  const deliver = (message: object, context = isolatedContextId) => callShellWorld(deliverDeclaration, JSON.stringify(message), context);
 
   const isInAppPageUrl = (pageUrl: string) => {
     if (mapping.isRendererPageUrl(pageUrl)) return true;
@@ -193,12 +194,14 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
   /** What the page's own bridge sent: requests, one-way messages, its window.open reports, its start-up failure. */
   function handlePageMessage(message: any) {
     switch (message?.t) {
-      case 'req':
+      case 'req': {
+        const asker = isolatedContextId;
         registry.dispatchRequest({ sender: page }, String(message.channel), Array.isArray(message.args) ? message.args : []).then(
-          (value) => deliver({ t: 'res', id: message.id, ok: true, value }),
-          (error: Error) => deliver({ t: 'res', id: message.id, ok: false, error: error.message }),
+          (value) => deliver({ t: 'res', id: message.id, ok: true, value }, asker),
+          (error: Error) => deliver({ t: 'res', id: message.id, ok: false, error: error.message }, asker),
         );
         return;
+      }
       case 'send':
         registry.dispatchMessage({ sender: page }, String(message.channel), Array.isArray(message.args) ? message.args : []);
         return;
@@ -260,11 +263,12 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
   };
 
   async function resolveDroppedFiles(id: number, count: number) {
+    const asker = isolatedContextId;
     const paths: string[] = [];
     for (let index = 0; index < count; index++) {
       const found = await send('Runtime.evaluate', {
         expression: `__qorlHeldFile(${id}, ${index})`,
-        contextId: isolatedContextId,
+        contextId: asker,
       }).catch(droppedFileFailed('Finding the file object'));
       const result = found?.result ?? {};
       if (!result.objectId) {
@@ -276,8 +280,8 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
       // A page that went meanwhile took its objects and files with it.
       void send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => {});
     }
-    void send('Runtime.evaluate', { expression: `__qorlReleaseFiles(${id})`, contextId: isolatedContextId }).catch(() => {});
-    await deliver({ t: 'res', id, ok: true, value: paths });
+    void send('Runtime.evaluate', { expression: `__qorlReleaseFiles(${id})`, contextId: asker }).catch(() => {});
+    await deliver({ t: 'res', id, ok: true, value: paths }, asker);
   }
 
   const failLoad = (url: string, errorText: string) => {
