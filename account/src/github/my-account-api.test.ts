@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasConnectedAccount, readConnectStart } from './my-account-api.ts';
+import { callMyAccountApi, hasConnectedAccount, readConnectStart } from './my-account-api.ts';
 import { hasOauthScopes, parseOauthScopeString } from './oauth-scopes.ts';
 
 describe('granted scopes', () => {
@@ -42,5 +42,45 @@ describe('connect start answers', () => {
     [{ connect_uri: 'u', ticket: 't' }, null],
   ])('reads %j', (body, expected) => {
     expect(readConnectStart(body)).toEqual(expected);
+  });
+});
+
+describe('account API calls', () => {
+  const listing = { domain: 'tenant.example.com', accessToken: 'token', method: 'GET', path: '/connected-accounts/accounts', query: { connection: 'github', empty: '' } } as const;
+  const answering = (body: string | null, status: number, contentType = 'application/json') => {
+    const requests: Array<{ url: string; init: RequestInit | undefined }> = [];
+    const fetchImpl = (async (url: URL, init?: RequestInit) => {
+      requests.push({ url: String(url), init });
+      return new Response(body, { status, headers: { 'Content-Type': contentType } });
+    }) as unknown as typeof fetch;
+    return { requests, fetchImpl };
+  };
+
+  it('sends the bearer token and the set query members, and reads a JSON answer', async () => {
+    const { requests, fetchImpl } = answering('[{"connection":"github"}]', 200);
+    await expect(callMyAccountApi(listing, fetchImpl)).resolves.toEqual([{ connection: 'github' }]);
+    expect(requests[0]!.url).toBe('https://tenant.example.com/me/v1/connected-accounts/accounts?connection=github');
+    expect(requests[0]!.init?.headers).toEqual({ Authorization: 'Bearer token' });
+  });
+
+  it('reads an answer without content as an empty record', async () => {
+    await expect(callMyAccountApi(listing, answering(null, 204).fetchImpl)).resolves.toEqual({});
+  });
+
+  it.each([
+    ['a page of HTML', '<html><body>Sign in to the network</body></html>', 'text/html'],
+    ['a cut-off JSON body', '{"accounts": [', 'application/json'],
+    ['an empty body', '', 'application/json'],
+  ])('fails a success whose body is %s, naming the request', async (_label, body, contentType) => {
+    await expect(callMyAccountApi(listing, answering(body, 200, contentType).fetchImpl)).rejects.toThrow(
+      'Auth0 My Account API answered /me/v1/connected-accounts/accounts with a body that is not JSON.',
+    );
+  });
+
+  it.each([
+    ['its error description', '{"error":"invalid_token","error_description":"The token expired."}', 'The token expired.'],
+    ['the request path when the body is not JSON', '<html>Bad gateway</html>', 'Auth0 My Account API request failed for /me/v1/connected-accounts/accounts.'],
+  ])('fails a refusal with %s and its status', async (_label, body, message) => {
+    await expect(callMyAccountApi(listing, answering(body, 502).fetchImpl)).rejects.toMatchObject({ message, status: 502 });
   });
 });

@@ -27,10 +27,14 @@ export async function callMyAccountApi(request: MyAccountRequest, fetchImpl: typ
     const message = await readJsonErrorMessage(response, `Auth0 My Account API request failed for ${url.pathname}.`);
     throw createHttpStatusError(response.status, message);
   }
+  // No content is an answer without data; any other body that is not JSON is not the API speaking (a proxy's
+  // page, a cut-off answer), and reading it as an empty success would hide that.
+  if (response.status === 204) return {};
+  const text = await response.text();
   try {
-    return JSON.parse(await response.text());
+    return JSON.parse(text);
   } catch {
-    return {};
+    throw new Error(`Auth0 My Account API answered ${url.pathname} with a body that is not JSON.`);
   }
 }
 
