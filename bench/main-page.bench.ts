@@ -26,6 +26,32 @@ const afterTwoFrames = () => {
   return new Promise<void>((done) => frame(() => frame(done)));
 };
 
+// Runs in the page before the click: from the next click's time stamp until two frames after the pane's
+// content ends with the given heading. The pane's HTML arrives in one piece, and the check looks only at its
+// last heading, so it costs the page next to nothing.
+const timeOpenUntilDrawn = ({ lastHeading }: { lastHeading: string }) => {
+  const scope = globalThis as unknown as {
+    document: { querySelector(selector: string): { textContent: string | null } | null; body: unknown };
+    addEventListener(type: string, listener: (event: { timeStamp: number }) => void, options: unknown): void;
+    MutationObserver: new (callback: () => void) => { observe(target: unknown, options: unknown): void; disconnect(): void };
+    performance: { now(): number };
+    requestAnimationFrame(callback: () => void): void;
+  };
+  return new Promise<number>((resolve) => {
+    let clickedAt: number | null = null;
+    scope.addEventListener('click', (event) => (clickedAt ??= event.timeStamp), { capture: true, once: true });
+    const observer = new scope.MutationObserver(() => {
+      const heading = scope.document.querySelector('.qorl-reader-html > h2:last-of-type');
+      if (clickedAt === null || !heading?.textContent?.includes(lastHeading)) return;
+      observer.disconnect();
+      scope.requestAnimationFrame(() => scope.requestAnimationFrame(() => resolve(scope.performance.now() - clickedAt!)));
+    });
+    observer.observe(scope.document.body, { childList: true, subtree: true });
+  });
+};
+
+const lastHeadingOf = (markdown: string) => markdown.slice(markdown.lastIndexOf('\n## ') + 4).split('\n')[0]!;
+
 // tsx names functions with a helper that the page does not have; the serialized init script calls it.
 const withNameHelper = async (page: Page, library: ScriptedLibrary) => {
   await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
@@ -69,7 +95,9 @@ const wideLibrary: ScriptedLibrary = {
 
 try {
   // Opening a 1 MB document: from the click on its card to the drawn pane, against the pipeline alone,
-  // the two taking turns in every round so a change in the machine's load falls on both.
+  // the two taking turns in every round so a change in the machine's load falls on both. Both are timed
+  // in the page: the open from the click's own time stamp, so the driver's waits and round trips count
+  // on neither side.
   const browser = await chromium.launch({ executablePath: executable, headless: true });
   const pipelinePage = await browser.newPage();
   await pipelinePage.goto(harness.url);
@@ -85,24 +113,22 @@ try {
     await withNameHelper(page, largeLibrary);
     await page.goto(`${app.url}#/`);
     await page.locator('.qorl-file-card').first().waitFor();
-    let started = Date.now();
+    // A user's first click: as soon as the start-up loader no longer covers the cards.
+    await page.locator('.qorl-loader-fullscreen').waitFor({ state: 'detached' });
+    let drawn = page.evaluate(timeOpenUntilDrawn, { lastHeading: lastHeadingOf(large) });
     await page.locator('.qorl-file-card', { hasText: 'large.md' }).first().click();
-    await page.locator('.qorl-reader-html h2').last().waitFor({ state: 'attached', timeout: 120_000 });
-    await page.evaluate(afterTwoFrames);
-    openTimes.first.push(Date.now() - started);
-    started = Date.now();
+    openTimes.first.push(await drawn);
+    drawn = page.evaluate(timeOpenUntilDrawn, { lastHeading: secondOpenMarker });
     await page.locator('.sidebar-file-button', { hasText: 'large-again.md' }).click();
-    await page.locator('.qorl-reader-html h2', { hasText: secondOpenMarker }).waitFor({ state: 'attached', timeout: 120_000 });
-    await page.evaluate(afterTwoFrames);
-    openTimes.again.push(Date.now() - started);
+    openTimes.again.push(await drawn);
     await page.close();
   }
   const open = median(openTimes.first);
   const again = median(openTimes.again);
   const pipeline = median(pipelineTimes);
   console.log(
-    `open a 1 MB document in a pane until drawn: ${open} ms, the pipeline alone ${pipeline.toFixed(0)} ms, ` +
-      `ratio ${(open / pipeline).toFixed(2)}x (goal <= 1.3x); opened again in the same page ${again} ms, ` +
+    `open a 1 MB document in a pane until drawn: ${open.toFixed(0)} ms, the pipeline alone ${pipeline.toFixed(0)} ms, ` +
+      `ratio ${(open / pipeline).toFixed(2)}x (goal <= 1.3x); opened again in the same page ${again.toFixed(0)} ms, ` +
       `ratio ${(again / pipeline).toFixed(2)}x`,
   );
   await browser.close();
