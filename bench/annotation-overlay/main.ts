@@ -37,7 +37,7 @@ const Bench = defineComponent(() => {
     content.value!.innerHTML = html;
     rows = pickHighlights(content.value!);
     await overlay.loadDocumentHighlights('bench');
-    overlay.rebuildHighlightRenderIndex();
+    overlay.invalidateHighlightRenderIndex();
     refresh = overlay.scheduleOverlayRefresh;
     refresh();
   });

@@ -59,6 +59,22 @@ describe('highlight overlay and selection', () => {
     expect(overlay.documentHighlights.value).toEqual([]);
   });
 
+  it('indexes the content rendered last, when a mark first needs it or once the window is idle', () => {
+    vi.useFakeTimers();
+    const overlay = useReaderHighlightOverlay({ desktop: { listDocumentHighlights: vi.fn() } as never, renderedContentRef: () => container, contentFingerprint: () => 'v1' });
+    const walk = vi.spyOn(container, 'querySelectorAll');
+    const sourceSpans = () => overlay.currentRenderIndex()!.sourceSegments.map((segment) => [segment.startOffset, segment.endOffset]);
+    overlay.invalidateHighlightRenderIndex();
+    expect(walk).not.toHaveBeenCalled();
+    expect(sourceSpans()).toEqual([[0, body.length]]);
+    container.innerHTML = '<p><span data-qorl-source-start="0" data-qorl-source-end="5">Alpha</span></p>';
+    overlay.invalidateHighlightRenderIndex();
+    walk.mockClear();
+    vi.runAllTimers();
+    expect(walk).toHaveBeenCalled();
+    expect(sourceSpans()).toEqual([[0, 5]]);
+  });
+
   it('replaces the highlights a selection contains, in order, then creates the new one', async () => {
     const calls: string[] = [];
     const desktop = {

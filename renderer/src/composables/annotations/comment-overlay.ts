@@ -52,7 +52,7 @@ export function useReaderCommentOverlay(inputs: {
       const { ranges, emphasisByCommentId } = buildCommentOverlayRanges(commentResolutions.value);
       const measured = measurer.measure({
         ranges,
-        renderIndex: toValue(inputs.renderIndex),
+        renderIndex: ranges.length > 0 ? toValue(inputs.renderIndex) : null,
         renderedContainer: toValue(inputs.renderedContentRef),
         maxRectsPerRange: limit,
       });

@@ -5,6 +5,7 @@ import { selectHighlightRanges, type HighlightOverlayItem } from '../../reader/o
 import { createAnchoredRangeMeasurer, maxRectsPerRange, type OverlayItem } from '../../reader/overlay/rects.ts';
 import { buildRenderIndex, type ReaderRenderIndex } from '../../reader/overlay/render-index.ts';
 import { createFrameScheduler } from './frame-scheduler.ts';
+import { scheduleIdleTask } from '../../reader/idle-task.ts';
 
 export function useReaderHighlightOverlay(inputs: {
   desktop: Pick<DesktopApi, 'listDocumentHighlights'>;
@@ -13,7 +14,6 @@ export function useReaderHighlightOverlay(inputs: {
   maxRectsPerHighlight?: number;
 }) {
   const documentHighlights = shallowRef<DocumentHighlight[]>([]);
-  const highlightRenderIndex = shallowRef<ReaderRenderIndex | null>(null);
   const highlightOverlayItems = shallowRef<HighlightOverlayItem[]>([]);
   const frames = createFrameScheduler();
   const measurer = createAnchoredRangeMeasurer();
@@ -36,15 +36,33 @@ export function useReaderHighlightOverlay(inputs: {
     }
   }
 
-  function rebuildHighlightRenderIndex(): void {
-    highlightRenderIndex.value = buildRenderIndex(toValue(inputs.renderedContentRef));
+  // Walking a large document's offsets takes a while, so it waits until something needs it or the window is
+  // idle: a document without marks is drawn first.
+  let renderIndex: ReaderRenderIndex | null = null;
+  let isRenderIndexStale = false;
+  let cancelIdleIndexing = () => {};
+
+  function currentRenderIndex(): ReaderRenderIndex | null {
+    if (isRenderIndexStale) {
+      isRenderIndexStale = false;
+      renderIndex = buildRenderIndex(toValue(inputs.renderedContentRef));
+    }
+    return renderIndex;
+  }
+
+  /** After each render of the content: the index is built again when needed. */
+  function invalidateHighlightRenderIndex(): void {
+    isRenderIndexStale = true;
+    cancelIdleIndexing();
+    cancelIdleIndexing = scheduleIdleTask(currentRenderIndex);
   }
 
   function scheduleOverlayRefresh(): void {
     frames.schedule(() => {
+      const ranges = selectHighlightRanges({ highlights: documentHighlights.value, contentFingerprint: toValue(inputs.contentFingerprint) });
       const measured = measurer.measure({
-        ranges: selectHighlightRanges({ highlights: documentHighlights.value, contentFingerprint: toValue(inputs.contentFingerprint) }),
-        renderIndex: highlightRenderIndex.value,
+        ranges,
+        renderIndex: ranges.length > 0 ? currentRenderIndex() : null,
         renderedContainer: toValue(inputs.renderedContentRef),
         maxRectsPerRange: inputs.maxRectsPerHighlight ?? maxRectsPerRange,
       });
@@ -61,17 +79,19 @@ export function useReaderHighlightOverlay(inputs: {
   function resetHighlightOverlay(): void {
     loadSequence += 1;
     frames.cancel();
+    cancelIdleIndexing();
     documentHighlights.value = [];
-    highlightRenderIndex.value = null;
+    renderIndex = null;
+    isRenderIndexStale = false;
     highlightOverlayItems.value = [];
   }
 
   return {
     documentHighlights,
-    highlightRenderIndex,
+    currentRenderIndex,
     highlightOverlayItems,
     loadDocumentHighlights,
-    rebuildHighlightRenderIndex,
+    invalidateHighlightRenderIndex,
     scheduleOverlayRefresh,
     cancelScheduledOverlayRefresh: frames.cancel,
     resetHighlightOverlay,

@@ -92,7 +92,7 @@ export function useReaderPaneAnnotations(inputs: PaneAnnotationInputs) {
     renderedContentRef: inputs.renderedContentRef,
     contentFingerprint: inputs.contentFingerprint,
     bodyMarkdownSource: inputs.bodyMarkdownSource,
-    renderIndex: highlights.highlightRenderIndex,
+    renderIndex: highlights.currentRenderIndex,
     isVisible: commentsVisible,
     maxRectsPerComment: maxRectsPerAnnotation,
   });
@@ -118,7 +118,7 @@ export function useReaderPaneAnnotations(inputs: PaneAnnotationInputs) {
 
   /** After each finished render of the content. */
   function afterRender(): void {
-    highlights.rebuildHighlightRenderIndex();
+    highlights.invalidateHighlightRenderIndex();
     refreshOverlays();
   }
 
@@ -233,7 +233,7 @@ export function useReaderPaneAnnotations(inputs: PaneAnnotationInputs) {
     const rect = comments.resolveCommentAnchorRect(commentId);
     const container = toValue(inputs.renderedContentRef);
     if (!rect || !container || !scroller) return;
-    const segments = highlights.highlightRenderIndex.value?.allSegments ?? [];
+    const segments = highlights.currentRenderIndex()?.allSegments ?? [];
     const element = resolved ? findSegmentAtOffset({ segments, offset: resolved.bodyStartOffset })?.element : undefined;
     const sideways = element ? findHorizontalScroller(element, container) : null;
     const top = scroller.scrollTop + container.getBoundingClientRect().top + rect.top - scroller.getBoundingClientRect().top - 96;

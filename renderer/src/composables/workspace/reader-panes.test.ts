@@ -137,6 +137,26 @@ describe('useReaderPanes', () => {
     expect(panes.readerPanes.primary.readerState).toBe('error');
   });
 
+  it.each([
+    ['restores the saved position', async () => ({ documentId: 'a', paneId: 'primary', contentFingerprint: 'fp-a', scrollTop: 640, updatedAt: '' }), 'ready'],
+    ['shows the error screen when the lookup fails', async () => Promise.reject(new Error('store gone')), 'error'],
+  ])('looks the saved position up while the document renders, and %s', async (_case, answer, state) => {
+    const { desktop, panes, reads, render } = setup();
+    const rendered = deferred<string>();
+    render.mockImplementationOnce(() => rendered.promise);
+    vi.mocked(desktop.getDocumentReadPosition).mockImplementationOnce(answer as never);
+    panes.openDocument('a');
+    await nextTick();
+    reads.get('a')!.resolve(readResult('a'));
+    await flush();
+    expect(desktop.getDocumentReadPosition).toHaveBeenCalledWith('a');
+    expect(panes.readerPanes.primary.readerState).toBe('loading');
+    rendered.resolve('<p>a</p>');
+    await flush();
+    expect(panes.readerPanes.primary.readerState).toBe(state);
+    if (state === 'ready') expect(panes.readerPanes.primary.readerScrollRestoreTarget).toMatchObject({ documentId: 'a', scrollTop: 640 });
+  });
+
   it('keeps the text readable when the render fails', async () => {
     const { panes, reads, render } = setup();
     render.mockRejectedValueOnce(new Error('render took too long'));

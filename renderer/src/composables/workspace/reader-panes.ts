@@ -216,14 +216,15 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
       return;
     }
     const body = result.bodyMarkdown ?? result.markdown;
+    // The saved position is looked up while the document renders; a failed lookup fails the load where it is
+    // awaited, and one left unread by an overtaken load is not reported.
+    const savedPosition =
+      restoredScrollTop === undefined ? scrollPersistence.loadSavedDocumentReadPosition(result.documentId, resolveReadPositionPaneId(paneId)) : null;
+    savedPosition?.catch(() => undefined);
     const rendered = await renderReaderPaneMarkdown(paneId, result.documentId, imageContentSourceOf(result), body);
     if (!isCurrent()) return;
-    let scrollTop = restoredScrollTop;
-    if (scrollTop === undefined) {
-      const saved = await scrollPersistence.loadSavedDocumentReadPosition(result.documentId, resolveReadPositionPaneId(paneId));
-      if (!isCurrent()) return;
-      scrollTop = saved?.scrollTop ?? 0;
-    }
+    const scrollTop = restoredScrollTop ?? (await savedPosition)?.scrollTop ?? 0;
+    if (!isCurrent()) return;
     Object.assign(state, {
       markdownSource: result.markdown,
       bodyMarkdownSource: body,

@@ -1,4 +1,5 @@
 import type { ReaderRenderOptions } from './types.ts';
+import { createWarmUpDocuments } from './warm-up-documents.ts';
 import { createWorkerRenderer, type RenderWorkerPort, type WorkerRenderer } from './worker-renderer.ts';
 
 export function startReaderRenderWorker(): RenderWorkerPort {
@@ -6,6 +7,7 @@ export function startReaderRenderWorker(): RenderWorkerPort {
 }
 
 let workerRenderer: WorkerRenderer | undefined;
+const sharedWorkerRenderer = () => (workerRenderer ??= createWorkerRenderer({ startWorker: startReaderRenderWorker }));
 
 // Wherever there are workers the render runs in one, so a heavy document never freezes the
 // window and one that takes too long rejects with a ReaderRenderTimeoutError.
@@ -14,17 +16,31 @@ export async function renderMarkdownToHtml(markdown: string, options: ReaderRend
     const { renderMarkdownInProcess } = await import('./render-in-process.ts');
     return renderMarkdownInProcess(markdown, options);
   }
-  workerRenderer ??= createWorkerRenderer({ startWorker: startReaderRenderWorker });
-  return workerRenderer.render(markdown, options);
+  return sharedWorkerRenderer().render(markdown, options);
 }
 
-// Rendering a code block loads the pipeline in the worker and creates the highlighter.
-const warmUpDocument = '```ts\nconst ready = true;\n```\n';
+const warmUpOptions: ReaderRenderOptions = {
+  documentId: 'qorl-warm-up',
+  contentSource: 'local_file',
+  allowSanitizedRawHtmlImages: true,
+  imageDisplayMode: 'markdown',
+};
+let warmUp: Promise<void> | undefined;
 
-/** Starts the render worker and its highlighter ahead of the first document, where there are workers. */
-export function warmUpReaderRendering(): void {
-  if (typeof Worker === 'undefined') return;
-  renderMarkdownToHtml(warmUpDocument).catch((error: unknown) => {
-    console.warn('[Qorl] Warming up the reader render worker failed.', error);
-  });
+/**
+ * Starts the render worker and warms it with small sample documents in the background, where there are
+ * workers: the highlighter and its grammars load, and the pipeline's code is compiled hot, before the first
+ * document. A document asked for meanwhile goes ahead of the samples still waiting.
+ */
+export function warmUpReaderRendering(): Promise<void> {
+  if (typeof Worker === 'undefined') return Promise.resolve();
+  warmUp ??= (async () => {
+    const renderer = sharedWorkerRenderer();
+    try {
+      for (const markdown of createWarmUpDocuments()) await renderer.renderInBackground(markdown, warmUpOptions);
+    } catch (error) {
+      console.warn('[Qorl] Warming up the reader render worker failed.', error);
+    }
+  })();
+  return warmUp;
 }

@@ -56,6 +56,25 @@ describe('rendering in a worker', () => {
     expect(workers.started).toHaveLength(1);
   });
 
+  it('runs background renders only while no other render waits', async () => {
+    const workers = createFakeWorkers();
+    const renderer = createWorkerRenderer({ startWorker: workers.startWorker });
+    const asked = () => workers.started[0]!.requests.map((request) => request.markdown);
+    const firstSample = renderer.renderInBackground('sample 1');
+    const secondSample = renderer.renderInBackground('sample 2');
+    const document = renderer.render('# document');
+    // The sample already running finishes; the document goes before the sample still waiting.
+    expect(asked()).toEqual(['sample 1']);
+    workers.reply(0, { html: 'one' });
+    await expect(firstSample).resolves.toBe('one');
+    expect(asked()).toEqual(['sample 1', '# document']);
+    workers.reply(0, { html: '<h1>document</h1>' });
+    await expect(document).resolves.toBe('<h1>document</h1>');
+    expect(asked()).toEqual(['sample 1', '# document', 'sample 2']);
+    workers.reply(0, { html: 'two' });
+    await expect(secondSample).resolves.toBe('two');
+  });
+
   it('copies reactive options, which a worker could not receive as they are', async () => {
     const workers = createFakeWorkers();
     const renderer = createWorkerRenderer({ startWorker: workers.startWorker });

@@ -49,7 +49,8 @@ function plainOptions(options: ReaderRenderOptions): ReaderRenderOptions {
 
 /**
  * Renders in a worker, one document at a time. A render that passes the time limit is
- * stopped with its worker; the next render starts a fresh one.
+ * stopped with its worker; the next render starts a fresh one. Renders asked for in the
+ * background run only while no other render waits.
  */
 export function createWorkerRenderer(input: {
   startWorker: () => RenderWorkerPort;
@@ -57,6 +58,7 @@ export function createWorkerRenderer(input: {
 }) {
   const timeLimitMs = input.timeLimitMs ?? readerRenderTimeLimitMs;
   const queue: RenderJob[] = [];
+  const backgroundQueue: RenderJob[] = [];
   let worker: RenderWorkerPort | undefined;
   let running: { job: RenderJob; timer: ReturnType<typeof setTimeout> } | undefined;
   let nextId = 1;
@@ -92,7 +94,7 @@ export function createWorkerRenderer(input: {
   };
 
   function runNext(): void {
-    const job = running ? undefined : queue.shift();
+    const job = running ? undefined : (queue.shift() ?? backgroundQueue.shift());
     if (!job) return;
     const timer = setTimeout(() => {
       stopWorker();
@@ -106,13 +108,15 @@ export function createWorkerRenderer(input: {
     }
   }
 
+  const enqueue = (into: RenderJob[], markdown: string, options: ReaderRenderOptions) =>
+    new Promise<string>((resolve, reject) => {
+      into.push({ id: nextId++, markdown: String(markdown ?? ''), options: plainOptions(options), resolve, reject });
+      runNext();
+    });
+
   return {
-    render(markdown: string, options: ReaderRenderOptions = {}): Promise<string> {
-      return new Promise<string>((resolve, reject) => {
-        queue.push({ id: nextId++, markdown: String(markdown ?? ''), options: plainOptions(options), resolve, reject });
-        runNext();
-      });
-    },
+    render: (markdown: string, options: ReaderRenderOptions = {}): Promise<string> => enqueue(queue, markdown, options),
+    renderInBackground: (markdown: string, options: ReaderRenderOptions = {}): Promise<string> => enqueue(backgroundQueue, markdown, options),
   };
 }
 
