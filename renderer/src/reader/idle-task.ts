@@ -1,4 +1,4 @@
-/** Runs a task when the window is next idle (within two seconds at the latest); returns its cancel. */
+/** Runs a task when the window is next idle, or after `timeoutMs` at the latest; returns its cancel. */
 export function scheduleIdleTask(task: () => void, timeoutMs = 2000): () => void {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(() => task(), { timeout: timeoutMs });

@@ -1,4 +1,5 @@
 import type { ReaderRenderOptions } from './types.ts';
+import { scheduleIdleTask } from '../idle-task.ts';
 import { createWarmUpDocuments } from './warm-up-documents.ts';
 import { createWorkerRenderer, type RenderWorkerPort, type WorkerRenderer } from './worker-renderer.ts';
 
@@ -16,6 +17,7 @@ export async function renderMarkdownToHtml(markdown: string, options: ReaderRend
     const { renderMarkdownInProcess } = await import('./render-in-process.ts');
     return renderMarkdownInProcess(markdown, options);
   }
+  documentAsked = true;
   return sharedWorkerRenderer().render(markdown, options);
 }
 
@@ -26,18 +28,26 @@ const warmUpOptions: ReaderRenderOptions = {
   imageDisplayMode: 'markdown',
 };
 let warmUp: Promise<void> | undefined;
+// Once a document has been asked for, it warms the worker itself; the samples left would only take the
+// machine's time from what follows it.
+let documentAsked = false;
 
 /**
  * Starts the render worker and warms it with small sample documents in the background, where there are
  * workers: the highlighter and its grammars load, and the pipeline's code is compiled hot, before the first
- * document. A document asked for meanwhile goes ahead of the samples still waiting.
+ * document. A document asked for meanwhile goes ahead of the samples still waiting, and ends the warm-up.
  */
 export function warmUpReaderRendering(): Promise<void> {
   if (typeof Worker === 'undefined') return Promise.resolve();
   warmUp ??= (async () => {
     const renderer = sharedWorkerRenderer();
     try {
-      for (const markdown of createWarmUpDocuments()) await renderer.renderInBackground(markdown, warmUpOptions);
+      for (const markdown of createWarmUpDocuments()) {
+        // Each sample waits for an idle moment of the window, so the warm-up never crowds what it draws.
+        await new Promise<void>((resolve) => scheduleIdleTask(resolve, 1000));
+        if (documentAsked) return;
+        await renderer.renderInBackground(markdown, warmUpOptions);
+      }
     } catch (error) {
       console.warn('[Qorl] Warming up the reader render worker failed.', error);
     }

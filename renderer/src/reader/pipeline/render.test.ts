@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { RenderReply, RenderRequest } from './worker-renderer.ts';
+
+const flush = async () => {
+  for (let round = 0; round < 4; round += 1) await new Promise((done) => setTimeout(done, 0));
+};
+
+// A render worker that keeps what it is asked and answers when told to.
+function stubWorker() {
+  const requests: RenderRequest[] = [];
+  let worker: { onmessage: ((event: { data: RenderReply }) => void) | null } | undefined;
+  vi.stubGlobal(
+    'Worker',
+    class {
+      onmessage: ((event: { data: RenderReply }) => void) | null = null;
+      onerror = null;
+      constructor() {
+        worker = this;
+      }
+      postMessage(request: RenderRequest) {
+        requests.push(request);
+      }
+      terminate() {}
+    },
+  );
+  const answerLast = (html: string) => worker!.onmessage?.({ data: { id: requests.at(-1)!.id, html } });
+  return { requests, answerLast };
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.resetModules();
+});
+
+describe('warming up the render worker', () => {
+  it('renders the samples one after another, lets a document go first, and stops once one was asked for', async () => {
+    const worker = stubWorker();
+    const { renderMarkdownToHtml, warmUpReaderRendering } = await import('./render.ts');
+    const { createWarmUpDocuments } = await import('./warm-up-documents.ts');
+    const [firstSample, secondSample] = createWarmUpDocuments();
+    const warmedUp = warmUpReaderRendering();
+    await flush();
+    worker.answerLast('<p>sample</p>');
+    await flush();
+    expect(worker.requests.map((request) => request.markdown)).toEqual([firstSample, secondSample]);
+    const document = renderMarkdownToHtml('# Notes');
+    worker.answerLast('<p>sample</p>');
+    await flush();
+    expect(worker.requests.at(-1)!.markdown).toBe('# Notes');
+    worker.answerLast('<h1>Notes</h1>');
+    await expect(document).resolves.toBe('<h1>Notes</h1>');
+    await warmedUp;
+    expect(worker.requests).toHaveLength(3);
+  });
+});
