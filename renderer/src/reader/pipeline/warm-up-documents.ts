@@ -7,8 +7,6 @@ const topics = ['release notes', 'meeting notes', 'design review', 'reading list
 // Each grammar compiles its patterns as it first meets them, so the code comes in small pieces, the
 // common languages first.
 const codeSamples: [language: string, lines: string[]][] = [
-  ['ts', ["import { readFile } from 'node:fs/promises';", '', 'export interface Entry<T = unknown> {', '  readonly id: string;', '  tags?: string[];', '  value: T | null;', '}']],
-  ['bash', ['#!/usr/bin/env bash', 'set -euo pipefail', 'for file in "$HOME"/notes/*.md; do', '  echo "reading ${file##*/}" | tee -a log.txt', 'done']],
   [
     'ts',
     [
@@ -20,6 +18,8 @@ const codeSamples: [language: string, lines: string[]][] = [
       '}',
     ],
   ],
+  ['ts', ["import { readFile } from 'node:fs/promises';", '', 'export interface Entry<T = unknown> {', '  readonly id: string;', '  tags?: string[];', '  value: T | null;', '}']],
+  ['bash', ['#!/usr/bin/env bash', 'set -euo pipefail', 'for file in "$HOME"/notes/*.md; do', '  echo "reading ${file##*/}" | tee -a log.txt', 'done']],
   ['json', ['{', '  "name": "notes",', '  "version": "1.0.0",', '  "private": true,', '  "scripts": { "build": "tsc -p ." },', '  "list": [1, 2.5, null, false]', '}']],
   ['js', ["const list = document.querySelectorAll('.item');", 'for (const [index, item] of list.entries()) {', '  item.addEventListener("click", () => console.log(index, item?.dataset.id));', '}']],
   [
