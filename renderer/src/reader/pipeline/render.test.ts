@@ -8,14 +8,14 @@ const flush = async () => {
 // A render worker that keeps what it is asked and answers when told to.
 function stubWorker() {
   const requests: RenderRequest[] = [];
-  let worker: { onmessage: ((event: { data: RenderReply }) => void) | null } | undefined;
+  const workers: { onmessage: ((event: { data: RenderReply }) => void) | null }[] = [];
   vi.stubGlobal(
     'Worker',
     class {
       onmessage: ((event: { data: RenderReply }) => void) | null = null;
       onerror = null;
       constructor() {
-        worker = this;
+        workers.push(this);
       }
       postMessage(request: RenderRequest) {
         requests.push(request);
@@ -23,7 +23,7 @@ function stubWorker() {
       terminate() {}
     },
   );
-  const answerLast = (html: string) => worker!.onmessage?.({ data: { id: requests.at(-1)!.id, html } });
+  const answerLast = (html: string) => workers.at(-1)!.onmessage?.({ data: { id: requests.at(-1)!.id, html } });
   return { requests, answerLast };
 }
 
