@@ -14,8 +14,8 @@ const shot = (page: Page, name: string) => sidebar(page).screenshot({ path: `tes
 const fullShot = (page: Page, name: string) => page.screenshot({ path: `test-results/project-tree-sidebar/${name}.png` });
 
 const texts = {
-  en: { heading: 'Documents', count: '6 files', noResults: 'No documents found.', search: 'Search documents…', rename: 'Rename', delete: 'Delete', empty: 'No projects', drop: 'Drop Markdown files here' },
-  fr: { heading: 'Documents', count: '6 fichiers', noResults: 'Aucun document trouvé.', search: 'Rechercher des documents…', rename: 'Renommer', delete: 'Supprimer', empty: 'Aucun projet', drop: 'Dépose tes fichiers Markdown ici' },
+  en: { heading: 'Documents', count: '6 files', noResults: 'No documents found.', search: 'Search documents…', rename: 'Rename', delete: 'Delete', empty: 'No projects', drop: 'Drop Markdown files here', localFile: 'Local File', remove: 'Remove' },
+  fr: { heading: 'Documents', count: '6 fichiers', noResults: 'Aucun document trouvé.', search: 'Rechercher des documents…', rename: 'Renommer', delete: 'Supprimer', empty: 'Aucun projet', drop: 'Dépose tes fichiers Markdown ici', localFile: 'Fichier local', remove: 'Retirer' },
 } as const;
 
 // One project whose files each reach a different indicator while the account is signed out.
@@ -136,6 +136,21 @@ for (const locale of ['en', 'fr'] as const) {
         await rows.nth(2).locator('.sidebar-indicator').hover();
         await expect(page.getByRole('tooltip')).toContainText(indicatorRows[locale][2]!.indicator!);
         await shot(page, name('indicators-tooltip'));
+
+        // One hint at a time, for whichever part of a row is under the pointer.
+        const plainRow = rows.nth(1);
+        await plainRow.locator('.sidebar-source-dot').hover();
+        const hint = page.getByRole('tooltip');
+        await expect(hint).toHaveText(texts[locale].localFile);
+        await expect(plainRow.locator('.sidebar-source-dot')).toHaveAttribute('aria-describedby', (await hint.getAttribute('id'))!);
+        await fullShot(page, name('row-tooltip-source'));
+        await plainRow.locator('.sidebar-file-remove').hover();
+        await expect(hint).toHaveText(texts[locale].remove);
+        await expect(plainRow.locator('.sidebar-source-dot')).not.toHaveAttribute('aria-describedby');
+        await fullShot(page, name('row-tooltip-remove'));
+        await expectNoSeriousViolations(page);
+        await page.mouse.move(900, 400);
+        await expect(hint).toHaveCount(0);
       });
 
       test('shows the no-projects placeholder on an empty library', async ({ page }) => {

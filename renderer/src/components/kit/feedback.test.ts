@@ -5,6 +5,7 @@ import QorlEmptyState from './QorlEmptyState.vue';
 import QorlLoader from './QorlLoader.vue';
 import QorlStatusNotice from './QorlStatusNotice.vue';
 import QorlTooltip from './QorlTooltip.vue';
+import QorlTooltipGroup from './QorlTooltipGroup.vue';
 
 const Glyph = defineComponent({ render: () => h('svg', { 'data-glyph': '' }) });
 
@@ -137,5 +138,74 @@ describe('QorlTooltip', () => {
     anchor().dispatchEvent(new MouseEvent('mouseenter'));
     await nextTick();
     expect(hint()?.style.transform).toBe('translateY(-50%)');
+  });
+});
+
+describe('QorlTooltipGroup', () => {
+  // A row like the sidebar's: a labelled control whose hint repeats its label, a dot whose hint is its only
+  // text, and an element outside the group that names a hint of its own.
+  function mountGroup() {
+    mountWithApp(
+      defineComponent({
+        render: () => [
+          h(QorlTooltipGroup, null, () =>
+            h('div', { id: 'row' }, [
+              h('button', { id: 'remove', 'aria-label': 'Remove', 'data-tooltip': 'Remove' }, [h('svg', { id: 'remove-glyph' })]),
+              h('span', { id: 'dot', 'data-tooltip': 'Local file', 'data-tooltip-position': 'right', 'aria-describedby': 'row-note' }),
+              h('span', { id: 'blank', 'data-tooltip': '' }),
+            ]),
+          ),
+          h('span', { id: 'outside', 'data-tooltip': 'Elsewhere' }),
+        ],
+      }),
+    );
+  }
+  const hints = () => [...document.body.querySelectorAll<HTMLElement>('[role="tooltip"]')];
+  const element = (id: string) => document.getElementById(id) as HTMLElement;
+  async function pointer(type: 'mouseover' | 'mouseout', id: string, relatedId?: string) {
+    element(id).dispatchEvent(new MouseEvent(type, { bubbles: true, relatedTarget: relatedId ? element(relatedId) : null }));
+    await nextTick();
+  }
+
+  it('shows one hint for the element under the pointer, placed as it asks, and moves it to the next element', async () => {
+    mountGroup();
+    await pointer('mouseover', 'remove-glyph');
+    expect(hints().map((hint) => [hint.textContent, hint.style.transform])).toEqual([['Remove', 'translate(-50%, -100%)']]);
+    await pointer('mouseout', 'remove-glyph', 'remove');
+    expect(hints()).toHaveLength(1);
+    await pointer('mouseout', 'remove', 'dot');
+    await pointer('mouseover', 'dot');
+    expect(hints().map((hint) => [hint.textContent, hint.style.transform])).toEqual([['Local file', 'translateY(-50%)']]);
+    await pointer('mouseout', 'dot', 'row');
+    expect(hints()).toEqual([]);
+  });
+
+  it.each([
+    ['an empty hint', 'blank'],
+    ['an element outside the group', 'outside'],
+  ])('shows nothing for %s', async (_, id) => {
+    mountGroup();
+    await pointer('mouseover', id);
+    expect(hints()).toEqual([]);
+  });
+
+  it('describes its anchor by the hint while shown, unless the hint only repeats the anchor label', async () => {
+    mountGroup();
+    await pointer('mouseover', 'dot');
+    expect(element('dot').getAttribute('aria-describedby')).toBe(`row-note ${hints()[0]!.id}`);
+    await pointer('mouseout', 'dot', 'row');
+    expect(element('dot').getAttribute('aria-describedby')).toBe('row-note');
+    await pointer('mouseover', 'remove');
+    expect(element('remove').hasAttribute('aria-describedby')).toBe(false);
+  });
+
+  it('hides at a drag start and shows again when the pointer moves after the drag', async () => {
+    mountGroup();
+    await pointer('mouseover', 'remove');
+    element('row').dispatchEvent(new Event('dragstart', { bubbles: true }));
+    await nextTick();
+    expect(hints()).toEqual([]);
+    await pointer('mouseover', 'remove');
+    expect(hints().map((hint) => hint.textContent)).toEqual(['Remove']);
   });
 });

@@ -7,6 +7,7 @@ export { default as QorlWindowTitlebar } from './QorlWindowTitlebar.vue';
 export { default as QorlPageTitle } from './QorlPageTitle.vue';
 export { default as QorlEmptyState } from './QorlEmptyState.vue';
 export { default as QorlTooltip } from './QorlTooltip.vue';
+export { default as QorlTooltipGroup } from './QorlTooltipGroup.vue';
 export { default as QorlStatusNotice } from './QorlStatusNotice.vue';
 export { default as QorlLoader } from './QorlLoader.vue';
 export type * from './kit-types.ts';
