@@ -1,6 +1,8 @@
 // The project tree sidebar with 200 projects and 10,000 files, every file list open, in headless Chromium:
 // the time to its first draw and the longest frame while scrolling it, against the same list drawn as
-// plain DOM rows in the same run.
+// plain DOM rows in the same run. Frames come at the display's pace, so on a fast idle machine both sides
+// often show the same 16.7 ms; the scroll is also measured with the page's processor slowed four times,
+// where a frame that needs more work than the display allows shows.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,10 +27,15 @@ await buildComponentPage(fileURLToPath(new URL('./project-tree-sidebar/', import
 const server = await serveFolder(folder);
 const browser = await chromium.launch({ executablePath: executable, headless: true });
 
-async function measure(target: Browser, kind: Kind) {
+const cpuSlowdowns = [1, 4] as const;
+type CpuSlowdown = (typeof cpuSlowdowns)[number];
+
+async function measure(target: Browser, kind: Kind, cpuSlowdown: CpuSlowdown) {
   const page = await target.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(server.url);
   await page.waitForFunction(() => (globalThis as unknown as { document: { title: string } }).document.title === 'ready');
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   const drawMs = await page.evaluate((which) => (globalThis as unknown as { sidebarBench: Bench }).sidebarBench.draw(which), kind);
   const rows = await page.evaluate(() => (globalThis as unknown as { sidebarBench: Bench }).sidebarBench.rows());
   const frames = await page.evaluate(() => (globalThis as unknown as { sidebarBench: Bench }).sidebarBench.scroll(240, 120));
@@ -38,24 +45,27 @@ async function measure(target: Browser, kind: Kind) {
 }
 
 try {
-  const runs: Record<Kind, Array<Awaited<ReturnType<typeof measure>>>> = { sidebar: [], plain: [] };
-  for (let round = 0; round < 3; round += 1) {
-    for (const kind of ['plain', 'sidebar'] as const) runs[kind].push(await measure(browser, kind));
+  for (const cpuSlowdown of cpuSlowdowns) {
+    const runs: Record<Kind, Array<Awaited<ReturnType<typeof measure>>>> = { sidebar: [], plain: [] };
+    for (let round = 0; round < 3; round += 1) {
+      for (const kind of ['plain', 'sidebar'] as const) runs[kind].push(await measure(browser, kind, cpuSlowdown));
+    }
+    const figures = (kind: Kind) => ({
+      draw: median(runs[kind].map((run) => run.drawMs)),
+      frame: median(runs[kind].map((run) => run.longestFrame)),
+      p95: median(runs[kind].map((run) => run.p95Frame)),
+      rows: runs[kind][0]!.rows,
+    });
+    const sidebar = figures('sidebar');
+    const plain = figures('plain');
+    console.log(
+      `200 projects and 10,000 files, every list open, processor ${cpuSlowdown === 1 ? 'at full speed' : `slowed ${cpuSlowdown}x`}: ` +
+        `first draw ${sidebar.draw.toFixed(0)} ms (${sidebar.rows} file rows in the page), ` +
+        `plain DOM rows ${plain.draw.toFixed(0)} ms (${plain.rows}), ratio ${(sidebar.draw / plain.draw).toFixed(2)}x (goal <= 2x); ` +
+        `longest scroll frame ${sidebar.frame.toFixed(1)} ms, plain ${plain.frame.toFixed(1)} ms, ratio ${(sidebar.frame / plain.frame).toFixed(2)}x (goal <= 2x); ` +
+        `p95 frame ${sidebar.p95.toFixed(1)} ms, plain ${plain.p95.toFixed(1)} ms`,
+    );
   }
-  const figures = (kind: Kind) => ({
-    draw: median(runs[kind].map((run) => run.drawMs)),
-    frame: median(runs[kind].map((run) => run.longestFrame)),
-    p95: median(runs[kind].map((run) => run.p95Frame)),
-    rows: runs[kind][0]!.rows,
-  });
-  const sidebar = figures('sidebar');
-  const plain = figures('plain');
-  console.log(
-    `200 projects and 10,000 files, every list open: first draw ${sidebar.draw.toFixed(0)} ms (${sidebar.rows} file rows in the page), ` +
-      `plain DOM rows ${plain.draw.toFixed(0)} ms (${plain.rows}), ratio ${(sidebar.draw / plain.draw).toFixed(2)}x (goal <= 2x); ` +
-      `longest scroll frame ${sidebar.frame.toFixed(1)} ms, plain ${plain.frame.toFixed(1)} ms, ratio ${(sidebar.frame / plain.frame).toFixed(2)}x (goal <= 2x); ` +
-      `p95 frame ${sidebar.p95.toFixed(1)} ms, plain ${plain.p95.toFixed(1)} ms`,
-  );
 } finally {
   await browser.close();
   await server.close();
