@@ -151,6 +151,9 @@ for (const locale of ['en', 'fr'] as const) {
         await expectNoSeriousViolations(page);
         await page.mouse.move(900, 400);
         await expect(hint).toHaveCount(0);
+        // A locked row's button is disabled; its state icon still explains itself.
+        await rows.nth(0).locator('.sidebar-indicator').hover();
+        await expect(hint).toHaveText(indicatorRows[locale][0]!.indicator!);
       });
 
       test('shows the no-projects placeholder on an empty library', async ({ page }) => {
