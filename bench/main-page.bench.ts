@@ -85,7 +85,10 @@ const largeLibrary: ScriptedLibrary = {
     },
   ],
 };
+// Each answer in a task of its own, as the host's answers reach the page, instead of all of them at once
+// in the page's own task, which no host can do.
 const wideLibrary: ScriptedLibrary = {
+  answerDelayMs: 0,
   projects: Array.from({ length: 10 }, (_, project) => ({
     id: `p${project}`,
     name: `Project ${project}`,

@@ -20,6 +20,11 @@ export interface ScriptedLibrary {
   failFirst?: string[];
   /** Methods that answer after this many milliseconds. */
   delays?: Record<string, number>;
+  /**
+   * Every other method answers after this many milliseconds, each answer in a task of its own as a host's
+   * answers arrive; without it answers come at once, in the caller's task.
+   */
+  answerDelayMs?: number;
   /** What the host answers for a link's href, by href; unknown links are unsupported. */
   linkResolutions?: Record<string, Record<string, unknown>>;
   /** What the host's LinkedIn import answers: the archive's preview, the picked folder and the result. */
@@ -228,7 +233,8 @@ function installScriptedBridge(library: ScriptedLibrary) {
       }
       return async (...args: unknown[]) => {
         calls.push({ method: name, args });
-        if (delays[name]) await new Promise((done) => setTimeout(done, delays[name]));
+        const delay = delays[name] ?? library.answerDelayMs;
+        if (delay !== undefined) await new Promise((done) => setTimeout(done, delay));
         if (failing.delete(name)) throw new Error(`The host is not ready for ${name}.`);
         const fixedKey = `${name}:${args.filter((arg) => typeof arg === 'string').join('|')}`;
         const fixed = library.answers ?? {};
