@@ -59,7 +59,7 @@ describe('highlight overlay and selection', () => {
     expect(overlay.documentHighlights.value).toEqual([]);
   });
 
-  it('indexes the content rendered last, when a mark first needs it or once the window is idle', () => {
+  it('indexes the content rendered last, when a mark first needs it or once the window is idle, and none that is still being rendered', () => {
     vi.useFakeTimers();
     const overlay = useReaderHighlightOverlay({ desktop: { listDocumentHighlights: vi.fn() } as never, renderedContentRef: () => container, contentFingerprint: () => 'v1' });
     const walk = vi.spyOn(container, 'querySelectorAll');
@@ -73,6 +73,11 @@ describe('highlight overlay and selection', () => {
     vi.runAllTimers();
     expect(walk).toHaveBeenCalled();
     expect(sourceSpans()).toEqual([[0, 5]]);
+    // New content whose after-render passes have not run yet: nothing to measure against.
+    overlay.invalidateHighlightRenderIndex();
+    overlay.discardHighlightRenderIndex();
+    vi.runAllTimers();
+    expect(overlay.currentRenderIndex()).toBeNull();
   });
 
   it('replaces the highlights a selection contains, in order, then creates the new one', async () => {

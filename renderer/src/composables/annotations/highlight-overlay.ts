@@ -50,10 +50,17 @@ export function useReaderHighlightOverlay(inputs: {
     return renderIndex;
   }
 
-  /** After each render of the content: the index is built again when needed. */
-  function invalidateHighlightRenderIndex(): void {
-    isRenderIndexStale = true;
+  /** Once the content is replaced, until its render has finished: no mark is measured against it half-done. */
+  function discardHighlightRenderIndex(): void {
     cancelIdleIndexing();
+    renderIndex = null;
+    isRenderIndexStale = false;
+  }
+
+  /** After each finished render of the content: the index is built again when needed. */
+  function invalidateHighlightRenderIndex(): void {
+    discardHighlightRenderIndex();
+    isRenderIndexStale = true;
     cancelIdleIndexing = scheduleIdleTask(currentRenderIndex);
   }
 
@@ -79,10 +86,8 @@ export function useReaderHighlightOverlay(inputs: {
   function resetHighlightOverlay(): void {
     loadSequence += 1;
     frames.cancel();
-    cancelIdleIndexing();
+    discardHighlightRenderIndex();
     documentHighlights.value = [];
-    renderIndex = null;
-    isRenderIndexStale = false;
     highlightOverlayItems.value = [];
   }
 
@@ -91,6 +96,7 @@ export function useReaderHighlightOverlay(inputs: {
     currentRenderIndex,
     highlightOverlayItems,
     loadDocumentHighlights,
+    discardHighlightRenderIndex,
     invalidateHighlightRenderIndex,
     scheduleOverlayRefresh,
     cancelScheduledOverlayRefresh: frames.cancel,

@@ -116,6 +116,11 @@ export function useReaderPaneAnnotations(inputs: PaneAnnotationInputs) {
     comments.scheduleCommentOverlayRefresh();
   }
 
+  /** As soon as the content is replaced, before its after-render passes have run. */
+  function beforeRender(): void {
+    highlights.discardHighlightRenderIndex();
+  }
+
   /** After each finished render of the content. */
   function afterRender(): void {
     highlights.invalidateHighlightRenderIndex();
@@ -266,6 +271,7 @@ export function useReaderPaneAnnotations(inputs: PaneAnnotationInputs) {
     commentResolutions: comments.commentResolutions,
     openCommentCount: computed(() => comments.documentComments.value.filter((comment) => comment.status === 'open').length),
     popover,
+    beforeRender,
     afterRender,
     refreshOverlays,
     onContentMouseUp,
