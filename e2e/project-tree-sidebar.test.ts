@@ -194,6 +194,9 @@ test.describe('a large library in the sidebar', () => {
     const last = sidebar(page).getByText('note-29-39.md');
     await expect(last).toBeVisible();
     await expect(sidebar(page).getByText('note-0-0.md')).toHaveCount(0);
+    // A list is as tall as its rows: its last row ends where the list does, whatever the rows' real height.
+    const overhang = await sidebar(page).locator('.sidebar-files').last().evaluate((list) => list.lastElementChild!.getBoundingClientRect().bottom - list.getBoundingClientRect().bottom);
+    expect(Math.abs(overhang)).toBeLessThan(0.5);
     await last.click();
     await expect(page.locator('.qorl-reader-pane').first()).toContainText('Note');
   });

@@ -47,7 +47,9 @@ const sameBand = (a: ListBand, b: ListBand) =>
  * A scroll only moves the band: the lists keep their places, since spacers hold the height of the rows
  * not drawn. Each list reads its own band, which changes only while the drawn band crosses it, so a
  * scroll wakes the one or two lists in view rather than every list of the library. The lists are
- * measured, in one pass of reads, when one is added or the content's size changes.
+ * measured, in one pass of reads, when one is added or the content's size changes. Each list is as tall
+ * as its rows times the row height, read on a drawn row: a list that is added or opened changes the
+ * content's size, so it is measured again once its rows are drawn.
  */
 export function useSidebarListWindow(scroller: Ref<HTMLElement | null>, content: Ref<HTMLElement | null>) {
   // A document without layout (a test DOM) draws every row from the start.
