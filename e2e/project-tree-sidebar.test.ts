@@ -202,6 +202,50 @@ test.describe('a large library in the sidebar', () => {
   });
 });
 
+test.describe('a project settings menu', () => {
+  const projects = Array.from({ length: 3 }, (_, project) => ({
+    id: `p${project}`,
+    name: `Project ${project}`,
+    documents: [{ documentId: `d${project}`, displayName: `note-${project}.md`, markdown: '# Note' }],
+  }));
+  const settingsButton = (page: Page, project: number) =>
+    sidebar(page).locator('.sidebar-project-row', { hasText: `Project ${project}` }).getByRole('button', { name: 'Project settings' });
+
+  // Each way of closing the menu, and where focus is after it: back on the button unless the user put it elsewhere.
+  const closings = [
+    { how: 'Escape', close: (page: Page) => page.keyboard.press('Escape'), focusBack: true },
+    { how: 'its button pressed again', close: (page: Page) => settingsButton(page, 1).press('Enter'), focusBack: true },
+    { how: 'its button clicked again', close: (page: Page) => settingsButton(page, 1).click(), focusBack: true },
+    { how: 'a click elsewhere', close: (page: Page) => sidebar(page).locator('.sidebar-search-input').click(), focusBack: false },
+  ];
+  for (const { how, close, focusBack } of closings) {
+    test(`opens from the keyboard only for its own project, and closed by ${how} ${focusBack ? 'gives focus back to its button' : 'leaves focus where it went'}`, async ({ page }) => {
+      await useScriptedBridge(page, { projects });
+      await page.goto('#/');
+      const button = settingsButton(page, 1);
+      await expect(button).toHaveAttribute('aria-expanded', 'false');
+      await button.focus();
+      await page.keyboard.press('Enter');
+      const menu = page.locator('.sidebar-menu');
+      await expect(menu).toBeVisible();
+      await expect(menu).toHaveCount(1);
+      await expect(button).toHaveAttribute('aria-expanded', 'true');
+      await expect(button).toHaveAttribute('aria-controls', (await menu.getAttribute('id'))!);
+      await expect(menu.locator('select').first()).toHaveId('sort-p1');
+      await expect(page.getByRole('dialog', { name: 'Project settings' })).toBeVisible();
+
+      await close(page);
+      await expect(menu).toHaveCount(0);
+      await expect(button).toHaveAttribute('aria-expanded', 'false');
+      if (focusBack) await expect(button).toBeFocused();
+      else await expect(sidebar(page).locator('.sidebar-search-input')).toBeFocused();
+
+      await button.click();
+      await expect(page.locator('.sidebar-menu')).toBeVisible();
+    });
+  }
+});
+
 test.describe('sidebar drags and drops', () => {
   test.beforeEach(async ({ page }) => {
     await page.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
