@@ -6,6 +6,7 @@ import App from './App.vue';
 import { createAppI18n } from './plugins/i18n.ts';
 import { createLocaleSyncPlugin } from './plugins/locale-sync.ts';
 import { announceRendererReady, checkDesktopRuntimeContract, getDesktopApi, provideDesktopApi } from './bridge/index.ts';
+import { scheduleIdleTask } from './reader/idle-task.ts';
 import { warmUpReaderRendering } from './reader/pipeline/render.ts';
 import './styles/tokens.css';
 import './styles/base.css';
@@ -28,4 +29,4 @@ app.use(createLocaleSyncPlugin(i18n));
 app.mount('#app');
 announceRendererReady();
 // The first document then opens without waiting for the render worker and its highlighter.
-requestIdleCallback(warmUpReaderRendering, { timeout: 2000 });
+scheduleIdleTask(warmUpReaderRendering);
