@@ -1,8 +1,8 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { chromiumPath, noChromiumReason, openHeadlessWindow, solidPng, type HeadlessHarness } from './chromium-fixtures.ts';
 
 const red = solidPng(8, 8, [255, 0, 0]);
@@ -49,6 +49,7 @@ const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` (skipped: ${noChromiumReason})`}`, () => {
   let h: HeadlessHarness;
   const newTargets: string[] = [];
+  const warnings = vi.spyOn(console, 'warn');
 
   beforeAll(async () => {
     h = await openHeadlessWindow(pages, { 'red.png': red, 'red-set.png': red, 'red-bg.png': red });
@@ -95,6 +96,11 @@ describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` 
     expect(await h.evaluate('["plain", "set", "missing"].map((id) => document.getElementById(id).naturalWidth)')).toEqual([8, 8, 0]);
     expect(h.requests).toEqual(expect.arrayContaining(['qorl://renderer/images.html', asset('red.png'), asset('red-set.png'), asset('red-bg.png')]));
     expect(await screenshotOf('#bg')).toBe(await screenshotOf('#ref'));
+  });
+
+  it('remembers the displays once the first page has loaded, without a failed read before it', async () => {
+    await expect.poll(() => existsSync(join(dirname(h.profileDir), 'chromium-displays.json'))).toBe(true);
+    expect(warnings.mock.calls.map(([message]) => String(message))).not.toContainEqual(expect.stringContaining('display'));
   });
 
   it('gives the page a frozen bridge object and keeps the transport out of its reach', async () => {

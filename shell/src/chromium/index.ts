@@ -139,7 +139,8 @@ export function createChromiumShell(options: ChromiumShellOptions): DesktopShell
           },
         });
         open.push(window);
-        void refreshDisplays(window);
+        // The shell's world exists only once a document has loaded; asking earlier fails under load.
+        window.page.on('did-finish-load', () => void refreshDisplays(window));
         window.on('move', () => void refreshDisplays(window));
         return window;
       },
