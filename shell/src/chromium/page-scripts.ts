@@ -266,9 +266,13 @@ export function buildMainWorldScript(secrets: PageScriptSecrets, bridge: BridgeS
   let freeCount = 0;
   let sequence = 0;
   const takeId = () => (freeCount > 0 ? freeIds[--freeCount] : ++sequence);
-  listen(doc, config.down, (event) => {
-    stopImmediate(event);
-    const message = parse(detailOf(event));
+  // The host hands answers and events to this listener as a string, through a DevTools handle only
+  // it holds; until it knows the handle, they come as the detail of an event from the shell's world.
+  // Once a direct one came, events are never read again: not even a page that learned their name
+  // can forge one.
+  let direct = false;
+  const receive = (json) => {
+    const message = parse(json);
     if (message.t === 'res') {
       const entry = pending[message.id];
       if (!entry) return;
@@ -282,6 +286,15 @@ export function buildMainWorldScript(secrets: PageScriptSecrets, bridge: BridgeS
         try { listener(message.payload); } catch (error) { console.error(error); }
       }
     }
+  };
+  listen(doc, config.down, (event) => {
+    if (typeof event === 'string') {
+      direct = true;
+      receive(event);
+      return;
+    }
+    stopImmediate(event);
+    if (!direct) receive(detailOf(event));
   }, true);
   const ask = (message) => new PromiseC((resolve, reject) => {
     const id = takeId();

@@ -12,6 +12,7 @@ import { createEmitter } from '../common/emitter.ts';
 import { createPageLoadError, parseNetError } from '../common/load-errors.ts';
 import type { CdpConnection } from './cdp.ts';
 import { handlePausedRequest, type RequestPaused } from './interception.ts';
+import { createPageReceiver } from './page-receiver.ts';
 import { deliverFunctionName, isolatedWorldName, pageRelayBindingName, showMenuFunctionName, transportBindingName } from './page-scripts.ts';
 import type { RendererUrlMapping } from './renderer-origin.ts';
 
@@ -25,6 +26,8 @@ export interface ChromiumPageOptions {
   scheme: string;
   getHandler(scheme: string): SchemeHandler | undefined;
   onFocusChange(focused: boolean): void;
+  /** The event type the page bridge's listener was registered for, which names it among the document's listeners. */
+  downEventType: string;
 }
 
 export interface ChromiumPage extends ShellPage {
@@ -59,6 +62,7 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
   let hostNavigationUrl: string | null = null;
   const menus = new Map<number, { template: MenuTemplateEntry[]; done(): void }>();
   let nextMenuId = 1;
+  const receiver = createPageReceiver(send, options.downEventType);
 
   const on = (method: string, listener: (params: any) => void) =>
     cdp.on(method, (params, from) => {
@@ -78,7 +82,11 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
       () => {},
     );
   };
-  const deliver = (message: object, context = isolatedContextId) => callShellWorld(deliverDeclaration, JSON.stringify(message), context);
+  const deliver = (message: object, context = isolatedContextId) => {
+    const json = JSON.stringify(message);
+    if (context !== null && !destroyed && receiver.deliver(context, json)) return Promise.resolve();
+    return callShellWorld(deliverDeclaration, json, context);
+  };
 
   const isInAppPageUrl = (pageUrl: string) => {
     if (mapping.isRendererPageUrl(pageUrl)) return true;
@@ -93,17 +101,20 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
   // Sub-frames get the shell's world too, for their link guards; only the main frame's carries the bridge.
   const frameContexts = new Set<number>();
   on('Runtime.executionContextCreated', ({ context }) => {
+    receiver.contextCreated(context, mainFrameId);
     if (context.name !== isolatedWorldName) return;
     frameContexts.add(context.id);
     if (context.auxData?.frameId === mainFrameId) isolatedContextId = context.id;
   });
   on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
     frameContexts.delete(executionContextId);
+    receiver.contextDestroyed(executionContextId);
     if (executionContextId === isolatedContextId) isolatedContextId = null;
   });
   on('Runtime.executionContextsCleared', () => {
     frameContexts.clear();
     isolatedContextId = null;
+    receiver.contextsCleared();
   });
   on('Page.frameNavigated', ({ frame }) => {
     if (frame.parentId) return;
@@ -183,7 +194,9 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
   };
   on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
     if (name === pageRelayBindingName) {
-      if (executionContextId === isolatedContextId) handlePageMessage(parseMessage(payload));
+      if (executionContextId !== isolatedContextId) return;
+      receiver.find(executionContextId, (world) => world === isolatedContextId);
+      handlePageMessage(parseMessage(payload));
     } else if (name === transportBindingName && frameContexts.has(executionContextId)) {
       const message = parseMessage(payload);
       if (executionContextId === isolatedContextId) handleShellWorldMessage(message);

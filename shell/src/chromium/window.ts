@@ -202,6 +202,7 @@ async function attachWindow(options: WindowOptions, context: ChromiumWindowConte
     mapping: context.mapping,
     scheme: context.scheme,
     getHandler: context.getHandler,
+    downEventType: secrets.down,
     onFocusChange(value) {
       if (focused === value) return;
       focused = value;
