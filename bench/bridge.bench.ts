@@ -97,34 +97,27 @@ const { window, close } = await openShell();
 const cdp = window.browser.cdp;
 const inShellWorld = (expression: string) => window.page.evaluateIsolated(expression);
 // Two lower references in the same page. The least a page-initiated round trip can cost: a binding
-// in the page's own world, answered by evaluating a constant there. And the least one through the
-// shell's isolated world: the page hands a string over with an event, that world calls a binding of
-// its own, and the host answers into that world with a fixed function and the message as an argument,
-// which hands it back with an event. The bridge adds its own code to the second; the second adds the
-// isolation to the first.
+// in the page's own world, answered by evaluating a constant there. And the least one whose requests
+// go through the shell's isolated world: the page hands a string over with an event, that world calls
+// a binding of its own, and the host answers with a fixed function called on a page-world function it
+// holds a handle to, the message as an argument. The bridge adds its own code to the second; the
+// second adds the isolation to the first.
 const pageProbe = '__qorlBenchProbe';
 const relayProbe = '__qorlBenchRelay';
 await window.sendToPage('Runtime.addBinding', { name: pageProbe });
 await window.sendToPage('Runtime.addBinding', { name: relayProbe, executionContextName: 'qorl-shell' });
-const shellWorldId = new Promise<number>((resolve) => {
-  const stop = cdp.on('Runtime.bindingCalled', (params: { name: string; executionContextId: number }) => {
-    if (params.name !== relayProbe) return;
-    stop();
-    resolve(params.executionContextId);
-  });
+await inShellWorld(`document.addEventListener('qorl-bench-up', (event) => { event.stopImmediatePropagation(); ${relayProbe}(event.detail); }, true); 0`);
+const { result: pageReceiver } = await window.sendToPage('Runtime.evaluate', {
+  expression: '(message) => { const done = globalThis.__qorlBenchDone; globalThis.__qorlBenchDone = null; done(JSON.parse(message).value); }',
+  objectGroup: 'qorl-bench',
 });
-await inShellWorld(`${relayProbe}('hello')`);
-const shellWorld = await shellWorldId;
-await inShellWorld(`document.addEventListener('qorl-bench-up', (event) => { event.stopImmediatePropagation(); ${relayProbe}(event.detail); }, true);
-  globalThis.__qorlBenchDown = (message) => { document.dispatchEvent(new CustomEvent('qorl-bench-down', { detail: message })); }; 0`);
-await inPage(window, `document.addEventListener('qorl-bench-down', (event) => { event.stopImmediatePropagation(); const done = globalThis.__qorlBenchDone; globalThis.__qorlBenchDone = null; done(JSON.parse(event.detail).value); }, true); 0`);
 cdp.on('Runtime.bindingCalled', ({ name, payload }: { name: string; payload: string }) => {
   if (name === pageProbe) void window.sendToPage('Runtime.evaluate', { expression: '__qorlBenchDone()' });
   if (name === relayProbe) {
     const { id, value } = JSON.parse(payload);
     void window.sendToPage('Runtime.callFunctionOn', {
-      functionDeclaration: 'function (message) { __qorlBenchDown(message); }',
-      executionContextId: shellWorld,
+      functionDeclaration: 'function (message) { this(message); }',
+      objectId: pageReceiver.objectId,
       arguments: [{ value: JSON.stringify({ id, value }) }],
     });
   }
@@ -166,7 +159,7 @@ const raw = percentile(timings.raw!, 0.5);
 console.log(`mode: ${headless ? 'headless' : 'headful'}; ${rounds} rounds of ${perRound} sequential round trips of each kind`);
 console.log(`bridge request: ${times('bridge')} per round trip; raw DevTools evaluate: ${times('raw')}`);
 console.log(`bridge against raw evaluate: ratio ${ratio('bridge', 'raw')} (goal 1.2)`);
-console.log(`least round trip through the shell's world: ${times('relayProbe')}; bridge against it: ratio ${ratio('bridge', 'relayProbe')}; it against raw: ratio ${ratio('relayProbe', 'raw')}`);
+console.log(`least round trip with requests through the shell's world: ${times('relayProbe')}; bridge against it: ratio ${ratio('bridge', 'relayProbe')}; it against raw: ratio ${ratio('relayProbe', 'raw')}`);
 console.log(`least page-initiated round trip: ${times('pageProbe')}; it against raw: ratio ${ratio('pageProbe', 'raw')}`);
 console.log(`bridge, 1,000 concurrent requests: ${ms(concurrent)} in total; against 1,000 raw evaluates in sequence ${ms(raw * 1000)}; ratio ${(concurrent / (raw * 1000)).toFixed(2)}`);
 console.log(`launch to first paint, median of ${runs}: shell ${ms(median(shellStarts))}; bare Chromium ${ms(median(bare))}; ratio ${(median(shellStarts) / median(bare)).toFixed(2)}`);

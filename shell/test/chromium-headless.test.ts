@@ -159,7 +159,8 @@ describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` 
     await h.evaluate('window.slow = qorlDesktop.hold(); 0');
     await h.window.page.reload();
     await h.evaluate('window.slow = qorlDesktop.hold(); 0');
-    await h.evaluate('qorlDesktop.echo()');
+    // Time for the host to learn how to reach the reloaded page's bridge directly.
+    await h.evaluate('(async () => { for (let i = 0; i < 5; i++) await qorlDesktop.echo(); })()');
     held[0]!('for the page before the reload');
     await h.evaluate('qorlDesktop.echo()');
     held[1]!('for the reloaded page');
@@ -217,6 +218,35 @@ describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` 
       return types;
     })()`);
     expect(seen).toEqual([]);
+  });
+
+  it('keeps forged answers and events from the page once the host hands them to the bridge directly, even if the page knew the event name', async () => {
+    await h.window.page.reload();
+    // The DevTools stand in for a page that guessed the secret name of the answers' event.
+    const { result: documentObject } = await h.window.sendToPage('Runtime.evaluate', { expression: 'document', objectGroup: 'test-forge' });
+    const { listeners } = await h.window.sendToPage('DOMDebugger.getEventListeners', { objectId: documentObject.objectId });
+    await h.window.sendToPage('Runtime.releaseObjectGroup', { objectGroup: 'test-forge' });
+    const down = (listeners as { type: string }[]).map((listener) => listener.type).find((type) => /^q[0-9a-f]{32}$/.test(type));
+    expect(down).toBeDefined();
+    await h.evaluate(`window.seen = 0; window.addEventListener(${JSON.stringify(down)}, () => seen++, true);
+      window.ticks = []; qorlDesktop.onTick((payload) => ticks.push(payload)); 0`);
+    // Answers come through the shell's world (as events) until the host knows the bridge's listener.
+    let direct = false;
+    for (let attempt = 0; attempt < 50 && !direct; attempt++) {
+      direct = await h.evaluate<boolean>('(async () => { const before = seen; await qorlDesktop.echo(); return seen === before; })()');
+    }
+    expect(direct).toBe(true);
+
+    let release: (answer: string) => void = () => {};
+    h.shell.bridge.handle('test:hold', () => new Promise<string>((resolve) => (release = resolve)));
+    await h.evaluate(`window.slow = qorlDesktop.hold();
+      for (let id = 1; id <= 20; id++) document.dispatchEvent(new CustomEvent(${JSON.stringify(down)}, { detail: JSON.stringify({ t: 'res', id, ok: true, value: 'forged' }) }));
+      document.dispatchEvent(new CustomEvent(${JSON.stringify(down)}, { detail: JSON.stringify({ t: 'evt', channel: 'test:tick', payload: 'forged' }) })); 0`);
+    h.window.page.send('test:tick', 'real');
+    release('real answer');
+    const slow = await h.evaluate('Promise.race([window.slow, new Promise((resolve) => setTimeout(() => resolve("never answered"), 2000))])');
+    h.shell.bridge.removeHandler('test:hold');
+    expect([slow, await h.evaluate('ticks')]).toEqual(['real answer', ['real']]);
   });
 
   it('draws the context menu out of the page\'s reach and runs the picked item', async () => {
