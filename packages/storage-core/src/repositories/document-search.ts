@@ -18,7 +18,8 @@ export function toFtsMatchExpression(query: string): string | null {
   return phrases.length === 0 ? null : phrases.join(' ');
 }
 
-// The most matches a search may take its snippets from the ranking pass for: twice the answer.
+// Up to about twice the answer, a snippet for every match while ranking costs less than one more
+// pass over the matches for the snippets of the rows kept.
 export const fewMatches = searchResultLimit * 2;
 
 // bm25 scores a row below (k1 + 1) = 2.2 times the sum of its phrases' idf, idf(n) being
@@ -33,11 +34,13 @@ export function fewMatchesRankBound(phraseCount: number, indexedRowsAtMost: numb
   return -2.2 * phraseCount * idf * (1 + 1e-9);
 }
 
-// The best matches only, names weighing more than body text. SQLite works a row's other result
-// columns out only once the row enters the sorter, so for a query proved to have few matches (its
-// rank below the bound bound first) the snippet comes with the rank, from the same cursor.
+const snippetOfBody = `snippet(document_search, 1, '', '', '…', 12)`;
+
+// The best matches only, names weighing more than body text. SQLite works out a row's other
+// result columns only once the row enters the sorter, so a query proved to have few matches (a rank
+// below the bound bound first) gets its snippets here, from the same cursor, and no other does.
 const bestMatches = `SELECT rowid, bm25(document_search, 10.0, 1.0),
-    CASE WHEN bm25(document_search, 10.0, 1.0) < ? THEN snippet(document_search, 1, '', '', '…', 12) END
+    CASE WHEN bm25(document_search, 10.0, 1.0) < ? THEN ${snippetOfBody} END
   FROM document_search WHERE document_search MATCH ? ORDER BY 2 LIMIT ?`;
 
 // The index's rowid is the documents' seq, so no more rows are indexed than the highest seq.
@@ -51,7 +54,7 @@ const shownDocuments = `SELECT d.seq, d.id, d.display_name FROM documents d
 // A snippet needs the full-text cursor on its row, so this is one more pass over the matches that
 // keeps only the given rows; the unary plus keeps that test out of the index, which would otherwise
 // set the whole match up again for each row.
-const snippetsOfRows = `SELECT rowid, snippet(document_search, 1, '', '', '…', 12) FROM document_search
+const snippetsOfRows = `SELECT rowid, ${snippetOfBody} FROM document_search
   WHERE document_search MATCH ? AND +rowid IN (SELECT value FROM json_each(?))`;
 
 // The snippet is null unless the ranking pass worked it out.
