@@ -27,13 +27,14 @@ const callReceiver = 'function (json) { this(json); }';
 export function createPageReceiver(send: Send, downEventType: string): PageReceiver {
   let pageWorld: number | null = null;
   let handle: { shellWorld: number; pageWorld: number; objectId: string } | null = null;
-  let lookingFor: number | null = null;
+  // One lookup per document: a page that removed the listener (document.open does) costs no more.
+  let lookedUpFor: number | null = null;
 
   const forget = (contextId: number) => {
     if (handle && (handle.shellWorld === contextId || handle.pageWorld === contextId)) handle = null;
   };
 
-  async function lookUp(shellWorld: number, world: number): Promise<string | null> {
+  async function lookUp(world: number): Promise<string | null> {
     const { result: documentObject } = await send('Runtime.evaluate', { expression: 'document', contextId: world, objectGroup: lookupGroup, silent: true });
     try {
       const { listeners } = await send<{ listeners: { type: string; useCapture: boolean; handler?: { objectId?: string } }[] }>(
@@ -68,16 +69,14 @@ export function createPageReceiver(send: Send, downEventType: string): PageRecei
     },
     find(shellWorld, isCurrentShellWorld) {
       const world = pageWorld;
-      if (world === null || handle?.shellWorld === shellWorld || lookingFor === shellWorld) return;
-      lookingFor = shellWorld;
-      lookUp(shellWorld, world).then(
+      if (world === null || lookedUpFor === shellWorld) return;
+      lookedUpFor = shellWorld;
+      lookUp(world).then(
         (objectId) => {
-          if (lookingFor === shellWorld) lookingFor = null;
           // Both worlds of one document go together; a navigation meanwhile leaves the handle unused.
           if (objectId && pageWorld === world && isCurrentShellWorld(shellWorld)) handle = { shellWorld, pageWorld: world, objectId };
         },
         (error: unknown) => {
-          if (lookingFor === shellWorld) lookingFor = null;
           if (pageWorld === world && isCurrentShellWorld(shellWorld)) console.warn('[qorl:shell] Finding the page bridge\'s listener failed; its shell world delivers.', error);
         },
       );
