@@ -142,6 +142,20 @@ describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` 
     expect(ready).toEqual([[true, { version: 1 }]]);
   });
 
+  it('answers an error for an answer that cannot be sent, and goes on answering', async () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    const answers: [string, () => unknown][] = [['a cycle', () => cyclic], ['a BigInt, later', async () => 1n]];
+    const heard: unknown[] = [];
+    for (const [, answer] of answers) {
+      h.shell.bridge.handle('test:hold', answer);
+      heard.push(await h.evaluate('qorlDesktop.hold().then(() => "answered", (error) => error.message)'));
+      h.shell.bridge.removeHandler('test:hold');
+    }
+    expect(heard).toEqual(['The answer to "test:hold" could not be sent.', 'The answer to "test:hold" could not be sent.']);
+    expect(await h.evaluate('qorlDesktop.echo("still answered")')).toEqual({ args: ['still answered'] });
+  });
+
   it('answers a slow request with its own answer while later requests take the ids of answered ones', async () => {
     let release: (answer: string) => void = () => {};
     h.shell.bridge.handle('test:hold', () => new Promise<string>((resolve) => (release = resolve)));

@@ -7,7 +7,7 @@ import type {
   ShellPageEvents,
   ShellWindow,
 } from '../contract/index.ts';
-import type { BridgeRegistry } from '../common/bridge-registry.ts';
+import type { BridgeRegistry, RequestOutcome } from '../common/bridge-registry.ts';
 import { createEmitter } from '../common/emitter.ts';
 import { createPageLoadError, parseNetError } from '../common/load-errors.ts';
 import type { CdpConnection } from './cdp.ts';
@@ -82,10 +82,21 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
       () => {},
     );
   };
-  const deliver = (message: object, context = isolatedContextId) => {
-    const json = JSON.stringify(message);
+  const deliverJson = (json: string, context = isolatedContextId) => {
     if (context !== null && !destroyed && receiver.deliver(context, json)) return Promise.resolve();
     return callShellWorld(deliverDeclaration, json, context);
+  };
+  const deliver = (message: object, context = isolatedContextId) => deliverJson(JSON.stringify(message), context);
+  /** An answer that cannot be sent as it is (a cycle, a BigInt) reaches the page as an error instead of leaving it waiting. */
+  const deliverAnswer = (id: unknown, channel: string, outcome: RequestOutcome, context: number | null) => {
+    let json: string;
+    try {
+      json = JSON.stringify(outcome.ok ? { t: 'res', id, ok: true, value: outcome.value } : { t: 'res', id, ok: false, error: outcome.error });
+    } catch (error) {
+      console.error(`[qorl:shell] Sending the answer to "${channel}" failed; the page gets an error instead.`, error);
+      json = JSON.stringify({ t: 'res', id, ok: false, error: `The answer to "${channel}" could not be sent.` });
+    }
+    void deliverJson(json, context);
   };
 
   const isInAppPageUrl = (pageUrl: string) => {
@@ -209,9 +220,9 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
     switch (message?.t) {
       case 'req': {
         const asker = isolatedContextId;
-        registry.dispatchRequest({ sender: page }, String(message.channel), Array.isArray(message.args) ? message.args : []).then(
-          (value) => deliver({ t: 'res', id: message.id, ok: true, value }, asker),
-          (error: Error) => deliver({ t: 'res', id: message.id, ok: false, error: error.message }, asker),
+        const channel = String(message.channel);
+        registry.answerRequest({ sender: page }, channel, Array.isArray(message.args) ? message.args : [], (outcome) =>
+          deliverAnswer(message.id, channel, outcome, asker),
         );
         return;
       }
