@@ -58,7 +58,5 @@ export default defineConfig({
     outDir: fromHere('.output/public'),
     emptyOutDir: true,
     target: 'es2022',
-    // The entry chunk carries the main page on purpose (see the router above), about 1 MB.
-    chunkSizeWarningLimit: 1200,
   },
 });

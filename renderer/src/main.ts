@@ -22,7 +22,7 @@ const app = createApp(App).use(createPinia()).use(router).use(i18n);
 
 // Chosen once: the window's bridge, or the in-memory preview in a plain browser. A bridge of another
 // contract is handed to no page; the root shows the restart notice instead.
-if (checkDesktopRuntimeContract().compatible) provideDesktopApi(app, getDesktopApi());
+if (checkDesktopRuntimeContract().compatible) provideDesktopApi(app, await getDesktopApi());
 // Loads the settings (and with them the theme), then follows the locale setting.
 app.use(createLocaleSyncPlugin(i18n));
 

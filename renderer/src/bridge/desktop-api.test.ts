@@ -38,19 +38,19 @@ describe('runtime contract check', () => {
 });
 
 describe('getDesktopApi', () => {
-  it('answers the page bridge itself when it is compatible', () => {
+  it('answers the page bridge itself when it is compatible', async () => {
     const bridge = installBridge(1);
-    expect(getDesktopApi()).toBe(bridge);
+    await expect(getDesktopApi()).resolves.toBe(bridge);
   });
 
-  it('refuses a bridge of another contract', () => {
+  it('refuses a bridge of another contract', async () => {
     installBridge(2);
-    expect(() => getDesktopApi()).toThrow('runtime_contract_mismatch');
+    await expect(getDesktopApi()).rejects.toThrow('runtime_contract_mismatch');
   });
 
   it('hands every caller of a page without a host the same preview library', async () => {
-    const first = getDesktopApi();
-    const second = getDesktopApi();
+    const first = await getDesktopApi();
+    const second = await getDesktopApi();
     expect(second).toBe(first);
     const project = await first.createProject('Shared notes');
     expect((await second.listProjects()).map((entry) => entry.id)).toContain(project.id);
@@ -79,7 +79,8 @@ describe('root component', () => {
     const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Page }] });
     router.push('/');
     await router.isReady();
-    const provide = { install: (app: VueApp) => checkDesktopRuntimeContract().compatible && provideDesktopApi(app, getDesktopApi()) };
+    const api = checkDesktopRuntimeContract().compatible ? await getDesktopApi() : null;
+    const provide = { install: (app: VueApp) => api && provideDesktopApi(app, api) };
     return { bridge, wrapper: mount(App, { global: { plugins: [router, createPinia(), provide] } }) };
   }
 

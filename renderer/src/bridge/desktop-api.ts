@@ -1,6 +1,5 @@
 import { rendererRuntimeContractVersion } from '@qorl/domain';
 import type { DesktopApi } from '@qorl/types';
-import { createBrowserPreviewDesktopApi } from './preview/index.ts';
 
 export type RendererContractCheck =
   | { compatible: true }
@@ -29,17 +28,20 @@ export function checkDesktopRuntimeContract(): RendererContractCheck {
   return { compatible: false, expectedVersion: rendererRuntimeContractVersion, reportedVersion };
 }
 
-let previewDesktopApi: RendererDesktopApi | null = null;
+let previewDesktopApi: Promise<RendererDesktopApi> | null = null;
 
 /**
  * The page's own bridge object, never a wrapper, so subscriptions made through it are the host's.
- * A page without a host gets one in-memory preview bridge, shared by every caller of that page.
+ * A page without a host gets one in-memory preview bridge, shared by every caller of that page; its code
+ * (with its YAML parser) loads only then, so a start with a host does not read it.
  */
-export function getDesktopApi(): RendererDesktopApi {
+export function getDesktopApi(): Promise<RendererDesktopApi> {
   const bridge = readPageBridge();
-  if (!bridge) return (previewDesktopApi ??= createBrowserPreviewDesktopApi());
-  if (!checkDesktopRuntimeContract().compatible) throw new Error(runtimeContractMismatchMessage);
-  return bridge;
+  if (!bridge) {
+    return (previewDesktopApi ??= import('./preview/index.ts').then((preview) => preview.createBrowserPreviewDesktopApi()));
+  }
+  if (!checkDesktopRuntimeContract().compatible) return Promise.reject(new Error(runtimeContractMismatchMessage));
+  return Promise.resolve(bridge);
 }
 
 /**
