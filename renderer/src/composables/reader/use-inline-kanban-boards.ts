@@ -1,9 +1,13 @@
 import { getCurrentInstance, h, onBeforeUnmount, render, toValue, type AppContext, type MaybeRefOrGetter } from 'vue';
-import { parseKanbanBoard } from '../../reader/kanban/board-parser.ts';
 import { parseKanbanBlockSource } from '../../reader/kanban/card-content.ts';
-import InlineKanbanBoard from '../../components/reader/kanban/InlineKanbanBoard.vue';
-import InlineKanbanDiagnostic from '../../components/reader/kanban/InlineKanbanDiagnostic.vue';
+import { scheduleIdleTask } from '../../reader/idle-task.ts';
 import type { KanbanReaderContext, KanbanSearchContext } from './kanban-contexts.ts';
+// The boards' stylesheet loads with the app's own, so it keeps its place in their cascade.
+import '../../styles/kanban.css';
+
+// Most documents have no board, so the start of the app does not wait for what drawing one takes; it
+// loads at an idle moment instead, so the first board still shows with its document.
+const loadBoardParts = () => import('./inline-kanban-parts.ts');
 
 function mountInto(host: Element, component: object, props: Record<string, unknown>, appContext: AppContext) {
   const vnode = h(component, props);
@@ -17,19 +21,30 @@ export function useInlineKanbanBoards(options: { search: KanbanSearchContext; re
   const instance = getCurrentInstance();
   if (!instance) throw new Error('useInlineKanbanBoards must be called during setup');
   const { appContext } = instance;
+  const cancelPreload = scheduleIdleTask(() => {
+    loadBoardParts().catch((error: unknown) => console.warn('[Qorl] Loading the kanban boards ahead failed.', error));
+  });
   const mountedHosts: Element[] = [];
   const notices: Element[] = [];
+  // Counts teardowns, so a render still loading its parts leaves content that was torn down meanwhile alone.
+  let generation = 0;
 
   function teardownInlineKanbanBoards() {
+    generation += 1;
     for (const host of mountedHosts) render(null, host);
     for (const notice of notices) notice.remove();
     mountedHosts.length = 0;
     notices.length = 0;
   }
 
-  function renderInlineKanbanBoards(container: Element) {
+  /** Resolves once the container's boards are drawn, or at once where it has none. */
+  async function renderInlineKanbanBoards(container: Element): Promise<void> {
     teardownInlineKanbanBoards();
+    const rendering = generation;
     const blocks = Array.from(container.querySelectorAll<HTMLElement>('.qorl-kanban-block[data-qorl-kanban-source]'));
+    if (blocks.length === 0) return;
+    const { parseKanbanBoard, InlineKanbanBoard, InlineKanbanDiagnostic } = await loadBoardParts();
+    if (rendering !== generation) return;
     for (const block of blocks) {
       const parsed = parseKanbanBlockSource({
         source: block.getAttribute('data-qorl-kanban-source'),
@@ -58,9 +73,12 @@ export function useInlineKanbanBoards(options: { search: KanbanSearchContext; re
         block.dataset.qorlKanbanStatus = 'board';
       }
     }
-    if (blocks.length > 0) options.search.recompute();
+    options.search.recompute();
   }
 
-  onBeforeUnmount(teardownInlineKanbanBoards);
+  onBeforeUnmount(() => {
+    cancelPreload();
+    teardownInlineKanbanBoards();
+  });
   return { renderInlineKanbanBoards, teardownInlineKanbanBoards };
 }

@@ -63,16 +63,21 @@ function contexts(comments: CommentResolutionEntry[] = []) {
   return { search, reader };
 }
 
-async function mountBoards(html: string, context = contexts(), locale: 'en' | 'fr' = 'en') {
+async function mountBoards(html: string, context = contexts(), locale: 'en' | 'fr' = 'en', { tearDownAtOnce = false } = {}) {
+  let rendered: Promise<void> = Promise.resolve();
   const Harness = defineComponent({
     setup() {
       const root = ref<HTMLElement | null>(null);
       const boards = useInlineKanbanBoards(context);
-      onMounted(() => boards.renderInlineKanbanBoards(root.value!));
+      onMounted(() => {
+        rendered = boards.renderInlineKanbanBoards(root.value!);
+        if (tearDownAtOnce) boards.teardownInlineKanbanBoards();
+      });
       return () => h('div', { ref: root, innerHTML: html });
     },
   });
   const mounted = mountWithApp(Harness, { locale });
+  await rendered;
   await flushPromises();
   return { ...mounted, ...context };
 }
@@ -88,6 +93,17 @@ describe('inline kanban boards', () => {
     expect(blocks[1]!.text()).toContain('This board could not be read');
     expect(blocks[1]!.text()).toContain('Only text, no lanes.');
     expect(search.recompute).toHaveBeenCalled();
+  });
+
+  it('leaves content torn down while the board parts load as it is', async () => {
+    const html = await renderMarkdownInProcess(boardDocument, { documentId: 'doc-1', mermaid: false });
+    const { wrapper, search } = await mountBoards(html, contexts(), 'en', { tearDownAtOnce: true });
+    const blocks = wrapper.findAll('.qorl-kanban-block');
+    expect(blocks).toHaveLength(2);
+    expect(blocks.map((block) => block.attributes('data-qorl-kanban-status'))).toEqual([undefined, undefined]);
+    expect(blocks[0]!.text()).toContain('Ship the changelog');
+    expect(wrapper.findAll('.qorl-kanban-lane-title')).toHaveLength(0);
+    expect(search.recompute).not.toHaveBeenCalled();
   });
 
   it('opens a card in the lightbox with its own slice, and answers a stale render with nothing', async () => {
