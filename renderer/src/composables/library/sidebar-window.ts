@@ -1,6 +1,6 @@
 // Which file rows of the sidebar are drawn: the ones in or near the visible part of its scroller, with
 // spacers of the same height standing in for the rest, so a library of thousands of files stays light.
-import { onBeforeUnmount, onMounted, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
+import { nextTick, onBeforeUnmount, onMounted, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 
 /** The visible band of the scroller, in its content's coordinates; null where nothing is laid out. */
 export type SidebarViewport = { top: number; bottom: number; rowHeight: number } | null;
@@ -49,7 +49,9 @@ const sameBand = (a: ListBand, b: ListBand) =>
  * scroll wakes the one or two lists in view rather than every list of the library. The lists are
  * measured, in one pass of reads, when one is added or the content's size changes. Each list is as tall
  * as its rows times the row height, read on a drawn row: a list that is added or opened changes the
- * content's size, so it is measured again once its rows are drawn.
+ * content's size, so it is measured again once its rows are drawn. The measuring waits for the resize
+ * observer, which reports after the window has laid itself out for its next frame, and before it
+ * paints: the reads then cost no layout of their own, and the rows they let in are drawn in that frame.
  */
 export function useSidebarListWindow(scroller: Ref<HTMLElement | null>, content: Ref<HTMLElement | null>) {
   // A document without layout (a test DOM) draws every row from the start.
@@ -60,8 +62,9 @@ export function useSidebarListWindow(scroller: Ref<HTMLElement | null>, content:
   const places = new Map<string, { top: number; height: number }>();
   // Kept for every list id seen: a list mounted again under the same id reads the same band.
   const bands = new Map<string, ShallowRef<ListBand>>();
-  let resizeObserver: ResizeObserver | null = null;
+  const resizeObserver = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => measure());
   let isMeasureQueued = false;
+  let rowProbe: HTMLElement | null = null;
 
   function bandOf(id: string): Readonly<Ref<ListBand>> {
     let band = bands.get(id);
@@ -108,9 +111,19 @@ export function useSidebarListWindow(scroller: Ref<HTMLElement | null>, content:
       places.set(id, { top: box.top - scrollerTop, height: box.height });
     }
     const row = element.querySelector<HTMLElement>('.sidebar-file');
+    if (rowProbe) resizeObserver?.unobserve(rowProbe);
+    rowProbe = null;
     const height = row?.getBoundingClientRect().height || viewport?.rowHeight || fallbackRowHeight;
     setViewport({ top: element.scrollTop, bottom: element.scrollTop + element.clientHeight, rowHeight: height });
     updateBands();
+    if (!row && resizeObserver) void nextTick(() => probeRowHeight(element));
+  }
+
+  // With no row drawn yet the row height was a guess: the first row the new bands draw is observed, which
+  // the observer reports before the same frame paints, so its real height is read at once.
+  function probeRowHeight(element: HTMLElement) {
+    rowProbe = element.querySelector<HTMLElement>('.sidebar-file');
+    if (rowProbe) resizeObserver?.observe(rowProbe);
   }
 
   /** Coalesces the measurements asked for within one update. */
@@ -120,19 +133,21 @@ export function useSidebarListWindow(scroller: Ref<HTMLElement | null>, content:
     queueMicrotask(measure);
   }
 
+  // Observing an element starts with a report of its size, so an added list is measured in that frame.
   function registerList(id: string, list: HTMLElement | null) {
+    const previous = lists.get(id);
+    if (previous === list) return;
+    if (previous) resizeObserver?.unobserve(previous);
     if (list) lists.set(id, list);
     else lists.delete(id);
-    scheduleMeasure();
+    if (!resizeObserver) scheduleMeasure();
+    else if (list) resizeObserver.observe(list);
   }
 
   onMounted(() => {
     scroller.value?.addEventListener('scroll', followScroll, { passive: true });
-    if (typeof ResizeObserver !== 'undefined') {
-      resizeObserver = new ResizeObserver(() => measure());
-      if (scroller.value) resizeObserver.observe(scroller.value);
-    }
-    measure();
+    if (!resizeObserver) measure();
+    else if (scroller.value) resizeObserver.observe(scroller.value);
   });
   watch(content, (element, previous) => {
     if (previous) resizeObserver?.unobserve(previous);
