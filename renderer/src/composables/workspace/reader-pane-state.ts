@@ -8,6 +8,7 @@ import type {
   ProjectFile,
   TransientSessionReadResult,
 } from '@qorl/types';
+import type { PreparedReaderHtml } from '../../reader/prepared-html.ts';
 
 export type ReaderLoadState = 'idle' | 'loading' | 'ready' | 'missing' | 'error';
 
@@ -29,6 +30,8 @@ export interface ReaderPaneState {
   pendingAnchor: string | null;
   readerState: ReaderLoadState;
   readerHtml: string;
+  /** `readerHtml` already parsed while it rendered, for the pane to insert. */
+  preparedReaderHtml: PreparedReaderHtml | null;
   /** The body could not be rendered; the pane shows its text as it stands. */
   renderFailed: boolean;
   markdownSource: string;
@@ -54,6 +57,7 @@ export function createReaderPaneState(): ReaderPaneState {
     pendingAnchor: null,
     readerState: 'idle',
     readerHtml: '',
+    preparedReaderHtml: null,
     renderFailed: false,
     markdownSource: '',
     bodyMarkdownSource: '',

@@ -106,6 +106,34 @@ describe('useReaderPanes', () => {
     expect(panes.readerPanes.primary).toMatchObject({ activeDocumentId: 'b', readerState: 'ready', readerHtml: '<p># b</p>' });
   });
 
+  it('keeps the HTML parsed part by part for the pane, and none for a render that failed or came whole', async () => {
+    const { panes, reads, render } = setup();
+    render.mockImplementationOnce(async (markdown: string, _options?: unknown, onPart?: (part: string) => void) => {
+      onPart?.('<h1>a</h1>');
+      onPart?.(`<p>${markdown}</p>`);
+      return `<h1>a</h1><p>${markdown}</p>`;
+    });
+    panes.openDocument('a');
+    await nextTick();
+    reads.get('a')!.resolve(readResult('a'));
+    await flush();
+    const shown = panes.readerPanes.primary;
+    expect(shown.preparedReaderHtml?.html).toBe(shown.readerHtml);
+    expect(shown.preparedReaderHtml?.take()?.childNodes).toHaveLength(2);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render.mockRejectedValueOnce(new Error('broken'));
+    panes.openDocument('b');
+    await nextTick();
+    reads.get('b')!.resolve(readResult('b'));
+    await flush();
+    expect(panes.readerPanes.primary).toMatchObject({ renderFailed: true, preparedReaderHtml: null });
+    panes.openDocument('a');
+    await nextTick();
+    reads.get('a')!.resolve(readResult('a'));
+    await flush();
+    expect(panes.readerPanes.primary).toMatchObject({ readerHtml: '<p># a</p>', preparedReaderHtml: null });
+  });
+
   it.each([
     ['empty Markdown that is missing on disk', { markdown: '', availability: 'missing' as const }, 'missing'],
     ['empty Markdown otherwise', { markdown: null }, 'error'],
@@ -237,7 +265,7 @@ describe('useReaderPanes', () => {
     await flush();
     imageDisplayMode.value = 'none';
     await flush();
-    expect(render).toHaveBeenLastCalledWith('# a', expect.objectContaining({ imageDisplayMode: 'none', documentId: 'a' }));
+    expect(render).toHaveBeenLastCalledWith('# a', expect.objectContaining({ imageDisplayMode: 'none', documentId: 'a' }), expect.any(Function));
     expect(desktop.readDocument).toHaveBeenCalledTimes(1);
   });
 

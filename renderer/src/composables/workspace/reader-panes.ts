@@ -12,6 +12,8 @@ import type {
   TransientSessionReadResult,
 } from '@qorl/types';
 import { renderMarkdownToHtml } from '../../reader/pipeline/render.ts';
+import type { RenderPartHandler } from '../../reader/pipeline/worker-renderer.ts';
+import { createReaderHtmlPreparer } from '../../reader/prepared-html.ts';
 import type { CalloutLabels, ReaderContentSource, ReaderRenderOptions } from '../../reader/pipeline/types.ts';
 import { setActiveReaderPaneId } from '../../reader/active-pane.ts';
 import { isReadResultUnreadable, shouldClearActiveDocument } from '../library/library-predicates.ts';
@@ -56,7 +58,7 @@ export interface ReaderPanesInputs {
   store: ReaderPanesStore;
   scrollPersistence: ReadPositionPersistence;
   calloutLabels?: Readonly<Ref<CalloutLabels>>;
-  renderMarkdownToHtmlImpl?: (markdown: string, options: ReaderRenderOptions) => Promise<string>;
+  renderMarkdownToHtmlImpl?: (markdown: string, options: ReaderRenderOptions, onPart?: RenderPartHandler) => Promise<string>;
   primaryReaderImageDisplay?: ReaderImageDisplay;
   secondaryReaderImageDisplay?: ReaderImageDisplay;
 }
@@ -127,6 +129,7 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
   function resetReaderPaneContent(paneId: ReaderPaneId, readerState: ReaderLoadState = 'idle'): void {
     Object.assign(states[paneId], {
       readerHtml: '',
+      preparedReaderHtml: null,
       renderFailed: false,
       markdownSource: '',
       bodyMarkdownSource: '',
@@ -157,7 +160,7 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
   const resolveReadPositionPaneId = (paneId: ReaderPaneId): ReaderPaneId | undefined =>
     paneId === 'secondary' || states.secondary.activeDocumentId !== null ? paneId : undefined;
 
-  /** Failed renders keep the text readable instead of leaving the pane blank or frozen. */
+  /** Failed renders keep the text readable instead of leaving the pane blank or frozen. The HTML is parsed as it arrives. */
   async function renderReaderPaneMarkdown(paneId: ReaderPaneId, documentId: string, contentSource: string, markdown: string) {
     const display = imageDisplays[paneId];
     await display
@@ -170,11 +173,13 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
       imageDisplayMode: display.imageDisplayMode.value,
     };
     if (inputs.calloutLabels) options.calloutLabels = inputs.calloutLabels.value;
+    const preparer = createReaderHtmlPreparer();
     try {
-      return { html: await render(markdown, options), failed: false };
+      const html = await render(markdown, options, preparer.add);
+      return { html, prepared: preparer.finish(html), failed: false };
     } catch (error) {
       console.error('[Qorl] Rendering the document failed; its text is shown as written.', error);
-      return { html: '', failed: true };
+      return { html: '', prepared: null, failed: true };
     }
   }
 
@@ -234,6 +239,7 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
       readerScrollRestoreTarget: nextRestoreTarget(paneId, result.documentId, result.contentFingerprint, state.pendingAnchor, scrollTop),
       pendingAnchor: null,
       readerHtml: rendered.html,
+      preparedReaderHtml: rendered.prepared,
       renderFailed: rendered.failed,
       readerState: 'ready',
     });
@@ -265,6 +271,7 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
       transientScrollTop: scrollTop,
       pendingAnchor: null,
       readerHtml: rendered.html,
+      preparedReaderHtml: rendered.prepared,
       renderFailed: rendered.failed,
       readerState: 'ready',
     });
@@ -393,8 +400,7 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
     const requestId = requestIds[paneId];
     const rendered = await renderReaderPaneMarkdown(paneId, key, state.activeContentSource, state.bodyMarkdownSource);
     if (requestIds[paneId] !== requestId || shownKey(state) !== key) return;
-    state.readerHtml = rendered.html;
-    state.renderFailed = rendered.failed;
+    Object.assign(state, { readerHtml: rendered.html, preparedReaderHtml: rendered.prepared, renderFailed: rendered.failed });
   }
 
   async function resolveConflict(paneId: ReaderPaneId, resolve: (documentId: string) => Promise<DesktopDocumentServiceReadResult>) {

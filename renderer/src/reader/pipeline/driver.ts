@@ -5,7 +5,7 @@ import rehypeRaw from 'rehype-raw';
 import rehypeSanitize from 'rehype-sanitize';
 import remarkParse from 'remark-parse';
 import remarkRehype from 'remark-rehype';
-import { unified, type Plugin, type PluggableList, type Processor } from 'unified';
+import { unified, type Plugin, type PluggableList } from 'unified';
 import type { Node } from 'unist';
 import { defaultCalloutLabels, transformCallouts } from './callouts.ts';
 import { readerGfm } from './gfm-syntax.ts';
@@ -19,7 +19,7 @@ import { keepImagePathsAsWritten, rewriteReaderImages } from './rewrite-images.t
 import { lowerCaseUrlSchemes, readerSanitizeSchema, restrictSrcsetProtocols } from './sanitize.ts';
 import { serializeReaderHtml } from './serialize-html.ts';
 import { markSourceLines, wrapSourceOffsetSpans } from './source-offsets.ts';
-import { forEachElement, forEachParent } from './tree-access.ts';
+import { forEachElement, forEachParent, nodeEnd, nodeStart } from './tree-access.ts';
 import type { ReaderPipelineExtensionBuilder, ReaderRenderOptions } from './types.ts';
 
 type TreeStep<Tree> = (tree: Tree) => void | Promise<void>;
@@ -72,10 +72,38 @@ function finishElementsForSanitizing(): TreeStep<HastRoot> {
   };
 }
 
+const runTreeSteps = async <Tree>(list: TreeStep<Tree>[], tree: Tree) => {
+  for (const step of list) await step(tree);
+};
+
+// About this much Markdown per run of top-level blocks handed over before the rest is finished.
+const runSourceLength = 32 * 1024;
+
+// A run ends after an element, so no two texts that the browser would join meet across runs.
+function* topLevelRuns(tree: HastRoot): Generator<HastRoot> {
+  let first = 0;
+  let runStart: number | undefined;
+  for (const [index, child] of tree.children.entries()) {
+    if (child.type !== 'element') continue;
+    const end = nodeEnd(child);
+    runStart ??= nodeStart(child) ?? end;
+    if (end === undefined || runStart === undefined || end - runStart < runSourceLength) continue;
+    yield { type: 'root', children: tree.children.slice(first, index + 1) };
+    first = index + 1;
+    runStart = undefined;
+  }
+  if (first === 0 || first < tree.children.length) yield { type: 'root', children: tree.children.slice(first) };
+}
+
+/**
+ * Renders the document to sanitised HTML. With `emitPart`, the HTML is handed over in runs of whole top-level
+ * blocks as they are finished, in order, and the result is empty: the runs joined are the same HTML.
+ */
 export async function runReaderMarkdownPipeline(
   markdown: unknown,
   options: ReaderRenderOptions = {},
   buildExtensions?: ReaderPipelineExtensionBuilder,
+  emitPart?: (html: string) => void,
 ): Promise<string> {
   const normalized = normalizeReaderMarkdownSource(String(markdown ?? ''));
   const extensions = buildExtensions?.(normalized, options) ?? {};
@@ -116,17 +144,21 @@ export async function runReaderMarkdownPipeline(
         finishElementsForSanitizing(),
       ),
     )
-    .use(rehypeSanitize, readerSanitizeSchema)
-    .use(
-      steps<HastRoot>(
-        ...(extensions.afterSanitizeSteps ?? []),
-        wrapSourceOffsetSpans(normalized, options.sourceOffsetBase ?? 0),
-        markSourceLines(normalized),
-      ),
-    )
-    .use(function (this: Processor) {
-      this.compiler = (tree) => serializeReaderHtml(tree as HastRoot);
-    });
-
-  return String(await processor.process(normalized.markdown));
+    .use(rehypeSanitize, readerSanitizeSchema);
+  // Each of these looks at one top-level block at a time, so they can finish the document run by run.
+  const finishingSteps: TreeStep<HastRoot>[] = [
+    ...(extensions.afterSanitizeSteps ?? []),
+    wrapSourceOffsetSpans(normalized, options.sourceOffsetBase ?? 0),
+    markSourceLines(normalized),
+  ];
+  const tree = (await processor.run(processor.parse(normalized.markdown))) as HastRoot;
+  if (!emitPart) {
+    await runTreeSteps(finishingSteps, tree);
+    return serializeReaderHtml(tree);
+  }
+  for (const run of topLevelRuns(tree)) {
+    await runTreeSteps(finishingSteps, run);
+    emitPart(serializeReaderHtml(run));
+  }
+  return '';
 }

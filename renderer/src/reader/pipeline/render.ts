@@ -1,7 +1,7 @@
 import type { ReaderRenderOptions } from './types.ts';
 import { scheduleIdleTask } from '../idle-task.ts';
 import { createWarmUpDocuments } from './warm-up-documents.ts';
-import { createWorkerRenderer, type RenderWorkerPort, type WorkerRenderer } from './worker-renderer.ts';
+import { createWorkerRenderer, type RenderPartHandler, type RenderWorkerPort, type WorkerRenderer } from './worker-renderer.ts';
 
 export function startReaderRenderWorker(): RenderWorkerPort {
   return new Worker(new URL('./render-worker.ts', import.meta.url), { type: 'module', name: 'qorl-reader-render' });
@@ -11,14 +11,15 @@ let workerRenderer: WorkerRenderer | undefined;
 const sharedWorkerRenderer = () => (workerRenderer ??= createWorkerRenderer({ startWorker: startReaderRenderWorker }));
 
 // Wherever there are workers the render runs in one, so a heavy document never freezes the
-// window and one that takes too long rejects with a ReaderRenderTimeoutError.
-export async function renderMarkdownToHtml(markdown: string, options: ReaderRenderOptions = {}): Promise<string> {
+// window and one that takes too long rejects with a ReaderRenderTimeoutError. There, `onPart` also
+// receives the HTML in runs of top-level blocks while the rest still renders.
+export async function renderMarkdownToHtml(markdown: string, options: ReaderRenderOptions = {}, onPart?: RenderPartHandler): Promise<string> {
   if (typeof Worker === 'undefined') {
     const { renderMarkdownInProcess } = await import('./render-in-process.ts');
     return renderMarkdownInProcess(markdown, options);
   }
   documentAsked = true;
-  return sharedWorkerRenderer().render(markdown, options);
+  return sharedWorkerRenderer().render(markdown, options, onPart);
 }
 
 const warmUpOptions: ReaderRenderOptions = {

@@ -28,7 +28,7 @@ function createFakeWorkers() {
     started.push(worker);
     return worker;
   };
-  const reply = (index: number, message: { html: string; id?: number } | { error: string; id?: number }) => {
+  const reply = (index: number, message: { html: string; id?: number } | { part: string; id?: number } | { error: string; id?: number }) => {
     const worker = started[index]!;
     const id = message.id ?? worker.requests.at(-1)!.id;
     worker.onmessage?.({ data: { ...message, id } as RenderReply } as MessageEvent<RenderReply>);
@@ -54,6 +54,45 @@ describe('rendering in a worker', () => {
     workers.reply(0, { html: '<h1>two</h1>' });
     await expect(second).resolves.toBe('<h1>two</h1>');
     expect(workers.started).toHaveLength(1);
+  });
+
+  it('hands a render asked for in parts over run by run, then resolves with all of it; other renders stay whole', async () => {
+    const workers = createFakeWorkers();
+    const renderer = createWorkerRenderer({ startWorker: workers.startWorker });
+    const received: string[] = [];
+    const inParts = renderer.render('# one\n\ntext', {}, (part) => received.push(part));
+    const whole = renderer.render('# two');
+    expect(workers.started[0]!.requests[0]).toMatchObject({ markdown: '# one\n\ntext', inParts: true });
+    workers.reply(0, { part: '<h1>one</h1>' });
+    workers.reply(0, { part: '\n<p>text</p>' });
+    // A part of a render that is no longer running goes nowhere.
+    workers.reply(0, { id: 99, part: '<p>stray</p>' });
+    expect(received).toEqual(['<h1>one</h1>', '\n<p>text</p>']);
+    workers.reply(0, { html: '' });
+    await expect(inParts).resolves.toBe('<h1>one</h1>\n<p>text</p>');
+    expect(workers.started[0]!.requests[1]).not.toHaveProperty('inParts');
+    workers.reply(0, { html: '<h1>two</h1>' });
+    await expect(whole).resolves.toBe('<h1>two</h1>');
+  });
+
+  it('rejects a render that fails after some of its parts, and keeps rendering', async () => {
+    const workers = createFakeWorkers();
+    const renderer = createWorkerRenderer({ startWorker: workers.startWorker });
+    const received: string[] = [];
+    const failing = renderer.render('# one', {}, (part) => received.push(part));
+    const next = renderer.render('# two', {}, () => {
+      throw new Error('taken badly');
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    workers.reply(0, { part: '<h1>one</h1>' });
+    workers.reply(0, { error: 'broken' });
+    await expect(failing).rejects.toThrow('broken');
+    expect(received).toEqual(['<h1>one</h1>']);
+    // A part its receiver fails on is still part of the result.
+    workers.reply(0, { part: '<h1>two</h1>' });
+    workers.reply(0, { html: '' });
+    await expect(next).resolves.toBe('<h1>two</h1>');
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('Taking a part'), expect.any(Error));
   });
 
   it('runs background renders only while no other render waits', async () => {

@@ -21,9 +21,14 @@ export interface RenderRequest {
   id: number;
   markdown: string;
   options: ReaderRenderOptions;
+  /** The HTML comes back in runs of top-level blocks as they are finished, then an empty last reply. */
+  inParts?: boolean;
 }
 
-export type RenderReply = { id: number; html: string } | { id: number; error: string };
+export type RenderReply = { id: number; html: string } | { id: number; part: string } | { id: number; error: string };
+
+/** Receives the HTML of a render in runs of whole top-level blocks, in order, before the render resolves. */
+export type RenderPartHandler = (html: string) => void;
 
 /** What the client needs of a dedicated worker; a real `Worker` is one. */
 export interface RenderWorkerPort {
@@ -34,6 +39,8 @@ export interface RenderWorkerPort {
 }
 
 interface RenderJob extends RenderRequest {
+  onPart?: RenderPartHandler;
+  parts: string[];
   resolve(html: string): void;
   reject(error: unknown): void;
 }
@@ -73,16 +80,28 @@ export function createWorkerRenderer(input: {
     const { job, timer } = running;
     clearTimeout(timer);
     running = undefined;
-    if ('html' in outcome) job.resolve(outcome.html);
+    if ('html' in outcome) job.resolve(job.parts.length > 0 ? job.parts.join('') + outcome.html : outcome.html);
     else job.reject(outcome.error);
     runNext();
+  };
+
+  const receivePart = (id: number, part: string) => {
+    if (!running || running.job.id !== id) return;
+    running.job.parts.push(part);
+    try {
+      running.job.onPart?.(part);
+    } catch (error) {
+      console.error('[Qorl] Taking a part of the rendered document failed; the whole document still follows.', error);
+    }
   };
 
   const workerFor = (): RenderWorkerPort => {
     if (worker) return worker;
     const started = input.startWorker();
-    started.onmessage = ({ data }) =>
-      settle(data.id, 'html' in data ? { html: data.html } : { error: new Error(data.error) });
+    started.onmessage = ({ data }) => {
+      if ('part' in data) receivePart(data.id, data.part);
+      else settle(data.id, 'html' in data ? { html: data.html } : { error: new Error(data.error) });
+    };
     // A worker that fails to load or throws outside a render cannot be trusted with the next one.
     started.onerror = (event) => {
       event.preventDefault?.();
@@ -102,20 +121,26 @@ export function createWorkerRenderer(input: {
     }, timeLimitMs);
     running = { job, timer };
     try {
-      workerFor().postMessage({ id: job.id, markdown: job.markdown, options: job.options });
+      const request: RenderRequest = { id: job.id, markdown: job.markdown, options: job.options };
+      if (job.onPart) request.inParts = true;
+      workerFor().postMessage(request);
     } catch (error) {
       settle(job.id, { error });
     }
   }
 
-  const enqueue = (into: RenderJob[], markdown: string, options: ReaderRenderOptions) =>
+  const enqueue = (into: RenderJob[], markdown: string, options: ReaderRenderOptions, onPart?: RenderPartHandler) =>
     new Promise<string>((resolve, reject) => {
-      into.push({ id: nextId++, markdown: String(markdown ?? ''), options: plainOptions(options), resolve, reject });
+      const job: RenderJob = { id: nextId++, markdown: String(markdown ?? ''), options: plainOptions(options), parts: [], resolve, reject };
+      if (onPart) job.onPart = onPart;
+      into.push(job);
       runNext();
     });
 
   return {
-    render: (markdown: string, options: ReaderRenderOptions = {}): Promise<string> => enqueue(queue, markdown, options),
+    /** With `onPart`, the HTML also arrives run by run while the render goes on; the promise still gives all of it. */
+    render: (markdown: string, options: ReaderRenderOptions = {}, onPart?: RenderPartHandler): Promise<string> =>
+      enqueue(queue, markdown, options, onPart),
     renderInBackground: (markdown: string, options: ReaderRenderOptions = {}): Promise<string> => enqueue(backgroundQueue, markdown, options),
   };
 }

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { readerSampleMarkdown } from '../../design-system/sample-documents.ts';
+import { renderMarkdownInParts, renderMarkdownInProcess } from './render-in-process.ts';
+import type { ReaderRenderOptions } from './types.ts';
+import { createWarmUpDocuments } from './warm-up-documents.ts';
+
+const options: ReaderRenderOptions = { documentId: 'doc', contentSource: 'local_file', allowSanitizedRawHtmlImages: true, imageDisplayMode: 'markdown' };
+
+// Many runs long, with what reaches across blocks: a reference link and footnotes used long before they are
+// defined, headings repeated (their ids count up), raw HTML, an image, a board and a diagram.
+const longNotes = [
+  'Start with [the guide][guide] and a note[^first].',
+  ...Array.from({ length: 6 }, (_, index) => `## Round ${index % 3}\n\n${createWarmUpDocuments().join('\n\n')}`),
+  '<details><summary>More</summary>\n\nHidden *text*.\n\n</details>',
+  '```kanban-board\n## Todo\n- a card\n```',
+  '```mermaid\ngraph TD; A-->B\n```',
+  '![figure](images/figure.png)',
+  '[guide]: https://example.com/guide\n\n[^first]: The first note, defined last.',
+].join('\n\n');
+
+async function renderInParts(markdown: string, renderOptions = options) {
+  const parts: string[] = [];
+  await renderMarkdownInParts(markdown, renderOptions, (part) => parts.push(part));
+  return parts;
+}
+
+describe('rendering in parts', () => {
+  it.each([
+    ['long notes', longNotes, 3],
+    ['the design sample', readerSampleMarkdown, 1],
+    ['an empty document', '', 1],
+  ])('hands over %s in runs of whole blocks that join to the same HTML', async (_name, markdown, leastParts) => {
+    const parts = await renderInParts(markdown);
+    expect(parts.join('')).toBe(await renderMarkdownInProcess(markdown, options));
+    expect(parts.length).toBeGreaterThanOrEqual(leastParts);
+    // Every run but the last ends with an element, so no two texts meet across runs.
+    for (const part of parts.slice(0, -1)) expect(part).toMatch(/<\/[a-z0-9]+>$/);
+  });
+
+  it('hands a card slice over whole, as its first item is shaped from the whole slice', async () => {
+    const slice = { ...options, kanbanMetadataRuns: [], sourceOffsetBase: 10 };
+    const parts = await renderInParts('- a card #tag\n  more text', slice);
+    expect(parts).toEqual([await renderMarkdownInProcess('- a card #tag\n  more text', slice)]);
+  });
+});
