@@ -108,6 +108,9 @@ for (const { locale, theme } of [
     await expect(board.locator('.qorl-kanban-lane')).toHaveCount(2);
     await expect(board.locator('.qorl-kanban-lane-count')).toHaveText(['2', '1']);
     await expect(board.locator('.qorl-kanban-card-due-overdue')).toHaveCount(1);
+    // The reader's spacing for lists stays outside the board: its lanes end where the panel's padding starts.
+    await expect(board.locator('.qorl-kanban-lanes')).toHaveCSS('margin-bottom', '0px');
+    await expect(board.locator('.qorl-kanban-cards').first()).toHaveCSS('margin-bottom', '0px');
     const broken = reader(page).locator('.qorl-kanban-block[data-qorl-kanban-status="invalid"]');
     await expect(broken).toContainText(locale === 'en' ? 'This board could not be read' : /.+/);
     await expect(broken).toContainText('Only a sentence, no lanes.');
