@@ -220,14 +220,17 @@ describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` 
       const types = [];
       const { call, apply } = Function.prototype;
       const stop = Event.prototype.stopImmediatePropagation;
+      const init = CustomEvent.prototype.initCustomEvent;
       Function.prototype.call = function (self, ...args) { if (self instanceof Event || args[0] instanceof Event) types.push('call'); return apply.call(this, self, args); };
       Event.prototype.stopImmediatePropagation = function () { types.push(this.type); return stop.apply(this, arguments); };
+      CustomEvent.prototype.initCustomEvent = function (type) { types.push(type); return init.apply(this, arguments); };
       document.addEventListener('click', () => {}, true);
       try {
         await qorlDesktop.echo('patched');
       } finally {
         Function.prototype.call = call;
         Event.prototype.stopImmediatePropagation = stop;
+        CustomEvent.prototype.initCustomEvent = init;
       }
       return types;
     })()`);

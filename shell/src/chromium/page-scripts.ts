@@ -257,7 +257,14 @@ export function buildMainWorldScript(secrets: PageScriptSecrets, bridge: BridgeS
     for (let index = 0; index < names.length; index++) copy[names[index]] = bare(value[names[index]]);
     return copy;
   };
-  const post = (message) => dispatch(doc, new CustomEventC(config.up, { detail: stringify(bare(message)) }));
+  // One event object for every message, so the shell's world wraps it once rather than once per
+  // message. Only the shell's world listens to it, so no message is posted while another is on its way.
+  const initCustomEvent = uncurry(CustomEvent.prototype.initCustomEvent);
+  const upEvent = new CustomEventC(config.up);
+  const post = (message) => {
+    initCustomEvent(upEvent, config.up, false, false, stringify(bare(message)));
+    dispatch(doc, upEvent);
+  };
   const pending = create(null);
   const listeners = create(null);
   // Ids of answered requests are given out again, so that an answer the host sent before is the
