@@ -5,7 +5,7 @@ import { routes } from 'vue-router/auto-routes';
 import App from './App.vue';
 import { createAppI18n } from './plugins/i18n.ts';
 import { createLocaleSyncPlugin } from './plugins/locale-sync.ts';
-import { announceRendererReady, checkDesktopRuntimeContract, getDesktopApi, provideDesktopApi } from './bridge/index.ts';
+import { announceRendererReady, checkDesktopRuntimeContract, getDesktopApi, loadPreviewDesktopApi, provideDesktopApi } from './bridge/index.ts';
 import { scheduleIdleTask } from './reader/idle-task.ts';
 import { warmUpReaderRendering } from './reader/pipeline/render.ts';
 import './styles/tokens.css';
@@ -22,7 +22,7 @@ const app = createApp(App).use(createPinia()).use(router).use(i18n);
 
 // Chosen once: the window's bridge, or the in-memory preview in a plain browser. A bridge of another
 // contract is handed to no page; the root shows the restart notice instead.
-if (checkDesktopRuntimeContract().compatible) provideDesktopApi(app, await getDesktopApi());
+if (checkDesktopRuntimeContract().compatible) provideDesktopApi(app, getDesktopApi() ?? (await loadPreviewDesktopApi()));
 // Loads the settings (and with them the theme), then follows the locale setting.
 app.use(createLocaleSyncPlugin(i18n));
 

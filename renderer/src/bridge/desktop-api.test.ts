@@ -6,7 +6,7 @@ import { createPinia } from 'pinia';
 import { createFakeDesktopApi } from '../test-support/fake-desktop-api.ts';
 import { provideDesktopApi } from './use-desktop-api.ts';
 import App from '../App.vue';
-import { announceRendererReady, checkDesktopRuntimeContract, getDesktopApi } from './desktop-api';
+import { announceRendererReady, checkDesktopRuntimeContract, getDesktopApi, loadPreviewDesktopApi } from './desktop-api';
 
 function installBridge(runtimeContractVersion: unknown) {
   const bridge = { runtimeContractVersion, notifyRendererReady: vi.fn(), listProjects: vi.fn() };
@@ -38,19 +38,25 @@ describe('runtime contract check', () => {
 });
 
 describe('getDesktopApi', () => {
-  it('answers the page bridge itself when it is compatible', async () => {
+  it('answers the page bridge itself when it is compatible', () => {
     const bridge = installBridge(1);
-    await expect(getDesktopApi()).resolves.toBe(bridge);
+    expect(getDesktopApi()).toBe(bridge);
   });
 
-  it('refuses a bridge of another contract', async () => {
+  it('refuses a bridge of another contract', () => {
     installBridge(2);
-    await expect(getDesktopApi()).rejects.toThrow('runtime_contract_mismatch');
+    expect(() => getDesktopApi()).toThrow('runtime_contract_mismatch');
   });
 
+  it('answers nothing in a page without a host', () => {
+    expect(getDesktopApi()).toBeNull();
+  });
+});
+
+describe('loadPreviewDesktopApi', () => {
   it('hands every caller of a page without a host the same preview library', async () => {
-    const first = await getDesktopApi();
-    const second = await getDesktopApi();
+    const first = await loadPreviewDesktopApi();
+    const second = await loadPreviewDesktopApi();
     expect(second).toBe(first);
     const project = await first.createProject('Shared notes');
     expect((await second.listProjects()).map((entry) => entry.id)).toContain(project.id);
@@ -79,8 +85,7 @@ describe('root component', () => {
     const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Page }] });
     router.push('/');
     await router.isReady();
-    const api = checkDesktopRuntimeContract().compatible ? await getDesktopApi() : null;
-    const provide = { install: (app: VueApp) => api && provideDesktopApi(app, api) };
+    const provide = { install: (app: VueApp) => checkDesktopRuntimeContract().compatible && provideDesktopApi(app, getDesktopApi()!) };
     return { bridge, wrapper: mount(App, { global: { plugins: [router, createPinia(), provide] } }) };
   }
 

@@ -31,17 +31,23 @@ export function checkDesktopRuntimeContract(): RendererContractCheck {
 let previewDesktopApi: Promise<RendererDesktopApi> | null = null;
 
 /**
- * The page's own bridge object, never a wrapper, so subscriptions made through it are the host's.
- * A page without a host gets one in-memory preview bridge, shared by every caller of that page; its code
- * (with its YAML parser) loads only then, so a start with a host does not read it.
+ * The page's own bridge object, never a wrapper, so subscriptions made through it are the host's; null
+ * in a page without a host. Handed back as it is, never through a promise, which would take a bridge
+ * answering every member name (a `then` too) for a promise of its own.
  */
-export function getDesktopApi(): Promise<RendererDesktopApi> {
+export function getDesktopApi(): RendererDesktopApi | null {
   const bridge = readPageBridge();
-  if (!bridge) {
-    return (previewDesktopApi ??= import('./preview/index.ts').then((preview) => preview.createBrowserPreviewDesktopApi()));
-  }
-  if (!checkDesktopRuntimeContract().compatible) return Promise.reject(new Error(runtimeContractMismatchMessage));
-  return Promise.resolve(bridge);
+  if (!bridge) return null;
+  if (!checkDesktopRuntimeContract().compatible) throw new Error(runtimeContractMismatchMessage);
+  return bridge;
+}
+
+/**
+ * The in-memory preview bridge of a page without a host, one for every caller of that page. Its code,
+ * with its YAML parser, loads only then, so a start with a host neither fetches nor runs it.
+ */
+export function loadPreviewDesktopApi(): Promise<RendererDesktopApi> {
+  return (previewDesktopApi ??= import('./preview/index.ts').then((preview) => preview.createBrowserPreviewDesktopApi()));
 }
 
 /**
