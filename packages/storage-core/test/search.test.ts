@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { toFtsMatchExpression } from '../src/index.ts';
-import { fewMatches, fewMatchesRankBound } from '../src/repositories/document-search.ts';
 import { addLocalDocument, openTestLibrary } from './test-database.ts';
 
 function searchableLibrary() {
@@ -142,14 +141,10 @@ describe('documents.search at its limit of 50', () => {
   // Documents without the query's words, so that its words are rare in the library.
   const filler = (count: number) =>
     Array.from({ length: count }, (_, index) => ({ path: `/filler/f${index}.md`, markdown: `lorem ipsum dolor sit amet ${index} `.repeat(12) }));
-  const ranksOf = (sqlite: ReturnType<typeof openTestLibrary>['sqlite'], query: string) =>
-    sqlite.prepare('SELECT bm25(document_search, 10.0, 1.0) FROM document_search WHERE document_search MATCH ?').pluck().all(toFtsMatchExpression(query)) as number[];
-  const indexedRows = (sqlite: ReturnType<typeof openTestLibrary>['sqlite']) => sqlite.prepare('SELECT max(seq) FROM documents').pluck().get() as number;
-
   it.each([
     ['fewer than the answer', 12, 18],
     ['more than the answer', 80, 10],
-  ])('answers the same where some matches get their snippets while ranking and others after, %s ranking high', (_case, strongCount, weakCount) => {
+  ])('answers the same for a rare word, with %s ranking high and the rest deep in long bodies', (_case, strongCount, weakCount) => {
     const documents = [
       ...filler(300),
       // Named after the word: they rank high. One has no body, so its name stands in for the snippet.
@@ -160,37 +155,10 @@ describe('documents.search at its limit of 50', () => {
       ...Array.from({ length: 5 }, (_, index) => ({ path: `/old/zebra-old-${index}.md`, markdown: 'zebra zebra' })),
     ];
     const hiddenFrom = documents.length - 5;
-    const { sqlite, repositories, expected } = libraryOf(documents, { hidden: (index) => index >= hiddenFrom });
-    const bound = fewMatchesRankBound(1, indexedRows(sqlite));
-    const ranks = ranksOf(sqlite, 'zebra');
-    // Both ways of getting a snippet are taken.
-    expect(ranks.some((rank) => rank < bound)).toBe(true);
-    expect(ranks.some((rank) => rank >= bound)).toBe(true);
+    const { repositories, expected } = libraryOf(documents, { hidden: (index) => index >= hiddenFrom });
     const answer = repositories.documents.search('zebra');
     expect(answer).toHaveLength(Math.min(strongCount + weakCount, 50));
     expect(answer).toEqual(expected('zebra'));
-  });
-
-  it.each([
-    ['one phrase', 'zebra', (index: number) => `zebra-zebra-zebra-zebra-zebra-${index}.md`],
-    ['two phrases', 'zebra quagga', (index: number) => `zebra-quagga-zebra-quagga-zebra-quagga-${index}.md`],
-  ])('lets no match of a query of %s in as many rows as the ranking may snip pass its few-matches bound', (_case, query, name) => {
-    // Names full of the words and no body: as close to the highest score a row can get as a fixture comes.
-    const documents = [...filler(400), ...Array.from({ length: fewMatches }, (_, index) => ({ path: `/z/${name(index)}`, markdown: '' }))];
-    const { sqlite } = libraryOf(documents);
-    const ranks = ranksOf(sqlite, query);
-    expect(ranks).toHaveLength(fewMatches);
-    const bound = fewMatchesRankBound(query.split(' ').length, indexedRows(sqlite));
-    const best = Math.min(...ranks);
-    expect(best).toBeGreaterThanOrEqual(bound);
-    // Within 5 % of the bound, so a bound any looser fails here.
-    expect(best).toBeLessThan(bound * 0.95);
-  });
-
-  it('has no few-matches bound where idf cannot tell few matches apart, in a library of less than twice as many rows', () => {
-    expect(fewMatchesRankBound(1, fewMatches * 2)).toBe(-Infinity);
-    expect(fewMatchesRankBound(1, 0)).toBe(-Infinity);
-    expect(fewMatchesRankBound(2, fewMatches * 3)).toBeLessThan(fewMatchesRankBound(1, fewMatches * 3));
   });
 
   const shuffledNames = (count: number) => Array.from({ length: count }, (_, index) => `n${String((index * 7919) % 1000).padStart(3, '0')}.md`);
