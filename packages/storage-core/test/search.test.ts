@@ -161,6 +161,20 @@ describe('documents.search at its limit of 50', () => {
     expect(answer).toEqual(expected('zebra'));
   });
 
+  it('answers the same where bodies are long enough that the index cuts their snippets, and others short', () => {
+    const documents = [
+      ...filler(200),
+      // Past 16 KiB, with the word deep inside, once at a sentence's start, or only in the name.
+      ...Array.from({ length: 30 }, (_, index) => ({
+        path: `/long/${index % 3 === 0 ? 'zebra-' : ''}l${index}.md`,
+        markdown: `${'grass hoof. '.repeat(1500 + index * 7)}${index % 3 === 0 ? '' : index % 3 === 1 ? 'Zebra grazes. ' : 'a zebra '}${'mane '.repeat(index)}`,
+      })),
+      ...Array.from({ length: 30 }, (_, index) => ({ path: `/short/s${index}.md`, markdown: `A zébra, ${'hoof '.repeat(index)}then ZEBRA.` })),
+    ];
+    const { repositories, expected } = libraryOf(documents);
+    for (const query of ['zebra', 'zeb grass', 'hoof']) expect(repositories.documents.search(query), query).toEqual(expected(query));
+  });
+
   const shuffledNames = (count: number) => Array.from({ length: count }, (_, index) => `n${String((index * 7919) % 1000).padStart(3, '0')}.md`);
   it.each([
     ['within the limit', shuffledNames(12)],

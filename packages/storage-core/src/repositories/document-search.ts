@@ -24,9 +24,20 @@ const shownDocuments = `SELECT d.seq, d.id, d.display_name FROM documents d
   WHERE d.seq IN (SELECT value FROM json_each(?)) AND d.display_name IS NOT NULL
     AND ${documentIsInActiveProject('d.id')}`;
 
-// The bodies the index matched, from its own copy of the text (read directly: through the index
-// each row would cost a lookup of its own).
-const bodiesOfRows = `SELECT id, c1 FROM document_search_content WHERE id IN (SELECT value FROM json_each(?))`;
+// Past this many bytes a body's snippet is left to the index, whose tokenizer goes over long
+// text about three times as fast as ours, and which then needs no copy of it.
+export const longestBodySnipped = 16_384;
+
+// The bodies the index matched (null where long), from its own copy of the text, read directly:
+// through the index each row would cost a lookup of its own.
+const bodiesOfRows = `SELECT id, CASE WHEN octet_length(c1) <= ${longestBodySnipped} THEN c1 END
+  FROM document_search_content WHERE id IN (SELECT value FROM json_each(?))`;
+
+// The index's own snippets of the given rows: a snippet needs the full-text cursor on its row, so
+// this is one more pass over the matches that keeps only those rows; the unary plus keeps that test
+// out of the index, which would otherwise set the whole match up again for each row.
+const indexSnippetsOfRows = `SELECT rowid, snippet(document_search, 1, '', '', '…', 12) FROM document_search
+  WHERE document_search MATCH ? AND +rowid IN (SELECT value FROM json_each(?))`;
 
 type Match = [rowid: number, rank: number];
 type ShownDocument = [rowid: number, documentId: string, displayName: string];
@@ -93,14 +104,23 @@ function bestShownDocuments(context: RepositoryContext, match: string): RankedDo
 export function searchDocuments(context: RepositoryContext, query: string): DocumentSearchResult[] {
   const terms = queryTerms(query);
   if (terms.length === 0) return [];
-  const documents = bestShownDocuments(context, terms.map(toFtsPhrase).join(' '));
+  const match = terms.map(toFtsPhrase).join(' ');
+  const documents = bestShownDocuments(context, match);
   const phrases = toSnippetPhrases(terms);
   const bodies = context.statement(bodiesOfRows).raw().all(JSON.stringify(documents.map(({ rowid }) => rowid)));
-  const bodyOf = new Map(bodies as [rowid: number, body: string][]);
+  const bodyOf = new Map(bodies as [rowid: number, body: string | null][]);
+  const snippets = documents.map(({ rowid }) => {
+    const body = bodyOf.get(rowid);
+    return body === null ? null : snippetOf(body ?? '', phrases);
+  });
+  const leftToIndex = documents.filter((_, index) => snippets[index] === null).map(({ rowid }) => rowid);
+  const indexSnippets =
+    leftToIndex.length === 0 ? [] : context.statement(indexSnippetsOfRows).raw().all(match, JSON.stringify(leftToIndex));
+  const indexSnippetOf = new Map(indexSnippets as [rowid: number, snippet: string][]);
   // A body without text gives an empty snippet; the name stands in.
-  return documents.map(({ rowid, documentId, displayName }) => ({
+  return documents.map(({ rowid, documentId, displayName }, index) => ({
     documentId,
     displayName,
-    snippet: snippetOf(bodyOf.get(rowid) ?? '', phrases) || displayName,
+    snippet: (snippets[index] ?? indexSnippetOf.get(rowid)) || displayName,
   }));
 }
