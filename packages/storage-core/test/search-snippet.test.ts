@@ -53,6 +53,8 @@ function corpus() {
   rows.push({ name: 'zebra only separators.md', body: ' — ... ::: ' });
   rows.push({ name: 'zebra white.md', body: '   \n\t ' });
   rows.push({ name: 'zebra short.md', body: 'Café 🙂 ok' });
+  // A phrase of four words repeated so that the second ends past the first one's twelve words.
+  rows.push({ name: 'phrase.md', body: `${'grass '.repeat(20)}one-two-three-four ${'hoof '.repeat(7)}one two three four ${'mane '.repeat(20)}` });
   return rows;
 }
 
@@ -72,6 +74,7 @@ describe('snippetOf', () => {
     ['a word ending in digits', '42'],
     ['one phrase of two words', 'notes-5'],
     ['a phrase of three words', 'v1.2.3'],
+    ['a phrase of four words', 'one-two-three-four'],
     ['two phrases', 'reader pane'],
     ['three phrases', 'reader markdown session'],
     ['words found only in names', 'zebra'],
