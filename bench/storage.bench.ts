@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createRepositories, createTransactionalRepositories, toFtsMatchExpression } from '@qorl/storage-core';
+import { createRepositories, createTransactionalRepositories, toFtsMatchExpression, type Repositories } from '@qorl/storage-core';
 import { createDatabase } from '@qorl/storage-desktop';
 
 const projectCount = 100;
@@ -32,6 +32,17 @@ function medians(runs: (() => unknown)[], rounds: number): number[] {
     });
   }
   return times.map((runTimes) => runTimes.sort((a, b) => a - b)[Math.floor(rounds / 2)] as number);
+}
+
+// The reference for search is the bare full-text query: the same MATCH, bm25 weights and limit.
+const plainMatchSql = `SELECT rowid FROM document_search WHERE document_search MATCH ? ORDER BY bm25(document_search, 10.0, 1.0) LIMIT 50`;
+
+function reportSearch(repositories: Repositories, plainMatch: { all(match: string | null): unknown }, query: string, rounds: number, goal: string) {
+  const hits = repositories.documents.search(query);
+  const match = toFtsMatchExpression(query);
+  const [search, bare] = medians([() => repositories.documents.search(query), () => plainMatch.all(match)], rounds) as [number, number];
+  const ratio = (search / bare).toFixed(2);
+  console.log(`search "${query}" (${hits.length} hits): ${search.toFixed(2)} ms, ${ratio}x a plain FTS5 MATCH with the same order and limit (${bare.toFixed(2)} ms; ${goal})`);
 }
 
 function report(label: string, measured: number, reference: number) {
@@ -85,18 +96,25 @@ try {
   report(`list ${projectCount} projects with their ${listedRows} files`, listed, plainListed);
 
   const queries = ['kanban diagram', 'release', 'notes-5', 'callout pane session'];
-  // The reference for search is the bare full-text query: the same MATCH, bm25 weights and limit.
-  const plainMatch = sqlite.prepare(
-    `SELECT rowid FROM document_search WHERE document_search MATCH ? ORDER BY bm25(document_search, 10.0, 1.0) LIMIT 50`,
-  );
-  for (const query of queries) {
-    const hits = repositories.documents.search(query);
-    const match = toFtsMatchExpression(query);
-    const [search, bare] = medians([() => repositories.documents.search(query), () => plainMatch.all(match)], 41) as [number, number];
-    const ratio = (search / bare).toFixed(2);
-    console.log(`search "${query}" (${hits.length} hits): ${search.toFixed(2)} ms, ${ratio}x a plain FTS5 MATCH with the same order and limit (${bare.toFixed(2)} ms; goal 1.5x)`);
-  }
+  const plainMatch = sqlite.prepare(plainMatchSql);
+  for (const query of queries) reportSearch(repositories, plainMatch, query, 41, 'goal 1.5x');
   sqlite.close();
+
+  // Long bodies (about 110 KB each): snippets cost most here, and must cost no more than the index's own.
+  const long = createDatabase(path.join(folder, 'long.sqlite'), { migrationsMode: 'generateIfMissing' });
+  long.db.transaction((tx) => {
+    const bound = createTransactionalRepositories(long.db, tx);
+    const project = bound.projects.create('Long', { sourceProviders: ['local_files'], githubConfig: null });
+    for (let d = 0; d < 100; d += 1) {
+      const markdown = Array.from({ length: 16_000 }, (_, index) => (index % 4001 === d ? 'zebra' : nextWord()) + (index % 23 === 0 ? '.' : '')).join(' ');
+      const documentId = bound.documents.upsertLocalDocument({ displayName: `long-${d}.md`, absolutePath: `/long/${d}.md`, fileExtension: 'md', contentFingerprint: null });
+      bound.documentContents.upsertLocalContent({ documentId, markdown, frontmatter: null, contentFingerprint: `long-${d}` });
+      bound.projectDocuments.add({ projectId: project.id, documentId, manualOrder: d, sourceConnectionId: null });
+    }
+  });
+  const longPlainMatch = long.sqlite.prepare(plainMatchSql);
+  for (const query of ['zebra', 'long release']) reportSearch(createRepositories(long.db), longPlainMatch, query, 15, 'long bodies');
+  long.sqlite.close();
 } finally {
   rmSync(folder, { recursive: true, force: true });
 }

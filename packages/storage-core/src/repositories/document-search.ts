@@ -19,19 +19,21 @@ export function toFtsMatchExpression(query: string): string | null {
 const bestMatches = `SELECT rowid, bm25(document_search, 10.0, 1.0)
   FROM document_search WHERE document_search MATCH ? ORDER BY 2 LIMIT ?`;
 
-// Of the given documents, those a project still shows.
-const shownDocuments = `SELECT d.seq, d.id, d.display_name FROM documents d
-  WHERE d.seq IN (SELECT value FROM json_each(?)) AND d.display_name IS NOT NULL
-    AND ${documentIsInActiveProject('d.id')}`;
-
 // Past this many bytes a body's snippet is left to the index, whose tokenizer goes over long
 // text about three times as fast as ours, and which then needs no copy of it.
 export const longestBodySnipped = 16_384;
 
-// The bodies the index matched (null where long), from its own copy of the text, read directly:
-// through the index each row would cost a lookup of its own.
-const bodiesOfRows = `SELECT id, CASE WHEN octet_length(c1) <= ${longestBodySnipped} THEN c1 END
-  FROM document_search_content WHERE id IN (SELECT value FROM json_each(?))`;
+// Of the given documents, those a project still shows, with the bodies the index matched when
+// asked (null where long), from its own copy of the text: through the index each row would cost a
+// lookup of its own.
+const shownDocuments = `SELECT d.seq, d.id, d.display_name,
+    CASE WHEN ? AND octet_length(s.c1) <= ${longestBodySnipped} THEN s.c1 END
+  FROM documents d LEFT JOIN document_search_content s ON s.id = d.seq
+  WHERE d.seq IN (SELECT value FROM json_each(?)) AND d.display_name IS NOT NULL
+    AND ${documentIsInActiveProject('d.id')}`;
+
+// A long run of equal ranks can be checked at once; the bodies are read with no more rows than this.
+const bodiesReadWithCheckAtMost = searchResultLimit * 2;
 
 // The index's own snippets of the given rows: a snippet needs the full-text cursor on its row, so
 // this is one more pass over the matches that keeps only those rows; the unary plus keeps that test
@@ -40,8 +42,9 @@ const indexSnippetsOfRows = `SELECT rowid, snippet(document_search, 1, '', '', '
   WHERE document_search MATCH ? AND +rowid IN (SELECT value FROM json_each(?))`;
 
 type Match = [rowid: number, rank: number];
-type ShownDocument = [rowid: number, documentId: string, displayName: string];
-type RankedDocument = { rowid: number; rank: number; documentId: string; displayName: string };
+// The body is null where it is long or was not read.
+type ShownDocument = [rowid: number, documentId: string, displayName: string, body: string | null];
+type RankedDocument = { rowid: number; rank: number; documentId: string; displayName: string; body: string | null };
 
 // SQLite's own text order: UTF-8 bytes, which is code point order. JavaScript compares UTF-16
 // units, which differs only where a surrogate (a code point past U+FFFF) meets a unit from U+E000 up.
@@ -75,8 +78,9 @@ function bestShownDocuments(context: RepositoryContext, match: string): RankedDo
     const unknown = matches.filter(([rowid]) => !checked.has(rowid));
     for (const [rowid] of unknown) checked.set(rowid, null);
     const matchOf = new Map(unknown.map((row) => [row[0], row]));
-    for (const [rowid, documentId, displayName] of showing.all(JSON.stringify(unknown.map(([rowid]) => rowid))) as ShownDocument[]) {
-      checked.set(rowid, { rowid, rank: matchOf.get(rowid)![1], documentId, displayName });
+    const withBodies = unknown.length <= bodiesReadWithCheckAtMost ? 1 : 0;
+    for (const [rowid, documentId, displayName, body] of showing.all(withBodies, JSON.stringify(unknown.map(([rowid]) => rowid))) as ShownDocument[]) {
+      checked.set(rowid, { rowid, rank: matchOf.get(rowid)![1], documentId, displayName, body });
     }
   };
   for (let wanted = firstMatchesRead; ; wanted *= 4) {
@@ -107,12 +111,7 @@ export function searchDocuments(context: RepositoryContext, query: string): Docu
   const match = terms.map(toFtsPhrase).join(' ');
   const documents = bestShownDocuments(context, match);
   const phrases = toSnippetPhrases(terms);
-  const bodies = context.statement(bodiesOfRows).raw().all(JSON.stringify(documents.map(({ rowid }) => rowid)));
-  const bodyOf = new Map(bodies as [rowid: number, body: string | null][]);
-  const snippets = documents.map(({ rowid }) => {
-    const body = bodyOf.get(rowid);
-    return body === null ? null : snippetOf(body ?? '', phrases);
-  });
+  const snippets = documents.map(({ body }) => (body === null ? null : snippetOf(body, phrases)));
   const leftToIndex = documents.filter((_, index) => snippets[index] === null).map(({ rowid }) => rowid);
   const indexSnippets =
     leftToIndex.length === 0 ? [] : context.statement(indexSnippetsOfRows).raw().all(match, JSON.stringify(leftToIndex));
