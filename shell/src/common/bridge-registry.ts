@@ -14,9 +14,9 @@ export interface BridgeRegistry extends ShellBridge {
   dispatchMessage(event: BridgeSender, channel: string, args: unknown[]): void;
 }
 
-/** The host's channel registry, shared by both shells so they answer requests alike. */
 const failure = (error: unknown): RequestOutcome => ({ ok: false, error: error instanceof Error ? error.message : String(error) });
 
+/** The host's channel registry, shared by both shells so they answer requests alike. */
 export function createBridgeRegistry(): BridgeRegistry {
   const handlers = new Map<string, RequestHandler>();
   const listeners = new Map<string, Set<MessageListener>>();
