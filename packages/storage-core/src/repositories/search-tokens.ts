@@ -88,21 +88,27 @@ function foldCodePoint(codePoint: number): number {
 }
 
 // Per code point: 1 separator, 2 word character, 3 combining mark (continues a word, starts none).
-const characterKinds = new Uint8Array(0x110000).fill(2);
-for (let codePoint = 0; codePoint < 128; codePoint += 1) {
-  const letterOrDigit = (codePoint >= 48 && codePoint <= 57) || ((codePoint | 32) >= 97 && (codePoint | 32) <= 122);
-  characterKinds[codePoint] = letterOrDigit ? 2 : 1;
-}
-let separatorsEnd = 0;
-for (const run of encodedIndexSeparators.split(',')) {
-  const [gap, lengthLess] = run.split('+');
-  const start = separatorsEnd + parseInt(gap!, 36);
-  separatorsEnd = start + 1 + (lengthLess === undefined ? 0 : parseInt(lengthLess, 36));
-  characterKinds.fill(1, start, separatorsEnd);
-}
-for (let codePoint = 768; codePoint <= 817; codePoint += 1) {
-  const markBits = codePoint < 800 ? 0x08029fdf >>> (codePoint - 768) : 0x000361f8 >>> (codePoint - 800);
-  if ((markBits & 1) === 1) characterKinds[codePoint] = 3;
+// Built on first use rather than when the module loads: it takes a megabyte.
+let characterKinds: Uint8Array | undefined;
+function characterKindsTable(): Uint8Array {
+  if (characterKinds) return characterKinds;
+  const kinds = new Uint8Array(0x110000).fill(2);
+  for (let codePoint = 0; codePoint < 128; codePoint += 1) {
+    const letterOrDigit = (codePoint >= 48 && codePoint <= 57) || ((codePoint | 32) >= 97 && (codePoint | 32) <= 122);
+    kinds[codePoint] = letterOrDigit ? 2 : 1;
+  }
+  let separatorsEnd = 0;
+  for (const run of encodedIndexSeparators.split(',')) {
+    const [gap, lengthLess] = run.split('+');
+    const start = separatorsEnd + parseInt(gap!, 36);
+    separatorsEnd = start + 1 + (lengthLess === undefined ? 0 : parseInt(lengthLess, 36));
+    kinds.fill(1, start, separatorsEnd);
+  }
+  for (let codePoint = 768; codePoint <= 817; codePoint += 1) {
+    const markBits = codePoint < 800 ? 0x08029fdf >>> (codePoint - 768) : 0x000361f8 >>> (codePoint - 800);
+    if ((markBits & 1) === 1) kinds[codePoint] = 3;
+  }
+  return (characterKinds = kinds);
 }
 
 export type Words = {
@@ -114,14 +120,15 @@ export type Words = {
 };
 
 const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit < 0xdc00;
-const kindAt = (text: string, at: number, unit: number) =>
-  characterKinds[unit < 128 ? unit : isHighSurrogate(unit) ? text.codePointAt(at)! : unit]!;
+const kindAt = (kinds: Uint8Array, text: string, at: number, unit: number) =>
+  kinds[unit < 128 ? unit : isHighSurrogate(unit) ? text.codePointAt(at)! : unit]!;
 
 // Where the first word at or after `at` starts, or -1 when none does.
 export function wordStartFrom(text: string, at: number): number {
+  const kinds = characterKindsTable();
   for (let index = at; index < text.length; ) {
     const unit = text.charCodeAt(index);
-    if (kindAt(text, index, unit) === 2) return index;
+    if (kindAt(kinds, text, index, unit) === 2) return index;
     index += isHighSurrogate(unit) ? 2 : 1;
   }
   return -1;
@@ -129,18 +136,20 @@ export function wordStartFrom(text: string, at: number): number {
 
 // Where the word starting at `start` ends.
 export function wordEnd(text: string, start: number): number {
+  const kinds = characterKindsTable();
   let at = start;
   do at += isHighSurrogate(text.charCodeAt(at)) ? 2 : 1;
-  while (at < text.length && kindAt(text, at, text.charCodeAt(at)) !== 1);
+  while (at < text.length && kindAt(kinds, text, at, text.charCodeAt(at)) !== 1);
   return at;
 }
 
 export function toWords(text: string): Words {
+  const kinds = characterKindsTable();
   const words: Words = { starts: [], ends: [], folds: [] };
   const length = text.length;
   for (let at = 0; at < length; ) {
     let unit = text.charCodeAt(at);
-    if (kindAt(text, at, unit) !== 2) {
+    if (kindAt(kinds, text, at, unit) !== 2) {
       at += isHighSurrogate(unit) ? 2 : 1;
       continue;
     }
@@ -149,7 +158,7 @@ export function toWords(text: string): Words {
     do {
       if (unit >= 128 || (unit >= 65 && unit <= 90)) folds = true;
       at += isHighSurrogate(unit) ? 2 : 1;
-    } while (at < length && kindAt(text, at, (unit = text.charCodeAt(at))) !== 1);
+    } while (at < length && kindAt(kinds, text, at, (unit = text.charCodeAt(at))) !== 1);
     words.starts.push(start);
     words.ends.push(at);
     words.folds.push(folds);
