@@ -1,4 +1,4 @@
-import { foldedWord, foldedWords, toWords, wordEnd, wordStartFrom, type Words } from './search-tokens.ts';
+import { foldedWordAt, foldedWords, toWords, wordEnd, wordStartFrom, type Words } from './search-tokens.ts';
 
 // The snippet the full-text index would cut from a body (its snippet() with no highlight marks,
 // "…" and 12 words), worked out here from the body and the query's phrases instead of by the index,
@@ -11,18 +11,22 @@ export type SnippetPhrases = string[][];
 // A term with no words in it matches nothing, and the index drops it.
 export const toSnippetPhrases = (terms: string[]): SnippetPhrases => terms.map(foldedWords).filter((words) => words.length > 0);
 
+// Whether the word at a position is the phrase word, or starts with it when it is a prefix. A word
+// starting with another ASCII character than the phrase word's, once folded, is told apart at once.
+function isWordAt(text: string, words: Words, folded: string[], position: number, word: string, prefix: boolean): boolean {
+  const start = words.starts[position]!;
+  const first = text.charCodeAt(start);
+  if (first < 128 && (first >= 65 && first <= 90 ? first + 32 : first) !== word.charCodeAt(0)) return false;
+  const wordThere = (folded[position] ??= foldedWordAt(text, start, words.ends[position]!));
+  return prefix ? wordThere.startsWith(word) : wordThere === word;
+}
+
+type Occurrences = { positions: number[]; phraseIndexes: number[] };
+
 // Where the phrases occur, in the index's order: by word, then by phrase.
-function occurrencesOf(text: string, words: Words, phrases: SnippetPhrases) {
-  const positions: number[] = [];
-  const phraseIndexes: number[] = [];
+function occurrencesOf(text: string, words: Words, phrases: SnippetPhrases): Occurrences {
+  const occurrences: Occurrences = { positions: [], phraseIndexes: [] };
   const folded: string[] = [];
-  // Whether the word at a position is the phrase word, or starts with it when it is a prefix.
-  const isWord = (position: number, word: string, prefix: boolean) => {
-    const length = words.ends[position]! - words.starts[position]!;
-    if (!words.folds[position]) return (prefix ? length >= word.length : length === word.length) && text.startsWith(word, words.starts[position]);
-    const wordThere = (folded[position] ??= foldedWord(text, words, position));
-    return prefix ? wordThere.startsWith(word) : wordThere === word;
-  };
   const wordCount = words.starts.length;
   for (let position = 0; position < wordCount; position += 1) {
     for (let phraseIndex = 0; phraseIndex < phrases.length; phraseIndex += 1) {
@@ -30,25 +34,31 @@ function occurrencesOf(text: string, words: Words, phrases: SnippetPhrases) {
       const last = phrase.length - 1;
       if (position + last >= wordCount) continue;
       let index = 0;
-      while (index < last && isWord(position + index, phrase[index]!, false)) index += 1;
-      if (index === last && isWord(position + last, phrase[last]!, true)) {
-        positions.push(position);
-        phraseIndexes.push(phraseIndex);
+      while (index < last && isWordAt(text, words, folded, position + index, phrase[index]!, false)) index += 1;
+      if (index === last && isWordAt(text, words, folded, position + last, phrase[last]!, true)) {
+        occurrences.positions.push(position);
+        occurrences.phraseIndexes.push(phraseIndex);
       }
     }
   }
-  return { positions, phraseIndexes };
+  return occurrences;
 }
 
-// A word starts a sentence where the text before it, past some white space, ends in "." or ":".
-function sentenceStartsOf(text: string, words: Words): number[] {
-  const starts = [0];
-  for (let position = 1; position < words.starts.length; position += 1) {
-    let at = words.starts[position]! - 1;
-    while (at >= 0 && ' \t\n\r'.includes(text[at]!)) at -= 1;
-    if (at < words.starts[position]! - 1 && at >= 0 && (text[at] === '.' || text[at] === ':')) starts.push(position);
+// Scores the words [from, from + 12): 1000 for each phrase found, 1 for each repeat; with the
+// first occurrence in them and where the last one ends.
+function windowAt({ positions, phraseIndexes }: Occurrences, phrases: SnippetPhrases, seen: Uint8Array, from: number) {
+  seen.fill(0);
+  let score = 0;
+  let first = -1;
+  let lastEnd = 0;
+  for (let index = firstAtOrAfter(positions, from); index < positions.length && positions[index]! < from + snippetWords; index += 1) {
+    const phraseIndex = phraseIndexes[index]!;
+    score += seen[phraseIndex] ? 1 : 1000;
+    seen[phraseIndex] = 1;
+    if (first < 0) first = positions[index]!;
+    lastEnd = positions[index]! + phrases[phraseIndex]!.length;
   }
-  return starts;
+  return { score, first, lastEnd };
 }
 
 function firstAtOrAfter(sorted: number[], value: number): number {
@@ -79,39 +89,28 @@ function leadingWords(text: string): string {
 const asciiOnly = /^[\0-\x7f]*$/u;
 const asciiDigits = /^[0-9]+$/u;
 function mayOccur(text: string, phrases: SnippetPhrases): boolean {
-  const possible = phrases.filter((phrase) => phrase.every((word) => !asciiDigits.test(word) || text.includes(word)));
-  if (possible.length === 0) return false;
-  if (!asciiOnly.test(text)) return true;
-  const lowerCase = text.toLowerCase();
-  return possible.some((phrase) => phrase.every((word) => lowerCase.includes(word)));
+  let lowerCase: string | null | undefined;
+  for (const phrase of phrases) {
+    if (!phrase.every((word) => !asciiDigits.test(word) || text.includes(word))) continue;
+    // Worked out once, for the first phrase its digits leave possible: null where not all ASCII.
+    if (lowerCase === undefined) lowerCase = asciiOnly.test(text) ? text.toLowerCase() : null;
+    if (lowerCase === null || phrase.every((word) => lowerCase!.includes(word))) return true;
+  }
+  return false;
 }
 
 export function snippetOf(text: string, phrases: SnippetPhrases): string {
   if (!mayOccur(text, phrases)) return leadingWords(text);
   const words = toWords(text);
   const wordCount = words.starts.length;
-  const { positions, phraseIndexes } = occurrencesOf(text, words, phrases);
+  const occurrences = occurrencesOf(text, words, phrases);
   const seen = new Uint8Array(phrases.length);
-  // Scores the words [from, from + 12): 1000 for each phrase found, 1 for each repeat.
-  const windowAt = (from: number) => {
-    seen.fill(0);
-    let score = 0;
-    let first = -1;
-    let lastEnd = 0;
-    for (let index = firstAtOrAfter(positions, from); index < positions.length && positions[index]! < from + snippetWords; index += 1) {
-      const phraseIndex = phraseIndexes[index]!;
-      score += seen[phraseIndex] ? 1 : 1000;
-      seen[phraseIndex] = 1;
-      if (first < 0) first = positions[index]!;
-      lastEnd = positions[index]! + phrases[phraseIndex]!.length;
-    }
-    return { score, first, lastEnd };
-  };
   let bestScore = 0;
   let bestStart = 0;
-  const sentenceStarts = positions.length > 0 && wordCount > snippetWords ? sentenceStartsOf(text, words) : [];
-  for (const position of positions) {
-    const { score, first, lastEnd } = windowAt(position);
+  // Windows from a sentence's start count only where the body is longer than a snippet.
+  const sentenceStarts = wordCount > snippetWords ? words.sentenceStarts : [];
+  for (const position of occurrences.positions) {
+    const { score, first, lastEnd } = windowAt(occurrences, phrases, seen, position);
     if (score > bestScore) {
       bestScore = score;
       // Centred on what it holds, within the body.
@@ -123,7 +122,7 @@ export function snippetOf(text: string, phrases: SnippetPhrases): string {
     if (sentenceStarts.length > 0) {
       const sentenceStart = sentenceStarts[firstAtOrAfter(sentenceStarts, position + 1) - 1]!;
       if (sentenceStart < position) {
-        const sentenceScore = windowAt(sentenceStart).score + (sentenceStart === 0 ? 120 : 100);
+        const sentenceScore = windowAt(occurrences, phrases, seen, sentenceStart).score + (sentenceStart === 0 ? 120 : 100);
         if (sentenceScore > bestScore) {
           bestScore = sentenceScore;
           bestStart = sentenceStart;

@@ -115,8 +115,8 @@ export type Words = {
   // Where each word starts and ends in the text, in UTF-16 units.
   starts: number[];
   ends: number[];
-  // Whether a word is all ASCII lower case and digits, so its text is already its folded form.
-  folds: boolean[];
+  // The words that start a sentence: the first, and each after "." or ":" and some white space.
+  sentenceStarts: number[];
 };
 
 const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit < 0xdc00;
@@ -145,30 +145,44 @@ export function wordEnd(text: string, start: number): number {
 
 export function toWords(text: string): Words {
   const kinds = characterKindsTable();
-  const words: Words = { starts: [], ends: [], folds: [] };
+  const words: Words = { starts: [], ends: [], sentenceStarts: [] };
   const length = text.length;
+  // Whether the separators since the last word end in white space after a "." or ":".
+  let afterStop = false;
+  let spaced = false;
   for (let at = 0; at < length; ) {
     let unit = text.charCodeAt(at);
     if (kindAt(kinds, text, at, unit) !== 2) {
+      if (unit === 32 || unit === 9 || unit === 10 || unit === 13) {
+        spaced = true;
+      } else {
+        afterStop = unit === 46 || unit === 58;
+        spaced = false;
+      }
       at += isHighSurrogate(unit) ? 2 : 1;
       continue;
     }
-    const start = at;
-    let folds = false;
-    do {
-      if (unit >= 128 || (unit >= 65 && unit <= 90)) folds = true;
-      at += isHighSurrogate(unit) ? 2 : 1;
-    } while (at < length && kindAt(kinds, text, at, (unit = text.charCodeAt(at))) !== 1);
-    words.starts.push(start);
+    if (words.starts.length === 0 || (afterStop && spaced)) words.sentenceStarts.push(words.starts.length);
+    words.starts.push(at);
+    do at += isHighSurrogate(unit) ? 2 : 1;
+    while (at < length && kindAt(kinds, text, at, (unit = text.charCodeAt(at))) !== 1);
     words.ends.push(at);
-    words.folds.push(folds);
+    afterStop = false;
+    spaced = false;
   }
   return words;
 }
 
-export function foldedWord(text: string, words: Words, index: number): string {
-  const word = text.slice(words.starts[index], words.ends[index]);
-  if (!words.folds[index]) return word;
+export function foldedWordAt(text: string, start: number, end: number): string {
+  let plain = true;
+  let ascii = true;
+  for (let at = start; at < end && ascii; at += 1) {
+    const unit = text.charCodeAt(at);
+    if (unit >= 128) ascii = false;
+    else if (unit >= 65 && unit <= 90) plain = false;
+  }
+  const word = text.slice(start, end);
+  if (ascii) return plain ? word : word.toLowerCase();
   let folded = '';
   for (const character of word) {
     const codePoint = foldCodePoint(character.codePointAt(0)!);
@@ -179,5 +193,5 @@ export function foldedWord(text: string, words: Words, index: number): string {
 
 export function foldedWords(text: string): string[] {
   const words = toWords(text);
-  return words.starts.map((_, index) => foldedWord(text, words, index));
+  return words.starts.map((start, index) => foldedWordAt(text, start, words.ends[index]!));
 }
