@@ -19,9 +19,9 @@ export function toFtsMatchExpression(query: string): string | null {
 const bestMatches = `SELECT rowid, bm25(document_search, 10.0, 1.0)
   FROM document_search WHERE document_search MATCH ? ORDER BY 2 LIMIT ?`;
 
-// Past this many bytes a body's snippet is left to the index, whose tokenizer goes over long
-// text about three times as fast as ours, and which then needs no copy of it.
-export const longestBodySnipped = 16_384;
+// Past this many bytes a body's snippet is left to the index: over long text with few occurrences
+// its tokenizer is about twice as fast as ours, and the body then needs no copy.
+const longestBodySnipped = 16_384;
 
 // Of the given documents, those a project still shows, with the bodies the index matched when
 // asked (null where long), from its own copy of the text: through the index each row would cost a
