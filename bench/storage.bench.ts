@@ -113,7 +113,7 @@ try {
     }
   });
   const longPlainMatch = long.sqlite.prepare(plainMatchSql);
-  for (const query of ['zebra', 'long release']) reportSearch(createRepositories(long.db), longPlainMatch, query, 15, 'long bodies');
+  for (const query of ['zebra', 'long release']) reportSearch(createRepositories(long.db), longPlainMatch, query, 15, 'long bodies, where the snippets cost most; no goal');
   long.sqlite.close();
 } finally {
   rmSync(folder, { recursive: true, force: true });
