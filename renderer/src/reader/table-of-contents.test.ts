@@ -30,12 +30,17 @@ describe('table of contents from the rendered headings', () => {
     container.innerHTML = await render('> # Quoted\n\nSetext\n------\n\n## Target');
     const entries = extractTocEntries(container.innerHTML);
     const target = entries.find((entry) => entry.text === 'Target')!;
-    const scrolled: string[] = [];
-    for (const heading of Array.from(container.querySelectorAll('h1,h2,h3,h4'))) {
-      (heading as HTMLElement).scrollIntoView = vi.fn(() => scrolled.push(heading.textContent ?? ''));
+    document.body.append(container);
+    for (const [index, heading] of Array.from(container.querySelectorAll('h1,h2,h3,h4')).entries()) {
+      heading.getBoundingClientRect = () => ({ top: 1000 * (index + 1) }) as DOMRect;
     }
-    scrollToHeading(target, container);
-    expect(scrolled).toEqual(['Target']);
+    const scroller = document.createElement('div');
+    const scrollBy = vi.fn();
+    scroller.scrollBy = scrollBy as typeof scroller.scrollBy;
+    scroller.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
+    scrollToHeading(target, container, scroller);
+    expect(scrollBy).toHaveBeenCalledWith({ top: 3000, behavior: 'instant' });
+    container.remove();
   });
 
   it('leaves headings drawn inside kanban boards out of the outline', () => {

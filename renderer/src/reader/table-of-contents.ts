@@ -1,3 +1,5 @@
+import { scrollToSettledTarget, topAlignedDelta } from './settled-scroll.ts';
+
 // Contents are read from the rendered headings themselves, so an entry and the heading it scrolls to
 // are always the same element, whatever Markdown construct produced it.
 
@@ -32,9 +34,11 @@ export function extractTocEntries(readerHtml: string): TocEntry[] {
   return extractTocEntriesFromContent(parsed.body);
 }
 
-export function scrollToHeading(entry: TocEntry, content: ParentNode | null | undefined): void {
-  if (!content) return;
-  listOutlineHeadings(content)[entry.index]?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+export function scrollToHeading(entry: TocEntry, content: ParentNode | null | undefined, scroller: Element | null | undefined): void {
+  const heading = content ? listOutlineHeadings(content)[entry.index] : undefined;
+  if (!heading || !scroller) return;
+  const gap = Number.parseFloat(getComputedStyle(heading).scrollMarginTop) || 0;
+  void scrollToSettledTarget(scroller, topAlignedDelta(scroller, heading, gap), 'smooth');
 }
 
 /** Level-4 headings keep their place in the numbering but are not listed. */

@@ -16,6 +16,7 @@ import {
   type SearchGroupStrategy,
   type SearchStop,
 } from './search-stops.ts';
+import { scrollToSettledTarget } from '../settled-scroll.ts';
 
 export interface SearchRoot {
   contentRef: Ref<HTMLElement | null>;
@@ -41,9 +42,14 @@ function scrollStopIntoView(stop: SearchStop, pane: SearchRoot, secondary: Searc
     const left = centreScrollDelta({ start: target.rect.left, size: target.rect.width }, { start: box.left, size: box.width });
     sideways.scrollBy({ left, behavior });
   }
-  const box = scroller.getBoundingClientRect();
-  const top = centreScrollDelta({ start: target.rect.top, size: target.rect.height }, { start: box.top, size: box.height });
-  scroller.scrollBy({ top, behavior });
+  // Measured again on every re-aim: the blocks around the match change size as they are drawn.
+  const centreDelta = () => {
+    const rect = resolveSearchStopScrollTarget(stop)?.rect;
+    if (!rect) return null;
+    const box = scroller.getBoundingClientRect();
+    return centreScrollDelta({ start: rect.top, size: rect.height }, { start: box.top, size: box.height });
+  };
+  void scrollToSettledTarget(scroller, centreDelta, behavior);
 }
 
 export function useReaderSearch(options: ReaderSearchOptions) {

@@ -36,20 +36,24 @@ describe('safeDecodeUriComponent', () => {
 });
 
 describe('scrollToAnchor', () => {
-  it('never scrolls above the top, and leaves the gap above the target', () => {
+  it('brings the target to the gap below the top, smoothly only when it is near', () => {
     const container = document.createElement('div');
     const target = document.getElementById('user-content-Café')!;
-    container.scrollTop = 5;
-    const scrollTo = vi.fn();
-    container.scrollTo = scrollTo as typeof container.scrollTo;
+    Object.defineProperty(container, 'clientHeight', { value: 800 });
+    const scrollBy = vi.fn();
+    container.scrollBy = scrollBy as typeof container.scrollBy;
     container.getBoundingClientRect = () => ({ top: 100 }) as DOMRect;
     target.getBoundingClientRect = () => ({ top: 110 }) as DOMRect;
     expect(scrollToAnchor(container, document.getElementById('content')!, '#Caf%C3%A9')).toBe(true);
-    expect(scrollTo).toHaveBeenLastCalledWith({ top: 0, behavior: 'auto' });
+    expect(scrollBy).toHaveBeenLastCalledWith({ top: 10 - 24, behavior: 'instant' });
 
     target.getBoundingClientRect = () => ({ top: 400 }) as DOMRect;
     scrollToAnchor(container, document.getElementById('content')!, 'Café', 'smooth');
-    expect(scrollTo).toHaveBeenLastCalledWith({ top: 5 + 300 - 24, behavior: 'smooth' });
+    expect(scrollBy).toHaveBeenLastCalledWith({ top: 300 - 24, behavior: 'smooth' });
+
+    target.getBoundingClientRect = () => ({ top: 40_000 }) as DOMRect;
+    scrollToAnchor(container, document.getElementById('content')!, 'Café', 'smooth');
+    expect(scrollBy).toHaveBeenLastCalledWith({ top: 40_000 - 100 - 24, behavior: 'instant' });
   });
 
   it('answers false when the fragment names nothing', () => {

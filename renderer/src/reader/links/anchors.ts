@@ -1,3 +1,5 @@
+import { scrollToSettledTarget, topAlignedDelta } from '../settled-scroll.ts';
+
 // Fragment targets inside rendered content. The sanitiser prefixes every id and name.
 const userContentPrefix = 'user-content-';
 export const anchorScrollOffset = 24;
@@ -32,8 +34,6 @@ export function scrollToAnchor(
 ): boolean {
   const target = findReaderAnchorTarget(contentRoot, fragment);
   if (!target) return false;
-  const distance = target.getBoundingClientRect().top - container.getBoundingClientRect().top;
-  const top = Math.max(0, container.scrollTop + distance - anchorScrollOffset);
-  container.scrollTo({ top, behavior });
+  void scrollToSettledTarget(container, topAlignedDelta(container, target, anchorScrollOffset), behavior);
   return true;
 }

@@ -1,0 +1,115 @@
+import { expect, test, type Page } from '@playwright/test';
+import { notesDocument } from './reader-harness/documents.ts';
+import { useScriptedBridge, type ScriptedLibrary } from './support/scripted-bridge.ts';
+
+// Jumps far into a 1 MB document, whose blocks away from the view are drawn only when they come near: find,
+// find next and previous, and the contents must land on their target once the scroll has settled.
+
+const longDocument = `# Long notes\n\nFar marker at the start.\n\n${notesDocument(1_000_000)}\n\nFar marker at the end.\n`;
+
+const library: ScriptedLibrary = {
+  projects: [{ id: 'p1', name: 'Archive', documents: [{ documentId: 'long', displayName: 'long.md', markdown: longDocument }] }],
+};
+
+const reader = (page: Page) => page.locator('.qorl-reader-pane[data-pane-id="primary"]');
+
+async function openLongDocument(page: Page, options: Partial<ScriptedLibrary> = {}) {
+  await useScriptedBridge(page, { ...library, ...options });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('#/');
+  await reader(page).locator('.qorl-file-card', { hasText: 'long.md' }).click();
+  await expect(reader(page).locator('.qorl-reader-html p').last()).toHaveText('Far marker at the end.');
+}
+
+type Box = { top: number; bottom: number; height: number };
+type Measurable = { getBoundingClientRect(): Box; textContent: string | null };
+type Scroller = Measurable & { scrollTop: number; clientHeight: number; scrollHeight: number; querySelectorAll(selector: string): ArrayLike<Measurable> };
+type PageScope = {
+  document: { querySelector(selector: string): Scroller | null };
+  requestAnimationFrame(callback: () => void): void;
+  CSS: { highlights: { get(name: string): { values(): Iterator<Measurable> } | undefined } };
+};
+
+// Until the pane's scroll position has not moved for half a second, then where the box sits in the pane's
+// scroll region: 'current' is the current find match, otherwise a selector in the rendered content.
+async function settledPlacement(page: Page, target: { current: true } | { selector: string; text: string }) {
+  return page.evaluate(async (wanted) => {
+    const scope = globalThis as unknown as PageScope;
+    const scroller = scope.document.querySelector('.qorl-reader-pane[data-pane-id="primary"] .qorl-reader-scroll')!;
+    let last = -1;
+    let stillSince = performance.now();
+    while (performance.now() - stillSince < 500) {
+      await new Promise<void>((done) => scope.requestAnimationFrame(done));
+      if (scroller.scrollTop !== last) {
+        last = scroller.scrollTop;
+        stillSince = performance.now();
+      }
+    }
+    const box =
+      'current' in wanted
+        ? scope.CSS.highlights.get('qorl-search-current-primary')?.values().next().value?.getBoundingClientRect()
+        : Array.from(scroller.querySelectorAll(wanted.selector))
+            .find((candidate) => candidate.textContent?.includes(wanted.text))
+            ?.getBoundingClientRect();
+    if (!box) return null;
+    const view = scroller.getBoundingClientRect();
+    const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+    return { top: box.top - view.top, bottom: box.bottom - view.top, height: view.height, scrollTop: scroller.scrollTop, atEnd };
+  }, target);
+}
+
+// Centred in the pane, give or take a line, unless the content ends before the centre could be reached.
+function expectCentred(placement: Awaited<ReturnType<typeof settledPlacement>>) {
+  expect(placement).not.toBeNull();
+  const { top, bottom, height, atEnd } = placement!;
+  expect(top).toBeGreaterThanOrEqual(0);
+  expect(bottom).toBeLessThanOrEqual(height);
+  if (!atEnd) expect(Math.abs((top + bottom) / 2 - height / 2)).toBeLessThan(40);
+}
+
+test.describe('jumps far into a long document', () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  for (const theme of ['light', 'dark'] as const) {
+    test(`find lands on a match in the middle, and next and previous on matches at both ends (${theme})`, async ({ page }) => {
+      await openLongDocument(page, { themePreference: theme });
+      await page.keyboard.press('Control+f');
+      const counter = page.getByRole('search').locator('.qorl-reader-search-counter');
+      await page.keyboard.type('Section 500 ');
+      await expect(counter).toHaveText('1 of 1');
+      expectCentred(await settledPlacement(page, { current: true }));
+      await page.screenshot({ path: `test-results/reader-long-document/find-middle-${theme}.png` });
+
+      await page.keyboard.press('Control+a');
+      await page.keyboard.type('Far marker');
+      await expect(counter).toHaveText('1 of 2');
+      await settledPlacement(page, { current: true });
+      await page.keyboard.press('Enter');
+      await expect(counter).toHaveText('2 of 2');
+      const end = await settledPlacement(page, { current: true });
+      expect(end).toMatchObject({ atEnd: true });
+      expectCentred(end);
+      await page.screenshot({ path: `test-results/reader-long-document/find-end-${theme}.png` });
+      await page.keyboard.press('Shift+Enter');
+      await expect(counter).toHaveText('1 of 2');
+      const start = await settledPlacement(page, { current: true });
+      // The first match is too near the top to be centred: the view is at the top and shows it.
+      expect(start).toMatchObject({ scrollTop: 0 });
+      expect(start!.bottom).toBeLessThanOrEqual(start!.height);
+      await page.keyboard.press('Shift+Enter');
+      await expect(counter).toHaveText('2 of 2');
+      expectCentred(await settledPlacement(page, { current: true }));
+    });
+  }
+
+  test('a contents entry far down lands on its heading', async ({ page }) => {
+    await openLongDocument(page);
+    await reader(page).locator('.qorl-toc-toggle').click();
+    const contents = reader(page).getByRole('navigation', { name: 'Contents' });
+    await contents.locator('.qorl-toc-entry', { hasText: /^Section 650 / }).click();
+    const placement = await settledPlacement(page, { selector: 'h2', text: 'Section 650 ' });
+    expect(placement).not.toBeNull();
+    expect(placement!.top).toBeGreaterThanOrEqual(0);
+    expect(placement!.top).toBeLessThan(80);
+  });
+});
