@@ -6,6 +6,7 @@ import { computed, onBeforeUnmount, ref, shallowRef, toValue, watch, type MaybeR
 import type { ReaderPaneId } from '@qorl/domain';
 import type { DesktopApi, DocumentComment } from '@qorl/types';
 import type { CommentTarget, ResolveCommentBackend } from '../../reader/annotations/comment-backends.ts';
+import { scrollToSettledTarget } from '../../reader/settled-scroll.ts';
 import { revealCommentInKanbanCards, type KanbanCardRevealer } from '../../reader/kanban/card-content.ts';
 import { centreScrollDelta, findHorizontalScroller } from '../../reader/find/search-stops.ts';
 import { findHighlightAtPoint, hitTestOverlayItems } from '../../reader/overlay/overlay-items.ts';
@@ -241,8 +242,12 @@ export function useReaderPaneAnnotations(inputs: PaneAnnotationInputs) {
     const segments = highlights.currentRenderIndex()?.allSegments ?? [];
     const element = resolved ? findSegmentAtOffset({ segments, offset: resolved.bodyStartOffset })?.element : undefined;
     const sideways = element ? findHorizontalScroller(element, container) : null;
-    const top = scroller.scrollTop + container.getBoundingClientRect().top + rect.top - scroller.getBoundingClientRect().top - 96;
-    scroller.scrollTo({ top: Math.max(0, top), behavior: 'smooth' });
+    // Measured again on every re-aim: the blocks around the passage change size as they are drawn.
+    const passageDelta = () => {
+      const passage = comments.resolveCommentAnchorRect(commentId);
+      return passage ? container.getBoundingClientRect().top + passage.top - scroller.getBoundingClientRect().top - 96 : null;
+    };
+    void scrollToSettledTarget(scroller, passageDelta, 'smooth');
     if (!element || !sideways) return;
     const target = element.getBoundingClientRect();
     const delta = centreScrollDelta({ start: target.left, size: target.width }, { start: sideways.getBoundingClientRect().left, size: sideways.clientWidth });
