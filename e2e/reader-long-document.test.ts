@@ -5,7 +5,11 @@ import { useScriptedBridge, type ScriptedLibrary } from './support/scripted-brid
 // Jumps far into a 1 MB document, whose blocks away from the view are drawn only when they come near: find,
 // find next and previous, and the contents must land on their target once the scroll has settled.
 
-const longDocument = `# Long notes\n\nFar marker at the start.\n\n${notesDocument(1_000_000)}\n\nFar marker at the end.\n`;
+const notes = notesDocument(1_000_000);
+const middle = notes.indexOf('## Section 400 ');
+const longDocument =
+  '# Long notes\n\nFar marker at the start, and [a link to the middle](#middle-stop).\n\n' +
+  `${notes.slice(0, middle)}## Middle stop\n\n${notes.slice(middle)}\n\nFar marker at the end.\n`;
 
 const library: ScriptedLibrary = {
   projects: [{ id: 'p1', name: 'Archive', documents: [{ documentId: 'long', displayName: 'long.md', markdown: longDocument }] }],
@@ -111,5 +115,14 @@ test.describe('jumps far into a long document', () => {
     expect(placement).not.toBeNull();
     expect(placement!.top).toBeGreaterThanOrEqual(0);
     expect(placement!.top).toBeLessThan(80);
+  });
+
+  test('a link to a heading far down lands on it', async ({ page }) => {
+    await openLongDocument(page);
+    await reader(page).getByRole('link', { name: 'a link to the middle' }).click();
+    const placement = await settledPlacement(page, { selector: 'h2', text: 'Middle stop' });
+    // With the gap that links leave above their target.
+    expect(placement).toMatchObject({ atEnd: false });
+    expect(placement!.top).toBeCloseTo(24, 0);
   });
 });
