@@ -22,7 +22,8 @@ async function openLongDocument(page: Page, options: Partial<ScriptedLibrary> = 
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto('#/');
   await reader(page).locator('.qorl-file-card', { hasText: 'long.md' }).click();
-  await expect(reader(page).locator('.qorl-reader-html p').last()).toHaveText('Far marker at the end.');
+  // Several of these 1 MB documents may render at once on a slow machine: opening is not what is tested here.
+  await expect(reader(page).locator('.qorl-reader-html p').last()).toHaveText('Far marker at the end.', { timeout: 30_000 });
 }
 
 type Box = { top: number; bottom: number; height: number };
