@@ -54,6 +54,26 @@ describe('documents.search', () => {
     expect(repositories.documents.search('dough')).toHaveLength(1);
   });
 
+  // 🤔 and U+E000 are no letters or digits to JavaScript, but words to the index; a lone combining
+  // mark and a dash are words to neither.
+  it.each([
+    { query: '🤔', match: '"🤔"*', found: ['thinking'] },
+    { query: 'wonder 🤔', match: '"wonder"* "🤔"*', found: ['thinking'] },
+    { query: '\uE000', match: '"\uE000"*', found: ['privateUse'] },
+    { query: '\u0301', match: null, found: [] },
+    { query: '\u2E3B -', match: null, found: [] },
+    { query: 'dough \u0301 \u2E3B', match: '"dough"*', found: ['recipes'] },
+  ] as const)('reads the words of $query as the index does', ({ query, match, found }) => {
+    expect(toFtsMatchExpression(query)).toBe(match);
+    const { repositories, projectId, ids } = searchableLibrary();
+    const more = {
+      thinking: addLocalDocument(repositories, projectId, '/n/musing.md', 'I wonder 🤔 about it \u2E3B later.'),
+      privateUse: addLocalDocument(repositories, projectId, '/n/glyphs.md', 'A glyph \uE000 from a private font.'),
+    };
+    const named = { ...ids, ...more };
+    expect(repositories.documents.search(query).map((row) => row.documentId)).toEqual(found.map((name) => named[name]));
+  });
+
   it('follows renames and new content, and leaves out documents no project shows', () => {
     const { repositories, projectId, ids } = searchableLibrary();
     repositories.documents.upsertLocalDocument({

@@ -2,12 +2,15 @@ import type { DocumentSearchResult } from '@qorl/types';
 import type { RepositoryContext } from './context.ts';
 import { documentIsInActiveProject } from './project-documents.ts';
 import { snippetOf, toSnippetPhrases } from './search-snippet.ts';
+import { wordStartFrom } from './search-tokens.ts';
 
 const searchResultLimit = 50;
 
 // Each whitespace-separated term becomes one quoted FTS string with a prefix star, so quotes,
-// operators (AND, OR, NOT, NEAR, column filters, ^, *) and % in the input are only ever text.
-const queryTerms = (query: string) => query.split(/\s+/u).filter((term) => /[\p{L}\p{N}]/u.test(term));
+// operators (AND, OR, NOT, NEAR, column filters, ^, *) and % in the input are only ever text. A term
+// the index reads no word in would be an empty phrase, so it is left out; word characters are the
+// index's own, not JavaScript's letters and digits (to the index, an emoji such as 🤔 is a word).
+const queryTerms = (query: string) => query.split(/\s+/u).filter((term) => wordStartFrom(term, 0) !== -1);
 const toFtsPhrase = (term: string) => `"${term.replaceAll('"', '""')}"*`;
 
 export function toFtsMatchExpression(query: string): string | null {
