@@ -21,11 +21,12 @@ function nextWord(): string {
 
 // Median time of each run, measured in alternating rounds so that a change in machine load falls on
 // all of them alike.
-function medians(runs: (() => unknown)[], rounds: number): number[] {
+function medians(runs: (() => unknown)[], rounds: number, before = () => {}): number[] {
   for (let i = 0; i < 3; i += 1) runs.forEach((run) => run());
   const times = runs.map((): number[] => []);
   for (let i = 0; i < rounds; i += 1) {
     runs.forEach((run, index) => {
+      before();
       const start = performance.now();
       run();
       times[index]!.push(performance.now() - start);
@@ -37,10 +38,11 @@ function medians(runs: (() => unknown)[], rounds: number): number[] {
 // The reference for search is the bare full-text query: the same MATCH, bm25 weights and limit.
 const plainMatchSql = `SELECT rowid FROM document_search WHERE document_search MATCH ? ORDER BY bm25(document_search, 10.0, 1.0) LIMIT 50`;
 
-function reportSearch(repositories: Repositories, plainMatch: { all(match: string | null): unknown }, query: string, rounds: number, goal: string) {
+// `before` runs ahead of each timed call of both, untimed.
+function reportSearch(repositories: Repositories, plainMatch: { all(match: string | null): unknown }, query: string, rounds: number, goal: string, before = () => {}) {
   const hits = repositories.documents.search(query);
   const match = toFtsMatchExpression(query);
-  const [search, bare] = medians([() => repositories.documents.search(query), () => plainMatch.all(match)], rounds) as [number, number];
+  const [search, bare] = medians([() => repositories.documents.search(query), () => plainMatch.all(match)], rounds, before) as [number, number];
   const ratio = (search / bare).toFixed(2);
   console.log(`search "${query}" (${hits.length} hits): ${search.toFixed(2)} ms, ${ratio}x a plain FTS5 MATCH with the same order and limit (${bare.toFixed(2)} ms; ${goal})`);
 }
@@ -98,6 +100,9 @@ try {
   const queries = ['kanban diagram', 'release', 'notes-5', 'callout pane session'];
   const plainMatch = sqlite.prepare(plainMatchSql);
   for (const query of queries) reportSearch(repositories, plainMatch, query, 41, 'goal 1.5x');
+  // A search that follows a change to the library cannot use what the one before learnt of it.
+  const touchProject = sqlite.prepare(`UPDATE projects SET updated_at = updated_at WHERE rowid = 1`);
+  reportSearch(repositories, plainMatch, 'notes-5', 41, 'the first search after a change to the library; no goal', () => touchProject.run());
   sqlite.close();
 
   // Long bodies (about 110 KB each): snippets cost most here, and must cost no more than the index's own.

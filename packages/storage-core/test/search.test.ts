@@ -117,7 +117,14 @@ describe('documents.search at its limit of 50', () => {
     documents.forEach(({ path, markdown }, index) => addLocalDocument(repositories, options.hidden?.(index) ? deleted : shown, path, markdown));
     repositories.projects.remove(deleted);
     const expected = (query: string) => library.sqlite.prepare(everyMatch).all(toFtsMatchExpression(query));
-    return { ...library, expected };
+    // Asked a few times: a search that finds the library unchanged since the one before answers from what it learnt.
+    const search = (query: string) => {
+      const answers = [1, 2, 3].map(() => repositories.documents.search(query));
+      expect(answers[1], query).toEqual(answers[0]);
+      expect(answers[2], query).toEqual(answers[0]);
+      return answers[0]!;
+    };
+    return { ...library, expected, search };
   }
 
   it('answers what ranking every match answers, on a library where many documents match', () => {
@@ -128,9 +135,9 @@ describe('documents.search at its limit of 50', () => {
       path: `/lib/${word()}-${index % 37}.md`,
       markdown: Array.from({ length: 4 + (index % 9) }, word).join(' '),
     }));
-    const { repositories, expected } = libraryOf(documents, { hidden: (index) => index % 5 === 0 });
+    const { search, expected } = libraryOf(documents, { hidden: (index) => index % 5 === 0 });
     for (const query of ['kanban diagram', 'release', 'notes-1', 'pane theme reader', 'markdown']) {
-      const answer = repositories.documents.search(query);
+      const answer = search(query);
       expect(answer.length, query).toBeGreaterThan(0);
       expect(answer, query).toEqual(expected(query));
     }
@@ -150,8 +157,8 @@ describe('documents.search at its limit of 50', () => {
           : { path: `/new/n${index}.md`, markdown: `${'pear '.repeat(index % 23)}apple ${'plum '.repeat(index % 11)}` },
       ),
     ];
-    const { repositories, expected } = libraryOf(documents, { hidden: (index) => index < hiddenCount });
-    const answer = repositories.documents.search('apple');
+    const { search, expected } = libraryOf(documents, { hidden: (index) => index < hiddenCount });
+    const answer = search('apple');
     expect(answer).toHaveLength(Math.min(shownCount, 50));
     expect(answer.every((row) => row.displayName?.startsWith('n'))).toBe(true);
     expect(answer.some((row) => row.snippet === row.displayName)).toBe(true);
@@ -175,8 +182,8 @@ describe('documents.search at its limit of 50', () => {
       ...Array.from({ length: 5 }, (_, index) => ({ path: `/old/zebra-old-${index}.md`, markdown: 'zebra zebra' })),
     ];
     const hiddenFrom = documents.length - 5;
-    const { repositories, expected } = libraryOf(documents, { hidden: (index) => index >= hiddenFrom });
-    const answer = repositories.documents.search('zebra');
+    const { search, expected } = libraryOf(documents, { hidden: (index) => index >= hiddenFrom });
+    const answer = search('zebra');
     expect(answer).toHaveLength(Math.min(strongCount + weakCount, 50));
     expect(answer).toEqual(expected('zebra'));
   });
@@ -191,8 +198,8 @@ describe('documents.search at its limit of 50', () => {
       })),
       ...Array.from({ length: 30 }, (_, index) => ({ path: `/short/s${index}.md`, markdown: `A zébra, ${'hoof '.repeat(index)}then ZEBRA.` })),
     ];
-    const { repositories, expected } = libraryOf(documents);
-    for (const query of ['zebra', 'zeb grass', 'hoof']) expect(repositories.documents.search(query), query).toEqual(expected(query));
+    const { search, expected } = libraryOf(documents);
+    for (const query of ['zebra', 'zeb grass', 'hoof']) expect(search(query), query).toEqual(expected(query));
   });
 
   const shuffledNames = (count: number) => Array.from({ length: count }, (_, index) => `n${String((index * 7919) % 1000).padStart(3, '0')}.md`);
@@ -204,8 +211,8 @@ describe('documents.search at its limit of 50', () => {
     ['whose characters JavaScript orders otherwise', ['a\u{1F600}.md', 'a\uFF5E.md', 'ab.md', 'a\u{10000}.md', 'a\uE000.md', 'a\uD7FB.md', 'ab.mdz', 'ab.mdzz']],
   ] as const)('orders documents of equal rank by name %s', (_case, names) => {
     // The same text under names of the same shape ranks the same; added in an order unlike the names'.
-    const { repositories, expected } = libraryOf(names.map((name) => ({ path: `/tie/${name}`, markdown: 'apple pie' })));
-    const answer = repositories.documents.search('apple');
+    const { search, expected } = libraryOf(names.map((name) => ({ path: `/tie/${name}`, markdown: 'apple pie' })));
+    const answer = search('apple');
     expect(answer).toHaveLength(Math.min(names.length, 50));
     expect(answer).toEqual(expected('apple'));
   });

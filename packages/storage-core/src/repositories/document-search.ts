@@ -1,4 +1,5 @@
 import type { DocumentSearchResult } from '@qorl/types';
+import { activeProjectDocumentsIfUnchanged } from './active-project-documents.ts';
 import type { RepositoryContext } from './context.ts';
 import { documentIsInActiveProject } from './project-documents.ts';
 import { snippetOf, toSnippetPhrases } from './search-snippet.ts';
@@ -26,14 +27,14 @@ const bestMatches = `SELECT rowid, bm25(document_search, 10.0, 1.0)
 // its tokenizer is about twice as fast as ours, and the body then needs no copy.
 const longestBodySnipped = 16_384;
 
-// Of the given documents, those a project still shows, with the bodies the index matched when
-// asked (null where long), from its own copy of the text: through the index each row would cost a
-// lookup of its own.
-const shownDocuments = `SELECT d.seq, d.id, d.display_name,
+// Of the given documents, those with a name, with the bodies the index matched when asked (null
+// where long), from its own copy of the text: through the index each row would cost a lookup of its
+// own. The second form also keeps only those a project still shows.
+const namedDocuments = `SELECT d.seq, d.id, d.display_name,
     CASE WHEN ? AND octet_length(s.c1) <= ${longestBodySnipped} THEN s.c1 END
   FROM documents d LEFT JOIN document_search_content s ON s.id = d.seq
-  WHERE d.seq IN (SELECT value FROM json_each(?)) AND d.display_name IS NOT NULL
-    AND ${documentIsInActiveProject('d.id')}`;
+  WHERE d.seq IN (SELECT value FROM json_each(?)) AND d.display_name IS NOT NULL`;
+const shownDocuments = `${namedDocuments} AND ${documentIsInActiveProject('d.id')}`;
 
 // A long run of equal ranks can be checked at once; the bodies are read with no more rows than this.
 const bodiesReadWithCheckAtMost = searchResultLimit * 2;
@@ -75,11 +76,14 @@ const firstMatchesRead = searchResultLimit * 4;
 // ranks by name, then id) is settled: the last one kept ranks better than every match left.
 function bestShownDocuments(context: RepositoryContext, match: string): RankedDocument[] {
   const ranking = context.statement(bestMatches).raw();
-  const showing = context.statement(shownDocuments).raw();
+  const ofActiveProjects = activeProjectDocumentsIfUnchanged(context);
+  const showing = context.statement(ofActiveProjects ? namedDocuments : shownDocuments).raw();
   const checked = new Map<number, RankedDocument | null>();
   const check = (matches: Match[]) => {
-    const unknown = matches.filter(([rowid]) => !checked.has(rowid));
+    let unknown = matches.filter(([rowid]) => !checked.has(rowid));
     for (const [rowid] of unknown) checked.set(rowid, null);
+    if (ofActiveProjects) unknown = unknown.filter(([rowid]) => ofActiveProjects.has(rowid));
+    if (unknown.length === 0) return;
     const matchOf = new Map(unknown.map((row) => [row[0], row]));
     const withBodies = unknown.length <= bodiesReadWithCheckAtMost ? 1 : 0;
     for (const [rowid, documentId, displayName, body] of showing.all(withBodies, JSON.stringify(unknown.map(([rowid]) => rowid))) as ShownDocument[]) {
