@@ -100,9 +100,14 @@ try {
   const queries = ['kanban diagram', 'release', 'notes-5', 'callout pane session'];
   const plainMatch = sqlite.prepare(plainMatchSql);
   for (const query of queries) reportSearch(repositories, plainMatch, query, 41, 'goal 1.5x');
-  // A search that follows a change to the library cannot use what the one before learnt of it.
+  // A search that follows a change to the library cannot use what the one before learnt of it, and
+  // the one after lists the documents projects show.
   const touchProject = sqlite.prepare(`UPDATE projects SET updated_at = updated_at WHERE rowid = 1`);
   reportSearch(repositories, plainMatch, 'notes-5', 41, 'the first search after a change to the library; no goal', () => touchProject.run());
+  reportSearch(repositories, plainMatch, 'notes-5', 15, 'the second, which lists the documents projects show; no goal', () => {
+    touchProject.run();
+    repositories.documents.search('notes-5');
+  });
   sqlite.close();
 
   // Long bodies (about 110 KB each): snippets cost most here, and must cost no more than the index's own.
