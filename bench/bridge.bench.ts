@@ -99,8 +99,8 @@ const inShellWorld = (expression: string) => window.page.evaluateIsolated(expres
 // Two lower references in the same page. The least a page-initiated round trip can cost: a binding
 // in the page's own world, answered by evaluating a constant there. And the least one whose requests
 // go through the shell's isolated world: the page hands a string over with an event, that world calls
-// a binding of its own, and the host answers with a fixed function called on a page-world function it
-// holds a handle to, the message as an argument. The bridge adds its own code to the second; the
+// a binding of its own, and the host answers by calling a page-world function it holds a handle to,
+// the message a string literal in the called function's source. The bridge adds its own code to the second; the
 // second adds the isolation to the first.
 const pageProbe = '__qorlBenchProbe';
 const relayProbe = '__qorlBenchRelay';
@@ -116,9 +116,8 @@ cdp.on('Runtime.bindingCalled', ({ name, payload }: { name: string; payload: str
   if (name === relayProbe) {
     const { id, value } = JSON.parse(payload);
     void window.sendToPage('Runtime.callFunctionOn', {
-      functionDeclaration: 'function (message) { this(message); }',
+      functionDeclaration: `function () { this(${JSON.stringify(JSON.stringify({ id, value }))}); }`,
       objectId: pageReceiver.objectId,
-      arguments: [{ value: JSON.stringify({ id, value }) }],
     });
   }
 });

@@ -237,22 +237,49 @@ describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` 
     expect(seen).toEqual([]);
   });
 
-  it('keeps forged answers and events from the page once the host hands them to the bridge directly, even if the page knew the event name', async () => {
+  /**
+   * Reloads the page and makes requests until the host hands answers to the bridge directly: until
+   * then they come through the shell's world as events of the bridge's secret type, which the
+   * DevTools read here in place of a page that guessed it. Answers the type.
+   */
+  async function reloadUntilDirect(): Promise<string> {
     await h.window.page.reload();
-    // The DevTools stand in for a page that guessed the secret name of the answers' event.
     const { result: documentObject } = await h.window.sendToPage('Runtime.evaluate', { expression: 'document', objectGroup: 'test-forge' });
     const { listeners } = await h.window.sendToPage('DOMDebugger.getEventListeners', { objectId: documentObject.objectId });
     await h.window.sendToPage('Runtime.releaseObjectGroup', { objectGroup: 'test-forge' });
     const down = (listeners as { type: string }[]).map((listener) => listener.type).find((type) => /^q[0-9a-f]{32}$/.test(type));
     expect(down).toBeDefined();
-    await h.evaluate(`window.seen = 0; window.addEventListener(${JSON.stringify(down)}, () => seen++, true);
-      window.ticks = []; qorlDesktop.onTick((payload) => ticks.push(payload)); 0`);
-    // Answers come through the shell's world (as events) until the host knows the bridge's listener.
+    await h.evaluate(`window.seen = 0; window.addEventListener(${JSON.stringify(down)}, () => seen++, true); 0`);
     let direct = false;
     for (let attempt = 0; attempt < 50 && !direct; attempt++) {
       direct = await h.evaluate<boolean>('(async () => { const before = seen; await qorlDesktop.echo(); return seen === before; })()');
     }
     expect(direct).toBe(true);
+    return down!;
+  }
+
+  it('hands answers and events to the bridge directly with every character as it was sent', async () => {
+    await reloadUntilDirect();
+    const texts = [
+      '"); throw new Error("escaped"); ("',
+      "'single' and `back ${ticks}`",
+      'back\\slash \\" \\u0041 \\n',
+      '</script><script>alert(1)</script>',
+      'line\nbreak\r\ttab\u0000nul\u001f',
+      'separators \u2028 and \u2029',
+      'lone \ud800 and \udc00 surrogates, a pair \ud83d\ude00',
+      'x'.repeat(70_000),
+    ];
+    await h.evaluate('window.ticks = []; qorlDesktop.onTick((payload) => ticks.push(payload)); 0');
+    for (const text of texts) h.window.page.send('test:tick', { text });
+    const answers = await h.evaluate<unknown[]>(`Promise.all(${JSON.stringify(texts)}.map((text) => qorlDesktop.echo(text, { [text]: [text] })))`);
+    expect(answers).toEqual(texts.map((text) => ({ args: [text, { [text]: [text] }] })));
+    expect(await h.evaluate('ticks')).toEqual(texts.map((text) => ({ text })));
+  });
+
+  it('keeps forged answers and events from the page once the host hands them to the bridge directly, even if the page knew the event name', async () => {
+    const down = await reloadUntilDirect();
+    await h.evaluate('window.ticks = []; qorlDesktop.onTick((payload) => ticks.push(payload)); 0');
 
     let release: (answer: string) => void = () => {};
     h.shell.bridge.handle('test:hold', () => new Promise<string>((resolve) => (release = resolve)));

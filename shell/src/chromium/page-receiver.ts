@@ -22,7 +22,10 @@ export interface PageReceiver {
 
 const lookupGroup = 'qorl-bridge-lookup';
 const handleGroup = 'qorl-bridge-receiver';
-const callReceiver = 'function (json) { this(json); }';
+// The message rides in the called function's source as a string literal, which the JSON text of a
+// string always is: Chromium compiles one script per delivery, where an argument value is compiled
+// as a script of its own besides the function. The function looks nothing up: `this` is the listener.
+const callReceiverWith = (json: string) => `function () { this(${JSON.stringify(json)}); }`;
 
 export function createPageReceiver(send: Send, downEventType: string): PageReceiver {
   let pageWorld: number | null = null;
@@ -84,10 +87,18 @@ export function createPageReceiver(send: Send, downEventType: string): PageRecei
     deliver(shellWorld, json) {
       if (handle?.shellWorld !== shellWorld) return false;
       const current = handle;
-      send('Runtime.callFunctionOn', { functionDeclaration: callReceiver, objectId: current.objectId, arguments: [{ value: json }] }).catch((error: unknown) => {
-        // A document that went took its listener with it; anything else is worth a line.
-        if (handle === current) console.warn('[qorl:shell] Handing a message to the page bridge failed.', error);
-      });
+      send<{ exceptionDetails?: { text: string; exception?: { description?: string } } }>('Runtime.callFunctionOn', {
+        functionDeclaration: callReceiverWith(json),
+        objectId: current.objectId,
+      }).then(
+        ({ exceptionDetails }) => {
+          if (exceptionDetails) console.warn('[qorl:shell] Handing a message to the page bridge failed.', exceptionDetails.exception?.description ?? exceptionDetails.text);
+        },
+        (error: unknown) => {
+          // A document that went took its listener with it; anything else is worth a line.
+          if (handle === current) console.warn('[qorl:shell] Handing a message to the page bridge failed.', error);
+        },
+      );
       return true;
     },
   };

@@ -203,10 +203,11 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
       return null;
     }
   };
+  const isCurrentShellWorld = (world: number) => world === isolatedContextId;
   on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
     if (name === pageRelayBindingName) {
       if (executionContextId !== isolatedContextId) return;
-      receiver.find(executionContextId, (world) => world === isolatedContextId);
+      receiver.find(executionContextId, isCurrentShellWorld);
       handlePageMessage(parseMessage(payload));
     } else if (name === transportBindingName && frameContexts.has(executionContextId)) {
       const message = parseMessage(payload);
