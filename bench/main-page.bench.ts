@@ -28,10 +28,12 @@ const afterTwoFrames = () => {
 
 // Runs in the page before the click: from the next click's time stamp until two frames after the pane's
 // content ends with the given heading. The pane's HTML arrives in one piece, and the check looks only at its
-// last heading, so it costs the page next to nothing.
+// last heading, walking back from its end (into the runs a long document's blocks come in), so it costs
+// the page next to nothing.
+type ContentElement = { tagName: string; textContent: string | null; classList: { contains(name: string): boolean }; lastElementChild: ContentElement | null; previousElementSibling: ContentElement | null };
 const timeOpenUntilDrawn = ({ lastHeading }: { lastHeading: string }) => {
   const scope = globalThis as unknown as {
-    document: { querySelector(selector: string): { textContent: string | null } | null; body: unknown };
+    document: { querySelector(selector: string): ContentElement | null; body: unknown };
     addEventListener(type: string, listener: (event: { timeStamp: number }) => void, options: unknown): void;
     MutationObserver: new (callback: () => void) => { observe(target: unknown, options: unknown): void; disconnect(): void };
     performance: { now(): number };
@@ -41,7 +43,14 @@ const timeOpenUntilDrawn = ({ lastHeading }: { lastHeading: string }) => {
     let clickedAt: number | null = null;
     scope.addEventListener('click', (event) => (clickedAt ??= event.timeStamp), { capture: true, once: true });
     const observer = new scope.MutationObserver(() => {
-      const heading = scope.document.querySelector('.qorl-reader-html > h2:last-of-type');
+      let heading: ContentElement | null = null;
+      const content = scope.document.querySelector('.qorl-reader-html');
+      for (let block = content?.lastElementChild ?? null; block && !heading; block = block.previousElementSibling) {
+        const isRun = block.classList.contains('qorl-reader-run');
+        for (let inner = isRun ? block.lastElementChild : block; inner && !heading; inner = isRun ? inner.previousElementSibling : null) {
+          if (inner.tagName === 'H2') heading = inner;
+        }
+      }
       if (clickedAt === null || !heading?.textContent?.includes(lastHeading)) return;
       observer.disconnect();
       scope.requestAnimationFrame(() => scope.requestAnimationFrame(() => resolve(scope.performance.now() - clickedAt!)));

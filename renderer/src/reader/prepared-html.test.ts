@@ -1,8 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { createReaderHtmlPreparer, showReaderHtml } from './prepared-html.ts';
+import { createReaderHtmlPreparer, readerBlocksPerRun, readerRunClass, showReaderHtml } from './prepared-html.ts';
 
 const parts = ['<h2 id="a">A</h2>', '\n<p>One <strong>two</strong></p>\n<pre><code>\nx &lt; y\n</code></pre>', '\n<table><tbody><tr><td>c</td></tr></tbody></table>\n<p>end</p>'];
 const html = parts.join('');
+
+// A long document's blocks as the worker hands them over: sections of a heading, paragraphs, a list and
+// code, split into parts at element ends.
+function longDocumentParts(sections: number, paragraph = (index: number) => `<p>Note ${index}</p>`) {
+  const blocks = Array.from({ length: sections }, (_, index) =>
+    [`<h2 id="s${index}">Section ${index}</h2>`, paragraph(index), '<ul>\n<li>item</li>\n</ul>', paragraph(index + 0.5), '<pre><code>x</code></pre>'].join('\n'),
+  );
+  return blocks.map((block, index) => (index === 0 ? block : `\n${block}`));
+}
+
+function parsedWhole(whole: string) {
+  const parsed = document.createElement('div');
+  parsed.innerHTML = whole;
+  return parsed;
+}
+
+/** The element's blocks with their runs taken apart. */
+function unwrapped(element: HTMLElement) {
+  const blocks = element.cloneNode(true) as HTMLElement;
+  for (const run of Array.from(blocks.querySelectorAll(`:scope > .${readerRunClass}`))) run.replaceWith(...Array.from(run.childNodes));
+  return blocks;
+}
 
 function prepared(list = parts, whole = html) {
   const preparer = createReaderHtmlPreparer();
@@ -31,6 +53,36 @@ describe('HTML prepared while it renders', () => {
     ['the parts are not the whole HTML', parts.slice(1), html],
   ])('prepares nothing when %s', (_case, list, whole) => {
     expect(prepared(list, whole)).toBeNull();
+  });
+
+  it('keeps the blocks of a long document in runs of at least the run size, each beginning at a paragraph', () => {
+    const list = longDocumentParts(120);
+    const whole = list.join('');
+    const shown = document.createElement('div');
+    showReaderHtml(shown, whole, prepared(list, whole));
+    const runs = Array.from(shown.childNodes) as HTMLElement[];
+    expect(runs.length).toBeGreaterThan(2);
+    for (const [index, run] of runs.entries()) {
+      expect(run.className).toBe(readerRunClass);
+      expect(run.style.getPropertyValue('--qorl-run-blocks')).toBe(String(run.childElementCount));
+      if (index > 0) expect(run.firstChild!.nodeName).toBe('P');
+      if (index < runs.length - 1) expect(run.childElementCount).toBeGreaterThanOrEqual(readerBlocksPerRun);
+    }
+    expect(unwrapped(shown).isEqualNode(parsedWhole(whole))).toBe(true);
+    // Parsed whole, as when the content is mounted again, it comes in the same runs.
+    const again = document.createElement('div');
+    showReaderHtml(again, whole, null);
+    expect(again.isEqualNode(shown)).toBe(true);
+  });
+
+  it.each([
+    ['a short document', longDocumentParts(3)],
+    ['a long document without paragraphs to begin a run at', longDocumentParts(120, (index) => `<blockquote>Quote ${index}</blockquote>`)],
+  ])('leaves the blocks of %s unwrapped', (_case, list) => {
+    const whole = list.join('');
+    const shown = document.createElement('div');
+    showReaderHtml(shown, whole, prepared(list, whole));
+    expect(shown.isEqualNode(parsedWhole(whole))).toBe(true);
   });
 
   it('parses the HTML given when the prepared nodes are of another', () => {

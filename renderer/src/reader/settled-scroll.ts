@@ -38,7 +38,13 @@ function smoothScrollEnd(scroller: Element): Promise<void> {
  * Scrolls `scroller` vertically by what `measure` says until the target stays in place. A newer jump on the
  * same scroller, or the user's own wheel, touch or pointer, ends the re-aiming.
  */
-export async function scrollToSettledTarget(scroller: Element, measure: ScrollDeltaMeasure, behavior: ScrollBehavior = 'auto'): Promise<void> {
+export async function scrollToSettledTarget(scroller: Element, measureTarget: ScrollDeltaMeasure, behavior: ScrollBehavior = 'auto'): Promise<void> {
+  // Chromium lays out a target inside a run of blocks that was never drawn when it is first measured, but
+  // that first measurement finds no box (all zeros): the second one is right.
+  const measure = () => {
+    measureTarget();
+    return measureTarget();
+  };
   const first = measure();
   if (first === null) return;
   const jump = Symbol('jump');
