@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import { createI18n, type I18n } from 'vue-i18n';
 import type { AppLocale } from '@qorl/domain';
 import en from '../locales/en/index.ts';
@@ -25,7 +26,9 @@ export function createAppI18n(locale: AppLocale = defaultAppLocale): AppI18n {
   markDocumentLanguage(locale);
   // The runtime's own plural rule is the catalogues' rule: two cases split one from every other
   // count (zero included), three cases split zero, one and more.
-  return createI18n({ legacy: false, locale, fallbackLocale: defaultAppLocale, messages: { en, fr } }) as AppI18n;
+  // The catalogues never change at run time: kept out of reactivity, a lookup reads plain objects instead
+  // of making a proxy of every group and message it passes and tracking each of them in the render.
+  return createI18n({ legacy: false, locale, fallbackLocale: defaultAppLocale, messages: { en: markRaw(en), fr: markRaw(fr) } }) as AppI18n;
 }
 
 export function getAppLocale(i18n: AppI18n): AppLocale {
