@@ -6,7 +6,8 @@ import type { RepositoryContext } from './context.ts';
 // data_version, so while this text is unchanged no stored row has changed.
 const databaseState = `SELECT total_changes() || ':' || data_version FROM pragma_data_version`;
 
-// The index row ids of the documents some project that is not deleted holds.
+// The index row ids of the documents some project that is not deleted holds: those
+// `documentIsInActiveProject` accepts, listed at once.
 const documentsOfActiveProjects = `SELECT d.seq FROM projects p
   CROSS JOIN project_documents pd ON pd.project_id = p.id JOIN documents d ON d.id = pd.document_id
   WHERE p.deleted_at IS NULL`;
