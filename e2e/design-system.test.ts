@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { expectNoSeriousAccessibilityViolations } from './support/accessibility.ts';
+import { resolvedColour } from './support/colours.ts';
 import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
 import { useScriptedBridge } from './support/scripted-bridge.ts';
 import { waitForSettledAnimations } from './support/settled-screenshot.ts';
@@ -159,6 +160,26 @@ for (const mode of ['light', 'dark'] as const) {
     await waitForSettledAnimations(page);
     await diagram.screenshot({ path: shot(`reader-diagram-after-hash-change-${mode}`) });
     expect(errors).toEqual([]);
+  });
+}
+
+for (const [mode, readerBackground] of [['light', [255, 255, 255]], ['dark', [29, 31, 35]]] as const) {
+  test(`its reader sample is drawn in the mode the app shows (${mode}), diagram included, while the page keeps its light palette`, async ({ page }) => {
+    await useScriptedBridge(page, { projects: [], themePreference: mode });
+    await openPage(page, '#reader');
+    const sample = page.getByTestId('design-system-reader-sample');
+    const diagram = sample.locator('.qorl-mermaid-block');
+    await expect(diagram).toHaveAttribute('data-qorl-mermaid-status', 'ready', { timeout: 30_000 });
+    expect(await resolvedColour(page.locator('.ds-page'), '--color-reader-bg')).toEqual([255, 255, 255]);
+    expect(await resolvedColour(sample, '--color-reader-bg')).toEqual(readerBackground);
+    expect(await resolvedColour(sample.locator('.qorl-reader-html'), 'color')).toEqual(await resolvedColour(sample, '--color-reader-text'));
+    // The diagram takes the sample's colours, its edges the muted text colour.
+    await diagram.scrollIntoViewIfNeeded();
+    expect(await resolvedColour(diagram.locator('.flowchart-link').first(), 'stroke')).toEqual(await resolvedColour(sample, '--color-reader-muted'));
+    await waitForSettledAnimations(page);
+    await expectNoSeriousViolations(page, '#reader');
+    await page.locator('#reader').screenshot({ path: shot(`reader-sample-${mode}`) });
+    await diagram.screenshot({ path: shot(`reader-sample-diagram-${mode}`) });
   });
 }
 

@@ -108,6 +108,31 @@ describe('Mermaid diagrams', () => {
     expect(readCssCustomProperty('--color-unset', 'fallback')).toBe('fallback');
   });
 
+  it('draws edges and arrowheads in the muted text colour, keeping the faint stroke for borders and grids', () => {
+    document.documentElement.style.setProperty('--color-stroke', '#e6e9eb');
+    document.documentElement.style.setProperty('--color-reader-muted', '#738291');
+    expect(buildMermaidThemeVariables()).toMatchObject({
+      lineColor: '#738291',
+      defaultLinkColor: '#738291',
+      actorLineColor: '#738291',
+      clusterBorder: '#e6e9eb',
+      gridColor: '#e6e9eb',
+    });
+  });
+
+  it('reads the colours of the surface it draws on, which may set a palette of its own', () => {
+    document.documentElement.style.setProperty('--color-reader-bg', '#ffffff');
+    const surface = document.createElement('div');
+    surface.style.setProperty('--color-reader-bg', '#1d1f23');
+    document.body.append(surface);
+    try {
+      expect(buildMermaidThemeVariables(surface)).toMatchObject({ background: '#1d1f23', edgeLabelBackground: '#1d1f23' });
+      expect(buildMermaidThemeVariables()).toMatchObject({ background: '#ffffff' });
+    } finally {
+      surface.remove();
+    }
+  });
+
   it('builds the error box without parsing its source', () => {
     const box = createMermaidErrorFallback('</pre><script>alert(1)</script>');
     expect(box.querySelector('script')).toBeNull();

@@ -60,7 +60,7 @@ export async function renderMermaidDiagrams(
     securityLevel: 'strict',
     suppressErrorRendering: true,
     theme: 'base',
-    themeVariables: buildMermaidThemeVariables(),
+    themeVariables: buildMermaidThemeVariables(container instanceof Element ? container : undefined),
   });
   await Promise.all(blocks.map((block, position) => drawBlock(renderer, block, position, diagramLabel)));
 }

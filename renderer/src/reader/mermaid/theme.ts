@@ -1,7 +1,8 @@
-export function readCssCustomProperty(name: string, fallback: string): string {
+/** A custom property as resolved on the element (the document root unless one is given). */
+export function readCssCustomProperty(name: string, fallback: string, element?: Element): string {
   try {
     if (typeof window === 'undefined' || typeof document === 'undefined') return fallback;
-    const value = window.getComputedStyle(document.documentElement).getPropertyValue(name).trim();
+    const value = window.getComputedStyle(element ?? document.documentElement).getPropertyValue(name).trim();
     return value || fallback;
   } catch {
     return fallback;
@@ -14,14 +15,19 @@ function assign(target: Record<string, string | boolean>, names: string[], value
   for (const name of names) target[name] = value;
 }
 
-export function buildMermaidThemeVariables(): Record<string, string | boolean> {
-  const P = readCssCustomProperty('--color-accent-primary', '#8b1e3f');
-  const S = readCssCustomProperty('--color-accent-secondary', '#5c4a46');
-  const D = readCssCustomProperty('--color-danger', '#dc2626');
-  const B = readCssCustomProperty('--color-reader-bg', '#f7ecea');
-  const T = readCssCustomProperty('--color-reader-text', '#231f20');
-  const M = readCssCustomProperty('--color-reader-muted', '#5c4a46');
-  const K = readCssCustomProperty('--color-stroke', '#5c4a46');
+/**
+ * The colours of the surface the diagrams are drawn on: a preview that sets a palette of its own gets
+ * diagrams in that palette, everywhere else the element inherits the root's.
+ */
+export function buildMermaidThemeVariables(surface?: Element): Record<string, string | boolean> {
+  const read = (name: string, fallback: string) => readCssCustomProperty(name, fallback, surface);
+  const P = read('--color-accent-primary', '#8b1e3f');
+  const S = read('--color-accent-secondary', '#5c4a46');
+  const D = read('--color-danger', '#dc2626');
+  const B = read('--color-reader-bg', '#f7ecea');
+  const T = read('--color-reader-text', '#231f20');
+  const M = read('--color-reader-muted', '#5c4a46');
+  const K = read('--color-stroke', '#5c4a46');
   const W = '#ffffff';
   const darkMode = typeof document !== 'undefined' && document.documentElement.getAttribute('data-theme-mode') === 'dark';
 
@@ -35,7 +41,10 @@ export function buildMermaidThemeVariables(): Record<string, string | boolean> {
   assign(variables, ['tertiaryBorderColor'], mix(M, 55, 'transparent'));
   assign(variables, ['primaryTextColor', 'secondaryTextColor', 'tertiaryTextColor', 'nodeTextColor', 'errorTextColor', 'actorTextColor', 'labelTextColor', 'taskTextColor', 'taskTextLightColor', 'pieSectionTextColor'], W);
   assign(variables, ['textColor', 'titleColor', 'labelColor', 'noteTextColor', 'signalColor', 'signalTextColor', 'loopTextColor', 'classText', 'taskTextDarkColor', 'taskTextOutsideColor', 'pieTitleTextColor', 'pieLegendTextColor'], T);
-  assign(variables, ['lineColor', 'clusterBorder', 'defaultLinkColor', 'actorLineColor', 'doneTaskBorderColor', 'gridColor', 'pie4', 'pieOuterStrokeColor'], K);
+  // The stroke colour is a hairline for borders, too faint on the reader background (about 1.2:1) to follow
+  // an edge or an arrowhead by; the lines that carry a diagram's meaning take the muted text colour.
+  assign(variables, ['lineColor', 'defaultLinkColor', 'actorLineColor'], M);
+  assign(variables, ['clusterBorder', 'doneTaskBorderColor', 'gridColor', 'pie4', 'pieOuterStrokeColor'], K);
   assign(variables, ['errorBkgColor', 'critBorderColor', 'fillType2', 'pie3'], D);
   assign(variables, ['clusterBkg', 'sectionBkgColor'], mix(P, 12, B));
   assign(variables, ['altBackground', 'rowEven'], mix(K, 8, B));
