@@ -1,5 +1,6 @@
 import { expectNoSeriousAccessibilityViolations as expectNoSeriousViolations } from './support/accessibility.ts';
 import { expect, test, type Page } from '@playwright/test';
+import { contrastRatio, resolvedColour } from './support/colours.ts';
 import { useScriptedBridge, type ScriptedBridgeScope, type ScriptedLibrary } from './support/scripted-bridge.ts';
 import { settledScreenshot } from './support/settled-screenshot.ts';
 
@@ -191,6 +192,42 @@ test.describe('the main page', () => {
     await dialog.getByRole('button', { name: 'Close without saving' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(reader.getByText('All documents')).toBeVisible();
+  });
+
+  test('draws callout titles and diagram lines that stand out in both modes, and draws the diagram again when the mode changes', async ({ page }) => {
+    const callouts = ['note', 'tip', 'important', 'warning', 'caution'].map((type) => `> [!${type.toUpperCase()}]\n> A ${type}.`).join('\n\n');
+    const markdown = `# Shapes\n\n${callouts}\n\n\`\`\`mermaid\nflowchart LR\n  A --> B\n\`\`\`\n`;
+    await useScriptedBridge(page, { projects: [{ id: 'p1', name: 'Shapes', documents: [{ documentId: 'shapes', displayName: 'shapes.md', markdown }] }] });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto('#/');
+    await openFromOverview(page, 'shapes.md');
+    const reader = pane(page, 'Reader');
+    const diagram = reader.locator('.qorl-mermaid-block');
+    for (const mode of ['light', 'dark'] as const) {
+      if (mode === 'dark') {
+        const drawnId = await diagram.locator('svg').getAttribute('id');
+        await page.getByRole('button', { name: 'Settings', exact: true }).click();
+        await page.locator('#settings-appearance').selectOption('dark');
+        await page.keyboard.press('Escape');
+        await expect(page.locator('html')).toHaveAttribute('data-theme-mode', 'dark');
+        await expect(diagram.locator('svg')).not.toHaveAttribute('id', drawnId!, { timeout: 20_000 });
+      }
+      await expect(diagram).toHaveAttribute('data-qorl-mermaid-status', 'ready', { timeout: 20_000 });
+      const background = await resolvedColour(reader, '--color-reader-bg');
+      const muted = await resolvedColour(reader, '--color-reader-muted');
+      // Edges and arrowheads in the muted text colour of this mode, never the faint border stroke.
+      expect(await resolvedColour(diagram.locator('.flowchart-link').first(), 'stroke')).toEqual(muted);
+      expect(await resolvedColour(diagram.locator('.flowchart-link path.marker').first(), 'fill')).toEqual(muted);
+      expect(contrastRatio(muted, background)).toBeGreaterThanOrEqual(3);
+      // Nodes take the theme's medium corner radius.
+      await expect(diagram.locator('.node > rect').first()).toHaveCSS('rx', '6px');
+      for (const callout of await reader.locator('.qorl-callout').all()) {
+        const ratio = contrastRatio(await resolvedColour(callout.locator('.qorl-callout-title'), 'color'), await resolvedColour(callout, 'background-color'));
+        expect(ratio, `the ${await callout.getAttribute('data-qorl-callout')} title in ${mode} mode`).toBeGreaterThanOrEqual(4.5);
+      }
+      await diagram.scrollIntoViewIfNeeded();
+      await shot(page, `callouts-and-diagram-${mode}`);
+    }
   });
 
   test('says why a deep link cannot open', async ({ page }) => {
