@@ -1,5 +1,6 @@
 import { expectNoSeriousAccessibilityViolations as expectNoSeriousViolations } from './support/accessibility.ts';
 import { expect, test, type Page } from '@playwright/test';
+import { resolvedColour } from './support/colours.ts';
 import { useScriptedBridge, type ScriptedBridgeScope, type ScriptedLibrary } from './support/scripted-bridge.ts';
 
 // Find, links and kanban boards in the main page's reader, on the built renderer with a scripted bridge.
@@ -128,12 +129,37 @@ for (const { locale, theme } of [
     await expect(title.locator('.qorl-kanban-meta-chip')).toHaveText('#release');
     await expect(title.locator('.qorl-kanban-meta-due')).toHaveText('@{2020-01-02}');
     await expect(lightbox).toHaveCSS('opacity', '1');
+    // The card's text starts at the edge of the dialog's body, where its lane name does, without a list indent.
+    const slice = lightbox.locator('.qorl-kanban-lightbox-slice');
+    const [sliceBox, titleBox] = [await slice.boundingBox(), await title.boundingBox()];
+    expect(Math.abs(titleBox!.x - sliceBox!.x)).toBeLessThan(1);
     await shot(page, `kanban-lightbox-${locale}-${theme}`);
     await expectNoSeriousViolations(page);
     await page.keyboard.press('Escape');
     await expect(lightbox).toHaveCount(0);
   });
 }
+
+test("an open card's diagram is drawn again in the new colours when the system turns dark", async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  const board = '# Flow board\n\n```kanban-board\n## To do\n\n- Draw the flow\n\n  ```mermaid\n  flowchart LR\n    A --> B\n  ```\n```\n';
+  await useScriptedBridge(page, { themePreference: 'system', projects: [{ id: 'p1', name: 'Boards', documents: [{ documentId: 'flow', displayName: 'flow.md', markdown: board }] }] });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('#/');
+  await page.locator('.qorl-reader-pane[data-pane-id="primary"] .qorl-file-card', { hasText: 'flow.md' }).click();
+  await reader(page).locator('.qorl-kanban-board').getByRole('button', { name: /Draw the flow/ }).click();
+  const drawn = page.getByRole('dialog').locator('.qorl-mermaid-block[data-qorl-mermaid-status="ready"] svg');
+  await expect(drawn).toBeAttached({ timeout: 20_000 });
+  const lightId = await drawn.getAttribute('id');
+  const edge = drawn.locator('.flowchart-link').first();
+  expect(await resolvedColour(edge, 'stroke')).toEqual(await resolvedColour(page.locator('body'), '--color-reader-muted'));
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.locator('html')).toHaveAttribute('data-theme-mode', 'dark');
+  await expect(drawn).not.toHaveAttribute('id', lightId!, { timeout: 20_000 });
+  expect(await resolvedColour(edge, 'stroke')).toEqual(await resolvedColour(page.locator('body'), '--color-reader-muted'));
+  expect(await resolvedColour(page.locator('body'), '--color-reader-muted')).toEqual([145, 153, 161]);
+  await shot(page, 'kanban-lightbox-diagram-dark');
+});
 
 test('the Contents button stays under the comment composer and the dialogs drawn over the reader', async ({ page }) => {
   await openGuide(page);

@@ -15,7 +15,7 @@ export interface ScriptedDocument {
 export interface ScriptedLibrary {
   projects: Array<{ id: string; name: string; color?: string; documents: ScriptedDocument[]; sourceIssues?: Record<string, unknown>[] }>;
   localeOverride?: 'system' | 'en' | 'fr';
-  themePreference?: 'light' | 'dark';
+  themePreference?: 'light' | 'dark' | 'system';
   /** Methods that fail their first call, as a host that is not ready would. */
   failFirst?: string[];
   /** Methods that answer after this many milliseconds. */
