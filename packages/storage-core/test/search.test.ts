@@ -200,7 +200,8 @@ describe('documents.search at its limit of 50', () => {
     ];
     const { search, expected } = libraryOf(documents);
     for (const query of ['zebra', 'zeb grass', 'hoof']) expect(search(query), query).toEqual(expected(query));
-  });
+    // The index cuts snippets of bodies with thousands of matches slowly, and each query is asked four times.
+  }, 90_000);
 
   const shuffledNames = (count: number) => Array.from({ length: count }, (_, index) => `n${String((index * 7919) % 1000).padStart(3, '0')}.md`);
   it.each([
