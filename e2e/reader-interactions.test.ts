@@ -181,7 +181,7 @@ test('the Contents button stays under the comment composer and the dialogs drawn
   // A paragraph just above the button, so the composer opened under its last word runs over the button.
   const word: { left: number; right: number; y: number } = await page.evaluate(`(() => {
     const toggle = document.querySelector('.qorl-toc-toggle').getBoundingClientRect();
-    const paragraph = [...document.querySelectorAll('.qorl-reader-html > p')].find((element) => element.textContent === 'Paragraph 3 of the guide.');
+    const paragraph = [...document.querySelectorAll('.qorl-reader-html p')].find((element) => element.textContent === 'Paragraph 3 of the guide.');
     paragraph.closest('.qorl-reader-scroll').scrollTop += paragraph.getBoundingClientRect().top - (toggle.top - 60);
     const walker = document.createTreeWalker(paragraph, NodeFilter.SHOW_TEXT);
     let text = walker.nextNode();

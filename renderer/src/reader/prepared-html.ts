@@ -9,11 +9,12 @@ export interface PreparedReaderHtml {
 }
 
 /**
- * Blocks away from the view are skipped for style, layout and paint, and in a long document thousands of
- * them cost the first frames more than laying out a few hundred: the top-level blocks are kept in runs of
- * at least this many, each skipped or drawn as one box. A document of one run keeps its blocks unwrapped.
+ * Blocks away from the view are skipped for style, layout and paint, but in a long document thousands of
+ * skipped blocks cost the first frames more than laying out a few more: the top-level blocks are kept in
+ * runs of at least this many (a screen or two of text), each skipped or drawn as one box. A document of one
+ * run keeps its blocks unwrapped.
  */
-export const readerBlocksPerRun = 128;
+export const readerBlocksPerRun = 32;
 export const readerRunClass = 'qorl-reader-run';
 
 // A run begins only at a paragraph, whose top margin is none: the margin between two runs, which do not
