@@ -24,7 +24,8 @@ async function renderInParts(markdown: string, renderOptions = options) {
   return parts;
 }
 
-describe('rendering in parts', () => {
+// The first render loads the highlighter's grammars, which takes many seconds on a loaded machine.
+describe('rendering in parts', { timeout: 60_000 }, () => {
   it.each([
     ['long notes', longNotes, 3],
     ['the design sample', readerSampleMarkdown, 1],

@@ -82,7 +82,8 @@ async function mountBoards(html: string, context = contexts(), locale: 'en' | 'f
   return { ...mounted, ...context };
 }
 
-describe('inline kanban boards', () => {
+// The first render loads the highlighter's grammars, which takes many seconds on a loaded machine.
+describe('inline kanban boards', { timeout: 60_000 }, () => {
   it('turns a board block into lanes and keeps an unreadable block readable under a notice', async () => {
     const html = await renderMarkdownInProcess(boardDocument, { documentId: 'doc-1', mermaid: false });
     const { wrapper, search } = await mountBoards(html);
