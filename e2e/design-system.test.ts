@@ -163,25 +163,35 @@ for (const mode of ['light', 'dark'] as const) {
   });
 }
 
-for (const [mode, readerBackground] of [['light', [255, 255, 255]], ['dark', [29, 31, 35]]] as const) {
-  test(`its reader sample is drawn in the mode the app shows (${mode}), diagram included, while the page keeps its light palette`, async ({ page }) => {
+test("its reader sample keeps the page's light palette under a dark app, badges and diagram included", async ({ browser }) => {
+  const looks: Record<string, unknown>[] = [];
+  for (const mode of ['light', 'dark'] as const) {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
     await useScriptedBridge(page, { projects: [], themePreference: mode });
     await openPage(page, '#reader');
     const sample = page.getByTestId('design-system-reader-sample');
     const diagram = sample.locator('.qorl-mermaid-block');
     await expect(diagram).toHaveAttribute('data-qorl-mermaid-status', 'ready', { timeout: 30_000 });
-    expect(await resolvedColour(page.locator('.ds-page'), '--color-reader-bg')).toEqual([255, 255, 255]);
-    expect(await resolvedColour(sample, '--color-reader-bg')).toEqual(readerBackground);
-    expect(await resolvedColour(sample.locator('.qorl-reader-html'), 'color')).toEqual(await resolvedColour(sample, '--color-reader-text'));
-    // The diagram takes the sample's colours, its edges the muted text colour.
     await diagram.scrollIntoViewIfNeeded();
-    expect(await resolvedColour(diagram.locator('.flowchart-link').first(), 'stroke')).toEqual(await resolvedColour(sample, '--color-reader-muted'));
+    looks.push({
+      readerBackground: await resolvedColour(sample, '--color-reader-bg'),
+      text: await resolvedColour(sample.locator('.qorl-reader-html'), 'color'),
+      badge: await resolvedColour(page.locator('#components .qorl-badge-reader').first(), 'color'),
+      node: await resolvedColour(diagram.locator('.node rect, .node polygon').first(), 'fill'),
+      edge: await resolvedColour(diagram.locator('.flowchart-link').first(), 'stroke'),
+      muted: await resolvedColour(sample, '--color-reader-muted'),
+    });
     await waitForSettledAnimations(page);
     await expectNoSeriousViolations(page, '#reader');
     await page.locator('#reader').screenshot({ path: shot(`reader-sample-${mode}`) });
     await diagram.screenshot({ path: shot(`reader-sample-diagram-${mode}`) });
-  });
-}
+    await context.close();
+  }
+  expect(looks[0]).toMatchObject({ readerBackground: [255, 255, 255], edge: looks[0]!.muted });
+  expect(looks[1]).toEqual(looks[0]);
+});
 
 test('under a sharp theme the radius classes square off, while the page keeps the default palette and the token values', async ({ page }) => {
   await page.goto('#/');

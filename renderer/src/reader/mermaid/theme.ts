@@ -29,7 +29,8 @@ export function buildMermaidThemeVariables(surface?: Element): Record<string, st
   const M = read('--color-reader-muted', '#5c4a46');
   const K = read('--color-stroke', '#5c4a46');
   const W = '#ffffff';
-  const darkMode = typeof document !== 'undefined' && document.documentElement.getAttribute('data-theme-mode') === 'dark';
+  // The nearest mode wins: a page may keep its own light palette under a dark app.
+  const darkMode = typeof document !== 'undefined' && (surface ?? document.documentElement).closest('[data-theme-mode]')?.getAttribute('data-theme-mode') === 'dark';
 
   const variables: Record<string, string | boolean> = { darkMode, fontFamily: 'inherit', fontSize: '15px' };
   assign(variables, ['background', 'noteBkgColor', 'edgeLabelBackground', 'rowOdd', 'sectionBkgColor2', 'altSectionBkgColor', 'pieStrokeColor'], B);
