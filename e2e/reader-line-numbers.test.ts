@@ -39,7 +39,7 @@ second line
 type Box = { left: number; right: number; top: number; bottom: number };
 type Measured = { line: string; number: number | null; text: number | null };
 
-/** Per numbered block: the box of its first glyph and the box of the gutter beside it. */
+/** Per numbered block: the box of its first glyph and the box of the gutter beside it, where a long number reaches past its left. */
 const blockBoxesScript = `(() => {
   const container = document.querySelector('.qorl-reader-line-numbers');
   const gutter = container.getBoundingClientRect().left;
@@ -55,7 +55,7 @@ const blockBoxesScript = `(() => {
     return {
       line: block.getAttribute('data-qorl-source-line'),
       text: { left: glyph.left, right: glyph.right, top: glyph.top, bottom: glyph.bottom },
-      number: { left: gutter, right: gutter + 19, top: glyph.top - glyph.height / 2, bottom: glyph.bottom + glyph.height / 2 },
+      number: { left: gutter - 24, right: gutter + 19, top: glyph.top - glyph.height / 2, bottom: glyph.bottom + glyph.height / 2 },
     };
   });
 })()`;
@@ -92,18 +92,18 @@ async function baselines(page: Page): Promise<Measured[]> {
   return (await page.evaluate(lowestInkScript(png, boxes))) as Measured[];
 }
 
-async function openWithSettings(page: Page, settings: { fontSizeStep: number; lineHeightStep: number }, themePreference: 'light' | 'dark') {
+async function openWithSettings(page: Page, settings: { fontSizeStep: number; lineHeightStep: number }, themePreference: 'light' | 'dark', markdown = blocksMarkdown) {
   await page.addInitScript((preferences) => (globalThis as unknown as { localStorage: { setItem(key: string, value: string): void } }).localStorage.setItem('scripted:preferences', JSON.stringify(preferences)), {
     ...settings,
     imageDisplayMode: 'markdown',
     showLineNumbers: 1,
     showComments: 1,
   });
-  await useScriptedBridge(page, { themePreference, projects: [{ id: 'p1', name: 'Field work', documents: [{ documentId: 'blocks', displayName: 'blocks.md', markdown: blocksMarkdown }] }] });
+  await useScriptedBridge(page, { themePreference, projects: [{ id: 'p1', name: 'Field work', documents: [{ documentId: 'blocks', displayName: 'blocks.md', markdown }] }] });
   await page.setViewportSize({ width: 1280, height: 2000 });
   await page.goto('#/');
   await page.locator('.qorl-file-card', { hasText: 'blocks.md' }).click();
-  await expect(page.locator('.qorl-reader-line-numbers .qorl-overflow-table-wrapper')).toHaveCount(1);
+  await expect(page.locator('.qorl-reader-line-numbers [data-qorl-source-line]').first()).toBeVisible();
   await page.evaluate('document.fonts.ready');
   await waitForSettledAnimations(page);
 }
@@ -125,3 +125,19 @@ for (const { name, settings, themePreference } of [
     }
   });
 }
+
+test('numbers of three and four digits stay on one line, on the first line of their block', async ({ page }) => {
+  // Blank lines between paragraphs move them far down the source and leave them side by side in the reader.
+  const paragraphs = ['1 first paragraph', '1 paragraph on a line past a hundred', '1 paragraph on a line past a thousand'];
+  const markdown = `${paragraphs[0]}\n${'\n'.repeat(120)}${paragraphs[1]}\n${'\n'.repeat(1000)}${paragraphs[2]}\n`;
+  const lines = markdown.split('\n');
+  const expectedLines = paragraphs.map((paragraph) => String(lines.indexOf(paragraph) + 1));
+  await openWithSettings(page, { fontSizeStep: 0, lineHeightStep: 0 }, 'light', markdown);
+  await settledScreenshot(page, 'test-results/reader-line-numbers/long-numbers-light.png');
+  const measured = await baselines(page);
+  expect(measured.map((entry) => entry.line)).toEqual(expectedLines);
+  for (const entry of measured) expect(Math.abs(entry.number! - entry.text!), `line ${entry.line}: number at ${entry.number}, text at ${entry.text}`).toBeLessThanOrEqual(1);
+  // A number that wrapped would be two lines tall.
+  const numberHeights = await page.locator('.qorl-reader-line-numbers > p').evaluateAll((blocks) => blocks.map((block) => getComputedStyle(block, '::before').height));
+  expect(numberHeights).toEqual(Array.from(expectedLines, () => numberHeights[0]));
+});
