@@ -138,6 +138,9 @@ test('numbers of three and four digits stay on one line, on the first line of th
   expect(measured.map((entry) => entry.line)).toEqual(expectedLines);
   for (const entry of measured) expect(Math.abs(entry.number! - entry.text!), `line ${entry.line}: number at ${entry.number}, text at ${entry.text}`).toBeLessThanOrEqual(1);
   // A number that wrapped would be two lines tall.
-  const numberHeights = await page.locator('.qorl-reader-line-numbers > p').evaluateAll((blocks) => blocks.map((block) => getComputedStyle(block, '::before').height));
+  const numberHeights = await page.locator('.qorl-reader-line-numbers > p').evaluateAll((blocks) => {
+    const { getComputedStyle } = globalThis as unknown as { getComputedStyle(element: unknown, pseudo: string): { height: string } };
+    return blocks.map((block) => getComputedStyle(block, '::before').height);
+  });
   expect(numberHeights).toEqual(Array.from(expectedLines, () => numberHeights[0]));
 });
