@@ -1,7 +1,7 @@
 import { computed, toValue, type ComputedRef, type MaybeRefOrGetter } from 'vue';
 
 /**
- * True from the first time `isOpen` is true on: a dialog the start does not show mounts when it is first
+ * True from the first time `isOpen` is true on: a panel the start does not show mounts when it is first
  * opened, then stays mounted so it can close with its own transition and open again at once.
  */
 export function useOpenedOnce(isOpen: MaybeRefOrGetter<boolean>): ComputedRef<boolean> {
