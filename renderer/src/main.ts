@@ -6,7 +6,6 @@ import App from './App.vue';
 import { createAppI18n } from './plugins/i18n.ts';
 import { createLocaleSyncPlugin } from './plugins/locale-sync.ts';
 import { announceRendererReady, checkDesktopRuntimeContract, getDesktopApi, loadPreviewDesktopApi, provideDesktopApi } from './bridge/index.ts';
-import { scheduleIdleTask } from './reader/idle-task.ts';
 import { warmUpReaderRendering } from './reader/pipeline/render.ts';
 import './styles/tokens.css';
 import './styles/base.css';
@@ -28,5 +27,6 @@ app.use(createLocaleSyncPlugin(i18n));
 
 app.mount('#app');
 announceRendererReady();
-// The first document then opens without waiting for the render worker and its highlighter.
-scheduleIdleTask(warmUpReaderRendering);
+// The worker loads beside the first draw, and the first document then opens without waiting for it and its
+// highlighter; the samples that warm it wait for idle moments of the window.
+void warmUpReaderRendering();

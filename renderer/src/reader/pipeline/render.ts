@@ -43,6 +43,7 @@ export function warmUpReaderRendering(): Promise<void> {
   warmUp ??= (async () => {
     const renderer = sharedWorkerRenderer();
     try {
+      renderer.start();
       for (const markdown of createWarmUpDocuments()) {
         // Each sample waits for an idle moment of the window, so the warm-up never crowds what it draws.
         await new Promise<void>((resolve) => scheduleIdleTask(resolve, 1000));

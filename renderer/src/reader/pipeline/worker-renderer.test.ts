@@ -56,6 +56,19 @@ describe('rendering in a worker', () => {
     expect(workers.started).toHaveLength(1);
   });
 
+  it('starts its worker ahead of the first render, which then goes to that same worker', async () => {
+    const workers = createFakeWorkers();
+    const renderer = createWorkerRenderer({ startWorker: workers.startWorker });
+    renderer.start();
+    renderer.start();
+    expect(workers.started).toHaveLength(1);
+    expect(workers.started[0]!.requests).toEqual([]);
+    const first = renderer.render('# one');
+    workers.reply(0, { html: '<h1>one</h1>' });
+    await expect(first).resolves.toBe('<h1>one</h1>');
+    expect(workers.started).toHaveLength(1);
+  });
+
   it('hands a render asked for in parts over run by run, then resolves with all of it; other renders stay whole', async () => {
     const workers = createFakeWorkers();
     const renderer = createWorkerRenderer({ startWorker: workers.startWorker });

@@ -138,6 +138,8 @@ export function createWorkerRenderer(input: {
     });
 
   return {
+    /** Starts the worker ahead of the first render, so that it loads while the window is busy with other work. */
+    start: (): void => void workerFor(),
     /** With `onPart`, the HTML also arrives run by run while the render goes on; the promise still gives all of it. */
     render: (markdown: string, options: ReaderRenderOptions = {}, onPart?: RenderPartHandler): Promise<string> =>
       enqueue(queue, markdown, options, onPart),
