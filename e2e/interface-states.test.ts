@@ -75,6 +75,11 @@ test.describe('the welcome screen', () => {
   test('offers only the unlock card on a locked device', async ({ page }) => {
     await injectBridge(page, { locale: 'en-US', themePreference: 'light', locked: true, canSignIn: true });
     await page.goto('#/');
+    // The start-up asks for the unlock at once; once put off, the welcome screen still offers it.
+    const unlockDialog = page.getByRole('dialog', { name: 'Unlock encrypted sync' });
+    await expect(unlockDialog).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(unlockDialog).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Unlock device' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Create a local project' })).toHaveCount(0);
     await expect(page.locator('.qorl-loader-fullscreen')).toHaveCount(0);

@@ -1,0 +1,77 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { AuthStatus, LibraryTransition, SignInResult } from '@qorl/types';
+import { createSignInFlow, type SignInFlowInputs } from './sign-in-flow.ts';
+
+const signedIn = (change: Partial<AuthStatus> = {}) =>
+  ({
+    isAuthenticated: true,
+    encryptedSyncState: 'disabled',
+    syncSessionState: 'signed_in_unlocked',
+    user: { displayName: 'Grace', email: 'grace@example.test' },
+    ...change,
+  }) as AuthStatus;
+const success = (authStatus: AuthStatus): SignInResult => ({ ok: true, transition: { authStatus, libraryStatus: {}, snapshot: {} } as LibraryTransition });
+
+function setup(result: SignInResult, failing: Array<'refreshSettings' | 'refreshCustomThemes'> = []) {
+  const steps: string[] = [];
+  const step = (name: string) => () => {
+    steps.push(name);
+    return failing.includes(name as never) ? Promise.reject(new Error(`${name} refused`)) : Promise.resolve();
+  };
+  const inputs: SignInFlowInputs = {
+    signIn: async () => result,
+    applyLibraryTransition: () => void steps.push('applyLibraryTransition'),
+    refreshSettings: step('refreshSettings'),
+    refreshCustomThemes: step('refreshCustomThemes'),
+    notifySignedIn: (name) => void steps.push(`notifySignedIn:${name}`),
+    openEncryptedSyncUnlockModal: () => void steps.push('openUnlock'),
+    requestEncryptedSyncSuggestion: () => void steps.push('requestSuggestion'),
+  };
+  return { flow: createSignInFlow(inputs), steps };
+}
+
+describe('handleSignIn', () => {
+  it.each([
+    [
+      'an unlocked account reloads settings, then themes, greets, then suggests the setup',
+      signedIn(),
+      ['applyLibraryTransition', 'refreshSettings', 'refreshCustomThemes', 'notifySignedIn:Grace', 'requestSuggestion'],
+    ],
+    [
+      'a locked device asks for the unlock instead of the suggestion',
+      signedIn({ syncSessionState: 'signed_in_locked' }),
+      ['applyLibraryTransition', 'refreshSettings', 'refreshCustomThemes', 'notifySignedIn:Grace', 'openUnlock'],
+    ],
+    [
+      'an account without a display name is greeted by e-mail',
+      signedIn({ user: { displayName: '', email: 'grace@example.test' } as AuthStatus['user'] }),
+      ['applyLibraryTransition', 'refreshSettings', 'refreshCustomThemes', 'notifySignedIn:grace@example.test', 'requestSuggestion'],
+    ],
+    [
+      'an account without a name or e-mail is greeted without one',
+      signedIn({ user: null }),
+      ['applyLibraryTransition', 'refreshSettings', 'refreshCustomThemes', 'notifySignedIn:', 'requestSuggestion'],
+    ],
+    ['a transition that did not authenticate only moves the library', signedIn({ isAuthenticated: false }), ['applyLibraryTransition']],
+  ])('%s', async (_case, status, expected) => {
+    const { flow, steps } = setup(success(status));
+    await flow.handleSignIn('github');
+    expect(steps).toEqual(expected);
+  });
+
+  it('stops at a refused sign-in and hands its answer back', async () => {
+    const refused: SignInResult = { ok: false, code: 'callback_timed_out' };
+    const { flow, steps } = setup(refused);
+    await expect(flow.handleSignIn('google')).resolves.toEqual(refused);
+    expect(steps).toEqual([]);
+  });
+
+  it('still greets and asks for the unlock when reloading the settings and themes fails', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { flow, steps } = setup(success(signedIn({ syncSessionState: 'signed_in_locked' })), ['refreshSettings', 'refreshCustomThemes']);
+    await flow.handleSignIn('github');
+    expect(steps.slice(-2)).toEqual(['notifySignedIn:Grace', 'openUnlock']);
+    expect(error).toHaveBeenCalledTimes(2);
+    error.mockRestore();
+  });
+});

@@ -1,0 +1,41 @@
+// A sign-in from anywhere on the main page: the library follows the new account, the account's settings
+// and themes load, and a locked device asks for its unlock before anything else is suggested.
+import type { LibraryTransition, SignInResult } from '@qorl/types';
+import type { AuthProviderId } from '../../stores/desktop-auth.ts';
+
+export interface SignInFlowInputs {
+  signIn: (provider: AuthProviderId) => Promise<SignInResult>;
+  applyLibraryTransition: (transition: LibraryTransition) => unknown;
+  refreshSettings: () => Promise<unknown>;
+  refreshCustomThemes: () => Promise<unknown>;
+  notifySignedIn: (name: string) => void;
+  openEncryptedSyncUnlockModal: () => void;
+  requestEncryptedSyncSuggestion: () => void;
+}
+
+// The sign-in itself succeeded: a reload that fails leaves the old values and does not hide the rest.
+async function refreshAfterSignIn(operation: string, refresh: () => Promise<unknown>): Promise<void> {
+  try {
+    await refresh();
+  } catch (error) {
+    console.error(`[Qorl] ${operation} after signing in failed.`, error);
+  }
+}
+
+export function createSignInFlow(inputs: SignInFlowInputs) {
+  async function handleSignIn(provider: AuthProviderId): Promise<SignInResult> {
+    const result = await inputs.signIn(provider);
+    if (!result.ok) return result;
+    inputs.applyLibraryTransition(result.transition);
+    const status = result.transition.authStatus;
+    if (!status.isAuthenticated) return result;
+    await refreshAfterSignIn('Reloading the settings', inputs.refreshSettings);
+    await refreshAfterSignIn('Reloading the custom themes', inputs.refreshCustomThemes);
+    inputs.notifySignedIn(status.user?.displayName || status.user?.email || '');
+    if (status.syncSessionState === 'signed_in_locked') inputs.openEncryptedSyncUnlockModal();
+    else inputs.requestEncryptedSyncSuggestion();
+    return result;
+  }
+
+  return { handleSignIn };
+}
