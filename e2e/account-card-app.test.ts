@@ -23,8 +23,8 @@ const password = 'a long encryption password';
 const recoveryKeyPattern = /^[0-9A-Z]{4}(-[0-9A-Z]{4}){5}$/;
 
 const texts = {
-  en: { signOut: 'Sign out', unlock: 'Unlock this device', details: 'Security details', reveal: 'Reveal recovery key', recoveryTab: 'Recovery key' },
-  fr: { signOut: 'Se déconnecter', unlock: 'Déverrouiller cet appareil', details: 'Détails de sécurité', reveal: 'Afficher la clé de secours', recoveryTab: 'Clé de récupération' },
+  en: { signOut: 'Sign out', unlockDialog: 'Unlock encrypted sync', unlock: 'Unlock this device', details: 'Security details', reveal: 'Reveal recovery key', recoveryTab: 'Recovery key' },
+  fr: { signOut: 'Se déconnecter', unlockDialog: 'Déverrouiller la synchro chiffrée', unlock: 'Déverrouiller cet appareil', details: 'Détails de sécurité', reveal: 'Afficher la clé de secours', recoveryTab: 'Clé de récupération' },
 } as const;
 
 const expectNoSeriousViolations = (page: Page) => expectNoSeriousAccessibilityViolations(page, { legacyMode: true });
@@ -51,6 +51,14 @@ test.describe('the account card in the real window', () => {
     services.identityProvider.accounts.queueLogin({ account });
     await card(page).locator('.qorl-account-sign-in').getByRole('button', { name: /GitHub/ }).click();
     await expect(card(page).locator('.qorl-account-trigger')).toContainText('Lin', { timeout: 15_000 });
+  }
+
+  // A sign-in on a locked device asks for the unlock by itself; these tests put it off and unlock from the card.
+  async function putOffUnlockAskedAtSignIn(page: Page, locale: 'en' | 'fr') {
+    const asked = page.getByRole('dialog', { name: texts[locale].unlockDialog });
+    await expect(asked).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(asked).toBeHidden();
   }
 
   async function signOutFromCard(page: Page, locale: 'en' | 'fr') {
@@ -126,6 +134,7 @@ test.describe('the account card in the real window', () => {
     await signOutFromCard(page, 'en');
     await signInFromCard(page);
     expect(await bridgeCall(page, 'getAuthStatus')).toMatchObject({ keyState: 'locked' });
+    await putOffUnlockAskedAtSignIn(page, 'en');
     const panel = await openCard(page);
     await expectNoSeriousViolations(page);
     await shot(page, 'locked-en-light');
@@ -149,6 +158,7 @@ test.describe('the account card in the real window', () => {
     await page.reload();
     await signOutFromCard(page, 'fr');
     await signInFromCard(page);
+    await putOffUnlockAskedAtSignIn(page, 'fr');
     const panel = await openCard(page);
     await expectNoSeriousViolations(page);
     await shot(page, 'locked-fr-dark');
