@@ -32,7 +32,7 @@ const texts = {
 
 const suggestion = (page: Page) => page.locator('.qorl-encrypted-sync-suggestion');
 
-async function openMainPage(page: Page, library: ScriptedLibrary) {
+async function openMainPage(page: Page, library: Omit<ScriptedLibrary, 'projects'>) {
   await useScriptedBridge(page, { projects, ...library });
   await page.goto('#/');
   await expect(page.locator('.qorl-loader-fullscreen')).toHaveCount(0, { timeout: 15_000 });
