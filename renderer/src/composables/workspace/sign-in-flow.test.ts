@@ -12,7 +12,7 @@ const signedIn = (change: Partial<AuthStatus> = {}) =>
   }) as AuthStatus;
 const success = (authStatus: AuthStatus): SignInResult => ({ ok: true, transition: { authStatus, libraryStatus: {}, snapshot: {} } as LibraryTransition });
 
-function setup(result: SignInResult, failing: Array<'refreshSettings' | 'refreshCustomThemes'> = []) {
+function setup(result: SignInResult, failing: Array<'refreshSettings' | 'refreshCustomThemes' | 'signOut' | 'useDefaultBuiltInTheme'> = []) {
   const steps: string[] = [];
   const step = (name: string) => () => {
     steps.push(name);
@@ -26,6 +26,9 @@ function setup(result: SignInResult, failing: Array<'refreshSettings' | 'refresh
     notifySignedIn: (name) => void steps.push(`notifySignedIn:${name}`),
     openEncryptedSyncUnlockModal: () => void steps.push('openUnlock'),
     requestEncryptedSyncSuggestion: () => void steps.push('requestSuggestion'),
+    signOut: step('signOut'),
+    useDefaultBuiltInTheme: step('useDefaultBuiltInTheme'),
+    loadProjects: step('loadProjects'),
   };
   return { flow: createSignInFlow(inputs), steps };
 }
@@ -73,5 +76,19 @@ describe('handleSignIn', () => {
     expect(steps.slice(-2)).toEqual(['notifySignedIn:Grace', 'openUnlock']);
     expect(error).toHaveBeenCalledTimes(2);
     error.mockRestore();
+  });
+});
+
+describe('handleSignOut', () => {
+  it.each([
+    ['signs out, then goes back to the default theme, reloads the themes, then the projects', [], ['signOut', 'useDefaultBuiltInTheme', 'refreshCustomThemes', 'loadProjects']],
+    ['stops at a refused sign-out and reports it', ['signOut'], ['signOut']],
+    ['stops when the theme cannot be changed back', ['useDefaultBuiltInTheme'], ['signOut', 'useDefaultBuiltInTheme']],
+  ] as const)('%s', async (_case, failing, expected) => {
+    const { flow, steps } = setup(success(signedIn()), [...failing]);
+    const signingOut = flow.handleSignOut();
+    if (failing.length > 0) await expect(signingOut).rejects.toThrow('refused');
+    else await signingOut;
+    expect(steps).toEqual(expected);
   });
 });

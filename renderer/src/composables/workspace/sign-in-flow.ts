@@ -1,5 +1,6 @@
 // A sign-in from anywhere on the main page: the library follows the new account, the account's settings
-// and themes load, and a locked device asks for its unlock before anything else is suggested.
+// and themes load, and a locked device asks for its unlock before anything else is suggested. A sign-out
+// goes back to the default theme and the library this device holds on its own.
 import type { LibraryTransition, SignInResult } from '@qorl/types';
 import type { AuthProviderId } from '../../stores/desktop-auth.ts';
 
@@ -11,6 +12,9 @@ export interface SignInFlowInputs {
   notifySignedIn: (name: string) => void;
   openEncryptedSyncUnlockModal: () => void;
   requestEncryptedSyncSuggestion: () => void;
+  signOut: () => Promise<unknown>;
+  useDefaultBuiltInTheme: () => Promise<unknown>;
+  loadProjects: () => Promise<unknown>;
 }
 
 // The sign-in itself succeeded: a reload that fails leaves the old values and does not hide the rest.
@@ -37,5 +41,13 @@ export function createSignInFlow(inputs: SignInFlowInputs) {
     return result;
   }
 
-  return { handleSignIn };
+  // Each step waits for the one before; a failure stops the rest and reaches the caller.
+  async function handleSignOut(): Promise<void> {
+    await inputs.signOut();
+    await inputs.useDefaultBuiltInTheme();
+    await inputs.refreshCustomThemes();
+    await inputs.loadProjects();
+  }
+
+  return { handleSignIn, handleSignOut };
 }
