@@ -330,8 +330,8 @@ test.describe('annotations in the real window', () => {
     // The file as it was: the highlight is drawn again and the closing comment found again.
     writeFileSync(notesPath, notes);
     await reader(page).getByRole('button', { name: 'Refresh' }).click();
-    await expect(reader(page).locator('[data-qorl-highlight-id]')).not.toHaveCount(0);
-    expect(await textUnderMark(page, '.qorl-reader-pane[data-pane-id="primary"] [data-qorl-highlight-id]')).toContain('anchored to the Markdown source');
+    // The marks of the text before the refresh stay until the new text is drawn with its own.
+    await expect.poll(() => textUnderMark(page, '.qorl-reader-pane[data-pane-id="primary"] [data-qorl-highlight-id]')).toContain('anchored to the Markdown source');
     await expect(reader(page).locator('[data-qorl-comment-id]')).toHaveCount(2);
   });
 
