@@ -8,6 +8,9 @@ export const encryptedSyncSuggestionDismissedKey = 'qorl:shell:encrypted-sync-se
 
 type StorageLike = Parameters<typeof usePersistedValue>[2];
 
+/** A signed-in account that has not enabled encrypted sync. */
+const canSetUpEncryptedSync = (status: AuthStatus | null) => status?.isAuthenticated === true && status.encryptedSyncState !== 'enabled';
+
 export function useEncryptedSyncSuggestion(options: {
   authStatus: () => AuthStatus | null;
   libraryStatus: () => LibraryStatus | null;
@@ -18,10 +21,7 @@ export function useEncryptedSyncSuggestion(options: {
   // Anything but a stored true still offers the suggestion.
   const isDismissed = computed(() => dismissed.value === true);
   const isEncryptedSyncSuggestionRequested = ref(false);
-  const isEncryptedSyncSuggestionVisible = computed(() => {
-    const status = options.authStatus();
-    return isEncryptedSyncSuggestionRequested.value && status?.isAuthenticated === true && status.encryptedSyncState !== 'enabled';
-  });
+  const isEncryptedSyncSuggestionVisible = computed(() => isEncryptedSyncSuggestionRequested.value && canSetUpEncryptedSync(options.authStatus()));
 
   function requestEncryptedSyncSuggestion(): void {
     if (!isDismissed.value) isEncryptedSyncSuggestionRequested.value = true;
@@ -65,6 +65,6 @@ export type EncryptedSyncStartupStep = 'unlock' | 'suggest' | 'none';
 /** What a successful start-up offers: the unlock of a locked library, else the setup to a signed-in account without it. */
 export function resolveEncryptedSyncStartupStep(libraryStatus: LibraryStatus | null, authStatus: AuthStatus | null): EncryptedSyncStartupStep {
   if (libraryStatus?.access?.state === 'sync_locked') return 'unlock';
-  if (authStatus?.isAuthenticated === true && authStatus.encryptedSyncState !== 'enabled') return 'suggest';
+  if (canSetUpEncryptedSync(authStatus)) return 'suggest';
   return 'none';
 }
