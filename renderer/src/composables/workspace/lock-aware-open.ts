@@ -1,6 +1,7 @@
-// Every project document reaches a pane through one open that respects the device's encrypted-sync lock.
+// Every project document reaches a pane through one open that respects the device's encrypted-sync lock;
+// an open refused while the device is locked waits for the unlock that the dialog completes.
 import type { ReaderPaneId } from '@qorl/domain';
-import type { AuthStatus, LibraryAccessState, ProjectFile } from '@qorl/types';
+import type { AuthStatus, LibraryAccessState, LibraryTransition, ProjectFile } from '@qorl/types';
 import { isFileLockedForSyncSession } from '../../rules/file-presentation.ts';
 import type { OpenDocumentOptions } from './reader-panes.ts';
 
@@ -9,9 +10,21 @@ export interface LockAwareOpenInputs {
   authStatus(): AuthStatus | null;
   accessState(): LibraryAccessState | null;
   openDocument(documentId: string, paneId: ReaderPaneId, options: OpenDocumentOptions): void;
-  notify(messageKey: string): void;
-  /** Opens the encrypted-sync unlock dialog where the page has one. */
-  openUnlockDialog?: () => void;
+  notify(messageKey: string, type?: 'info' | 'success'): void;
+  openUnlockDialog(): void;
+  applyLibraryTransition(transition: LibraryTransition): unknown;
+  setAuthStatus(status: AuthStatus): void;
+}
+
+/** What an unlock or an enrolment says once it has finished: at most one notice, the first that applies. */
+export function libraryTransitionNotice(transition: LibraryTransition): { key: string; type: 'info' | 'success' } | null {
+  const { libraryStatus, authStatus } = transition;
+  if (libraryStatus.access?.state === 'reauth_required' && authStatus.keyState === 'unlocked') {
+    return { key: 'auth.encryptedSync.messages.unlockedReauthRequired', type: 'info' };
+  }
+  if (libraryStatus.state === 'ready') return { key: 'auth.encryptedSync.messages.unlocked', type: 'success' };
+  if (libraryStatus.state === 'waiting_for_network') return { key: 'auth.encryptedSync.messages.waitingForNetwork', type: 'info' };
+  return null;
 }
 
 export interface PendingUnlockOpen {
@@ -42,8 +55,7 @@ export function createLockAwareOpen(inputs: LockAwareOpenInputs) {
       const access = inputs.accessState();
       if (access === 'sync_locked') {
         pendingUnlockOpen = { documentId, paneId, options };
-        if (inputs.openUnlockDialog) inputs.openUnlockDialog();
-        else inputs.notify('auth.encryptedSync.lockedItem.locked');
+        inputs.openUnlockDialog();
       } else {
         inputs.notify(access === 'reauth_required' || access === 'local_only' ? 'auth.encryptedSync.lockedItem.signedOut' : 'auth.encryptedSync.lockedItem.locked');
       }
@@ -60,13 +72,20 @@ export function createLockAwareOpen(inputs: LockAwareOpenInputs) {
     if (held && !isDocumentLockedOnDevice(held.documentId)) inputs.openDocument(held.documentId, held.paneId, held.options);
   }
 
+  /** An unlock or enrolment finished: the library and the account follow it, then the held open is tried again. */
+  function handleLibraryTransitionCompleted(transition: LibraryTransition): void {
+    inputs.applyLibraryTransition(transition);
+    inputs.setAuthStatus(transition.authStatus);
+    const notice = libraryTransitionNotice(transition);
+    if (notice) inputs.notify(notice.key, notice.type);
+    releasePendingUnlockOpen();
+  }
+
   return {
     requestDocumentOpen,
+    handleLibraryTransitionCompleted,
     isDocumentLockedOnDevice,
-    releasePendingUnlockOpen,
+    /** The unlock dialog closed with the device still locked: the user gave up on the held open. */
     forgetPendingUnlockOpen: () => void (pendingUnlockOpen = null),
-    get pendingUnlockOpen() {
-      return pendingUnlockOpen;
-    },
   };
 }
