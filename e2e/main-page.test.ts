@@ -298,6 +298,48 @@ test.describe('the main page', () => {
     });
   }
 
+  const notesComment = (id: string, exactText: string, status: 'open' | 'resolved') => {
+    const start = fieldNotes.indexOf(exactText);
+    return {
+      id, documentId: 'notes', body: `About ${exactText}`, status, createdAt: '2024-05-02T09:00:00Z', updatedAt: '2024-05-02T09:00:00Z', deletedAt: null,
+      contentFingerprintAtCreation: 'fp-notes', bodyStartOffset: start, bodyEndOffset: start + exactText.length, exactText,
+      prefixText: fieldNotes.slice(Math.max(0, start - 20), start), suffixText: fieldNotes.slice(start + exactText.length, start + exactText.length + 20),
+    };
+  };
+
+  for (const scheme of [
+    { name: 'en-light', localeOverride: 'en', themePreference: 'light', copyAll: 'Copy all for AI', openPanel: 'Open panel', label: 'Comments' },
+    { name: 'fr-dark', localeOverride: 'fr', themePreference: 'dark', copyAll: 'Tout copier pour l’IA', openPanel: 'Ouvrir le panneau', label: 'Commentaires' },
+  ] as const) {
+    test(`offers the comments of a document from its toolbar in ${scheme.name}`, async ({ page }) => {
+      await useScriptedBridge(page, {
+        ...library,
+        localeOverride: scheme.localeOverride,
+        themePreference: scheme.themePreference,
+        answers: { 'listDocumentComments:notes': [notesComment('c1', 'bold', 'open'), notesComment('c2', 'second sentence', 'open'), notesComment('c3', 'Closing', 'resolved')] },
+      });
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.goto('#/');
+      await openFromOverview(page, 'notes.md');
+      const reader = page.locator('.qorl-reader-pane[data-pane-id="primary"]');
+      const commentsButton = reader.getByRole('toolbar').getByRole('button', { name: scheme.label, exact: true });
+      await expect(commentsButton.locator('.qorl-reader-toolbar-dot')).toBeVisible();
+      await commentsButton.click();
+      const menu = page.locator('.qorl-reader-menu');
+      await expect(menu.getByRole('button', { name: scheme.openPanel })).toContainText('2');
+      await expect(menu.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+      await shot(page, `comments-menu-${scheme.name}`);
+      await expectNoSeriousViolations(page);
+      await menu.getByRole('button', { name: scheme.copyAll }).click();
+      await expect(menu).toHaveCount(0);
+      await expect(page.locator('.qorl-toast-success')).toBeVisible();
+      await commentsButton.click();
+      await menu.getByRole('button', { name: scheme.openPanel }).click();
+      await expect(reader.locator('.qorl-comments-panel')).toBeVisible();
+      await shot(page, `comments-panel-${scheme.name}`);
+    });
+  }
+
   for (const scheme of [
     { name: 'fr-dark', localeOverride: 'fr', themePreference: 'dark' },
     { name: 'en-dark', localeOverride: 'en', themePreference: 'dark' },

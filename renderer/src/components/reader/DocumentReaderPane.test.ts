@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { Project, ProjectFile, TransientSessionReadResult } from '@qorl/types';
 import { mountWithApp } from '../../test-support/mount.ts';
+import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
+import { createCommentBackendResolver } from '../../reader/annotations/comment-backends.ts';
+import { createTransientCommentRegistry } from '../../reader/annotations/transient-comments.ts';
 import type { ReaderPaneView } from '../../composables/workspace/reader-pane-state.ts';
 import { createReaderPaneState } from '../../composables/workspace/reader-pane-state.ts';
 import DocumentReaderPane from './DocumentReaderPane.vue';
@@ -63,5 +66,65 @@ describe('DocumentReaderPane screens', () => {
     expect(wrapper.text()).toContain('Generated in Agent');
     expect(wrapper.text()).not.toContain('Local File');
     wrapper.unmount();
+  });
+});
+
+describe('DocumentReaderPane comments menu', () => {
+  const comment = (bodyStartOffset: number) => ({
+    contentFingerprintAtCreation: 'v1', bodyStartOffset, bodyEndOffset: bodyStartOffset + 4, exactText: 'beta', prefixText: '', suffixText: '', body: 'Why?',
+  });
+
+  it('shows marks on demand, opens the panel and copies every open comment, closing itself after either', async () => {
+    const api = createFakeDesktopApi();
+    const registry = createTransientCommentRegistry();
+    await registry.create('s1', comment(6));
+    await registry.create('s1', comment(11));
+    const session = { sessionId: 's1', origin: 'generated', title: 'Draft', sourceApp: null, sourceLabel: null } as TransientSessionReadResult;
+    const { wrapper } = mountWithApp(DocumentReaderPane, {
+      api,
+      props: {
+        paneId: 'secondary',
+        view: view({ paneId: 'secondary', activeTransientSessionId: 's1', activeTransientSession: session, readerState: 'ready', readerHtml: '<p>Alpha beta gamma beta.</p>', bodyMarkdownSource: 'Alpha beta gamma beta.', markdownSource: 'Alpha beta gamma beta.', activeContentFingerprint: 'v1' }),
+        resolveCommentBackend: createCommentBackendResolver(api, registry),
+      },
+    });
+    const menuButton = () => wrapper.find('[role="toolbar"] button[aria-label="Comments"]');
+    const menu = () => document.body.querySelector<HTMLElement>('.qorl-reader-menu');
+    const menuButtonNamed = (name: string) => [...(menu()?.querySelectorAll('button') ?? [])].find((button) => button.textContent?.includes(name))!;
+    await vi.waitFor(() => expect(menuButton().find('.qorl-reader-toolbar-dot').exists()).toBe(true));
+
+    await menuButton().trigger('click');
+    await vi.waitFor(() => expect(menu()?.textContent).toContain('Show in reader'));
+    expect(menuButtonNamed('Open panel').textContent).toContain('2');
+    const showInReader = menu()!.querySelector<HTMLButtonElement>('[role="switch"]')!;
+    await vi.waitFor(() => expect(showInReader.disabled).toBe(false));
+    expect(showInReader.getAttribute('aria-checked')).toBe('true');
+    showInReader.click();
+    await vi.waitFor(() => expect(showInReader.getAttribute('aria-checked')).toBe('false'));
+    expect(api.callsOf('saveReaderLocalPreferences')).toContainEqual([{ showComments: false }]);
+
+    menuButtonNamed('Copy all for AI').click();
+    await vi.waitFor(() => expect(menu()).toBeNull());
+    expect(String(api.callsOf('copyText')[0]?.[0])).toContain('Why?');
+    expect(wrapper.emitted('commentsCopiedForAi')).toHaveLength(1);
+
+    await menuButton().trigger('click');
+    await vi.waitFor(() => expect(menu()).not.toBeNull());
+    menuButtonNamed('Open panel').click();
+    await vi.waitFor(() => expect(menu()).toBeNull());
+    await vi.waitFor(() => expect(wrapper.find('.qorl-comments-panel').exists()).toBe(true));
+    wrapper.unmount();
+  });
+
+  it('offers no comments menu without a ready target, and no copy without an open comment', async () => {
+    const loading = await mountPane(documentView({ readerState: 'loading' }));
+    expect(loading.find('button[aria-label="Comments"]').exists()).toBe(false);
+    loading.unmount();
+    const ready = await mountPane(documentView({ readerState: 'ready', readerHtml: '<p>Body</p>', bodyMarkdownSource: 'Body' }));
+    await ready.find('[role="toolbar"] button[aria-label="Comments"]').trigger('click');
+    await vi.waitFor(() => expect(document.body.querySelector('.qorl-reader-menu')).not.toBeNull());
+    const copyAll = [...document.body.querySelectorAll<HTMLButtonElement>('.qorl-reader-menu button')].find((button) => button.textContent?.includes('Copy all for AI'))!;
+    expect(copyAll.disabled).toBe(true);
+    ready.unmount();
   });
 });

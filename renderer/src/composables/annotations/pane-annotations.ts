@@ -269,6 +269,7 @@ export function useReaderPaneAnnotations(inputs: PaneAnnotationInputs) {
     mutationsDisabled,
     commentsVisible,
     showComments: visibility.showComments,
+    isCommentVisibilityReady: visibility.isReaderCommentVisibilityReady,
     setShowComments: visibility.setShowComments,
     isCommentsPanelOpen,
     highlightOverlayItems: highlights.highlightOverlayItems,
