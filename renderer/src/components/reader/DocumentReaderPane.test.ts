@@ -52,6 +52,17 @@ describe('DocumentReaderPane screens', () => {
     wrapper.unmount();
   });
 
+  it.each([
+    ['a locked protected name with a readable local file', { protectedMetadataState: 'locked' }, 'Project name hidden'],
+    ['a protected name needing repair', { protectedMetadataState: 'repair_required' }, 'Project name needs repair'],
+  ] as const)('never shows a project name it cannot read: %s', async (_case, overrides, shown) => {
+    const hidden = project({ name: 'Stored secret', ...overrides });
+    const wrapper = await mountPane(view({ activeProject: hidden, activeProjectFiles: [file()] }));
+    expect(wrapper.find('h1').text()).toBe(shown);
+    expect(wrapper.text()).not.toContain('Stored secret');
+    wrapper.unmount();
+  });
+
   it('keeps the text readable as text when the render failed', async () => {
     const wrapper = await mountPane(documentView({ readerState: 'ready', renderFailed: true, bodyMarkdownSource: '<img src=x onerror=alert(1)>' }));
     expect(wrapper.find('.qorl-reader-plain-text').text()).toBe('<img src=x onerror=alert(1)>');

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AuthStatus, LibraryTransition, SignInResult } from '@qorl/types';
-import { createSignInFlow, type SignInFlowInputs } from './sign-in-flow.ts';
+import { createSignInFlow, shouldRefreshGithubProjectsAfterAuthRecovery, type SignInFlowInputs } from './sign-in-flow.ts';
 
 const signedIn = (change: Partial<AuthStatus> = {}) =>
   ({
@@ -90,5 +90,21 @@ describe('handleSignOut', () => {
     if (failing.length > 0) await expect(signingOut).rejects.toThrow('refused');
     else await signingOut;
     expect(steps).toEqual(expected);
+  });
+});
+
+describe('shouldRefreshGithubProjectsAfterAuthRecovery', () => {
+  const recovered = signedIn({ convexValidationState: 'validated' });
+  const github = [{ id: 'a', sourceProviders: ['local_files'] }, { id: 'b', sourceProviders: ['github_repository'] }] as const;
+  it.each([
+    ['a validated, unlocked plain account with a GitHub project', recovered, github, true],
+    ['no GitHub project', recovered, [{ id: 'a', sourceProviders: ['local_files'] }], false],
+    ['signed out', { ...recovered, isAuthenticated: false }, github, false],
+    ['not validated yet', { ...recovered, convexValidationState: 'validating' }, github, false],
+    ['a locked session', { ...recovered, syncSessionState: 'signed_in_locked' }, github, false],
+    ['end-to-end encrypted sync on', { ...recovered, encryptedSyncState: 'enabled' }, github, false],
+    ['no status yet', null, github, false],
+  ] as const)('%s', (_case, status, projects, expected) => {
+    expect(shouldRefreshGithubProjectsAfterAuthRecovery(status as AuthStatus | null, projects as never)).toBe(expected);
   });
 });

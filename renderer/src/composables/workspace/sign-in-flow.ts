@@ -1,7 +1,8 @@
 // A sign-in from anywhere on the main page: the library follows the new account, the account's settings
 // and themes load, and a locked device asks for its unlock before anything else is suggested. A sign-out
 // goes back to the default theme and the library this device holds on its own.
-import type { LibraryTransition, SignInResult } from '@qorl/types';
+import type { AuthStatus, LibraryTransition, Project, SignInResult } from '@qorl/types';
+import { hasGithubRepositorySource } from '../../rules/project-sources.ts';
 import type { AuthProviderId } from '../../stores/desktop-auth.ts';
 
 export interface SignInFlowInputs {
@@ -50,4 +51,18 @@ export function createSignInFlow(inputs: SignInFlowInputs) {
   }
 
   return { handleSignIn, handleSignOut };
+}
+
+/**
+ * Once a plain (not end-to-end encrypted) account is signed in, validated and unlocked again, its GitHub projects
+ * are checked anew: their access may have come back with the account.
+ */
+export function shouldRefreshGithubProjectsAfterAuthRecovery(authStatus: AuthStatus | null, projects: readonly Project[]): boolean {
+  return (
+    authStatus?.isAuthenticated === true &&
+    authStatus.convexValidationState === 'validated' &&
+    authStatus.syncSessionState === 'signed_in_unlocked' &&
+    authStatus.encryptedSyncState === 'disabled' &&
+    projects.some(hasGithubRepositorySource)
+  );
 }
