@@ -298,6 +298,26 @@ test.describe('the main page', () => {
     });
   }
 
+  for (const scheme of [
+    { name: 'en-light', localeOverride: 'en', themePreference: 'light', local: 'Browse local files', github: 'Browse GitHub files' },
+    { name: 'fr-dark', localeOverride: 'fr', themePreference: 'dark', local: 'Parcourir les fichiers locaux', github: 'Parcourir les fichiers GitHub' },
+  ] as const) {
+    test(`offers both sources of an empty project in ${scheme.name}`, async ({ page }) => {
+      await useScriptedBridge(page, {
+        projects: [{ id: 'repo', name: 'Handbook', sourceProviders: ['local_files', 'github_repository'], documents: [] }],
+        localeOverride: scheme.localeOverride,
+        themePreference: scheme.themePreference,
+      });
+      await page.goto('#/');
+      const reader = page.locator('.qorl-reader-pane[data-pane-id="primary"]');
+      await expect(reader.getByRole('button', { name: scheme.local })).toBeVisible();
+      await expect(reader.getByRole('button', { name: scheme.github }).locator('svg')).toBeVisible();
+      await expect(page.locator('.qorl-loader-fullscreen')).toHaveCount(0);
+      await shot(page, `empty-project-${scheme.name}`);
+      await expectNoSeriousViolations(page);
+    });
+  }
+
   const notesComment = (id: string, exactText: string, status: 'open' | 'resolved') => {
     const start = fieldNotes.indexOf(exactText);
     return {

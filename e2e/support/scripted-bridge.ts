@@ -13,7 +13,15 @@ export interface ScriptedDocument {
 }
 
 export interface ScriptedLibrary {
-  projects: Array<{ id: string; name: string; color?: string; documents: ScriptedDocument[]; sourceIssues?: Record<string, unknown>[] }>;
+  projects: Array<{
+    id: string;
+    name: string;
+    color?: string;
+    /** Local files unless given. */
+    sourceProviders?: string[];
+    documents: ScriptedDocument[];
+    sourceIssues?: Record<string, unknown>[];
+  }>;
   localeOverride?: 'system' | 'en' | 'fr';
   themePreference?: 'light' | 'dark' | 'system';
   /** Methods that fail their first call, as a host that is not ready would. */
@@ -155,7 +163,7 @@ function installScriptedBridge(library: ScriptedLibrary) {
     listProjects: () =>
       library.projects.map((project, index) => ({
         id: project.id, name: project.name, protectedMetadataState: 'local_readable', isCloudSynced: false,
-        sourceProviders: ['local_files'], manualOrder: index, isSidebarExpanded: true, sortMode: 'manual',
+        sourceProviders: project.sourceProviders ?? ['local_files'], manualOrder: index, isSidebarExpanded: true, sortMode: 'manual',
         color: project.color ?? null, themeSelection: null, createdAt: now, updatedAt: now,
       })).concat(createdProjects as never[]),
     linkedinImportPreview: () => library.linkedinImport?.preview ?? null,
