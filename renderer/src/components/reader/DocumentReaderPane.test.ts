@@ -63,6 +63,19 @@ describe('DocumentReaderPane screens', () => {
     wrapper.unmount();
   });
 
+  it('keeps the conflict comparison open from one document to the next', async () => {
+    const conflict = (markdown: string) => ({ message: 'x', localMarkdown: `${markdown} here`, localUpdatedAt: '2024-05-01T10:00:00Z', remoteMarkdown: `${markdown} there`, remoteUpdatedAt: null, remoteSnapshotId: 'r' });
+    const ready = (documentId: string, markdown: string) =>
+      documentView({ activeDocumentId: documentId, activeDocument: file({ documentId }), readerState: 'ready', readerHtml: '<p>Body</p>', bodyMarkdownSource: 'Body', activeSyncConflict: conflict(markdown) });
+    const wrapper = await mountPane(ready('d1', 'First'));
+    await wrapper.findAll('.qorl-conflict button').find((button) => button.text() === 'Compare')!.trigger('click');
+    expect(wrapper.find('.qorl-conflict-compare').text()).toContain('First here');
+    await wrapper.setProps({ view: documentView({ readerState: 'loading' }) });
+    await wrapper.setProps({ view: ready('d2', 'Second') });
+    expect(wrapper.find('.qorl-conflict-compare').text()).toContain('Second there');
+    wrapper.unmount();
+  });
+
   it('keeps the text readable as text when the render failed', async () => {
     const wrapper = await mountPane(documentView({ readerState: 'ready', renderFailed: true, bodyMarkdownSource: '<img src=x onerror=alert(1)>' }));
     expect(wrapper.find('.qorl-reader-plain-text').text()).toBe('<img src=x onerror=alert(1)>');
