@@ -298,6 +298,61 @@ test.describe('the main page', () => {
     });
   }
 
+  test('opens a document refused while the device is locked once it is unlocked, in the pane first asked for', async ({ page }) => {
+    const account = {
+      isConfigured: true, isAuthenticated: true, authFlow: 'loopback', missingConfig: [], lastFailureCode: null, convexValidationState: 'validated',
+      encryptedSyncState: 'enabled', hasCachedRecoveryKey: false, sessionExpiresAt: null, user: { id: 'u1', email: 'ada@example.test', displayName: 'Ada', provider: 'github' },
+    };
+    const remoteFile = { sourceType: 'github_file', sourceProvider: 'github_repository', contentSource: 'synced_cache', localBindingState: null, remoteSnapshotState: 'available_remote' };
+    const project = {
+      id: 'p1', name: 'Field work', protectedMetadataState: 'local_readable', isCloudSynced: true, sourceProviders: ['local_files'], manualOrder: 0,
+      isSidebarExpanded: true, sortMode: 'manual', color: null, themeSelection: null, createdAt: '2024-05-02T09:00:00.000Z', updatedAt: '2024-05-02T09:00:00.000Z',
+    };
+    const remoteRow = {
+      projectDocumentId: 'pd-remote', documentId: 'remote', sourceConnectionId: 'local', displayName: 'remote.md', fileExtension: 'md', addedAt: '2024-05-02T09:00:00.000Z',
+      manualOrder: 0, availability: 'available', contentSyncState: 'synced', contentSyncDetail: 'synced', protectedMetadataState: 'local_readable',
+      lastModifiedAt: null, lastReadAt: null, ...remoteFile,
+    };
+    await useScriptedBridge(page, {
+      projects: [{ id: 'p1', name: 'Field work', documents: [{ documentId: 'remote', displayName: 'remote.md', markdown: '# Remote\n\nRead on another device.', file: remoteFile, read: remoteFile }] }],
+      answers: {
+        getAuthStatus: { ...account, keyState: 'locked', syncSessionState: 'signed_in_locked' },
+        getLibraryStatus: { state: 'locked', revision: 0, error: null, access: { state: 'sync_locked', errorCode: null } },
+        unlockEncryptedSyncWithPassword: {
+          ok: true,
+          value: {
+            authStatus: { ...account, keyState: 'unlocked', syncSessionState: 'signed_in_unlocked' },
+            libraryStatus: { state: 'ready', revision: 1, error: null, access: null },
+            snapshot: {
+              revision: 1, projects: [project], filesByProjectId: { p1: [remoteRow] }, sourceDetailsByProjectId: {}, sourceIssuesByProjectId: {},
+              sourcesByProjectId: {}, sourceSummariesByProjectId: {},
+            },
+          },
+        },
+      },
+    });
+    await page.goto('#/');
+    const unlockDialog = page.getByRole('dialog', { name: 'Unlock encrypted sync' });
+    await expect(unlockDialog).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(unlockDialog).toHaveCount(0);
+
+    const reader = page.locator('.qorl-reader-pane[data-pane-id="primary"]');
+    await reader.getByRole('button', { name: 'Unlock device' }).click();
+    await expect(unlockDialog).toBeVisible();
+    await page.keyboard.press('Escape');
+    await reader.locator('.qorl-file-card').first().click();
+    await expect(unlockDialog).toBeVisible();
+    await expect(page.getByText('Unlock this device with your password or recovery key to access this remote content.')).toHaveCount(0);
+    await unlockDialog.getByLabel('Encryption password').fill('correct horse');
+    await unlockDialog.getByRole('button', { name: 'Unlock sync' }).click();
+
+    await expect(unlockDialog).toHaveCount(0);
+    await expect(reader.locator('.qorl-reader-html h1')).toHaveText('Remote');
+    await expect(page.getByText('Sync unlocked. The library has been restored.')).toBeVisible();
+    await shot(page, 'unlocked-document');
+  });
+
   for (const scheme of [
     { name: 'en-light', localeOverride: 'en', themePreference: 'light', local: 'Browse local files', github: 'Browse GitHub files' },
     { name: 'fr-dark', localeOverride: 'fr', themePreference: 'dark', local: 'Parcourir les fichiers locaux', github: 'Parcourir les fichiers GitHub' },
