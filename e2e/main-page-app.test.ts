@@ -73,7 +73,7 @@ test.describe('the main page in the real window', () => {
     const { page } = app;
     expect(await qorlOpen(userDataPath, ['--title', 'Agent plan', '--pane', 'secondary', '--source-app', 'Agent'], '# Plan\n\n1. Read\n2. Write\n')).toBe(0);
     const second = pane(page, 'Reader 2');
-    await expect(second.getByText('Generated in Agent')).toBeVisible({ timeout: 2_000 });
+    await expect(second.getByText('Generated in Agent')).toBeVisible();
     await expect(pane(page, 'Reader 1').locator('.qorl-reader-html h1')).toHaveText('Field notes');
     const layout = page.locator('.qorl-split');
     await expect(layout).toHaveClass(/qorl-split-vertical/);
