@@ -130,9 +130,11 @@ test.describe('the main page in the real window', () => {
 
     await reader.getByRole('button', { name: 'Display' }).click();
     await page.getByRole('button', { name: 'Larger text' }).click();
+    await page.getByRole('radio', { name: 'Loose' }).click();
     await page.getByRole('switch', { name: 'Line numbers' }).click();
     await page.keyboard.press('Escape');
     await expect(reader.locator('.qorl-prose')).toHaveClass(/prose-xl/);
+    await expect(reader.locator('.qorl-prose')).toHaveClass(/reader-leading-relaxed/);
     await reader.locator('.qorl-reader-scroll').evaluate((element) => element.scrollTo({ top: 900 }));
     await expect(reader.getByRole('button', { name: 'Back to top' })).toBeVisible();
     await settledScreenshot(page, 'test-results/main-page/app-document-line-numbers.png');
@@ -147,6 +149,7 @@ test.describe('the main page in the real window', () => {
     const again = pane(page, 'Reader');
     await again.getByRole('button', { name: /notes\.md/ }).first().click();
     await expect(again.locator('.qorl-prose')).toHaveClass(/prose-xl/);
+    await expect(again.locator('.qorl-prose')).toHaveClass(/reader-leading-relaxed/);
     await expect(again.locator('.qorl-reader-line-numbers')).toHaveCount(1);
     await expect.poll(() => again.locator('.qorl-reader-scroll').evaluate((element) => element.scrollTop)).toBeGreaterThan(800);
   });

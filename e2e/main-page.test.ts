@@ -106,7 +106,7 @@ test.describe('the main page', () => {
     await page.keyboard.press('Escape');
   });
 
-  test('keeps the text size, line numbers and the read position across a restart', async ({ page }) => {
+  test('keeps the text size, line height, line numbers and the read position across a restart', async ({ page }) => {
     await useScriptedBridge(page, library);
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto('#/');
@@ -115,8 +115,10 @@ test.describe('the main page', () => {
     await expect(reader.locator('.qorl-prose')).toHaveClass(/prose-lg/);
     await reader.getByRole('button', { name: 'Display' }).click();
     await page.getByRole('button', { name: 'Larger text' }).click();
+    await page.getByRole('radio', { name: 'Loose' }).click();
     await page.getByRole('switch', { name: 'Line numbers' }).click();
     await expect(page.getByRole('switch', { name: 'Line numbers' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('radio', { name: 'Loose' })).toHaveAttribute('aria-checked', 'true');
     await shot(page, 'display-menu');
     await page.keyboard.press('Escape');
     await expect(reader.locator('.qorl-prose')).toHaveClass(/prose-xl/);
@@ -134,6 +136,7 @@ test.describe('the main page', () => {
     await page.reload();
     await openFromOverview(page, 'notes.md');
     await expect(reader.locator('.qorl-prose')).toHaveClass(/prose-xl/);
+    await expect(reader.locator('.qorl-prose')).toHaveClass(/reader-leading-relaxed/);
     await expect(reader.locator('.qorl-reader-line-numbers')).toHaveCount(1);
     await expect.poll(() => reader.locator('.qorl-reader-scroll').evaluate((element) => element.scrollTop)).toBeGreaterThan(1100);
   });
