@@ -388,6 +388,8 @@ test.describe('the main page', () => {
   for (const scheme of [
     { name: 'en-light', localeOverride: 'en', themePreference: 'light', copyAll: 'Copy all for AI', openPanel: 'Open panel', label: 'Comments' },
     { name: 'fr-dark', localeOverride: 'fr', themePreference: 'dark', copyAll: 'Tout copier pour l’IA', openPanel: 'Ouvrir le panneau', label: 'Commentaires' },
+    { name: 'en-dark', localeOverride: 'en', themePreference: 'dark', copyAll: 'Copy all for AI', openPanel: 'Open panel', label: 'Comments' },
+    { name: 'fr-light', localeOverride: 'fr', themePreference: 'light', copyAll: 'Tout copier pour l’IA', openPanel: 'Ouvrir le panneau', label: 'Commentaires' },
   ] as const) {
     test(`offers the comments of a document from its toolbar in ${scheme.name}`, async ({ page }) => {
       await useScriptedBridge(page, {
