@@ -1,6 +1,6 @@
 import type { Root } from 'hast';
 import { describe, expect, it, vi } from 'vitest';
-import { createHighlighterLoader, highlightCodeBlocks, type CodeHighlighter } from './highlight.ts';
+import { createHighlighterLoader, grammarFor, highlightCodeBlocks, type CodeHighlighter } from './highlight.ts';
 import { renderMarkdownToHtml } from './render.ts';
 
 describe('code highlighting', () => {
@@ -37,31 +37,45 @@ describe('code highlighting', () => {
     );
   });
 
-  it('creates the highlighter once for calls that start while it is being created', async () => {
-    const highlighter: CodeHighlighter = {
-      getLoadedLanguages: () => ['ts'],
-      codeToHast: () => ({ type: 'root', children: [] }),
-    };
+  it.each([
+    ['an alias', 'py', 'python'],
+    ['a language only an embedding grammar brings', 'java', 'xml'],
+    ['a shell name', 'sh', 'bash'],
+  ])('loads the grammar of %s when a block is first written in it', async (_label, language, grammar) => {
+    expect(grammarFor(language)).toBe(grammar);
+    const html = await renderMarkdownToHtml(`\`\`\`${language}\nx = 1\n\`\`\`\n`);
+    expect(html).toContain(`class="shiki qorl-code-theme qorl-code-block" data-language="${language}"`);
+  });
+
+  const codeTree = (language = 'ts'): Root => ({
+    type: 'root',
+    children: [{ type: 'element', tagName: 'pre', properties: {}, children: [
+      { type: 'element', tagName: 'code', properties: { className: [`language-${language}`] }, children: [{ type: 'text', value: 'x' }] },
+    ] }],
+  });
+  const stubHighlighter = (codeToHast: CodeHighlighter['codeToHast'], languages = ['ts']): CodeHighlighter => ({
+    getLoadedLanguages: () => languages,
+    loadLanguage: vi.fn(async () => undefined),
+    codeToHast,
+  });
+
+  it('creates the highlighter once for calls that start while it is being created, and not for a document without code', async () => {
+    const highlighter = stubHighlighter(() => ({ type: 'root', children: [] }));
     const create = vi.fn(() => new Promise<CodeHighlighter>((resolve) => setTimeout(() => resolve(highlighter), 5)));
     const load = createHighlighterLoader(create);
-    const tree: Root = { type: 'root', children: [] };
-    await Promise.all([highlightCodeBlocks(load)(tree), highlightCodeBlocks(load)(tree)]);
+    await highlightCodeBlocks(load)({ type: 'root', children: [] });
+    await highlightCodeBlocks(load)(codeTree('nope'));
+    expect(create).not.toHaveBeenCalled();
+    await Promise.all([highlightCodeBlocks(load)(codeTree()), highlightCodeBlocks(load)(codeTree())]);
     expect(create).toHaveBeenCalledTimes(1);
+    expect(highlighter.loadLanguage).not.toHaveBeenCalled();
   });
 
   it('leaves a block alone when the highlighter throws on it, and fails when it cannot be created', async () => {
-    const failing: CodeHighlighter = {
-      getLoadedLanguages: () => ['ts'],
-      codeToHast: () => {
-        throw new Error('grammar failed');
-      },
-    };
-    const tree: Root = {
-      type: 'root',
-      children: [{ type: 'element', tagName: 'pre', properties: {}, children: [
-        { type: 'element', tagName: 'code', properties: { className: ['language-ts'] }, children: [{ type: 'text', value: 'x' }] },
-      ] }],
-    };
+    const failing = stubHighlighter(() => {
+      throw new Error('grammar failed');
+    });
+    const tree = codeTree();
     const before = structuredClone(tree);
     await highlightCodeBlocks(async () => failing)(tree);
     expect(tree).toEqual(before);

@@ -45,30 +45,51 @@ const codeThemeOptions = {
   },
 };
 
-// Each grammar is its own chunk, fetched when the highlighter is first needed.
-const importLanguages = () => [
-  import('@shikijs/langs/bash'),
-  import('@shikijs/langs/css'),
-  import('@shikijs/langs/diff'),
-  import('@shikijs/langs/html'),
-  import('@shikijs/langs/ini'),
-  import('@shikijs/langs/javascript'),
-  import('@shikijs/langs/json'),
-  import('@shikijs/langs/markdown'),
-  import('@shikijs/langs/php'),
-  import('@shikijs/langs/python'),
-  import('@shikijs/langs/rust'),
-  import('@shikijs/langs/shellscript'),
-  import('@shikijs/langs/sql'),
-  import('@shikijs/langs/swift'),
-  import('@shikijs/langs/toml'),
-  import('@shikijs/langs/typescript'),
-  import('@shikijs/langs/vue'),
-  import('@shikijs/langs/xml'),
-  import('@shikijs/langs/yaml'),
-];
+// Each grammar is its own chunk, fetched the first time a block is written in it; one that embeds others
+// (html, php, vue, xml) brings them in its chunk.
+const grammars = {
+  bash: () => import('@shikijs/langs/bash'),
+  css: () => import('@shikijs/langs/css'),
+  diff: () => import('@shikijs/langs/diff'),
+  html: () => import('@shikijs/langs/html'),
+  ini: () => import('@shikijs/langs/ini'),
+  javascript: () => import('@shikijs/langs/javascript'),
+  json: () => import('@shikijs/langs/json'),
+  markdown: () => import('@shikijs/langs/markdown'),
+  php: () => import('@shikijs/langs/php'),
+  python: () => import('@shikijs/langs/python'),
+  rust: () => import('@shikijs/langs/rust'),
+  sql: () => import('@shikijs/langs/sql'),
+  swift: () => import('@shikijs/langs/swift'),
+  toml: () => import('@shikijs/langs/toml'),
+  typescript: () => import('@shikijs/langs/typescript'),
+  vue: () => import('@shikijs/langs/vue'),
+  xml: () => import('@shikijs/langs/xml'),
+  yaml: () => import('@shikijs/langs/yaml'),
+};
+type GrammarName = keyof typeof grammars;
 
-export type CodeHighlighter = Pick<HighlighterCore, 'codeToHast' | 'getLoadedLanguages'>;
+// The other names a block may be written in, each with the grammar that answers to it: aliases, and
+// languages only an embedding grammar brings.
+const grammarOfAlias: Record<string, GrammarName> = {
+  shellscript: 'bash', sh: 'bash', shell: 'bash', zsh: 'bash',
+  properties: 'ini',
+  js: 'javascript', cjs: 'javascript', mjs: 'javascript',
+  md: 'markdown',
+  py: 'python',
+  rs: 'rust',
+  ts: 'typescript', cts: 'typescript', mts: 'typescript',
+  pug: 'vue', jade: 'vue',
+  java: 'xml',
+  yml: 'yaml',
+};
+
+export function grammarFor(language: string): GrammarName | undefined {
+  if (Object.hasOwn(grammars, language)) return language as GrammarName;
+  return Object.hasOwn(grammarOfAlias, language) ? grammarOfAlias[language] : undefined;
+}
+
+export type CodeHighlighter = Pick<HighlighterCore, 'codeToHast' | 'getLoadedLanguages' | 'loadLanguage'>;
 
 export function createHighlighterLoader(create: () => Promise<CodeHighlighter>) {
   let pending: Promise<CodeHighlighter> | undefined;
@@ -90,7 +111,7 @@ const loadCodeHighlighter = createHighlighterLoader(async () => {
   ]);
   return createHighlighterCore({
     themes: [createCssVariablesTheme(codeThemeOptions)],
-    langs: importLanguages(),
+    langs: [],
     engine: createJavaScriptRegexEngine({ forgiving: true }),
   });
 });
@@ -113,7 +134,7 @@ function readClasses(element: Element): string[] {
   return uniqueClasses(fromClass, classList(element));
 }
 
-async function highlightBlock(highlighter: CodeHighlighter, pre: Element, code: Element, language: string) {
+function highlightBlock(highlighter: CodeHighlighter, pre: Element, code: Element, language: string): void {
   let result: Root;
   try {
     result = highlighter.codeToHast(stripOneTrailingNewline(textContent(code)), {
@@ -141,18 +162,21 @@ async function highlightBlock(highlighter: CodeHighlighter, pre: Element, code: 
 
 export function highlightCodeBlocks(loadHighlighter: () => Promise<CodeHighlighter> = loadCodeHighlighter) {
   return async (tree: Root): Promise<void> => {
-    const highlighter = await loadHighlighter();
-    const loaded = new Set(highlighter.getLoadedLanguages().map((name) => name.toLowerCase()));
-    const tasks: Promise<void>[] = [];
+    const blocks: [pre: Element, code: Element, language: string][] = [];
     forEachElement(tree, (pre: Element) => {
       if (pre.tagName !== 'pre') return true;
       const code = firstChildElement(pre, 'code');
       const language = code && codeLanguage(code);
-      if (!code || !language || !loaded.has(language)) return true;
-      tasks.push(highlightBlock(highlighter, pre, code, language));
-      // What the highlighter made holds no further code blocks.
+      if (code && language && grammarFor(language)) blocks.push([pre, code, language]);
+      // A code block holds no further ones.
       return false;
     });
-    await Promise.all(tasks);
+    // A document without code never loads the highlighter.
+    if (blocks.length === 0) return;
+    const highlighter = await loadHighlighter();
+    const loaded = new Set(highlighter.getLoadedLanguages());
+    const missing = new Set(blocks.flatMap(([, , language]) => (loaded.has(language) ? [] : [grammarFor(language)!])));
+    if (missing.size > 0) await highlighter.loadLanguage(...[...missing].map((name) => grammars[name]()));
+    for (const [pre, code, language] of blocks) highlightBlock(highlighter, pre, code, language);
   };
 }
