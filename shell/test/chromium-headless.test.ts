@@ -167,6 +167,26 @@ describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` 
     expect([fast, slow]).toEqual([[0, 1, 2, 3, 4], 'slow answer']);
   });
 
+  it('keeps a waiting request its own id from a page that puts index accessors on Array.prototype', async () => {
+    let release: (answer: string) => void = () => {};
+    h.shell.bridge.handle('test:hold', () => new Promise<string>((resolve) => (release = resolve)));
+    await h.window.page.reload();
+    // The accessors swallow every id given back and hand out the one the waiting request holds.
+    const echoed = await h.evaluate(`(async () => {
+      window.slow = qorlDesktop.hold();
+      Object.defineProperty(Array.prototype, 0, { configurable: true, get: () => 1, set() {} });
+      try {
+        return [(await qorlDesktop.echo('a')).args[0], (await qorlDesktop.echo('b')).args[0]];
+      } finally {
+        delete Array.prototype[0];
+      }
+    })()`);
+    release('slow answer');
+    const slow = await h.evaluate('Promise.race([window.slow, new Promise((resolve) => setTimeout(() => resolve("never answered"), 2000))])');
+    h.shell.bridge.removeHandler('test:hold');
+    expect([echoed, slow]).toEqual([['a', 'b'], 'slow answer']);
+  });
+
   it('keeps an answer that comes after a reload from the reloaded page, whose ids name other requests', async () => {
     const held: ((answer: string) => void)[] = [];
     h.shell.bridge.handle('test:hold', () => new Promise<string>((resolve) => held.push(resolve)));

@@ -261,15 +261,23 @@ export function buildMainWorldScript(secrets: PageScriptSecrets, bridge: BridgeS
   // message. Only the shell's world listens to it, so no message is posted while another is on its way.
   const initCustomEvent = uncurry(CustomEvent.prototype.initCustomEvent);
   const upEvent = new CustomEventC(config.up);
-  const post = (message) => {
-    initCustomEvent(upEvent, config.up, false, false, stringify(bare(message)));
+  const postText = (text) => {
+    initCustomEvent(upEvent, config.up, false, false, text);
     dispatch(doc, upEvent);
+  };
+  const post = (message) => postText(stringify(bare(message)));
+  // A request's text is written out here rather than built as an object and copied bare whole:
+  // only the page's arguments need the copy.
+  const argumentsText = (args) => {
+    const text = args === undefined ? undefined : stringify(bare(args));
+    return text === undefined ? '[]' : text;
   };
   const pending = create(null);
   const listeners = create(null);
   // Ids of answered requests are given out again, so that an answer the host sent before is the
-  // same text and the page compiles it once, as a repeated expression.
-  const freeIds = [];
+  // same text and the page compiles it once, as a repeated expression. Without a prototype, so that
+  // no index accessor of the page's can hand out the id of a request still waiting.
+  const freeIds = setPrototypeOf([], null);
   let freeCount = 0;
   let sequence = 0;
   const takeId = () => (freeCount > 0 ? freeIds[--freeCount] : ++sequence);
@@ -303,11 +311,6 @@ export function buildMainWorldScript(secrets: PageScriptSecrets, bridge: BridgeS
     stopImmediate(event);
     if (!direct) receive(detailOf(event));
   }, true);
-  const ask = (message) => new PromiseC((resolve, reject) => {
-    const id = takeId();
-    pending[id] = { resolve, reject };
-    post({ ...message, id });
-  });
   define(window, 'open', {
     value: function open(url) {
       let resolved = '';
@@ -320,8 +323,14 @@ export function buildMainWorldScript(secrets: PageScriptSecrets, bridge: BridgeS
   });
   if (config.globalName === null) return;
   const transport = freeze({
-    request: (channel, args) => ask({ t: 'req', channel: StringC(channel), args: args === undefined ? [] : args }),
-    send: (channel, args) => post({ t: 'send', channel: StringC(channel), args: args === undefined ? [] : args }),
+    request: (channel, args) => new PromiseC((resolve, reject) => {
+      // Written out before an id is taken, so that arguments which cannot be sent take none.
+      const text = '{"t":"req","channel":' + stringify(StringC(channel)) + ',"args":' + argumentsText(args) + ',"id":';
+      const id = takeId();
+      pending[id] = { resolve, reject };
+      postText(text + id + '}');
+    }),
+    send: (channel, args) => postText('{"t":"send","channel":' + stringify(StringC(channel)) + ',"args":' + argumentsText(args) + '}'),
     subscribe: (channel, listener) => {
       const key = String(channel);
       const wrapped = (payload) => listener(payload);
