@@ -2,8 +2,8 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { addLocalDocument, openTestLibrary } from './test-database.ts';
 
-// A search soon after another keeps what it learnt of which documents projects show only while
-// nothing has changed; each change that shows or hides a document must show in the next answer.
+// Searches keep which documents projects show between them, brought up to date by the writes that
+// change it; each change that shows or hides a document must show in the next answer.
 function libraryWithHiddenDocument() {
   const library = openTestLibrary();
   const { repositories } = library;
@@ -47,6 +47,50 @@ describe('documents.search after the library changes', () => {
         repositories.projectDocuments.add({ projectId: projects.other, documentId: ids.gamma, manualOrder: 0, sourceConnectionId: null }),
       ['alpha.md', 'beta.md', 'gamma.md'],
     ],
+    [
+      'a file is added to a live project',
+      ({ repositories, projects }) => void addLocalDocument(repositories, projects.shown, '/n/delta.md', 'apple delta'),
+      ['alpha.md', 'beta.md', 'delta.md'],
+    ],
+    [
+      'a file leaves the library',
+      ({ repositories, projects, ids }) => {
+        repositories.projectDocuments.remove(projects.shown, ids.alpha);
+        expect(repositories.documents.purgeIfOrphaned(ids.alpha)).toBe(true);
+      },
+      ['beta.md'],
+    ],
+    [
+      'a statement deletes a file whose row a new file outside any project then takes',
+      ({ repositories, sqlite, projects }) => {
+        const delta = addLocalDocument(repositories, projects.shown, '/n/delta.md', 'apple delta');
+        sqlite.prepare(`DELETE FROM documents WHERE id = ?`).run(delta);
+        const outside = repositories.documents.upsertLocalDocument({ displayName: 'epsilon.md', absolutePath: '/n/epsilon.md', fileExtension: 'md', contentFingerprint: null });
+        repositories.documentContents.upsertLocalContent({ documentId: outside, markdown: 'apple epsilon', frontmatter: null, contentFingerprint: 'e' });
+      },
+      ['alpha.md', 'beta.md'],
+    ],
+    [
+      'a statement moves a file into a deleted project',
+      ({ sqlite, projects, ids }) =>
+        sqlite.prepare(`UPDATE project_documents SET project_id = ? WHERE document_id = ?`).run(projects.deleted, ids.alpha),
+      ['beta.md'],
+    ],
+    [
+      'a statement moves a file of a deleted project into a live one',
+      ({ sqlite, projects, ids }) => sqlite.prepare(`UPDATE project_documents SET project_id = ? WHERE document_id = ?`).run(projects.other, ids.gamma),
+      ['alpha.md', 'beta.md', 'gamma.md'],
+    ],
+    [
+      'a statement brings a deleted project back',
+      ({ sqlite, projects }) => sqlite.prepare(`UPDATE projects SET deleted_at = NULL WHERE id = ?`).run(projects.deleted),
+      ['alpha.md', 'beta.md', 'gamma.md'],
+    ],
+    [
+      'a statement renames a file',
+      ({ sqlite, ids }) => sqlite.prepare(`UPDATE documents SET display_name = 'apricot.md' WHERE id = ?`).run(ids.alpha),
+      ['apricot.md', 'beta.md'],
+    ],
     ['its project is deleted', ({ repositories, projects }) => repositories.projects.remove(projects.shown), []],
     ['its project is purged', ({ repositories, projects }) => repositories.projects.purge(projects.shown), []],
     [
@@ -62,6 +106,19 @@ describe('documents.search after the library changes', () => {
     [
       'another connection brings a deleted project back',
       (library) => withSecondConnection(library, (second) => second.prepare(`UPDATE projects SET deleted_at = NULL WHERE id = ?`).run(library.projects.deleted)),
+      ['alpha.md', 'beta.md', 'gamma.md'],
+    ],
+    [
+      'another connection adds a file of a deleted project to a live one',
+      (library) =>
+        withSecondConnection(library, (second) =>
+          second
+            .prepare(
+              `INSERT INTO project_documents (id, project_id, document_id, source_provider, manual_order, added_at, created_at, updated_at)
+               VALUES ('moved', ?, ?, 'local_files', 0, 'now', 'now', 'now')`,
+            )
+            .run(library.projects.other, library.ids.gamma),
+        ),
       ['alpha.md', 'beta.md', 'gamma.md'],
     ],
     [
@@ -92,5 +149,20 @@ describe('documents.search after the library changes', () => {
     expect(foundNames(library)).toEqual(['alpha.md', 'beta.md']);
     change(library);
     expect(foundNames(library)).toEqual(expected);
+  });
+
+  it('answers alike when the first searches run in a transaction that rolls back', () => {
+    const library = libraryWithHiddenDocument();
+    expect(() =>
+      library.db.transaction(() => {
+        expect(foundNames(library)).toEqual(['alpha.md', 'beta.md']);
+        library.repositories.projects.remove(library.projects.shown);
+        expect(foundNames(library)).toEqual([]);
+        throw new Error('undo');
+      }),
+    ).toThrow('undo');
+    expect(foundNames(library)).toEqual(['alpha.md', 'beta.md']);
+    library.repositories.projectDocuments.remove(library.projects.shown, library.ids.beta);
+    expect(foundNames(library)).toEqual(['alpha.md']);
   });
 });

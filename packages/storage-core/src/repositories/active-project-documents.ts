@@ -1,37 +1,69 @@
 import type { SqliteHandle } from '../database.ts';
 import type { RepositoryContext } from './context.ts';
+import { documentIsInActiveProject } from './project-documents.ts';
 
-// Where the database stands: every row this connection inserts, updates or deletes (trigger and
-// cascade programs included) moves total_changes(), and every commit of another connection moves
-// data_version, so while this text is unchanged no stored row has changed.
-const databaseState = `SELECT total_changes() || ':' || data_version FROM pragma_data_version`;
+// The index row ids (documents.seq) of the documents some project that is not deleted holds, in a
+// table of this connection's own. Triggers of this connection bring it up to date within each write
+// that can change it, cascades and statements outside the repositories included, and a rollback
+// takes back both alike; only another connection's commits, which move data_version, go unseen.
+const table = 'active_project_documents';
 
-// The index row ids of the documents some project that is not deleted holds: those
-// `documentIsInActiveProject` accepts, listed at once.
+const createTable = `CREATE TEMP TABLE ${table} (seq INTEGER PRIMARY KEY)`;
+
+// The same documents as `documentIsInActiveProject`, listed at once.
 const documentsOfActiveProjects = `SELECT d.seq FROM projects p
   CROSS JOIN project_documents pd ON pd.project_id = p.id JOIN documents d ON d.id = pd.document_id
   WHERE p.deleted_at IS NULL`;
 
-type Remembered = { state: string; rowids: Set<number> | null };
-const rememberedByConnection = new WeakMap<SqliteHandle, Remembered>();
+const seqsOfDocuments = (ids: string) => `SELECT seq FROM documents WHERE id IN (${ids})`;
 
-// The documents of active projects (by index row id) when the database has not changed since they
-// were listed, else null: the caller then checks its few rows in SQL. Listing them all costs a few
-// dozen searches' checks, so it waits until a search finds the database as the search before
-// left it. Nothing is remembered inside a transaction: it may still roll back what it changed
-// without moving the state back.
-export function activeProjectDocumentsIfUnchanged(context: RepositoryContext): Set<number> | null {
-  const stateStatement = context.statement(databaseState).pluck();
-  const sqlite = stateStatement.database;
-  const state = stateStatement.get() as string;
-  const remembered = rememberedByConnection.get(sqlite);
-  if (remembered?.state !== state) {
-    if (!sqlite.inTransaction) rememberedByConnection.set(sqlite, { state, rowids: null });
-    return null;
+// Each write that can show or hide a document checks its documents again. With foreign keys on, a
+// new project or document holds no files yet, a referenced id cannot change, and a deleted row's
+// files go by cascade, whose deletes fire the first triggers; but by then the document's own row is
+// gone, so its seq (which a new document may take again) is removed by its own trigger.
+const triggers: [on: string, event: string, seqs: string][] = [
+  ['project_documents', 'INSERT', seqsOfDocuments('new.document_id')],
+  ['project_documents', 'DELETE', seqsOfDocuments('old.document_id')],
+  ['project_documents', 'UPDATE OF project_id, document_id', seqsOfDocuments('old.document_id, new.document_id')],
+  ['projects', 'UPDATE OF deleted_at', `SELECT d.seq FROM project_documents pd JOIN documents d ON d.id = pd.document_id WHERE pd.project_id = new.id`],
+  ['documents', 'DELETE', 'old.seq'],
+];
+const createTriggers = triggers
+  .map(
+    ([on, event, seqs]) => `CREATE TEMP TRIGGER ${table}_after_${on}_${event.split(' ')[0]!.toLowerCase()} AFTER ${event} ON ${on} BEGIN
+  DELETE FROM ${table} WHERE seq IN (${seqs});
+  INSERT OR IGNORE INTO ${table} SELECT d.seq FROM documents d WHERE d.seq IN (${seqs}) AND ${documentIsInActiveProject('d.id')};
+END;`,
+  )
+  .join('\n');
+
+const refill = `DELETE FROM ${table}; INSERT OR IGNORE INTO ${table} ${documentsOfActiveProjects};`;
+
+const dataVersion = `SELECT data_version FROM pragma_data_version`;
+
+// filledAt: the data_version the table was last filled at, null before it exists; seenAt: the one
+// the last search outside a transaction found.
+type Standing = { filledAt: number | null; seenAt: number | null };
+const standingByConnection = new WeakMap<SqliteHandle, Standing>();
+
+// A test for the documents row `d` of whether a project that is not deleted shows it: a look-up in
+// the table while no other connection has committed since it was filled, else the join itself.
+// Filling costs a few dozen searches' tests, so after another connection's commit (and at first) it
+// waits until a search finds data_version as the search before left it. Nothing is created or filled
+// inside a transaction, which could roll it back unseen.
+export function activeProjectTest(context: RepositoryContext): string {
+  const versionStatement = context.statement(dataVersion).pluck();
+  const sqlite = versionStatement.database;
+  const version = versionStatement.get() as number;
+  let standing = standingByConnection.get(sqlite);
+  if (!standing) standingByConnection.set(sqlite, (standing = { filledAt: null, seenAt: null }));
+  if (!sqlite.inTransaction) {
+    if (standing.filledAt !== version && standing.seenAt === version) {
+      if (standing.filledAt === null) sqlite.exec(`${createTable};\n${createTriggers}`);
+      sqlite.transaction(() => sqlite.exec(refill))();
+      standing.filledAt = version;
+    }
+    standing.seenAt = version;
   }
-  if (remembered.rowids !== null || sqlite.inTransaction) return remembered.rowids;
-  const rowids = new Set(context.statement(documentsOfActiveProjects).pluck().all() as number[]);
-  // Another connection may have committed between the two reads.
-  if (stateStatement.get() === state) remembered.rowids = rowids;
-  return rowids;
+  return standing.filledAt === version ? `d.seq IN ${table}` : documentIsInActiveProject('d.id');
 }

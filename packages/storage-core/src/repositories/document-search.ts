@@ -1,7 +1,6 @@
 import type { DocumentSearchResult } from '@qorl/types';
-import { activeProjectDocumentsIfUnchanged } from './active-project-documents.ts';
+import { activeProjectTest } from './active-project-documents.ts';
 import type { RepositoryContext } from './context.ts';
-import { documentIsInActiveProject } from './project-documents.ts';
 import { snippetOf, toSnippetPhrases } from './search-snippet.ts';
 import { wordStartFrom } from './search-tokens.ts';
 
@@ -19,25 +18,22 @@ export function toFtsMatchExpression(query: string): string | null {
   return terms.length === 0 ? null : terms.map(toFtsPhrase).join(' ');
 }
 
-// The best matches only, names weighing more than body text.
-const bestMatches = `SELECT rowid, bm25(document_search, 10.0, 1.0)
-  FROM document_search WHERE document_search MATCH ? ORDER BY 2 LIMIT ?`;
-
 // Past this many bytes a body's snippet is left to the index: over long text with few occurrences
 // its tokenizer is about twice as fast as ours, and the body then needs no copy.
 const longestBodySnipped = 16_384;
 
-// Of the given documents, those with a name, with the bodies the index matched when asked (null
-// where long), from its own copy of the text: through the index each row would cost a lookup of its
-// own. The second form also keeps only those a project still shows.
-const namedDocuments = `SELECT d.seq, d.id, d.display_name,
+// The best matches best first, names weighing more than body text, each with its document where it
+// has a name and a project that is not deleted shows it (else nulls), and with the body the index
+// matched when asked (null where long), from its own copy of the text: through the index each row
+// would cost a look-up of its own. The outer order is the ranking's own, so rows are joined only as
+// they are read.
+const bestMatchesShown = (activeProjectTest: string) => `SELECT m.seq, m.score, d.id, d.display_name,
     CASE WHEN ? AND octet_length(s.c1) <= ${longestBodySnipped} THEN s.c1 END
-  FROM documents d LEFT JOIN document_search_content s ON s.id = d.seq
-  WHERE d.seq IN (SELECT value FROM json_each(?)) AND d.display_name IS NOT NULL`;
-const shownDocuments = `${namedDocuments} AND ${documentIsInActiveProject('d.id')}`;
-
-// A long run of equal ranks can be checked at once; the bodies are read with no more rows than this.
-const bodiesReadWithCheckAtMost = searchResultLimit * 2;
+  FROM (SELECT rowid AS seq, bm25(document_search, 10.0, 1.0) AS score FROM document_search
+    WHERE document_search MATCH ? ORDER BY 2 LIMIT ?) m
+  LEFT JOIN documents d ON d.seq = m.seq AND d.display_name IS NOT NULL AND ${activeProjectTest}
+  LEFT JOIN document_search_content s ON s.id = d.seq
+  ORDER BY m.score`;
 
 // The index's own snippets of the given rows: a snippet needs the full-text cursor on its row, so
 // this is one more pass over the matches that keeps only those rows; the unary plus keeps that test
@@ -45,9 +41,8 @@ const bodiesReadWithCheckAtMost = searchResultLimit * 2;
 const indexSnippetsOfRows = `SELECT rowid, snippet(document_search, 1, '', '', '…', 12) FROM document_search
   WHERE document_search MATCH ? AND +rowid IN (SELECT value FROM json_each(?))`;
 
-type Match = [rowid: number, rank: number];
-// The body is null where it is long or was not read.
-type ShownDocument = [rowid: number, documentId: string, displayName: string, body: string | null];
+// The document fields are null where it is not shown; the body also where long or not read.
+type MatchRow = [rowid: number, rank: number, documentId: string | null, displayName: string | null, body: string | null];
 type RankedDocument = { rowid: number; rank: number; documentId: string; displayName: string; body: string | null };
 
 // SQLite's own text order: UTF-8 bytes, which is code point order. JavaScript compares UTF-16
@@ -68,47 +63,26 @@ const bySearchOrder = (left: RankedDocument, right: RankedDocument) =>
   left.rank - right.rank || byStoredText(left.displayName, right.displayName) || byStoredText(left.documentId, right.documentId);
 
 // Room past the limit for equal ranks and hidden documents at its edge, which would otherwise take
-// one more ranking of every match; handing back more of the best costs the index almost nothing.
+// one more ranking of every match; handing back a few more of the best costs the index little.
+// Only in this first round are the bodies read.
 const firstMatchesRead = searchResultLimit * 4;
 
-// Ranking every match costs most, so the index hands back only the best few, and the documents are
-// checked best first, a run of equal ranks at a time, until the answer (best rank first, equal
-// ranks by name, then id) is settled: the last one kept ranks better than every match left.
+// Ranking every match costs most, so the index hands back only the best few, more only while the
+// answer (best rank first, equal ranks by name, then id) is not settled by them. Read best first,
+// it is settled at the first match ranking worse than the last one kept, and the rows after it are
+// never joined.
 function bestShownDocuments(context: RepositoryContext, match: string): RankedDocument[] {
-  const ranking = context.statement(bestMatches).raw();
-  const ofActiveProjects = activeProjectDocumentsIfUnchanged(context);
-  const showing = context.statement(ofActiveProjects ? namedDocuments : shownDocuments).raw();
-  const checked = new Map<number, RankedDocument | null>();
-  const check = (matches: Match[]) => {
-    let unknown = matches.filter(([rowid]) => !checked.has(rowid));
-    for (const [rowid] of unknown) checked.set(rowid, null);
-    if (ofActiveProjects) unknown = unknown.filter(([rowid]) => ofActiveProjects.has(rowid));
-    if (unknown.length === 0) return;
-    const matchOf = new Map(unknown.map((row) => [row[0], row]));
-    const withBodies = unknown.length <= bodiesReadWithCheckAtMost ? 1 : 0;
-    for (const [rowid, documentId, displayName, body] of showing.all(withBodies, JSON.stringify(unknown.map(([rowid]) => rowid))) as ShownDocument[]) {
-      checked.set(rowid, { rowid, rank: matchOf.get(rowid)![1], documentId, displayName, body });
-    }
-  };
+  const ranking = context.statement(bestMatchesShown(activeProjectTest(context))).raw();
+  const answer = (shown: RankedDocument[]) => shown.sort(bySearchOrder).slice(0, searchResultLimit);
   for (let wanted = firstMatchesRead; ; wanted *= 4) {
-    const matches = ranking.all(match, wanted) as Match[];
-    const everyMatchRead = matches.length < wanted;
     const shown: RankedDocument[] = [];
-    for (let read = 0; read < matches.length; ) {
-      let end = Math.min(matches.length, read + Math.max(searchResultLimit - shown.length, read));
-      while (end < matches.length && matches[end]![1] === matches[end - 1]![1]) end += 1;
-      const batch = matches.slice(read, end);
-      check(batch);
-      for (const [rowid] of batch) {
-        const document = checked.get(rowid);
-        if (document) shown.push(document);
-      }
-      read = end;
-      shown.sort(bySearchOrder);
-      const rankLeft = read < matches.length ? matches[read]![1] : everyMatchRead ? Infinity : matches[read - 1]![1];
-      if (shown.length >= searchResultLimit && shown[searchResultLimit - 1]!.rank < rankLeft) return shown.slice(0, searchResultLimit);
+    let read = 0;
+    for (const [rowid, rank, documentId, displayName, body] of ranking.iterate(wanted === firstMatchesRead ? 1 : 0, match, wanted) as IterableIterator<MatchRow>) {
+      if (shown.length >= searchResultLimit && rank > shown[searchResultLimit - 1]!.rank) return answer(shown);
+      read += 1;
+      if (documentId !== null) shown.push({ rowid, rank, documentId, displayName: displayName!, body });
     }
-    if (everyMatchRead) return shown;
+    if (read < wanted) return answer(shown);
   }
 }
 
