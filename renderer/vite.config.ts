@@ -58,5 +58,13 @@ export default defineConfig({
     outDir: fromHere('.output/public'),
     emptyOutDir: true,
     target: 'es2022',
+    // Everything the first page loads comes in one file instead of some forty: each file is a round trip
+    // to the host before the page can start, and the files arrive a few at a time.
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
+      },
+    },
+    chunkSizeWarningLimit: 1024,
   },
 });

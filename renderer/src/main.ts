@@ -19,14 +19,20 @@ const router = createRouter({ history: createWebHashHistory(), routes });
 const i18n = createAppI18n();
 const app = createApp(App).use(createPinia()).use(router).use(i18n);
 
-// Chosen once: the window's bridge, or the in-memory preview in a plain browser. A bridge of another
-// contract is handed to no page; the root shows the restart notice instead.
-if (checkDesktopRuntimeContract().compatible) provideDesktopApi(app, getDesktopApi() ?? (await loadPreviewDesktopApi()));
-// Loads the settings (and with them the theme), then follows the locale setting.
-app.use(createLocaleSyncPlugin(i18n));
+// Not awaited at the module's top: the preview's file imports the start file this module is built into,
+// which cannot finish loading while this module waits for the preview.
+async function start(): Promise<void> {
+  // Chosen once: the window's bridge, or the in-memory preview in a plain browser. A bridge of another
+  // contract is handed to no page; the root shows the restart notice instead.
+  if (checkDesktopRuntimeContract().compatible) provideDesktopApi(app, getDesktopApi() ?? (await loadPreviewDesktopApi()));
+  // Loads the settings (and with them the theme), then follows the locale setting.
+  app.use(createLocaleSyncPlugin(i18n));
 
-app.mount('#app');
-announceRendererReady();
-// The worker loads beside the first draw, and the first document then opens without waiting for it and its
-// highlighter; the samples that warm it wait for idle moments of the window.
-void warmUpReaderRendering();
+  app.mount('#app');
+  announceRendererReady();
+  // The worker loads beside the first draw, and the first document then opens without waiting for it and its
+  // highlighter; the samples that warm it wait for idle moments of the window.
+  void warmUpReaderRendering();
+}
+
+void start();
