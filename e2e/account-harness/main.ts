@@ -6,6 +6,7 @@ import { createBrowserPreviewDesktopApi } from '../../renderer/src/bridge/previe
 import { provideDesktopApi } from '../../renderer/src/bridge/use-desktop-api.ts';
 import SidebarAccountCard from '../../renderer/src/components/library/account/SidebarAccountCard.vue';
 import { createAppI18n } from '../../renderer/src/plugins/i18n.ts';
+import fr from '../../renderer/src/locales/fr/index.ts';
 import { applyThemeToDocument } from '../../renderer/src/stores/theme-application.ts';
 import { getBuiltInThemePreset } from '../../renderer/src/styles/theme-presets.ts';
 import '../../renderer/src/styles/tokens.css';
@@ -75,6 +76,6 @@ style.textContent = `
 document.head.append(style);
 if (query.get('compact') === '1') document.body.classList.add('harness-compact');
 
-const app = createApp(Root).use(createPinia()).use(createAppI18n(query.get('locale') === 'fr' ? 'fr' : 'en'));
+const app = createApp(Root).use(createPinia()).use(createAppI18n(query.get('locale') === 'fr' ? 'fr' : 'en', { fr }));
 provideDesktopApi(app, api as never);
 app.mount('#app');

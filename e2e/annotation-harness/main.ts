@@ -6,6 +6,7 @@ import type { AppLocale, ThemeMode } from '@qorl/domain';
 import type { DocumentHighlight } from '@qorl/types';
 import { provideDesktopApi } from '../../renderer/src/bridge/use-desktop-api.ts';
 import { createAppI18n } from '../../renderer/src/plugins/i18n.ts';
+import fr from '../../renderer/src/locales/fr/index.ts';
 import { applyThemeToDocument } from '../../renderer/src/stores/theme-application.ts';
 import { getBuiltInThemePreset } from '../../renderer/src/styles/theme-presets.ts';
 import { createFakeDesktopApi } from '../../renderer/src/test-support/fake-desktop-api.ts';
@@ -48,7 +49,7 @@ const copied: string[] = [];
 desktop.script('copyText', async (text) => void copied.push(text.trim()));
 
 const app = params.get('page') === 'pane' ? createApp(ReaderPaneHarness) : createApp(AnnotationPane, { storedHighlights: () => highlights, copied });
-app.use(createPinia()).use(createAppI18n(locale));
+app.use(createPinia()).use(createAppI18n(locale, { fr }));
 provideDesktopApi(app, desktop);
 app.mount('#app');
 document.title = params.get('page') === 'pane' ? 'pane-ready' : document.title;

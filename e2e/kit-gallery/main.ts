@@ -3,6 +3,7 @@ import { createApp } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createPinia } from 'pinia';
 import { createAppI18n } from '../../renderer/src/plugins/i18n.ts';
+import fr from '../../renderer/src/locales/fr/index.ts';
 import { applyThemeToDocument } from '../../renderer/src/stores/theme-application.ts';
 import { getBuiltInThemePreset } from '../../renderer/src/styles/theme-presets.ts';
 import '../../renderer/src/styles/tokens.css';
@@ -19,5 +20,5 @@ const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '
 createApp(KitGallery, { section: params.get('section') ?? 'all' })
   .use(createPinia())
   .use(router)
-  .use(createAppI18n(params.get('locale') === 'fr' ? 'fr' : 'en'))
+  .use(createAppI18n(params.get('locale') === 'fr' ? 'fr' : 'en', { fr }))
   .mount('#app');

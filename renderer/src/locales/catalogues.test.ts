@@ -41,7 +41,7 @@ describe('catalogues', () => {
 
 describe('message evaluation', () => {
   const lookup = (locale: 'en' | 'fr', key: string, count?: number) => {
-    const { t } = createAppI18n(locale).global;
+    const { t } = createAppI18n(locale, { fr }).global;
     return count === undefined ? t(key) : t(key, { count }, count);
   };
 
@@ -72,7 +72,7 @@ describe('message evaluation', () => {
   });
 
   it('writes the percentage the way each language does', () => {
-    const percent = (locale: 'en' | 'fr') => createAppI18n(locale).global.t('settings.updates.states.downloading', { percent: 42 });
+    const percent = (locale: 'en' | 'fr') => createAppI18n(locale, { fr }).global.t('settings.updates.states.downloading', { percent: 42 });
     expect(percent('en')).toContain('42%');
     expect(percent('fr')).toContain('42 %');
   });

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createAppI18n } from '../plugins/i18n.ts';
+import fr from '../locales/fr/index.ts';
 import { buildGithubBrowserBreadcrumbs, describeGithubBrowserFailure, summarizeGithubAddResult } from './github-browser-texts.ts';
 
 function translator(locale: 'en' | 'fr') {
-  const { t } = createAppI18n(locale).global;
+  const { t } = createAppI18n(locale, { fr }).global;
   return {
     t: (key: string) => t(key),
     counting: (key: string, named: Record<string, unknown>, plural: number) => t(key, named, plural),

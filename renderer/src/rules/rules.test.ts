@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAppI18n } from '../plugins/i18n.ts';
+import frCatalogue from '../locales/fr/index.ts';
 import {
   deriveProjectSourceConnections,
   formatProjectBrowseLabel,
@@ -14,7 +15,7 @@ import { getBuiltInThemePreset } from '../styles/theme-presets.ts';
 import type { Translate } from './translate.ts';
 
 const en = createAppI18n('en').global.t as Translate;
-const fr = createAppI18n('fr').global.t as Translate;
+const fr = createAppI18n('fr', { fr: frCatalogue }).global.t as Translate;
 const both = { id: 'p1', sourceProviders: ['github_repository', 'local_files'] as ('github_repository' | 'local_files')[] };
 
 describe('project sources', () => {

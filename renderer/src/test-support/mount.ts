@@ -5,6 +5,7 @@ import { createApp, type Component } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { provideDesktopApi } from '../bridge/use-desktop-api.ts';
 import { createAppI18n } from '../plugins/i18n.ts';
+import fr from '../locales/fr/index.ts';
 import type { AppLocale } from '@qorl/domain';
 import { createFakeDesktopApi, type FakeDesktopApi } from './fake-desktop-api.ts';
 
@@ -13,7 +14,7 @@ export type MountWithAppOptions = { locale?: AppLocale; api?: FakeDesktopApi };
 export function mountWithApp<C extends Component>(component: C, options: ComponentMountingOptions<C> & MountWithAppOptions = {}) {
   const { locale = 'en', api = createFakeDesktopApi(), ...mountOptions } = options;
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] });
-  const i18n = createAppI18n(locale);
+  const i18n = createAppI18n(locale, { fr });
   const wrapper = mount(component, {
     ...mountOptions,
     attachTo: mountOptions.attachTo ?? document.body,
