@@ -74,12 +74,15 @@ describe('the bridge object', () => {
     expect(transport.request.mock.calls[0]![1]).toStrictEqual(sent);
   });
 
-  it('fails a dropped-file call whose transport throws after the path lookup', async () => {
+  it.each([
+    ['a dropped-file call, after the path lookup', (api: Api) => api.addDroppedProjectFiles('p1', [{ name: 'a.md' }])],
+    ['a plain call', (api: Api) => api.renameProject('p1', 'New')],
+  ])('fails %s whose transport throws', async (_, call) => {
     const { api, transport } = buildApi(undefined, { 'a.md': '/home/u/a.md' });
     transport.request.mockImplementationOnce(() => {
       throw new Error('The page is closed.');
     });
-    await expect(api.addDroppedProjectFiles('p1', [{ name: 'a.md' }])).rejects.toThrow('The page is closed.');
+    await expect(call(api)).rejects.toThrow('The page is closed.');
   });
 
   it('answers with the handler result and fails with its message', async () => {

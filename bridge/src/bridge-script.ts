@@ -61,25 +61,37 @@ const buildDesktopBridgeSource = `(transport, context, tables) => {
       resolveDroppedPaths([file], (paths) => send(bareList(paths.length > 0 ? paths[0] : '', paneId))),
   };
 
+  // The transport speaks JSON, where a left-out argument would arrive as null; unsent, it stays absent.
+  const withoutLeftOut = (list) => {
+    while (list.length > 0 && list[list.length - 1] === undefined) list.length -= 1;
+    return list;
+  };
+
   const api = {};
   for (const [name, channel, argumentCount] of tables.methods) {
     const prepare = sendArguments[name];
-    api[name] = (...args) =>
-      new PromiseC((resolve, reject) => {
-        const declared = apply(arrayFrom, ArrayC, [{ length: argumentCount }, (_, index) => args[index]]);
-        // May run later, after the path lookup, so a throw is turned into the call's failure here.
-        const send = (sent) => {
-          // The transport speaks JSON, where a left-out argument would arrive as null; unsent, it stays absent.
-          while (sent.length > 0 && sent[sent.length - 1] === undefined) sent.length -= 1;
+    // The call's own list of arguments is cut to the declared ones and sent as it is.
+    api[name] = prepare
+      ? (...args) =>
+          new PromiseC((resolve, reject) => {
+            const declared = apply(arrayFrom, ArrayC, [{ length: argumentCount }, (_, index) => args[index]]);
+            // Runs after the path lookup, so a throw is turned into the call's failure here.
+            prepare(declared, (sent) => {
+              try {
+                resolve(transport.request(channel, withoutLeftOut(sent)));
+              } catch (error) {
+                reject(error);
+              }
+            });
+          })
+      : (...args) => {
+          if (args.length > argumentCount) args.length = argumentCount;
           try {
-            resolve(transport.request(channel, sent));
+            return transport.request(channel, withoutLeftOut(args));
           } catch (error) {
-            reject(error);
+            return new PromiseC((_, reject) => reject(error));
           }
         };
-        if (prepare) prepare(declared, send);
-        else send(declared);
-      });
   }
   for (const [name, channel] of tables.events) {
     api[name] = (callback) => transport.subscribe(channel, (payload) => (payload === undefined ? callback() : callback(payload)));
