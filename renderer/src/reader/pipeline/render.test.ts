@@ -33,12 +33,13 @@ afterEach(() => {
 });
 
 describe('warming up the render worker', () => {
-  it('renders the samples one after another, lets a document go first, and stops once one was asked for', async () => {
+  it('sends the first sample with the start, renders the others one after another, lets a document go first, and stops once one was asked for', async () => {
     const worker = stubWorker();
     const { renderMarkdownToHtml, warmUpReaderRendering } = await import('./render.ts');
     const { createWarmUpDocuments } = await import('./warm-up-documents.ts');
     const [firstSample, secondSample] = createWarmUpDocuments();
     const warmedUp = warmUpReaderRendering();
+    expect(worker.requests.map((request) => request.markdown)).toEqual([firstSample]);
     await flush();
     worker.answerLast('<p>sample</p>');
     await flush();

@@ -44,9 +44,11 @@ export function warmUpReaderRendering(): Promise<void> {
     const renderer = sharedWorkerRenderer();
     try {
       renderer.start();
-      for (const markdown of createWarmUpDocuments()) {
-        // Each sample waits for an idle moment of the window, so the warm-up never crowds what it draws.
-        await new Promise<void>((resolve) => scheduleIdleTask(resolve, 1000));
+      for (const [index, markdown] of createWarmUpDocuments().entries()) {
+        // The first sample goes with the start, so the worker's code is loaded and run once before the first
+        // document however busy the window is; each later one waits for an idle moment of the window, so the
+        // warm-up never crowds what it draws.
+        if (index > 0) await new Promise<void>((resolve) => scheduleIdleTask(resolve, 1000));
         if (documentAsked) return;
         await renderer.renderInBackground(markdown, warmUpOptions);
       }
