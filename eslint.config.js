@@ -6,86 +6,105 @@ import importX from 'eslint-plugin-import-x';
 
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/test/**', '**/test-support/**'];
 
+// Each of our packages by name, with its folder.
 const ourPackages = {
-  domain: '@qorl/domain',
-  types: '@qorl/types',
-  storageCore: '@qorl/storage-core',
-  storageDesktop: '@qorl/storage-desktop',
-  frontmatter: '@qorl/markdown-frontmatter',
-  desktopCli: '@qorl/desktop-cli',
-  shell: '@qorl/shell',
-  host: '@qorl/host',
-  bridge: '@qorl/bridge',
-  library: '@qorl/library',
-  account: '@qorl/account',
-  encryption: '@qorl/encryption',
-  sync: '@qorl/sync',
-  renderer: '@qorl/renderer',
+  domain: { name: '@qorl/domain', folder: './domain' },
+  types: { name: '@qorl/types', folder: './types' },
+  storageCore: { name: '@qorl/storage-core', folder: './packages/storage-core' },
+  storageDesktop: { name: '@qorl/storage-desktop', folder: './packages/storage-desktop' },
+  frontmatter: { name: '@qorl/markdown-frontmatter', folder: './packages/markdown-frontmatter' },
+  desktopCli: { name: '@qorl/desktop-cli', folder: './packages/desktop-cli' },
+  shell: { name: '@qorl/shell', folder: './shell' },
+  host: { name: '@qorl/host', folder: './host' },
+  bridge: { name: '@qorl/bridge', folder: './bridge' },
+  library: { name: '@qorl/library', folder: './library' },
+  account: { name: '@qorl/account', folder: './account' },
+  encryption: { name: '@qorl/encryption', folder: './encryption' },
+  sync: { name: '@qorl/sync', folder: './sync' },
+  renderer: { name: '@qorl/renderer', folder: './renderer' },
 };
 
-const everyPackage = Object.values(ourPackages);
+const packages = ['storageCore', 'storageDesktop', 'frontmatter', 'desktopCli'];
 
 /**
- * What each folder may import of ours, by package name. The shell contract is what the subsystems'
- * factories are handed, so they may name its types; only the host builds a real shell.
+ * What each folder may import of ours: the layout's "may import" column. `shellContract` lets a
+ * subsystem name the shell contract's types for what its factories are handed; only the host's entry
+ * builds a real shell. The account facade builds the encryption services it owns, so it reaches them.
  */
 const mayImport = [
-  { files: ['domain/**'], allowed: [] },
-  { files: ['types/**'], allowed: ['domain'] },
-  { files: ['packages/storage-core/**'], allowed: ['domain', 'types'] },
-  { files: ['packages/storage-desktop/**'], allowed: ['storageCore', 'domain', 'types'] },
-  { files: ['packages/markdown-frontmatter/**'], allowed: [] },
-  { files: ['packages/desktop-cli/**'], allowed: ['domain'] },
-  { files: ['shell/**'], allowed: [] },
-  { files: ['bridge/**'], allowed: ['types'] },
-  { files: ['library/**'], allowed: ['domain', 'types', 'storageCore', 'storageDesktop', 'frontmatter', 'desktopCli'], shellTypes: true },
-  { files: ['account/**'], allowed: ['domain', 'types', 'storageCore', 'storageDesktop', 'encryption', 'frontmatter'], shellTypes: true },
-  { files: ['encryption/**'], allowed: ['domain', 'types', 'storageCore', 'storageDesktop'], shellTypes: true },
-  { files: ['sync/**'], allowed: ['domain', 'types', 'storageCore', 'frontmatter'], shellTypes: true },
-  { files: ['host/**'], allowed: Object.keys(ourPackages).filter((name) => name !== 'renderer' && name !== 'host') },
-  { files: ['renderer/**'], allowed: ['domain', 'types', 'frontmatter'] },
+  { own: 'domain', allowed: [] },
+  { own: 'types', allowed: ['domain'] },
+  { own: 'storageCore', allowed: ['domain', 'types'] },
+  { own: 'storageDesktop', allowed: ['storageCore'] },
+  { own: 'frontmatter', allowed: [] },
+  { own: 'desktopCli', allowed: ['domain'] },
+  { own: 'shell', allowed: [] },
+  { own: 'bridge', allowed: ['types'] },
+  { own: 'library', allowed: [...packages, 'domain', 'types'], shellContract: 'types' },
+  { own: 'account', allowed: [...packages, 'domain', 'types', 'encryption'], shellContract: 'types' },
+  { own: 'encryption', allowed: [...packages, 'domain', 'types'], shellContract: 'types' },
+  { own: 'sync', allowed: [...packages, 'domain', 'types'], shellContract: 'types' },
+  {
+    own: 'host',
+    allowed: Object.keys(ourPackages).filter((key) => key !== 'renderer' && key !== 'host' && key !== 'shell'),
+    shellContract: 'whole',
+  },
+  { own: 'renderer', allowed: ['domain', 'types', 'frontmatter'] },
 ];
 
-function boundaryRule({ files, allowed, shellTypes = false }) {
-  const forbidden = everyPackage.filter((name) => !allowed.some((key) => ourPackages[key] === name));
-  const paths = forbidden.map((name) =>
-    name === ourPackages.shell && shellTypes
+const standIns = { group: ['@qorl/stand-ins', '@qorl/stand-ins/*', '**/stand-ins/**'], message: 'Stand-ins are test infrastructure.' };
+
+function boundaryRule({ own, allowed, shellContract }) {
+  const forbidden = Object.keys(ourPackages).filter((key) => key !== own && !allowed.includes(key));
+  const message = (name) => `This folder may not import ${name} (see the layout's "may import" column).`;
+  const paths = forbidden.map((key) => {
+    const { name } = ourPackages[key];
+    if (key !== 'shell' || !shellContract) return { name, message: message(name) };
+    return shellContract === 'types'
       ? { name, allowTypeImports: true, message: 'Only the shell contract types may be named here; the host hands the shell in.' }
-      : { name, message: `This folder may not import ${name} (see the layout's "may import" column).` },
-  );
+      : null;
+  });
+  // A package's subpaths (`@qorl/shell/chromium`) are as forbidden as the package itself.
+  const subpaths = forbidden.map((key) => ({
+    group: [`${ourPackages[key].name}/*`],
+    message: key === 'shell' ? 'Only the host entry builds a real shell; tests take the in-memory one.' : message(ourPackages[key].name),
+  }));
   return {
-    files,
-    ignores: testFiles,
+    files: [`${ourPackages[own].folder.slice(2)}/**`],
+    ignores: own === 'host' ? [...testFiles, 'host/src/main.ts'] : testFiles,
     rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        { paths, patterns: [{ group: ['@qorl/stand-ins', '**/stand-ins/**'], message: 'Stand-ins are test infrastructure.' }] },
-      ],
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: paths.filter(Boolean), patterns: [...subpaths, standIns] }],
     },
   };
 }
 
-// Relative imports that leave a folder for one it may not reach, and the host's composition root.
-const relativeZones = [
-  {
-    target: './renderer',
-    from: ['./host', './library', './account', './encryption', './sync', './shell', './bridge', './packages/storage-core', './packages/storage-desktop', './packages/desktop-cli'],
-  },
-  { target: './host', from: ['./renderer'] },
-  // The shell contract is reached by package name, where only its types are allowed.
-  { target: './library', from: ['./account', './encryption', './sync', './host', './renderer', './bridge'] },
-  { target: './account', from: ['./library', './sync', './host', './renderer', './bridge'] },
-  { target: './encryption', from: ['./library', './account', './sync', './host', './renderer', './bridge'] },
-  { target: './sync', from: ['./library', './account', './encryption', './host', './renderer', './bridge'] },
-  { target: './domain', from: ['./types', './packages', './shell', './bridge', './host', './library', './account', './encryption', './sync', './renderer'] },
-  { target: './types', from: ['./packages', './shell', './bridge', './host', './library', './account', './encryption', './sync', './renderer'] },
-  { target: './shell', from: ['./domain', './types', './packages', './bridge', './host', './library', './account', './encryption', './sync', './renderer'] },
-  {
-    target: './host/src',
-    from: './host/src/startup',
-    message: 'Start-up assembles the host; the modules it assembles must not reach back into it.',
-  },
-];
+// The same column for relative imports that leave a folder.
+// The shell package itself is governed by the name rule above, which tells its contract from the rest.
+const relativeZones = mayImport.map(({ own, allowed, shellContract }) => ({
+  target: ourPackages[own].folder,
+  from: [
+    ...Object.keys(ourPackages)
+      .filter((key) => key !== own && !allowed.includes(key) && !(key === 'shell' && shellContract))
+      .map((key) => ourPackages[key].folder),
+    './stand-ins',
+  ],
+}));
+
+// What the name rule says of `@qorl/shell/chromium` and `/memory`, for paths into the shell folder.
+const realShellZone = {
+  target: ['./library', './account', './encryption', './sync', './host/src/**/!(main).ts'],
+  from: ['./shell/src/chromium', './shell/src/memory'],
+  message: 'Only the host entry builds a real shell; tests take the in-memory one.',
+};
+
+const startUpZone = {
+  target: './host/src',
+  from: './host/src/startup',
+  message: 'Start-up assembles the host; the modules it assembles must not reach back into it.',
+};
+
+const productFolders = mayImport.map(({ own }) => `${ourPackages[own].folder.slice(2)}/**`);
+const resolver = { 'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.js', '.vue', '.json'] })] };
 
 export default tseslint.config(
   {
@@ -131,9 +150,16 @@ export default tseslint.config(
   },
   ...mayImport.map(boundaryRule),
   {
-    files: ['host/src/**', 'renderer/**', 'library/**', 'account/**', 'encryption/**', 'sync/**', 'domain/**', 'types/**', 'shell/**', 'packages/**'],
+    files: productFolders,
+    ignores: testFiles,
+    settings: resolver,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...relativeZones, realShellZone] }] },
+  },
+  {
+    // Start-up and the entry are the composition root; everything else in the host stays out of it.
+    files: ['host/src/**'],
     ignores: ['host/src/startup/**', 'host/src/main.ts', ...testFiles],
-    settings: { 'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.js', '.vue', '.json'] })] },
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: relativeZones }] },
+    settings: resolver,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...relativeZones, realShellZone, startUpZone] }] },
   },
 );

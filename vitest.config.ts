@@ -13,6 +13,7 @@ const nodeSuites = [
   'encryption',
   'sync',
   'stand-ins',
+  'scripts',
 ];
 
 export default defineConfig({

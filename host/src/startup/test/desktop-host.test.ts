@@ -3,8 +3,7 @@ import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { desktopRequestChannel, desktopRequestChannels } from '@qorl/bridge';
-import type { DesktopRequestMethodName } from '@qorl/types';
+import { desktopRequestChannels } from '@qorl/bridge';
 import { buildAppDeepLink } from '@qorl/domain';
 import { createDocumentService, createGithubAssetCache, createLinkedInImportService, createLocalMarkdownSessionOpener } from '@qorl/library';
 import type { MemoryShell } from '@qorl/shell';
@@ -406,9 +405,9 @@ describe('host start-up on the in-memory shell', () => {
     await expect.poll(() => readdirSync(imageParent)).toEqual([]);
   });
 
-  it('registers request channels only under names the bridge declares, and answers the shell-side areas whole', async () => {
+  it('registers exactly one handler for every channel the bridge declares, and for no other', async () => {
     const registered: string[] = [];
-    const { shell } = await start({
+    await start({
       env: userDataEnv(),
       parts: (shell) => {
         const handle = shell.bridge.handle.bind(shell.bridge);
@@ -419,15 +418,7 @@ describe('host start-up on the in-memory shell', () => {
         return {};
       },
     });
-    expect(registered.filter((channel) => !(desktopRequestChannels as readonly string[]).includes(channel))).toEqual([]);
-    const shellSideMethods: DesktopRequestMethodName[] = [
-      'getAgentSkillStatuses', 'installAgentSkill', 'uninstallAgentSkill', 'getMcpServerInfo',
-      'getUpdateStatus', 'checkForUpdates', 'downloadUpdate', 'restartToInstallUpdate', 'requestLocalDataReset',
-      'openExternal', 'openLinkedDocumentAsset', 'openAppDeepLink', 'searchDocuments', 'copyText', 'showContextMenu',
-      'linkedinImportPreview', 'linkedinImportPickDirectory', 'linkedinImportExecute',
-    ];
-    expect(shellSideMethods.map(desktopRequestChannel).filter((channel) => !registered.includes(channel))).toEqual([]);
-    expect(shell.bridge.hasHandler('desktop:list-projects')).toBe(true);
+    expect([...registered].sort()).toEqual([...desktopRequestChannels].sort());
   });
 
   it.each([
