@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
 import { createRepositories, createTransactionalRepositories, toFtsMatchExpression, type Repositories } from '@qorl/storage-core';
 import { createDatabase } from '@qorl/storage-desktop';
 
@@ -100,14 +101,30 @@ try {
   const queries = ['kanban diagram', 'release', 'notes-5', 'callout pane session'];
   const plainMatch = sqlite.prepare(plainMatchSql);
   for (const query of queries) reportSearch(repositories, plainMatch, query, 41, 'goal 1.5x');
-  // A search that follows a change to the library cannot use what the one before learnt of it, and
-  // the one after lists the documents projects show.
-  const touchProject = sqlite.prepare(`UPDATE projects SET updated_at = updated_at WHERE rowid = 1`);
-  reportSearch(repositories, plainMatch, 'notes-5', 41, 'the first search after a change to the library; no goal', () => touchProject.run());
+  // A search often follows a change to the library: one to a project, or one to the files it shows
+  // (a file of a project that shows notes-5 files leaves it and comes back).
+  // Each write stores another time: one that changes no byte writes no page, and commits nothing.
+  let writes = 0;
+  const touchedAt = () => new Date(Date.UTC(2026, 0, 1) + (writes += 1)).toISOString();
+  const touchProject = sqlite.prepare(`UPDATE projects SET updated_at = ? WHERE rowid = 1`);
+  reportSearch(repositories, plainMatch, 'notes-5', 41, 'the first search after a change to a project; goal 1.5x', () => touchProject.run(touchedAt()));
+  const [shownFile] = repositories.documents.search('notes-5');
+  const membership = sqlite.prepare(`SELECT project_id, manual_order, source_connection_id FROM project_documents WHERE document_id = ?`).raw();
+  const [projectId, manualOrder, sourceConnectionId] = membership.get(shownFile!.documentId) as [string, number, string | null];
+  reportSearch(repositories, plainMatch, 'notes-5', 41, 'the first search after a file leaves its project and comes back; goal 1.5x', () => {
+    repositories.projectDocuments.remove(projectId, shownFile!.documentId);
+    repositories.projectDocuments.add({ projectId, documentId: shownFile!.documentId, manualOrder, sourceConnectionId });
+  });
+  // Another connection's commit is not seen as it is made: the first search after it tests each
+  // document it reads, and the second lists again the documents projects show.
+  const other = new Database(sqlite.name);
+  const touchFromOther = other.prepare(`UPDATE projects SET updated_at = ? WHERE rowid = 1`);
+  reportSearch(repositories, plainMatch, 'notes-5', 41, "the first search after another connection's commit; no goal", () => touchFromOther.run(touchedAt()));
   reportSearch(repositories, plainMatch, 'notes-5', 15, 'the second, which lists the documents projects show; no goal', () => {
-    touchProject.run();
+    touchFromOther.run(touchedAt());
     repositories.documents.search('notes-5');
   });
+  other.close();
   sqlite.close();
 
   // Long bodies (about 110 KB each): snippets cost most here, and must cost no more than the index's own.

@@ -91,6 +91,11 @@ describe('documents.search after the library changes', () => {
       ({ sqlite, ids }) => sqlite.prepare(`UPDATE documents SET display_name = 'apricot.md' WHERE id = ?`).run(ids.alpha),
       ['apricot.md', 'beta.md'],
     ],
+    [
+      'a statement takes the name of a file away',
+      ({ sqlite, ids }) => sqlite.prepare(`UPDATE documents SET display_name = NULL WHERE id = ?`).run(ids.alpha),
+      ['beta.md'],
+    ],
     ['its project is deleted', ({ repositories, projects }) => repositories.projects.remove(projects.shown), []],
     ['its project is purged', ({ repositories, projects }) => repositories.projects.purge(projects.shown), []],
     [

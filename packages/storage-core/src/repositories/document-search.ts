@@ -1,6 +1,6 @@
 import type { DocumentSearchResult } from '@qorl/types';
-import { activeProjectTest } from './active-project-documents.ts';
 import type { RepositoryContext } from './context.ts';
+import { shownDocumentsJoin } from './shown-documents.ts';
 import { snippetOf, toSnippetPhrases } from './search-snippet.ts';
 import { wordStartFrom } from './search-tokens.ts';
 
@@ -22,16 +22,15 @@ export function toFtsMatchExpression(query: string): string | null {
 // its tokenizer is about twice as fast as ours, and the body then needs no copy.
 const longestBodySnipped = 16_384;
 
-// The best matches best first, names weighing more than body text, each with its document where it
-// has a name and a project that is not deleted shows it (else nulls), and with the body the index
-// matched when asked (null where long), from its own copy of the text: through the index each row
-// would cost a look-up of its own. The outer order is the ranking's own, so rows are joined only as
-// they are read.
-const bestMatchesShown = (activeProjectTest: string) => `SELECT m.seq, m.score, d.id, d.display_name,
+// The best matches best first, names weighing more than body text, each with its document's id
+// where a search may show it (else nulls), and its name and the body the index matched when asked
+// (null where long), from the index's own copy of the text: through the index each row would cost a
+// look-up of its own. The outer order is the ranking's own, with no sort of its own.
+const bestMatchesShown = (shownDocuments: string) => `SELECT m.seq, m.score, d.id, s.c0,
     CASE WHEN ? AND octet_length(s.c1) <= ${longestBodySnipped} THEN s.c1 END
   FROM (SELECT rowid AS seq, bm25(document_search, 10.0, 1.0) AS score FROM document_search
     WHERE document_search MATCH ? ORDER BY 2 LIMIT ?) m
-  LEFT JOIN documents d ON d.seq = m.seq AND d.display_name IS NOT NULL AND ${activeProjectTest}
+  ${shownDocuments}
   LEFT JOIN document_search_content s ON s.id = d.seq
   ORDER BY m.score`;
 
@@ -63,26 +62,25 @@ const bySearchOrder = (left: RankedDocument, right: RankedDocument) =>
   left.rank - right.rank || byStoredText(left.displayName, right.displayName) || byStoredText(left.documentId, right.documentId);
 
 // Room past the limit for equal ranks and hidden documents at its edge, which would otherwise take
-// one more ranking of every match; handing back a few more of the best costs the index little.
-// Only in this first round are the bodies read.
-const firstMatchesRead = searchResultLimit * 4;
+// one more ranking of every match. Each row more costs the index's ranking a little and the join a
+// look-up, so the room is not much more than those usually take. Only in this first round are the
+// bodies read.
+const firstMatchesRead = 128;
 
 // Ranking every match costs most, so the index hands back only the best few, more only while the
-// answer (best rank first, equal ranks by name, then id) is not settled by them. Read best first,
-// it is settled at the first match ranking worse than the last one kept, and the rows after it are
-// never joined.
+// answer (best rank first, equal ranks by name, then id) is not settled by them: read best first,
+// it is settled at the first match ranking worse than the last one kept.
 function bestShownDocuments(context: RepositoryContext, match: string): RankedDocument[] {
-  const ranking = context.statement(bestMatchesShown(activeProjectTest(context))).raw();
+  const ranking = context.statement(bestMatchesShown(shownDocumentsJoin(context, 'm.seq'))).raw();
   const answer = (shown: RankedDocument[]) => shown.sort(bySearchOrder).slice(0, searchResultLimit);
   for (let wanted = firstMatchesRead; ; wanted *= 4) {
+    const rows = ranking.all(wanted === firstMatchesRead ? 1 : 0, match, wanted) as MatchRow[];
     const shown: RankedDocument[] = [];
-    let read = 0;
-    for (const [rowid, rank, documentId, displayName, body] of ranking.iterate(wanted === firstMatchesRead ? 1 : 0, match, wanted) as IterableIterator<MatchRow>) {
+    for (const [rowid, rank, documentId, displayName, body] of rows) {
       if (shown.length >= searchResultLimit && rank > shown[searchResultLimit - 1]!.rank) return answer(shown);
-      read += 1;
       if (documentId !== null) shown.push({ rowid, rank, documentId, displayName: displayName!, body });
     }
-    if (read < wanted) return answer(shown);
+    if (rows.length < wanted) return answer(shown);
   }
 }
 

@@ -30,7 +30,7 @@ const selectMembership = `
   FROM project_documents`;
 
 // True while a project that is not deleted has the document whose id `documentIdColumn` names.
-// active-project-documents.ts lists the same documents with a join of its own: change both together.
+// shown-documents.ts lists the same documents with a join of its own: change both together.
 export function documentIsInActiveProject(documentIdColumn: string): string {
   return `EXISTS (SELECT 1 FROM project_documents pd JOIN projects p ON p.id = pd.project_id
     WHERE pd.document_id = ${documentIdColumn} AND p.deleted_at IS NULL)`;

@@ -2,18 +2,19 @@ import type { SqliteHandle } from '../database.ts';
 import type { RepositoryContext } from './context.ts';
 import { documentIsInActiveProject } from './project-documents.ts';
 
-// The index row ids (documents.seq) of the documents some project that is not deleted holds, in a
-// table of this connection's own. Triggers of this connection bring it up to date within each write
-// that can change it, cascades and statements outside the repositories included, and a rollback
-// takes back both alike; only another connection's commits, which move data_version, go unseen.
-const table = 'active_project_documents';
+// The documents a search may show, those with a name that some project that is not deleted holds,
+// by index row id (documents.seq) with their ids, in a table of this connection's own. Triggers of
+// this connection bring it up to date within each write that can change it, cascades and statements
+// outside the repositories included, and a rollback takes back both alike; only another
+// connection's commits, which move data_version, go unseen.
+const table = 'shown_documents';
 
-const createTable = `CREATE TEMP TABLE ${table} (seq INTEGER PRIMARY KEY)`;
+const createTable = `CREATE TEMP TABLE ${table} (seq INTEGER PRIMARY KEY, id TEXT NOT NULL)`;
 
 // The same documents as `documentIsInActiveProject`, listed at once.
-const documentsOfActiveProjects = `SELECT d.seq FROM projects p
+const fill = `DELETE FROM ${table}; INSERT OR IGNORE INTO ${table} SELECT d.seq, d.id FROM projects p
   CROSS JOIN project_documents pd ON pd.project_id = p.id JOIN documents d ON d.id = pd.document_id
-  WHERE p.deleted_at IS NULL`;
+  WHERE p.deleted_at IS NULL AND d.display_name IS NOT NULL`;
 
 const seqsOfDocuments = (ids: string) => `SELECT seq FROM documents WHERE id IN (${ids})`;
 
@@ -26,18 +27,18 @@ const triggers: [on: string, event: string, seqs: string][] = [
   ['project_documents', 'DELETE', seqsOfDocuments('old.document_id')],
   ['project_documents', 'UPDATE OF project_id, document_id', seqsOfDocuments('old.document_id, new.document_id')],
   ['projects', 'UPDATE OF deleted_at', `SELECT d.seq FROM project_documents pd JOIN documents d ON d.id = pd.document_id WHERE pd.project_id = new.id`],
+  ['documents', 'UPDATE OF display_name', 'new.seq'],
   ['documents', 'DELETE', 'old.seq'],
 ];
 const createTriggers = triggers
   .map(
     ([on, event, seqs]) => `CREATE TEMP TRIGGER ${table}_after_${on}_${event.split(' ')[0]!.toLowerCase()} AFTER ${event} ON ${on} BEGIN
   DELETE FROM ${table} WHERE seq IN (${seqs});
-  INSERT OR IGNORE INTO ${table} SELECT d.seq FROM documents d WHERE d.seq IN (${seqs}) AND ${documentIsInActiveProject('d.id')};
+  INSERT OR IGNORE INTO ${table} SELECT d.seq, d.id FROM documents d
+    WHERE d.seq IN (${seqs}) AND d.display_name IS NOT NULL AND ${documentIsInActiveProject('d.id')};
 END;`,
   )
   .join('\n');
-
-const refill = `DELETE FROM ${table}; INSERT OR IGNORE INTO ${table} ${documentsOfActiveProjects};`;
 
 const dataVersion = `SELECT data_version FROM pragma_data_version`;
 
@@ -46,12 +47,12 @@ const dataVersion = `SELECT data_version FROM pragma_data_version`;
 type Standing = { filledAt: number | null; seenAt: number | null };
 const standingByConnection = new WeakMap<SqliteHandle, Standing>();
 
-// A test for the documents row `d` of whether a project that is not deleted shows it: a look-up in
-// the table while no other connection has committed since it was filled, else the join itself.
-// Filling costs a few dozen searches' tests, so after another connection's commit (and at first) it
-// waits until a search finds data_version as the search before left it. Nothing is created or filled
-// inside a transaction, which could roll it back unseen.
-export function activeProjectTest(context: RepositoryContext): string {
+// A join of the documents a search may show, as `d` with its seq and id, to the index row `rowid`
+// names: the table while no other connection has committed since it was filled, else the documents
+// tested one by one. Filling costs a few dozen searches' tests, so after another connection's commit
+// (and at first) it waits until a search finds data_version as the search before left it. Nothing
+// is created or filled inside a transaction, which could roll it back unseen.
+export function shownDocumentsJoin(context: RepositoryContext, rowid: string): string {
   const versionStatement = context.statement(dataVersion).pluck();
   const sqlite = versionStatement.database;
   const version = versionStatement.get() as number;
@@ -60,10 +61,12 @@ export function activeProjectTest(context: RepositoryContext): string {
   if (!sqlite.inTransaction) {
     if (standing.filledAt !== version && standing.seenAt === version) {
       if (standing.filledAt === null) sqlite.exec(`${createTable};\n${createTriggers}`);
-      sqlite.transaction(() => sqlite.exec(refill))();
+      sqlite.transaction(() => sqlite.exec(fill))();
       standing.filledAt = version;
     }
     standing.seenAt = version;
   }
-  return standing.filledAt === version ? `d.seq IN ${table}` : documentIsInActiveProject('d.id');
+  return standing.filledAt === version
+    ? `LEFT JOIN ${table} d ON d.seq = ${rowid}`
+    : `LEFT JOIN documents d ON d.seq = ${rowid} AND d.display_name IS NOT NULL AND ${documentIsInActiveProject('d.id')}`;
 }
