@@ -111,6 +111,19 @@ describe('document images', () => {
   });
 });
 
+describe('the policy of every answer', () => {
+  it.each([
+    ['a document image', { ok: true, status: 200, errorCode: null, absolutePath: imagePath }, 'qorl://asset/doc-1?path=pic.png'],
+    ['a refused document image', { ok: false, status: 403, errorCode: 'PERMISSION_DENIED' }, 'qorl://asset/doc-1?path=pic.svg'],
+    ['an unknown host', { ok: false, status: 404 }, 'qorl://elsewhere/x'],
+  ])('sends the app policy with %s, so that opened as a page it runs nothing', async (_label, answer, url) => {
+    const { handle } = setUp(async () => answer);
+    const response = await handle(url);
+    expect(response.headers.get('content-security-policy')).toBe((await handle('qorl://app/')).headers.get('content-security-policy'));
+    expect(response.headers.get('content-security-policy')).toContain("script-src 'self'");
+  });
+});
+
 describe('scheme installation', () => {
   it('registers exactly the three privileges', () => {
     const shell = createMemoryShell();

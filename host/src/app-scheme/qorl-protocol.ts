@@ -53,11 +53,10 @@ export function createQorlProtocolHandler(options: QorlProtocolHandlerOptions): 
   const serveFile = (path: string) => options.net.fetch(pathToFileURL(path));
   const policy = buildAppContentSecurityPolicy();
 
-  return async (request) => {
+  const respond = async (request: Request): Promise<Response> => {
     const url = new URL(request.url);
     if (url.hostname === options.qorlRendererHost) {
-      // Every file gets it: a worker script runs under the policy its own response carries.
-      return withAppPolicy(await serveFile(resolveRendererAsset({ rendererRoot: options.rendererRoot, requestUrl: request.url })), policy);
+      return serveFile(resolveRendererAsset({ rendererRoot: options.rendererRoot, requestUrl: request.url }));
     }
     if (url.hostname === options.qorlAssetHost) {
       // The id travels percent-encoded as one segment, so a "/" inside it survives.
@@ -74,6 +73,9 @@ export function createQorlProtocolHandler(options: QorlProtocolHandlerOptions): 
     }
     return plainText(404, 'Unsupported Qorl protocol host.');
   };
+  // Every answer gets it: a worker script runs under the policy its own response carries, and a
+  // document image or error text opened as a page stays as inert as the app's own pages.
+  return async (request) => withAppPolicy(await respond(request), policy);
 }
 
 export interface RegisterQorlProtocolHandlersOptions {

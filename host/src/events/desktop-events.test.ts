@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { UpdateStatus } from '@qorl/types';
-import { createDesktopEventBroadcaster } from './desktop-events.ts';
+import { createDesktopEventBroadcaster, sendDesktopEventToWindow } from './desktop-events.ts';
 
 function fakeWindow(destroyed = false) {
   const sent: unknown[][] = [];
@@ -63,5 +63,22 @@ describe('emitDesktopEvent', () => {
     };
     broadcaster.emitDesktopEvent('desktop:update-status-updated', status);
     expect(windows[0]!.sent).toEqual([['desktop:settings-updated'], ['desktop:update-status-updated', status]]);
+  });
+});
+
+describe('sendDesktopEventToWindow', () => {
+  it('sends the payload its channel declares, no argument for a channel without one, and nothing to a closed window', () => {
+    const [open, closed] = [fakeWindow(), fakeWindow(true)];
+    const error = { code: 'DOCUMENT_NOT_FOUND', message: 'gone', url: 'qorl://open', projectId: null, documentId: 'd1' } as const;
+    for (const window of [open, closed]) {
+      sendDesktopEventToWindow(window as never, 'desktop:open-deep-link-error', error);
+      sendDesktopEventToWindow(window as never, 'desktop:settings-updated');
+    }
+    expect(open.sent).toEqual([['desktop:open-deep-link-error', error], ['desktop:settings-updated']]);
+    expect(closed.sent).toEqual([]);
+    // @ts-expect-error a deep-link error is not what a Markdown open carries
+    sendDesktopEventToWindow(closed as never, 'desktop:open-markdown', error);
+    // @ts-expect-error the settings channel carries nothing
+    sendDesktopEventToWindow(closed as never, 'desktop:settings-updated', error);
   });
 });

@@ -1,6 +1,6 @@
 import { desktopEventSubscriptions as subscriptions } from '@qorl/bridge';
-import type { ShellWindows } from '@qorl/shell';
-import type { DesktopEventChannel, DesktopEventChannels, EmitDesktopEvent } from '@qorl/types';
+import type { ShellWindow, ShellWindows } from '@qorl/shell';
+import type { DesktopEventArguments, DesktopEventChannel, DesktopEventChannels, EmitDesktopEvent } from '@qorl/types';
 
 export type { DesktopEventChannels, EmitDesktopEvent };
 
@@ -20,6 +20,17 @@ export const desktopEventChannels = {
   // Sent to the first window only, never broadcast.
   linkedinImportProgress: subscriptions.onLinkedinImportProgress,
 } as const satisfies DesktopEventChannels;
+
+/** Sends one event to one window with the payload its channel declares; a closed window gets nothing. */
+export function sendDesktopEventToWindow<Channel extends DesktopEventChannel>(
+  window: Pick<ShellWindow, 'isDestroyed' | 'page'>,
+  channel: Channel,
+  ...payload: DesktopEventArguments<Channel>
+): void {
+  if (window.isDestroyed()) return;
+  if (payload.length === 0) window.page.send(channel);
+  else window.page.send(channel, payload[0]);
+}
 
 export interface SnapshotInvalidator {
   invalidateSnapshot(revision: number): void;

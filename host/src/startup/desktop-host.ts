@@ -14,7 +14,7 @@ import {
 import { registerQorlProtocolScheme } from '../app-scheme/index.ts';
 import { loadDesktopEnvironment } from '../env-loader.ts';
 import { requireNonEmptyString, requireNonNegativeInteger } from '../ipc-utils.ts';
-import { createDesktopEventBroadcaster, desktopEventChannels, type EmitDesktopEvent } from '../events/desktop-events.ts';
+import { createDesktopEventBroadcaster, desktopEventChannels, sendDesktopEventToWindow, type EmitDesktopEvent } from '../events/desktop-events.ts';
 import { createDesktopBackgroundWork } from '../refresh/desktop-background-work.ts';
 import { devRendererSessionPartition, focusDesktopWindow, minimumWindowHeight, minimumWindowWidth } from '../window/main-window.ts';
 import type { DesktopRefreshRequest } from '@qorl/sync';
@@ -140,23 +140,19 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     saveDelayMs: windowStateSaveDelay,
   });
 
-  const sendUnlessDestroyed = (channel: string) => (window: ShellWindow, payload: unknown) => {
-    if (!window.isDestroyed()) window.page.send(channel, payload);
-  };
   // The window controller is built later (step 20); the queues reach it through these.
   let ensureMainWindow = (_options: { focus: boolean }): Promise<ShellWindow | null> => Promise.resolve(null);
   let getMainWindow = (): ShellWindow | null => null;
 
   const desktopDeepLinkQueue = createDesktopDeepLinkDispatchQueue<ShellWindow>({
     resolveDeepLink: (url) => resolveDesktopAppDeepLink({ url, repositories: holder.getStorage().repositories }),
-    dispatchOpen: sendUnlessDestroyed(desktopEventChannels.deepLinkOpen),
-    dispatchError: sendUnlessDestroyed(desktopEventChannels.deepLinkError),
+    dispatchOpen: (window, payload) => sendDesktopEventToWindow(window, desktopEventChannels.deepLinkOpen, payload),
+    dispatchError: (window, payload) => sendDesktopEventToWindow(window, desktopEventChannels.deepLinkError, payload),
     focusWindow: focusDesktopWindow,
   });
-  const sendMarkdownOpen = sendUnlessDestroyed(desktopEventChannels.markdownOpen);
   const desktopMarkdownOpenQueue = createDesktopMarkdownOpenDispatchQueue<ShellWindow>({
     dispatchOpen: (window, event) => {
-      sendMarkdownOpen(window, event);
+      sendDesktopEventToWindow(window, desktopEventChannels.markdownOpen, event);
       // Outside opens come from other programs; the log shows what reached the window.
       const opened = event.kind === 'project-document' ? `document ${event.documentId}` : `session ${event.sessionId}`;
       log.info(`[qorl:markdown-open] Sent the ${opened} to the ${event.paneId} pane of the main window.`);

@@ -54,7 +54,9 @@ export function createPageReceiver(send: Send, downEventType: string): PageRecei
       });
       return result.objectId ?? null;
     } finally {
-      void send('Runtime.releaseObjectGroup', { objectGroup: lookupGroup }).catch(() => {});
+      void send('Runtime.releaseObjectGroup', { objectGroup: lookupGroup }).catch((error: unknown) =>
+        console.warn('[qorl:shell] Releasing the page bridge\'s listener lookup failed.', error),
+      );
     }
   }
 

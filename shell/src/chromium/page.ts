@@ -78,8 +78,10 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
     if (context === null || destroyed) return Promise.resolve();
     return send('Runtime.callFunctionOn', { functionDeclaration: declaration, executionContextId: context, arguments: [{ value }] }).then(
       () => {},
-      // The page is navigating away or closing: what it was sent no longer has a reader.
-      () => {},
+      // A page navigating away or closing no longer has a reader for what it was sent.
+      (error: unknown) => {
+        if (!destroyed && context === isolatedContextId) console.warn('[qorl:shell] Handing a message to the page failed.', error);
+      },
     );
   };
   const deliverJson = (json: string, context = isolatedContextId) => {
@@ -287,6 +289,11 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
     return null;
   };
 
+  // A page that went meanwhile took its objects and files with it.
+  const droppedFilesKept = (what: string) => (error: unknown) => {
+    if (!destroyed) console.warn(`[qorl:shell] Releasing ${what} of a drop failed; the page keeps it until it unloads.`, error);
+  };
+
   async function resolveDroppedFiles(id: number, count: number) {
     const asker = isolatedContextId;
     const paths: string[] = [];
@@ -302,10 +309,9 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
       }
       const info = await send<{ path: string }>('DOM.getFileInfo', { objectId: result.objectId }).catch(droppedFileFailed('Reading the path'));
       paths.push(info?.path ?? '');
-      // A page that went meanwhile took its objects and files with it.
-      void send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => {});
+      void send('Runtime.releaseObject', { objectId: result.objectId }).catch(droppedFilesKept('the file object'));
     }
-    void send('Runtime.evaluate', { expression: `__qorlReleaseFiles(${id})`, contextId: asker }).catch(() => {});
+    void send('Runtime.evaluate', { expression: `__qorlReleaseFiles(${id})`, contextId: asker }).catch(droppedFilesKept('the dropped files'));
     await deliver({ t: 'res', id, ok: true, value: paths }, asker);
   }
 
@@ -353,7 +359,9 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
     },
     async stop() {
       // A page that is gone has nothing left to stop.
-      await send('Page.stopLoading').catch(() => {});
+      await send('Page.stopLoading').catch((error: unknown) => {
+        if (!destroyed) console.warn('[qorl:shell] Stopping the page load failed.', error);
+      });
       abortPendingLoad();
     },
     async reload() {

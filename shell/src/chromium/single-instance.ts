@@ -77,7 +77,7 @@ export function createSingleInstanceLock(options: SingleInstanceLockOptions): Si
           }
           connection.end();
         });
-        connection.on('error', () => {});
+        connection.on('error', (error) => console.warn('[qorl:shell] Reading a second launch\'s command line failed.', error));
       });
       next.once('error', (error: NodeJS.ErrnoException) => (error.code === 'EADDRINUSE' ? resolve(false) : reject(error)));
       next.listen(socketPath, () => {

@@ -130,7 +130,13 @@ async function attachWindow(options: WindowOptions, context: ChromiumWindowConte
     await refresh();
   };
   // A window on its way out answers no more; its close ends the polling.
-  const poll = context.timers.setInterval(() => void refresh().catch(() => {}), context.boundsPollMs);
+  const poll = context.timers.setInterval(
+    () =>
+      void refresh().catch((error: unknown) => {
+        if (!destroyed) console.warn('[qorl:shell] Reading the window bounds failed; the last known ones stay.', error);
+      }),
+    context.boundsPollMs,
+  );
 
   let closing: Promise<void> | null = null;
   const finishClose = () => {
@@ -144,7 +150,10 @@ async function attachWindow(options: WindowOptions, context: ChromiumWindowConte
   };
   cdp.on('Target.targetCreated', ({ targetInfo }) => {
     // The page never gets a second window; anything that slipped past the guards is shut at once.
-    if (targetInfo.type === 'page' && targetInfo.targetId !== targetId) void cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => {});
+    if (targetInfo.type !== 'page' || targetInfo.targetId === targetId) return;
+    void cdp
+      .send('Target.closeTarget', { targetId: targetInfo.targetId })
+      .catch((error: unknown) => console.error('[qorl:shell] Closing a window the page opened failed.', error));
   });
   cdp.on('Target.targetDestroyed', ({ targetId: gone }) => {
     if (gone === targetId) finishClose();
@@ -186,7 +195,9 @@ async function attachWindow(options: WindowOptions, context: ChromiumWindowConte
       closing ??= (async () => {
         if (destroyed) return;
         // A browser that already went refuses the command; its exit is what the close waits for.
-        await cdp.send('Browser.close').catch(() => {});
+        await cdp.send('Browser.close').catch((error: unknown) => {
+          if (!cdp.isClosed()) console.warn('[qorl:shell] Asking Chromium to close failed; waiting for it to exit.', error);
+        });
         await browser.exited;
         finishClose();
       })();

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createManualTimers, createMemoryShell } from './index.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { createManualTimers, createMemoryShell, createMemoryUpdateProvider } from './index.ts';
 
 async function readyShell(options: Parameters<typeof createMemoryShell>[0] = {}) {
   const shell = createMemoryShell(options);
@@ -174,5 +174,28 @@ describe('memory shell services', () => {
     await expect(shell.opener.openExternal('https://example.org/')).rejects.toThrow('no browser');
     await expect(shell.opener.openExternal('https://example.org/')).resolves.toBeUndefined();
     expect(shell.log.argsOf('opener.openExternal')).toHaveLength(2);
+  });
+
+  it('delivers an update report to every listener when one throws and another leaves during delivery', async () => {
+    const provider = createMemoryUpdateProvider();
+    const heard: string[] = [];
+    const leaving = () => {
+      heard.push('leaving');
+      provider.off('update-available', leaving);
+    };
+    provider.on('update-available', () => {
+      throw new Error('listener fault');
+    });
+    provider.on('update-available', leaving);
+    provider.on('update-available', () => void heard.push('last'));
+    const report = vi.spyOn(console, 'error').mockImplementation(() => {});
+    provider.answerNextCheck({ available: { version: '2.0.0' } as never });
+    provider.answerNextCheck({ available: { version: '2.0.1' } as never });
+
+    await provider.checkForUpdates();
+    await provider.checkForUpdates();
+    expect(heard).toEqual(['leaving', 'last', 'last']);
+    expect(report).toHaveBeenCalledTimes(2);
+    report.mockRestore();
   });
 });

@@ -23,8 +23,15 @@ export function createMemoryUpdateProvider(): MemoryUpdateProvider {
   const downloads: ScriptedDownload[] = [];
   const installFailures: Error[] = [];
   const calls: string[] = [];
+  // As the real provider's events: a listener that throws is reported and the others still hear it.
   const emit = <K extends keyof UpdateProviderEvents>(event: K, payload: UpdateProviderEvents[K]) => {
-    for (const listener of [...(listeners.get(event) ?? [])]) (listener as (value: UpdateProviderEvents[K]) => void)(payload);
+    for (const listener of [...(listeners.get(event) ?? [])]) {
+      try {
+        (listener as (value: UpdateProviderEvents[K]) => void)(payload);
+      } catch (error) {
+        console.error(`[qorl:shell] A listener of the update provider's ${event} failed.`, error);
+      }
+    }
   };
   return {
     autoDownload: true,
