@@ -75,7 +75,7 @@ const buildDesktopBridgeSource = `(transport, context, tables) => {
       ? (...args) =>
           new PromiseC((resolve, reject) => {
             const declared = apply(arrayFrom, ArrayC, [{ length: argumentCount }, (_, index) => args[index]]);
-            // Runs after the path lookup, so a throw is turned into the call's failure here.
+            // May run later, after the path lookup, so a throw is turned into the call's failure here.
             prepare(declared, (sent) => {
               try {
                 resolve(transport.request(channel, withoutLeftOut(sent)));
