@@ -49,7 +49,7 @@ export async function loadRendererLaunchTarget(options: LoadRendererLaunchTarget
     } catch (error) {
       const reason = normalizeRendererLaunchFailureReason(error);
       log.warn('[qorl:renderer-launch] Remote renderer failed.', { reason, error });
-      await stopLoading(page);
+      await stopLoading(page, log);
       const next = resolveRendererLaunchTarget({
         rendererUrl: options.rendererUrl,
         generatedRendererUrl: options.generatedRendererUrl,
@@ -68,7 +68,7 @@ export async function loadRendererLaunchTarget(options: LoadRendererLaunchTarget
       return target;
     } catch (error) {
       log.warn('[qorl:renderer-launch] Generated renderer failed.', { error, isDevFallback: target.isDevFallback });
-      await stopLoading(page);
+      await stopLoading(page, log);
       return showDiagnosticPage(options, 'generated_renderer_load_failed', target.isDevFallback);
     }
   }
@@ -92,11 +92,12 @@ async function showDiagnosticPage(
   return launchTarget;
 }
 
-async function stopLoading(page: ShellPage): Promise<void> {
+async function stopLoading(page: ShellPage, log: LaunchLog): Promise<void> {
   try {
     await page.stop();
-  } catch {
+  } catch (error) {
     // The page may already be gone; the next target's load reports that.
+    log.warn('[qorl:renderer-launch] Stopping the failed load failed.', { error });
   }
 }
 

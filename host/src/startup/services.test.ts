@@ -63,6 +63,10 @@ describe('the identity-aware repositories', () => {
     ['a project rename', (r: Writes, plain: Writes) => r.projects.rename(plain.projects.create('Notes', localProject).id, 'Renamed')],
     ['a local document write', (r: Writes) => void r.documents.upsertLocalDocument(localFile)],
     ['a GitHub document write', (r: Writes) => void r.documents.upsertSourceDocument(githubFile)],
+    [
+      'a local identity repair',
+      (r: Writes, plain: Writes) => void r.documents.repairLocalIdentity({ ...localFile, id: plain.documents.upsertLocalDocument(localFile) }),
+    ],
   ])('queue the identity mutation of %s, which the plain repositories do not', (_label, write) => {
     const { repositories, runners } = openLibrary();
     const encryptionRuntime = { getStatus: () => ({ encryptedSyncState: 'disabled' as const, isDeviceUnlocked: false, hasCachedRecoveryKey: false }) } as never;

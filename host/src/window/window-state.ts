@@ -105,8 +105,9 @@ export function createWindowStateController(options: WindowStateControllerOption
         log.warn('Failed to read the saved window state.', error);
         try {
           files.remove(path);
-        } catch {
+        } catch (removeError) {
           // A file that cannot be removed is replaced by the next save.
+          log.warn('Failed to remove the unreadable window state.', removeError);
         }
         return null;
       }
