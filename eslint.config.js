@@ -52,6 +52,9 @@ const mayImport = [
   { own: 'renderer', allowed: ['domain', 'types', 'frontmatter'] },
 ];
 
+// The shell's root also exports its builders, for the entry and for tests.
+const shellBuilders = ['createChromiumShell', 'createMemoryShell', 'createMemoryUpdateProvider', 'createManualTimers'];
+
 const standIns = { group: ['@qorl/stand-ins', '@qorl/stand-ins/*', '**/stand-ins/**'], message: 'Stand-ins are test infrastructure.' };
 
 function boundaryRule({ own, allowed, shellContract }) {
@@ -62,7 +65,7 @@ function boundaryRule({ own, allowed, shellContract }) {
     if (key !== 'shell' || !shellContract) return { name, message: message(name) };
     return shellContract === 'types'
       ? { name, allowTypeImports: true, message: 'Only the shell contract types may be named here; the host hands the shell in.' }
-      : null;
+      : { name, importNames: shellBuilders, message: 'Only the host entry builds a real shell; tests take the in-memory one.' };
   });
   // A package's subpaths (`@qorl/shell/chromium`) are as forbidden as the package itself.
   const subpaths = forbidden.map((key) => ({
@@ -73,7 +76,7 @@ function boundaryRule({ own, allowed, shellContract }) {
     files: [`${ourPackages[own].folder.slice(2)}/**`],
     ignores: own === 'host' ? [...testFiles, 'host/src/main.ts'] : testFiles,
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { paths: paths.filter(Boolean), patterns: [...subpaths, standIns] }],
+      '@typescript-eslint/no-restricted-imports': ['error', { paths, patterns: [...subpaths, standIns] }],
     },
   };
 }

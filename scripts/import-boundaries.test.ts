@@ -12,8 +12,12 @@ async function refusedImports(filePath: string, source: string): Promise<string[
     .map((message) => message.ruleId!);
 }
 
-const use = (specifier: string, kind: 'value' | 'type' = 'value') =>
-  kind === 'type' ? `import type * as T from '${specifier}';\nexport type U = typeof T;\n` : `import * as V from '${specifier}';\nexport const u = V;\n`;
+/** A whole-module import, a type-only one, or one named value. */
+const use = (specifier: string, kind: 'value' | 'type' | { name: string } = 'value') => {
+  if (kind === 'type') return `import type * as T from '${specifier}';\nexport type U = typeof T;\n`;
+  if (kind === 'value') return `import * as V from '${specifier}';\nexport const u = V;\n`;
+  return `import { ${kind.name} } from '${specifier}';\nexport const u = ${kind.name};\n`;
+};
 
 describe('the import layering', () => {
   it.each([
@@ -32,12 +36,14 @@ describe('the import layering', () => {
     ['sync/src/x.ts', '../../shell/src/chromium/index.ts'],
     ['encryption/src/x.ts', '@qorl/account'],
     ['host/src/window/x.ts', '@qorl/shell/chromium'],
+    ['host/src/window/x.ts', '@qorl/shell', { name: 'createChromiumShell' }],
+    ['host/src/updates/x.ts', '@qorl/shell', { name: 'createMemoryShell' }],
     ['host/src/window/x.ts', '../startup/services.ts'],
     ['host/src/x.ts', '../../stand-ins/src/run.ts'],
     ['renderer/src/x.ts', '@qorl/storage-core'],
     ['renderer/src/x.ts', '../../host/src/host-log.ts'],
-  ])('refuses %s importing %s', async (file, specifier) => {
-    expect(await refusedImports(file, use(specifier))).not.toEqual([]);
+  ] as [string, string, { name: string }?][])('refuses %s importing %s', async (file, specifier, named) => {
+    expect(await refusedImports(file, use(specifier, named))).not.toEqual([]);
   });
 
   it.each([
@@ -48,11 +54,12 @@ describe('the import layering', () => {
     ['library/src/x.ts', '@qorl/desktop-cli', 'value'],
     ['library/src/x.ts', '@qorl/shell', 'type'],
     ['account/src/x.ts', '@qorl/encryption', 'value'],
-    ['host/src/window/x.ts', '@qorl/shell', 'value'],
+    ['host/src/window/x.ts', '@qorl/shell', { name: 'systemTimers' }],
+    ['host/src/main.ts', '@qorl/shell', { name: 'createChromiumShell' }],
     ['host/src/startup/x.ts', '../window/main-window.ts', 'value'],
     ['host/src/main.ts', '@qorl/shell/chromium', 'value'],
     ['renderer/src/x.ts', '@qorl/markdown-frontmatter', 'value'],
-  ] as const)('lets %s import %s (%s)', async (file, specifier, kind) => {
+  ] as [string, string, 'value' | 'type' | { name: string }][])('lets %s import %s (%j)', async (file, specifier, kind) => {
     expect(await refusedImports(file, use(specifier, kind))).toEqual([]);
   });
 });
