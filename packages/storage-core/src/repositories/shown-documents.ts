@@ -9,7 +9,7 @@ import { documentIsInActiveProject } from './project-documents.ts';
 // connection's commits, which move data_version, go unseen.
 const table = 'shown_documents';
 
-const createTable = `CREATE TEMP TABLE ${table} (seq INTEGER PRIMARY KEY, id TEXT NOT NULL)`;
+const createTable = `CREATE TEMP TABLE IF NOT EXISTS ${table} (seq INTEGER PRIMARY KEY, id TEXT NOT NULL)`;
 
 // The same documents as `documentIsInActiveProject`, listed at once.
 const fill = `DELETE FROM ${table}; INSERT OR IGNORE INTO ${table} SELECT d.seq, d.id FROM projects p
@@ -32,7 +32,7 @@ const triggers: [on: string, event: string, seqs: string][] = [
 ];
 const createTriggers = triggers
   .map(
-    ([on, event, seqs]) => `CREATE TEMP TRIGGER ${table}_after_${on}_${event.split(' ')[0]!.toLowerCase()} AFTER ${event} ON ${on} BEGIN
+    ([on, event, seqs]) => `CREATE TEMP TRIGGER IF NOT EXISTS ${table}_after_${on}_${event.split(' ')[0]!.toLowerCase()} AFTER ${event} ON ${on} BEGIN
   DELETE FROM ${table} WHERE seq IN (${seqs});
   INSERT OR IGNORE INTO ${table} SELECT d.seq, d.id FROM documents d
     WHERE d.seq IN (${seqs}) AND d.display_name IS NOT NULL AND ${documentIsInActiveProject('d.id')};
@@ -40,7 +40,7 @@ END;`,
   )
   .join('\n');
 
-const dataVersion = `SELECT data_version FROM pragma_data_version`;
+const dataVersion = `PRAGMA data_version`;
 
 // filledAt: the data_version the table was last filled at, null before it exists; seenAt: the one
 // the last search outside a transaction found.
