@@ -256,12 +256,12 @@ export async function runReadySequence(context: ReadySequenceContext): Promise<v
   context.updateService.scheduleAutomaticCheck();
   if (context.initialCommandLineDeepLinkUrl) context.desktopDeepLinkQueue.enqueue(context.initialCommandLineDeepLinkUrl);
 
-  shell.app.on('activate', () => {
-    if (shell.windows.list().length === 0) {
-      void context.windowController.ensureMainWindow({ focus: true });
-      return;
-    }
+  const showOnActivation = (): Promise<unknown> | undefined => {
+    if (shell.windows.list().length === 0) return context.windowController.ensureMainWindow({ focus: true });
     const mainWindow = context.windowController.getMainWindow();
-    if (mainWindow && !mainWindow.isDestroyed()) void mainWindow.focus();
+    return mainWindow && !mainWindow.isDestroyed() ? mainWindow.focus() : undefined;
+  };
+  shell.app.on('activate', () => {
+    void showOnActivation()?.catch((error: unknown) => log.error('Failed to show the main window on activation.', error));
   });
 }

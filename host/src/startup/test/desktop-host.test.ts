@@ -405,6 +405,16 @@ describe('host start-up on the in-memory shell', () => {
     await expect.poll(() => readdirSync(imageParent)).toEqual([]);
   });
 
+  it('logs a main window that cannot be shown on activation instead of leaving its failure unhandled', async () => {
+    const { shell, log } = await start({ env: userDataEnv(), shell: { platform: 'darwin' } });
+    const window = shell.windows.list()[0]!;
+    vi.spyOn(window, 'focus').mockRejectedValue(new Error('window gone'));
+    shell.app.emit('activate');
+    await expect.poll(() => log.lines.find((line) => line.message === 'Failed to show the main window on activation.')?.details).toEqual([
+      new Error('window gone'),
+    ]);
+  });
+
   it('registers exactly one handler for every channel the bridge declares, and for no other', async () => {
     const registered: string[] = [];
     await start({
