@@ -168,6 +168,22 @@ describe('the settings store', () => {
     expect(api.listenerCount('onSettingsUpdated')).toBe(1);
   });
 
+  it('reads the settings once for loads asked for at once, and again after a failed one', async () => {
+    stubColorScheme(false);
+    const { use, api } = createStoreContext();
+    const state = use(useDesktopSettingsState);
+    const stored = await api.getSettings();
+    let ready = false;
+    api.script('getSettings', () => (ready ? { ...stored, localeOverride: 'fr' } : Promise.reject(new Error('The host is not ready.'))));
+    const reads = () => api.callsOf('getSettings').length - 1;
+    await expect(Promise.all([state.loadSettings(), state.loadSettings()])).rejects.toThrow('The host is not ready.');
+    expect(reads()).toBe(1);
+    ready = true;
+    const loaded = await Promise.all([state.loadSettings(), state.loadSettings()]);
+    expect(reads()).toBe(2);
+    expect(loaded.map((answer) => answer.localeOverride)).toEqual(['fr', 'fr']);
+  });
+
   it('replaces an empty answer by the default settings', async () => {
     const { use, api } = createStoreContext();
     api.script('getSettings', () => null);

@@ -72,8 +72,13 @@ export const useDesktopSettingsState = defineStore('desktop-settings', () => {
     }
   }
 
+  // A load asked for while the first one runs (the page's start asks from two places) waits for it
+  // instead of reading the settings again; a failed one leaves the next to try anew.
+  let pendingLoad: Promise<DesktopSettings> | null = null;
   async function loadSettings(): Promise<DesktopSettings> {
-    return hasLoadedSettings.value ? settings.value : refreshSettings();
+    if (hasLoadedSettings.value) return settings.value;
+    pendingLoad ??= refreshSettings().finally(() => (pendingLoad = null));
+    return pendingLoad;
   }
 
   async function setThemeSelectionOverride(selection: ThemeSelection | null): Promise<void> {
