@@ -22,10 +22,12 @@ export interface PageReceiver {
 
 const lookupGroup = 'qorl-bridge-lookup';
 const handleGroup = 'qorl-bridge-receiver';
-// The message rides in the called function's source as a string literal, which the JSON text of a
-// string always is: Chromium compiles one script per delivery, where an argument value is compiled
-// as a script of its own besides the function. The function looks nothing up: `this` is the listener.
-const callReceiverWith = (json: string) => `function () { this(${JSON.stringify(json)}); }`;
+// The message rides in the called function's source as a string literal: Chromium compiles one
+// script per delivery, where an argument value is compiled as a script of its own besides the
+// function. Single-quoted, since JSON text is full of double quotes, which the DevTools frame then
+// escapes once instead of twice; JSON text has no raw line breaks, so only quotes and backslashes
+// need escaping. The function looks nothing up: `this` is the listener.
+const callReceiverWith = (json: string) => `function () { this('${json.replace(/[\\']/g, '\\$&')}'); }`;
 
 export function createPageReceiver(send: Send, downEventType: string): PageReceiver {
   let pageWorld: number | null = null;
