@@ -101,7 +101,8 @@ export async function runReadySequence(context: ReadySequenceContext): Promise<v
     log,
   });
   if (!resetDone) {
-    shell.app.quit();
+    // The library was not opened: a start that ends here failed, whatever the user chose.
+    shell.app.exit(1);
     return;
   }
 

@@ -405,6 +405,22 @@ describe('host start-up on the in-memory shell', () => {
     await expect.poll(() => readdirSync(imageParent)).toEqual([]);
   });
 
+  it('exits with status 1 and opens no library when the user quits after a failed pending reset', async () => {
+    const { shell } = await start({
+      env: userDataEnv(),
+      parts: (shell) => {
+        shell.dialogs.answerMessage(1);
+        return {
+          applyPendingDesktopLocalDataReset: async () => {
+            throw new Error('The disk refused the erase.');
+          },
+        };
+      },
+    });
+    expect(shell.app.exitCode).toBe(1);
+    expect(shell.log.calls.map((call) => call.name)).not.toContain('windows.create');
+  });
+
   it('logs a main window that cannot be shown on activation instead of leaving its failure unhandled', async () => {
     const { shell, log } = await start({ env: userDataEnv(), shell: { platform: 'darwin' } });
     const window = shell.windows.list()[0]!;
