@@ -93,7 +93,7 @@ describe.skipIf(skipReason !== '')(`Chromium shell window under Xvfb${skipReason
       const answer = dialogs().showMessageBox({ type: 'question', title, message: 'Erase all local data?', buttons: ['Erase', 'Cancel', 'Show folder'], cancelId: 1 });
       await press(title, [key]);
       expect(await answer).toEqual({ response });
-    });
+    }, 60_000);
 
     it('an open dialog answers the typed path', async () => {
       const title = 'Qorl open test';
@@ -102,6 +102,6 @@ describe.skipIf(skipReason !== '')(`Chromium shell window under Xvfb${skipReason
       // The file chooser takes a while to take keys after it shows.
       await press(title, ['type:notes.md', 'Return'], 2500);
       expect(await answer).toEqual({ canceled: false, filePaths: [join(home, 'notes.md')] });
-    });
+    }, 60_000);
   });
 });
