@@ -28,8 +28,8 @@ export function describeStartupFailure(error: unknown, env: HostEnv): string | n
 }
 
 /**
- * Every failure of the ready sequence ends here: the process exits with status 1, except for a
- * storage generation to reset, whose diagnostic window stays open.
+ * Every failure of the ready sequence ends here: the process exits with status 1, for a storage
+ * generation to reset once its diagnostic window is closed.
  */
 export async function handleStartupFailure(error: unknown, options: StartupFailureOptions): Promise<void> {
   const hint = describeStartupFailure(error, options.env);
@@ -37,7 +37,9 @@ export async function handleStartupFailure(error: unknown, options: StartupFailu
   options.log.error('Failed to start Qorl desktop app.', error);
   if (!options.isPackagedSmokeTest && (error as { code?: unknown } | null)?.code === 'STORAGE_RESET_REQUIRED') {
     try {
-      await showStorageResetRequiredWindow(options.windows, readStorageResetDetails(error));
+      const window = await showStorageResetRequiredWindow(options.windows, readStorageResetDetails(error));
+      // The start failed all the same: the process ends with status 1 once the diagnostic is closed.
+      window.on('closed', () => options.exit(1));
       return;
     } catch (showError) {
       options.log.error('Failed to show the storage reset diagnostic.', showError);

@@ -329,6 +329,9 @@ describe('host start-up on the in-memory shell', () => {
     expect(page).toContain(`<code>${join(folder, 'qorl.sqlite')}</code>`);
     expect(shell.app.exitCode).toBeNull();
     expect(() => host.getStorage()).toThrow('Qorl storage is not initialized yet.');
+    // Closing it ends the failed start with its status.
+    shell.windows.list()[0]!.simulateUserClose();
+    expect(shell.app.exitCode).toBe(1);
   });
 
   it('exits with status 1 when a ready step fails for any other reason', async () => {
