@@ -168,3 +168,14 @@ export function useReaderCommentVisibility(paneId: ReaderPaneId, desktop: Prefer
     },
   };
 }
+
+/** Starts a pane's preference loads on mount, for a pane whose document view mounts later and reads them then. */
+export function useReaderPreferencesLoad(paneId: ReaderPaneId, desktop: PreferencesBridge): void {
+  for (const [kind, operation] of [
+    [imageDisplayKind, 'image display mode'],
+    [typographyKind, 'reader typography'],
+    [commentVisibilityKind, 'comment visibility'],
+  ] as const) {
+    startLoadOnMount(() => kind.load(desktop, paneId), operation);
+  }
+}
