@@ -8,6 +8,7 @@ import {
   textContent,
   uniqueClasses,
 } from './tree-access.ts';
+import { withConvertedPatterns } from './grammar-patterns.ts';
 
 const codeThemeName = 'qorl-code-theme';
 
@@ -46,26 +47,27 @@ const codeThemeOptions = {
 };
 
 // Each grammar is its own chunk, fetched the first time a block is written in it; one that embeds others
-// (html, php, vue, xml) brings them in its chunk.
-const grammars = {
-  bash: () => import('@shikijs/langs/bash'),
+// (html, php, vue, xml) brings them in its chunk. Most come with their patterns converted ahead of time;
+// css, diff, php, rust, sql and vue differ from their converted copies, so their patterns are converted here.
+export const grammars = {
+  bash: () => withConvertedPatterns(import('@shikijs/langs/bash'), import('@shikijs/langs-precompiled/bash')),
   css: () => import('@shikijs/langs/css'),
   diff: () => import('@shikijs/langs/diff'),
-  html: () => import('@shikijs/langs/html'),
-  ini: () => import('@shikijs/langs/ini'),
-  javascript: () => import('@shikijs/langs/javascript'),
-  json: () => import('@shikijs/langs/json'),
-  markdown: () => import('@shikijs/langs/markdown'),
+  html: () => withConvertedPatterns(import('@shikijs/langs/html'), import('@shikijs/langs-precompiled/html')),
+  ini: () => withConvertedPatterns(import('@shikijs/langs/ini'), import('@shikijs/langs-precompiled/ini')),
+  javascript: () => withConvertedPatterns(import('@shikijs/langs/javascript'), import('@shikijs/langs-precompiled/javascript')),
+  json: () => withConvertedPatterns(import('@shikijs/langs/json'), import('@shikijs/langs-precompiled/json')),
+  markdown: () => withConvertedPatterns(import('@shikijs/langs/markdown'), import('@shikijs/langs-precompiled/markdown')),
   php: () => import('@shikijs/langs/php'),
-  python: () => import('@shikijs/langs/python'),
+  python: () => withConvertedPatterns(import('@shikijs/langs/python'), import('@shikijs/langs-precompiled/python')),
   rust: () => import('@shikijs/langs/rust'),
   sql: () => import('@shikijs/langs/sql'),
-  swift: () => import('@shikijs/langs/swift'),
-  toml: () => import('@shikijs/langs/toml'),
-  typescript: () => import('@shikijs/langs/typescript'),
+  swift: () => withConvertedPatterns(import('@shikijs/langs/swift'), import('@shikijs/langs-precompiled/swift')),
+  toml: () => withConvertedPatterns(import('@shikijs/langs/toml'), import('@shikijs/langs-precompiled/toml')),
+  typescript: () => withConvertedPatterns(import('@shikijs/langs/typescript'), import('@shikijs/langs-precompiled/typescript')),
   vue: () => import('@shikijs/langs/vue'),
-  xml: () => import('@shikijs/langs/xml'),
-  yaml: () => import('@shikijs/langs/yaml'),
+  xml: () => withConvertedPatterns(import('@shikijs/langs/xml'), import('@shikijs/langs-precompiled/xml')),
+  yaml: () => withConvertedPatterns(import('@shikijs/langs/yaml'), import('@shikijs/langs-precompiled/yaml')),
 };
 type GrammarName = keyof typeof grammars;
 
