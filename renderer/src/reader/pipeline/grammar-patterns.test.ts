@@ -44,8 +44,10 @@ describe('grammars with patterns converted ahead of time', () => {
     await highlighter.loadLanguage((await grammar()) as LanguageRegistration[]);
     return highlighter;
   };
+  // No time limit: a line cut short on a busy machine would tokenize differently in the two passes an
+  // explanation takes, and the comparison would depend on speed.
   const scopes = (highlighter: Awaited<ReturnType<typeof highlighterWith>>, code: string, lang: string) =>
-    highlighter.codeToTokensBase(code, { lang, includeExplanation: 'scopeName' })
+    highlighter.codeToTokensBase(code, { lang, includeExplanation: 'scopeName', tokenizeTimeLimit: 0 })
       .map((line) => line.map(({ content, explanation }) => [content, explanation!.map((part) => part.scopes.map((scope) => scope.scopeName))]));
 
   // Anchors, back references to the begin match, and embedded languages.
