@@ -17,8 +17,14 @@ export interface PaneLandingProps {
 
 export type ReaderPaneScreen = 'no-project' | 'empty-project' | 'overview' | 'loading' | 'missing' | 'error' | 'content' | 'idle';
 
-/** The screens that need no document code. */
-export const landingScreens: ReadonlySet<ReaderPaneScreen> = new Set(['no-project', 'empty-project', 'overview']);
+export type ReaderPaneLandingScreen = 'no-project' | 'empty-project' | 'overview';
+
+const landingScreens: ReadonlySet<ReaderPaneScreen> = new Set<ReaderPaneLandingScreen>(['no-project', 'empty-project', 'overview']);
+
+/** Whether the screen needs no document code. */
+export function isLandingScreen(screen: ReaderPaneScreen): screen is ReaderPaneLandingScreen {
+  return landingScreens.has(screen);
+}
 
 export function useReaderPaneLanding(props: PaneLandingProps, t: Translate) {
   const session = computed(() => props.view.activeTransientSession);
