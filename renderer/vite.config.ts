@@ -32,6 +32,35 @@ function runtimeConfigScript(): Plugin {
   };
 }
 
+const startChunkGroups = [
+  { name: 'start-vue-core', test: /node_modules[\\/]@vue[\\/]runtime-core[\\/]/ },
+  { name: 'start-vue', test: /node_modules[\\/](@vue|vue)[\\/]/ },
+  { name: 'start-router', test: /node_modules[\\/](vue-router|pinia)[\\/]/ },
+  { name: 'start-i18n', test: /node_modules[\\/](@intlify|vue-i18n)[\\/]/ },
+  { name: 'start-vendor', test: /node_modules[\\/]/ },
+  { name: 'start-locales', test: /renderer[\\/]src[\\/]locales[\\/]/ },
+  { name: 'start-logic', test: /renderer[\\/]src[\\/](composables|stores|rules|reader|plugins|bridge|design-system)[\\/]|[\\/](domain|types|packages)[\\/]/ },
+  { name: 'start-components', test: /renderer[\\/]src[\\/](components|pages)[\\/]/ },
+  { name: 'start' },
+].map((group, index, groups) => ({ ...group, tags: ['$initial' as const], priority: groups.length - index }));
+
+// Nearly every function of the first page's code runs while it starts: compiled eagerly on the thread that
+// parses the file as it arrives, instead of one at a time on the page's own thread when first called.
+// Added last, once the bundle is final, since minifying drops comments and the hint must open the file.
+function compileStartChunksEagerly(): Plugin {
+  return {
+    name: 'qorl-eager-start-chunks',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.name.startsWith('start')) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: fromHere('.'),
   base: './',
@@ -52,17 +81,19 @@ export default defineConfig({
       fullInstall: false,
     }),
     runtimeConfigScript(),
+    compileStartChunksEagerly(),
   ],
   ...readerWorkerBuildOptions,
   build: {
     outDir: fromHere('.output/public'),
     emptyOutDir: true,
     target: 'es2022',
-    // Everything the first page loads comes in one file instead of some forty: each file is a round trip
-    // to the host before the page can start, and the files arrive a few at a time.
+    // What the first page loads comes in a few files, all asked for at once by the page itself, instead of
+    // some forty that the imports discover one level at a time. Each is parsed and compiled on a thread of
+    // its own while the others arrive, so the largest sets how long the page waits.
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
+        codeSplitting: { groups: startChunkGroups },
       },
     },
     chunkSizeWarningLimit: 1024,
