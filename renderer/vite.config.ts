@@ -9,28 +9,42 @@ import { buildRendererRuntimeConfig, runtimeConfigGlobalName } from './src/runti
 
 const fromHere = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
-// The shell page loads the runtime configuration from its own file before the entry module runs (the
-// app's policy allows no inline script); each build gets its own id.
-const runtimeConfigFileName = 'runtime-config.js';
+// Scripts the shell page runs from files of their own (the app's policy allows no inline script), in this
+// order, before the entry module.
+type ClassicHeadScript = { fileName: string; source: string };
 
-function runtimeConfigScript(): Plugin {
-  const source = `globalThis.${runtimeConfigGlobalName} = ${JSON.stringify(buildRendererRuntimeConfig(randomUUID()))};\n`;
+function classicHeadScripts(scripts: ClassicHeadScript[]): Plugin {
   return {
-    name: 'qorl-runtime-config',
-    transformIndexHtml: () => [
-      { tag: 'script', attrs: { src: `./${runtimeConfigFileName}` }, injectTo: 'head-prepend' },
-    ],
+    name: 'qorl-classic-head-scripts',
+    transformIndexHtml: () => scripts.map(({ fileName }) => ({ tag: 'script', attrs: { src: `./${fileName}` }, injectTo: 'head-prepend' as const })),
     configureServer(server) {
-      server.middlewares.use(`/${runtimeConfigFileName}`, (_request, response) => {
-        response.setHeader('content-type', 'text/javascript; charset=utf-8');
-        response.end(source);
-      });
+      for (const { fileName, source } of scripts) {
+        server.middlewares.use(`/${fileName}`, (_request, response) => {
+          response.setHeader('content-type', 'text/javascript; charset=utf-8');
+          response.end(source);
+        });
+      }
     },
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: runtimeConfigFileName, source });
+      for (const { fileName, source } of scripts) this.emitFile({ type: 'asset', fileName, source });
     },
   };
 }
+
+// The runtime configuration, with an id of each build's own.
+const runtimeConfig = buildRendererRuntimeConfig(randomUUID());
+const runtimeConfigScript: ClassicHeadScript = {
+  fileName: 'runtime-config.js',
+  source: `globalThis.${runtimeConfigGlobalName} = ${JSON.stringify(runtimeConfig)};\n`,
+};
+
+// Chromium loads the date data the Intl formatters need once per process, at their first use, which takes
+// some tens of milliseconds. Done here, it runs while the modules are still arriving and the page's thread
+// is idle, instead of in the first draw, whose cards show dates.
+const intlWarmUpScript: ClassicHeadScript = {
+  fileName: 'intl-warm-up.js',
+  source: `for (const locale of ${JSON.stringify(runtimeConfig.locales.map((locale) => locale.code))}) new Intl.DateTimeFormat(locale, { dateStyle: 'medium' }).format(0);\n`,
+};
 
 const startChunkGroups = [
   { name: 'start-vue-core', test: /node_modules[\\/]@vue[\\/]runtime-core[\\/]/ },
@@ -80,7 +94,7 @@ export default defineConfig({
       compositionOnly: true,
       fullInstall: false,
     }),
-    runtimeConfigScript(),
+    classicHeadScripts([runtimeConfigScript, intlWarmUpScript]),
     compileStartChunksEagerly(),
   ],
   ...readerWorkerBuildOptions,

@@ -4,7 +4,6 @@ import { createRouter, createWebHashHistory } from 'vue-router';
 import { routes } from 'vue-router/auto-routes';
 import App from './App.vue';
 import { createAppI18n } from './plugins/i18n.ts';
-import { warmUpIntl } from './plugins/intl-warm-up.ts';
 import { createLocaleSyncPlugin } from './plugins/locale-sync.ts';
 import { announceRendererReady, checkDesktopRuntimeContract, getDesktopApi, loadPreviewDesktopApi, provideDesktopApi } from './bridge/index.ts';
 import { warmUpReaderRendering } from './reader/pipeline/render.ts';
@@ -16,7 +15,6 @@ import './styles/code-theme.css';
 import './styles/workspace.css';
 import './styles/indicators.css';
 
-warmUpIntl();
 const router = createRouter({ history: createWebHashHistory(), routes });
 const i18n = createAppI18n();
 const app = createApp(App).use(createPinia()).use(router).use(i18n);
