@@ -102,9 +102,9 @@ export default defineConfig({
     outDir: fromHere('.output/public'),
     emptyOutDir: true,
     target: 'es2022',
-    // What the first page loads comes in a few files, all asked for at once by the page itself, instead of
-    // some forty that the imports discover one level at a time. Each is parsed and compiled on a thread of
-    // its own while the others arrive, so the largest sets how long the page waits.
+    // What the first page loads comes in eight files: few, since each is a round trip to the host and they
+    // arrive a few at a time, yet not one, since each is parsed and compiled on a thread of its own while the
+    // others arrive, so the largest sets how long the page waits.
     rolldownOptions: {
       output: {
         codeSplitting: { groups: startChunkGroups },
