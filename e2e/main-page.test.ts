@@ -248,9 +248,12 @@ test.describe('the main page', () => {
     await expect(page.getByText('The library could not be loaded')).toBeVisible();
     await expect(page.locator('.qorl-loader-fullscreen')).toHaveCount(0);
     await expect(page.getByText('Create a local project')).toHaveCount(0);
+    // Nor does the sidebar call the library empty.
+    await expect(page.locator('.sidebar-nav')).toHaveText('Your projects could not be loaded.');
     await shot(page, 'load-error');
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(pane(page, 'Reader').getByText('All documents')).toBeVisible();
+    await expect(page.getByText('Your projects could not be loaded.')).toHaveCount(0);
   });
 
   test('keeps the account notice to a warning mark on the compact rail, its text still told', async ({ page }) => {

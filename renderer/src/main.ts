@@ -35,4 +35,4 @@ async function start(): Promise<void> {
   void warmUpReaderRendering();
 }
 
-void start();
+start().catch((error: unknown) => console.error('[Qorl] Starting the interface failed.', error));
