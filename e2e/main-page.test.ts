@@ -242,19 +242,24 @@ test.describe('the main page', () => {
     await shot(page, 'deep-link-error');
   });
 
-  test('offers a retry when the first load of the library fails, not an empty library', async ({ page }) => {
-    await useScriptedBridge(page, { ...library, failFirst: ['listProjects'] });
-    await page.goto('#/');
-    await expect(page.getByText('The library could not be loaded')).toBeVisible();
-    await expect(page.locator('.qorl-loader-fullscreen')).toHaveCount(0);
-    await expect(page.getByText('Create a local project')).toHaveCount(0);
-    // Nor does the sidebar call the library empty.
-    await expect(page.locator('.sidebar-nav')).toHaveText('Your projects could not be loaded.');
-    await shot(page, 'load-error');
-    await page.getByRole('button', { name: 'Try again' }).click();
-    await expect(pane(page, 'Reader').getByText('All documents')).toBeVisible();
-    await expect(page.getByText('Your projects could not be loaded.')).toHaveCount(0);
-  });
+  for (const scheme of [
+    { localeOverride: 'en', themePreference: 'light', title: 'The library could not be loaded', sidebar: 'Your projects could not be loaded.', retry: 'Try again', create: 'Create a local project' },
+    { localeOverride: 'fr', themePreference: 'dark', title: 'La bibliothèque n’a pas pu être chargée', sidebar: 'Tes projets n’ont pas pu être chargés.', retry: 'Réessayer', create: 'Créer un projet local' },
+  ] as const) {
+    test(`offers a retry when the first load of the library fails, not an empty library, in ${scheme.localeOverride}`, async ({ page }) => {
+      await useScriptedBridge(page, { ...library, localeOverride: scheme.localeOverride, themePreference: scheme.themePreference, failFirst: ['listProjects'] });
+      await page.goto('#/');
+      await expect(page.getByText(scheme.title)).toBeVisible();
+      await expect(page.locator('.qorl-loader-fullscreen')).toHaveCount(0);
+      await expect(page.getByText(scheme.create)).toHaveCount(0);
+      // Nor does the sidebar call the library empty.
+      await expect(page.locator('.sidebar-nav')).toHaveText(scheme.sidebar);
+      await shot(page, `load-error-${scheme.localeOverride}-${scheme.themePreference}`);
+      await page.getByRole('button', { name: scheme.retry }).click();
+      await expect(page.locator('.qorl-file-card').first()).toBeVisible();
+      await expect(page.getByText(scheme.sidebar)).toHaveCount(0);
+    });
+  }
 
   test('keeps the account notice to a warning mark on the compact rail, its text still told', async ({ page }) => {
     await useScriptedBridge(page, library);
