@@ -49,10 +49,22 @@ describe('the project tree sidebar', () => {
     expect(wrapper.emitted('createProject')).toHaveLength(1);
   });
 
-  it('draws nothing in the compact tree without projects', () => {
-    const { wrapper } = mountSidebar({ projects: [], props: { isCollapsed: true } });
+  it.each([
+    ['en', 'Your projects could not be loaded.'],
+    ['fr', 'Tes projets n’ont pas pu être chargés.'],
+  ] as const)('in %s says a failed load of the library failed, without offering to create a project', (locale, message) => {
+    const { wrapper } = mountSidebar({ locale, projects: [], props: { hasLoadFailed: true } });
     expect(wrapper.find('.sidebar-no-projects').exists()).toBe(false);
-    expect(wrapper.find('.sidebar-search').exists()).toBe(false);
+    expect(wrapper.find('.sidebar-nav').text()).toBe(message);
+  });
+
+  it('draws nothing in the compact tree without projects, loaded or not', () => {
+    for (const hasLoadFailed of [false, true]) {
+      const { wrapper } = mountSidebar({ projects: [], props: { isCollapsed: true, hasLoadFailed } });
+      expect(wrapper.find('.sidebar-no-projects').exists()).toBe(false);
+      expect(wrapper.find('.sidebar-nav').text()).toBe('');
+      expect(wrapper.find('.sidebar-search').exists()).toBe(false);
+    }
   });
 
   it('lists a project with its count, shows five of six files, and shows them all after "Show more", remembered', async () => {
