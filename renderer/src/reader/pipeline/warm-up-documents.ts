@@ -1,6 +1,8 @@
 // Small documents with what people's notes are made of, rendered by an idle worker so that the first real
 // document finds the parser, the highlighter's grammars and the compiled code of every step already warm.
-// Each is short, so a document asked for meanwhile waits behind one of them at most.
+// Each is short, so a document asked for meanwhile waits behind one of them at most. The highlighter spends
+// its time on the first run of each grammar rule, a few hundred milliseconds for some languages' first lines,
+// so the code comes two lines at a time and those runs are spread over many small renders.
 
 const topics = ['release notes', 'meeting notes', 'design review', 'reading list', 'project plan', 'field notes'];
 
@@ -54,13 +56,14 @@ function section(topic: string, index: number): string {
 }
 
 /**
- * The warm-up documents, in the order they are best rendered: prose first, then one piece of code each, the
- * first of them the smallest, as it also loads the highlighter.
+ * The warm-up documents, in the order they are best rendered: prose first, then each language's code in pieces
+ * of two lines after a prose section, the first piece the smallest, as it also loads the highlighter.
  */
 export function createWarmUpDocuments(): string[] {
-  const code = codeSamples.map(([language, lines], index) => {
+  const code = codeSamples.flatMap(([language, lines], index) => {
     const topic = topics[index % topics.length]!;
-    return `# ${topic}\n\n${section(topic, index)}\n\n\`\`\`${language}\n${lines.join('\n')}\n\`\`\`\n`;
+    const pieces = Array.from({ length: Math.ceil(lines.length / 2) }, (_, piece) => lines.slice(piece * 2, piece * 2 + 2).join('\n'));
+    return [`# ${topic}\n\n${section(topic, index)}\n`, ...pieces.map((piece) => `\`\`\`${language}\n${piece}\n\`\`\`\n`)];
   });
   return [`# ${topics[0]}\n\n${section(topics[0]!, 0)}\n`, '```ts\nconst ready = true;\n```\n', ...code];
 }
