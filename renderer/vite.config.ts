@@ -57,6 +57,7 @@ const startChunkGroups = [
   { name: 'start-components', test: /renderer[\\/]src[\\/](components|pages)[\\/]/ },
   { name: 'start' },
 ].map((group, index, groups) => ({ ...group, tags: ['$initial' as const], priority: groups.length - index }));
+const startChunkNames: ReadonlySet<string> = new Set(startChunkGroups.map((group) => group.name));
 
 // Nearly every function of the first page's code runs while it starts: compiled eagerly on the thread that
 // parses the file as it arrives, instead of one at a time on the page's own thread when first called.
@@ -68,7 +69,7 @@ function compileStartChunksEagerly(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.name.startsWith('start')) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          if (chunk.type === 'chunk' && startChunkNames.has(chunk.name)) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
         }
       },
     },
