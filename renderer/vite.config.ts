@@ -87,6 +87,8 @@ export default defineConfig({
       routesFolder: fromHere('src/pages'),
       dts: fromHere('src/typed-router.d.ts'),
       importMode: (filepath) => (filepath === fromHere('src/pages/index.vue') ? 'sync' : 'async'),
+      // Said outright, as the default is about to change: the pages' paths match whatever their case.
+      caseSensitive: false,
     }),
     vue(),
     VueI18n({
