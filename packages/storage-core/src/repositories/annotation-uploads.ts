@@ -51,11 +51,11 @@ export function createHighlightUploads(context: RepositoryContext) {
   return {
     listPendingSync(): PendingHighlight[] {
       return context
-        .statement(
+        .statement<PendingHighlight>(
           `SELECT ${selectAnchorColumns}, remote_id AS remoteId, sync_status AS syncStatus FROM document_highlights
            WHERE sync_status NOT IN ('synced', 'not_syncable') ORDER BY created_at, id`,
         )
-        .all() as PendingHighlight[];
+        .all();
     },
     markSynced(input: { id: string; remoteId: string; lastSyncedAt: string }): void {
       context
@@ -76,11 +76,11 @@ export function createCommentUploads(context: RepositoryContext) {
   return {
     listPendingSync(): PendingComment[] {
       const rows = context
-        .statement(
+        .statement<Omit<PendingComment, 'revisionId'>>(
           `SELECT ${selectAnchorColumns}, remote_id AS remoteId, body, status, deleted_at AS deletedAt, sync_status AS syncStatus
            FROM document_comments WHERE sync_status <> 'synced' ORDER BY created_at, id`,
         )
-        .all() as Omit<PendingComment, 'revisionId'>[];
+        .all();
       return rows.map((row) => ({ ...row, revisionId: commentRevisionId(row) }));
     },
 

@@ -39,7 +39,7 @@ const selectRow = `
   FROM auth_sessions WHERE singleton = 1`;
 
 export function createAuthSessionRepository(context: RepositoryContext) {
-  const get = (): AuthSessionRow | null => (context.statement(selectRow).get() as AuthSessionRow | undefined) ?? null;
+  const get = (): AuthSessionRow | null => context.statement<AuthSessionRow>(selectRow).get() ?? null;
   return {
     get,
     save(row: AuthSessionRow): AuthSessionRow {

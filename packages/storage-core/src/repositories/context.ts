@@ -9,7 +9,8 @@ export type RepositoryOptions = {
 };
 
 export type RepositoryContext = {
-  statement(sql: string): BetterSqlite3.Statement;
+  // `Row` names the columns as the query's aliases give them, so reads come back typed without a cast.
+  statement<Row = unknown>(sql: string): BetterSqlite3.Statement<unknown[], Row>;
   now(): string;
   createId(): string;
 };
@@ -24,13 +25,13 @@ export function createRepositoryContext(sqlite: SqliteHandle, options: Repositor
   }
   const statements = cache;
   return {
-    statement(sql) {
+    statement<Row>(sql: string) {
       let prepared = statements.get(sql);
       if (!prepared) {
         prepared = sqlite.prepare(sql);
         statements.set(sql, prepared);
       }
-      return prepared;
+      return prepared as BetterSqlite3.Statement<unknown[], Row>;
     },
     now: options.now ?? (() => new Date().toISOString()),
     createId: options.createId ?? randomUUID,

@@ -49,14 +49,14 @@ function draftColumns(draft: CustomThemeDraft) {
 
 export function createCustomThemesRepository(context: RepositoryContext) {
   const getById = (id: string): ThemePreset | null => {
-    const stored = context.statement(`${selectTheme} WHERE id = ? AND ${liveThemes}`).get(id);
-    return stored ? toThemePreset(stored as StoredTheme) : null;
+    const stored = context.statement<StoredTheme>(`${selectTheme} WHERE id = ? AND ${liveThemes}`).get(id);
+    return stored ? toThemePreset(stored) : null;
   };
   return {
     // A theme waiting for its deletion to reach the account is gone for this device.
     getById,
     list(): ThemePreset[] {
-      return (context.statement(`${selectTheme} WHERE ${liveThemes} ORDER BY created_at, id`).all() as StoredTheme[]).map(toThemePreset);
+      return context.statement<StoredTheme>(`${selectTheme} WHERE ${liveThemes} ORDER BY created_at, id`).all().map(toThemePreset);
     },
     /** Queued for the custom-theme sync like every other write. */
     create(draft: CustomThemeDraft): ThemePreset {
@@ -90,8 +90,8 @@ export function createCustomThemesRepository(context: RepositoryContext) {
     /** Themes whose change or deletion has not reached the account, with their sync status. */
     listPendingSync(): Array<ThemePreset & { syncStatus: string }> {
       const rows = context
-        .statement(`${selectThemeWithStatus} WHERE sync_status <> 'synced' ORDER BY created_at, id`)
-        .all() as Array<StoredTheme & { syncStatus: string }>;
+        .statement<StoredTheme & { syncStatus: string }>(`${selectThemeWithStatus} WHERE sync_status <> 'synced' ORDER BY created_at, id`)
+        .all();
       return rows.map(({ syncStatus, ...stored }) => ({ ...toThemePreset(stored), syncStatus }));
     },
     purge(id: string): void {
@@ -128,7 +128,7 @@ export function createCustomThemesRepository(context: RepositoryContext) {
     },
     purgeSyncedMissingFromRemote(remoteIds: readonly string[]): void {
       const keep = new Set(remoteIds);
-      const synced = context.statement(`SELECT id FROM custom_themes WHERE sync_status = 'synced'`).all() as Array<{ id: string }>;
+      const synced = context.statement<{ id: string }>(`SELECT id FROM custom_themes WHERE sync_status = 'synced'`).all();
       for (const { id } of synced) if (!keep.has(id)) context.statement('DELETE FROM custom_themes WHERE id = ?').run(id);
     },
     /** Every theme of this device goes, pending deletions included: the account they came from left. */

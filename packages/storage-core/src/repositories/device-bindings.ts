@@ -34,18 +34,18 @@ export function createDeviceBindingsRepository(context: RepositoryContext) {
   const { statement } = context;
 
   function findByDocumentId(documentId: string): DeviceBindingRow | null {
-    return (statement(`${selectBinding} WHERE document_id = ?`).get(documentId) as DeviceBindingRow | undefined) ?? null;
+    return statement<DeviceBindingRow>(`${selectBinding} WHERE document_id = ?`).get(documentId) ?? null;
   }
 
   return {
     findByDocumentId,
 
     listAvailablePathsForProject(projectId: string): { documentId: string; absolutePath: string }[] {
-      return statement(
+      return statement<{ documentId: string; absolutePath: string }>(
         `SELECT b.document_id AS documentId, b.absolute_path AS absolutePath
          FROM device_bindings b JOIN project_documents pd ON pd.document_id = b.document_id
          WHERE pd.project_id = ? AND b.path_status = 'available' AND b.absolute_path IS NOT NULL`,
-      ).all(projectId) as { documentId: string; absolutePath: string }[];
+      ).all(projectId);
     },
 
     upsertLocalPathBinding(input: LocalPathBindingInput): DeviceBindingRow {
@@ -89,17 +89,17 @@ export function createDeviceBindingsRepository(context: RepositoryContext) {
     },
 
     listActiveByResolvedPathHash(resolvedPathHash: string): DeviceBindingRow[] {
-      return statement(
+      return statement<DeviceBindingRow>(
         `${selectBinding} WHERE resolved_path_hash = ? AND absolute_path IS NOT NULL AND ${documentIsInActiveProject('device_bindings.document_id')}
          ORDER BY updated_at DESC, id`,
-      ).all(resolvedPathHash) as DeviceBindingRow[];
+      ).all(resolvedPathHash);
     },
 
     listWithoutResolvedPathHash(): { id: string; absolutePath: string }[] {
-      return statement(
+      return statement<{ id: string; absolutePath: string }>(
         `SELECT id, absolute_path AS absolutePath FROM device_bindings
          WHERE resolved_path_hash IS NULL AND absolute_path IS NOT NULL ORDER BY created_at, id`,
-      ).all() as { id: string; absolutePath: string }[];
+      ).all();
     },
 
     updateResolvedPathHash(bindingId: string, resolvedPathHash: string): void {

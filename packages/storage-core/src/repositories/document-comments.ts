@@ -15,7 +15,7 @@ export function createDocumentCommentsRepository(context: RepositoryContext) {
   const { statement } = context;
 
   function getById(id: string): DocumentComment | null {
-    return (statement(`${selectComment} WHERE id = ?`).get(id) as DocumentComment | undefined) ?? null;
+    return statement<DocumentComment>(`${selectComment} WHERE id = ?`).get(id) ?? null;
   }
 
   // Inserts a comment, or rewrites the one of the same id on the same document.
@@ -45,17 +45,17 @@ export function createDocumentCommentsRepository(context: RepositoryContext) {
   }
 
   function selectDeleted(where: string, ...values: unknown[]) {
-    return statement(
+    return statement<{ id: string; documentId: string; remoteId: string | null }>(
       `SELECT id, document_id AS documentId, remote_id AS remoteId FROM document_comments
        WHERE deleted_at IS NOT NULL AND ${where}`,
-    ).all(...values) as { id: string; documentId: string; remoteId: string | null }[];
+    ).all(...values);
   }
 
   return {
     listByDocumentId(documentId: string): DocumentComment[] {
-      return statement(`${selectComment} WHERE document_id = ? AND deleted_at IS NULL ${anchorOrder}`).all(
+      return statement<DocumentComment>(`${selectComment} WHERE document_id = ? AND deleted_at IS NULL ${anchorOrder}`).all(
         documentId,
-      ) as DocumentComment[];
+      );
     },
 
     create(input: DocumentCommentInput): DocumentComment {

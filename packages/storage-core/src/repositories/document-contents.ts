@@ -45,7 +45,7 @@ export function createDocumentContentsRepository(context: RepositoryContext) {
   const { statement } = context;
 
   function getByDocumentId(documentId: string): DocumentContentRow | null {
-    return (statement(`${selectContent} WHERE document_id = ?`).get(documentId) as DocumentContentRow | undefined) ?? null;
+    return statement<DocumentContentRow>(`${selectContent} WHERE document_id = ?`).get(documentId) ?? null;
   }
 
   return {

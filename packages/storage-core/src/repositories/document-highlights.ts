@@ -11,16 +11,16 @@ export function createDocumentHighlightsRepository(context: RepositoryContext) {
   const { statement } = context;
 
   function getById(id: string): DocumentHighlight | null {
-    return (statement(`${selectHighlight} WHERE id = ?`).get(id) as DocumentHighlight | undefined) ?? null;
+    return statement<DocumentHighlight>(`${selectHighlight} WHERE id = ?`).get(id) ?? null;
   }
 
   return {
     getById,
 
     listByDocumentId(documentId: string): DocumentHighlight[] {
-      return statement(`${selectHighlight} WHERE document_id = ? AND deleted_at IS NULL ${anchorOrder}`).all(
+      return statement<DocumentHighlight>(`${selectHighlight} WHERE document_id = ? AND deleted_at IS NULL ${anchorOrder}`).all(
         documentId,
-      ) as DocumentHighlight[];
+      );
     },
 
     create(input: DocumentHighlightInput): DocumentHighlight {
@@ -34,9 +34,9 @@ export function createDocumentHighlightsRepository(context: RepositoryContext) {
     },
 
     remove(id: string): boolean {
-      const row = statement(`SELECT document_id AS documentId, remote_id AS remoteId FROM document_highlights WHERE id = ?`).get(
+      const row = statement<{ documentId: string; remoteId: string | null }>(`SELECT document_id AS documentId, remote_id AS remoteId FROM document_highlights WHERE id = ?`).get(
         id,
-      ) as { documentId: string; remoteId: string | null } | undefined;
+      );
       if (!row) return false;
       statement(`DELETE FROM document_highlights WHERE id = ?`).run(id);
       recordPendingDelete(context, {

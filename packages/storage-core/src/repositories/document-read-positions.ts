@@ -12,8 +12,7 @@ export function createDocumentReadPositionsRepository(context: RepositoryContext
   const { statement } = context;
 
   function getByDocumentIdAndPaneId(documentId: string, paneId: ReaderPaneId): DocumentReadPosition | null {
-    const row = statement(`${selectPosition} WHERE document_id = ? AND pane_id = ?`).get(documentId, paneId);
-    return (row as DocumentReadPosition | undefined) ?? null;
+    return statement<DocumentReadPosition>(`${selectPosition} WHERE document_id = ? AND pane_id = ?`).get(documentId, paneId) ?? null;
   }
 
   return {
@@ -21,10 +20,8 @@ export function createDocumentReadPositionsRepository(context: RepositoryContext
 
     // The most recently saved position in either pane.
     getLatestByDocumentId(documentId: string): DocumentReadPosition | null {
-      const row = statement(`${selectPosition} WHERE document_id = ? ORDER BY updated_at DESC, pane_id LIMIT 1`).get(
-        documentId,
-      );
-      return (row as DocumentReadPosition | undefined) ?? null;
+      const latest = `${selectPosition} WHERE document_id = ? ORDER BY updated_at DESC, pane_id LIMIT 1`;
+      return statement<DocumentReadPosition>(latest).get(documentId) ?? null;
     },
 
     // One position per document and pane: a save replaces the previous one.

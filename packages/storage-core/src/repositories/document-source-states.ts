@@ -29,7 +29,7 @@ export function createDocumentSourceStatesRepository(context: RepositoryContext)
   const { statement } = context;
 
   function getByDocumentId(documentId: string): DocumentSourceStateRow | null {
-    return (statement(`${selectState} WHERE document_id = ?`).get(documentId) as DocumentSourceStateRow | undefined) ?? null;
+    return statement<DocumentSourceStateRow>(`${selectState} WHERE document_id = ?`).get(documentId) ?? null;
   }
 
   return {

@@ -95,33 +95,30 @@ export function createDocumentsRepository(context: RepositoryContext) {
 
   return {
     getById(id: string): DocumentRow | null {
-      return toDocumentRow(statement(`${selectDocument} WHERE id = ?`).get(id) as StoredDocument | undefined);
+      return toDocumentRow(statement<StoredDocument>(`${selectDocument} WHERE id = ?`).get(id));
     },
 
     findByCanonicalPathHash(canonicalPathHash: string): DocumentRow | null {
-      const stored = statement(`${selectDocument} WHERE canonical_path_hash = ?`).get(canonicalPathHash);
-      return toDocumentRow(stored as StoredDocument | undefined);
+      return toDocumentRow(statement<StoredDocument>(`${selectDocument} WHERE canonical_path_hash = ?`).get(canonicalPathHash));
     },
 
     findBySourceKey(sourceKey: string): DocumentRow | null {
-      return toDocumentRow(statement(`${selectDocument} WHERE source_key = ?`).get(sourceKey) as StoredDocument | undefined);
+      return toDocumentRow(statement<StoredDocument>(`${selectDocument} WHERE source_key = ?`).get(sourceKey));
     },
 
     // Keyed by the canonical path hash: the same path always answers the same id.
     upsertLocalDocument(input: LocalDocumentInput): string {
-      const row = statement(
+      const row = statement<{ id: string }>(
         `INSERT INTO documents (id, source_type, canonical_path_hash, ${identityColumns})
          VALUES (?, 'local_file', ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (canonical_path_hash) DO UPDATE SET ${identityUpdates}
          RETURNING id`,
-      ).get(context.createId(), canonicalHashOf(input.absolutePath), ...identityValues(input), context.now()) as {
-        id: string;
-      };
+      ).get(context.createId(), canonicalHashOf(input.absolutePath), ...identityValues(input), context.now())!;
       return row.id;
     },
 
     upsertSourceDocument(input: SourceDocumentInput): string {
-      const row = statement(
+      const row = statement<{ id: string }>(
         `INSERT INTO documents (id, source_type, source_key, source_locator_json, ${identityColumns})
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (source_key) DO UPDATE SET
@@ -134,7 +131,7 @@ export function createDocumentsRepository(context: RepositoryContext) {
         JSON.stringify(input.sourceLocator ?? null),
         ...identityValues(input),
         context.now(),
-      ) as { id: string };
+      )!;
       return row.id;
     },
 

@@ -27,7 +27,7 @@ export function createEncryptedSyncStateRepository(context: RepositoryContext) {
   const { statement } = context;
 
   function get(providerUserId: string): EncryptedSyncStateRow | null {
-    return (statement(`${selectState} WHERE provider_user_id = ?`).get(providerUserId) as EncryptedSyncStateRow | undefined) ?? null;
+    return statement<EncryptedSyncStateRow>(`${selectState} WHERE provider_user_id = ?`).get(providerUserId) ?? null;
   }
 
   return {

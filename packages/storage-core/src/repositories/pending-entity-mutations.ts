@@ -52,20 +52,15 @@ export function createPendingEntityMutationsRepository(context: RepositoryContex
   const { statement } = context;
 
   function findByEntity(entityType: string, entityId: string, operationType: string): PendingEntityMutationRow | null {
-    return (
-      (statement(`${selectMutation} WHERE entity_type = ? AND entity_id = ? AND operation_type = ?`).get(
-        entityType,
-        entityId,
-        operationType,
-      ) as PendingEntityMutationRow | undefined) ?? null
-    );
+    const byEntity = `${selectMutation} WHERE entity_type = ? AND entity_id = ? AND operation_type = ?`;
+    return statement<PendingEntityMutationRow>(byEntity).get(entityType, entityId, operationType) ?? null;
   }
 
   return {
     findByEntity,
 
     list(): PendingEntityMutationRow[] {
-      return statement(`${selectMutation} ORDER BY created_at, rowid`).all() as PendingEntityMutationRow[];
+      return statement<PendingEntityMutationRow>(`${selectMutation} ORDER BY created_at, rowid`).all();
     },
 
     // At most one row per entity and operation: a new one takes the place of the old, as a new row.
@@ -97,7 +92,7 @@ export function createPendingEntityMutationsRepository(context: RepositoryContex
         input.state,
         context.now(),
       );
-      return statement(`${selectMutation} WHERE id = ?`).get(id) as PendingEntityMutationRow;
+      return statement<PendingEntityMutationRow>(`${selectMutation} WHERE id = ?`).get(id)!;
     },
 
     purge(id: string): void {
@@ -106,17 +101,17 @@ export function createPendingEntityMutationsRepository(context: RepositoryContex
 
     // Queued rows, and failed ones that may be tried again; a row another replay holds is left to it.
     listReplayable(): PendingEntityMutationRow[] {
-      return statement(
+      return statement<PendingEntityMutationRow>(
         `${selectMutation} WHERE state = 'queued' OR (state = 'failed' AND json_extract(last_error_json, '$.retryable') = 1)
          ORDER BY created_at, rowid`,
-      ).all() as PendingEntityMutationRow[];
+      ).all();
     },
 
     listByEntity(entityType: string, entityId: string): PendingEntityMutationRow[] {
-      return statement(`${selectMutation} WHERE entity_type = ? AND entity_id = ? ORDER BY created_at, rowid`).all(
+      return statement<PendingEntityMutationRow>(`${selectMutation} WHERE entity_type = ? AND entity_id = ? ORDER BY created_at, rowid`).all(
         entityType,
         entityId,
-      ) as PendingEntityMutationRow[];
+      );
     },
 
     markSyncing(id: string): void {

@@ -63,10 +63,10 @@ const selectSourceConnection = `
 export function createSourceConnectionUploads(context: RepositoryContext) {
   return {
     listPendingConfigSync(): PendingSourceConnection[] {
-      return context.statement(`${selectSourceConnection} WHERE config_sync_status <> 'synced' ORDER BY created_at, id`).all() as PendingSourceConnection[];
+      return context.statement<PendingSourceConnection>(`${selectSourceConnection} WHERE config_sync_status <> 'synced' ORDER BY created_at, id`).all();
     },
     listPendingHealthSync(): PendingSourceConnection[] {
-      return context.statement(`${selectSourceConnection} WHERE health_sync_status <> 'synced' ORDER BY created_at, id`).all() as PendingSourceConnection[];
+      return context.statement<PendingSourceConnection>(`${selectSourceConnection} WHERE health_sync_status <> 'synced' ORDER BY created_at, id`).all();
     },
     markConfigSynced(input: { projectId: string; provider: string; lastSyncedConfigUpdatedAt: string }): void {
       context
@@ -91,12 +91,12 @@ export function createMembershipUploads(context: RepositoryContext) {
   return {
     listPendingSync(): PendingMembership[] {
       return context
-        .statement(
+        .statement<PendingMembership>(
           `SELECT id, project_id AS projectId, document_id AS documentId, remote_id AS remoteId, manual_order AS manualOrder,
              added_at AS addedAt, updated_at AS updatedAt, NULL AS deletedAt, sync_status AS syncStatus
            FROM project_documents WHERE sync_status <> 'synced' ORDER BY created_at, id`,
         )
-        .all() as PendingMembership[];
+        .all();
     },
     markSynced(input: { id: string; remoteId: string; lastSyncedAt: string }): void {
       // A membership changed while its upload was out keeps the id and stays pending.
@@ -118,12 +118,12 @@ export function createContentUploads(context: RepositoryContext) {
   return {
     listPendingSync(): PendingContent[] {
       return context
-        .statement(
+        .statement<PendingContent>(
           `SELECT document_id AS documentId, markdown, frontmatter_json AS frontmatterJson, remote_snapshot_id AS remoteSnapshotId,
              updated_at AS updatedAt
            FROM document_contents WHERE sync_status = 'pending_upsert' ORDER BY updated_at, document_id`,
         )
-        .all() as PendingContent[];
+        .all();
     },
     /** Synced on the new head, unless the text changed while it was uploaded: then only the base moves. */
     markSynced(input: { documentId: string; remoteSnapshotId: string; lastSyncedAt: string; uploadedUpdatedAt: string }): void {
@@ -158,13 +158,13 @@ export function createSourceStateUploads(context: RepositoryContext) {
   return {
     listPendingFreshnessSync(): PendingSourceState[] {
       return context
-        .statement(
+        .statement<PendingSourceState>(
           `SELECT document_id AS documentId, provider, current_revision_id AS currentRevisionId, latest_revision_id AS latestRevisionId,
              freshness_state AS freshnessState, availability, last_checked_at AS lastCheckedAt, last_error AS lastError,
              updated_at AS freshnessUpdatedAt, created_at AS createdAt, updated_at AS updatedAt
            FROM document_source_states WHERE freshness_sync_status <> 'synced' ORDER BY updated_at, document_id`,
         )
-        .all() as PendingSourceState[];
+        .all();
     },
     markFreshnessSynced(input: { documentId: string; lastSyncedFreshnessUpdatedAt: string }): void {
       context
@@ -179,11 +179,11 @@ export function createQueuedRemoteDeletes(context: RepositoryContext, entityType
   return {
     list(): QueuedRemoteDelete[] {
       return context
-        .statement(
+        .statement<QueuedRemoteDelete>(
           `SELECT id, entity_id AS entityId, remote_id AS remoteId, parent_id AS parentId, deleted_at AS deletedAt
            FROM pending_deletes WHERE entity_type = ? ORDER BY deleted_at, id`,
         )
-        .all(entityType) as QueuedRemoteDelete[];
+        .all(entityType);
     },
     purge(id: string): void {
       context.statement(`DELETE FROM pending_deletes WHERE id = ?`).run(id);
@@ -199,11 +199,11 @@ export function createQueuedSourceConnectionDeletes(context: RepositoryContext) 
   return {
     list(): QueuedSourceConnectionDelete[] {
       return context
-        .statement(
+        .statement<QueuedSourceConnectionDelete>(
           `SELECT id, remote_id AS remoteProjectId, substr(entity_id, length(parent_id) + 2) AS provider
            FROM pending_deletes WHERE entity_type = 'project_source_connection' AND remote_id IS NOT NULL ORDER BY deleted_at, id`,
         )
-        .all() as QueuedSourceConnectionDelete[];
+        .all();
     },
     purge: queue.purge,
   };

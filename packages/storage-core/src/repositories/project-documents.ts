@@ -45,8 +45,8 @@ export function createProjectDocumentsRepository(context: RepositoryContext) {
   const { statement } = context;
 
   function findByProjectAndDocument(projectId: string, documentId: string): ProjectDocumentRow | null {
-    const row = statement(`${selectMembership} WHERE project_id = ? AND document_id = ?`).get(projectId, documentId);
-    return (row as ProjectDocumentRow | undefined) ?? null;
+    const membership = `${selectMembership} WHERE project_id = ? AND document_id = ?`;
+    return statement<ProjectDocumentRow>(membership).get(projectId, documentId) ?? null;
   }
 
   return {
@@ -54,10 +54,10 @@ export function createProjectDocumentsRepository(context: RepositoryContext) {
 
     // The project's files in their stored manual order.
     listForProject(projectId: string): ProjectFile[] {
-      const rows = statement(
+      const rows = statement<StoredProjectFile>(
         `${selectProjectFiles} WHERE pd.project_id = ? ORDER BY pd.manual_order, pd.added_at, pd.id`,
       ).all(projectId);
-      return (rows as StoredProjectFile[]).map(toProjectFile);
+      return rows.map(toProjectFile);
     },
 
     exists(projectId: string, documentId: string): boolean {
@@ -96,9 +96,9 @@ export function createProjectDocumentsRepository(context: RepositoryContext) {
     },
 
     getNextManualOrder(projectId: string): number {
-      const row = statement(
+      const row = statement<{ nextOrder: number }>(
         `SELECT coalesce(max(manual_order) + 1, 0) AS nextOrder FROM project_documents WHERE project_id = ?`,
-      ).get(projectId) as { nextOrder: number };
+      ).get(projectId)!;
       return row.nextOrder;
     },
 
@@ -125,10 +125,10 @@ export function createProjectDocumentsRepository(context: RepositoryContext) {
     },
 
     reorder(projectId: string, orderedDocumentIds: readonly string[]): void {
-      const current = statement(
+      const current = statement<{ documentId: string; manualOrder: number }>(
         `SELECT document_id AS documentId, manual_order AS manualOrder FROM project_documents
          WHERE project_id = ? ORDER BY manual_order, added_at, id`,
-      ).all(projectId) as { documentId: string; manualOrder: number }[];
+      ).all(projectId);
       const now = context.now();
       const currentOrder = new Map(current.map((row) => [row.documentId, row.manualOrder]));
       orderByRequest([...currentOrder.keys()], orderedDocumentIds).forEach((documentId, manualOrder) => {

@@ -47,8 +47,8 @@ export type SourceConnectionWrite = {
 
 export function createProjectSourceConnectionsRepository(context: RepositoryContext) {
   const get = (projectId: string, provider: ProjectSourceProvider): ProjectSourceConnectionRow | null => {
-    const row = context.statement(`${selectConnection} WHERE project_id = ? AND provider = ?`).get(projectId, provider);
-    return (row as ProjectSourceConnectionRow | undefined) ?? null;
+    const byProvider = `${selectConnection} WHERE project_id = ? AND provider = ?`;
+    return context.statement<ProjectSourceConnectionRow>(byProvider).get(projectId, provider) ?? null;
   };
   return {
     /** Writes the project's row for the provider and keeps the project's provider list in step. */
@@ -78,7 +78,7 @@ export function createProjectSourceConnectionsRepository(context: RepositoryCont
     getByProjectAndProvider: get,
 
     listForProject(projectId: string): ProjectSourceConnectionRow[] {
-      return context.statement(`${selectConnection} WHERE project_id = ? ORDER BY created_at, id`).all(projectId) as ProjectSourceConnectionRow[];
+      return context.statement<ProjectSourceConnectionRow>(`${selectConnection} WHERE project_id = ? ORDER BY created_at, id`).all(projectId);
     },
 
     /**
@@ -86,7 +86,7 @@ export function createProjectSourceConnectionsRepository(context: RepositoryCont
      * delete when the project is on the account; answers the removed row.
      */
     remove(projectId: string, sourceId: string): ProjectSourceConnectionRow | null {
-      const row = context.statement(`${selectConnection} WHERE project_id = ? AND id = ?`).get(projectId, sourceId) as ProjectSourceConnectionRow | undefined;
+      const row = context.statement<ProjectSourceConnectionRow>(`${selectConnection} WHERE project_id = ? AND id = ?`).get(projectId, sourceId);
       if (!row) return null;
       const now = context.now();
       context.statement(`DELETE FROM project_source_connections WHERE id = ?`).run(row.id);
@@ -97,7 +97,7 @@ export function createProjectSourceConnectionsRepository(context: RepositoryCont
            ), updated_at = ? WHERE id = ?`,
         )
         .run(row.provider, now, projectId);
-      const project = context.statement(`SELECT remote_id AS remoteId FROM projects WHERE id = ?`).get(projectId) as { remoteId: string | null } | undefined;
+      const project = context.statement<{ remoteId: string | null }>(`SELECT remote_id AS remoteId FROM projects WHERE id = ?`).get(projectId);
       recordPendingDelete(context, {
         entityType: 'project_source_connection',
         entityId: sourceConnectionDeleteKey(projectId, row.provider),

@@ -104,13 +104,13 @@ export function createProjectsRepository(context: RepositoryContext) {
   const { statement } = context;
 
   function getById(id: string): ProjectRow | null {
-    const stored = statement(`${selectProject} WHERE id = ?`).get(id) as StoredProject | undefined;
+    const stored = statement<StoredProject>(`${selectProject} WHERE id = ?`).get(id);
     return stored ? toProjectRow(stored) : null;
   }
 
   function list(): ProjectRow[] {
-    const rows = statement(`${selectProject} WHERE deleted_at IS NULL ORDER BY manual_order, created_at, id`).all();
-    return (rows as StoredProject[]).map(toProjectRow);
+    const live = `${selectProject} WHERE deleted_at IS NULL ORDER BY manual_order, created_at, id`;
+    return statement<StoredProject>(live).all().map(toProjectRow);
   }
 
   // Stores presentation fields with a new presentation version.
@@ -142,9 +142,9 @@ export function createProjectsRepository(context: RepositoryContext) {
       const id = context.createId();
       const now = context.now();
       const providers = [...new Set(input.sourceProviders)];
-      const { nextOrder } = statement(
+      const { nextOrder } = statement<{ nextOrder: number }>(
         `SELECT coalesce(max(manual_order) + 1, 0) AS nextOrder FROM projects WHERE deleted_at IS NULL`,
-      ).get() as { nextOrder: number };
+      ).get()!;
       statement(
         `INSERT INTO projects (id, name, source_providers_json, manual_order, identity_version_updated_at,
            identity_version_mutation_id, presentation_version_updated_at, presentation_version_mutation_id,

@@ -46,11 +46,11 @@ export function createProjectProtectedMetadataOperations(context: RepositoryCont
   const { statement } = context;
   return {
     listIdentityRows(): ProjectIdentityRow[] {
-      return statement(
+      return statement<ProjectIdentityRow>(
         `SELECT id, remote_id AS remoteId, name, protected_metadata_state AS protectedMetadataState,
            encrypted_name_json AS encryptedNameJson
          FROM projects ORDER BY manual_order, created_at, id`,
-      ).all() as ProjectIdentityRow[];
+      ).all();
     },
     saveEncryptedIdentityEnvelope(id: string, encryptedNameJson: string): void {
       statement(`UPDATE projects SET encrypted_name_json = ? WHERE id = ?`).run(encryptedNameJson, id);
@@ -75,13 +75,13 @@ export function createDocumentProtectedMetadataOperations(context: RepositoryCon
   const { statement } = context;
   return {
     listIdentityRows(): DocumentIdentityRow[] {
-      return statement(
+      return statement<DocumentIdentityRow>(
         `SELECT id, remote_id AS remoteId, display_name AS displayName, source_key AS sourceKey,
            source_locator_json AS sourceLocatorJson, protected_metadata_state AS protectedMetadataState,
            encrypted_display_name_json AS encryptedDisplayNameJson, encrypted_source_key_json AS encryptedSourceKeyJson,
            encrypted_source_locator_json AS encryptedSourceLocatorJson
          FROM documents ORDER BY seq`,
-      ).all() as DocumentIdentityRow[];
+      ).all();
     },
     hasLocalBinding(id: string): boolean {
       return (

@@ -21,7 +21,7 @@ export function createReaderPreferencesRepository(context: RepositoryContext) {
   const { statement } = context;
 
   function get(): StoredReaderLocalPreferences {
-    const row = statement(selectPreferences).get() as StoredReaderLocalPreferences | undefined;
+    const row = statement<StoredReaderLocalPreferences>(selectPreferences).get();
     return row ?? { ...readerPreferenceDefaults };
   }
 

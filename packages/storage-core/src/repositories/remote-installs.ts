@@ -50,7 +50,7 @@ export type RemoteDocumentInstall = {
 const versionValues = (version: SyncVersion | null) => [version?.updatedAt ?? null, version?.mutationId ?? null];
 
 function findIdByRemoteId(context: RepositoryContext, table: string, remoteId: string): string | null {
-  return (context.statement(`SELECT id FROM ${table} WHERE remote_id = ?`).get(remoteId) as { id: string } | undefined)?.id ?? null;
+  return context.statement<{ id: string }>(`SELECT id FROM ${table} WHERE remote_id = ?`).get(remoteId)?.id ?? null;
 }
 
 export function createProjectInstalls(context: RepositoryContext) {

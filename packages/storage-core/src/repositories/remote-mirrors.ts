@@ -11,7 +11,7 @@ function mirrorOperations(context: RepositoryContext, table: string, statusColum
   return {
     findByRemoteId(remoteId: string): Mirror | null {
       return (
-        (context.statement(`SELECT id, ${statusColumn} AS syncStatus FROM ${table} WHERE remote_id = ?`).get(remoteId) as Mirror | undefined) ?? null
+        context.statement<Mirror>(`SELECT id, ${statusColumn} AS syncStatus FROM ${table} WHERE remote_id = ?`).get(remoteId) ?? null
       );
     },
     /** Removes every synced row that came from the account and whose remote id is no longer listed. */
@@ -32,8 +32,8 @@ export function createProjectMirrors(context: RepositoryContext) {
     ...mirrors,
     findByRemoteId(remoteId: string): (Mirror & { sourceProviders: string[] }) | null {
       const row = context
-        .statement(`SELECT id, sync_status AS syncStatus, source_providers_json AS providers FROM projects WHERE remote_id = ?`)
-        .get(remoteId) as (Mirror & { providers: string }) | undefined;
+        .statement<(Mirror & { providers: string })>(`SELECT id, sync_status AS syncStatus, source_providers_json AS providers FROM projects WHERE remote_id = ?`)
+        .get(remoteId);
       return row ? { id: row.id, syncStatus: row.syncStatus, sourceProviders: JSON.parse(row.providers) as string[] } : null;
     },
     hasLockedEncryptedMetadata: hasLocked(context, 'projects'),
@@ -54,11 +54,11 @@ export function createHighlightMirrors(context: RepositoryContext) {
     findUnsentTwin(input: { documentId: string; createdAt: string; bodyStartOffset: number; bodyEndOffset: number }): Mirror | null {
       return (
         (context
-          .statement(
+          .statement<Mirror>(
             `SELECT id, sync_status AS syncStatus FROM document_highlights
              WHERE remote_id IS NULL AND document_id = ? AND created_at = ? AND body_start_offset = ? AND body_end_offset = ?`,
           )
-          .get(input.documentId, input.createdAt, input.bodyStartOffset, input.bodyEndOffset) as Mirror | undefined) ?? null
+          .get(input.documentId, input.createdAt, input.bodyStartOffset, input.bodyEndOffset)) ?? null
       );
     },
   };
@@ -81,11 +81,11 @@ export function createSourceConnectionMirrors(context: RepositoryContext) {
     /** Also takes the purged providers out of the project's provider list, as a local removal does. */
     purgeSyncedMissingFromRemote(input: { projectId: string; remoteProviders: readonly string[] }): void {
       const purged = context
-        .statement(
+        .statement<{ provider: string }>(
           `SELECT provider FROM project_source_connections WHERE project_id = ? AND config_sync_status = 'synced'
              AND health_sync_status = 'synced' AND NOT ${inList('provider')}`,
         )
-        .all(input.projectId, JSON.stringify(input.remoteProviders)) as { provider: string }[];
+        .all(input.projectId, JSON.stringify(input.remoteProviders));
       if (purged.length === 0) return;
       const providers = JSON.stringify(purged.map((row) => row.provider));
       context.statement(`DELETE FROM project_source_connections WHERE project_id = ? AND ${inList('provider')}`).run(input.projectId, providers);

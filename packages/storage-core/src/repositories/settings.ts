@@ -28,7 +28,7 @@ export type SyncedSettingsValues = WritableSettings;
 
 export function createSettingsRepository(context: RepositoryContext) {
   const get = (): DesktopSettings =>
-    (context.statement(selectSettings).get(settingsRowId) as DesktopSettings | undefined) ?? { ...defaultDesktopSettings };
+    context.statement<DesktopSettings>(selectSettings).get(settingsRowId) ?? { ...defaultDesktopSettings };
 
   // One statement per field set; the row is created with its defaults on the first write.
   function write(values: Partial<WritableSettings>): DesktopSettings {

@@ -12,11 +12,11 @@ export function createSyncScopeWatermarksRepository(context: RepositoryContext) 
   return {
     listByProviderUserId(providerUserId: string): AppliedSyncWatermark[] {
       return context
-        .statement(
+        .statement<AppliedSyncWatermark>(
           `SELECT provider_user_id AS providerUserId, scope, remote_updated_at AS remoteUpdatedAt, last_applied_at AS lastAppliedAt
            FROM sync_scope_watermarks WHERE provider_user_id = ? ORDER BY scope`,
         )
-        .all(providerUserId) as AppliedSyncWatermark[];
+        .all(providerUserId);
     },
 
     saveApplied(row: AppliedSyncWatermark): void {
