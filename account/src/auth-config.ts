@@ -1,4 +1,4 @@
-import { isLoopbackHost, parseAbsoluteUrl, parseBearerServiceUrl, resolveConvexUrl } from '@qorl/domain';
+import { authProviders, isLoopbackHost, parseAbsoluteUrl, parseBearerServiceUrl, resolveConvexUrl, type AuthProvider } from '@qorl/domain';
 
 // The service-address rules are shared with the identity audit, which cannot depend on this package.
 export { isLoopbackHost, resolveConvexUrl };
@@ -16,9 +16,6 @@ export const myAccountConnectedAccountScopes = ['create:me:connected_accounts', 
 export const requiredMyAccountReadScopes = ['read:me:connected_accounts'] as const;
 export const desktopAuthScopes = [...baseDesktopAuthScopes, ...myAccountConnectedAccountScopes] as const;
 export const myAccountApiPathPrefix = '/me/v1';
-
-export const authProviders = ['google', 'github', 'apple'] as const;
-export type AuthProvider = (typeof authProviders)[number];
 
 export interface DesktopAuthConfig {
   domain: string | null;

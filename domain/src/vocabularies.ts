@@ -4,6 +4,9 @@ import { isMemberOf } from './membership.ts';
 
 export const rendererRuntimeContractVersion = 1;
 
+export const authProviders = ['google', 'github', 'apple'] as const;
+export type AuthProvider = (typeof authProviders)[number];
+
 export const projectSortModes = ['manual', 'alpha', 'date_added'] as const;
 export type ProjectSortMode = (typeof projectSortModes)[number];
 export const defaultProjectSortMode: ProjectSortMode = 'manual';

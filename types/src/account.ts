@@ -1,9 +1,9 @@
 // The signed-in account, encrypted sync and the library state the renderer mirrors.
-import type { EncryptedSyncAccess, EncryptedSyncAccessState } from '@qorl/domain';
+import type { AuthProvider, EncryptedSyncAccess, EncryptedSyncAccessState } from '@qorl/domain';
 import type { ProjectFile, Project } from './library.ts';
 import type { ProjectSourceDetails, ProjectSourceIssue, ProjectSourceSummary } from './project-sources.ts';
 
-export type AuthProvider = 'google' | 'github' | 'apple';
+export type { AuthProvider };
 
 export type AuthUser = {
   provider: AuthProvider;

@@ -1,10 +1,9 @@
 // The app-wide mirror of the host's auth status, sign-in with its account-recovery steps, and sign-out.
 import { defineStore } from 'pinia';
 import { getCurrentInstance, onMounted, onUnmounted, ref, shallowRef } from 'vue';
-import type { AuthStatus, SignInResult } from '@qorl/types';
+import type { AuthProvider, AuthStatus, SignInResult } from '@qorl/types';
 import { useDesktopApi } from '../bridge/use-desktop-api.ts';
 
-export type AuthProviderId = 'google' | 'github' | 'apple';
 export type AccountRecoveryPhase = 'idle' | 'select_account' | 'login' | 'external_signout';
 export type AccountPrompt = 'select_account' | 'login';
 
@@ -52,7 +51,7 @@ export const useDesktopAuthState = defineStore('desktop-auth', () => {
   const isSigningIn = ref(false);
   const isSigningOut = ref(false);
   const accountRecoveryPhase = ref<AccountRecoveryPhase>('idle');
-  const accountRecoveryProvider = ref<AuthProviderId | null>(null);
+  const accountRecoveryProvider = ref<AuthProvider | null>(null);
 
   /** Stores a status another flow already holds (a sign-in transition the page applied). */
   function setAuthStatus(status: AuthStatus): void {
@@ -79,7 +78,7 @@ export const useDesktopAuthState = defineStore('desktop-auth', () => {
     return hasLoadedAuth.value ? authStatus.value : refreshAuthStatus();
   }
 
-  async function signIn(provider: AuthProviderId, options: { accountPrompt?: AccountPrompt } = {}): Promise<SignInResult> {
+  async function signIn(provider: AuthProvider, options: { accountPrompt?: AccountPrompt } = {}): Promise<SignInResult> {
     isSigningIn.value = true;
     try {
       if (accountRecoveryProvider.value !== provider) {

@@ -1,13 +1,12 @@
 // The fixed records the preview answers in place of the host's account, source and GitHub records.
 import { resolvePrimaryProjectSourceProvider, type ProjectSourceProvider } from '@qorl/domain';
-import type { AuthStatus, Project } from '@qorl/types';
+import type { AuthProvider, AuthStatus, Project } from '@qorl/types';
 import { deriveProjectSourceConnections, hasGithubRepositorySource } from '../../rules/project-sources.ts';
 
 const previewSessionLifetimeMs = 8 * 60 * 60 * 1000;
 const previewEmail = 'preview.user@example.com';
 const sourceSetupUnavailableMessage = 'GitHub source setup is unavailable in browser preview.';
 
-export type PreviewAuthProvider = 'google' | 'github' | 'apple';
 
 /** Preview statuses carry no credential or network state: nothing is stored or reached. */
 export function signedOutPreviewAuthStatus(): AuthStatus {
@@ -27,7 +26,7 @@ export function signedOutPreviewAuthStatus(): AuthStatus {
   };
 }
 
-export function signedInPreviewAuthStatus(provider: PreviewAuthProvider, now: Date = new Date()): AuthStatus {
+export function signedInPreviewAuthStatus(provider: AuthProvider, now: Date = new Date()): AuthStatus {
   return {
     ...signedOutPreviewAuthStatus(),
     isConfigured: true,

@@ -20,7 +20,7 @@ import {
   resolveSourceRecoveryAction,
   type AfterSaveAction,
 } from '../../rules/project-sources.ts';
-import type { AuthProviderId } from '../../stores/desktop-auth.ts';
+import type { AuthProvider } from '@qorl/types';
 
 export type GithubListState = 'idle' | 'loading' | 'ready' | 'empty' | 'unavailable';
 
@@ -42,7 +42,7 @@ export type GithubSourceDialogInputs = {
   projectId: () => string | null;
   authStatus: () => AuthStatus;
   afterSave: () => AfterSaveAction;
-  handleSignIn: (provider: AuthProviderId) => Promise<unknown>;
+  handleSignIn: (provider: AuthProvider) => Promise<unknown>;
   openGithubBrowser: (projectId: string) => unknown;
   syncProjectSourceState: (projectId: string) => Promise<unknown>;
   onClose: () => void;
@@ -331,7 +331,7 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
     chosenBranch.value = name;
   }
 
-  async function signInWith(provider: AuthProviderId): Promise<void> {
+  async function signInWith(provider: AuthProvider): Promise<void> {
     const projectId = inputs.projectId();
     await inputs.handleSignIn(provider);
     await loadProjectState();
@@ -369,7 +369,7 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
       if (!(await applyRecoveryAnswer(request, await desktop.retryProjectSourceStatus(projectId)))) return;
     } else if (status === 'unavailable') {
       const provider = inputs.authStatus().user?.provider;
-      if (provider) await signInWith(provider as AuthProviderId);
+      if (provider) await signInWith(provider as AuthProvider);
       return;
     } else {
       return;

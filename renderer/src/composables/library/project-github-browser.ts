@@ -12,7 +12,7 @@ import type {
   ProjectSourceState,
 } from '@qorl/types';
 import { buildAfterSaveOptions, type AfterSaveAction } from '../../rules/project-sources.ts';
-import type { AuthProviderId } from '../../stores/desktop-auth.ts';
+import type { AuthProvider } from '@qorl/types';
 
 export type GithubBrowserDesktop = Pick<
   DesktopApi,
@@ -191,7 +191,7 @@ export function useProjectGithubBrowserActions(options: {
   desktop: GithubBrowserDesktop;
   authStatus: () => AuthStatus;
   configureProjectSource: (projectId: string, options: { afterSave: AfterSaveAction }) => unknown;
-  handleSignIn: (provider: AuthProviderId) => Promise<unknown>;
+  handleSignIn: (provider: AuthProvider) => Promise<unknown>;
 }) {
   const { browser, desktop } = options;
 
@@ -237,7 +237,7 @@ export function useProjectGithubBrowserActions(options: {
         const provider = options.authStatus().user?.provider;
         if (!provider) return;
         const path = browser.currentPath.value;
-        await options.handleSignIn(provider as AuthProviderId);
+        await options.handleSignIn(provider as AuthProvider);
         if (browser.activeProjectId.value === projectId) await browser.refreshState({ force: true, path });
         return;
       }

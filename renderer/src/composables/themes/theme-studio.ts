@@ -1,8 +1,8 @@
 // The theme studio's page state: which theme the editor shows, the draft, and the actions on it.
 import { computed, ref, shallowRef, watch } from 'vue';
 import { defaultBuiltInThemePresetId } from '@qorl/domain';
-import type { ThemePreset } from '@qorl/types';
-import { useDesktopAuth, type AuthProviderId } from '../../stores/desktop-auth.ts';
+import type { AuthProvider, ThemePreset } from '@qorl/types';
+import { useDesktopAuth } from '../../stores/desktop-auth.ts';
 import { useDesktopCustomThemes } from '../../stores/desktop-custom-themes.ts';
 import { useDesktopSettings } from '../../stores/desktop-settings.ts';
 import { getBuiltInThemePreset } from '../../styles/theme-presets.ts';
@@ -194,7 +194,7 @@ export function useThemeStudio(options: ThemeStudioOptions) {
     selectBuiltIn(defaultBuiltInThemePresetId);
   }
 
-  async function signIn(providerId: AuthProviderId) {
+  async function signIn(providerId: AuthProvider) {
     try {
       const result = await auth.signIn(providerId);
       if (!result.ok || !auth.authStatus.isAuthenticated) return;

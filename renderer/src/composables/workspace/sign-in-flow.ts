@@ -3,10 +3,10 @@
 // goes back to the default theme and the library this device holds on its own.
 import type { AuthStatus, LibraryTransition, Project, SignInResult } from '@qorl/types';
 import { hasGithubRepositorySource } from '../../rules/project-sources.ts';
-import type { AuthProviderId } from '../../stores/desktop-auth.ts';
+import type { AuthProvider } from '@qorl/types';
 
 export interface SignInFlowInputs {
-  signIn: (provider: AuthProviderId) => Promise<SignInResult>;
+  signIn: (provider: AuthProvider) => Promise<SignInResult>;
   applyLibraryTransition: (transition: LibraryTransition) => unknown;
   refreshSettings: () => Promise<unknown>;
   refreshCustomThemes: () => Promise<unknown>;
@@ -28,7 +28,7 @@ async function refreshAfterSignIn(operation: string, refresh: () => Promise<unkn
 }
 
 export function createSignInFlow(inputs: SignInFlowInputs) {
-  async function handleSignIn(provider: AuthProviderId): Promise<SignInResult> {
+  async function handleSignIn(provider: AuthProvider): Promise<SignInResult> {
     const result = await inputs.signIn(provider);
     if (!result.ok) return result;
     inputs.applyLibraryTransition(result.transition);

@@ -1,7 +1,7 @@
 // Sign-in, encrypted sync and the library status: always successful in preview, reaching no account.
-import { defaultThemeSelection } from '@qorl/domain';
+import { defaultThemeSelection, type AuthProvider } from '@qorl/domain';
 import { answer, type PreviewContext } from '../context.ts';
-import { signedInPreviewAuthStatus, signedOutPreviewAuthStatus, type PreviewAuthProvider } from '../records.ts';
+import { signedInPreviewAuthStatus, signedOutPreviewAuthStatus } from '../records.ts';
 
 /** Handed out on enrolment; derived from nothing and unlocking nothing. */
 export const previewRecoveryKey = 'QRLP-VIEW-KEYS-ONLY-DEMO-SAMP';
@@ -19,7 +19,7 @@ export function createPreviewAccountMembers(context: PreviewContext) {
     getLibraryStatus: () => answer(context.buildLibraryStatus),
     signIn: (provider: string) =>
       answer(() => {
-        state.authStatus = signedInPreviewAuthStatus(provider as PreviewAuthProvider, context.now());
+        state.authStatus = signedInPreviewAuthStatus(provider as AuthProvider, context.now());
         revision.value += 1;
         return { ok: true as const, transition: context.buildTransition() };
       }),
