@@ -5,6 +5,24 @@ import type { GithubProjectSourceConfig, Project, ProjectSourceProvider } from '
 import { openTestLibrary } from '../../library/src/test-support/library-fixture.ts';
 import { createWebsiteBackendStandIn, type WebsiteBackendStandIn } from '../../stand-ins/src/website-backend/website-backend-stand-in.ts';
 
+const imageCount = 200;
+const galleryImages = Array.from({ length: imageCount }, (_, index) => `images/p${String(index + 1).padStart(3, '0')}.png`);
+const pixel = Uint8Array.from([0x89, 0x50, 0x4e, 0x47]);
+const gallery = {
+  ownerLogin: 'qorl-test',
+  name: 'gallery',
+  visibility: 'public' as const,
+  isFork: false,
+  defaultBranchName: 'main',
+  branches: {
+    main: {
+      'docs/gallery.md': galleryImages.map((imagePath) => `![](../${imagePath})`).join('\n'),
+      ...Object.fromEntries(galleryImages.map((imagePath) => [imagePath, pixel])),
+    },
+    draft: { 'docs/gallery.md': '![](../images/p001.png)', 'images/p001.png': pixel },
+  },
+};
+
 let backend: WebsiteBackendStandIn;
 beforeAll(async () => {
   backend = await createWebsiteBackendStandIn({
@@ -25,7 +43,7 @@ const handbook: GithubProjectSourceConfig = {
   isFork: false,
 };
 
-function setUp(options: { signedIn?: boolean; requestGithubAccess?: () => Promise<unknown> } = {}) {
+function setUp(options: { signedIn?: boolean; requestGithubAccess?: () => Promise<unknown>; websiteBackend?: WebsiteBackendStandIn } = {}) {
   const library = openTestLibrary();
   const signedIn = options.signedIn ?? true;
   const authService = {
@@ -37,7 +55,7 @@ function setUp(options: { signedIn?: boolean; requestGithubAccess?: () => Promis
       auth0Scopes: [],
       websiteAccessToken: 'website-token',
       websiteAccessTokenExpiresAt: null,
-      websiteBackendUrl: backend.url,
+      websiteBackendUrl: (options.websiteBackend ?? backend).url,
       githubAppInstallUrl: null,
     }),
   } as unknown as AuthService;
@@ -288,5 +306,53 @@ describe('rebinding a GitHub file of a project', () => {
     expect(listing.entries.find((entry) => entry.name === 'guide.md')?.availability).toBe('already_added');
     const local = createProject(['local_files'], null);
     await expect(service.rebindGithubProjectDocument(local.id, sharedGuideId!, 'docs/setup.MD')).rejects.toThrow('This project is not configured for a GitHub source.');
+  });
+});
+
+describe('images of a GitHub-backed document', () => {
+  let galleryBackend: WebsiteBackendStandIn;
+  beforeAll(async () => {
+    galleryBackend = await createWebsiteBackendStandIn({
+      verifyBearer: async (token) => (token === 'website-token' ? { subject: 'user-1' } : null),
+      isGithubConnected: () => true,
+      repositories: [gallery],
+    });
+  });
+  afterAll(() => galleryBackend.close());
+
+  const imageReads = () => galleryBackend.requests.filter((request) => request.path === '/api/github/asset');
+  const addGallery = async (setup: ReturnType<typeof setUp>, branchName: string) => {
+    const project = setup.createProject(['github_repository'], null);
+    return (await setup.documentService.addGithubProjectFiles(project.id, 'qorl-test/gallery', branchName, ['docs/gallery.md'])).addedDocumentIds[0]!;
+  };
+
+  it('reads each image once per session, with a bounded number of reads in flight', async () => {
+    const setup = setUp({ websiteBackend: galleryBackend });
+    const documentId = await addGallery(setup, 'main');
+    // A little latency, as over a real network, so that reads overlap.
+    galleryBackend.injectFault({ path: '/api/github/asset', delayMs: 40 });
+    const readsBefore = imageReads().length;
+    const resolveAll = (prefix: string) =>
+      Promise.all(galleryImages.map((imagePath) => setup.documentService.resolveDocumentAsset(documentId, `${prefix}${imagePath}`)));
+
+    const first = await resolveAll('../');
+    expect(first.every((answer) => answer.ok && answer.status === 200)).toBe(true);
+    expect(imageReads().length - readsBefore).toBe(imageCount);
+    expect(galleryBackend.peakInFlight('/api/github/asset')).toBeLessThanOrEqual(6);
+
+    const again = await resolveAll('/');
+    expect(again.map((answer) => answer.absolutePath)).toEqual(first.map((answer) => answer.absolutePath));
+    expect(imageReads().length - readsBefore).toBe(imageCount);
+    galleryBackend.clearFaults();
+  });
+
+  it('reads the same image path again for another branch', async () => {
+    const setup = setUp({ websiteBackend: galleryBackend });
+    const [mainId, draftId] = [await addGallery(setup, 'main'), await addGallery(setup, 'draft')];
+    const readsBefore = imageReads().length;
+    const mainImage = await setup.documentService.resolveDocumentAsset(mainId, '../images/p001.png');
+    const draftImage = await setup.documentService.resolveDocumentAsset(draftId, '../images/p001.png');
+    expect(mainImage.absolutePath).not.toBe(draftImage.absolutePath);
+    expect(imageReads().slice(readsBefore).map((request) => request.query.branchName)).toEqual(['main', 'draft']);
   });
 });

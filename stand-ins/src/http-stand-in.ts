@@ -39,6 +39,8 @@ export interface HttpStandIn {
   url: string;
   port: number;
   requests: StandInRequest[];
+  /** The most requests to `path` that were open at one time (arrived, not yet answered). */
+  peakInFlight(path: string): number;
   injectFault(fault: StandInFault): void;
   clearFaults(): void;
   close(): Promise<void>;
@@ -93,6 +95,14 @@ function faultMatches(fault: StandInFault, request: StandInRequest): boolean {
  */
 export async function createHttpStandIn(options: HttpStandInOptions): Promise<HttpStandIn> {
   const requests: StandInRequest[] = [];
+  const inFlight = new Map<string, { now: number; peak: number }>();
+  const countOpen = (path: string, response: ServerResponse) => {
+    const count = inFlight.get(path) ?? { now: 0, peak: 0 };
+    inFlight.set(path, count);
+    count.now += 1;
+    count.peak = Math.max(count.peak, count.now);
+    response.once('close', () => void (count.now -= 1));
+  };
   let faults: StandInFault[] = [];
   const timers = new Set<NodeJS.Timeout>();
   const wait = (ms: number) =>
@@ -126,6 +136,7 @@ export async function createHttpStandIn(options: HttpStandInOptions): Promise<Ht
       if (options.readBody) logged.body = await readBody(request);
       options.describe?.(logged);
       requests.push(logged);
+      countOpen(logged.path, response);
       options.trace?.(`${logged.method} ${logged.path}`);
       const fault = takeFault(logged);
       if (fault?.delayMs) await wait(fault.delayMs);
@@ -159,6 +170,7 @@ export async function createHttpStandIn(options: HttpStandInOptions): Promise<Ht
     url: `http://${host}:${port}`,
     port,
     requests,
+    peakInFlight: (path) => inFlight.get(path)?.peak ?? 0,
     injectFault: (fault) => void faults.push({ ...fault }),
     clearFaults: () => void (faults = []),
     close: () =>

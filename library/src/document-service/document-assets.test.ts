@@ -136,16 +136,34 @@ describe('resolveDocumentAsset for a GitHub-backed document', () => {
     expect(readFileSync(cached, 'utf8')).toBe('png bytes');
     expect(path.extname(cached)).toBe('.png');
     expect((await service.resolveDocumentAsset(introId, '../img/a.png')).absolutePath).toBe(cached);
-    expect(github.calls.filter((call) => call.startsWith('file'))).toEqual([
-      'file o/r@main:docs/img/a.png',
-      'file o/r@main:docs/img/a.png',
-    ]);
     expect(await service.resolveDocumentAsset(introId, '/img/a.png')).toMatchObject({ ok: true });
 
     // Not awaited, as at quit, where the process may exit right after.
     void service.eraseGithubAssetCache();
     expect(existsSync(path.dirname(cached))).toBe(false);
     expect(await service.resolveDocumentAsset(introId, '../img/a.png')).toMatchObject({ ok: true });
+    expect(github.calls.filter((call) => call.startsWith('file'))).toEqual([
+      'file o/r@main:docs/img/a.png',
+      'file o/r@main:img/a.png',
+      'file o/r@main:docs/img/a.png',
+    ]);
+  });
+
+  it('reads an image once per revision of the document, and again after a failed read', async () => {
+    const { library, service, introId, github } = await setUp();
+    const reads = () => github.calls.filter((call) => call.startsWith('file')).length;
+    const twice = await Promise.all([service.resolveDocumentAsset(introId, '../img/a.png'), service.resolveDocumentAsset(introId, '../img/a.png')]);
+    expect(twice[0]).toEqual(twice[1]);
+    expect(reads()).toBe(1);
+
+    const state = library.repositories.documentSourceStates.getByDocumentId(introId)!;
+    library.repositories.documentSourceStates.upsert({ ...state, currentRevisionId: 'r2' });
+    expect(await service.resolveDocumentAsset(introId, '../img/a.png')).toMatchObject({ ok: true });
+    expect(reads()).toBe(2);
+
+    expect(await service.resolveDocumentAsset(introId, '/img/denied.png')).toEqual(refused(404, 'FILE_MISSING'));
+    expect(await service.resolveDocumentAsset(introId, '/img/denied.png')).toEqual(refused(404, 'FILE_MISSING'));
+    expect(reads()).toBe(4);
   });
 
   it('answers 404 when the private folder cannot be made', async () => {

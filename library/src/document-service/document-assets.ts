@@ -11,6 +11,7 @@ import { normalizeReadFailure } from './document-readers.ts';
 import type { AccessImpl } from './document-readers.ts';
 import { createGithubAssetCache } from './github-asset-cache.ts';
 import type { GithubAssetCache } from './github-asset-cache.ts';
+import { createGithubAssetReads } from './github-asset-reads.ts';
 import type { DocumentRow } from '@qorl/storage-core';
 import type { LibraryRepositories } from './library-repositories.ts';
 import type { LibraryGithubSourceService } from './github-source.ts';
@@ -55,6 +56,7 @@ export interface DocumentAssetResolverOptions {
   sha256?: (text: string) => string;
   readLocator?: (row: DocumentRow) => GithubDocumentLocator | null;
   resolveRepositoryPath?: typeof resolveGithubRepositoryPath;
+  maxGithubReadsInFlight?: number;
 }
 
 export function createDocumentAssetResolver(repositories: LibraryRepositories, options: DocumentAssetResolverOptions = {}) {
@@ -65,16 +67,23 @@ export function createDocumentAssetResolver(repositories: LibraryRepositories, o
   const sha256 = options.sha256 ?? hashSha256Hex;
   const readLocator = options.readLocator ?? readGithubDocumentLocator;
   const resolveRepositoryPath = options.resolveRepositoryPath ?? resolveGithubRepositoryPath;
+  const githubReads = createGithubAssetReads({ maxInFlight: options.maxGithubReadsInFlight, accessImpl });
 
-  async function resolveGithubAsset(locator: GithubDocumentLocator, assetPath: string) {
+  async function resolveGithubAsset(documentId: string, locator: GithubDocumentLocator, assetPath: string) {
     if (!githubSourceService) return refused(404, 'FILE_MISSING');
     try {
       const repositoryPath = resolveRepositoryPath(locator.path, assetPath).path;
       if (repositoryPath === '' || !hasImageExtension(repositoryPath)) return invalidAssetPath();
-      const file = await githubSourceService.readRepositoryFile(locator.repoFullName, locator.branchName, repositoryPath);
-      const key = [locator.repoFullName, locator.branchName, repositoryPath, file.revisionId ?? ''].join(':');
-      const fileName = `${sha256(key)}${path.extname(repositoryPath).toLowerCase()}`;
-      return served(await assetCache.write(fileName, Buffer.from(file.contentBase64, 'base64')));
+      const fetchToCache = async () => {
+        const file = await githubSourceService.readRepositoryFile(locator.repoFullName, locator.branchName, repositoryPath);
+        const key = [locator.repoFullName, locator.branchName, repositoryPath, file.revisionId ?? ''].join(':');
+        const fileName = `${sha256(key)}${path.extname(repositoryPath).toLowerCase()}`;
+        return assetCache.write(fileName, Buffer.from(file.contentBase64, 'base64'));
+      };
+      // A refreshed document (a new revision of it) reads its images again once.
+      const documentRevision = repositories.documentSourceStates.getByDocumentId(documentId)?.currentRevisionId ?? '';
+      const sessionKey = JSON.stringify([locator.repoFullName, locator.branchName, repositoryPath, documentRevision]);
+      return served(await githubReads.read(sessionKey, fetchToCache));
     } catch {
       return refused(404, 'FILE_MISSING');
     }
@@ -115,7 +124,7 @@ export function createDocumentAssetResolver(repositories: LibraryRepositories, o
     const document = repositories.documents.getById(documentId);
     const locator = document ? readLocator(document) : null;
     if (!locator) return refused(404, 'FILE_MISSING');
-    return resolveGithubAsset(locator, assetPath);
+    return resolveGithubAsset(documentId, locator, assetPath);
   };
 }
 
