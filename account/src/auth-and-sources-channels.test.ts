@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createDesktopAuthFailure } from './auth-failure.ts';
-import { registerAuthAndSourcesIpcHandlers } from './auth-and-sources-channels.ts';
+import { registerAuthAndSourcesIpcHandlers, type AuthAndSourcesServices } from './auth-and-sources-channels.ts';
 import { createRecordedLog } from '../test/account-fixture.ts';
 
 type Handler = (event: unknown, ...args: unknown[]) => unknown;
@@ -42,7 +42,8 @@ function setUp(overrides: { signIn?: () => Promise<unknown>; enroll?: () => Prom
   registerAuthAndSourcesIpcHandlers({
     desktopEventChannels: { authStatusUpdated: 'desktop:auth-status-updated', settingsUpdated: 'desktop:settings-updated', libraryUpdated: 'desktop:library-updated' },
     emitDesktopEvent: (channel, ..._payload) => void events.push(channel),
-    getStorage: () => services,
+    // Only what these cases call, with records trimmed to the fields the handlers read.
+    getStorage: () => services as unknown as AuthAndSourcesServices,
     registry: { handle: (channel: string, handler: Handler) => void handlers.set(channel, handler) } as never,
     pushDocumentStructureSyncInBackground: () => void calls.push('push structure'),
     pushDocumentSourceStateSyncInBackground: () => void calls.push('push source states'),

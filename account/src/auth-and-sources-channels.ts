@@ -22,7 +22,7 @@ import type { GithubSourceService } from './github/github-source-service.ts';
 export interface AuthAndSourcesChannelOptions {
   desktopEventChannels: Pick<DesktopEventChannels, 'authStatusUpdated' | 'settingsUpdated' | 'libraryUpdated'>;
   emitDesktopEvent: EmitDesktopEvent;
-  getStorage: () => unknown;
+  getStorage: () => AuthAndSourcesServices;
   registry: DesktopRequestRegistry<BridgeSender>;
   pushDocumentStructureSyncInBackground: () => void;
   pushDocumentSourceStateSyncInBackground: () => void;
@@ -34,12 +34,31 @@ export interface AuthAndSourcesChannelOptions {
 
 /** What the handlers reach through `getStorage` when a request arrives. */
 export interface AuthAndSourcesServices {
-  authService: AuthService;
+  authService: Pick<
+    AuthService,
+    | 'enrollEncryptedSync'
+    | 'getLocalStatus'
+    | 'requestGithubAccess'
+    | 'revealEncryptedSyncRecoveryKey'
+    | 'signIn'
+    | 'signOut'
+    | 'unlockEncryptedSyncWithPassword'
+    | 'unlockEncryptedSyncWithRecoveryKey'
+  >;
   repositories: { settings: { get(): DesktopSettings } };
-  githubSourceOrchestrator: GithubSourceOrchestrator;
-  githubSourceService: GithubSourceService;
-  projectSourceService: ProjectSourceService;
-  libraryRestorationService: LibraryRestorationService;
+  githubSourceOrchestrator: Pick<GithubSourceOrchestrator, 'clearCache' | 'listBranches' | 'listRepositories' | 'pinRecoveryFailure'>;
+  githubSourceService: Pick<GithubSourceService, 'probeAccess'>;
+  projectSourceService: Pick<
+    ProjectSourceService,
+    | 'addProjectSource'
+    | 'browseProjectGithubRebindDirectory'
+    | 'rebindGithubProjectDocument'
+    | 'removeProjectSource'
+    | 'requestGithubAccess'
+    | 'retryProjectSourceStatus'
+    | 'saveGithubProjectSource'
+  >;
+  libraryRestorationService: Pick<LibraryRestorationService, 'getLibrarySnapshot' | 'getLibraryStatus' | 'unlockAndRestoreLibrary'>;
 }
 
 export const encryptedSyncUnlockFailureCodes = [
@@ -66,7 +85,7 @@ const readRecord = (value: unknown): Record<string, unknown> => (value && typeof
 /** The account and project-source channels: checked arguments, a code for every failure the interface explains. */
 export function registerAuthAndSourcesIpcHandlers(options: AuthAndSourcesChannelOptions): void {
   const log = options.log ?? consoleAccountLog;
-  const storage = () => options.getStorage() as AuthAndSourcesServices;
+  const storage = options.getStorage;
   const channels = options.desktopEventChannels;
   // Each is sent without payload: a library update then takes the next revision.
   const emit = (name: 'authStatusUpdated' | 'settingsUpdated' | 'libraryUpdated') => options.emitDesktopEvent(channels[name]);
