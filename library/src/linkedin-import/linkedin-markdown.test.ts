@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parse as parseCsv } from 'csv-parse/sync';
+import { parse as parseYaml } from 'yaml';
 import { extractMarkdownDocument } from '@qorl/markdown-frontmatter';
 import { parseSharesCsv, readArticle } from './linkedin-export.ts';
 import {
@@ -54,6 +55,13 @@ describe('file names', () => {
 });
 
 describe('front matter', () => {
+  // Three readers: the app's own, a YAML 1.2 parser and a YAML 1.1 one (as many site generators use).
+  const readers: [string, (block: string) => unknown][] = [
+    ['the app', (block) => extractMarkdownDocument(`${block}\n\nbody\n`).frontmatter],
+    ['YAML 1.2', (block) => parseYaml(block.slice(4, -4))],
+    ['YAML 1.1', (block) => parseYaml(block.slice(4, -4), { version: '1.1' })],
+  ];
+
   it.each([
     ['Hello: world'],
     ['say "hi"'],
@@ -61,18 +69,29 @@ describe('front matter', () => {
     ['#tag'],
     ['C:\\Users\\me'],
     ['line one\nline two'],
+    ['crlf\r\nend'],
+    ['tab\tand bell\u0007'],
+    ['next line\u0085, line\u2028and paragraph\u2029'],
     ['*starred'],
     ['- dash'],
     ['null'],
     ['123'],
+    ['yes'],
+    ['~'],
+    ['2024-03-05 12:00:00'],
+    ['2024-03-05'],
     ['  leading space'],
-  ])('reads %j back exactly as it was written', (value) => {
+    ['trailing space  '],
+    [''],
+  ])('has every reader read %j back exactly as it was written', (value) => {
     const block = buildFrontmatter([['title', value], ['source', 'linkedin']]);
-    expect(extractMarkdownDocument(`${block}\n\nbody\n`).frontmatter).toEqual({ title: value, source: 'linkedin' });
+    for (const [reader, read] of readers) expect(read(block), reader).toEqual({ title: value, source: 'linkedin' });
   });
 
-  it('writes plain values unquoted and leaves out null fields', () => {
-    expect(buildFrontmatter([['title', 'plain'], ['date', null], ['type', 'post']])).toBe('---\ntitle: plain\ntype: post\n---');
+  it('double-quotes every text, escaping what YAML needs, and leaves out null fields', () => {
+    expect(buildFrontmatter([['title', 'plain'], ['date', null], ['type', 'post'], ['count', 3]])).toBe('---\ntitle: "plain"\ntype: "post"\ncount: 3\n---');
+    expect(buildFrontmatter([['date', '2024-03-05 12:00:00']])).toBe('---\ndate: "2024-03-05 12:00:00"\n---');
+    expect(buildFrontmatter([['path', 'C:\\x "y"\nz']])).toBe('---\npath: "C:\\\\x \\"y\\"\\nz"\n---');
   });
 
   it('builds a post from its commentary, shared link or nothing', () => {
@@ -88,7 +107,7 @@ describe('front matter', () => {
     });
     expect(document.bodyMarkdown.trim()).toBe('a\n\nb');
     expect(generatePostMarkdown({ ...post, sharedUrl: 'https://e.com' }, null)).toContain('\n\n> Shared: [https://e.com](https://e.com)\n');
-    expect(generatePostMarkdown(post, null)).toMatch(/title: LinkedIn Post — undated\n[^]*\n\n\*Empty repost\*\n$/);
+    expect(generatePostMarkdown(post, null)).toMatch(/title: "LinkedIn Post — undated"\n[^]*\n\n\*Empty repost\*\n$/);
     expect(extractMarkdownDocument(generatePostMarkdown({ ...post, mediaUrl: 'https://m/x.jpg' }, './media/1.jpg')).frontmatter).toMatchObject({
       media: './media/1.jpg',
     });
@@ -114,7 +133,7 @@ describe('articles and shares', () => {
     expect(markdown).toContain('```\nx = 1\n```');
     expect(markdown).toContain('**bold**');
     expect(markdown).not.toContain('alert');
-    expect(generateArticleMarkdown('', markdown)).toMatch(/^---\ntitle: LinkedIn Article\nsource: linkedin\ntype: article\n---\n\n## Part/);
+    expect(generateArticleMarkdown('', markdown)).toMatch(/^---\ntitle: "LinkedIn Article"\nsource: "linkedin"\ntype: "article"\n---\n\n## Part/);
   });
 
   it('parses Shares.csv with a byte-order mark, quoted line breaks, missing columns and empty rows', () => {

@@ -1,6 +1,5 @@
 import { createId } from '@qorl/domain';
 import type { LinkedInPost } from '@qorl/types';
-import { stringify } from 'yaml';
 
 const isoDateTime = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 
@@ -37,14 +36,25 @@ export function slugify(title: string): string {
   return slug === '' ? 'untitled' : slug;
 }
 
+// Everything a double-quoted YAML scalar cannot hold as it stands, or that a YAML 1.1 reader would take
+// as a line break (NEL, LS, PS), is written as an escape.
+const yamlEscaped = /[\\"\u0000-\u001f\u007f-\u009f\u2028\u2029\ufeff\ufffe\uffff]/g;
+const shortEscapes: Record<string, string> = { '\\': '\\\\', '"': '\\"', '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+function quoteYamlText(value: string): string {
+  const escaped = value.replace(yamlEscaped, (character) => shortEscapes[character] ?? `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return `"${escaped}"`;
+}
+
 /**
- * The front-matter block, without a final line feed. Values are written by the YAML serialiser, so
- * any text (quotes, backslashes, line feeds, leading indicators) reads back exactly as it went in.
+ * The front-matter block, without a final line feed. Every text is double-quoted, so YAML 1.1 and 1.2
+ * readers alike read it back as the same text (a date stays the export's text, "yes" stays a word).
  */
 export function buildFrontmatter(fields: [string, string | number | boolean | null | undefined][]): string {
-  const record = Object.fromEntries(fields.filter(([, value]) => value !== null && value !== undefined));
-  const yaml = Object.keys(record).length === 0 ? '' : stringify(record, { lineWidth: 0 }).trimEnd();
-  return ['---', ...(yaml === '' ? [] : [yaml]), '---'].join('\n');
+  const lines = fields
+    .filter((field): field is [string, string | number | boolean] => field[1] !== null && field[1] !== undefined)
+    .map(([key, value]) => `${key}: ${typeof value === 'string' ? quoteYamlText(value) : String(value)}`);
+  return ['---', ...lines, '---'].join('\n');
 }
 
 const fileContent = (frontmatter: string, body: string) => `${frontmatter}\n\n${body}\n`;
