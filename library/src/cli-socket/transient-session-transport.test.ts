@@ -1,5 +1,6 @@
 import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { createConnection, createServer } from 'node:net';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { sendDesktopCliRequest } from '@qorl/desktop-cli';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -31,16 +32,34 @@ function recordingQueue() {
 
 type Opener = (input: OpenLocalMarkdownFileInput) => Promise<LocalMarkdownOpenTarget>;
 
+/** The platform's server, counting the bytes the transport has read so far; optionally bound elsewhere. */
+function probedServerImpl(listenPath?: string) {
+  let receivedBytes = 0;
+  const createServerImpl = ((serverOptions: object, handler: (socket: Socket) => void) => {
+    const server = createServer(serverOptions, (socket) => {
+      // Counts only what the transport reads: a listener does not start a paused socket.
+      socket.on('data', (chunk: Buffer) => (receivedBytes += chunk.byteLength));
+      handler(socket);
+    });
+    if (!listenPath) return server;
+    const listen = server.listen.bind(server);
+    return Object.assign(server, { listen: () => listen(listenPath) });
+  }) as unknown as typeof createServer;
+  return { createServerImpl, receivedBytes: () => receivedBytes };
+}
+
 async function startServer(
   options: { openLocalMarkdownFile?: Opener; requestTimeoutMs?: number; maxRequestBytes?: number; maxConnections?: number; maxBufferedBytes?: number } = {},
 ) {
   const queue = recordingQueue();
   const sessions = createTransientSessionService();
+  const probe = probedServerImpl();
   const server = createTransientSessionTransportServer({
     platform: 'linux',
     userDataPath,
     transientSessionService: sessions,
     markdownOpenQueue: queue,
+    createServerImpl: probe.createServerImpl,
     openLocalMarkdownFile: options.openLocalMarkdownFile ?? null,
     requestTimeoutMs: options.requestTimeoutMs ?? 2000,
     ...(options.maxRequestBytes ? { maxRequestBytes: options.maxRequestBytes } : {}),
@@ -49,22 +68,28 @@ async function startServer(
   });
   await server.start();
   servers.push(server);
-  return { server, queue, sessions };
+  return { server, queue, sessions, target: { endpoint: server.endpoint, receivedBytes: probe.receivedBytes } };
 }
 const servers: Array<{ close(): Promise<void> }> = [];
 afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => server.close()));
 });
 
-/** Writes the pieces as given (optionally ending the writing side) and answers everything the server sent. */
-function rawExchange(endpoint: string, pieces: Array<string | Buffer>, options: { end?: boolean } = {}) {
+type ExchangeTarget = { endpoint: string; receivedBytes: () => number };
+
+/**
+ * Writes the pieces one read at a time (each once the server has read the one before; optionally ending
+ * the writing side) and answers everything the server sent.
+ */
+function rawExchange(target: ExchangeTarget, pieces: Array<string | Buffer>, options: { end?: boolean } = {}) {
   return new Promise<{ text: string; closedByServer: boolean }>((resolve) => {
-    const socket = createConnection(endpoint);
+    const socket = createConnection(target.endpoint);
     const chunks: Buffer[] = [];
     socket.on('connect', async () => {
-      for (const piece of pieces) {
+      for (const [index, piece] of pieces.entries()) {
+        const expected = target.receivedBytes() + Buffer.byteLength(piece);
         socket.write(piece);
-        await new Promise((r) => setTimeout(r, 10));
+        if (index < pieces.length - 1) await vi.waitFor(() => expect(target.receivedBytes()).toBe(expected), { interval: 1 });
       }
       if (options.end) socket.end();
     });
@@ -93,18 +118,18 @@ describe('command-line socket server', () => {
   });
 
   it('joins a request sent in pieces, splits a character across reads and ignores text after the newline', async () => {
-    const { server, sessions } = await startServer();
+    const { target, sessions } = await startServer();
     const line = Buffer.from(`${transientLine('pieces', 'é')}\n{"junk"`);
     const cut = line.indexOf(Buffer.from('é')) + 1;
-    const { text } = await rawExchange(server.endpoint, [line.subarray(0, 10), line.subarray(10, cut), line.subarray(cut)]);
+    const { text } = await rawExchange(target, [line.subarray(0, 10), line.subarray(10, cut), line.subarray(cut)]);
     expect(replyOf(text)).toMatchObject({ requestId: 'pieces', payload: { opened: true } });
     expect(sessions.listSessions()).toHaveLength(1);
     expect(sessions.getSession(sessions.listSessions()[0]!.sessionId)?.markdown).toBe('é');
   });
 
   it('handles a request ended by half-closing and still writes the reply', async () => {
-    const { server } = await startServer();
-    const { text } = await rawExchange(server.endpoint, [transientLine('half')], { end: true });
+    const { target } = await startServer();
+    const { text } = await rawExchange(target, [transientLine('half')], { end: true });
     expect(replyOf(text)).toMatchObject({ requestId: 'half', payload: { opened: true } });
   });
 
@@ -113,17 +138,13 @@ describe('command-line socket server', () => {
     const sessions = createTransientSessionService();
     // A Windows pipe name cannot be bound here; listen on a socket file in its place.
     const socketPath = join(userDataPath, 'pipe.sock');
-    const createServerImpl = ((serverOptions: object, handler: () => void) => {
-      const server = createServer(serverOptions, handler);
-      const listen = server.listen.bind(server);
-      return Object.assign(server, { listen: () => listen(socketPath) });
-    }) as unknown as typeof createServer;
+    const probe = probedServerImpl(socketPath);
     const server = createTransientSessionTransportServer({
-      platform: 'win32', userDataPath, transientSessionService: sessions, markdownOpenQueue: queue, createServerImpl,
+      platform: 'win32', userDataPath, transientSessionService: sessions, markdownOpenQueue: queue, createServerImpl: probe.createServerImpl,
     });
     await server.start();
     servers.push(server);
-    const { text } = await rawExchange(socketPath, [transientLine('half')], { end: true });
+    const { text } = await rawExchange({ endpoint: socketPath, receivedBytes: probe.receivedBytes }, [transientLine('half')], { end: true });
     expect(text).toBe('');
     expect(sessions.listSessions()).toEqual([]);
     await vi.waitFor(() => expect(queue.settled.get(0)).toBe('failed'));
@@ -135,35 +156,70 @@ describe('command-line socket server', () => {
     ['an unknown kind', '{"requestId":"k","payload":{"kind":"explode"}}\n', 'desktop-cli-invalid-request', 'UNSUPPORTED_REQUEST_KIND'],
     ['Markdown over the limit', `${transientLine('big', 'x'.repeat(10 * 1024 * 1024 + 1))}\n`, 'desktop-cli-invalid-request', 'PAYLOAD_TOO_LARGE'],
   ])('answers %s with the parser code', async (_name, line, requestId, code) => {
-    const { server, queue } = await startServer();
-    const { text } = await rawExchange(server.endpoint, [line]);
+    const { target, queue } = await startServer();
+    const { text } = await rawExchange(target, [line]);
     expect(replyOf(text)).toMatchObject({ requestId, payload: { opened: false, error: { code } } });
     expect(queue.settled.get(0)).toBe('failed');
   });
 
-  it('answers a connection past the cap at once and serves the next one after a slot frees', async () => {
-    const { server } = await startServer({ maxConnections: 2 });
-    const idle = [createConnection(server.endpoint), createConnection(server.endpoint)];
-    await Promise.all(idle.map((socket) => new Promise((resolve) => socket.once('connect', resolve))));
-    const refused = await rawExchange(server.endpoint, [`${transientLine('r-3')}\n`]);
-    expect(replyOf(refused.text)).toEqual({
-      requestId: 'desktop-cli-incomplete-request',
-      payload: { opened: false, error: { code: 'OPEN_FAILED', message: 'Qorl is busy with other open requests; try again in a moment.' } },
+  it('keeps a burst past the cap waiting unread, and answers every request once', async () => {
+    const { server, queue, target } = await startServer({ maxConnections: 2 });
+    const lines = Array.from({ length: 20 }, (_, index) => `${transientLine(`r-${index}`)}\n`);
+    const clients = lines.map(() => createConnection(server.endpoint));
+    await Promise.all(clients.map((socket) => new Promise((resolve) => socket.once('connect', resolve))));
+    const replies = clients.map(
+      (socket, index) =>
+        new Promise<string>((resolve) => {
+          const chunks: Buffer[] = [];
+          socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+          socket.on('error', () => {});
+          socket.on('end', () => socket.end());
+          socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+          socket.write(lines[index]!);
+        }),
+    );
+    const texts = await Promise.all(replies);
+    expect(texts.map((text) => text.split('\n').filter(Boolean).map((line) => JSON.parse(line)))).toEqual(
+      clients.map((_, index) => [{ requestId: `r-${index}`, payload: { opened: true, sessionId: expect.any(String) } }]),
+    );
+    expect([...queue.settled.values()].filter((event) => event !== 'failed')).toHaveLength(20);
+    expect(target.receivedBytes()).toBe(Buffer.byteLength(lines.join('')));
+  });
+
+  it('answers a connection that waited past the time limit, unread, with the time-out', async () => {
+    let finishOpen: () => void = () => {};
+    const opening = new Promise<void>((resolve) => (finishOpen = resolve));
+    const { queue, target } = await startServer({
+      maxConnections: 1,
+      requestTimeoutMs: 100,
+      openLocalMarkdownFile: async () => {
+        await opening;
+        return { kind: 'project-document', documentId: 'doc', pane: 'primary', focus: true };
+      },
     });
-    await Promise.all(idle.map((socket) => new Promise((resolve) => socket.once('close', resolve).destroy())));
-    // The server sees the two closes on its next turns.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const served = await rawExchange(server.endpoint, [`${transientLine('r-4')}\n`]);
-    expect(replyOf(served.text)).toMatchObject({ requestId: 'r-4', payload: { opened: true } });
+    // The first open outlives its own time limit and keeps the only place until it ends.
+    const slow = rawExchange(target, [`${JSON.stringify({ requestId: 'slow', payload: { kind: 'open-local-markdown', absoluteFilePath: '/n/a.md' } })}\n`]);
+    await vi.waitFor(() => expect(target.receivedBytes()).toBeGreaterThan(0), { interval: 1 });
+    const waited = await rawExchange(target, [`${transientLine('waited')}\n`]);
+    expect(replyOf(waited.text)).toEqual({
+      requestId: 'desktop-cli-incomplete-request',
+      payload: { opened: false, error: { code: 'OPEN_FAILED', message: 'The desktop open request timed out before it could be accepted.' } },
+    });
+    expect(replyOf((await slow).text)).toMatchObject({ requestId: 'slow', payload: { opened: false, error: { code: 'OPEN_FAILED' } } });
+    expect([queue.settled.get(0), queue.settled.get(1)]).toEqual(['failed', 'failed']);
+    finishOpen();
+    const served = await rawExchange(target, [`${transientLine('after')}\n`]);
+    expect(replyOf(served.text)).toMatchObject({ requestId: 'after', payload: { opened: true } });
   });
 
   it('bounds what all connections buffer together, each under its own limit', async () => {
-    const { server } = await startServer({ maxRequestBytes: 4096, maxBufferedBytes: 5000 });
+    const { server, target } = await startServer({ maxRequestBytes: 4096, maxBufferedBytes: 5000 });
     const first = createConnection(server.endpoint);
     await new Promise((resolve) => first.once('connect', resolve));
-    first.write(`{"requestId":"a","payload":${'"'}${'y'.repeat(3000)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const second = await rawExchange(server.endpoint, [`{"requestId":"b","payload":${'"'}${'z'.repeat(3000)}`]);
+    const held = `{"requestId":"a","payload":${'"'}${'y'.repeat(3000)}`;
+    first.write(held);
+    await vi.waitFor(() => expect(target.receivedBytes()).toBe(held.length), { interval: 1 });
+    const second = await rawExchange(target, [`{"requestId":"b","payload":${'"'}${'z'.repeat(3000)}`]);
     expect(replyOf(second.text).payload).toEqual({
       opened: false,
       error: { code: 'OPEN_FAILED', message: 'Qorl is busy with other open requests; try again in a moment.' },
@@ -172,8 +228,8 @@ describe('command-line socket server', () => {
   });
 
   it('refuses a line longer than the request limit without buffering it, and closes the connection', async () => {
-    const { server, queue } = await startServer({ maxRequestBytes: 1024 });
-    const { text } = await rawExchange(server.endpoint, ['{"requestId":"x","payload":', 'y'.repeat(2048)]);
+    const { target, queue } = await startServer({ maxRequestBytes: 1024 });
+    const { text } = await rawExchange(target, ['{"requestId":"x","payload":', 'y'.repeat(2048)]);
     expect(replyOf(text)).toEqual({
       requestId: 'desktop-cli-invalid-request',
       payload: { opened: false, error: { code: 'PAYLOAD_TOO_LARGE', message: 'The desktop open request exceeds the 1024-byte limit.' } },
@@ -208,8 +264,8 @@ describe('command-line socket server', () => {
   });
 
   it('times out a silent client with the incomplete-request id and ends the connection', async () => {
-    const { server, queue } = await startServer({ requestTimeoutMs: 100 });
-    const { text } = await rawExchange(server.endpoint, []);
+    const { target, queue } = await startServer({ requestTimeoutMs: 100 });
+    const { text } = await rawExchange(target, []);
     expect(replyOf(text)).toEqual({
       requestId: 'desktop-cli-incomplete-request',
       payload: { opened: false, error: { code: 'OPEN_FAILED', message: 'The desktop open request timed out before it could be accepted.' } },
@@ -229,7 +285,7 @@ describe('command-line socket server', () => {
       },
     });
     const line = JSON.stringify({ requestId: 'slow', payload: { kind: 'open-local-markdown', absoluteFilePath: '/n/a.md' } });
-    const { text } = await rawExchange(context.server.endpoint, [`${line}\n`]);
+    const { text } = await rawExchange(context.target, [`${line}\n`]);
     expect(replyOf(text)).toMatchObject({ requestId: 'slow', payload: { opened: false, error: { code: 'OPEN_FAILED' } } });
     expect(context.sessions.listSessions()).toHaveLength(1);
     finishOpen();

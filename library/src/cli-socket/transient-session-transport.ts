@@ -24,7 +24,7 @@ const timedOutMessage = 'The desktop open request timed out before it could be a
 const unknownFailureMessage = 'Qorl could not open the Markdown session.';
 const busyMessage = 'Qorl is busy with other open requests; try again in a moment.';
 
-/** Connections served at once; more would let local clients pile up memory faster than requests finish. */
+/** Connections read and opened at once; later ones wait, unread, for a place. */
 export const desktopCliMaxConnections = 8;
 
 export interface MarkdownOpenQueueSlots {
@@ -46,7 +46,7 @@ export interface TransientSessionTransportServerOptions {
   requestTimeoutMs?: number;
   /** Bytes a request may take before its newline; the shared line limit by default. */
   maxRequestBytes?: number;
-  /** Connections served at once. */
+  /** Connections read and opened at once. */
   maxConnections?: number;
   /** Request bytes held across all connections before a newline arrives; twice one request's limit by default. */
   maxBufferedBytes?: number;
@@ -68,26 +68,24 @@ export function createTransientSessionTransportServer(options: TransientSessionT
   const maxRequestBytes = options.maxRequestBytes ?? desktopCliMaxRequestBytes;
   const maxConnections = options.maxConnections ?? desktopCliMaxConnections;
   const maxBufferedBytes = options.maxBufferedBytes ?? 2 * maxRequestBytes;
-  let openConnections = 0;
+  let servedConnections = 0;
+  // Accepted connections waiting for a place, oldest first; each is read only once it has one.
+  const waiting = new Set<() => void>();
   let bufferedBytes = 0;
   const { markdownOpenQueue: queue, transientSessionService: sessions } = options;
   let listener: Server | null = null;
   let starting: Promise<void> | null = null;
 
-  // A connection past the cap is answered at once and closed; it takes no place in the open queue.
-  function refuseConnection(socket: Socket): void {
-    socket.on('error', () => {});
-    const payload: DesktopCliOpenResult = { opened: false, error: { code: 'OPEN_FAILED', message: busyMessage } };
-    socket.end(`${serializeDesktopCliResponse({ requestId: desktopCliIncompleteRequestId, payload })}\n`);
-    socket.once('finish', () => socket.destroy());
+  function serveNextWaiting(): void {
+    while (servedConnections < maxConnections && waiting.size > 0) {
+      const [serve] = waiting;
+      waiting.delete(serve!);
+      serve!();
+    }
   }
 
+  // Sockets arrive paused (the server pauses on connect): nothing is read before the connection has a place.
   function handleConnection(socket: Socket): void {
-    if (openConnections >= maxConnections) {
-      refuseConnection(socket);
-      return;
-    }
-    openConnections += 1;
     const sequence = queue.reserve();
     const decoder = new StringDecoder('utf8');
     let buffer = '';
@@ -101,18 +99,38 @@ export function createTransientSessionTransportServer(options: TransientSessionT
     let requestId = desktopCliIncompleteRequestId;
     let requestStarted = false;
     let settled = false;
+    let opening = false;
+    let served = false;
+
+    const serve = () => {
+      served = true;
+      servedConnections += 1;
+      socket.resume();
+    };
+    // The place is kept while an open runs, even one that outlived the time limit.
+    const leavePlace = () => {
+      if (!served || opening || !settled) return;
+      served = false;
+      servedConnections -= 1;
+      serveNextWaiting();
+    };
 
     const settle = (event: DesktopMarkdownOpenEvent | null): boolean => {
       if (settled) return false;
       settled = true;
       clearTimeout(timer);
+      waiting.delete(serve);
       if (event) queue.complete(sequence, event);
       else queue.fail(sequence);
+      leavePlace();
       return true;
     };
 
     const reply = (payload: DesktopCliOpenResult): void => {
       if (socket.destroyed || !socket.writable) return;
+      // A connection answered while still waiting has its request read and dropped, so that closing it
+      // does not reset the connection before the client reads the answer.
+      socket.resume();
       socket.end(`${serializeDesktopCliResponse({ requestId, payload })}\n`);
     };
 
@@ -142,15 +160,20 @@ export function createTransientSessionTransportServer(options: TransientSessionT
       }
       requestId = parsed.requestId;
       let target: LocalMarkdownOpenTarget;
+      opening = true;
       try {
         target = await openTarget(parsed.payload);
       } catch (error) {
+        opening = false;
         replyFailure(failureOf(error));
+        leavePlace();
         return;
       }
+      opening = false;
       if (!settle(createDesktopMarkdownOpenEvent(target))) {
         // Too late to be announced: a session nobody will ever see must not stay in memory.
         if (target.kind === 'transient-session') sessions.closeSession(target.sessionId, { force: true });
+        leavePlace();
         return;
       }
       reply(
@@ -207,9 +230,11 @@ export function createTransientSessionTransportServer(options: TransientSessionT
     socket.on('error', () => settle(null));
     socket.on('close', () => {
       releaseHeld();
-      openConnections -= 1;
       settle(null);
     });
+
+    if (servedConnections < maxConnections) serve();
+    else waiting.add(serve);
   }
 
   async function removeSocketFile(): Promise<void> {
@@ -224,7 +249,7 @@ export function createTransientSessionTransportServer(options: TransientSessionT
       });
       await removeSocketFile();
     }
-    const server = createServerImpl({ allowHalfOpen: true }, handleConnection);
+    const server = createServerImpl({ allowHalfOpen: true, pauseOnConnect: true }, handleConnection);
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       listenOwnerOnly(server, endpoint, isWindows);
