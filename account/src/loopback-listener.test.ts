@@ -35,9 +35,11 @@ describe('loopback listener', () => {
     expect(await settleOf(listener)).toMatchObject({ error: { category: 'oauth_callback_error', authCode: 'access_denied', message: '<b>No</b>' } });
   });
 
-  it('lets only an error that carries the flow state end the flow', async () => {
+  it('lets only a callback that carries the flow state end the flow', async () => {
     const listener = await listen({ expectedState: 'flow-state' });
-    expect((await fetch(`${listener.redirectUri}?error=login_required`)).status).toBe(400);
+    for (const forged of ['error=login_required', 'error=login_required&state=other', 'code=forged', 'code=forged&state=other']) {
+      expect((await fetch(`${listener.redirectUri}?${forged}`)).status, forged).toBe(400);
+    }
     await fetch(`${listener.redirectUri}?error=login_required&state=flow-state`);
     expect(await settleOf(listener)).toMatchObject({ error: { authCode: 'login_required', message: 'login_required' } });
   });

@@ -9,7 +9,7 @@ export interface LoopbackListenerOptions {
   host?: string;
   port?: number;
   captureHashFragment?: boolean;
-  /** The `state` the flow sent: an error callback that does not carry it settles nothing. */
+  /** The `state` the flow sent: a callback that does not carry it settles nothing. */
   expectedState?: string;
   timeoutMs?: number;
 }
@@ -38,9 +38,11 @@ export async function createLoopbackListener(options: LoopbackListenerOptions = 
   let settled = false;
   let timer: NodeJS.Timeout | undefined;
 
+  // The request target is read against the listener's own address: the Host header is anyone's to write.
+  const baseUrl = `http://${host}`;
   const server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', `http://${request.headers.host ?? host}`);
-    if (url.pathname !== expectedPathname) {
+    const url = URL.canParse(request.url ?? '/', baseUrl) ? new URL(request.url ?? '/', baseUrl) : null;
+    if (!url || url.pathname !== expectedPathname) {
       sendPage(response, 404, 'Qorl callback mismatch', 'This callback is not expected by the current sign-in flow.');
       return;
     }
@@ -55,12 +57,12 @@ export async function createLoopbackListener(options: LoopbackListenerOptions = 
       return;
     }
     const query = Object.fromEntries(url.searchParams);
+    // Any page on this computer can request the callback: only one that names this flow ends it.
+    if (options.expectedState !== undefined && query.state !== options.expectedState) {
+      sendPage(response, 400, 'Qorl callback mismatch', 'This callback is not expected by the current sign-in flow.');
+      return;
+    }
     if (query.error !== undefined) {
-      // Any page on this computer can request the callback: an error only ends the flow that it names.
-      if (options.expectedState !== undefined && query.state !== options.expectedState) {
-        sendPage(response, 400, 'Qorl callback mismatch', 'This callback is not expected by the current sign-in flow.');
-        return;
-      }
       const message = query.error_description || query.error;
       sendPage(response, 400, 'Sign-in failed', message);
       finish(() => settle!.reject(createDesktopAuthFailure('oauth_callback_error', query.error, message)));

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ensureConfiguredAuth } from '../src/auth-config.ts';
 import { createAuthSessionService, type AuthSessionServiceOptions } from '../src/auth-session-service.ts';
@@ -104,34 +105,51 @@ describe('sign-in through the system browser', () => {
 });
 
 describe('callbacks that do not come from the flow', () => {
-  async function signInWithStrayCallback(world: AccountWorld, strayQuery: string) {
+  /** Before the browser loads the genuine redirect, `stray` hits the listener as another local client would. */
+  async function signInAfterStrayRequest(world: AccountWorld, stray: (redirectUri: string) => Promise<number>) {
     const session = sessionFor(world);
     const strayAnswers: number[] = [];
     const realOpen = world.opener.openExternal;
     world.opener.openExternal = async (url) => {
-      const redirect = new URL(url).searchParams.get('redirect_uri')!;
-      strayAnswers.push((await fetch(`${redirect}?${strayQuery}`)).status);
+      strayAnswers.push(await stray(new URL(url).searchParams.get('redirect_uri')!));
       await realOpen(url);
     };
     const outcome = await session.signIn('github').catch((error: unknown) => error);
     return { session, outcome, strayAnswers };
   }
 
-  it('ignores an error callback without the flow state, so a local page cannot end the sign-in', async () => {
+  it.each(['error=access_denied', 'error=access_denied&state=forged', 'code=forged&state=wrong', 'code=forged'])(
+    'answers %s with 400, keeps waiting, and completes with the genuine callback',
+    async (strayQuery) => {
+      const world = await startWorld();
+      const { session, outcome, strayAnswers } = await signInAfterStrayRequest(world, async (redirect) => (await fetch(`${redirect}?${strayQuery}`)).status);
+      expect(strayAnswers).toEqual([400]);
+      expect(outcome).toMatchObject({ isAuthenticated: true });
+      expect(session.getSessionRow()?.providerUserId).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ['a malformed Host header', 'GET /callback?code=forged HTTP/1.1\r\nHost: [\r\n\r\n'],
+    ['a request target that is no address', 'GET //[ HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'],
+  ])('answers %s without ending the listener', async (_label, rawRequest) => {
     const world = await startWorld();
-    const { outcome, strayAnswers } = await signInWithStrayCallback(world, 'error=access_denied');
-    expect(strayAnswers).toEqual([400]);
+    const { outcome, strayAnswers } = await signInAfterStrayRequest(world, (redirect) => sendRawRequest(new URL(redirect), rawRequest));
+    expect(strayAnswers[0]).toBeGreaterThanOrEqual(400);
     expect(outcome).toMatchObject({ isAuthenticated: true });
   });
-
-  it('fails a callback with a wrong state and stores nothing', async () => {
-    const world = await startWorld();
-    world.ignoreNextOpen();
-    const { session, outcome } = await signInWithStrayCallback(world, 'code=forged&state=wrong');
-    expect(outcome).toMatchObject({ message: 'Auth0 state validation failed.' });
-    expect(session.getSessionRow()).toBeNull();
-  });
 });
+
+/** One HTTP request written as given, as a local process could; answers the status code of the reply. */
+function sendRawRequest(address: URL, request: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(address.port), address.hostname, () => socket.end(request));
+    let reply = '';
+    socket.on('data', (chunk: Buffer) => (reply += chunk.toString('latin1')));
+    socket.on('close', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1] ?? 0)));
+    socket.on('error', reject);
+  });
+}
 
 describe('an identity provider that misbehaves', () => {
   it('gives up on a hung token endpoint, stores nothing and frees the callback port', async () => {

@@ -96,6 +96,17 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       log.error('[qorl:smoke-test] Unhandled rejection during packaged startup.', reason);
       app.exit(1);
     });
+  } else {
+    // Last resort: a failure no handler caught is logged, and the windows and their work go on.
+    for (const operation of ['uncaughtException', 'unhandledRejection'] as const) {
+      options.onProcessFailure?.(operation, (error) => {
+        log.error('[qorl:host] A failure escaped every handler; the host keeps running.', {
+          operation,
+          error,
+          stack: error instanceof Error ? (error.stack ?? null) : null,
+        });
+      });
+    }
   }
 
   if (desktopRuntime.usesExplicitUserDataPath) {

@@ -334,6 +334,19 @@ describe('host start-up on the in-memory shell', () => {
     expect(shell.app.exitCode).toBe(1);
   });
 
+  it('logs a failure that escaped every handler with its kind and keeps running', async () => {
+    const listeners = new Map<string, (error: unknown) => void>();
+    const { shell, log } = await start({ env: userDataEnv(), onProcessFailure: (kind, listener) => void listeners.set(kind, listener) });
+    listeners.get('uncaughtException')!(new TypeError('Invalid URL'));
+    listeners.get('unhandledRejection')!('refused');
+    const escaped = log.lines.filter((line) => line.message === '[qorl:host] A failure escaped every handler; the host keeps running.');
+    expect(escaped.map((line) => line.details[0])).toMatchObject([
+      { operation: 'uncaughtException', error: { message: 'Invalid URL' } },
+      { operation: 'unhandledRejection', error: 'refused' },
+    ]);
+    expect(shell.app.exitCode).toBeNull();
+  });
+
   it('exits with status 1 when a ready step fails for any other reason', async () => {
     const { shell, log } = await start({
       env: userDataEnv(),

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createMemoryShell, type MemoryShell, type MemoryShellOptions } from '@qorl/shell';
 import { createDesktopHostParts } from '../desktop-host-parts.ts';
-import { startDesktopHost, type DesktopHost } from '../desktop-host.ts';
+import { startDesktopHost, type DesktopHost, type DesktopHostOptions } from '../desktop-host.ts';
 import type { HostLog, HostParts } from '../host-parts.ts';
 import { createTestMainWindowController } from './test-main-window.ts';
 
@@ -32,6 +32,7 @@ export interface StartOptions {
   ready?: boolean;
   /** Default a folder inside a missing application root. */
   hostModuleDirectory?: string;
+  onProcessFailure?: DesktopHostOptions['onProcessFailure'];
 }
 
 export interface StartedHost {
@@ -58,6 +59,7 @@ export async function startOnMemoryShell(options: StartOptions = {}): Promise<St
     hostModuleDirectory: options.hostModuleDirectory ?? '/opt/qorl/host/dist',
     log,
     delay: async () => {},
+    ...(options.onProcessFailure ? { onProcessFailure: options.onProcessFailure } : {}),
   });
   if (options.ready ?? true) {
     shell.app.makeReady();
