@@ -1,6 +1,6 @@
 import type { ShellSecretStore } from '@qorl/shell';
 import type { AuthSessionRow, AuthSessionValidation } from '@qorl/storage-core';
-import type { DesktopSettings, ThemeSelection } from '@qorl/domain';
+import { createSerialQueue, type DesktopSettings, type ThemeSelection } from '@qorl/domain';
 import type { AccountLog } from './account-log.ts';
 import type { AuthProvider } from '@qorl/domain';
 import { normalizeProvider, readAuthConfig, type ConfiguredDesktopAuthConfig, type DesktopAuthConfig } from './auth-config.ts';
@@ -84,7 +84,7 @@ export function createSessionStore(options: SessionStoreOptions) {
     credentialState: 'available' as CredentialState,
     networkState: 'unknown' as NetworkState,
     sessionGeneration: 0,
-    refreshTokenQueue: Promise.resolve() as Promise<unknown>,
+    refreshTokenGrants: createSerialQueue(),
   };
 
   const now = () => new Date(clock()).toISOString();
@@ -229,10 +229,7 @@ export function createSessionStore(options: SessionStoreOptions) {
       if (!isCurrent(operation)) throw sessionChanged();
       return grant(getRow()!, operation);
     };
-    const result = state.refreshTokenQueue.then(run, run);
-    // The caller hears of a failure through `result`; the queue only waits for the grant to end.
-    state.refreshTokenQueue = result.catch(() => undefined);
-    return result;
+    return state.refreshTokenGrants.run(run);
   };
 
   return {

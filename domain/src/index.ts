@@ -1,4 +1,5 @@
 export * from './vocabularies.ts';
+export * from './async.ts';
 export * from './settings.ts';
 export * from './offsets.ts';
 export * from './urls.ts';

@@ -1,6 +1,7 @@
 import { constants as fsConstants } from 'node:fs';
 import { access, cp, lstat, mkdir, readdir, readFile, realpath, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { createSerialQueue } from '@qorl/domain';
 import type { AgentSkillClientId, AgentSkillInstallStatus, AgentSkillStatus } from '@qorl/types';
 
 export const managedMarkerFileName = '.qorl-managed.json';
@@ -121,13 +122,7 @@ export function createAgentSkillIntegration(
   const targetPath = path.join(homeDirectory, targetRelativePath);
   const installedDirectory = `$HOME/${targetRelativePath}`;
   // One change at a time per client: two installs in one millisecond would share staging names.
-  let lastChange: Promise<unknown> = Promise.resolve();
-  const serialised = <T>(change: () => Promise<T>): Promise<T> => {
-    const run = lastChange.then(change, change);
-    // The caller hears of a failure through `run`; the next change only waits for it to end.
-    lastChange = run.catch(() => undefined);
-    return run;
-  };
+  const changes = createSerialQueue();
 
   async function getStatus(): Promise<AgentSkillStatus> {
     const { skillVersion: availableVersion } = await assertValidSource(sourcePath);
@@ -196,7 +191,7 @@ export function createAgentSkillIntegration(
     return getStatus();
   }
 
-  return { client, getStatus, install: () => serialised(install), uninstall: () => serialised(uninstall) };
+  return { client, getStatus, install: () => changes.run(install), uninstall: () => changes.run(uninstall) };
 }
 
 export interface AgentSkillIntegrations {

@@ -1,9 +1,11 @@
+import { createSerialQueue } from '@qorl/domain';
+
 /**
  * Runs an operation one call at a time: a call made while a run is under way waits for it and then
  * runs once for every caller that came meanwhile, with the latest caller's arguments.
  */
 export function oneRunAtATime<Args extends unknown[], Answer>(run: (...args: Args) => Promise<Answer>): (...args: Args) => Promise<Answer> {
-  let previous: Promise<unknown> = Promise.resolve();
+  const queue = createSerialQueue();
   let waiting: { args: Args; answer: Promise<Answer> } | null = null;
   return (...args) => {
     if (waiting) {
@@ -11,15 +13,11 @@ export function oneRunAtATime<Args extends unknown[], Answer>(run: (...args: Arg
       return waiting.answer;
     }
     const entry = { args } as { args: Args; answer: Promise<Answer> };
-    // The earlier callers hear of its failure through their own answer; this run only waits for it.
-    entry.answer = previous
-      .catch(() => undefined)
-      .then(() => {
-        waiting = null;
-        return run(...entry.args);
-      });
+    entry.answer = queue.run(() => {
+      waiting = null;
+      return run(...entry.args);
+    });
     waiting = entry;
-    previous = entry.answer;
     return entry.answer;
   };
 }

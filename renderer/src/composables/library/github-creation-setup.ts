@@ -1,5 +1,6 @@
 // The GitHub box of the new-project dialog: access check, then repositories, then branches. Each
 // request kind carries a number, and only the latest request of its kind may write its answer.
+import { createLatestRequest } from '@qorl/domain';
 import { ref, shallowRef, type Ref } from 'vue';
 import type { AuthProvider, AuthStatus, GithubAccessProbe, GithubBranch, GithubRepository } from '@qorl/types';
 import type { RendererDesktopApi } from '../../bridge/desktop-api.ts';
@@ -13,15 +14,6 @@ export interface GithubCreationSetupInputs {
   getAuthStatus: () => AuthStatus;
   isGithubSelected: () => boolean;
   continueWithProvider: (provider: AuthProvider) => Promise<void>;
-}
-
-function createRequestCounter() {
-  let current = 0;
-  return {
-    next: () => ++current,
-    isCurrent: (number: number) => number === current,
-    invalidate: () => void current++,
-  };
 }
 
 export function logSetupFailure(error: unknown): void {
@@ -40,9 +32,9 @@ export function useGithubCreationSetup(inputs: GithubCreationSetupInputs) {
   const isLoadingGithubRepositories = ref(false);
   const isLoadingGithubBranches = ref(false);
   const githubAccessError = ref<string | null>(null);
-  const accessRequests = createRequestCounter();
-  const repositoryRequests = createRequestCounter();
-  const branchRequests = createRequestCounter();
+  const accessRequests = createLatestRequest();
+  const repositoryRequests = createLatestRequest();
+  const branchRequests = createLatestRequest();
 
   const isSignedIn = () => inputs.getAuthStatus().isAuthenticated;
   const isReady = () => githubAccessProbe.value?.status === 'ready';

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { createLatestRequest, createSerialQueue } from './async.ts';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+describe('createSerialQueue', () => {
+  it('starts a task only when the one before it has ended, even when that one failed', async () => {
+    const queue = createSerialQueue();
+    const first = deferred<string>();
+    const started: string[] = [];
+    const a = queue.run(() => (started.push('a'), first.promise));
+    const b = queue.run(async () => (started.push('b'), 'b'));
+    await Promise.resolve();
+    expect(started).toEqual(['a']);
+    first.reject(new Error('a failed'));
+    await expect(a).rejects.toThrow('a failed');
+    await expect(b).resolves.toBe('b');
+    expect(started).toEqual(['a', 'b']);
+  });
+});
+
+describe('createLatestRequest', () => {
+  it('keeps only the newest request current until it is invalidated', () => {
+    const requests = createLatestRequest();
+    const first = requests.next();
+    const second = requests.next();
+    expect([requests.isCurrent(first), requests.isCurrent(second)]).toEqual([false, true]);
+    requests.invalidate();
+    expect(requests.isCurrent(second)).toBe(false);
+  });
+});
