@@ -29,6 +29,13 @@ describe('the settings row', () => {
     expect(repositories.settings.saveThemePreference('dark').themePreference).toBe('dark');
   });
 
+  it('lets a built-in theme replace the active custom one', () => {
+    const { repositories } = openTestLibrary();
+    repositories.settings.saveActiveCustomThemeId('t1');
+    expect(repositories.settings.saveActiveBuiltInThemeId('sorbet-pop')).toMatchObject({ activeBuiltInThemeId: 'sorbet-pop', activeCustomThemeId: null });
+    expect(repositories.settings.get()).toMatchObject({ activeBuiltInThemeId: 'sorbet-pop', activeCustomThemeId: null });
+  });
+
   it('stores the merged values with the update times exactly as given, keeping the reader scale', () => {
     const { repositories } = openTestLibrary();
     const saved = repositories.settings.saveSyncedSettings({

@@ -107,6 +107,23 @@ describe('the settings store', () => {
     expect(root().getAttribute('data-theme-preset')).toBe('laurel-folio');
   });
 
+  it('shows a chosen built-in theme in place of the active custom one, even from a host that kept the custom id', async () => {
+    stubColorScheme(false);
+    const { use, api } = await signedInContext();
+    const settings = use(useDesktopSettings);
+    const theme = await api.createCustomTheme(customDraft('Kept', '#123456'));
+    await api.saveActiveCustomThemeId(theme.id);
+    await settings.loadSettings();
+    // A host that keeps the custom theme when a built-in one is saved.
+    const row = { ...(await api.getSettings()) };
+    api.script('saveActiveBuiltInThemeId', (themeId) => Object.assign(row, { activeBuiltInThemeId: themeId }));
+    api.script('saveActiveCustomThemeId', (themeId) => Object.assign(row, { activeCustomThemeId: themeId }));
+    await settings.chooseBuiltInTheme('sorbet-pop');
+    expect(api.callsOf('saveActiveCustomThemeId').at(-1)).toEqual([null]);
+    expect(settings.store.settings).toMatchObject({ activeBuiltInThemeId: 'sorbet-pop', activeCustomThemeId: null });
+    expect(root().getAttribute('data-theme-preset')).toBe('sorbet-pop');
+  });
+
   it('applies a handed-over custom preset without asking the host for it', async () => {
     stubColorScheme(false);
     const { use, api } = await signedInContext();

@@ -146,17 +146,30 @@ export function useDesktopSettings() {
         await store.applyTheme();
         return store.settings;
       }),
-    updateActiveBuiltInThemeId: (themeId: string) =>
-      whileSaving(isSavingActiveThemeSelection, async () => {
-        store.storeSettings(await api.saveActiveBuiltInThemeId(themeId));
-        await store.applyTheme();
-        return store.settings;
-      }),
-    updateActiveCustomThemeId: (themeId: string | null, preset?: ThemePreset) =>
-      whileSaving(isSavingActiveThemeSelection, async () => {
-        store.storeSettings(await api.saveActiveCustomThemeId(themeId));
-        await store.applyTheme({ customPreset: preset ?? null });
-        return store.settings;
-      }),
+    updateActiveBuiltInThemeId,
+    updateActiveCustomThemeId,
+    chooseBuiltInTheme,
   };
+
+  function updateActiveBuiltInThemeId(themeId: string) {
+    return whileSaving(isSavingActiveThemeSelection, async () => {
+      store.storeSettings(await api.saveActiveBuiltInThemeId(themeId));
+      await store.applyTheme();
+      return store.settings;
+    });
+  }
+
+  function updateActiveCustomThemeId(themeId: string | null, preset?: ThemePreset) {
+    return whileSaving(isSavingActiveThemeSelection, async () => {
+      store.storeSettings(await api.saveActiveCustomThemeId(themeId));
+      await store.applyTheme({ customPreset: preset ?? null });
+      return store.settings;
+    });
+  }
+
+  /** A built-in theme the user picks replaces any custom one, also where the host would keep it. */
+  async function chooseBuiltInTheme(themeId: string) {
+    await updateActiveBuiltInThemeId(themeId);
+    return updateActiveCustomThemeId(null);
+  }
 }

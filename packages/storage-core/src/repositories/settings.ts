@@ -53,8 +53,9 @@ export function createSettingsRepository(context: RepositoryContext) {
       write({ localeOverride, accountSettingsUpdatedAt: context.now() }),
     saveThemePreference: (themePreference: DesktopSettings['themePreference']) =>
       write({ themePreference, accountSettingsUpdatedAt: context.now() }),
+    // A built-in theme is in use only while no custom theme is named.
     saveActiveBuiltInThemeId: (activeBuiltInThemeId: string) =>
-      write({ activeBuiltInThemeId, themeSelectionUpdatedAt: context.now() }),
+      write({ activeBuiltInThemeId, activeCustomThemeId: null, themeSelectionUpdatedAt: context.now() }),
     saveActiveCustomThemeId: (activeCustomThemeId: string | null) =>
       write({ activeCustomThemeId, themeSelectionUpdatedAt: context.now() }),
     saveSyncedSettings: (values: Partial<SyncedSettingsValues>) => write(values),

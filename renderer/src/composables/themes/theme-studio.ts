@@ -166,7 +166,7 @@ export function useThemeStudio(options: ThemeStudioOptions) {
     if (!actions.value.primary.enabled) return;
     if (editorMode.value === 'built-in') {
       const preset = selectedBuiltInPreset.value;
-      if (preset) await run('applyFailed', 'Applying the built-in theme', () => settings.updateActiveBuiltInThemeId(preset.id));
+      if (preset) await run('applyFailed', 'Applying the built-in theme', () => settings.chooseBuiltInTheme(preset.id));
       return;
     }
     if (!canManage.value) return;
