@@ -5,7 +5,6 @@ import type { Translate } from '../rules/translate.ts';
 import ReaderImagePlaceholder from '../components/reader/ReaderImagePlaceholder.vue';
 import { buildImagePlaceholderCopy, type ImagePlaceholderCopy, type ReaderImagePlaceholderReason } from './image-detection.ts';
 
-
 const knownReasons = new Set<ReaderImagePlaceholderReason>([
   'hidden-by-mode',
   'html-mode-required',
@@ -23,14 +22,17 @@ export function useReaderImagePlaceholders(input: { imageDisplayMode: Readonly<R
     return buildImagePlaceholderCopy({ t: input.t, imageDisplayMode: input.imageDisplayMode.value, reason, alt, path });
   }
 
-  function decorateReaderImagePlaceholders(container: ParentNode): void {
-    for (const element of Array.from(container.querySelectorAll('[data-qorl-image-placeholder="true"]'))) {
+  /** Mounts a placeholder on every marked element; answers the elements, for `unmountReaderImagePlaceholders`. */
+  function decorateReaderImagePlaceholders(container: ParentNode): Element[] {
+    const elements = Array.from(container.querySelectorAll('[data-qorl-image-placeholder="true"]'));
+    for (const element of elements) {
       const reasonText = element.getAttribute('data-qorl-image-placeholder-reason') ?? '';
       const reason = knownReasons.has(reasonText as ReaderImagePlaceholderReason) ? (reasonText as ReaderImagePlaceholderReason) : 'remote-document-local';
       const path = (element.getAttribute('data-qorl-image-placeholder-path') ?? '').trim();
       const alt = (element.getAttribute('data-qorl-image-placeholder-alt') ?? '').trim();
       mountReaderImagePlaceholder(element, copyFor(reason, alt, path));
     }
+    return elements;
   }
 
   function handleReaderAssetError(event: Event): void {
@@ -46,4 +48,9 @@ export function useReaderImagePlaceholders(input: { imageDisplayMode: Readonly<R
   }
 
   return { decorateReaderImagePlaceholders, handleReaderAssetError, mountReaderImagePlaceholder };
+}
+
+/** Each placeholder is a render tree of its own, which leaving the page does not end. */
+export function unmountReaderImagePlaceholders(elements: readonly Element[]): void {
+  for (const element of elements) render(null, element);
 }

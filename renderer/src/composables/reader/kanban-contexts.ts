@@ -20,8 +20,11 @@ export interface KanbanReaderContext {
   proseClass: string;
   /** Changes with the theme; the open card's diagrams are drawn again. */
   themeRevision?: Ref<number>;
-  /** Work the pane does on freshly rendered HTML (table wrappers, image placeholders), done for a card too. */
-  decorateRenderedContent?: (root: HTMLElement) => void | Promise<void>;
+  /**
+   * Work the pane does on freshly rendered HTML (table wrappers, image placeholders), done for a card too;
+   * answers what undoes it (unmounting the placeholders) once the card goes.
+   */
+  decorateRenderedContent?: (root: HTMLElement) => () => void;
   /** Absent where the pane has no annotations to draw on cards. */
   annotations?: {
     commentResolutions: Ref<CommentResolutionEntry[]>;

@@ -122,6 +122,28 @@ describe('inline kanban boards', { timeout: 60_000 }, () => {
     expect(document.body.querySelector('.qorl-modal-title')?.textContent).toBe('plain card');
   });
 
+  it('undoes what it mounted for a card when the next card opens and when the lightbox closes', async () => {
+    const html = await renderMarkdownInProcess(boardDocument, { documentId: 'doc-1', mermaid: false });
+    const context = contexts();
+    const undoes: Array<ReturnType<typeof vi.fn>> = [];
+    context.reader.decorateRenderedContent = vi.fn(() => {
+      const undo = vi.fn();
+      undoes.push(undo);
+      return undo;
+    });
+    const { wrapper } = await mountBoards(html, context);
+    const [first, second] = wrapper.findAll('button.qorl-kanban-card');
+    await first!.trigger('click');
+    await flushPromises();
+    expect(undoes.map((undo) => undo.mock.calls.length)).toEqual([0]);
+    await second!.trigger('click');
+    await flushPromises();
+    expect(undoes.map((undo) => undo.mock.calls.length)).toEqual([1, 0]);
+    [...document.body.querySelectorAll('button')].find((button) => button.textContent?.trim() === 'Close')!.click();
+    await flushPromises();
+    expect(undoes.map((undo) => undo.mock.calls.length)).toEqual([1, 1]);
+  });
+
   it('counts open comments on the card where they start', async () => {
     const html = await renderMarkdownInProcess(boardDocument, { documentId: 'doc-1', mermaid: false });
     const start = boardDocument.indexOf('- [ ] Ship') + 3;
