@@ -1,4 +1,6 @@
 import { expect, test } from '@playwright/test';
+import { expectNoSeriousAccessibilityViolations } from './support/accessibility.ts';
+import { settledScreenshot } from './support/settled-screenshot.ts';
 
 // The preview library is seeded with projects; a page that runs on it shows the reader's project overview, not the welcome screen.
 const pages = [
@@ -39,4 +41,28 @@ test('the shell page sets the runtime configuration before the UI starts, with i
     buildId: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
   });
   await expect(page.locator('#qorl-layers')).toHaveCount(1);
+});
+
+test.describe('an address no page answers', () => {
+  for (const { locale, title, back } of [
+    { locale: 'en-US', title: 'This address is unknown', back: 'Back to the library' },
+    { locale: 'fr-FR', title: 'Cette adresse est inconnue', back: 'Retour à la bibliothèque' },
+  ]) {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      test(`says so and leads back to the library (${locale}, ${colorScheme})`, async ({ browser }) => {
+        const context = await browser.newContext({ locale, colorScheme, viewport: { width: 1280, height: 800 } });
+        const page = await context.newPage();
+        await page.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
+        await page.goto('#/no/such/page');
+        await expect(page.getByRole('heading', { name: title })).toBeVisible();
+        await expect(page.locator('html')).toHaveAttribute('data-theme-mode', colorScheme);
+        await expectNoSeriousAccessibilityViolations(page);
+        await settledScreenshot(page, `test-results/interface/unknown-address-${locale.slice(0, 2)}-${colorScheme}.png`);
+        await page.getByRole('link', { name: back }).click();
+        await expect(page).toHaveURL(/#\/$/);
+        await expect(page.getByRole('heading', { level: 2 }).first()).toHaveText(locale === 'en-US' ? 'All documents' : 'Tous les documents');
+        await context.close();
+      });
+    }
+  }
 });
