@@ -4,11 +4,11 @@ import { fileURLToPath } from 'node:url';
 import { qorlProtocolScheme, qorlRendererHost } from '@qorl/domain';
 import { createChromiumShell } from '@qorl/shell/chromium';
 import rootPackage from '../../package.json' with { type: 'json' };
-import { createDesktopHostParts } from './startup/desktop-host-parts.ts';
+import { createServiceFactories } from './startup/service-factories.ts';
 import { startDesktopHost } from './startup/desktop-host.ts';
 import { StartupRefusedError } from './startup/fail-before-startup.ts';
 import { readDesktopRuntimeContractVersion } from './renderer-launch/index.ts';
-import { createDesktopWindowParts } from './startup/desktop-window-parts.ts';
+import { createWindowFactories } from './startup/window-factories.ts';
 import { isPackagedHost } from './packaged-host.ts';
 
 const hostModuleDirectory = dirname(fileURLToPath(import.meta.url));
@@ -25,8 +25,8 @@ const shell = createChromiumShell({
 
 startDesktopHost({
   shell,
-  parts: createDesktopHostParts(
-    createDesktopWindowParts({
+  parts: createServiceFactories(
+    createWindowFactories({
       // The contract file sits next to the host's source and bundle folders; the host does not start without it.
       desktopRuntimeContractVersion: readDesktopRuntimeContractVersion(resolve(hostModuleDirectory, '../runtime-contract.json')),
     }),

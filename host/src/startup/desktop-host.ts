@@ -19,7 +19,7 @@ import { createDesktopBackgroundWork } from '../refresh/desktop-background-work.
 import { devRendererSessionPartition, focusDesktopWindow, minimumWindowHeight, minimumWindowWidth } from '../window/main-window.ts';
 import type { DesktopRefreshRequest } from '@qorl/sync';
 import { createFailBeforeStartup } from './fail-before-startup.ts';
-import type { HostEnv, HostLog, HostParts } from './host-parts.ts';
+import type { HostEnv, HostLog, StartupFactories } from './startup-factories.ts';
 import { runReadySequence, type HostRuntimeState } from './ready-sequence.ts';
 import { registerRequestHandlers } from './request-registrars.ts';
 import { createServicesHolder, type DesktopServices } from './services.ts';
@@ -35,7 +35,7 @@ export const windowStateSaveDelay = 150;
 
 export interface DesktopHostOptions {
   shell: DesktopShell;
-  parts: HostParts;
+  parts: StartupFactories;
   /** The process environment; the environment files are loaded into it. */
   env: HostEnv;
   argv: readonly string[];

@@ -1,6 +1,6 @@
 import type { ShellDialogs } from '@qorl/shell';
 import type { DesktopLocalDataResetResult } from '../local-data-reset/local-data-reset.ts';
-import type { HostLog } from './host-parts.ts';
+import type { HostLog } from './startup-factories.ts';
 
 const resetFailedTexts = {
   en: {

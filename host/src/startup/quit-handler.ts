@@ -1,4 +1,4 @@
-import type { DesktopUpdateService, HostLog, TransientSessionTransportServer } from './host-parts.ts';
+import type { DesktopUpdateService, HostLog, TransientSessionTransportServer } from './startup-factories.ts';
 import type { ServicesHolder } from './services.ts';
 
 export interface QuitHandlerOptions {

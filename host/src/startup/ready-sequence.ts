@@ -26,11 +26,11 @@ import type {
   DesktopUpdateService,
   HostEnv,
   HostLog,
-  HostParts,
+  StartupFactories,
   LocalMarkdownOpener,
   MainWindowController,
   TransientSessionTransportServer,
-} from './host-parts.ts';
+} from './startup-factories.ts';
 import { applyPendingResetUntilDone } from './local-data-reset-loop.ts';
 import {
   createIdentityAwareRepositories,
@@ -52,7 +52,7 @@ export interface HostRuntimeState {
 
 export interface ReadySequenceContext {
   shell: DesktopShell;
-  parts: HostParts;
+  parts: StartupFactories;
   log: HostLog;
   flags: StartFlags;
   argv: readonly string[];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryShell } from '@qorl/shell';
 import { desktopRequestChannels } from '@qorl/bridge';
-import { createDesktopHostParts } from './desktop-host-parts.ts';
+import { createServiceFactories } from './service-factories.ts';
 import { registerRequestHandlers, requestRegistrarOrder, type RegistrarValues, type RequestRegistrars } from './request-registrars.ts';
 
 function recordRegistrars() {
@@ -28,7 +28,7 @@ describe('the request registrars', () => {
         shell.bridge.handle(channel, handler);
       },
     };
-    const { registrars } = createDesktopHostParts({ createWindowStateController: () => ({}), createMainWindowController: () => ({}) as never });
+    const { registrars } = createServiceFactories({ createWindowStateController: () => ({}), createMainWindowController: () => ({}) as never });
     const values = new Proxy({ shell, registry } as Record<string, unknown>, {
       get: (target, key: string) => target[key] ?? Object.assign(() => {}, { label: key }),
     }) as unknown as RegistrarValues;

@@ -1,5 +1,5 @@
 import type { ShellWindows } from '@qorl/shell';
-import type { HostEnv, HostLog } from './host-parts.ts';
+import type { HostEnv, HostLog } from './startup-factories.ts';
 import { readStorageResetDetails, showStorageResetRequiredWindow } from './storage-reset-window.ts';
 
 export interface StartupFailureOptions {

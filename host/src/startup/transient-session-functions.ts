@@ -1,7 +1,7 @@
 import type { ReaderPaneId } from '@qorl/domain';
 import { createDesktopMarkdownOpenEvent } from '@qorl/library';
 import type { DesktopMarkdownOpenEvent, RefreshTransientSessionResult } from '@qorl/types';
-import type { LocalMarkdownOpener } from './host-parts.ts';
+import type { LocalMarkdownOpener } from './startup-factories.ts';
 
 /** The two transient-session functions of the request area; both answer plainly before the opener exists. */
 export function createTransientSessionFunctions(getOpener: () => LocalMarkdownOpener | undefined) {

@@ -2,9 +2,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createMemoryShell, type MemoryShell, type MemoryShellOptions } from '@qorl/shell';
-import { createDesktopHostParts } from '../desktop-host-parts.ts';
+import { createServiceFactories } from '../service-factories.ts';
 import { startDesktopHost, type DesktopHost, type DesktopHostOptions } from '../desktop-host.ts';
-import type { HostLog, HostParts } from '../host-parts.ts';
+import type { HostLog, StartupFactories } from '../startup-factories.ts';
 import { createTestMainWindowController } from './test-main-window.ts';
 
 export interface RecordedLog extends HostLog {
@@ -25,7 +25,7 @@ export function makeTempFolder(): string {
 export interface StartOptions {
   env?: Record<string, string | undefined>;
   shell?: MemoryShellOptions;
-  parts?: (shell: MemoryShell) => Partial<HostParts>;
+  parts?: (shell: MemoryShell) => Partial<StartupFactories>;
   argv?: string[];
   workingDirectory?: string;
   /** Default true: the shell reports ready right after module loading. */
@@ -47,7 +47,7 @@ export async function startOnMemoryShell(options: StartOptions = {}): Promise<St
   const log = createRecordedLog();
   const host = await startDesktopHost({
     shell,
-    parts: createDesktopHostParts({
+    parts: createServiceFactories({
       createWindowStateController: () => undefined,
       createMainWindowController: createTestMainWindowController,
       ...options.parts?.(shell),

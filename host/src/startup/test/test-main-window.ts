@@ -1,6 +1,6 @@
 import { qorlProtocolScheme, qorlRendererHost } from '@qorl/domain';
 import type { ShellWindow } from '@qorl/shell';
-import type { MainWindowController, MainWindowControllerOptions } from '../host-parts.ts';
+import type { MainWindowController, MainWindowControllerOptions } from '../startup-factories.ts';
 
 /**
  * A plain main window for start-up tests: one window at a time, the generated renderer loaded into

@@ -1,12 +1,12 @@
-import type { HostParts } from './host-parts.ts';
+import type { StartupFactories } from './startup-factories.ts';
 import { devRendererUrlVariable } from './start-flags.ts';
 import { createMainWindowController } from '../window/main-window.ts';
 import { createWindowStateController, type WindowStateController } from '../window/window-state.ts';
 
-/** The window parts of start-up: the window-state controller and the main window with its launch. */
-export function createDesktopWindowParts(options: {
+/** The window factories of start-up: the window-state controller and the main window with its launch. */
+export function createWindowFactories(options: {
   desktopRuntimeContractVersion: number;
-}): Pick<HostParts, 'createWindowStateController' | 'createMainWindowController'> {
+}): Pick<StartupFactories, 'createWindowStateController' | 'createMainWindowController'> {
   return {
     createWindowStateController: (state) =>
       createWindowStateController({

@@ -63,7 +63,7 @@ export interface TransientSessionTransportServer {
  * The pieces of other areas that start-up wires together. `host/main` gives the real ones; tests
  * replace the few they need to watch. Each is called exactly where its step of start-up says.
  */
-export interface HostParts {
+export interface StartupFactories {
   /** The software-update package's update object; only asked for in packaged macOS builds. */
   loadUpdateProvider(): ShellUpdateProvider | undefined;
   createAgentSkillIntegrations(options: { homeDirectory: string; sourceSkillPath: string }): AgentSkillIntegrations;

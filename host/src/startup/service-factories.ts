@@ -24,7 +24,7 @@ import { registerDesktopShellIpcHandlers } from '../shell-channels/desktop-shell
 import { applyPendingDesktopLocalDataReset } from '../local-data-reset/local-data-reset.ts';
 import { registerLocalDataResetIpcHandlers } from '../local-data-reset/local-data-reset-ipc.ts';
 import { createDesktopUpdateService, registerDesktopUpdateIpcHandlers } from '../updates/update-service.ts';
-import type { HostParts } from './host-parts.ts';
+import type { StartupFactories } from './startup-factories.ts';
 import type { RequestRegistrars } from './request-registrars.ts';
 
 // Every request area, in the order start-up registers them.
@@ -47,9 +47,9 @@ const requestRegistrars: RequestRegistrars = {
  * The real pieces of every area, with the smallest stand-in where an area is not built yet:
  * no update package (only packaged macOS builds have one).
  */
-export function createDesktopHostParts(
-  overrides: Pick<HostParts, 'createWindowStateController' | 'createMainWindowController'> & Partial<HostParts>,
-): HostParts {
+export function createServiceFactories(
+  overrides: Pick<StartupFactories, 'createWindowStateController' | 'createMainWindowController'> & Partial<StartupFactories>,
+): StartupFactories {
   return {
     loadUpdateProvider: () => undefined,
     createAgentSkillIntegrations: ({ homeDirectory, sourceSkillPath }) => createAgentSkillIntegrations(homeDirectory, sourceSkillPath),
