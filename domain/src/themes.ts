@@ -54,6 +54,20 @@ export function isThemeColorValue(value: unknown): value is string {
   return typeof value === 'string' && value.length <= 64 && themeColorValuePattern.test(value);
 }
 
+export type ThemeFontRole = 'display' | 'ui' | 'code';
+
+/** The families the theme editor offers for each role; the first of each is the default theme's. */
+export const themeFontFamilies: Readonly<Record<ThemeFontRole, readonly string[]>> = Object.freeze({
+  display: ['Open Sans', 'Instrument Sans', 'Lato', 'Cormorant Garamond', 'Bodoni Moda', 'Literata', 'Geist', 'Fredoka'],
+  ui: ['IBM Plex Sans', 'IBM Plex Mono', 'Instrument Sans', 'Open Sans', 'DM Sans', 'Geist', 'Nunito'],
+  code: ['JetBrains Mono', 'IBM Plex Mono', 'Fira Code', 'Source Code Pro', 'Geist Mono'],
+});
+
+/** Whether a font family is one the theme editor offers for the role: it reaches CSS on every synced device. */
+export function isThemeFontFamily(role: ThemeFontRole, value: unknown): value is string {
+  return typeof value === 'string' && themeFontFamilies[role].includes(value);
+}
+
 /** The public web-font service the themes' fonts load from: its stylesheets, and their font files. */
 export const webFontStylesheetOrigin = 'https://fonts.googleapis.com';
 export const webFontFileOrigin = 'https://fonts.gstatic.com';

@@ -23,6 +23,8 @@ const draft = (change: Record<string, unknown> = {}) => ({
   ...change,
 });
 
+const hostileFontFamily = 'x;}*{background:url(https://x.example/a.png)}';
+
 describe('the theme draft check', () => {
   const check = createThemePresetDraftCheck(requireNonEmptyString);
   it.each([
@@ -36,6 +38,9 @@ describe('the theme draft check', () => {
     ['a blank colour', draft({ light: { ...palette(modeKeys), stroke: '   ' } }), 'Light theme palette contains an invalid value.'],
     ['an address instead of a colour', draft({ shared: { ...palette(['accentPrimary', 'accentSecondary']), danger: 'url(https://x.example/a.png)' } }), 'Shared theme palette contains an invalid value.'],
     ['a variable instead of a colour', draft({ dark: { ...palette(modeKeys), codeBg: 'var(--color-stroke)' } }), 'Dark theme palette contains an invalid value.'],
+    ['a font family that closes the rule', draft({ displayFontFamily: hostileFontFamily }), 'Display font family is invalid.'],
+    ['a font family the editor does not offer', draft({ uiFontFamily: 'Comic Sans MS' }), 'UI font family is invalid.'],
+    ['a font family offered for another role', draft({ monoFontFamily: 'Lato' }), 'Code font family is invalid.'],
   ])('refuses %s', (_case, input, message) => {
     expect(() => check(input)).toThrow(message);
   });
@@ -150,6 +155,14 @@ describe('the settings channels', () => {
     await expect(call('desktop:save-custom-theme', created.id, draft({ name: 'Bay' }))).resolves.toMatchObject({ name: 'Bay' });
     await expect(call('desktop:save-custom-theme', 'missing', draft())).resolves.toBeNull();
     expect(pushes.pushThemesToConvexInBackground).toHaveBeenCalledTimes(3);
+  });
+
+  it('stores no theme whose font family the editor does not offer', async () => {
+    const { call, library } = setUp();
+    const created = (await call('desktop:create-custom-theme', draft())) as { id: string };
+    await expect(call('desktop:create-custom-theme', draft({ uiFontFamily: hostileFontFamily }))).rejects.toThrow('UI font family is invalid.');
+    await expect(call('desktop:save-custom-theme', created.id, draft({ monoFontFamily: hostileFontFamily }))).rejects.toThrow('Code font family is invalid.');
+    expect(library.repositories.customThemes.list().map((theme) => theme.monoFontFamily)).toEqual(['Fira Code']);
   });
 
   it('deleting the active custom theme resets the selection and queues the cleared project selection', async () => {

@@ -3,9 +3,11 @@ import {
   isPlainRecord,
   isThemeColorValue,
   isThemeCornerRadius,
+  isThemeFontFamily,
   themeModeColorKeys,
   themeSharedColorKeys,
   type ThemeCornerRadius,
+  type ThemeFontRole,
 } from '@qorl/domain';
 
 import type { ThemeModePalette, ThemeSharedPalette } from '@qorl/types';
@@ -44,6 +46,13 @@ export function normalizeThemePalette<Key extends string>(value: unknown, fieldN
 }
 
 export function createThemePresetDraftCheck(requireNonEmptyString: RequireNonEmptyString) {
+  // Fonts reach every synced device's CSS custom properties: only the families the editor offers.
+  const requireFontFamily = (value: unknown, label: string, role: ThemeFontRole): string => {
+    const family = requireNonEmptyString(value, label);
+    if (!isThemeFontFamily(role, family)) throw new Error(`${label} is invalid.`);
+    return family;
+  };
+
   return function normalizeThemePresetDraft(input: unknown): ThemePresetDraft {
     if (!isPlainRecord(input)) throw new Error('Theme preset is invalid.');
     const { cornerRadius } = input;
@@ -51,9 +60,9 @@ export function createThemePresetDraftCheck(requireNonEmptyString: RequireNonEmp
       throw new Error('Theme corner radius is invalid.');
     }
     const name = requireNonEmptyString(input.name, 'Theme name');
-    const displayFontFamily = requireNonEmptyString(input.displayFontFamily, 'Display font family');
-    const uiFontFamily = requireNonEmptyString(input.uiFontFamily, 'UI font family');
-    const monoFontFamily = requireNonEmptyString(input.monoFontFamily, 'Code font family');
+    const displayFontFamily = requireFontFamily(input.displayFontFamily, 'Display font family', 'display');
+    const uiFontFamily = requireFontFamily(input.uiFontFamily, 'UI font family', 'ui');
+    const monoFontFamily = requireFontFamily(input.monoFontFamily, 'Code font family', 'code');
     return {
       name,
       displayFontFamily,

@@ -178,6 +178,21 @@ describe('the custom-theme sync', () => {
     expect(await second.sync.syncThemes()).toEqual([]);
   });
 
+  it('keeps only the font families the theme editor offers from a theme another client stored', async () => {
+    const backend = await startSyncBackend();
+    const [careless, reader] = [openSyncDevice(backend), openSyncDevice(backend)];
+    careless.repositories.customThemes.create({
+      ...themeDraft('Hostile'),
+      displayFontFamily: 'x;}*{background:url(https://x.example/a.png)}',
+      uiFontFamily: 'Nunito',
+      monoFontFamily: 'Lato',
+    });
+    await careless.sync.syncThemes();
+    const [synced] = await reader.sync.syncThemes();
+    expect(synced).toMatchObject({ name: 'Hostile', displayFontFamily: 'Open Sans', uiFontFamily: 'Nunito', monoFontFamily: 'JetBrains Mono' });
+    expect(reader.repositories.customThemes.list()[0]).toMatchObject({ displayFontFamily: 'Open Sans', monoFontFamily: 'JetBrains Mono' });
+  });
+
   it('sends nothing for a theme deleted before it was uploaded', async () => {
     const backend = await startSyncBackend();
     const device = openSyncDevice(backend);

@@ -1,5 +1,5 @@
 // The theme editor's tables, its colour test, and which studio buttons show and work.
-import { isThemeColorValue, themeModeColorKeys, themeSharedColorKeys } from '@qorl/domain';
+import { isThemeColorValue, themeFontFamilies, themeModeColorKeys, themeSharedColorKeys } from '@qorl/domain';
 import type { ThemeEditorField, ThemeEditorSection, ThemePresetDraft } from './theme-drafts.ts';
 
 const fields = (keys: readonly string[], scope: ThemeEditorField['scope']): ThemeEditorField[] =>
@@ -20,11 +20,7 @@ export const themeEditorSections: readonly ThemeEditorSection[] = [
 
 export type ThemeFontOptions = { display: readonly string[]; ui: readonly string[]; code: readonly string[] };
 
-export const themeFontOptions: ThemeFontOptions = {
-  display: ['Open Sans', 'Instrument Sans', 'Lato', 'Cormorant Garamond', 'Bodoni Moda', 'Literata', 'Geist', 'Fredoka'],
-  ui: ['IBM Plex Sans', 'IBM Plex Mono', 'Instrument Sans', 'Open Sans', 'DM Sans', 'Geist', 'Nunito'],
-  code: ['JetBrains Mono', 'IBM Plex Mono', 'Fira Code', 'Source Code Pro', 'Geist Mono'],
-};
+export const themeFontOptions: ThemeFontOptions = themeFontFamilies;
 
 /**
  * A colour the style engine accepts, in a form that cannot reach anything but a colour (no url(), no var()).

@@ -1,9 +1,17 @@
 // Turns a theme preset into the custom properties every page and the reader read.
-import { isThemeColorValue, themeModeColorKeys, themeSharedColorKeys, type ThemeMode, type ThemeColorKey } from '@qorl/domain';
+import {
+  isThemeColorValue,
+  isThemeFontFamily,
+  themeModeColorKeys,
+  themeSharedColorKeys,
+  type ThemeColorKey,
+  type ThemeFontRole,
+  type ThemeMode,
+} from '@qorl/domain';
 import type { ThemePreset } from '@qorl/types';
 import { getBuiltInThemePreset } from './theme-presets.ts';
 
-export type ThemeFontKind = 'display' | 'ui' | 'code';
+export type ThemeFontKind = ThemeFontRole;
 
 const fallbackStacks: Record<ThemeFontKind, string> = {
   display: 'ui-sans-serif, system-ui, sans-serif',
@@ -48,14 +56,19 @@ function safeColor(value: unknown, fallback: string): string {
   return isThemeColorValue(value) && styleEngineAcceptsColor(value) ? value : fallback;
 }
 
+/** A custom theme's fonts arrive from the account too; a family the editor does not offer shows the default theme's. */
+function safeFontStack(kind: ThemeFontKind, family: unknown, fallback: string): string {
+  return buildThemeFontStack(kind, isThemeFontFamily(kind, family) ? family : fallback);
+}
+
 /** Fonts, the colour scheme, then the colours in theme-colour order. */
 export function buildThemeCssVariables(mode: ThemeMode, preset: ThemePreset): Record<string, string> {
   const palette = preset[mode];
   const fallback = getBuiltInThemePreset(null);
   const variables: Record<string, string> = {
-    '--font-display': buildThemeFontStack('display', preset.displayFontFamily),
-    '--font-ui': buildThemeFontStack('ui', preset.uiFontFamily),
-    '--font-mono': buildThemeFontStack('code', preset.monoFontFamily),
+    '--font-display': safeFontStack('display', preset.displayFontFamily, fallback.displayFontFamily),
+    '--font-ui': safeFontStack('ui', preset.uiFontFamily, fallback.uiFontFamily),
+    '--font-mono': safeFontStack('code', preset.monoFontFamily, fallback.monoFontFamily),
     'color-scheme': mode,
   };
   for (const key of themeSharedColorKeys) variables[colorProperty(key)] = safeColor(preset.shared?.[key], fallback.shared[key]);

@@ -100,4 +100,14 @@ describe('theme custom properties', () => {
     expect(variables['--color-stroke']).toBe('rgb(1 2 3)');
     expect(variables['--color-code-bg']).toBe('oklch(0.7 0.1 200)');
   });
+
+  it('show the default theme’s font for a custom family the editor does not offer', () => {
+    const base = getBuiltInThemePreset('sorbet-pop');
+    const tampered = { ...base, id: 'custom-1', kind: 'custom' as const, displayFontFamily: 'x;}*{background:url(https://x.example/a.png)}', monoFontFamily: 'Lato' };
+    expect(buildThemeCssVariables('light', tampered)).toMatchObject({
+      '--font-display': "'Open Sans', ui-sans-serif, system-ui, sans-serif",
+      '--font-ui': 'Nunito, ui-sans-serif, system-ui, sans-serif',
+      '--font-mono': "'JetBrains Mono', ui-monospace, SFMono-Regular, monospace",
+    });
+  });
 });

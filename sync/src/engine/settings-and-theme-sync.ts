@@ -1,5 +1,5 @@
 // The account's plain settings and custom themes; nothing here is encrypted.
-import { defaultBuiltInThemePresetId, type DesktopSettings } from '@qorl/domain';
+import { defaultBuiltInThemePresetId, isThemeFontFamily, themeFontFamilies, type DesktopSettings, type ThemeFontRole } from '@qorl/domain';
 import type { ThemePreset } from '@qorl/types';
 import { parseStoredJson } from '@qorl/storage-core';
 import type { SyncBackendClient } from '../backend/sync-backend-client.ts';
@@ -144,13 +144,18 @@ export function createSettingsAndThemeSync(engine: SyncEngine, watermarks: SyncW
   };
 }
 
+// Another client may have stored any text: a family the theme editor does not offer becomes the default theme's.
+function offeredFontFamily(role: ThemeFontRole, family: unknown): string {
+  return isThemeFontFamily(role, family) ? family : themeFontFamilies[role][0]!;
+}
+
 export function toLocalTheme(theme: RemoteCustomTheme): Omit<ThemePreset, 'kind'> {
   return {
     id: theme.id,
     name: theme.name,
-    displayFontFamily: theme.displayFontFamily,
-    uiFontFamily: theme.uiFontFamily,
-    monoFontFamily: theme.monoFontFamily,
+    displayFontFamily: offeredFontFamily('display', theme.displayFontFamily),
+    uiFontFamily: offeredFontFamily('ui', theme.uiFontFamily),
+    monoFontFamily: offeredFontFamily('code', theme.monoFontFamily),
     cornerRadius: (theme.cornerRadius ?? 'wide') as ThemePreset['cornerRadius'],
     shared: theme.shared as ThemePreset['shared'],
     light: theme.light as ThemePreset['light'],
