@@ -5,6 +5,7 @@ import {
   normalizeRefreshReason,
   refreshLongIdleThresholdMs,
   refreshMountCooldownMs,
+  refreshReasons,
   shouldApplyRefreshCooldown,
 } from './refresh.ts';
 
@@ -14,6 +15,7 @@ describe('refresh rules', () => {
     ['manual', true, { refreshAuthStatus: true, syncSettings: true, syncLibrary: true }],
     ['resume_after_idle', true, { refreshAuthStatus: true, syncSettings: true, syncLibrary: true }],
     ['auth_lifecycle', false, { refreshAuthStatus: true, syncSettings: false, syncLibrary: true }],
+    ['network_retry', false, { refreshAuthStatus: true, syncSettings: false, syncLibrary: true }],
     ['bogus', true, { refreshAuthStatus: true, syncSettings: true, syncLibrary: true }],
   ])('%s: cool-down %s', (reason, cooldown, plan) => {
     expect(shouldApplyRefreshCooldown(reason)).toBe(cooldown);
@@ -36,8 +38,8 @@ describe('refresh rules', () => {
   });
 
   it('covers both plans when merging', () => {
-    for (const a of ['startup', 'manual', 'resume_after_idle', 'auth_lifecycle']) {
-      for (const b of ['startup', 'manual', 'resume_after_idle', 'auth_lifecycle']) {
+    for (const a of refreshReasons) {
+      for (const b of refreshReasons) {
         const merged = getRefreshExecutionPlan(mergeRefreshReasons(a, b));
         for (const [flag, value] of Object.entries({ ...getRefreshExecutionPlan(a), ...getRefreshExecutionPlan(b) })) {
           if (value) expect(merged[flag as keyof typeof merged]).toBe(true);

@@ -2,7 +2,7 @@ import { isMemberOf } from './membership.ts';
 
 // Desktop data refresh: reasons, what each refreshes, and the throttling of repeated requests.
 
-export const refreshReasons = ['startup', 'manual', 'resume_after_idle', 'auth_lifecycle'] as const;
+export const refreshReasons = ['startup', 'manual', 'resume_after_idle', 'auth_lifecycle', 'network_retry'] as const;
 export type RefreshReason = (typeof refreshReasons)[number];
 
 export interface RefreshExecutionPlan {
@@ -23,6 +23,8 @@ const refreshPlans: Readonly<Record<RefreshReason, RefreshExecutionPlan>> = {
   resume_after_idle: fullPlan,
   // GitHub access changed: the account status and the sources it opens, not the settings.
   auth_lifecycle: { refreshAuthStatus: true, syncSettings: false, syncLibrary: true },
+  // The library waited for the network: the session is validated again and the library restored.
+  network_retry: { refreshAuthStatus: true, syncSettings: false, syncLibrary: true },
 };
 
 export const isRefreshReason = isMemberOf(refreshReasons);

@@ -1,5 +1,6 @@
 export * from './background-sync-passes.ts';
 export * from './desktop-data-refresh.ts';
+export * from './network-retry.ts';
 export * from './settings-and-themes.ts';
 export * from './settings-merge.ts';
 export * from './theme-drafts.ts';

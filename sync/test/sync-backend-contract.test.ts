@@ -164,6 +164,7 @@ describe('the sync backend through its client', () => {
       { fault: { kind: 'error', message: 'Quota exceeded.', data: { code: 'quota' } }, unreachable: false },
       { fault: { kind: 'drop' }, unreachable: true },
       { fault: { kind: 'lost_answer' }, unreachable: true },
+      { fault: { kind: 'unavailable' }, unreachable: true },
     ] as const;
     for (const { fault, unreachable } of failures) {
       backend.injectFunctionFault({ functionPath: 'projects:createForCurrent', times: 1, ...fault });

@@ -1,6 +1,7 @@
 import { afterEach } from 'vitest';
 import type { ConfiguredDesktopAuthConfig, ValidatedSessionContext } from '@qorl/account';
-import { createEncryptedIdentityService } from '@qorl/encryption';
+import { createEncryptedIdentityService, createLibraryRestorationService, type RestorationAuthStatus } from '@qorl/encryption';
+import type { LibraryStatus } from '@qorl/types';
 import { openEncryptionFixture } from '../../encryption/src/test-support/encryption-fixture.ts';
 import { createSyncBackendStandIn, type SyncBackendStandIn } from '../../stand-ins/src/sync-backend/sync-backend-stand-in.ts';
 import { createAuthSyncService } from '../src/auth-sync-service.ts';
@@ -54,6 +55,7 @@ export function openSyncDevice(backend: SyncBackendStandIn, options: SyncDeviceO
         }
       : null;
   const sessionRuntime = {
+    isSignedIn: () => state.signedIn,
     getValidatedSessionContext: async () => sessionContext(),
     // Readable while encrypted sync is off, or on and unlocked here.
     getReadableSyncedContentSessionContext: async () => {
@@ -119,3 +121,48 @@ export function openSyncDevice(backend: SyncBackendStandIn, options: SyncDeviceO
 }
 
 export type SyncDevice = ReturnType<typeof openSyncDevice>;
+
+/** The library restoration of one device, on its real sync and identity services; files and sources are left out. */
+export function restorationOf(device: SyncDevice, onStatus: (status: LibraryStatus) => void = () => undefined) {
+  let revision = 0;
+  const authStatus = (): RestorationAuthStatus => {
+    const status = device.encryption.getStatus();
+    const signedIn = device.sessionRuntime.isSignedIn();
+    return {
+      isAuthenticated: signedIn,
+      encryptedSyncState: status.encryptedSyncState,
+      keyState: status.encryptedSyncState !== 'enabled' ? 'disabled' : status.isDeviceUnlocked ? 'unlocked' : 'locked',
+      convexValidationState: signedIn ? 'validated' : 'idle',
+      networkState: 'online',
+    };
+  };
+  const source = (projectId: string) => ({ id: `${projectId}:local_files`, projectId, provider: 'local_files' as const, connectionStatus: 'connected' as const, config: null });
+  const statuses: LibraryStatus[] = [];
+  const service = createLibraryRestorationService({
+    getStorage: () => ({
+      repositories: device.repositories,
+      documentService: { listProjectFiles: () => [] },
+      projectSourceService: {
+        getProjectSourceDetails: (id: string) => ({ ...source(id), authStatus: null, authReasonCode: null, installUrl: null, healthMessage: null, viewerLogin: null }),
+        listProjectSourceIssues: () => [],
+        listProjectSources: () => [],
+        getProjectSourceSummary: source,
+      },
+      authService: {
+        getLocalStatus: authStatus,
+        restoreLocalEncryptedLibrary: () => device.encryption.restoreLocalLibrary(),
+        replayEncryptedIdentityMutations: () => device.sync.replayEncryptedIdentityMutations(),
+        fullAccountReconcile: (options: { forcePullRemote: boolean }) => device.sync.fullAccountReconcile(options),
+      },
+      identityService: device.identity,
+    }),
+    nextRevision: () => ++revision,
+    publishLibraryStatus: (status) => {
+      statuses.push(status);
+      onStatus(status);
+    },
+    publishSnapshot: () => undefined,
+    logError: () => undefined,
+  });
+  return { service, statuses };
+}

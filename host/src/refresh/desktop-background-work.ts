@@ -6,6 +6,7 @@ import {
 import {
   createBackgroundSyncPasses,
   createDesktopDataRefresh,
+  createNetworkRetry,
   createSettingsSync,
   createThemeAccessCheck,
   type DesktopRefreshRequest,
@@ -51,12 +52,15 @@ export function createDesktopBackgroundWork(options: DesktopBackgroundWorkOption
   });
   const refreshDesktopDataInBackground: (request?: DesktopRefreshRequest) => Promise<unknown> =
     createDesktopStartupRefresh(runDesktopDataRefresh);
+  const networkRetry = createNetworkRetry({ retry: () => refreshDesktopDataInBackground({ reason: 'network_retry', force: true }) });
 
   return {
     ...throttle,
     ...settingsPushes,
     ...createBackgroundSyncPasses({ getAuthService, emitDesktopEvent, logWarning }),
     refreshDesktopDataInBackground,
+    /** Every library status the restoration publishes; a wait for the network is retried from here. */
+    onLibraryStatusPublished: networkRetry.onLibraryStatus,
     requireValidatedThemeAccess: createThemeAccessCheck(getStorage),
   };
 }

@@ -315,6 +315,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
         desktopDeepLinkQueue,
         initialCommandLineDeepLinkUrl,
         updateService,
+        onLibraryStatusPublished: background.onLibraryStatusPublished,
         clearRendererStorage: async () => {
           const clears = [shell.sessions.clearLocalStorage()];
           if (env[devRendererUrlVariable]) {

@@ -13,6 +13,7 @@ import { qorlAssetHost, qorlProtocolScheme, qorlRendererHost } from '@qorl/domai
 import { createQorlProtocolHandler, registerQorlProtocolHandlers } from '../app-scheme/index.ts';
 import { generatedRendererRoot } from '../renderer-launch/index.ts';
 import type { DesktopShell, ShellWindow } from '@qorl/shell';
+import type { LibraryStatus } from '@qorl/types';
 import {
   registerDesktopProtocolClient,
   type DesktopDeepLinkDispatchQueue,
@@ -74,6 +75,8 @@ export interface ReadySequenceContext {
   updateService: DesktopUpdateService;
   clearRendererStorage: () => Promise<void>;
   delay: (ms: number) => Promise<void>;
+  /** Sees every library status the restoration publishes. */
+  onLibraryStatusPublished?: (status: LibraryStatus) => void;
 }
 
 /** Everything after the shell is ready. Any failure goes to the start-up failure handler. */
@@ -222,7 +225,10 @@ export async function runReadySequence(context: ReadySequenceContext): Promise<v
   storage.libraryRestorationService = createLibraryRestorationService({
     getStorage: holder.getStorage,
     nextRevision: broadcaster.nextRevision,
-    publishLibraryStatus: (status) => emitDesktopEvent(desktopEventChannels.libraryStatusUpdated, status),
+    publishLibraryStatus: (status) => {
+      emitDesktopEvent(desktopEventChannels.libraryStatusUpdated, status);
+      context.onLibraryStatusPublished?.(status);
+    },
     publishSnapshot: (snapshot) =>
       emitDesktopEvent(desktopEventChannels.libraryUpdated, { revision: snapshot.revision }),
   });

@@ -22,11 +22,12 @@ export interface SyncBackendStandInOptions {
 
 /**
  * A misbehaviour of one function (every function when no path is given): a function error, a delay,
- * a connection dropped before the call runs, or an answer lost after the call did its writes.
+ * a connection dropped before the call runs, an answer lost after the call did its writes, or a
+ * proxy in front of the backend answering 503 without passing the call on.
  */
 export interface SyncFunctionFault {
   functionPath?: string;
-  kind: 'error' | 'delay' | 'drop' | 'lost_answer';
+  kind: 'error' | 'delay' | 'drop' | 'lost_answer' | 'unavailable';
   /** For `error`: the function's message and optional error data. */
   message?: string;
   data?: JSONValue;
@@ -159,6 +160,7 @@ export async function createSyncBackendStandIn(options: SyncBackendStandInOption
       times: fault.times,
       ...(fault.kind === 'delay' ? { delayMs: fault.delayMs ?? 50 } : {}),
       ...(fault.kind === 'drop' ? { drop: true } : {}),
+      ...(fault.kind === 'unavailable' ? { status: 503, body: 'Service Unavailable' } : {}),
       ...(fault.kind === 'error'
         ? {
             status: 560,

@@ -1,7 +1,10 @@
 import { ConvexHttpClient } from 'convex/browser';
 import { syncFunctionKinds, type DocumentListFunction, type SyncAnswer, type SyncArgs, type SyncFunctionName } from './catalogue.ts';
 
-/** A call that got no answer: the backend was not reached, the connection broke or the time ran out. */
+/**
+ * A call that got no answer: the backend was not reached, the connection broke, the time ran out, or
+ * what stands in front of it said the backend is unavailable right now.
+ */
 export class SyncBackendUnreachableError extends Error {
   readonly syncBackendUnreachable = true;
   constructor(functionName: string, cause: unknown) {
@@ -9,6 +12,9 @@ export class SyncBackendUnreachableError extends Error {
     this.name = 'SyncBackendUnreachableError';
   }
 }
+
+// A gateway or the backend itself saying it cannot serve now; the call did not run, or it may be retried.
+const serverUnavailableStatuses = new Set([502, 503, 504]);
 
 function functionNameOf(init: RequestInit | undefined): string {
   try {
@@ -42,11 +48,16 @@ export type CreateSyncBackendClient = (options: SyncBackendClientOptions) => Syn
 export function createSyncBackendClient(options: SyncBackendClientOptions): SyncBackendClient {
   const httpFetch = options.fetch ?? fetch;
   const transport: typeof fetch = async (input, init) => {
+    let response: Response;
     try {
-      return await httpFetch(input, init);
+      response = await httpFetch(input, init);
     } catch (error) {
       throw new SyncBackendUnreachableError(functionNameOf(init), error);
     }
+    if (serverUnavailableStatuses.has(response.status)) {
+      throw new SyncBackendUnreachableError(functionNameOf(init), new Error(`HTTP ${response.status} ${response.statusText}`.trim()));
+    }
+    return response;
   };
   const convex = new ConvexHttpClient(options.convexUrl, { logger: false, fetch: transport });
   convex.setAuth(options.idToken);
