@@ -2,6 +2,7 @@
 // imports only when a feature is first used goes to chunks of its own, so start-up compiles less code.
 import { rmSync } from 'node:fs';
 import { build } from 'esbuild';
+import hostExternals from './host-externals.json' with { type: 'json' };
 
 rmSync('host/dist', { recursive: true, force: true });
 await build({
@@ -14,7 +15,7 @@ await build({
   format: 'esm',
   target: 'node20',
   sourcemap: true,
-  external: ['better-sqlite3', '@napi-rs/keyring'],
+  external: hostExternals,
   banner: {
     // Bundled CommonJS dependencies still call require().
     js: "import { createRequire as __qorlCreateRequire } from 'node:module'; const require = __qorlCreateRequire(import.meta.url);",

@@ -12,7 +12,9 @@ import { createWindowFactories } from './startup/window-factories.ts';
 import { isPackagedHost } from './packaged-host.ts';
 
 const hostModuleDirectory = dirname(fileURLToPath(import.meta.url));
+// A checkout and an installed build share this layout: host/, renderer/ and, once installed, resources/ and bin/.
 const repositoryRoot = resolve(hostModuleDirectory, '../..');
+const isPackaged = isPackagedHost(hostModuleDirectory);
 
 const shell = createChromiumShell({
   rendererHost: qorlRendererHost,
@@ -20,7 +22,8 @@ const shell = createChromiumShell({
   version: rootPackage.version,
   // The generated renderer lives in `.output/public` under this folder.
   appPath: resolve(repositoryRoot, 'renderer'),
-  isPackaged: isPackagedHost(hostModuleDirectory),
+  resourcesPath: resolve(repositoryRoot, 'resources'),
+  isPackaged,
 });
 
 startDesktopHost({
@@ -33,7 +36,8 @@ startDesktopHost({
   ),
   env: process.env,
   argv: process.argv,
-  execPath: process.execPath,
+  // The system starts an installed build through its launcher, which picks the runtime it ships with.
+  execPath: isPackaged ? resolve(repositoryRoot, 'bin', 'qorl') : process.execPath,
   hostModuleDirectory,
   log: console,
   onProcessFailure: (kind, listener) => void process.on(kind, listener),

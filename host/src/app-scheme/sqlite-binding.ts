@@ -5,7 +5,9 @@ import { dirname, join } from 'node:path';
 const bindingPackage = 'better-sqlite3';
 // Where the binding package's build puts its compiled module, inside a folder's installed packages.
 const compiledModuleInPackage = join('build', 'Release', 'better_sqlite3.node');
-const compiledModuleInFolder = join('node_modules', bindingPackage, compiledModuleInPackage);
+export const compiledModuleInFolder = join('node_modules', bindingPackage, compiledModuleInPackage);
+/** The resources folder that an installed build keeps unpacked for native modules. */
+export const unpackedResourcesFolderName = 'app.unpacked';
 
 export interface SqliteBindingLookup {
   /** The packaged app's unpacked-resources folder; null when not packaged. */

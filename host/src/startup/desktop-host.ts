@@ -11,7 +11,7 @@ import {
   registerDesktopProtocolOpenHandlers,
   resolveDesktopAppDeepLink,
 } from '../deep-links/index.ts';
-import { registerQorlProtocolScheme } from '../app-scheme/index.ts';
+import { registerQorlProtocolScheme, unpackedResourcesFolderName } from '../app-scheme/index.ts';
 import { loadDesktopEnvironment } from '../env-loader.ts';
 import { requireNonEmptyString, requireNonNegativeInteger } from '../ipc-utils.ts';
 import { createDesktopEventBroadcaster, desktopEventChannels, sendDesktopEventToWindow, type EmitDesktopEvent } from '../events/desktop-events.ts';
@@ -303,7 +303,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
         usesExplicitUserDataPath: desktopRuntime.usesExplicitUserDataPath,
         nativeBindingPath: parts.resolveSqliteBindingPath({
           desktopNativeRoot,
-          unpackedResourcesPath: app.isPackaged ? join(resourcesPath, 'app.unpacked') : null,
+          unpackedResourcesPath: app.isPackaged ? join(resourcesPath, unpackedResourcesFolderName) : null,
         }),
         includeDevRendererSession: Boolean(env[devRendererUrlVariable]),
         holder,

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LaunchCommand, ShellApp, ShellAppEvents, ShellPathName } from '../contract/index.ts';
 import type { Emitter } from '../common/emitter.ts';
-import { buildDesktopEntry, readSystemLanguages, resolveStandardPaths } from './environment.ts';
+import { buildDesktopEntry, findSystemDesktopEntry, readSystemLanguages, resolveStandardPaths } from './environment.ts';
 import { runCommand, type Spawn } from './opener.ts';
 import { createSingleInstanceLock, type SingleInstanceLock } from './single-instance.ts';
 
@@ -70,8 +70,11 @@ export function createChromiumApp(options: ChromiumAppOptions): ShellApp {
       const folder = join(dataHome, 'applications');
       const fileName = `${name.toLowerCase()}.desktop`;
       try {
-        mkdirSync(folder, { recursive: true });
-        writeFileSync(join(folder, fileName), buildDesktopEntry({ name, scheme, ...command }));
+        // An installed app has its own entry; one of the same name in the user's folder would hide it from menus.
+        if (!findSystemDesktopEntry(env, fileName)) {
+          mkdirSync(folder, { recursive: true });
+          writeFileSync(join(folder, fileName), buildDesktopEntry({ name, scheme, ...command }));
+        }
         return (await runCommand(spawn, 'xdg-mime', ['default', fileName, `x-scheme-handler/${scheme}`], env)) === 0;
       } catch (error) {
         console.warn('[qorl:shell] Failed to register the URL handler.', error);

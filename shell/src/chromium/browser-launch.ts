@@ -4,7 +4,7 @@ import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { createCdpConnection, type CdpConnection } from './cdp.ts';
 
-const browserNames = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
+export const browserNames = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 
 export const chromiumMissingMessage =
   'Qorl needs Chromium: install the chromium package (or set QORL_CHROMIUM_PATH to a Chromium or Chrome executable).';

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { PassThrough } from 'node:stream';
 import { describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createEmitter } from '../common/emitter.ts';
@@ -220,7 +220,7 @@ describe('app lifecycle', () => {
     const seen: string[] = [];
     const app = createChromiumApp({
       appName: 'Qorl', version: '1.2.3', appPath: '/opt/qorl', resourcesPath: '/opt/qorl', isPackaged: true,
-      env: { HOME: home, XDG_DATA_HOME: join(home, 'data'), LANG: 'fr_FR.UTF-8' },
+      env: { HOME: home, XDG_DATA_HOME: join(home, 'data'), XDG_DATA_DIRS: join(home, 'system'), LANG: 'fr_FR.UTF-8' },
       argv: ['/usr/bin/node', '/opt/qorl/main.js', 'qorl://open/doc?id=1'], cwd: '/work',
       launchCommand: { executable: '/usr/bin/node', args: ['/opt/qorl/main.js'] },
       exit: (code) => seen.push(`exit ${code}`),
@@ -249,6 +249,15 @@ describe('app lifecycle', () => {
     const { app, calls, home } = makeApp(exitCode);
     expect(await app.setAsDefaultProtocolClient('qorl', app.getLaunchCommand())).toBe(expected);
     expect(readFileSync(join(home, 'data', 'applications', 'qorl.desktop'), 'utf8')).toContain('Exec=/usr/bin/node /opt/qorl/main.js %U');
+    expect(calls[0]?.slice(0, 2)).toEqual(['xdg-mime', ['default', 'qorl.desktop', 'x-scheme-handler/qorl']]);
+  });
+
+  it('makes an installed desktop entry the URL handler without hiding it behind one of its own', async () => {
+    const { app, calls, home } = makeApp();
+    mkdirSync(join(home, 'system', 'applications'), { recursive: true });
+    writeFileSync(join(home, 'system', 'applications', 'qorl.desktop'), '[Desktop Entry]\nExec=qorl %U\n');
+    expect(await app.setAsDefaultProtocolClient('qorl', app.getLaunchCommand())).toBe(true);
+    expect(existsSync(join(home, 'data', 'applications', 'qorl.desktop'))).toBe(false);
     expect(calls[0]?.slice(0, 2)).toEqual(['xdg-mime', ['default', 'qorl.desktop', 'x-scheme-handler/qorl']]);
   });
 });

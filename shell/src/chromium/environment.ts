@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ShellPathName } from '../contract/index.ts';
@@ -49,4 +50,10 @@ export function buildDesktopEntry(options: { name: string; scheme: string; execu
     'Terminal=false',
     '',
   ].join('\n');
+}
+
+/** The desktop entry of that name in the system's data folders (`XDG_DATA_DIRS`), as a package installs it; else null. */
+export function findSystemDesktopEntry(env: NodeJS.ProcessEnv, fileName: string): string | null {
+  const folders = (env.XDG_DATA_DIRS || '/usr/local/share:/usr/share').split(':').filter(Boolean);
+  return folders.map((folder) => join(folder, 'applications', fileName)).find((path) => existsSync(path)) ?? null;
 }
