@@ -44,7 +44,6 @@ const closedPort = await new Promise<number>((resolve) => {
     server.close(() => resolve(port));
   });
 });
-const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` (skipped: ${noChromiumReason})`}`, () => {
   let h: HeadlessHarness;
@@ -427,8 +426,9 @@ describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` 
     ] as const)('%s gives one report and no window', async (_name, selector, button, expected) => {
       h.reports.length = 0;
       await click(selector, button);
-      for (let waited = 0; h.reports.length === 0 && waited < 2000; waited += 20) await settle(20);
-      await settle(150);
+      await vi.waitFor(() => expect(h.reports).not.toEqual([]), { timeout: 2000 });
+      // A round trip through the page after the report: a second report would have come by now.
+      await h.evaluate('qorlDesktop.echo()');
       expect(h.reports).toEqual([expected]);
       expect(newTargets).toEqual([]);
       expect(h.window.page.getURL()).toBe('qorl://renderer/links.html');
@@ -443,8 +443,8 @@ describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` 
       })()`);
       await h.window.sendToPage('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', buttons: 1, clickCount: 1 });
       await h.window.sendToPage('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', buttons: 0, clickCount: 1 });
-      for (let waited = 0; h.reports.length === 0 && waited < 2000; waited += 20) await settle(20);
-      await settle(100);
+      await vi.waitFor(() => expect(h.reports).not.toEqual([]), { timeout: 2000 });
+      await h.evaluate('qorlDesktop.echo()');
       expect(h.reports).toEqual([{ kind: 'link', url: 'https://example.org/in-frame' }]);
       expect(await h.evaluate('document.getElementById("frame").contentDocument.getElementById("inner") !== null')).toBe(true);
     });

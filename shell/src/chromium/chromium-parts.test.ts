@@ -236,7 +236,7 @@ describe('app lifecycle', () => {
     app.relaunch();
     app.quit();
     app.quit();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(seen).toContain('exit 0'));
     expect(seen).toEqual(['before-quit', 'windows closed', 'exit 0']);
     expect(calls).toEqual([['/usr/bin/node', ['/opt/qorl/main.js', 'qorl://open/doc?id=1'], expect.objectContaining({ detached: true, cwd: '/work' })]]);
     expect([app.getLocale(), app.getPath('userData')]).toEqual(['fr-FR', expect.stringMatching(/\.config\/Qorl$/)]);
