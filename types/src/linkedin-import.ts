@@ -17,12 +17,15 @@ export type LinkedInArticle = {
   images: string[];
 };
 
+/** What the page receives of a preview: the counts, and only a short sample of the records. */
 export type LinkedInImportPreview = {
   zipPath: string;
   postCount: number;
   articleCount: number;
   mediaCount: number;
+  /** The first few posts, long texts cut short. */
   posts: LinkedInPost[];
+  /** The first few articles, each with its first few image references. */
   articles: LinkedInArticle[];
 };
 

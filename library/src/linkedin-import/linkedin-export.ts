@@ -1,33 +1,55 @@
 import type { Dirent } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { LinkedInArticle, LinkedInPost } from '@qorl/types';
 
-type CsvParse = typeof import('csv-parse/sync').parse;
+type CsvParse = typeof import('csv-parse').parse;
 
-/** The posts of `Shares.csv`, in file order; rows without link and commentary are dropped. */
-export function parseSharesCsv(parse: CsvParse, text: string, onSkippedRow: (error: Error) => void = () => {}): LinkedInPost[] {
-  const rows = parse(text, {
+/** Posts a preview holds at most; far above what one person publishes, well below what fills the host's memory. */
+export const linkedInMaxPosts = 100_000;
+
+export const tooManyPostsMessage = (maxPosts: number) => `LinkedIn archive holds more than ${maxPosts} posts.`;
+
+/**
+ * The posts of `Shares.csv`, in file order; rows without link and commentary are dropped. The file is read
+ * as a stream and reading stops as soon as it holds more posts than the cap.
+ */
+export async function readSharesCsv(
+  parse: CsvParse,
+  source: Readable,
+  options: { maxPosts?: number; onSkippedRow?: (error: Error) => void } = {},
+): Promise<LinkedInPost[]> {
+  const maxPosts = options.maxPosts ?? linkedInMaxPosts;
+  const parser = parse({
     columns: (header: string[]) => header.map((name) => name.replace(/^\uFEFF/, '').trim()),
     skip_empty_lines: true,
     bom: true,
     relax_column_count: true,
     skip_records_with_error: true,
     on_skip: (error) => {
-      if (error) onSkippedRow(error);
+      if (error) options.onSkippedRow?.(error);
     },
-  }) as Record<string, string | undefined>[];
+  });
   const column = (row: Record<string, string | undefined>, name: string) => (row[name] ?? '').trim();
-  return rows
-    .map((row) => ({
-      date: column(row, 'Date'),
-      shareLink: column(row, 'ShareLink'),
-      shareCommentary: column(row, 'ShareCommentary'),
-      sharedUrl: column(row, 'SharedUrl') || null,
-      mediaUrl: column(row, 'MediaUrl') || null,
-      visibility: column(row, 'Visibility'),
-    }))
-    .filter((post) => post.shareLink !== '' || post.shareCommentary !== '');
+  const posts: LinkedInPost[] = [];
+  await pipeline(source, parser, async (rows: AsyncIterable<Record<string, string | undefined>>) => {
+    for await (const row of rows) {
+      const post: LinkedInPost = {
+        date: column(row, 'Date'),
+        shareLink: column(row, 'ShareLink'),
+        shareCommentary: column(row, 'ShareCommentary'),
+        sharedUrl: column(row, 'SharedUrl') || null,
+        mediaUrl: column(row, 'MediaUrl') || null,
+        visibility: column(row, 'Visibility'),
+      };
+      if (post.shareLink === '' && post.shareCommentary === '') continue;
+      if (posts.length === maxPosts) throw new Error(tooManyPostsMessage(maxPosts));
+      posts.push(post);
+    }
+  });
+  return posts;
 }
 
 async function listFolder(folder: string): Promise<Dirent[] | null> {

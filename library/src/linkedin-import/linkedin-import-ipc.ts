@@ -20,9 +20,36 @@ export interface LinkedInImportIpcOptions {
   pushProjectMetadataSyncInBackground: BackgroundPush;
 }
 
+/** Records, image references per article and characters per text the page receives of a preview. */
+export const linkedInPreviewSample = { records: 20, images: 20, characters: 500 };
+
+const clip = (text: string) => text.slice(0, linkedInPreviewSample.characters);
+const clipOrNull = (text: string | null) => (text === null ? null : clip(text));
+
+// The page shows counts: it receives those and a short sample, never the whole archive.
 function toRendererPreview(preview: LinkedInFullPreview): LinkedInImportPreview {
   const { zipPath, postCount, articleCount, mediaCount, posts, articles } = preview;
-  return { zipPath, postCount, articleCount, mediaCount, posts, articles: articles.map((article) => ({ ...article, htmlContent: '' })) };
+  const { records, images } = linkedInPreviewSample;
+  return {
+    zipPath,
+    postCount,
+    articleCount,
+    mediaCount,
+    posts: posts.slice(0, records).map((post) => ({
+      date: clip(post.date),
+      shareLink: clip(post.shareLink),
+      shareCommentary: clip(post.shareCommentary),
+      sharedUrl: clipOrNull(post.sharedUrl),
+      mediaUrl: clipOrNull(post.mediaUrl),
+      visibility: clip(post.visibility),
+    })),
+    articles: articles.slice(0, records).map((article) => ({
+      fileName: clip(article.fileName),
+      title: clip(article.title),
+      htmlContent: '',
+      images: article.images.slice(0, images).map(clip),
+    })),
+  };
 }
 
 /** The wizard's three steps; the picked archive and folder stay in the host between them. */

@@ -1,5 +1,5 @@
-import { existsSync } from 'node:fs';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createReadStream, existsSync } from 'node:fs';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import path from 'node:path';
 import type {
@@ -14,7 +14,7 @@ import type { DocumentService } from '../document-service/document-service.ts';
 import type { LibraryRepositories } from '../document-service/library-repositories.ts';
 import type { ShowOpenDialog } from '../document-service/document-imports.ts';
 import { defaultLogError, failureDetail, type LogError } from '../failure-log.ts';
-import { findInExtracted, listSubfolders, parseSharesCsv, scanArticles } from './linkedin-export.ts';
+import { findInExtracted, listSubfolders, readSharesCsv, scanArticles } from './linkedin-export.ts';
 import { createHtmlToMarkdownConverter, generateArticleMarkdown, generatePostMarkdown, sanitizeUrn, datePrefix, slugify } from './linkedin-markdown.ts';
 import { downloadLinkedInMedia, linkedInMediaDownloadMaxBytes, linkedInMediaDownloadTimeoutMs, type ResolveHostAddresses } from './media-download.ts';
 import { fetchFromPublicAddresses } from './public-addresses.ts';
@@ -60,6 +60,8 @@ export interface LinkedInImportServiceOptions {
   allowNonPublicMediaHosts?: boolean;
   resolveMediaHost?: ResolveHostAddresses;
   extractionLimits?: ZipExtractionLimits;
+  /** Posts a preview may hold; `linkedInMaxPosts` by default. */
+  maxPosts?: number;
   temporaryDirectory?: string;
   homeDirectory?: string;
   logError?: LogError;
@@ -81,7 +83,7 @@ export interface LinkedInImportService {
 
 type Readers = {
   yauzl: typeof import('yauzl');
-  parseCsv: typeof import('csv-parse/sync').parse;
+  parseCsv: typeof import('csv-parse').parse;
 };
 
 // Acquired when the import is first used, so the host starts and runs without them.
@@ -101,7 +103,7 @@ export function createLinkedInImportService(options: LinkedInImportServiceOption
   // Archive URLs choose what is fetched: by default only public addresses are ever connected to.
   const netFetch = options.netFetch ?? fetchFromPublicAddresses;
   const loadReaders = createLazy<Readers>(async () => {
-    const [yauzl, csv] = await Promise.all([import('yauzl'), import('csv-parse/sync')]);
+    const [yauzl, csv] = await Promise.all([import('yauzl'), import('csv-parse')]);
     return { yauzl: (yauzl.default ?? yauzl) as Readers['yauzl'], parseCsv: csv.parse };
   });
   const loadConverter = createLazy(createHtmlToMarkdownConverter);
@@ -123,9 +125,11 @@ export function createLinkedInImportService(options: LinkedInImportServiceOption
       let posts: LinkedInPost[] = [];
       let baseFolder = tempDir;
       if (sharesPath) {
-        posts = parseSharesCsv(parseCsv, await readFile(sharesPath, 'utf8'), (error) =>
-          logError('[qorl:linkedin] A row of Shares.csv could not be read.', failureDetail('linkedin-shares-parse', 'post_row_skipped', error)),
-        );
+        posts = await readSharesCsv(parseCsv, createReadStream(sharesPath), {
+          maxPosts: options.maxPosts,
+          onSkippedRow: (error) =>
+            logError('[qorl:linkedin] A row of Shares.csv could not be read.', failureDetail('linkedin-shares-parse', 'post_row_skipped', error)),
+        });
         baseFolder = path.dirname(sharesPath);
       }
       let articles = await scanArticles(path.join(baseFolder, 'Articles'));

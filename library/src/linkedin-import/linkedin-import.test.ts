@@ -1,9 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { extractMarkdownDocument } from '@qorl/markdown-frontmatter';
 import { createMemoryShell } from '@qorl/shell';
+import type { LinkedInImportPreview } from '@qorl/types';
 import { createDocumentService } from '../document-service/document-service.ts';
 import { makeTempFolder, openTestLibrary } from '../test-support/library-fixture.ts';
 import { writeZipFixture, type ZipFixtureEntry } from '../test-support/zip-writer.ts';
@@ -140,6 +142,30 @@ describe('the LinkedIn import wizard', () => {
     expect(extractMarkdownDocument(firstPost).bodyMarkdown.trim()).toBe('Hello\n\nworld');
   });
 
+  it('sends the page the counts and a short sample, not the whole export', async () => {
+    const long = 'word '.repeat(400);
+    const rows = Array.from({ length: 25 }, (_, i) => `2024-01-01,urn:li:activity:${i},"${long}",,https://m.example/${i}.jpg,`);
+    const images = Array.from({ length: 30 }, (_, i) => `<img src="https://m.example/${i}.png">`).join('');
+    const context = await setUp(() => [
+      { name: 'Shares.csv', data: ['Date,ShareLink,ShareCommentary,SharedUrl,MediaUrl,Visibility', ...rows].join('\n') },
+      ...Array.from({ length: 22 }, (_, i) => ({ name: `Articles/a${i}.html`, data: `<title>A${i}</title>${images}` })),
+    ]);
+    context.pickZip();
+    const preview = (await context.shell.bridge.invoke('desktop:linkedin-import-preview')) as LinkedInImportPreview;
+    expect(preview).toMatchObject({ postCount: 25, articleCount: 22, mediaCount: 25 });
+    expect(preview.posts).toHaveLength(20);
+    expect(preview.posts[0]).toEqual({
+      date: '2024-01-01',
+      shareLink: 'urn:li:activity:0',
+      shareCommentary: long.slice(0, 500),
+      sharedUrl: null,
+      mediaUrl: 'https://m.example/0.jpg',
+      visibility: '',
+    });
+    expect(preview.articles).toHaveLength(20);
+    expect(preview.articles.map((article) => article.images.length)).toEqual(Array(20).fill(20));
+  });
+
   it('writes only new files on a second import of the same export, in a new project', async () => {
     const context = await setUp();
     const run = async () => {
@@ -190,8 +216,11 @@ describe('the LinkedIn import wizard', () => {
   it('refuses a second import while one runs', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
+    let fetching!: () => void;
+    const firstFetch = new Promise<void>((resolve) => (fetching = resolve));
     const context = await setUp(exportEntries, {
       netFetch: async (url, init) => {
+        fetching();
         await held;
         return fetch(url, init);
       },
@@ -201,7 +230,7 @@ describe('the LinkedIn import wizard', () => {
     context.pickOutput();
     await context.shell.bridge.invoke('desktop:linkedin-import-pick-directory');
     const first = context.shell.bridge.invoke('desktop:linkedin-import-execute', { downloadMedia: true });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await firstFetch;
     await expect(context.shell.bridge.invoke('desktop:linkedin-import-execute', { downloadMedia: true })).rejects.toThrow(
       'A LinkedIn import is already running.',
     );
@@ -222,20 +251,62 @@ describe('hostile archives', () => {
     },
   );
 
+  const mebibyte = 1024 * 1024;
+  const limits = { maxEntries: 20, maxSharesBytes: 2 * mebibyte, maxArticleBytes: mebibyte, maxTotalBytes: 3 * mebibyte, maxCompressionRatio: 100 };
+  const oneRow = 'Date,ShareLink,ShareCommentary\n2024-01-01,urn:li:activity:1,Hi\n';
+  // Random bytes do not compress, so only the size caps apply to them.
+  const incompressible = (bytes: number) => randomBytes(bytes);
+  const repeatedRows = (bytes: number) => oneRow + '2024-01-01,urn:li:activity:1,Hi\n'.repeat(Math.ceil(bytes / 31));
+
   it.each([
-    ['an entry that inflates past the limit', [{ name: 'Shares.csv', data: Buffer.alloc(2 * 1024 * 1024) }], 'LinkedIn archive is too large to extract.'],
-    ['an entry that lies about its size', [{ name: 'Shares.csv', data: Buffer.alloc(2 * 1024 * 1024), declaredSize: 10 }], 'too many bytes in the stream'],
+    ['a Shares.csv past its cap', [{ name: 'Shares.csv', data: incompressible(2.5 * mebibyte) }], 'Shares.csv in the LinkedIn archive is larger than the 2 MiB limit.'],
     [
-      'entries that together pass the total',
-      Array.from({ length: 4 }, (_, i) => ({ name: `f${i}.txt`, data: Buffer.alloc(600 * 1024) })),
+      'an article past its cap',
+      [{ name: 'Shares.csv', data: oneRow }, { name: 'Export/Articles/Articles/big.HTML', data: incompressible(1.5 * mebibyte) }],
+      'An article in the LinkedIn archive is larger than the 1 MiB limit.',
+    ],
+    ['a file compressed past the ratio', [{ name: 'Export/Shares.csv', data: repeatedRows(1.5 * mebibyte) }], 'expands more than 100 times, which no export does.'],
+    ['an entry that lies about its size', [{ name: 'Shares.csv', data: Buffer.alloc(1.5 * mebibyte), declaredSize: 10 }], 'too many bytes in the stream'],
+    [
+      'files that together pass the total',
+      Array.from({ length: 4 }, (_, i) => ({ name: `Articles/a${i}.html`, data: incompressible(900 * 1024) })),
       'LinkedIn archive is too large to extract.',
     ],
     ['too many entries', Array.from({ length: 30 }, (_, i) => ({ name: `f${i}.txt`, data: 'x' })), 'LinkedIn archive holds too many entries.'],
   ])('refuses %s', async (_name, entries, message) => {
-    const context = await setUp(() => entries, { extractionLimits: { maxEntries: 20, maxEntryBytes: 1024 * 1024, maxTotalBytes: 2 * 1024 * 1024 } });
+    const context = await setUp(() => entries, { extractionLimits: limits });
     context.pickZip();
     await expect(context.shell.bridge.invoke('desktop:linkedin-import-preview')).rejects.toThrow(message);
     expect(readdirSync(context.temporaryDirectory)).toEqual([]);
+  });
+
+  it('never inflates what the import does not read, however large', async () => {
+    const zeros = Buffer.alloc(8 * mebibyte);
+    const context = await setUp(() => [
+      { name: 'Export/Shares.csv', data: oneRow },
+      { name: 'Export/Connections.csv', data: zeros },
+      { name: 'Export/Articles/notes.txt', data: zeros },
+      { name: 'Export/Articles/Articles/one.html', data: '<title>One</title>' },
+    ], { extractionLimits: limits });
+    context.pickZip();
+    await expect(context.shell.bridge.invoke('desktop:linkedin-import-preview')).resolves.toMatchObject({ postCount: 1, articleCount: 1 });
+    const [extraction] = readdirSync(context.temporaryDirectory);
+    const extracted = readdirSync(path.join(context.temporaryDirectory, extraction!), { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => path.relative(path.join(context.temporaryDirectory, extraction!), path.join(entry.parentPath, entry.name)));
+    expect(extracted.sort()).toEqual(['Export/Articles/Articles/one.html', 'Export/Shares.csv']);
+  });
+
+  it.each([
+    [3, { postCount: 3 }],
+    [2, 'LinkedIn archive holds more than 2 posts.'],
+  ])('caps the posts of a preview at %i', async (maxPosts, outcome) => {
+    const rows = ['Date,ShareLink,ShareCommentary', '2024-01-01,urn:li:activity:1,a', '2024-01-02,,', '2024-01-03,urn:li:activity:3,c', '2024-01-04,,d'];
+    const context = await setUp(() => [{ name: 'Shares.csv', data: rows.join('\n') }], { maxPosts });
+    context.pickZip();
+    const preview = context.shell.bridge.invoke('desktop:linkedin-import-preview');
+    if (typeof outcome === 'string') await expect(preview).rejects.toThrow(outcome);
+    else await expect(preview).resolves.toMatchObject(outcome);
   });
 
   it('fails an export without posts or articles', async () => {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { parse as parseCsv } from 'csv-parse/sync';
+import { Readable } from 'node:stream';
+import { parse as parseCsv } from 'csv-parse';
 import { parse as parseYaml } from 'yaml';
 import { extractMarkdownDocument } from '@qorl/markdown-frontmatter';
-import { parseSharesCsv, readArticle } from './linkedin-export.ts';
+import { readArticle, readSharesCsv } from './linkedin-export.ts';
 import {
   buildFrontmatter,
   createHtmlToMarkdownConverter,
@@ -14,7 +15,7 @@ import {
 } from './linkedin-markdown.ts';
 import { parseContentLength, requireAllowedMediaContentType, requireHttpMediaUrl } from './media-download.ts';
 import { isPublicAddress } from './public-addresses.ts';
-import { isUnsafeZipEntryName, resolveSafeChildPath } from './zip-extraction.ts';
+import { isUnsafeZipEntryName, linkedInImportFileKind, resolveSafeChildPath } from './zip-extraction.ts';
 
 const post = { date: '', shareLink: '', shareCommentary: '', sharedUrl: null, mediaUrl: null, visibility: '' };
 
@@ -136,10 +137,14 @@ describe('articles and shares', () => {
     expect(generateArticleMarkdown('', markdown)).toMatch(/^---\ntitle: "LinkedIn Article"\nsource: "linkedin"\ntype: "article"\n---\n\n## Part/);
   });
 
-  it('parses Shares.csv with a byte-order mark, quoted line breaks, missing columns and empty rows', () => {
-    const csv = '\uFEFF Date ,ShareLink,ShareCommentary,SharedUrl\r\n2024-01-02,urn:li:share:9,"First\r\n""quoted"", line",\r\n\r\n,,,\r\n2024-01-03,, ,https://e.com\r\n';
-    expect(parseSharesCsv(parseCsv, csv)).toEqual([
-      { date: '2024-01-02', shareLink: 'urn:li:share:9', shareCommentary: 'First\r\n"quoted", line', sharedUrl: null, mediaUrl: null, visibility: '' },
+  it('reads Shares.csv with a byte-order mark, quoted line breaks, missing columns and empty rows, in any pieces', async () => {
+    const csv = '\uFEFF Date ,ShareLink,ShareCommentary,SharedUrl\r\n2024-01-02,urn:li:share:9,"Été\r\n""quoted"", line",\r\n\r\n,,,\r\n2024-01-03,, ,https://e.com\r\n';
+    // Pieces cut inside the byte-order mark and inside "É", as a file stream may deliver them.
+    const bytes = Buffer.from(csv);
+    const insideE = bytes.indexOf(Buffer.from('É')) + 1;
+    const pieces = [bytes.subarray(0, 1), bytes.subarray(1, insideE), bytes.subarray(insideE)];
+    expect(await readSharesCsv(parseCsv, Readable.from(pieces))).toEqual([
+      { date: '2024-01-02', shareLink: 'urn:li:share:9', shareCommentary: 'Été\r\n"quoted", line', sharedUrl: null, mediaUrl: null, visibility: '' },
     ]);
   });
 });
@@ -154,6 +159,22 @@ describe('safety rules', () => {
     ['Articles/a.html', false],
   ])('isUnsafeZipEntryName(%j) is %s', (name, unsafe) => {
     expect(isUnsafeZipEntryName(name)).toBe(unsafe);
+  });
+
+  it.each([
+    ['Shares.csv', 'shares'],
+    ['Export/Shares.csv', 'shares'],
+    ['Export/deeper/Shares.csv', null],
+    ['shares.csv', null],
+    ['Articles/a.html', 'article'],
+    ['Export/Articles/Articles/a.HTML', 'article'],
+    ['Export/Articles/a/b/c.html', null],
+    ['Articles/a.htm', null],
+    ['articles/a.html', null],
+    ['Export/Connections.csv', null],
+    ['Export/', null],
+  ])('extracts %j as %s', (name, kind) => {
+    expect(linkedInImportFileKind(name)).toBe(kind);
   });
 
   it.each(['./', '..notes/a.txt', '../x.csv', 'a/../../x'])('refuses the child %j', (name) => {

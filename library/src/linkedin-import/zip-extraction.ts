@@ -10,21 +10,47 @@ import type { Entry, ZipFile } from 'yauzl';
 export const unsafeZipEntryErrorMessage = 'LinkedIn archive contains an unsafe path.';
 export const linkedInExtractionFolderPrefix = 'qorl-linkedin-import-';
 
-/** What an archive may hold once extracted; a data export is far below these. */
+/** What an archive may hold; a data export is far below these. */
 export interface ZipExtractionLimits {
   maxEntries: number;
-  maxEntryBytes: number;
+  /** Inflated bytes of one `Shares.csv`. */
+  maxSharesBytes: number;
+  /** Inflated bytes of one article file. */
+  maxArticleBytes: number;
+  /** Inflated bytes of everything extracted. */
   maxTotalBytes: number;
+  /** Inflated bytes per compressed byte, once a file has inflated past `compressionRatioFloorBytes`. */
+  maxCompressionRatio: number;
 }
+
+const mebibyte = 1024 * 1024;
 
 export const defaultZipExtractionLimits: ZipExtractionLimits = {
   maxEntries: 50_000,
-  maxEntryBytes: 512 * 1024 * 1024,
-  maxTotalBytes: 2 * 1024 * 1024 * 1024,
+  maxSharesBytes: 64 * mebibyte,
+  maxArticleBytes: 8 * mebibyte,
+  maxTotalBytes: 128 * mebibyte,
+  maxCompressionRatio: 100,
 };
+
+// Small files may compress far better than an archive bomb needs to; only volume is worth refusing.
+const compressionRatioFloorBytes = mebibyte;
 
 const tooLargeMessage = 'LinkedIn archive is too large to extract.';
 const tooManyEntriesMessage = 'LinkedIn archive holds too many entries.';
+const fileTooLargeMessage = (file: string, maxBytes: number) =>
+  `${file} in the LinkedIn archive is larger than the ${Number((maxBytes / mebibyte).toFixed(2))} MiB limit.`;
+const compressionRatioMessage = (maxRatio: number) =>
+  `LinkedIn archive holds a file that expands more than ${maxRatio} times, which no export does.`;
+
+/** What the import reads: `Shares.csv` at the root or one folder down, and the `Articles` HTML files beside it. */
+export type LinkedInImportFileKind = 'shares' | 'article';
+
+export function linkedInImportFileKind(name: string): LinkedInImportFileKind | null {
+  if (/^(?:[^/]+\/)?Shares\.csv$/.test(name)) return 'shares';
+  if (/^(?:[^/]+\/)?Articles\/(?:[^/]+\/)?[^/]*\.[hH][tT][mM][lL]$/.test(name)) return 'article';
+  return null;
+}
 
 export function isUnsafeZipEntryName(name: string): boolean {
   return name === '' || name.includes('\0') || name.includes('\\') || path.isAbsolute(name) || /^[A-Za-z]:/.test(name);
@@ -61,13 +87,33 @@ function decodeEntryName(entry: Entry): string {
   }
 }
 
-function byteLimit(limits: ZipExtractionLimits, written: { total: number }) {
-  let entryBytes = 0;
+interface FileLimit {
+  label: string;
+  maxBytes: number;
+}
+
+function fileLimit(kind: LinkedInImportFileKind, limits: ZipExtractionLimits): FileLimit {
+  return kind === 'shares' ? { label: 'Shares.csv', maxBytes: limits.maxSharesBytes } : { label: 'An article', maxBytes: limits.maxArticleBytes };
+}
+
+/** The first cap that `fileBytes` inflated from `compressedBytes` passes, with `totalBytes` extracted in all. */
+function passedCap(limits: ZipExtractionLimits, limit: FileLimit, fileBytes: number, compressedBytes: number, totalBytes: number): string | null {
+  if (fileBytes > limit.maxBytes) return fileTooLargeMessage(limit.label, limit.maxBytes);
+  if (fileBytes > compressionRatioFloorBytes && fileBytes > limits.maxCompressionRatio * Math.max(compressedBytes, 1)) {
+    return compressionRatioMessage(limits.maxCompressionRatio);
+  }
+  return totalBytes > limits.maxTotalBytes ? tooLargeMessage : null;
+}
+
+// Counts the bytes actually inflated: the archive's own sizes may lie.
+function byteLimit(limits: ZipExtractionLimits, limit: FileLimit, compressedBytes: number, written: { total: number }) {
+  let fileBytes = 0;
   return new Transform({
     transform(chunk: Buffer, _encoding, callback) {
-      entryBytes += chunk.length;
+      fileBytes += chunk.length;
       written.total += chunk.length;
-      if (entryBytes > limits.maxEntryBytes || written.total > limits.maxTotalBytes) callback(new Error(tooLargeMessage));
+      const cap = passedCap(limits, limit, fileBytes, compressedBytes, written.total);
+      if (cap) callback(new Error(cap));
       else callback(null, chunk);
     },
   });
@@ -76,9 +122,9 @@ function byteLimit(limits: ZipExtractionLimits, written: { total: number }) {
 type Yauzl = typeof import('yauzl');
 
 /**
- * Extracts the archive one entry at a time into a new private folder in the temporary directory and
- * answers it. Sizes are counted on the bytes actually inflated, never taken from the archive's word.
- * A failed extraction removes what it wrote.
+ * Extracts the files the import reads, one entry at a time, into a new private folder in the temporary
+ * directory and answers it; every entry's name is checked, the rest is never inflated. Sizes are counted
+ * on the bytes actually inflated, never taken from the archive's word. A failed extraction removes what it wrote.
  */
 export async function extractZip(
   yauzl: Yauzl,
@@ -122,18 +168,17 @@ function extractEntries(yauzl: Yauzl, zipfile: ZipFile, root: string, limits: Zi
       const target = resolveZipEntryPath(root, name);
       const readerRefusal = yauzl.validateFileName(name);
       if (readerRefusal) throw new Error(readerRefusal);
-      if (name.endsWith('/')) {
-        await mkdir(target, { recursive: true });
-        return;
-      }
-      if (entry.uncompressedSize > limits.maxEntryBytes || written.total + entry.uncompressedSize > limits.maxTotalBytes) {
-        throw new Error(tooLargeMessage);
-      }
+      const kind = linkedInImportFileKind(name);
+      if (!kind) return;
+      const limit = fileLimit(kind, limits);
+      // A declared size past a cap is refused before anything is written.
+      const declaredCap = passedCap(limits, limit, entry.uncompressedSize, entry.compressedSize, written.total + entry.uncompressedSize);
+      if (declaredCap) throw new Error(declaredCap);
       await mkdir(path.dirname(target), { recursive: true });
       const stream = await new Promise<NodeJS.ReadableStream>((done, refuse) =>
         zipfile.openReadStream(entry, (error, opened) => (error ? refuse(error) : done(opened))),
       );
-      await pipeline(stream, byteLimit(limits, written), createWriteStream(target, { mode: 0o600 }));
+      await pipeline(stream, byteLimit(limits, limit, entry.compressedSize, written), createWriteStream(target, { mode: 0o600 }));
     }
     zipfile.on('entry', (entry: Entry) => {
       handle(entry).then(

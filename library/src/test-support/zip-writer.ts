@@ -8,6 +8,8 @@ export interface ZipFixtureEntry {
   method?: 'store' | 'deflate';
   /** The uncompressed size the archive claims; default the true one. */
   declaredSize?: number;
+  /** Data deflated beforehand, so an entry can inflate far past what the test holds in memory. */
+  deflated?: { bytes: Buffer; crc: number; size: number };
 }
 
 /**
@@ -21,10 +23,10 @@ export function writeZipFixture(zipPath: string, entries: ZipFixtureEntry[]): vo
   for (const entry of entries) {
     const name = Buffer.from(entry.name, 'utf8');
     const data = Buffer.isBuffer(entry.data) ? entry.data : Buffer.from(entry.data ?? '', 'utf8');
-    const method = entry.method === 'store' ? 0 : 8;
-    const body = method === 8 ? deflateRawSync(data) : data;
-    const crc = crc32(data);
-    const size = entry.declaredSize ?? data.length;
+    const method = entry.method === 'store' && !entry.deflated ? 0 : 8;
+    const body = entry.deflated?.bytes ?? (method === 8 ? deflateRawSync(data) : data);
+    const crc = entry.deflated?.crc ?? crc32(data);
+    const size = entry.declaredSize ?? entry.deflated?.size ?? data.length;
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
     local.writeUInt16LE(20, 4);

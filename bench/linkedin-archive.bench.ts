@@ -1,0 +1,113 @@
+// The LinkedIn archive preview against crafted archives: what it writes to the temporary folder, the host's
+// peak memory and the size of the preview message sent to the page. Each archive runs in its own process.
+//   bomb    ~1.5 MB archive: a one-post export beside three entries of 500 MiB of zeros
+//   posts   an export whose Shares.csv holds 819,200 posts (a few hundred KB compressed)
+//   cap     an export at the post cap: 100,000 distinct posts
+//   normal  a plausible export: 5,000 posts and 200 articles
+import { fork } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { crc32, createDeflateRaw } from 'node:zlib';
+import { createMemoryShell } from '@qorl/shell';
+import { registerLinkedInImportIpcHandlers } from '../library/src/linkedin-import/linkedin-import-ipc.ts';
+import { createLinkedInImportService } from '../library/src/linkedin-import/linkedin-import-service.ts';
+import { writeZipFixture, type ZipFixtureEntry } from '../library/src/test-support/zip-writer.ts';
+
+const header = 'Date,ShareLink,ShareCommentary,SharedUrl,MediaUrl,Visibility\n';
+const postRow = (index: number) => `2024-03-05 12:00:00,https://www.linkedin.com/feed/update/urn:li:activity:${7_000_000 + index}/,Post number ${index},,https://media.example/${index}.jpg,MEMBER_NETWORK\n`;
+
+async function deflatedZeros(size: number): Promise<NonNullable<ZipFixtureEntry['deflated']>> {
+  const deflate = createDeflateRaw({ level: 9 });
+  const chunks: Buffer[] = [];
+  deflate.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const zeros = Buffer.alloc(1024 * 1024);
+  let crc = 0;
+  for (let written = 0; written < size; written += zeros.length) {
+    crc = crc32(zeros, crc);
+    if (!deflate.write(zeros)) await new Promise((resolve) => deflate.once('drain', resolve));
+  }
+  const ended = new Promise((resolve) => deflate.once('end', resolve));
+  deflate.end();
+  await ended;
+  return { bytes: Buffer.concat(chunks), crc, size };
+}
+
+async function archiveEntries(kind: string): Promise<ZipFixtureEntry[]> {
+  if (kind === 'bomb') {
+    const zeros = await deflatedZeros(500 * 1024 * 1024);
+    return [
+      { name: 'Export/Shares.csv', data: header + postRow(1) },
+      ...['Ad_Targeting.csv', 'Connections.csv', 'messages.csv'].map((name) => ({ name: `Export/${name}`, deflated: zeros })),
+    ];
+  }
+  if (kind === 'posts') {
+    return [{ name: 'Shares.csv', data: header + Array.from({ length: 819_200 }, () => postRow(1)).join('') }];
+  }
+  if (kind === 'cap') {
+    return [{ name: 'Shares.csv', data: header + Array.from({ length: 100_000 }, (_, index) => postRow(index)).join('') }];
+  }
+  const article = (index: number) => `<html><head><title>Article ${index}</title></head><body><h1>Article ${index}</h1>${'<p>Some text of the article, with <a href="https://e.com">a link</a>.</p>'.repeat(40)}<img src="https://media.example/${index}.png"></body></html>`;
+  return [
+    { name: 'Shares.csv', data: header + Array.from({ length: 5_000 }, (_, index) => postRow(index)).join('') },
+    ...Array.from({ length: 200 }, (_, index) => ({ name: `Articles/Articles/article-${index}.html`, data: article(index) })),
+  ];
+}
+
+// Bytes this process handed to write(): what the extraction wrote to the temporary folder.
+const writtenBytes = () => Number(/wchar: (\d+)/.exec(readFileSync('/proc/self/io', 'utf8'))![1]);
+const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
+const size = (bytes: number) => (bytes < 2 ** 20 ? `${(bytes / 1024).toFixed(1)} KiB` : mib(bytes));
+
+async function measure(kind: string): Promise<void> {
+  const folder = mkdtempSync(path.join(tmpdir(), 'qorl-linkedin-bench-'));
+  const zipPath = path.join(folder, `${kind}.zip`);
+  writeZipFixture(zipPath, await archiveEntries(kind));
+  const shell = createMemoryShell({ ready: true });
+  const service = createLinkedInImportService({
+    repositories: { projects: {} } as never,
+    documentService: {} as never,
+    showOpenDialog: (options) => shell.dialogs.showOpenDialog(options),
+    temporaryDirectory: folder,
+  });
+  registerLinkedInImportIpcHandlers({
+    windows: shell.windows,
+    desktopEventChannels: { libraryUpdated: 'desktop:library-updated', linkedinImportProgress: 'desktop:linkedin-import-progress' },
+    emitDesktopEvent: () => {},
+    getStorage: () => ({ linkedInImportService: service }),
+    registry: shell.bridge,
+    pushAcceptedSnapshotSyncInBackground: () => {},
+    pushDocumentStructureSyncInBackground: () => {},
+    pushProjectMetadataSyncInBackground: () => {},
+  });
+  shell.dialogs.answerOpen({ canceled: false, filePaths: [zipPath] });
+  global.gc?.();
+  const startRss = process.memoryUsage().rss;
+  let peakRss = startRss;
+  const sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 2);
+  const startWritten = writtenBytes();
+  const started = performance.now();
+  let outcome: string;
+  try {
+    const preview = await shell.bridge.invoke('desktop:linkedin-import-preview');
+    outcome = `preview of ${(preview as { postCount: number }).postCount} posts; message ${size(Buffer.byteLength(JSON.stringify(preview)))}`;
+  } catch (error) {
+    outcome = `refused: ${(error as Error).message}`;
+  }
+  const elapsed = performance.now() - started;
+  clearInterval(sampler);
+  const written = writtenBytes() - startWritten;
+  const archiveBytes = statSync(zipPath).size;
+  console.log(`${kind}: archive ${mib(archiveBytes)}, ${outcome}`);
+  console.log(`  written to tmp ${mib(written)} (${(written / archiveBytes).toFixed(0)}:1), peak RSS ${mib(peakRss - startRss)} above the start, ${(elapsed / 1000).toFixed(2)} s`);
+  await service.removeExtractionFolders();
+  rmSync(folder, { recursive: true, force: true });
+}
+
+if (process.argv[2]) await measure(process.argv[2]);
+else {
+  for (const kind of process.env.LINKEDIN_BENCH_ARCHIVES?.split(',') ?? ['bomb', 'posts', 'cap', 'normal']) {
+    const child = fork(process.argv[1]!, [kind], { execArgv: [...process.execArgv, '--expose-gc'] });
+    await new Promise((resolve) => child.once('exit', resolve));
+  }
+}
