@@ -10,7 +10,7 @@ import {
 import type { AccountSettingsSide, ThemeSelectionSide } from '@qorl/domain';
 import type { ShellOpener, ShellSecretStore } from '@qorl/shell';
 import type { DesktopSettings } from '@qorl/types';
-import type { AccountLog } from './account-log.ts';
+import { consoleAccountLog, type AccountLog } from './account-log.ts';
 import { createAuthSessionService, type AuthSessionService } from './auth-session-service.ts';
 import { createAuthGithubAccessService } from './github/github-access-service.ts';
 import type { AuthStatus } from './auth-status.ts';
@@ -39,8 +39,8 @@ export interface AccountSyncService {
   fullAccountReconcile(): Promise<unknown>;
   syncProjects(): Promise<unknown>;
   bootstrapRemoteAccount(input: BootstrapInput): Promise<unknown>;
-  /** Takes the account's wrapped keys from the backend now, so an enrolment sees another device's. */
-  importRemoteWrappedKeys(): Promise<unknown>;
+  /** Takes the account's wrapped keys from the backend now, so an enrolment sees another device's; false without a validated session. */
+  importRemoteWrappedKeys(): Promise<boolean>;
 }
 
 export interface AccountSyncRuntime {
@@ -68,7 +68,7 @@ export function createIdleSyncService(): AccountSyncService {
     fullAccountReconcile: nothingToSync,
     syncProjects: nothingToSync,
     bootstrapRemoteAccount: async () => null,
-    importRemoteWrappedKeys: async () => null,
+    importRemoteWrappedKeys: async () => false,
   };
 }
 
@@ -88,6 +88,7 @@ export type AuthService = ReturnType<typeof createAuthService>;
 
 /** The one object the host reaches the account through: it builds the account's services and wires them. */
 export function createAuthService(options: AuthServiceOptions) {
+  const log = options.log ?? consoleAccountLog;
   // The session runs the sync service's bootstrap after each validation, but is built before it.
   let bootstrapRemoteAccount: (input: BootstrapInput) => Promise<unknown> = async () => null;
   const encryption = createDesktopEncryptionService({
@@ -150,7 +151,10 @@ export function createAuthService(options: AuthServiceOptions) {
     getEncryptedSyncStatus: encryption.getStatus,
     // An account that already has a key (enrolled on another device) is unlocked, never enrolled again.
     enrollEncryptedSync: async (input: { password: unknown }) => {
-      await sync.importRemoteWrappedKeys();
+      if (!(await sync.importRemoteWrappedKeys())) {
+        // Safe, as nothing sealed goes up before the account takes the key, but the user should know why sync waits.
+        log.warn('Enrolling encrypted sync without reading the account\'s keys: no session is validated. Nothing is uploaded until the account takes this key.');
+      }
       return encryption.enrollFirstDevice(input);
     },
     unlockEncryptedSyncWithPassword: encryption.unlockWithPassword,

@@ -26,3 +26,18 @@ it('runs the sync bootstrap once per validation, with the initial settings only 
   expect(bootstraps).toEqual([expect.objectContaining({ activeBuiltInThemeId: 'qorl' }), null]);
   expect(facade.getLocalStatus()).toMatchObject({ isAuthenticated: true, convexValidationState: 'validated' });
 });
+
+it('enrols without a validated session only with a warning that nothing goes up until the account takes the key', async () => {
+  world = await createAccountWorld();
+  const imports: string[] = [];
+  const facade = createAuthService({
+    ...worldAuthServiceOptions(world),
+    createSyncService: () => ({ ...createIdleSyncService(), importRemoteWrappedKeys: async () => (imports.push('import'), false) }),
+  });
+  await facade.signIn('github', { initialSettings: null });
+  expect(await facade.enrollEncryptedSync({ password: 'a long password' })).toMatchObject({ encryptedSyncState: 'enabled', isDeviceUnlocked: true });
+  expect(imports).toEqual(['import']);
+  expect(world.log.lines.map((line) => line.message)).toContain(
+    "Enrolling encrypted sync without reading the account's keys: no session is validated. Nothing is uploaded until the account takes this key.",
+  );
+});

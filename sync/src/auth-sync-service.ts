@@ -1,5 +1,6 @@
 // The host's one door to the sync backend. It keeps no state: every operation makes its own client
 // from the session's context, and everything it learns is written through the repositories.
+import { createAccountKeyConfirmation } from './engine/account-key.ts';
 import { createAnnotationPushes } from './engine/annotation-pushes.ts';
 import { createFullReconcile } from './engine/full-reconcile.ts';
 import { createIdentityReplay } from './engine/identity-replay.ts';
@@ -16,10 +17,11 @@ export function createAuthSyncService(options: AuthSyncServiceOptions) {
   const engine = createSyncEngine(options);
   const watermarks = createSyncWatermarks(engine);
   const settings = createSettingsAndThemeSync(engine, watermarks);
-  const replay = createIdentityReplay(engine);
-  const pushes = createTargetedPushes(engine, replay);
-  const annotations = createAnnotationPushes(engine, pushes);
-  const reconcile = createFullReconcile(engine, { watermarks, replay, pushes, annotations, hydrate: createNewDeviceHydrate(engine, watermarks, pushes) });
+  const accountKey = createAccountKeyConfirmation(engine);
+  const replay = createIdentityReplay(engine, accountKey);
+  const pushes = createTargetedPushes(engine, replay, accountKey);
+  const annotations = createAnnotationPushes(engine, pushes, accountKey);
+  const reconcile = createFullReconcile(engine, { accountKey, watermarks, replay, pushes, annotations, hydrate: createNewDeviceHydrate(engine, watermarks, pushes) });
 
   return {
     bootstrapRemoteAccount: settings.bootstrapRemoteAccount,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hashSha256Hex } from '@qorl/storage-core';
+import { createAccountKeyConfirmation } from '../src/engine/account-key.ts';
 import { createAnnotationPushes } from '../src/engine/annotation-pushes.ts';
 import { createIdentityReplay } from '../src/engine/identity-replay.ts';
 import { createSyncEngine } from '../src/engine/sync-engine.ts';
@@ -122,7 +123,8 @@ describe('the local fingerprint of a pulled highlight', () => {
   it('is the local content fingerprint only while the backend head is the content it was made on', async () => {
     const { device, documentId } = await setUp();
     const engine = createSyncEngine({ repositories: device.repositories, sessionRuntime: device.sessionRuntime, encryptionRuntime: device.encryption });
-    const annotations = createAnnotationPushes(engine, createTargetedPushes(engine, createIdentityReplay(engine)));
+    const accountKey = createAccountKeyConfirmation(engine);
+    const annotations = createAnnotationPushes(engine, createTargetedPushes(engine, createIdentityReplay(engine, accountKey), accountKey), accountKey);
     const remoteHighlight = { documentId: 'remote-document', contentFingerprintAtCreation: 'keyed-a' };
     const resolve = (head: string) =>
       annotations.resolveLocalHighlightFingerprint({ remoteHighlight, localDocumentId: documentId, remoteSnapshotFingerprintByDocumentId: new Map([['remote-document', head]]) });

@@ -35,7 +35,13 @@ describe('the identity replay', () => {
     const project = device.identity.createProject('Field notes', localFiles);
     device.identity.updateProjectColor(project.id, 'teal');
     const projects = await device.sync.syncProjectsMetadata();
-    expect(writesOf(backend.calledFunctions())).toEqual(['projects:createForCurrent', 'projects:patchPresentationForCurrent']);
+    // The account takes this device's key before the first identity that it sealed goes up.
+    expect(writesOf(backend.calledFunctions())).toEqual([
+      'encryptedSyncWrappedKeys:upsertForCurrent',
+      'encryptedSyncWrappedKeys:upsertForCurrent',
+      'projects:createForCurrent',
+      'projects:patchPresentationForCurrent',
+    ]);
     const [stored] = remote<{ id: string; color: string; clientProjectId: string }>('projects');
     expect(stored).toMatchObject({ color: 'teal', clientProjectId: project.id });
     expect(projects.find((row) => row.id === project.id)?.remoteId).toBe(stored!.id);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSyncBackendClient } from '../src/backend/sync-backend-client.ts';
+import { createAccountKeyConfirmation } from '../src/engine/account-key.ts';
 import { createIdentityReplay } from '../src/engine/identity-replay.ts';
 import { createSyncEngine } from '../src/engine/sync-engine.ts';
 import { createTargetedPushes } from '../src/engine/targeted-pushes.ts';
@@ -30,6 +31,8 @@ describe('the document structure push', () => {
     addFile(device, project.id, 'a.md');
     await device.sync.syncProjectDocuments();
     expect(writesOf(backend.calledFunctions())).toEqual([
+      'encryptedSyncWrappedKeys:upsertForCurrent',
+      'encryptedSyncWrappedKeys:upsertForCurrent',
       'documents:createForCurrent',
       'projects:createForCurrent',
       'projectSourceConnections:upsertForCurrent',
@@ -115,7 +118,8 @@ describe('the wrapped-key upload', () => {
     const context = await device.sessionRuntime.getValidatedSessionContext();
     const client = createSyncBackendClient({ convexUrl: context!.config.convexUrl, idToken: context!.idToken });
     const engine = createSyncEngine({ repositories: device.repositories, sessionRuntime: device.sessionRuntime, encryptionRuntime: device.encryption });
-    const pushes = createTargetedPushes(engine, createIdentityReplay(engine));
+    const accountKey = createAccountKeyConfirmation(engine);
+    const pushes = createTargetedPushes(engine, createIdentityReplay(engine, accountKey), accountKey);
     expect(await pushes.syncRemoteWrappedKeys({ client })).toHaveLength(2);
     device.sqlite.prepare('UPDATE encrypted_sync_states SET recovery_wrap_salt = NULL').run();
     backend.requests.length = 0;

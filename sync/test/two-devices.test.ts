@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hashSha256Hex } from '@qorl/storage-core';
 import type { SyncFunctionFault } from '../../stand-ins/src/sync-backend/sync-backend-stand-in.ts';
-import { openSyncDevice, startSyncBackend, tokenIdentifierFor, type SyncDevice } from './sync-device-fixture.ts';
+import { openSyncDevice, restorationOf, startSyncBackend, tokenIdentifierFor, type SyncDevice } from './sync-device-fixture.ts';
 
 const localFiles = { sourceProviders: ['local_files' as const], githubConfig: null };
 const markdown = '---\ntitle: Plan\n---\n# Plan\n\nShip the reader.\n';
@@ -282,5 +282,81 @@ describe('a source removed on one device', () => {
     expect(first.repositories.pendingProjectSourceConnectionDeletes.list()).toEqual([]);
     await first.sync.syncProjectSourceConnections();
     expect(remote<{ provider: string; config: { repo: string } }>('sourceConnections').find((row) => row.provider === github)?.config.repo).toBe('drafts');
+  });
+});
+
+describe('two devices enrolling before either uploaded its key', () => {
+  it('end with one account key, and every record readable on both and on a third device', async () => {
+    const backend = await startSyncBackend();
+    const remote = <Row = Record<string, unknown>>(table: string) => backend.table<Row>(tokenIdentifierFor('ada'), table);
+    const first = openSyncDevice(backend);
+    const second = openSyncDevice(backend);
+    // Both looked for the account's key before either had sent one.
+    await first.sync.importRemoteWrappedKeys();
+    await second.sync.importRemoteWrappedKeys();
+    first.encryption.enrollFirstDevice({ password });
+    second.encryption.enrollFirstDevice({ password });
+    makeLibrary(first);
+    const reading = second.identity.createProject('Reading list', localFiles);
+    const paper = second.identity.upsertLocalDocument({ displayName: 'paper.md', absolutePath: '/home/ada/paper.md', fileExtension: 'md', contentFingerprint: hashSha256Hex('# Paper\n') });
+    second.repositories.projectDocuments.add({ projectId: reading.id, documentId: paper, sourceConnectionId: null, manualOrder: 0 });
+    second.repositories.documentContents.upsertLocalContent({ documentId: paper, markdown: '# Paper\n', frontmatter: null, contentFingerprint: hashSha256Hex('# Paper\n') });
+
+    expect((await restorationOf(first).service.unlockAndRestoreLibrary()).libraryStatus.state).toBe('ready');
+    const refused = await restorationOf(second).service.unlockAndRestoreLibrary();
+    // The account kept the first key: the second device now holds it, locked, and was told why.
+    expect(refused.libraryStatus.error).toMatchObject({ code: 'wrapped_key_conflict', retryable: false });
+    expect(refused.libraryStatus.access?.state).toBe('sync_locked');
+    expect(second.encryption.getStatus()).toMatchObject({ encryptedSyncState: 'enabled', isDeviceUnlocked: false, hasCachedRecoveryKey: false });
+    // The background metadata pass sends nothing while the device holds no key the account took.
+    await second.sync.syncProjectsMetadata();
+    await second.sync.syncProjectDocuments();
+    expect(remote('projects')).toHaveLength(1);
+    expect(remote('documents')).toHaveLength(1);
+    expect(remote('wrappedKeys')).toHaveLength(2);
+
+    // Its names stayed readable here; after the unlock what it made goes up sealed under the account key.
+    expect(second.repositories.projects.list().map((project) => project.name)).toEqual(['Reading list']);
+    const unlocked = await restorationOf(second).service.unlockAndRestoreLibrary({ transition: async () => second.encryption.unlockWithPassword({ password }) });
+    expect(unlocked.libraryStatus).toMatchObject({ state: 'ready', error: null });
+    await first.sync.fullAccountReconcile();
+    const third = openSyncDevice(backend);
+    await third.joinAccountKey(password);
+    await third.sync.fullAccountReconcile();
+    expect(libraryOf(second)).toEqual(libraryOf(first));
+    expect(libraryOf(third)).toEqual(libraryOf(first));
+    expect(libraryOf(third).map((project) => project.name).sort()).toEqual(['Field notes', 'Reading list']);
+    expect(libraryOf(third).find((project) => project.name === 'Reading list')?.files).toMatchObject([{ name: 'paper.md', markdown: '# Paper\n' }]);
+    for (const device of [first, second, third]) expect(device.queue()).toEqual([]);
+  });
+
+  it('keep a key the account has not taken when the account shows another, until the account refuses it', async () => {
+    const backend = await startSyncBackend();
+    const first = openSyncDevice(backend);
+    const second = openSyncDevice(backend);
+    first.encryption.enrollFirstDevice({ password });
+    second.encryption.enrollFirstDevice({ password });
+    makeLibrary(first);
+    await first.sync.fullAccountReconcile();
+    expect(backend.table(tokenIdentifierFor('ada'), 'wrappedKeys')).toHaveLength(2);
+    const own = second.encryption.getWrappedKeySet();
+    await second.bootstrap();
+    expect(second.encryption.getWrappedKeySet()).toEqual(own);
+    expect(second.encryption.getStatus().isDeviceUnlocked).toBe(true);
+  });
+
+  it('tell an enrolment that the account refused its key, and upload none of it', async () => {
+    const backend = await startSyncBackend();
+    const first = openSyncDevice(backend);
+    const second = openSyncDevice(backend);
+    await first.sync.importRemoteWrappedKeys();
+    await second.sync.importRemoteWrappedKeys();
+    first.encryption.enrollFirstDevice({ password });
+    await first.sync.fullAccountReconcile();
+    second.identity.createProject('Reading list', localFiles);
+    const enrolled = await restorationOf(second).service.unlockAndRestoreLibrary({ transition: async () => second.encryption.enrollFirstDevice({ password }) });
+    expect(enrolled.libraryStatus.error?.code).toBe('wrapped_key_conflict');
+    expect(backend.table(tokenIdentifierFor('ada'), 'projects')).toEqual([]);
+    expect(second.queue()).toMatchObject([{ operationType: 'create', state: 'awaiting_encryption', payloadJson: null }]);
   });
 });

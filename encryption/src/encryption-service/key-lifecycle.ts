@@ -21,7 +21,7 @@ import {
   unwrapAccountMasterKey,
   wrapAccountMasterKey,
 } from './primitives.ts';
-import { currentRow, readStatus, requireEnabledState, saveState, type KeyStateRepositories } from './key-state.ts';
+import { currentRow, readStatus, requireEnabledState, saveState, type EncryptedSyncStateOverrides, type KeyStateRepositories } from './key-state.ts';
 
 export type EnrollmentResult = { recoveryKey: string; keyVersion: number } & EncryptedSyncStatus;
 
@@ -205,44 +205,74 @@ export function createKeyLifecycle({ repositories, secretStore, warn }: KeyLifec
     },
 
     importWrappedKeysFromRemote({ wrappedKeys }: { wrappedKeys: unknown }): EncryptedSyncStateRow | null {
-      const unchanged = () => currentRow(repositories);
-      if (!Array.isArray(wrappedKeys) || wrappedKeys.length === 0) return unchanged();
-      const records = wrappedKeys.filter(
-        (record): record is RemoteWrappedKeyRecord => typeof record === 'object' && record !== null,
-      );
-      const active = records.filter((record) => record.isActive === true && typeof record.keyVersion === 'number');
-      const candidates = active.length > 0 ? active : records;
-      const latestVersion = candidates.reduce(
-        (latest, record) => (typeof record.keyVersion === 'number' && record.keyVersion > latest ? record.keyVersion : latest),
-        0,
-      );
-      if (latestVersion <= 0) return unchanged();
-      const byType = new Map<unknown, RemoteWrappedKeyRecord>();
-      for (const record of candidates) if (record.keyVersion === latestVersion) byType.set(record.credentialType, record);
-      const password = byType.get('password');
-      const recovery = byType.get('recovery_key');
-      const isComplete = (record: RemoteWrappedKeyRecord | undefined): record is RemoteWrappedKeyRecord =>
-        typeof record?.wrappedMasterKey === 'string' &&
-        record.wrappedMasterKey !== '' &&
-        typeof record.wrapSalt === 'string' &&
-        record.wrapSalt !== '';
-      if (!isComplete(password) || !isComplete(recovery)) return unchanged();
-      if (!followsV1Contract(password, recovery, latestVersion)) {
-        warn('[qorl:encryption] Ignored remote wrapped keys that do not follow the supported key contract.', {
-          keyVersion: latestVersion,
+      const row = currentRow(repositories);
+      const accountKey = selectAccountKey(wrappedKeys);
+      if (!accountKey) return row;
+      // A key made here that the account has not taken stays until the account refuses it (`adoptAccountKey`):
+      // wrapped keys of another key beside this device's unlocked one would open nothing.
+      if (row?.accountMasterKeyCiphertext && row.passwordWrappedMasterKey !== null && row.passwordWrappedMasterKey !== accountKey.passwordWrappedMasterKey) {
+        warn('[qorl:encryption] The account holds another key than this device; it is taken when the account refuses this one.', {
+          keyVersion: accountKey.activeKeyVersion,
         });
-        return unchanged();
+        return row;
       }
-      return saveState(repositories, {
-        encryptedSyncState: 'enabled',
-        activeKeyVersion: latestVersion,
-        passwordWrappedMasterKey: password.wrappedMasterKey as string,
-        passwordWrapSalt: password.wrapSalt as string,
-        recoveryWrappedMasterKey: recovery.wrappedMasterKey as string,
-        recoveryWrapSalt: recovery.wrapSalt as string,
-        wrappingKdf: (password.wrappingKdf ?? recovery.wrappingKdf ?? null) as string | null,
-        wrappingKdfParamsJson: (password.wrappingKdfParamsJson ?? recovery.wrappingKdfParamsJson ?? null) as string | null,
-      });
+      return saveState(repositories, accountKey);
+    },
+
+    /**
+     * This device's own key was refused: take the account's wrapped keys and drop the key made here
+     * (and its recovery key), so the device is locked until the account key's password or recovery key
+     * unlocks it. False when nothing changed: the account's set is not complete, or it is this key.
+     */
+    adoptAccountKey({ wrappedKeys }: { wrappedKeys: unknown }): boolean {
+      const accountKey = selectAccountKey(wrappedKeys);
+      const row = currentRow(repositories);
+      if (!accountKey || !row) return false;
+      if (row.passwordWrappedMasterKey === accountKey.passwordWrappedMasterKey) return false;
+      saveState(repositories, accountKey);
+      repositories.encryptedSyncState.clearLocalSecrets(row.providerUserId);
+      return true;
     },
   };
+
+  /** The account's current wrapped-key set as a row merge, or null when the records hold no complete V1 set. */
+  function selectAccountKey(wrappedKeys: unknown): EncryptedSyncStateOverrides | null {
+    if (!Array.isArray(wrappedKeys) || wrappedKeys.length === 0) return null;
+    const records = wrappedKeys.filter(
+      (record): record is RemoteWrappedKeyRecord => typeof record === 'object' && record !== null,
+    );
+    const active = records.filter((record) => record.isActive === true && typeof record.keyVersion === 'number');
+    const candidates = active.length > 0 ? active : records;
+    const latestVersion = candidates.reduce(
+      (latest, record) => (typeof record.keyVersion === 'number' && record.keyVersion > latest ? record.keyVersion : latest),
+      0,
+    );
+    if (latestVersion <= 0) return null;
+    const byType = new Map<unknown, RemoteWrappedKeyRecord>();
+    for (const record of candidates) if (record.keyVersion === latestVersion) byType.set(record.credentialType, record);
+    const password = byType.get('password');
+    const recovery = byType.get('recovery_key');
+    const isComplete = (record: RemoteWrappedKeyRecord | undefined): record is RemoteWrappedKeyRecord =>
+      typeof record?.wrappedMasterKey === 'string' &&
+      record.wrappedMasterKey !== '' &&
+      typeof record.wrapSalt === 'string' &&
+      record.wrapSalt !== '';
+    if (!isComplete(password) || !isComplete(recovery)) return null;
+    if (!followsV1Contract(password, recovery, latestVersion)) {
+      warn('[qorl:encryption] Ignored remote wrapped keys that do not follow the supported key contract.', {
+        keyVersion: latestVersion,
+      });
+      return null;
+    }
+    return {
+      encryptedSyncState: 'enabled',
+      activeKeyVersion: latestVersion,
+      passwordWrappedMasterKey: password.wrappedMasterKey as string,
+      passwordWrapSalt: password.wrapSalt as string,
+      recoveryWrappedMasterKey: recovery.wrappedMasterKey as string,
+      recoveryWrapSalt: recovery.wrapSalt as string,
+      wrappingKdf: (password.wrappingKdf ?? recovery.wrappingKdf ?? null) as string | null,
+      wrappingKdfParamsJson: (password.wrappingKdfParamsJson ?? recovery.wrappingKdfParamsJson ?? null) as string | null,
+    };
+  }
 }

@@ -1,4 +1,5 @@
 import { ConvexHttpClient } from 'convex/browser';
+import { ConvexError } from 'convex/values';
 import { syncFunctionKinds, type DocumentListFunction, type SyncAnswer, type SyncArgs, type SyncFunctionName } from './catalogue.ts';
 
 /**
@@ -23,6 +24,12 @@ function functionNameOf(init: RequestInit | undefined): string {
   } catch {
     return 'a call';
   }
+}
+
+/** The code a backend function put in its error data, or null for any other failure. */
+export function backendErrorCode(error: unknown): string | null {
+  const data = error instanceof ConvexError ? (error.data as { code?: unknown } | null) : null;
+  return typeof data?.code === 'string' ? data.code : null;
 }
 
 export interface SyncBackendClient {

@@ -4,6 +4,7 @@ import { commentRevisionId, parseStoredJson } from '@qorl/storage-core';
 import type { SyncBackendClient } from '../backend/sync-backend-client.ts';
 import type { EnvelopeObject, RemoteDocumentComment, RemoteDocumentHighlight } from '../backend/remote-records.ts';
 import { sendQueuedDeletes } from './queued-deletes.ts';
+import type { AccountKeyConfirmation } from './account-key.ts';
 import type { SyncEngine } from './sync-engine.ts';
 import type { TargetedPushes } from './targeted-pushes.ts';
 
@@ -15,7 +16,7 @@ export const unresolvedHighlightFingerprintMessage =
   'Document highlight cannot be synced because its keyed content fingerprint could not be resolved from the current local snapshot.';
 const remoteKeyedPrefix = 'remote-keyed:';
 
-export function createAnnotationPushes(engine: SyncEngine, pushes: Pick<TargetedPushes, 'computeRemoteSnapshotFingerprint'>) {
+export function createAnnotationPushes(engine: SyncEngine, pushes: Pick<TargetedPushes, 'computeRemoteSnapshotFingerprint'>, accountKey: AccountKeyConfirmation) {
   const { repositories } = engine;
 
   /** The keyed fingerprint of the accepted content the highlight was made on, or null when that content is gone. */
@@ -79,6 +80,7 @@ export function createAnnotationPushes(engine: SyncEngine, pushes: Pick<Targeted
         continue;
       }
       try {
+        await accountKey.confirmAccountKey(readableContentClient);
         const stored = await upsertRemoteDocumentHighlight({ client: readableContentClient, documentHighlight: highlight, remoteDocumentId });
         repositories.documentHighlights.markSynced({ id: highlight.id, remoteId: stored.id, lastSyncedAt: stored.updatedAt });
       } catch (error) {
@@ -154,6 +156,7 @@ export function createAnnotationPushes(engine: SyncEngine, pushes: Pick<Targeted
           if (!mayUpload(readableContentClient)) continue;
           const remoteDocumentId = repositories.documents.getById(comment.documentId)?.remoteId;
           if (!remoteDocumentId) continue;
+          await accountKey.confirmAccountKey(readableContentClient);
           response = await readableContentClient.call('documentComments:upsertForCurrent', {
             documentId: remoteDocumentId,
             clientId: comment.id,

@@ -5,6 +5,7 @@ import { parseStoredJson } from '@qorl/storage-core';
 import type { ProjectSourceProvider } from '@qorl/types';
 import type { SyncBackendClient } from '../backend/sync-backend-client.ts';
 import type { RemoteDocument, RemoteProject, RemoteProjectDocument, RemoteProjectSourceConnection } from '../backend/remote-records.ts';
+import type { AccountKeyConfirmation } from './account-key.ts';
 import type { AnnotationPushes } from './annotation-pushes.ts';
 import type { IdentityReplay } from './identity-replay.ts';
 import type { createNewDeviceHydrate } from './new-device-hydrate.ts';
@@ -14,6 +15,7 @@ import { commentInstall, decryptDocumentIdentity, documentEnvelopeColumns, highl
 import type { TargetedPushes } from './targeted-pushes.ts';
 
 interface ReconcileParts {
+  accountKey: AccountKeyConfirmation;
   watermarks: SyncWatermarks;
   replay: IdentityReplay;
   pushes: TargetedPushes;
@@ -43,9 +45,9 @@ export function createFullReconcile(engine: SyncEngine, parts: ReconcileParts) {
     const stale = forcePullRemote ? null : parts.watermarks.resolveStaleRemoteScopes(remoteWatermarks);
     const remoteWatermarkMap = parts.watermarks.buildRemoteWatermarkMap(remoteWatermarks);
 
-    // 3–5. Replay, wrapped keys, sources.
+    // 3–5. The account takes this device's key before anything of it goes up; then replay and sources.
+    await parts.accountKey.confirmAccountKey(encryptedClient);
     await parts.replay.syncEncryptedIdentityMutationsWithClient({ client });
-    if (canSyncEncryptedContent) await parts.pushes.syncRemoteWrappedKeys({ client: encryptedClient });
     await parts.pushes.pushPendingProjectSourceConnections({ client });
 
     // 6. Placeholders left by a locked pull come back once the key is here.
@@ -340,6 +342,8 @@ export function createFullReconcile(engine: SyncEngine, parts: ReconcileParts) {
     const readable = await engine.getReadableSyncedContentClientContext();
     if (!validated) return repositories.projects.list();
     const readableContentClient = readable?.client ?? null;
+    // Also before a hydrate: what it decrypts is under the account's key.
+    await parts.accountKey.confirmAccountKey(validated.client);
     // Empty means no project row at all: a last project deleted here must reach the account first.
     if (allowHydrate && readableContentClient && !repositories.projects.hasAnyRow()) {
       const hydrated = await parts.hydrate.hydrateEmptyLibraryWithClient({ client: validated.client, encryptedClient: readableContentClient });

@@ -5,6 +5,7 @@ import type { ProjectColor, ProjectSortMode } from '@qorl/types';
 import type { SyncBackendClient } from '../backend/sync-backend-client.ts';
 import type { RemoteDocument, RemoteDocumentIdentity, RemoteDocumentTombstone, RemoteProject, RemoteProjectPresentation } from '../backend/remote-records.ts';
 import { decryptDocumentIdentity, documentEnvelopeColumns, themeSelectionOf } from './remote-translations.ts';
+import type { AccountKeyConfirmation } from './account-key.ts';
 import type { SyncEngine } from './sync-engine.ts';
 
 type MutationRow = ReturnType<SyncEngine['repositories']['pendingEntityMutations']['list']>[number];
@@ -78,7 +79,7 @@ const documentIdentityOf = (payload: Payload): RemoteDocumentIdentity => ({
   contentFingerprint: (payload.contentFingerprint as string | null) ?? null,
 });
 
-export function createIdentityReplay(engine: SyncEngine) {
+export function createIdentityReplay(engine: SyncEngine, accountKey: AccountKeyConfirmation) {
   const { repositories } = engine;
   const queue = repositories.pendingEntityMutations;
   const localEntity = (row: MutationRow) =>
@@ -164,6 +165,7 @@ export function createIdentityReplay(engine: SyncEngine) {
       return false;
     });
     if (rows.length === 0) return;
+    await accountKey.confirmAccountKey(client);
 
     const [projects, documents, tombstones] = await Promise.all([
       client.call('projects:listForCurrent', {}),

@@ -121,10 +121,12 @@ export function createSettingsAndThemeSync(engine: SyncEngine, watermarks: SyncW
       return context ? syncThemesWithClient(context.client) : engine.repositories.customThemes.list();
     },
 
-    async importRemoteWrappedKeys(): Promise<void> {
+    /** False when no validated session let the account's keys be read. */
+    async importRemoteWrappedKeys(): Promise<boolean> {
       const context = await engine.getValidatedClientContext();
-      if (!context) return;
+      if (!context) return false;
       engine.encryption.importWrappedKeysFromRemote({ wrappedKeys: await context.client.call('encryptedSyncWrappedKeys:listForCurrent', {}) });
+      return true;
     },
 
     /** After each validation: provision the account, offer its wrapped keys, and seed a new account's settings. */

@@ -14,6 +14,8 @@ type CommentContent = TextTriple & { body: string; status: string; contentFinger
 export interface SyncEncryptionRuntime {
   getStatus(): { encryptedSyncState: string; isDeviceUnlocked: boolean };
   importWrappedKeysFromRemote(input: { wrappedKeys: unknown }): unknown;
+  /** Takes the account's key in place of this device's refused one; true when it did. */
+  adoptAccountKey(input: { wrappedKeys: unknown }): boolean;
   getWrappedKeySet(): {
     keyVersion: number | null;
     wrappingKdf: string | null;
@@ -72,6 +74,7 @@ export interface SyncEngineOptions {
 const lockedEncryption = {
   getStatus: () => ({ encryptedSyncState: 'disabled', isDeviceUnlocked: false, hasCachedRecoveryKey: false }),
   importWrappedKeysFromRemote: () => null,
+  adoptAccountKey: () => false,
 } as unknown as SyncEncryptionRuntime;
 
 export function createSyncEngine(options: SyncEngineOptions) {

@@ -4,7 +4,8 @@ import { normalizeSyncedProjectSourceHealth, serializeCanonicalJson } from '@qor
 import { extractMarkdownDocument } from '@qorl/markdown-frontmatter';
 import { hashSha256Hex, parseStoredJson } from '@qorl/storage-core';
 import type { SyncBackendClient } from '../backend/sync-backend-client.ts';
-import type { EnvelopeObject, RemoteWrappedKeyRecord, SnapshotSaveResult } from '../backend/remote-records.ts';
+import type { EnvelopeObject, SnapshotSaveResult } from '../backend/remote-records.ts';
+import { uploadWrappedKeys, type AccountKeyConfirmation } from './account-key.ts';
 import type { IdentityReplay } from './identity-replay.ts';
 import { sendQueuedDeletes } from './queued-deletes.ts';
 import type { SyncEngine } from './sync-engine.ts';
@@ -16,7 +17,7 @@ export const defaultSnapshotConflictMessage = 'Remote content changed before the
 const frontmatterOrExtracted = (frontmatter: unknown, markdown: string): unknown =>
   frontmatter !== undefined && frontmatter !== null ? frontmatter : (extractMarkdownDocument(markdown).frontmatter ?? null);
 
-export function createTargetedPushes(engine: SyncEngine, replay: IdentityReplay) {
+export function createTargetedPushes(engine: SyncEngine, replay: IdentityReplay, accountKey: AccountKeyConfirmation) {
   const { repositories } = engine;
 
   // Canonical `{markdown, frontmatter}` under the account key: the only snapshot fingerprint the backend sees.
@@ -119,7 +120,9 @@ export function createTargetedPushes(engine: SyncEngine, replay: IdentityReplay)
 
   async function syncAcceptedSnapshotsWithClient({ readableContentClient }: { client: SyncBackendClient; readableContentClient: SyncBackendClient | null }): Promise<null> {
     if (!readableContentClient || !engine.isEncryptedSyncReady()) return null;
-    for (const content of repositories.documentContents.listPendingSync()) {
+    const pending = repositories.documentContents.listPendingSync();
+    if (pending.length > 0) await accountKey.confirmAccountKey(readableContentClient);
+    for (const content of pending) {
       const documentRemoteId = repositories.documents.getById(content.documentId)?.remoteId;
       if (!documentRemoteId) continue;
       const result = await saveRemoteDocumentSnapshot({ client: readableContentClient, documentRemoteId, content });
@@ -156,36 +159,7 @@ export function createTargetedPushes(engine: SyncEngine, replay: IdentityReplay)
     return null;
   }
 
-  async function syncRemoteWrappedKeys({ client }: { client: SyncBackendClient }): Promise<unknown[]> {
-    const set = engine.encryption.getWrappedKeySet();
-    if (!set?.keyVersion) return [];
-    const at = engine.now();
-    const records = (
-      [
-        ['password', set.passwordWrapSalt, set.passwordWrappedMasterKey],
-        ['recovery_key', set.recoveryWrapSalt, set.recoveryWrappedMasterKey],
-      ] as const
-    ).flatMap(([credentialType, wrapSalt, wrappedMasterKey]): RemoteWrappedKeyRecord[] =>
-      wrapSalt && wrappedMasterKey && set.wrappingKdf && set.wrappingKdfParamsJson
-        ? [
-            {
-              keyVersion: set.keyVersion!,
-              credentialType,
-              wrappingAlgorithm: 'aes-256-gcm',
-              wrappingKdf: set.wrappingKdf,
-              wrappingKdfParamsJson: set.wrappingKdfParamsJson,
-              wrapSalt,
-              wrappedMasterKey,
-              isActive: true,
-              retiredAt: null,
-              createdAt: at,
-              updatedAt: at,
-            },
-          ]
-        : [],
-    );
-    return Promise.all(records.map((record) => client.call('encryptedSyncWrappedKeys:upsertForCurrent', record)));
-  }
+  const syncRemoteWrappedKeys = ({ client }: { client: SyncBackendClient }) => uploadWrappedKeys(engine, client);
 
   return {
     computeRemoteSnapshotFingerprint,

@@ -145,6 +145,15 @@ export function createPendingEntityMutationsRepository(context: RepositoryContex
       statement(`UPDATE pending_entity_mutations SET payload_json = ?, state = 'queued' WHERE id = ?`).run(payloadJson, id);
     },
 
+    // The creates of entities not yet on the account, sealed under a key the account refused: their payloads
+    // are dropped and made again under the account's key once it is unlocked.
+    awaitEncryptionAgain(): number {
+      return statement(
+        `UPDATE pending_entity_mutations SET payload_json = NULL, state = 'awaiting_encryption', last_error_json = NULL
+         WHERE operation_type = 'create' AND remote_id IS NULL AND state <> 'awaiting_encryption'`,
+      ).run().changes;
+    },
+
     // Rows a previous run left mid-replay go back to the queue; answers how many.
     resetSyncing(): number {
       return statement(`UPDATE pending_entity_mutations SET state = 'queued' WHERE state = 'syncing'`).run().changes;
