@@ -127,7 +127,7 @@ try {
   other.close();
   sqlite.close();
 
-  // Long bodies (about 110 KB each): snippets cost most here, and must cost no more than the index's own.
+  // Long bodies (about 110 KB each): snippets cost most here, and each search must take 50 ms at most.
   const long = createDatabase(path.join(folder, 'long.sqlite'), { migrationsMode: 'generateIfMissing' });
   long.db.transaction((tx) => {
     const bound = createTransactionalRepositories(long.db, tx);
@@ -140,7 +140,7 @@ try {
     }
   });
   const longPlainMatch = long.sqlite.prepare(plainMatchSql);
-  for (const query of ['zebra', 'long release']) reportSearch(createRepositories(long.db), longPlainMatch, query, 15, 'long bodies, where the snippets cost most; no goal');
+  for (const query of ['zebra', 'long release']) reportSearch(createRepositories(long.db), longPlainMatch, query, 15, 'long bodies, where the snippets cost most; goal 50 ms');
   long.sqlite.close();
 } finally {
   rmSync(folder, { recursive: true, force: true });

@@ -21,6 +21,14 @@ function indexOf(rows: { name: string; body: string }[]) {
   return (query: string) => snippets.all(toFtsMatchExpression(query)) as { body: string; snippet: string }[];
 }
 
+// Each body the query matches (at least `fewest`) is cut as the index cuts it.
+function expectCutsOfIndex(rows: { name: string; body: string }[], query: string, fewest: number) {
+  const matched = indexOf(rows)(query);
+  expect(matched.length, query).toBeGreaterThanOrEqual(fewest);
+  const phrases = toSnippetPhrases(query.split(' '));
+  for (const { body, snippet } of matched) expect(snippetOf(body, phrases), body).toBe(snippet);
+}
+
 const vocabulary = [
   'café', 'Café', 'CAFÉ', 'cafe', 'élan', 'ÉLAN', 'naïve', 'Straße', 'Ångström', 'øre', 'Øre', 'ǅemal', 'İstanbul', 'ﬁne',
   'Σοφία', 'ΣΟΦΊΑ', 'Москва', 'МОСКВА', '東京', '漢字かな', '한국어', 'e\u0301te', 'cafe\u0301', '🙂', 'ok🙂ok', '🤔', 'x🤔y',
@@ -80,13 +88,7 @@ describe('snippetOf', () => {
     ['words found only in names', 'zebra'],
     ['a name word and a body word', 'roadmap draft'],
     ['a word at the start and the end', 'zebra quagga'],
-  ])('cuts what the index cuts, for %s', (_case, query) => {
-    const snippets = indexOf(corpus());
-    const rows = snippets(query);
-    expect(rows.length, query).toBeGreaterThan(0);
-    const phrases = toSnippetPhrases(query.split(' '));
-    for (const { body, snippet } of rows) expect(snippetOf(body, phrases), body).toBe(snippet);
-  });
+  ])('cuts what the index cuts, for %s', (_case, query) => expectCutsOfIndex(corpus(), query, 1));
 
   it('covers the shapes a snippet takes', () => {
     const snippets = indexOf(corpus());
@@ -112,6 +114,41 @@ describe('snippetOf', () => {
       for (const { body, snippet } of snippets(query)) expect(snippetOf(body, phrases)).toBe(snippet);
     }
   });
+});
+
+// Bodies all in ASCII, which are cut around their occurrences only: every separator the sentence rule
+// reads (white space of each kind, stops without a space, stops before other punctuation), phrases
+// at both ends, and lengths around a snippet's twelve words and far past them.
+describe('snippetOf in text all in ASCII', () => {
+  const asciiVocabulary = [
+    'Reader', 'reader', 'readers', 'READ', 'pane', 'session', 'kanban', 'notes-5', 'notes', 'notesy-5', '5', 'v1.2.3', '3.14', '.5', 'x:y',
+    'e-mail', "it's", '(paren)', '"quoted"', '**bold**', '[link](http://example.com/a_b)', '#', '-', '.', ':', '...', '?', '!',
+  ];
+  const separators = [' ', ' ', ' ', '', '. ', ':\n', '.\t', '.\r\n', '.', ': (', '. \f', '.\u000b ', '  ', ' . '];
+  function asciiCorpus() {
+    let seed = 5;
+    const next = (bound: number) => (seed = (seed * 16807) % 2147483647) % bound;
+    const bodyOf = (length: number) =>
+      Array.from({ length }, () => asciiVocabulary[next(asciiVocabulary.length)]! + separators[next(separators.length)]!).join('');
+    return Array.from({ length: 300 }, (_, index) => {
+      const length = [0, 1, 11, 12, 13, 14][index % 6]! + (index % 5 === 0 ? next(3000) : next(40));
+      const lead = index % 4 === 0 ? ' .: ' : '';
+      return { name: `n${index}.md`, body: lead + bodyOf(length) + (index % 3 === 0 ? ' session' : '') };
+    });
+  }
+
+  it.each([
+    ['one word', 'reader'],
+    ['a prefix', 'read'],
+    ['a word in upper case', 'SESSION'],
+    ['a phrase of two words', 'notes-5'],
+    ['a phrase of three words', 'v1.2.3'],
+    ['a phrase of which only the last word is a prefix', 'x:y'],
+    ['digits', '3'],
+    ['two phrases', 'reader pane'],
+    ['three phrases, one a prefix of another', 'reader read kanban'],
+    ['a word the bodies end with', 'session'],
+  ])('cuts what the index cuts, for %s', (_case, query) => expectCutsOfIndex(asciiCorpus(), query, 20));
 });
 
 describe('the index words', () => {

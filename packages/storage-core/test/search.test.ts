@@ -191,10 +191,11 @@ describe('documents.search at its limit of 50', () => {
   it('answers the same where bodies are long enough that the index cuts their snippets, and others short', () => {
     const documents = [
       ...filler(200),
-      // Past 16 KiB, with the word deep inside, once at a sentence's start, or only in the name.
+      // Past 16 KiB, with the word deep inside, once at a sentence's start, or only in the name; some
+      // with a letter past ASCII, which the index cuts, the others cut around their occurrences.
       ...Array.from({ length: 30 }, (_, index) => ({
         path: `/long/${index % 3 === 0 ? 'zebra-' : ''}l${index}.md`,
-        markdown: `${'grass hoof. '.repeat(1500 + index * 7)}${index % 3 === 0 ? '' : index % 3 === 1 ? 'Zebra grazes. ' : 'a zebra '}${'mane '.repeat(index)}`,
+        markdown: `${index % 5 === 0 ? 'Café. ' : ''}${'grass hoof. '.repeat(1500 + index * 7)}${index % 3 === 0 ? '' : index % 3 === 1 ? 'Zebra grazes. ' : 'a zebra '}${'mane '.repeat(index)}`,
       })),
       ...Array.from({ length: 30 }, (_, index) => ({ path: `/short/s${index}.md`, markdown: `A zébra, ${'hoof '.repeat(index)}then ZEBRA.` })),
     ];

@@ -18,8 +18,9 @@ export function toFtsMatchExpression(query: string): string | null {
   return terms.length === 0 ? null : terms.map(toFtsPhrase).join(' ');
 }
 
-// Past this many bytes a body's snippet is left to the index: over long text with few occurrences
-// its tokenizer is about twice as fast as ours, and the body then needs no copy.
+// Past this many bytes a body is read only for the answer's rows, and cut here only where all ASCII;
+// other long ones are left to the index: over long text with few occurrences its tokenizer is about
+// twice as fast as ours, and the body then needs no copy.
 const longestBodySnipped = 16_384;
 
 // The best matches best first, names weighing more than body text, each with its document's id
@@ -33,6 +34,11 @@ const bestMatchesShown = (shownDocuments: string) => `SELECT m.seq, m.score, d.i
   ${shownDocuments}
   LEFT JOIN document_search_content s ON s.id = d.seq
   ORDER BY m.score`;
+
+// Long bodies all in ASCII, of the given rows: those are cut around their occurrences alone, faster
+// than by the index, which reads each whole body (and compares each occurrence with every other).
+const longAsciiBodiesOfRows = `SELECT id, c1 FROM document_search_content
+  WHERE id IN (SELECT value FROM json_each(?)) AND octet_length(c1) = length(c1)`;
 
 // The index's own snippets of the given rows: a snippet needs the full-text cursor on its row, so
 // this is one more pass over the matches that keeps only those rows; the unary plus keeps that test
@@ -91,6 +97,11 @@ export function searchDocuments(context: RepositoryContext, query: string): Docu
   const documents = bestShownDocuments(context, match);
   const phrases = toSnippetPhrases(terms);
   const snippets = documents.map(({ body }) => (body === null ? null : snippetOf(body, phrases)));
+  const unread = documents.filter((_, index) => snippets[index] === null).map(({ rowid }) => rowid);
+  const longAsciiBodies =
+    unread.length === 0 ? [] : context.statement(longAsciiBodiesOfRows).raw().all(JSON.stringify(unread));
+  const longAsciiSnippetOf = new Map((longAsciiBodies as [rowid: number, body: string][]).map(([rowid, body]) => [rowid, snippetOf(body, phrases, true)]));
+  documents.forEach(({ rowid }, index) => (snippets[index] ??= longAsciiSnippetOf.get(rowid) ?? null));
   const leftToIndex = documents.filter((_, index) => snippets[index] === null).map(({ rowid }) => rowid);
   const indexSnippets =
     leftToIndex.length === 0 ? [] : context.statement(indexSnippetsOfRows).raw().all(match, JSON.stringify(leftToIndex));

@@ -1,3 +1,4 @@
+import { asciiSnippetOf } from './search-snippet-ascii.ts';
 import { foldedWordAt, foldedWords, toWords, wordEnd, wordStartFrom, type Words } from './search-tokens.ts';
 
 // The snippet the full-text index would cut from a body (its snippet() with no highlight marks,
@@ -84,23 +85,18 @@ function leadingWords(text: string): string {
 }
 
 // Whether any phrase can occur in the text, as far as a quick look tells: a word of ASCII digits
-// must be in it as it is (no other character folds to one); in text all ASCII, any other word as it
-// is or in upper case.
-const asciiOnly = /^[\0-\x7f]*$/u;
+// must be in it as it is (no other character folds to one).
 const asciiDigits = /^[0-9]+$/u;
-function mayOccur(text: string, phrases: SnippetPhrases): boolean {
-  let lowerCase: string | null | undefined;
-  for (const phrase of phrases) {
-    if (!phrase.every((word) => !asciiDigits.test(word) || text.includes(word))) continue;
-    // Worked out once, for the first phrase its digits leave possible: null where not all ASCII.
-    if (lowerCase === undefined) lowerCase = asciiOnly.test(text) ? text.toLowerCase() : null;
-    if (lowerCase === null || phrase.every((word) => lowerCase!.includes(word))) return true;
-  }
-  return false;
-}
+const mayOccur = (text: string, phrases: SnippetPhrases) =>
+  phrases.some((phrase) => phrase.every((word) => !asciiDigits.test(word) || text.includes(word)));
+const asciiOnly = /^[\0-\x7f]*$/u;
 
-export function snippetOf(text: string, phrases: SnippetPhrases): string {
+/** The snippet; `knownAscii` where the text is known to be all ASCII, which is cut around the occurrences alone. */
+export function snippetOf(text: string, phrases: SnippetPhrases, knownAscii = false): string {
   if (!mayOccur(text, phrases)) return leadingWords(text);
+  if ((knownAscii || asciiOnly.test(text)) && phrases.every((phrase) => !phrase.includes(''))) {
+    return asciiSnippetOf(text, text.toLowerCase(), phrases) ?? leadingWords(text);
+  }
   const words = toWords(text);
   const wordCount = words.starts.length;
   const occurrences = occurrencesOf(text, words, phrases);
