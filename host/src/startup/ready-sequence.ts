@@ -152,6 +152,8 @@ export async function runReadySequence(context: ReadySequenceContext): Promise<v
   const plainRepositories = storage.repositories;
   storage.authService = createAuthService({
     repositories: storage.repositories,
+    // The environment the files were loaded into, not a second reading of the process's.
+    env: context.env,
     externalOpener: shell.opener,
     secretStore: shell.secretStore,
     withTransaction: runners.plain as never,
