@@ -314,7 +314,7 @@ test.describe('the main page', () => {
       isConfigured: true, isAuthenticated: true, authFlow: 'loopback', missingConfig: [], lastFailureCode: null, convexValidationState: 'validated',
       encryptedSyncState: 'enabled', hasCachedRecoveryKey: false, sessionExpiresAt: null, user: { id: 'u1', email: 'ada@example.test', displayName: 'Ada', provider: 'github' },
     };
-    const remoteFile = { sourceType: 'github_file', sourceProvider: 'github_repository', contentSource: 'synced_cache', localBindingState: null, remoteSnapshotState: 'available_remote' };
+    const remoteFile = { sourceType: 'github_file', sourceProvider: 'github_repository', contentSource: 'synced_cache', localBindingState: 'none', remoteSnapshotState: 'available_remote' } as const;
     const project = {
       id: 'p1', name: 'Field work', protectedMetadataState: 'local_readable', isCloudSynced: true, sourceProviders: ['local_files'], manualOrder: 0,
       isSidebarExpanded: true, sortMode: 'manual', color: null, themeSelection: null, createdAt: '2024-05-02T09:00:00.000Z', updatedAt: '2024-05-02T09:00:00.000Z',

@@ -1,6 +1,7 @@
 import { expectNoSeriousAccessibilityViolations as expectNoSeriousViolations } from './support/accessibility.ts';
 import { expect, test, type Page } from '@playwright/test';
-import { useScriptedBridge, type ScriptedBridgeScope } from './support/scripted-bridge.ts';
+import type { ProjectFile } from '@qorl/types';
+import { useScriptedBridge, type ScriptedBridgeScope, type ScriptedLibrary } from './support/scripted-bridge.ts';
 
 // The sidebar on the built renderer: the preview library for the tree, search, menus and reorders; a scripted
 // bridge for the empty library and for drops from the file manager, which only a desktop bridge resolves.
@@ -19,8 +20,8 @@ const texts = {
 } as const;
 
 // One project whose files each reach a different indicator while the account is signed out.
-const indicatorDocument = (documentId: string, displayName: string, file: Record<string, unknown>) => ({ documentId, displayName, markdown: `# ${displayName}`, file });
-const indicatorProject = {
+const indicatorDocument = (documentId: string, displayName: string, file: Partial<ProjectFile>) => ({ documentId, displayName, markdown: `# ${displayName}`, file });
+const indicatorProject: ScriptedLibrary['projects'][number] = {
   id: 'states',
   name: 'File states',
   documents: [

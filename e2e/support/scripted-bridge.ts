@@ -1,6 +1,25 @@
 // A scripted `qorlDesktop` for the built renderer: a small library the test describes, host events on
 // demand, and the device records kept in local storage so a reload plays a restart.
 import type { Page } from '@playwright/test';
+import type {
+  AuthStatus,
+  DesktopApi,
+  DesktopDocumentServiceLinkResolution,
+  DesktopDocumentServiceReadResult,
+  DesktopRequestMethods,
+  DesktopSettings,
+  DocumentReadPosition,
+  LinkedInImportPreview,
+  LinkedInImportResult,
+  Project,
+  ProjectColor,
+  ProjectFile,
+  ProjectSourceIssue,
+  ReaderLocalPreferences,
+  TransientSessionReadResult,
+  UpdateStatus,
+} from '@qorl/types';
+import type { ProjectSourceProvider } from '@qorl/domain';
 
 export interface ScriptedDocument {
   documentId: string;
@@ -8,19 +27,19 @@ export interface ScriptedDocument {
   markdown: string;
   bodyMarkdown?: string;
   frontmatter?: Record<string, unknown> | null;
-  read?: Record<string, unknown>;
-  file?: Record<string, unknown>;
+  read?: Partial<DesktopDocumentServiceReadResult>;
+  file?: Partial<ProjectFile>;
 }
 
 export interface ScriptedLibrary {
   projects: Array<{
     id: string;
     name: string;
-    color?: string;
+    color?: ProjectColor;
     /** Local files unless given. */
-    sourceProviders?: string[];
+    sourceProviders?: ProjectSourceProvider[];
     documents: ScriptedDocument[];
-    sourceIssues?: Record<string, unknown>[];
+    sourceIssues?: ProjectSourceIssue[];
   }>;
   localeOverride?: 'system' | 'en' | 'fr';
   themePreference?: 'light' | 'dark' | 'system';
@@ -34,11 +53,11 @@ export interface ScriptedLibrary {
    */
   answerDelayMs?: number;
   /** What the host answers for a link's href, by href; unknown links are unsupported. */
-  linkResolutions?: Record<string, Record<string, unknown>>;
+  linkResolutions?: Record<string, Partial<DesktopDocumentServiceLinkResolution>>;
   /** What the host's LinkedIn import answers: the archive's preview, the picked folder and the result. */
-  linkedinImport?: { preview: Record<string, unknown>; directory: string | null; result: Record<string, unknown> };
+  linkedinImport?: { preview: LinkedInImportPreview; directory: string | null; result: LinkedInImportResult };
   /** What the host's update service answers; a build that does not update itself by default. */
-  updateStatus?: Record<string, unknown>;
+  updateStatus?: Partial<UpdateStatus>;
   /** Whether the bridge turns files dropped from the operating system into paths, as the desktop's does. */
   resolvesDroppedFiles?: boolean;
   /**
@@ -48,26 +67,41 @@ export interface ScriptedLibrary {
   answers?: Record<string, unknown>;
 }
 
-export interface ScriptedBridgeScope {
-  qorlTest: {
-    emit(event: string, payload?: unknown): void;
-    addSession(session: Record<string, unknown>): void;
-    calls: Array<{ method: string; args: unknown[] }>;
-  };
+export interface ScriptedBridgeControls {
+  emit(event: string, payload?: unknown): void;
+  addSession(session: Partial<TransientSessionReadResult> & { sessionId: string }): void;
+  calls: Array<{ method: string; args: unknown[] }>;
 }
 
-function installScriptedBridge(library: ScriptedLibrary) {
-  const { localStorage } = globalThis as unknown as { localStorage: { getItem(key: string): string | null; setItem(key: string, value: string): void } };
+export interface ScriptedBridgeScope {
+  qorlTest: ScriptedBridgeControls;
+}
+
+/** Where the device records live: the page's local storage, so that a reload plays a restart. */
+export interface ScriptedStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+// What a scripted member answers, checked against the bridge's declaration.
+type ScriptedAnswers = {
+  [Name in keyof DesktopRequestMethods]?: (...args: Parameters<DesktopRequestMethods[Name]>) => Awaited<ReturnType<DesktopRequestMethods[Name]>>;
+};
+
+/**
+ * Builds the scripted bridge. It is sent to the page as source text, so it uses nothing from outside itself.
+ */
+export function createScriptedDesktopApi(library: ScriptedLibrary, localStorage: ScriptedStorage): { bridge: DesktopApi; controls: ScriptedBridgeControls } {
   const stored = (key: string, fallback: unknown) => JSON.parse(localStorage.getItem(`scripted:${key}`) ?? JSON.stringify(fallback));
   const store = (key: string, value: unknown) => localStorage.setItem(`scripted:${key}`, JSON.stringify(value));
   const now = '2024-05-02T09:00:00.000Z';
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
-  const sessions = new Map<string, Record<string, unknown>>();
+  const sessions = new Map<string, Partial<TransientSessionReadResult> & { sessionId: string }>();
   const failing = new Set(library.failFirst ?? []);
   const calls: Array<{ method: string; args: unknown[] }> = [];
 
   const documents = library.projects.flatMap((project) => project.documents.map((document) => ({ project, document })));
-  const fileOf = (document: ScriptedDocument, index: number) => ({
+  const fileOf = (document: ScriptedDocument, index: number): ProjectFile => ({
     projectDocumentId: `pd-${document.documentId}`,
     documentId: document.documentId,
     sourceConnectionId: 'local',
@@ -88,7 +122,7 @@ function installScriptedBridge(library: ScriptedLibrary) {
     lastReadAt: index === 0 ? now : null,
     ...document.file,
   });
-  const readOf = (document: ScriptedDocument) => ({
+  const readOf = (document: ScriptedDocument): DesktopDocumentServiceReadResult => ({
     documentId: document.documentId,
     displayName: document.displayName,
     sourceType: 'local_file',
@@ -109,10 +143,16 @@ function installScriptedBridge(library: ScriptedLibrary) {
     errorCode: null,
     ...document.read,
   });
-  const createdProjects: Array<Record<string, unknown>> = [];
+  const createdProjects: Project[] = [];
   const find = (documentId: string) => documents.find((entry) => entry.document.documentId === documentId)?.document;
+  const filesOf = (projectId: string): ProjectFile[] => {
+    const described = library.projects.find((project) => project.id === projectId)?.documents ?? [];
+    const order: string[] = stored(`order:${projectId}`, described.map((document) => document.documentId));
+    const rank = (document: ScriptedDocument) => (order.includes(document.documentId) ? order.indexOf(document.documentId) : order.length);
+    return [...described].sort((left, right) => rank(left) - rank(right)).map(fileOf);
+  };
 
-  const defaultSettings = {
+  const defaultSettings: DesktopSettings = {
     id: 'settings',
     localeOverride: library.localeOverride ?? 'en',
     themePreference: library.themePreference ?? 'light',
@@ -125,23 +165,31 @@ function installScriptedBridge(library: ScriptedLibrary) {
     createdAt: now,
     updatedAt: now,
   };
-  const saveSettings = (change: Record<string, unknown>) => {
-    const next = { ...stored('settings', defaultSettings), ...change };
+  const saveSettings = (change: Partial<DesktopSettings>): DesktopSettings => {
+    const next = { ...stored('settings', defaultSettings), ...change, updatedAt: now };
     store('settings', next);
     return next;
   };
-  const updateStatus = {
+  const updateStatus: UpdateStatus = {
     state: 'disabled', currentVersion: '1.0.0', availableVersion: null, releaseDate: null, releaseNotes: null, progressPercent: null, errorCode: null,
     ...library.updateStatus,
   };
 
-  const answers: Record<string, (...args: never[]) => unknown> = {
+  const signedOut: AuthStatus = {
+    isConfigured: false, isAuthenticated: false, authFlow: 'loopback', missingConfig: [], lastFailureCode: null, lastError: null,
+    credentialState: 'available', networkState: 'unknown', convexValidationState: 'idle', encryptedSyncState: 'disabled', keyState: 'disabled',
+    hasCachedRecoveryKey: false, syncSessionState: 'signed_out', sessionExpiresAt: null, user: null,
+  };
+  const positionKey = (documentId: string, paneId: string) => `position:${documentId}:${paneId}`;
+
+  const answers: ScriptedAnswers = {
     getSystemLocale: () => 'en-US',
     // Settings saved through the bridge outlive a reload, as a restart keeps them.
     getSettings: () => stored('settings', defaultSettings),
-    saveLocaleOverride: (localeOverride: string) => saveSettings({ localeOverride }),
-    saveThemePreference: (themePreference: string) => saveSettings({ themePreference }),
-    saveActiveBuiltInThemeId: (activeBuiltInThemeId: string) => saveSettings({ activeBuiltInThemeId, activeCustomThemeId: null }),
+    saveLocaleOverride: (localeOverride) => saveSettings({ localeOverride }),
+    saveThemePreference: (themePreference) => saveSettings({ themePreference }),
+    saveActiveBuiltInThemeId: (activeBuiltInThemeId) => saveSettings({ activeBuiltInThemeId, activeCustomThemeId: null }),
+    saveActiveCustomThemeId: (activeCustomThemeId) => saveSettings({ activeCustomThemeId }),
     getUpdateStatus: () => updateStatus,
     checkForUpdates: () => updateStatus,
     downloadUpdate: () => updateStatus,
@@ -152,25 +200,23 @@ function installScriptedBridge(library: ScriptedLibrary) {
     ],
     getMcpServerInfo: () => ({ state: 'available', launcherPath: '/opt/Qorl/bin/qorl-mcp' }),
     requestLocalDataReset: () => ({ scheduled: true }),
-    getAuthStatus: () => ({
-      isConfigured: false, isAuthenticated: false, authFlow: 'loopback', missingConfig: [], lastFailureCode: null,
-      convexValidationState: 'idle', encryptedSyncState: 'disabled', keyState: 'disabled', hasCachedRecoveryKey: false,
-      syncSessionState: 'signed_out', sessionExpiresAt: null, user: null,
-    }),
+    getAuthStatus: () => signedOut,
     getLibraryStatus: () => ({ state: 'ready', revision: 0, error: null, access: null }),
     listCustomThemes: () => [],
     getCustomTheme: () => null,
     listProjects: () =>
-      library.projects.map((project, index) => ({
-        id: project.id, name: project.name, protectedMetadataState: 'local_readable', isCloudSynced: false,
-        sourceProviders: project.sourceProviders ?? ['local_files'], manualOrder: index, isSidebarExpanded: true, sortMode: 'manual',
-        color: project.color ?? null, themeSelection: null, createdAt: now, updatedAt: now,
-      })).concat(createdProjects as never[]),
+      library.projects
+        .map((project, index): Project => ({
+          id: project.id, name: project.name, protectedMetadataState: 'local_readable', isCloudSynced: false,
+          sourceProviders: project.sourceProviders ?? ['local_files'], manualOrder: index, isSidebarExpanded: true, sortMode: 'manual',
+          color: project.color ?? null, themeSelection: null, createdAt: now, updatedAt: now,
+        }))
+        .concat(createdProjects),
     linkedinImportPreview: () => library.linkedinImport?.preview ?? null,
     linkedinImportPickDirectory: () => library.linkedinImport?.directory ?? null,
-    linkedinImportExecute: () => library.linkedinImport?.result ?? null,
-    createProject: (name: string, input?: { sourceProviders?: string[] }) => {
-      const project = {
+    linkedinImportExecute: () => library.linkedinImport?.result ?? (null as never),
+    createProject: (name, input) => {
+      const project: Project = {
         id: `created-${createdProjects.length + 1}`, name, protectedMetadataState: 'local_readable', isCloudSynced: false,
         sourceProviders: input?.sourceProviders ?? ['local_files'], manualOrder: library.projects.length + createdProjects.length,
         isSidebarExpanded: true, sortMode: 'manual', color: null, themeSelection: null, createdAt: now, updatedAt: now,
@@ -178,38 +224,49 @@ function installScriptedBridge(library: ScriptedLibrary) {
       createdProjects.push(project);
       return project;
     },
-    listProjectFiles: (projectId: string) => (library.projects.find((project) => project.id === projectId)?.documents ?? []).map(fileOf),
-    getProjectSourceDetails: () => null,
-    listProjectSourceIssues: (projectId: string) => library.projects.find((project) => project.id === projectId)?.sourceIssues ?? [],
-    getProjectSourceSummary: (projectId: string) => ({ projectId, provider: 'local_files', connectionStatus: 'connected', configuration: null }),
+    listProjectFiles: (projectId) => filesOf(projectId),
+    // The order a user gives outlives a reload, as the host stores it.
+    reorderProjectFiles: (projectId, orderedDocumentIds) => {
+      store(`order:${projectId}`, orderedDocumentIds);
+      return filesOf(projectId);
+    },
+    getProjectSourceDetails: () => null as never,
+    listProjectSourceIssues: (projectId) => library.projects.find((project) => project.id === projectId)?.sourceIssues ?? [],
+    getProjectSourceSummary: (projectId) => ({ id: `${projectId}:local_files`, projectId, provider: 'local_files', connectionStatus: 'connected', config: null }),
     listProjectSources: () => [],
     listProjectSourceSummaries: () => [],
-    readDocument: (documentId: string) => readOf(find(documentId)!),
-    refreshDocument: (documentId: string) => readOf(find(documentId)!),
+    readDocument: (documentId) => readOf(find(documentId)!),
+    refreshDocument: (documentId) => readOf(find(documentId)!),
     getReaderLocalPreferences: () => stored('preferences', { fontSizeStep: 2, lineHeightStep: 1, imageDisplayMode: 'markdown', showLineNumbers: 0, showComments: 1 }),
-    saveReaderLocalPreferences: (update: Record<string, unknown>) => {
+    saveReaderLocalPreferences: (update) => {
       // The host keeps toggles as numbers.
       const toggles = Object.fromEntries(Object.entries(update).map(([key, value]) => [key, typeof value === 'boolean' ? Number(value) : value]));
-      const next = { ...stored('preferences', {}), ...toggles };
+      const next: ReaderLocalPreferences = { ...stored('preferences', {}), ...toggles };
       store('preferences', next);
       return next;
     },
-    getDocumentReadPosition: (documentId: string, paneId?: string) => stored(`position:${documentId}:${paneId ?? 'primary'}`, null),
-    saveDocumentReadPosition: (documentId: string, input: { paneId: string; contentFingerprint: string; scrollTop: number }) => {
-      const position = { documentId, ...input, updatedAt: now };
-      store(`position:${documentId}:${input.paneId}`, position);
-      store(`position:${documentId}:primary`, position);
+    // One position per pane; without a pane, the one saved last.
+    getDocumentReadPosition: (documentId, paneId) => stored(paneId ? positionKey(documentId, paneId) : positionKey(documentId, 'latest'), null),
+    saveDocumentReadPosition: (documentId, input) => {
+      const paneId = input.paneId ?? 'primary';
+      const position: DocumentReadPosition = { documentId, paneId, contentFingerprint: input.contentFingerprint, scrollTop: Math.max(0, Math.round(input.scrollTop) || 0), updatedAt: now };
+      store(positionKey(documentId, paneId), position);
+      store(positionKey(documentId, 'latest'), position);
       return position;
     },
-    getTransientSession: (sessionId: string) => sessions.get(sessionId) ?? null,
-    refreshTransientSession: (sessionId: string) => {
-      const session = sessions.get(sessionId);
-      return session ? { refreshed: true, changed: false, session } : { refreshed: false, error: { code: 'SESSION_NOT_FOUND', message: 'gone' } };
+    getTransientSession: (sessionId) => (sessions.get(sessionId) as TransientSessionReadResult | undefined) ?? null,
+    refreshTransientSession: (sessionId) => {
+      const session = sessions.get(sessionId) as TransientSessionReadResult | undefined;
+      return session
+        ? { refreshed: true, changed: false, session }
+        : { refreshed: false, error: { code: 'SESSION_NOT_FOUND', message: 'The transient Markdown session is no longer available.' } };
     },
-    closeTransientSession: (sessionId: string, input?: { force?: boolean }) => {
+    // As the host: a saved session closes at once, an unsaved generated one asks first unless forced.
+    closeTransientSession: (sessionId, input) => {
       const session = sessions.get(sessionId);
       if (!session) return null;
-      if (session.origin === 'generated' && !input?.force) return { sessionId, closed: false, requiresConfirmation: true };
+      const asksFirst = !session.isSaved && !session.savedAt && (session.requiresCloseConfirmation ?? session.origin === 'generated');
+      if (asksFirst && !input?.force) return { sessionId, closed: false, requiresConfirmation: true };
       sessions.delete(sessionId);
       return { sessionId, closed: true, requiresConfirmation: false };
     },
@@ -218,7 +275,7 @@ function installScriptedBridge(library: ScriptedLibrary) {
     searchDocuments: () => [],
     // A relink always picks a file of another name here.
     rebindLocalProjectDocument: () => ({ ok: false, code: 'name_mismatch' }),
-    resolveDocumentLink: (_documentId: string, href: string) => ({
+    resolveDocumentLink: (_documentId, href) => ({
       kind: 'unsupported', href, targetDocumentId: null, targetProjectId: null, resolvedPath: null, fragment: null,
       ...(library.linkResolutions?.[href] ?? {}),
     }),
@@ -248,22 +305,27 @@ function installScriptedBridge(library: ScriptedLibrary) {
         const fixed = library.answers ?? {};
         if (fixedKey in fixed) return structuredClone(fixed[fixedKey]);
         if (name in fixed) return structuredClone(fixed[name]);
-        const answer = answers[name];
-        return answer ? (answer as (...values: unknown[]) => unknown)(...args) : null;
+        const answer = answers[name as keyof ScriptedAnswers];
+        // A copy, as a host's answer crosses the bridge: a caller that changes it changes nothing here.
+        return answer ? structuredClone((answer as (...values: unknown[]) => unknown)(...args)) : null;
       };
     },
   });
+  const controls: ScriptedBridgeControls = {
+    calls,
+    emit: (event, payload) => listeners.get(event)?.forEach((listener) => listener(payload)),
+    addSession: (session) => void sessions.set(session.sessionId, session),
+  };
+  return { bridge: bridge as unknown as DesktopApi, controls };
+}
+
+function installScriptedBridge(create: typeof createScriptedDesktopApi, library: ScriptedLibrary) {
+  const { bridge, controls } = create(library, (globalThis as unknown as { localStorage: ScriptedStorage }).localStorage);
   Object.defineProperty(globalThis, 'qorlDesktop', { value: bridge });
-  Object.defineProperty(globalThis, 'qorlTest', {
-    value: {
-      calls,
-      emit: (event: string, payload?: unknown) => listeners.get(event)?.forEach((listener) => listener(payload)),
-      addSession: (session: Record<string, unknown>) => sessions.set(String(session.sessionId), session),
-    },
-  });
+  Object.defineProperty(globalThis, 'qorlTest', { value: controls });
 }
 
 export async function useScriptedBridge(page: Page, library: ScriptedLibrary): Promise<void> {
   await page.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
-  await page.addInitScript(installScriptedBridge, library);
+  await page.addInitScript({ content: `(${installScriptedBridge.toString()})(${createScriptedDesktopApi.toString()}, ${JSON.stringify(library)});` });
 }
