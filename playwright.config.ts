@@ -20,6 +20,8 @@ const previewPort = Number(process.env.QORL_PREVIEW_PORT ?? 4741);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // The support's own tests run with the unit suites.
+  testIgnore: 'support/**',
   fullyParallel: true,
   workers: 4,
   timeout: 60_000,

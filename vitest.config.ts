@@ -14,6 +14,8 @@ const nodeSuites = [
   'sync',
   'stand-ins',
   'scripts',
+  // The browser tests' own support, such as the scripted bridge held to the host's behaviour.
+  'e2e/support',
 ];
 
 export default defineConfig({
