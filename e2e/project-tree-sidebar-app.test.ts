@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { expectNoSeriousAccessibilityViolations } from './support/accessibility.ts';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { removeUserData, startApp, stopApp, type RunningApp } from './support/real-app.ts';
+import { addFilesThroughDrop, fillFileInput, type FileInputScope } from './support/real-app-files.ts';
 import { settledScreenshot } from './support/settled-screenshot.ts';
 
 // The sidebar in the real window: files added through the host, reordered by dragging a row, and the order
@@ -14,37 +15,6 @@ declare const DataTransfer: new () => { items: { add(file: File): void } };
 declare const DragEvent: new (type: string, init: { bubbles: boolean; cancelable: boolean; dataTransfer: unknown }) => Event;
 
 type Bridge = Record<string, (...args: unknown[]) => Promise<unknown>>;
-
-type FileInputScope = { document: { getElementById(id: string): { files: ArrayLike<File>; remove(): void } } };
-
-/** Puts real paths into a hidden file input: the host resolves the files it carries to those paths. */
-async function fillFileInput(page: Page, paths: string[]) {
-  await page.evaluate(() => {
-    type Element = { type: string; multiple: boolean; id: string; hidden: boolean };
-    const { document } = globalThis as unknown as { document: { createElement(tag: string): Element; body: { append(element: Element): void } } };
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.multiple = true;
-    input.hidden = true;
-    input.id = 'e2e-dropped-files';
-    document.body.append(input);
-  });
-  // The input is reached by its object rather than a node id, which a navigation would make stale.
-  const session = await page.context().newCDPSession(page);
-  const { result } = await session.send('Runtime.evaluate', { expression: "document.getElementById('e2e-dropped-files')" });
-  await session.send('DOM.setFileInputFiles', { objectId: result.objectId!, files: paths });
-  await session.detach();
-}
-
-/** Hands the host real paths as files dropped on a project. */
-async function addFilesThroughDrop(page: Page, projectId: string, paths: string[]) {
-  await fillFileInput(page, paths);
-  await page.evaluate(async (id) => {
-    const input = (globalThis as unknown as FileInputScope).document.getElementById('e2e-dropped-files');
-    await (globalThis as unknown as { qorlDesktop: Bridge }).qorlDesktop.addDroppedProjectFiles!(id, input.files);
-    input.remove();
-  }, projectId);
-}
 
 /** Drops real files on `target` as the file manager would: enter, over, then drop. */
 async function dropFilesOn(target: Locator, paths: string[]) {
