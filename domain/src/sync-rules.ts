@@ -36,6 +36,9 @@ export function compareSyncVersions(left: SyncVersion | null | undefined, right:
   return left.mutationId === right.mutationId ? 0 : left.mutationId < right.mutationId ? -1 : 1;
 }
 
+/** The library error of a device whose own key the account refused because it holds another: the device now holds that one. */
+export const wrappedKeyConflictCode = 'wrapped_key_conflict';
+
 /**
  * True for a sync-backend call that got no answer (refused, cut off, timed out), as the client marks
  * it; an answer the backend gave, error or not, never is.

@@ -1,13 +1,12 @@
 // Nothing goes up encrypted under a key the account has not taken: this device's wrapped keys are
 // uploaded first, and the account's answer decides. A device whose key the account refuses because it
 // holds another switches to the account's key and seals again, after the unlock, what it made.
+import { wrappedKeyConflictCode } from '@qorl/domain';
 import type { SyncBackendClient } from '../backend/sync-backend-client.ts';
 import { backendErrorCode } from '../backend/sync-backend-client.ts';
 import type { RemoteWrappedKeyRecord } from '../backend/remote-records.ts';
 import type { SyncEngine } from './sync-engine.ts';
 
-/** The backend's code for a wrapped key refused because the account holds another key for its version. */
-export const wrappedKeyConflictCode = 'wrapped_key_conflict';
 
 /** The account refused this device's key and the device now holds the account's, locked. */
 export class AccountKeyReplacedError extends Error {

@@ -1,6 +1,7 @@
 // The account card's dialog state: enrolment with its one-time recovery key, unlock by password or
 // recovery key, and the recovery key revealed from this device.
-import type { AuthStatus, LibraryTransition } from '@qorl/types';
+import { wrappedKeyConflictCode } from '@qorl/domain';
+import type { AuthStatus, LibraryStatus, LibraryTransition } from '@qorl/types';
 import { onScopeDispose, reactive, watch } from 'vue';
 import type { RendererDesktopApi } from '../../bridge/desktop-api.ts';
 import { runEncryptedSyncUnlock, type UnlockMethod } from '../../rules/account-card.ts';
@@ -21,6 +22,8 @@ type Api = Pick<
 export function useEncryptedSyncDialogs(options: {
   api: Api;
   authStatus: () => AuthStatus | null;
+  /** The library status the page holds; it tells the unlock dialog when the account kept another device's key. */
+  libraryStatus?: () => LibraryStatus | null;
   events: EncryptedSyncDialogEvents;
   readClipboard?: () => Promise<string>;
   timers?: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout };
@@ -32,6 +35,8 @@ export function useEncryptedSyncDialogs(options: {
     open: false,
     mode: 'enroll' as 'enroll' | 'unlock',
     unlockMethod: 'password' as UnlockMethod,
+    /** The account refused the key made here and kept another device's: that key's credentials unlock. */
+    accountKeyReplaced: false,
     password: '',
     recoveryKey: '',
     message: null as string | null,
@@ -55,9 +60,12 @@ export function useEncryptedSyncDialogs(options: {
     state.confirmedSaved = false;
   }
 
+  const keptAnotherKey = (status: LibraryStatus | null | undefined) => status?.error?.code === wrappedKeyConflictCode;
+
   function openDialog(mode: 'enroll' | 'unlock') {
     state.mode = mode;
     state.unlockMethod = 'password';
+    state.accountKeyReplaced = mode === 'unlock' && keptAnotherKey(options.libraryStatus?.());
     resetFields();
     appliedKeyState = undefined;
     state.open = true;
@@ -114,6 +122,14 @@ export function useEncryptedSyncDialogs(options: {
       if (!result.ok) {
         state.message =
           result.code === 'credentials_unavailable' ? 'auth.encryptedSync.messages.credentialsUnavailable' : 'auth.encryptedSync.messages.setupFailed';
+      } else if (keptAnotherKey(result.value.libraryStatus)) {
+        // The key made here was dropped, and its recovery key with it: the dialog asks for the account's.
+        appliedKeyState = result.value.authStatus?.keyState;
+        events.libraryTransitionCompleted(result.value);
+        state.password = '';
+        state.mode = 'unlock';
+        state.unlockMethod = 'password';
+        state.accountKeyReplaced = true;
       } else {
         events.libraryTransitionCompleted(result.value);
         state.enrollmentRecoveryKey = result.value.recoveryKey;

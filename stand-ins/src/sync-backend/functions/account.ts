@@ -1,3 +1,4 @@
+import { wrappedKeyConflictCode } from '@qorl/domain';
 import { SyncFunctionError, mutation, query, type SyncFunctionRegistry } from '../sync-functions.ts';
 import { nextStamp, requireArg, touchScope } from './account-records.ts';
 import type { RemoteWrappedKeyRecord } from '../../../../sync/src/backend/remote-records.ts';
@@ -40,7 +41,7 @@ export const accountFunctions: SyncFunctionRegistry = {
     const held = rows.find((row) => row.keyVersion === record.keyVersion && row.credentialType === record.credentialType);
     if (held?.isActive && held.wrappedMasterKey !== record.wrappedMasterKey) {
       throw new SyncFunctionError('The account already holds another key for this version.', {
-        code: 'wrapped_key_conflict',
+        code: wrappedKeyConflictCode,
         keyVersion: record.keyVersion,
       });
     }
