@@ -41,3 +41,34 @@ export function notesDocument(targetBytes: number): string {
 export function nestedListDocument(items: number): string {
   return Array.from({ length: items }, (_, depth) => `${'  '.repeat(depth)}- item ${depth + 1}`).join('\n') + '\n';
 }
+
+/**
+ * A reference manual's mix, held apart from the notes the pipeline is tuned on: prose with links, and per
+ * megabyte about 300 code blocks, 150 tables and 150 quotes, with links by reference defined at the end.
+ */
+export function manualDocument(targetBytes: number): string {
+  const pick = createPicker(11);
+  const sentence = (count: number) => Array.from({ length: count }, () => pick(words)).join(' ');
+  // Each kind of block comes once every so many bytes.
+  const every = { code: 1_000_000 / 300, table: 1_000_000 / 150, quote: 1_000_000 / 150 };
+  const next = { code: 0, table: every.table / 2, quote: every.quote / 3 };
+  const section = (index: number, bytes: number) => {
+    const parts = [`### ${sentence(4)} ${index}`, `${sentence(30)} [see ${pick(words)}][ref-${index % 40}], ${sentence(12)} <https://example.org/${index}>.`];
+    parts.push(`${sentence(18)} ~~${sentence(2)}~~ ${sentence(14)} [inline](https://example.net/${pick(words)} "${sentence(2)}").`);
+    const due = (kind: keyof typeof every) => bytes >= next[kind] && (next[kind] += every[kind]) > 0;
+    if (due('code')) parts.push('```js\n' + `function step${index}(input) {\n  const value = input.${pick(words)} ?? ${index};\n  return value * 2; // ${sentence(3)}\n}\n` + '```');
+    if (due('table')) parts.push(`| Name | Kind | Notes |\n|:--|:-:|--:|\n${Array.from({ length: 4 }, () => `| \`${pick(words)}\` | ${sentence(1)} | ${sentence(4)} |`).join('\n')}`);
+    if (due('quote')) parts.push(`> ${sentence(16)}\n> ${sentence(12)} **${sentence(2)}**`);
+    if (index % 7 === 0) parts.push(`1. ${sentence(6)}\n2. ${sentence(5)}\n3. ${sentence(7)}`);
+    return parts.join('\n\n');
+  };
+  const parts: string[] = [];
+  let bytes = 0;
+  for (let index = 0; bytes < targetBytes; index += 1) {
+    const text = section(index, bytes);
+    parts.push(text);
+    bytes += new TextEncoder().encode(text).length + 2;
+  }
+  parts.push(Array.from({ length: 40 }, (_, index) => `[ref-${index}]: https://example.com/reference/${index}`).join('\n'));
+  return parts.join('\n\n');
+}

@@ -45,7 +45,7 @@ describe('HTML prepared while it renders', () => {
     const again = document.createElement('div');
     showReaderHtml(again, html, ready);
     expect(again.isEqualNode(parsed)).toBe(true);
-    expect(ready!.take()).toBeNull();
+    expect(ready!.take(document.createElement('div'), html)).toBeNull();
   });
 
   it.each([
@@ -83,6 +83,40 @@ describe('HTML prepared while it renders', () => {
     const shown = document.createElement('div');
     showReaderHtml(shown, whole, prepared(list, whole));
     expect(shown.isEqualNode(parsedWhole(whole))).toBe(true);
+  });
+
+  it.each([
+    ['a long document', longDocumentParts(120)],
+    ['a short one', longDocumentParts(3)],
+  ])('shows the first run of %s at once and takes in the runs that follow as they arrive', (_case, list) => {
+    const whole = list.join('');
+    const preparer = createReaderHtmlPreparer();
+    preparer.add(list[0]!);
+    const shown = document.createElement('div');
+    const ready = preparer.started()!;
+    showReaderHtml(shown, ready.firstHtml, ready);
+    expect(unwrapped(shown).isEqualNode(parsedWhole(list[0]!))).toBe(true);
+    for (const part of list.slice(1)) preparer.add(part);
+    expect(preparer.finish(whole)).toBe(ready);
+    expect(ready.isShownIn(shown, whole)).toBe(true);
+    showReaderHtml(shown, whole, ready);
+    const parsedAtOnce = document.createElement('div');
+    showReaderHtml(parsedAtOnce, whole, null);
+    expect(shown.isEqualNode(parsedAtOnce)).toBe(true);
+  });
+
+  it('replaces what it showed when the render starts over', () => {
+    const preparer = createReaderHtmlPreparer();
+    preparer.add('<p>[guide]</p>');
+    const shown = document.createElement('div');
+    showReaderHtml(shown, '<p>[guide]</p>', preparer.started());
+    preparer.add('<p><a href="#g">guide</a></p>', true);
+    preparer.add('\n<p>end</p>');
+    const whole = '<p><a href="#g">guide</a></p>\n<p>end</p>';
+    const ready = preparer.finish(whole)!;
+    expect(ready.isShownIn(shown, whole)).toBe(false);
+    showReaderHtml(shown, whole, ready);
+    expect(shown.innerHTML).toBe(whole);
   });
 
   it('parses the HTML given when the prepared nodes are of another', () => {

@@ -3,9 +3,17 @@
 import { markRaw } from 'vue';
 
 export interface PreparedReaderHtml {
-  readonly html: string;
-  /** The parsed nodes, once: inserting them moves them out. */
-  take(): DocumentFragment | null;
+  /** The HTML of the first run received, which the pane may show before the rest has rendered. */
+  readonly firstHtml: string;
+  /** The whole HTML, once the render has finished. */
+  readonly html: string | null;
+  /**
+   * The parsed nodes, once, for `element` to show `html` (the first run's or the whole): inserting them moves them
+   * out. Runs received later go straight into the element.
+   */
+  take(element: HTMLElement, html: string): DocumentFragment | null;
+  /** The element took the nodes, holds every run received since, and `html` is the first run's or the whole. */
+  isShownIn(element: HTMLElement, html: string): boolean;
 }
 
 /**
@@ -21,17 +29,52 @@ export const readerRunClass = 'qorl-reader-run';
 // collapse, is then the one it was between the two blocks.
 const startsRun = (node: Node) => node.nodeName === 'P';
 
+/**
+ * Parses the HTML run by run as the worker hands it over. Once the pane has taken the nodes, the runs that
+ * follow are inserted as they arrive, each in a task of its own, so a long document is read, searched and
+ * selected while the rest still comes in.
+ */
 export function createReaderHtmlPreparer() {
-  const nodes = document.createDocumentFragment();
   // A template parses without running or loading anything until its nodes are inserted.
   const template = document.createElement('template');
+  let nodes: ParentNode = document.createDocumentFragment();
+  let shownIn: HTMLElement | null = null;
   let run: HTMLElement | null = null;
   let blocksInRun = 0;
   let runs = 0;
   let length = 0;
+  let firstHtml = '';
+  let wholeHtml: string | null = null;
   const endRun = () => run?.style.setProperty('--qorl-run-blocks', String(blocksInRun));
+  const restart = () => {
+    nodes = document.createDocumentFragment();
+    shownIn = null;
+    run = null;
+    blocksInRun = 0;
+    runs = 0;
+    length = 0;
+  };
+  const prepared: PreparedReaderHtml = markRaw({
+    get firstHtml() {
+      return firstHtml;
+    },
+    get html() {
+      return wholeHtml;
+    },
+    take(element: HTMLElement, html: string) {
+      if (shownIn || length === 0 || (html !== firstHtml && html !== wholeHtml)) return null;
+      shownIn = element;
+      const taken = nodes as DocumentFragment;
+      nodes = element;
+      return taken;
+    },
+    isShownIn: (element: HTMLElement, html: string) => shownIn === element && (html === firstHtml || html === wholeHtml),
+  });
   return {
-    add(part: string): void {
+    /** With `restart`, the runs received before are dropped, and an element showing them no longer counts as showing these. */
+    add(part: string, replacesEarlier = false): void {
+      if (replacesEarlier) restart();
+      if (length === 0) firstHtml = part;
       template.innerHTML = part;
       const parsed = template.content;
       for (let node = parsed.firstChild; node; node = parsed.firstChild) {
@@ -47,35 +90,33 @@ export function createReaderHtmlPreparer() {
       }
       length += part.length;
     },
+    /** The prepared HTML as soon as its first run has been received, else null. */
+    started: (): PreparedReaderHtml | null => (length > 0 ? prepared : null),
     /** The parts joined must be the whole HTML, or nothing was prepared. */
     finish(html: string): PreparedReaderHtml | null {
       if (length === 0 || length !== html.length) return null;
+      wholeHtml = html;
       if (runs === 1) {
         const only = run!;
+        while (only.firstChild) only.before(only.firstChild);
         only.remove();
-        while (only.firstChild) nodes.appendChild(only.firstChild);
       } else endRun();
-      let taken = false;
-      return markRaw({
-        html,
-        take: () => {
-          if (taken) return null;
-          taken = true;
-          return nodes;
-        },
-      });
+      return prepared;
     },
   };
 }
 
-function prepareWhole(html: string): DocumentFragment {
+function prepareWhole(element: HTMLElement, html: string): DocumentFragment {
   const preparer = createReaderHtmlPreparer();
   preparer.add(html);
-  return preparer.finish(html)?.take() ?? document.createDocumentFragment();
+  return preparer.finish(html)?.take(element, html) ?? document.createDocumentFragment();
 }
 
-/** Shows the HTML in the element, from the prepared nodes when they are this HTML's and not yet used. */
+/**
+ * Shows the HTML in the element, from the prepared nodes when they are this HTML's and not yet used. An element
+ * that shows the first run of the same prepared HTML already has, or is getting, the rest.
+ */
 export function showReaderHtml(element: HTMLElement, html: string, prepared: PreparedReaderHtml | null): void {
-  const nodes = prepared?.html === html ? prepared.take() : null;
-  element.replaceChildren(nodes ?? prepareWhole(html));
+  if (prepared?.isShownIn(element, html)) return;
+  element.replaceChildren(prepared?.take(element, html) ?? prepareWhole(element, html));
 }

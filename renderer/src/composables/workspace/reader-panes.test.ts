@@ -5,6 +5,7 @@ import type { DesktopApi, DesktopDocumentServiceReadResult, Project, ProjectFile
 import { useProjectLibraryStore } from '../library/project-library-store.ts';
 import { useReadPositionPersistence } from './read-position-persistence.ts';
 import { imageContentSourceOf, useReaderPanes } from './reader-panes.ts';
+import type { RenderPartHandler } from '../../reader/pipeline/types.ts';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -106,6 +107,45 @@ describe('useReaderPanes', () => {
     expect(panes.readerPanes.primary).toMatchObject({ activeDocumentId: 'b', readerState: 'ready', readerHtml: '<p># b</p>' });
   });
 
+  it('shows the first run of a long document while the rest renders, then the whole, unless another document took over', async () => {
+    const { panes, reads, render } = setup();
+    const finishers: (() => void)[] = [];
+    const renderInTwo = (first: string, rest: string) =>
+      render.mockImplementationOnce((_markdown: string, _options?: unknown, onPart?: RenderPartHandler) => {
+        onPart?.(first, 'first');
+        return new Promise<string>((resolve) =>
+          finishers.push(() => {
+            onPart?.(rest);
+            resolve(first + rest);
+          }),
+        );
+      });
+    renderInTwo('<h1>a</h1>', '<p>rest of a</p>');
+    panes.openDocument('a');
+    await nextTick();
+    reads.get('a')!.resolve(readResult('a'));
+    await flush();
+    expect(panes.readerPanes.primary).toMatchObject({ readerState: 'ready', readerHtml: '<h1>a</h1>' });
+    finishers.shift()!();
+    await flush();
+    expect(panes.readerPanes.primary.readerHtml).toBe('<h1>a</h1><p>rest of a</p>');
+    expect(panes.readerPanes.primary.preparedReaderHtml?.html).toBe('<h1>a</h1><p>rest of a</p>');
+
+    renderInTwo('<h1>b</h1>', '<p>rest of b</p>');
+    panes.openDocument('b');
+    await nextTick();
+    reads.get('b')!.resolve(readResult('b'));
+    await flush();
+    expect(panes.readerPanes.primary.readerHtml).toBe('<h1>b</h1>');
+    panes.openDocument('a');
+    await nextTick();
+    reads.get('a')!.resolve(readResult('a'));
+    await flush();
+    finishers.shift()!();
+    await flush();
+    expect(panes.readerPanes.primary).toMatchObject({ activeDocumentId: 'a', readerHtml: '<p># a</p>' });
+  });
+
   it('keeps the HTML parsed part by part for the pane, and none for a render that failed or came whole', async () => {
     const { panes, reads, render } = setup();
     render.mockImplementationOnce(async (markdown: string, _options?: unknown, onPart?: (part: string) => void) => {
@@ -119,7 +159,7 @@ describe('useReaderPanes', () => {
     await flush();
     const shown = panes.readerPanes.primary;
     expect(shown.preparedReaderHtml?.html).toBe(shown.readerHtml);
-    expect(shown.preparedReaderHtml?.take()?.childNodes).toHaveLength(2);
+    expect(shown.preparedReaderHtml?.take(document.createElement('div'), shown.readerHtml)?.childNodes).toHaveLength(2);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     render.mockRejectedValueOnce(new Error('broken'));
     panes.openDocument('b');

@@ -13,8 +13,8 @@ import type {
 } from '@qorl/types';
 import { renderMarkdownToHtml } from '../../reader/pipeline/render.ts';
 import type { RenderPartHandler } from '../../reader/pipeline/worker-renderer.ts';
-import { createReaderHtmlPreparer } from '../../reader/prepared-html.ts';
-import type { CalloutLabels, ReaderContentSource, ReaderRenderOptions } from '../../reader/pipeline/types.ts';
+import { createReaderHtmlPreparer, type PreparedReaderHtml } from '../../reader/prepared-html.ts';
+import type { CalloutLabels, ReaderContentSource, ReaderRenderOptions, RenderPartMark } from '../../reader/pipeline/types.ts';
 import { setActiveReaderPaneId } from '../../reader/active-pane.ts';
 import { isReadResultUnreadable, shouldClearActiveDocument } from '../library/library-predicates.ts';
 import type { ProjectLibraryStore } from '../library/project-library-store.ts';
@@ -83,6 +83,12 @@ const refreshFailedAnswer: RefreshTransientSessionResult = {
  */
 export function imageContentSourceOf(result: Pick<DesktopDocumentServiceReadResult, 'sourceType' | 'contentSource'>): string {
   return result.sourceType === 'github_file' && result.contentSource === 'synced_cache' ? 'local_file' : result.contentSource;
+}
+
+interface RenderedReaderHtml {
+  html: string;
+  prepared: PreparedReaderHtml | null;
+  failed: boolean;
 }
 
 export function useReaderPanes(inputs: ReaderPanesInputs) {
@@ -160,27 +166,50 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
   const resolveReadPositionPaneId = (paneId: ReaderPaneId): ReaderPaneId | undefined =>
     paneId === 'secondary' || states.secondary.activeDocumentId !== null ? paneId : undefined;
 
-  /** Failed renders keep the text readable instead of leaving the pane blank or frozen. The HTML is parsed as it arrives. */
-  async function renderReaderPaneMarkdown(paneId: ReaderPaneId, documentId: string, contentSource: string, markdown: string) {
-    const display = imageDisplays[paneId];
-    await display
-      .loadPreferences()
-      .catch((error: unknown) => console.warn('[Qorl] Loading the image display preferences failed; the pane keeps its current image mode.', error));
-    const options: ReaderRenderOptions = {
-      documentId,
-      contentSource: contentSource as ReaderContentSource,
-      allowSanitizedRawHtmlImages: true,
-      imageDisplayMode: display.imageDisplayMode.value,
-    };
-    if (inputs.calloutLabels) options.calloutLabels = inputs.calloutLabels.value;
-    const preparer = createReaderHtmlPreparer();
-    try {
-      const html = await render(markdown, options, preparer.add);
-      return { html, prepared: preparer.finish(html), failed: false };
-    } catch (error) {
-      console.error('[Qorl] Rendering the document failed; its text is shown as written.', error);
-      return { html: '', prepared: null, failed: true };
-    }
+  /**
+   * Failed renders keep the text readable instead of leaving the pane blank or frozen. The HTML is parsed as it
+   * arrives; `first` gives a long document's first run as soon as it is in, or else the whole, which `whole` gives.
+   */
+  function renderReaderPaneMarkdown(paneId: ReaderPaneId, documentId: string, contentSource: string, markdown: string) {
+    let showFirst!: (rendered: RenderedReaderHtml) => void;
+    const first = new Promise<RenderedReaderHtml>((resolve) => (showFirst = resolve));
+    const whole = (async (): Promise<RenderedReaderHtml> => {
+      const display = imageDisplays[paneId];
+      await display
+        .loadPreferences()
+        .catch((error: unknown) => console.warn('[Qorl] Loading the image display preferences failed; the pane keeps its current image mode.', error));
+      const options: ReaderRenderOptions = {
+        documentId,
+        contentSource: contentSource as ReaderContentSource,
+        allowSanitizedRawHtmlImages: true,
+        imageDisplayMode: display.imageDisplayMode.value,
+      };
+      if (inputs.calloutLabels) options.calloutLabels = inputs.calloutLabels.value;
+      const preparer = createReaderHtmlPreparer();
+      const receivePart = (part: string, mark?: RenderPartMark) => {
+        preparer.add(part, mark === 'restart');
+        const prepared = preparer.started();
+        if (prepared && mark === 'first') showFirst({ html: prepared.firstHtml, prepared, failed: false });
+      };
+      try {
+        const html = await render(markdown, options, receivePart);
+        return { html, prepared: preparer.finish(html), failed: false };
+      } catch (error) {
+        console.error('[Qorl] Rendering the document failed; its text is shown as written.', error);
+        return { html: '', prepared: null, failed: true };
+      }
+    })();
+    void whole.then(showFirst);
+    return { first, whole };
+  }
+
+  type RenderedPane = ReturnType<typeof renderReaderPaneMarkdown>;
+
+  // The pane shows the first run as soon as it is in, and the whole once rendered, unless another load took over.
+  async function showRenderedHtml(state: ReaderPaneState, rendered: RenderedPane, shownFirst: RenderedReaderHtml, isCurrent: () => boolean) {
+    const whole = await rendered.whole;
+    if (whole === shownFirst || !isCurrent() || state.preparedReaderHtml !== shownFirst.prepared) return;
+    Object.assign(state, { readerHtml: whole.html, preparedReaderHtml: whole.prepared, renderFailed: whole.failed });
   }
 
   function nextRestoreTarget(paneId: ReaderPaneId, key: string, fingerprint: string | null, anchor: string | null, scrollTop: number) {
@@ -226,7 +255,8 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
     const savedPosition =
       restoredScrollTop === undefined ? scrollPersistence.loadSavedDocumentReadPosition(result.documentId, resolveReadPositionPaneId(paneId)) : null;
     savedPosition?.catch(() => undefined);
-    const rendered = await renderReaderPaneMarkdown(paneId, result.documentId, imageContentSourceOf(result), body);
+    const rendering = renderReaderPaneMarkdown(paneId, result.documentId, imageContentSourceOf(result), body);
+    const rendered = await rendering.first;
     if (!isCurrent()) return;
     const scrollTop = restoredScrollTop ?? (await savedPosition)?.scrollTop ?? 0;
     if (!isCurrent()) return;
@@ -243,6 +273,7 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
       renderFailed: rendered.failed,
       readerState: 'ready',
     });
+    await showRenderedHtml(state, rendering, rendered, isCurrent);
   }
 
   async function applyTransientSession(paneId: ReaderPaneId, session: TransientSessionReadResult | null, restoredScrollTop: number | undefined, isCurrent: () => boolean) {
@@ -252,7 +283,8 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
       resetReaderPaneContent(paneId, 'idle');
       return;
     }
-    const rendered = await renderReaderPaneMarkdown(paneId, session.sessionId, 'none', session.bodyMarkdown);
+    const rendering = renderReaderPaneMarkdown(paneId, session.sessionId, 'none', session.bodyMarkdown);
+    const rendered = await rendering.first;
     if (!isCurrent()) return;
     const scrollTop = restoredScrollTop ?? 0;
     Object.assign(state, {
@@ -275,6 +307,7 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
       renderFailed: rendered.failed,
       readerState: 'ready',
     });
+    await showRenderedHtml(state, rendering, rendered, isCurrent);
   }
 
   async function loadReaderPaneDocument(paneId: ReaderPaneId, mode: LoadMode = 'read'): Promise<RefreshTransientSessionResult | null> {
@@ -398,7 +431,7 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
     const key = shownKey(state);
     if (!key || state.readerState !== 'ready' || !state.bodyMarkdownSource) return;
     const requestId = requestIds[paneId];
-    const rendered = await renderReaderPaneMarkdown(paneId, key, state.activeContentSource, state.bodyMarkdownSource);
+    const rendered = await renderReaderPaneMarkdown(paneId, key, state.activeContentSource, state.bodyMarkdownSource).whole;
     if (requestIds[paneId] !== requestId || shownKey(state) !== key) return;
     Object.assign(state, { readerHtml: rendered.html, preparedReaderHtml: rendered.prepared, renderFailed: rendered.failed });
   }

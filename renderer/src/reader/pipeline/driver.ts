@@ -20,7 +20,7 @@ import { lowerCaseUrlSchemes, readerSanitizeSchema, restrictSrcsetProtocols } fr
 import { serializeReaderHtml } from './serialize-html.ts';
 import { markSourceLines, wrapSourceOffsetSpans } from './source-offsets.ts';
 import { forEachElement, forEachParent, nodeEnd, nodeStart } from './tree-access.ts';
-import type { ReaderPipelineExtensionBuilder, ReaderRenderOptions } from './types.ts';
+import type { NormalizedReaderSource, ReaderPipelineExtensionBuilder, ReaderRenderOptions, RenderPartHandler } from './types.ts';
 
 type TreeStep<Tree> = (tree: Tree) => void | Promise<void>;
 
@@ -78,12 +78,20 @@ const runTreeSteps = async <Tree>(list: TreeStep<Tree>[], tree: Tree) => {
 
 // About this much Markdown per run of top-level blocks handed over before the rest is finished.
 const runSourceLength = 32 * 1024;
+// A longer document first renders about this much of its beginning on its own, for the pane to show at once.
+const firstPartSourceLength = 16 * 1024;
 
-// A run ends after an element, so no two texts that the browser would join meet across runs.
-function* topLevelRuns(tree: HastRoot): Generator<HastRoot> {
+// A run ends after an element, so no two texts that the browser would join meet across runs. The first run
+// may be given: the first `firstRunLength` children.
+function* topLevelRuns(tree: HastRoot, firstRunLength = 0): Generator<HastRoot> {
   let first = 0;
+  if (firstRunLength > 0) {
+    yield { type: 'root', children: tree.children.slice(0, firstRunLength) };
+    first = firstRunLength;
+  }
   let runStart: number | undefined;
-  for (const [index, child] of tree.children.entries()) {
+  for (let index = first; index < tree.children.length; index += 1) {
+    const child = tree.children[index]!;
     if (child.type !== 'element') continue;
     const end = nodeEnd(child);
     runStart ??= nodeStart(child) ?? end;
@@ -96,21 +104,53 @@ function* topLevelRuns(tree: HastRoot): Generator<HastRoot> {
 }
 
 /**
- * Renders the document to sanitised HTML. With `emitPart`, the HTML is handed over in runs of whole top-level
- * blocks as they are finished, in order, and the result is empty: the runs joined are the same HTML.
+ * The leading top-level children of a render of the document's beginning that the whole render gives alike:
+ * every block before the last one that has a position, since the last may go on past the cut. Blocks are
+ * parsed line by line, so those that ended before another began are the same in the whole document.
  */
-export async function runReaderMarkdownPipeline(
-  markdown: unknown,
-  options: ReaderRenderOptions = {},
-  buildExtensions?: ReaderPipelineExtensionBuilder,
-  emitPart?: (html: string) => void,
-): Promise<string> {
-  const normalized = normalizeReaderMarkdownSource(String(markdown ?? ''));
+function settledLeadingChildren(tree: HastRoot): number {
+  let lastStart: number | undefined;
+  for (const child of tree.children) if (child.type === 'element') lastStart = nodeStart(child) ?? lastStart;
+  let settled = 0;
+  for (const [index, child] of tree.children.entries()) {
+    if (child.type !== 'element') continue;
+    const start = nodeStart(child);
+    if (start === undefined || lastStart === undefined || start >= lastStart) break;
+    settled = index + 1;
+  }
+  return settled;
+}
+
+const definitionLine = /^ {0,3}\[[^\]\n]+\]:.*$/gm;
+
+/**
+ * The beginning of a long document up to a blank line, or nothing when the document is short enough to render
+ * at once. The lines further down that look like link or footnote definitions follow it, so that its references
+ * resolve as in the whole document; a line that only looks like one is caught when the whole render differs.
+ */
+function firstPartSource(source: string): string | undefined {
+  if (source.length < 3 * firstPartSourceLength) return undefined;
+  const cut = source.indexOf('\n\n', firstPartSourceLength);
+  if (cut < 0) return undefined;
+  const definitions = source.slice(cut).match(definitionLine) ?? [];
+  return `${source.slice(0, cut + 1)}\n${definitions.join('\n')}\n`;
+}
+
+interface RenderedTree {
+  tree: HastRoot;
+  finishingSteps: TreeStep<HastRoot>[];
+}
+
+async function renderTree(
+  normalized: NormalizedReaderSource,
+  options: ReaderRenderOptions,
+  buildExtensions: ReaderPipelineExtensionBuilder | undefined,
+  rawImagesAllowed: boolean,
+): Promise<RenderedTree> {
   const extensions = buildExtensions?.(normalized, options) ?? {};
   const mode = isReaderImageDisplayMode(options.imageDisplayMode)
     ? options.imageDisplayMode
     : defaultReaderImageDisplayMode;
-  const rawImagesAllowed = options.allowSanitizedRawHtmlImages === true && containsRawImageTag(normalized.markdown);
   const rawHtmlRendered = rawImagesAllowed && mode === 'html';
   const rawOrigins = createRawHtmlOrigins();
   // parse5 merges neighbouring texts, which would lose their positions: a comment keeps them
@@ -152,13 +192,49 @@ export async function runReaderMarkdownPipeline(
     markSourceLines(normalized),
   ];
   const tree = (await processor.run(processor.parse(normalized.markdown))) as HastRoot;
+  return { tree, finishingSteps };
+}
+
+// The settled blocks of the document's beginning, finished, with their HTML.
+async function renderFirstPart(source: string, options: ReaderRenderOptions, buildExtensions: ReaderPipelineExtensionBuilder | undefined, rawImagesAllowed: boolean) {
+  const { tree, finishingSteps } = await renderTree(normalizeReaderMarkdownSource(source), options, buildExtensions, rawImagesAllowed);
+  const length = settledLeadingChildren(tree);
+  if (length === 0) return undefined;
+  const run: HastRoot = { type: 'root', children: tree.children.slice(0, length) };
+  await runTreeSteps(finishingSteps, run);
+  return { length, html: serializeReaderHtml(run) };
+}
+
+/**
+ * Renders the document to sanitised HTML. With `emitPart`, the HTML is handed over in runs of whole top-level
+ * blocks as they are finished, in order, and the result is empty: the runs joined are the same HTML. A long
+ * document's beginning is rendered and handed over first (marked `first`), before the whole; should the whole
+ * render give it otherwise (a reference defined further down), the whole's runs follow, the first of them
+ * marked `restart`, and replace every run handed over before.
+ */
+export async function runReaderMarkdownPipeline(
+  markdown: unknown,
+  options: ReaderRenderOptions = {},
+  buildExtensions?: ReaderPipelineExtensionBuilder,
+  emitPart?: RenderPartHandler,
+): Promise<string> {
+  const normalized = normalizeReaderMarkdownSource(String(markdown ?? ''));
+  // Decided on the whole text, so that a beginning rendered on its own takes its raw HTML alike.
+  const rawImagesAllowed = options.allowSanitizedRawHtmlImages === true && containsRawImageTag(normalized.markdown);
   if (!emitPart) {
+    const { tree, finishingSteps } = await renderTree(normalized, options, buildExtensions, rawImagesAllowed);
     await runTreeSteps(finishingSteps, tree);
     return serializeReaderHtml(tree);
   }
-  for (const run of topLevelRuns(tree)) {
+  const beginning = firstPartSource(normalized.source);
+  const firstPart = beginning === undefined ? undefined : await renderFirstPart(beginning, options, buildExtensions, rawImagesAllowed);
+  if (firstPart) emitPart(firstPart.html, 'first');
+  const { tree, finishingSteps } = await renderTree(normalized, options, buildExtensions, rawImagesAllowed);
+  for (const [index, run] of [...topLevelRuns(tree, firstPart?.length)].entries()) {
     await runTreeSteps(finishingSteps, run);
-    emitPart(serializeReaderHtml(run));
+    const html = serializeReaderHtml(run);
+    if (index > 0 || !firstPart) emitPart(html);
+    else if (html !== firstPart.html) emitPart(html, 'restart');
   }
   return '';
 }

@@ -3,7 +3,7 @@ import { highlightCodeBlocks } from './highlight.ts';
 import { markKanbanCodeBlocks, wrapKanbanBlocks } from './kanban-blocks.ts';
 import { shapeKanbanCardSlice } from './kanban-chips.ts';
 import { convertMermaidBlocks } from './mermaid-blocks.ts';
-import type { ReaderPipelineExtensionBuilder, ReaderRenderOptions } from './types.ts';
+import type { ReaderPipelineExtensionBuilder, ReaderRenderOptions, RenderPartHandler } from './types.ts';
 
 const readerExtensions: ReaderPipelineExtensionBuilder = (normalized, callOptions) => ({
   markdownTreeSteps: [markKanbanCodeBlocks(normalized)],
@@ -20,8 +20,11 @@ export function renderMarkdownInProcess(markdown: string, options: ReaderRenderO
   return runReaderMarkdownPipeline(markdown, options, readerExtensions);
 }
 
-/** The same render, handed to `onPart` in runs of top-level blocks as they are finished; joined, the same HTML. */
-export async function renderMarkdownInParts(markdown: string, options: ReaderRenderOptions, onPart: (html: string) => void): Promise<void> {
+/**
+ * The same render, handed to `onPart` in runs of top-level blocks as they are finished; joined, the same HTML.
+ * A run marked `restart` replaces the runs handed over before it.
+ */
+export async function renderMarkdownInParts(markdown: string, options: ReaderRenderOptions, onPart: RenderPartHandler): Promise<void> {
   // A card's slice shapes its first list item, which takes the whole slice at once.
   if (options.kanbanMetadataRuns) {
     onPart(await renderMarkdownInProcess(markdown, options));

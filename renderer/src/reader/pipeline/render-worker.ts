@@ -7,7 +7,7 @@ const reply = (message: RenderReply) => self.postMessage(message);
 self.onmessage = async ({ data }: MessageEvent<RenderRequest>) => {
   try {
     if (data.inParts) {
-      await renderMarkdownInParts(data.markdown, data.options, (part) => reply({ id: data.id, part }));
+      await renderMarkdownInParts(data.markdown, data.options, (part, mark) => reply(mark ? { id: data.id, part, mark } : { id: data.id, part }));
       reply({ id: data.id, html: '' });
     } else {
       reply({ id: data.id, html: await renderMarkdownInProcess(data.markdown, data.options) });

@@ -47,3 +47,13 @@ export type ReaderPipelineExtensionBuilder = (
   normalized: NormalizedReaderSource,
   options: ReaderRenderOptions,
 ) => ReaderPipelineExtensions | undefined;
+
+/**
+ * How a run stands to the others: `first` is a long document's beginning, rendered ahead of the whole so that
+ * it can be shown at once; `restart` replaces every run received before it (a beginning that the whole render
+ * gave otherwise).
+ */
+export type RenderPartMark = 'first' | 'restart';
+
+/** Receives the HTML of a render in runs of whole top-level blocks, in order, before the render resolves. */
+export type RenderPartHandler = (html: string, mark?: RenderPartMark) => void;

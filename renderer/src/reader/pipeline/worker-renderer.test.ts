@@ -8,6 +8,7 @@ import {
   type RenderRequest,
   type RenderWorkerPort,
 } from './worker-renderer.ts';
+import type { RenderPartMark } from './types.ts';
 
 // A worker that copies each request the way postMessage does and answers when told to.
 function createFakeWorkers() {
@@ -28,7 +29,7 @@ function createFakeWorkers() {
     started.push(worker);
     return worker;
   };
-  const reply = (index: number, message: { html: string; id?: number } | { part: string; id?: number } | { error: string; id?: number }) => {
+  const reply = (index: number, message: { html: string; id?: number } | { part: string; mark?: RenderPartMark; id?: number } | { error: string; id?: number }) => {
     const worker = started[index]!;
     const id = message.id ?? worker.requests.at(-1)!.id;
     worker.onmessage?.({ data: { ...message, id } as RenderReply } as MessageEvent<RenderReply>);
@@ -86,6 +87,21 @@ describe('rendering in a worker', () => {
     expect(workers.started[0]!.requests[1]).not.toHaveProperty('inParts');
     workers.reply(0, { html: '<h1>two</h1>' });
     await expect(whole).resolves.toBe('<h1>two</h1>');
+  });
+
+  it('starts the parts over from a run marked to restart, and resolves with the parts from there', async () => {
+    const workers = createFakeWorkers();
+    const renderer = createWorkerRenderer({ startWorker: workers.startWorker });
+    const received: [string, RenderPartMark | undefined][] = [];
+    const inParts = renderer.render('[a]\n\n[a]: /a', {}, (part, mark) => received.push([part, mark]));
+    workers.reply(0, { part: '<p>[a]</p>', mark: 'first' });
+    workers.reply(0, { part: '<p><a href="/a">a</a></p>', mark: 'restart' });
+    workers.reply(0, { html: '' });
+    await expect(inParts).resolves.toBe('<p><a href="/a">a</a></p>');
+    expect(received).toEqual([
+      ['<p>[a]</p>', 'first'],
+      ['<p><a href="/a">a</a></p>', 'restart'],
+    ]);
   });
 
   it('rejects a render that fails after some of its parts, and keeps rendering', async () => {

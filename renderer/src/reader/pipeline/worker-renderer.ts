@@ -1,4 +1,4 @@
-import type { ReaderRenderOptions } from './types.ts';
+import type { ReaderRenderOptions, RenderPartHandler, RenderPartMark } from './types.ts';
 
 // Long enough for the largest documents people read (a 2 MB file renders in a few seconds),
 // short enough that a pathological one does not leave the pane loading for minutes.
@@ -25,10 +25,9 @@ export interface RenderRequest {
   inParts?: boolean;
 }
 
-export type RenderReply = { id: number; html: string } | { id: number; part: string } | { id: number; error: string };
+export type RenderReply = { id: number; html: string } | { id: number; part: string; mark?: RenderPartMark } | { id: number; error: string };
 
-/** Receives the HTML of a render in runs of whole top-level blocks, in order, before the render resolves. */
-export type RenderPartHandler = (html: string) => void;
+export type { RenderPartHandler } from './types.ts';
 
 /** What the client needs of a dedicated worker; a real `Worker` is one. */
 export interface RenderWorkerPort {
@@ -85,11 +84,12 @@ export function createWorkerRenderer(input: {
     runNext();
   };
 
-  const receivePart = (id: number, part: string) => {
+  const receivePart = (id: number, part: string, mark?: RenderPartMark) => {
     if (!running || running.job.id !== id) return;
+    if (mark === 'restart') running.job.parts = [];
     running.job.parts.push(part);
     try {
-      running.job.onPart?.(part);
+      running.job.onPart?.(part, mark);
     } catch (error) {
       console.error('[Qorl] Taking a part of the rendered document failed; the whole document still follows.', error);
     }
@@ -99,7 +99,7 @@ export function createWorkerRenderer(input: {
     if (worker) return worker;
     const started = input.startWorker();
     started.onmessage = ({ data }) => {
-      if ('part' in data) receivePart(data.id, data.part);
+      if ('part' in data) receivePart(data.id, data.part, data.mark);
       else settle(data.id, 'html' in data ? { html: data.html } : { error: new Error(data.error) });
     };
     // A worker that fails to load or throws outside a render cannot be trusted with the next one.
