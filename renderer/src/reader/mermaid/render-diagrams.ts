@@ -1,4 +1,5 @@
 import { loadMermaid, nextMermaidRenderId, type MermaidRenderer } from './loader.ts';
+import { prepareDiagramDrawing, readDiagramImageContext } from './diagram-images.ts';
 import { buildMermaidThemeVariables } from './theme.ts';
 
 function element(tagName: string, className: string, text?: string): HTMLElement {
@@ -36,8 +37,9 @@ async function drawBlock(renderer: MermaidRenderer, block: HTMLElement, position
     const { svg } = await renderer.render(nextMermaidRenderId(baseId), source, block);
     block.className = 'qorl-mermaid-block not-prose';
     block.setAttribute('data-qorl-mermaid-status', 'ready');
-    // Mermaid runs with the strict security level, which escapes labels and drops scripts.
-    block.innerHTML = svg;
+    // Mermaid runs with the strict security level, which escapes labels and drops scripts; the images
+    // it draws follow the pane's image mode.
+    block.replaceChildren(prepareDiagramDrawing(svg, readDiagramImageContext(block)));
     nameDiagram(block, diagramLabel);
   } catch {
     // A diagram the document got wrong: the notice and its source in the page are the report.

@@ -103,10 +103,18 @@ describe('Mermaid blocks', () => {
   it('numbers diagrams from 1 in every render and leaves other languages alone', async () => {
     const markdown = '```mermaid\n  graph TD; A-->B  \n```\n\n```mermaid\n```\n\n```Mermaid\nx\n```\n';
     const expected =
-      '<div class="qorl-mermaid-block" data-qorl-mermaid-source="graph TD; A-->B" data-qorl-mermaid-id="mermaid-1" data-qorl-highlight-disabled="true" data-qorl-source-line="1"></div>\n' +
-      '<div class="qorl-mermaid-block" data-qorl-mermaid-source="" data-qorl-mermaid-id="mermaid-2" data-qorl-highlight-disabled="true" data-qorl-source-line="5"></div>\n' +
+      '<div class="qorl-mermaid-block" data-qorl-mermaid-source="graph TD; A-->B" data-qorl-mermaid-id="mermaid-1" data-qorl-highlight-disabled="true" data-qorl-image-mode="markdown" data-qorl-source-line="1"></div>\n' +
+      '<div class="qorl-mermaid-block" data-qorl-mermaid-source="" data-qorl-mermaid-id="mermaid-2" data-qorl-highlight-disabled="true" data-qorl-image-mode="markdown" data-qorl-source-line="5"></div>\n' +
       '<pre data-qorl-code-block-start="63" data-qorl-code-block-end="64" data-qorl-source-line="8"><code class="language-Mermaid" data-qorl-code-block-start="63" data-qorl-code-block-end="64">x\n</code></pre>';
     expect(await render(markdown)).toBe(expected);
     expect(await render(markdown)).toBe(expected);
+  });
+
+  it('carries the render’s image treatment to the block, for the images the diagram draws', async () => {
+    const block = '```mermaid\ngraph TD; A-->B\n```\n';
+    expect(await render(block, { imageDisplayMode: 'none', contentSource: 'synced_cache', documentId: 'doc-1' })).toContain(
+      'data-qorl-image-mode="none" data-qorl-image-content-source="synced_cache" data-qorl-image-document-id="doc-1"',
+    );
+    expect(await render(block, { imageDisplayMode: 'pictures' })).toContain('data-qorl-image-mode="markdown" data-qorl-source-line');
   });
 });

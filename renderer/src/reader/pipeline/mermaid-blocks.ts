@@ -1,8 +1,19 @@
-import type { Element, Root } from 'hast';
+import type { Element, Properties, Root } from 'hast';
+import { defaultReaderImageDisplayMode, isReaderImageDisplayMode } from '@qorl/domain';
 import { classList, firstChildElement, forEachElement, textContent } from './tree-access.ts';
+import type { ReaderRenderOptions } from './types.ts';
+
+// What this render did to images, so that the images a diagram draws are treated the same way.
+function imageContextProperties(options: ReaderRenderOptions): Properties {
+  const mode = isReaderImageDisplayMode(options.imageDisplayMode) ? options.imageDisplayMode : defaultReaderImageDisplayMode;
+  const properties: Properties = { dataQorlImageMode: mode };
+  if (options.contentSource !== undefined) properties.dataQorlImageContentSource = options.contentSource;
+  if (options.documentId) properties.dataQorlImageDocumentId = options.documentId;
+  return properties;
+}
 
 // Diagrams are drawn by the pane after insertion; the pipeline leaves an empty marked block.
-export function convertMermaidBlocks() {
+export function convertMermaidBlocks(options: ReaderRenderOptions = {}) {
   return (tree: Root): void => {
     let count = 0;
     forEachElement(tree, (pre: Element) => {
@@ -16,6 +27,7 @@ export function convertMermaidBlocks() {
         dataQorlMermaidSource: textContent(code).trim(),
         dataQorlMermaidId: `mermaid-${count}`,
         dataQorlHighlightDisabled: 'true',
+        ...imageContextProperties(options),
       };
       pre.children = [];
     });

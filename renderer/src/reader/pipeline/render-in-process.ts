@@ -8,7 +8,7 @@ import type { ReaderPipelineExtensionBuilder, ReaderRenderOptions, RenderPartHan
 const readerExtensions: ReaderPipelineExtensionBuilder = (normalized, callOptions) => ({
   markdownTreeSteps: [markKanbanCodeBlocks(normalized)],
   afterConversionSteps: [wrapKanbanBlocks()],
-  beforeSanitizeSteps: callOptions.mermaid === false ? [] : [convertMermaidBlocks()],
+  beforeSanitizeSteps: callOptions.mermaid === false ? [] : [convertMermaidBlocks(callOptions)],
   afterSanitizeSteps: [
     ...(callOptions.codeHighlighting === false ? [] : [highlightCodeBlocks()]),
     shapeKanbanCardSlice(normalized, callOptions.kanbanMetadataRuns, callOptions.sourceOffsetBase ?? 0),

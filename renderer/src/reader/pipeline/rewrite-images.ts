@@ -1,6 +1,7 @@
 import type { Element, ElementContent, Parents } from 'hast';
 import type { Parents as MdastParents, RootContent as MdastContent } from 'mdast';
-import { buildReaderAssetUrl, classifyReaderImageAssetHref, isDocumentRelativeHref } from '@qorl/domain';
+import { buildReaderAssetUrl, classifyReaderImageAssetHref } from '@qorl/domain';
+import { decideReaderImage } from '../image-sources.ts';
 import {
   createImagePlaceholder,
   isRawHtmlImage,
@@ -51,23 +52,13 @@ export function readPictureSource(picture: Element): PictureSourceInfo {
 type Outcome = { replace: ImagePlaceholderReason; path: string } | undefined;
 
 export function rewriteReaderImages(mode: ReaderImageDisplayMode, options: ReaderRenderOptions) {
-  const sourceKnown = options.contentSource !== undefined;
   const { contentSource, documentId } = options;
 
   const imageOutcome = (image: Element): Outcome => {
     const src = stringProperty(image, 'src');
-    if (mode === 'none') return { replace: 'hidden-by-mode', path: src };
-    if (mode === 'markdown' && isRawHtmlImage(image)) return { replace: 'html-mode-required', path: src };
-    if (!sourceKnown) {
-      if (documentId && isDocumentRelativeHref(src)) markLocalImage(image, src, documentId);
-      return undefined;
-    }
-    const kind = classifyReaderImageAssetHref(src);
-    if (kind === 'unsupported') return { replace: 'unsupported-source', path: src };
-    if (kind === 'document-local') {
-      if (contentSource === 'synced_cache') return { replace: 'remote-document-local', path: src };
-      if (contentSource === 'local_file') markLocalImage(image, src, documentId);
-    }
+    const decision = decideReaderImage(src, { mode, contentSource, documentId }, isRawHtmlImage(image));
+    if ('placeholder' in decision) return { replace: decision.placeholder, path: src };
+    if (decision.localAsset) markLocalImage(image, src, documentId);
     return undefined;
   };
 
