@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { compareSyncVersions } from '@qorl/domain';
 import { hashSha256Hex } from '@qorl/storage-core';
 import type { SyncFunctionFault } from '../../stand-ins/src/sync-backend/sync-backend-stand-in.ts';
 import { openSyncDevice, restorationOf, startSyncBackend, tokenIdentifierFor, type SyncDevice } from './sync-device-fixture.ts';
@@ -358,5 +359,62 @@ describe('two devices enrolling before either uploaded its key', () => {
     expect(enrolled.libraryStatus.error?.code).toBe('wrapped_key_conflict');
     expect(backend.table(tokenIdentifierFor('ada'), 'projects')).toEqual([]);
     expect(second.queue()).toMatchObject([{ operationType: 'create', state: 'awaiting_encryption', payloadJson: null }]);
+  });
+});
+
+describe('the same record edited on two devices at once', () => {
+  async function joinedDevices() {
+    const backend = await startSyncBackend();
+    const first = openSyncDevice(backend);
+    first.encryption.enrollFirstDevice({ password });
+    const second = openSyncDevice(backend);
+    const { project, documentId } = makeLibrary(first);
+    await first.sync.fullAccountReconcile();
+    await joinSecond(second);
+    const remote = <Row = Record<string, unknown>>(table: string) => backend.table<Row>(tokenIdentifierFor('ada'), table);
+    return { first, second, project, documentId, remote };
+  }
+
+  /** Both devices send at once, then each reconciles once more, as their next refresh would. */
+  async function syncBoth(first: SyncDevice, second: SyncDevice) {
+    await Promise.all([first.sync.fullAccountReconcile(), second.sync.fullAccountReconcile()]);
+    await first.sync.fullAccountReconcile();
+    await second.sync.fullAccountReconcile();
+  }
+
+  it('end with the project name of the newer identity version on both, and nothing else changed', async () => {
+    const { first, second, project, remote } = await joinedDevices();
+    first.identity.renameProject(project.id, 'Named on the first');
+    second.identity.renameProject(project.id, 'Named on the second');
+    const versionOf = (device: SyncDevice) => {
+      const rename = device.queue().find((row) => row.operationType === 'identity_update')!;
+      return { updatedAt: rename.identityVersionUpdatedAt!, mutationId: rename.identityVersionMutationId ?? '' };
+    };
+    const winner = compareSyncVersions(versionOf(first), versionOf(second)) > 0 ? 'Named on the first' : 'Named on the second';
+    const before = libraryOf(first)[0]!;
+    await syncBoth(first, second);
+    expect(libraryOf(first)).toEqual([{ ...before, name: winner }]);
+    expect(libraryOf(second)).toEqual(libraryOf(first));
+    expect(remote('projects')).toHaveLength(1);
+    for (const device of [first, second]) expect(device.queue()).toEqual([]);
+  });
+
+  it('end with the comment revision the account orders last on both, and the highlight kept', async () => {
+    const { first, second, documentId, remote } = await joinedDevices();
+    const [comment] = first.repositories.documentComments.listByDocumentId(documentId);
+    first.repositories.documentComments.update(comment!.id, { body: 'Edited on the first', status: 'open' });
+    second.repositories.documentComments.update(comment!.id, { body: 'Edited on the second', status: 'resolved' });
+    const revisionOf = (device: SyncDevice) => device.repositories.documentComments.listByDocumentId(documentId)[0]!;
+    const [a, b] = [revisionOf(first), revisionOf(second)];
+    const byTime = Date.parse(a.updatedAt) - Date.parse(b.updatedAt);
+    const winner = (byTime !== 0 ? byTime > 0 : a.revisionId > b.revisionId) ? a : b;
+    await syncBoth(first, second);
+    for (const device of [first, second]) {
+      expect(libraryOf(device)[0]!.files[0]).toMatchObject({ comments: [{ id: comment!.id, body: winner.body, status: winner.status }] });
+      expect(libraryOf(device)[0]!.files[0]!.highlights).toHaveLength(1);
+      expect(device.repositories.documentComments.listPendingSync()).toEqual([]);
+    }
+    expect(libraryOf(second)).toEqual(libraryOf(first));
+    expect(remote('comments')).toHaveLength(1);
   });
 });
