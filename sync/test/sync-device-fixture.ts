@@ -30,12 +30,16 @@ export async function startSyncBackend(): Promise<SyncBackendStandIn> {
 export interface SyncDeviceOptions {
   account?: string;
   signedIn?: boolean;
+  /** The database folder of a device opened before: this one is that device after a restart. */
+  folder?: string;
+  /** Carries every backend call of the device. */
+  fetch?: typeof fetch;
 }
 
 /** One device: its own database and secret store, signed in to `account` on the given backend. */
 export function openSyncDevice(backend: SyncBackendStandIn, options: SyncDeviceOptions = {}) {
   const account = options.account ?? 'ada';
-  const local = openEncryptionFixture();
+  const local = openEncryptionFixture(options.folder ? { folder: options.folder } : {});
   const { repositories, withTransaction, encryption } = local;
   const warnings: Array<{ message: string; details?: Record<string, unknown> }> = [];
 
@@ -69,6 +73,7 @@ export function openSyncDevice(backend: SyncBackendStandIn, options: SyncDeviceO
     sessionRuntime,
     encryptionRuntime: encryption,
     warn: (message, details) => void warnings.push({ message, details }),
+    ...(options.fetch ? { fetch: options.fetch } : {}),
   });
 
   const identity = createEncryptedIdentityService({ repositories, encryptionRuntime: encryption, withTransaction });

@@ -404,7 +404,7 @@ describe('the same record edited on two devices at once', () => {
     const [comment] = first.repositories.documentComments.listByDocumentId(documentId);
     first.repositories.documentComments.update(comment!.id, { body: 'Edited on the first', status: 'open' });
     second.repositories.documentComments.update(comment!.id, { body: 'Edited on the second', status: 'resolved' });
-    const revisionOf = (device: SyncDevice) => device.repositories.documentComments.listByDocumentId(documentId)[0]!;
+    const revisionOf = (device: SyncDevice) => device.repositories.documentComments.listPendingSync().find((pending) => pending.id === comment!.id)!;
     const [a, b] = [revisionOf(first), revisionOf(second)];
     const byTime = Date.parse(a.updatedAt) - Date.parse(b.updatedAt);
     const winner = (byTime !== 0 ? byTime > 0 : a.revisionId > b.revisionId) ? a : b;
@@ -416,5 +416,109 @@ describe('the same record edited on two devices at once', () => {
     }
     expect(libraryOf(second)).toEqual(libraryOf(first));
     expect(remote('comments')).toHaveLength(1);
+  });
+});
+
+describe('a host killed in the middle of a reconcile and started again', () => {
+  /**
+   * A fetch that kills the device at the first call of `functionPath`: before the backend gets it, or
+   * after the backend ran it and before its answer is read. The database closes, so the dead run can
+   * write nothing more, and every call it still makes waits forever.
+   */
+  function killingFetch(functionPath: string, moment: 'before' | 'after', kill: () => void) {
+    let dead = false;
+    const forever = new Promise<Response>(() => undefined);
+    const fetchCall: typeof fetch = async (input, init) => {
+      if (dead) return forever;
+      if ((JSON.parse(String(init?.body)) as { path?: string }).path !== functionPath) return fetch(input, init);
+      if (moment === 'after') await fetch(input, init);
+      dead = true;
+      kill();
+      return forever;
+    };
+    return { fetch: fetchCall, wasKilled: () => dead };
+  }
+
+  const writes = [
+    'encryptedSyncWrappedKeys:upsertForCurrent',
+    'projects:createForCurrent',
+    'projects:patchPresentationForCurrent',
+    'documents:createForCurrent',
+    'projectSourceConnections:upsertForCurrent',
+    'projectDocuments:upsertForCurrent',
+    'documentSnapshots:saveForCurrent',
+    'documentHighlights:upsertForCurrent',
+    'documentComments:upsertForCurrent',
+  ];
+  it.each(writes.flatMap((functionPath) => (['before', 'after'] as const).map((moment) => ({ functionPath, moment }))))(
+    'loses, doubles and breaks nothing when killed $moment $functionPath',
+    async ({ functionPath, moment }) => {
+      const backend = await startSyncBackend();
+      const remote = (table: string) => backend.table(tokenIdentifierFor('ada'), table);
+      let dying: SyncDevice | undefined;
+      const killer = killingFetch(functionPath, moment, () => dying!.sqlite.close());
+      dying = openSyncDevice(backend, { fetch: killer.fetch });
+      dying.encryption.enrollFirstDevice({ password });
+      makeLibrary(dying);
+      void dying.sync.fullAccountReconcile().catch(() => undefined);
+      await expect.poll(killer.wasKilled).toBe(true);
+
+      // The start-up after the kill: the same database, the interrupted replay handed back, a reconcile.
+      const restarted = openSyncDevice(backend, { folder: dying.folder });
+      restarted.identity.resetInterruptedReplay();
+      await restarted.sync.fullAccountReconcile();
+      const other = openSyncDevice(backend);
+      await joinSecond(other);
+
+      expect(libraryOf(other)).toEqual(libraryOf(restarted));
+      expect(libraryOf(restarted)[0]).toMatchObject({ name: 'Field notes', color: 'teal', files: [{ name: 'plan.md', markdown, comments: [{ body: 'Before Friday' }] }] });
+      for (const table of ['projects', 'documents', 'projectDocuments', 'snapshotHeads', 'highlights', 'comments', 'sourceConnections']) {
+        expect(remote(table), table).toHaveLength(1);
+      }
+      expect(remote('wrappedKeys')).toHaveLength(2);
+      expect(restarted.queue()).toEqual([]);
+      expect(restarted.repositories.documentHighlights.listPendingSync()).toEqual([]);
+      expect(restarted.repositories.documentComments.listPendingSync()).toEqual([]);
+      expect(restarted.repositories.documentContents.listPendingSync()).toEqual([]);
+      const states = [...restarted.repositories.projects.list(), ...restarted.repositories.documents.listIdentityRows()].map((row) => row.protectedMetadataState);
+      expect(states).not.toContain('repair_required');
+    },
+    30_000,
+  );
+
+  const pulls = [
+    'projects:listForCurrent',
+    'projectDocuments:listForCurrent',
+    'documents:listForCurrent',
+    'documentSnapshots:listHeadsForDocumentsForCurrent',
+    'documentHighlights:listForDocumentsForCurrent',
+    'documentComments:listForDocumentsForCurrent',
+  ];
+  it.each(pulls)('takes in every change of the other device when killed while pulling at %s', async (functionPath) => {
+    const backend = await startSyncBackend();
+    const first = openSyncDevice(backend);
+    first.encryption.enrollFirstDevice({ password });
+    const { project, documentId } = makeLibrary(first);
+    await first.sync.fullAccountReconcile();
+    let dying: SyncDevice | undefined;
+    const killer = killingFetch(functionPath, 'before', () => dying!.sqlite.close());
+    const pristine = openSyncDevice(backend);
+    await joinSecond(pristine);
+    dying = openSyncDevice(backend, { folder: pristine.folder, fetch: killer.fetch });
+
+    first.identity.renameProject(project.id, 'Field notes, 2027');
+    first.repositories.documentContents.upsertLocalContent({ documentId, markdown: '# Plan\n\nShip it.\n', frontmatter: null, contentFingerprint: hashSha256Hex('# Plan\n\nShip it.\n') });
+    const [comment] = first.repositories.documentComments.listByDocumentId(documentId);
+    first.repositories.documentComments.update(comment!.id, { body: 'Before Thursday', status: 'resolved' });
+    await first.sync.fullAccountReconcile();
+
+    void dying.sync.fullAccountReconcile({ forcePullRemote: true }).catch(() => undefined);
+    await expect.poll(killer.wasKilled).toBe(true);
+    const restarted = openSyncDevice(backend, { folder: pristine.folder });
+    restarted.identity.resetInterruptedReplay();
+    await restarted.sync.fullAccountReconcile({ forcePullRemote: true });
+    expect(libraryOf(restarted)).toEqual(libraryOf(first));
+    expect(libraryOf(restarted)[0]).toMatchObject({ name: 'Field notes, 2027', files: [{ markdown: '# Plan\n\nShip it.\n', comments: [{ body: 'Before Thursday' }] }] });
+    expect(restarted.queue()).toEqual([]);
   });
 });

@@ -33,13 +33,16 @@ export function createSwitchableSecretStore() {
   return store;
 }
 
-/** A real database with the shipped schema, the encryption service over it, and a session to sign in. */
-export function openEncryptionFixture() {
-  const folder = mkdtempSync(path.join(tmpdir(), 'qorl-encryption-'));
+/**
+ * A real database with the shipped schema, the encryption service over it, and a session to sign in.
+ * Given the `folder` of an earlier fixture, it opens that database again, as a restarted host does.
+ */
+export function openEncryptionFixture(options: { folder?: string } = {}) {
+  const folder = options.folder ?? mkdtempSync(path.join(tmpdir(), 'qorl-encryption-'));
   const { db, sqlite } = createDatabase(path.join(folder, 'qorl.sqlite'), { migrationsMode: 'generateIfMissing' });
   cleanups.push(() => {
     sqlite.close();
-    rmSync(folder, { recursive: true, force: true });
+    if (!options.folder) rmSync(folder, { recursive: true, force: true });
   });
   const repositories = createRepositories(db);
   const withTransaction = <T>(run: (bound: Repositories) => T): T => db.transaction((tx) => run(createTransactionalRepositories(db, tx)));
@@ -53,6 +56,7 @@ export function openEncryptionFixture() {
   });
   const now = new Date().toISOString();
   return {
+    folder,
     db,
     sqlite,
     repositories,
