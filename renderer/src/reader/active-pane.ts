@@ -1,5 +1,5 @@
 // The one interface-wide active reader pane, and the actions each mounted pane offers the shortcuts.
-import { onBeforeUnmount, onMounted, readonly, ref } from 'vue';
+import { onBeforeUnmount, onMounted, readonly, ref, shallowReactive } from 'vue';
 import type { ReaderPaneId } from '@qorl/domain';
 
 export interface ReaderPaneShortcutActions {
@@ -10,7 +10,8 @@ export interface ReaderPaneShortcutActions {
 }
 
 const activeReaderPaneId = ref<ReaderPaneId>('primary');
-const registeredActions = new Map<ReaderPaneId, ReaderPaneShortcutActions>();
+// Reactive, so that a command kept for a pane runs once the pane registers.
+const registeredActions = shallowReactive(new Map<ReaderPaneId, ReaderPaneShortcutActions>());
 
 export const activeReaderPane = readonly(activeReaderPaneId);
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, nextTick, reactive, ref, shallowRef } from 'vue';
 import { mount } from '@vue/test-utils';
+import type { ReaderPaneShortcutActions } from '../../reader/active-pane.ts';
 import { useDesktopShortcuts } from './desktop-shortcuts.ts';
 
 function mountShortcuts(keyboardTarget: EventTarget | null, actions?: { canOpenCommentsPanel(): boolean; toggleCommentsPanel(): void }) {
@@ -49,5 +50,61 @@ describe('useDesktopShortcuts', () => {
     const event = press({ key: 'c', ctrlKey: true, altKey: true });
     target.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(false);
+  });
+});
+
+describe('find pressed before the document view can open it', () => {
+  function mountWithLateView() {
+    const target = new EventTarget();
+    const readerPanes = reactive({
+      primary: { activeDocumentId: 'd' as string | null, activeTransientSessionId: null },
+      secondary: { activeDocumentId: null, activeTransientSessionId: null },
+    });
+    const view = shallowRef<ReaderPaneShortcutActions | undefined>(undefined);
+    const ready = ref(false);
+    const openSearch = vi.fn();
+    mount(
+      defineComponent({
+        setup() {
+          useDesktopShortcuts({
+            readerPanes,
+            canOpenSearchInActiveReaderPane: () => view.value?.canOpenSearch() ?? false,
+            openSearchInActiveReaderPane: () => view.value?.openSearch(),
+            refreshActiveReaderPane: vi.fn(),
+            getActiveReaderPaneIdImpl: () => 'primary',
+            getActiveReaderPaneShortcutActionsImpl: () => view.value,
+            getReaderPaneShortcutActionsImpl: () => view.value,
+            keyboardTarget: target,
+          });
+          return () => h('div');
+        },
+      }),
+    );
+    const arrive = () => (view.value = { canOpenSearch: () => ready.value, openSearch, canOpenCommentsPanel: () => false, toggleCommentsPanel: vi.fn() });
+    return { target, readerPanes, arrive, ready, openSearch };
+  }
+
+  it('keeps it and opens find once the view has arrived and rendered', async () => {
+    const { target, arrive, ready, openSearch } = mountWithLateView();
+    const event = press({ key: 'f', ctrlKey: true });
+    target.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    arrive();
+    await nextTick();
+    expect(openSearch).not.toHaveBeenCalled();
+    ready.value = true;
+    await nextTick();
+    expect(openSearch).toHaveBeenCalledTimes(1);
+  });
+
+  it('forgets it when the pane goes to another document first', async () => {
+    const { target, readerPanes, arrive, ready, openSearch } = mountWithLateView();
+    target.dispatchEvent(press({ key: 'f', ctrlKey: true }));
+    readerPanes.primary.activeDocumentId = 'other';
+    await nextTick();
+    arrive();
+    ready.value = true;
+    await nextTick();
+    expect(openSearch).not.toHaveBeenCalled();
   });
 });

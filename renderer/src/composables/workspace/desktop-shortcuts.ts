@@ -1,8 +1,9 @@
 // One window-wide keyboard dispatcher for the reader commands, installed for the page's life.
-import { onBeforeUnmount, onMounted } from 'vue';
+import { onBeforeUnmount, onMounted, shallowRef, watch } from 'vue';
 import {
   getActiveReaderPaneId as defaultGetActiveReaderPaneId,
   getActiveReaderPaneShortcutActions as defaultGetActiveReaderPaneShortcutActions,
+  getReaderPaneShortcutActions as defaultGetReaderPaneShortcutActions,
   type ReaderPaneShortcutActions,
 } from '../../reader/active-pane.ts';
 import { createDesktopShortcutDispatcher, type DesktopShortcutCommand, type DesktopShortcutDispatcherInput } from '../../reader/shortcuts.ts';
@@ -15,22 +16,25 @@ export interface ReaderShortcutCommandInputs {
   refreshActiveReaderPane(): void;
   getActiveReaderPaneId(): ReaderPaneId;
   getActiveReaderPaneShortcutActions(): ReaderPaneShortcutActions | undefined;
+  /** Keeps a find asked for in a pane whose document view cannot open it yet, to open it once it can. */
+  holdSearch(paneId: ReaderPaneId): void;
 }
 
 export function createReaderShortcutCommands(inputs: ReaderShortcutCommandInputs): DesktopShortcutCommand[] {
   const activePane = () => inputs.readerPanes[inputs.getActiveReaderPaneId()];
+  const activePaneShows = () => Boolean(activePane().activeDocumentId || activePane().activeTransientSessionId);
   return [
     {
       commandId: 'reader.search',
       shortcut: { key: 'f', metaOrCtrl: true },
-      canRun: () => inputs.canOpenSearchInActiveReaderPane(),
-      run: () => inputs.openSearchInActiveReaderPane(),
+      canRun: () => inputs.canOpenSearchInActiveReaderPane() || activePaneShows(),
+      run: () => (inputs.canOpenSearchInActiveReaderPane() ? inputs.openSearchInActiveReaderPane() : inputs.holdSearch(inputs.getActiveReaderPaneId())),
     },
     {
       commandId: 'reader.refresh',
       shortcut: { key: 'r', metaOrCtrl: true },
       allowInEditableTarget: true,
-      canRun: () => Boolean(activePane().activeDocumentId || activePane().activeTransientSessionId),
+      canRun: activePaneShows,
       run: () => inputs.refreshActiveReaderPane(),
     },
     {
@@ -51,16 +55,39 @@ export interface DesktopShortcutsInputs {
   createDesktopShortcutDispatcherImpl?: (input: DesktopShortcutDispatcherInput) => { install(): void; uninstall(): void };
   getActiveReaderPaneIdImpl?: () => ReaderPaneId;
   getActiveReaderPaneShortcutActionsImpl?: () => ReaderPaneShortcutActions | undefined;
+  getReaderPaneShortcutActionsImpl?: (paneId: ReaderPaneId) => ReaderPaneShortcutActions | undefined;
   keyboardTarget?: DesktopShortcutDispatcherInput['keyboardTarget'] | null;
 }
 
 export function useDesktopShortcuts(inputs: DesktopShortcutsInputs) {
   const createDispatcher = inputs.createDesktopShortcutDispatcherImpl ?? createDesktopShortcutDispatcher;
   const keyboardTarget = inputs.keyboardTarget !== undefined ? inputs.keyboardTarget : typeof window === 'undefined' ? null : window;
+  const paneActions = inputs.getReaderPaneShortcutActionsImpl ?? defaultGetReaderPaneShortcutActions;
+  const showing = (paneId: ReaderPaneId) => inputs.readerPanes[paneId].activeDocumentId ?? inputs.readerPanes[paneId].activeTransientSessionId;
+
+  // A find pressed while the pane's document view is still on its way (its code, its first render) is kept
+  // for what the pane showed then, and opens once the view can open it.
+  const heldSearch = shallowRef<{ paneId: ReaderPaneId; shown: string | null } | null>(null);
+  watch(
+    () => {
+      const held = heldSearch.value;
+      if (!held) return 'none';
+      if (showing(held.paneId) !== held.shown) return 'gone';
+      return paneActions(held.paneId)?.canOpenSearch() ? 'ready' : 'waiting';
+    },
+    (state) => {
+      const held = heldSearch.value;
+      if (!held || state === 'waiting' || state === 'none') return;
+      heldSearch.value = null;
+      if (state === 'ready') paneActions(held.paneId)?.openSearch();
+    },
+  );
+
   const desktopShortcutCommands = createReaderShortcutCommands({
     ...inputs,
     getActiveReaderPaneId: inputs.getActiveReaderPaneIdImpl ?? defaultGetActiveReaderPaneId,
     getActiveReaderPaneShortcutActions: inputs.getActiveReaderPaneShortcutActionsImpl ?? defaultGetActiveReaderPaneShortcutActions,
+    holdSearch: (paneId) => (heldSearch.value = { paneId, shown: showing(paneId) }),
   });
   let uninstall: (() => void) | null = null;
 
