@@ -212,19 +212,28 @@ describe('command-line socket server', () => {
     expect(replyOf(served.text)).toMatchObject({ requestId: 'after', payload: { opened: true } });
   });
 
-  it('bounds what all connections buffer together, each under its own limit', async () => {
+  it('bounds what all connections buffer together, each under its own limit, and answers the one past it', async () => {
     const { server, target } = await startServer({ maxRequestBytes: 4096, maxBufferedBytes: 5000 });
     const first = createConnection(server.endpoint);
     await new Promise((resolve) => first.once('connect', resolve));
     const held = `{"requestId":"a","payload":${'"'}${'y'.repeat(3000)}`;
     first.write(held);
     await vi.waitFor(() => expect(target.receivedBytes()).toBe(held.length), { interval: 1 });
-    const second = await rawExchange(target, [`{"requestId":"b","payload":${'"'}${'z'.repeat(3000)}`]);
-    expect(replyOf(second.text).payload).toEqual({
+    // The second client sends the rest of its request only once it has the answer.
+    const second = createConnection(server.endpoint);
+    const errors: string[] = [];
+    second.on('error', (error: NodeJS.ErrnoException) => errors.push(error.code ?? error.message));
+    const answer = new Promise<string>((resolve) => second.once('data', (chunk: Buffer) => resolve(chunk.toString('utf8'))));
+    const closed = new Promise((resolve) => second.once('close', resolve));
+    second.write(`{"requestId":"b","payload":${'"'}${'z'.repeat(3000)}`);
+    expect(replyOf(await answer).payload).toEqual({
       opened: false,
       error: { code: 'OPEN_FAILED', message: 'Qorl is busy with other open requests; try again in a moment.' },
     });
+    second.end(`${'z'.repeat(500)}"}\n`);
+    await closed;
     first.destroy();
+    expect(errors).toEqual([]);
   });
 
   it('refuses a line longer than the request limit without buffering it, and closes the connection', async () => {

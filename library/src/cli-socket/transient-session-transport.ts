@@ -209,9 +209,13 @@ export function createTransientSessionTransportServer(options: TransientSessionT
             ? { code: 'PAYLOAD_TOO_LARGE', message: `The desktop open request exceeds the ${maxRequestBytes}-byte limit.` }
             : { code: 'OPEN_FAILED', message: busyMessage },
         );
-        // Stop reading: the rest of an oversized request is never buffered.
-        socket.pause();
-        socket.once('finish', () => socket.destroy());
+        if (tooLarge) {
+          // Stop reading: the rest of an oversized request is never buffered.
+          socket.pause();
+          socket.once('finish', () => socket.destroy());
+        }
+        // A request within its own limit is read on and dropped, so that its client gets the answer
+        // instead of a reset connection.
       }
     });
     socket.on('end', () => {
