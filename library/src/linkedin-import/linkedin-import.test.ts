@@ -287,14 +287,15 @@ describe('hostile archives', () => {
       { name: 'Export/Connections.csv', data: zeros },
       { name: 'Export/Articles/notes.txt', data: zeros },
       { name: 'Export/Articles/Articles/one.html', data: '<title>One</title>' },
+      { name: 'Export/./Articles//Articles/two.html', data: '<title>Two</title>' },
     ], { extractionLimits: limits });
     context.pickZip();
-    await expect(context.shell.bridge.invoke('desktop:linkedin-import-preview')).resolves.toMatchObject({ postCount: 1, articleCount: 1 });
+    await expect(context.shell.bridge.invoke('desktop:linkedin-import-preview')).resolves.toMatchObject({ postCount: 1, articleCount: 2 });
     const [extraction] = readdirSync(context.temporaryDirectory);
     const extracted = readdirSync(path.join(context.temporaryDirectory, extraction!), { recursive: true, withFileTypes: true })
       .filter((entry) => entry.isFile())
       .map((entry) => path.relative(path.join(context.temporaryDirectory, extraction!), path.join(entry.parentPath, entry.name)));
-    expect(extracted.sort()).toEqual(['Export/Articles/Articles/one.html', 'Export/Shares.csv']);
+    expect(extracted.sort()).toEqual(['Export/Articles/Articles/one.html', 'Export/Articles/Articles/two.html', 'Export/Shares.csv']);
   });
 
   it.each([

@@ -168,7 +168,8 @@ function extractEntries(yauzl: Yauzl, zipfile: ZipFile, root: string, limits: Zi
       const target = resolveZipEntryPath(root, name);
       const readerRefusal = yauzl.validateFileName(name);
       if (readerRefusal) throw new Error(readerRefusal);
-      const kind = linkedInImportFileKind(name);
+      // By where the entry lands, so that `a//Shares.csv` or `./Shares.csv` count as what they are.
+      const kind = name.endsWith('/') ? null : linkedInImportFileKind(path.relative(root, target).split(path.sep).join('/'));
       if (!kind) return;
       const limit = fileLimit(kind, limits);
       // A declared size past a cap is refused before anything is written.
