@@ -29,6 +29,16 @@ function countStep(ok) {
   else totals.failed += 1;
 }
 
+/** Adds a runner's own counts; without a report, or failing while it counted no failure, the run counts itself. */
+function countReport(ok, counts) {
+  if (!counts) return countStep(ok);
+  totals.passed += counts.passed;
+  totals.failed += counts.failed;
+  totals.skipped += counts.skipped;
+  // A suite that fails to load counts no test, so count the run itself.
+  if (!ok && counts.failed === 0) totals.failed += 1;
+}
+
 countStep(run('type check', 'npm', ['run', '--silent', 'typecheck']));
 countStep(run('lint', 'npm', ['run', '--silent', 'lint']));
 
@@ -37,15 +47,10 @@ const vitestOk = run('unit and component suites', 'npx', [
   'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`,
 ]);
 const vitest = readJson(vitestReport);
-if (vitest) {
-  totals.passed += vitest.numPassedTests;
-  totals.failed += vitest.numFailedTests;
-  totals.skipped += vitest.numPendingTests + vitest.numTodoTests;
-  // A suite that fails to load counts no test, so count the run itself.
-  if (!vitestOk && vitest.numFailedTests === 0) totals.failed += 1;
-} else {
-  countStep(vitestOk);
-}
+countReport(
+  vitestOk,
+  vitest && { passed: vitest.numPassedTests, failed: vitest.numFailedTests, skipped: vitest.numPendingTests + vitest.numTodoTests },
+);
 
 const buildOk = run('build', 'npm', ['run', '--silent', 'build']);
 countStep(buildOk);
@@ -55,16 +60,14 @@ if (buildOk) {
   const playwrightOk = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport,
   });
-  const playwright = readJson(playwrightReport);
-  if (playwright?.stats) {
-    totals.passed += playwright.stats.expected + playwright.stats.flaky;
-    totals.failed += playwright.stats.unexpected;
-    totals.skipped += playwright.stats.skipped;
-    if (!playwrightOk && playwright.stats.unexpected === 0) totals.failed += 1;
-  } else {
-    countStep(playwrightOk);
-  }
+  const stats = readJson(playwrightReport)?.stats;
+  countReport(playwrightOk, stats && { passed: stats.expected + stats.flaky, failed: stats.unexpected, skipped: stats.skipped });
 }
+
+// Builds, installs, runs and removes the Debian package; it writes its own counts.
+const packageReport = join(reportDir, 'package.json');
+const packageOk = run('installed package', 'npx', ['tsx', 'scripts/package/package-e2e.ts']);
+countReport(packageOk, readJson(packageReport));
 
 const skipped = totals.skipped > 0 ? `, ${totals.skipped} skipped` : '';
 console.log(`\n${totals.passed} passed, ${totals.failed} failed${skipped}`);

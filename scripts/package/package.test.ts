@@ -1,13 +1,21 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { browserNames } from '../../shell/src/chromium/browser-launch.ts';
 import { buildControlFile, formatDependencyField, readDependencyNeeds } from './control.ts';
 import { findProductionEnvRefusal } from './production-env.ts';
 import { collectRuntimePackages, listRuntimePackageFiles } from './runtime-packages.ts';
 
-const scratch = () => mkdtempSync(join(tmpdir(), 'qorl-package-'));
+const scratchFolders: string[] = [];
+const scratch = () => {
+  const folder = mkdtempSync(join(tmpdir(), 'qorl-package-'));
+  scratchFolders.push(folder);
+  return folder;
+};
+afterAll(() => {
+  for (const folder of scratchFolders) rmSync(folder, { recursive: true, force: true });
+});
 
 function writeTree(root: string, files: Record<string, string>) {
   for (const [path, content] of Object.entries(files)) {

@@ -61,6 +61,9 @@ function readDebugPort(env: NodeJS.ProcessEnv, isPackaged: boolean): number | un
   return port;
 }
 
+const isGoneDocumentError = (error: unknown) =>
+  error instanceof Error && /Cannot find context with specified id|Execution context was destroyed/.test(error.message);
+
 /** The desktop shell on the system's Chromium, driven over the DevTools protocol. */
 export function createChromiumShell(options: ChromiumShellOptions): DesktopShell {
   const env = options.env ?? process.env;
@@ -102,7 +105,11 @@ export function createChromiumShell(options: ChromiumShellOptions): DesktopShell
     window.page
       .evaluateIsolated<ScreenDetails[]>('__qorlScreens()')
       .then((details) => screen.update(details))
-      .catch((error: unknown) => console.warn('[qorl:shell] Reading the display details failed; the last known displays stay.', error));
+      .catch((error: unknown) => {
+        // The boot page's load asks too, and the UI may replace it before the answer: the UI's own load asks again.
+        if (isGoneDocumentError(error)) return;
+        console.warn('[qorl:shell] Reading the display details failed; the last known displays stay.', error);
+      });
 
   return {
     app,
