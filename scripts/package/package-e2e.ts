@@ -266,6 +266,7 @@ async function main(): Promise<void> {
       writeFileSync(join(notes, 'beta.md'), '# Packaged beta\n\nNamed on the command line.\n');
       expectOk(sh('qorl', ['beta.md'], { env: appEnv, cwd: notes, timeoutMs: 30_000 }), 'qorl beta.md');
       await readerHeading(app.page, 'Packaged beta');
+      await app.page.screenshot({ path: join(projectRoot, 'test-results/package/installed-app-reader.png') });
     });
 
     await check('a qorl:// link sent with xdg-open reaches the running app', async () => {
