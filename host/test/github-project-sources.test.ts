@@ -170,6 +170,14 @@ describe("saving a project's GitHub source", () => {
     expect((await service.saveGithubProjectSource(project.id, other)).sourceDetails.config?.repoFullName).toBe('qorl-test/secret-notes');
   });
 
+  it('checks a saved source against GitHub at once, and records a repository that is gone', async () => {
+    const { service, createProject } = setUp();
+    const project = createProject(['github_repository'], null);
+    const gone = { ...handbook, repoName: 'moved-away', repoFullName: 'qorl-test/moved-away' };
+    expect((await service.saveGithubProjectSource(project.id, gone)).sourceDetails.connectionStatus).toBe('connected');
+    await expect.poll(async () => (await service.getProjectSourceDetails(project.id)).connectionStatus).toBe('missing');
+  });
+
   it('stores a submitted configuration only in its checked shape, and refuses an incomplete one', async () => {
     const { service, createProject } = setUp();
     const project = createProject(['github_repository'], null);
@@ -285,6 +293,21 @@ describe('rebinding a GitHub file of a project', () => {
     expect(library.repositories.documentSourceStates.getByDocumentId(guideId)).toMatchObject({ freshnessState: 'up_to_date', fallbackDocumentId: null });
     expect(library.repositories.documents.getById(readmeId!)).toBeNull();
     expect((await documentService.readDocument(guideId)).markdown).toContain('# Guide');
+  });
+
+  it('keeps a rebound file waiting for validation, with the previous document, while the new path cannot be read', async () => {
+    const { service, createProject, library } = setUp();
+    const project = createProject(['github_repository']);
+    const [readmeId] = (await service.addProjectGithubFiles(project.id, ['README.md'])).addedDocumentIds;
+    backend.injectFault({ path: '/api/github/file', status: 503, times: 1 });
+    const guideId = (await service.rebindGithubProjectDocument(project.id, readmeId!, 'docs/guide.md')).files[0]!.documentId;
+    const state = () => library.repositories.documentSourceStates.getByDocumentId(guideId);
+    await expect.poll(() => state()?.lastCheckedAt ?? null).not.toBeNull();
+    expect(state()).toMatchObject({ freshnessState: 'rebind_pending_validation', fallbackDocumentId: readmeId });
+    expect(library.repositories.documents.getById(readmeId!)).not.toBeNull();
+
+    await service.refreshProjectSourceIssues(project.id);
+    expect(state()).toMatchObject({ freshnessState: 'up_to_date', fallbackDocumentId: null });
   });
 
   it('keeps a file rebound to its own path, reuses a document another project holds, and refuses what it cannot do', async () => {
