@@ -133,6 +133,20 @@ describe('stale GitHub answers', () => {
     expect(desktop.probeGithubAccess).toHaveBeenCalledTimes(2);
   });
 
+  it('drop a late access check that a newer check has overtaken, with GitHub still ticked', async () => {
+    const { forms, desktop } = setup();
+    const first = deferred<GithubAccessProbe>();
+    desktop.probeGithubAccess.mockReturnValueOnce(first.promise);
+    forms.openProjectForm('github_repository');
+    await forms.refreshGithubCreationSetup();
+    expect(forms.githubAccessProbe.value?.status).toBe('ready');
+    first.resolve(probe('unavailable', { reasonCode: 'session_expired' }));
+    await flush();
+    expect(forms.githubAccessProbe.value?.status).toBe('ready');
+    expect(forms.selectedGithubBranchName.value).toBe('main');
+    expect(forms.isLoadingGithubAccess.value).toBe(false);
+  });
+
   it('drop a late branch list of a repository no longer chosen', async () => {
     const { forms, desktop } = setup();
     forms.openProjectForm('github_repository');
