@@ -89,6 +89,20 @@ describe('the order between background passes', () => {
     expect(started()).toEqual(['syncProjectDocuments', 'syncProjectsMetadata', 'syncProjectSourceConnections', 'syncAcceptedSnapshots']);
   });
 
+  it.each([
+    ['structure', 'sources', 'pushProjectSourceSyncInBackground', 'syncProjectSourceConnections', 'pushDocumentStructureSyncInBackground', 'syncProjectDocuments'],
+    ['sources', 'structure', 'pushDocumentStructureSyncInBackground', 'syncProjectDocuments', 'pushProjectSourceSyncInBackground', 'syncProjectSourceConnections'],
+    ['snapshots', 'structure', 'pushDocumentStructureSyncInBackground', 'syncProjectDocuments', 'pushAcceptedSnapshotSyncInBackground', 'syncAcceptedSnapshots'],
+    ['comments', 'structure', 'pushDocumentStructureSyncInBackground', 'syncProjectDocuments', 'pushDocumentCommentSyncInBackground', 'syncDocumentComments'],
+  ] as const)('starts %s only once a running %s pass has ended', async (_waiting, _running, firstPush, firstRun, laterPush, laterRun) => {
+    const { passes, started, finish } = setUp();
+    passes[firstPush]();
+    passes[laterPush]();
+    expect(started()).toEqual([firstRun]);
+    await finish(firstRun);
+    expect(started()).toEqual([firstRun, laterRun]);
+  });
+
   it('turns pushes during a full run into one more full run, then starts what waited behind it', async () => {
     const { passes, started, finish } = setUp();
     passes.pushDocumentStructureSyncInBackground();
