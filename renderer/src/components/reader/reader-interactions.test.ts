@@ -26,10 +26,13 @@ describe('ReaderSearchBar', () => {
   it('steps with Enter and Shift+Enter, closes on Escape and keeps the page from searching itself', async () => {
     const { wrapper } = mountWithApp(ReaderSearchBar, { props: { query: 'x', matchCount: 2, activeIndex: 0, caseSensitive: true } });
     const input = wrapper.find('input');
+    const steps = () => ({ next: wrapper.emitted('next')?.length ?? 0, prev: wrapper.emitted('prev')?.length ?? 0 });
     await input.trigger('keydown', { key: 'Enter' });
+    expect(steps()).toEqual({ next: 1, prev: 0 });
     await input.trigger('keydown', { key: 'Enter', shiftKey: true });
+    expect(steps()).toEqual({ next: 1, prev: 1 });
     await input.trigger('keydown', { key: 'Escape' });
-    expect(Object.keys(wrapper.emitted())).toEqual(expect.arrayContaining(['next', 'prev', 'close']));
+    expect(wrapper.emitted('close')).toHaveLength(1);
     expect(wrapper.find('.qorl-reader-search').attributes()).toHaveProperty('data-qorl-search-skip');
     expect(wrapper.find('[aria-pressed="true"]').exists()).toBe(true);
     await input.setValue('xy');
