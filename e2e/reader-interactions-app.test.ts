@@ -26,6 +26,10 @@ Only a sentence, no lanes.
 \`\`\`
 `;
 
+const diagram = '# Diagram\n\n```mermaid\nflowchart LR\n  S@{ img: "img/shape.png", label: "Shape", w: 80, h: 80 }\n  S --> T\n```\n';
+// A 2×2 blue square.
+const bluePng = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGPQqDgBRAwQCgAk7gWh8YchJQAAAABJRU5ErkJggg==', 'base64');
+
 // The first pane is "Reader" ("Lecteur") alone, and "Reader 1" once a link opens the second.
 const reader = (page: Page) => page.getByRole('region', { name: /^(Reader( 1)?|Lecteur)$/ });
 
@@ -50,6 +54,9 @@ test.describe('reader interactions in the real window', () => {
     writeFileSync(join(filesPath, 'guide.md'), guide);
     writeFileSync(join(filesPath, 'plan.md'), '# Plan\n\n1. Read\n2. Write\n');
     writeFileSync(join(filesPath, 'draft.md'), '# Draft\n');
+    writeFileSync(join(filesPath, 'diagram.md'), diagram);
+    mkdirSync(join(filesPath, 'img'));
+    writeFileSync(join(filesPath, 'img', 'shape.png'), bluePng);
     app = await startApp(userDataPath);
     await app.page.setViewportSize({ width: 1280, height: 800 });
     await app.page.evaluate(async () => {
@@ -120,5 +127,21 @@ test.describe('reader interactions in the real window', () => {
     await expect(page.getByRole('dialog').locator('.qorl-kanban-lightbox-slice')).toContainText('Ship the changelog');
     await settledScreenshot(page, 'test-results/reader-interactions/app-kanban-lightbox.png');
     await page.keyboard.press('Escape');
+  });
+
+  test('a diagram beside its document draws its image from the file next to it', async () => {
+    const { page } = app;
+    await openAndKeep('diagram.md');
+    const shape = reader(page).locator('.qorl-mermaid-block[data-qorl-mermaid-status="ready"] svg image');
+    await expect(shape).toHaveAttribute('href', /^qorl:\/\/asset\/.+shape\.png$/, { timeout: 20_000 });
+    // The address the drawing names is one the app serves, under the page's own rules.
+    const size = await shape.evaluate(async (image) => {
+      const probe = new (globalThis as unknown as { Image: new () => { src: string; naturalWidth: number; decode(): Promise<void> } }).Image();
+      probe.src = image.getAttribute('href')!;
+      await probe.decode();
+      return probe.naturalWidth;
+    });
+    expect(size).toBe(2);
+    await settledScreenshot(page, 'test-results/reader-interactions/app-diagram-image.png');
   });
 });
