@@ -29,6 +29,13 @@ test.describe('the desktop app', () => {
     await expect.poll(() => app.output()).toContain('[qorl:runtime-contract] Renderer runtime ready.');
   });
 
+  test('answers an unknown address with a page that leads back to the library', async () => {
+    await app.page.evaluate(() => ((globalThis as unknown as { location: { hash: string } }).location.hash = '#/no/such/page'));
+    await expect(app.page.getByRole('heading', { name: 'This address is unknown' })).toBeVisible();
+    await app.page.getByRole('link', { name: 'Back to the library' }).click();
+    await expect(app.page.getByRole('heading', { level: 1 })).toHaveText(/Your Markdown files,\s*beautifully read\./);
+  });
+
   test('gives the page one frozen bridge with every member', async () => {
     const shape = await app.page.evaluate(() => {
       const bridge = (globalThis as unknown as { qorlDesktop: Record<string, unknown> }).qorlDesktop;
