@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { AuthStatus } from '@qorl/types';
 import { signedInPreviewAuthStatus } from '../bridge/preview/records.ts';
+import { getBuiltInThemePreset } from '../styles/theme-presets.ts';
 import { createFakeDesktopApi, type FakeDesktopApi } from '../test-support/fake-desktop-api.ts';
 import { mountWithApp } from '../test-support/mount.ts';
 import ThemesPage from './themes.vue';
@@ -43,6 +44,23 @@ describe('the theme studio', () => {
     await button(wrapper, 'Apply')!.trigger('click');
     await flushPromises();
     expect(api.callsOf('saveActiveBuiltInThemeId')).toEqual([['sorbet-pop']]);
+    expect(heading(wrapper)).toContain('Active');
+  });
+
+  it('applies a built-in preset in place of the active custom theme, even from a host that kept the custom id', async () => {
+    const api = createFakeDesktopApi({ preview: { initialAuthStatus: signedInPreviewAuthStatus('github') } });
+    const { name, displayFontFamily, uiFontFamily, monoFontFamily, shared, light, dark } = getBuiltInThemePreset('laurel-folio');
+    const custom = await api.createCustomTheme({ name: `My ${name}`, displayFontFamily, uiFontFamily, monoFontFamily, shared, light, dark });
+    await api.saveActiveCustomThemeId(custom.id);
+    const row = { ...(await api.getSettings()) };
+    api.script('saveActiveBuiltInThemeId', (themeId) => Object.assign(row, { activeBuiltInThemeId: themeId }));
+    api.script('saveActiveCustomThemeId', (themeId) => Object.assign(row, { activeCustomThemeId: themeId }));
+    const { wrapper } = await openStudio(null, api);
+    await card(wrapper, 'Sorbet Pop').trigger('click');
+    await button(wrapper, 'Apply')!.trigger('click');
+    await flushPromises();
+    expect(row).toMatchObject({ activeBuiltInThemeId: 'sorbet-pop', activeCustomThemeId: null });
+    expect(document.documentElement.getAttribute('data-theme-preset')).toBe('sorbet-pop');
     expect(heading(wrapper)).toContain('Active');
   });
 
