@@ -122,6 +122,25 @@ test('unlock refuses a wrong password, then opens with the right one or the reco
   await expect(page.getByTestId('events')).toHaveText('libraryTransitionCompleted');
 });
 
+for (const [locale, mode, button, description] of [
+  ['en', 'light', 'Unlock this device', "This account already has an encryption key from another device. Unlock this device with that key's password or recovery key; what you made here is kept and will sync."],
+  ['fr', 'dark', 'Déverrouiller cet appareil', "Ce compte a déjà une clé de chiffrement venue d'un autre appareil. Déverrouille cet appareil avec le mot de passe ou la clé de récupération de cette clé ; ce que tu as créé ici est conservé et sera synchronisé."],
+] as const) {
+  test(`unlock says why when the account kept another device's key (${locale}, ${mode})`, async ({ page }) => {
+    await open(page, 'key_replaced', `&locale=${locale}&mode=${mode}`);
+    await openCard(page);
+    await page.getByRole('button', { name: button }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.locator('.qorl-modal-description')).toHaveText(description);
+    await expectNoSeriousViolations(page);
+    await page.screenshot({ path: join(shots, `unlock-key-replaced-${locale}-${mode}.png`) });
+    await dialog.locator('#qorl-unlock-password').fill('correct horse');
+    await dialog.locator('#qorl-unlock-password').press('Enter');
+    await expect(dialog).toBeHidden();
+    await expect(page.getByTestId('events')).toHaveText('libraryTransitionCompleted');
+  });
+}
+
 test('a revealed recovery key hides again when the window loses focus', async ({ page }) => {
   await open(page, 'sync_on');
   await openCard(page);

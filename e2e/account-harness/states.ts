@@ -34,6 +34,15 @@ export const harnessStates: Record<string, { authStatus: AuthStatus; libraryStat
     authStatus: { ...signedIn, keyState: 'locked', hasCachedRecoveryKey: false, syncSessionState: 'signed_in_locked' },
     libraryStatus: library('locked', 'sync_locked'),
   },
+  // The account refused the key made here and kept another device's: this device now holds that one, locked.
+  key_replaced: {
+    authStatus: { ...signedIn, keyState: 'locked', hasCachedRecoveryKey: false, syncSessionState: 'signed_in_locked' },
+    libraryStatus: library('degraded', 'sync_locked', {
+      code: 'wrapped_key_conflict',
+      message: 'This account already has an encryption key from another device; unlock this device with its password or recovery key.',
+      retryable: false,
+    }),
+  },
   sync_on: { authStatus: signedIn, libraryStatus: library('ready', 'ready') },
   reauth_required: { authStatus: { ...signedIn, convexValidationState: 'failed' }, libraryStatus: library('degraded', 'reauth_required') },
   repair_required: {

@@ -331,6 +331,30 @@ describe('two devices enrolling before either uploaded its key', () => {
     for (const device of [first, second, third]) expect(device.queue()).toEqual([]);
   });
 
+  it('send nothing from the background passes of the device whose key the account refused', async () => {
+    const backend = await startSyncBackend();
+    const remote = (table: string) => backend.table(tokenIdentifierFor('ada'), table);
+    const first = openSyncDevice(backend);
+    const second = openSyncDevice(backend);
+    first.encryption.enrollFirstDevice({ password });
+    second.encryption.enrollFirstDevice({ password });
+    await first.sync.fullAccountReconcile();
+    const reading = second.identity.createProject('Reading list', localFiles);
+    second.identity.updateProjectColor(reading.id, 'rose');
+    // The metadata pass is the first to run here: it asks the account first and sends no identity.
+    await expect(second.sync.syncProjectsMetadata()).rejects.toMatchObject({ code: 'wrapped_key_conflict' });
+    await second.sync.syncProjectDocuments();
+    await second.sync.syncAcceptedSnapshots();
+    await second.sync.syncDocumentComments();
+    expect(remote('projects')).toEqual([]);
+    const writes = backend.calledFunctions().filter((name) => !/:(list|get)/.test(name));
+    expect(writes.filter((name) => name !== 'encryptedSyncWrappedKeys:upsertForCurrent')).toEqual([]);
+    expect(second.queue().map((row) => [row.operationType, row.state])).toEqual([
+      ['create', 'awaiting_encryption'],
+      ['presentation_patch', 'queued'],
+    ]);
+  });
+
   it('keep a key the account has not taken when the account shows another, until the account refuses it', async () => {
     const backend = await startSyncBackend();
     const first = openSyncDevice(backend);
