@@ -6,6 +6,7 @@ import { missingSecretServiceTools, startSecretServiceSession, type SecretServic
 import { startStandInServices, type StandInServices } from '../stand-ins/src/stand-in-services.ts';
 import { removeUserData, startApp, stopApp, type RunningApp } from './support/real-app.ts';
 import { accountHostEnv } from './support/account-host-env.ts';
+import { inEveryLook } from './support/looks.ts';
 import { settledScreenshot } from './support/settled-screenshot.ts';
 
 type Bridge = Record<string, (...args: unknown[]) => Promise<unknown>>;
@@ -99,6 +100,27 @@ test.describe('GitHub sources in the real window', () => {
     await shot(page, 'browser-too-large');
     await page.keyboard.press('Escape');
     await expect(browser).toHaveCount(0);
+  });
+
+  test('shows why the files could not be listed when the repository refuses its listing', async () => {
+    const { page } = app;
+    services.websiteBackend.refuseRepositoryContents('qorl-test/handbook', 403);
+    try {
+      await inEveryLook(page, async ({ name, locale }) => {
+        await sidebar(page).locator('.sidebar-add-files').first().click();
+        const browser = page.getByRole('dialog', { name: locale === 'en' ? 'Add GitHub files' : /GitHub/ });
+        await expect(browser.getByRole('alert')).toBeVisible();
+        await expect(browser).toContainText(
+          locale === 'en' ? 'Qorl could not load the GitHub files right now. Try again.' : 'Qorl n’a pas pu charger les fichiers GitHub pour le moment. Réessaie.',
+        );
+        await expect(browser.getByText(locale === 'en' ? 'Loading GitHub files...' : /Chargement/)).toHaveCount(0);
+        await shot(page, `browser-refused-${name}`);
+        await page.keyboard.press('Escape');
+        await expect(browser).toHaveCount(0);
+      });
+    } finally {
+      services.websiteBackend.refuseRepositoryContents('qorl-test/handbook', null);
+    }
   });
 
   for (const [status, title] of [

@@ -23,6 +23,9 @@ Some text with **bold** words. And a second sentence!
 | --- | --- | --- |
 | a | b | c |
 
+- [ ] Check the **field** notes
+- [x] Pack the bag
+
 ${Array.from({ length: 60 }, (_, index) => `Paragraph ${index + 1} keeps the document long enough to scroll.`).join('\n\n')}
 
 ## Closing

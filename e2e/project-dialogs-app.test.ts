@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { writeZipFixture } from '../library/src/test-support/zip-writer.ts';
 import { startStandInServices, type StandInServices } from '../stand-ins/src/stand-in-services.ts';
 import { removeUserData, startApp, stopApp, type RunningApp } from './support/real-app.ts';
+import { inEveryLook } from './support/looks.ts';
 import { settledScreenshot } from './support/settled-screenshot.ts';
 
 // The project dialogs in the real window, signed out of an account the stand-ins serve: a project created
@@ -107,6 +108,21 @@ test.describe('the project dialogs in the real window', () => {
     await page.keyboard.press('Escape');
     await expect(sourceDialog).toHaveCount(0);
     await expect.poll(providers).toEqual(['local_files']);
+  });
+
+  test('closes the sources dialog from its own Close button', async () => {
+    const { page } = app;
+    await inEveryLook(page, async ({ name, locale }) => {
+      const row = sidebar(page).locator('.sidebar-project-row', { hasText: 'Field work' });
+      await row.getByRole('button', { name: locale === 'en' ? 'Project settings' : 'Réglages du projet' }).click();
+      await page.locator('.sidebar-menu').getByRole('button', { name: locale === 'en' ? 'Configure source' : 'Configurer la source', exact: true }).click();
+      const dialog = page.getByRole('dialog', { name: locale === 'en' ? 'Field work sources' : 'Sources de Field work' });
+      await expect(dialog.locator('.qorl-project-sources-row')).toHaveCount(1);
+      await shot(page, `sources-${name}`);
+      await expectNoSeriousViolations(page);
+      await dialog.getByRole('button', { name: locale === 'en' ? 'Close' : 'Fermer', exact: true }).click();
+      await expect(dialog).toHaveCount(0);
+    });
   });
 
   test('imports a LinkedIn archive through the wizard with the host’s progress, and reads a post of the new project', async () => {

@@ -5,6 +5,7 @@ import { expectNoSeriousAccessibilityViolations } from './support/accessibility.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { removeUserData, startApp, stopApp, type RunningApp } from './support/real-app.ts';
 import { addFilesThroughDrop, fillFileInput, type FileInputScope } from './support/real-app-files.ts';
+import { inEveryLook } from './support/looks.ts';
 import { settledScreenshot } from './support/settled-screenshot.ts';
 
 // The sidebar in the real window: files added through the host, reordered by dragging a row, and the order
@@ -134,5 +135,54 @@ test.describe('the sidebar in the real window', () => {
     await page.reload();
     await expect(sidebar(page).locator('.sidebar-project-name')).toHaveText(['Field work']);
     await expect(projectRow('Field work').locator('.sidebar-project-count')).toHaveText('4 files');
+  });
+
+  test('opens a search result from the keyboard: Down makes it active, Enter opens it', async () => {
+    const { page } = app;
+    const search = sidebar(page).getByRole('combobox', { name: 'Search documents…' });
+    await search.fill('beta');
+    const result = sidebar(page).getByRole('option', { name: /beta\.md/ });
+    await expect(result).toBeVisible();
+    await search.press('ArrowDown');
+    await expect(result).toHaveAttribute('aria-selected', 'true');
+    await expect(search).toHaveAttribute('aria-activedescendant', (await result.getAttribute('id'))!);
+    await inEveryLook(page, async ({ name, locale }) => {
+      const field = sidebar(page).getByRole('combobox', { name: locale === 'en' ? 'Search documents…' : 'Rechercher des documents…' });
+      await field.fill('beta');
+      await field.press('ArrowDown');
+      await shot(page, `search-keyboard-${name}`);
+      await expectNoSeriousViolations(page);
+    });
+    await search.fill('beta');
+    await search.press('ArrowDown');
+    await search.press('Enter');
+    await expect(page.getByRole('region', { name: 'Reader' }).locator('.qorl-reader-html h1')).toHaveText('beta');
+    await expect(search).toHaveValue('');
+    await expect(search).toBeFocused();
+  });
+
+  test('asks before removing a file from its project, and removes it only once confirmed', async () => {
+    const { page } = app;
+    const fieldWork = sidebar(page).locator('.sidebar-project', { hasText: 'Field work' });
+    const removeButton = () => fieldWork.locator('.sidebar-file', { hasText: 'delta.md' }).locator('.sidebar-file-remove');
+    await inEveryLook(page, async ({ name, locale }) => {
+      await removeButton().click();
+      const dialog = page.getByRole('dialog');
+      await expect(dialog).toContainText(locale === 'en' ? 'The file "delta.md" will be removed from this project' : 'Le fichier « delta.md » sera retiré de ce projet');
+      await shot(page, `remove-file-${name}`);
+      await expectNoSeriousViolations(page);
+      await dialog.getByRole('button', { name: locale === 'en' ? 'Cancel' : 'Annuler' }).click();
+      await expect(dialog).toHaveCount(0);
+    });
+    await expect(fieldWork.locator('.sidebar-file-name')).toHaveText(['gamma.md', 'alpha.md', 'beta.md', 'delta.md']);
+
+    await removeButton().click();
+    const dialog = page.getByRole('dialog', { name: 'Remove' });
+    await expect(dialog).toContainText('its highlights, comments and reading position with it. The file on disk will remain intact.');
+    await dialog.getByRole('button', { name: 'Remove', exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(fieldWork.locator('.sidebar-file-name')).toHaveText(['gamma.md', 'alpha.md', 'beta.md']);
+    await page.reload();
+    await expect(sidebar(page).locator('.sidebar-project', { hasText: 'Field work' }).locator('.sidebar-file-name')).toHaveText(['gamma.md', 'alpha.md', 'beta.md']);
   });
 });

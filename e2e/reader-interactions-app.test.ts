@@ -2,8 +2,9 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { inEveryLook } from './support/looks.ts';
 import { qorlOpen, removeUserData, startApp, stopApp, type RunningApp } from './support/real-app.ts';
-import { settledScreenshot } from './support/settled-screenshot.ts';
+import { settledScreenshot, waitForSettledAnimations } from './support/settled-screenshot.ts';
 
 // Find, links and kanban boards in the real window, on files handed to qorl-open and kept in a project.
 
@@ -29,6 +30,67 @@ Only a sentence, no lanes.
 const diagram = '# Diagram\n\n```mermaid\nflowchart LR\n  S@{ img: "img/shape.png", label: "Shape", w: 80, h: 80 }\n  S --> T\n```\n';
 // A 2×2 blue square.
 const bluePng = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGPQqDgBRAwQCgAk7gWh8YchJQAAAABJRU5ErkJggg==', 'base64');
+// Long enough that its text passes every place of the pane while it scrolls.
+const plan = `# Plan
+
+1. Read
+2. Write
+
+[Back to the guide](guide.md)
+
+${Array.from({ length: 40 }, (_, index) => `Step ${index + 1} of the plan is written out in a sentence long enough to fill the width of a pane.`).join('\n\n')}
+`;
+
+type PaneId = 'primary' | 'secondary';
+// Found by the pane's place, since an open dialog hides the panes from assistive technology.
+const contentsButtonOf = (paneId: PaneId) => `[data-pane-id="${paneId}"] .qorl-toc-toggle`;
+
+/** The texts of the pane's document that lie under its contents button, as drawn (run on the button). */
+const coveredTextsScript = `(toggle) => {
+  const box = toggle.getBoundingClientRect();
+  const pane = toggle.closest('.qorl-reader-pane');
+  // Only what the scrolling region shows counts: a line scrolled out of it is hidden by the region itself.
+  const shown = pane.querySelector('.qorl-reader-scroll').getBoundingClientRect();
+  const top = Math.max(box.top, shown.top);
+  const bottom = Math.min(box.bottom, shown.bottom);
+  if (bottom <= top) return [];
+  const walker = document.createTreeWalker(pane.querySelector('.qorl-reader-html'), NodeFilter.SHOW_TEXT);
+  const covered = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!node.textContent.trim()) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const hit = [...range.getClientRects()].some((rect) => rect.right > box.left && rect.left < box.right && rect.bottom > top && rect.top < bottom);
+    if (hit) covered.push(node.textContent.trim());
+  }
+  return covered;
+}`;
+const textsUnderContentsButton = (page: Page, paneId: PaneId) =>
+  page.evaluate(`(${coveredTextsScript})(document.querySelector('${contentsButtonOf(paneId)}'))`) as Promise<string[]>;
+
+/** The mean brightness, 0 to 255, of a PNG given in Base64, read back on a canvas in the page. */
+const meanBrightnessScript = `async (data) => {
+  const image = new Image();
+  image.src = 'data:image/png;base64,' + data;
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  [canvas.width, canvas.height] = [image.width, image.height];
+  const context = canvas.getContext('2d');
+  context.drawImage(image, 0, 0);
+  const pixels = context.getImageData(0, 0, image.width, image.height).data;
+  let sum = 0;
+  for (let index = 0; index < pixels.length; index += 4) sum += (pixels[index] + pixels[index + 1] + pixels[index + 2]) / 3;
+  return sum / (pixels.length / 4);
+}`;
+
+/**
+ * How bright the pane's contents button is drawn: a dialog's backdrop darkens what lies under it. Read from the
+ * drawn pixels, since an open dialog stops the page from taking the pointer anywhere else.
+ */
+async function contentsButtonBrightness(page: Page, paneId: PaneId): Promise<number> {
+  const png = await page.screenshot({ clip: (await page.locator(contentsButtonOf(paneId)).boundingBox())! });
+  return (await page.evaluate(`(${meanBrightnessScript})('${png.toString('base64')}')`)) as number;
+}
 
 // The first pane is "Reader" ("Lecteur") alone, and "Reader 1" once a link opens the second.
 const reader = (page: Page) => page.getByRole('region', { name: /^(Reader( 1)?|Lecteur)$/ });
@@ -52,7 +114,7 @@ test.describe('reader interactions in the real window', () => {
     filesPath = join(userDataPath, 'files');
     mkdirSync(filesPath);
     writeFileSync(join(filesPath, 'guide.md'), guide);
-    writeFileSync(join(filesPath, 'plan.md'), '# Plan\n\n1. Read\n2. Write\n');
+    writeFileSync(join(filesPath, 'plan.md'), plan);
     writeFileSync(join(filesPath, 'draft.md'), '# Draft\n');
     writeFileSync(join(filesPath, 'diagram.md'), diagram);
     mkdirSync(join(filesPath, 'img'));
@@ -127,6 +189,76 @@ test.describe('reader interactions in the real window', () => {
     await expect(page.getByRole('dialog').locator('.qorl-kanban-lightbox-slice')).toContainText('Ship the changelog');
     await settledScreenshot(page, 'test-results/reader-interactions/app-kanban-lightbox.png');
     await page.keyboard.press('Escape');
+  });
+
+  test('from the second reader, a link opens in this reader or in the first, as the dialog says', async () => {
+    const { page } = app;
+    const first = page.getByRole('region', { name: 'Reader 1', exact: true });
+    const second = page.getByRole('region', { name: 'Reader 2', exact: true });
+    await expect(second.locator('.qorl-reader-html h1')).toHaveText('Plan');
+    await first.getByRole('link', { name: 'The plan' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Open File' });
+    await dialog.getByRole('button', { name: /Show in this reader/ }).click();
+    await expect(first.locator('.qorl-reader-html h1')).toHaveText('Plan');
+
+    await inEveryLook(page, async ({ name, locale }) => {
+      await second.getByRole('link', { name: 'Back to the guide' }).click();
+      const open = page.getByRole('dialog', { name: locale === 'en' ? 'Open File' : /.+/ });
+      await expect(open.locator('.qorl-link-modal-badge')).toHaveText(locale === 'en' ? ['Reader 2', 'Reader 1'] : ['Lecteur 2', 'Lecteur 1']);
+      await settledScreenshot(page, `test-results/reader-interactions/app-link-from-second-${name}.png`);
+      await page.keyboard.press('Escape');
+      await expect(open).toHaveCount(0);
+    });
+    await second.getByRole('link', { name: 'Back to the guide' }).click();
+    await expect(dialog.locator('.qorl-link-modal-choice').nth(1)).toContainText('Open it in Reader 1 without replacing this pane.');
+    await dialog.getByRole('button', { name: /Show in the primary reader/ }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(first.locator('.qorl-reader-html h1')).toHaveText('Reading guide');
+    await expect(second.locator('.qorl-reader-html h1')).toHaveText('Plan');
+  });
+
+  test('in two panes, side by side or stacked, the contents button hides no text and stays under dialogs', async () => {
+    // Two layouts, each drawn in four looks.
+    test.setTimeout(180_000);
+    const { page } = app;
+    const first = page.getByRole('region', { name: 'Reader 1', exact: true });
+    const second = page.getByRole('region', { name: 'Reader 2', exact: true });
+    const sidebarWidth = Math.round((await page.locator('.project-tree-sidebar').boundingBox())!.width);
+    for (const [layout, width, height] of [['stacked', 1280, 800], ['side-by-side', sidebarWidth + 1600, 1000]] as const) {
+      await page.setViewportSize({ width, height });
+      await expect(page.locator('.qorl-split')).toHaveClass(layout === 'stacked' ? /qorl-split-vertical/ : /qorl-split-horizontal/);
+      const scroller = second.locator('.qorl-reader-scroll');
+      const scrollHeight = await scroller.evaluate((element) => element.scrollHeight - element.clientHeight);
+      for (const fraction of [0, 0.25, 0.5, 0.75, 1]) {
+        await scroller.evaluate((element, top) => element.scrollTo({ top }), Math.round(scrollHeight * fraction));
+        await expect.poll(() => textsUnderContentsButton(page, 'secondary'), `${layout} at ${fraction}`).toEqual([]);
+      }
+      await expect.poll(() => textsUnderContentsButton(page, 'primary'), layout).toEqual([]);
+      await inEveryLook(page, async ({ name }) => {
+        await scroller.evaluate((element, top) => element.scrollTo({ top }), Math.round(scrollHeight / 2));
+        await settledScreenshot(page, `test-results/reader-interactions/app-contents-${layout}-${name}.png`);
+      });
+    }
+
+    const brightness = async () => Promise.all((['primary', 'secondary'] as const).map((paneId) => contentsButtonBrightness(page, paneId)));
+    await waitForSettledAnimations(page);
+    const undimmed = await brightness();
+    const dimmedUnderDialog = async () => {
+      await waitForSettledAnimations(page);
+      const shown = await brightness();
+      expect(shown.map((value, index) => value < undimmed[index]! * 0.7), `${shown} against ${undimmed}`).toEqual([true, true]);
+    };
+    await first.getByRole('link', { name: 'The plan' }).click();
+    await expect(page.getByRole('dialog', { name: 'Open File' })).toBeVisible();
+    await dimmedUnderDialog();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await first.getByRole('button', { name: /Ship the changelog/ }).click();
+    await expect(page.getByRole('dialog').locator('.qorl-kanban-lightbox-slice')).toContainText('Ship the changelog');
+    await dimmedUnderDialog();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.setViewportSize({ width: 1280, height: 800 });
   });
 
   test('a diagram beside its document draws its image from the file next to it', async () => {

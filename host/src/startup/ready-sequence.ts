@@ -186,6 +186,7 @@ export async function runReadySequence(context: ReadySequenceContext): Promise<v
     githubSourceService: storage.githubSourceService,
     withTransaction: runners.identityBound,
     showOpenDialog: (options) => shell.dialogs.showOpenDialog(options),
+    assets: { sessionLocalFilePath: (sessionId) => storage.transientSessionService.getLocalFilePath(sessionId) },
   });
   storage.transientSessionService = parts.createTransientSessionService();
 

@@ -97,7 +97,12 @@ export interface StartupFactories {
   createTransactionalRepositories(db: StorageDatabase, tx: StorageTransaction): Repositories;
   createDocumentService(
     repositories: Repositories,
-    options: { githubSourceService: GithubSourceService; withTransaction: WithTransaction; showOpenDialog: ShellDialogs['showOpenDialog'] },
+    options: {
+      githubSourceService: GithubSourceService;
+      withTransaction: WithTransaction;
+      showOpenDialog: ShellDialogs['showOpenDialog'];
+      assets?: { sessionLocalFilePath: (sessionId: string) => string | null };
+    },
   ): DocumentService;
   createTransientSessionService(): TransientSessionService;
   createLocalMarkdownSessionOpener(options: {

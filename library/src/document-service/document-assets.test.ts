@@ -16,7 +16,7 @@ function coded(code: string) {
   return Object.assign(new Error(code), { code });
 }
 
-async function setUp(accessImpl: AccessImpl = access) {
+async function setUp(accessImpl: AccessImpl = access, sessionFiles: Record<string, string> = {}) {
   const library = openTestLibrary();
   const home = path.join(library.folder, 'home', 'u');
   const notes = path.join(home, 'notes');
@@ -45,7 +45,7 @@ async function setUp(accessImpl: AccessImpl = access) {
     showOpenDialog: noDialog,
     withTransaction: library.withTransaction,
     assetCache: createGithubAssetCache({ parentDirectory: assetFolder }),
-    assets: { accessImpl },
+    assets: { accessImpl, sessionLocalFilePath: (sessionId) => sessionFiles[sessionId] ?? null },
   });
   const project = library.identityService.createProject('P', { sourceProviders: ['local_files'], githubConfig: null }) as Project;
   const [docId] = (await service.importLocalProjectFiles(project.id, [path.join(notes, 'doc.md')])).addedDocumentIds;
@@ -116,6 +116,26 @@ describe('resolveDocumentAsset for a local document', () => {
     expect(await service.resolveDocumentAsset(linkedId!, 'img/a.png')).toEqual(ok(path.join(realNotes, 'img', 'a.png')));
     expect(await service.resolveDocumentAsset(linkedId!, '../shared/a.png')).toEqual(ok(path.join(home, 'shared', 'a.png')));
     expect(await service.resolveDocumentAsset(linkedId!, '../notes/img/escape.png')).toEqual(refused(400, 'INVALID_ASSET_PATH'));
+  });
+
+  it('serves the images of a file opened outside any project by the same rules', async () => {
+    const sessionFiles: Record<string, string> = {};
+    const { home, notes, service } = await setUp(access, sessionFiles);
+    sessionFiles['transient-1'] = path.join(notes, 'doc.md');
+    const cases: [string, object][] = [
+      ['img/a.png', ok(path.join(notes, 'img', 'a.png'))],
+      ['./img/a.png', ok(path.join(notes, 'img', 'a.png'))],
+      ['../shared/a.png', ok(path.join(home, 'shared', 'a.png'))],
+      ['../../x.png', refused(400, 'INVALID_ASSET_PATH')],
+      ['img/escape.png', refused(400, 'INVALID_ASSET_PATH')],
+      ['img/inside-link.png', ok(path.join(notes, 'img', 'a.png'))],
+      ['img/missing.png', refused(404, 'FILE_MISSING')],
+      ['a.bmp', refused(400, 'INVALID_ASSET_PATH')],
+    ];
+    for (const [assetPath, expected] of cases) {
+      expect(await service.resolveDocumentAsset('transient-1', assetPath), assetPath).toEqual(expected);
+    }
+    expect(await service.resolveDocumentAsset('transient-2', 'img/a.png')).toEqual(refused(404, 'FILE_MISSING'));
   });
 
   it('answers 404 for an unknown document', async () => {

@@ -57,6 +57,8 @@ export interface DocumentAssetResolverOptions {
   readLocator?: (row: DocumentRow) => GithubDocumentLocator | null;
   resolveRepositoryPath?: typeof resolveGithubRepositoryPath;
   maxGithubReadsInFlight?: number;
+  /** The file a transient session was opened from, for an id that names such a session. */
+  sessionLocalFilePath?: (sessionId: string) => string | null;
 }
 
 export function createDocumentAssetResolver(repositories: LibraryRepositories, options: DocumentAssetResolverOptions = {}) {
@@ -68,6 +70,7 @@ export function createDocumentAssetResolver(repositories: LibraryRepositories, o
   const readLocator = options.readLocator ?? readGithubDocumentLocator;
   const resolveRepositoryPath = options.resolveRepositoryPath ?? resolveGithubRepositoryPath;
   const githubReads = createGithubAssetReads({ maxInFlight: options.maxGithubReadsInFlight, accessImpl });
+  const sessionLocalFilePath = options.sessionLocalFilePath ?? (() => null);
 
   async function resolveGithubAsset(documentId: string, locator: GithubDocumentLocator, assetPath: string) {
     if (!githubSourceService) return refused(404, 'FILE_MISSING');
@@ -121,6 +124,9 @@ export function createDocumentAssetResolver(repositories: LibraryRepositories, o
     if (binding?.absolutePath) {
       return resolveLocalAsset({ absolutePath: binding.absolutePath, parentDirectoryPath: binding.parentDirectoryPath }, assetPath);
     }
+    // A file opened outside any project shows its images by the same rules as one bound to a document.
+    const sessionFile = sessionLocalFilePath(documentId);
+    if (sessionFile) return resolveLocalAsset({ absolutePath: sessionFile, parentDirectoryPath: null }, assetPath);
     const document = repositories.documents.getById(documentId);
     const locator = document ? readLocator(document) : null;
     if (!locator) return refused(404, 'FILE_MISSING');

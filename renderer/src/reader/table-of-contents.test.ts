@@ -14,6 +14,7 @@ describe('table of contents from the rendered headings', () => {
     ['closing hashes', '## Setup ##', ['Setup']],
     ['inline markup', '### `run` **now** [docs](https://x.test) ![i](a.png)', ['run now docs']],
     ['level five', '##### Deep\n\n# Top', ['Top']],
+    ['footnotes, whose section heading is never shown', 'Text.[^1]\n\n## After\n\n[^1]: A note.', ['After']],
   ])('lists what the reader shows: %s', async (_case, markdown, texts) => {
     const entries = extractTocEntries(await render(markdown));
     expect(entries.map((entry) => entry.text)).toEqual(texts);

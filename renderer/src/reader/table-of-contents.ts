@@ -12,10 +12,12 @@ export interface TocEntry {
 const tocHeadingSelector = 'h1, h2, h3, h4';
 // Boards and diagrams draw their own headings; they are not part of the document outline.
 const outsideOutlineSelector = '.qorl-kanban-block, .qorl-mermaid-block, [data-qorl-search-skip]';
+// The footnote section's own heading is there for assistive technology only and is never shown.
+const hiddenHeadingSelector = '[data-footnotes] > h2.sr-only';
 
 function listOutlineHeadings(root: ParentNode): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(tocHeadingSelector)).filter(
-    (heading) => heading.closest(outsideOutlineSelector) === null,
+    (heading) => heading.closest(outsideOutlineSelector) === null && !heading.matches(hiddenHeadingSelector),
   );
 }
 

@@ -76,6 +76,30 @@ describe('ReaderMarkdownLinkModal', () => {
     expect(texts('.qorl-link-modal-badge')).toEqual(['Lecteur 1', 'Lecteur 2']);
   });
 
+  it.each([
+    ['en', ['Show in this reader', 'Show in the primary reader'], ['Keep reading here in Reader 2.', 'Open it in Reader 1 without replacing this pane.'], ['Reader 2', 'Reader 1']],
+    [
+      'fr',
+      ['Afficher dans ce lecteur', 'Afficher dans le lecteur principal'],
+      ['Continuer la lecture ici dans le lecteur 2.', 'Ouvre-le dans le lecteur 1 sans remplacer ce panneau.'],
+      ['Lecteur 2', 'Lecteur 1'],
+    ],
+  ] as const)('from the second pane in %s offers it, then the first pane', async (locale, titles, descriptions, badges) => {
+    const { wrapper } = mountWithApp(ReaderMarkdownLinkModal, {
+      locale,
+      props: { open: true, mode: 'known-document', fileLabel: 'guide.md', sourcePaneId: 'secondary' },
+    });
+    await nextTick();
+    await nextTick();
+    const panel = document.body.querySelector<HTMLElement>('.qorl-modal-panel')!;
+    const texts = (selector: string) => [...panel.querySelectorAll(selector)].map((element) => element.textContent!.trim());
+    expect(texts('.qorl-link-modal-choice-title')).toEqual(titles);
+    expect(texts('.qorl-link-modal-choice-description')).toEqual(descriptions);
+    expect(texts('.qorl-link-modal-badge')).toEqual(badges);
+    for (const choice of panel.querySelectorAll<HTMLButtonElement>('.qorl-link-modal-choice')) choice.click();
+    expect(wrapper.emitted('openInPane')).toEqual([['secondary'], ['primary']]);
+  });
+
   it('shows the import failure in French', async () => {
     const panel = await open({ mode: 'local-addable', projectOptions: [{ id: 'p', name: 'Notes' }], selectedProjectId: 'p', errorCode: 'link_import_failed' }, 'fr');
     expect(panel.querySelector('[role="alert"]')?.textContent?.trim().length).toBeGreaterThan(10);

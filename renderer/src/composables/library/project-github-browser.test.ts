@@ -79,6 +79,17 @@ describe('the GitHub browser state', () => {
     expect(console.error).toHaveBeenCalledWith('[Qorl] GitHub directory browsing failed.', expect.any(Error));
   });
 
+  it('ends the opening read with the error shown when the repository refuses its first listing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { browser, desktop } = setup();
+    desktop.browseProjectGithubDirectory.mockRejectedValueOnce(new Error('403'));
+    await browser.open('gh');
+    expect(browser.isLoadingState.value).toBe(false);
+    expect(browser.isLoadingDirectory.value).toBe(false);
+    expect(browser.browserErrorMessage.value).toBe('load failed');
+    expect(desktop.getProjectGithubBrowserState).toHaveBeenCalledTimes(2);
+  });
+
   it('falls back to the blocked view when a failed listing finds access gone', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { browser, desktop } = setup();

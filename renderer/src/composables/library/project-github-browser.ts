@@ -116,8 +116,10 @@ export function useProjectGithubBrowser(options: {
     }
   }
 
+  // Answers under the current state request rather than a new one: the read that opened the browser may
+  // still be waiting for this listing, and must still clear its loading mark when it ends.
   async function reReadStateAfterBrowseFailure(projectId: string): Promise<void> {
-    const request = ++stateRequest;
+    const request = stateRequest;
     try {
       const state = await desktop.getProjectGithubBrowserState(projectId, { force: false });
       if (request !== stateRequest) return;

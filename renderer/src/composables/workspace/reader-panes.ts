@@ -14,6 +14,7 @@ import type {
 import { renderMarkdownToHtml } from '../../reader/pipeline/render.ts';
 import type { RenderPartHandler } from '../../reader/pipeline/worker-renderer.ts';
 import { createReaderHtmlPreparer, type PreparedReaderHtml } from '../../reader/prepared-html.ts';
+import { countLinesBeforeBody } from '../../reader/body-position.ts';
 import type { CalloutLabels, ReaderContentSource, ReaderRenderOptions, RenderPartMark } from '../../reader/pipeline/types.ts';
 import { setActiveReaderPaneId } from '../../reader/active-pane.ts';
 import { isReadResultUnreadable, shouldClearActiveDocument } from '../library/library-predicates.ts';
@@ -170,7 +171,7 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
    * Failed renders keep the text readable instead of leaving the pane blank or frozen. The HTML is parsed as it
    * arrives; `first` gives a long document's first run as soon as it is in, or else the whole, which `whole` gives.
    */
-  function renderReaderPaneMarkdown(paneId: ReaderPaneId, documentId: string, contentSource: string, markdown: string) {
+  function renderReaderPaneMarkdown(paneId: ReaderPaneId, documentId: string, contentSource: string, markdown: string, fullMarkdown: string) {
     let showFirst!: (rendered: RenderedReaderHtml) => void;
     const first = new Promise<RenderedReaderHtml>((resolve) => (showFirst = resolve));
     const whole = (async (): Promise<RenderedReaderHtml> => {
@@ -183,6 +184,7 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
         contentSource: contentSource as ReaderContentSource,
         allowSanitizedRawHtmlImages: true,
         imageDisplayMode: display.imageDisplayMode.value,
+        sourceLineBase: countLinesBeforeBody(fullMarkdown, markdown),
       };
       if (inputs.calloutLabels) options.calloutLabels = inputs.calloutLabels.value;
       const preparer = createReaderHtmlPreparer();
@@ -255,7 +257,7 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
     const savedPosition =
       restoredScrollTop === undefined ? scrollPersistence.loadSavedDocumentReadPosition(result.documentId, resolveReadPositionPaneId(paneId)) : null;
     savedPosition?.catch(() => undefined);
-    const rendering = renderReaderPaneMarkdown(paneId, result.documentId, imageContentSourceOf(result), body);
+    const rendering = renderReaderPaneMarkdown(paneId, result.documentId, imageContentSourceOf(result), body, result.markdown);
     const rendered = await rendering.first;
     if (!isCurrent()) return;
     const scrollTop = restoredScrollTop ?? (await savedPosition)?.scrollTop ?? 0;
@@ -283,7 +285,9 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
       resetReaderPaneContent(paneId, 'idle');
       return;
     }
-    const rendering = renderReaderPaneMarkdown(paneId, session.sessionId, 'none', session.bodyMarkdown);
+    // A file opened outside any project shows the images beside it, as a project's local document does.
+    const contentSource = session.origin === 'local-file' ? 'local_file' : 'none';
+    const rendering = renderReaderPaneMarkdown(paneId, session.sessionId, contentSource, session.bodyMarkdown, session.markdown);
     const rendered = await rendering.first;
     if (!isCurrent()) return;
     const scrollTop = restoredScrollTop ?? 0;
@@ -296,7 +300,7 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
       activeContentFingerprint: session.contentFingerprint,
       activeSyncConflict: null,
       activeReadFallback: null,
-      activeContentSource: 'none',
+      activeContentSource: contentSource,
       activeContentSyncState: 'none',
       activeContentSyncDetail: 'none',
       readerScrollRestoreTarget: nextRestoreTarget(paneId, session.sessionId, session.contentFingerprint, state.pendingAnchor, scrollTop),
@@ -431,7 +435,7 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
     const key = shownKey(state);
     if (!key || state.readerState !== 'ready' || !state.bodyMarkdownSource) return;
     const requestId = requestIds[paneId];
-    const rendered = await renderReaderPaneMarkdown(paneId, key, state.activeContentSource, state.bodyMarkdownSource).whole;
+    const rendered = await renderReaderPaneMarkdown(paneId, key, state.activeContentSource, state.bodyMarkdownSource, state.markdownSource).whole;
     if (requestIds[paneId] !== requestId || shownKey(state) !== key) return;
     Object.assign(state, { readerHtml: rendered.html, preparedReaderHtml: rendered.prepared, renderFailed: rendered.failed });
   }

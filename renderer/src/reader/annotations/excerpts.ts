@@ -1,4 +1,5 @@
 import { createTextRangeLocator, type TextRangeLocator } from '@qorl/domain';
+import { findBodyStart } from '../body-position.ts';
 import { createCodePointText } from './code-point-text.ts';
 
 export interface DocumentExcerpt {
@@ -24,9 +25,7 @@ export function createExcerptBuilder(fullMarkdown: string, bodyMarkdown: string)
   const full = createCodePointText(fullMarkdown);
   const body = createCodePointText(bodyMarkdown);
   const locate = createTextRangeLocator(full.text);
-  // Where the body begins in the whole document: after the front matter, normally.
-  const bodyUnitIndex = full.text.endsWith(body.text) ? full.text.length - body.text.length : full.text.indexOf(body.text);
-  const bodyStart = bodyUnitIndex >= 0 ? full.toCodePoint(bodyUnitIndex) : 0;
+  const bodyStart = full.toCodePoint(findBodyStart(full.text, body.text));
   return (startOffset, endOffset, excerptThreshold = defaultExcerptThreshold, previewLength = defaultPreviewLength) => {
     const exactExcerpt = body.slice(startOffset, endOffset);
     const documentStart = bodyStart + startOffset;

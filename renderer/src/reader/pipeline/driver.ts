@@ -19,6 +19,7 @@ import { keepImagePathsAsWritten, rewriteReaderImages } from './rewrite-images.t
 import { lowerCaseUrlSchemes, readerSanitizeSchema, restrictSrcsetProtocols } from './sanitize.ts';
 import { serializeReaderHtml } from './serialize-html.ts';
 import { markSourceLines, wrapSourceOffsetSpans } from './source-offsets.ts';
+import { nameTaskCheckboxes } from './task-list-items.ts';
 import { forEachElement, forEachParent, nodeEnd, nodeStart } from './tree-access.ts';
 import type { NormalizedReaderSource, ReaderPipelineExtensionBuilder, ReaderRenderOptions, RenderPartHandler } from './types.ts';
 
@@ -188,8 +189,9 @@ async function renderTree(
   // Each of these looks at one top-level block at a time, so they can finish the document run by run.
   const finishingSteps: TreeStep<HastRoot>[] = [
     ...(extensions.afterSanitizeSteps ?? []),
+    nameTaskCheckboxes(),
     wrapSourceOffsetSpans(normalized, options.sourceOffsetBase ?? 0),
-    markSourceLines(normalized),
+    markSourceLines(normalized, options.sourceLineBase ?? 0),
   ];
   const tree = (await processor.run(processor.parse(normalized.markdown))) as HastRoot;
   return { tree, finishingSteps };

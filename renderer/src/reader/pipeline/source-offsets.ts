@@ -135,11 +135,11 @@ export function wrapSourceOffsetSpans(normalized: NormalizedReaderSource, source
   return (tree: Root): void => walk(tree.children, false);
 }
 
-export function markSourceLines(normalized: NormalizedReaderSource) {
+export function markSourceLines(normalized: NormalizedReaderSource, lineBase = 0) {
   return (tree: Root): void => {
     for (const child of tree.children) {
       const start = nodeStart(child);
-      if (isElement(child) && start !== undefined) child.properties.dataQorlSourceLine = String(normalized.toSourceLine(start));
+      if (isElement(child) && start !== undefined) child.properties.dataQorlSourceLine = String(lineBase + normalized.toSourceLine(start));
     }
   };
 }

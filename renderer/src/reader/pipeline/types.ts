@@ -23,6 +23,8 @@ export interface ReaderRenderOptions {
   /** Given for a kanban card's own slice (its title's tag and due runs): the slice's first line is set as its title. */
   kanbanMetadataRuns?: KanbanMetadataRange[];
   sourceOffsetBase?: number;
+  /** Lines of the file before the rendered text (its front matter), so that blocks carry the file's own line numbers. */
+  sourceLineBase?: number;
 }
 
 export interface NormalizedReaderSource {

@@ -76,6 +76,20 @@ describe('the project sources dialog', () => {
     expect(wrapper.emitted('removeSource')).toEqual([['local']]);
   });
 
+  it.each([
+    ['en', 'Close'],
+    ['fr', 'Fermer'],
+  ] as const)('closes from its own button in %s, dropping a pending removal', async (locale, label) => {
+    const wrapper = mountModal({ sources: [local, github] }, locale);
+    await nextTick();
+    [...dialog().querySelectorAll('button')].find((button) => button.textContent?.includes(locale === 'en' ? 'Remove' : 'Retirer'))!.click();
+    await nextTick();
+    const close = [...dialog().querySelectorAll<HTMLButtonElement>('.qorl-modal-footer button')].find((button) => button.textContent?.trim() === label)!;
+    close.click();
+    expect(wrapper.emitted('close')).toEqual([[]]);
+    expect(wrapper.emitted('removeSource')).toBeUndefined();
+  });
+
   it('hides a name this device cannot read', async () => {
     mountModal({ project: makeProject('p', { name: null, protectedMetadataState: 'encrypted_unavailable' as never }) });
     await nextTick();

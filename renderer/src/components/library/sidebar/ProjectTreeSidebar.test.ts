@@ -120,6 +120,53 @@ describe('the project tree sidebar', () => {
   });
 
   it.each([
+    ['en', 'only project', false, 'with it', 'Remove'],
+    ['fr', 'only project', false, 'position de lecture', 'Retirer'],
+    ['en', 'second project', true, 'Another project still holds it', 'Remove'],
+  ] as const)('in %s asks before removing a file its %s holds, and says what goes with it', async (locale, _case, heldElsewhere, text, confirm) => {
+    const projects = [makeProject('p', { name: 'Notes' }), makeProject('q', { name: 'Other' })];
+    const files = { p: [makeFile('p', 'a'), makeFile('p', 'b')], q: heldElsewhere ? [makeFile('q', 'a')] : [] };
+    const { wrapper } = mountSidebar({ locale, projects, files });
+    const dialog = () => document.body.querySelector<HTMLElement>('[role="dialog"]');
+    await wrapper.find('.sidebar-file-remove').trigger('click');
+    await flushPromises();
+    expect(wrapper.emitted('removeFile')).toBeUndefined();
+    expect(dialog()!.textContent).toContain('a.md');
+    expect(dialog()!.textContent).toContain(text);
+    [...dialog()!.querySelectorAll('button')].find((button) => button.textContent?.trim() !== confirm && button.closest('.qorl-modal-footer'))!.click();
+    await flushPromises();
+    expect(wrapper.emitted('removeFile')).toBeUndefined();
+    await wrapper.find('.sidebar-file-remove').trigger('click');
+    await flushPromises();
+    dialog()!.querySelector<HTMLButtonElement>('.qorl-modal-confirm')!.click();
+    await flushPromises();
+    expect(wrapper.emitted('removeFile')).toEqual([['p', 'a']]);
+  });
+
+  it('moves through the results with the arrow keys from the search field and opens the active one with Enter', async () => {
+    const { wrapper } = mountSidebar({
+      files: { p: [makeFile('p', 'a'), makeFile('p', 'b'), makeFile('p', 'c')] },
+      props: {
+        isSearchActive: true,
+        searchResults: ['a', 'b', 'c'].map((id) => ({ documentId: id, displayName: `${id}.md`, snippet: 'a match' })),
+      },
+    });
+    const input = wrapper.find<HTMLInputElement>('.sidebar-search-input');
+    const active = () => wrapper.findAll('[role="option"]').findIndex((option) => option.attributes('aria-selected') === 'true');
+    await input.trigger('keydown', { key: 'Enter' });
+    expect(wrapper.emitted('openDocument')).toBeUndefined();
+    for (const [key, index] of [['ArrowDown', 0], ['ArrowDown', 1], ['ArrowDown', 2], ['ArrowDown', 0], ['ArrowUp', 2], ['ArrowUp', 1]] as const) {
+      await input.trigger('keydown', { key });
+      expect(active(), key).toBe(index);
+      expect(input.attributes('aria-activedescendant')).toBe(wrapper.findAll('[role="option"]')[index]!.attributes('id'));
+    }
+    expect(input.attributes('role')).toBe('combobox');
+    expect(input.attributes('aria-expanded')).toBe('true');
+    await input.trigger('keydown', { key: 'Enter' });
+    expect(wrapper.emitted('openDocument')).toEqual([['b']]);
+  });
+
+  it.each([
     ['en', 'No documents found.'],
     ['fr', 'Aucun document trouvé.'],
   ] as const)('in %s says when a search finds nothing', (locale, text) => {
