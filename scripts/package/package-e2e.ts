@@ -293,6 +293,12 @@ async function main(): Promise<void> {
       assert(code === 0, `The app ended with status ${code} when its window closed.`);
     });
 
+    await check('the encrypted-identity audit runs from the installed build, which asks for its attestation first', () => {
+      const audit = sh('qorl', ['--audit-encrypted-identities'], { env: appEnv, timeoutMs: 30_000 });
+      const output = audit.stdout + audit.stderr;
+      assert(output.includes('The encrypted-identity audit requires an absolute --attestation path.'), `Status ${audit.status}:\n${output}`);
+    });
+
     await check('an installed build with a broken .env.production refuses to start with the check’s message and status 1', () => {
       const tree = join(scratch, 'broken');
       expectOk(sh('dpkg-deb', ['-x', deb, tree]), 'dpkg-deb -x');
