@@ -9,6 +9,7 @@ function setUp(overrides: { signIn?: () => Promise<unknown>; enroll?: () => Prom
   const handlers = new Map<string, Handler>();
   const events: string[] = [];
   const calls: string[] = [];
+  const plainRestorations: unknown[] = [];
   const log = createRecordedLog();
   const transition = { authStatus: { isAuthenticated: true }, libraryStatus: { state: 'not_required' }, snapshot: { revision: 1 } };
   const services = {
@@ -35,6 +36,7 @@ function setUp(overrides: { signIn?: () => Promise<unknown>; enroll?: () => Prom
     libraryRestorationService: {
       unlockAndRestoreLibrary: async (restore: { transition?: () => Promise<unknown> } = {}) => {
         if (restore.transition) await restore.transition();
+        else plainRestorations.push(transition);
         return transition;
       },
     },
@@ -57,7 +59,7 @@ function setUp(overrides: { signIn?: () => Promise<unknown>; enroll?: () => Prom
     log,
   });
   const call = (channel: string, ...args: unknown[]) => Promise.resolve(handlers.get(channel)!({}, ...args));
-  return { handlers, events, calls, log, call, transition };
+  return { handlers, events, calls, plainRestorations, log, call, transition };
 }
 
 describe('account channels', () => {
@@ -106,6 +108,10 @@ describe('account channels', () => {
     await expect(setUp().call('desktop:enroll-encrypted-sync', '   ')).rejects.toThrow('Encrypted sync password is required.');
     const unavailable = setUp({ enroll: async () => Promise.reject(Object.assign(new Error('x'), { code: 'CREDENTIALS_UNAVAILABLE' })) });
     expect(await unavailable.call('desktop:enroll-encrypted-sync', 'pw')).toEqual({ ok: false, code: 'credentials_unavailable' });
+    const kept = setUp({ enroll: async () => Promise.reject(Object.assign(new Error('x'), { code: 'wrapped_key_conflict' })) });
+    expect(await kept.call('desktop:enroll-encrypted-sync', 'pw')).toEqual({ ok: false, code: 'wrapped_key_conflict' });
+    // The device took the account's key: its locked library is published, then the new auth status.
+    expect([kept.plainRestorations, kept.events]).toEqual([[kept.transition], ['desktop:auth-status-updated']]);
     expect(await setUp().call('desktop:unlock-encrypted-sync-with-password', '  ')).toEqual({ ok: false, code: 'unexpected' });
   });
 

@@ -1,10 +1,11 @@
-import { createUnavailableGithubAccessProbe, type DesktopSettings } from '@qorl/domain';
+import { createUnavailableGithubAccessProbe, wrappedKeyConflictCode, type DesktopSettings } from '@qorl/domain';
 import type { LibraryRestorationService } from '@qorl/encryption';
 import type { BridgeSender } from '@qorl/shell';
 import type {
   DesktopEventChannels,
   EncryptedSyncResult,
   EncryptedSyncUnlockFailureCode,
+  LibraryTransition,
   ProjectSourceOperationResult,
   SignInFailureCode,
   DesktopRefreshRequest,
@@ -110,15 +111,18 @@ export function registerAuthAndSourcesIpcHandlers(options: AuthAndSourcesChannel
     }
   };
 
+  /** `ownCodes`: codes the operation's failures carry that its answer passes on as they are. */
   const runEncryptedSyncOperation = async <Value, Fallback extends string>(
     channel: string,
     fallback: Fallback,
     run: () => Promise<Value> | Value,
+    ownCodes: readonly Fallback[] = [],
   ): Promise<EncryptedSyncResult<Value, Fallback>> => {
     try {
       return { ok: true, value: await run() };
     } catch (error) {
-      const code = classifyEncryptedSyncFailure(error, fallback);
+      const own = ownCodes.find((candidate) => candidate === (error as { code?: unknown } | null)?.code);
+      const code = own ?? classifyEncryptedSyncFailure(error, fallback);
       logOperationFailure(channel, error, code);
       return { ok: false, code };
     }
@@ -166,13 +170,23 @@ export function registerAuthAndSourcesIpcHandlers(options: AuthAndSourcesChannel
     const checked = options.requireNonEmptyString(password, 'Encrypted sync password');
     const services = storage();
     let enrollment: { recoveryKey: string } | undefined;
-    const result = await runEncryptedSyncOperation('desktop:enroll-encrypted-sync', 'setup_failed', () =>
-      services.libraryRestorationService.unlockAndRestoreLibrary({
-        transition: async () => {
-          enrollment = await services.authService.enrollEncryptedSync({ password: checked });
-        },
-      }),
+    const result = await runEncryptedSyncOperation<LibraryTransition, 'setup_failed' | typeof wrappedKeyConflictCode>(
+      'desktop:enroll-encrypted-sync',
+      'setup_failed',
+      () =>
+        services.libraryRestorationService.unlockAndRestoreLibrary({
+          transition: async () => {
+            enrollment = await services.authService.enrollEncryptedSync({ password: checked });
+          },
+        }),
+      [wrappedKeyConflictCode],
     );
+    // The account's key was taken in place of an enrolment: this device is now enrolled and locked,
+    // which a plain restoration publishes.
+    if (!result.ok && result.code === wrappedKeyConflictCode) {
+      await services.libraryRestorationService.unlockAndRestoreLibrary();
+      emit('authStatusUpdated');
+    }
     if (!result.ok) return result;
     if (!enrollment) {
       logOperationFailure('desktop:enroll-encrypted-sync', new Error('Encrypted sync enrollment did not complete.'), 'setup_failed');

@@ -7,7 +7,7 @@ import {
   type IdentityService,
   type IdentityTransaction,
 } from '@qorl/encryption';
-import type { AccountSettingsSide, ThemeSelectionSide } from '@qorl/domain';
+import { wrappedKeyConflictCode, type AccountSettingsSide, type ThemeSelectionSide } from '@qorl/domain';
 import type { ShellOpener, ShellSecretStore } from '@qorl/shell';
 import type { DesktopSettings } from '@qorl/types';
 import { consoleAccountLog, type AccountLog } from './account-log.ts';
@@ -154,6 +154,11 @@ export function createAuthService(options: AuthServiceOptions) {
       if (!(await sync.importRemoteWrappedKeys())) {
         // Safe, as nothing sealed goes up before the account takes the key, but the user should know why sync waits.
         log.warn('Enrolling encrypted sync without reading the account\'s keys: no session is validated. Nothing is uploaded until the account takes this key.');
+      } else if (encryption.getStatus().encryptedSyncState === 'enabled') {
+        // Another device enrolled since this one signed in: its key is now this device's, locked.
+        throw Object.assign(new Error('This account already has an encryption key from another device; unlock this device with its password or recovery key.'), {
+          code: wrappedKeyConflictCode,
+        });
       }
       return encryption.enrollFirstDevice(input);
     },

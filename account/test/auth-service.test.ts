@@ -41,3 +41,34 @@ it('enrols without a validated session only with a warning that nothing goes up 
     "Enrolling encrypted sync without reading the account's keys: no session is validated. Nothing is uploaded until the account takes this key.",
   );
 });
+
+it('takes the key another device enrolled since the sign-in instead of enrolling, and says so', async () => {
+  world = await createAccountWorld();
+  const repositories = world.repositories;
+  const facade = createAuthService({
+    ...worldAuthServiceOptions(world),
+    // The account's keys as the import leaves them: enrolled here, locked.
+    createSyncService: () => ({
+      ...createIdleSyncService(),
+      importRemoteWrappedKeys: async () => {
+        repositories.encryptedSyncState.save({
+          providerUserId: repositories.authSession.get()!.providerUserId,
+          encryptedSyncState: 'enabled',
+          activeKeyVersion: 1,
+          accountMasterKeyCiphertext: null,
+          recoveryKeyCiphertext: null,
+          passwordWrappedMasterKey: 'wrapped elsewhere',
+          passwordWrapSalt: 'salt',
+          recoveryWrappedMasterKey: 'wrapped elsewhere',
+          recoveryWrapSalt: 'salt',
+          wrappingKdf: 'scrypt-v1',
+          wrappingKdfParamsJson: '{}',
+        });
+        return true;
+      },
+    }),
+  });
+  await facade.signIn('github', { initialSettings: null });
+  await expect(facade.enrollEncryptedSync({ password: 'a long password' })).rejects.toMatchObject({ code: 'wrapped_key_conflict' });
+  expect(facade.getEncryptedSyncStatus()).toMatchObject({ encryptedSyncState: 'enabled', isDeviceUnlocked: false });
+});

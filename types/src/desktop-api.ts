@@ -166,7 +166,8 @@ export type DesktopRequestMethods = {
   /** Sends an empty record when `options` is left out. */
   signIn(provider: string, options?: SignInOptions): Promise<SignInResult>;
   signOut(): Promise<AuthStatus>;
-  enrollEncryptedSync(password: string): Promise<EncryptedSyncResult<EncryptedSyncEnrollment, 'setup_failed'>>;
+  /** `wrapped_key_conflict`: the account already holds another device's key, which this device now holds, locked. */
+  enrollEncryptedSync(password: string): Promise<EncryptedSyncResult<EncryptedSyncEnrollment, 'setup_failed' | 'wrapped_key_conflict'>>;
   unlockEncryptedSyncWithPassword(password: string): Promise<EncryptedSyncResult<LibraryTransition, 'unexpected'>>;
   unlockEncryptedSyncWithRecoveryKey(recoveryKey: string): Promise<EncryptedSyncResult<LibraryTransition, 'unexpected'>>;
   revealEncryptedSyncRecoveryKey(): Promise<EncryptedSyncResult<string | null, 'reveal_failed'>>;

@@ -107,6 +107,14 @@ export function useEncryptedSyncDialogs(options: {
     scheduleClipboardClear(key);
   }
 
+  // The account holds another device's key: the dialog turns to unlocking with that key's credentials.
+  function askForAccountKey() {
+    state.password = '';
+    state.mode = 'unlock';
+    state.unlockMethod = 'password';
+    state.accountKeyReplaced = true;
+  }
+
   async function enroll() {
     const password = state.password.trim();
     if (!password) {
@@ -119,17 +127,16 @@ export function useEncryptedSyncDialogs(options: {
       const result = (await api.enrollEncryptedSync(password)) as
         | { ok: true; value: LibraryTransition & { recoveryKey: string } }
         | { ok: false; code: string };
-      if (!result.ok) {
+      if (!result.ok && result.code === wrappedKeyConflictCode) {
+        askForAccountKey();
+      } else if (!result.ok) {
         state.message =
           result.code === 'credentials_unavailable' ? 'auth.encryptedSync.messages.credentialsUnavailable' : 'auth.encryptedSync.messages.setupFailed';
       } else if (keptAnotherKey(result.value.libraryStatus)) {
-        // The key made here was dropped, and its recovery key with it: the dialog asks for the account's.
+        // The key made here was dropped, and its recovery key with it.
         appliedKeyState = result.value.authStatus?.keyState;
         events.libraryTransitionCompleted(result.value);
-        state.password = '';
-        state.mode = 'unlock';
-        state.unlockMethod = 'password';
-        state.accountKeyReplaced = true;
+        askForAccountKey();
       } else {
         events.libraryTransitionCompleted(result.value);
         state.enrollmentRecoveryKey = result.value.recoveryKey;

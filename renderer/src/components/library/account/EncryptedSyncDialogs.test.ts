@@ -18,10 +18,10 @@ const refusedEnrolment = {
   recoveryKey: 'AAAA-BBBB-CCCC-DDDD-EEEE-FFFF',
 } as unknown as LibraryTransition & { recoveryKey: string };
 
-function mountDialogs(locale: 'en' | 'fr', libraryStatus: LibraryStatus | null = null) {
+function mountDialogs(locale: 'en' | 'fr', libraryStatus: LibraryStatus | null = null, enrolment: unknown = { ok: true, value: refusedEnrolment }) {
   const transitions: LibraryTransition[] = [];
   const api = {
-    enrollEncryptedSync: async () => ({ ok: true, value: refusedEnrolment }),
+    enrollEncryptedSync: async () => enrolment,
     unlockEncryptedSyncWithPassword: async () => ({ ok: false, code: 'credential_rejected' }),
     unlockEncryptedSyncWithRecoveryKey: async () => ({ ok: false, code: 'credential_rejected' }),
     revealEncryptedSyncRecoveryKey: async () => ({ ok: true, value: null }),
@@ -59,6 +59,18 @@ describe('the unlock dialog after the account kept another device key', () => {
     expect(dialogs.state).toMatchObject({ open: true, mode: 'unlock', enrollmentRecoveryKey: null, password: '' });
     expect(description()).toBe(replaced[locale]);
     expect(document.body.querySelector('[data-testid="enrollment-recovery-key"]')).toBeNull();
+    unmount();
+  });
+
+  it.each(['en', 'fr'] as const)('follows an enrolment the account answered with another device key (%s)', async (locale) => {
+    const { dialogs, transitions, description, unmount } = mountDialogs(locale, null, { ok: false, code: 'wrapped_key_conflict' });
+    dialogs.openDialog('enroll');
+    dialogs.state.password = 'a long password';
+    await dialogs.enroll();
+    await nextTick();
+    expect(transitions).toEqual([]);
+    expect(dialogs.state).toMatchObject({ open: true, mode: 'unlock', message: null, password: '' });
+    expect(description()).toBe(replaced[locale]);
     unmount();
   });
 
