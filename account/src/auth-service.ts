@@ -151,10 +151,11 @@ export function createAuthService(options: AuthServiceOptions) {
     getEncryptedSyncStatus: encryption.getStatus,
     // An account that already has a key (enrolled on another device) is unlocked, never enrolled again.
     enrollEncryptedSync: async (input: { password: unknown }) => {
+      const wasEnrolled = encryption.getStatus().encryptedSyncState === 'enabled';
       if (!(await sync.importRemoteWrappedKeys())) {
         // Safe, as nothing sealed goes up before the account takes the key, but the user should know why sync waits.
         log.warn('Enrolling encrypted sync without reading the account\'s keys: no session is validated. Nothing is uploaded until the account takes this key.');
-      } else if (encryption.getStatus().encryptedSyncState === 'enabled') {
+      } else if (!wasEnrolled && encryption.getStatus().encryptedSyncState === 'enabled') {
         // Another device enrolled since this one signed in: its key is now this device's, locked.
         throw Object.assign(new Error('This account already has an encryption key from another device; unlock this device with its password or recovery key.'), {
           code: wrappedKeyConflictCode,

@@ -71,4 +71,6 @@ it('takes the key another device enrolled since the sign-in instead of enrolling
   await facade.signIn('github', { initialSettings: null });
   await expect(facade.enrollEncryptedSync({ password: 'a long password' })).rejects.toMatchObject({ code: 'wrapped_key_conflict' });
   expect(facade.getEncryptedSyncStatus()).toMatchObject({ encryptedSyncState: 'enabled', isDeviceUnlocked: false });
+  // Enrolled already before this attempt: the plain refusal, not the other device's key.
+  await expect(facade.enrollEncryptedSync({ password: 'a long password' })).rejects.toThrow('Encrypted sync is already enrolled.');
 });
