@@ -14,7 +14,7 @@ export interface SeedDocument {
   markdown: string;
 }
 
-/** One project of local files, seeded by each bridge as it can (the scripted one is described, the others saved to). */
+/** One project of local files: described to the scripted bridge, picked in the host's open dialog, saved from drafts in the preview. */
 export interface SeedLibrary {
   projectName: string;
   documents: SeedDocument[];
@@ -58,7 +58,7 @@ export const intendedDifferences: Record<Exclude<BridgeKind, 'host'>, Partial<Re
   },
 };
 
-/** Fields that Part of the preview's records leave out; a reader treats a missing field as absent. */
+/** Fields the preview's records leave out; a reader treats a missing field as absent. */
 export const fieldsThePreviewLacks = {
   project: ['protectedMetadataState'],
   file: ['protectedMetadataState'],
@@ -318,23 +318,4 @@ export function describeDesktopApiBehaviour(kind: BridgeKind, start: (seed: Seed
       if (!differences[name]) it(name, () => body({ api: subject.api, subject, kind }), 30_000);
     }
   });
-}
-
-/** Seeds a bridge that can save transient sessions into a project, as an agent's drafts are kept. */
-export async function seedThroughTransientSaves(api: BridgeUnderTest, seed: SeedLibrary, folder: string): Promise<DesktopApiSubject['seeded']> {
-  const project = await api.createProject(seed.projectName);
-  const documentIds: string[] = [];
-  for (const document of seed.documents) {
-    const session = await api.createTransientSession({ markdown: document.markdown, title: document.name });
-    const saved = await api.saveTransientSessionToProject({
-      kind: 'save-transient-session-to-project',
-      sessionId: session.sessionId,
-      projectId: project.id,
-      absoluteFilePath: `${folder}/${document.name}`,
-      comments: [],
-    });
-    documentIds.push(saved.documentId);
-    await api.closeTransientSession(session.sessionId, { force: true });
-  }
-  return { projectId: project.id, documentIds };
 }
