@@ -1,10 +1,10 @@
 // Opening documents in the real app (the built host on its Chromium shell, headless): from the click on a file
 // row in the sidebar to the first screenful of text drawn, and the longest task of the page's thread until the
 // whole document is drawn and settled, for a 1 MB and a 15 KB reference manual. Against them, in the same
-// page and run, markdown-it with DOMPurify rendering the 1 MB manual and the page inserting its HTML, as the
-// readers that draw a document whole before showing it do.
+// page and run, markdown-it with DOMPurify rendering each manual in the page's thread and the page drawing its
+// HTML: the first screen of a reader that draws a document whole before showing it.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { manualDocument } from '../e2e/reader-harness/documents.ts';
@@ -25,23 +25,30 @@ interface OpenTiming {
   longestTaskMs: number;
 }
 
-// Runs in the page before the click. The first screen is drawn once the pane's content reaches below its
-// visible area (or the document's last heading is in), two frames after; the whole once the last heading is in,
-// two frames after. Long tasks are counted from the click until the page has been idle after the whole.
+// Runs in the page before the click. Every frame from the click on, it looks at what the frame before drew: the
+// first screen is drawn once the pane's content begins with the document's first heading and reaches below its
+// visible area (or holds the document's last heading), the whole once the last heading is in; each is timed at the frame after, which shows it. Long tasks
+// are counted from the click until the page has been idle after the whole.
 type Box = { getBoundingClientRect(): { bottom: number } };
-type Block = Box & { tagName: string; textContent: string | null; classList: { contains(name: string): boolean }; lastElementChild: Block | null; previousElementSibling: Block | null };
-const watchOpen = ({ lastHeading }: { lastHeading: string }) => {
+type Block = Box & { querySelector(selector: string): Block | null; tagName: string; textContent: string | null; classList: { contains(name: string): boolean }; lastElementChild: Block | null; previousElementSibling: Block | null };
+const watchOpen = ({ firstHeading, lastHeading }: { firstHeading: string; lastHeading: string }) => {
   const scope = globalThis as unknown as {
-    document: { querySelector(selector: string): Block | null; body: unknown };
+    document: { querySelector(selector: string): Block | null };
     addEventListener(type: string, listener: (event: { timeStamp: number }) => void, options: unknown): void;
-    MutationObserver: new (callback: () => void) => { observe(target: unknown, options: unknown): void; disconnect(): void };
     PerformanceObserver: new (callback: (list: { getEntries(): { startTime: number; duration: number }[] }) => void) => { observe(options: unknown): void; disconnect(): void };
-    performance: { now(): number };
-    requestAnimationFrame(callback: () => void): void;
+    requestAnimationFrame(callback: (time: number) => void): void;
     requestIdleCallback(callback: () => void, options: unknown): void;
   };
-  const afterTwoFrames = () => new Promise<number>((done) => scope.requestAnimationFrame(() => scope.requestAnimationFrame(() => done(scope.performance.now()))));
   const idle = () => new Promise<void>((done) => scope.requestIdleCallback(done, { timeout: 5000 }));
+  const hasLastHeading = (content: Block) => {
+    for (let block = content.lastElementChild; block; block = block.previousElementSibling) {
+      const isRun = block.classList.contains('qorl-reader-run');
+      for (let inner = isRun ? block.lastElementChild : block; inner; inner = isRun ? inner.previousElementSibling : null) {
+        if (/^H[1-6]$/.test(inner.tagName)) return inner.textContent?.includes(lastHeading) === true;
+      }
+    }
+    return false;
+  };
   return new Promise<{ firstScreenMs: number; wholeMs: number; longestTaskMs: number }>((resolve) => {
     let clickedAt: number | null = null;
     let longestTaskMs = 0;
@@ -49,39 +56,66 @@ const watchOpen = ({ lastHeading }: { lastHeading: string }) => {
       for (const entry of list.getEntries()) if (clickedAt !== null && entry.startTime >= clickedAt) longestTaskMs = Math.max(longestTaskMs, entry.duration);
     });
     tasks.observe({ type: 'longtask' });
-    scope.addEventListener('click', (event) => (clickedAt ??= event.timeStamp), { capture: true, once: true });
-    const hasLastHeading = (content: Block) => {
-      for (let block = content.lastElementChild; block; block = block.previousElementSibling) {
-        const isRun = block.classList.contains('qorl-reader-run');
-        for (let inner = isRun ? block.lastElementChild : block; inner; inner = isRun ? inner.previousElementSibling : null) {
-          if (/^H[1-6]$/.test(inner.tagName)) return inner.textContent?.includes(lastHeading) === true;
-        }
+    let firstScreenMs: number | null = null;
+    let seen: { firstScreen: boolean; whole: boolean } = { firstScreen: false, whole: false };
+    const everyFrame = (time: number) => {
+      if (seen.firstScreen && firstScreenMs === null) firstScreenMs = time - clickedAt!;
+      if (seen.whole) {
+        const wholeMs = time - clickedAt!;
+        void (async () => {
+          await idle();
+          await idle();
+          tasks.disconnect();
+          resolve({ firstScreenMs: firstScreenMs!, wholeMs, longestTaskMs });
+        })();
+        return;
       }
-      return false;
+      const content = scope.document.querySelector('.qorl-reader-pane .qorl-reader-html');
+      const region = scope.document.querySelector('.qorl-reader-pane .qorl-reader-scroll');
+      if (content && region && content.querySelector('h1, h2, h3')?.textContent?.includes(firstHeading)) {
+        const whole = hasLastHeading(content);
+        seen = { firstScreen: seen.firstScreen || whole || content.getBoundingClientRect().bottom >= region.getBoundingClientRect().bottom, whole };
+      }
+      scope.requestAnimationFrame(everyFrame);
     };
-    let firstScreen: Promise<number> | null = null;
-    const observer = new scope.MutationObserver(() => {
-      const content = scope.document.querySelector('.qorl-reader-html');
-      const region = scope.document.querySelector('.qorl-reader-scroll');
-      if (clickedAt === null || !content || !region) return;
-      const complete = hasLastHeading(content);
-      firstScreen ??= complete || content.getBoundingClientRect().bottom >= region.getBoundingClientRect().bottom ? afterTwoFrames() : null;
-      if (!complete) return;
-      observer.disconnect();
-      void (async () => {
-        const wholeAt = await afterTwoFrames();
-        await idle();
-        await idle();
-        tasks.disconnect();
-        resolve({ firstScreenMs: (await firstScreen!) - clickedAt!, wholeMs: wholeAt - clickedAt!, longestTaskMs });
-      })();
-    });
-    observer.observe(scope.document.body, { childList: true, subtree: true });
+    scope.addEventListener(
+      'click',
+      (event) => {
+        clickedAt = event.timeStamp;
+        scope.requestAnimationFrame(everyFrame);
+      },
+      { capture: true, once: true },
+    );
   });
+};
+
+// In the page, once the peer's scripts are in: the manual rendered and sanitised, its HTML shown over the page
+// in the reader's prose style, until drawn.
+const peerOpen = async (markdown: string) => {
+  type Peer = { render(markdown: string): string };
+  const scope = globalThis as unknown as {
+    markdownit(options: unknown): Peer;
+    DOMPurify: { sanitize(html: string): string };
+    document: { createElement(tag: string): { className: string; style: { cssText: string }; innerHTML: string; remove(): void }; body: { append(element: unknown): void } };
+    performance: { now(): number };
+    requestAnimationFrame(callback: () => void): void;
+  };
+  const start = scope.performance.now();
+  const html = scope.DOMPurify.sanitize(scope.markdownit({ html: true, linkify: true }).render(markdown));
+  const shown = scope.document.createElement('div');
+  shown.className = 'qorl-prose';
+  shown.style.cssText = 'position: fixed; inset: 0; overflow: auto; background: white; z-index: 10000';
+  shown.innerHTML = html;
+  scope.document.body.append(shown);
+  await new Promise<void>((done) => scope.requestAnimationFrame(() => scope.requestAnimationFrame(done)));
+  const ms = scope.performance.now() - start;
+  shown.remove();
+  return ms;
 };
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const lastHeadingOf = (markdown: string) => markdown.slice(markdown.lastIndexOf('\n### ') + 5).split('\n')[0]!;
+const firstHeadingOf = (markdown: string) => markdown.slice(markdown.indexOf('### ') + 4).split('\n')[0]!;
 
 const documents = [
   { name: 'manual-large.md', markdown: manualDocument(1_000_000) },
@@ -114,11 +148,17 @@ try {
   }
   // Rounds take turns between the two, so every click opens a document the pane does not show.
   const timings = new Map<string, OpenTiming[]>(documents.map(({ name }) => [name, []]));
-  for (let round = 0; round < 3; round += 1) {
+  // The page's policy keeps script tags out; evaluated through DevTools, the peer's scripts still run.
+  for (const script of ['markdown-it/dist/browser/markdown-it.umd.min.js', 'dompurify/dist/purify.min.js']) {
+    await page.evaluate(readFileSync(join('node_modules', script), 'utf8'));
+  }
+  const peerTimings = new Map<string, number[]>(documents.map(({ name }) => [name, []]));
+  for (let round = 0; round < 5; round += 1) {
     for (const document of documents) {
-      const opened = page.evaluate(watchOpen, { lastHeading: lastHeadingOf(document.markdown) });
+      const opened = page.evaluate(watchOpen, { firstHeading: firstHeadingOf(document.markdown), lastHeading: lastHeadingOf(document.markdown) });
       await page.locator('.project-tree-sidebar .sidebar-file-button', { hasText: document.name }).click();
       timings.get(document.name)!.push(await opened);
+      peerTimings.get(document.name)!.push(await page.evaluate(peerOpen, document.markdown));
     }
   }
   const report = (name: string, label: string, goalMs: number) => {
@@ -126,7 +166,8 @@ try {
     const figure = (key: keyof OpenTiming) => median(list.map((timing) => timing[key])).toFixed(0);
     console.log(
       `open the ${label} manual from its file row: first screen ${figure('firstScreenMs')} ms (goal <= ${goalMs} ms), whole document ${figure('wholeMs')} ms, ` +
-        `longest task of the page's thread ${figure('longestTaskMs')} ms (goal <= 100 ms)`,
+        `longest task of the page's thread ${figure('longestTaskMs')} ms (goal <= 100 ms); markdown-it + DOMPurify drawing it whole in the same page ` +
+        `${median(peerTimings.get(name)!).toFixed(0)} ms`,
     );
   };
   report('manual-large.md', '1 MB', 200);

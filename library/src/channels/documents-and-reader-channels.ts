@@ -1,7 +1,7 @@
 import type { DocumentService } from '../document-service/document-service.ts';
 import type { LibraryRepositories } from '../document-service/library-repositories.ts';
 import { isPlainRecord } from '@qorl/domain';
-import type { DesktopEventChannels, EmitDesktopEvent, LocalRelinkResult } from '@qorl/types';
+import type { DesktopDocumentServiceReadResult, DesktopEventChannels, EmitDesktopEvent, LocalRelinkResult } from '@qorl/types';
 import type { LocalRelinkFailure } from '../document-service/document-imports.ts';
 import { defaultLogError, failureDetail } from '../failure-log.ts';
 import type { LogError } from '../failure-log.ts';
@@ -14,6 +14,14 @@ import {
   normalizeOptionalReaderPaneId,
   normalizeReaderPreferencesUpdate,
 } from './reader-input-checks.ts';
+
+/**
+ * A document without front matter is its own body: the page gets its text once, with `bodyMarkdown` null, instead
+ * of two copies of a long document through the bridge.
+ */
+export function withoutRepeatedBody(result: DesktopDocumentServiceReadResult): DesktopDocumentServiceReadResult {
+  return result.bodyMarkdown !== null && result.bodyMarkdown === result.markdown ? { ...result, bodyMarkdown: null } : result;
+}
 
 export interface DocumentsAndReaderStorage {
   repositories: LibraryRepositories;
@@ -88,14 +96,14 @@ export function registerDocumentsAndReaderIpcHandlers(options: DocumentsAndReade
     'desktop:read-document': async (documentId) => {
       const result = await getStorage().documentService.readDocument(requireDocumentId(documentId));
       pushSnapshotsIfPending(result);
-      return result;
+      return withoutRepeatedBody(result);
     },
 
     'desktop:refresh-document': async (documentId) => {
       const result = await getStorage().documentService.refreshDocument(requireDocumentId(documentId));
       options.pushAcceptedSnapshotSyncInBackground();
       options.pushDocumentSourceStateSyncInBackground?.();
-      return result;
+      return withoutRepeatedBody(result);
     },
 
     'desktop:rebind-local-project-document': rebind,
@@ -168,7 +176,7 @@ export function registerDocumentsAndReaderIpcHandlers(options: DocumentsAndReade
       const remoteMarkdown = storage.repositories.documentContents.getByDocumentId(checkedId)?.conflictRemoteMarkdown;
       const frontmatter = remoteMarkdown ? options.extractMarkdownDocument(remoteMarkdown).frontmatter : null;
       storage.repositories.documentContents.resolveConflictUseRemote(checkedId, frontmatter);
-      return storage.documentService.readDocument(checkedId);
+      return withoutRepeatedBody(await storage.documentService.readDocument(checkedId));
     },
 
     'desktop:resolve-document-conflict-keep-local': async (documentId) => {
@@ -176,7 +184,7 @@ export function registerDocumentsAndReaderIpcHandlers(options: DocumentsAndReade
       const storage = getStorage();
       storage.repositories.documentContents.resolveConflictKeepLocal(checkedId);
       options.pushAcceptedSnapshotSyncInBackground();
-      return storage.documentService.readDocument(checkedId);
+      return withoutRepeatedBody(await storage.documentService.readDocument(checkedId));
     },
 
     'desktop:resolve-document-link': (documentId, href) => {

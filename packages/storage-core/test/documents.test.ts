@@ -56,6 +56,21 @@ describe('documents', () => {
     expect(repositories.documents.getById(id)).toMatchObject({ displayName: 'readme.md', protectedMetadataState: 'local_readable' });
   });
 
+  it('writes a local text read again only when it or its front matter changed', () => {
+    const { repositories, sqlite } = openTestLibrary();
+    const id = repositories.documents.upsertLocalDocument(localInput('/notes/readme.md'));
+    sqlite.exec('CREATE TEMP TABLE content_writes (n INTEGER); CREATE TEMP TRIGGER count_content_writes AFTER UPDATE ON document_contents BEGIN INSERT INTO content_writes VALUES (1); END;');
+    const writes = () => (sqlite.prepare('SELECT count(*) AS n FROM content_writes').get() as { n: number }).n;
+    const store = (markdown: string, frontmatter: Record<string, unknown> | null, contentFingerprint: string) =>
+      repositories.documentContents.upsertLocalContent({ documentId: id, markdown, frontmatter, contentFingerprint });
+    const first = store('# Notes', null, 'a');
+    expect(store('# Notes', null, 'a')).toEqual(first);
+    expect(writes()).toBe(0);
+    expect(store('---\ntitle: Notes\n---\n# Notes', { title: 'Notes' }, 'b')).toMatchObject({ markdown: '---\ntitle: Notes\n---\n# Notes', contentFingerprint: 'b' });
+    expect(store('---\ntitle: Notes\n---\n# Notes', { title: 'Notes!' }, 'b')).toMatchObject({ frontmatterJson: JSON.stringify({ title: 'Notes!' }) });
+    expect(writes()).toBe(2);
+  });
+
   describe('purgeIfOrphaned', () => {
     it('keeps a document a project holds and removes it with its rows once no project does', () => {
       const { repositories } = openTestLibrary();

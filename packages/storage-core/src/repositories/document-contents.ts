@@ -52,7 +52,8 @@ export function createDocumentContentsRepository(context: RepositoryContext) {
     getByDocumentId,
 
     // New text waits for upload (`pending_upsert`); the same fingerprint keeps the row's sync state,
-    // and a pending conflict stays until the user resolves it.
+    // and a pending conflict stays until the user resolves it. The same text read again writes nothing, so
+    // a long document opened again is not stored and indexed for search again.
     upsertLocalContent(input: LocalContentInput): DocumentContentRow {
       const now = context.now();
       statement(
@@ -66,7 +67,8 @@ export function createDocumentContentsRepository(context: RepositoryContext) {
              ELSE 'pending_upsert' END,
            updated_at = CASE WHEN content_fingerprint = excluded.content_fingerprint THEN updated_at
              ELSE excluded.updated_at END,
-           content_fingerprint = excluded.content_fingerprint`,
+           content_fingerprint = excluded.content_fingerprint
+         WHERE content_fingerprint IS NOT excluded.content_fingerprint OR frontmatter_json IS NOT excluded.frontmatter_json`,
       ).run(input.documentId, input.markdown, toStoredJson(input.frontmatter), input.contentFingerprint, now, now);
       return getByDocumentId(input.documentId) as DocumentContentRow;
     },

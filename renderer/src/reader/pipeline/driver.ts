@@ -79,8 +79,9 @@ const runTreeSteps = async <Tree>(list: TreeStep<Tree>[], tree: Tree) => {
 
 // About this much Markdown per run of top-level blocks handed over before the rest is finished.
 const runSourceLength = 32 * 1024;
-// A longer document first renders about this much of its beginning on its own, for the pane to show at once.
-const firstPartSourceLength = 16 * 1024;
+// A longer document first renders about this much of its beginning on its own, for the pane to show at once:
+// more than a tall window's screenful of prose.
+const firstPartSourceLength = 8 * 1024;
 
 // A run ends after an element, so no two texts that the browser would join meet across runs. The first run
 // may be given: the first `firstRunLength` children.
@@ -130,7 +131,7 @@ const definitionLine = /^ {0,3}\[[^\]\n]+\]:.*$/gm;
  * resolve as in the whole document; a line that only looks like one is caught when the whole render differs.
  */
 function firstPartSource(source: string): string | undefined {
-  if (source.length < 3 * firstPartSourceLength) return undefined;
+  if (source.length < 2 * firstPartSourceLength) return undefined;
   const cut = source.indexOf('\n\n', firstPartSourceLength);
   if (cut < 0) return undefined;
   const definitions = source.slice(cut).match(definitionLine) ?? [];
