@@ -207,7 +207,7 @@ describe('two devices on one account', () => {
     'documentSnapshots:listHeadsForDocumentsForCurrent',
     'documentComments:listForDocumentsForCurrent',
   ];
-  const kinds: SyncFunctionFault['kind'][] = ['error', 'delay', 'drop', 'lost_answer'];
+  const kinds: SyncFunctionFault['kind'][] = ['error', 'delay', 'drop', 'lost_answer', 'unavailable'];
   it.each(runFunctions.flatMap((functionPath) => kinds.map((kind) => ({ functionPath, kind }))))(
     'end equal, with nothing lost or doubled, after a $kind at $functionPath',
     async ({ functionPath, kind }) => {
