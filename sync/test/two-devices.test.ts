@@ -546,3 +546,70 @@ describe('a host killed in the middle of a reconcile and started again', () => {
     expect(restarted.queue()).toEqual([]);
   });
 });
+
+describe('two devices on a network that breaks a third of the calls', () => {
+  /** A seeded stream of numbers in [0, 1), so a failing run can be replayed. */
+  function seeded(seed: number) {
+    let state = seed;
+    return () => {
+      state = (state + 0x6d2b79f5) | 0;
+      let t = Math.imul(state ^ (state >>> 15), 1 | state);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  /** Gateway errors, resets before and after the backend ran the call, and second deliveries, while `faulty` says so. */
+  function flakyFetch(random: () => number, faulty: () => boolean): typeof fetch {
+    return async (input, init) => {
+      const roll = faulty() ? random() : 1;
+      if (roll < 0.08) return new Response('Bad Gateway', { status: 502 });
+      if (roll < 0.16) throw new TypeError('fetch failed');
+      if (roll < 0.24) {
+        await fetch(input, init);
+        throw new TypeError('fetch failed');
+      }
+      if (roll < 0.32) {
+        await fetch(input, init);
+        return fetch(input, init);
+      }
+      return fetch(input, init);
+    };
+  }
+
+  it.each([1, 2, 3])('enrol at once, edit and sync through the faults, and end equal once they stop (seed %i)', async (seed) => {
+    const backend = await startSyncBackend();
+    const random = seeded(seed);
+    let faulty = true;
+    const devices = [0, 1].map(() => openSyncDevice(backend, { fetch: flakyFetch(random, () => faulty) }));
+    for (const device of devices) device.encryption.enrollFirstDevice({ password });
+    const projects = devices.map((device, index) => device.identity.createProject(`Project ${index}`, localFiles));
+    const restore = async (device: SyncDevice) => {
+      const { libraryStatus } = await restorationOf(device).service.unlockAndRestoreLibrary();
+      // The device whose key the account refused is unlocked with the account's password, as its user would.
+      if (!device.encryption.getStatus().isDeviceUnlocked) {
+        await restorationOf(device).service.unlockAndRestoreLibrary({ transition: async () => device.encryption.unlockWithPassword({ password }) });
+      }
+      return libraryStatus;
+    };
+    // Runs the faults kept from ending ready: waiting for the network, or degraded.
+    let failedRuns = 0;
+    for (let round = 0; round < 6; round++) {
+      devices.forEach((device, index) => {
+        device.identity.renameProject(projects[index]!.id, `Project ${index}, round ${round}`);
+        if (round % 2 === 0) device.identity.updateProjectColor(projects[index]!.id, round === 0 ? 'teal' : 'rose');
+      });
+      const states = await Promise.all(devices.map((device) => restore(device)));
+      failedRuns += states.filter((status) => status.state !== 'ready').length;
+    }
+    faulty = false;
+    expect(failedRuns).toBeGreaterThan(0);
+    for (let pass = 0; pass < 2; pass++) for (const device of devices) await restore(device);
+    const remote = (table: string) => backend.table(tokenIdentifierFor('ada'), table);
+    expect(remote('wrappedKeys')).toHaveLength(2);
+    expect(remote('projects')).toHaveLength(2);
+    expect(libraryOf(devices[1]!)).toEqual(libraryOf(devices[0]!));
+    expect(libraryOf(devices[0]!).map((project) => project.name).sort()).toEqual(['Project 0, round 5', 'Project 1, round 5']);
+    for (const device of devices) expect(device.queue()).toEqual([]);
+  }, 60_000);
+});
