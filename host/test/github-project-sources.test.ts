@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createGithubSourceOrchestrator, createGithubSourceService, createProjectSourceService, type AuthService, type GithubAccessContext } from '@qorl/account';
 import { createDocumentService } from '@qorl/library';
 import type { GithubProjectSourceConfig, Project, ProjectSourceProvider } from '@qorl/types';
+import { maxGithubAssetReadsInFlight } from '../../library/src/document-service/github-asset-reads.ts';
 import { openTestLibrary } from '../../library/src/test-support/library-fixture.ts';
 import { createWebsiteBackendStandIn, type WebsiteBackendStandIn } from '../../stand-ins/src/website-backend/website-backend-stand-in.ts';
 
@@ -361,7 +362,7 @@ describe('images of a GitHub-backed document', () => {
     const first = await resolveAll('../');
     expect(first.every((answer) => answer.ok && answer.status === 200)).toBe(true);
     expect(imageReads().length - readsBefore).toBe(imageCount);
-    expect(galleryBackend.peakInFlight('/api/github/asset')).toBeLessThanOrEqual(6);
+    expect(galleryBackend.peakInFlight('/api/github/asset')).toBeLessThanOrEqual(maxGithubAssetReadsInFlight);
 
     const again = await resolveAll('/');
     expect(again.map((answer) => answer.absolutePath)).toEqual(first.map((answer) => answer.absolutePath));

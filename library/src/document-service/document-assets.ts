@@ -56,7 +56,6 @@ export interface DocumentAssetResolverOptions {
   sha256?: (text: string) => string;
   readLocator?: (row: DocumentRow) => GithubDocumentLocator | null;
   resolveRepositoryPath?: typeof resolveGithubRepositoryPath;
-  maxGithubReadsInFlight?: number;
   /** The file a transient session was opened from, for an id that names such a session. */
   sessionLocalFilePath?: (sessionId: string) => string | null;
 }
@@ -69,7 +68,7 @@ export function createDocumentAssetResolver(repositories: LibraryRepositories, o
   const sha256 = options.sha256 ?? hashSha256Hex;
   const readLocator = options.readLocator ?? readGithubDocumentLocator;
   const resolveRepositoryPath = options.resolveRepositoryPath ?? resolveGithubRepositoryPath;
-  const githubReads = createGithubAssetReads({ maxInFlight: options.maxGithubReadsInFlight, accessImpl });
+  const githubReads = createGithubAssetReads({ accessImpl });
   const sessionLocalFilePath = options.sessionLocalFilePath ?? (() => null);
 
   async function resolveGithubAsset(documentId: string, locator: GithubDocumentLocator, assetPath: string) {

@@ -5,7 +5,6 @@ import type { AccessImpl } from './document-readers.ts';
 export const maxGithubAssetReadsInFlight = 6;
 
 export interface GithubAssetReadsOptions {
-  maxInFlight?: number;
   accessImpl?: AccessImpl;
 }
 
@@ -15,14 +14,13 @@ export interface GithubAssetReadsOptions {
  * that are still needed wait for one of a few slots.
  */
 export function createGithubAssetReads(options: GithubAssetReadsOptions = {}) {
-  const maxInFlight = options.maxInFlight ?? maxGithubAssetReadsInFlight;
   const accessImpl = options.accessImpl ?? access;
   const cached = new Map<string, Promise<string>>();
   const waiting: (() => void)[] = [];
   let running = 0;
 
   async function inSlot<T>(task: () => Promise<T>): Promise<T> {
-    if (running >= maxInFlight) await new Promise<void>((resolve) => waiting.push(resolve));
+    if (running >= maxGithubAssetReadsInFlight) await new Promise<void>((resolve) => waiting.push(resolve));
     else running += 1;
     try {
       return await task();
