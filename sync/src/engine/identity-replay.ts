@@ -285,23 +285,27 @@ export function createIdentityReplay(engine: SyncEngine, accountKey: AccountKeyC
       return 'purged';
     }
     if (!result.id) throw new ReplayRowFailure('Remote entity mutation returned no id.');
-    applyWinningRemoteMutationGroup(row, result);
-
-    const entities = isProject ? repositories.projects : repositories.documents;
-    if (!localEntity(row)?.remoteId) entities.assignRemoteId(row.entityId, result.id);
-    queue.updateRemoteId(row.entityType, row.entityId, result.id);
-
-    // Judge the row as it is now: a local change written while the call was out replaced it.
-    const current = queue.listByEntity(row.entityType, row.entityId).find((candidate) => candidate.operationType === row.operationType);
-    if (current?.id === row.id) {
-      if (isMutationAcknowledged(row, result)) queue.purge(row.id);
-      else queue.markQueued(row.id);
-    }
-    // Synced once nothing of the entity waits, so later pulls are not held back by a stale pending mark.
-    const acknowledgedCreate = row.operationType === 'create' && isMutationAcknowledged(row, result);
-    if (acknowledgedCreate || (current?.id === row.id && queue.listByEntity(row.entityType, row.entityId).length === 0)) {
-      entities.markSynced({ id: row.entityId, remoteId: result.id, lastSyncedAt: result.updatedAt });
-    }
+    // What the answer settles is written in one transaction, a commit of its own costing more than its writes.
+    const settle = () => {
+      applyWinningRemoteMutationGroup(row, result);
+      // Judge the row as it is now: a local change written while the call was out replaced it.
+      const entityRows = queue.listByEntity(row.entityType, row.entityId);
+      const current = entityRows.find((candidate) => candidate.operationType === row.operationType);
+      const purgesRow = current?.id === row.id && isMutationAcknowledged(row, result);
+      const othersWait = entityRows.some((candidate) => candidate.id !== row.id);
+      // Synced once nothing of the entity waits, so later pulls are not held back by a stale pending mark.
+      const acknowledgedCreate = row.operationType === 'create' && isMutationAcknowledged(row, result);
+      const synced = acknowledgedCreate || (purgesRow && !othersWait);
+      const entities = isProject ? repositories.projects : repositories.documents;
+      // Marking it synced gives it the remote id where it has none.
+      if (!synced) entities.assignRemoteId(row.entityId, result.id);
+      if (othersWait || !purgesRow) queue.updateRemoteId(row.entityType, row.entityId, result.id);
+      if (purgesRow) queue.purge(row.id);
+      else if (current?.id === row.id) queue.markQueued(row.id);
+      if (synced) entities.markSynced({ id: row.entityId, remoteId: result.id, lastSyncedAt: result.updatedAt });
+    };
+    if (engine.withTransaction) engine.withTransaction(settle);
+    else settle();
     return 'done';
   }
 

@@ -127,8 +127,19 @@ export type Repositories = ReturnType<typeof buildRepositories>;
 /** Runs the callback synchronously in one transaction with repositories bound to it; a throw rolls it back. */
 export type WithTransaction = <T>(run: (repositories: Repositories) => T) => T;
 
+// Built once per connection where no options are given: they hold nothing but the connection, and a
+// transaction runs on it too, so building them again for each transaction would cost more than most
+// transactions' writes.
+const sharedRepositories = new WeakMap<SqliteHandle, Repositories>();
+function repositoriesOf(sqlite: SqliteHandle, options?: RepositoryOptions): Repositories {
+  if (options) return buildRepositories(sqlite, options);
+  let repositories = sharedRepositories.get(sqlite);
+  if (!repositories) sharedRepositories.set(sqlite, (repositories = buildRepositories(sqlite)));
+  return repositories;
+}
+
 export function createRepositories(db: StorageDatabase, options?: RepositoryOptions): Repositories {
-  return buildRepositories(db.sqlite, options);
+  return repositoriesOf(db.sqlite, options);
 }
 
 // Repositories bound to an open transaction of `db`.
@@ -137,5 +148,5 @@ export function createTransactionalRepositories(
   tx: StorageTransaction,
   options?: RepositoryOptions,
 ): Repositories {
-  return buildRepositories(tx.sqlite, options);
+  return repositoriesOf(tx.sqlite, options);
 }
