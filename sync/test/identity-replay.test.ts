@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SyncFunctionFault } from '../../stand-ins/src/sync-backend/sync-backend-stand-in.ts';
 import { openSyncDevice, startSyncBackend, tokenIdentifierFor } from './sync-device-fixture.ts';
 
@@ -126,6 +126,21 @@ describe('the identity replay', () => {
     expect(remote('projects')).toHaveLength(2);
     expect(remote<{ color: string | null }>('projects').map((row) => row.color).sort()).toEqual([null, 'rose']);
     expect(device.queue()).toEqual([]);
+  });
+
+  it('writes what each answer settles though another answer of its batch fails to be written, and fails only that row', async () => {
+    const { device } = await enrolledDevice();
+    const projects = ['One', 'Two', 'Three'].map((name) => device.identity.createProject(name, localFiles));
+    const failing = projects[1]!;
+    const { projects: stored } = device.repositories;
+    const markSynced = stored.markSynced.bind(stored);
+    vi.spyOn(stored, 'markSynced').mockImplementation((mark) => {
+      if (mark.id === failing.id) throw new Error('Disk full.');
+      markSynced(mark);
+    });
+    await expect(device.sync.replayEncryptedIdentityMutations()).rejects.toThrow('Disk full.');
+    expect(device.queue().map((row) => [row.entityId, row.state])).toEqual([[failing.id, 'failed']]);
+    for (const project of projects) expect(stored.getById(project.id)?.remoteId ?? null, project.id).toEqual(project === failing ? null : expect.any(String));
   });
 
   const replayFunctions = ['projects:listForCurrent', 'documents:listForCurrent', 'documents:listTombstonesForCurrent', 'projects:createForCurrent', 'documents:createForCurrent', 'projects:patchPresentationForCurrent', 'projects:deleteForCurrent'];

@@ -13,6 +13,9 @@ type Payload = Record<string, unknown>;
 type RemoteEntity = (RemoteProject | RemoteDocument) & { isDeleted?: boolean };
 
 const operationRank: Record<string, number> = { delete: 0, create: 1, identity_update: 2, presentation_patch: 3 };
+// Rows a batch holds at most, and how long the answers it settles may wait to be written.
+const batchSize = 256;
+const settleDelayMs = 1000;
 const replayFailedCode = 'ENTITY_MUTATION_REPLAY_FAILED';
 
 /** A row failure with the queue's failure record. */
@@ -82,6 +85,7 @@ const documentIdentityOf = (payload: Payload): RemoteDocumentIdentity => ({
 export function createIdentityReplay(engine: SyncEngine, accountKey: AccountKeyConfirmation) {
   const { repositories } = engine;
   const queue = repositories.pendingEntityMutations;
+  const inTransaction = (run: () => void) => (engine.withTransaction ? engine.withTransaction(run) : run());
   const localEntity = (row: MutationRow) =>
     row.entityType === 'project' ? repositories.projects.getById(row.entityId) : repositories.documents.getById(row.entityId);
 
@@ -191,20 +195,63 @@ export function createIdentityReplay(engine: SyncEngine, accountKey: AccountKeyC
 
     const purged = new Set<string>();
     let firstFailure: unknown;
+    const fail = (row: MutationRow, error: unknown) => {
+      firstFailure ??= error;
+      const failure = toMutationFailure(error);
+      queue.markFailed(row.id, failure);
+      if (!failure.retryable && localEntity(row)) {
+        (row.entityType === 'project' ? repositories.projects : repositories.documents).markEncryptedIdentityRepairRequired(row.entityId);
+      }
+    };
+    // Rows go in batches, each marked as held, then sent one by one; what their answers settle is
+    // written with the next batch's marks (or after a second), one commit for both: a commit costs
+    // more than many rows' writes, most of them to the same pages. An entity's next row starts a
+    // batch, as it builds on what the one before settles.
+    const batches: MutationRow[][] = [];
     for (const row of rows) {
-      const key = `${row.entityType}:${row.entityId}`;
-      if (purged.has(key)) continue;
+      const batch = batches.at(-1);
+      const previous = batch?.at(-1);
+      if (!batch || batch.length >= batchSize || (previous!.entityType === row.entityType && previous!.entityId === row.entityId)) batches.push([row]);
+      else batch.push(row);
+    }
+    const settles: { row: MutationRow; settle: () => void }[] = [];
+    let firstSettleAt = 0;
+    const writeSettles = (next: MutationRow[]) => {
+      const pending = settles.splice(0);
+      const markNext = () => next.forEach((row) => queue.markSyncing(row.id));
       try {
-        if ((await replayRow(client, row, lookups)) === 'purged') purged.add(key);
-      } catch (error) {
-        firstFailure ??= error;
-        const failure = toMutationFailure(error);
-        queue.markFailed(row.id, failure);
-        if (!failure.retryable && localEntity(row)) {
-          (row.entityType === 'project' ? repositories.projects : repositories.documents).markEncryptedIdentityRepairRequired(row.entityId);
+        inTransaction(() => {
+          pending.forEach(({ settle }) => settle());
+          markNext();
+        });
+      } catch {
+        // Each again on its own, so that only the one that fails is marked failed.
+        for (const { row, settle } of pending) {
+          try {
+            inTransaction(settle);
+          } catch (error) {
+            fail(row, error);
+          }
         }
+        inTransaction(markNext);
+      }
+    };
+    for (const batch of batches) {
+      writeSettles(batch);
+      for (const row of batch) {
+        const key = `${row.entityType}:${row.entityId}`;
+        if (purged.has(key)) continue;
+        try {
+          const outcome = await replayRow(client, row, lookups);
+          if (outcome === 'purged') purged.add(key);
+          else if (outcome !== 'done' && settles.push({ row, settle: outcome }) === 1) firstSettleAt = Date.now();
+        } catch (error) {
+          fail(row, error);
+        }
+        if (settles.length > 0 && Date.now() - firstSettleAt >= settleDelayMs) writeSettles([]);
       }
     }
+    writeSettles([]);
     if (firstFailure !== undefined) throw firstFailure;
   }
 
@@ -214,9 +261,9 @@ export function createIdentityReplay(engine: SyncEngine, accountKey: AccountKeyC
     tombstones: { byId: Map<string, RemoteDocumentTombstone>; byClientId: Map<string, RemoteDocumentTombstone> };
   };
 
-  async function replayRow(client: SyncBackendClient, row: MutationRow, lookups: Lookups): Promise<'purged' | 'done'> {
+  /** Sends the row; answers what its answer settles locally, unless nothing or the entity's purge is left to do. */
+  async function replayRow(client: SyncBackendClient, row: MutationRow, lookups: Lookups): Promise<'purged' | 'done' | (() => void)> {
     const isProject = row.entityType === 'project';
-    queue.markSyncing(row.id);
     const local = localEntity(row);
     const remoteLookup = isProject ? lookups.project : lookups.document;
     const remote = (row.remoteId ? remoteLookup.byId.get(row.remoteId) : undefined) ?? remoteLookup.byClientId.get(row.entityId);
@@ -285,8 +332,7 @@ export function createIdentityReplay(engine: SyncEngine, accountKey: AccountKeyC
       return 'purged';
     }
     if (!result.id) throw new ReplayRowFailure('Remote entity mutation returned no id.');
-    // What the answer settles is written in one transaction, a commit of its own costing more than its writes.
-    const settle = () => {
+    return () => {
       applyWinningRemoteMutationGroup(row, result);
       // Judge the row as it is now: a local change written while the call was out replaced it.
       const entityRows = queue.listByEntity(row.entityType, row.entityId);
@@ -304,9 +350,6 @@ export function createIdentityReplay(engine: SyncEngine, accountKey: AccountKeyC
       else if (current?.id === row.id) queue.markQueued(row.id);
       if (synced) entities.markSynced({ id: row.entityId, remoteId: result.id, lastSyncedAt: result.updatedAt });
     };
-    if (engine.withTransaction) engine.withTransaction(settle);
-    else settle();
-    return 'done';
   }
 
   async function completeNewerCreateGroups(client: SyncBackendClient, row: MutationRow, payload: Payload, created: RemoteEntity): Promise<RemoteEntity> {
