@@ -33,8 +33,11 @@ Slots take a note.[^1]
 [^1]: The note.
 `;
 
-// A 4×3 PNG.
-const slotsPng = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAEElEQVR4nGMwTpsJRww4OQATIg5ZYRTWPQAAAABJRU5ErkJggg==', 'base64');
+// A 96×48 checked PNG.
+const slotsPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAGAAAAAwCAIAAABhdOiYAAAAcklEQVR42u3ZMQ0AIAwEQBxhAE9YqyxkIKEsXeglP3/S2z4dc0eaEyvNrz0DECBAgAABAgQIECBAgAqAOh//0gMIECBAgAABAgQIECBAFUDGqjUPCBAgQIAAAQIECBAgfzFrHhAgQIAAAQIECBAgQA2ALi6nM6WVbIgKAAAAAElFTkSuQmCC',
+  'base64',
+);
 
 const reader = (page: Page) => page.getByRole('region', { name: /^(Reader|Lecteur)$/ });
 
@@ -63,7 +66,7 @@ test.describe('a guide page opened with qorl-open, in the real window', () => {
   test('shows the image that lies beside the file', async () => {
     const image = reader(app.page).getByRole('img', { name: 'Slot diagram' });
     await expect(image).toHaveAttribute('src', /^qorl:\/\/asset\//);
-    await expect.poll(() => image.evaluate((element) => (element as unknown as { naturalWidth: number }).naturalWidth)).toBe(4);
+    await expect.poll(() => image.evaluate((element) => (element as unknown as { naturalWidth: number }).naturalWidth)).toBe(96);
   });
 
   test('aligns table columns as their separator row asks, and shows task items by their named checkbox alone', async () => {
@@ -90,12 +93,15 @@ test.describe('a guide page opened with qorl-open, in the real window', () => {
 
   test('lists the headings it shows in the contents, and not the hidden footnotes heading', async () => {
     const { page } = app;
-    await reader(page).getByRole('button', { name: 'Contents' }).click();
-    const contents = reader(page).getByRole('navigation', { name: 'Contents' });
-    await expect(contents.locator('.qorl-toc-entry')).toHaveText(['Slots', 'Quick Start']);
-    await settledScreenshot(page, 'test-results/reader-documents/app-contents.png');
-    await reader(page).getByRole('button', { name: 'Contents' }).click();
-    await expect(contents).toHaveCount(0);
+    await inEveryLook(page, async ({ name, locale }) => {
+      const label = locale === 'en' ? 'Contents' : 'Sommaire';
+      await reader(page).getByRole('button', { name: label }).click();
+      const contents = reader(page).getByRole('navigation', { name: label });
+      await expect(contents.locator('.qorl-toc-entry')).toHaveText(['Slots', 'Quick Start']);
+      await settledScreenshot(page, `test-results/reader-documents/app-contents-${name}.png`);
+      await reader(page).getByRole('button', { name: label }).click();
+      await expect(contents).toHaveCount(0);
+    });
   });
 
   test('numbers the gutter by the lines of the file, front matter included', async () => {
