@@ -61,14 +61,18 @@ export function createAccountKeyConfirmation(engine: SyncEngine) {
     return JSON.stringify([engine.currentAccountKey(), set?.keyVersion, set?.passwordWrappedMasterKey, set?.recoveryWrappedMasterKey]);
   };
 
-  /** The account's key, taken in place of this device's, with the identities made here queued to be sealed again. */
-  async function adoptAccountKey(client: SyncBackendClient): Promise<void> {
+  /**
+   * The account's key, taken in place of this device's, with the identities made here queued to be
+   * sealed again. False while the account's set is not complete yet: nothing changed.
+   */
+  async function adoptAccountKey(client: SyncBackendClient): Promise<boolean> {
     const wrappedKeys = await client.call('encryptedSyncWrappedKeys:listForCurrent', {});
     const adopt = (repositories: SyncEngine['repositories']) => {
-      if (engine.encryption.adoptAccountKey({ wrappedKeys })) repositories.pendingEntityMutations.awaitEncryptionAgain();
+      const adopted = engine.encryption.adoptAccountKey({ wrappedKeys });
+      if (adopted) repositories.pendingEntityMutations.awaitEncryptionAgain();
+      return adopted;
     };
-    if (engine.withTransaction) engine.withTransaction(adopt);
-    else adopt(engine.repositories);
+    return engine.withTransaction ? engine.withTransaction(adopt) : adopt(engine.repositories);
   }
 
   /**
@@ -82,9 +86,8 @@ export function createAccountKeyConfirmation(engine: SyncEngine) {
     try {
       await uploadWrappedKeys(engine, client);
     } catch (error) {
-      if (backendErrorCode(error) !== wrappedKeyConflictCode) throw error;
-      await adoptAccountKey(client);
-      throw new AccountKeyReplacedError(error);
+      if (backendErrorCode(error) === wrappedKeyConflictCode && (await adoptAccountKey(client))) throw new AccountKeyReplacedError(error);
+      throw error;
     }
     confirmed = keySet;
   }
