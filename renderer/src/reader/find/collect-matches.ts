@@ -1,7 +1,7 @@
 import { searchSkipAttribute, type SearchMatch, type SearchRootId } from './search-stops.ts';
 
 /** Whether an element lies in skipped text, remembered per element so that one walk asks each ancestor once. */
-function createSkipCheck(root: Element) {
+export function createSkipCheck(root: Element) {
   const known = new Map<Element, boolean>();
   const isSkipped = (element: Element | null): boolean => {
     if (!element) return false;

@@ -1,6 +1,7 @@
 import { nextTick, onBeforeUnmount, readonly, ref, shallowRef, watch, type Ref } from 'vue';
 import type { ReaderPaneId } from '@qorl/domain';
 import { collectSearchMatches } from './collect-matches.ts';
+import { createSearchTextIndex, type SearchTextIndex } from './text-index.ts';
 import {
   centreScrollDelta,
   collectGroupedStopKeys,
@@ -17,6 +18,8 @@ import {
   type SearchStop,
 } from './search-stops.ts';
 import { scrollToSettledTarget } from '../settled-scroll.ts';
+
+const textIndexQuietMs = 500;
 
 export interface SearchRoot {
   contentRef: Ref<HTMLElement | null>;
@@ -63,6 +66,28 @@ export function useReaderSearch(options: ReaderSearchOptions) {
 
   let stops: SearchStop[] = [];
   let timer: ReturnType<typeof setTimeout> | null = null;
+  // The pane's text, indexed while the page is idle once it has stopped changing, so that a first find
+  // costs no more than later ones; a document still coming in is not indexed over and over.
+  let textIndex: SearchTextIndex | null = null;
+  let preparing: ReturnType<typeof setTimeout> | null = null;
+  const textIndexOf = (root: HTMLElement) => {
+    if (textIndex?.root !== root) {
+      textIndex?.dispose();
+      textIndex = createSearchTextIndex(root, prepareTextIndex);
+    }
+    return textIndex;
+  };
+  function prepareTextIndex() {
+    if (typeof requestIdleCallback !== 'function') return;
+    if (preparing !== null) clearTimeout(preparing);
+    preparing = setTimeout(() => {
+      preparing = null;
+      requestIdleCallback(() => {
+        const root = options.contentRef.value;
+        if (root?.isConnected) textIndexOf(root).prepare();
+      });
+    }, textIndexQuietMs);
+  }
   let keepActiveStop = true;
   let secondaryRoot: SearchRoot | null = null;
 
@@ -100,7 +125,7 @@ export function useReaderSearch(options: ReaderSearchOptions) {
     if (!root || query.value === '') {
       stops = [];
     } else {
-      const matches = collectSearchMatches(root, 'primary', query.value, caseSensitive.value);
+      const matches = textIndexOf(root).matches('primary', query.value, caseSensitive.value);
       const lightbox = secondaryRoot?.contentRef.value;
       if (lightbox?.isConnected) {
         matches.push(...collectSearchMatches(lightbox, 'secondary', query.value, caseSensitive.value, matches.length));
@@ -170,9 +195,15 @@ export function useReaderSearch(options: ReaderSearchOptions) {
 
   watch([options.readerHtml, options.readerState, options.contentRef], () => {
     if (isOpen.value) void nextTick(() => schedule({ keep: true }));
+    prepareTextIndex();
   });
   watch(options.activeDocumentId, () => close());
-  onBeforeUnmount(close);
+  onBeforeUnmount(() => {
+    close();
+    if (preparing !== null) clearTimeout(preparing);
+    textIndex?.dispose();
+    textIndex = null;
+  });
 
   return {
     isOpen: readonly(isOpen),
