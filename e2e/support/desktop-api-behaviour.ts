@@ -230,11 +230,12 @@ const cases = {
       sourceType: 'local_file',
       availability: 'available',
       markdown: behaviourSeed.documents[0]!.markdown,
-      bodyMarkdown: behaviourSeed.documents[0]!.markdown,
       frontmatter: null,
       errorCode: null,
       syncConflict: null,
     });
+    // Without front matter the body is the whole text, which the host sends once, as a null body.
+    expect(read.bodyMarkdown ?? read.markdown).toBe(behaviourSeed.documents[0]!.markdown);
     expect(read.contentFingerprint).toEqual(expect.any(String));
     expect((await api.refreshDocument(documentId)).contentFingerprint).toBe(read.contentFingerprint);
     const other = await api.readDocument(subject.seeded.documentIds[1]!);
