@@ -115,10 +115,12 @@ async function pickFromReaderMenu(page: Page, passage: string, label: string, op
   return labels;
 }
 
-/** The text under the middle of the first mark that matches, as a click there would find it. */
+/** The text under the middle of the first mark that matches, as a click there would find it; none while no mark is drawn. */
 function textUnderMark(page: Page, selector: string): Promise<string> {
   return page.evaluate(`(() => {
-    const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+    const mark = document.querySelector(${JSON.stringify(selector)});
+    if (!mark) return '';
+    const box = mark.getBoundingClientRect();
     return document.caretRangeFromPoint(box.x + Math.min(box.width / 2, 30), box.y + box.height / 2)?.startContainer.data ?? '';
   })()`);
 }

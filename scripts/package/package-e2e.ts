@@ -3,7 +3,7 @@
 // the installed files, upgrades it and removes it. Needs apt and root (or sudo without a password); one run at
 // a time on a machine. Its counts go to .test-report/package.json, which scripts/test.mjs adds up.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -71,32 +71,26 @@ async function check(name: string, body: () => unknown): Promise<void> {
   }
 }
 
-/** One run per machine: two would install and remove the same package under each other. */
+/**
+ * One run per machine: two would install and remove the same package under each other. The lock is the
+ * kernel's, held by a child for as long as this process keeps its input open, so it ends with this process.
+ */
 async function takeMachineLock(): Promise<() => void> {
-  for (;;) {
-    try {
-      const fd = openSync(lockFile, 'wx');
-      writeSync(fd, String(process.pid));
-      closeSync(fd);
-      return () => unlinkSync(lockFile);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const holder = Number(readFileSync(lockFile, 'utf8'));
-      let alive = false;
-      try {
-        process.kill(holder, 0);
-        alive = true;
-      } catch {
-        // Its process is gone: the lock is stale.
-      }
-      if (!alive) {
-        rmSync(lockFile, { force: true });
-        continue;
-      }
-      console.log(`  waiting for the package test of process ${holder} to end`);
-      await new Promise((done) => setTimeout(done, 1000));
-    }
+  const hold = (wait: boolean) => {
+    const holder = spawn('flock', [...(wait ? [] : ['--nonblock']), lockFile, 'sh', '-c', 'echo held; exec cat >/dev/null'], { stdio: ['pipe', 'pipe', 'ignore'] });
+    return new Promise<ChildProcess | null>((done) => {
+      holder.stdout!.once('data', () => done(holder));
+      holder.once('exit', () => done(null));
+      holder.once('error', () => done(null));
+    });
+  };
+  let holder = await hold(false);
+  if (!holder) {
+    console.log('  waiting for another package test on this machine to end');
+    holder = await hold(true);
   }
+  if (!holder) throw new Error(`flock could not lock ${lockFile}.`);
+  return () => holder.stdin!.end();
 }
 
 function startXServer(): Promise<{ display: string; server: ChildProcess }> {
