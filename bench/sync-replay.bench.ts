@@ -30,7 +30,7 @@ try {
   sqlite
     .prepare(`INSERT INTO auth_sessions (singleton, provider, provider_user_id, id_token_ciphertext, created_at, updated_at) VALUES (1, 'github', 'replay', 'sealed:x', ?, ?)`)
     .run(now, now);
-  const encryption = createDesktopEncryptionService({ repositories, secretStore, withTransaction, warn: () => {} });
+  const encryption = createDesktopEncryptionService({ repositories, secretStore, withTransaction, log: { warn: () => {} } });
   encryption.enrollFirstDevice({ password: 'bench password' });
   const session = { config: { convexUrl: backend.url }, idToken: 'replay', sessionRow: null };
   const sync = createAuthSyncService({

@@ -41,7 +41,7 @@ describe('the import layering', () => {
     ['host/src/window/x.ts', '../startup/services.ts'],
     ['host/src/x.ts', '../../stand-ins/src/run.ts'],
     ['renderer/src/x.ts', '@qorl/storage-core'],
-    ['renderer/src/x.ts', '../../host/src/host-log.ts'],
+    ['renderer/src/x.ts', '../../host/src/host-env.ts'],
   ] as [string, string, { name: string }?][])('refuses %s importing %s', async (file, specifier, named) => {
     expect(await refusedImports(file, use(specifier, named))).not.toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { createUnavailableGithubAccessProbe, wrappedKeyConflictCode, type DesktopSettings } from '@qorl/domain';
+import { consoleLog, createUnavailableGithubAccessProbe, wrappedKeyConflictCode, type DesktopSettings, type Log } from '@qorl/domain';
 import type { LibraryRestorationService } from '@qorl/encryption';
 import type { BridgeSender } from '@qorl/shell';
 import type {
@@ -14,7 +14,6 @@ import type {
   DesktopRequestRegistry,
   EmitDesktopEvent,
 } from '@qorl/types';
-import { consoleAccountLog, type AccountLog } from './account-log.ts';
 import { accountIdentityMismatchFallbackMessage, isDesktopAuthFailure } from './auth-failure.ts';
 import type { AuthService } from './auth-service.ts';
 import type { GithubSourceOrchestrator, ProjectSourceService } from './github-sources.ts';
@@ -30,7 +29,7 @@ export interface AuthAndSourcesChannelOptions {
   pushProjectSourceSyncInBackground: () => void;
   refreshDesktopDataInBackground: (request?: DesktopRefreshRequest) => Promise<unknown>;
   requireNonEmptyString: (value: unknown, label: string) => string;
-  log?: AccountLog;
+  log?: Pick<Log, 'warn' | 'error'>;
 }
 
 /** What the handlers reach through `getStorage` when a request arrives. */
@@ -85,7 +84,7 @@ const readRecord = (value: unknown): Record<string, unknown> => (value && typeof
 
 /** The account and project-source channels: checked arguments, a code for every failure the interface explains. */
 export function registerAuthAndSourcesIpcHandlers(options: AuthAndSourcesChannelOptions): void {
-  const log = options.log ?? consoleAccountLog;
+  const log = options.log ?? consoleLog;
   const storage = options.getStorage;
   const channels = options.desktopEventChannels;
   // Each is sent without payload: a library update then takes the next revision.

@@ -7,10 +7,9 @@ import {
   type IdentityService,
   type IdentityTransaction,
 } from '@qorl/encryption';
-import { wrappedKeyConflictCode, type AccountSettingsSide, type ThemeSelectionSide } from '@qorl/domain';
+import { consoleLog, wrappedKeyConflictCode, type AccountSettingsSide, type Log, type ThemeSelectionSide } from '@qorl/domain';
 import type { ShellOpener, ShellSecretStore } from '@qorl/shell';
 import type { DesktopSettings } from '@qorl/types';
-import { consoleAccountLog, type AccountLog } from './account-log.ts';
 import { createAuthSessionService, type AuthSessionService } from './auth-session-service.ts';
 import { createAuthGithubAccessService } from './github/github-access-service.ts';
 import type { AuthStatus } from './auth-status.ts';
@@ -81,14 +80,14 @@ export interface AuthServiceOptions {
   /** The account sync service, given the session's contexts; nothing syncs without one. */
   createSyncService?: (runtime: AccountSyncRuntime, encryption: DesktopEncryptionService) => AccountSyncService;
   env?: Record<string, string | undefined>;
-  log?: AccountLog;
+  log?: Pick<Log, 'warn' | 'error'>;
 }
 
 export type AuthService = ReturnType<typeof createAuthService>;
 
 /** The one object the host reaches the account through: it builds the account's services and wires them. */
 export function createAuthService(options: AuthServiceOptions) {
-  const log = options.log ?? consoleAccountLog;
+  const log = options.log ?? consoleLog;
   // The session runs the sync service's bootstrap after each validation, but is built before it.
   let bootstrapRemoteAccount: (input: BootstrapInput) => Promise<unknown> = async () => null;
   const encryption = createDesktopEncryptionService({

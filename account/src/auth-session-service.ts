@@ -1,6 +1,6 @@
 import type { DesktopSettings } from '@qorl/domain';
+import { consoleLog, type Log } from '@qorl/domain';
 import type { ShellOpener } from '@qorl/shell';
-import { consoleAccountLog, type AccountLog } from './account-log.ts';
 import {
   connectionForProvider,
   desktopAuthScopes,
@@ -32,7 +32,7 @@ export interface SignInOptions {
 export interface AuthSessionServiceOptions extends Omit<SessionStoreOptions, 'validateWithConvex' | 'log'> {
   externalOpener: ShellOpener;
   validateWithConvex?: ValidateWithConvex;
-  log?: AccountLog;
+  log?: Pick<Log, 'warn' | 'error'>;
   /** Time-out of each identity-provider and sync-backend request. */
   requestTimeoutMs?: number;
   callbackTimeoutMs?: number;
@@ -41,7 +41,7 @@ export interface AuthSessionServiceOptions extends Omit<SessionStoreOptions, 'va
 export type AuthSessionService = ReturnType<typeof createAuthSessionService>;
 
 export function createAuthSessionService(options: AuthSessionServiceOptions) {
-  const log = options.log ?? consoleAccountLog;
+  const log = options.log ?? consoleLog;
   const store = createSessionStore({
     ...options,
     log,

@@ -1,3 +1,4 @@
+import { consoleLog } from '@qorl/domain';
 import type {
   AuthStatus,
   GithubAccessSnapshot,
@@ -17,7 +18,6 @@ import type {
   Project,
   DesktopDocumentServiceGithubImportResult,
 } from '@qorl/types';
-import { consoleAccountLog } from './account-log.ts';
 import { accountIdentityMismatchFallbackMessage, isInvalidDesktopSessionFailure } from './auth-failure.ts';
 import type { AuthService } from './auth-service.ts';
 import { createCacheBucket, type CacheBucket } from './github/cache-bucket.ts';
@@ -208,7 +208,7 @@ export function createProjectSourceService(options: ProjectSourceServiceOptions)
   const scheduleValidation = (projectId: string) =>
     void validator
       .validateProjectSource(projectId, { force: true })
-      .catch((error: unknown) => consoleAccountLog.warn('[qorl:github] The scheduled project source validation failed.', error));
+      .catch((error: unknown) => consoleLog.warn('[qorl:github] The scheduled project source validation failed.', error));
   const browser = createProjectGithubBrowser({
     repositories,
     getGithubAccessSnapshot: (snapshotOptions) => orchestrator.getGithubAccessSnapshot(snapshotOptions),

@@ -1,7 +1,6 @@
 import type { ShellSecretStore } from '@qorl/shell';
 import type { AuthSessionRow, AuthSessionValidation } from '@qorl/storage-core';
-import { createSerialQueue, type DesktopSettings, type ThemeSelection } from '@qorl/domain';
-import type { AccountLog } from './account-log.ts';
+import { createSerialQueue, type DesktopSettings, type ThemeSelection, type Log } from '@qorl/domain';
 import type { AuthProvider } from '@qorl/domain';
 import { normalizeProvider, readAuthConfig, type ConfiguredDesktopAuthConfig, type DesktopAuthConfig } from './auth-config.ts';
 import { createDesktopAuthFailure, type DesktopAuthFailureCategory } from './auth-failure.ts';
@@ -49,7 +48,7 @@ export interface SessionStoreOptions {
   onAutoSignOut?: (status: AuthStatus, reason: string) => void;
   env?: Record<string, string | undefined>;
   clock?: () => number;
-  log: AccountLog;
+  log: Pick<Log, 'warn' | 'error'>;
 }
 
 /** A piece of session work: it may write only while the session it started on is still stored. */

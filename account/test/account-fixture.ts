@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { Log } from '@qorl/domain';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,7 +8,6 @@ import type { ShellSecretStore } from '@qorl/shell';
 import { createRepositories, createStorageDatabase, storageMigrations, type Repositories } from '@qorl/storage-core';
 import { createBrowserDriver } from '../../stand-ins/src/browser-driver.ts';
 import { startStandInServices, type StandInServices } from '../../stand-ins/src/stand-in-services.ts';
-import type { AccountLog } from '../src/account-log.ts';
 
 export async function freePort(): Promise<number> {
   const server = createServer();
@@ -41,7 +41,7 @@ export function createFakeSecretStore(): FakeSecretStore {
   };
 }
 
-export interface RecordedAccountLog extends AccountLog {
+export interface RecordedAccountLog extends Pick<Log, 'warn' | 'error'> {
   lines: Array<{ level: 'warn' | 'error'; message: string; detail?: unknown }>;
 }
 

@@ -1,5 +1,6 @@
 export * from './vocabularies.ts';
 export * from './async.ts';
+export * from './log.ts';
 export * from './settings.ts';
 export * from './offsets.ts';
 export * from './urls.ts';

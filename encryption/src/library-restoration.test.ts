@@ -64,7 +64,7 @@ function setUp(auth: RestorationAuthStatus = signedOut) {
     nextRevision: () => ++revision,
     publishLibraryStatus: (status) => void events.push(`status ${status.state}@${status.revision}`),
     publishSnapshot: (snapshot) => void events.push(`snapshot@${snapshot.revision}`),
-    logError: (message) => void logged.push(message),
+    log: { error: (message) => void logged.push(message) },
   });
   return { service, state, calls, events, logged };
 }

@@ -1,6 +1,13 @@
 // One run at a time, the steps that follow a change of the account or key state: restore the local
 // names, queue what waited for the key, replay and reconcile, and publish each state with its snapshot.
-import { isProtectedMetadataReadable, isSyncBackendUnreachable, projectEncryptedSyncAccess, resolveEncryptedSyncSessionState } from '@qorl/domain';
+import {
+  consoleLog,
+  isProtectedMetadataReadable,
+  isSyncBackendUnreachable,
+  projectEncryptedSyncAccess,
+  resolveEncryptedSyncSessionState,
+  type Log,
+} from '@qorl/domain';
 import type {
   LibraryState,
   LibraryStatus,
@@ -54,7 +61,7 @@ export interface LibraryRestorationOptions {
   nextRevision: () => number;
   publishLibraryStatus: (status: LibraryStatus) => void;
   publishSnapshot: (snapshot: LibrarySnapshot) => void;
-  logError?: (message: string, details: Record<string, unknown>) => void;
+  log?: Pick<Log, 'error'>;
 }
 
 export interface RestoreOptions {
@@ -106,7 +113,7 @@ export function getTerminalEntityMutationError(rows: Array<{ state: string; last
 }
 
 export function createLibraryRestorationService(options: LibraryRestorationOptions): LibraryRestorationService {
-  const logError = options.logError ?? ((message, details) => console.error(message, details));
+  const log = options.log ?? consoleLog;
   let status: LibraryStatus = { state: 'not_required', revision: 0, error: null, access: null };
   let latestSnapshot: LibrarySnapshot | undefined;
   let restoreInFlight: Promise<LibraryTransition> | undefined;
@@ -173,7 +180,7 @@ export function createLibraryRestorationService(options: LibraryRestorationOptio
   ): Promise<LibraryTransition> {
     const error = createLibraryError(failure, defaultCode);
     const access = accessFor(authStatus, state, readable);
-    logError('[qorl:library-restoration] Library stage failed.', {
+    log.error('[qorl:library-restoration] Library stage failed.', {
       stage,
       code: error.code,
       error: failure,
@@ -183,7 +190,7 @@ export function createLibraryRestorationService(options: LibraryRestorationOptio
       const snapshot = await publishCurrentSnapshot(state, error, access);
       return { authStatus: authStatus as LibraryTransition['authStatus'], libraryStatus: status, snapshot };
     } catch (publication) {
-      logError('[qorl:library-restoration] Terminal snapshot publication failed.', {
+      log.error('[qorl:library-restoration] Terminal snapshot publication failed.', {
         stage: 'publish_terminal_snapshot',
         code: 'LIBRARY_SNAPSHOT_FAILED',
         error: publication,

@@ -1,7 +1,7 @@
 // The host process entry: builds the Chromium shell and runs the whole start-up on it.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { qorlProtocolScheme, qorlRendererHost } from '@qorl/domain';
+import { consoleLog, qorlProtocolScheme, qorlRendererHost } from '@qorl/domain';
 import { createChromiumShell } from '@qorl/shell/chromium';
 import rootPackage from '../../package.json' with { type: 'json' };
 import { createServiceFactories } from './startup/service-factories.ts';
@@ -39,7 +39,7 @@ startDesktopHost({
   // The system starts an installed build through its launcher, which picks the runtime it ships with.
   execPath: isPackaged ? resolve(repositoryRoot, 'bin', 'qorl') : process.execPath,
   hostModuleDirectory,
-  log: console,
+  log: consoleLog,
   onProcessFailure: (kind, listener) => void process.on(kind, listener),
 })
   .then((host) => host.started)

@@ -1,3 +1,4 @@
+import type { Log } from '@qorl/domain';
 import type { DesktopEventChannel, EmitDesktopEvent } from '@qorl/types';
 
 export interface SyncPassFacade {
@@ -14,7 +15,7 @@ export interface SyncPassFacade {
 export interface BackgroundSyncPassOptions {
   getAuthService: () => SyncPassFacade;
   emitDesktopEvent: EmitDesktopEvent;
-  logWarning: (message: string, error: unknown) => void;
+  log: Pick<Log, 'warn'>;
 }
 
 export interface BackgroundSyncPasses {
@@ -103,7 +104,7 @@ export function createBackgroundSyncPasses(options: BackgroundSyncPassOptions): 
         await options.getAuthService()[pass.run]();
         for (const channel of pass.events) options.emitDesktopEvent(channel);
       } catch (error) {
-        options.logWarning(pass.failure, error);
+        options.log.warn(pass.failure, error);
       }
     } while (queued.has(name));
     running.delete(name);

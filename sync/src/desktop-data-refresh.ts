@@ -1,4 +1,4 @@
-import { getRefreshExecutionPlan, mergeRefreshReasons } from '@qorl/domain';
+import { getRefreshExecutionPlan, mergeRefreshReasons, type Log } from '@qorl/domain';
 import type { DesktopRefreshRequest, EmitDesktopEvent } from '@qorl/types';
 
 export type { DesktopRefreshRequest };
@@ -15,7 +15,7 @@ export interface DesktopDataRefreshOptions {
   shouldSkipDesktopRefreshRequest: (request: DesktopRefreshRequest | undefined) => boolean;
   syncSettingsFromConvex: () => Promise<unknown>;
   emitDesktopEvent: EmitDesktopEvent;
-  logWarning: (message: string, error: unknown) => void;
+  log: Pick<Log, 'warn'>;
 }
 
 /**
@@ -28,7 +28,7 @@ export function createDesktopDataRefresh(options: DesktopDataRefreshOptions) {
     try {
       await options.getStorage().authService.refreshStatus();
     } catch (error) {
-      options.logWarning('Failed to refresh desktop auth status.', error);
+      options.log.warn('Failed to refresh desktop auth status.', error);
     }
     options.emitDesktopEvent('desktop:auth-status-updated');
   }
@@ -38,7 +38,7 @@ export function createDesktopDataRefresh(options: DesktopDataRefreshOptions) {
       await options.syncSettingsFromConvex();
       options.emitDesktopEvent('desktop:settings-updated');
     } catch (error) {
-      options.logWarning('Failed to sync desktop settings with Convex.', error);
+      options.log.warn('Failed to sync desktop settings with Convex.', error);
     }
   }
 
@@ -47,7 +47,7 @@ export function createDesktopDataRefresh(options: DesktopDataRefreshOptions) {
       const restoration = options.getStorage().libraryRestorationService;
       return await restoration.unlockAndRestoreLibrary(beforeRemote ? { beforeRemote } : undefined);
     } catch (error) {
-      options.logWarning('Failed to sync desktop projects with Convex.', error);
+      options.log.warn('Failed to sync desktop projects with Convex.', error);
       return undefined;
     }
   }

@@ -16,7 +16,7 @@ function setUp(remote: RemoteAccountSettings | null, options: { themeIds?: strin
   const sync = createSettingsSync({
     getStorage: () => ({ authService, repositories: library.repositories }),
     pushSettingsToConvexInBackground,
-    logWarning: vi.fn(),
+    log: { warn: vi.fn() },
   });
   return { library, authService, pushSettingsToConvexInBackground, sync };
 }

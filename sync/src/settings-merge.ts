@@ -3,6 +3,7 @@ import {
   resolveAccountSettingsAfterRemoteSync,
   resolveSyncedThemeSelectionAfterRemoteSync,
   type DesktopSettings,
+  type Log,
 } from '@qorl/domain';
 
 /** The account's settings as the pull reads them. */
@@ -42,7 +43,7 @@ export interface SettingsMergeServices {
 export interface SettingsSyncOptions {
   getStorage: () => SettingsMergeServices;
   pushSettingsToConvexInBackground: (settings: DesktopSettings) => void;
-  logWarning: (message: string, error: unknown) => void;
+  log: Pick<Log, 'warn'>;
 }
 
 function themeIdsOf(themes: unknown): string[] {
@@ -87,7 +88,7 @@ export function createSettingsSync(options: SettingsSyncOptions) {
     if (selection.shouldPushRemote) {
       storage.authService
         .pushRemoteThemeSelection(saved)
-        .catch((error: unknown) => options.logWarning('Failed to push desktop theme selection to Convex.', error));
+        .catch((error: unknown) => options.log.warn('Failed to push desktop theme selection to Convex.', error));
     }
     return saved;
   };

@@ -21,7 +21,7 @@ describe('the background sync passes', () => {
       }),
     } as unknown as SyncPassFacade;
     const events: string[] = [];
-    const passes = createBackgroundSyncPasses({ getAuthService: () => facade, emitDesktopEvent: (c, ..._payload) => void events.push(c), logWarning: vi.fn() });
+    const passes = createBackgroundSyncPasses({ getAuthService: () => facade, emitDesktopEvent: (c, ..._payload) => void events.push(c), log: { warn: vi.fn() } });
 
     passes.pushProjectMetadataSyncInBackground();
     passes.pushProjectMetadataSyncInBackground();
@@ -47,7 +47,7 @@ describe('the background sync passes', () => {
         throw new Error('Qorl storage is not initialized yet.');
       },
       emitDesktopEvent,
-      logWarning,
+      log: { warn: logWarning },
     });
     passes.pushDocumentCommentSyncInBackground();
     await vi.waitFor(() => expect(logWarning).toHaveBeenCalledWith('Failed to sync desktop document comments with Convex.', expect.any(Error)));
@@ -64,7 +64,7 @@ describe('the order between background passes', () => {
           runs.push({ member, finish: resolve });
         }),
     });
-    const passes = createBackgroundSyncPasses({ getAuthService: () => facade, emitDesktopEvent: vi.fn(), logWarning: vi.fn() });
+    const passes = createBackgroundSyncPasses({ getAuthService: () => facade, emitDesktopEvent: vi.fn(), log: { warn: vi.fn() } });
     const started = () => runs.map((run) => run.member);
     const finish = async (member: string) => {
       const run = runs.find((candidate) => candidate.member === member && !candidate.done)!;
@@ -136,7 +136,7 @@ describe('the desktop data refresh', () => {
       shouldSkipDesktopRefreshRequest: () => skip,
       syncSettingsFromConvex: async () => void steps.push('settings'),
       emitDesktopEvent: (channel, ..._payload) => void steps.push(channel),
-      logWarning: vi.fn(),
+      log: { warn: vi.fn() },
     });
     return { run, steps };
   }
@@ -164,7 +164,7 @@ describe('the desktop data refresh', () => {
       shouldSkipDesktopRefreshRequest: () => false,
       syncSettingsFromConvex: async () => void reasons.push('settings'),
       emitDesktopEvent: vi.fn(),
-      logWarning: vi.fn(),
+      log: { warn: vi.fn() },
     });
     const first = run({ reason: 'auth_lifecycle', force: true });
     const followers = [run({ reason: 'manual', force: true }), run({ reason: 'resume_after_idle' }), run({ reason: 'manual' })];

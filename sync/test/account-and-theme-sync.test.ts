@@ -112,7 +112,7 @@ describe('the account bootstrap', () => {
 describe('the watermarks', () => {
   function watermarksOf(device: SyncDevice) {
     return createSyncWatermarks(
-      createSyncEngine({ repositories: device.repositories, sessionRuntime: device.sessionRuntime, warn: (message, details) => void device.warnings.push({ message, details }) }),
+      createSyncEngine({ repositories: device.repositories, sessionRuntime: device.sessionRuntime, log: { warn: (message, details) => void device.warnings.push({ message, details }) } }),
     );
   }
   const applied = [{ scope: 'projects_metadata', remoteUpdatedAt: 'a' }];

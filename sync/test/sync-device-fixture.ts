@@ -41,7 +41,7 @@ export function openSyncDevice(backend: SyncBackendStandIn, options: SyncDeviceO
   const account = options.account ?? 'ada';
   const local = openEncryptionFixture(options.folder ? { folder: options.folder } : {});
   const { repositories, withTransaction, encryption } = local;
-  const warnings: Array<{ message: string; details?: Record<string, unknown> }> = [];
+  const warnings: Array<{ message: string; details?: unknown }> = [];
 
   const state = { signedIn: options.signedIn ?? true };
   const signIn = () => {
@@ -72,7 +72,7 @@ export function openSyncDevice(backend: SyncBackendStandIn, options: SyncDeviceO
     withTransaction,
     sessionRuntime,
     encryptionRuntime: encryption,
-    warn: (message, details) => void warnings.push({ message, details }),
+    log: { warn: (message, details) => void warnings.push({ message, details }) },
     ...(options.fetch ? { fetch: options.fetch } : {}),
   });
 
@@ -167,7 +167,7 @@ export function restorationOf(device: SyncDevice, onStatus: (status: LibraryStat
       onStatus(status);
     },
     publishSnapshot: () => undefined,
-    logError: () => undefined,
+    log: { error: () => undefined },
   });
   return { service, statuses };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { Log } from '@qorl/domain';
 import type { DocumentSourceStateInput, DocumentSourceStateRow, SourceConnectionWrite } from '@qorl/storage-core';
-import type { AccountLog } from '../account-log.ts';
 import { createProjectValidator } from './project-source-validation.ts';
 
 const config = { ownerLogin: 'ada', repoName: 'handbook', repoFullName: 'ada/handbook', branchName: 'main', repoNodeId: null, defaultBranchName: 'main', visibility: 'public', isFork: false };
@@ -49,7 +49,7 @@ function setup(files: FileFixture[], github: Record<string, string | Error> = {}
       return { markdown: answer, name: path, revisionId: `rev-${path}` };
     }),
   };
-  const log: AccountLog = { warn: vi.fn(), error: vi.fn() };
+  const log: Pick<Log, 'warn' | 'error'> = { warn: vi.fn(), error: vi.fn() };
   const validator = createProjectValidator({ githubSourceService: source, repositories, now: () => clock, log });
   return { validator, source, log, connectionWrites, stateWrites, contentWrites, purged, advance: (ms: number) => (clock += ms) };
 }

@@ -1,10 +1,9 @@
 // Checks one GitHub-backed project against GitHub and records what it finds: the health of the source
 // connection and, for a bounded batch of its GitHub files, their stored source state and missing content.
-import { isGithubLocatorWithinProjectSourceConfig, readGithubDocumentLocator } from '@qorl/domain';
+import { isGithubLocatorWithinProjectSourceConfig, readGithubDocumentLocator, consoleLog, type Log } from '@qorl/domain';
 import { extractMarkdownDocument } from '@qorl/markdown-frontmatter';
 import { hashSha256Hex, type DocumentSourceStateInput, type DocumentSourceStateRow, type SourceConnectionWrite } from '@qorl/storage-core';
 import type { GithubProjectSourceConfig, ProjectFile } from '@qorl/types';
-import { consoleAccountLog, type AccountLog } from '../account-log.ts';
 import type { GithubFileContent } from '../github/github-source-service.ts';
 import { normalizeDocumentValidationError, normalizeProjectHealthError } from './project-source-issues.ts';
 import { readGithubProjectContext, type ProjectSourceRepositories } from './project-source-model.ts';
@@ -42,11 +41,11 @@ export function createProjectValidator(options: {
   githubSourceService: ProjectValidationSource;
   repositories: ProjectValidationRepositories;
   now?: () => number;
-  log?: AccountLog;
+  log?: Pick<Log, 'warn' | 'error'>;
 }) {
   const { repositories, githubSourceService: source } = options;
   const now = options.now ?? Date.now;
-  const log = options.log ?? consoleAccountLog;
+  const log = options.log ?? consoleLog;
   const records = new Map<string, { inFlight: Promise<null> | null; lastCompletedAt: number }>();
 
   function writeConnection(config: GithubProjectSourceConfig, projectId: string, status: string, lastError: string | null, checkedAt: string) {

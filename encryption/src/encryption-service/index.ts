@@ -1,5 +1,6 @@
 // The encryption service: the account master key's lifecycle on this device, the payload operations
 // that use it, and the lock and restore of the protected local library.
+import { consoleLog, type Log } from '@qorl/domain';
 import type { EncryptedSyncStatus } from '../encrypted-sync-state-service.ts';
 import { createKeyLifecycle } from './key-lifecycle.ts';
 import { currentAccount, currentRow, getUnlockedAccountMasterKey, readStatus } from './key-state.ts';
@@ -14,13 +15,13 @@ export interface DesktopEncryptionServiceOptions {
   secretStore: SecretStore;
   /** Runs the callback in one database transaction; without one it runs on `repositories`. */
   withTransaction?: LockTransaction;
-  warn?: (message: string, details: Record<string, unknown>) => void;
+  log?: Pick<Log, 'warn'>;
 }
 
 export function createDesktopEncryptionService(options: DesktopEncryptionServiceOptions) {
   const { repositories, secretStore } = options;
   const inTransaction: LockTransaction = options.withTransaction ?? ((run) => run(repositories));
-  const warn = options.warn ?? ((message, details) => console.warn(message, details));
+  const log = options.log ?? consoleLog;
   const getStatus = (): EncryptedSyncStatus => readStatus(repositories, secretStore);
 
   function lock(clearUnlockSecrets: boolean, accountMasterKey: Uint8Array | null): void {
@@ -38,7 +39,7 @@ export function createDesktopEncryptionService(options: DesktopEncryptionService
       return getUnlockedAccountMasterKey(repositories, secretStore);
     } catch (error) {
       // Signing out with the key locked is normal: identities without an envelope then need repair.
-      warn('[qorl:encryption] Locking the library without the account key.', {
+      log.warn('[qorl:encryption] Locking the library without the account key.', {
         reason: error instanceof Error ? error.message : String(error),
       });
       return null;
@@ -47,7 +48,7 @@ export function createDesktopEncryptionService(options: DesktopEncryptionService
 
   return {
     getStatus,
-    ...createKeyLifecycle({ repositories, secretStore, warn }),
+    ...createKeyLifecycle({ repositories, secretStore, log }),
     ...createPayloadOperations(repositories, secretStore),
 
     clearLocalState(): EncryptedSyncStatus {
@@ -65,7 +66,7 @@ export function createDesktopEncryptionService(options: DesktopEncryptionService
 
     restoreLocalLibrary(): EncryptedSyncStatus {
       const accountMasterKey = getUnlockedAccountMasterKey(repositories, secretStore);
-      inTransaction((tx) => restoreProtectedLibrary(tx, accountMasterKey, warn));
+      inTransaction((tx) => restoreProtectedLibrary(tx, accountMasterKey, log));
       return getStatus();
     },
   };

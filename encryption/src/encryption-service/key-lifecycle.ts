@@ -1,5 +1,6 @@
 // Enrolment, the two unlocks, the recovery-key reveal and the wrapped keys that travel to and from
 // the sync backend.
+import type { Log } from '@qorl/domain';
 import { randomBytes } from 'node:crypto';
 import type { EncryptedSyncStateRow } from '@qorl/storage-core';
 import type { EncryptedSyncStatus } from '../encrypted-sync-state-service.ts';
@@ -52,7 +53,7 @@ const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 export interface KeyLifecycleContext {
   repositories: KeyStateRepositories;
   secretStore: SecretStore;
-  warn: (message: string, details: Record<string, unknown>) => void;
+  log: Pick<Log, 'warn'>;
 }
 
 function validateV1WrappingContract(row: Pick<EncryptedSyncStateRow, 'activeKeyVersion' | 'wrappingKdf' | 'wrappingKdfParamsJson'>): void {
@@ -74,7 +75,7 @@ function validateV1WrappingContract(row: Pick<EncryptedSyncStateRow, 'activeKeyV
   }
 }
 
-export function createKeyLifecycle({ repositories, secretStore, warn }: KeyLifecycleContext) {
+export function createKeyLifecycle({ repositories, secretStore, log }: KeyLifecycleContext) {
   // The accepted key is sealed before anything is written, so a failure leaves the row as it was.
   function persistAcceptedUnlock(accountMasterKey: Buffer, recoveryKey?: string): void {
     try {
@@ -211,7 +212,7 @@ export function createKeyLifecycle({ repositories, secretStore, warn }: KeyLifec
       // A key made here that the account has not taken stays until the account refuses it (`adoptAccountKey`):
       // wrapped keys of another key beside this device's unlocked one would open nothing.
       if (row?.accountMasterKeyCiphertext && row.passwordWrappedMasterKey !== null && row.passwordWrappedMasterKey !== accountKey.passwordWrappedMasterKey) {
-        warn('[qorl:encryption] The account holds another key than this device; it is taken when the account refuses this one.', {
+        log.warn('[qorl:encryption] The account holds another key than this device; it is taken when the account refuses this one.', {
           keyVersion: accountKey.activeKeyVersion,
         });
         return row;
@@ -259,7 +260,7 @@ export function createKeyLifecycle({ repositories, secretStore, warn }: KeyLifec
       record.wrapSalt !== '';
     if (!isComplete(password) || !isComplete(recovery)) return null;
     if (!followsV1Contract(password, recovery, latestVersion)) {
-      warn('[qorl:encryption] Ignored remote wrapped keys that do not follow the supported key contract.', {
+      log.warn('[qorl:encryption] Ignored remote wrapped keys that do not follow the supported key contract.', {
         keyVersion: latestVersion,
       });
       return null;

@@ -1,5 +1,6 @@
 // Readable copies of protected identities and content stay in the database only while this device may
 // read them: a lock drops them (keeping the envelopes), a restore decrypts them back.
+import type { Log } from '@qorl/domain';
 import type { DocumentIdentityRow, ProjectIdentityRow, Repositories } from '@qorl/storage-core';
 import { buildCanonicalSourceIdentityPayload, parseStoredSourceLocator } from '../source-identity.ts';
 import {
@@ -107,13 +108,11 @@ export function lockProtectedLibrary(repositories: LockRepositories, key: Key): 
   if (purgedContent && account) repositories.syncScopeWatermarks.forgetScopes(account, purgedContentScopes);
 }
 
-export type RestoreWarning = (message: string, details: Record<string, unknown>) => void;
-
 // One entity that does not decrypt is marked for repair and the others go on.
-export function restoreProtectedLibrary(repositories: LockRepositories, accountMasterKey: Uint8Array, warn: RestoreWarning): void {
+export function restoreProtectedLibrary(repositories: LockRepositories, accountMasterKey: Uint8Array, log: Pick<Log, 'warn'>): void {
   const open = (envelopeJson: string | null) => (envelopeJson === null ? null : decryptStoredTextEnvelope(accountMasterKey, envelopeJson));
   const undecryptable = (entityType: string, id: string, error: unknown) =>
-    warn('[qorl:encryption] A stored identity did not decrypt; it now needs repair.', {
+    log.warn('[qorl:encryption] A stored identity did not decrypt; it now needs repair.', {
       entityType,
       id,
       error: error instanceof Error ? error.message : String(error),

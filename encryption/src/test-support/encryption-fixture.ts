@@ -52,7 +52,7 @@ export function openEncryptionFixture(options: { folder?: string } = {}) {
     repositories,
     secretStore,
     withTransaction,
-    warn: (message) => void warnings.push(message),
+    log: { warn: (message) => void warnings.push(message) },
   });
   const now = new Date().toISOString();
   return {

@@ -1,7 +1,8 @@
 import { isAbsolute } from 'node:path';
 import type { EncryptedIdentityAuditAttestation, EncryptedIdentityAuditOptions, SecretStore } from '@qorl/encryption';
 import type { LegacyReadOnlyDatabase } from '@qorl/storage-desktop';
-import type { HostEnv, HostLog } from '../host-log.ts';
+import type { Log } from '@qorl/domain';
+import type { HostEnv } from '../host-env.ts';
 import type { LinePrompt } from './terminal-prompt.ts';
 
 const attestationArgumentPrefix = '--attestation=';
@@ -16,7 +17,7 @@ export interface EncryptedIdentityAuditModeOptions {
   databaseFile: string;
   nativeBindingPath: string | null;
   secretStore: SecretStore;
-  log: HostLog;
+  log: Log;
   openLegacyReadOnlyDatabase(databaseFile: string, nativeBindingPath: string | null): LegacyReadOnlyDatabase;
   openTerminalPrompt(): LinePrompt;
   runEncryptedIdentityAudit(options: EncryptedIdentityAuditOptions): Promise<EncryptedIdentityAuditAttestation>;

@@ -1,3 +1,4 @@
+import { consoleLog, type Log } from '@qorl/domain';
 import type { BridgeSender, ShellApp, ShellWindow } from '@qorl/shell';
 import type { DesktopRequestRegistry, LocalDataResetScheduled } from '@qorl/types';
 import { isValidDesktopLocalDataResetMarker } from './local-data-reset.ts';
@@ -13,14 +14,14 @@ export interface LocalDataResetIpcOptions {
    */
   eraseDocumentCopies?: () => Promise<void>;
   taskScheduler?: (task: () => void) => void;
-  logError?: (message: string, error: unknown) => void;
+  log?: Pick<Log, 'error'>;
 }
 
 const nextTurn = (task: () => void) => void setImmediate(task);
 
 export function registerLocalDataResetIpcHandlers(options: LocalDataResetIpcOptions): void {
   const taskScheduler = options.taskScheduler ?? nextTurn;
-  const logError = options.logError ?? ((message, error) => console.error(message, error));
+  const log = options.log ?? consoleLog;
   options.registry.handle('desktop:request-local-data-reset', (event: BridgeSender, request: unknown) => {
     const mainWindow = options.getMainWindow();
     if (!mainWindow || mainWindow.isDestroyed() || event.sender !== mainWindow.page) {
@@ -32,7 +33,7 @@ export function registerLocalDataResetIpcHandlers(options: LocalDataResetIpcOpti
     taskScheduler(() => {
       const erased = options.eraseDocumentCopies?.() ?? Promise.resolve();
       void erased
-        .catch((error: unknown) => logError('[qorl:local-data-reset] Removing cached document copies failed.', error))
+        .catch((error: unknown) => log.error('[qorl:local-data-reset] Removing cached document copies failed.', error))
         .finally(() => {
           options.app.relaunch();
           options.app.quit();

@@ -2,6 +2,7 @@ import {
   refreshLongIdleThresholdMs,
   refreshMountCooldownMs,
   shouldApplyRefreshCooldown,
+  type Log,
 } from '@qorl/domain';
 import {
   createBackgroundSyncPasses,
@@ -21,7 +22,7 @@ export interface DesktopBackgroundWorkOptions {
   getStorage: () => DesktopServices;
   emitDesktopEvent: EmitDesktopEvent;
   now: () => number;
-  logWarning: (message: string, error: unknown) => void;
+  log: Pick<Log, 'warn'>;
 }
 
 /**
@@ -30,25 +31,25 @@ export interface DesktopBackgroundWorkOptions {
  * long-idle trigger. Each reaches the services through `getStorage` when it runs.
  */
 export function createDesktopBackgroundWork(options: DesktopBackgroundWorkOptions) {
-  const { getStorage, emitDesktopEvent, logWarning } = options;
+  const { getStorage, emitDesktopEvent, log } = options;
   const getAuthService = () => getStorage().authService;
   const throttle = createRefreshThrottle({
     rules: { shouldApplyRefreshCooldown, refreshMountCooldownMs, refreshLongIdleThresholdMs },
     now: options.now,
     refreshInBackground: (request) => refreshDesktopDataInBackground(request),
-    logWarning,
+    log,
   });
-  const settingsPushes = createSettingsPushes({ getAuthService, emitDesktopEvent, logWarning });
+  const settingsPushes = createSettingsPushes({ getAuthService, emitDesktopEvent, log });
   const runDesktopDataRefresh = createDesktopDataRefresh({
     getStorage,
     shouldSkipDesktopRefreshRequest: throttle.shouldSkipDesktopRefreshRequest,
     syncSettingsFromConvex: createSettingsSync({
       getStorage,
       pushSettingsToConvexInBackground: settingsPushes.pushSettingsToConvexInBackground,
-      logWarning,
+      log,
     }),
     emitDesktopEvent,
-    logWarning,
+    log,
   });
   const refreshDesktopDataInBackground: (request?: DesktopRefreshRequest) => Promise<unknown> =
     createDesktopStartupRefresh(runDesktopDataRefresh);
@@ -57,7 +58,7 @@ export function createDesktopBackgroundWork(options: DesktopBackgroundWorkOption
   return {
     ...throttle,
     ...settingsPushes,
-    ...createBackgroundSyncPasses({ getAuthService, emitDesktopEvent, logWarning }),
+    ...createBackgroundSyncPasses({ getAuthService, emitDesktopEvent, log }),
     refreshDesktopDataInBackground,
     /** Every library status the restoration publishes; a wait for the network is retried from here. */
     onLibraryStatusPublished: networkRetry.onLibraryStatus,

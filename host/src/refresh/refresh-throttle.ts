@@ -1,3 +1,4 @@
+import type { Log } from '@qorl/domain';
 import type { DesktopRefreshRequest } from '@qorl/sync';
 
 /** Reason and force as every refresh rule reads them: absent reason is `manual`, force only when exactly true. */
@@ -16,7 +17,7 @@ export interface RefreshThrottleOptions {
   now: () => number;
   /** `refreshDesktopDataInBackground`; looked up at call time because it is built after this gate. */
   refreshInBackground: (request: DesktopRefreshRequest) => Promise<unknown>;
-  logWarning: (message: string, error: unknown) => void;
+  log: Pick<Log, 'warn'>;
 }
 
 export interface RefreshThrottle {
@@ -50,7 +51,7 @@ export function createRefreshThrottle(options: RefreshThrottleOptions): RefreshT
     lastDesktopBackgroundedAt = undefined;
     if (now() - backgroundedAt < rules.refreshLongIdleThresholdMs) return;
     options.refreshInBackground({ reason: 'resume_after_idle' }).catch((error: unknown) => {
-      options.logWarning('Failed to refresh desktop data after a long idle.', error);
+      options.log.warn('Failed to refresh desktop data after a long idle.', error);
     });
   }
 

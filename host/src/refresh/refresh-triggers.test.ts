@@ -12,7 +12,7 @@ const rules: RefreshThrottleRules = {
 
 function throttleAt(clock: { now: number }) {
   const refreshInBackground = vi.fn(async () => undefined);
-  const throttle = createRefreshThrottle({ rules, now: () => clock.now, refreshInBackground, logWarning: vi.fn() });
+  const throttle = createRefreshThrottle({ rules, now: () => clock.now, refreshInBackground, log: { warn: vi.fn() } });
   return { throttle, refreshInBackground };
 }
 
@@ -90,7 +90,7 @@ describe('the settings and theme pushes', () => {
         syncThemes,
       }),
       emitDesktopEvent: (channel, ..._payload) => void events.push(channel),
-      logWarning,
+      log: { warn: logWarning },
     });
     return { pushes, events, logWarning };
   }

@@ -1,3 +1,4 @@
+import type { Log } from '@qorl/domain';
 import type { DesktopSettings } from '@qorl/types';
 import { desktopEventChannels, type EmitDesktopEvent } from '../events/desktop-events.ts';
 
@@ -10,7 +11,7 @@ export interface SettingsPushFacade {
 export interface SettingsPushOptions {
   getAuthService: () => SettingsPushFacade;
   emitDesktopEvent: EmitDesktopEvent;
-  logWarning: (message: string, error: unknown) => void;
+  log: Pick<Log, 'warn'>;
 }
 
 export interface SettingsPushes {
@@ -25,7 +26,7 @@ export function createSettingsPushes(options: SettingsPushOptions): SettingsPush
     // The executor runs at once, so the push starts now and a throwing lookup becomes a warning too.
     new Promise((resolve) => resolve(work())).then(
       () => onSuccess?.(),
-      (error: unknown) => options.logWarning(failure, error),
+      (error: unknown) => options.log.warn(failure, error),
     );
   }
 

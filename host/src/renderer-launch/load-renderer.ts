@@ -1,3 +1,4 @@
+import { consoleLog, type Log } from '@qorl/domain';
 import { systemTimers, type ShellPage, type ShellTimers, type ShellWindow, type Unsubscribe } from '@qorl/shell';
 import { rendererDiagnosticDataUrl } from './diagnostic-page.ts';
 import {
@@ -13,8 +14,6 @@ import {
 
 export type LaunchTimers = Pick<ShellTimers, 'setTimeout' | 'clearTimeout'>;
 
-export type LaunchLog = Pick<Console, 'info' | 'warn' | 'error'>;
-
 export interface LoadRendererLaunchTargetOptions {
   window: ShellWindow;
   launchTarget: RendererLaunchTarget;
@@ -29,12 +28,12 @@ export interface LoadRendererLaunchTargetOptions {
   clearRemoteRendererCache(): Promise<void>;
   openRemoteDevTools(): void;
   timers?: LaunchTimers;
-  log?: LaunchLog;
+  log?: Pick<Log, 'info' | 'warn' | 'error'>;
 }
 
 /** Loads the target with its waits and fall-backs; only a failure to show the diagnostic page escapes. */
 export async function loadRendererLaunchTarget(options: LoadRendererLaunchTargetOptions): Promise<RendererLaunchTarget> {
-  const log = options.log ?? console;
+  const log = options.log ?? consoleLog;
   const page = options.window.page;
   const target = options.launchTarget;
 
@@ -92,7 +91,7 @@ async function showDiagnosticPage(
   return launchTarget;
 }
 
-async function stopLoading(page: ShellPage, log: LaunchLog): Promise<void> {
+async function stopLoading(page: ShellPage, log: Pick<Log, 'warn'>): Promise<void> {
   try {
     await page.stop();
   } catch (error) {

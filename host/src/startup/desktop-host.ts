@@ -19,7 +19,8 @@ import { createDesktopBackgroundWork } from '../refresh/desktop-background-work.
 import { devRendererSessionPartition, focusDesktopWindow, minimumWindowHeight, minimumWindowWidth } from '../window/main-window.ts';
 import type { DesktopRefreshRequest } from '@qorl/sync';
 import { createFailBeforeStartup } from './fail-before-startup.ts';
-import type { HostEnv, HostLog, StartupFactories } from './startup-factories.ts';
+import type { Log } from '@qorl/domain';
+import type { HostEnv, StartupFactories } from './startup-factories.ts';
 import { runReadySequence, type HostRuntimeState } from './ready-sequence.ts';
 import { registerRequestHandlers } from './request-registrars.ts';
 import { createServicesHolder, type DesktopServices } from './services.ts';
@@ -45,7 +46,7 @@ export interface DesktopHostOptions {
   execPath: string;
   /** The folder that holds the host modules; the application root is the folder above it. */
   hostModuleDirectory: string;
-  log: HostLog;
+  log: Log;
   now?: () => number;
   delay?: (ms: number) => Promise<void>;
   /** Installs process-wide handlers of uncaught exceptions and unhandled rejections. */
@@ -69,7 +70,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   const { app } = shell;
   const now = options.now ?? Date.now;
   const delay = options.delay ?? ((ms: number) => new Promise<void>((done) => setTimeout(done, ms)));
-  const failBeforeStartup = createFailBeforeStartup({ logError: (message) => log.error(message), exit: (code) => app.exit(code) });
+  const failBeforeStartup = createFailBeforeStartup({ log, exit: (code) => app.exit(code) });
 
   const flags = readStartFlags({ env, argv: options.argv, isPackaged: app.isPackaged, platform: app.platform });
   const desktopRuntime = resolveDesktopRuntimeChannel({
@@ -209,7 +210,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     getStorage: holder.getStorage,
     emitDesktopEvent,
     now,
-    logWarning: (message, error) => log.warn(message, error),
+    log,
   });
 
   const windowController = parts.createMainWindowController({

@@ -1,5 +1,7 @@
+import type { Log } from '@qorl/domain';
+
 export interface StartupRefusalHooks {
-  logError: (message: string) => void;
+  log: Pick<Log, 'error'>;
   exit: (code: number) => void;
 }
 
@@ -10,7 +12,7 @@ export class StartupRefusedError extends Error {
 
 export function createFailBeforeStartup(hooks: StartupRefusalHooks): (message: string) => never {
   return (message) => {
-    hooks.logError(message);
+    hooks.log.error(message);
     hooks.exit(1);
     throw new StartupRefusedError(message);
   };

@@ -1,6 +1,6 @@
 import type { ShellDialogs } from '@qorl/shell';
 import type { DesktopLocalDataResetResult } from '../local-data-reset/local-data-reset.ts';
-import type { HostLog } from './startup-factories.ts';
+import type { Log } from '@qorl/domain';
 
 const resetFailedTexts = {
   en: {
@@ -21,7 +21,7 @@ export interface ResetLoopOptions {
   applyPendingReset: () => Promise<DesktopLocalDataResetResult>;
   dialogs: Pick<ShellDialogs, 'showMessageBox'>;
   getLocale: () => string;
-  log: HostLog;
+  log: Pick<Log, 'info' | 'warn' | 'error'>;
 }
 
 /**

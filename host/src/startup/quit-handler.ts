@@ -1,4 +1,5 @@
-import type { DesktopUpdateService, HostLog, TransientSessionTransportServer } from './startup-factories.ts';
+import type { Log } from '@qorl/domain';
+import type { DesktopUpdateService, TransientSessionTransportServer } from './startup-factories.ts';
 import type { ServicesHolder } from './services.ts';
 
 export interface QuitHandlerOptions {
@@ -6,7 +7,7 @@ export interface QuitHandlerOptions {
   /** Answers the socket server and forgets it. */
   takeSocketServer: () => TransientSessionTransportServer | undefined;
   holder: ServicesHolder;
-  log: HostLog;
+  log: Log;
 }
 
 /**

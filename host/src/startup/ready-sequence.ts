@@ -9,7 +9,7 @@ import {
 } from '@qorl/account';
 import { createLibraryRestorationService } from '@qorl/encryption';
 import { createAuthSyncService } from '@qorl/sync';
-import { qorlAssetHost, qorlProtocolScheme, qorlRendererHost } from '@qorl/domain';
+import { qorlAssetHost, qorlProtocolScheme, qorlRendererHost, type Log } from '@qorl/domain';
 import { createQorlProtocolHandler, registerQorlProtocolHandlers } from '../app-scheme/index.ts';
 import { generatedRendererRoot } from '../renderer-launch/index.ts';
 import type { DesktopShell, ShellWindow } from '@qorl/shell';
@@ -26,7 +26,6 @@ import { runEncryptedIdentityAuditMode } from '../audit/encrypted-identity-audit
 import type {
   DesktopUpdateService,
   HostEnv,
-  HostLog,
   StartupFactories,
   LocalMarkdownOpener,
   MainWindowController,
@@ -54,7 +53,7 @@ export interface HostRuntimeState {
 export interface ReadySequenceContext {
   shell: DesktopShell;
   parts: StartupFactories;
-  log: HostLog;
+  log: Log;
   flags: StartFlags;
   argv: readonly string[];
   env: HostEnv;

@@ -19,9 +19,10 @@ import type { DesktopDeepLinkDispatchQueue, DesktopMarkdownOpenDispatchQueue } f
 import type { DesktopLocalDataResetResult } from '../local-data-reset/local-data-reset.ts';
 import type { RequestRegistrars } from './request-registrars.ts';
 
-import type { HostEnv, HostLog } from '../host-log.ts';
+import type { Log } from '@qorl/domain';
+import type { HostEnv } from '../host-env.ts';
 
-export type { HostEnv, HostLog };
+export type { HostEnv };
 
 export type { DesktopUpdateService };
 
@@ -33,7 +34,7 @@ export interface MainWindowController {
 
 export interface MainWindowControllerOptions {
   shell: DesktopShell;
-  log: HostLog;
+  log: Log;
   env: HostEnv;
   isDesktopDevRuntime: boolean;
   isPackagedSmokeTest: boolean;

@@ -1,11 +1,12 @@
 import type { ShellWindows } from '@qorl/shell';
-import type { HostEnv, HostLog } from './startup-factories.ts';
+import type { Log } from '@qorl/domain';
+import type { HostEnv } from './startup-factories.ts';
 import { readStorageResetDetails, showStorageResetRequiredWindow } from './storage-reset-window.ts';
 
 export interface StartupFailureOptions {
   isPackagedSmokeTest: boolean;
   env: HostEnv;
-  log: HostLog;
+  log: Pick<Log, 'error'>;
   windows: Pick<ShellWindows, 'create'>;
   exit: (code: number) => void;
 }

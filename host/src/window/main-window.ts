@@ -13,7 +13,7 @@ import {
   type LaunchTimers,
   type RuntimeContractStatus,
 } from '../renderer-launch/index.ts';
-import type { HostLog } from '../host-log.ts';
+import { consoleLog, type Log } from '@qorl/domain';
 import { resolveDesktopWindowChromeOptions } from './window-chrome.ts';
 import type { WindowStateController } from './window-state.ts';
 
@@ -46,7 +46,7 @@ export interface MainWindowControllerOptions {
   maybeRefreshDesktopAfterLongIdle(): void;
   fileExists?(path: string): boolean;
   timers?: LaunchTimers;
-  log?: HostLog;
+  log?: Pick<Log, 'info' | 'warn' | 'error'>;
 }
 
 export interface MainWindowController {
@@ -64,7 +64,7 @@ export async function focusDesktopWindow(window: ShellWindow): Promise<void> {
 
 export function createMainWindowController(options: MainWindowControllerOptions): MainWindowController {
   const { shell, windowStateController: windowState, deepLinkQueue, markdownOpenQueue } = options;
-  const log = options.log ?? console;
+  const log = options.log ?? consoleLog;
   const fileExists = options.fileExists ?? existsSync;
   let mainWindow: ShellWindow | null = null;
   let creationInFlight: Promise<ShellWindow> | null = null;
@@ -225,7 +225,7 @@ export function createMainWindowController(options: MainWindowControllerOptions)
   };
 }
 
-function mirrorConsoleMessage(log: HostLog, event: ConsoleMessageEvent) {
+function mirrorConsoleMessage(log: Pick<Log, 'info' | 'warn' | 'error'>, event: ConsoleMessageEvent) {
   const details = { level: event.level, message: event.message, lineNumber: event.lineNumber, sourceId: event.sourceId };
   if (event.level === 'error') log.error('[qorl:renderer-console]', details);
   else if (event.level === 'warning') log.warn('[qorl:renderer-console]', details);

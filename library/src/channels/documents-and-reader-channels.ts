@@ -1,10 +1,9 @@
 import type { DocumentService } from '../document-service/document-service.ts';
 import type { LibraryRepositories } from '../document-service/library-repositories.ts';
-import { isPlainRecord } from '@qorl/domain';
+import { consoleLog, isPlainRecord, type Log } from '@qorl/domain';
 import type { DesktopDocumentServiceReadResult, DesktopEventChannels, EmitDesktopEvent, LocalRelinkResult } from '@qorl/types';
 import type { LocalRelinkFailure } from '../document-service/document-imports.ts';
-import { defaultLogError, failureDetail } from '../failure-log.ts';
-import type { LogError } from '../failure-log.ts';
+import { failureDetail } from '../failure-log.ts';
 import { registerDesktopRequestHandlers } from '@qorl/types';
 import type { BackgroundPush, RequestRegistry, RequireNonEmptyString, RequireNonNegativeInteger } from './channel-options.ts';
 import {
@@ -41,7 +40,7 @@ export interface DocumentsAndReaderChannelOptions {
   pushDocumentSourceStateSyncInBackground?: BackgroundPush;
   pushDocumentHighlightSyncInBackground: BackgroundPush;
   pushDocumentCommentSyncInBackground?: BackgroundPush;
-  logError?: LogError;
+  log?: Pick<Log, 'error'>;
 }
 
 export function registerDocumentsAndReaderIpcHandlers(options: DocumentsAndReaderChannelOptions): void {
@@ -51,7 +50,7 @@ export function registerDocumentsAndReaderIpcHandlers(options: DocumentsAndReade
     requireNonNegativeInteger: options.requireNonNegativeInteger,
     isReaderImageDisplayMode: options.isReaderImageDisplayMode,
   };
-  const logError = options.logError ?? defaultLogError;
+  const log = options.log ?? consoleLog;
   const requireDocumentId = (value: unknown) => requireNonEmptyString(value, 'Document id');
   const requireCommentId = (value: unknown) => requireNonEmptyString(value, 'Comment id');
 
@@ -82,7 +81,7 @@ export function registerDocumentsAndReaderIpcHandlers(options: DocumentsAndReade
     } catch (cause) {
       const failure = cause as Partial<LocalRelinkFailure> | null;
       const code = failure?.name === 'LocalRelinkFailure' && failure.code ? failure.code : 'unexpected';
-      logError('[qorl:reader] Local document relink failed.', failureDetail('rebind-local-project-document', code, cause));
+      log.error('[qorl:reader] Local document relink failed.', failureDetail('rebind-local-project-document', code, cause));
       return { ok: false as const, code };
     }
     if (value) {

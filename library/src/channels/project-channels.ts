@@ -1,3 +1,4 @@
+import { consoleLog, type Log } from '@qorl/domain';
 import path from 'node:path';
 import type {
   DesktopDocumentServiceGithubImportResult,
@@ -13,8 +14,7 @@ import type {
 import type { DocumentService } from '../document-service/document-service.ts';
 import type { LibraryRepositories } from '../document-service/library-repositories.ts';
 import { assertSourceDocumentContainsHref } from '../document-service/linked-document-source.ts';
-import { defaultLogError, failureDetail } from '../failure-log.ts';
-import type { LogError } from '../failure-log.ts';
+import { failureDetail } from '../failure-log.ts';
 import { registerDesktopRequestHandlers } from '@qorl/types';
 import type { BackgroundPush, RequestRegistry, RequireNonEmptyString } from './channel-options.ts';
 import { normalizeProjectCreateInput, normalizeProjectThemeSelection, requireIdList } from './project-input-checks.ts';
@@ -67,7 +67,7 @@ export interface ProjectChannelOptions {
   pushProjectSourceSyncInBackground: BackgroundPush;
   requireNonEmptyString: RequireNonEmptyString;
   requireValidatedThemeAccess: () => unknown;
-  logError?: LogError;
+  log?: Pick<Log, 'error'>;
 }
 
 const deletableMetadataStates = ['local_readable', 'decrypted', 'repair_required'];
@@ -85,7 +85,7 @@ function assertLocalProject(repositories: LibraryRepositories, projectId: string
 
 export function registerProjectIpcHandlers(options: ProjectChannelOptions): void {
   const { getStorage, requireNonEmptyString } = options;
-  const logError = options.logError ?? defaultLogError;
+  const log = options.log ?? consoleLog;
   const requireProjectId = (value: unknown) => requireNonEmptyString(value, 'Project id');
   const sources = () => getStorage().projectSourceService;
 
@@ -128,7 +128,7 @@ export function registerProjectIpcHandlers(options: ProjectChannelOptions): void
       }
       return { ok: true as const, value: await applyLocalImportResult(checkedProjectId, [target]) };
     } catch (cause) {
-      logError('[qorl:reader] Linked document import failed.', failureDetail('add-resolved-document-link-to-project', 'link_import_failed', cause));
+      log.error('[qorl:reader] Linked document import failed.', failureDetail('add-resolved-document-link-to-project', 'link_import_failed', cause));
       return { ok: false as const, code: 'link_import_failed' as const };
     }
   }

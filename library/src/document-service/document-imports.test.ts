@@ -35,7 +35,7 @@ function setUp(options: { script?: Record<string, ScriptedGithubAnswer>; access?
       return options.dialog ?? { canceled: true, filePaths: [] };
     },
     withTransaction,
-    imports: { logError: (message) => logged.push(message) },
+    imports: { log: { error: (message) => logged.push(message) } },
   });
   const createProject = (name: string, sourceProviders: ProjectSourceProvider[] = ['local_files']) =>
     library.identityService.createProject(name, { sourceProviders, githubConfig: null }) as Project;

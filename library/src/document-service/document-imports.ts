@@ -1,6 +1,6 @@
 import { mkdir, realpath, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { createGithubDocumentSourceKey, isMarkdownFileExtension, markdownFileExtensions } from '@qorl/domain';
+import { createGithubDocumentSourceKey, isMarkdownFileExtension, markdownFileExtensions, consoleLog, type Log } from '@qorl/domain';
 import { normalizeGithubMarkdownRepositoryPath } from '@qorl/domain';
 import { hashSha256Hex, normalizeFileSystemPath } from '@qorl/storage-core';
 import type {
@@ -18,8 +18,7 @@ import type { LocalMarkdownSnapshot } from './document-readers.ts';
 import type { GithubMarkdownReader, LibraryGithubSourceService } from './github-source.ts';
 import type { MigratedCommentInput } from '@qorl/storage-core';
 import type { LibraryRepositories, WithTransaction } from './library-repositories.ts';
-import { defaultLogError, failureDetail } from '../failure-log.ts';
-import type { LogError } from '../failure-log.ts';
+import { failureDetail } from '../failure-log.ts';
 
 export type LocalRelinkFailure = Error & { name: 'LocalRelinkFailure'; code: LocalRelinkFailureCode };
 
@@ -61,7 +60,7 @@ export interface DocumentImportServiceOptions {
   cacheGithubMarkdownDocument?: typeof cacheGithubMarkdownDocument;
   normalizeGithubMarkdownRepositoryPath?: (value: unknown) => string;
   now?: () => string;
-  logError?: LogError;
+  log?: Pick<Log, 'error'>;
 }
 
 const markdownFilter = { name: 'Markdown', extensions: [...markdownFileExtensions] };
@@ -133,7 +132,7 @@ export function createDocumentImportService(repositories: LibraryRepositories, o
   const cacheGithubMarkdown = options.cacheGithubMarkdownDocument ?? cacheGithubMarkdownDocument;
   const normalizeGithubPath = options.normalizeGithubMarkdownRepositoryPath ?? normalizeGithubMarkdownRepositoryPath;
   const now = options.now ?? (() => new Date().toISOString());
-  const logError = options.logError ?? defaultLogError;
+  const log = options.log ?? consoleLog;
   // Without a runner the writes go straight to the repositories.
   const inTransaction: WithTransaction = withTransaction ?? ((run) => run(repositories));
 
@@ -218,7 +217,7 @@ export function createDocumentImportService(repositories: LibraryRepositories, o
       try {
         repositoryPath = normalizeGithubPath(rawPath);
       } catch (cause) {
-        logError('[qorl:github] GitHub file path validation failed.', failureDetail('github-file-import', 'invalid_path', cause));
+        log.error('[qorl:github] GitHub file path validation failed.', failureDetail('github-file-import', 'invalid_path', cause));
         result.failedPaths.push({ path: String(rawPath ?? '').trim().replace(/^\/+/, ''), code: 'invalid_path' });
         continue;
       }
@@ -236,7 +235,7 @@ export function createDocumentImportService(repositories: LibraryRepositories, o
         remoteFile = await (await operation).readMarkdownFile(repositoryFullName, branchName, repositoryPath);
       } catch (cause) {
         const { code } = await classifyGithubProjectFileAddFailure(cause, service);
-        logError('[qorl:github] GitHub file import failed.', failureDetail('github-file-import', code, cause));
+        log.error('[qorl:github] GitHub file import failed.', failureDetail('github-file-import', code, cause));
         result.failedPaths.push({ path: repositoryPath, code });
         continue;
       }

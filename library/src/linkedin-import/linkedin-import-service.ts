@@ -1,3 +1,4 @@
+import { consoleLog, type Log } from '@qorl/domain';
 import { createReadStream, existsSync } from 'node:fs';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
@@ -13,7 +14,7 @@ import type {
 import type { DocumentService } from '../document-service/document-service.ts';
 import type { LibraryRepositories } from '../document-service/library-repositories.ts';
 import type { ShowOpenDialog } from '../document-service/document-imports.ts';
-import { defaultLogError, failureDetail, type LogError } from '../failure-log.ts';
+import { failureDetail } from '../failure-log.ts';
 import { findInExtracted, listSubfolders, readSharesCsv, scanArticles } from './linkedin-export.ts';
 import { createHtmlToMarkdownConverter, generateArticleMarkdown, generatePostMarkdown, sanitizeUrn, datePrefix, slugify } from './linkedin-markdown.ts';
 import { downloadLinkedInMedia, linkedInMediaDownloadMaxBytes, linkedInMediaDownloadTimeoutMs, type ResolveHostAddresses } from './media-download.ts';
@@ -64,7 +65,7 @@ export interface LinkedInImportServiceOptions {
   maxPosts?: number;
   temporaryDirectory?: string;
   homeDirectory?: string;
-  logError?: LogError;
+  log?: Pick<Log, 'error'>;
 }
 
 export interface LinkedInImportService {
@@ -99,7 +100,7 @@ function createLazy<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 export function createLinkedInImportService(options: LinkedInImportServiceOptions): LinkedInImportService {
-  const logError = options.logError ?? defaultLogError;
+  const log = options.log ?? consoleLog;
   // Archive URLs choose what is fetched: by default only public addresses are ever connected to.
   const netFetch = options.netFetch ?? fetchFromPublicAddresses;
   const loadReaders = createLazy<Readers>(async () => {
@@ -128,7 +129,7 @@ export function createLinkedInImportService(options: LinkedInImportServiceOption
         posts = await readSharesCsv(parseCsv, createReadStream(sharesPath), {
           maxPosts: options.maxPosts,
           onSkippedRow: (error) =>
-            logError('[qorl:linkedin] A row of Shares.csv could not be read.', failureDetail('linkedin-shares-parse', 'post_row_skipped', error)),
+            log.error('[qorl:linkedin] A row of Shares.csv could not be read.', failureDetail('linkedin-shares-parse', 'post_row_skipped', error)),
         });
         baseFolder = path.dirname(sharesPath);
       }
@@ -215,7 +216,7 @@ export function createLinkedInImportService(options: LinkedInImportServiceOption
           localMediaPath = `./media/${media.fileName}`;
           result.mediaDownloaded += 1;
         } catch (error) {
-          logError('[qorl:linkedin] Media download failed.', failureDetail('linkedin-media-download', 'media_download_failed', error));
+          log.error('[qorl:linkedin] Media download failed.', failureDetail('linkedin-media-download', 'media_download_failed', error));
           errors.push('media_download_failed');
           result.mediaFailed += 1;
         }
@@ -241,7 +242,7 @@ export function createLinkedInImportService(options: LinkedInImportServiceOption
           generated.push(articlePath);
           result.articlesImported += 1;
         } catch (error) {
-          logError('[qorl:linkedin] Article conversion failed.', failureDetail('linkedin-article-conversion', 'article_conversion_failed', error));
+          log.error('[qorl:linkedin] Article conversion failed.', failureDetail('linkedin-article-conversion', 'article_conversion_failed', error));
           errors.push('article_conversion_failed');
         }
       }
@@ -252,7 +253,7 @@ export function createLinkedInImportService(options: LinkedInImportServiceOption
     await options.documentService.importLocalProjectFiles(project.id, generated);
     onProgress({ phase: 'done', current: generated.length, total: generated.length });
     await removeExtractionFolder(preview.tempDir).catch((error: unknown) =>
-      logError('[qorl:linkedin] Removing the extraction folder failed.', failureDetail('linkedin-extraction-cleanup', 'cleanup_failed', error)),
+      log.error('[qorl:linkedin] Removing the extraction folder failed.', failureDetail('linkedin-extraction-cleanup', 'cleanup_failed', error)),
     );
     return { projectId: project.id, ...result, skipped, errors };
   }

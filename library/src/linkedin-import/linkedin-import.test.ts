@@ -75,7 +75,7 @@ async function setUp(entries: (media: string) => ZipFixtureEntry[] = exportEntri
     mediaDownloadMaxBytes: 32 * 1024,
     allowNonPublicMediaHosts: true,
     temporaryDirectory,
-    logError: (message) => void logged.push(message),
+    log: { error: (message) => void logged.push(message) },
     ...serviceOptions,
   });
   const steps: string[] = [];

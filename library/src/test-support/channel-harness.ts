@@ -63,7 +63,7 @@ export function startLibraryChannels() {
     projectSourceService,
   };
   const getStorage = () => storage;
-  const logError = (message: string, detail: Record<string, unknown>) => void logged.push({ message, detail });
+  const log = { error: (message: string, detail: Record<string, unknown>) => void logged.push({ message, detail }) };
   registerProjectIpcHandlers({
     registry: shell.bridge,
     getStorage,
@@ -77,7 +77,7 @@ export function startLibraryChannels() {
     pushProjectSourceSyncInBackground: push('S'),
     requireNonEmptyString,
     requireValidatedThemeAccess: () => themeAccess(),
-    logError,
+    log,
   });
   registerDocumentsAndReaderIpcHandlers({
     registry: shell.bridge,
@@ -95,7 +95,7 @@ export function startLibraryChannels() {
     pushDocumentSourceStateSyncInBackground: push('source-states'),
     pushDocumentHighlightSyncInBackground: push('highlights'),
     pushDocumentCommentSyncInBackground: push('comments'),
-    logError,
+    log,
   });
 
   /** Calls a channel as the page would and records its answer after whatever it started. */

@@ -60,7 +60,7 @@ export function createAnnotationPushes(engine: SyncEngine, pushes: Pick<Targeted
     readableContentClient !== null && engine.isEncryptedSyncReady();
 
   async function syncDocumentHighlightsWithClient({ client, readableContentClient }: { client: SyncBackendClient; readableContentClient: SyncBackendClient | null }) {
-    await sendQueuedDeletes(engine.warn, annotationDeleteWarning, repositories.pendingDocumentHighlightDeletes, async (queued) => {
+    await sendQueuedDeletes(engine.log, annotationDeleteWarning, repositories.pendingDocumentHighlightDeletes, async (queued) => {
       if (queued.remoteId) await client.call('documentHighlights:deleteForCurrent', { highlightId: queued.remoteId });
     });
     for (const highlight of repositories.documentHighlights.listPendingSync()) {
@@ -76,7 +76,7 @@ export function createAnnotationPushes(engine: SyncEngine, pushes: Pick<Targeted
       // Made on content this device no longer holds: it can never be anchored for another device.
       if (content && content.contentFingerprint !== highlight.contentFingerprintAtCreation) {
         repositories.documentHighlights.markNotSyncable(highlight.id);
-        engine.warn('Document highlight was made on content that has changed; it stays on this device only.', { highlightId: highlight.id });
+        engine.log.warn('Document highlight was made on content that has changed; it stays on this device only.', { highlightId: highlight.id });
         continue;
       }
       try {
@@ -84,7 +84,7 @@ export function createAnnotationPushes(engine: SyncEngine, pushes: Pick<Targeted
         const stored = await upsertRemoteDocumentHighlight({ client: readableContentClient, documentHighlight: highlight, remoteDocumentId });
         repositories.documentHighlights.markSynced({ id: highlight.id, remoteId: stored.id, lastSyncedAt: stored.updatedAt });
       } catch (error) {
-        engine.warn('Document highlight upload failed; it stays pending.', { highlightId: highlight.id, error: String(error) });
+        engine.log.warn('Document highlight upload failed; it stays pending.', { highlightId: highlight.id, error: String(error) });
       }
     }
     return null;
@@ -129,12 +129,12 @@ export function createAnnotationPushes(engine: SyncEngine, pushes: Pick<Targeted
     try {
       applyCommentPushOutcome({ documentComment, response });
     } catch (error) {
-      engine.warn('Comment answer from the backend could not be read; the comment stays pending.', { commentId: documentComment.id, error: String(error) });
+      engine.log.warn('Comment answer from the backend could not be read; the comment stays pending.', { commentId: documentComment.id, error: String(error) });
     }
   }
 
   async function syncDocumentCommentsWithClient({ client, readableContentClient }: { client: SyncBackendClient; readableContentClient: SyncBackendClient | null }) {
-    await sendQueuedDeletes(engine.warn, annotationDeleteWarning, repositories.pendingDocumentCommentDeletes, (queued) =>
+    await sendQueuedDeletes(engine.log, annotationDeleteWarning, repositories.pendingDocumentCommentDeletes, (queued) =>
       client.call('documentComments:deleteForCurrent', {
         clientId: queued.entityId,
         deletedAt: queued.deletedAt,
@@ -169,7 +169,7 @@ export function createAnnotationPushes(engine: SyncEngine, pushes: Pick<Targeted
           });
         }
       } catch (error) {
-        engine.warn('Comment push failed; the comment stays pending.', { commentId: comment.id, error: String(error) });
+        engine.log.warn('Comment push failed; the comment stays pending.', { commentId: comment.id, error: String(error) });
         continue;
       }
       applyOutcomeOrReport(comment, response);

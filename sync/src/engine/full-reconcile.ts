@@ -39,7 +39,7 @@ export function createFullReconcile(engine: SyncEngine, parts: ReconcileParts) {
 
     // 2. Watermarks: a failed read pulls everything and records nothing.
     const remoteWatermarks = await parts.watermarks.listRemoteSyncInvalidationWatermarks(client).catch((error: unknown) => {
-      engine.warn('Remote sync watermarks could not be read; every scope is pulled.', { error: String(error) });
+      engine.log.warn('Remote sync watermarks could not be read; every scope is pulled.', { error: String(error) });
       return [];
     });
     const stale = forcePullRemote ? null : parts.watermarks.resolveStaleRemoteScopes(remoteWatermarks);

@@ -42,7 +42,7 @@ export function createNewDeviceHydrate(engine: SyncEngine, watermarks: SyncWater
       client.call('userSettings:getForCurrent', {}),
       client.call('userThemes:listForCurrent', {}),
       client.call('syncInvalidationWatermarks:listForCurrent', {}).catch((error: unknown) => {
-        engine.warn('Remote sync watermarks could not be read; the hydrate records none.', { error: String(error) });
+        engine.log.warn('Remote sync watermarks could not be read; the hydrate records none.', { error: String(error) });
         return [];
       }),
     ]);
@@ -64,7 +64,7 @@ export function createNewDeviceHydrate(engine: SyncEngine, watermarks: SyncWater
       .filter((project) => project.isDeleted !== true)
       .filter((project) => {
         if (providersByProject.has(project.id)) return true;
-        engine.warn(missingSourceConnectionMessage(project.id), { remoteProjectId: project.id });
+        engine.log.warn(missingSourceConnectionMessage(project.id), { remoteProjectId: project.id });
         return false;
       })
       .map((project: RemoteProject) => ({ project, name: encryption.decryptTextPayload(project.encryptedName) }));

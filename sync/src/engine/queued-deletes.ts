@@ -1,4 +1,4 @@
-import type { SyncWarn } from './sync-engine.ts';
+import type { Log } from '@qorl/domain';
 
 interface QueuedDeletes<Row extends { id: string }> {
   list(): Row[];
@@ -7,7 +7,7 @@ interface QueuedDeletes<Row extends { id: string }> {
 
 /** Sends each queued delete in turn; one that fails stays queued for the next run and the rest still go. */
 export async function sendQueuedDeletes<Row extends { id: string }>(
-  warn: SyncWarn,
+  log: Pick<Log, 'warn'>,
   warning: string,
   queue: QueuedDeletes<Row>,
   send: (queued: Row) => Promise<unknown>,
@@ -17,7 +17,7 @@ export async function sendQueuedDeletes<Row extends { id: string }>(
       await send(queued);
       queue.purge(queued.id);
     } catch (error) {
-      warn(warning, { error: String(error) });
+      log.warn(warning, { error: String(error) });
     }
   }
 }

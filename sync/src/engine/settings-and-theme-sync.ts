@@ -42,7 +42,7 @@ export function createSettingsAndThemeSync(engine: SyncEngine, watermarks: SyncW
       paletteNames.map((name) => [name, (theme[name] as Record<string, string> | undefined) ?? parseThemePaletteJson(theme[`${name}PaletteJson`])]),
     ) as Record<(typeof paletteNames)[number], Record<string, string> | null>;
     if (paletteNames.some((name) => palettes[name] === null)) {
-      engine.warn('Custom theme payload is missing palette sections.', {
+      engine.log.warn('Custom theme payload is missing palette sections.', {
         themeId: theme.id,
         hasShared: palettes.shared !== null,
         hasLight: palettes.light !== null,

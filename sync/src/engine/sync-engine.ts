@@ -1,5 +1,6 @@
 // What every operation of the sync service shares: the repositories, the encryption runtime, the
 // session's client contexts and the content gate.
+import { createLog, type Log } from '@qorl/domain';
 import type { Repositories } from '@qorl/storage-core';
 import { createSyncBackendClient, type CreateSyncBackendClient, type SyncBackendClient } from '../backend/sync-backend-client.ts';
 
@@ -57,8 +58,6 @@ export interface EncryptedSyncContext {
   encryptedClient: SyncBackendClient;
 }
 
-export type SyncWarn = (message: string, details?: Record<string, unknown>) => void;
-
 export interface SyncEngineOptions {
   repositories: SyncRepositories;
   withTransaction?: SyncTransaction;
@@ -68,7 +67,7 @@ export interface SyncEngineOptions {
   /** The HTTP transport of every client (the host's gives up after a time-out). */
   fetch?: typeof fetch;
   now?: () => string;
-  warn?: SyncWarn;
+  log?: Pick<Log, 'warn'>;
 }
 
 const lockedEncryption = {
@@ -81,7 +80,7 @@ export function createSyncEngine(options: SyncEngineOptions) {
   const encryption = options.encryptionRuntime ?? lockedEncryption;
   const makeClient = options.createClient ?? createSyncBackendClient;
   const now = options.now ?? (() => new Date().toISOString());
-  const warn: SyncWarn = options.warn ?? ((message, details) => console.warn(`[qorl:sync] ${message}`, details ?? {}));
+  const log = options.log ?? createLog({ scope: '[qorl:sync]' });
 
   const clientFor = (config: { convexUrl: string }, idToken: string): SyncBackendClient =>
     makeClient({ convexUrl: config.convexUrl, idToken, ...(options.fetch ? { fetch: options.fetch } : {}) });
@@ -99,7 +98,7 @@ export function createSyncEngine(options: SyncEngineOptions) {
     withTransaction: options.withTransaction,
     encryption,
     now,
-    warn,
+    log,
     clientFor,
     isEncryptedSyncReady,
 

@@ -13,7 +13,7 @@ export function createSyncWatermarks(engine: SyncEngine) {
     return answer.filter((entry): entry is RemoteSyncWatermark & { scope: DesktopSyncWatermarkScope } => {
       const scope = (entry as { scope?: unknown } | null)?.scope;
       if (isDesktopSyncWatermarkScope(scope)) return true;
-      engine.warn('Ignoring unknown remote sync watermark scope.', { scope: typeof scope === 'string' ? scope : null });
+      engine.log.warn('Ignoring unknown remote sync watermark scope.', { scope: typeof scope === 'string' ? scope : null });
       return false;
     });
   }

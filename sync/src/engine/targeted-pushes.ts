@@ -61,7 +61,7 @@ export function createTargetedPushes(engine: SyncEngine, replay: IdentityReplay,
   // Only the project-sources pass sends these; the structure push and the reconcile send upserts alone.
   async function syncProjectSourceConnectionsWithClient({ client }: { client: SyncBackendClient }) {
     await sendQueuedDeletes(
-      engine.warn,
+      engine.log,
       'Queued source connection delete did not reach the backend; it is sent again on the next run.',
       repositories.pendingProjectSourceConnectionDeletes,
       (queued) => client.call('projectSourceConnections:deleteForProjectForCurrent', { projectId: queued.remoteProjectId, provider: queued.provider }),
@@ -76,7 +76,7 @@ export function createTargetedPushes(engine: SyncEngine, replay: IdentityReplay,
   };
 
   async function syncProjectDocumentsWithClient({ client }: { client: SyncBackendClient }): Promise<null> {
-    await sendQueuedDeletes(engine.warn, 'Queued membership delete did not reach the backend; it is sent again on the next run.', repositories.pendingProjectDocumentDeletes, async (queued) => {
+    await sendQueuedDeletes(engine.log, 'Queued membership delete did not reach the backend; it is sent again on the next run.', repositories.pendingProjectDocumentDeletes, async (queued) => {
       if (queued.remoteId) await client.call('projectDocuments:deleteForCurrent', { remoteId: queued.remoteId, deletedAt: queued.deletedAt });
     });
     for (const membership of repositories.projectDocuments.listPendingSync()) {

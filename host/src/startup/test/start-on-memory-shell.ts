@@ -4,10 +4,11 @@ import { join } from 'node:path';
 import { createMemoryShell, type MemoryShell, type MemoryShellOptions } from '@qorl/shell';
 import { createServiceFactories } from '../service-factories.ts';
 import { startDesktopHost, type DesktopHost, type DesktopHostOptions } from '../desktop-host.ts';
-import type { HostLog, StartupFactories } from '../startup-factories.ts';
+import { createLog, type Log } from '@qorl/domain';
+import type { StartupFactories } from '../startup-factories.ts';
 import { createTestMainWindowController } from './test-main-window.ts';
 
-export interface RecordedLog extends HostLog {
+export interface RecordedLog extends Log {
   lines: Array<{ level: 'info' | 'warn' | 'error'; message: string; details: unknown[] }>;
 }
 
@@ -15,7 +16,7 @@ export function createRecordedLog(): RecordedLog {
   const lines: RecordedLog['lines'] = [];
   const at = (level: 'info' | 'warn' | 'error') => (message: string, ...details: unknown[]) =>
     void lines.push({ level, message, details });
-  return { lines, info: at('info'), warn: at('warn'), error: at('error') };
+  return { lines, ...createLog({ sink: { info: at('info'), warn: at('warn'), error: at('error') } }) };
 }
 
 export function makeTempFolder(): string {

@@ -21,6 +21,7 @@ import {
   type AfterSaveAction,
 } from '../../rules/project-sources.ts';
 import type { AuthProvider } from '@qorl/types';
+import { rendererLog } from '../../log.ts';
 
 export type GithubListState = 'idle' | 'loading' | 'ready' | 'empty' | 'unavailable';
 
@@ -54,7 +55,7 @@ export type GithubSourceDialogInputs = {
 const blockedAccessStatuses = new Set(['connect_required', 'reauth_required', 'install_required', 'unavailable']);
 
 function logFailure(operation: string) {
-  return (error: unknown) => console.error(`[Qorl] ${operation} failed.`, error);
+  return (error: unknown) => rendererLog.reportFailure(operation, error);
 }
 
 export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {

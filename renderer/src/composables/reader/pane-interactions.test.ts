@@ -59,7 +59,7 @@ describe('useLocalRelink', () => {
       rebindLocalProjectDocument: vi.fn(answer) as never,
       onRelinked,
       t,
-      logError,
+      log: { error: logError },
     });
     relink.open();
     return { relink, onRelinked, logError };
@@ -116,7 +116,7 @@ describe('useLocalRelink', () => {
 });
 
 describe('handleReaderContextMenuAction', () => {
-  function handlers(): ReaderMenuActionHandlers & Record<string, ReturnType<typeof vi.fn>> {
+  function handlers(): ReaderMenuActionHandlers & Record<string, unknown> {
     return {
       selectAll: vi.fn(),
       openSearch: vi.fn(),
@@ -127,7 +127,7 @@ describe('handleReaderContextMenuAction', () => {
       createCommentFromSelection: vi.fn(),
       copyCommentForAi: vi.fn(),
       viewComments: vi.fn(),
-      logError: vi.fn(),
+      log: { reportFailure: vi.fn() },
     };
   }
 

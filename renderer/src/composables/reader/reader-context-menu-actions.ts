@@ -1,5 +1,6 @@
-import type { ReaderPaneId } from '@qorl/domain';
+import { type ReaderPaneId, type Log } from '@qorl/domain';
 import type { ContextMenuAction } from '@qorl/types';
+import { rendererLog } from '../../log.ts';
 
 type ReaderMenuAction = Extract<ContextMenuAction, { scope: 'reader' }>;
 
@@ -13,7 +14,7 @@ export interface ReaderMenuActionHandlers {
   createCommentFromSelection: () => void;
   copyCommentForAi: (commentId: string) => unknown;
   viewComments: (commentIds: string[]) => void;
-  logError?: (message: string, error: unknown) => void;
+  log?: Pick<Log, 'reportFailure'>;
 }
 
 /** Acts on a menu pick meant for this pane; both panes hear every pick. Copy and Copy link the host does itself. */
@@ -39,7 +40,7 @@ export function handleReaderContextMenuAction(action: ContextMenuAction, paneId:
     case 'remove-highlight':
       // The highlights reload on the host's update event; a refusal leaves the highlight where it is.
       handlers.deleteDocumentHighlight(pick.highlightId).catch((error: unknown) => {
-        (handlers.logError ?? console.error)('[Qorl] Removing a highlight failed.', error);
+        (handlers.log ?? rendererLog).reportFailure('Removing a highlight', error);
       });
       break;
     case 'create-comment':

@@ -1,5 +1,7 @@
 import { readonly, ref } from 'vue';
+import { type Log } from '@qorl/domain';
 import type { LocalRelinkResult } from '@qorl/types';
+import { rendererLog } from '../../log.ts';
 
 type Translate = (key: string, params?: Record<string, unknown>) => string;
 
@@ -26,12 +28,12 @@ export interface LocalRelinkOptions {
   rebindLocalProjectDocument: (projectId: string, documentId: string) => Promise<LocalRelinkResult>;
   onRelinked: () => void;
   t: Translate;
-  logError?: (message: string, error: unknown) => void;
+  log?: Pick<Log, 'error'>;
 }
 
 /** The relink dialog's state: one picker at a time, errors shown in the dialog, a cancelled picker silent. */
 export function useLocalRelink(options: LocalRelinkOptions) {
-  const logError = options.logError ?? ((message, error) => console.error(message, error));
+  const log = options.log ?? rendererLog;
   const isOpen = ref(false);
   const isSelecting = ref(false);
   const errorText = ref<string | null>(null);
@@ -62,7 +64,7 @@ export function useLocalRelink(options: LocalRelinkOptions) {
         options.onRelinked();
       }
     } catch (error) {
-      logError('[Qorl] Local document relink failed unexpectedly.', error);
+      log.error('Local document relink failed unexpectedly.', error);
       errorText.value = describeLocalRelinkError('unexpected', options.displayName(), options.t);
     } finally {
       isSelecting.value = false;

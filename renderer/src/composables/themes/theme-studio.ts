@@ -8,6 +8,7 @@ import { useDesktopSettings } from '../../stores/desktop-settings.ts';
 import { getBuiltInThemePreset } from '../../styles/theme-presets.ts';
 import { areThemeDraftsEqual, buildThemeCopyName, normalizeCustomThemeInput, type ThemePresetDraft } from '../../rules/theme-drafts.ts';
 import { buildPreviewDraft, findInvalidThemeColors, resolveThemeStudioActions, trimDraftColors, type ThemeEditorMode } from '../../rules/theme-editor.ts';
+import { rendererLog } from '../../log.ts';
 
 const builtInPrefix = 'built-in:';
 const customPrefix = 'custom:';
@@ -136,7 +137,7 @@ export function useThemeStudio(options: ThemeStudioOptions) {
       await work();
       return true;
     } catch (error) {
-      console.error(`[Qorl] ${operation} failed.`, error);
+      rendererLog.reportFailure(operation, error);
       failure.value = kind;
       return false;
     }

@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue';
 import type { DesktopApi, Project, ProjectSourceDetails, ProjectSourceOperationResult, ProjectSourceProvider, ProjectSourceSummary } from '@qorl/types';
 import { deriveProjectSourceConnections, normalizeAfterSaveAction, type AfterSaveAction } from '../../rules/project-sources.ts';
+import { rendererLog } from '../../log.ts';
 
 export type ProjectSourceRoadsOptions = {
   desktop: Pick<DesktopApi, 'addProjectSource' | 'removeProjectSource'>;
@@ -45,7 +46,7 @@ export function useProjectSourceRoads(options: ProjectSourceRoadsOptions) {
   }
 
   function reportFailure(operation: string, messageKey: string, error: unknown): void {
-    console.error(`[Qorl] ${operation} failed.`, error);
+    rendererLog.reportFailure(operation, error);
     options.notify(messageKey, 'error', error);
   }
 

@@ -2,6 +2,7 @@
 import { getCurrentInstance, onBeforeUnmount, onMounted } from 'vue';
 import { isMarkdownFilePath, type ReaderPaneId } from '@qorl/domain';
 import type { ContextMenuAction, DesktopApi, Project } from '@qorl/types';
+import { rendererLog } from '../../log.ts';
 
 export type DroppedFileSplit = { markdown: File[]; skipped: File[] };
 
@@ -22,7 +23,7 @@ export function useSidebarActions(options: {
 }) {
   function reportFailure(operation: string, messageKey: string) {
     return (error: unknown) => {
-      console.error(`[Qorl] ${operation} failed.`, error);
+      rendererLog.reportFailure(operation, error);
       options.notify(messageKey, 'error', error);
     };
   }

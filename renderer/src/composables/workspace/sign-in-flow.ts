@@ -4,6 +4,7 @@
 import type { AuthStatus, LibraryTransition, Project, SignInResult } from '@qorl/types';
 import { hasGithubRepositorySource } from '../../rules/project-sources.ts';
 import type { AuthProvider } from '@qorl/types';
+import { rendererLog } from '../../log.ts';
 
 export interface SignInFlowInputs {
   signIn: (provider: AuthProvider) => Promise<SignInResult>;
@@ -23,7 +24,7 @@ async function refreshAfterSignIn(operation: string, refresh: () => Promise<unkn
   try {
     await refresh();
   } catch (error) {
-    console.error(`[Qorl] ${operation} after signing in failed.`, error);
+    rendererLog.reportFailure(`${operation} after signing in`, error);
   }
 }
 

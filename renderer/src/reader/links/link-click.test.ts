@@ -111,7 +111,7 @@ describe('createReaderLinkFallback', () => {
     const openLinkedDocumentAsset = vi.fn();
     const handleUnopenableLink = vi.fn();
     const logWarning = vi.fn();
-    const fallback = createReaderLinkFallback({ sourceDocumentId, sourceDocumentType, openLinkedDocumentAsset, handleUnopenableLink, logWarning });
+    const fallback = createReaderLinkFallback({ sourceDocumentId, sourceDocumentType, openLinkedDocumentAsset, handleUnopenableLink, log: { warn: logWarning } });
     return { fallback, openLinkedDocumentAsset, handleUnopenableLink, logWarning };
   }
   const unsupported = (href: string, resolvedPath: string | null) => ({ kind: 'unsupported' as const, href, resolvedPath, fragment: null });

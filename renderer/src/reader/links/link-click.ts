@@ -1,4 +1,4 @@
-import { isReaderExternalNavigationUrl, isUnopenableRootPath } from '@qorl/domain';
+import { isReaderExternalNavigationUrl, isUnopenableRootPath, consoleLog, type Log } from '@qorl/domain';
 import type { DocumentSourceType } from '@qorl/types';
 import { dispatchReaderLinkIntent, type ReaderLinkHandlers, type ReaderLinkIntent } from './link-intent.ts';
 
@@ -46,7 +46,7 @@ export interface ReaderLinkFallbackOptions {
   sourceDocumentType: DocumentSourceType | null;
   openLinkedDocumentAsset: (sourceDocumentId: string, href: string) => unknown;
   handleUnopenableLink: (href: string) => unknown;
-  logWarning?: (message: string, detail: unknown) => void;
+  log?: Pick<Log, 'warn'>;
 }
 
 /**
@@ -55,14 +55,14 @@ export interface ReaderLinkFallbackOptions {
  * own page and lose what a transient session holds.
  */
 export function createReaderLinkFallback(options: ReaderLinkFallbackOptions) {
-  const logWarning = options.logWarning ?? ((message, detail) => console.warn(message, detail));
+  const log = options.log ?? consoleLog;
   return async function fallbackToBrowser(intent: Extract<ReaderLinkIntent, { kind: 'unsupported' }>): Promise<void> {
     const isLocalPath = intent.resolvedPath !== null && options.sourceDocumentType !== 'github_file' && intent.resolvedPath.startsWith('/');
     if (isLocalPath && options.sourceDocumentId) {
       await options.openLinkedDocumentAsset(options.sourceDocumentId, intent.href);
       return;
     }
-    if (isLocalPath) logWarning('Linked asset ignored because no active source document is available.', intent.href);
+    if (isLocalPath) log.warn('Linked asset ignored because no active source document is available.', intent.href);
     await options.handleUnopenableLink(intent.href);
   };
 }

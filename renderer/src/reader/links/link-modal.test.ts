@@ -23,7 +23,7 @@ function setup(overrides: Partial<ReaderLinkModalOptions> = {}) {
       targetProjectId: 'p-local',
       fragment: 'part',
     })),
-    logUnexpectedResultImpl: vi.fn(),
+    log: { error: vi.fn() },
     ...overrides,
   };
   return { options, modal: useReaderLinkModal(options) };
@@ -77,7 +77,7 @@ describe('useReaderLinkModal', () => {
     modal.openReaderLinkModal('primary', 'doc-1', localIntent);
     await modal.openReaderLinkIntentInPane('primary');
     expect(modal.readerLinkModalErrorCode.value).toBe('link_import_failed');
-    expect(options.logUnexpectedResultImpl).toHaveBeenCalledWith('Failed to import a linked local Markdown file.', expect.any(Error));
+    expect(options.log.error).toHaveBeenCalledWith('Failed to import a linked local Markdown file.', expect.any(Error));
   });
 
   it('logs and stays open when the imported link is still not a library document', async () => {
@@ -86,7 +86,7 @@ describe('useReaderLinkModal', () => {
     });
     modal.openReaderLinkModal('primary', 'doc-1', localIntent);
     await modal.openReaderLinkIntentInPane('primary');
-    expect(options.logUnexpectedResultImpl).toHaveBeenCalledWith(
+    expect(options.log.error).toHaveBeenCalledWith(
       'Expected a known document after importing a linked local markdown file.',
       expect.objectContaining({ kind: 'missing-local' }),
     );

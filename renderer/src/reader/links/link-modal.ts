@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
-import type { ReaderPaneId } from '@qorl/domain';
+import { type ReaderPaneId, consoleLog, type Log } from '@qorl/domain';
 import type { DesktopDocumentServiceLinkResolution } from '@qorl/types';
 import { safeDecodeUriComponent } from './anchors.ts';
 import {
@@ -32,7 +32,7 @@ export interface ReaderLinkModalOptions {
   ) => Promise<ReaderLinkImportResult>;
   resolveDocumentLink: (documentId: string, href: string) => Promise<DesktopDocumentServiceLinkResolution>;
   resolveReaderLinkIntentImpl?: (href: string, context: ReaderLinkResolutionContext) => Promise<ReaderLinkIntent>;
-  logUnexpectedResultImpl?: (message: string, detail: unknown) => void;
+  log?: Pick<Log, 'error'>;
 }
 
 export const linkImportFailedCode = 'link_import_failed';
@@ -60,7 +60,7 @@ export interface ReaderLinkModal {
 
 export function useReaderLinkModal(options: ReaderLinkModalOptions): ReaderLinkModal {
   const resolveIntent = options.resolveReaderLinkIntentImpl ?? resolveReaderLinkIntent;
-  const logUnexpected = options.logUnexpectedResultImpl ?? ((message, detail) => console.error(message, detail));
+  const log = options.log ?? consoleLog;
 
   const state = shallowRef<ReaderLinkModalState | null>(null);
   const selectedProjectId = ref<string | null>(null);
@@ -97,7 +97,7 @@ export function useReaderLinkModal(options: ReaderLinkModalOptions): ReaderLinkM
       resolveDocumentLink: options.resolveDocumentLink,
     });
     if (next.kind !== 'known-document') {
-      logUnexpected('Expected a known document after importing a linked local markdown file.', next);
+      log.error('Expected a known document after importing a linked local markdown file.', next);
       return;
     }
     await options.openDocumentInPane(targetPaneId, next.targetDocumentId, {
@@ -125,7 +125,7 @@ export function useReaderLinkModal(options: ReaderLinkModalOptions): ReaderLinkM
         await importAndOpen(current, targetPaneId);
       }
     } catch (error) {
-      logUnexpected('Failed to import a linked local Markdown file.', error);
+      log.error('Failed to import a linked local Markdown file.', error);
       errorCode.value = linkImportFailedCode;
     } finally {
       submitting.value = false;

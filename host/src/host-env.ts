@@ -1,0 +1,3 @@
+// The host's environment, shared by start-up and the parts it assembles.
+
+export type HostEnv = Record<string, string | undefined>;
