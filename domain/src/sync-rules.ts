@@ -24,6 +24,20 @@ export interface SyncVersion {
   mutationId: string;
 }
 
+/** A document's source state as the device sends it and the backend answers it (`documentId` is the remote one on the wire). */
+export interface SyncedDocumentSourceState {
+  documentId: string;
+  provider: string;
+  currentRevisionId: string | null;
+  latestRevisionId: string | null;
+  freshnessState: string;
+  availability: string;
+  freshnessUpdatedAt: string;
+  lastCheckedAt: string | null;
+  lastError: string | null;
+  createdAt: string;
+}
+
 /**
  * Orders two versions of one group: by update time, then by mutation id, so every device and the
  * backend pick the same winner. A missing version is older than any version.

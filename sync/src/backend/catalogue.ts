@@ -1,4 +1,5 @@
 // Every backend function the device calls, with its kind, its argument object and the answer read.
+import type { SyncedDocumentSourceState } from '@qorl/domain';
 import type {
   EnvelopeObject,
   RemoteAccountSettings,
@@ -8,7 +9,6 @@ import type {
   RemoteDocumentComment,
   RemoteDocumentHighlight,
   RemoteDocumentIdentity,
-  RemoteDocumentSourceState,
   RemoteDocumentTombstone,
   RemoteProject,
   RemoteProjectDocument,
@@ -119,8 +119,8 @@ export interface SyncBackendCatalogue {
     RemoteDocumentComment
   >;
   'documentComments:deleteForCurrent': Fn<'mutation', { clientId: string; deletedAt: string; updatedAt: string; revisionId: string }, RemoteDocumentComment>;
-  'documentSourceStates:listForDocumentsForCurrent': Fn<'query', DocumentIds, RemoteDocumentSourceState[]>;
-  'documentSourceStates:upsertForCurrent': Fn<'mutation', RemoteDocumentSourceState & { updatedAt: string }, { freshnessUpdatedAt: string }>;
+  'documentSourceStates:listForDocumentsForCurrent': Fn<'query', DocumentIds, SyncedDocumentSourceState[]>;
+  'documentSourceStates:upsertForCurrent': Fn<'mutation', SyncedDocumentSourceState & { updatedAt: string }, { freshnessUpdatedAt: string }>;
 }
 
 export type SyncFunctionName = keyof SyncBackendCatalogue;

@@ -119,19 +119,6 @@ export interface RemoteDocumentComment {
   deletedAt: string | null;
 }
 
-export interface RemoteDocumentSourceState {
-  documentId: string;
-  provider: string;
-  currentRevisionId: string | null;
-  latestRevisionId: string | null;
-  freshnessState: string;
-  availability: string;
-  freshnessUpdatedAt: string;
-  lastCheckedAt: string | null;
-  lastError: string | null;
-  createdAt: string;
-}
-
 export interface RemoteAccountSettings {
   localeOverride: string | null;
   themePreference: string | null;

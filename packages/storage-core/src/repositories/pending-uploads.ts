@@ -1,3 +1,4 @@
+import type { SyncedDocumentSourceState } from '@qorl/domain';
 import type { RepositoryContext } from './context.ts';
 import type { PendingDeleteEntityType } from './pending-deletes.ts';
 
@@ -37,19 +38,7 @@ export type PendingContent = {
   updatedAt: string;
 };
 
-export type PendingSourceState = {
-  documentId: string;
-  provider: string;
-  currentRevisionId: string | null;
-  latestRevisionId: string | null;
-  freshnessState: string;
-  availability: string;
-  lastCheckedAt: string | null;
-  lastError: string | null;
-  freshnessUpdatedAt: string;
-  createdAt: string;
-  updatedAt: string;
-};
+export type PendingSourceState = SyncedDocumentSourceState & { updatedAt: string };
 
 export type QueuedRemoteDelete = { id: string; entityId: string; remoteId: string | null; parentId: string | null; deletedAt: string };
 

@@ -1,3 +1,4 @@
+import type { SyncVersion } from '@qorl/domain';
 import type {
   GithubProjectSourceConfig,
   Project,
@@ -10,7 +11,7 @@ import { parseStoredJson, toStoredJson } from '../stored-json.ts';
 import { orderByRequest, toFlag, type RepositoryContext } from './context.ts';
 import { insertSourceConnection } from './project-source-connections.ts';
 
-export type SyncVersion = { updatedAt: string; mutationId: string };
+export type { SyncVersion };
 
 export type ProjectRow = Project & {
   remoteId: string | null;

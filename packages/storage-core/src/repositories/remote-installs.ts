@@ -1,3 +1,4 @@
+import type { SyncedDocumentSourceState } from '@qorl/domain';
 import type { DocumentSourceType, ProjectSourceProvider, ThemeSelection } from '@qorl/types';
 import { toStoredJson } from '../stored-json.ts';
 import { toFlag, type RepositoryContext } from './context.ts';
@@ -318,18 +319,7 @@ export function createCommentInstalls(context: RepositoryContext) {
 
 export function createSourceStateInstalls(context: RepositoryContext) {
   return {
-    upsertFromRemote(input: {
-      documentId: string;
-      provider: string;
-      currentRevisionId: string | null;
-      latestRevisionId: string | null;
-      freshnessState: string;
-      availability: string;
-      freshnessUpdatedAt: string;
-      lastCheckedAt: string | null;
-      lastError: string | null;
-      createdAt: string;
-    }): void {
+    upsertFromRemote(input: SyncedDocumentSourceState): void {
       context
         .statement(
           `INSERT INTO document_source_states (document_id, provider, current_revision_id, latest_revision_id, freshness_state,

@@ -48,14 +48,27 @@ export interface ReaderPaneState {
   transientScrollTop: number;
 }
 
-export function createReaderPaneState(): ReaderPaneState {
-  return reactive<ReaderPaneState>({
+type ReaderPaneSelection = Pick<
+  ReaderPaneState,
+  'activeDocumentId' | 'activeTransientSessionId' | 'activeTransientSession' | 'preferredProjectId' | 'pendingAnchor' | 'transientScrollTop'
+>;
+
+/** What a pane shows nothing of: its state at first, and again once its document or session is gone. */
+export function emptyReaderPaneSelection(): ReaderPaneSelection {
+  return {
     activeDocumentId: null,
     activeTransientSessionId: null,
     activeTransientSession: null,
     preferredProjectId: null,
     pendingAnchor: null,
-    readerState: 'idle',
+    transientScrollTop: 0,
+  };
+}
+
+/** The shown content of a pane that has none, in the given load state. */
+export function emptyReaderPaneContent(readerState: ReaderLoadState = 'idle'): Omit<ReaderPaneState, keyof ReaderPaneSelection> {
+  return {
+    readerState,
     readerHtml: '',
     preparedReaderHtml: null,
     renderFailed: false,
@@ -70,8 +83,11 @@ export function createReaderPaneState(): ReaderPaneState {
     activeContentFingerprint: null,
     activeReadFallback: null,
     readerScrollRestoreTarget: null,
-    transientScrollTop: 0,
-  }) as ReaderPaneState;
+  };
+}
+
+export function createReaderPaneState(): ReaderPaneState {
+  return reactive<ReaderPaneState>({ ...emptyReaderPaneSelection(), ...emptyReaderPaneContent() }) as ReaderPaneState;
 }
 
 export type ReaderPaneView = Omit<ReaderPaneState, 'preferredProjectId' | 'pendingAnchor' | 'transientScrollTop'> & {

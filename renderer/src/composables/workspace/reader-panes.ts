@@ -21,7 +21,7 @@ import { isReadResultUnreadable, shouldClearActiveDocument } from '../library/li
 import type { ProjectLibraryStore } from '../library/project-library-store.ts';
 import type { ReadPositionPersistence } from './read-position-persistence.ts';
 import { useReaderImageDisplayMode } from './reader-preferences.ts';
-import { createReaderPaneState, type ReaderLoadState, type ReaderPaneState, type ReaderPaneView } from './reader-pane-state.ts';
+import { createReaderPaneState, emptyReaderPaneContent, emptyReaderPaneSelection, type ReaderLoadState, type ReaderPaneState, type ReaderPaneView } from './reader-pane-state.ts';
 
 type PanesBridge = Pick<
   DesktopApi,
@@ -134,34 +134,11 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
   const readerPanes = reactive(readerPaneViews) as unknown as Record<ReaderPaneId, ReaderPaneView>;
 
   function resetReaderPaneContent(paneId: ReaderPaneId, readerState: ReaderLoadState = 'idle'): void {
-    Object.assign(states[paneId], {
-      readerHtml: '',
-      preparedReaderHtml: null,
-      renderFailed: false,
-      markdownSource: '',
-      bodyMarkdownSource: '',
-      activeFrontmatter: null,
-      activeFrontmatterWarning: null,
-      activeSyncConflict: null,
-      activeContentFingerprint: null,
-      activeReadFallback: null,
-      readerScrollRestoreTarget: null,
-      activeContentSource: 'none',
-      activeContentSyncState: 'none',
-      activeContentSyncDetail: 'none',
-      readerState,
-    });
+    Object.assign(states[paneId], emptyReaderPaneContent(readerState));
   }
 
   function clearReaderPaneSelection(paneId: ReaderPaneId): void {
-    Object.assign(states[paneId], {
-      activeDocumentId: null,
-      activeTransientSessionId: null,
-      activeTransientSession: null,
-      preferredProjectId: null,
-      pendingAnchor: null,
-      transientScrollTop: 0,
-    });
+    Object.assign(states[paneId], emptyReaderPaneSelection());
   }
 
   const resolveReadPositionPaneId = (paneId: ReaderPaneId): ReaderPaneId | undefined =>
