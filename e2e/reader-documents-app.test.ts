@@ -12,7 +12,7 @@ import { settledScreenshot } from './support/settled-screenshot.ts';
 
 const slots = `---
 title: Slots
-order: 3
+cover: images/slots.png
 ---
 # Slots
 
@@ -63,10 +63,17 @@ test.describe('a guide page opened with qorl-open, in the real window', () => {
     await removeUserData(userDataPath);
   });
 
-  test('shows the image that lies beside the file', async () => {
+  test('shows the images that lie beside the file, in its text and its front matter', async () => {
     const image = reader(app.page).getByRole('img', { name: 'Slot diagram' });
     await expect(image).toHaveAttribute('src', /^qorl:\/\/asset\//);
     await expect.poll(() => image.evaluate((element) => (element as unknown as { naturalWidth: number }).naturalWidth)).toBe(96);
+    // Its front matter's image too, once the metadata are shown.
+    await reader(app.page).getByRole('button', { name: /Metadata/ }).click();
+    const cover = reader(app.page).locator('.qorl-frontmatter img');
+    await expect(cover).toHaveAttribute('src', /^qorl:\/\/asset\//);
+    await expect.poll(() => cover.evaluate((element) => (element as unknown as { naturalWidth: number }).naturalWidth)).toBe(96);
+    await settledScreenshot(app.page, 'test-results/reader-documents/app-local-file-images.png');
+    await reader(app.page).getByRole('button', { name: /Metadata/ }).click();
   });
 
   test('aligns table columns as their separator row asks, and shows task items by their named checkbox alone', async () => {
