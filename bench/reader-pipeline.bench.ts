@@ -1,13 +1,14 @@
 // The reader pipeline in one headless Chromium page, as the pane runs it (in its worker), against
 // markdown-it with DOMPurify on the same generated documents in the same run: peer ratios at
-// 1 MB and 30 KB, the growth from 125 KB to 2 MB, and a document of deeply nested list items.
+// 1 MB and 30 KB of notes and 1 MB of a reference manual held apart from them, the markup each makes,
+// the Markdown parsers alone, the growth from 125 KB to 2 MB, and a document of deeply nested list items.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import type { HarnessRenderer, HarnessScope, HarnessTiming } from '../e2e/reader-harness/api.ts';
 import { buildReaderHarness, serveFolder } from '../e2e/reader-harness/build.ts';
-import { nestedListDocument, notesDocument } from '../e2e/reader-harness/documents.ts';
+import { manualDocument, nestedListDocument, notesDocument } from '../e2e/reader-harness/documents.ts';
 import { findChromium } from '../shell/src/chromium/browser-launch.ts';
 
 const executable = findChromium(process.env);
@@ -28,7 +29,8 @@ async function compare(page: Page, label: string, markdown: string, rounds: numb
   const ratio = reader.ms / peer.ms;
   console.log(
     `${label} (${kb(Buffer.byteLength(markdown))}): reader ${reader.ms.toFixed(1)} ms, markdown-it + DOMPurify ${peer.ms.toFixed(1)} ms, ` +
-      `ratio ${ratio.toFixed(2)}x (goal <= ${goal}x); HTML ${mb(reader.htmlLength)} against ${mb(peer.htmlLength)}`,
+      `ratio ${ratio.toFixed(2)}x (goal <= ${goal}x); HTML ${mb(reader.htmlLength)} in ${reader.elements} elements against ` +
+      `${mb(peer.htmlLength)} in ${peer.elements}, ${(reader.htmlLength / peer.htmlLength).toFixed(1)}x the markup (to be less for the same offsets)`,
   );
   return reader;
 }
@@ -56,13 +58,21 @@ try {
   const page = await browser.newPage();
   await page.goto(server.url);
 
-  await compare(page, 'typical document', notesDocument(30_000), 31, 3);
+  await compare(page, 'typical document', notesDocument(30_000), 31, 2);
   const large = notesDocument(1_000_000);
-  const largeTiming = await compare(page, 'large document', large, 5, 3);
-  const [inPage, parser] = (await time(page, ['readerInPage', 'parser'], large, 3)) as [HarnessTiming, HarnessTiming];
+  const largeTiming = await compare(page, 'large document', large, 5, 2);
+  const manual = manualDocument(1_000_000);
+  await compare(page, 'large reference manual', manual, 5, 2);
+  const [inPage, parser, lezer, peerParser] = (await time(page, ['readerInPage', 'parser', 'lezerParser', 'peerParser'], large, 3)) as HarnessTiming[] as [
+    HarnessTiming,
+    HarnessTiming,
+    HarnessTiming,
+    HarnessTiming,
+  ];
   console.log(
     `large document in the page's thread: reader ${inPage.ms.toFixed(0)} ms, of which the Markdown parser alone ` +
-      `(GFM, with positions) ${parser.ms.toFixed(0)} ms, ${((parser.ms / inPage.ms) * 100).toFixed(0)}%`,
+      `(micromark, GFM, with positions) ${parser.ms.toFixed(0)} ms, ${((parser.ms / inPage.ms) * 100).toFixed(0)}%; ` +
+      `@lezer/markdown (GFM, every node's range walked) ${lezer.ms.toFixed(0)} ms, markdown-it's parser (no inline positions) ${peerParser.ms.toFixed(0)} ms`,
   );
 
   const growth: { bytes: number; ms: number }[] = [];

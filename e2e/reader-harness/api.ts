@@ -1,10 +1,12 @@
 // What the reader harness page offers the tests and the benchmark (as `readerHarness` on its window).
 
-export type HarnessRenderer = 'reader' | 'peer' | 'readerInPage' | 'parser';
+export type HarnessRenderer = 'reader' | 'peer' | 'readerInPage' | 'parser' | 'lezerParser' | 'peerParser';
 
 export interface HarnessTiming {
   ms: number;
   htmlLength: number;
+  /** Elements in the HTML, as the page parses it. */
+  elements: number;
 }
 
 export interface HarnessShown {

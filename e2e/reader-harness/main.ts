@@ -3,6 +3,7 @@
 import '../../renderer/src/styles/tokens.css';
 import '../../renderer/src/styles/code-theme.css';
 import DOMPurify from 'dompurify';
+import { GFM, parser as lezerMarkdown } from '@lezer/markdown';
 import MarkdownIt from 'markdown-it';
 import remarkParse from 'remark-parse';
 import { unified } from 'unified';
@@ -34,6 +35,7 @@ const render =
     ? createWorkerRenderer({ startWorker: startReaderRenderWorker, timeLimitMs: limit }).render
     : renderMarkdownToHtml;
 const peer = new MarkdownIt({ html: true, linkify: true });
+const lezerGfmParser = lezerMarkdown.configure(GFM);
 const renderers: Record<HarnessRenderer, (markdown: string) => Promise<string>> = {
   reader: (markdown: string) => render(markdown, paneOptions),
   peer: async (markdown: string) => DOMPurify.sanitize(peer.render(markdown)),
@@ -43,6 +45,16 @@ const renderers: Record<HarnessRenderer, (markdown: string) => Promise<string>> 
     const processor = unified().use(remarkParse).use(readerGfm(markdown));
     return processor.runSync(processor.parse(markdown)).type;
   },
+  // Alternatives to the parser on the same text: one that also gives every node its source range, walked
+  // node by node as a conversion to the Markdown tree would, and the peer's own parser, which gives none.
+  lezerParser: async (markdown: string) => {
+    const cursor = lezerGfmParser.parse(markdown).cursor();
+    let covered = 0;
+    do covered += cursor.to - cursor.from;
+    while (cursor.next());
+    return String(covered);
+  },
+  peerParser: async (markdown: string) => String(peer.parse(markdown, {}).length),
 };
 
 const byId = (id: string) => document.getElementById(id)!;
@@ -73,9 +85,15 @@ function startGapProbe() {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 // The renderers take turns in every round, so a change in the machine's load falls on all of them.
+const countElements = (html: string) => {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  return template.content.querySelectorAll('*').length;
+};
+
 async function time(which: HarnessRenderer[], markdown: string, rounds: number): Promise<HarnessTiming[]> {
-  const htmlLengths: number[] = [];
-  for (const name of which) htmlLengths.push((await renderers[name](markdown)).length);
+  const outputs: string[] = [];
+  for (const name of which) outputs.push(await renderers[name](markdown));
   const times: number[][] = which.map(() => []);
   for (let round = 0; round < rounds; round += 1) {
     for (const [index, name] of which.entries()) {
@@ -84,7 +102,7 @@ async function time(which: HarnessRenderer[], markdown: string, rounds: number):
       times[index]!.push(performance.now() - start);
     }
   }
-  return which.map((_, index) => ({ ms: median(times[index]!), htmlLength: htmlLengths[index]! }));
+  return which.map((_, index) => ({ ms: median(times[index]!), htmlLength: outputs[index]!.length, elements: countElements(outputs[index]!) }));
 }
 
 // One render as the pane shows it: the HTML, or the failure state with the text still readable.
