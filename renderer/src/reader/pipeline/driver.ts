@@ -79,9 +79,10 @@ const runTreeSteps = async <Tree>(list: TreeStep<Tree>[], tree: Tree) => {
 
 // About this much Markdown per run of top-level blocks handed over before the rest is finished.
 const runSourceLength = 32 * 1024;
-// A longer document first renders about this much of its beginning on its own, for the pane to show at once:
-// more than a tall window's screenful of prose.
-const firstPartSourceLength = 8 * 1024;
+// A document this long first renders about this much of its beginning on its own, more than a tall window's
+// screenful, for the pane to show at once; a shorter one renders whole sooner than the pane could show two parts.
+const firstPartMinimumLength = 64 * 1024;
+const firstPartSourceLength = 12 * 1024;
 
 // A run ends after an element, so no two texts that the browser would join meet across runs. The first run
 // may be given: the first `firstRunLength` children.
@@ -131,7 +132,7 @@ const definitionLine = /^ {0,3}\[[^\]\n]+\]:.*$/gm;
  * resolve as in the whole document; a line that only looks like one is caught when the whole render differs.
  */
 function firstPartSource(source: string): string | undefined {
-  if (source.length < 2 * firstPartSourceLength) return undefined;
+  if (source.length < firstPartMinimumLength) return undefined;
   const cut = source.indexOf('\n\n', firstPartSourceLength);
   if (cut < 0) return undefined;
   const definitions = source.slice(cut).match(definitionLine) ?? [];

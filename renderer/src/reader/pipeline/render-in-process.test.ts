@@ -32,7 +32,7 @@ async function renderInParts(markdown: string, renderOptions = options) {
   return { parts, restarts };
 }
 
-const longProse = Array.from({ length: 1000 }, (_, index) => `Paragraph ${index} of plain prose, long enough to fill the screen.`).join('\n\n');
+const longProse = Array.from({ length: 1500 }, (_, index) => `Paragraph ${index} of plain prose, long enough to fill the screen.`).join('\n\n');
 
 // The first render loads the highlighter's grammars, which takes many seconds on a loaded machine.
 describe('rendering in parts', { timeout: 60_000 }, () => {
@@ -53,7 +53,7 @@ describe('rendering in parts', { timeout: 60_000 }, () => {
     ['a reference defined after the beginning', `See [the guide][guide].\n\n${longProse}\n\n[guide]: https://example.com/guide`, false],
     ['a footnote defined after the beginning', `A claim[^note] and another[^other].\n\n${longProse}\n\n[^other]: Its source.\n\n[^note]: Its note.`, false],
     ['a definition that is code further down', `See [the guide][guide].\n\n${longProse}\n\n\`\`\`\n[guide]: https://example.com/guide\n\`\`\``, true],
-    ['a list and a fence that run past the beginning', `${longProse.slice(0, 16_300)}\n\n- one\n\n- two\n\n${'```\ncode\n\n'.repeat(60)}\n\`\`\`\n\n${longProse}`, false],
+    ['a list and a fence that run past the beginning', `${longProse.slice(0, 12_200)}\n\n- one\n\n- two\n\n${'```\ncode\n\n'.repeat(60)}\n\`\`\`\n\n${longProse}`, false],
     ['an element whose raw HTML only further down decides', `<img src="a.png" alt="early">\n\n${longProse}\n\n<img src="b.png" alt="late">`, false],
   ])('renders the beginning of a long document with %s first, and ends on the whole HTML', async (_name, markdown, restarts) => {
     const { parts, restarts: restartedAt } = await renderInParts(markdown);
