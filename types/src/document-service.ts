@@ -36,7 +36,6 @@ export type DesktopDocumentServiceReadResult = {
   remoteSnapshotState: 'none' | 'available_remote' | 'expected';
   contentFingerprint: string | null;
   markdown: string | null;
-  /** The text after the front matter; null through the bridge when it is `markdown` itself. */
   bodyMarkdown: string | null;
   frontmatter: Record<string, unknown> | null;
   frontmatterWarning: string | null;

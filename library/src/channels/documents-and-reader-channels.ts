@@ -1,7 +1,7 @@
 import type { DocumentService } from '../document-service/document-service.ts';
 import type { LibraryRepositories } from '../document-service/library-repositories.ts';
 import { consoleLog, isPlainRecord, type Log } from '@qorl/domain';
-import type { DesktopDocumentServiceReadResult, DesktopEventChannels, EmitDesktopEvent, LocalRelinkResult } from '@qorl/types';
+import type { DesktopEventChannels, EmitDesktopEvent, LocalRelinkResult } from '@qorl/types';
 import type { LocalRelinkFailure } from '../document-service/document-imports.ts';
 import { failureDetail } from '../failure-log.ts';
 import { registerDesktopRequestHandlers } from '@qorl/types';
@@ -13,14 +13,6 @@ import {
   normalizeOptionalReaderPaneId,
   normalizeReaderPreferencesUpdate,
 } from './reader-input-checks.ts';
-
-/**
- * A document without front matter is its own body: the page gets its text once, with `bodyMarkdown` null, instead
- * of two copies of a long document through the bridge.
- */
-export function withoutRepeatedBody(result: DesktopDocumentServiceReadResult): DesktopDocumentServiceReadResult {
-  return result.bodyMarkdown !== null && result.bodyMarkdown === result.markdown ? { ...result, bodyMarkdown: null } : result;
-}
 
 export interface DocumentsAndReaderStorage {
   repositories: LibraryRepositories;
@@ -95,14 +87,14 @@ export function registerDocumentsAndReaderIpcHandlers(options: DocumentsAndReade
     'desktop:read-document': async (documentId) => {
       const result = await getStorage().documentService.readDocument(requireDocumentId(documentId));
       pushSnapshotsIfPending(result);
-      return withoutRepeatedBody(result);
+      return result;
     },
 
     'desktop:refresh-document': async (documentId) => {
       const result = await getStorage().documentService.refreshDocument(requireDocumentId(documentId));
       options.pushAcceptedSnapshotSyncInBackground();
       options.pushDocumentSourceStateSyncInBackground?.();
-      return withoutRepeatedBody(result);
+      return result;
     },
 
     'desktop:rebind-local-project-document': rebind,
@@ -175,7 +167,7 @@ export function registerDocumentsAndReaderIpcHandlers(options: DocumentsAndReade
       const remoteMarkdown = storage.repositories.documentContents.getByDocumentId(checkedId)?.conflictRemoteMarkdown;
       const frontmatter = remoteMarkdown ? options.extractMarkdownDocument(remoteMarkdown).frontmatter : null;
       storage.repositories.documentContents.resolveConflictUseRemote(checkedId, frontmatter);
-      return withoutRepeatedBody(await storage.documentService.readDocument(checkedId));
+      return storage.documentService.readDocument(checkedId);
     },
 
     'desktop:resolve-document-conflict-keep-local': async (documentId) => {
@@ -183,7 +175,7 @@ export function registerDocumentsAndReaderIpcHandlers(options: DocumentsAndReade
       const storage = getStorage();
       storage.repositories.documentContents.resolveConflictKeepLocal(checkedId);
       options.pushAcceptedSnapshotSyncInBackground();
-      return withoutRepeatedBody(await storage.documentService.readDocument(checkedId));
+      return storage.documentService.readDocument(checkedId);
     },
 
     'desktop:resolve-document-link': (documentId, href) => {

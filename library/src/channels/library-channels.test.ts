@@ -54,8 +54,6 @@ describe('the library channels on the main road', () => {
     const { invoke, takeSteps, notes, first, setAccess } = await withProjectAndFiles();
     const read = (await invoke('desktop:read-document', ` ${first} `)) as DesktopDocumentServiceReadResult;
     expect(read).toMatchObject({ documentId: first, contentSource: 'local_file', availability: 'available', contentSyncState: 'pending_upsert' });
-    // Without front matter the body is the text itself, which the page gets once.
-    expect(read).toMatchObject({ markdown: '# a.md\n\n[next](other.md)\n', bodyMarkdown: null });
     expect(takeSteps()).toEqual(['push:snapshots', 'answer:desktop:read-document']);
 
     setAccess(async () => {
