@@ -1,3 +1,4 @@
+import { foldCaseKeepingOffsets } from './fold-case.ts';
 import { searchSkipAttribute, type SearchMatch, type SearchRootId } from './search-stops.ts';
 
 /** Whether an element lies in skipped text, remembered per element so that one walk asks each ancestor once. */
@@ -25,13 +26,13 @@ export function collectSearchMatches(
   caseSensitive: boolean,
   firstOrder = 0,
 ): SearchMatch[] {
-  const needle = caseSensitive ? query : query.toLowerCase();
+  const needle = caseSensitive ? query : foldCaseKeepingOffsets(query);
   if (needle === '' || root.closest(`[${searchSkipAttribute}]`)) return [];
   const matches: SearchMatch[] = [];
   const isSkipped = createSkipCheck(root);
   const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-    const text = caseSensitive ? node.data : node.data.toLowerCase();
+    const text = caseSensitive ? node.data : foldCaseKeepingOffsets(node.data);
     if (!text.includes(needle) || isSkipped(node.parentElement)) continue;
     for (let at = text.indexOf(needle); at >= 0; at = text.indexOf(needle, at + needle.length)) {
       const range = node.ownerDocument.createRange();

@@ -25,12 +25,20 @@ describe('the search text index', () => {
     { name: 'skips marked text', markup: '<p>word</p><span data-qorl-search-skip><b>word</b></span><i>word</i>', query: 'word' },
     { name: 'takes a query holding its separator as text', markup: '<p>a\u0000b</p><p>a</p><p>b</p>', query: 'a\u0000b' },
     { name: 'finds nothing in empty nodes', markup: '<p></p><p> </p>', query: ' ' },
+    { name: 'keeps offsets where lower case is longer', markup: '<p>İstanbul and İzmir</p><p>izmir</p>', query: 'İzmir' },
   ])('finds what a walk of the nodes finds: $name', ({ markup, query, caseSensitive = false }) => {
     const { root, index } = indexed(markup);
     const expected = found(collectSearchMatches(root, 'primary', query, caseSensitive, 3));
     expect(expected.length).toBeGreaterThan(0);
     index.prepare();
     expect(found(index.matches('primary', query, caseSensitive, 3))).toEqual(expected);
+  });
+
+  it('covers exactly the written text where lower case is longer', () => {
+    const { root, index } = indexed('<p>İstanbul, then İzmir</p>');
+    for (const matches of [collectSearchMatches(root, 'primary', 'izmir', false), index.matches('primary', 'izmir', false)]) {
+      expect(matches.map(({ range }) => range.toString())).toEqual(['İzmir']);
+    }
   });
 
   it('finds the text as it is after a change, and tells of the change', async () => {

@@ -1,4 +1,5 @@
 import { collectSearchMatches, createSkipCheck } from './collect-matches.ts';
+import { foldCaseKeepingOffsets } from './fold-case.ts';
 import { searchSkipAttribute, type SearchMatch, type SearchRootId } from './search-stops.ts';
 
 // Between the nodes' texts in the joined text: a match never runs across nodes, and a query holding
@@ -64,7 +65,7 @@ export function createSearchTextIndex(root: Element, onChange: () => void = () =
   function joined(caseSensitive: boolean): JoinedText {
     const texts = textNodes();
     if (caseSensitive) return (asWritten ??= joinTexts(texts.map((node) => node.data)));
-    return (lowerCase ??= joinTexts(texts.map((node) => node.data.toLowerCase())));
+    return (lowerCase ??= joinTexts(texts.map((node) => foldCaseKeepingOffsets(node.data))));
   }
 
   return {
@@ -76,7 +77,7 @@ export function createSearchTextIndex(root: Element, onChange: () => void = () =
     },
 
     matches(rootId: SearchRootId, query: string, caseSensitive: boolean, firstOrder = 0): SearchMatch[] {
-      const needle = caseSensitive ? query : query.toLowerCase();
+      const needle = caseSensitive ? query : foldCaseKeepingOffsets(query);
       if (needle.includes(nodeSeparator)) return collectSearchMatches(root, rootId, query, caseSensitive, firstOrder);
       if (needle === '' || root.closest(`[${searchSkipAttribute}]`)) return [];
       const { text, starts } = joined(caseSensitive);
