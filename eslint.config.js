@@ -106,6 +106,14 @@ const startUpZone = {
   message: 'Start-up assembles the host; the modules it assembles must not reach back into it.',
 };
 
+// Inside the renderer, the reader and the pure rules sit below the interface: nothing there may reach
+// up into the components, state holders, stores or pages that use them.
+const rendererFloorZones = ['./renderer/src/reader', './renderer/src/rules'].map((target) => ({
+  target,
+  from: ['./renderer/src/components', './renderer/src/composables', './renderer/src/stores', './renderer/src/pages'],
+  message: 'The reader and the rules hold no interface or state: move what is needed down, or this file up.',
+}));
+
 const productFolders = mayImport.map(({ own }) => `${ourPackages[own].folder.slice(2)}/**`);
 const resolver = { 'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.js', '.vue', '.json'] })] };
 
@@ -156,7 +164,7 @@ export default tseslint.config(
     files: productFolders,
     ignores: testFiles,
     settings: resolver,
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...relativeZones, realShellZone] }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...relativeZones, realShellZone, ...rendererFloorZones] }] },
   },
   {
     // Start-up and the entry are the composition root; everything else in the host stays out of it.

@@ -42,6 +42,11 @@ describe('the import layering', () => {
     ['host/src/x.ts', '../../stand-ins/src/run.ts'],
     ['renderer/src/x.ts', '@qorl/storage-core'],
     ['renderer/src/x.ts', '../../host/src/host-env.ts'],
+    ['renderer/src/reader/x.ts', '../components/reader/ReaderImagePlaceholder.vue'],
+    ['renderer/src/reader/links/x.ts', '../../composables/workspace/reader-panes.ts'],
+    ['renderer/src/reader/x.ts', '../stores/desktop-settings.ts'],
+    ['renderer/src/rules/x.ts', '../composables/persisted-value.ts'],
+    ['renderer/src/rules/x.ts', '../pages/index.vue'],
   ] as [string, string, { name: string }?][])('refuses %s importing %s', async (file, specifier, named) => {
     expect(await refusedImports(file, use(specifier, named))).not.toEqual([]);
   });
@@ -59,6 +64,9 @@ describe('the import layering', () => {
     ['host/src/startup/x.ts', '../window/main-window.ts', 'value'],
     ['host/src/main.ts', '@qorl/shell/chromium', 'value'],
     ['renderer/src/x.ts', '@qorl/markdown-frontmatter', 'value'],
+    ['renderer/src/reader/x.ts', '../rules/translate.ts', 'value'],
+    ['renderer/src/composables/reader/x.ts', '../../components/reader/ReaderImagePlaceholder.vue', 'value'],
+    ['renderer/src/components/reader/x.ts', '../../reader/links/anchors.ts', 'value'],
   ] as [string, string, 'value' | 'type' | { name: string }][])('lets %s import %s (%j)', async (file, specifier, kind) => {
     expect(await refusedImports(file, use(specifier, kind))).toEqual([]);
   });

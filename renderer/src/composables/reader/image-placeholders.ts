@@ -1,9 +1,9 @@
 // Placeholders are drawn by the component with the texts as text: nothing a document says becomes markup.
 import { h, render, type Ref } from 'vue';
 import type { ReaderImageDisplayMode } from '@qorl/domain';
-import type { Translate } from '../rules/translate.ts';
-import ReaderImagePlaceholder from '../components/reader/ReaderImagePlaceholder.vue';
-import { buildImagePlaceholderCopy, type ImagePlaceholderCopy, type ReaderImagePlaceholderReason } from './image-detection.ts';
+import type { Translate } from '../../rules/translate.ts';
+import ReaderImagePlaceholder from '../../components/reader/ReaderImagePlaceholder.vue';
+import { buildImagePlaceholderCopy, type ImagePlaceholderCopy, type ReaderImagePlaceholderReason } from '../../reader/image-detection.ts';
 
 const knownReasons = new Set<ReaderImagePlaceholderReason>([
   'hidden-by-mode',
