@@ -142,8 +142,17 @@ test.describe('the main page in the real window', () => {
     await expect(reader.getByRole('button', { name: 'Back to top' })).toBeVisible();
     await settledScreenshot(page, 'test-results/main-page/app-document-line-numbers.png');
     await expectNoSeriousViolations(page);
-    // The position is written after the scrolling settles.
-    await page.waitForTimeout(600);
+    // The position is written after the scrolling settles: wait until the host holds it.
+    const storedScrollTop = () =>
+      page.evaluate(async () => {
+        const bridge = (globalThis as unknown as { qorlDesktop: Record<string, (...args: unknown[]) => Promise<unknown>> }).qorlDesktop;
+        const projects = (await bridge.listProjects!()) as Array<{ id: string; name: string }>;
+        const project = projects.find((candidate) => candidate.name === 'Field work')!;
+        const [file] = (await bridge.listProjectFiles!(project.id)) as Array<{ documentId: string }>;
+        const position = (await bridge.getDocumentReadPosition!(file!.documentId)) as { scrollTop: number } | null;
+        return position?.scrollTop ?? 0;
+      });
+    await expect.poll(storedScrollTop).toBeGreaterThan(800);
 
     await stopApp(app);
     app = await startApp(userDataPath);

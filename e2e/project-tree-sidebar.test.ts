@@ -2,6 +2,7 @@ import { expectNoSeriousAccessibilityViolations as expectNoSeriousViolations } f
 import { expect, test, type Page } from '@playwright/test';
 import type { ProjectFile } from '@qorl/types';
 import { useScriptedBridge, type ScriptedBridgeScope, type ScriptedLibrary } from './support/scripted-bridge.ts';
+import { waitForSettledAnimations } from './support/settled-screenshot.ts';
 
 // The sidebar on the built renderer: the preview library for the tree, search, menus and reorders; a scripted
 // bridge for the empty library and for drops from the file manager, which only a desktop bridge resolves.
@@ -114,7 +115,7 @@ for (const locale of ['en', 'fr'] as const) {
 
         await sidebar(page).getByRole('button', { name: /Collapse sidebar|Replier la barre latérale/ }).click();
         await expect(sidebar(page)).toHaveClass(/project-tree-sidebar-compact/);
-        await page.waitForTimeout(250);
+        await waitForSettledAnimations(page);
         await fullShot(page, name('compact'));
       });
 

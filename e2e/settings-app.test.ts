@@ -6,6 +6,7 @@ import { createDocumentService } from '@qorl/library';
 import { createRepositories } from '@qorl/storage-core';
 import { createDatabase } from '@qorl/storage-desktop';
 import { attachToApp, freePort, removeUserData, startApp, stopApp, type RunningApp } from './support/real-app.ts';
+import { waitForSettledAnimations } from './support/settled-screenshot.ts';
 
 // The settings menu, its dialogs and the theme studio in the real window, over the real host.
 
@@ -95,7 +96,7 @@ test.describe('the settings in the real window', () => {
     const mcp = dialog.locator('[data-client="mcp"]');
     await expect(mcp).toContainText('The MCP runtime is not available in this build of Qorl.');
     await expect(mcp.getByRole('button', { name: 'Configure' })).toBeDisabled();
-    await page.waitForTimeout(250);
+    await waitForSettledAnimations(page);
     await shot(page, 'integrations');
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(dialog).toHaveCount(0);
@@ -131,7 +132,7 @@ test.describe('the settings in the real window', () => {
     await field.fill('delete');
     await expect(dialog.getByRole('button', { name: 'Erase and restart' })).toBeDisabled();
     await field.fill('DELETE');
-    await page.waitForTimeout(250);
+    await waitForSettledAnimations(page);
     await shot(page, 'reset');
     // The window closes right after the request is scheduled, so the key press may never hear back.
     const [exitCode] = await Promise.all([first.exited, field.press('Enter').catch(() => undefined)]);

@@ -1,6 +1,7 @@
 import { expectNoSeriousAccessibilityViolations as expectNoSeriousViolations } from './support/accessibility.ts';
 import { expect, test, type Page } from '@playwright/test';
 import { useScriptedBridge, type ScriptedBridgeScope } from './support/scripted-bridge.ts';
+import { waitForSettledAnimations } from './support/settled-screenshot.ts';
 
 // The sidebar's settings menu and the dialogs it opens, on the built renderer with a scripted host.
 
@@ -77,7 +78,7 @@ for (const locale of ['en', 'fr'] as const) {
         await expect(dialog).toContainText(words.updateTitle);
         await expect(dialog.locator('.update-modal-notes-body')).toContainText('<b>Not bold</b>');
         await expect(dialog.getByRole('button', { name: words.later })).toBeVisible();
-        await page.waitForTimeout(250);
+        await waitForSettledAnimations(page);
         await shot(page, name('update-dialog'));
         await expectNoSeriousViolations(page);
         await page.keyboard.press('Escape');
@@ -89,7 +90,7 @@ for (const locale of ['en', 'fr'] as const) {
         await page.getByRole('button', { name: words.integrations }).click();
         const dialog = page.getByRole('dialog');
         await expect(dialog.locator('[data-client="codex"]')).toContainText(/Installed|Installée|Installé/);
-        await page.waitForTimeout(250);
+        await waitForSettledAnimations(page);
         await shot(page, name('integrations'));
         await expectNoSeriousViolations(page);
         await dialog.locator('[data-client="mcp"]').getByRole('button', { name: words.configure }).click();
@@ -114,7 +115,7 @@ for (const locale of ['en', 'fr'] as const) {
         await expect(erase).toBeDisabled();
         await field.fill(words.word);
         await expect(erase).toBeEnabled();
-        await page.waitForTimeout(250);
+        await waitForSettledAnimations(page);
         await shot(page, name('reset'));
         await expectNoSeriousViolations(page);
         await field.press('Enter');

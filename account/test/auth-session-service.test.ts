@@ -1,5 +1,5 @@
 import { connect } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ensureConfiguredAuth } from '../src/auth-config.ts';
 import { createAuthSessionService, type AuthSessionServiceOptions } from '../src/auth-session-service.ts';
 import { createAccountWorld, type AccountWorld } from './account-fixture.ts';
@@ -166,7 +166,8 @@ describe('an identity provider that misbehaves', () => {
     world.ignoreNextOpen();
     const session = sessionFor(world, { callbackTimeoutMs: 400 });
     const first = session.signIn('github').catch((error: unknown) => error);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The browser is opened only once the first sign-in holds the callback port.
+    await vi.waitFor(() => expect(world.opened).toHaveLength(1), { timeout: 10_000 });
     await expect(session.signIn('github')).rejects.toMatchObject({ authCode: 'callback_port_unavailable' });
     expect(await first).toMatchObject({ authCode: 'callback_timed_out' });
   });
@@ -224,7 +225,7 @@ describe('refresh before expiry', () => {
     const { world, session } = await signedInNearExpiry();
     world.services.identityProvider.injectFault({ path: '/oauth/token', delayMs: 200, times: 1 });
     const pending = session.getStatus();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await vi.waitFor(() => expect(world.services.identityProvider.tokenRequests('refresh_token')).toBe(1), { timeout: 10_000 });
     await session.signOut();
     expect(await pending).toMatchObject({ isAuthenticated: false });
     expect(session.getSessionRow()).toBeNull();
@@ -281,7 +282,7 @@ describe('sign-out and stored secrets', () => {
     const session = sessionFor(world);
     world.services.syncBackend.injectFault({ path: '/api/query', delayMs: 400, times: 1 });
     const signingIn = session.signIn('github');
-    while (!session.getSessionRow()) await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(session.getSessionRow()).not.toBeNull(), { timeout: 10_000 });
     await session.signOut();
     expect(await signingIn).toMatchObject({ isAuthenticated: false });
     expect(session.getSessionRow()).toBeNull();

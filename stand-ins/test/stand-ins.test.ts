@@ -1,6 +1,6 @@
 import { ConvexHttpClient } from 'convex/browser';
 import { ConvexError } from 'convex/values';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as oidc from 'openid-client';
 import { createIdentityProviderStandIn, type IdentityProviderStandIn } from '../src/identity-provider/identity-provider-stand-in.ts';
 import { createJwksBearerVerifier } from '../src/sync-backend/jwks-bearer-verifier.ts';
@@ -144,7 +144,8 @@ describe('injected faults', () => {
     await expect(fetch(`${idp.url}/oauth/token`, { method: 'POST' })).rejects.toThrow();
     idp.injectFault({ path: '/oauth/token', hang: true });
     const hung = fetch(`${idp.url}/oauth/token`, { method: 'POST' }).catch((error: unknown) => error);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Closing only proves something once the hung request has reached the stand-in.
+    await vi.waitFor(() => expect(idp.tokenRequests()).toBe(2));
     await idp.close();
     expect(await hung).toBeInstanceOf(Error);
   });
