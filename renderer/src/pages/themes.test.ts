@@ -6,6 +6,7 @@ import { getBuiltInThemePreset } from '../styles/theme-presets.ts';
 import { createFakeDesktopApi, type FakeDesktopApi } from '../test-support/fake-desktop-api.ts';
 import { mountWithApp } from '../test-support/mount.ts';
 import ThemesPage from './themes.vue';
+import { buildAuthStatus } from '../test-support/account-fixtures.ts';
 
 const engine = (_property: string, value: string) => /^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(value);
 let confirmAnswer = true;
@@ -158,7 +159,7 @@ describe('the theme studio', () => {
   });
 
   it('signed in without a validated session, explains why and disables managing', async () => {
-    const status = { ...signedInPreviewAuthStatus('github'), convexValidationState: 'failed' } as AuthStatus;
+    const status = buildAuthStatus({ ...signedInPreviewAuthStatus('github'), convexValidationState: 'failed' });
     const { wrapper } = await openStudio(status);
     expect(wrapper.text()).toContain('Custom theme management is unavailable');
     expect(wrapper.text()).toContain('The cloud connection failed, so custom themes cannot be managed until sync reconnects.');

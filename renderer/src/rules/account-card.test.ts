@@ -8,8 +8,9 @@ import {
   runEncryptedSyncUnlock,
   unlockFailureMessageKey,
 } from './account-card.ts';
+import { buildAuthStatus } from '../test-support/account-fixtures.ts';
 
-const signedIn = { isAuthenticated: true, convexValidationState: 'validated', networkState: 'online' } as AuthStatus;
+const signedIn = buildAuthStatus({ isAuthenticated: true, convexValidationState: 'validated', networkState: 'online' });
 const library = (state: string, retryable?: boolean) =>
   ({ state: 'ready', revision: 1, access: { state }, error: retryable === undefined ? null : { code: 'X', message: 'm', retryable } }) as unknown as LibraryStatus;
 

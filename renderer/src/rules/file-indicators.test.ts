@@ -13,10 +13,11 @@ import {
   resolveSyncBlockerReason,
 } from './file-indicators.ts';
 import { resolveFilePresentation, type FilePresentation, type FileState, type FileStatus } from './file-presentation.ts';
+import { buildAuthStatus } from '../test-support/account-fixtures.ts';
 
 const t = (key: string) => key;
 const signedIn = (overrides: Partial<AuthStatus> = {}) =>
-  ({ isAuthenticated: true, syncSessionState: 'signed_in_unlocked', convexValidationState: 'validated', encryptedSyncState: 'enabled', ...overrides }) as AuthStatus;
+  buildAuthStatus({ isAuthenticated: true, syncSessionState: 'signed_in_unlocked', convexValidationState: 'validated', encryptedSyncState: 'enabled', ...overrides });
 const local = (overrides: Partial<FileState> = {}): FileState => ({
   sourceType: 'local_file',
   sourceProvider: 'local_files',

@@ -11,6 +11,7 @@ import {
   type DocumentProviderStatus,
   type FileState,
 } from './file-presentation.ts';
+import { buildAuthStatus } from '../test-support/account-fixtures.ts';
 
 const local = (overrides: Partial<FileState> = {}): FileState => ({
   sourceType: 'local_file',
@@ -27,7 +28,7 @@ const github = (overrides: Partial<FileState> = {}): FileState => ({
   requiresEncryptedSyncUnlock: false,
   ...overrides,
 });
-const session = (syncSessionState: AuthStatus['syncSessionState']) => ({ syncSessionState }) as AuthStatus;
+const session = (syncSessionState: AuthStatus['syncSessionState']) => buildAuthStatus({ syncSessionState });
 
 describe('resolveFilePresentation', () => {
   it.each<[string, FileState, DocumentProviderStatus, AuthStatus | null, string, boolean, string | null, string[]]>([

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { AuthStatus, ProjectSourceDetails } from '@qorl/types';
 import { buildReaderSourceBadges } from './reader-badges.ts';
+import { buildAuthStatus } from '../test-support/account-fixtures.ts';
 
 const t = (key: string) => key;
 const signedIn = (overrides: Partial<AuthStatus> = {}) =>
-  ({ isAuthenticated: true, syncSessionState: 'signed_in_unlocked', convexValidationState: 'validated', encryptedSyncState: 'enabled', ...overrides }) as AuthStatus;
+  buildAuthStatus({ isAuthenticated: true, syncSessionState: 'signed_in_unlocked', convexValidationState: 'validated', encryptedSyncState: 'enabled', ...overrides });
 
 describe('reader header badges', () => {
   it.each([

@@ -15,6 +15,7 @@ import {
   roundUpdateProgress,
   updateErrorKey,
 } from './update-status.ts';
+import { buildAuthStatus } from '../test-support/account-fixtures.ts';
 
 const en = createAppI18n('en').global.t as Translate;
 const status = (change: Partial<UpdateStatus>): UpdateStatus => ({ ...createDefaultUpdateStatus(), currentVersion: '1.2.0', ...change });
@@ -108,7 +109,7 @@ describe('settings theme choice', () => {
     { id: 't1', name: 'Night shift' },
     { id: 't2', name: 'Paper' },
   ];
-  const signedIn = (convexValidationState: string) => ({ isAuthenticated: true, convexValidationState }) as AuthStatus;
+  const signedIn = (convexValidationState: AuthStatus['convexValidationState']) => buildAuthStatus({ isAuthenticated: true, convexValidationState });
 
   it('reads the selection as a custom value when one is set', () => {
     expect(toSettingsThemeValue({ activeBuiltInThemeId: 'qorl', activeCustomThemeId: 't1' })).toBe('custom:t1');

@@ -11,6 +11,7 @@ import {
   resolveVisibleFiles,
   toggleSourceFilter,
 } from './sidebar-tree.ts';
+import { buildAuthStatus } from '../test-support/account-fixtures.ts';
 
 const t = (key: string, named?: Record<string, unknown>) => (named && 'count' in named ? `${key}:${named.count}` : key);
 
@@ -85,14 +86,14 @@ describe('expandListForActiveDocument', () => {
 
 describe('sidebar rows', () => {
   const authStatus = (syncSessionState: AuthStatus['syncSessionState'], overrides: Partial<AuthStatus> = {}) =>
-    ({
+    buildAuthStatus({
       isAuthenticated: syncSessionState !== 'signed_out',
       syncSessionState,
       keyState: syncSessionState === 'signed_in_locked' ? 'locked' : 'unlocked',
       encryptedSyncState: 'enabled',
       convexValidationState: 'validated',
       ...overrides,
-    }) as AuthStatus;
+    });
   const unlocked = authStatus('signed_in_unlocked');
   const githubDetails = (access: string) => ({ provider: 'github_repository', config: { repoFullName: 'o/r' }, authStatus: access }) as ProjectSourceDetails;
   const issue = (overrides: Partial<ProjectSourceIssue>) =>

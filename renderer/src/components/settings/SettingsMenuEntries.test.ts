@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AuthStatus, ThemePreset, UpdateStatus } from '@qorl/types';
+import type { ThemePreset, UpdateStatus } from '@qorl/types';
 import { getBuiltInThemePreset } from '../../styles/theme-presets.ts';
 import { createDefaultUpdateStatus } from '../../rules/update-status.ts';
 import { mountWithApp } from '../../test-support/mount.ts';
 import SettingsMenuEntries from './SettingsMenuEntries.vue';
+import { buildAuthStatus } from '../../test-support/account-fixtures.ts';
 
 const custom: ThemePreset = { ...getBuiltInThemePreset('qorl'), id: 'night', kind: 'custom', name: 'Night shift' };
-const validated = { isConfigured: true, isAuthenticated: true, convexValidationState: 'validated' } as AuthStatus;
+const validated = buildAuthStatus({ isConfigured: true, isAuthenticated: true, convexValidationState: 'validated' });
 
 function mountEntries(props: Record<string, unknown> = {}, locale: 'en' | 'fr' = 'en', update: Partial<UpdateStatus> = {}) {
   const { wrapper } = mountWithApp(SettingsMenuEntries, {
@@ -76,7 +77,7 @@ describe('the settings menu entries', () => {
   });
 
   it('offer custom themes only under a validated session, still naming the active one', () => {
-    const unvalidated = { ...validated, convexValidationState: 'failed' } as AuthStatus;
+    const unvalidated = buildAuthStatus({ ...validated, convexValidationState: 'failed' });
     const other = { ...custom, id: 'paper', name: 'Paper' };
     const { select } = mountEntries({ customThemes: [custom, other], authStatus: unvalidated, activeCustomThemeId: 'paper' });
     const values = [...select('settings-current-theme').options].map((option) => option.value);

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
-import type { AuthStatus, ProjectFile } from '@qorl/types';
+import type { ProjectFile } from '@qorl/types';
 import { makeFile, makeProject } from '../../test-support/library-fixtures.ts';
 import { usePersistedValue } from '../persisted-value.ts';
 import { useRecentlySyncedIndicator } from './recently-synced-indicator.ts';
 import { moveIdBeforeOrAfter, resolveDropPosition, useSidebarDragReorder } from './sidebar-drag-reorder.ts';
 import { useSidebarExternalFileDrop } from './sidebar-external-file-drop.ts';
 import { parseThemeSelectValue, toThemeSelectValue, useSidebarProjectMenu } from './sidebar-project-menu.ts';
+import { buildAuthStatus } from '../../test-support/account-fixtures.ts';
 
 function recordEmits() {
   const emitted: unknown[][] = [];
@@ -186,7 +187,7 @@ describe('project menu', () => {
 
   it('offers custom themes only under a validated session, and sends the default swatch as no colour', () => {
     const { emitted, emit } = recordEmits();
-    const authStatus = ref({ convexValidationState: 'failed' } as AuthStatus);
+    const authStatus = ref(buildAuthStatus({ convexValidationState: 'failed' }));
     const menu = useSidebarProjectMenu({
       emit,
       getAuthStatus: () => authStatus.value,
@@ -195,7 +196,7 @@ describe('project menu', () => {
       translate: (key) => key,
     });
     expect(menu.projectThemeOptions.value.some((option) => option.value === 'custom:mine')).toBe(false);
-    authStatus.value = { convexValidationState: 'validated' } as AuthStatus;
+    authStatus.value = buildAuthStatus({ convexValidationState: 'validated' });
     expect(menu.projectThemeOptions.value.at(-1)).toEqual({ value: 'custom:mine', label: 'Mine' });
     menu.handleProjectColorClick('p', 'default');
     const close = vi.fn();

@@ -2,9 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, shallowRef } from 'vue';
 import type { AuthStatus, LibraryStatus } from '@qorl/types';
 import { encryptedSyncSuggestionDismissedKey, resolveEncryptedSyncStartupStep, useEncryptedSyncSuggestion } from './encrypted-sync-suggestion.ts';
+import { buildAuthStatus } from '../../test-support/account-fixtures.ts';
 
 const account = (change: Partial<AuthStatus> = {}) =>
-  ({ isAuthenticated: true, encryptedSyncState: 'disabled', syncSessionState: 'signed_in_unlocked', ...change }) as AuthStatus;
+  buildAuthStatus({ isAuthenticated: true, encryptedSyncState: 'disabled', syncSessionState: 'signed_in_unlocked', ...change });
 const library = (access: string | null) => ({ state: 'ready', revision: 1, error: null, access: access ? { state: access, errorCode: null } : null }) as LibraryStatus;
 
 function memoryStorage(entries: Record<string, string> = {}) {

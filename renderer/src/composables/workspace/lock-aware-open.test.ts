@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AuthStatus, LibraryAccessState, LibraryStatus, LibraryTransition, ProjectFile } from '@qorl/types';
 import { createLockAwareOpen, libraryTransitionNotice } from './lock-aware-open.ts';
+import { buildAuthStatus } from '../../test-support/account-fixtures.ts';
 
 const remote = { documentId: 'remote', sourceType: 'github_file', contentSource: 'synced_cache' } as ProjectFile;
 const local = { documentId: 'local', sourceType: 'local_file', localBindingState: 'available', contentSource: 'local_file' } as ProjectFile;
 
 function setup(syncSessionState: AuthStatus['syncSessionState'], access: LibraryAccessState | null) {
-  let authStatus = { syncSessionState } as AuthStatus;
+  let authStatus = buildAuthStatus({ syncSessionState });
   const opened: Array<[string, string, unknown]> = [];
   const notices: string[] = [];
   const openUnlockDialog = vi.fn();
@@ -26,7 +27,7 @@ function setup(syncSessionState: AuthStatus['syncSessionState'], access: Library
 
 function transition(syncSessionState: AuthStatus['syncSessionState'], library: Partial<LibraryStatus> = {}, keyState: AuthStatus['keyState'] = 'unlocked') {
   return {
-    authStatus: { syncSessionState, keyState } as AuthStatus,
+    authStatus: buildAuthStatus({ syncSessionState, keyState }),
     libraryStatus: { state: 'ready', revision: 4, error: null, access: null, ...library } as LibraryStatus,
     snapshot: { revision: 4 },
   } as LibraryTransition;

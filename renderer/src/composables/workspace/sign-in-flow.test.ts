@@ -1,15 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AuthStatus, LibraryTransition, SignInResult } from '@qorl/types';
 import { createSignInFlow, shouldRefreshGithubProjectsAfterAuthRecovery, type SignInFlowInputs } from './sign-in-flow.ts';
+import { buildAuthStatus, buildAuthUser } from '../../test-support/account-fixtures.ts';
 
 const signedIn = (change: Partial<AuthStatus> = {}) =>
-  ({
+  buildAuthStatus({
     isAuthenticated: true,
     encryptedSyncState: 'disabled',
     syncSessionState: 'signed_in_unlocked',
-    user: { displayName: 'Grace', email: 'grace@example.test' },
+    user: buildAuthUser({ displayName: 'Grace', email: 'grace@example.test' }),
     ...change,
-  }) as AuthStatus;
+  });
 const success = (authStatus: AuthStatus): SignInResult => ({ ok: true, transition: { authStatus, libraryStatus: {}, snapshot: {} } as LibraryTransition });
 
 function setup(result: SignInResult, failing: Array<'refreshSettings' | 'refreshCustomThemes' | 'signOut' | 'useDefaultBuiltInTheme'> = []) {
@@ -47,7 +48,7 @@ describe('handleSignIn', () => {
     ],
     [
       'an account without a display name is greeted by e-mail',
-      signedIn({ user: { displayName: '', email: 'grace@example.test' } as AuthStatus['user'] }),
+      signedIn({ user: buildAuthUser({ displayName: '', email: 'grace@example.test' }) }),
       ['applyLibraryTransition', 'refreshSettings', 'refreshCustomThemes', 'notifySignedIn:grace@example.test', 'requestSuggestion'],
     ],
     [

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { AuthStatus, Project, ProjectFile } from '@qorl/types';
+import type { Project, ProjectFile } from '@qorl/types';
 import { makeFile, makeFiles, makeProject } from '../../../test-support/library-fixtures.ts';
 import { mountWithApp } from '../../../test-support/mount.ts';
 import ProjectTreeSidebar from './ProjectTreeSidebar.vue';
+import { buildAuthStatus } from '../../../test-support/account-fixtures.ts';
 
-const lockedAuth = {
+const lockedAuth = buildAuthStatus({
   isConfigured: true,
   isAuthenticated: true,
   syncSessionState: 'signed_in_locked',
@@ -13,7 +14,7 @@ const lockedAuth = {
   encryptedSyncState: 'enabled',
   convexValidationState: 'validated',
   user: null,
-} as unknown as AuthStatus;
+});
 
 function mountSidebar(
   options: { locale?: 'en' | 'fr'; projects?: Project[]; files?: Record<string, ProjectFile[]>; props?: Record<string, unknown> } = {},
