@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ProjectFile, TransientSessionSummary } from '@qorl/types';
+import type { TransientSessionSummary } from '@qorl/types';
 import { documentTitle, fileInitials, pickResumeFile, sessionTitle } from './pane-presentation.ts';
+import { makeFile } from '../test-support/library-fixtures.ts';
 
 const t = (key: string) => key;
 
@@ -14,7 +15,7 @@ describe('reader pane presentation', () => {
   ])('initials of %j', (name, initials) => expect(fileInitials(name)).toBe(initials));
 
   it('resumes the most recently read file, the earlier one on a tie', () => {
-    const file = (documentId: string, lastReadAt: string | null) => ({ documentId, lastReadAt }) as ProjectFile;
+    const file = (documentId: string, lastReadAt: string | null) => makeFile('p', documentId, { lastReadAt });
     const files = [file('a', null), file('b', '2024-05-02T00:00:00Z'), file('c', '2024-05-02T00:00:00Z'), file('d', '2024-05-01T00:00:00Z')];
     expect(pickResumeFile(files)?.documentId).toBe('b');
     expect(pickResumeFile([file('a', null)])).toBeNull();

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { ProjectFile } from '@qorl/types';
 import { addIdToList, resolveProjectIdForDocument, sortProjectFilesByProjectId, toggleIdInList } from './project-lookups.ts';
+import { makeFile } from '../test-support/library-fixtures.ts';
 
-const file = (documentId: string, manualOrder = 0) => ({ documentId, manualOrder, displayName: documentId }) as ProjectFile;
+const file = (documentId: string, manualOrder = 0) => makeFile('p', documentId, { manualOrder, displayName: documentId });
 
 describe('project lookups', () => {
   const projects = [{ id: 'A' }, { id: 'B' }, { id: 'C' }];

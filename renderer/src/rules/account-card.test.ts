@@ -1,4 +1,4 @@
-import type { AuthStatus, LibraryStatus } from '@qorl/types';
+import type { AuthStatus, LibraryAccessState } from '@qorl/types';
 import { describe, expect, it, vi } from 'vitest';
 import {
   accountFailureTextKey,
@@ -8,11 +8,11 @@ import {
   runEncryptedSyncUnlock,
   unlockFailureMessageKey,
 } from './account-card.ts';
-import { buildAuthStatus } from '../test-support/account-fixtures.ts';
+import { buildAuthStatus, buildLibraryStatus } from '../test-support/account-fixtures.ts';
 
 const signedIn = buildAuthStatus({ isAuthenticated: true, convexValidationState: 'validated', networkState: 'online' });
-const library = (state: string, retryable?: boolean) =>
-  ({ state: 'ready', revision: 1, access: { state }, error: retryable === undefined ? null : { code: 'X', message: 'm', retryable } }) as unknown as LibraryStatus;
+const library = (state: LibraryAccessState, retryable?: boolean) =>
+  buildLibraryStatus({ state: 'ready', revision: 1, access: { state, errorCode: null }, error: retryable === undefined ? null : { code: 'X', message: 'm', retryable } });
 
 describe('account card state', () => {
   it.each([

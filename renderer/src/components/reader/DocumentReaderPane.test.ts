@@ -8,11 +8,12 @@ import { createTransientCommentRegistry } from '../../reader/annotations/transie
 import type { ReaderPaneView } from '../../composables/workspace/reader-pane-state.ts';
 import { createReaderPaneState } from '../../composables/workspace/reader-pane-state.ts';
 import DocumentReaderPane from './DocumentReaderPane.vue';
+import { makeFile, makeProject } from '../../test-support/library-fixtures.ts';
 
 const project = (overrides: Partial<Project> = {}) =>
-  ({ id: 'p1', name: 'Field work', color: 'teal', sourceProviders: ['local_files'], ...overrides }) as Project;
+  makeProject('p1', { name: 'Field work', color: 'teal', ...overrides });
 const file = (overrides: Partial<ProjectFile> = {}) =>
-  ({ documentId: 'd1', displayName: 'readme.md', sourceType: 'local_file', sourceProvider: 'local_files', availability: 'available', localBindingState: 'available', remoteSnapshotState: 'none', contentSource: 'local_file', contentSyncState: 'none', contentSyncDetail: 'none', addedAt: '2024-05-01T10:00:00Z', lastReadAt: '2024-05-03T10:00:00Z', protectedMetadataState: 'local_readable', ...overrides }) as ProjectFile;
+  makeFile('p1', 'd1', { displayName: 'readme.md', addedAt: '2024-05-01T10:00:00Z', lastReadAt: '2024-05-03T10:00:00Z', ...overrides });
 
 function view(overrides: Partial<ReaderPaneView> = {}): ReaderPaneView {
   const { preferredProjectId: _p, pendingAnchor: _a, transientScrollTop: _s, ...state } = createReaderPaneState();

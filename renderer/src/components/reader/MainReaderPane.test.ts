@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h, type Component } from 'vue';
-import type { Project, ProjectFile } from '@qorl/types';
 import { mountWithApp } from '../../test-support/mount.ts';
 import type { ReaderPaneView } from '../../composables/workspace/reader-pane-state.ts';
 import { createReaderPaneState } from '../../composables/workspace/reader-pane-state.ts';
+import { makeFile, makeProject } from '../../test-support/library-fixtures.ts';
 
 // The document view's code arrives when the test says so.
 const loader = vi.hoisted(() => {
@@ -28,8 +28,8 @@ const StubDocumentPane = defineComponent({
     ]),
 });
 
-const project = { id: 'p1', name: 'Field work', color: 'teal', sourceProviders: ['local_files'] } as Project;
-const file = { documentId: 'd1', displayName: 'readme.md', sourceType: 'local_file', sourceProvider: 'local_files', availability: 'available', localBindingState: 'available', remoteSnapshotState: 'none', contentSource: 'local_file', contentSyncState: 'none', contentSyncDetail: 'none', addedAt: '2024-05-01T10:00:00Z', lastReadAt: '2024-05-03T10:00:00Z', protectedMetadataState: 'local_readable' } as ProjectFile;
+const project = makeProject('p1', { name: 'Field work', color: 'teal' });
+const file = makeFile('p1', 'd1', { displayName: 'readme.md', addedAt: '2024-05-01T10:00:00Z', lastReadAt: '2024-05-03T10:00:00Z' });
 
 function view(overrides: Partial<ReaderPaneView> = {}): ReaderPaneView {
   const { preferredProjectId: _p, pendingAnchor: _a, transientScrollTop: _s, ...state } = createReaderPaneState();

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick, watch } from 'vue';
-import type { Project, ProjectFile } from '@qorl/types';
 import type { RendererDesktopApi } from '../../bridge/desktop-api.ts';
 import { useProjectLibraryStore } from './project-library-store.ts';
+import { makeFile, makeProject } from '../../test-support/library-fixtures.ts';
 
-const project = (id: string) => ({ id, name: id, sortMode: 'manual', sourceProviders: ['local_files'], isSidebarExpanded: false }) as Project;
-const file = (documentId: string) => ({ documentId, manualOrder: 0 }) as ProjectFile;
+const project = (id: string) => makeProject(id, { name: id, isSidebarExpanded: false });
+const file = (documentId: string) => makeFile('p', documentId);
 
 function setup(overrides: Record<string, (...args: never[]) => unknown> = {}) {
   const unavailable = () => Promise.reject(new Error('Project sources are not available on this device yet.'));

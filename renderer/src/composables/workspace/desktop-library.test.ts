@@ -1,44 +1,48 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
-import type { DesktopApi, LibrarySnapshot, LibraryStatus, Project } from '@qorl/types';
+import type { LibrarySnapshot, LibraryStatus } from '@qorl/types';
 import { signedOutPreviewAuthStatus } from '../../bridge/preview/records.ts';
+import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
+import { buildLibraryStatus } from '../../test-support/account-fixtures.ts';
+import { makeProject } from '../../test-support/library-fixtures.ts';
 import { useDesktopLibrary, type DesktopLibrary } from './desktop-library.ts';
 
 const snapshot = (revision: number, projectIds: string[] = ['P']): LibrarySnapshot => ({
   revision,
-  projects: projectIds.map((id) => ({ id, name: id, sortMode: 'manual', sourceProviders: ['local_files'], isSidebarExpanded: true }) as Project),
+  projects: projectIds.map((id) => makeProject(id, { name: id })),
   filesByProjectId: {},
   sourceDetailsByProjectId: {},
   sourceIssuesByProjectId: {},
   sourcesByProjectId: {},
   sourceSummariesByProjectId: {},
 });
-const status = (revision: number, state: LibraryStatus['state'] = 'ready'): LibraryStatus => ({ state, revision, error: null, access: null });
+const status = (revision: number, state: LibraryStatus['state'] = 'ready') => buildLibraryStatus({ state, revision });
 
 function setup(initialStatus: LibraryStatus = status(0)) {
-  const listeners: Record<string, (payload: never) => void> = {};
   const snapshots: Array<(value: LibrarySnapshot) => void> = [];
   let answerStatus!: (value: LibraryStatus) => void;
-  const desktop = {
-    getLibraryStatus: vi.fn(() => new Promise<LibraryStatus>((done) => (answerStatus = done))),
-    getLibrarySnapshot: vi.fn(() => new Promise<LibrarySnapshot>((done) => snapshots.push(done))),
-    onLibraryUpdated: (callback: never) => ((listeners.updated = callback), () => delete listeners.updated),
-    onLibraryStatusUpdated: (callback: never) => ((listeners.status = callback), () => delete listeners.status),
-    searchDocuments: vi.fn(async (query: string) => [{ documentId: 'd', displayName: query, snippet: '' }]),
-    getReaderLocalPreferences: vi.fn(async () => ({})),
-    saveDocumentReadPosition: vi.fn(async () => ({})),
-  } as unknown as DesktopApi;
+  const desktop = createFakeDesktopApi();
+  desktop.script('getLibraryStatus', () => new Promise<LibraryStatus>((done) => (answerStatus = done)));
+  desktop.script('getLibrarySnapshot', () => new Promise<LibrarySnapshot>((done) => snapshots.push(done)));
+  desktop.script('searchDocuments', (query) => [{ documentId: 'd', displayName: query, snippet: '' }]);
   let library!: DesktopLibrary;
   const wrapper = mount(defineComponent({ setup: () => ((library = useDesktopLibrary({ desktop, searchDelayMs: 300 })), () => h('div')) }));
   return {
     desktop,
     library,
     wrapper,
-    emitUpdated: (revision: number) => listeners.updated!({ revision } as never),
-    emitStatus: (value: LibraryStatus) => listeners.status!(value as never),
-    answerStatus: () => answerStatus(initialStatus),
-    snapshots,
+    emitUpdated: (revision: number) => desktop.emit('onLibraryUpdated', { revision }),
+    emitStatus: (value: LibraryStatus) => desktop.emit('onLibraryStatusUpdated', value),
+    // The fake answers a request a turn after it is made.
+    answerStatus: async () => {
+      await settle();
+      answerStatus(initialStatus);
+    },
+    answerSnapshot: async (index: number, value: LibrarySnapshot) => {
+      await settle();
+      snapshots[index]!(value);
+    },
   };
 }
 
@@ -46,15 +50,15 @@ const settle = () => new Promise((done) => setTimeout(done, 0));
 
 describe('useDesktopLibrary', () => {
   it('fetches a snapshot only for a newer revision and never goes back to an older one', async () => {
-    const { desktop, library, emitUpdated, snapshots } = setup();
+    const { desktop, library, emitUpdated, answerSnapshot } = setup();
     library.applyLibrarySnapshot(snapshot(3));
     emitUpdated(3);
-    expect(desktop.getLibrarySnapshot).not.toHaveBeenCalled();
+    expect(desktop.callsOf('getLibrarySnapshot')).toHaveLength(0);
     emitUpdated(4);
     emitUpdated(5);
-    snapshots[0]!(snapshot(5, ['A']));
+    await answerSnapshot(0, snapshot(5, ['A']));
     await settle();
-    snapshots[1]!(snapshot(5, ['B']));
+    await answerSnapshot(1, snapshot(5, ['B']));
     await settle();
     expect(library.appliedLibraryRevision.value).toBe(5);
     expect(library.projects.value.map((project) => project.id)).toEqual(['A']);
@@ -74,7 +78,7 @@ describe('useDesktopLibrary', () => {
   it('takes every status event, but the first status only when it is not older than the held one', async () => {
     const { library, emitStatus, answerStatus } = setup(status(2, 'locked'));
     emitStatus(status(5, 'ready'));
-    answerStatus();
+    await answerStatus();
     await settle();
     expect(library.libraryStatus.value).toMatchObject({ revision: 5 });
     emitStatus(status(1, 'degraded'));
@@ -88,12 +92,12 @@ describe('useDesktopLibrary', () => {
       library.setSearchQuery('a');
       library.setSearchQuery('ab');
       await vi.advanceTimersByTimeAsync(300);
-      expect(desktop.searchDocuments).toHaveBeenCalledTimes(1);
-      expect(desktop.searchDocuments).toHaveBeenCalledWith('ab');
+      expect(desktop.callsOf('searchDocuments')).toHaveLength(1);
+      expect(desktop.callsOf('searchDocuments')).toEqual([['ab']]);
       expect(library.searchResults.value[0]?.displayName).toBe('ab');
       library.setSearchQuery('   ');
       await vi.advanceTimersByTimeAsync(300);
-      expect(desktop.searchDocuments).toHaveBeenCalledTimes(1);
+      expect(desktop.callsOf('searchDocuments')).toHaveLength(1);
       expect([library.isSearchActive.value, library.isSearching.value, library.searchResults.value]).toEqual([false, false, []]);
     } finally {
       vi.useRealTimers();

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, shallowRef } from 'vue';
-import type { AuthStatus, LibraryStatus } from '@qorl/types';
+import type { AuthStatus, LibraryAccessState, LibraryStatus } from '@qorl/types';
 import { encryptedSyncSuggestionDismissedKey, resolveEncryptedSyncStartupStep, useEncryptedSyncSuggestion } from './encrypted-sync-suggestion.ts';
-import { buildAuthStatus } from '../../test-support/account-fixtures.ts';
+import { buildAuthStatus, buildLibraryStatus } from '../../test-support/account-fixtures.ts';
 
 const account = (change: Partial<AuthStatus> = {}) =>
   buildAuthStatus({ isAuthenticated: true, encryptedSyncState: 'disabled', syncSessionState: 'signed_in_unlocked', ...change });
-const library = (access: string | null) => ({ state: 'ready', revision: 1, error: null, access: access ? { state: access, errorCode: null } : null }) as LibraryStatus;
+const library = (access: LibraryAccessState | null) => buildLibraryStatus({ state: 'ready', revision: 1, error: null, access: access ? { state: access, errorCode: null } : null });
 
 function memoryStorage(entries: Record<string, string> = {}) {
   const values = new Map(Object.entries(entries));

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AuthStatus, LibraryAccessState, LibraryStatus, LibraryTransition, ProjectFile } from '@qorl/types';
+import type { AuthStatus, LibraryAccessState, LibraryStatus, LibraryTransition } from '@qorl/types';
 import { createLockAwareOpen, libraryTransitionNotice } from './lock-aware-open.ts';
-import { buildAuthStatus } from '../../test-support/account-fixtures.ts';
+import { buildAuthStatus, buildLibraryStatus } from '../../test-support/account-fixtures.ts';
+import { makeFile, makeGithubFile } from '../../test-support/library-fixtures.ts';
 
-const remote = { documentId: 'remote', sourceType: 'github_file', contentSource: 'synced_cache' } as ProjectFile;
-const local = { documentId: 'local', sourceType: 'local_file', localBindingState: 'available', contentSource: 'local_file' } as ProjectFile;
+const remote = makeGithubFile('p', 'remote', { contentSource: 'synced_cache' });
+const local = makeFile('p', 'local');
 
 function setup(syncSessionState: AuthStatus['syncSessionState'], access: LibraryAccessState | null) {
   let authStatus = buildAuthStatus({ syncSessionState });
@@ -28,7 +29,7 @@ function setup(syncSessionState: AuthStatus['syncSessionState'], access: Library
 function transition(syncSessionState: AuthStatus['syncSessionState'], library: Partial<LibraryStatus> = {}, keyState: AuthStatus['keyState'] = 'unlocked') {
   return {
     authStatus: buildAuthStatus({ syncSessionState, keyState }),
-    libraryStatus: { state: 'ready', revision: 4, error: null, access: null, ...library } as LibraryStatus,
+    libraryStatus: buildLibraryStatus({ state: 'ready', revision: 4, error: null, access: null, ...library }),
     snapshot: { revision: 4 },
   } as LibraryTransition;
 }

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
 import type { ReaderImageDisplayMode } from '@qorl/domain';
-import type { DesktopApi, DesktopDocumentServiceReadResult, Project, ProjectFile, TransientSessionReadResult } from '@qorl/types';
+import type { DesktopApi, DesktopDocumentServiceReadResult, ProjectFile, TransientSessionReadResult } from '@qorl/types';
 import { useProjectLibraryStore } from '../library/project-library-store.ts';
 import { useReadPositionPersistence } from './read-position-persistence.ts';
 import { imageContentSourceOf, useReaderPanes } from './reader-panes.ts';
 import type { RenderPartHandler } from '../../reader/pipeline/types.ts';
+import { makeFile, makeProject } from '../../test-support/library-fixtures.ts';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -42,8 +43,8 @@ function readResult(documentId: string, overrides: Partial<DesktopDocumentServic
 }
 
 const file = (documentId: string): ProjectFile =>
-  ({ documentId, displayName: `${documentId}.md`, manualOrder: 0, sourceType: 'local_file', sourceProvider: 'local_files', availability: 'available', localBindingState: 'available', remoteSnapshotState: 'none', contentSource: 'local_file', contentSyncState: 'none', contentSyncDetail: 'none' }) as ProjectFile;
-const project = (id: string): Project => ({ id, name: id, sortMode: 'manual', isSidebarExpanded: true, sourceProviders: ['local_files'] }) as Project;
+  makeFile('p', documentId);
+const project = (id: string) => makeProject(id, { name: id });
 
 function session(sessionId: string, markdown = 'Session text'): TransientSessionReadResult {
   return { sessionId, origin: 'generated', title: 'Draft', sourceApp: 'agent', sourceLabel: null, pane: 'primary', focus: true, isSaved: false, requiresCloseConfirmation: true, createdAt: '', updatedAt: '', savedAt: null, markdown, bodyMarkdown: markdown, frontmatter: null, frontmatterWarning: null, contentFingerprint: `fp-${sessionId}` };

@@ -2,8 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Project, TransientSessionSaveResult } from '@qorl/types';
 import { createTransientCommentRegistry } from '../../reader/annotations/transient-comments.ts';
 import { useTransientSave } from './transient-save.ts';
+import { makeProject } from '../../test-support/library-fixtures.ts';
 
-const local = { id: 'L', name: 'Local', sourceProviders: ['local_files'] } as Project;
+const local = makeProject('L', { name: 'Local' });
 
 function setup(options: { projects?: Project[]; answer?: Partial<TransientSessionSaveResult>; origin?: 'generated' | 'local-file' } = {}) {
   const registry = createTransientCommentRegistry();
