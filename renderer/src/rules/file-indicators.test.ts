@@ -14,6 +14,7 @@ import {
 } from './file-indicators.ts';
 import { resolveFilePresentation, type FilePresentation, type FileState, type FileStatus } from './file-presentation.ts';
 import { buildAuthStatus } from '../test-support/account-fixtures.ts';
+import { githubConfig, githubSourceDetails } from '../test-support/github-fixtures.ts';
 
 const t = (key: string) => key;
 const signedIn = (overrides: Partial<AuthStatus> = {}) =>
@@ -122,8 +123,8 @@ describe('restricted shells', () => {
 });
 
 describe('isProjectProviderUnavailable', () => {
-  const details = (authStatus: string | null, config: object | null = { repoFullName: 'o/r' }) =>
-    ({ provider: 'github_repository', config, authStatus }) as ProjectSourceDetails;
+  const details = (authStatus: ProjectSourceDetails['authStatus'], config: ProjectSourceDetails['config'] = githubConfig('o/r', 'main')) =>
+    githubSourceDetails('p', { config, authStatus });
   it.each([
     ['GitHub access lost without encrypted sync', signedIn({ encryptedSyncState: 'disabled' }), details('reauth_required'), true],
     ['the same with encrypted sync enabled', signedIn(), details('reauth_required'), false],

@@ -12,6 +12,7 @@ import {
   type FileState,
 } from './file-presentation.ts';
 import { buildAuthStatus } from '../test-support/account-fixtures.ts';
+import { githubSourceDetails } from '../test-support/github-fixtures.ts';
 
 const local = (overrides: Partial<FileState> = {}): FileState => ({
   sourceType: 'local_file',
@@ -65,21 +66,21 @@ describe('resolveFilePresentation', () => {
 
 describe('resolveDocumentProviderStatus', () => {
   const file = { documentId: 'd1', sourceType: 'github_file' as const, sourceProvider: 'github_repository' as const };
-  const details = (authStatus: string | null) => ({ provider: 'github_repository', authStatus }) as ProjectSourceDetails;
+  const details = (authStatus: ProjectSourceDetails['authStatus']) => githubSourceDetails('p', { authStatus });
   const issue = (overrides: Partial<ProjectSourceIssue>) => ({ id: 'i', scope: 'document', kind: 'k', severity: 'advisory', code: 'x', ...overrides }) as ProjectSourceIssue;
 
   it.each<[string, ProjectSourceDetails | null, ProjectSourceIssue[], DocumentProviderStatus]>([
     ['a project-scope issue wins over document issues', details('ready'), [issue({ documentId: 'd1', code: 'document_freshness_update_available' }), issue({ scope: 'project' })], 'access_unavailable'],
     ['the file’s own issue', details('ready'), [issue({ documentId: 'd1', code: 'document_locator_missing' })], 'missing_rebind'],
     ['another file’s issue is not this one’s', details('ready'), [issue({ documentId: 'd2', code: 'document_locator_missing' })], 'ready'],
-    ['source access not ready', details('expired'), [], 'access_unavailable'],
+    ['source access not ready', details('reauth_required'), [], 'access_unavailable'],
     ['no details', null, [], 'none'],
   ])('%s', (_case, projectSourceDetails, projectSourceIssues, expected) => {
     expect(resolveDocumentProviderStatus({ file, projectSourceDetails, projectSourceIssues })).toBe(expected);
   });
 
   it('answers none for local files', () => {
-    expect(resolveDocumentProviderStatus({ file: { ...file, sourceType: 'local_file' }, projectSourceDetails: details('expired'), projectSourceIssues: [issue({ scope: 'project' })] })).toBe('none');
+    expect(resolveDocumentProviderStatus({ file: { ...file, sourceType: 'local_file' }, projectSourceDetails: details('reauth_required'), projectSourceIssues: [issue({ scope: 'project' })] })).toBe('none');
   });
 });
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { AuthStatus, ProjectSourceDetails } from '@qorl/types';
+import type { AuthStatus } from '@qorl/types';
 import { buildReaderSourceBadges } from './reader-badges.ts';
 import { buildAuthStatus } from '../test-support/account-fixtures.ts';
+import { githubSourceDetails } from '../test-support/github-fixtures.ts';
 
 const t = (key: string) => key;
 const signedIn = (overrides: Partial<AuthStatus> = {}) =>
@@ -39,7 +40,7 @@ describe('reader header badges', () => {
       contentSyncState: 'synced',
       documentId: 'd1',
       documentSourceType: 'github_file',
-      projectSourceDetails: { provider: 'github_repository', authStatus: 'reauth_required' } as ProjectSourceDetails,
+      projectSourceDetails: githubSourceDetails('p', { authStatus: 'reauth_required' }),
     });
     expect(badges.sync).toMatchObject({ label: 'files.syncDetail.label.synced', tooltip: 'projects.source.status.unavailable' });
   });

@@ -12,6 +12,7 @@ import {
   toggleSourceFilter,
 } from './sidebar-tree.ts';
 import { buildAuthStatus } from '../test-support/account-fixtures.ts';
+import { githubConfig, githubSourceDetails } from '../test-support/github-fixtures.ts';
 
 const t = (key: string, named?: Record<string, unknown>) => (named && 'count' in named ? `${key}:${named.count}` : key);
 
@@ -95,7 +96,7 @@ describe('sidebar rows', () => {
       ...overrides,
     });
   const unlocked = authStatus('signed_in_unlocked');
-  const githubDetails = (access: string) => ({ provider: 'github_repository', config: { repoFullName: 'o/r' }, authStatus: access }) as ProjectSourceDetails;
+  const githubDetails = (access: ProjectSourceDetails['authStatus']) => githubSourceDetails('p', { config: githubConfig('o/r', 'main'), authStatus: access });
   const issue = (overrides: Partial<ProjectSourceIssue>) =>
     ({ id: 'i', projectId: 'p', documentId: 'a', scope: 'document', kind: 'freshness', severity: 'advisory', code: 'document_freshness_update_available', params: null, ...overrides }) as ProjectSourceIssue;
 

@@ -37,6 +37,23 @@ export function githubProject(id = 'gh', overrides: Partial<Project> = {}): Proj
   return makeProject(id, { name: 'Handbook', sourceProviders: ['github_repository'], ...overrides });
 }
 
+/** A connected GitHub source whose access is ready; override what the case is about. */
+export function githubSourceDetails(projectId = 'gh', overrides: Partial<ProjectSourceDetails> = {}): ProjectSourceDetails {
+  return {
+    id: `${projectId}:github_repository`,
+    projectId,
+    provider: 'github_repository',
+    connectionStatus: 'connected',
+    config: null,
+    authStatus: 'ready',
+    authReasonCode: null,
+    installUrl: null,
+    healthMessage: null,
+    viewerLogin: 'ada',
+    ...overrides,
+  };
+}
+
 export function githubSourceState(
   overrides: {
     project?: Project;
@@ -51,19 +68,7 @@ export function githubSourceState(
     project,
     projectFileCount: overrides.fileCount ?? 0,
     githubAccessSnapshot: null,
-    sourceDetails: {
-      id: `${project.id}:github_repository`,
-      projectId: project.id,
-      provider: 'github_repository',
-      connectionStatus: 'connected',
-      config: null,
-      authStatus: 'ready',
-      authReasonCode: null,
-      installUrl: null,
-      healthMessage: null,
-      viewerLogin: 'ada',
-      ...overrides.details,
-    },
+    sourceDetails: githubSourceDetails(project.id, overrides.details),
     sourceIssues: [],
     githubRepositories: overrides.repositories ?? [],
     githubBranches: overrides.branches ?? [],
