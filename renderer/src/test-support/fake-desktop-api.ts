@@ -10,6 +10,9 @@ type EventPayload<Name extends EventName> = Parameters<Parameters<DesktopEventSu
 
 export type FakeDesktopCall = { method: RequestName; args: unknown[] };
 
+/** Answers by member, each typed by the member's arguments; what a member answers is the case's own. */
+export type FakeDesktopAnswers = { [Name in RequestName]?: (...args: Parameters<DesktopRequestMethods[Name]>) => unknown };
+
 export type FakeDesktopApi = DesktopApi & {
   /** Every request in the order it was made. */
   readonly calls: FakeDesktopCall[];
@@ -22,10 +25,12 @@ export type FakeDesktopApi = DesktopApi & {
   readonly readySignals: number[];
 };
 
-export function createFakeDesktopApi(options: { preview?: BrowserPreviewOptions; runtimeContractVersion?: number } = {}): FakeDesktopApi {
+export function createFakeDesktopApi(
+  options: { preview?: BrowserPreviewOptions; runtimeContractVersion?: number; answers?: FakeDesktopAnswers } = {},
+): FakeDesktopApi {
   const preview = createBrowserPreviewDesktopApi(options.preview) as unknown as Record<string, (...args: unknown[]) => unknown>;
   const calls: FakeDesktopCall[] = [];
-  const scripts = new Map<string, (...args: unknown[]) => unknown>();
+  const scripts = new Map<string, (...args: unknown[]) => unknown>(Object.entries(options.answers ?? {}) as Array<[string, (...args: unknown[]) => unknown]>);
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const readySignals: number[] = [];
   const fake: Record<string, unknown> = {

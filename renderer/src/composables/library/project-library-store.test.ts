@@ -1,27 +1,29 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick, watch } from 'vue';
-import type { RendererDesktopApi } from '../../bridge/desktop-api.ts';
+import { createFakeDesktopApi, type FakeDesktopAnswers } from '../../test-support/fake-desktop-api.ts';
 import { useProjectLibraryStore } from './project-library-store.ts';
 import { makeFile, makeProject } from '../../test-support/library-fixtures.ts';
 
 const project = (id: string) => makeProject(id, { name: id, isSidebarExpanded: false });
 const file = (documentId: string) => makeFile('p', documentId);
 
-function setup(overrides: Record<string, (...args: never[]) => unknown> = {}) {
+function setup(overrides: FakeDesktopAnswers = {}) {
   const unavailable = () => Promise.reject(new Error('Project sources are not available on this device yet.'));
-  const desktop = {
-    listProjects: vi.fn(async () => [project('A'), project('B')]),
-    listProjectFiles: vi.fn(async (projectId: string) => [file(`${projectId}-1`)]),
-    getProjectSourceDetails: vi.fn(unavailable),
-    listProjectSourceIssues: vi.fn(unavailable),
-    listProjectSources: vi.fn(unavailable),
-    listProjectSourceSummaries: vi.fn(unavailable),
-    getProjectSourceSummary: vi.fn(unavailable),
-    addProjectFiles: vi.fn(),
-    deleteProject: vi.fn(async () => undefined),
-    updateProjectSidebarExpanded: vi.fn(async () => undefined),
-    ...overrides,
-  } as unknown as RendererDesktopApi;
+  const desktop = createFakeDesktopApi({
+    answers: {
+      listProjects: () => [project('A'), project('B')],
+      listProjectFiles: (projectId) => [file(`${projectId}-1`)],
+      getProjectSourceDetails: unavailable,
+      listProjectSourceIssues: unavailable,
+      listProjectSources: unavailable,
+      listProjectSourceSummaries: unavailable,
+      getProjectSourceSummary: unavailable,
+      addProjectFiles: () => undefined,
+      deleteProject: () => undefined,
+      updateProjectSidebarExpanded: () => undefined,
+      ...overrides,
+    },
+  });
   const opened: Array<[string, string]> = [];
   const inputs = {
     desktop,
@@ -109,7 +111,7 @@ describe('useProjectLibraryStore', () => {
     await store.loadProjects();
     store.toggleProject('B');
     expect([store.activeProjectId.value, store.isProjectExpanded('B')]).toEqual(['B', true]);
-    expect(desktop.updateProjectSidebarExpanded).toHaveBeenCalledWith('B', true);
+    expect(desktop.callsOf('updateProjectSidebarExpanded')).toEqual([['B', true]]);
     store.projectFilesByProjectId.value = { A: [file('shared')], B: [file('shared')] };
     expect([store.findProjectIdForDocument('shared'), store.findProjectIdForDocument('shared', null)]).toEqual(['B', 'A']);
   });

@@ -1,16 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DocumentReadPosition } from '@qorl/types';
+import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
 import { useReadPositionPersistence } from './read-position-persistence.ts';
 
 function setup() {
-  const saved: Array<[string, unknown]> = [];
-  const desktop = {
-    saveDocumentReadPosition: vi.fn(async (documentId: string, input: unknown) => {
-      saved.push([documentId, input]);
-      return {} as DocumentReadPosition;
-    }),
-    getDocumentReadPosition: vi.fn(async () => null),
-  };
+  const desktop = createFakeDesktopApi({ answers: { saveDocumentReadPosition: () => ({}), getDocumentReadPosition: () => null } });
+  // Each write as the host received it: the document and the position.
+  const saved = () => desktop.callsOf('saveDocumentReadPosition');
   return { desktop, saved, persistence: useReadPositionPersistence({ desktop }) };
 }
 
@@ -27,9 +22,9 @@ describe('useReadPositionPersistence', () => {
     persistence.updateReaderScrollPosition({ documentId: 'd', paneId: 'secondary', contentFingerprint: 'f', scrollTop: 7 });
     persistence.updateReaderScrollPosition({ documentId: 'd', paneId: 'primary', contentFingerprint: '', scrollTop: 99 });
     vi.advanceTimersByTime(299);
-    expect(saved).toEqual([]);
+    expect(saved()).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(saved).toEqual([
+    expect(saved()).toEqual([
       ['d', { paneId: 'primary', contentFingerprint: 'f', scrollTop: 20 }],
       ['d', { paneId: 'secondary', contentFingerprint: 'f', scrollTop: 7 }],
     ]);
@@ -40,9 +35,9 @@ describe('useReadPositionPersistence', () => {
     persistence.updateReaderScrollPosition({ documentId: 'd', paneId: 'secondary', contentFingerprint: 'f', scrollTop: 5 });
     persistence.updateReaderScrollPosition({ documentId: 'd', paneId: 'primary', contentFingerprint: 'f', scrollTop: 9 });
     expect(await persistence.loadSavedDocumentReadPosition('d')).toMatchObject({ paneId: 'primary', scrollTop: 9 });
-    expect(desktop.getDocumentReadPosition).not.toHaveBeenCalled();
+    expect(desktop.callsOf('getDocumentReadPosition')).toEqual([]);
     expect(await persistence.loadSavedDocumentReadPosition('other', 'primary')).toBeNull();
-    expect(desktop.getDocumentReadPosition).toHaveBeenCalledWith('other', 'primary');
+    expect(desktop.callsOf('getDocumentReadPosition')).toEqual([['other', 'primary']]);
   });
 
   it('writes everything pending at once on dispose and cancels the timers', () => {
@@ -50,8 +45,8 @@ describe('useReadPositionPersistence', () => {
     persistence.updateReaderScrollPosition({ documentId: 'a', paneId: 'primary', contentFingerprint: 'f', scrollTop: 1 });
     persistence.updateReaderScrollPosition({ documentId: 'b', paneId: 'primary', contentFingerprint: 'f', scrollTop: 2 });
     persistence.dispose();
-    expect(saved.map(([documentId]) => documentId)).toEqual(['a', 'b']);
+    expect(saved().map(([documentId]) => documentId)).toEqual(['a', 'b']);
     vi.advanceTimersByTime(1000);
-    expect(saved).toHaveLength(2);
+    expect(saved()).toHaveLength(2);
   });
 });

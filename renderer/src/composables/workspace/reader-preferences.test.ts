@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReaderLocalPreferences } from '@qorl/types';
+import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
 
 type PreferencesModule = typeof import('./reader-preferences.ts');
 let preferences: PreferencesModule;
@@ -10,14 +10,15 @@ beforeEach(async () => {
   preferences = await import('./reader-preferences.ts');
 });
 
-function bridge(record: Partial<ReaderLocalPreferences> | Error) {
-  return {
-    getReaderLocalPreferences: vi.fn(async () => {
-      if (record instanceof Error) throw record;
-      return record as ReaderLocalPreferences;
-    }),
-    saveReaderLocalPreferences: vi.fn(async () => ({}) as ReaderLocalPreferences),
-  };
+// The stored record comes from the host's file as it stands, so a case may hand in what no save would write.
+function bridge(record: Record<string, unknown> | Error) {
+  const desktop = createFakeDesktopApi();
+  desktop.script('getReaderLocalPreferences', () => {
+    if (record instanceof Error) throw record;
+    return record;
+  });
+  desktop.script('saveReaderLocalPreferences', () => ({}));
+  return desktop;
 }
 
 describe('reader typography', () => {
@@ -26,7 +27,7 @@ describe('reader typography', () => {
     ['out-of-range steps', { fontSizeStep: 7, lineHeightStep: 5, showLineNumbers: 0 }, [2, 1, false]],
     ['a failed read', new Error('offline'), [2, 1, false]],
   ] as const)('takes %s', async (_case, record, [size, height, lines]) => {
-    const desktop = bridge(record as Partial<ReaderLocalPreferences> | Error);
+    const desktop = bridge(record);
     const typography = preferences.useReaderTypography('primary', desktop, { autoLoad: false });
     await typography.loadPreferences().catch(() => undefined);
     expect([typography.fontSizeStep.value, typography.lineHeightStep.value, typography.showLineNumbers.value]).toEqual([size, height, lines]);
@@ -41,7 +42,7 @@ describe('reader typography', () => {
     primary.increaseFontSize();
     primary.setLineHeight(1);
     secondary.decreaseFontSize();
-    expect(desktop.saveReaderLocalPreferences.mock.calls).toEqual([[{ lineHeightStep: 1 }], [{ fontSizeStep: 3 }]]);
+    expect(desktop.callsOf('saveReaderLocalPreferences')).toEqual([[{ lineHeightStep: 1 }], [{ fontSizeStep: 3 }]]);
     expect([primary.proseSizeClass.value, secondary.proseSizeClass.value]).toEqual(['prose-2xl', 'prose-xl']);
   });
 });
@@ -53,18 +54,18 @@ describe('per-pane preference loads', () => {
     const second = preferences.useReaderImageDisplayMode('primary', desktop, { autoLoad: false });
     const other = preferences.useReaderImageDisplayMode('secondary', desktop, { autoLoad: false });
     await Promise.all([first.loadPreferences(), second.loadPreferences(), other.loadPreferences()]);
-    expect(desktop.getReaderLocalPreferences).toHaveBeenCalledTimes(2);
+    expect(desktop.callsOf('getReaderLocalPreferences')).toHaveLength(2);
     expect(second.imageDisplayMode.value).toBe('html');
   });
 
   it('takes an unknown stored image mode as standard and saves no unchanged mode', async () => {
-    const desktop = bridge({ imageDisplayMode: 'fancy' as never });
+    const desktop = bridge({ imageDisplayMode: 'fancy' });
     const images = preferences.useReaderImageDisplayMode('primary', desktop, { autoLoad: false });
     await images.loadPreferences();
     images.setImageDisplayMode('markdown');
     images.setImageDisplayMode('none');
     expect(images.imageDisplayMode.value).toBe('none');
-    expect(desktop.saveReaderLocalPreferences.mock.calls).toEqual([[{ imageDisplayMode: 'none' }]]);
+    expect(desktop.callsOf('saveReaderLocalPreferences')).toEqual([[{ imageDisplayMode: 'none' }]]);
   });
 
   it.each([
@@ -73,7 +74,7 @@ describe('per-pane preference loads', () => {
     [false, false],
     ['yes', true],
   ])('reads a stored show-comments value of %j as %j', async (stored, expected) => {
-    const desktop = bridge({ showComments: stored as never });
+    const desktop = bridge({ showComments: stored });
     const visibility = preferences.useReaderCommentVisibility('primary', desktop, { autoLoad: false });
     await visibility.loadPreferences();
     expect(visibility.showComments.value).toBe(expected);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Project, TransientSessionSaveResult } from '@qorl/types';
+import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
 import { createTransientCommentRegistry } from '../../reader/annotations/transient-comments.ts';
 import { useTransientSave } from './transient-save.ts';
 import { makeProject } from '../../test-support/library-fixtures.ts';
@@ -10,10 +11,10 @@ function setup(options: { projects?: Project[]; answer?: Partial<TransientSessio
   const registry = createTransientCommentRegistry();
   const notices: string[] = [];
   const opened: Array<[string, string]> = [];
-  const desktop = {
-    pickTransientSessionSavePath: vi.fn(async () => '/notes/plan.md'),
-    saveTransientSessionToProject: vi.fn(async () => ({ saved: true, sessionId: 's1', projectId: 'L', documentId: 'd9', absoluteFilePath: '/notes/plan.md', migratedCommentIds: [], ...options.answer }) as TransientSessionSaveResult),
-  };
+  const answer: TransientSessionSaveResult = { saved: true, sessionId: 's1', projectId: 'L', documentId: 'd9', absoluteFilePath: '/notes/plan.md', migratedCommentIds: [], ...options.answer };
+  const desktop = createFakeDesktopApi({
+    answers: { pickTransientSessionSavePath: () => '/notes/plan.md', saveTransientSessionToProject: () => answer },
+  });
   const openLocalProjectForm = vi.fn();
   const save = useTransientSave({
     desktop,
@@ -50,7 +51,7 @@ describe('saving a temporary document', () => {
     const { save, desktop, opened } = setup({ origin: 'local-file' });
     save.openTransientSaveDialog('secondary', 's1');
     await save.saveTransientSessionToProjectFlow();
-    expect(desktop.saveTransientSessionToProject).toHaveBeenCalledWith(expect.objectContaining({ absoluteFilePath: '', projectId: 'L' }));
+    expect(desktop.callsOf('saveTransientSessionToProject')).toEqual([[expect.objectContaining({ absoluteFilePath: '', projectId: 'L' })]]);
     expect(opened).toEqual([['d9', 'secondary']]);
     expect(save.state.paneId).toBeNull();
   });
