@@ -40,6 +40,8 @@ export interface ReaderPaneState {
   activeFrontmatterWarning: string | null;
   activeSyncConflict: DocumentSyncConflict | null;
   activeContentSource: string;
+  /** Where the shown text's relative images are read from, as its render took them. */
+  activeImageContentSource: string;
   activeContentSyncState: string;
   activeContentSyncDetail: ContentSyncDetail;
   activeContentFingerprint: string | null;
@@ -78,6 +80,7 @@ export function emptyReaderPaneContent(readerState: ReaderLoadState = 'idle'): O
     activeFrontmatterWarning: null,
     activeSyncConflict: null,
     activeContentSource: 'none',
+    activeImageContentSource: 'none',
     activeContentSyncState: 'none',
     activeContentSyncDetail: 'none',
     activeContentFingerprint: null,

@@ -6,7 +6,7 @@ import { useProjectLibraryStore } from '../library/project-library-store.ts';
 import { useReadPositionPersistence } from './read-position-persistence.ts';
 import { imageContentSourceOf, useReaderPanes } from './reader-panes.ts';
 import type { RenderPartHandler } from '../../reader/pipeline/types.ts';
-import { makeFile, makeProject } from '../../test-support/library-fixtures.ts';
+import { makeFile, makeGithubFile, makeProject } from '../../test-support/library-fixtures.ts';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -308,6 +308,22 @@ describe('useReaderPanes', () => {
     await flush();
     expect(render).toHaveBeenLastCalledWith('# a', expect.objectContaining({ imageDisplayMode: 'none', documentId: 'a' }), expect.any(Function));
     expect(desktop.readDocument).toHaveBeenCalledTimes(1);
+  });
+
+  it('re-renders a GitHub file read from its cache with its images inside its repository, as its first render did', async () => {
+    const { panes, reads, render, imageDisplayMode, store } = setup();
+    store.projectFilesByProjectId.value = { P: [makeGithubFile('P', 'a', { contentSource: 'synced_cache' })] };
+    panes.openDocument('a');
+    await nextTick();
+    reads.get('a')!.resolve(readResult('a', { sourceType: 'github_file', contentSource: 'synced_cache' }));
+    await flush();
+    imageDisplayMode.value = 'html';
+    await flush();
+    expect(render.mock.calls.map((call) => (call as unknown[])[1])).toEqual([
+      expect.objectContaining({ contentSource: 'local_file', imageDisplayMode: 'markdown' }),
+      expect.objectContaining({ contentSource: 'local_file', imageDisplayMode: 'html' }),
+    ]);
+    expect(panes.readerPanes.primary.activeContentSource).toBe('synced_cache');
   });
 
   it('derives the project context of each pane', async () => {

@@ -221,6 +221,7 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
     }
     state.activeSyncConflict = result.syncConflict;
     state.activeContentSource = result.contentSource;
+    state.activeImageContentSource = imageContentSourceOf(result);
     state.activeContentSyncState = result.contentSyncState;
     state.activeContentSyncDetail = result.contentSyncDetail ?? 'none';
     state.activeReadFallback = result.fallback;
@@ -278,6 +279,7 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
       activeSyncConflict: null,
       activeReadFallback: null,
       activeContentSource: contentSource,
+      activeImageContentSource: contentSource,
       activeContentSyncState: 'none',
       activeContentSyncDetail: 'none',
       readerScrollRestoreTarget: nextRestoreTarget(paneId, session.sessionId, session.contentFingerprint, state.pendingAnchor, scrollTop),
@@ -412,7 +414,7 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
     const key = shownKey(state);
     if (!key || state.readerState !== 'ready' || !state.bodyMarkdownSource) return;
     const requestId = requestIds[paneId];
-    const rendered = await renderReaderPaneMarkdown(paneId, key, state.activeContentSource, state.bodyMarkdownSource, state.markdownSource).whole;
+    const rendered = await renderReaderPaneMarkdown(paneId, key, state.activeImageContentSource, state.bodyMarkdownSource, state.markdownSource).whole;
     if (requestIds[paneId] !== requestId || shownKey(state) !== key) return;
     Object.assign(state, { readerHtml: rendered.html, preparedReaderHtml: rendered.prepared, renderFailed: rendered.failed });
   }
@@ -471,6 +473,7 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
       (row) => {
         if (state.activeTransientSessionId) return;
         state.activeContentSource = row?.contentSource ?? 'none';
+        state.activeImageContentSource = row ? imageContentSourceOf(row) : 'none';
         state.activeContentSyncState = row?.contentSyncState ?? 'none';
         state.activeContentSyncDetail = row?.contentSyncDetail ?? 'none';
       },
