@@ -8,6 +8,7 @@ import { useReaderCommentOverlay } from './comment-overlay.ts';
 import { useReaderCommentPopover } from './comment-popover.ts';
 import { useReaderHighlightOverlay } from './highlight-overlay.ts';
 import { useReaderHighlightSelection } from './highlight-selection.ts';
+import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
 
 const body = 'Alpha beta gamma delta.';
 let container: HTMLElement;
@@ -45,8 +46,8 @@ afterEach(() => {
 describe('highlight overlay and selection', () => {
   it('applies only the answer of the latest load', async () => {
     const answers = { d1: deferred<DocumentHighlight[]>(), d2: deferred<DocumentHighlight[]>() };
-    const desktop = { listDocumentHighlights: vi.fn((id: 'd1' | 'd2') => answers[id].promise) };
-    const overlay = useReaderHighlightOverlay({ desktop: desktop as never, renderedContentRef: () => container, contentFingerprint: () => 'v1' });
+    const desktop = createFakeDesktopApi({ answers: { listDocumentHighlights: (id) => (id === 'd1' ? answers.d1 : answers.d2).promise } });
+    const overlay = useReaderHighlightOverlay({ desktop, renderedContentRef: () => container, contentFingerprint: () => 'v1' });
     const first = overlay.loadDocumentHighlights('d1');
     const second = overlay.loadDocumentHighlights('d2');
     answers.d2.resolve([highlightRow('new', 0, 5)]);
@@ -61,7 +62,7 @@ describe('highlight overlay and selection', () => {
 
   it('indexes the content rendered last, when a mark first needs it or once the window is idle, and none that is still being rendered', () => {
     vi.useFakeTimers();
-    const overlay = useReaderHighlightOverlay({ desktop: { listDocumentHighlights: vi.fn() } as never, renderedContentRef: () => container, contentFingerprint: () => 'v1' });
+    const overlay = useReaderHighlightOverlay({ desktop: createFakeDesktopApi(), renderedContentRef: () => container, contentFingerprint: () => 'v1' });
     const walk = vi.spyOn(container, 'querySelectorAll');
     const sourceSpans = () => overlay.currentRenderIndex()!.sourceSegments.map((segment) => [segment.startOffset, segment.endOffset]);
     overlay.invalidateHighlightRenderIndex();
@@ -82,14 +83,16 @@ describe('highlight overlay and selection', () => {
 
   it('replaces the highlights a selection contains, in order, then creates the new one', async () => {
     const calls: string[] = [];
-    const desktop = {
-      deleteDocumentHighlight: vi.fn(async (id: string) => void calls.push(`delete ${id}`)),
-      createDocumentHighlight: vi.fn(async (_documentId: string, input: { exactText: string }) => void calls.push(`create ${input.exactText}`)),
-      copyText: vi.fn(async () => {}),
-    };
+    const desktop = createFakeDesktopApi({
+      answers: {
+        deleteDocumentHighlight: (id) => void calls.push(`delete ${id}`),
+        createDocumentHighlight: (_documentId, input) => void calls.push(`create ${input.exactText}`),
+        copyText: () => undefined,
+      },
+    });
     const selection = useReaderHighlightSelection({
       activeReaderDisplayName: () => 'notes.md', activeDocumentId: () => 'd1', bodyMarkdownSource: () => body, markdownSource: () => body,
-      contentFingerprint: () => 'v1', desktop: desktop as never, documentHighlights: () => [highlightRow('h1', 0, 5), highlightRow('h2', 6, 10)], renderedContentRef: () => container,
+      contentFingerprint: () => 'v1', desktop, documentHighlights: () => [highlightRow('h1', 0, 5), highlightRow('h2', 6, 10)], renderedContentRef: () => container,
     });
     select(0, 16);
     await selection.createHighlightFromPendingSelection();
@@ -99,23 +102,23 @@ describe('highlight overlay and selection', () => {
 
   it('copies a selection of a transient session for an agent from the snapshot, after the live selection is gone', async () => {
     vi.useFakeTimers();
-    const desktop = { copyText: vi.fn(async () => {}), createDocumentHighlight: vi.fn(), deleteDocumentHighlight: vi.fn() };
+    const desktop = createFakeDesktopApi({ answers: { copyText: () => undefined } });
     const selection = useReaderHighlightSelection({
       activeReaderDisplayName: () => 'Draft', activeDocumentId: () => null, bodyMarkdownSource: () => body, markdownSource: () => body,
-      contentFingerprint: () => 'v1', desktop: desktop as never, documentHighlights: () => [], renderedContentRef: () => container,
+      contentFingerprint: () => 'v1', desktop, documentHighlights: () => [], renderedContentRef: () => container,
     });
     select(6, 10);
     selection.scheduleSelectionSnapshotCapture();
     vi.runAllTimers();
     window.getSelection()!.removeAllRanges();
     await selection.createHighlightFromPendingSelection();
-    expect(desktop.createDocumentHighlight).not.toHaveBeenCalled();
+    expect(desktop.callsOf('createDocumentHighlight')).toEqual([]);
     select(6, 10);
     selection.scheduleSelectionSnapshotCapture();
     vi.runAllTimers();
     window.getSelection()!.removeAllRanges();
     await selection.copyPendingSelectionForAi();
-    expect(desktop.copyText).toHaveBeenCalledWith('File: Draft\nExcerpt:\nbeta');
+    expect(desktop.callsOf('copyText')).toEqual([['File: Draft\nExcerpt:\nbeta']]);
   });
 });
 
