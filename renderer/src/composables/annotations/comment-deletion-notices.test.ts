@@ -2,15 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCommentBackendResolver } from '../../reader/annotations/comment-backends.ts';
 import { createTransientCommentRegistry } from '../../reader/annotations/transient-comments.ts';
 import { createCommentDeletionNotices } from './comment-deletion-notices.ts';
+import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
 
 const anchor = { contentFingerprintAtCreation: 'f', bodyStartOffset: 0, bodyEndOffset: 1, exactText: 'a', prefixText: '', suffixText: '' };
 
 function setUp() {
   const registry = createTransientCommentRegistry();
-  const desktop = {
-    listDocumentComments: vi.fn(), createDocumentComment: vi.fn(), updateDocumentComment: vi.fn(), deleteDocumentComment: vi.fn(),
-    restoreDocumentComment: vi.fn(async () => null), finalizeDocumentCommentDelete: vi.fn(async () => true), onDocumentCommentsUpdated: vi.fn(),
-  };
+  const desktop = createFakeDesktopApi({ answers: { restoreDocumentComment: () => null, finalizeDocumentCommentDelete: () => true } });
   // A stand-in for the page's notices: each one lives by its own timer.
   const shown = new Map<string, { onAction: () => void; timer: ReturnType<typeof setTimeout> }>();
   let nextId = 0;
@@ -47,10 +45,9 @@ describe('comment deletion notices', () => {
     notices.handleCommentDeleted('c2', { kind: 'document', id: 'd1' });
     vi.advanceTimersByTime(9900);
     pressUndo('n1');
-    expect(desktop.restoreDocumentComment).toHaveBeenCalledWith('c1');
+    expect(desktop.callsOf('restoreDocumentComment')).toEqual([['c1']]);
     vi.advanceTimersByTime(100);
-    expect(desktop.finalizeDocumentCommentDelete).toHaveBeenCalledWith('c2');
-    expect(desktop.finalizeDocumentCommentDelete).not.toHaveBeenCalledWith('c1');
+    expect(desktop.callsOf('finalizeDocumentCommentDelete')).toEqual([['c2']]);
     expect(shown.size).toBe(0);
   });
 
