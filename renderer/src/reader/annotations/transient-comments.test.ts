@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import { createCommentBackendResolver } from './comment-backends.ts';
 import { createTransientCommentRegistry, isTransientCommentMigrationLockedError, TransientCommentMigrationLockedError } from './transient-comments.ts';
+import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
 
 const anchor = { contentFingerprintAtCreation: 'f', bodyStartOffset: 0, bodyEndOffset: 4, exactText: 'Text', prefixText: '', suffixText: ' here' };
 
@@ -109,23 +110,12 @@ describe('the transient comment registry', () => {
 
 describe('the comment backend resolver', () => {
   it('sends document targets to the bridge and reloads only for that document or for all', async () => {
-    let emit: (payload?: { documentId: string }) => void = () => {};
-    const desktop = {
-      listDocumentComments: vi.fn(async () => []),
-      createDocumentComment: vi.fn(),
-      updateDocumentComment: vi.fn(),
-      deleteDocumentComment: vi.fn(),
-      restoreDocumentComment: vi.fn(),
-      finalizeDocumentCommentDelete: vi.fn(),
-      onDocumentCommentsUpdated: vi.fn((callback: typeof emit) => {
-        emit = callback;
-        return () => {};
-      }),
-    };
+    const desktop = createFakeDesktopApi({ answers: { listDocumentComments: () => [] } });
+    const emit = (payload?: { documentId: string }) => desktop.emit('onDocumentCommentsUpdated', payload);
     const registry = makeRegistry();
     const resolve = createCommentBackendResolver(desktop, registry);
     await resolve({ kind: 'document', id: 'd1' }).list('d1');
-    expect(desktop.listDocumentComments).toHaveBeenCalledWith('d1');
+    expect(desktop.callsOf('listDocumentComments')).toEqual([['d1']]);
     const reload = vi.fn();
     resolve({ kind: 'document', id: 'd1' }).subscribe('d1', reload);
     emit({ documentId: 'd2' });
@@ -137,6 +127,6 @@ describe('the comment backend resolver', () => {
     const created = await session.create('s1', { ...anchor, body: 'In memory' });
     await session.delete(created!.id);
     expect(await registry.list('s1')).toEqual([]);
-    expect(desktop.createDocumentComment).not.toHaveBeenCalled();
+    expect(desktop.callsOf('createDocumentComment')).toEqual([]);
   });
 });
