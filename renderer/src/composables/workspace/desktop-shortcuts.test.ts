@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, reactive, ref, shallowRef } from 'vue';
 import { mount } from '@vue/test-utils';
-import type { ReaderPaneShortcutActions } from '../../reader/active-pane.ts';
+import type { ReaderPaneShortcutActions } from '../reader/active-pane.ts';
 import { useDesktopShortcuts } from './desktop-shortcuts.ts';
 
 function mountShortcuts(keyboardTarget: EventTarget | null, actions?: { canOpenCommentsPanel(): boolean; toggleCommentsPanel(): void }) {

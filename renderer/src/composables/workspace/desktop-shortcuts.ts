@@ -5,7 +5,7 @@ import {
   getActiveReaderPaneShortcutActions as defaultGetActiveReaderPaneShortcutActions,
   getReaderPaneShortcutActions as defaultGetReaderPaneShortcutActions,
   type ReaderPaneShortcutActions,
-} from '../../reader/active-pane.ts';
+} from '../reader/active-pane.ts';
 import { createDesktopShortcutDispatcher, type DesktopShortcutCommand, type DesktopShortcutDispatcherInput } from '../../reader/shortcuts.ts';
 import type { ReaderPaneId } from '@qorl/domain';
 

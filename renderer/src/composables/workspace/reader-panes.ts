@@ -16,7 +16,7 @@ import type { RenderPartHandler } from '../../reader/pipeline/worker-renderer.ts
 import { createReaderHtmlPreparer, type PreparedReaderHtml } from '../../reader/prepared-html.ts';
 import { countLinesBeforeBody } from '../../reader/body-position.ts';
 import type { CalloutLabels, ReaderContentSource, ReaderRenderOptions, RenderPartMark } from '../../reader/pipeline/types.ts';
-import { setActiveReaderPaneId } from '../../reader/active-pane.ts';
+import { setActiveReaderPaneId } from '../reader/active-pane.ts';
 import { isReadResultUnreadable, shouldClearActiveDocument } from '../library/library-predicates.ts';
 import type { ProjectLibraryStore } from '../library/project-library-store.ts';
 import type { ReadPositionPersistence } from './read-position-persistence.ts';
