@@ -8,7 +8,7 @@ import type {
   ProjectFile,
   TransientSessionReadResult,
 } from '@qorl/types';
-import type { PreparedReaderHtml } from '../../reader/prepared-html.ts';
+import type { PreparedReaderHtml } from '../reader/prepared-html.ts';
 
 export type ReaderLoadState = 'idle' | 'loading' | 'ready' | 'missing' | 'error';
 

@@ -13,7 +13,7 @@ import type {
 } from '@qorl/types';
 import { renderMarkdownToHtml } from '../../reader/pipeline/render.ts';
 import type { RenderPartHandler } from '../../reader/pipeline/worker-renderer.ts';
-import { createReaderHtmlPreparer, type PreparedReaderHtml } from '../../reader/prepared-html.ts';
+import { createReaderHtmlPreparer, type PreparedReaderHtml } from '../reader/prepared-html.ts';
 import { countLinesBeforeBody } from '../../reader/body-position.ts';
 import type { CalloutLabels, ReaderContentSource, ReaderRenderOptions, RenderPartMark } from '../../reader/pipeline/types.ts';
 import { setActiveReaderPaneId } from '../reader/active-pane.ts';
