@@ -3,7 +3,7 @@ import type { ReaderPaneId } from '@qorl/domain';
 import type { ContextMenuAction, DesktopApi, DocumentSourceType, ProjectFile } from '@qorl/types';
 import { createReaderLinkFallback, handleReaderLinkClick } from '../../reader/links/link-click.ts';
 import { dispatchReaderLinkIntent, type ReaderLinkHandlers } from '../../reader/links/link-intent.ts';
-import { useReaderLinkModal, type ReaderLinkImportResult, type ReaderLinkModalState } from '../../reader/links/link-modal.ts';
+import { useReaderLinkModal, type ReaderLinkImportResult, type ReaderLinkModalState } from '../reader/link-modal.ts';
 
 export interface LinkOpenOptions {
   preferredProjectId: string | null;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildReaderLinkFileLabel, useReaderLinkModal, type ReaderLinkModalOptions } from './link-modal.ts';
-import type { ReaderLinkDialogIntent } from './link-intent.ts';
+import type { ReaderLinkDialogIntent } from '../../reader/links/link-intent.ts';
 
 const localIntent: ReaderLinkDialogIntent = {
   kind: 'local-addable',

@@ -1,13 +1,13 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import { type ReaderPaneId, consoleLog, type Log } from '@qorl/domain';
 import type { DesktopDocumentServiceLinkResolution } from '@qorl/types';
-import { safeDecodeUriComponent } from './anchors.ts';
+import { safeDecodeUriComponent } from '../../reader/links/anchors.ts';
 import {
   resolveReaderLinkIntent,
   type ReaderLinkDialogIntent,
   type ReaderLinkIntent,
   type ReaderLinkResolutionContext,
-} from './link-intent.ts';
+} from '../../reader/links/link-intent.ts';
 
 export interface ReaderLinkModalState {
   sourcePaneId: ReaderPaneId;
