@@ -4,7 +4,7 @@ import type { DocumentHighlight } from '@qorl/types';
 import type { KanbanCardRevealer } from '../../reader/kanban/card-content.ts';
 import type { CommentOverlayItem, CommentResolutionEntry, HighlightOverlayItem } from '../../reader/overlay/overlay-items.ts';
 import type { ReaderContentSource } from '../../reader/pipeline/types.ts';
-import type { SearchRoot } from '../../reader/find/use-reader-search.ts';
+import type { SearchRoot } from './use-reader-search.ts';
 
 export interface KanbanAnnotationSurface {
   contentElement: HTMLElement;

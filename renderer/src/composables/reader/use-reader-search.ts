@@ -1,7 +1,7 @@
 import { nextTick, onBeforeUnmount, readonly, ref, shallowRef, watch, type Ref } from 'vue';
 import type { ReaderPaneId } from '@qorl/domain';
-import { collectSearchMatches } from './collect-matches.ts';
-import { createSearchTextIndex, type SearchTextIndex } from './text-index.ts';
+import { collectSearchMatches } from '../../reader/find/collect-matches.ts';
+import { createSearchTextIndex, type SearchTextIndex } from '../../reader/find/text-index.ts';
 import {
   centreScrollDelta,
   collectGroupedStopKeys,
@@ -16,8 +16,8 @@ import {
   searchRecomputeDelay,
   type SearchGroupStrategy,
   type SearchStop,
-} from './search-stops.ts';
-import { scrollToSettledTarget } from '../settled-scroll.ts';
+} from '../../reader/find/search-stops.ts';
+import { scrollToSettledTarget } from '../../reader/settled-scroll.ts';
 
 const textIndexQuietMs = 500;
 

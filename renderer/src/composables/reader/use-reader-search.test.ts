@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
-import { collectSearchMatches } from './collect-matches.ts';
-import { resolveSearchMatchGroup } from './search-stops.ts';
+import { collectSearchMatches } from '../../reader/find/collect-matches.ts';
+import { resolveSearchMatchGroup } from '../../reader/find/search-stops.ts';
 import { useReaderSearch } from './use-reader-search.ts';
 
 function root(markup: string): HTMLElement {
