@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref, shallowRef } from 'vue';
 import type { DocumentComment, DocumentHighlight } from '@qorl/types';
-import { createCommentBackendResolver } from '../../reader/annotations/comment-backends.ts';
-import { createTransientCommentRegistry } from '../../reader/annotations/transient-comments.ts';
+import { createCommentBackendResolver } from './comment-backends.ts';
+import { createTransientCommentRegistry } from './transient-comments.ts';
 import { buildRenderIndex } from '../../reader/overlay/render-index.ts';
 import { useReaderCommentOverlay } from './comment-overlay.ts';
 import { useReaderCommentPopover } from './comment-popover.ts';

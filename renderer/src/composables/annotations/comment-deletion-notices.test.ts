@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCommentBackendResolver } from '../../reader/annotations/comment-backends.ts';
-import { createTransientCommentRegistry } from '../../reader/annotations/transient-comments.ts';
+import { createCommentBackendResolver } from './comment-backends.ts';
+import { createTransientCommentRegistry } from './transient-comments.ts';
 import { createCommentDeletionNotices } from './comment-deletion-notices.ts';
 import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
 

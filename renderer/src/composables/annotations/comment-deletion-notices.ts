@@ -1,8 +1,8 @@
 // The notice that follows a comment's deletion: Undo restores it for ten seconds, after which the
 // deletion is made final. Notices of a transient session are tracked so that closing or saving the
 // session can take them away without restoring or finalising anything.
-import { isTransientCommentMigrationLockedError, type TransientCommentRegistry } from '../../reader/annotations/transient-comments.ts';
-import type { CommentTarget, ResolveCommentBackend } from '../../reader/annotations/comment-backends.ts';
+import { isTransientCommentMigrationLockedError, type TransientCommentRegistry } from './transient-comments.ts';
+import type { CommentTarget, ResolveCommentBackend } from './comment-backends.ts';
 
 export const commentDeletedUndoMs = 10_000;
 

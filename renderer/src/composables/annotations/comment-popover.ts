@@ -3,7 +3,7 @@ import { computed, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue';
 import { normalizeNewlines } from '@qorl/domain';
 import type { CommentStatus, DesktopApi, DocumentComment } from '@qorl/types';
 import { formatCommentsAiExport } from '../../reader/annotations/ai-export.ts';
-import type { CommentBackend, CommentTarget } from '../../reader/annotations/comment-backends.ts';
+import type { CommentBackend, CommentTarget } from './comment-backends.ts';
 import {
   commentDraftKey,
   describeCommentDraft,
@@ -12,7 +12,7 @@ import {
   placePopoverAtRect,
   type PopoverAnchor,
 } from '../../reader/annotations/comment-rules.ts';
-import { isTransientCommentMigrationLockedError } from '../../reader/annotations/transient-comments.ts';
+import { isTransientCommentMigrationLockedError } from './transient-comments.ts';
 import type { CommentResolutionEntry } from '../../reader/overlay/overlay-items.ts';
 import { buildAnchorInput, type BodyOffsetRange } from '../../reader/selection/anchor-input.ts';
 import { resolveSelectionCommentRange } from '../../reader/selection/body-offsets.ts';

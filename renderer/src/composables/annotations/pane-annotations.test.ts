@@ -3,8 +3,8 @@ import { defineComponent, h, nextTick, ref, type Ref } from 'vue';
 import type { CommentOverlayItem, HighlightOverlayItem } from '../../reader/overlay/overlay-items.ts';
 import { mountWithApp } from '../../test-support/mount.ts';
 import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
-import { createCommentBackendResolver } from '../../reader/annotations/comment-backends.ts';
-import { createTransientCommentRegistry } from '../../reader/annotations/transient-comments.ts';
+import { createCommentBackendResolver } from './comment-backends.ts';
+import { createTransientCommentRegistry } from './transient-comments.ts';
 import { useReaderPaneAnnotations, type ReaderPaneAnnotations } from './pane-annotations.ts';
 
 const body = 'Alpha beta gamma.';

@@ -5,7 +5,7 @@
 import { computed, onBeforeUnmount, ref, shallowRef, toValue, watch, type MaybeRefOrGetter } from 'vue';
 import type { ReaderPaneId } from '@qorl/domain';
 import type { DesktopApi, DocumentComment } from '@qorl/types';
-import type { CommentTarget, ResolveCommentBackend } from '../../reader/annotations/comment-backends.ts';
+import type { CommentTarget, ResolveCommentBackend } from './comment-backends.ts';
 import { scrollToSettledTarget } from '../../reader/settled-scroll.ts';
 import { revealCommentInKanbanCards, type KanbanCardRevealer } from '../../reader/kanban/card-content.ts';
 import { centreScrollDelta, findHorizontalScroller } from '../../reader/find/search-stops.ts';

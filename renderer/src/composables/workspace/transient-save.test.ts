@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Project, TransientSessionSaveResult } from '@qorl/types';
 import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
-import { createTransientCommentRegistry } from '../../reader/annotations/transient-comments.ts';
+import { createTransientCommentRegistry } from '../annotations/transient-comments.ts';
 import { useTransientSave } from './transient-save.ts';
 import { makeProject } from '../../test-support/library-fixtures.ts';
 

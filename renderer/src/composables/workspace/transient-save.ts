@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue';
 import type { ReaderPaneId } from '@qorl/domain';
 import type { Project, TransientSessionSaveResult } from '@qorl/types';
 import type { RendererDesktopApi } from '../../bridge/desktop-api.ts';
-import type { TransientCommentRegistry } from '../../reader/annotations/transient-comments.ts';
+import type { TransientCommentRegistry } from '../annotations/transient-comments.ts';
 import type { OpenDocumentOptions } from './reader-panes.ts';
 
 export interface TransientSaveDialogState {
