@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { projectEncryptedSyncAccess, type EncryptedSyncAccessInput } from './encrypted-sync-access.ts';
+import { projectEncryptedSyncAccess, resolveEncryptedSyncSessionState, type EncryptedSyncAccessInput } from './encrypted-sync-access.ts';
 
 const unlocked: EncryptedSyncAccessInput = {
   isConfigured: true,
@@ -24,5 +24,18 @@ describe('encrypted sync access', () => {
     [{ libraryState: 'degraded' }, 'degraded', null],
   ] as const)('%o gives %s', (change, state, errorCode) => {
     expect(projectEncryptedSyncAccess({ ...unlocked, ...change })).toEqual({ state, errorCode });
+  });
+});
+
+describe('resolveEncryptedSyncSessionState', () => {
+  it.each([
+    [{ isAuthenticated: true, credentialState: 'credentials_unavailable' }, 'credentials_unavailable'],
+    [{ isAuthenticated: false }, 'signed_out'],
+    [{ isAuthenticated: true, validationState: 'validating' }, 'validating'],
+    [{ isAuthenticated: true, validationState: 'failed', networkState: 'offline' }, 'offline_authenticated'],
+    [{ isAuthenticated: true, validationState: 'failed' }, 'reauth_required'],
+    [{ isAuthenticated: true, validationState: 'idle' }, 'authenticated'],
+  ])('presents the session %o as %s', (input, expected) => {
+    expect(resolveEncryptedSyncSessionState(input)).toBe(expected);
   });
 });

@@ -3,6 +3,7 @@ import type { AuthStatus, ProjectSourceDetails, ProjectSourceIssue } from '@qorl
 import { makeFile, makeGithubFile, makeProject } from '../test-support/library-fixtures.ts';
 import {
   fileNeedsSyncedContent,
+  resolveRequiresEncryptedSyncUnlock,
   isProjectRestrictedShell,
   isRelinkOffered,
   resolveLocalBindingState,
@@ -99,6 +100,17 @@ describe('fileNeedsSyncedContent', () => {
     ['a GitHub file the host marks as readable', { sourceType: 'github_file', requiresEncryptedSyncUnlock: false }, false],
   ] as const)('%s', (_, overrides, expected) => {
     expect(fileNeedsSyncedContent(makeFile('p', 'd', overrides as never))).toBe(expected);
+  });
+});
+
+describe('resolveRequiresEncryptedSyncUnlock', () => {
+  it.each([
+    [{ sourceType: 'github_file' }, true],
+    [{ sourceType: 'local_file', localBindingState: 'available', contentSource: 'synced_cache' }, false],
+    [{ sourceType: 'local_file', localBindingState: 'none', remoteSnapshotState: 'expected' }, true],
+    [{ sourceType: 'github_file', requiresEncryptedSyncUnlock: false }, false],
+  ] as const)('decides whether %o needs the unlock', (file, expected) => {
+    expect(resolveRequiresEncryptedSyncUnlock(file)).toBe(expected);
   });
 });
 

@@ -93,14 +93,28 @@ type SyncedContentFile = Pick<FileState, 'sourceType' | 'contentSource'> &
 
 const remoteSnapshotsNeedingSync = new Set<RemoteSnapshotState>(['expected', 'available_remote', 'unknown']);
 
-/** Whether the file can only be read from the account's encrypted copy; a local file without a binding state never needs it. */
-export function fileNeedsSyncedContent(file: SyncedContentFile): boolean {
+/** Whether reading the file needs the encrypted sync unlocked, from the states the file carries as they are. */
+export function resolveRequiresEncryptedSyncUnlock(
+  file: Pick<FileState, 'sourceType'> &
+    Partial<Pick<FileState, 'contentSource' | 'localBindingState' | 'remoteSnapshotState' | 'requiresEncryptedSyncUnlock'>>,
+): boolean {
   if (typeof file.requiresEncryptedSyncUnlock === 'boolean') return file.requiresEncryptedSyncUnlock;
   if (isProviderSourceType(file.sourceType)) return true;
   return (
-    resolveLocalBindingState(file) === 'none' &&
-    (file.contentSource === 'synced_cache' || remoteSnapshotsNeedingSync.has(resolveRemoteSnapshotState(file)))
+    file.localBindingState === 'none' &&
+    (file.contentSource === 'synced_cache' || remoteSnapshotsNeedingSync.has(file.remoteSnapshotState ?? 'none'))
   );
+}
+
+/** Whether the file can only be read from the account's encrypted copy; a local file without a binding state never needs it. */
+export function fileNeedsSyncedContent(file: SyncedContentFile): boolean {
+  return resolveRequiresEncryptedSyncUnlock({
+    sourceType: file.sourceType,
+    requiresEncryptedSyncUnlock: file.requiresEncryptedSyncUnlock,
+    contentSource: file.contentSource,
+    localBindingState: resolveLocalBindingState(file),
+    remoteSnapshotState: resolveRemoteSnapshotState(file),
+  });
 }
 
 const lockingSessionStates = new Set<SyncSessionState>(['signed_out', 'signed_in_locked']);

@@ -8,6 +8,7 @@ import {
   expandListForActiveDocument,
   filterSearchResults,
   pruneProjectEntries,
+  resolveProjectMetadataPresentation,
   resolveVisibleFiles,
   toggleSourceFilter,
 } from './sidebar-tree.ts';
@@ -82,6 +83,17 @@ describe('expandListForActiveDocument', () => {
   it('drops only the entries of projects that are gone', () => {
     expect(pruneProjectEntries({ a: true, b: false }, ['a'])).toEqual({ a: true });
     expect(pruneProjectEntries({ a: true }, ['a', 'b'])).toBeNull();
+  });
+});
+
+describe('resolveProjectMetadataPresentation', () => {
+  it.each([
+    ['repair_required', false, 'repair_required'],
+    ['locked', true, 'masked_local_readable'],
+    ['unavailable', false, 'restricted_remote'],
+    ['decrypted', false, 'normal'],
+  ])('presents metadata state %s (readable local file: %s) as %s', (metadataState, hasReadableLocalFile, expected) => {
+    expect(resolveProjectMetadataPresentation({ metadataState, hasReadableLocalFile })).toBe(expected);
   });
 });
 

@@ -102,12 +102,21 @@ export function pruneProjectEntries<Value>(entries: Readonly<Record<string, Valu
   return Object.keys(kept).length === Object.keys(entries).length ? null : kept;
 }
 
-export type SidebarRowState = 'normal' | 'masked_local_readable' | 'restricted_remote' | 'repair_required';
+export type ProjectMetadataPresentation = 'repair_required' | 'masked_local_readable' | 'restricted_remote' | 'normal';
+
+/** How a project's protected metadata lets its row be drawn. */
+export function resolveProjectMetadataPresentation(input: { metadataState: string; hasReadableLocalFile: boolean }): ProjectMetadataPresentation {
+  if (input.metadataState === 'repair_required') return 'repair_required';
+  if (input.metadataState === 'locked' || input.metadataState === 'unavailable') {
+    return input.hasReadableLocalFile ? 'masked_local_readable' : 'restricted_remote';
+  }
+  return 'normal';
+}
 
 export type SidebarProjectRow = {
   displayName: string;
   secondaryLabel: string | null;
-  state: SidebarRowState;
+  state: ProjectMetadataPresentation;
   isRestrictedShell: boolean;
   statusIndicator: StatusIndicator | null;
   tooltip: string | null;
@@ -124,15 +133,10 @@ export function buildSidebarProjectRow(
   },
 ): SidebarProjectRow {
   const { project, files, syncSessionState } = input;
-  const metadata: string = project.protectedMetadataState ?? (project.isCloudSynced ? 'decrypted' : 'local_readable');
-  const state: SidebarRowState =
-    metadata === 'repair_required'
-      ? 'repair_required'
-      : metadata === 'locked' || metadata === 'unavailable'
-        ? files.some((file) => !fileNeedsSyncedContent(file))
-          ? 'masked_local_readable'
-          : 'restricted_remote'
-        : 'normal';
+  const state = resolveProjectMetadataPresentation({
+    metadataState: project.protectedMetadataState ?? (project.isCloudSynced ? 'decrypted' : 'local_readable'),
+    hasReadableLocalFile: files.some((file) => !fileNeedsSyncedContent(file)),
+  });
   const isRestrictedShell = isProjectRestrictedShell(project, files, syncSessionState);
   const displayName = {
     repair_required: t('auth.encryptedSync.repairProject.label'),

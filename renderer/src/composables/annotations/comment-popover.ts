@@ -16,7 +16,7 @@ import { isTransientCommentMigrationLockedError } from './transient-comments.ts'
 import type { CommentResolutionEntry } from '../../reader/overlay/overlay-items.ts';
 import { buildAnchorInput, type BodyOffsetRange } from '../../reader/selection/anchor-input.ts';
 import { resolveSelectionCommentRange } from '../../reader/selection/body-offsets.ts';
-import type { AiExportIdentity } from '../../reader/shared-rules.ts';
+import type { AiExportIdentity } from '../../reader/annotations/export-identity.ts';
 
 export type CommentPopoverState =
   | null

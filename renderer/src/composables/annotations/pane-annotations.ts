@@ -14,7 +14,7 @@ import { findSegmentAtOffset } from '../../reader/overlay/render-index.ts';
 import { resolveHighlightDocumentId, resolveSelectionCapabilities } from '../../reader/selection/anchor-input.ts';
 import { resolveSelectionCommentRange } from '../../reader/selection/body-offsets.ts';
 import { getScopedSelectionText, getWindowSelection } from '../../reader/selection/scoping.ts';
-import type { AiExportIdentity } from '../../reader/shared-rules.ts';
+import type { AiExportIdentity } from '../../reader/annotations/export-identity.ts';
 import type { KanbanAnnotationSurface } from '../reader/kanban-contexts.ts';
 import { useReaderCommentVisibility } from '../workspace/reader-preferences.ts';
 import { useReaderCommentOverlay } from './comment-overlay.ts';

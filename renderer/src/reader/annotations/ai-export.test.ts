@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentComment } from '@qorl/types';
-import { buildClipboardText, formatCommentsAiExport, formatHighlightAiExcerpt } from './ai-export.ts';
+import { buildAiExportFileHeader, buildClipboardText, formatCommentsAiExport, formatHighlightAiExcerpt, quoteMarkdownLines } from './ai-export.ts';
 import { buildDocumentExcerpt } from './excerpts.ts';
-import type { AiExportIdentity } from '../shared-rules.ts';
+import type { AiExportIdentity } from './export-identity.ts';
 
 const frontMatter = '---\ntitle: Notes\ntags: [a]\nauthor: me\ndate: 2026\nstatus: draft\n---\n';
 const body = 'Intro.\n\nFirst line\nsecond line\n\nOther paragraph.\n';
@@ -81,6 +81,25 @@ function comment(text: string, bodyText: string, patch: Partial<DocumentComment>
     ...patch,
   };
 }
+
+describe('the export header', () => {
+  it.each([
+    [{ projectName: null, sourceLabel: null }, '## File: a.md'],
+    [{ projectName: null, sourceLabel: 'GitHub' }, '## File: a.md (source: GitHub)'],
+    [{ projectName: 'P', sourceLabel: 'Local files' }, '## File: a.md (project: P, source: Local files)'],
+  ])('builds the export header line for %o', (parts, expected) => {
+    expect(buildAiExportFileHeader({ kind: 'document', fileName: 'a.md', documentId: 'd1', ...parts })).toEqual([
+      expected,
+      'Document id: d1',
+    ]);
+  });
+
+  it('names an unsaved session in the export header and quotes every line', () => {
+    const header = buildAiExportFileHeader({ kind: 'session', fileName: 'n.md', projectName: null, sourceLabel: null, sessionId: 's' });
+    expect(header[1]).toBe('Session id: s (unsaved, unavailable through Qorl MCP)');
+    expect(quoteMarkdownLines('a\n\nb')).toBe('> a\n> \n> b');
+  });
+});
 
 describe('formatCommentsAiExport', () => {
   const documentIdentity: AiExportIdentity = { kind: 'document', fileName: 'notes.md', projectName: null, sourceLabel: 'Local files', documentId: 'doc-1' };

@@ -2,8 +2,8 @@
 // They are English whatever the UI language.
 import { normalizeNewlines, type DocumentAnchorInput } from '@qorl/domain';
 import type { DocumentComment } from '@qorl/types';
-import { buildAiExportFileHeader, quoteMarkdownLines, type AiExportIdentity } from '../shared-rules.ts';
 import { createAnchorResolver } from './anchoring.ts';
+import type { AiExportIdentity } from './export-identity.ts';
 import { createExcerptBuilder, defaultExcerptThreshold, defaultPreviewLength, type DocumentExcerpt } from './excerpts.ts';
 
 interface ExportTexts {
@@ -11,6 +11,26 @@ interface ExportTexts {
   bodyMarkdown: string;
   excerptThreshold?: number;
   previewLength?: number;
+}
+
+export function buildAiExportFileHeader(identity: AiExportIdentity): [string, string] {
+  const parts = [
+    identity.projectName ? `project: ${identity.projectName}` : null,
+    identity.sourceLabel ? `source: ${identity.sourceLabel}` : null,
+  ].filter((part): part is string => part !== null);
+  const fileLine = `## File: ${identity.fileName}${parts.length > 0 ? ` (${parts.join(', ')})` : ''}`;
+  const idLine =
+    identity.kind === 'document'
+      ? `Document id: ${identity.documentId}`
+      : `Session id: ${identity.sessionId} (unsaved, unavailable through Qorl MCP)`;
+  return [fileLine, idLine];
+}
+
+export function quoteMarkdownLines(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => `> ${line}`)
+    .join('\n');
 }
 
 const previewLines = (excerpt: DocumentExcerpt): string[] => [

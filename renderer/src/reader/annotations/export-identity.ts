@@ -1,6 +1,10 @@
 import type { ProjectFile, TransientSessionReadResult } from '@qorl/types';
 import { getFileSourceLabel } from '../../rules/project-sources.ts';
-import type { AiExportIdentity } from '../shared-rules.ts';
+
+/** Who an AI prompt's header names: a library document, or an unsaved session. */
+export type AiExportIdentity =
+  | { kind: 'document'; fileName: string; projectName: string | null; sourceLabel: string | null; documentId: string }
+  | { kind: 'session'; fileName: string; projectName: null; sourceLabel: string | null; sessionId: string };
 
 /** Who the AI prompt says the text comes from: the pane's title and what it knows of the source. */
 export function buildAiExportIdentity(input: {
