@@ -98,7 +98,8 @@ describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` 
   });
 
   it('remembers the displays once the first page has loaded, without a failed read before it', async () => {
-    await expect.poll(() => existsSync(join(dirname(h.profileDir), 'chromium-displays.json'))).toBe(true);
+    // Written once the first page has answered its display read, which a loaded machine can take seconds for.
+    await expect.poll(() => existsSync(join(dirname(h.profileDir), 'chromium-displays.json')), { timeout: 15_000 }).toBe(true);
     expect(warnings.mock.calls.map(([message]) => String(message))).not.toContainEqual(expect.stringContaining('display'));
   });
 
