@@ -33,4 +33,16 @@ describe('createLatestRequest', () => {
     requests.invalidate();
     expect(requests.isCurrent(second)).toBe(false);
   });
+
+  it('lets work answer under the newest request until a newer one or an invalidation', () => {
+    const requests = createLatestRequest();
+    requests.next();
+    const answering = requests.current();
+    expect(requests.isCurrent(answering)).toBe(true);
+    requests.next();
+    expect(requests.isCurrent(answering)).toBe(false);
+    const afterInvalidation = requests.current();
+    requests.invalidate();
+    expect(requests.isCurrent(afterInvalidation)).toBe(false);
+  });
 });

@@ -21,6 +21,8 @@ export type LatestRequest = {
   /** Numbers a new request; any request numbered before it is stale from now on. */
   next(): number;
   isCurrent(requestNumber: number): boolean;
+  /** The newest request's number, for work that answers under it rather than as a request of its own. */
+  current(): number;
   /** Makes every request made so far stale, as when what they asked about is gone. */
   invalidate(): void;
 };
@@ -31,6 +33,7 @@ export function createLatestRequest(): LatestRequest {
   return {
     next: () => ++current,
     isCurrent: (requestNumber) => requestNumber === current,
+    current: () => current,
     invalidate: () => void current++,
   };
 }

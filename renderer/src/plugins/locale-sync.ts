@@ -1,6 +1,6 @@
 // Keeps the UI language in step with the locale setting, the system's language and the browser's.
 import { watch, type App, type WatchSource } from 'vue';
-import { resolveAppLocale, type AppLocale } from '@qorl/domain';
+import { createLatestRequest, resolveAppLocale, type AppLocale } from '@qorl/domain';
 import { checkDesktopRuntimeContract, readPageBridge } from '../bridge/desktop-api.ts';
 import { useDesktopSettingsState } from '../stores/desktop-settings.ts';
 import { switchAppLocale, type AppI18n } from './i18n.ts';
@@ -16,15 +16,15 @@ export type LocaleSyncInput = {
 
 /** Each change gets a number; only the newest one may switch, and only it records the applied locale. */
 export async function startLocaleSync(input: LocaleSyncInput): Promise<void> {
-  let requestCounter = 0;
+  const requests = createLatestRequest();
   let lastAppliedLocale: AppLocale | null = null;
 
   async function follow(localeOverride: unknown) {
-    const request = ++requestCounter;
+    const request = requests.next();
     const locale = resolveAppLocale(localeOverride, await input.readSystemLocale(), input.browserLanguage());
-    if (request !== requestCounter || locale === lastAppliedLocale) return;
+    if (!requests.isCurrent(request) || locale === lastAppliedLocale) return;
     await input.switchLocale(locale);
-    if (request === requestCounter) lastAppliedLocale = locale;
+    if (requests.isCurrent(request)) lastAppliedLocale = locale;
   }
 
   try {

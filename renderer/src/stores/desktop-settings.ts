@@ -1,7 +1,7 @@
 // The app-wide copy of the device settings, and the theme they put on the page.
 import { defineStore } from 'pinia';
 import { ref, shallowRef, type Ref } from 'vue';
-import { defaultDesktopSettings, resolveAppLocale, type DesktopSettings, type ThemeMode, type ThemeSelection } from '@qorl/domain';
+import { createLatestRequest, defaultDesktopSettings, resolveAppLocale, type DesktopSettings, type ThemeMode, type ThemeSelection } from '@qorl/domain';
 import type { ThemePreset } from '@qorl/types';
 import { useDesktopApi } from '../bridge/use-desktop-api.ts';
 import {
@@ -22,7 +22,7 @@ export const useDesktopSettingsState = defineStore('desktop-settings', () => {
   const activeThemePreset = shallowRef<ThemePreset | null>(null);
   const themeSelectionOverride = shallowRef<ThemeSelection | null>(null);
 
-  let generation = 0;
+  const themeApplications = createLatestRequest();
   let removeColorSchemeListener: (() => void) | null = null;
 
   function storeSettings(answer: DesktopSettings | null | undefined): DesktopSettings {
@@ -32,7 +32,7 @@ export const useDesktopSettingsState = defineStore('desktop-settings', () => {
 
   /** Only the newest application writes; one colour-scheme listener at a time. */
   async function applyTheme(options: { customPreset?: ThemePreset | null } = {}): Promise<void> {
-    const current = ++generation;
+    const current = themeApplications.next();
     removeColorSchemeListener?.();
     removeColorSchemeListener = null;
     const mediaQueryList = typeof globalThis.matchMedia === 'function' ? globalThis.matchMedia(darkColorSchemeMediaQuery) : null;
@@ -45,14 +45,14 @@ export const useDesktopSettingsState = defineStore('desktop-settings', () => {
       let customPreset = options.customPreset ?? null;
       if (!customPreset && selection.activeCustomThemeId) customPreset = await api.getCustomTheme(selection.activeCustomThemeId);
       const appearance = resolveThemeAppearance(withThemePreference(settingsAtStart, preference), mediaQueryList, customPreset, override);
-      if (current !== generation) return;
+      if (!themeApplications.isCurrent(current)) return;
       resolvedThemeMode.value = appearance.mode;
       activeThemePreset.value = appearance.preset;
       applyThemeToDocument(appearance);
     }
 
     await resolveAndApply();
-    if (current !== generation || preference !== 'system' || !mediaQueryList) return;
+    if (!themeApplications.isCurrent(current) || preference !== 'system' || !mediaQueryList) return;
     const onChange = () => {
       resolveAndApply().catch((error) => console.error('[Qorl] Applying the theme after a colour-scheme change failed.', error));
     };

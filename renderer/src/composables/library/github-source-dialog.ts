@@ -2,6 +2,7 @@
 // access repair that stands in their way, and the save. Each kind of request carries a number, and only
 // the holder of the latest number may apply its answer.
 import { computed, nextTick, ref, shallowRef, watch } from 'vue';
+import { createLatestRequest } from '@qorl/domain';
 import type {
   AuthStatus,
   DesktopApi,
@@ -80,9 +81,9 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
   const errorKey = ref<string | null>(null);
   const successKey = ref<string | null>(null);
 
-  let stateRequest = 0;
-  let repositoryRequest = 0;
-  let branchRequest = 0;
+  const stateRequests = createLatestRequest();
+  const repositoryRequests = createLatestRequest();
+  const branchRequests = createLatestRequest();
 
   const isGithubProject = computed(() => hasGithubRepositorySource(project.value));
   const accessStatus = computed(() => sourceDetails.value?.authStatus ?? null);
@@ -141,8 +142,8 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
   }
 
   function markRepositoriesUnavailable(): void {
-    repositoryRequest += 1;
-    branchRequest += 1;
+    repositoryRequests.invalidate();
+    branchRequests.invalidate();
     clearRepositories('unavailable');
   }
 
@@ -152,9 +153,9 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
   }
 
   function reset(): void {
-    stateRequest += 1;
-    repositoryRequest += 1;
-    branchRequest += 1;
+    stateRequests.invalidate();
+    repositoryRequests.invalidate();
+    branchRequests.invalidate();
     project.value = null;
     fileCount.value = 0;
     sourceDetails.value = null;
@@ -169,8 +170,8 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
 
   function applyState(state: ProjectSourceState): void {
     clearMessages();
-    repositoryRequest += 1;
-    branchRequest += 1;
+    repositoryRequests.invalidate();
+    branchRequests.invalidate();
     project.value = state.project;
     fileCount.value = state.projectFileCount;
     sourceDetails.value = state.sourceDetails;
@@ -211,18 +212,18 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
       clearRepositories();
       return false;
     }
-    const request = ++repositoryRequest;
+    const request = repositoryRequests.next();
     repositoryListState.value = 'loading';
     let list: GithubRepository[] | null;
     try {
       list = await desktop.listGithubRepositories({ force });
     } catch (error) {
-      if (request !== repositoryRequest) return false;
+      if (!repositoryRequests.isCurrent(request)) return false;
       logFailure('Listing the GitHub repositories')(error);
       markRepositoriesUnavailable();
       return false;
     }
-    if (request !== repositoryRequest) return false;
+    if (!repositoryRequests.isCurrent(request)) return false;
     if (!list) {
       markRepositoriesUnavailable();
       return false;
@@ -247,21 +248,21 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
       clearBranches();
       return false;
     }
-    const request = ++branchRequest;
+    const request = branchRequests.next();
     branchListState.value = 'loading';
     let list: GithubBranch[] | null;
     try {
       list = await desktop.listGithubBranches(fullName, { force });
     } catch (error) {
-      if (request !== branchRequest || fullName !== chosenRepository.value) return false;
+      if (!branchRequests.isCurrent(request) || fullName !== chosenRepository.value) return false;
       logFailure('Listing the GitHub branches')(error);
-      branchRequest += 1;
+      branchRequests.invalidate();
       clearBranches('unavailable');
       return false;
     }
-    if (request !== branchRequest || fullName !== chosenRepository.value) return false;
+    if (!branchRequests.isCurrent(request) || fullName !== chosenRepository.value) return false;
     if (!list) {
-      branchRequest += 1;
+      branchRequests.invalidate();
       clearBranches('unavailable');
       return false;
     }
@@ -280,12 +281,12 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
   async function loadProjectState(): Promise<void> {
     const projectId = inputs.projectId();
     if (!projectId) return;
-    const request = ++stateRequest;
+    const request = stateRequests.next();
     isLoading.value = true;
     loadFailed.value = false;
     try {
       const projects = await desktop.listProjects();
-      if (request !== stateRequest) return;
+      if (!stateRequests.isCurrent(request)) return;
       if (!projects.some((entry) => entry.id === projectId)) {
         project.value = null;
         fileCount.value = 0;
@@ -295,17 +296,17 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
         return;
       }
       const state = await desktop.getProjectSourceState(projectId);
-      if (request !== stateRequest) return;
+      if (!stateRequests.isCurrent(request)) return;
       applyFullState(state);
       const details = state.sourceDetails;
       if (details.authStatus === 'ready' && (!details.config || repositories.value.length === 0 || branches.value.length === 0)) {
         await refreshLists(true);
       }
     } catch (error) {
-      if (request === stateRequest) loadFailed.value = true;
+      if (stateRequests.isCurrent(request)) loadFailed.value = true;
       throw error;
     } finally {
-      if (request === stateRequest) isLoading.value = false;
+      if (stateRequests.isCurrent(request)) isLoading.value = false;
     }
   }
 
@@ -341,7 +342,7 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
 
   /** Applies a host state only while the dialog still shows the load it was asked from. */
   async function applyRecoveryAnswer(request: number, state: ProjectSourceState): Promise<boolean> {
-    if (request !== stateRequest) return false;
+    if (!stateRequests.isCurrent(request)) return false;
     applyState(state);
     await refreshLists(true);
     return true;
@@ -351,7 +352,7 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
     const projectId = inputs.projectId();
     const details = sourceDetails.value;
     if (!projectId || !details) return;
-    const request = stateRequest;
+    const request = stateRequests.current();
     const status = details.authStatus;
     if (status === 'install_required' && details.installUrl) {
       await desktop.openExternal(details.installUrl);

@@ -2,6 +2,7 @@
 // and adding them in one request. State and listing requests are numbered; an answer that a newer request
 // of its kind superseded is dropped, so quick breadcrumb clicks always end on the last folder asked for.
 import { computed, ref, shallowRef } from 'vue';
+import { createLatestRequest } from '@qorl/domain';
 import type {
   AuthStatus,
   DesktopApi,
@@ -42,12 +43,12 @@ export function useProjectGithubBrowser(options: {
   const isReady = computed(() => browserState.value?.accessStatus === 'ready');
 
   // Moved on by every reset as well, so nothing asked before a reset lands after it.
-  let stateRequest = 0;
-  let listingRequest = 0;
+  const stateRequests = createLatestRequest();
+  const listingRequests = createLatestRequest();
 
   function reset(): void {
-    stateRequest += 1;
-    listingRequest += 1;
+    stateRequests.invalidate();
+    listingRequests.invalidate();
     activeProjectId.value = null;
     browserState.value = null;
     directoryListing.value = null;
@@ -74,59 +75,59 @@ export function useProjectGithubBrowser(options: {
   async function refreshState(refreshOptions: { force?: boolean; path?: string } = {}): Promise<GithubBrowserState | null> {
     const projectId = activeProjectId.value;
     if (!projectId) return null;
-    const request = ++stateRequest;
+    const request = stateRequests.next();
     isLoadingState.value = true;
     browserErrorMessage.value = null;
     try {
       const state = await desktop.getProjectGithubBrowserState(projectId, { force: refreshOptions.force ?? false });
-      if (request !== stateRequest) return state;
+      if (!stateRequests.isCurrent(request)) return state;
       browserState.value = state;
       if (state.accessStatus === 'ready') {
         await openDirectory(refreshOptions.path ?? '');
       } else {
-        listingRequest += 1;
+        listingRequests.invalidate();
         directoryListing.value = null;
         isLoadingDirectory.value = false;
       }
       return state;
     } finally {
-      if (request === stateRequest) isLoadingState.value = false;
+      if (stateRequests.isCurrent(request)) isLoadingState.value = false;
     }
   }
 
   async function openDirectory(path = ''): Promise<GithubDirectoryListing | null> {
     const projectId = activeProjectId.value;
     if (!projectId || !isReady.value) return null;
-    const request = ++listingRequest;
+    const request = listingRequests.next();
     isLoadingDirectory.value = true;
     browserErrorMessage.value = null;
     try {
       const listing = await desktop.browseProjectGithubDirectory(projectId, path);
-      if (request !== listingRequest) return null;
+      if (!listingRequests.isCurrent(request)) return null;
       directoryListing.value = listing;
       return listing;
     } catch (error) {
-      if (request !== listingRequest) return null;
+      if (!listingRequests.isCurrent(request)) return null;
       console.error('[Qorl] GitHub directory browsing failed.', error);
       browserErrorMessage.value = options.browseFailureMessage();
       await reReadStateAfterBrowseFailure(projectId);
       return null;
     } finally {
-      if (request === listingRequest) isLoadingDirectory.value = false;
+      if (listingRequests.isCurrent(request)) isLoadingDirectory.value = false;
     }
   }
 
   // Answers under the current state request rather than a new one: the read that opened the browser may
   // still be waiting for this listing, and must still clear its loading mark when it ends.
   async function reReadStateAfterBrowseFailure(projectId: string): Promise<void> {
-    const request = stateRequest;
+    const request = stateRequests.current();
     try {
       const state = await desktop.getProjectGithubBrowserState(projectId, { force: false });
-      if (request !== stateRequest) return;
+      if (!stateRequests.isCurrent(request)) return;
       browserState.value = state;
       if (state.accessStatus !== 'ready') directoryListing.value = null;
     } catch (error) {
-      if (request !== stateRequest) return;
+      if (!stateRequests.isCurrent(request)) return;
       console.error('[Qorl] Reading the GitHub browser state failed.', error);
       directoryListing.value = null;
     }

@@ -1,4 +1,5 @@
 import { getCurrentInstance, h, onBeforeUnmount, render, toValue, type AppContext, type MaybeRefOrGetter } from 'vue';
+import { createLatestRequest } from '@qorl/domain';
 import { parseKanbanBlockSource } from '../../reader/kanban/card-content.ts';
 import { scheduleIdleTask } from '../../reader/idle-task.ts';
 import type { KanbanReaderContext, KanbanSearchContext } from './kanban-contexts.ts';
@@ -7,7 +8,7 @@ import '../../styles/kanban.css';
 
 // Most documents have no board, so the start of the app does not wait for what drawing one takes; it
 // loads at an idle moment instead, so the first board still shows with its document.
-const loadBoardParts = () => import('./inline-kanban-parts.ts');
+const loadBoardCode = () => import('./inline-kanban-lazy-imports.ts');
 
 function mountInto(host: Element, component: object, props: Record<string, unknown>, appContext: AppContext) {
   const vnode = h(component, props);
@@ -22,15 +23,15 @@ export function useInlineKanbanBoards(options: { search: KanbanSearchContext; re
   if (!instance) throw new Error('useInlineKanbanBoards must be called during setup');
   const { appContext } = instance;
   const cancelPreload = scheduleIdleTask(() => {
-    loadBoardParts().catch((error: unknown) => console.warn('[Qorl] Loading the kanban boards ahead failed.', error));
+    loadBoardCode().catch((error: unknown) => console.warn('[Qorl] Loading the kanban boards ahead failed.', error));
   });
   const mountedHosts: Element[] = [];
   const notices: Element[] = [];
-  // Counts teardowns, so a render still loading its parts leaves content that was torn down meanwhile alone.
-  let generation = 0;
+  // A teardown makes a render still loading its code stale, so that it leaves the torn-down content alone.
+  const renders = createLatestRequest();
 
   function teardownInlineKanbanBoards() {
-    generation += 1;
+    renders.invalidate();
     for (const host of mountedHosts) render(null, host);
     for (const notice of notices) notice.remove();
     mountedHosts.length = 0;
@@ -40,11 +41,11 @@ export function useInlineKanbanBoards(options: { search: KanbanSearchContext; re
   /** Resolves once the container's boards are drawn, or at once where it has none. */
   async function renderInlineKanbanBoards(container: Element): Promise<void> {
     teardownInlineKanbanBoards();
-    const rendering = generation;
+    const rendering = renders.next();
     const blocks = Array.from(container.querySelectorAll<HTMLElement>('.qorl-kanban-block[data-qorl-kanban-source]'));
     if (blocks.length === 0) return;
-    const { parseKanbanBoard, InlineKanbanBoard, InlineKanbanDiagnostic } = await loadBoardParts();
-    if (rendering !== generation) return;
+    const { parseKanbanBoard, InlineKanbanBoard, InlineKanbanDiagnostic } = await loadBoardCode();
+    if (!renders.isCurrent(rendering)) return;
     for (const block of blocks) {
       const parsed = parseKanbanBlockSource({
         source: block.getAttribute('data-qorl-kanban-source'),

@@ -1,5 +1,6 @@
 // The integrations dialog's state: agent-skill rows, the MCP launcher and the copy mark.
 import { computed, reactive, ref } from 'vue';
+import { createLatestRequest } from '@qorl/domain';
 import type { AgentSkillClientId, AgentSkillStatus, McpServerInfo } from '@qorl/types';
 import type { RendererDesktopApi } from '../../bridge/desktop-api.ts';
 import { buildMcpClientConfig, type McpConfigClient } from '../../rules/mcp-config.ts';
@@ -7,23 +8,23 @@ import { buildMcpClientConfig, type McpConfigClient } from '../../rules/mcp-conf
 export const agentSkillClients: readonly AgentSkillClientId[] = ['codex', 'claude-code'];
 export const copiedMarkDurationMs = 2000;
 
-export type IntegrationsRefreshToken = { generation: number; refreshId: number };
+export type IntegrationsRefreshToken = { refresh: number; result: number };
 
 /** Orders the answers: a mutation's own answer beats any refresh begun before it, and a newer refresh beats an older one. */
 export function createIntegrationsRefreshGuard() {
-  let generation = 0;
-  let refreshId = 0;
+  // The pending flag belongs to the newest refresh; its result also loses to any mutation begun since.
+  const refreshes = createLatestRequest();
+  const results = createLatestRequest();
   let mutationInFlight = false;
   return {
     beginRefresh(): IntegrationsRefreshToken | null {
       if (mutationInFlight) return null;
-      refreshId += 1;
-      return { generation, refreshId };
+      return { refresh: refreshes.next(), result: results.next() };
     },
-    acceptsResult: (token: IntegrationsRefreshToken) => token.generation === generation && token.refreshId === refreshId,
-    ownsPendingFlag: (token: IntegrationsRefreshToken) => token.refreshId === refreshId,
+    acceptsResult: (token: IntegrationsRefreshToken) => results.isCurrent(token.result),
+    ownsPendingFlag: (token: IntegrationsRefreshToken) => refreshes.isCurrent(token.refresh),
     beginMutation(): void {
-      generation += 1;
+      results.invalidate();
       mutationInFlight = true;
     },
     endMutation(): void {

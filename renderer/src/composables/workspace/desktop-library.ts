@@ -1,7 +1,7 @@
 // The one record through which the main page reaches its library: the project store, read positions
 // and the two panes, kept in step with the host's library revisions and status.
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
-import type { ThemeSelection } from '@qorl/domain';
+import { createLatestRequest, type ThemeSelection } from '@qorl/domain';
 import type { DocumentSearchResult, LibrarySnapshot, LibraryStatus, LibraryTransition } from '@qorl/types';
 import type { RendererDesktopApi } from '../../bridge/desktop-api.ts';
 import type { CalloutLabels } from '../../reader/pipeline/types.ts';
@@ -86,32 +86,31 @@ export function useDesktopLibrary(inputs: DesktopLibraryInputs) {
   const isSearching = ref(false);
   const isSearchActive = computed(() => searchQuery.value.trim() !== '');
   let searchTimer: ReturnType<typeof setTimeout> | null = null;
-  let searchRequest = 0;
+  const searchRequests = createLatestRequest();
 
   function setSearchQuery(query: string): void {
     searchQuery.value = query;
     if (searchTimer) clearTimeout(searchTimer);
     searchTimer = null;
     const trimmed = query.trim();
-    searchRequest += 1;
+    const request = searchRequests.next();
     if (!trimmed) {
       searchResults.value = [];
       isSearching.value = false;
       return;
     }
     isSearching.value = true;
-    const request = searchRequest;
     searchTimer = setTimeout(() => {
       searchTimer = null;
       desktop
         .searchDocuments(trimmed)
         .then((results) => {
           // Only the answer of the query on screen is shown.
-          if (request === searchRequest) searchResults.value = results;
+          if (searchRequests.isCurrent(request)) searchResults.value = results;
         })
         .catch((error: unknown) => console.warn('[Qorl] Document search failed.', error))
         .finally(() => {
-          if (request === searchRequest) isSearching.value = false;
+          if (searchRequests.isCurrent(request)) isSearching.value = false;
         });
     }, searchDelayMs);
   }

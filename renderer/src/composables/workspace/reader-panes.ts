@@ -1,7 +1,7 @@
 // The two reader panes: what each shows, in which project, read and rendered, with a request number
 // per pane so that an overtaken answer is never shown.
 import { computed, reactive, watch, type ComputedRef, type Ref } from 'vue';
-import { readerPaneIds, type ReaderImageDisplayMode, type ReaderPaneId } from '@qorl/domain';
+import { createLatestRequest, readerPaneIds, type LatestRequest, type ReaderImageDisplayMode, type ReaderPaneId } from '@qorl/domain';
 import type {
   DesktopApi,
   DesktopDocumentServiceReadResult,
@@ -96,7 +96,7 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
   const { desktop, store, scrollPersistence } = inputs;
   const render = inputs.renderMarkdownToHtmlImpl ?? renderMarkdownToHtml;
   const states: Record<ReaderPaneId, ReaderPaneState> = { primary: createReaderPaneState(), secondary: createReaderPaneState() };
-  const requestIds: Record<ReaderPaneId, number> = { primary: 0, secondary: 0 };
+  const loads: Record<ReaderPaneId, LatestRequest> = { primary: createLatestRequest(), secondary: createLatestRequest() };
   let restoreRequestId = 0;
   const imageDisplays: Record<ReaderPaneId, ReaderImageDisplay> = {
     primary: inputs.primaryReaderImageDisplay ?? useReaderImageDisplayMode('primary', desktop, { autoLoad: false }),
@@ -301,11 +301,10 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
       resetReaderPaneContent(paneId, 'idle');
       return null;
     }
-    requestIds[paneId] += 1;
-    const requestId = requestIds[paneId];
+    const requestId = loads[paneId].next();
     const keptTransientScrollTop = state.transientScrollTop;
     const isCurrent = () =>
-      requestIds[paneId] === requestId &&
+      loads[paneId].isCurrent(requestId) &&
       (sessionId ? state.activeTransientSessionId === sessionId : state.activeDocumentId === documentId);
 
     try {
@@ -413,9 +412,9 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
     const state = states[paneId];
     const key = shownKey(state);
     if (!key || state.readerState !== 'ready' || !state.bodyMarkdownSource) return;
-    const requestId = requestIds[paneId];
+    const requestId = loads[paneId].current();
     const rendered = await renderReaderPaneMarkdown(paneId, key, state.activeImageContentSource, state.bodyMarkdownSource, state.markdownSource).whole;
-    if (requestIds[paneId] !== requestId || shownKey(state) !== key) return;
+    if (!loads[paneId].isCurrent(requestId) || shownKey(state) !== key) return;
     Object.assign(state, { readerHtml: rendered.html, preparedReaderHtml: rendered.prepared, renderFailed: rendered.failed });
   }
 
@@ -423,8 +422,8 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
     const state = states[paneId];
     const documentId = state.activeDocumentId;
     if (!documentId) return;
-    const requestId = requestIds[paneId];
-    const isCurrent = () => requestIds[paneId] === requestId && state.activeDocumentId === documentId;
+    const requestId = loads[paneId].current();
+    const isCurrent = () => loads[paneId].isCurrent(requestId) && state.activeDocumentId === documentId;
     const result = await resolve(documentId);
     if (!isCurrent()) return;
     await applyDocumentReadResult(paneId, result, undefined, isCurrent);

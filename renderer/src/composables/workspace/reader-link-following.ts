@@ -1,4 +1,4 @@
-// The main page's link roads: clicks passed on by a pane, the menu's Open link, and the linked-file dialog.
+// How the main page follows reader links: clicks passed on by a pane, the menu's Open link, and the linked-file dialog.
 import type { ReaderPaneId } from '@qorl/domain';
 import type { ContextMenuAction, DesktopApi, DocumentSourceType, ProjectFile } from '@qorl/types';
 import { createReaderLinkFallback, handleReaderLinkClick } from '../../reader/links/link-click.ts';
@@ -10,7 +10,7 @@ export interface LinkOpenOptions {
   anchor: string | null;
 }
 
-export interface ReaderLinkRoadsInputs {
+export interface ReaderLinkFollowingInputs {
   desktop: Pick<DesktopApi, 'openExternal' | 'openAppDeepLink' | 'resolveDocumentLink' | 'openLinkedDocumentAsset'>;
   requestDocumentOpen: (documentId: string, paneId: ReaderPaneId, options: LinkOpenOptions) => unknown;
   paneDocument: (paneId: ReaderPaneId) => {
@@ -26,7 +26,7 @@ export interface ReaderLinkRoadsInputs {
   notifyUnopenable: () => void;
 }
 
-export function useReaderLinkRoads(inputs: ReaderLinkRoadsInputs) {
+export function useReaderLinkFollowing(inputs: ReaderLinkFollowingInputs) {
   const projectHolds = (projectId: string | null, documentId: string) =>
     projectId !== null && inputs.projectFiles(projectId).some((file) => file.documentId === documentId);
 

@@ -1,11 +1,11 @@
 // What the main page does with a project's sources: the sources dialog, the GitHub source dialog it
-// leads to (with the take-back of a GitHub source added but never configured) and the add-files roads.
+// leads to (with the take-back of a GitHub source added but never configured) and where Add files leads.
 import { computed, reactive } from 'vue';
 import type { DesktopApi, Project, ProjectSourceDetails, ProjectSourceOperationResult, ProjectSourceProvider, ProjectSourceSummary } from '@qorl/types';
 import { deriveProjectSourceConnections, normalizeAfterSaveAction, type AfterSaveAction } from '../../rules/project-sources.ts';
 import { rendererLog } from '../../log.ts';
 
-export type ProjectSourceRoadsOptions = {
+export type ProjectSourceDialogsOptions = {
   desktop: Pick<DesktopApi, 'addProjectSource' | 'removeProjectSource'>;
   projects: () => readonly Project[];
   projectSourcesByProjectId: () => Readonly<Record<string, ProjectSourceSummary[]>>;
@@ -19,7 +19,7 @@ export type ProjectSourceRoadsOptions = {
   notify: (messageKey: string, type: 'error', error?: unknown) => void;
 };
 
-export function useProjectSourceRoads(options: ProjectSourceRoadsOptions) {
+export function useProjectSourceDialogs(options: ProjectSourceDialogsOptions) {
   const sourcesDialog = reactive({ projectId: null as string | null, isLoading: false, removingSourceId: null as string | null });
   const githubSourceDialog = reactive({ projectId: null as string | null, afterSave: 'stay' as AfterSaveAction, isBusy: false });
   let pendingGithubSourceRollbackProjectId: string | null = null;
@@ -204,4 +204,4 @@ export function useProjectSourceRoads(options: ProjectSourceRoadsOptions) {
   };
 }
 
-export type ProjectSourceRoads = ReturnType<typeof useProjectSourceRoads>;
+export type ProjectSourceDialogs = ReturnType<typeof useProjectSourceDialogs>;

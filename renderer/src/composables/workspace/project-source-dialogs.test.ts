@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { shallowRef } from 'vue';
 import type { Project, ProjectSourceDetails, ProjectSourceProvider, ProjectSourceSummary } from '@qorl/types';
 import { makeProject } from '../../test-support/library-fixtures.ts';
-import { useProjectSourceRoads } from './project-source-roads.ts';
+import { useProjectSourceDialogs } from './project-source-dialogs.ts';
 
 const githubConfig = { repoFullName: 'octo/notes', branchName: 'main' } as NonNullable<ProjectSourceSummary['config']>;
 
@@ -39,7 +39,7 @@ function setup(projectList: Project[], hostRows: Record<string, ProjectSourceSum
     listProjectSources: vi.fn(async (projectId: string) => rows[projectId] ?? []),
   };
   const calls = { addFilesToProject: vi.fn(async () => {}), openGithubBrowser: vi.fn(), notify: vi.fn() };
-  const roads = useProjectSourceRoads({
+  const dialogs = useProjectSourceDialogs({
     desktop: host,
     projects: () => projects.value,
     projectSourcesByProjectId: () => sources.value,
@@ -60,7 +60,7 @@ function setup(projectList: Project[], hostRows: Record<string, ProjectSourceSum
     ...calls,
   });
   const providersOf = (projectId: string) => projects.value.find((project) => project.id === projectId)?.sourceProviders;
-  return { roads, host, calls, rows, sources, details, providersOf };
+  return { dialogs, host, calls, rows, sources, details, providersOf };
 }
 
 const localProject = makeProject('local');
@@ -76,85 +76,85 @@ describe('adding files to a project', () => {
     ['GitHub only, configured', 'gh', null, { githubConfigured: true }, 'browser'],
     ['GitHub only, not configured', 'gh', null, { githubConfigured: false }, 'source dialog'],
     ['local files only', 'local', null, { githubConfigured: false }, 'picker'],
-  ] as const)('%s takes the %s road', async (_case, projectId, provider, { githubConfigured }, road) => {
+  ] as const)('%s takes the %s way', async (_case, projectId, provider, { githubConfigured }, way) => {
     const github = (id: string) => sourceRow(id, 'github_repository', githubConfigured ? githubConfig : null);
-    const { roads, calls } = setup([localProject, bothProject, githubProject], {
+    const { dialogs, calls } = setup([localProject, bothProject, githubProject], {
       both: [sourceRow('both', 'local_files'), github('both')],
       gh: [github('gh')],
       local: [sourceRow('local', 'local_files')],
     });
-    roads.handleAddFiles(projectId, provider);
-    await vi.waitFor(() => expect(calls.addFilesToProject.mock.calls.length + calls.openGithubBrowser.mock.calls.length + (roads.githubSourceDialog.projectId ? 1 : 0)).toBe(1));
+    dialogs.handleAddFiles(projectId, provider);
+    await vi.waitFor(() => expect(calls.addFilesToProject.mock.calls.length + calls.openGithubBrowser.mock.calls.length + (dialogs.githubSourceDialog.projectId ? 1 : 0)).toBe(1));
     const taken = calls.addFilesToProject.mock.calls.length ? 'picker' : calls.openGithubBrowser.mock.calls.length ? 'browser' : 'source dialog';
-    expect(taken).toBe(road);
-    if (road === 'source dialog') expect(roads.githubSourceDialog).toMatchObject({ projectId, afterSave: 'open_browser' });
+    expect(taken).toBe(way);
+    if (way === 'source dialog') expect(dialogs.githubSourceDialog).toMatchObject({ projectId, afterSave: 'open_browser' });
   });
 
   it('configures a project without a GitHub source through the local picker, and ignores unknown projects', () => {
-    const { roads, calls } = setup([localProject, githubProject]);
-    roads.configureProjectSource('local', { afterSave: 'stay' });
-    roads.configureProjectSource('missing');
-    roads.handleAddFiles('missing');
+    const { dialogs, calls } = setup([localProject, githubProject]);
+    dialogs.configureProjectSource('local', { afterSave: 'stay' });
+    dialogs.configureProjectSource('missing');
+    dialogs.handleAddFiles('missing');
     expect(calls.addFilesToProject).toHaveBeenCalledTimes(1);
-    roads.configureProjectSource('gh', { afterSave: 'anything else' });
-    expect(roads.githubSourceDialog).toMatchObject({ projectId: 'gh', afterSave: 'stay' });
+    dialogs.configureProjectSource('gh', { afterSave: 'anything else' });
+    expect(dialogs.githubSourceDialog).toMatchObject({ projectId: 'gh', afterSave: 'stay' });
   });
 
   it('says so when the picker fails', async () => {
-    const { roads, calls } = setup([localProject]);
+    const { dialogs, calls } = setup([localProject]);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     calls.addFilesToProject.mockRejectedValueOnce(new Error('picker failed'));
-    roads.handleAddFiles('local');
+    dialogs.handleAddFiles('local');
     await vi.waitFor(() => expect(calls.notify).toHaveBeenCalledWith('shell.sidebar.addFilesError', 'error', expect.any(Error)));
   });
 });
 
 describe('the sources dialog', () => {
   it('lists placeholder rows while loading, then the host rows; a failed load only drops the loading flag', async () => {
-    const { roads, host } = setup([bothProject, localProject], { both: [sourceRow('both', 'local_files'), sourceRow('both', 'github_repository', githubConfig)] });
+    const { dialogs, host } = setup([bothProject, localProject], { both: [sourceRow('both', 'local_files'), sourceRow('both', 'github_repository', githubConfig)] });
     const answer = deferred<ProjectSourceSummary[]>();
     host.listProjectSources.mockReturnValueOnce(answer.promise);
-    const opening = roads.manageProjectSources('both');
-    expect(roads.sourcesDialog.isLoading).toBe(true);
-    expect(roads.hasHydratedSources.value).toBe(false);
-    expect(roads.sourcesDialogSources.value.map((source) => [source.id, source.config])).toEqual([
+    const opening = dialogs.manageProjectSources('both');
+    expect(dialogs.sourcesDialog.isLoading).toBe(true);
+    expect(dialogs.hasHydratedSources.value).toBe(false);
+    expect(dialogs.sourcesDialogSources.value.map((source) => [source.id, source.config])).toEqual([
       ['both:local_files', null],
       ['both:github_repository', null],
     ]);
     answer.resolve([sourceRow('both', 'github_repository', githubConfig), sourceRow('both', 'local_files')]);
     await opening;
-    expect(roads.sourcesDialog.isLoading).toBe(false);
-    expect(roads.hasHydratedSources.value).toBe(true);
-    expect(roads.sourcesDialogSources.value[0]?.config).toEqual(githubConfig);
+    expect(dialogs.sourcesDialog.isLoading).toBe(false);
+    expect(dialogs.hasHydratedSources.value).toBe(true);
+    expect(dialogs.sourcesDialogSources.value[0]?.config).toEqual(githubConfig);
 
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     host.listProjectSources.mockRejectedValueOnce(new Error('host down'));
-    await roads.manageProjectSources('local');
-    expect(roads.sourcesDialog).toMatchObject({ projectId: 'local', isLoading: false });
-    expect(roads.sourcesDialogSources.value.map((source) => source.id)).toEqual(['local:local_files']);
+    await dialogs.manageProjectSources('local');
+    expect(dialogs.sourcesDialog).toMatchObject({ projectId: 'local', isLoading: false });
+    expect(dialogs.sourcesDialogSources.value.map((source) => source.id)).toEqual(['local:local_files']);
   });
 
   it('keeps the loading flag of a project opened while an earlier one was still loading', async () => {
-    const { roads, host } = setup([bothProject, localProject]);
+    const { dialogs, host } = setup([bothProject, localProject]);
     const first = deferred<ProjectSourceSummary[]>();
     const second = deferred<ProjectSourceSummary[]>();
     host.listProjectSources.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    const openingFirst = roads.manageProjectSources('both');
-    const openingSecond = roads.manageProjectSources('local');
+    const openingFirst = dialogs.manageProjectSources('both');
+    const openingSecond = dialogs.manageProjectSources('local');
     first.resolve([]);
     await openingFirst;
-    expect(roads.sourcesDialog).toMatchObject({ projectId: 'local', isLoading: true });
+    expect(dialogs.sourcesDialog).toMatchObject({ projectId: 'local', isLoading: true });
     second.resolve([sourceRow('local', 'local_files')]);
     await openingSecond;
-    expect(roads.sourcesDialog.isLoading).toBe(false);
+    expect(dialogs.sourcesDialog.isLoading).toBe(false);
   });
 
   it('adds local files to a GitHub project and keeps the dialog open with both rows', async () => {
-    const { roads, providersOf } = setup([githubProject], { gh: [sourceRow('gh', 'github_repository', githubConfig)] });
-    await roads.manageProjectSources('gh');
-    await roads.addProjectSourceFromDialog('local_files');
-    expect(roads.sourcesDialog.projectId).toBe('gh');
-    expect(roads.sourcesDialogSources.value.map((source) => source.provider)).toEqual(['github_repository', 'local_files']);
+    const { dialogs, providersOf } = setup([githubProject], { gh: [sourceRow('gh', 'github_repository', githubConfig)] });
+    await dialogs.manageProjectSources('gh');
+    await dialogs.addProjectSourceFromDialog('local_files');
+    expect(dialogs.sourcesDialog.projectId).toBe('gh');
+    expect(dialogs.sourcesDialogSources.value.map((source) => source.provider)).toEqual(['github_repository', 'local_files']);
     expect(providersOf('gh')).toEqual(['github_repository', 'local_files']);
   });
 
@@ -162,100 +162,100 @@ describe('the sources dialog', () => {
     ['refused', () => ({ ok: false as const, code: 'source_operation_failed' as const }), false],
     ['thrown', () => Promise.reject(new Error('host down')), true],
   ])('a %s add shows the add error and changes nothing', async (_case, answer, logged) => {
-    const { roads, host, calls, providersOf } = setup([localProject]);
+    const { dialogs, host, calls, providersOf } = setup([localProject]);
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     host.addProjectSource.mockImplementationOnce(answer as never);
-    await roads.manageProjectSources('local');
-    await roads.addProjectSourceFromDialog('github_repository');
+    await dialogs.manageProjectSources('local');
+    await dialogs.addProjectSourceFromDialog('github_repository');
     expect(calls.notify).toHaveBeenCalledWith('projects.sources.addError', 'error', ...(logged ? [expect.any(Error)] : []));
     expect(error.mock.calls.some(([message]) => message === '[Qorl] Adding a project source failed.')).toBe(logged);
-    expect(roads.sourcesDialog.projectId).toBe('local');
-    expect(roads.githubSourceDialog.projectId).toBeNull();
+    expect(dialogs.sourcesDialog.projectId).toBe('local');
+    expect(dialogs.githubSourceDialog.projectId).toBeNull();
     expect(providersOf('local')).toEqual(['local_files']);
   });
 
   it('removes a source, marking it while the host works, and reloads the rows', async () => {
-    const { roads, host, providersOf } = setup([bothProject], { both: [sourceRow('both', 'local_files'), sourceRow('both', 'github_repository', githubConfig)] });
-    await roads.manageProjectSources('both');
+    const { dialogs, host, providersOf } = setup([bothProject], { both: [sourceRow('both', 'local_files'), sourceRow('both', 'github_repository', githubConfig)] });
+    await dialogs.manageProjectSources('both');
     const answer = deferred<{ ok: true; value: null }>();
     host.removeProjectSource.mockReturnValueOnce(answer.promise);
-    const removing = roads.removeProjectSourceFromModal('both:github_repository');
-    expect(roads.sourcesDialog).toMatchObject({ isLoading: true, removingSourceId: 'both:github_repository' });
+    const removing = dialogs.removeProjectSourceFromModal('both:github_repository');
+    expect(dialogs.sourcesDialog).toMatchObject({ isLoading: true, removingSourceId: 'both:github_repository' });
     answer.resolve({ ok: true, value: null });
     await removing;
-    expect(roads.sourcesDialog).toMatchObject({ isLoading: false, removingSourceId: null });
+    expect(dialogs.sourcesDialog).toMatchObject({ isLoading: false, removingSourceId: null });
     expect(providersOf('both')).toEqual(['local_files']);
     expect(host.listProjectSources).toHaveBeenCalledTimes(2);
   });
 
   it('a refused removal shows the remove error and keeps the rows', async () => {
-    const { roads, host, calls, providersOf } = setup([bothProject], { both: [sourceRow('both', 'local_files'), sourceRow('both', 'github_repository', githubConfig)] });
-    await roads.manageProjectSources('both');
+    const { dialogs, host, calls, providersOf } = setup([bothProject], { both: [sourceRow('both', 'local_files'), sourceRow('both', 'github_repository', githubConfig)] });
+    await dialogs.manageProjectSources('both');
     host.removeProjectSource.mockResolvedValueOnce({ ok: false, code: 'source_operation_failed' } as never);
-    await roads.removeProjectSourceFromModal('both:local_files');
+    await dialogs.removeProjectSourceFromModal('both:local_files');
     expect(calls.notify).toHaveBeenCalledWith('projects.sources.removeError', 'error');
-    expect(roads.sourcesDialog).toMatchObject({ projectId: 'both', isLoading: false, removingSourceId: null });
+    expect(dialogs.sourcesDialog).toMatchObject({ projectId: 'both', isLoading: false, removingSourceId: null });
     expect(providersOf('both')).toEqual(['local_files', 'github_repository']);
   });
 
   it('configures only a GitHub row, and closing clears the dialog', async () => {
-    const { roads } = setup([bothProject], { both: [sourceRow('both', 'local_files'), sourceRow('both', 'github_repository', githubConfig)] });
-    await roads.manageProjectSources('both');
-    roads.configureSourceFromDialog('both:local_files');
-    roads.configureSourceFromDialog('unknown');
-    expect(roads.githubSourceDialog.projectId).toBeNull();
-    roads.configureSourceFromDialog('both:github_repository');
-    expect(roads.sourcesDialog.projectId).toBeNull();
-    expect(roads.githubSourceDialog).toMatchObject({ projectId: 'both', afterSave: 'stay' });
-    await roads.manageProjectSources('both');
-    roads.closeSourcesDialog();
-    expect(roads.sourcesDialog).toMatchObject({ projectId: null, isLoading: false });
+    const { dialogs } = setup([bothProject], { both: [sourceRow('both', 'local_files'), sourceRow('both', 'github_repository', githubConfig)] });
+    await dialogs.manageProjectSources('both');
+    dialogs.configureSourceFromDialog('both:local_files');
+    dialogs.configureSourceFromDialog('unknown');
+    expect(dialogs.githubSourceDialog.projectId).toBeNull();
+    dialogs.configureSourceFromDialog('both:github_repository');
+    expect(dialogs.sourcesDialog.projectId).toBeNull();
+    expect(dialogs.githubSourceDialog).toMatchObject({ projectId: 'both', afterSave: 'stay' });
+    await dialogs.manageProjectSources('both');
+    dialogs.closeSourcesDialog();
+    expect(dialogs.sourcesDialog).toMatchObject({ projectId: null, isLoading: false });
   });
 });
 
 describe('a GitHub source added from the sources dialog', () => {
   async function addGithubSource() {
     const context = setup([localProject], { local: [sourceRow('local', 'local_files')] });
-    await context.roads.manageProjectSources('local');
-    await context.roads.addProjectSourceFromDialog('github_repository');
+    await context.dialogs.manageProjectSources('local');
+    await context.dialogs.addProjectSourceFromDialog('github_repository');
     return context;
   }
 
   it('opens the GitHub source dialog in place of the sources dialog', async () => {
-    const { roads, providersOf } = await addGithubSource();
-    expect(roads.sourcesDialog.projectId).toBeNull();
-    expect(roads.githubSourceDialog).toMatchObject({ projectId: 'local', afterSave: 'stay' });
+    const { dialogs, providersOf } = await addGithubSource();
+    expect(dialogs.sourcesDialog.projectId).toBeNull();
+    expect(dialogs.githubSourceDialog).toMatchObject({ projectId: 'local', afterSave: 'stay' });
     expect(providersOf('local')).toEqual(['local_files', 'github_repository']);
   });
 
   it('is removed again when its dialog closes unsaved, and the project state is reloaded', async () => {
-    const { roads, host, rows, providersOf } = await addGithubSource();
-    await roads.rollbackUnconfiguredGithubSource();
+    const { dialogs, host, rows, providersOf } = await addGithubSource();
+    await dialogs.rollbackUnconfiguredGithubSource();
     expect(host.removeProjectSource).toHaveBeenCalledWith('local', 'local:github_repository');
     expect(rows.local?.map((row) => row.provider)).toEqual(['local_files']);
     expect(providersOf('local')).toEqual(['local_files']);
-    expect(roads.githubSourceDialog).toMatchObject({ projectId: null, afterSave: 'stay' });
-    await roads.rollbackUnconfiguredGithubSource();
+    expect(dialogs.githubSourceDialog).toMatchObject({ projectId: null, afterSave: 'stay' });
+    await dialogs.rollbackUnconfiguredGithubSource();
     expect(host.removeProjectSource).toHaveBeenCalledTimes(1);
   });
 
   it('stays open while the dialog is busy, and stays after a save', async () => {
-    const { roads, host, rows } = await addGithubSource();
-    roads.setGithubSourceDialogBusy(true);
-    await roads.rollbackUnconfiguredGithubSource();
-    expect(roads.githubSourceDialog.projectId).toBe('local');
-    roads.setGithubSourceDialogBusy(false);
-    roads.handleGithubSourceSaved('other');
-    roads.handleGithubSourceSaved('local');
+    const { dialogs, host, rows } = await addGithubSource();
+    dialogs.setGithubSourceDialogBusy(true);
+    await dialogs.rollbackUnconfiguredGithubSource();
+    expect(dialogs.githubSourceDialog.projectId).toBe('local');
+    dialogs.setGithubSourceDialogBusy(false);
+    dialogs.handleGithubSourceSaved('other');
+    dialogs.handleGithubSourceSaved('local');
     rows.local = [sourceRow('local', 'local_files')];
-    await roads.rollbackUnconfiguredGithubSource();
+    await dialogs.rollbackUnconfiguredGithubSource();
     expect(host.removeProjectSource).not.toHaveBeenCalled();
   });
 
   it('is kept when it was configured meanwhile', async () => {
-    const { roads, host, rows } = await addGithubSource();
+    const { dialogs, host, rows } = await addGithubSource();
     rows.local = [sourceRow('local', 'local_files'), sourceRow('local', 'github_repository', githubConfig)];
-    await roads.rollbackUnconfiguredGithubSource();
+    await dialogs.rollbackUnconfiguredGithubSource();
     expect(host.removeProjectSource).not.toHaveBeenCalled();
   });
 
@@ -263,10 +263,10 @@ describe('a GitHub source added from the sources dialog', () => {
     ['refused', () => ({ ok: false as const, code: 'source_operation_failed' as const }), false],
     ['thrown', () => Promise.reject(new Error('host down')), true],
   ])('a %s take-back leaves the source and shows the remove error', async (_case, answer, logged) => {
-    const { roads, host, calls, providersOf } = await addGithubSource();
+    const { dialogs, host, calls, providersOf } = await addGithubSource();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     host.removeProjectSource.mockImplementationOnce(answer as never);
-    await roads.rollbackUnconfiguredGithubSource();
+    await dialogs.rollbackUnconfiguredGithubSource();
     expect(calls.notify).toHaveBeenCalledWith('projects.sources.removeError', 'error', ...(logged ? [expect.any(Error)] : []));
     expect(error.mock.calls.some(([message]) => message === '[Qorl] Project source rollback failed.')).toBe(logged);
     expect(providersOf('local')).toEqual(['local_files', 'github_repository']);
