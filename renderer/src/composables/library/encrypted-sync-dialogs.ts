@@ -2,7 +2,7 @@
 // recovery key, and the recovery key revealed from this device.
 import { wrappedKeyConflictCode } from '@qorl/domain';
 import type { AuthStatus, LibraryStatus, LibraryTransition } from '@qorl/types';
-import { onScopeDispose, reactive, watch } from 'vue';
+import { inject, onScopeDispose, provide, reactive, watch, type InjectionKey } from 'vue';
 import type { RendererDesktopApi } from '../../bridge/desktop-api.ts';
 import { runEncryptedSyncUnlock, type UnlockMethod } from '../../rules/account-card.ts';
 
@@ -24,11 +24,13 @@ export function useEncryptedSyncDialogs(options: {
   authStatus: () => AuthStatus | null;
   /** The library status the page holds; it tells the unlock dialog when the account kept another device's key. */
   libraryStatus?: () => LibraryStatus | null;
-  events: EncryptedSyncDialogEvents;
+  /** Where the library lives; a sample sidebar shows the dialogs without one. */
+  events?: EncryptedSyncDialogEvents;
   readClipboard?: () => Promise<string>;
   timers?: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout };
 }) {
-  const { api, events } = options;
+  const { api } = options;
+  const events = options.events ?? { libraryTransitionCompleted: () => {}, encryptedSyncUnlockModalClosed: () => {} };
   const timers = options.timers ?? { setTimeout, clearTimeout };
   const readClipboard = options.readClipboard ?? (() => navigator.clipboard.readText());
   const state = reactive({
@@ -221,3 +223,22 @@ export function useEncryptedSyncDialogs(options: {
 }
 
 export type EncryptedSyncDialogs = ReturnType<typeof useEncryptedSyncDialogs>;
+
+const encryptedSyncDialogsKey: InjectionKey<EncryptedSyncDialogs> = Symbol('qorl-encrypted-sync-dialogs');
+
+/** The main page holds the dialogs once, so that every unlock and set-up button in it opens the same ones. */
+export function provideEncryptedSyncDialogs(dialogs: EncryptedSyncDialogs): void {
+  provide(encryptedSyncDialogsKey, dialogs);
+}
+
+/**
+ * The dialogs that the page or an enclosing component holds; without any (a sidebar or an account card shown
+ * alone), a holder of the caller's own, handed to what it encloses, which the caller then draws.
+ */
+export function useNearestEncryptedSyncDialogs(create: () => EncryptedSyncDialogs): { dialogs: EncryptedSyncDialogs; isOwn: boolean } {
+  const held = inject(encryptedSyncDialogsKey, null);
+  if (held) return { dialogs: held, isOwn: false };
+  const dialogs = create();
+  provideEncryptedSyncDialogs(dialogs);
+  return { dialogs, isOwn: true };
+}
