@@ -26,7 +26,6 @@ function mountSidebar(
       projects,
       projectFilesByProjectId: options.files ?? {},
       isProjectExpanded: () => true,
-      searchResults: [],
       ...options.props,
     },
   });
@@ -99,11 +98,14 @@ describe('the project tree sidebar', () => {
       files: { p: [makeFile('p', 'local'), remote] },
       props: {
         authStatus: lockedAuth,
-        isSearchActive: true,
-        searchResults: [
-          { documentId: 'local', displayName: 'Local notes', snippet: 'a match' },
-          { documentId: 'remote', displayName: 'Remote notes', snippet: 'a match' },
-        ],
+        search: {
+          isActive: true,
+          isSearching: false,
+          results: [
+            { documentId: 'local', displayName: 'Local notes', snippet: 'a match' },
+            { documentId: 'remote', displayName: 'Remote notes', snippet: 'a match' },
+          ],
+        },
       },
     });
     const input = wrapper.find<HTMLInputElement>('.sidebar-search-input');
@@ -148,8 +150,7 @@ describe('the project tree sidebar', () => {
     const { wrapper } = mountSidebar({
       files: { p: [makeFile('p', 'a'), makeFile('p', 'b'), makeFile('p', 'c')] },
       props: {
-        isSearchActive: true,
-        searchResults: ['a', 'b', 'c'].map((id) => ({ documentId: id, displayName: `${id}.md`, snippet: 'a match' })),
+        search: { isActive: true, isSearching: false, results: ['a', 'b', 'c'].map((id) => ({ documentId: id, displayName: `${id}.md`, snippet: 'a match' })) },
       },
     });
     const input = wrapper.find<HTMLInputElement>('.sidebar-search-input');
@@ -171,7 +172,7 @@ describe('the project tree sidebar', () => {
     ['en', 'No documents found.'],
     ['fr', 'Aucun document trouvé.'],
   ] as const)('in %s says when a search finds nothing', (locale, text) => {
-    const { wrapper } = mountSidebar({ locale, props: { isSearchActive: true, searchResults: [] } });
+    const { wrapper } = mountSidebar({ locale, props: { search: { isActive: true, isSearching: false, results: [] } } });
     expect(wrapper.find('.sidebar-message').text()).toBe(text);
   });
 
