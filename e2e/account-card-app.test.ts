@@ -7,6 +7,7 @@ import { rendererOrigin } from '../shell/src/chromium/renderer-origin.ts';
 import { missingSecretServiceTools, startSecretServiceSession, type SecretServiceSession } from '../shell/test/secret-service-session.ts';
 import { startStandInServices, type StandInServices } from '../stand-ins/src/stand-in-services.ts';
 import { removeUserData, startApp, stopApp, type RunningApp } from './support/real-app.ts';
+import { accountCard, openAccountCard } from './support/account-card.ts';
 import { accountHostEnv } from './support/account-host-env.ts';
 import { settledScreenshot } from './support/settled-screenshot.ts';
 
@@ -30,13 +31,6 @@ const texts = {
 const expectNoSeriousViolations = (page: Page) => expectNoSeriousAccessibilityViolations(page, { legacyMode: true });
 
 const shot = (page: Page, name: string) => settledScreenshot(page, `test-results/account-card/app-${name}.png`);
-const card = (page: Page) => page.locator('.project-tree-sidebar');
-const openCard = async (page: Page) => {
-  await card(page).locator('.qorl-account-trigger').click();
-  const panel = page.locator('.qorl-account-panel');
-  await expect(panel).toBeVisible();
-  return panel;
-};
 
 test.describe('the account card in the real window', () => {
   test.skip(skipReason !== '', skipReason);
@@ -49,8 +43,8 @@ test.describe('the account card in the real window', () => {
 
   async function signInFromCard(page: Page) {
     services.identityProvider.accounts.queueLogin({ account });
-    await card(page).locator('.qorl-account-sign-in').getByRole('button', { name: /GitHub/ }).click();
-    await expect(card(page).locator('.qorl-account-trigger')).toContainText('Lin', { timeout: 15_000 });
+    await accountCard(page).locator('.qorl-account-sign-in').getByRole('button', { name: /GitHub/ }).click();
+    await expect(accountCard(page).locator('.qorl-account-trigger')).toContainText('Lin', { timeout: 15_000 });
   }
 
   // A sign-in on a locked device asks for the unlock by itself; these tests put it off and unlock from the card.
@@ -62,9 +56,9 @@ test.describe('the account card in the real window', () => {
   }
 
   async function signOutFromCard(page: Page, locale: 'en' | 'fr') {
-    const panel = await openCard(page);
+    const panel = await openAccountCard(page);
     await panel.getByRole('button', { name: texts[locale].signOut }).click();
-    await expect(card(page).locator('.qorl-account-sign-in')).toBeVisible();
+    await expect(accountCard(page).locator('.qorl-account-sign-in')).toBeVisible();
   }
 
   test.beforeAll(async () => {
@@ -90,7 +84,7 @@ test.describe('the account card in the real window', () => {
   test('signs in from the card and sets up encrypted sync: the recovery key is shown once, copied, and setup closes only once it is saved', async () => {
     const { page } = app;
     await signInFromCard(page);
-    const panel = await openCard(page);
+    const panel = await openAccountCard(page);
     await expectNoSeriousViolations(page);
     await shot(page, 'needs-setup-en-light');
     await panel.getByRole('button', { name: 'Set up sync' }).click();
@@ -118,7 +112,7 @@ test.describe('the account card in the real window', () => {
 
   test('reveals the same recovery key from the card, and hides it again when the window loses focus', async () => {
     const { page } = app;
-    const panel = await openCard(page);
+    const panel = await openAccountCard(page);
     await panel.getByText(texts.en.details).click();
     await panel.getByRole('button', { name: texts.en.reveal }).click();
     await expect(panel.getByTestId('revealed-recovery-key')).toHaveText(recoveryKey);
@@ -135,7 +129,7 @@ test.describe('the account card in the real window', () => {
     await signInFromCard(page);
     expect(await bridgeCall(page, 'getAuthStatus')).toMatchObject({ keyState: 'locked' });
     await putOffUnlockAskedAtSignIn(page, 'en');
-    const panel = await openCard(page);
+    const panel = await openAccountCard(page);
     await expectNoSeriousViolations(page);
     await shot(page, 'locked-en-light');
     await panel.getByRole('button', { name: texts.en.unlock }).click();
@@ -148,7 +142,7 @@ test.describe('the account card in the real window', () => {
     await dialog.locator('#qorl-unlock-password').press('Enter');
     await expect(dialog).toBeHidden({ timeout: 15_000 });
     expect(await bridgeCall(page, 'getAuthStatus')).toMatchObject({ keyState: 'unlocked' });
-    await expect(card(page).locator('.sidebar-project-name')).toHaveText(['Field notes']);
+    await expect(accountCard(page).locator('.sidebar-project-name')).toHaveText(['Field notes']);
   });
 
   test('in French and dark mode, unlocks with the recovery key as typed', async () => {
@@ -159,7 +153,7 @@ test.describe('the account card in the real window', () => {
     await signOutFromCard(page, 'fr');
     await signInFromCard(page);
     await putOffUnlockAskedAtSignIn(page, 'fr');
-    const panel = await openCard(page);
+    const panel = await openAccountCard(page);
     await expectNoSeriousViolations(page);
     await shot(page, 'locked-fr-dark');
     await panel.getByRole('button', { name: texts.fr.unlock }).click();
@@ -171,8 +165,8 @@ test.describe('the account card in the real window', () => {
     await shot(page, 'unlock-recovery-key-fr-dark');
     await dialog.locator('#qorl-unlock-recovery-key').press('Enter');
     await expect(dialog).toBeHidden({ timeout: 15_000 });
-    await expect(card(page).locator('.sidebar-project-name')).toHaveText(['Field notes']);
-    const unlocked = await openCard(page);
+    await expect(accountCard(page).locator('.sidebar-project-name')).toHaveText(['Field notes']);
+    const unlocked = await openAccountCard(page);
     await unlocked.getByText(texts.fr.details).click();
     await unlocked.getByRole('button', { name: texts.fr.reveal }).click();
     await expect(unlocked.getByTestId('revealed-recovery-key')).toHaveText(recoveryKey);

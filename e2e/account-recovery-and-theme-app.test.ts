@@ -6,6 +6,7 @@ import type { ThemePresetDraft } from '@qorl/types';
 import { missingSecretServiceTools, startSecretServiceSession, type SecretServiceSession } from '../shell/test/secret-service-session.ts';
 import { startStandInServices, type StandInServices } from '../stand-ins/src/stand-in-services.ts';
 import { expectNoSeriousAccessibilityViolations } from './support/accessibility.ts';
+import { accountCard, openAccountCard } from './support/account-card.ts';
 import { accountHostEnv } from './support/account-host-env.ts';
 import { removeUserData, startApp, stopApp, type RunningApp } from './support/real-app.ts';
 import { settledScreenshot } from './support/settled-screenshot.ts';
@@ -47,13 +48,6 @@ const harbourTheme = {
   dark: palette(modeKeys, '#0f172a'),
 } as unknown as ThemePresetDraft;
 
-const card = (page: Page) => page.locator('.project-tree-sidebar');
-const openCard = async (page: Page) => {
-  await card(page).locator('.qorl-account-trigger').click();
-  const panel = page.locator('.qorl-account-panel');
-  await expect(panel).toBeVisible();
-  return panel;
-};
 
 test.describe('the account and its theme in the real window', () => {
   test.skip(skipReason !== '', skipReason);
@@ -87,11 +81,11 @@ test.describe('the account and its theme in the real window', () => {
     // The sync backend cannot confirm the first session, so the card asks to sign in again.
     services.syncBackend.injectFault({ path: '/api/query', status: 503 });
     services.identityProvider.accounts.queueLogin({ account: knownAccount });
-    await card(page).locator('.qorl-account-sign-in').getByRole('button', { name: /GitHub/ }).click();
-    await expect(card(page).locator('.qorl-account-trigger')).toContainText('Noor', { timeout: 15_000 });
+    await accountCard(page).locator('.qorl-account-sign-in').getByRole('button', { name: /GitHub/ }).click();
+    await expect(accountCard(page).locator('.qorl-account-trigger')).toContainText('Noor', { timeout: 15_000 });
     services.syncBackend.clearFaults();
 
-    let panel = await openCard(page);
+    let panel = await openAccountCard(page);
     services.identityProvider.accounts.queueLogin({ account: otherAccount });
     await panel.getByRole('button', { name: 'Sign in again with GitHub' }).click();
     await expect(panel.getByText(texts.en.mismatch)).toBeVisible({ timeout: 15_000 });
@@ -106,7 +100,7 @@ test.describe('the account and its theme in the real window', () => {
         await page.locator('#settings-appearance').selectOption(mode);
         await expect(page.locator('html')).toHaveAttribute('data-theme-mode', mode);
         await page.keyboard.press('Escape');
-        panel = await openCard(page);
+        panel = await openAccountCard(page);
         await expect(panel.getByText(texts[locale].mismatch)).toBeVisible();
         await expect(panel.getByRole('button', { name: texts[locale].choose })).toBeVisible();
         await expectNoSeriousAccessibilityViolations(page, { legacyMode: true });
