@@ -1,16 +1,8 @@
-import type { Element, ElementContent, Properties, Root } from 'hast';
+import type { Root } from 'hast';
 import { toHtml } from 'hast-util-to-html';
 import { describe, expect, it } from 'vitest';
+import { element, text } from '../../test-support/pipeline-steps.ts';
 import { serializeReaderHtml } from './serialize-html.ts';
-
-// Properties as trees from other sources may hold them, whatever the declared property types say.
-const element = (tagName: string, properties: Record<string, unknown>, children: ElementContent[] = []): Element => ({
-  type: 'element',
-  tagName,
-  properties: properties as Properties,
-  children,
-});
-const text = (value: string): ElementContent => ({ type: 'text', value });
 
 // Each tree must come out exactly as the general HTML serialiser writes it.
 const trees: [string, Root][] = [
