@@ -43,8 +43,13 @@ export async function runSteps(source: string, build: (normalized: NormalizedRea
   for (const step of steps.beforeRawParse ?? []) await step(tree);
   if (steps.rawHtml === 'parsed') tree = (await unified().use(rehypeRaw).run(tree)) as HastRoot;
   for (const step of steps.html ?? []) await step(tree);
-  if (steps.sanitize) tree = (await unified().use(rehypeSanitize, readerSanitizeSchema).run(tree)) as HastRoot;
+  if (steps.sanitize) tree = sanitizeTree(tree);
   return { normalized, tree, html: serializeReaderHtml(tree) };
+}
+
+/** The tree as the reader's sanitiser leaves it. */
+export function sanitizeTree(tree: HastRoot): HastRoot {
+  return unified().use(rehypeSanitize, readerSanitizeSchema).runSync(tree) as HastRoot;
 }
 
 /** A step that looks at one parent's children, run on every parent as the pipeline does. */

@@ -44,16 +44,4 @@ describe('hostile input leaves nothing executable', () => {
       expect(findExecutable(await renderMarkdownToHtml(markdown, options))).toEqual([]);
     });
   });
-
-  it('keeps safe content of hostile raw HTML as text and images', async () => {
-    const html = await renderMarkdownToHtml('<div onclick="x">kept text<img src="https://x.y/a.png" onerror="y"></div>', modes[0]![1]);
-    expect(html).toBe(
-      '<span data-qorl-source-start="17" data-qorl-source-end="26">kept text</span><img data-qorl-raw-html-image="true" src="https://x.y/a.png" data-qorl-source-line="1">',
-    );
-  });
-
-  it('drops author classes from raw images but keeps the reader marks', async () => {
-    const html = await renderMarkdownToHtml('<img src="https://x.y/a.png" class="fixed inset-0 qorl-callout" alt="a">', modes[0]![1]);
-    expect(html).toBe('<img data-qorl-raw-html-image="true" src="https://x.y/a.png" alt="a" data-qorl-source-line="1">');
-  });
 });

@@ -1,15 +1,52 @@
+import type { Root } from 'hast';
 import { describe, expect, it } from 'vitest';
+import { onEveryParent, runSteps, textPositions, type StepsUnderTest } from '../../test-support/pipeline-steps.ts';
 import { parseSrcset } from './image-elements.ts';
-import { renderMarkdownToHtml } from './render.ts';
-import type { ReaderRenderOptions } from './types.ts';
+import { containsRawImageTag, createRawHtmlOrigins, filterRawHtml } from './raw-html-filter.ts';
+import { keepTextNodesApart, replaceRawHtmlImages } from './raw-html-images.ts';
+import { keepImagePathsAsWritten, rewriteReaderImages } from './rewrite-images.ts';
+import { forEachElement, nodeStart } from './tree-access.ts';
+import type { ReaderImageDisplayMode, ReaderRenderOptions } from './types.ts';
 
-const render = (markdown: string, options: ReaderRenderOptions = {}) =>
-  renderMarkdownToHtml(markdown, { codeHighlighting: false, ...options });
+// The image step on every image and picture, as the pipeline walks them: a picture's children are its own.
+function rewriteImages(mode: ReaderImageDisplayMode, options: ReaderRenderOptions) {
+  const rewrite = rewriteReaderImages(mode, options);
+  return (tree: Root) =>
+    forEachElement(tree, (element, parent, index) => {
+      if (element.tagName !== 'img' && element.tagName !== 'picture') return true;
+      rewrite(element, parent, index);
+      return false;
+    });
+}
+
+const markdownImages = (mode: ReaderImageDisplayMode, options: ReaderRenderOptions): StepsUnderTest => ({
+  markdown: [onEveryParent(keepImagePathsAsWritten())],
+  html: [rewriteImages(mode, options)],
+});
+
+// Raw HTML where raw images are allowed: in html mode parsed into elements (each filtered node at a place of
+// its own, mapped back after), in the other modes left as raw nodes that become placeholders; then sanitised.
+function rawHtmlImages(mode: ReaderImageDisplayMode, options: ReaderRenderOptions): StepsUnderTest {
+  if (mode !== 'html') {
+    return { markdown: [onEveryParent(filterRawHtml(true, false))], rawHtml: 'kept', html: [replaceRawHtmlImages(mode, options)], sanitize: true };
+  }
+  const origins = createRawHtmlOrigins();
+  return {
+    markdown: [onEveryParent(filterRawHtml(true, true, origins)), onEveryParent(keepImagePathsAsWritten())],
+    rawHtml: 'parsed',
+    beforeRawParse: [keepTextNodesApart(), origins.detach()],
+    html: [origins.restore(), rewriteImages(mode, options)],
+    sanitize: true,
+  };
+}
+
+const renderRaw = (markdown: string, mode: ReaderImageDisplayMode, options: ReaderRenderOptions = local) =>
+  runSteps(markdown, () => rawHtmlImages(mode, options));
 
 /** What stands where the image was: the image's `src`, or the placeholder's reason. */
-async function imageOutcome(markdown: string, options: ReaderRenderOptions): Promise<string> {
+function imageOutcome(html: string): string {
   const container = document.createElement('div');
-  container.innerHTML = await render(markdown, options);
+  container.innerHTML = html;
   const placeholder = container.querySelector('[data-qorl-image-placeholder]');
   if (placeholder) return `placeholder ${placeholder.getAttribute('data-qorl-image-placeholder-reason')}`;
   const image = container.querySelector('img');
@@ -20,18 +57,17 @@ const local = { documentId: 'doc/1', contentSource: 'local_file' } as const;
 const synced = { documentId: 'doc/1', contentSource: 'synced_cache' } as const;
 const transient = { documentId: 'session-1', contentSource: 'none' } as const;
 const asset = 'qorl://asset/doc%2F1?path=images%2Fmy+logo.png';
-const rawHtml = { ...local, allowSanitizedRawHtmlImages: true, imageDisplayMode: 'html' } as const;
+const placeholder = (kind: string, path: string, reason: string, alt: string) =>
+  `<span class="qorl-reader-image-placeholder" data-qorl-image-placeholder="true" data-qorl-image-placeholder-kind="${kind}" data-qorl-image-placeholder-path="${path}" data-qorl-image-placeholder-reason="${reason}" data-qorl-image-placeholder-alt="${alt}"></span>`;
 
-describe('images by display mode and source', () => {
+describe('Markdown images by display mode and source', () => {
   it('gives a placeholder with alt and path in mode none', async () => {
-    expect(await render('![A cat](cat.png)', { imageDisplayMode: 'none' })).toBe(
-      '<p data-qorl-source-line="1"><span class="qorl-reader-image-placeholder" data-qorl-image-placeholder="true" data-qorl-image-placeholder-kind="img" data-qorl-image-placeholder-path="cat.png" data-qorl-image-placeholder-reason="hidden-by-mode" data-qorl-image-placeholder-alt="A cat"></span></p>',
-    );
+    expect((await runSteps('![A cat](cat.png)', () => markdownImages('none', {}))).html).toBe(`<p>${placeholder('img', 'cat.png', 'hidden-by-mode', 'A cat')}</p>`);
   });
 
   it('marks a local-file image with the asset URL and the path as written', async () => {
-    expect(await render('![A](<images/my logo.png>)', { ...local, imageDisplayMode: 'markdown' })).toBe(
-      `<p data-qorl-source-line="1"><img src="${asset}" alt="A" data-qorl-asset-kind="local-image" data-qorl-asset-path="images/my logo.png" loading="lazy" decoding="async"></p>`,
+    expect((await runSteps('![A](<images/my logo.png>)', () => markdownImages('markdown', local))).html).toBe(
+      `<p><img src="${asset}" alt="A" data-qorl-asset-kind="local-image" data-qorl-asset-path="images/my logo.png" loading="lazy" decoding="async"></p>`,
     );
   });
 
@@ -49,116 +85,107 @@ describe('images by display mode and source', () => {
     ['root path, no content source', '/a.png', { documentId: 'd' }, 'img /a.png'],
     ['relative, no content source and no document id', 'a.png', {}, 'img a.png'],
     ['hidden in mode none', 'https://x.y/a.png', { ...local, imageDisplayMode: 'none' }, 'placeholder hidden-by-mode'],
-    ['an unknown mode counting as markdown', 'a.png', { ...local, imageDisplayMode: 'bogus' }, 'img qorl://asset/doc%2F1?path=a.png'],
-  ])('Markdown image: %s', async (_label, path, options, expected) => {
-    expect(await imageOutcome(`![alt](${path})`, options)).toBe(expected);
+  ] as [string, string, ReaderRenderOptions, string][])('%s', async (_label, path, options, expected) => {
+    const mode = (options.imageDisplayMode ?? 'markdown') as ReaderImageDisplayMode;
+    expect(imageOutcome((await runSteps(`![alt](${path})`, () => markdownImages(mode, options))).html)).toBe(expected);
   });
+});
 
+describe('raw HTML images by display mode', () => {
   const rawImage = 'Text <img src="pic.png" alt="A" onclick="x()" style="position:fixed" class="fixed inset-0"> end';
   it.each([
-    ['markdown', { ...local, allowSanitizedRawHtmlImages: true, imageDisplayMode: 'markdown' }, 'placeholder html-mode-required'],
-    ['none', { ...local, allowSanitizedRawHtmlImages: true, imageDisplayMode: 'none' }, 'placeholder hidden-by-mode'],
-    ['html', { ...local, allowSanitizedRawHtmlImages: true, imageDisplayMode: 'html' }, 'img qorl://asset/doc%2F1?path=pic.png'],
-    ['markdown, synced cache', { ...synced, allowSanitizedRawHtmlImages: true }, 'placeholder remote-document-local'],
-    ['html, raw images not allowed', { ...local, imageDisplayMode: 'html' }, 'nothing'],
-  ] as const)('raw image tag in mode %s', async (_label, options, expected) => {
-    expect(await imageOutcome(rawImage, options)).toBe(expected);
+    ['markdown', local, 'placeholder html-mode-required'],
+    ['none', local, 'placeholder hidden-by-mode'],
+    ['html', local, 'img qorl://asset/doc%2F1?path=pic.png'],
+    ['markdown, synced cache', synced, 'placeholder remote-document-local'],
+  ] as const)('raw image tag in mode %s', async (label, options, expected) => {
+    const mode = label.split(',')[0] as ReaderImageDisplayMode;
+    expect(imageOutcome((await renderRaw(rawImage, mode, options)).html)).toBe(expected);
   });
 
-  it('keeps only src, alt and the marks of a raw image in html mode', async () => {
-    expect(await render(rawImage, { ...local, allowSanitizedRawHtmlImages: true, imageDisplayMode: 'html' })).toBe(
-      '<p data-qorl-source-line="1"><span data-qorl-source-start="0" data-qorl-source-end="5">Text </span>' +
-        '<img data-qorl-raw-html-image="true" src="qorl://asset/doc%2F1?path=pic.png" alt="A" data-qorl-asset-kind="local-image" data-qorl-asset-path="pic.png" loading="lazy" decoding="async">' +
-        '<span data-qorl-source-start="91" data-qorl-source-end="95"> end</span></p>',
+  it('keeps only src, alt and the marks of a raw image in html mode, and the places of the texts beside it', async () => {
+    const { html, tree } = await renderRaw(rawImage, 'html');
+    expect(html).toBe(
+      '<p>Text <img data-qorl-raw-html-image="true" src="qorl://asset/doc%2F1?path=pic.png" alt="A" data-qorl-asset-kind="local-image" data-qorl-asset-path="pic.png" loading="lazy" decoding="async"> end</p>',
     );
+    expect(textPositions(tree)).toEqual([['Text ', 0, 5], [' end', 91, 95]]);
   });
 
-  it('filters a raw picture candidate by candidate in html mode', async () => {
+  it('filters a raw picture candidate by candidate in html mode, and stands one placeholder for it in markdown mode', async () => {
     const picture =
       '<picture>\n<source srcset="javascript:alert(1) 2x, a.png 2x, https://x.y/b.png 1x" type="image/png">\n<source srcset="blob:x">\n<img src="c.png" alt="P">\n</picture>\n';
-    expect(await render(picture, { ...local, allowSanitizedRawHtmlImages: true, imageDisplayMode: 'html' })).toBe(
-      '<picture data-qorl-raw-html-image="true" data-qorl-source-line="1">\n' +
+    expect((await renderRaw(picture, 'html')).html).toBe(
+      '<picture data-qorl-raw-html-image="true">\n' +
         '<source data-qorl-raw-html-image="true" srcset="qorl://asset/doc%2F1?path=a.png 2x, https://x.y/b.png 1x" type="image/png">\n\n' +
         '<img data-qorl-raw-html-image="true" src="qorl://asset/doc%2F1?path=c.png" alt="P" data-qorl-asset-kind="local-image" data-qorl-asset-path="c.png" loading="lazy" decoding="async">\n</picture>',
     );
-    expect(await render(picture, { ...local, allowSanitizedRawHtmlImages: true })).toBe(
-      '<span class="qorl-reader-image-placeholder" data-qorl-image-placeholder="true" data-qorl-image-placeholder-kind="picture" data-qorl-image-placeholder-path="javascript:alert(1)" data-qorl-image-placeholder-reason="unsupported-source" data-qorl-image-placeholder-alt="P"></span>',
-    );
+    expect((await renderRaw(picture, 'markdown')).html).toBe(placeholder('picture', 'javascript:alert(1)', 'unsupported-source', 'P'));
   });
 
   it('turns a picture with only unsupported sources into an unsupported placeholder in html mode', async () => {
     const picture = '<picture><source srcset="blob:a"><img src="blob:b" alt=""></picture>';
-    expect(await imageOutcome(picture, { ...local, allowSanitizedRawHtmlImages: true, imageDisplayMode: 'html' })).toBe(
-      'placeholder unsupported-source',
-    );
+    expect(imageOutcome((await renderRaw(picture, 'html')).html)).toBe('placeholder unsupported-source');
   });
 
   it.each([
     ['markdown', 'html-mode-required'],
     ['none', 'hidden-by-mode'],
-  ] as const)('gives a picture written within a line one placeholder in mode %s', async (imageDisplayMode, reason) => {
-    const html = await render('See <picture><source srcset="a.png 2x"> <img src="b.png" alt="P"></picture> here', {
-      ...local,
-      allowSanitizedRawHtmlImages: true,
-      imageDisplayMode,
-    });
-    expect(html).toBe(
-      '<p data-qorl-source-line="1"><span data-qorl-source-start="0" data-qorl-source-end="4">See </span>' +
-        `<span class="qorl-reader-image-placeholder" data-qorl-image-placeholder="true" data-qorl-image-placeholder-kind="picture" data-qorl-image-placeholder-path="a.png" data-qorl-image-placeholder-reason="${reason}" data-qorl-image-placeholder-alt="P"></span>` +
-        '<span data-qorl-source-start="75" data-qorl-source-end="80"> here</span></p>',
-    );
+  ] as const)('gives a picture written within a line one placeholder in mode %s', async (mode, reason) => {
+    const { html, tree } = await renderRaw('See <picture><source srcset="a.png 2x"> <img src="b.png" alt="P"></picture> here', mode);
+    expect(html).toBe(`<p>See ${placeholder('picture', 'a.png', reason, 'P')} here</p>`);
+    expect(textPositions(tree)).toEqual([['See ', 0, 4], [' here', 75, 80]]);
   });
 
-  it.each(['markdown', 'none', 'html'])('shows nothing for an image tag in an HTML comment in mode %s', async (imageDisplayMode) => {
+  it.each(['markdown', 'none', 'html'] as const)('shows nothing for an image tag in an HTML comment in mode %s', async (mode) => {
     const markdown = 'Before <!-- <img src="a.png"> --> after\n\n<!--\n<img src="b.png">\n-->\n';
-    expect(await imageOutcome(markdown, { ...local, allowSanitizedRawHtmlImages: true, imageDisplayMode })).toBe('nothing');
+    expect(imageOutcome((await renderRaw(markdown, mode)).html)).toBe('nothing');
   });
 
-  it('renders a raw HTML block that follows a paragraph in html mode, keeping its text offsets', async () => {
-    expect(await render('x\n\n<div>a<img src="b.png"></div>\n', rawHtml)).toBe(
-      '<p data-qorl-source-line="1"><span data-qorl-source-start="0" data-qorl-source-end="1">x</span></p>\n' +
-        '<span data-qorl-source-start="8" data-qorl-source-end="9">a</span>' +
-        '<img data-qorl-raw-html-image="true" src="qorl://asset/doc%2F1?path=b.png" data-qorl-asset-kind="local-image" data-qorl-asset-path="b.png" loading="lazy" decoding="async" data-qorl-source-line="3">',
+  it('renders a raw HTML block that follows a paragraph in html mode, where its text and image stand in the source', async () => {
+    const { html, tree } = await renderRaw('x\n\n<div>a<img src="b.png"></div>\n', 'html');
+    expect(html).toBe(
+      '<p>x</p>\na<img data-qorl-raw-html-image="true" src="qorl://asset/doc%2F1?path=b.png" data-qorl-asset-kind="local-image" data-qorl-asset-path="b.png" loading="lazy" decoding="async">',
     );
+    expect(textPositions(tree)).toEqual([['x', 0, 1], ['a', 8, 9]]);
+    expect(nodeStart(tree.children.at(-1)!)).toBe(9);
   });
 
-  it('gives the texts on either side of a removed tag their own offsets in html mode', async () => {
-    const html = await render('<div>😀 a<b>x</b><img src="https://x.y/b.png"></div>\n', rawHtml);
-    expect(html).toMatch(
-      /^<span data-qorl-source-start="5" data-qorl-source-end="8">😀 a<\/span><span data-qorl-source-start="11" data-qorl-source-end="12">x<\/span><img /,
-    );
+  it('gives the texts on either side of a removed tag their own places in html mode', async () => {
+    const { html, tree } = await renderRaw('<div>😀 a<b>x</b><img src="https://x.y/b.png"></div>\n', 'html');
+    expect(html).toBe('😀 ax<img data-qorl-raw-html-image="true" src="https://x.y/b.png">');
+    expect(textPositions(tree)).toEqual([['😀 a', 5, 9], ['x', 12, 13]]);
   });
 
   it.each([
     ['markdown', 'html-mode-required'],
     ['none', 'hidden-by-mode'],
-  ] as const)('keeps the text around a raw image tag readable in mode %s', async (imageDisplayMode, reason) => {
-    const html = await render('<div>😀 a<b>x</b><img src="b.png" alt="A">\nmore</div>\n', { ...rawHtml, imageDisplayMode });
-    expect(html).toBe(
-      '<span data-qorl-source-start="5" data-qorl-source-end="8">😀 a</span>\n' +
-        '<span data-qorl-source-start="11" data-qorl-source-end="12">x</span>\n' +
-        `<span class="qorl-reader-image-placeholder" data-qorl-image-placeholder="true" data-qorl-image-placeholder-kind="img" data-qorl-image-placeholder-path="b.png" data-qorl-image-placeholder-reason="${reason}" data-qorl-image-placeholder-alt="A"></span>\n` +
-        '<span data-qorl-source-start="41" data-qorl-source-end="46">\nmore</span>',
-    );
+  ] as const)('keeps the text around a raw image tag readable in mode %s, each piece where it stands in the source', async (mode, reason) => {
+    const { html, tree } = await renderRaw('<div>😀 a<b>x</b><img src="b.png" alt="A">\nmore</div>\n', mode);
+    expect(html).toBe(`😀 a\nx\n${placeholder('img', 'b.png', reason, 'A')}\n\nmore`);
+    expect(textPositions(tree)).toEqual([['😀 a', 5, 9], ['x', 12, 13], ['\nmore', 42, 47]]);
   });
 
-  it('counts an image tag in a code block as allowing raw images, and filters other raw HTML', async () => {
-    const html = await render('<div>Some text<script>evil()</script><span>kept</span></div>\n\n```\n<img>\n```', {
-      ...local,
-      allowSanitizedRawHtmlImages: true,
-      imageDisplayMode: 'html',
-    });
-    expect(html).toMatch(
-      /^<span data-qorl-source-start="5" data-qorl-source-end="14">Some text<\/span>\n<span data-qorl-source-start="43" data-qorl-source-end="47">kept<\/span>\n<pre/,
-    );
-    expect(html).not.toContain('evil');
+  it('filters raw HTML other than images down to its text', async () => {
+    const { html, tree } = await renderRaw('<div>Some text<script>evil()</script><span>kept</span></div>\n\n```\n<img>\n```', 'html');
+    expect(html).toBe('Some text\nkept\n<pre><code>&#x3C;img>\n</code></pre>');
+    expect(textPositions(tree)).toEqual([['Some text', 5, 14], ['kept', 43, 47]]);
   });
 
-  it('renders no raw HTML without image tags, except a lone line break', async () => {
-    expect(await render('a<br>b <b>c</b>\n\n<div>x</div>\n', { allowSanitizedRawHtmlImages: true, imageDisplayMode: 'html' })).toBe(
-      '<p data-qorl-source-line="1"><span data-qorl-source-start="0" data-qorl-source-end="1">a</span><br>\n' +
-        '<span data-qorl-source-start="5" data-qorl-source-end="7">b </span><span data-qorl-source-start="10" data-qorl-source-end="11">c</span></p>',
-    );
+  it.each([
+    ['keeps safe content of hostile raw HTML as text and images', '<div onclick="x">kept text<img src="https://x.y/a.png" onerror="y"></div>', 'kept text<img data-qorl-raw-html-image="true" src="https://x.y/a.png">'],
+    ['drops author classes from raw images but keeps the reader marks', '<img src="https://x.y/a.png" class="fixed inset-0 qorl-callout" alt="a">', '<img data-qorl-raw-html-image="true" src="https://x.y/a.png" alt="a">'],
+  ])('%s in html mode', async (_label, markdown, expected) => {
+    expect((await renderRaw(markdown, 'html')).html).toBe(expected);
+  });
+
+  it('counts an image tag anywhere in the text, a code block too, as raw images written', () => {
+    expect(['```\n<img>\n```', 'a <IMG src=x>', '<picture>', '<source srcset=a>'].map(containsRawImageTag)).toEqual([true, true, true, true]);
+    expect(['<b>x</b>', '<imgx>', 'img'].map(containsRawImageTag)).toEqual([false, false, false]);
+  });
+
+  it('turns a lone line break into a hard break, and drops other raw HTML, where raw images are not allowed', async () => {
+    const { html } = await runSteps('a<br>b <b>c</b>\n\n<div>x</div>\n', () => ({ markdown: [onEveryParent(filterRawHtml(false, false))] }));
+    expect(html).toBe('<p>a<br>\nb c</p>');
   });
 });
 

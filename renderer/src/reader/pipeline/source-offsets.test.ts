@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { renderMarkdownToHtml } from './render.ts';
+import { runSteps } from '../../test-support/pipeline-steps.ts';
+import { defaultCalloutLabels, transformCallouts } from './callouts.ts';
+import { markSourceLines, wrapSourceOffsetSpans } from './source-offsets.ts';
+import type { MarkdownTreeStep, NormalizedReaderSource } from './types.ts';
 
-const render = (markdown: string, options = {}) => renderMarkdownToHtml(markdown, { codeHighlighting: false, ...options });
+// The offset steps alone, after what the steps given before them made.
+const render = async (markdown: string, { sourceOffsetBase = 0, sourceLineBase = 0 } = {}, before: (normalized: NormalizedReaderSource) => MarkdownTreeStep[] = () => []) =>
+  (
+    await runSteps(markdown, (normalized) => ({
+      markdown: before(normalized),
+      html: [wrapSourceOffsetSpans(normalized, sourceOffsetBase), markSourceLines(normalized, sourceLineBase)],
+    }))
+  ).html;
 
 describe('source offsets in the rendered HTML', () => {
   it('counts astral characters once and CRLF as one line break, on spans and code blocks', async () => {
@@ -16,10 +26,10 @@ describe('source offsets in the rendered HTML', () => {
     expect(await render('A😀b `c` d\n\n```js\nx😀\n```\n')).toBe(html);
   });
 
-  it('adds the offset base to offsets but not to line numbers', async () => {
-    expect(await render('# T\n\n```\nz\n```', { sourceOffsetBase: 500 })).toBe(
-      '<h1 id="user-content-t" data-qorl-source-line="1"><span data-qorl-source-start="502" data-qorl-source-end="503">T</span></h1>\n' +
-        '<pre data-qorl-code-block-start="509" data-qorl-code-block-end="510" data-qorl-source-line="3">' +
+  it('adds the offset base to offsets and the line base to line numbers', async () => {
+    expect(await render('# T\n\n```\nz\n```', { sourceOffsetBase: 500, sourceLineBase: 10 })).toBe(
+      '<h1 data-qorl-source-line="11"><span data-qorl-source-start="502" data-qorl-source-end="503">T</span></h1>\n' +
+        '<pre data-qorl-code-block-start="509" data-qorl-code-block-end="510" data-qorl-source-line="13">' +
         '<code data-qorl-code-block-start="509" data-qorl-code-block-end="510">z\n</code></pre>',
     );
   });
@@ -41,7 +51,7 @@ describe('source offsets in the rendered HTML', () => {
     expect(await render('![d](data:image/png;base64, AAA\nBBB) after\n\n# H\n')).toBe(
       '<p data-qorl-source-line="1"><img src="data:image/png;base64,%20AAA%20BBB" alt="d">' +
         '<span data-qorl-source-start="36" data-qorl-source-end="42"> after</span></p>\n' +
-        '<h1 id="user-content-h" data-qorl-source-line="4"><span data-qorl-source-start="46" data-qorl-source-end="47">H</span></h1>',
+        '<h1 data-qorl-source-line="4"><span data-qorl-source-start="46" data-qorl-source-end="47">H</span></h1>',
     );
   });
 
@@ -56,8 +66,16 @@ describe('source offsets in the rendered HTML', () => {
     expect(await render(markdown)).toBe(expected);
   });
 
+  it('leaves the texts inside a picture, which are never shown, unwrapped', async () => {
+    const { html } = await runSteps('x\n\n<picture>\n<img src="a.png">\n</picture>\n', (normalized) => ({
+      rawHtml: 'parsed',
+      html: [wrapSourceOffsetSpans(normalized)],
+    }));
+    expect(html).toBe('<p><span data-qorl-source-start="0" data-qorl-source-end="1">x</span></p>\n<picture>\n<img src="a.png">\n</picture>');
+  });
+
   it('does not wrap text that has no source, such as a generated callout title', async () => {
-    const html = await render('> [!NOTE]\n> Text\n');
+    const html = await render('> [!NOTE]\n> Text\n', {}, (normalized) => [transformCallouts(normalized, defaultCalloutLabels)]);
     expect(html).toContain('data-qorl-search-skip="true">Note</div>');
   });
 });

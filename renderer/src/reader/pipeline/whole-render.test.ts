@@ -9,6 +9,7 @@ import type { ReaderRenderOptions } from './types.ts';
 const note = [
   '# Notes',
   'Text with a [link](https://x.y){target=\\_blank}, a@b.cd, ~~gone~~, ![A](<images/a b.png>) and a call[^1].',
+  '[caps](HTTPS://X.Y/p) [app](QORL://open/x) [asset](qorl://asset/d?path=x.png) [script](javascript:alert(1)) [file](notes/a.md)',
   '> [!TIP] Custom *title*\n> Body',
   '> [!NOTE]\n> Generated title',
   '- [ ] open\n- [x] done',
@@ -40,6 +41,7 @@ describe('the whole render', { timeout: 60_000 }, () => {
     ],
     ['raw HTML with images in html mode', 'x\n\n<div onclick="y">😀 a<b>x</b><img src="b.png" class="fixed" alt="B"></div>\n\nText <img src="https://x.y/c.png"> end\n', { ...rawImages, imageDisplayMode: 'html' }],
     ['raw HTML with images in markdown mode', '<div>😀 a<b>x</b><img src="b.png" alt="A">\nmore</div>\n\nSee <picture><source srcset="a.png 2x"> <img src="b.png" alt="P"></picture> here\n', { ...rawImages, imageDisplayMode: 'markdown' }],
+    ['raw HTML without image tags, where raw images are allowed', 'a<br>b <b>c</b>\n\n<div>x</div>\n', { ...rawImages, imageDisplayMode: 'html' }],
     ['raw HTML where raw images are not allowed', 'a<br>b <b>c</b>\n\n<div>x<img src="a.png"></div>\n', { ...local, imageDisplayMode: 'html' }],
     ['raw HTML allowed by an image tag in a code block', '<div>Some text<script>evil()</script><span>kept</span></div>\n\n```\n<img>\n```', { ...rawImages, imageDisplayMode: 'html' }],
   ] as [string, string, ReaderRenderOptions][])('renders %s', async (_label, markdown, options) => {
