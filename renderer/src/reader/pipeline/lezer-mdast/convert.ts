@@ -1,0 +1,609 @@
+import { GFM, parser } from '@lezer/markdown';
+import type { SyntaxNode } from '@lezer/common';
+import type {
+  BlockContent,
+  Definition,
+  Heading,
+  List,
+  ListItem,
+  Paragraph,
+  PhrasingContent,
+  Root,
+  RootContent,
+  Table,
+  TableCell,
+  TableRow,
+  Text,
+} from 'mdast';
+import type { Point, Position } from 'unist';
+import { decodeNamedCharacterReference } from 'decode-named-character-reference';
+import { decodeNumericCharacterReference } from 'micromark-util-decode-numeric-character-reference';
+import { decodeString } from 'micromark-util-decode-string';
+import { normalizeIdentifier } from 'micromark-util-normalize-identifier';
+
+const markdownParser = parser.configure(GFM);
+
+/** Thrown where the tree would not be exactly the one the reference parser gives. */
+export class UnmatchedConstruct extends Error {}
+
+const unmatched = (what: string): never => {
+  throw new UnmatchedConstruct(what);
+};
+
+type Container = { kind: 'quote' } | { kind: 'item'; indent: number };
+
+function createPoints(markdown: string) {
+  const lineStarts = [0];
+  for (let index = markdown.indexOf('\n'); index >= 0; index = markdown.indexOf('\n', index + 1)) lineStarts.push(index + 1);
+  let lastLine = 0;
+  const point = (offset: number): Point => {
+    let line = lastLine;
+    if (lineStarts[line]! > offset || (line + 1 < lineStarts.length && lineStarts[line + 1]! <= offset)) {
+      let low = 0;
+      let high = lineStarts.length - 1;
+      while (low < high) {
+        const middle = (low + high + 1) >> 1;
+        if (lineStarts[middle]! <= offset) low = middle;
+        else high = middle - 1;
+      }
+      line = low;
+      lastLine = line;
+    }
+    return { line: line + 1, column: offset - lineStarts[line]! + 1, offset };
+  };
+  const position = (from: number, to: number): Position => ({ start: point(from), end: point(to) });
+  const lineStartOf = (offset: number) => {
+    point(offset);
+    return lineStarts[lastLine]!;
+  };
+  return { point, position, lineStartOf };
+}
+
+const emailAutolink = /^[\w.!#$%&'*+/=?^`{|}~-]+@[a-z\d](?:[a-z\d-]{0,61}[a-z\d])?(?:\.[a-z\d](?:[a-z\d-]{0,61}[a-z\d])?)*$/i;
+const literalAutolinkStart = /[\w.+-]@|www\.|https?:\/\//i;
+const isSpace = (code: number) => code === 32 || code === 9;
+const children = (node: SyntaxNode): SyntaxNode[] => {
+  const list: SyntaxNode[] = [];
+  for (let child = node.firstChild; child; child = child.nextSibling) list.push(child);
+  return list;
+};
+
+/**
+ * The Markdown tree of a text from the incremental parser's syntax tree, node for node as the reference
+ * parser gives it (values, positions), or an `UnmatchedConstruct` thrown where it cannot be.
+ */
+export function lezerMarkdownTree(markdown: string): Root {
+  if (markdown.includes('\t')) unmatched('tab');
+  if (markdown.includes('[^')) unmatched('footnote');
+  const { point, position, lineStartOf } = createPoints(markdown);
+  const tree = markdownParser.parse(markdown);
+  const definitions = new Set<string>();
+
+  // Definitions are collected before inline content, as references may come before them.
+  const collectDefinitions = (node: SyntaxNode) => {
+    for (let child = node.firstChild; child; child = child.nextSibling) {
+      if (child.name === 'LinkReference') {
+        const label = child.getChild('LinkLabel');
+        if (label) definitions.add(normalizeIdentifier(markdown.slice(label.from + 1, label.to - 1)).toLowerCase());
+      } else if (child.name === 'Blockquote' || child.name === 'BulletList' || child.name === 'OrderedList' || child.name === 'ListItem') {
+        collectDefinitions(child);
+      }
+    }
+  };
+  collectDefinitions(tree.topNode);
+
+  // ---- inline content ----
+
+  interface InlineState {
+    list: PhrasingContent[];
+    // After a line ending: whitespace and quote marks at the start of the line are not content.
+    atLineStart: boolean;
+    inTable: boolean;
+  }
+
+  const pushData = (state: InlineState, value: string, from: number, to: number) => {
+    const tail = state.list[state.list.length - 1];
+    if (tail && tail.type === 'text') {
+      tail.value += value;
+      tail.position!.end = point(to);
+      return;
+    }
+    state.list.push({ type: 'text', value, position: position(from, to) } as Text);
+  };
+
+  // Plain text; what the reference parser might read as strikethrough or as a bare address is left to it.
+  const pushText = (state: InlineState, start: number, end: number) => {
+    const value = markdown.slice(start, end);
+    if (value.includes('~')) unmatched('tilde');
+    if (literalAutolinkStart.test(markdown.slice(Math.max(0, start - 1), end))) unmatched('literal autolink');
+    pushData(state, value, start, end);
+  };
+
+  // Source text between inline nodes, as the reference parser keeps it: line prefixes and the
+  // whitespace before a line ending are left out.
+  const pushGap = (state: InlineState, from: number, to: number, trimEnd: boolean) => {
+    let start = from;
+    while (start < to) {
+      if (state.atLineStart) {
+        while (start < to && isSpace(markdown.charCodeAt(start))) start += 1;
+        if (start >= to) return;
+        state.atLineStart = false;
+      }
+      const lineEnd = markdown.indexOf('\n', start);
+      if (lineEnd < 0 || lineEnd >= to) {
+        let end = to;
+        if (trimEnd) while (end > start && isSpace(markdown.charCodeAt(end - 1))) end -= 1;
+        if (end > start) pushText(state, start, end);
+        return;
+      }
+      let end = lineEnd;
+      while (end > start && isSpace(markdown.charCodeAt(end - 1))) end -= 1;
+      if (end > start) pushText(state, start, end);
+      pushData(state, '\n', lineEnd, lineEnd + 1);
+      state.atLineStart = true;
+      start = lineEnd + 1;
+    }
+  };
+
+  // Text of a range with line prefixes left out, as the content of code and labels.
+  const contentLines = (from: number, to: number, skip: SyntaxNode[]) => {
+    let text = '';
+    let start = from;
+    let atLineStart = false;
+    const pieces: [number, number][] = [];
+    let cursor = from;
+    for (const node of skip) {
+      pieces.push([cursor, node.from]);
+      cursor = node.to;
+    }
+    pieces.push([cursor, to]);
+    for (const [a, b] of pieces) {
+      start = a;
+      while (start < b) {
+        if (atLineStart) {
+          while (start < b && isSpace(markdown.charCodeAt(start))) start += 1;
+          if (start >= b) break;
+          atLineStart = false;
+        }
+        const lineEnd = markdown.indexOf('\n', start);
+        if (lineEnd < 0 || lineEnd >= b) {
+          text += markdown.slice(start, b);
+          break;
+        }
+        text += markdown.slice(start, lineEnd + 1);
+        atLineStart = true;
+        start = lineEnd + 1;
+      }
+    }
+    return text;
+  };
+
+  const inline = (state: InlineState, node: SyntaxNode, from: number, to: number, trimEnd: boolean) => {
+    let cursor = from;
+    for (let child = node.firstChild; child; child = child.nextSibling) {
+      if (child.to <= from || child.from >= to) continue;
+      pushGap(state, cursor, child.from, false);
+      cursor = child.to;
+      inlineNode(state, child);
+      if (child.name !== 'QuoteMark' && child.name !== 'HardBreak') state.atLineStart = false;
+    }
+    pushGap(state, cursor, to, trimEnd);
+  };
+
+  const phrasing = (node: SyntaxNode, from: number, to: number, inTable: boolean): PhrasingContent[] => {
+    const state: InlineState = { list: [], atLineStart: false, inTable };
+    inline(state, node, from, to, false);
+    return state.list;
+  };
+
+  const markRange = (node: SyntaxNode, mark: string) => {
+    const marks = children(node).filter((child) => child.name === mark);
+    return { first: marks[0], last: marks[marks.length - 1] };
+  };
+
+  const inlineNode = (state: InlineState, node: SyntaxNode) => {
+    const name = node.name;
+    switch (name) {
+      case 'QuoteMark':
+        state.atLineStart = true;
+        return;
+      case 'Escape':
+        pushData(state, markdown.slice(node.from + 1, node.to), node.from + 1, node.to);
+        if (state.list[state.list.length - 1]!.position!.start.offset === node.from + 1) {
+          // A text that starts with an escape starts at its backslash.
+          state.list[state.list.length - 1]!.position!.start = point(node.from);
+        }
+        return;
+      case 'Entity': {
+        const value = decodeEntity(markdown.slice(node.from, node.to));
+        if (value === undefined) pushData(state, markdown.slice(node.from, node.to), node.from, node.to);
+        else pushData(state, value, node.from, node.to);
+        return;
+      }
+      case 'HardBreak':
+        state.list.push({ type: 'break', position: position(node.from, node.to) });
+        state.atLineStart = true;
+        return;
+      case 'Emphasis':
+      case 'StrongEmphasis':
+      case 'Strikethrough': {
+        const marks = name === 'Strikethrough' ? 'StrikethroughMark' : 'EmphasisMark';
+        const { first, last } = markRange(node, marks);
+        const list = phrasingOf(state, node, first!.to, last!.from);
+        const type = name === 'Emphasis' ? 'emphasis' : name === 'StrongEmphasis' ? 'strong' : 'delete';
+        state.list.push({ type, children: list, position: position(node.from, node.to) } as PhrasingContent);
+        return;
+      }
+      case 'InlineCode': {
+        const { first, last } = markRange(node, 'CodeMark');
+        let value = contentLines(first!.to, last!.from, children(node).filter((child) => child.name === 'QuoteMark'));
+        if (state.inTable) value = value.replace(/\\\|/g, '|');
+        if (/^[ \n]/.test(value) && /[ \n]$/.test(value) && /[^ \n]/.test(value)) value = value.slice(1, -1);
+        state.list.push({ type: 'inlineCode', value, position: position(node.from, node.to) });
+        return;
+      }
+      case 'HTMLTag':
+      case 'Comment':
+      case 'ProcessingInstruction':
+        state.list.push({ type: 'html', value: contentLines(node.from, node.to, []), position: position(node.from, node.to) });
+        return;
+      case 'Autolink': {
+        const url = node.getChild('URL');
+        if (!url) return unmatched('autolink');
+        const text = markdown.slice(url.from, url.to);
+        const protocol = /^[a-z][a-z0-9+.-]{1,31}:/i.test(text);
+        if (!protocol && !emailAutolink.test(text)) return unmatched('autolink');
+        const href = protocol ? text : `mailto:${text}`;
+        state.list.push({
+          type: 'link',
+          title: null,
+          url: href,
+          children: [{ type: 'text', value: text, position: position(url.from, url.to) }],
+          position: position(node.from, node.to),
+        });
+        return;
+      }
+      case 'URL':
+        // A bare address: the reference parser's rules for these differ in details.
+        return unmatched('literal autolink');
+      case 'Link':
+      case 'Image':
+        linkOrImage(state, node);
+        return;
+      default:
+        return unmatched(`inline ${name}`);
+    }
+  };
+
+  const phrasingOf = (state: InlineState, node: SyntaxNode, from: number, to: number) => {
+    const inner: InlineState = { list: [], atLineStart: false, inTable: state.inTable };
+    inline(inner, node, from, to, false);
+    state.atLineStart = inner.atLineStart;
+    return inner.list;
+  };
+
+  const toPlain = (list: PhrasingContent[]): string =>
+    list
+      .map((node) => {
+        if ('value' in node) return node.value;
+        if (node.type === 'image' || node.type === 'imageReference') return node.alt ?? '';
+        if ('children' in node) return toPlain(node.children as PhrasingContent[]);
+        return '';
+      })
+      .join('');
+
+  const linkOrImage = (state: InlineState, node: SyntaxNode) => {
+    const isImage = node.name === 'Image';
+    const parts = children(node);
+    const marks = parts.filter((child) => child.name === 'LinkMark');
+    const labelEnd = marks.find((mark) => markdown.charCodeAt(mark.from) === 93 /* ] */ && mark.from > node.from + (isImage ? 1 : 0));
+    if (!labelEnd) return unmatched('link label');
+    const labelStart = node.from + (isImage ? 2 : 1);
+    const reference = parts.find((child) => child.name === 'LinkLabel');
+    const after = markdown.charCodeAt(labelEnd.to);
+    const inlineLink = after === 40 /* ( */ && labelEnd.to < node.to;
+    if (!inlineLink && !reference && !definitions.has(normalizeIdentifier(markdown.slice(labelStart, labelEnd.from)).toLowerCase())) {
+      literalBrackets(state, node, labelStart, labelEnd);
+      return;
+    }
+    const list = phrasingOf(state, node, labelStart, labelEnd.from);
+    const nodePosition = position(node.from, node.to);
+    if (inlineLink) {
+      const url = parts.find((child) => child.name === 'URL');
+      const title = parts.find((child) => child.name === 'LinkTitle');
+      let destination = url ? markdown.slice(url.from, url.to) : '';
+      if (destination.startsWith('<') && destination.endsWith('>')) destination = destination.slice(1, -1);
+      const common = {
+        title: title ? decodeString(markdown.slice(title.from + 1, title.to - 1)) : null,
+        url: decodeString(destination),
+      };
+      if (isImage) state.list.push({ type: 'image', ...common, alt: toPlain(list), position: nodePosition });
+      else state.list.push({ type: 'link', ...common, children: list, position: nodePosition });
+      return;
+    }
+    // A reference: full, collapsed or shortcut.
+    const rawLabel = markdown.slice(labelStart, labelEnd.from);
+    let referenceType: 'full' | 'collapsed' | 'shortcut' = 'shortcut';
+    let identifierSource = rawLabel;
+    if (reference) {
+      const inner = markdown.slice(reference.from + 1, reference.to - 1);
+      if (inner === '') referenceType = 'collapsed';
+      else {
+        referenceType = 'full';
+        identifierSource = inner;
+      }
+    }
+    const identifier = normalizeIdentifier(identifierSource).toLowerCase();
+    if (!definitions.has(identifier)) return unmatched('undefined reference');
+    const label = referenceType === 'full' ? decodeString(identifierSource) : decodeString(rawLabel);
+    if (isImage) state.list.push({ type: 'imageReference', alt: toPlain(list), position: nodePosition, identifier, label, referenceType } as PhrasingContent);
+    else state.list.push({ type: 'linkReference', children: list, position: nodePosition, identifier, label, referenceType } as PhrasingContent);
+  };
+
+  // A shortcut reference to nothing is its text in brackets. Emphasis marks inside it might pair with
+  // marks outside once the brackets are text, so those are left to the reference parser, as are brackets in brackets.
+  const literalBrackets = (state: InlineState, node: SyntaxNode, labelStart: number, labelEnd: SyntaxNode) => {
+    if (/[*_[\]]/.test(markdown.slice(labelStart, labelEnd.from))) unmatched('emphasis or brackets in a bracket');
+    if (/[[\]]/.test(markdown[node.from - 1] ?? '') || /[[\]()]/.test(markdown[labelEnd.to] ?? '')) unmatched('brackets around a bracket');
+    pushData(state, markdown.slice(node.from, labelStart), node.from, labelStart);
+    inline(state, node, labelStart, labelEnd.from, false);
+    pushData(state, ']', labelEnd.from, labelEnd.to);
+  };
+
+  // ---- blocks ----
+
+  const paragraphOf = (node: SyntaxNode, from: number, to: number): Paragraph => {
+    const state: InlineState = { list: [], atLineStart: false, inTable: false };
+    inline(state, node, from, trimmedEnd(from, to), true);
+    return { type: 'paragraph', children: state.list, position: position(from, to) };
+  };
+
+  const trimmedEnd = (from: number, to: number) => {
+    while (to > from && isSpace(markdown.charCodeAt(to - 1))) to -= 1;
+    return to;
+  };
+
+  const block = (node: SyntaxNode, containers: Container[]): RootContent | RootContent[] | undefined => {
+    const name = node.name;
+    switch (name) {
+      case 'Paragraph':
+        return paragraphOf(node, node.from, node.to);
+      case 'ATXHeading1':
+      case 'ATXHeading2':
+      case 'ATXHeading3':
+      case 'ATXHeading4':
+      case 'ATXHeading5':
+      case 'ATXHeading6': {
+        const marks = children(node).filter((child) => child.name === 'HeaderMark');
+        let from = marks[0]!.to;
+        let to = marks.length > 1 ? marks[marks.length - 1]!.from : node.to;
+        while (from < to && isSpace(markdown.charCodeAt(from))) from += 1;
+        to = trimmedEnd(from, to);
+        const state: InlineState = { list: [], atLineStart: false, inTable: false };
+        inline(state, node, from, to, true);
+        return { type: 'heading', depth: Number(name.slice(-1)) as Heading['depth'], children: state.list, position: position(node.from, node.to) };
+      }
+      case 'SetextHeading1':
+      case 'SetextHeading2': {
+        if (node.getChild('LinkReference')) return unmatched('definition before a setext heading');
+        const mark = node.getChild('HeaderMark')!;
+        const lineStart = lineStartOf(mark.from);
+        const to = trimmedEnd(node.from, lineStart - 1);
+        const state: InlineState = { list: [], atLineStart: false, inTable: false };
+        inline(state, node, node.from, to, true);
+        return { type: 'heading', depth: name === 'SetextHeading1' ? 1 : 2, children: state.list, position: position(node.from, node.to) };
+      }
+      case 'HorizontalRule':
+        return { type: 'thematicBreak', position: position(node.from, node.to) };
+      case 'Blockquote':
+        return { type: 'blockquote', children: blocks(node, [...containers, { kind: 'quote' }]) as BlockContent[], position: position(node.from, node.to) };
+      case 'BulletList':
+      case 'OrderedList':
+        return list(node, containers);
+      case 'FencedCode':
+        return fencedCode(node, containers);
+      case 'CodeBlock':
+        return indentedCode(node, containers);
+      case 'HTMLBlock':
+      case 'CommentBlock':
+      case 'ProcessingInstructionBlock': {
+        if (containers.length > 0) return unmatched('html in container');
+        // The reference keeps the block's indentation.
+        const from = lineStartOf(node.from);
+        return { type: 'html', value: markdown.slice(from, node.to), position: position(from, node.to) };
+      }
+      case 'LinkReference':
+        return definition(node);
+      case 'Table':
+        return table(node);
+      case 'QuoteMark':
+      case 'ListMark':
+        return undefined;
+      default:
+        return unmatched(`block ${name}`);
+    }
+  };
+
+  const blocks = (node: SyntaxNode, containers: Container[]): RootContent[] => {
+    const list: RootContent[] = [];
+    for (let child = node.firstChild; child; child = child.nextSibling) {
+      const result = block(child, containers);
+      if (Array.isArray(result)) list.push(...result);
+      else if (result) list.push(result);
+    }
+    return list;
+  };
+
+  const definition = (node: SyntaxNode): Definition => {
+    const label = node.getChild('LinkLabel')!;
+    const url = node.getChild('URL');
+    const title = node.getChild('LinkTitle');
+    const rawLabel = markdown.slice(label.from + 1, label.to - 1);
+    let destination = url ? markdown.slice(url.from, url.to) : '';
+    if (destination.startsWith('<') && destination.endsWith('>')) destination = destination.slice(1, -1);
+    return {
+      type: 'definition',
+      identifier: normalizeIdentifier(rawLabel).toLowerCase(),
+      label: decodeString(rawLabel),
+      title: title ? decodeString(markdown.slice(title.from + 1, title.to - 1)) : null,
+      url: decodeString(destination),
+      position: position(node.from, node.to),
+    };
+  };
+
+  const fencedCode = (node: SyntaxNode, containers: Container[]) => {
+    if (containers.length > 0) return unmatched('code in container');
+    const marks = children(node).filter((child) => child.name === 'CodeMark');
+    const info = node.getChild('CodeInfo');
+    const open = marks[0]!;
+    const fenceIndent = open.from - lineStartOf(open.from);
+    let lang: string | null = null;
+    let meta: string | null = null;
+    if (info) {
+      const raw = markdown.slice(info.from, info.to);
+      const space = raw.search(/[ \t]/);
+      lang = decodeString(space < 0 ? raw : raw.slice(0, space));
+      if (space >= 0) {
+        const rest = raw.slice(space).trim();
+        if (rest) meta = decodeString(rest);
+      }
+    }
+    const openLineEnd = markdown.indexOf('\n', open.to);
+    let value = '';
+    if (openLineEnd >= 0 && openLineEnd < node.to) {
+      const close = marks.length > 1 ? marks[marks.length - 1]! : undefined;
+      const end = close ? lineStartOf(close.from) : node.to;
+      value = markdown
+        .slice(openLineEnd, Math.max(end, openLineEnd))
+        .split('\n')
+        .map((line) => line.slice(Math.min(fenceIndent, line.length - line.trimStart().length)))
+        .join('\n')
+        .replace(/^\n|\n$/g, '');
+    }
+    return { type: 'code', lang, meta, value, position: position(node.from, node.to) } as RootContent;
+  };
+
+  const indentedCode = (node: SyntaxNode, containers: Container[]) => {
+    if (containers.length > 0) return unmatched('code in container');
+    const from = lineStartOf(node.from);
+    const lines = markdown.slice(from, node.to).split('\n');
+    const value = lines.map((line) => line.slice(Math.min(4, line.length - line.trimStart().length))).join('\n');
+    return { type: 'code', lang: null, meta: null, value, position: position(from, node.to) } as RootContent;
+  };
+
+  // Blank lines between two nodes: a line ending, then only container marks and whitespace, then another.
+  const blankBetween = (from: number, to: number) => /\n[ \t>]*\n/.test(markdown.slice(from, to));
+  const blockChildren = (node: SyntaxNode) => children(node).filter((child) => child.name !== 'QuoteMark' && child.name !== 'ListMark');
+
+  const list = (node: SyntaxNode, containers: Container[]): List => {
+    const ordered = node.name === 'OrderedList';
+    const items = children(node).filter((child) => child.name === 'ListItem');
+    const firstMark = items[0]!.getChild('ListMark')!;
+    const start = ordered ? Number.parseInt(markdown.slice(firstMark.from, firstMark.to - 1), 10) : null;
+    let spread = false;
+    const converted = items.map((item, index) => {
+      const next = items[index + 1];
+      if (next && blankBetween(contentEnd(item), next.from)) spread = true;
+      return listItem(item, containers);
+    });
+    return { type: 'list', ordered, start, spread, children: converted, position: position(firstMark.from, converted[converted.length - 1]!.position!.end.offset!) };
+  };
+
+  // Where an item's content ends: its last block, or its marker.
+  const contentEnd = (item: SyntaxNode) => {
+    const parts = blockChildren(item);
+    if (parts.length > 0) return parts[parts.length - 1]!.to;
+    // An empty item takes the whitespace after its marker.
+    const mark = item.getChild('ListMark')!;
+    let end = mark.to;
+    while (isSpace(markdown.charCodeAt(end))) end += 1;
+    return end;
+  };
+
+  const listItem = (node: SyntaxNode, containers: Container[]): ListItem => {
+    const mark = node.getChild('ListMark')!;
+    const lineStart = lineStartOf(mark.from);
+    let contentStart = mark.to;
+    while (contentStart < node.to && markdown.charCodeAt(contentStart) === 32) contentStart += 1;
+    const indent = contentStart - mark.to > 4 || contentStart >= node.to ? mark.to + 1 - lineStart : contentStart - lineStart;
+    const inner: Container[] = [...containers, { kind: 'item', indent }];
+    const content: RootContent[] = [];
+    let checked: boolean | null = null;
+    const parts = blockChildren(node);
+    for (const child of parts) {
+      if (child.name === 'Task') {
+        const marker = child.getChild('TaskMarker')!;
+        checked = markdown.charCodeAt(marker.from + 1) !== 32;
+        const textFrom = marker.to + 1;
+        const to = trimmedEnd(child.from, child.to);
+        const state: InlineState = { list: [], atLineStart: false, inTable: false };
+        inline(state, child, textFrom, to, true);
+        if (textFrom < to) content.push({ type: 'paragraph', children: state.list, position: position(textFrom, child.to) });
+        continue;
+      }
+      const result = block(child, inner);
+      if (Array.isArray(result)) content.push(...result);
+      else if (result) content.push(result);
+    }
+    // Loose when blank lines stand between its own blocks.
+    let spread = false;
+    for (let index = 1; index < parts.length; index += 1) if (blankBetween(parts[index - 1]!.to, parts[index]!.from)) spread = true;
+    return { type: 'listItem', spread, checked, children: content as BlockContent[], position: position(mark.from, contentEnd(node)) };
+  };
+
+  const table = (node: SyntaxNode): Table => {
+    const rows = children(node);
+    const delimiter = rows.find((row) => row.name === 'TableDelimiter')!;
+    const align = markdown
+      .slice(delimiter.from, delimiter.to)
+      .replace(/^\s*\|/, '')
+      .replace(/\|\s*$/, '')
+      .split('|')
+      .map((cell) => {
+        const trimmed = cell.trim();
+        const left = trimmed.startsWith(':');
+        const right = trimmed.endsWith(':');
+        return left && right ? 'center' : left ? 'left' : right ? 'right' : null;
+      });
+    const tableRows: TableRow[] = rows
+      .filter((row) => row.name === 'TableHeader' || row.name === 'TableRow')
+      .map((row) => {
+        const cells: TableCell[] = [];
+        const parts = children(row);
+        // A cell runs from the pipe before it (or the row's start) to the next pipe; the last takes its closing pipe.
+        let cellStart = row.from;
+        let content: SyntaxNode | undefined;
+        parts.forEach((part, index) => {
+          if (part.name === 'TableCell') {
+            content = part;
+            return;
+          }
+          if (part.name !== 'TableDelimiter') return;
+          const last = index === parts.length - 1;
+          if (part.from > cellStart || content) {
+            const end = last ? part.to : part.from;
+            cells.push({ type: 'tableCell', children: content ? phrasing(content, content.from, content.to, true) : [], position: position(cellStart, end) });
+          }
+          content = undefined;
+          cellStart = part.from;
+        });
+        if (content) cells.push({ type: 'tableCell', children: phrasing(content, content.from, content.to, true), position: position(cellStart, content.to) });
+        return { type: 'tableRow', children: cells, position: position(row.from, row.to) };
+      });
+    return { type: 'table', align: align as Table['align'], children: tableRows, position: position(node.from, node.to) };
+  };
+
+  const root: Root = { type: 'root', children: blocks(tree.topNode, []), position: position(0, markdown.length) };
+  return root;
+}
+
+function decodeEntity(source: string): string | undefined {
+  const body = source.slice(1, -1);
+  if (body.startsWith('#')) {
+    const hex = body[1] === 'x' || body[1] === 'X';
+    if (body.length - (hex ? 2 : 1) > (hex ? 6 : 7)) return undefined;
+    return decodeNumericCharacterReference(body.slice(hex ? 2 : 1), hex ? 16 : 10);
+  }
+  const value = decodeNamedCharacterReference(body);
+  return value === false ? undefined : value;
+}
