@@ -3,14 +3,13 @@ import type { Parents as MdastParents, Root as MdastRoot } from 'mdast';
 import { defaultReaderImageDisplayMode, isReaderImageDisplayMode } from '@qorl/domain';
 import rehypeRaw from 'rehype-raw';
 import rehypeSanitize from 'rehype-sanitize';
-import remarkParse from 'remark-parse';
 import remarkRehype from 'remark-rehype';
 import { unified, type Plugin, type PluggableList } from 'unified';
 import type { Node } from 'unist';
 import { defaultCalloutLabels, transformCallouts } from './callouts.ts';
-import { readerGfm } from './gfm-syntax.ts';
 import { createHeadingIdMarker } from './heading-ids.ts';
 import { applyLinkAttributeBlocks } from './link-attribute-blocks.ts';
+import { readerMarkdownParser } from './lezer-mdast/parse.ts';
 import { markExternalLink, markLinkKind, normalizeLinkTarget, restrictAppSchemeLink } from './links.ts';
 import { normalizeReaderMarkdownSource } from './normalize-source.ts';
 import { containsRawImageTag, createRawHtmlOrigins, filterRawHtml } from './raw-html-filter.ts';
@@ -163,8 +162,7 @@ async function renderTree(
     : [steps<HastRoot>(rawImagesAllowed ? replaceRawHtmlImages(mode, options) : undefined)];
 
   const processor = unified()
-    .use(remarkParse)
-    .use(readerGfm(normalized.markdown))
+    .use(readerMarkdownParser)
     .use(
       steps<MdastRoot>(
         prepareMarkdownTree(
