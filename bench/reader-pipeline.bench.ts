@@ -63,7 +63,7 @@ try {
   const largeTiming = await compare(page, 'large document', large, 5, 2);
   const manual = manualDocument(1_000_000);
   await compare(page, 'large reference manual', manual, 5, 2);
-  const [inPage, parser, lezer, peerParser] = (await time(page, ['readerInPage', 'parser', 'lezerParser', 'peerParser'], large, 3)) as HarnessTiming[] as [
+  const [inPage, parser, micromark, peerParser] = (await time(page, ['readerInPage', 'parser', 'micromarkParser', 'peerParser'], large, 3)) as HarnessTiming[] as [
     HarnessTiming,
     HarnessTiming,
     HarnessTiming,
@@ -71,8 +71,8 @@ try {
   ];
   console.log(
     `large document in the page's thread: reader ${inPage.ms.toFixed(0)} ms, of which the Markdown parser alone ` +
-      `(micromark, GFM, with positions) ${parser.ms.toFixed(0)} ms, ${((parser.ms / inPage.ms) * 100).toFixed(0)}%; ` +
-      `@lezer/markdown (GFM, every node's range walked) ${lezer.ms.toFixed(0)} ms, markdown-it's parser (no inline positions) ${peerParser.ms.toFixed(0)} ms`,
+      `(@lezer/markdown converted to the Markdown tree) ${parser.ms.toFixed(0)} ms, ${((parser.ms / inPage.ms) * 100).toFixed(0)}%; ` +
+      `micromark (GFM, kept for what the conversion leaves to it) ${micromark.ms.toFixed(0)} ms, markdown-it's parser (no inline positions) ${peerParser.ms.toFixed(0)} ms`,
   );
 
   const growth: { bytes: number; ms: number }[] = [];

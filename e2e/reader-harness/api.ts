@@ -1,6 +1,6 @@
 // What the reader harness page offers the tests and the benchmark (as `readerHarness` on its window).
 
-export type HarnessRenderer = 'reader' | 'peer' | 'readerInPage' | 'parser' | 'lezerParser' | 'peerParser';
+export type HarnessRenderer = 'reader' | 'peer' | 'readerInPage' | 'parser' | 'micromarkParser' | 'peerParser';
 
 export interface HarnessTiming {
   ms: number;

@@ -3,11 +3,8 @@
 import '../../renderer/src/styles/tokens.css';
 import '../../renderer/src/styles/code-theme.css';
 import DOMPurify from 'dompurify';
-import { GFM, parser as lezerMarkdown } from '@lezer/markdown';
 import MarkdownIt from 'markdown-it';
-import remarkParse from 'remark-parse';
-import { unified } from 'unified';
-import { readerGfm } from '../../renderer/src/reader/pipeline/gfm-syntax.ts';
+import { micromarkTree, parseReaderMarkdown } from '../../renderer/src/reader/pipeline/lezer-mdast/parse.ts';
 import { renderMarkdownInProcess } from '../../renderer/src/reader/pipeline/render-in-process.ts';
 import {
   renderMarkdownToHtml,
@@ -35,25 +32,14 @@ const render =
     ? createWorkerRenderer({ startWorker: startReaderRenderWorker, timeLimitMs: limit }).render
     : renderMarkdownToHtml;
 const peer = new MarkdownIt({ html: true, linkify: true });
-const lezerGfmParser = lezerMarkdown.configure(GFM);
 const renderers: Record<HarnessRenderer, (markdown: string) => Promise<string>> = {
   reader: (markdown: string) => render(markdown, paneOptions),
   peer: async (markdown: string) => DOMPurify.sanitize(peer.render(markdown)),
   // The same pipeline in the page's thread, and its Markdown parser alone there: the floor.
   readerInPage: (markdown: string) => renderMarkdownInProcess(markdown, paneOptions),
-  parser: async (markdown: string) => {
-    const processor = unified().use(remarkParse).use(readerGfm(markdown));
-    return processor.runSync(processor.parse(markdown)).type;
-  },
-  // Alternatives to the parser on the same text: one that also gives every node its source range, walked
-  // node by node as a conversion to the Markdown tree would, and the peer's own parser, which gives none.
-  lezerParser: async (markdown: string) => {
-    const cursor = lezerGfmParser.parse(markdown).cursor();
-    let covered = 0;
-    do covered += cursor.to - cursor.from;
-    while (cursor.next());
-    return String(covered);
-  },
+  parser: async (markdown: string) => parseReaderMarkdown(markdown).type,
+  // The parser kept for what the conversion leaves to it, and the peer's own parser, which gives no positions.
+  micromarkParser: async (markdown: string) => micromarkTree(markdown).type,
   peerParser: async (markdown: string) => String(peer.parse(markdown, {}).length),
 };
 

@@ -30,7 +30,8 @@ const unmatched = (what: string): never => {
   throw new UnmatchedConstruct(what);
 };
 
-type Container = { kind: 'quote' } | { kind: 'item'; indent: number };
+// The blocks a block is in, outermost first.
+type Container = 'quote' | 'item';
 
 function createPoints(markdown: string) {
   const lineStarts = [0];
@@ -385,7 +386,8 @@ export function lezerMarkdownTree(markdown: string): Root {
       }
       case 'SetextHeading1':
       case 'SetextHeading2': {
-        if (node.getChild('LinkReference')) return unmatched('definition before a setext heading');
+        // The reference starts such a heading at a definition right above it.
+        if (node.prevSibling?.name === 'LinkReference' && !blankBetween(node.prevSibling.to, node.from)) return unmatched('definition before a setext heading');
         const mark = node.getChild('HeaderMark')!;
         const lineStart = lineStartOf(mark.from);
         const to = trimmedEnd(node.from, lineStart - 1);
@@ -396,7 +398,7 @@ export function lezerMarkdownTree(markdown: string): Root {
       case 'HorizontalRule':
         return { type: 'thematicBreak', position: position(node.from, node.to) };
       case 'Blockquote':
-        return { type: 'blockquote', children: blocks(node, [...containers, { kind: 'quote' }]) as BlockContent[], position: position(node.from, node.to) };
+        return { type: 'blockquote', children: blocks(node, [...containers, 'quote']) as BlockContent[], position: position(node.from, node.to) };
       case 'BulletList':
       case 'OrderedList':
         return list(node, containers);
@@ -486,9 +488,16 @@ export function lezerMarkdownTree(markdown: string): Root {
   const indentedCode = (node: SyntaxNode, containers: Container[]) => {
     if (containers.length > 0) return unmatched('code in container');
     const from = lineStartOf(node.from);
-    const lines = markdown.slice(from, node.to).split('\n');
-    const value = lines.map((line) => line.slice(Math.min(4, line.length - line.trimStart().length))).join('\n');
-    return { type: 'code', lang: null, meta: null, value, position: position(from, node.to) } as RootContent;
+    // The reference takes the lines of four or more spaces that follow the code into it.
+    let to = node.to;
+    for (let next = markdown.indexOf('\n', to); next >= 0; next = markdown.indexOf('\n', to)) {
+      const lineEnd = markdown.indexOf('\n', next + 1) < 0 ? markdown.length : markdown.indexOf('\n', next + 1);
+      if (lineEnd - next - 1 < 4 || !/^ +$/.test(markdown.slice(next + 1, lineEnd))) break;
+      to = lineEnd;
+    }
+    const lines = markdown.slice(from, to).split('\n');
+    const value = lines.map((line) => line.slice(Math.min(4, line.length - line.trimStart().length))).join('\n').replace(/\n$/, '');
+    return { type: 'code', lang: null, meta: null, value, position: position(from, to) } as RootContent;
   };
 
   // Blank lines between two nodes: a line ending, then only container marks and whitespace, then another.
@@ -506,6 +515,11 @@ export function lezerMarkdownTree(markdown: string): Root {
       if (next && blankBetween(contentEnd(item), next.from)) spread = true;
       return listItem(item, containers);
     });
+    // In a quote, the reference ends a list after the quote marks of the blank lines below it.
+    const last = items[items.length - 1]!;
+    if (containers.includes('quote') && /\n[ >]*\n/.test(markdown.slice(contentEnd(last), (node.nextSibling ?? node.parent!).to))) {
+      unmatched('list before a blank line in a quote');
+    }
     return { type: 'list', ordered, start, spread, children: converted, position: position(firstMark.from, converted[converted.length - 1]!.position!.end.offset!) };
   };
 
@@ -522,11 +536,7 @@ export function lezerMarkdownTree(markdown: string): Root {
 
   const listItem = (node: SyntaxNode, containers: Container[]): ListItem => {
     const mark = node.getChild('ListMark')!;
-    const lineStart = lineStartOf(mark.from);
-    let contentStart = mark.to;
-    while (contentStart < node.to && markdown.charCodeAt(contentStart) === 32) contentStart += 1;
-    const indent = contentStart - mark.to > 4 || contentStart >= node.to ? mark.to + 1 - lineStart : contentStart - lineStart;
-    const inner: Container[] = [...containers, { kind: 'item', indent }];
+    const inner: Container[] = [...containers, 'item'];
     const content: RootContent[] = [];
     let checked: boolean | null = null;
     const parts = blockChildren(node);
@@ -570,7 +580,7 @@ export function lezerMarkdownTree(markdown: string): Root {
       .map((row) => {
         const cells: TableCell[] = [];
         const parts = children(row);
-        // A cell runs from the pipe before it (or the row's start) to the next pipe; the last takes its closing pipe.
+        // A cell runs from the pipe before it (or the row's start) to the next pipe; the last to the row's end.
         let cellStart = row.from;
         let content: SyntaxNode | undefined;
         parts.forEach((part, index) => {
@@ -581,13 +591,13 @@ export function lezerMarkdownTree(markdown: string): Root {
           if (part.name !== 'TableDelimiter') return;
           const last = index === parts.length - 1;
           if (part.from > cellStart || content) {
-            const end = last ? part.to : part.from;
+            const end = last ? row.to : part.from;
             cells.push({ type: 'tableCell', children: content ? phrasing(content, content.from, content.to, true) : [], position: position(cellStart, end) });
           }
           content = undefined;
           cellStart = part.from;
         });
-        if (content) cells.push({ type: 'tableCell', children: phrasing(content, content.from, content.to, true), position: position(cellStart, content.to) });
+        if (content) cells.push({ type: 'tableCell', children: phrasing(content, content.from, content.to, true), position: position(cellStart, row.to) });
         return { type: 'tableRow', children: cells, position: position(row.from, row.to) };
       });
     return { type: 'table', align: align as Table['align'], children: tableRows, position: position(node.from, node.to) };

@@ -1,6 +1,6 @@
 import type { Root } from 'mdast';
 import remarkParse from 'remark-parse';
-import { unified, type Processor } from 'unified';
+import { unified, type Plugin, type Processor } from 'unified';
 import { readerGfm } from '../gfm-syntax.ts';
 import { lezerMarkdownTree, UnmatchedConstruct } from './convert.ts';
 
@@ -24,6 +24,6 @@ export function parseReaderMarkdown(markdown: string): Root {
 }
 
 // The parse step of the reader's processor.
-export function readerMarkdownParser(this: Processor) {
+export const readerMarkdownParser: Plugin<[], string, Root> = function (this: Processor) {
   this.parser = (document) => parseReaderMarkdown(String(document));
-}
+};

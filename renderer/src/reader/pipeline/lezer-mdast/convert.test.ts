@@ -1,0 +1,78 @@
+import { tests as commonMarkExamples } from 'commonmark-spec';
+import { describe, expect, it } from 'vitest';
+import { manualDocument, notesDocument } from '../../../../../e2e/reader-harness/documents.ts';
+import { boardSampleMarkdown, readerSampleMarkdown } from '../../../design-system/sample-documents.ts';
+import { hostileInputs } from '../../../test-support/hostile-markdown.ts';
+import { createWarmUpDocuments } from '../warm-up-documents.ts';
+import { lezerMarkdownTree, UnmatchedConstruct } from './convert.ts';
+import { micromarkTree } from './parse.ts';
+
+// The converted tree, or the construct it leaves to micromark.
+function converted(markdown: string) {
+  try {
+    return { tree: lezerMarkdownTree(markdown) };
+  } catch (error) {
+    if (error instanceof UnmatchedConstruct) return { unmatched: error.message };
+    throw error;
+  }
+}
+
+// What the reader's own documents hold beyond the examples: GitHub syntax, callouts, offsets that matter.
+const readerConstructs: [string, string][] = [
+  ['a table with alignments, no outer pipes and a short row', '| a | b | c |\n|:--|:-:|--:|\n| `x \\| y` | **b** |\nd | e | f\n'],
+  ['a table with empty cells and trailing spaces', '|a||c|  \n|-|-|-|\n| | x |  |\n'],
+  ['task items, checked and unchecked, loose and tight', '- [ ] one\n- [x]  two\n- [X] three\n\n- [ ]\n- plain\n'],
+  ['strikethrough and emphasis mixed', 'a ~~struck *and em*~~ b **strong ~~in~~** c\n'],
+  ['callouts with titles and bodies', '> [!NOTE] A title\n> body *text*\n\n> [!tip]\n> Only body\n\n> [!WARNING]\n'],
+  ['references defined after use, with titles', 'See [the guide][g], [G][] and [g].\n\n![alt *x*][img]\n\n[g]: https://e.com/g "Guide"\n[img]: <a b.png> \'T\'\n'],
+  ['brackets that are no reference', 'A [x] box, [ ] and [!NOTE] in prose, and a(b) [c] d.\n'],
+  ['hard breaks, entities and escapes', 'a  \nb\\\nc &copy; &#35; &#x41; &bogus; \\* \\\\\n'],
+  ['nested lists and quotes', '1. a\n   - b\n     > c\n     > d\n2. e\n\n   f\n\n> - g\n> - h\n'],
+  ['inline html and autolinks', 'x <span title="a">y</span> <!-- c --> <https://a.b/c?d> <me@x.org>\n'],
+  ['headings of every kind', '# One #\n## Two ##   \n###\nSetext\n===\nAnd\n---\n#### *Four* `code`\n'],
+  ['code fences with info and meta', '```ts {1,2} title="a.ts"\nconst a = 1;\n```\n\n~~~\n~~~\n\n````md\n```\nx\n```\n````\n'],
+  ['images with titles and empty alt', '![](a.png "t") ![a **b**](c.png) [![i](j.png)](k)\n'],
+  ['emoji and accents before offsets', '😀 café **😀** [é](u) `😀`\n\n| 😀 | é |\n|---|---|\n| a | 😀 |\n'],
+];
+
+const bench: [string, string][] = [
+  ['notes of 30 KB', notesDocument(30_000)],
+  ['a reference manual of 100 KB', manualDocument(100_000)],
+];
+
+const corpus: [string, string][] = [
+  ...commonMarkExamples.map(({ number, section, markdown }): [string, string] => [`example ${number} (${section})`, markdown.replace(/→/g, '\t')]),
+  ...hostileInputs.map(([label, markdown]): [string, string] => [label, markdown]),
+  ...readerConstructs,
+  ...bench,
+  ['the design sample', readerSampleMarkdown],
+  ['the board sample', boardSampleMarkdown],
+  ...createWarmUpDocuments().map((markdown, index): [string, string] => [`warm-up document ${index}`, markdown]),
+];
+
+describe('the incremental parser’s tree converted', () => {
+  it.each(corpus)('is micromark’s tree for %s, or leaves the text to it', (_label, markdown) => {
+    const result = converted(markdown);
+    if (result.tree) expect(result.tree).toEqual(micromarkTree(markdown));
+  });
+
+  it.each([...bench, ...readerConstructs])('converts %s itself', (_label, markdown) => {
+    expect(converted(markdown).unmatched).toBeUndefined();
+  });
+
+  it('converts nearly all CommonMark examples itself', () => {
+    const left = commonMarkExamples.filter(({ markdown }) => converted(markdown.replace(/→/g, '\t')).unmatched);
+    expect(left.length).toBeLessThanOrEqual(60);
+  });
+
+  it.each([
+    ['footnotes', 'A claim[^1].\n\n[^1]: Its note.\n', 'footnote'],
+    ['tabs', '-\tone\n', 'tab'],
+    ['a single tilde', 'a ~b~ c\n', 'tilde'],
+    ['a bare address', 'see www.example.com or me@example.com\n', 'literal autolink'],
+    ['a fence in a list item', '- a\n\n  ```\n  b\n  ```\n', 'code in container'],
+    ['emphasis across a bracket', '*a [b* c]\n', 'emphasis or brackets in a bracket'],
+  ])('leaves %s to micromark', (_label, markdown, construct) => {
+    expect(converted(markdown).unmatched).toBe(construct);
+  });
+});
