@@ -1,5 +1,5 @@
 // Account records for renderer tests, each field overridable: a test states only what it is about.
-import type { AuthStatus, AuthUser, LibraryStatus } from '@qorl/types';
+import type { AuthStatus, AuthUser, LibraryStatus, LibraryTransition } from '@qorl/types';
 
 /** A configured device nobody is signed in to; override what the case is about. */
 export function buildAuthStatus(overrides: Partial<AuthStatus> = {}): AuthStatus {
@@ -27,4 +27,21 @@ export function buildAuthUser(overrides: Partial<AuthUser> = {}): AuthUser {
 /** A library ready on this device, with no access projection; override what the case is about. */
 export function buildLibraryStatus(overrides: Partial<LibraryStatus> = {}): LibraryStatus {
   return { state: 'ready', revision: 1, error: null, access: null, ...overrides };
+}
+
+/** What the host answers after a sign-in: the account's status over an empty library. */
+export function buildLibraryTransition(authStatus: AuthStatus): LibraryTransition {
+  return {
+    authStatus,
+    libraryStatus: buildLibraryStatus(),
+    snapshot: {
+      revision: 1,
+      projects: [],
+      filesByProjectId: {},
+      sourceDetailsByProjectId: {},
+      sourceIssuesByProjectId: {},
+      sourcesByProjectId: {},
+      sourceSummariesByProjectId: {},
+    },
+  };
 }

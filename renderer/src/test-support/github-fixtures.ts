@@ -1,5 +1,7 @@
 // GitHub source records for renderer tests: repositories, source states, browser states and listings.
+import { createGithubAccessProbe } from '@qorl/domain';
 import type {
+  GithubAccessProbe,
   GithubBranch,
   GithubBrowserState,
   GithubDirectoryEntry,
@@ -28,6 +30,12 @@ export function githubRepository(fullName: string, defaultBranchName: string | n
 }
 
 export const githubBranches = (...names: string[]): GithubBranch[] => names.map((name) => ({ name }));
+
+/** What an access check answers; `ready` unless the case is about another status. */
+export function githubAccessProbe(status = 'ready', overrides: Partial<GithubAccessProbe> = {}): GithubAccessProbe {
+  const probe = createGithubAccessProbe({ status, authProvider: 'github', auth0Scopes: [], viewerLogin: 'ada', installUrl: null, message: null, reasonCode: null });
+  return { ...probe, ...overrides };
+}
 
 export function githubConfig(fullName: string, branchName: string): GithubProjectSourceConfig {
   return buildGithubSourceConfig(githubRepository(fullName), branchName)!;

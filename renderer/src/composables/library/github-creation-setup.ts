@@ -1,12 +1,12 @@
-// The GitHub box of the new-project dialog: access check, then repositories, then branches. Each
-// request kind carries a number, and only the latest request of its kind may write its answer.
+// The GitHub box of the new-project dialog: access check, then repositories, then branches. Access
+// checks carry a number, and only the latest check may write its answer; the lists are the picker's.
 import { createLatestRequest } from '@qorl/domain';
-import { ref, shallowRef, type Ref } from 'vue';
-import type { AuthProvider, AuthStatus, GithubAccessProbe, GithubBranch, GithubRepository } from '@qorl/types';
+import { ref, shallowRef } from 'vue';
+import type { AuthProvider, AuthStatus, GithubAccessProbe } from '@qorl/types';
 import type { RendererDesktopApi } from '../../bridge/desktop-api.ts';
-import { buildGithubSourceConfig, pickGithubBranchName } from '../../rules/project-sources.ts';
 import { resolveSourceAction } from '../../rules/source-labels.ts';
 import type { Translate } from '../../rules/translate.ts';
+import { useGithubRepositoryPicker } from './github-repository-picker.ts';
 
 export interface GithubCreationSetupInputs {
   desktop: Pick<RendererDesktopApi, 'probeGithubAccess' | 'listGithubRepositories' | 'listGithubBranches' | 'requestGithubAccess' | 'openExternal'>;
@@ -23,40 +23,22 @@ export function logSetupFailure(error: unknown): void {
 export function useGithubCreationSetup(inputs: GithubCreationSetupInputs) {
   const { desktop, t } = inputs;
   const githubAccessProbe = shallowRef<GithubAccessProbe | null>(null);
-  const githubRepositories: Ref<GithubRepository[]> = ref([]);
-  const githubBranches: Ref<GithubBranch[]> = ref([]);
-  const selectedGithubRepositoryFullName = ref('');
-  const selectedGithubBranchName = ref('');
   const isLoadingGithubAccess = ref(false);
   const isRecoveringGithubAccess = ref(false);
-  const isLoadingGithubRepositories = ref(false);
-  const isLoadingGithubBranches = ref(false);
   const githubAccessError = ref<string | null>(null);
   const accessRequests = createLatestRequest();
-  const repositoryRequests = createLatestRequest();
-  const branchRequests = createLatestRequest();
 
   const isSignedIn = () => inputs.getAuthStatus().isAuthenticated;
   const isReady = () => githubAccessProbe.value?.status === 'ready';
-  const isBusy = () => isLoadingGithubAccess.value || isRecoveringGithubAccess.value || isLoadingGithubRepositories.value || isLoadingGithubBranches.value;
-
-  function clearBranches(): void {
-    branchRequests.invalidate();
-    githubBranches.value = [];
-    selectedGithubBranchName.value = '';
-    isLoadingGithubBranches.value = false;
-  }
+  const githubPicker = useGithubRepositoryPicker({ desktop, canList: () => inputs.isGithubSelected() && isReady() });
+  const isBusy = () => isLoadingGithubAccess.value || isRecoveringGithubAccess.value || githubPicker.isLoading.value;
 
   function resetGithubSetup(): void {
     accessRequests.invalidate();
-    repositoryRequests.invalidate();
     githubAccessProbe.value = null;
-    githubRepositories.value = [];
-    selectedGithubRepositoryFullName.value = '';
-    clearBranches();
+    githubPicker.reset();
     isLoadingGithubAccess.value = false;
     isRecoveringGithubAccess.value = false;
-    isLoadingGithubRepositories.value = false;
     githubAccessError.value = null;
   }
 
@@ -64,7 +46,7 @@ export function useGithubCreationSetup(inputs: GithubCreationSetupInputs) {
     if (!inputs.isGithubSelected()) return;
     if (!isSignedIn()) {
       githubAccessProbe.value = null;
-      clearBranches();
+      githubPicker.reset();
       githubAccessError.value = null;
       return;
     }
@@ -77,14 +59,14 @@ export function useGithubCreationSetup(inputs: GithubCreationSetupInputs) {
       if (!accessRequests.isCurrent(number) || !inputs.isGithubSelected()) return;
       githubAccessProbe.value = probe;
       if (probe.status !== 'ready') {
-        clearBranches();
+        githubPicker.reset();
         githubAccessError.value = null;
       }
     } catch (error) {
       if (!accessRequests.isCurrent(number)) return;
       logSetupFailure(error);
       githubAccessProbe.value = null;
-      clearBranches();
+      githubPicker.reset();
       githubAccessError.value = t('projects.form.githubSetup.errors.accessLoad');
     } finally {
       if (accessRequests.isCurrent(number)) {
@@ -94,77 +76,9 @@ export function useGithubCreationSetup(inputs: GithubCreationSetupInputs) {
     }
   }
 
-  async function loadRepositories(): Promise<void> {
-    if (!inputs.isGithubSelected() || !isReady()) {
-      githubRepositories.value = [];
-      selectedGithubRepositoryFullName.value = '';
-      clearBranches();
-      return;
-    }
-    const number = repositoryRequests.next();
-    isLoadingGithubRepositories.value = true;
-    githubAccessError.value = null;
-    try {
-      const repositories = (await desktop.listGithubRepositories()) ?? [];
-      if (!repositoryRequests.isCurrent(number) || !inputs.isGithubSelected()) return;
-      githubRepositories.value = repositories;
-      if (!repositories.some((repository) => repository.fullName === selectedGithubRepositoryFullName.value)) {
-        selectedGithubRepositoryFullName.value = repositories[0]?.fullName ?? '';
-        clearBranches();
-      }
-    } catch (error) {
-      if (!repositoryRequests.isCurrent(number)) return;
-      logSetupFailure(error);
-      githubRepositories.value = [];
-      selectedGithubRepositoryFullName.value = '';
-      clearBranches();
-      githubAccessError.value = t('projects.form.githubSetup.errors.repositoriesLoad');
-    } finally {
-      if (repositoryRequests.isCurrent(number)) isLoadingGithubRepositories.value = false;
-    }
-  }
-
-  async function loadBranches(fullName: string): Promise<void> {
-    if (!fullName || !isReady()) {
-      clearBranches();
-      return;
-    }
-    const number = branchRequests.next();
-    isLoadingGithubBranches.value = true;
-    githubAccessError.value = null;
-    githubBranches.value = [];
-    try {
-      const branches = (await desktop.listGithubBranches(fullName)) ?? [];
-      if (!branchRequests.isCurrent(number) || !inputs.isGithubSelected() || selectedGithubRepositoryFullName.value !== fullName) return;
-      githubBranches.value = branches;
-      const repository = githubRepositories.value.find((row) => row.fullName === fullName);
-      selectedGithubBranchName.value = pickGithubBranchName({
-        branches,
-        selectedBranchName: selectedGithubBranchName.value,
-        defaultBranchName: repository?.defaultBranchName,
-      });
-    } catch (error) {
-      if (!branchRequests.isCurrent(number)) return;
-      logSetupFailure(error);
-      clearBranches();
-      githubAccessError.value = t('projects.form.githubSetup.errors.branchesLoad');
-    } finally {
-      if (branchRequests.isCurrent(number)) isLoadingGithubBranches.value = false;
-    }
-  }
-
   async function refreshGithubCreationSetup(options: { isRecovery?: boolean } = {}): Promise<void> {
     await checkAccess(options.isRecovery ?? false);
-    if (!isReady()) return;
-    await loadRepositories();
-    const chosen = selectedGithubRepositoryFullName.value;
-    if (chosen && githubRepositories.value.some((repository) => repository.fullName === chosen)) await loadBranches(chosen);
-  }
-
-  async function setGithubRepository(fullName: string): Promise<void> {
-    selectedGithubRepositoryFullName.value = fullName;
-    clearBranches();
-    await loadBranches(fullName);
+    if (isReady()) await githubPicker.refresh();
   }
 
   async function handleGithubCreationPrimaryAction(): Promise<void> {
@@ -203,27 +117,15 @@ export function useGithubCreationSetup(inputs: GithubCreationSetupInputs) {
     }
   }
 
-  function buildGithubConfig() {
-    const repository = githubRepositories.value.find((row) => row.fullName === selectedGithubRepositoryFullName.value);
-    return buildGithubSourceConfig(repository, selectedGithubBranchName.value);
-  }
-
   return {
     githubAccessProbe,
-    githubRepositories,
-    githubBranches,
-    selectedGithubRepositoryFullName,
-    selectedGithubBranchName,
+    githubPicker,
     isLoadingGithubAccess,
     isRecoveringGithubAccess,
-    isLoadingGithubRepositories,
-    isLoadingGithubBranches,
     githubAccessError,
     isGithubSetupBusy: isBusy,
     resetGithubSetup,
     refreshGithubCreationSetup,
-    setGithubRepository,
     handleGithubCreationPrimaryAction,
-    buildGithubConfig,
   };
 }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref, type EffectScope } from 'vue';
-import type { AuthStatus, GithubBranch, GithubRepository, ProjectSourceState } from '@qorl/types';
-import { createSignedOutAuthStatus } from '../../stores/desktop-auth.ts';
+import type { AuthProvider, AuthStatus, GithubBranch, GithubListOptions, GithubProjectSourceConfig, GithubRepository, ProjectSourceOperationResult, ProjectSourceState } from '@qorl/types';
+import { buildAuthStatus, buildAuthUser } from '../../test-support/account-fixtures.ts';
+import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
 import {
   deferred,
   flushPromises,
@@ -13,12 +14,7 @@ import {
 } from '../../test-support/github-fixtures.ts';
 import { useProjectGithubSourceDialog } from './github-source-dialog.ts';
 
-const signedIn: AuthStatus = {
-  ...createSignedOutAuthStatus(),
-  isConfigured: true,
-  isAuthenticated: true,
-  user: { provider: 'google', providerUserId: 'u1', email: 'ada@example.com', displayName: 'Ada', avatarUrl: null },
-};
+const signedIn = buildAuthStatus({ isAuthenticated: true, user: buildAuthUser({ provider: 'google', email: 'ada@example.com', displayName: 'Ada' }) });
 
 let scope: EffectScope | null = null;
 afterEach(() => {
@@ -32,26 +28,27 @@ function setup(options: { state?: ProjectSourceState; repositories?: GithubRepos
   const desktop = {
     listProjects: vi.fn(async () => [state.project]),
     getProjectSourceState: vi.fn(async (_projectId: string) => state),
-    listGithubRepositories: vi.fn(async (_options?: { force?: boolean }): Promise<GithubRepository[] | null> => options.repositories ?? [githubRepository('ada/handbook')]),
-    listGithubBranches: vi.fn(async (_name: string, _options?: { force?: boolean }): Promise<GithubBranch[] | null> => options.branches ?? githubBranches('main', 'draft')),
+    listGithubRepositories: vi.fn(async (_options?: GithubListOptions): Promise<GithubRepository[] | null> => options.repositories ?? [githubRepository('ada/handbook')]),
+    listGithubBranches: vi.fn(async (_name: string, _options?: GithubListOptions): Promise<GithubBranch[] | null> => options.branches ?? githubBranches('main', 'draft')),
     requestProjectGithubAccess: vi.fn(async (_projectId: string) => state),
     retryProjectSourceStatus: vi.fn(async (_projectId: string) => state),
-    saveGithubProjectSource: vi.fn(async (_projectId: string, _config: unknown) => ({ ok: true as const, value: state })),
+    saveGithubProjectSource: vi.fn(async (_projectId: string, _config: GithubProjectSourceConfig | null): Promise<ProjectSourceOperationResult<ProjectSourceState>> => ({ ok: true, value: state })),
     openExternal: vi.fn(async (_url: string) => {}),
   };
+  const api = createFakeDesktopApi({ answers: desktop });
   const open = ref(true);
   const projectId = ref<string | null>(state.project.id);
   const authStatus = ref<AuthStatus>(signedIn);
   const events: string[] = [];
   const inputs = {
-    handleSignIn: vi.fn(async (_provider: string) => {}),
+    handleSignIn: vi.fn(async (_provider: AuthProvider) => {}),
     openGithubBrowser: vi.fn((id: string) => events.push(`browser:${id}`)),
     syncProjectSourceState: vi.fn(async (_projectId: string) => {}),
   };
   scope = effectScope();
   const dialog = scope.run(() =>
     useProjectGithubSourceDialog({
-      desktop,
+      desktop: api,
       open: () => open.value,
       projectId: () => projectId.value,
       authStatus: () => authStatus.value,
@@ -78,8 +75,8 @@ describe('the GitHub source dialog state', () => {
     await flushPromises();
     expect(desktop.listGithubRepositories).toHaveBeenCalledWith({ force: true });
     expect(desktop.listGithubBranches).toHaveBeenCalledWith('ada/notes', { force: true });
-    expect(dialog.chosenRepository.value).toBe('ada/notes');
-    expect(dialog.chosenBranch.value).toBe('trunk');
+    expect(dialog.picker.chosenRepository.value).toBe('ada/notes');
+    expect(dialog.picker.chosenBranch.value).toBe('trunk');
     expect(dialog.canSave.value).toBe(true);
     expect(dialog.isLoading.value).toBe(false);
   });
@@ -89,11 +86,11 @@ describe('the GitHub source dialog state', () => {
     await flushPromises();
     expect(desktop.listGithubRepositories).not.toHaveBeenCalled();
     expect(dialog.isRepositoryLocked.value).toBe(true);
-    dialog.chooseBranch('draft');
+    dialog.picker.chooseBranch('draft');
     await dialog.save();
     expect(desktop.saveGithubProjectSource).toHaveBeenCalledWith('gh', githubConfig('ada/handbook', 'draft'));
     expect(dialog.successKey.value).toBe('projects.details.source.savedSuccess');
-    dialog.chooseBranch('main');
+    dialog.picker.chooseBranch('main');
     expect(dialog.successKey.value).toBeNull();
   });
 
@@ -104,52 +101,41 @@ describe('the GitHub source dialog state', () => {
     const state = githubSourceState({ fileCount, details: { config: githubConfig('ada/gone', 'main') }, repositories: [githubRepository('ada/handbook')] });
     const { dialog } = setup({ state, repositories: [githubRepository('ada/handbook')] });
     await flushPromises();
-    expect(dialog.chosenRepository.value).toBe('ada/gone');
+    expect(dialog.picker.chosenRepository.value).toBe('ada/gone');
     expect(dialog.isConfiguredRepositoryMissing.value).toBe(true);
     expect(dialog.canSave.value).toBe(false);
-    dialog.chooseRepository('ada/handbook');
+    dialog.picker.chooseRepository('ada/handbook');
     await flushPromises();
     expect(dialog.canSave.value).toBe(savesAfterChoosing);
   });
 
-  it('drops a branch answer for a repository that is no longer chosen', async () => {
-    const { dialog, desktop } = setup();
+  it('choosing the empty repository leaves Save disabled', async () => {
+    const { dialog } = setup();
     await flushPromises();
-    const late = deferred<GithubBranch[] | null>();
-    desktop.listGithubRepositories.mockResolvedValue([githubRepository('ada/handbook'), githubRepository('ada/notes')]);
-    await dialog.refreshLists(true);
-    desktop.listGithubBranches.mockImplementationOnce(() => late.promise);
-    dialog.chooseRepository('ada/handbook');
-    desktop.listGithubBranches.mockResolvedValueOnce(githubBranches('notes-main'));
-    dialog.chooseRepository('ada/notes');
-    await flushPromises();
-    late.resolve(githubBranches('stale'));
-    await flushPromises();
-    expect(dialog.branches.value).toEqual(githubBranches('notes-main'));
-    expect(dialog.chosenBranch.value).toBe('notes-main');
-  });
-
-  it('choosing the empty repository leaves no branch list and Save disabled', async () => {
-    const { dialog, desktop } = setup();
-    await flushPromises();
-    const branchCalls = desktop.listGithubBranches.mock.calls.length;
-    dialog.chooseRepository('');
-    expect(desktop.listGithubBranches.mock.calls.length).toBe(branchCalls);
-    expect(dialog.branchListState.value).toBe('idle');
+    expect(dialog.canSave.value).toBe(true);
+    await dialog.picker.chooseRepository('');
     expect(dialog.canSave.value).toBe(false);
   });
 
   it.each([
     ['null', async () => null],
     ['a failure', async () => Promise.reject(new Error('down'))],
-  ])('a repository list answering %s marks both lists unavailable', async (_, answer) => {
+  ])('a repository list answering %s blocks Save', async (_, answer) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { dialog, desktop } = setup();
-    desktop.listGithubRepositories.mockImplementation(answer as never);
+    desktop.listGithubRepositories.mockImplementation(answer);
     await flushPromises();
-    expect(dialog.repositoryListState.value).toBe('unavailable');
-    expect(dialog.branchListState.value).toBe('unavailable');
+    expect(dialog.picker.repositoryListState.value).toBe('unavailable');
     expect(dialog.canSave.value).toBe(false);
+  });
+
+  it('a choice removes the success text of the last save', async () => {
+    const { dialog } = setup();
+    await flushPromises();
+    await dialog.save();
+    expect(dialog.successKey.value).toBe('projects.details.source.savedSuccess');
+    await dialog.picker.chooseRepository('ada/handbook');
+    expect(dialog.successKey.value).toBeNull();
   });
 
   it('after a save with open_browser reports not busy, emits saved and close, then opens the browser', async () => {
@@ -165,14 +151,14 @@ describe('the GitHub source dialog state', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { dialog, desktop } = setup();
     await flushPromises();
-    desktop.saveGithubProjectSource.mockResolvedValueOnce({ ok: false, code: 'source_operation_failed' } as never);
+    desktop.saveGithubProjectSource.mockResolvedValueOnce({ ok: false, code: 'source_operation_failed' });
     await dialog.save();
     expect(dialog.errorKey.value).toBe('projects.details.source.saveError');
     desktop.saveGithubProjectSource.mockRejectedValueOnce(new Error('channel closed'));
     await dialog.save();
     expect(dialog.errorKey.value).toBe('projects.details.source.saveError');
     expect(console.error).toHaveBeenCalledWith('[Qorl] GitHub source configuration failed.', expect.any(Error));
-    expect(dialog.chosenRepository.value).toBe('ada/handbook');
+    expect(dialog.picker.chosenRepository.value).toBe('ada/handbook');
   });
 
   it('refuses to close while an access request runs', async () => {

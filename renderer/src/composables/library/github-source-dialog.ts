@@ -1,30 +1,12 @@
 // What the GitHub source dialog holds and asks the host: one project's repository and branch, the
-// access repair that stands in their way, and the save. Each kind of request carries a number, and only
-// the holder of the latest number may apply its answer.
+// access repair that stands in their way, and the save. State loads carry a number, and only the holder
+// of the latest number may apply its answer; the lists are the picker's.
 import { computed, nextTick, ref, shallowRef, watch } from 'vue';
 import { createLatestRequest } from '@qorl/domain';
-import type {
-  AuthStatus,
-  DesktopApi,
-  GithubBranch,
-  GithubRepository,
-  Project,
-  ProjectSourceDetails,
-  ProjectSourceIssue,
-  ProjectSourceState,
-} from '@qorl/types';
-import {
-  buildGithubSourceConfig,
-  hasGithubRepositorySource,
-  pickGithubBranchName,
-  resolveListLoadState,
-  resolveSourceRecoveryAction,
-  type AfterSaveAction,
-} from '../../rules/project-sources.ts';
-import type { AuthProvider } from '@qorl/types';
+import type { AuthProvider, AuthStatus, DesktopApi, Project, ProjectSourceDetails, ProjectSourceIssue, ProjectSourceState } from '@qorl/types';
+import { hasGithubRepositorySource, resolveSourceRecoveryAction, type AfterSaveAction } from '../../rules/project-sources.ts';
 import { rendererLog } from '../../log.ts';
-
-export type GithubListState = 'idle' | 'loading' | 'ready' | 'empty' | 'unavailable';
+import { useGithubRepositoryPicker } from './github-repository-picker.ts';
 
 export type GithubSourceDialogDesktop = Pick<
   DesktopApi,
@@ -67,12 +49,6 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
   const fileCount = ref(0);
   const sourceDetails = shallowRef<ProjectSourceDetails | null>(null);
   const sourceIssues = shallowRef<ProjectSourceIssue[]>([]);
-  const repositories = shallowRef<GithubRepository[]>([]);
-  const branches = shallowRef<GithubBranch[]>([]);
-  const chosenRepository = ref('');
-  const chosenBranch = ref('');
-  const repositoryListState = ref<GithubListState>('idle');
-  const branchListState = ref<GithubListState>('idle');
   const isLoading = ref(false);
   // The last state load failed (a list the host could not get fails the whole state): not a deleted project.
   const loadFailed = ref(false);
@@ -82,14 +58,19 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
   const successKey = ref<string | null>(null);
 
   const stateRequests = createLatestRequest();
-  const repositoryRequests = createLatestRequest();
-  const branchRequests = createLatestRequest();
 
   const isGithubProject = computed(() => hasGithubRepositorySource(project.value));
   const accessStatus = computed(() => sourceDetails.value?.authStatus ?? null);
   const isAccessBlocked = computed(() => isGithubProject.value && blockedAccessStatuses.has(accessStatus.value ?? ''));
   const isConfigurable = computed(() => isGithubProject.value && accessStatus.value === 'ready');
   const configuredRepository = computed(() => sourceDetails.value?.config?.repoFullName ?? '');
+  const picker = useGithubRepositoryPicker({
+    desktop,
+    canList: () => isConfigurable.value,
+    keptRepository: () => configuredRepository.value,
+    onChoose: clearMessages,
+  });
+  const { repositories, chosenRepository, chosenBranch, repositoryListState, branchListState, candidateConfig } = picker;
   const isRepositoryLocked = computed(() => fileCount.value > 0 && !!sourceDetails.value?.config);
   const isConfiguredRepositoryMissing = computed(
     () =>
@@ -98,12 +79,6 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
       !repositories.value.some((row) => row.fullName === configuredRepository.value),
   );
   const recoveryAction = computed(() => resolveSourceRecoveryAction(sourceDetails.value?.authReasonCode));
-  const candidateConfig = computed(() =>
-    buildGithubSourceConfig(
-      repositories.value.find((row) => row.fullName === chosenRepository.value),
-      chosenBranch.value,
-    ),
-  );
   const canSave = computed(
     () =>
       accessStatus.value === 'ready' &&
@@ -128,39 +103,13 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
     successKey.value = null;
   }
 
-  function clearBranches(state: GithubListState = 'idle'): void {
-    branches.value = [];
-    chosenBranch.value = '';
-    branchListState.value = state;
-  }
-
-  function clearRepositories(state: GithubListState = 'idle'): void {
-    repositories.value = [];
-    chosenRepository.value = '';
-    repositoryListState.value = state;
-    clearBranches(state === 'unavailable' ? 'unavailable' : 'idle');
-  }
-
-  function markRepositoriesUnavailable(): void {
-    repositoryRequests.invalidate();
-    branchRequests.invalidate();
-    clearRepositories('unavailable');
-  }
-
-  function pickBranch(): string {
-    const row = repositories.value.find((entry) => entry.fullName === chosenRepository.value);
-    return pickGithubBranchName({ branches: branches.value, selectedBranchName: chosenBranch.value, defaultBranchName: row?.defaultBranchName ?? null });
-  }
-
   function reset(): void {
     stateRequests.invalidate();
-    repositoryRequests.invalidate();
-    branchRequests.invalidate();
     project.value = null;
     fileCount.value = 0;
     sourceDetails.value = null;
     sourceIssues.value = [];
-    clearRepositories();
+    picker.reset();
     clearMessages();
     isLoading.value = false;
     loadFailed.value = false;
@@ -170,13 +119,11 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
 
   function applyState(state: ProjectSourceState): void {
     clearMessages();
-    repositoryRequests.invalidate();
-    branchRequests.invalidate();
     project.value = state.project;
     fileCount.value = state.projectFileCount;
     sourceDetails.value = state.sourceDetails;
     sourceIssues.value = state.sourceIssues;
-    clearRepositories();
+    picker.reset();
     const config = state.sourceDetails.config;
     if (state.sourceDetails.authStatus === 'ready' && config) {
       chosenRepository.value = config.repoFullName;
@@ -187,95 +134,9 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
   function applyFullState(state: ProjectSourceState): void {
     applyState(state);
     if (state.sourceDetails.authStatus !== 'ready') return;
-    const branchChoice = chosenBranch.value;
-    repositories.value = state.githubRepositories;
-    repositoryListState.value = resolveListLoadState(state.githubRepositories);
-    if (repositoryListState.value !== 'ready') {
-      chosenRepository.value = '';
-    } else if (!repositories.value.some((row) => row.fullName === chosenRepository.value)) {
-      if (configuredRepository.value !== '' && isConfiguredRepositoryMissing.value) clearBranches();
-      else chosenRepository.value = repositories.value[0]!.fullName;
-    }
-    if (chosenRepository.value === '' || chosenRepository.value !== configuredRepository.value) {
-      clearBranches();
-      return;
-    }
-    branches.value = state.githubBranches;
-    chosenBranch.value = branchChoice;
-    branchListState.value = resolveListLoadState(state.githubBranches);
-    if (branchListState.value === 'ready' && !branches.value.some((branch) => branch.name === chosenBranch.value)) chosenBranch.value = pickBranch();
-  }
-
-  /** Answers whether the list is current and ready once it has been applied. */
-  async function loadRepositories(force: boolean): Promise<boolean> {
-    if (!isConfigurable.value) {
-      clearRepositories();
-      return false;
-    }
-    const request = repositoryRequests.next();
-    repositoryListState.value = 'loading';
-    let list: GithubRepository[] | null;
-    try {
-      list = await desktop.listGithubRepositories({ force });
-    } catch (error) {
-      if (!repositoryRequests.isCurrent(request)) return false;
-      logFailure('Listing the GitHub repositories')(error);
-      markRepositoriesUnavailable();
-      return false;
-    }
-    if (!repositoryRequests.isCurrent(request)) return false;
-    if (!list) {
-      markRepositoriesUnavailable();
-      return false;
-    }
-    repositories.value = list;
-    repositoryListState.value = resolveListLoadState(list);
-    if (repositoryListState.value !== 'ready') {
-      chosenRepository.value = '';
-      clearBranches();
-      return false;
-    }
-    const keepsMissingConfigured = chosenRepository.value === configuredRepository.value && isConfiguredRepositoryMissing.value;
-    if (!list.some((row) => row.fullName === chosenRepository.value) && !keepsMissingConfigured) {
-      chosenRepository.value = list[0]!.fullName;
-      clearBranches();
-    }
-    return true;
-  }
-
-  async function loadBranches(fullName: string, force: boolean): Promise<boolean> {
-    if (!fullName || accessStatus.value !== 'ready') {
-      clearBranches();
-      return false;
-    }
-    const request = branchRequests.next();
-    branchListState.value = 'loading';
-    let list: GithubBranch[] | null;
-    try {
-      list = await desktop.listGithubBranches(fullName, { force });
-    } catch (error) {
-      if (!branchRequests.isCurrent(request) || fullName !== chosenRepository.value) return false;
-      logFailure('Listing the GitHub branches')(error);
-      branchRequests.invalidate();
-      clearBranches('unavailable');
-      return false;
-    }
-    if (!branchRequests.isCurrent(request) || fullName !== chosenRepository.value) return false;
-    if (!list) {
-      branchRequests.invalidate();
-      clearBranches('unavailable');
-      return false;
-    }
-    branches.value = list;
-    branchListState.value = resolveListLoadState(list);
-    chosenBranch.value = branchListState.value === 'ready' ? pickBranch() : '';
-    return branchListState.value === 'ready';
-  }
-
-  async function refreshLists(force: boolean): Promise<void> {
-    if (!isConfigurable.value) return;
-    if (!(await loadRepositories(force)) || chosenRepository.value === '') return;
-    if (await loadBranches(chosenRepository.value, force)) chosenBranch.value = pickBranch();
+    picker.applyRepositories(state.githubRepositories);
+    // The state's branches are those of the configured repository.
+    if (chosenRepository.value !== '' && chosenRepository.value === configuredRepository.value) picker.applyBranches(state.githubBranches);
   }
 
   async function loadProjectState(): Promise<void> {
@@ -292,15 +153,15 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
         fileCount.value = 0;
         sourceDetails.value = null;
         sourceIssues.value = [];
-        clearRepositories();
+        picker.reset();
         return;
       }
       const state = await desktop.getProjectSourceState(projectId);
       if (!stateRequests.isCurrent(request)) return;
       applyFullState(state);
       const details = state.sourceDetails;
-      if (details.authStatus === 'ready' && (!details.config || repositories.value.length === 0 || branches.value.length === 0)) {
-        await refreshLists(true);
+      if (details.authStatus === 'ready' && (!details.config || repositories.value.length === 0 || picker.branches.value.length === 0)) {
+        await picker.refresh(true);
       }
     } catch (error) {
       if (stateRequests.isCurrent(request)) loadFailed.value = true;
@@ -321,18 +182,6 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
     );
   }
 
-  function chooseRepository(fullName: string): void {
-    clearMessages();
-    chosenRepository.value = fullName;
-    clearBranches();
-    if (fullName) void loadBranches(fullName, false);
-  }
-
-  function chooseBranch(name: string): void {
-    clearMessages();
-    chosenBranch.value = name;
-  }
-
   async function signInWith(provider: AuthProvider): Promise<void> {
     const projectId = inputs.projectId();
     await inputs.handleSignIn(provider);
@@ -344,7 +193,7 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
   async function applyRecoveryAnswer(request: number, state: ProjectSourceState): Promise<boolean> {
     if (!stateRequests.isCurrent(request)) return false;
     applyState(state);
-    await refreshLists(true);
+    await picker.refresh(true);
     return true;
   }
 
@@ -392,7 +241,7 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
         return;
       }
       applyState(result.value);
-      await refreshLists(true);
+      await picker.refresh(true);
       await syncProject(projectId);
       inputs.onSaved(projectId);
       if (inputs.afterSave() === 'open_browser') {
@@ -437,12 +286,7 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
     fileCount,
     sourceDetails,
     sourceIssues,
-    repositories,
-    branches,
-    chosenRepository,
-    chosenBranch,
-    repositoryListState,
-    branchListState,
+    picker,
     isLoading,
     loadFailed,
     isSaving,
@@ -457,14 +301,10 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
     configuredRepository,
     isConfiguredRepositoryMissing,
     recoveryAction,
-    candidateConfig,
     canSave,
     isBusy,
     projectIssue,
-    refreshLists,
     reload,
-    chooseRepository,
-    chooseBranch,
     runPrimaryAction,
     signInWith,
     save,

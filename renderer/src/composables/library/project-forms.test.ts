@@ -1,48 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
 import type {
+  AuthProvider,
   AuthStatus,
   GithubAccessProbe,
   GithubBranch,
+  GithubListOptions,
   GithubRepository,
+  LinkedInImportOptions,
   LinkedInImportPreview,
-  LinkedInImportProgress,
   LinkedInImportResult,
+  ProjectCreateInput,
   SignInResult,
 } from '@qorl/types';
-import { createSignedOutAuthStatus } from '../../stores/desktop-auth.ts';
+import { buildAuthStatus, buildLibraryTransition } from '../../test-support/account-fixtures.ts';
+import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
+import { deferred, flushPromises as flush, githubAccessProbe as probe, githubBranches as branches, githubConfig, githubRepository as repository } from '../../test-support/github-fixtures.ts';
 import { makeProject } from '../../test-support/library-fixtures.ts';
 import { useProjectForms } from './project-forms.ts';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function probe(status: string, overrides: Partial<GithubAccessProbe> = {}): GithubAccessProbe {
-  return {
-    status,
-    authProvider: 'github',
-    auth0Scopes: [],
-    githubScopes: [],
-    viewerLogin: 'ada',
-    recommendedStrategy: 'website_auth_backend',
-    recommendedAction: 'none',
-    installUrl: null,
-    repositorySummary: { totalCount: 0 } as unknown as GithubAccessProbe['repositorySummary'],
-    message: null,
-    reasonCode: null,
-    ...overrides,
-  };
-}
-
-function repository(fullName: string, defaultBranchName: string | null = 'main'): GithubRepository {
-  const [ownerLogin, name] = fullName.split('/') as [string, string];
-  return { id: fullName, ownerLogin, name, fullName, nodeId: `node-${name}`, defaultBranchName, visibility: 'private', isFork: false };
-}
 
 function preview(postCount: number, articleCount: number, mediaCount: number): LinkedInImportPreview {
   return { zipPath: '/home/ada/export.zip', postCount, articleCount, mediaCount, posts: [], articles: [] };
@@ -52,47 +26,40 @@ function result(overrides: Partial<LinkedInImportResult> = {}): LinkedInImportRe
   return { projectId: 'imported', postsImported: 3, articlesImported: 0, mediaDownloaded: 2, mediaFailed: 0, skipped: 0, errors: [], ...overrides };
 }
 
-const branches = (...names: string[]): GithubBranch[] => names.map((name) => ({ name }));
-
 function setup(options: { signedIn?: boolean } = {}) {
-  let authStatus: AuthStatus = { ...createSignedOutAuthStatus(), isAuthenticated: options.signedIn ?? true };
+  let authStatus: AuthStatus = buildAuthStatus({ isAuthenticated: options.signedIn ?? true });
   const desktop = {
-    probeGithubAccess: vi.fn(async () => probe('ready')),
-    listGithubRepositories: vi.fn(async (): Promise<GithubRepository[] | null> => [repository('ada/notes'), repository('ada/wiki', 'trunk')]),
-    listGithubBranches: vi.fn(async (_name: string): Promise<GithubBranch[] | null> => branches('dev', 'main', 'trunk')),
+    probeGithubAccess: vi.fn(async (): Promise<GithubAccessProbe> => probe('ready')),
+    listGithubRepositories: vi.fn(async (_options?: GithubListOptions): Promise<GithubRepository[] | null> => [repository('ada/notes'), repository('ada/wiki', 'trunk')]),
+    listGithubBranches: vi.fn(async (_name: string, _options?: GithubListOptions): Promise<GithubBranch[] | null> => branches('dev', 'main', 'trunk')),
     requestGithubAccess: vi.fn(async () => probe('ready')),
-    openExternal: vi.fn(async () => {}),
+    openExternal: vi.fn(async (_url: string) => {}),
     linkedinImportPreview: vi.fn(async (): Promise<LinkedInImportPreview | null> => preview(3, 0, 2)),
     linkedinImportPickDirectory: vi.fn(async (): Promise<string | null> => '/home/ada/linkedin'),
-    linkedinImportExecute: vi.fn(async (): Promise<LinkedInImportResult> => result()),
-    onLinkedinImportProgress: vi.fn((callback: (progress: LinkedInImportProgress) => void) => {
-      progressListeners.add(callback);
-      return () => progressListeners.delete(callback);
-    }),
+    linkedinImportExecute: vi.fn(async (_options: LinkedInImportOptions): Promise<LinkedInImportResult> => result()),
   };
-  const progressListeners = new Set<(progress: LinkedInImportProgress) => void>();
+  const api = createFakeDesktopApi({ answers: desktop });
   const loadProjects = vi.fn(async () => []);
   const selectProject = vi.fn();
-  const createProject = vi.fn(async (name: string) => makeProject('new', { name }));
-  const signIn = vi.fn(async (): Promise<SignInResult> => {
+  const createProject = vi.fn(async (name: string, _input: ProjectCreateInput) => makeProject('new', { name }));
+  const signIn = vi.fn(async (_provider: AuthProvider): Promise<SignInResult> => {
     authStatus = { ...authStatus, isAuthenticated: true };
-    return { ok: true, transition: { authStatus } } as unknown as SignInResult;
+    return { ok: true, transition: buildLibraryTransition(authStatus) };
   });
-  const forms = useProjectForms({ desktop, createProject, getAuthStatus: () => authStatus, signIn, loadProjects, selectProject, nextTickImpl: async () => {} });
-  return { forms, desktop, createProject, signIn, progressListeners, loadProjects, selectProject };
+  const forms = useProjectForms({ desktop: api, createProject, getAuthStatus: () => authStatus, signIn, loadProjects, selectProject, nextTickImpl: async () => {} });
+  return { forms, api, desktop, createProject, signIn, loadProjects, selectProject };
 }
 
 describe('opening the new-project dialog', () => {
   it('from the GitHub card ticks both sources and loads access, repositories and branches at once', async () => {
-    const { forms, desktop } = setup();
+    const { forms, api } = setup();
     forms.openProjectForm('github_repository');
     expect(forms.selectedSourceProviders.value).toEqual(['local_files', 'github_repository']);
     expect(forms.isLoadingGithubAccess.value).toBe(true);
     await flush();
-    expect(desktop.listGithubBranches).toHaveBeenCalledWith('ada/notes');
-    expect(forms.selectedGithubRepositoryFullName.value).toBe('ada/notes');
-    expect(forms.selectedGithubBranchName.value).toBe('main');
-    expect(forms.isLoadingGithubBranches.value).toBe(false);
+    expect(api.calls.map((call) => call.method)).toEqual(['probeGithubAccess', 'listGithubRepositories', 'listGithubBranches']);
+    expect(forms.githubPicker.candidateConfig.value).toEqual(githubConfig('ada/notes', 'main'));
+    expect(forms.isGithubSetupBusy()).toBe(false);
   });
 
   it('for local files ticks local files only and asks nothing of GitHub', async () => {
@@ -111,26 +78,26 @@ describe('opening the new-project dialog', () => {
     expect(forms.githubAccessProbe.value).toBeNull();
     await forms.continueGithubProjectSetup('google');
     expect(signIn).toHaveBeenCalledWith('google');
-    expect(forms.selectedGithubBranchName.value).toBe('main');
+    expect(forms.githubPicker.chosenBranch.value).toBe('main');
   });
 });
 
 describe('stale GitHub answers', () => {
   it('are dropped after GitHub is unticked, and reticking starts a fresh access check', async () => {
-    const { forms, desktop } = setup();
+    const { forms, desktop, api } = setup();
     const repositories = deferred<GithubRepository[] | null>();
     desktop.listGithubRepositories.mockReturnValueOnce(repositories.promise);
     forms.openProjectForm('github_repository');
     await flush();
-    expect(forms.isLoadingGithubRepositories.value).toBe(true);
+    expect(forms.githubPicker.repositoryListState.value).toBe('loading');
     forms.toggleProjectSourceProvider('github_repository');
-    expect(forms.isLoadingGithubRepositories.value).toBe(false);
+    expect(forms.githubPicker.repositoryListState.value).toBe('idle');
     repositories.resolve([repository('ada/late')]);
     await flush();
-    expect(forms.githubRepositories.value).toEqual([]);
+    expect(forms.githubPicker.repositories.value).toEqual([]);
     expect(forms.githubAccessProbe.value).toBeNull();
     forms.toggleProjectSourceProvider('github_repository');
-    expect(desktop.probeGithubAccess).toHaveBeenCalledTimes(2);
+    expect(api.callsOf('probeGithubAccess')).toHaveLength(2);
   });
 
   it('drop a late access check that a newer check has overtaken, with GitHub still ticked', async () => {
@@ -143,74 +110,40 @@ describe('stale GitHub answers', () => {
     first.resolve(probe('unavailable', { reasonCode: 'session_expired' }));
     await flush();
     expect(forms.githubAccessProbe.value?.status).toBe('ready');
-    expect(forms.selectedGithubBranchName.value).toBe('main');
+    expect(forms.githubPicker.chosenBranch.value).toBe('main');
     expect(forms.isLoadingGithubAccess.value).toBe(false);
   });
 
-  it('drop a late branch list of a repository no longer chosen', async () => {
-    const { forms, desktop } = setup();
-    forms.openProjectForm('github_repository');
-    await flush();
-    const late = deferred<GithubBranch[] | null>();
-    desktop.listGithubBranches.mockReturnValueOnce(late.promise).mockResolvedValueOnce(branches('trunk', 'x'));
-    void forms.setGithubRepository('ada/notes');
-    const second = forms.setGithubRepository('ada/wiki');
-    late.resolve(branches('stale'));
-    await second;
-    expect(forms.githubBranches.value).toEqual(branches('trunk', 'x'));
-    expect(forms.selectedGithubBranchName.value).toBe('trunk');
-    expect(forms.isLoadingGithubBranches.value).toBe(false);
-  });
 });
 
-describe('choosing repositories and branches', () => {
+describe('lists the host cannot give', () => {
   it.each([
-    ['keeps the chosen branch when listed', 'dev', branches('main', 'dev'), 'dev'],
-    ['falls back to the default branch', 'gone', branches('dev', 'main'), 'main'],
-    ['falls back to the first branch', 'gone', branches('dev', 'x'), 'dev'],
-    ['chooses none from an empty list', 'gone', [], ''],
-  ])('a branch list %s', async (_, chosen, listed, expected) => {
-    const { forms, desktop } = setup();
-    forms.openProjectForm('github_repository');
-    await flush();
-    forms.selectedGithubBranchName.value = chosen;
-    desktop.listGithubBranches.mockResolvedValueOnce(listed);
-    await forms.refreshGithubCreationSetup();
-    expect(forms.selectedGithubBranchName.value).toBe(expected);
-  });
-
-  it('a refreshed list without the chosen repository chooses the first one and loads its branches', async () => {
-    const { forms, desktop } = setup();
-    forms.openProjectForm('github_repository');
-    await flush();
-    await forms.setGithubRepository('ada/wiki');
-    desktop.listGithubRepositories.mockResolvedValueOnce([repository('ada/other')]);
-    await forms.refreshGithubCreationSetup();
-    expect(forms.selectedGithubRepositoryFullName.value).toBe('ada/other');
-    expect(desktop.listGithubBranches).toHaveBeenLastCalledWith('ada/other');
-  });
-
-  it('a null list from the host counts as empty, with no error', async () => {
-    const { forms, desktop } = setup();
-    desktop.listGithubRepositories.mockResolvedValueOnce(null);
-    forms.openProjectForm('github_repository');
-    await flush();
-    expect(forms.githubRepositories.value).toEqual([]);
-    expect(forms.githubAccessError.value).toBeNull();
-  });
-
-  it.each([
-    ['access check', 'probeGithubAccess', 'projects.form.githubSetup.errors.accessLoad'],
-    ['repository list', 'listGithubRepositories', 'projects.form.githubSetup.errors.repositoriesLoad'],
-    ['branch list', 'listGithubBranches', 'projects.form.githubSetup.errors.branchesLoad'],
-  ] as const)('a failed %s shows its text and blocks Create', async (_, method, key) => {
-    const { forms, desktop } = setup();
+    ['no repository list', 'listGithubRepositories', null, 'unavailable'],
+    ['a failed repository list', 'listGithubRepositories', new Error('offline'), 'unavailable'],
+    ['no branch list', 'listGithubBranches', null, 'ready'],
+    ['a failed branch list', 'listGithubBranches', new Error('offline'), 'ready'],
+  ] as const)('%s shows the list unavailable with no access error, and blocks Create', async (_, method, answer, repositories) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    desktop[method].mockRejectedValueOnce(new Error('offline'));
+    const { forms, desktop } = setup();
+    if (answer) desktop[method].mockRejectedValueOnce(answer);
+    else desktop[method].mockResolvedValueOnce(answer);
     forms.projectName.value = 'Notes';
     forms.openProjectForm('github_repository');
     await flush();
-    expect(forms.githubAccessError.value).toBe(key);
+    expect([forms.githubPicker.repositoryListState.value, forms.githubPicker.branchListState.value]).toEqual([repositories, 'unavailable']);
+    expect(forms.githubAccessError.value).toBeNull();
+    expect(forms.canSubmitStandardProject.value).toBe(false);
+  });
+
+  it('a failed access check shows its text and blocks Create', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { forms, desktop } = setup();
+    desktop.probeGithubAccess.mockRejectedValueOnce(new Error('offline'));
+    forms.projectName.value = 'Notes';
+    forms.openProjectForm('github_repository');
+    await flush();
+    expect(forms.githubAccessError.value).toBe('projects.form.githubSetup.errors.accessLoad');
+    expect(console.error).toHaveBeenCalledWith('[Qorl] GitHub project setup failed.', expect.any(Error));
     expect(forms.canSubmitStandardProject.value).toBe(false);
   });
 });
@@ -229,7 +162,7 @@ describe('recovery actions', () => {
     await forms.handleGithubCreationPrimaryAction();
     expect(desktop[method]).toHaveBeenCalled();
     expect(forms.githubAccessProbe.value?.status).toBe('ready');
-    expect(forms.selectedGithubBranchName.value).toBe('main');
+    expect(forms.githubPicker.chosenBranch.value).toBe('main');
     expect(forms.isRecoveringGithubAccess.value).toBe(false);
   });
 
@@ -272,8 +205,8 @@ describe('submitting', () => {
     forms.toggleProjectSourceProvider('local_files');
     forms.toggleProjectSourceProvider('local_files');
     await flush();
-    await forms.setGithubRepository('ada/wiki');
-    forms.selectedGithubBranchName.value = 'dev';
+    await forms.githubPicker.chooseRepository('ada/wiki');
+    forms.githubPicker.chooseBranch('dev');
     expect(forms.canSubmitStandardProject.value).toBe(true);
     await forms.submitProject();
     expect(createProject).toHaveBeenCalledWith('Wiki', {
@@ -363,22 +296,22 @@ describe('the LinkedIn import wizard', () => {
   });
 
   it('imports with progress, cannot be closed meanwhile, and stops listening afterwards', async () => {
-    const { forms, desktop, progressListeners } = await toPreview();
+    const { forms, desktop, api } = await toPreview();
     const answer = deferred<LinkedInImportResult>();
     desktop.linkedinImportExecute.mockReturnValueOnce(answer.promise);
     forms.linkedinImportArticles.value = false;
     const importing = forms.linkedinStartImport();
     expect(forms.projectFormStep.value).toBe('linkedin-importing');
-    expect(desktop.linkedinImportExecute).toHaveBeenCalledWith({ projectName: 'Posts', downloadMedia: true, importArticles: false, skipReposts: true });
+    expect(api.callsOf('linkedinImportExecute')).toEqual([[{ projectName: 'Posts', downloadMedia: true, importArticles: false, skipReposts: true }]]);
     forms.closeProjectForm();
     expect(forms.isProjectFormVisible.value).toBe(true);
     expect(forms.linkedinProgressPercent.value).toBe(0);
-    progressListeners.forEach((listener) => listener({ phase: 'posts', current: 1, total: 3 }));
+    api.emit('onLinkedinImportProgress', { phase: 'posts', current: 1, total: 3 });
     expect(forms.linkedinProgressPercent.value).toBe(33);
     answer.resolve(result());
     await importing;
     expect(forms.projectFormStep.value).toBe('linkedin-done');
-    expect(progressListeners.size).toBe(0);
+    expect(api.listenerCount('onLinkedinImportProgress')).toBe(0);
   });
 
   it.each([
@@ -394,13 +327,13 @@ describe('the LinkedIn import wizard', () => {
   });
 
   it('ends on the error step when the import fails', async () => {
-    const { forms, desktop, progressListeners } = await toPreview();
+    const { forms, desktop, api } = await toPreview();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     desktop.linkedinImportExecute.mockRejectedValueOnce(new Error('no folder'));
     await forms.linkedinStartImport();
     expect(forms.projectFormStep.value).toBe('linkedin-error');
     expect(forms.linkedinErrorMessage.value).toBe('linkedin.errors.importFailed');
-    expect(progressListeners.size).toBe(0);
+    expect(api.listenerCount('onLinkedinImportProgress')).toBe(0);
   });
 
   it('opens the imported project: closes, reloads the projects, selects it, and the next dialog starts empty', async () => {

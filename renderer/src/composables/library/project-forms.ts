@@ -57,8 +57,7 @@ export function useProjectForms(inputs: ProjectFormsInputs) {
       isGithubAccessReady.value &&
       !github.isGithubSetupBusy() &&
       github.githubAccessError.value === null &&
-      github.selectedGithubRepositoryFullName.value !== '' &&
-      github.selectedGithubBranchName.value !== ''
+      github.githubPicker.candidateConfig.value !== null
     );
   });
 
@@ -120,7 +119,7 @@ export function useProjectForms(inputs: ProjectFormsInputs) {
       projectFormStep.value = 'linkedin-info';
       return;
     }
-    const githubConfig = hasGithubSourceSelected.value ? github.buildGithubConfig() : null;
+    const githubConfig = hasGithubSourceSelected.value ? github.githubPicker.candidateConfig.value : null;
     if (hasGithubSourceSelected.value && !githubConfig) return;
     await inputs.createProject(name, { sourceProviders: [...selectedSourceProviders.value], githubConfig: githubConfig ? { ...githubConfig } : null });
     closeProjectForm();

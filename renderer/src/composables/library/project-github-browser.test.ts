@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AuthStatus, GithubBrowserState, GithubDirectoryListing } from '@qorl/types';
-import { createSignedOutAuthStatus } from '../../stores/desktop-auth.ts';
+import { buildAuthStatus, buildAuthUser } from '../../test-support/account-fixtures.ts';
+import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
 import { deferred, githubBrowserState, githubEntry, githubListing, githubSourceState, githubConfig } from '../../test-support/github-fixtures.ts';
 import { useProjectGithubBrowser, useProjectGithubBrowserActions, type GithubFileAddResult } from './project-github-browser.ts';
 
@@ -10,7 +11,7 @@ function addResult(added: string[], failed: { path: string; code: GithubFileAddR
   return { files: [], addedDocumentIds: added, skippedPaths: [], failedPaths: failed };
 }
 
-function setup(authStatus: AuthStatus = createSignedOutAuthStatus()) {
+function setup(authStatus: AuthStatus = buildAuthStatus()) {
   const desktop = {
     getProjectGithubBrowserState: vi.fn(async (_projectId: string, _options?: { force?: boolean }) => githubBrowserState()),
     browseProjectGithubDirectory: vi.fn(async (_projectId: string, path: string): Promise<GithubDirectoryListing> => (path === '' ? root : githubListing(path, []))),
@@ -18,11 +19,12 @@ function setup(authStatus: AuthStatus = createSignedOutAuthStatus()) {
     retryProjectSourceStatus: vi.fn(async (_projectId: string) => githubSourceState()),
     openExternal: vi.fn(async (_url: string) => {}),
   };
+  const api = createFakeDesktopApi({ answers: desktop });
   const addGithubFilesToProject = vi.fn(async (_projectId: string, paths: string[]) => addResult(paths.map((path) => `doc:${path}`)));
-  const browser = useProjectGithubBrowser({ desktop, addGithubFilesToProject, browseFailureMessage: () => 'load failed' });
+  const browser = useProjectGithubBrowser({ desktop: api, addGithubFilesToProject, browseFailureMessage: () => 'load failed' });
   const configureProjectSource = vi.fn();
   const handleSignIn = vi.fn(async () => {});
-  const actions = useProjectGithubBrowserActions({ browser, desktop, authStatus: () => authStatus, configureProjectSource, handleSignIn });
+  const actions = useProjectGithubBrowserActions({ browser, desktop: api, authStatus: () => authStatus, configureProjectSource, handleSignIn });
   return { browser, actions, desktop, addGithubFilesToProject, configureProjectSource, handleSignIn };
 }
 
@@ -137,7 +139,7 @@ describe('the GitHub browser state', () => {
 });
 
 describe('the GitHub browser handlers', () => {
-  const signedIn: AuthStatus = { ...createSignedOutAuthStatus(), isAuthenticated: true, user: { provider: 'github', providerUserId: 'u', email: null, displayName: null, avatarUrl: null } };
+  const signedIn = buildAuthStatus({ isAuthenticated: true, user: buildAuthUser() });
 
   it.each([
     ['review_source closes and configures the source', { primaryAction: 'review_source' }, 'configure'],
@@ -168,7 +170,7 @@ describe('the GitHub browser handlers', () => {
   });
 
   it.each([
-    ['signed out: nothing happens', createSignedOutAuthStatus(), 0],
+    ['signed out: nothing happens', buildAuthStatus(), 0],
     ['signed in: signs in again with the provider', signedIn, 1],
   ])('reconnect to Qorl, %s', async (_, authStatus, signIns) => {
     const { browser, actions, desktop, handleSignIn } = setup(authStatus);

@@ -1,21 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AuthStatus, ProjectSourceState } from '@qorl/types';
-import { createSignedOutAuthStatus } from '../../../stores/desktop-auth.ts';
+import type { AuthStatus, ProjectSourceDetails, ProjectSourceState } from '@qorl/types';
+import { buildAuthStatus } from '../../../test-support/account-fixtures.ts';
 import { createFakeDesktopApi } from '../../../test-support/fake-desktop-api.ts';
 import { flushPromises, githubBranches, githubConfig, githubRepository, githubSourceState } from '../../../test-support/github-fixtures.ts';
 import { makeProject } from '../../../test-support/library-fixtures.ts';
 import { mountWithApp } from '../../../test-support/mount.ts';
 import ProjectGithubSourceModal from './ProjectGithubSourceModal.vue';
 
-const signedIn: AuthStatus = { ...createSignedOutAuthStatus(), isConfigured: true, isAuthenticated: true };
+const signedIn = buildAuthStatus({ isAuthenticated: true });
 
 function mountModal(state: ProjectSourceState, options: { locale?: 'en' | 'fr'; authStatus?: AuthStatus; gone?: boolean } = {}) {
-  const api = createFakeDesktopApi();
-  api.script('listProjects', () => (options.gone ? [] : [state.project]));
-  api.script('getProjectSourceState', () => state);
-  api.script('listGithubRepositories', () => [githubRepository('ada/handbook')]);
-  api.script('listGithubBranches', () => githubBranches('main', 'draft'));
-  api.script('saveGithubProjectSource', () => ({ ok: true, value: state }));
+  const api = createFakeDesktopApi({
+    answers: {
+      listProjects: () => (options.gone ? [] : [state.project]),
+      getProjectSourceState: () => state,
+      listGithubRepositories: () => [githubRepository('ada/handbook')],
+      listGithubBranches: () => githubBranches('main', 'draft'),
+      saveGithubProjectSource: () => ({ ok: true, value: state }),
+    },
+  });
   const { wrapper } = mountWithApp(ProjectGithubSourceModal, {
     locale: options.locale ?? 'en',
     api,
@@ -63,11 +66,11 @@ describe('the GitHub source dialog', () => {
     expect(dialog().textContent).toContain("You can't change the repository once the project contains files.");
   });
 
-  it.each([
+  it.each<[ProjectSourceDetails['authStatus'], string | null, string, string]>([
     ['connect_required', null, 'Connect GitHub to get started', 'Connect GitHub'],
     ['unavailable', 'github_backend_unavailable', 'The GitHub source is unavailable right now', 'Try again'],
   ])('a blocked %s access shows its notice and button, and no footer', async (authStatus, authReasonCode, title, label) => {
-    mountModal(githubSourceState({ details: { authStatus: authStatus as never, authReasonCode } }));
+    mountModal(githubSourceState({ details: { authStatus, authReasonCode } }));
     await flushPromises();
     expect(dialog().textContent).toContain(title);
     expect(button(label)).toBeDefined();
@@ -75,7 +78,7 @@ describe('the GitHub source dialog', () => {
   });
 
   it('offers sign-in for a GitHub project whose details carry no access status while signed out', async () => {
-    mountModal(githubSourceState({ details: { authStatus: null } }), { authStatus: createSignedOutAuthStatus() });
+    mountModal(githubSourceState({ details: { authStatus: null } }), { authStatus: buildAuthStatus() });
     await flushPromises();
     expect(dialog().textContent).toContain('Sign in first, then choose a repository and a branch for this project.');
     expect(button('Google')).toBeDefined();
