@@ -4,6 +4,7 @@ import {
   desktopRequestMethods,
   rendererReadyChannel,
 } from './request-methods.ts';
+import { bodyCarryingMethods, bodyStartKey, packBridgeAnswer } from './read-answers.ts';
 
 import type { DesktopRequestMethodName } from '@qorl/types';
 interface BridgeTables {
@@ -11,6 +12,9 @@ interface BridgeTables {
   events: [name: string, channel: string][];
   readyChannel: string;
   versionArgumentPrefix: string;
+  /** Methods whose answer holds a read record (under the key, or is one), and that record's body start key. */
+  bodyCarrying: [name: string, key: string | null][];
+  bodyStartKey: string;
 }
 
 export const runtimeContractVersionArgumentPrefix = '--qorl-runtime-contract-version=';
@@ -26,6 +30,7 @@ const buildDesktopBridgeSource = `(transport, context, tables) => {
   // Promise.prototype.constructor and could hand the value to a then of the page's own.
   const ArrayC = Array, PromiseC = Promise, arrayFrom = Array.from, isArray = Array.isArray, apply = Reflect.apply;
   const setPrototypeOf = Object.setPrototypeOf, promiseThen = Promise.prototype.then;
+  const defineProperty = Object.defineProperty, sliceText = String.prototype.slice, hasOwn = Object.prototype.hasOwnProperty;
   const versionArgument = context.argv.find((argument) => argument.startsWith(tables.versionArgumentPrefix));
   const versionText = versionArgument === undefined ? '' : versionArgument.slice(tables.versionArgumentPrefix.length);
   const runtimeContractVersion = versionText.trim() === '' ? Number.NaN : Number(versionText);
@@ -67,6 +72,26 @@ const buildDesktopBridgeSource = `(transport, context, tables) => {
     return list;
   };
 
+  // The host sends a read record's body as where it starts in the whole text; the record is the page's own
+  // parsed copy, so the body goes back on it as a plain property.
+  const restoreBody = (read) => {
+    if (read === null || typeof read !== 'object' || !apply(hasOwn, read, [tables.bodyStartKey])) return;
+    const start = read[tables.bodyStartKey];
+    if (typeof start !== 'number' || typeof read.markdown !== 'string') return;
+    delete read[tables.bodyStartKey];
+    defineProperty(read, 'bodyMarkdown', { value: apply(sliceText, read.markdown, [start]), writable: true, enumerable: true, configurable: true });
+  };
+  const bodyHolders = setPrototypeOf({}, null);
+  for (const [name, key] of tables.bodyCarrying) bodyHolders[name] = key;
+  const withBodies = (name, answer) => {
+    if (!(name in bodyHolders)) return answer;
+    const key = bodyHolders[name];
+    return apply(promiseThen, answer, [(value) => {
+      restoreBody(key === null ? value : value !== null && typeof value === 'object' ? value[key] : null);
+      return value;
+    }]);
+  };
+
   const api = {};
   for (const [name, channel, argumentCount] of tables.methods) {
     const prepare = sendArguments[name];
@@ -87,7 +112,7 @@ const buildDesktopBridgeSource = `(transport, context, tables) => {
       : (...args) => {
           if (args.length > argumentCount) args.length = argumentCount;
           try {
-            return transport.request(channel, withoutLeftOut(args));
+            return withBodies(name, transport.request(channel, withoutLeftOut(args)));
           } catch (error) {
             return new PromiseC((_, reject) => reject(error));
           }
@@ -109,10 +134,13 @@ const bridgeTables: BridgeTables = {
   events: Object.entries(desktopEventSubscriptions),
   readyChannel: rendererReadyChannel,
   versionArgumentPrefix: runtimeContractVersionArgumentPrefix,
+  bodyCarrying: Object.entries(bodyCarryingMethods),
+  bodyStartKey,
 };
 
 /** The bridge script in the form the shell installs: a global name and a self-contained factory. */
 export const desktopBridgeScript = {
   globalName: 'qorlDesktop',
   factorySource: `(transport, context) => (${buildDesktopBridgeSource})(transport, context, ${JSON.stringify(bridgeTables)})`,
+  packAnswer: packBridgeAnswer,
 } as const;

@@ -33,8 +33,12 @@ describeDesktopApiBehaviour('host', async (seed) => {
     send(channel, payload);
     listeners.get(channel)?.forEach((listener) => listener(payload));
   };
+  // Answers go as the window's page gets them: shaped for the wire and serialised.
   const transport: PageTransport = {
-    request: (channel, args) => page.invoke(channel, ...args),
+    request: async (channel, args) => {
+      const answer = await page.invoke(channel, ...args);
+      return answer === undefined ? answer : JSON.parse(JSON.stringify(desktopBridgeScript.packAnswer(channel, answer)));
+    },
     send: (channel, args) => page.sendMessage(channel, ...args),
     subscribe(channel, listener) {
       const set = listeners.get(channel) ?? new Set();

@@ -28,6 +28,8 @@ export interface ChromiumPageOptions {
   onFocusChange(focused: boolean): void;
   /** The event type the page bridge's listener was registered for, which names it among the document's listeners. */
   downEventType: string;
+  /** The bridge script's shaping of answers for the page, when it has one. */
+  packAnswer?: (channel: string, value: unknown) => unknown;
 }
 
 export interface ChromiumPage extends ShellPage {
@@ -93,7 +95,8 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
   const deliverAnswer = (id: unknown, channel: string, outcome: RequestOutcome, context: number | null) => {
     let json: string;
     try {
-      json = JSON.stringify(outcome.ok ? { t: 'res', id, ok: true, value: outcome.value } : { t: 'res', id, ok: false, error: outcome.error });
+      const pack = options.packAnswer ?? ((_channel: string, value: unknown) => value);
+      json = JSON.stringify(outcome.ok ? { t: 'res', id, ok: true, value: pack(channel, outcome.value) } : { t: 'res', id, ok: false, error: outcome.error });
     } catch (error) {
       console.error(`[qorl:shell] Sending the answer to "${channel}" failed; the page gets an error instead.`, error);
       json = JSON.stringify({ t: 'res', id, ok: false, error: `The answer to "${channel}" could not be sent.` });

@@ -214,6 +214,7 @@ async function attachWindow(options: WindowOptions, context: ChromiumWindowConte
     scheme: context.scheme,
     getHandler: context.getHandler,
     downEventType: secrets.down,
+    packAnswer: pageOptions.bridgeScript?.packAnswer,
     onFocusChange(value) {
       if (focused === value) return;
       focused = value;

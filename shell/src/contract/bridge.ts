@@ -55,4 +55,6 @@ export interface BridgeScript {
   globalName: string;
   /** Source of a `BridgeApiFactory` function expression. */
   factorySource: string;
+  /** Shapes a request's answer before it is serialised for the page; the factory's own code takes it back. */
+  packAnswer?(channel: string, value: unknown): unknown;
 }
