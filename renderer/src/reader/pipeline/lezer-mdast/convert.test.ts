@@ -32,6 +32,12 @@ const readerConstructs: [string, string][] = [
   ['headings of every kind', '# One #\n## Two ##   \n###\nSetext\n===\nAnd\n---\n#### *Four* `code`\n'],
   ['code fences with info and meta', '```ts {1,2} title="a.ts"\nconst a = 1;\n```\n\n~~~\n~~~\n\n````md\n```\nx\n```\n````\n'],
   ['images with titles and empty alt', '![](a.png "t") ![a **b**](c.png) [![i](j.png)](k)\n'],
+  ['code in list items, with blank and less indented lines', '- a\n\n  ```js\n  x\n\n    y\n \n  ```\n  - b\n\n        indented\n        code\n\n    ````\n    open to the end\n'],
+  ['code and html in quotes and in items in quotes', '> ```\n> q\n>  r\n>\n> ```\n>\n> - i\n>\n>   ```\n>   c\n>   ```\n\n> <div>\n> x\n> </div>\n'],
+  ['a fence indented in its item', '1.  a\n\n     ```\n      b\n     c\n     ```\n10. <p>\n    hi\n    </p>\n'],
+  ['tabs in prose, tables and unindented fences', 'a\tb\t\nc\t\t\nd\n\n| a\t|\tb |\n|---|---|\n|\tc\t| d |\n\n```go\nfunc f() {\n\treturn\n}\n```\n\n#\tTitle\n'],
+  ['bare addresses', 'See https://example.com/a?b=1. and www.example.org/x, mail me@example.com! *https://e.co/* http://a.b:8080/c\n\n[https://in.a/label](u) and `https://in.code`\n'],
+  ['task items opening with markup', '- [x] **b** c\n- [ ] `x`\n- [ ] <b>y</b>\n'],
   ['emoji and accents before offsets', '😀 café **😀** [é](u) `😀`\n\n| 😀 | é |\n|---|---|\n| a | 😀 |\n'],
 ];
 
@@ -67,11 +73,18 @@ describe('the incremental parser’s tree converted', () => {
 
   it.each([
     ['footnotes', 'A claim[^1].\n\n[^1]: Its note.\n', 'footnote'],
-    ['tabs', '-\tone\n', 'tab'],
+    ['a tab after a list marker', '-\tone\n', 'tab'],
+    ['a tab indenting code', '\tcode\n', 'tab'],
+    ['a tab in an indented fence', ' ```\n\tx\n ```\n', 'tab'],
     ['a single tilde', 'a ~b~ c\n', 'tilde'],
-    ['a bare address', 'see www.example.com or me@example.com\n', 'literal autolink'],
-    ['a fence in a list item', '- a\n\n  ```\n  b\n  ```\n', 'code in container'],
+    ['a bare address with parentheses', 'see (https://x.y/a(b))\n', 'literal autolink'],
+    ['a bare address without a dot', 'see http://localhost/x\n', 'literal autolink'],
     ['emphasis across a bracket', '*a [b* c]\n', 'emphasis or brackets in a bracket'],
+    ['an address ending in a number', '(js-beautify@2.0.3)\n', 'literal autolink'],
+    ['a tag alone on a paragraph’s first line', '# Title\n<a name="x" />\n', 'html line'],
+    ['a delimiter row with trailing spaces', '| a | b |  \n| --- | --- |  \n| c | d |  \n', 'paragraph line'],
+    ['an ordered item not at 1 after a paragraph line', '1. a\n   0600) b\n', 'list interrupting a paragraph'],
+    ['a backslash before a backtick', '`a \\`b`\n', 'escaped backtick'],
   ])('leaves %s to micromark', (_label, markdown, construct) => {
     expect(converted(markdown).unmatched).toBe(construct);
   });

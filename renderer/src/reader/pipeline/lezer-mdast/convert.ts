@@ -30,8 +30,9 @@ const unmatched = (what: string): never => {
   throw new UnmatchedConstruct(what);
 };
 
-// The blocks a block is in, outermost first.
-type Container = 'quote' | 'item';
+// The blocks a block is in, outermost first: a quote, or a list item with the line of its marker,
+// where its content starts on that line and how many spaces further lines are indented for it.
+type Container = { kind: 'quote' } | { kind: 'item'; markLine: number; contentStart: number; indent: number };
 
 function createPoints(markdown: string) {
   const lineStarts = [0];
@@ -61,6 +62,10 @@ function createPoints(markdown: string) {
 }
 
 const emailAutolink = /^[\w.!#$%&'*+/=?^`{|}~-]+@[a-z\d](?:[a-z\d-]{0,61}[a-z\d])?(?:\.[a-z\d](?:[a-z\d-]{0,61}[a-z\d])?)*$/i;
+const plainWebAddress = /^(?:https?:\/\/|www\.)[a-z\d-]+(?:\.[a-z\d-]+)*\.[a-z\d-]*[a-z][a-z\d-]*(?::\d+)?(?:\/[\w\-.~/?#=%+]*[\w/=#-])?\/?$/i;
+const plainEmail = /^[\w.+-]+@[a-z\d-]+(?:\.[a-z\d-]+)*\.[a-z\d-]*[a-z][a-z\d-]*$/i;
+const tableDelimiterLine = /\n[ \t>]*\|?[ \t]*:?-+:?[ \t]*(?:\|[ \t]*:?-+:?[ \t]*)*\|?[ \t]*(?:\n|$)/;
+const listMarkerLine = /\n[ \t>]*(?:\d{1,9}[.)]|[-+*])(?:[ \t]|\n|$)/;
 const literalAutolinkStart = /[\w.+-]@|www\.|https?:\/\//i;
 const isSpace = (code: number) => code === 32 || code === 9;
 const children = (node: SyntaxNode): SyntaxNode[] => {
@@ -74,7 +79,10 @@ const children = (node: SyntaxNode): SyntaxNode[] => {
  * parser gives it (values, positions), or an `UnmatchedConstruct` thrown where it cannot be.
  */
 export function lezerMarkdownTree(markdown: string): Root {
-  if (markdown.includes('\t')) unmatched('tab');
+  // Tabs that indent a line or follow a block mark count as columns, which the conversion does not do:
+  // only those in the body of an unindented top-level fence are taken as they stand.
+  const indentingTabs = markdown.includes('\t') ? [...markdown.matchAll(/^[ >*+\-\d.)]*\t/gm)].map((match) => match.index) : [];
+  const verbatimRanges: [number, number][] = [];
   if (markdown.includes('[^')) unmatched('footnote');
   const { point, position, lineStartOf } = createPoints(markdown);
   const tree = markdownParser.parse(markdown);
@@ -100,7 +108,10 @@ export function lezerMarkdownTree(markdown: string): Root {
     // After a line ending: whitespace and quote marks at the start of the line are not content.
     atLineStart: boolean;
     inTable: boolean;
+    // In a link's or image's text, where bare addresses stay text.
+    inLabel: boolean;
   }
+  const createState = (inTable = false, inLabel = false): InlineState => ({ list: [], atLineStart: false, inTable, inLabel });
 
   const pushData = (state: InlineState, value: string, from: number, to: number) => {
     const tail = state.list[state.list.length - 1];
@@ -116,7 +127,7 @@ export function lezerMarkdownTree(markdown: string): Root {
   const pushText = (state: InlineState, start: number, end: number) => {
     const value = markdown.slice(start, end);
     if (value.includes('~')) unmatched('tilde');
-    if (literalAutolinkStart.test(markdown.slice(Math.max(0, start - 1), end))) unmatched('literal autolink');
+    if (!state.inLabel && literalAutolinkStart.test(markdown.slice(Math.max(0, start - 1), end))) unmatched('literal autolink');
     pushData(state, value, start, end);
   };
 
@@ -192,7 +203,7 @@ export function lezerMarkdownTree(markdown: string): Root {
   };
 
   const phrasing = (node: SyntaxNode, from: number, to: number, inTable: boolean): PhrasingContent[] => {
-    const state: InlineState = { list: [], atLineStart: false, inTable };
+    const state = createState(inTable);
     inline(state, node, from, to, false);
     return state.list;
   };
@@ -209,6 +220,8 @@ export function lezerMarkdownTree(markdown: string): Root {
         state.atLineStart = true;
         return;
       case 'Escape':
+        // Whether a backslash before a backtick escapes it or ends a code span, the parsers decide apart.
+        if (markdown.charCodeAt(node.from + 1) === 96) unmatched('escaped backtick');
         pushData(state, markdown.slice(node.from + 1, node.to), node.from + 1, node.to);
         if (state.list[state.list.length - 1]!.position!.start.offset === node.from + 1) {
           // A text that starts with an escape starts at its backslash.
@@ -237,6 +250,7 @@ export function lezerMarkdownTree(markdown: string): Root {
       }
       case 'InlineCode': {
         const { first, last } = markRange(node, 'CodeMark');
+        if (markdown.charCodeAt(last!.from - 1) === 92 /* \ */) unmatched('escaped backtick');
         let value = contentLines(first!.to, last!.from, children(node).filter((child) => child.name === 'QuoteMark'));
         if (state.inTable) value = value.replace(/\\\|/g, '|');
         if (/^[ \n]/.test(value) && /[ \n]$/.test(value) && /[^ \n]/.test(value)) value = value.slice(1, -1);
@@ -265,8 +279,8 @@ export function lezerMarkdownTree(markdown: string): Root {
         return;
       }
       case 'URL':
-        // A bare address: the reference parser's rules for these differ in details.
-        return unmatched('literal autolink');
+        bareAddress(state, node);
+        return;
       case 'Link':
       case 'Image':
         linkOrImage(state, node);
@@ -276,8 +290,26 @@ export function lezerMarkdownTree(markdown: string): Root {
     }
   };
 
-  const phrasingOf = (state: InlineState, node: SyntaxNode, from: number, to: number) => {
-    const inner: InlineState = { list: [], atLineStart: false, inTable: state.inTable };
+  // A bare address links as the reference parser links it; where the two parsers' rules may differ
+  // (unusual characters, the edges of the address), the text is left to the reference parser.
+  const bareAddress = (state: InlineState, node: SyntaxNode) => {
+    const text = markdown.slice(node.from, node.to);
+    if (state.inLabel) {
+      pushData(state, text, node.from, node.to);
+      return;
+    }
+    const before = markdown[node.from - 1];
+    const after = markdown.slice(node.to, node.to + 2);
+    const email = !/^(https?:\/\/|www\.)/i.test(text);
+    if (!(email ? plainEmail : plainWebAddress).test(text) || (before !== undefined && !/[\s(*_]/.test(before)) || !/^(?:$|\s|[.,:;!?)*_](?:$|\s))/.test(after)) {
+      unmatched('literal autolink');
+    }
+    const url = email ? `mailto:${text}` : /^www\./i.test(text) ? `http://${text}` : text;
+    state.list.push({ type: 'link', title: null, url, children: [{ type: 'text', value: text, position: position(node.from, node.to) }], position: position(node.from, node.to) });
+  };
+
+  const phrasingOf = (state: InlineState, node: SyntaxNode, from: number, to: number, inLabel = state.inLabel) => {
+    const inner = createState(state.inTable, inLabel);
     inline(inner, node, from, to, false);
     state.atLineStart = inner.atLineStart;
     return inner.list;
@@ -307,11 +339,11 @@ export function lezerMarkdownTree(markdown: string): Root {
       literalBrackets(state, node, labelStart, labelEnd);
       return;
     }
-    const list = phrasingOf(state, node, labelStart, labelEnd.from);
+    const list = phrasingOf(state, node, labelStart, labelEnd.from, true);
     const nodePosition = position(node.from, node.to);
     if (inlineLink) {
-      const url = parts.find((child) => child.name === 'URL');
-      const title = parts.find((child) => child.name === 'LinkTitle');
+      const url = parts.find((child) => child.name === 'URL' && child.from >= labelEnd.to);
+      const title = parts.find((child) => child.name === 'LinkTitle' && child.from >= labelEnd.to);
       let destination = url ? markdown.slice(url.from, url.to) : '';
       if (destination.startsWith('<') && destination.endsWith('>')) destination = destination.slice(1, -1);
       const common = {
@@ -353,8 +385,21 @@ export function lezerMarkdownTree(markdown: string): Root {
 
   // ---- blocks ----
 
+  // Lines the reference may read as other blocks than the incremental parser does: a tag alone on the
+  // first line (an HTML block), a table's delimiter row, a list marker starting a later line.
+  const checkParagraphLines = (node: SyntaxNode) => {
+    const first = node.firstChild;
+    if (first?.name === 'HTMLTag' && first.from === node.from) {
+      const lineEnd = markdown.indexOf('\n', first.to);
+      if (/^[ \t]*$/.test(markdown.slice(first.to, lineEnd < 0 ? node.to : Math.min(lineEnd, node.to)))) unmatched('html line');
+    }
+    const text = markdown.slice(node.from, node.to);
+    if (text.includes('\n') && (tableDelimiterLine.test(text) || listMarkerLine.test(text))) unmatched('paragraph line');
+  };
+
   const paragraphOf = (node: SyntaxNode, from: number, to: number): Paragraph => {
-    const state: InlineState = { list: [], atLineStart: false, inTable: false };
+    checkParagraphLines(node);
+    const state = createState();
     inline(state, node, from, trimmedEnd(from, to), true);
     return { type: 'paragraph', children: state.list, position: position(from, to) };
   };
@@ -380,7 +425,7 @@ export function lezerMarkdownTree(markdown: string): Root {
         let to = marks.length > 1 ? marks[marks.length - 1]!.from : node.to;
         while (from < to && isSpace(markdown.charCodeAt(from))) from += 1;
         to = trimmedEnd(from, to);
-        const state: InlineState = { list: [], atLineStart: false, inTable: false };
+        const state = createState();
         inline(state, node, from, to, true);
         return { type: 'heading', depth: Number(name.slice(-1)) as Heading['depth'], children: state.list, position: position(node.from, node.to) };
       }
@@ -391,14 +436,14 @@ export function lezerMarkdownTree(markdown: string): Root {
         const mark = node.getChild('HeaderMark')!;
         const lineStart = lineStartOf(mark.from);
         const to = trimmedEnd(node.from, lineStart - 1);
-        const state: InlineState = { list: [], atLineStart: false, inTable: false };
+        const state = createState();
         inline(state, node, node.from, to, true);
         return { type: 'heading', depth: name === 'SetextHeading1' ? 1 : 2, children: state.list, position: position(node.from, node.to) };
       }
       case 'HorizontalRule':
         return { type: 'thematicBreak', position: position(node.from, node.to) };
       case 'Blockquote':
-        return { type: 'blockquote', children: blocks(node, [...containers, 'quote']) as BlockContent[], position: position(node.from, node.to) };
+        return { type: 'blockquote', children: blocks(node, [...containers, { kind: 'quote' }]) as BlockContent[], position: position(node.from, node.to) };
       case 'BulletList':
       case 'OrderedList':
         return list(node, containers);
@@ -409,10 +454,9 @@ export function lezerMarkdownTree(markdown: string): Root {
       case 'HTMLBlock':
       case 'CommentBlock':
       case 'ProcessingInstructionBlock': {
-        if (containers.length > 0) return unmatched('html in container');
         // The reference keeps the block's indentation.
-        const from = lineStartOf(node.from);
-        return { type: 'html', value: markdown.slice(from, node.to), position: position(from, node.to) };
+        const from = contentStartOf(lineStartOf(node.from), containers);
+        return { type: 'html', value: contentLinesOf(lineStartOf(node.from), node.to, containers).join('\n'), position: position(from, node.to) };
       }
       case 'LinkReference':
         return definition(node);
@@ -453,12 +497,46 @@ export function lezerMarkdownTree(markdown: string): Root {
     };
   };
 
+  // Where a line's content starts once the marks and indentation of its containers are passed, or
+  // undefined for a line that does not continue them (a lazy line).
+  const prefixEnd = (lineStart: number, containers: Container[]): number | undefined => {
+    let at = lineStart;
+    for (const container of containers) {
+      if (container.kind === 'quote') {
+        const indented = at;
+        while (at - indented < 3 && markdown.charCodeAt(at) === 32) at += 1;
+        if (markdown.charCodeAt(at) !== 62 /* > */) return undefined;
+        at += 1;
+        if (markdown.charCodeAt(at) === 32) at += 1;
+      } else if (lineStart === container.markLine) {
+        at = container.contentStart;
+      } else {
+        const indented = at;
+        while (at - indented < container.indent && markdown.charCodeAt(at) === 32) at += 1;
+        if (at - indented < container.indent && at < markdown.length && markdown.charCodeAt(at) !== 10) return undefined;
+      }
+    }
+    return at;
+  };
+
+  const contentStartOf = (lineStart: number, containers: Container[]) => prefixEnd(lineStart, containers) ?? unmatched('lazy line');
+
+  // The lines from `from` (a line's start) to `to`, each without its containers' prefixes.
+  const contentLinesOf = (from: number, to: number, containers: Container[]) => {
+    const lines: string[] = [];
+    for (let lineStart = from; lineStart <= to; ) {
+      const lineEnd = Math.min(markdown.indexOf('\n', lineStart) < 0 ? markdown.length : markdown.indexOf('\n', lineStart), to);
+      lines.push(markdown.slice(Math.min(contentStartOf(lineStart, containers), lineEnd), lineEnd));
+      lineStart = lineEnd + 1;
+    }
+    return lines;
+  };
+
   const fencedCode = (node: SyntaxNode, containers: Container[]) => {
-    if (containers.length > 0) return unmatched('code in container');
     const marks = children(node).filter((child) => child.name === 'CodeMark');
     const info = node.getChild('CodeInfo');
     const open = marks[0]!;
-    const fenceIndent = open.from - lineStartOf(open.from);
+    const fenceIndent = open.from - contentStartOf(lineStartOf(open.from), containers);
     let lang: string | null = null;
     let meta: string | null = null;
     if (info) {
@@ -474,28 +552,27 @@ export function lezerMarkdownTree(markdown: string): Root {
     let value = '';
     if (openLineEnd >= 0 && openLineEnd < node.to) {
       const close = marks.length > 1 ? marks[marks.length - 1]! : undefined;
-      const end = close ? lineStartOf(close.from) : node.to;
-      value = markdown
-        .slice(openLineEnd, Math.max(end, openLineEnd))
-        .split('\n')
+      // Without a closing fence the block runs to its container's end, less a last line ending.
+      const end = close ? lineStartOf(close.from) - 1 : markdown.charCodeAt(node.to - 1) === 10 ? node.to - 1 : node.to;
+      if (containers.length === 0 && fenceIndent === 0) verbatimRanges.push([openLineEnd + 1, end]);
+      value = contentLinesOf(openLineEnd + 1, end, containers)
         .map((line) => line.slice(Math.min(fenceIndent, line.length - line.trimStart().length)))
-        .join('\n')
-        .replace(/^\n|\n$/g, '');
+        .join('\n');
     }
     return { type: 'code', lang, meta, value, position: position(node.from, node.to) } as RootContent;
   };
 
   const indentedCode = (node: SyntaxNode, containers: Container[]) => {
-    if (containers.length > 0) return unmatched('code in container');
-    const from = lineStartOf(node.from);
+    const from = contentStartOf(lineStartOf(node.from), containers);
     // The reference takes the lines of four or more spaces that follow the code into it.
     let to = node.to;
     for (let next = markdown.indexOf('\n', to); next >= 0; next = markdown.indexOf('\n', to)) {
       const lineEnd = markdown.indexOf('\n', next + 1) < 0 ? markdown.length : markdown.indexOf('\n', next + 1);
-      if (lineEnd - next - 1 < 4 || !/^ +$/.test(markdown.slice(next + 1, lineEnd))) break;
+      const start = prefixEnd(next + 1, containers);
+      if (start === undefined || lineEnd - start < 4 || !/^ +$/.test(markdown.slice(start, lineEnd))) break;
       to = lineEnd;
     }
-    const lines = markdown.slice(from, to).split('\n');
+    const lines = contentLinesOf(lineStartOf(node.from), to, containers);
     const value = lines.map((line) => line.slice(Math.min(4, line.length - line.trimStart().length))).join('\n').replace(/\n$/, '');
     return { type: 'code', lang: null, meta: null, value, position: position(from, to) } as RootContent;
   };
@@ -509,6 +586,11 @@ export function lezerMarkdownTree(markdown: string): Root {
     const items = children(node).filter((child) => child.name === 'ListItem');
     const firstMark = items[0]!.getChild('ListMark')!;
     const start = ordered ? Number.parseInt(markdown.slice(firstMark.from, firstMark.to - 1), 10) : null;
+    // Only a list that starts at 1 with a non-empty item may interrupt a paragraph.
+    const previous = node.prevSibling;
+    if (previous?.name === 'Paragraph' && !blankBetween(previous.to, node.from) && ((ordered && start !== 1) || blockChildren(items[0]!).length === 0)) {
+      unmatched('list interrupting a paragraph');
+    }
     let spread = false;
     const converted = items.map((item, index) => {
       const next = items[index + 1];
@@ -517,7 +599,7 @@ export function lezerMarkdownTree(markdown: string): Root {
     });
     // In a quote, the reference ends a list after the quote marks of the blank lines below it.
     const last = items[items.length - 1]!;
-    if (containers.includes('quote') && /\n[ >]*\n/.test(markdown.slice(contentEnd(last), (node.nextSibling ?? node.parent!).to))) {
+    if (containers.some((container) => container.kind === 'quote') && /\n[ >]*\n/.test(markdown.slice(contentEnd(last), (node.nextSibling ?? node.parent!).to))) {
       unmatched('list before a blank line in a quote');
     }
     return { type: 'list', ordered, start, spread, children: converted, position: position(firstMark.from, converted[converted.length - 1]!.position!.end.offset!) };
@@ -536,7 +618,14 @@ export function lezerMarkdownTree(markdown: string): Root {
 
   const listItem = (node: SyntaxNode, containers: Container[]): ListItem => {
     const mark = node.getChild('ListMark')!;
-    const inner: Container[] = [...containers, 'item'];
+    const markLine = lineStartOf(mark.from);
+    let contentStart = mark.to;
+    while (markdown.charCodeAt(contentStart) === 32) contentStart += 1;
+    // Five spaces or more after the marker, or none before the line's end, leave one to the marker.
+    if (contentStart - mark.to > 4 || contentStart === mark.to || contentStart >= markdown.length || markdown.charCodeAt(contentStart) === 10) contentStart = mark.to + 1;
+    const outerEnd = prefixEnd(markLine, containers);
+    if (outerEnd === undefined) return unmatched('lazy list item');
+    const inner: Container[] = [...containers, { kind: 'item', markLine, contentStart, indent: contentStart - outerEnd }];
     const content: RootContent[] = [];
     let checked: boolean | null = null;
     const parts = blockChildren(node);
@@ -546,9 +635,11 @@ export function lezerMarkdownTree(markdown: string): Root {
         checked = markdown.charCodeAt(marker.from + 1) !== 32;
         const textFrom = marker.to + 1;
         const to = trimmedEnd(child.from, child.to);
-        const state: InlineState = { list: [], atLineStart: false, inTable: false };
+        const state = createState();
         inline(state, child, textFrom, to, true);
-        if (textFrom < to) content.push({ type: 'paragraph', children: state.list, position: position(textFrom, child.to) });
+        // The reference starts the paragraph after the box only when a text comes first.
+        const paragraphFrom = state.list[0]?.type === 'text' ? textFrom : marker.from;
+        if (textFrom < to) content.push({ type: 'paragraph', children: state.list, position: position(paragraphFrom, child.to) });
         continue;
       }
       const result = block(child, inner);
@@ -604,6 +695,7 @@ export function lezerMarkdownTree(markdown: string): Root {
   };
 
   const root: Root = { type: 'root', children: blocks(tree.topNode, []), position: position(0, markdown.length) };
+  for (const offset of indentingTabs) if (!verbatimRanges.some(([from, to]) => offset >= from && offset <= to)) unmatched('tab');
   return root;
 }
 
