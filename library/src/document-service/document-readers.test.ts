@@ -1,6 +1,6 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { hashSha256Hex } from '@qorl/storage-core';
 import type { Project } from '@qorl/types';
 import { createFakeGithubSource } from '../test-support/fake-github-source.ts';
@@ -38,11 +38,13 @@ function coded(code: string) {
 }
 
 describe('readDocument of a bound local file', () => {
-  it('reads the file whole, keeps a byte-order mark and fingerprints the bytes', async () => {
-    const { service, importFile } = setUp();
+  it('reads the file whole, keeps a byte-order mark and fingerprints the bytes, without reading the stored copy', async () => {
+    const { service, importFile, library } = setUp();
     const bytes = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('---\ntitle: A\n---\n# Body\n')]);
     const { filePath, documentId } = await importFile('bom.md', bytes);
+    const storedCopy = vi.spyOn(library.repositories.documentContents, 'getByDocumentId');
     const result = await service.readDocument(documentId);
+    expect(storedCopy).not.toHaveBeenCalled();
     expect(Object.keys(result)).toHaveLength(18);
     expect(result).toMatchObject({
       documentId,

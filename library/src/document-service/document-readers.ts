@@ -249,7 +249,7 @@ export function createDocumentReader(repositories: LibraryRepositories, options:
     }
   }
 
-  async function readBoundFile(document: DocumentRow, absolutePath: string, cached: DocumentContentRow | null) {
+  async function readBoundFile(document: DocumentRow, absolutePath: string) {
     try {
       await accessImpl(absolutePath, fsConstants.R_OK);
       const snapshot = await readSnapshot(absolutePath);
@@ -281,6 +281,7 @@ export function createDocumentReader(repositories: LibraryRepositories, options:
     } catch (error) {
       const failure = normalizeReadFailure(error);
       repositories.deviceBindings.updatePathStatus(document.id, failure.availability, now());
+      const cached = repositories.documentContents.getByDocumentId(document.id);
       const shared = {
         ...identityOf(document),
         absolutePath,
@@ -308,9 +309,10 @@ export function createDocumentReader(repositories: LibraryRepositories, options:
       });
     }
     const binding = repositories.deviceBindings.findByDocumentId(documentId);
+    // A readable file is its own content: the stored copy, a long text, is read only when the file is not.
+    if (binding?.absolutePath) return readBoundFile(document, binding.absolutePath);
     const content = repositories.documentContents.getByDocumentId(documentId);
     const sourceState = repositories.documentSourceStates.getByDocumentId(documentId);
-    if (binding?.absolutePath) return readBoundFile(document, binding.absolutePath, content);
     if (content) {
       return createReadDocumentResult({
         ...identityOf(document),
