@@ -32,7 +32,7 @@ const readerConstructs: [string, string][] = [
   ['headings of every kind', '# One #\n## Two ##   \n###\nSetext\n===\nAnd\n---\n#### *Four* `code`\n'],
   ['code fences with info and meta', '```ts {1,2} title="a.ts"\nconst a = 1;\n```\n\n~~~\n~~~\n\n````md\n```\nx\n```\n````\n'],
   ['images with titles and empty alt', '![](a.png "t") ![a **b**](c.png) [![i](j.png)](k)\n'],
-  ['code in list items, with blank and less indented lines', '- a\n\n  ```js\n  x\n\n    y\n \n  ```\n  - b\n\n        indented\n        code\n\n    ````\n    open to the end\n'],
+  ['code in list items, with blank and less indented lines', '- a\n\n  ```js\n  x\n\n    y\n \n  ```\n  - b\n\n        indented\n        code\n'],
   ['code and html in quotes and in items in quotes', '> ```\n> q\n>  r\n>\n> ```\n>\n> - i\n>\n>   ```\n>   c\n>   ```\n\n> <div>\n> x\n> </div>\n'],
   ['a fence indented in its item', '1.  a\n\n     ```\n      b\n     c\n     ```\n10. <p>\n    hi\n    </p>\n'],
   ['tabs in prose, tables and unindented fences', 'a\tb\t\nc\t\t\nd\n\n| a\t|\tb |\n|---|---|\n|\tc\t| d |\n\n```go\nfunc f() {\n\treturn\n}\n```\n\n#\tTitle\n'],
@@ -85,6 +85,12 @@ describe('the incremental parser’s tree converted', () => {
     ['a delimiter row with trailing spaces', '| a | b |  \n| --- | --- |  \n| c | d |  \n', 'paragraph line'],
     ['an ordered item not at 1 after a paragraph line', '1. a\n   0600) b\n', 'list interrupting a paragraph'],
     ['a backslash before a backtick', '`a \\`b`\n', 'escaped backtick'],
+    ['a fence left open in a list item', '- a\n\n  ```\n  open to the end\n', 'open fence in a container'],
+    ['a hard break in a quote', '> a  \n> b\n', 'break in a quote'],
+    ['an ordered list not at 1 after indented code', '    code\n\n0) x\n', 'list interrupting a paragraph'],
+    ['a box at the end of an item’s first line', '- [ ]\n  text\n', 'task box'],
+    ['two emphases that meet', '***both****em*\n', 'adjacent emphasis'],
+    ['a paragraph line that does not continue its quote', '> a\nb\n', 'lazy line'],
   ])('leaves %s to micromark', (_label, markdown, construct) => {
     expect(converted(markdown).unmatched).toBe(construct);
   });

@@ -63,8 +63,9 @@ function createPoints(markdown: string) {
 
 const emailAutolink = /^[\w.!#$%&'*+/=?^`{|}~-]+@[a-z\d](?:[a-z\d-]{0,61}[a-z\d])?(?:\.[a-z\d](?:[a-z\d-]{0,61}[a-z\d])?)*$/i;
 const plainWebAddress = /^(?:https?:\/\/|www\.)[a-z\d-]+(?:\.[a-z\d-]+)*\.[a-z\d-]*[a-z][a-z\d-]*(?::\d+)?(?:\/[\w\-.~/?#=%+]*[\w/=#-])?\/?$/i;
-const plainEmail = /^[\w.+-]+@[a-z\d-]+(?:\.[a-z\d-]+)*\.[a-z\d-]*[a-z][a-z\d-]*$/i;
-const tableDelimiterLine = /\n[ \t>]*\|?[ \t]*:?-+:?[ \t]*(?:\|[ \t]*:?-+:?[ \t]*)*\|?[ \t]*(?:\n|$)/;
+const plainEmail = /^[\w.+-]+@[a-z\d-]+(?:\.[a-z\d-]+)*\.[a-z]+$/i;
+// A line of dashes with a pipe or a colon: unlike a heading's underline, it may be a table's delimiter row.
+const tableDelimiterLine = /\n[ \t>]*(?=[^\n]*[|:])[|: \t-]*-[|: \t-]*(?:\n|$)/;
 const listMarkerLine = /\n[ \t>]*(?:\d{1,9}[.)]|[-+*])(?:[ \t]|\n|$)/;
 const literalAutolinkStart = /[\w.+-]@|www\.|https?:\/\//i;
 const isSpace = (code: number) => code === 32 || code === 9;
@@ -87,6 +88,8 @@ export function lezerMarkdownTree(markdown: string): Root {
   const { point, position, lineStartOf } = createPoints(markdown);
   const tree = markdownParser.parse(markdown);
   const definitions = new Set<string>();
+  // How many quotes the block being converted is in.
+  let quoteDepth = 0;
 
   // Definitions are collected before inline content, as references may come before them.
   const collectDefinitions = (node: SyntaxNode) => {
@@ -235,6 +238,8 @@ export function lezerMarkdownTree(markdown: string): Root {
         return;
       }
       case 'HardBreak':
+        // In a quote the reference ends a break after the next line's marks, or takes a backslash for text.
+        if (quoteDepth > 0) unmatched('break in a quote');
         state.list.push({ type: 'break', position: position(node.from, node.to) });
         state.atLineStart = true;
         return;
@@ -242,6 +247,8 @@ export function lezerMarkdownTree(markdown: string): Root {
       case 'StrongEmphasis':
       case 'Strikethrough': {
         const marks = name === 'Strikethrough' ? 'StrikethroughMark' : 'EmphasisMark';
+        // Runs of marks where one emphasis closes and the next opens, the parsers split apart.
+        if (node.nextSibling?.from === node.to && /^(Emphasis|StrongEmphasis)$/.test(node.nextSibling.name)) unmatched('adjacent emphasis');
         const { first, last } = markRange(node, marks);
         const list = phrasingOf(state, node, first!.to, last!.from);
         const type = name === 'Emphasis' ? 'emphasis' : name === 'StrongEmphasis' ? 'strong' : 'delete';
@@ -397,8 +404,17 @@ export function lezerMarkdownTree(markdown: string): Root {
     if (text.includes('\n') && (tableDelimiterLine.test(text) || listMarkerLine.test(text))) unmatched('paragraph line');
   };
 
-  const paragraphOf = (node: SyntaxNode, from: number, to: number): Paragraph => {
+  // A paragraph line that does not continue its containers (a lazy line) is read apart by the parsers.
+  const checkLazyLines = (node: SyntaxNode, containers: Container[]) => {
+    if (containers.length === 0) return;
+    for (let lineEnd = markdown.indexOf('\n', node.from); lineEnd >= 0 && lineEnd < node.to; lineEnd = markdown.indexOf('\n', lineEnd + 1)) {
+      if (prefixEnd(lineEnd + 1, containers) === undefined) unmatched('lazy line');
+    }
+  };
+
+  const paragraphOf = (node: SyntaxNode, from: number, to: number, containers: Container[]): Paragraph => {
     checkParagraphLines(node);
+    checkLazyLines(node, containers);
     const state = createState();
     inline(state, node, from, trimmedEnd(from, to), true);
     return { type: 'paragraph', children: state.list, position: position(from, to) };
@@ -413,7 +429,7 @@ export function lezerMarkdownTree(markdown: string): Root {
     const name = node.name;
     switch (name) {
       case 'Paragraph':
-        return paragraphOf(node, node.from, node.to);
+        return paragraphOf(node, node.from, node.to, containers);
       case 'ATXHeading1':
       case 'ATXHeading2':
       case 'ATXHeading3':
@@ -433,6 +449,8 @@ export function lezerMarkdownTree(markdown: string): Root {
       case 'SetextHeading2': {
         // The reference starts such a heading at a definition right above it.
         if (node.prevSibling?.name === 'LinkReference' && !blankBetween(node.prevSibling.to, node.from)) return unmatched('definition before a setext heading');
+        checkParagraphLines(node);
+        checkLazyLines(node, containers);
         const mark = node.getChild('HeaderMark')!;
         const lineStart = lineStartOf(mark.from);
         const to = trimmedEnd(node.from, lineStart - 1);
@@ -442,8 +460,12 @@ export function lezerMarkdownTree(markdown: string): Root {
       }
       case 'HorizontalRule':
         return { type: 'thematicBreak', position: position(node.from, node.to) };
-      case 'Blockquote':
-        return { type: 'blockquote', children: blocks(node, [...containers, { kind: 'quote' }]) as BlockContent[], position: position(node.from, node.to) };
+      case 'Blockquote': {
+        quoteDepth += 1;
+        const content = blocks(node, [...containers, { kind: 'quote' }]) as BlockContent[];
+        quoteDepth -= 1;
+        return { type: 'blockquote', children: content, position: position(node.from, node.to) };
+      }
       case 'BulletList':
       case 'OrderedList':
         return list(node, containers);
@@ -456,11 +478,15 @@ export function lezerMarkdownTree(markdown: string): Root {
       case 'ProcessingInstructionBlock': {
         // The reference keeps the block's indentation.
         const from = contentStartOf(lineStartOf(node.from), containers);
-        return { type: 'html', value: contentLinesOf(lineStartOf(node.from), node.to, containers).join('\n'), position: position(from, node.to) };
+        const lines = contentLinesOf(lineStartOf(node.from), node.to, containers);
+        // Where a blank line in a container ends the block, the parsers part.
+        if (containers.length > 0 && lines.some((line) => line.trim() === '')) unmatched('blank line in html');
+        return { type: 'html', value: lines.join('\n'), position: position(from, node.to) };
       }
       case 'LinkReference':
         return definition(node);
       case 'Table':
+        if (node.prevSibling && !blankBetween(node.prevSibling.to, node.from) && node.prevSibling.name !== 'QuoteMark' && node.prevSibling.name !== 'ListMark') unmatched('table right after a block');
         return table(node);
       case 'QuoteMark':
       case 'ListMark':
@@ -472,7 +498,19 @@ export function lezerMarkdownTree(markdown: string): Root {
 
   const blocks = (node: SyntaxNode, containers: Container[]): RootContent[] => {
     const list: RootContent[] = [];
+    let previous: SyntaxNode | undefined;
     for (let child = node.firstChild; child; child = child.nextSibling) {
+      if (child.name === 'QuoteMark' || child.name === 'ListMark') continue;
+      // What follows a quote, a list or a definition on the next line may continue it lazily, and in a
+      // quote the reference ends a list or a quote after the next line's marks.
+      if (previous && !blankBetween(previous.to, child.from)) {
+        const lazy = /^(Paragraph|CodeBlock|Table)$/.test(child.name);
+        if (/^(Blockquote|BulletList|OrderedList)$/.test(previous.name) && (lazy || quoteDepth > 0)) unmatched('block right after a container');
+        if (previous.name === 'LinkReference' && !/^(LinkReference|Paragraph|ATXHeading\d|FencedCode|Blockquote|HorizontalRule)$/.test(child.name)) {
+          unmatched('block right after a definition');
+        }
+      }
+      previous = child;
       const result = block(child, containers);
       if (Array.isArray(result)) list.push(...result);
       else if (result) list.push(result);
@@ -552,6 +590,7 @@ export function lezerMarkdownTree(markdown: string): Root {
     let value = '';
     if (openLineEnd >= 0 && openLineEnd < node.to) {
       const close = marks.length > 1 ? marks[marks.length - 1]! : undefined;
+      if (!close && containers.length > 0) unmatched('open fence in a container');
       // Without a closing fence the block runs to its container's end, less a last line ending.
       const end = close ? lineStartOf(close.from) - 1 : markdown.charCodeAt(node.to - 1) === 10 ? node.to - 1 : node.to;
       if (containers.length === 0 && fenceIndent === 0) verbatimRanges.push([openLineEnd + 1, end]);
@@ -563,6 +602,7 @@ export function lezerMarkdownTree(markdown: string): Root {
   };
 
   const indentedCode = (node: SyntaxNode, containers: Container[]) => {
+    if (containers.some((container) => container.kind === 'quote')) unmatched('indented code in a quote');
     const from = contentStartOf(lineStartOf(node.from), containers);
     // The reference takes the lines of four or more spaces that follow the code into it.
     let to = node.to;
@@ -586,11 +626,12 @@ export function lezerMarkdownTree(markdown: string): Root {
     const items = children(node).filter((child) => child.name === 'ListItem');
     const firstMark = items[0]!.getChild('ListMark')!;
     const start = ordered ? Number.parseInt(markdown.slice(firstMark.from, firstMark.to - 1), 10) : null;
-    // Only a list that starts at 1 with a non-empty item may interrupt a paragraph.
-    const previous = node.prevSibling;
-    if (previous?.name === 'Paragraph' && !blankBetween(previous.to, node.from) && ((ordered && start !== 1) || blockChildren(items[0]!).length === 0)) {
-      unmatched('list interrupting a paragraph');
-    }
+    // Only a list that starts at 1 with a non-empty item may interrupt a paragraph; the reference
+    // holds the same after indented code, blank lines or not.
+    let previous = node.prevSibling;
+    while (previous?.name === 'QuoteMark') previous = previous.prevSibling;
+    const interrupting = previous && (previous.name === 'CodeBlock' || (/^(Paragraph|Task)$/.test(previous.name) && !blankBetween(previous.to, node.from)));
+    if (interrupting && ((ordered && start !== 1) || blockChildren(items[0]!).length === 0)) unmatched('list interrupting a paragraph');
     let spread = false;
     const converted = items.map((item, index) => {
       const next = items[index + 1];
@@ -602,7 +643,9 @@ export function lezerMarkdownTree(markdown: string): Root {
     if (containers.some((container) => container.kind === 'quote') && /\n[ >]*\n/.test(markdown.slice(contentEnd(last), (node.nextSibling ?? node.parent!).to))) {
       unmatched('list before a blank line in a quote');
     }
-    return { type: 'list', ordered, start, spread, children: converted, position: position(firstMark.from, converted[converted.length - 1]!.position!.end.offset!) };
+    const end = converted[converted.length - 1]!.position!.end.offset!;
+    if (node.to > end && containers.some((container) => container.kind === 'quote')) unmatched('list running on in a quote');
+    return { type: 'list', ordered, start, spread, children: converted, position: position(firstMark.from, end) };
   };
 
   // Where an item's content ends: its last block, or its marker.
@@ -629,9 +672,14 @@ export function lezerMarkdownTree(markdown: string): Root {
     const content: RootContent[] = [];
     let checked: boolean | null = null;
     const parts = blockChildren(node);
+    // A box the incremental parser does not take for a task, the reference may.
+    if (parts[0]?.name === 'Paragraph' && /^\[[ xX]\][ \t]*\n/.test(markdown.slice(parts[0].from, parts[0].to))) unmatched('task box');
     for (const child of parts) {
       if (child.name === 'Task') {
+        checkParagraphLines(child);
+        checkLazyLines(child, inner);
         const marker = child.getChild('TaskMarker')!;
+        if (!isSpace(markdown.charCodeAt(marker.to))) unmatched('task box at a line end');
         checked = markdown.charCodeAt(marker.from + 1) !== 32;
         const textFrom = marker.to + 1;
         const to = trimmedEnd(child.from, child.to);
@@ -654,6 +702,11 @@ export function lezerMarkdownTree(markdown: string): Root {
 
   const table = (node: SyntaxNode): Table => {
     const rows = children(node);
+    // Rows without a cell, and lines that could start another block, the parsers take apart.
+    for (const row of rows) {
+      if (row.name === 'TableRow' && (!row.getChild('TableCell') || !/^(?:\||[^\s\-+*>#<`~\d])/.test(markdown.slice(row.from, row.to)))) unmatched('table row');
+      if (row.name === 'TableRow' && row.from - lineStartOf(row.from) > 0) unmatched('table row');
+    }
     const delimiter = rows.find((row) => row.name === 'TableDelimiter')!;
     const align = markdown
       .slice(delimiter.from, delimiter.to)
