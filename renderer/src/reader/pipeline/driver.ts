@@ -1,6 +1,6 @@
 import type { Element, Parents, Root as HastRoot } from 'hast';
 import type { Parents as MdastParents, Root as MdastRoot } from 'mdast';
-import { defaultReaderImageDisplayMode, isReaderImageDisplayMode } from '@qorl/domain';
+import { defaultReaderImageDisplayMode, isReaderImageDisplayMode, normalizeNewlines } from '@qorl/domain';
 import rehypeRaw from 'rehype-raw';
 import rehypeSanitize from 'rehype-sanitize';
 import remarkRehype from 'remark-rehype';
@@ -220,17 +220,23 @@ export async function runReaderMarkdownPipeline(
   buildExtensions?: ReaderPipelineExtensionBuilder,
   emitPart?: RenderPartHandler,
 ): Promise<string> {
-  const normalized = normalizeReaderMarkdownSource(String(markdown ?? ''));
-  // Decided on the whole text, so that a beginning rendered on its own takes its raw HTML alike.
-  const rawImagesAllowed = options.allowSanitizedRawHtmlImages === true && containsRawImageTag(normalized.markdown);
+  const text = String(markdown ?? '');
   if (!emitPart) {
+    const normalized = normalizeReaderMarkdownSource(text);
+    const rawImagesAllowed = options.allowSanitizedRawHtmlImages === true && containsRawImageTag(normalized.markdown);
     const { tree, finishingSteps } = await renderTree(normalized, options, buildExtensions, rawImagesAllowed);
     await runTreeSteps(finishingSteps, tree);
     return serializeReaderHtml(tree);
   }
-  const beginning = firstPartSource(normalized.source);
+  // The beginning goes out before the whole text is prepared. Raw images are decided on the whole text, so that
+  // the beginning takes its raw HTML alike; the text with its line ends made LF has an image tag exactly where its
+  // normalised form has one, which only writes the spaces of data-image addresses as %20.
+  const source = normalizeNewlines(text);
+  const rawImagesAllowed = options.allowSanitizedRawHtmlImages === true && containsRawImageTag(source);
+  const beginning = firstPartSource(source);
   const firstPart = beginning === undefined ? undefined : await renderFirstPart(beginning, options, buildExtensions, rawImagesAllowed);
   if (firstPart) emitPart(firstPart.html, 'first');
+  const normalized = normalizeReaderMarkdownSource(text);
   const { tree, finishingSteps } = await renderTree(normalized, options, buildExtensions, rawImagesAllowed);
   for (const [index, run] of [...topLevelRuns(tree, firstPart?.length)].entries()) {
     await runTreeSteps(finishingSteps, run);

@@ -55,6 +55,7 @@ describe('rendering in parts', { timeout: 60_000 }, () => {
     ['a definition that is code further down', `See [the guide][guide].\n\n${longProse}\n\n\`\`\`\n[guide]: https://example.com/guide\n\`\`\``, true],
     ['a list and a fence that run past the beginning', `${longProse.slice(0, 12_200)}\n\n- one\n\n- two\n\n${'```\ncode\n\n'.repeat(60)}\n\`\`\`\n\n${longProse}`, false],
     ['an element whose raw HTML only further down decides', `<img src="a.png" alt="early">\n\n${longProse}\n\n<img src="b.png" alt="late">`, false],
+    ['CRLF line ends and a data image written with spaces', `![dot](data:image/png;base64, iVBORw0KGgo= )\r\n\r\n${longProse.replaceAll('\n', '\r\n')}\r\n\r\n<img src="b.png">`, false],
   ])('renders the beginning of a long document with %s first, and ends on the whole HTML', async (_name, markdown, restarts) => {
     const { parts, restarts: restartedAt } = await renderInParts(markdown);
     expect(parts.join('')).toBe(await renderMarkdownInProcess(markdown, options));
