@@ -1,24 +1,26 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { SignInFailureCode } from '@qorl/types';
 import { defineComponent, h } from 'vue';
 import { createStoreContext, mountWithApp } from '../test-support/mount.ts';
 import { useDesktopAuth, useDesktopAuthState } from './desktop-auth.ts';
 import { useDesktopCustomThemes, useDesktopCustomThemesState } from './desktop-custom-themes.ts';
 import { getBuiltInThemePreset } from '../styles/theme-presets.ts';
+import { buildLibraryTransition } from '../test-support/account-fixtures.ts';
 
-function authContext(answers: Array<{ ok: false; code: string } | 'succeed' | 'throw'>) {
+function authContext(answers: Array<{ ok: false; code: SignInFailureCode } | 'succeed' | 'throw'>) {
   const context = createStoreContext();
   context.api.script('signIn', async () => {
     const next = answers.shift();
     if (next === 'throw') throw new Error('host crashed');
     if (next === 'succeed' || next === undefined) {
-      return { ok: true, transition: { authStatus: { ...(await context.api.getAuthStatus()), isAuthenticated: true }, libraryStatus: null, snapshot: null } };
+      return { ok: true, transition: buildLibraryTransition({ authStatus: { ...(await context.api.getAuthStatus()), isAuthenticated: true } }) };
     }
     return next;
   });
   return { ...context, auth: context.use(useDesktopAuthState) };
 }
 
-const mismatch = { ok: false as const, code: 'account_identity_mismatch' };
+const mismatch = { ok: false as const, code: 'account_identity_mismatch' as const };
 const prompts = (api: ReturnType<typeof createStoreContext>['api']) => api.callsOf('signIn').map(([provider, options]) => [provider, options]);
 
 describe('the auth store', () => {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ThemePreset } from '@qorl/types';
 import { getBuiltInThemePreset } from '../styles/theme-presets.ts';
 import { createStoreContext } from '../test-support/mount.ts';
-import { createFakeDesktopApi } from '../test-support/fake-desktop-api.ts';
+import { createFakeDesktopApi, undeclaredAnswer } from '../test-support/fake-desktop-api.ts';
 import { useDesktopSettings, useDesktopSettingsState } from './desktop-settings.ts';
 
 type Listener = () => void;
@@ -141,7 +142,7 @@ describe('the settings store', () => {
     const { use, api } = await signedInContext();
     const first = await api.createCustomTheme(customDraft('First', '#111111'));
     const second = await api.createCustomTheme(customDraft('Second', '#222222'));
-    const answers = [deferred<unknown>(), deferred<unknown>()];
+    const answers = [deferred<ThemePreset | null>(), deferred<ThemePreset | null>()];
     api.script('getCustomTheme', () => answers[api.callsOf('getCustomTheme').length - 1]!.promise);
     const settings = use(useDesktopSettings);
 
@@ -203,7 +204,7 @@ describe('the settings store', () => {
 
   it('replaces an empty answer by the default settings', async () => {
     const { use, api } = createStoreContext();
-    api.script('getSettings', () => null);
+    api.script('getSettings', () => undeclaredAnswer(null));
     await expect(use(useDesktopSettingsState).refreshSettings()).resolves.toMatchObject({ localeOverride: 'system', activeBuiltInThemeId: 'qorl' });
   });
 });

@@ -1,5 +1,6 @@
 // Account records for renderer tests, each field overridable: a test states only what it is about.
 import type { AuthStatus, AuthUser, LibraryStatus, LibraryTransition } from '@qorl/types';
+import { makeLibrarySnapshot } from './library-fixtures.ts';
 
 /** A configured device nobody is signed in to; override what the case is about. */
 export function buildAuthStatus(overrides: Partial<AuthStatus> = {}): AuthStatus {
@@ -29,19 +30,7 @@ export function buildLibraryStatus(overrides: Partial<LibraryStatus> = {}): Libr
   return { state: 'ready', revision: 1, error: null, access: null, ...overrides };
 }
 
-/** What the host answers after a sign-in: the account's status over an empty library. */
-export function buildLibraryTransition(authStatus: AuthStatus): LibraryTransition {
-  return {
-    authStatus,
-    libraryStatus: buildLibraryStatus(),
-    snapshot: {
-      revision: 1,
-      projects: [],
-      filesByProjectId: {},
-      sourceDetailsByProjectId: {},
-      sourceIssuesByProjectId: {},
-      sourcesByProjectId: {},
-      sourceSummariesByProjectId: {},
-    },
-  };
+/** What an account step hands back: the account, the library's state and what it now holds. */
+export function buildLibraryTransition(overrides: Partial<LibraryTransition> = {}): LibraryTransition {
+  return { authStatus: buildAuthStatus(), libraryStatus: buildLibraryStatus(), snapshot: makeLibrarySnapshot(), ...overrides };
 }

@@ -1,5 +1,5 @@
 // Small project and file records for renderer tests and benchmarks; each field can be overridden.
-import type { Project, ProjectFile } from '@qorl/types';
+import type { DesktopDocumentServiceLocalImportResult, LibrarySnapshot, Project, ProjectFile, ProjectSourceProvider, ProjectSourceSummary } from '@qorl/types';
 
 export function makeProject(id: string, overrides: Partial<Project> = {}): Project {
   return {
@@ -53,4 +53,26 @@ export function makeGithubFile(projectId: string, documentId: string, overrides:
     sourceConnectionId: `${projectId}:github_repository`,
     ...overrides,
   });
+}
+
+export function makeSourceSummary(projectId: string, provider: ProjectSourceProvider = 'local_files', overrides: Partial<ProjectSourceSummary> = {}): ProjectSourceSummary {
+  return { id: `${projectId}:${provider}`, projectId, provider, connectionStatus: 'connected', config: null, ...overrides };
+}
+
+export function makeImportResult(files: ProjectFile[] = [], addedDocumentIds: string[] = files.map((entry) => entry.documentId)): DesktopDocumentServiceLocalImportResult {
+  return { files, addedDocumentIds };
+}
+
+/** A library with nothing in it; override what the case is about. */
+export function makeLibrarySnapshot(overrides: Partial<LibrarySnapshot> = {}): LibrarySnapshot {
+  return {
+    revision: 1,
+    projects: [],
+    filesByProjectId: {},
+    sourceDetailsByProjectId: {},
+    sourceIssuesByProjectId: {},
+    sourcesByProjectId: {},
+    sourceSummariesByProjectId: {},
+    ...overrides,
+  };
 }

@@ -9,6 +9,7 @@ import { useReaderCommentPopover } from './comment-popover.ts';
 import { useReaderHighlightOverlay } from './highlight-overlay.ts';
 import { useReaderHighlightSelection } from './highlight-selection.ts';
 import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
+import { makeHighlight } from '../../test-support/document-fixtures.ts';
 
 const body = 'Alpha beta gamma delta.';
 let container: HTMLElement;
@@ -30,9 +31,8 @@ function select(start: number, end: number): Selection {
   return selection;
 }
 
-const highlightRow = (id: string, start: number, end: number): DocumentHighlight => ({
-  id, documentId: 'd1', createdAt: '', updatedAt: '', contentFingerprintAtCreation: 'v1', bodyStartOffset: start, bodyEndOffset: end, exactText: body.slice(start, end), prefixText: '', suffixText: '',
-});
+const highlightRow = (id: string, start: number, end: number) =>
+  makeHighlight(id, 'd1', { contentFingerprintAtCreation: 'v1', bodyStartOffset: start, bodyEndOffset: end, exactText: body.slice(start, end) });
 
 beforeEach(() => {
   document.body.innerHTML = `<section id="pane"><article id="content"><p><span data-qorl-source-start="0" data-qorl-source-end="${body.length}">${body}</span></p></article></section>`;
@@ -86,7 +86,7 @@ describe('highlight overlay and selection', () => {
     const desktop = createFakeDesktopApi({
       answers: {
         deleteDocumentHighlight: (id) => void calls.push(`delete ${id}`),
-        createDocumentHighlight: (_documentId, input) => void calls.push(`create ${input.exactText}`),
+        createDocumentHighlight: (documentId, input) => (calls.push(`create ${input.exactText}`), makeHighlight('h3', documentId, input)),
         copyText: () => undefined,
       },
     });
@@ -126,7 +126,7 @@ describe('comment overlay and popover', () => {
   function setUp(options: { visible?: boolean } = {}) {
     vi.useFakeTimers();
     const registry = createTransientCommentRegistry();
-    const resolve = createCommentBackendResolver({} as never, registry);
+    const resolve = createCommentBackendResolver(createFakeDesktopApi(), registry);
     const target = { kind: 'session' as const, id: 's1' };
     const backend = resolve(target);
     const isVisible = ref(options.visible ?? true);

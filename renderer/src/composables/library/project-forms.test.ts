@@ -44,7 +44,7 @@ function setup(options: { signedIn?: boolean } = {}) {
   const createProject = vi.fn(async (name: string, _input: ProjectCreateInput) => makeProject('new', { name }));
   const signIn = vi.fn(async (_provider: AuthProvider): Promise<SignInResult> => {
     authStatus = { ...authStatus, isAuthenticated: true };
-    return { ok: true, transition: buildLibraryTransition(authStatus) };
+    return { ok: true, transition: buildLibraryTransition({ authStatus }) };
   });
   const forms = useProjectForms({ desktop: api, createProject, getAuthStatus: () => authStatus, signIn, loadProjects, selectProject, nextTickImpl: async () => {} });
   return { forms, api, desktop, createProject, signIn, loadProjects, selectProject };

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick, watch } from 'vue';
-import { createFakeDesktopApi, type FakeDesktopAnswers } from '../../test-support/fake-desktop-api.ts';
+import { createFakeDesktopApi, undeclaredAnswer, type FakeDesktopAnswers } from '../../test-support/fake-desktop-api.ts';
 import { useProjectLibraryStore } from './project-library-store.ts';
-import { makeFile, makeProject } from '../../test-support/library-fixtures.ts';
+import { makeFile, makeImportResult, makeProject, makeSourceSummary } from '../../test-support/library-fixtures.ts';
 
 const project = (id: string) => makeProject(id, { name: id, isSidebarExpanded: false });
 const file = (documentId: string) => makeFile('p', documentId);
@@ -18,7 +18,7 @@ function setup(overrides: FakeDesktopAnswers = {}) {
       listProjectSources: unavailable,
       listProjectSourceSummaries: unavailable,
       getProjectSourceSummary: unavailable,
-      addProjectFiles: () => undefined,
+      addProjectFiles: () => makeImportResult(),
       deleteProject: () => undefined,
       updateProjectSidebarExpanded: () => undefined,
       ...overrides,
@@ -39,7 +39,7 @@ function setup(overrides: FakeDesktopAnswers = {}) {
 describe('useProjectLibraryStore', () => {
   it.each([
     ['refuses them', {}],
-    ['answers nothing for them', { listProjectSourceSummaries: async () => null, getProjectSourceDetails: async () => null }],
+    ['answers nothing for them', { listProjectSourceSummaries: async () => undeclaredAnswer(null), getProjectSourceDetails: async () => undeclaredAnswer(null) }],
   ])('loads the projects and their files even when the host %s', async (_case, sourceAnswers) => {
     const { store } = setup(sourceAnswers);
     await store.loadProjects();
@@ -50,10 +50,10 @@ describe('useProjectLibraryStore', () => {
 
   it('takes the projects, their files and their sources in one step, once every answer is in', async () => {
     const { store } = setup({
-      getProjectSourceDetails: async () => null,
+      getProjectSourceDetails: async () => undeclaredAnswer(null),
       listProjectSourceIssues: async () => [],
       listProjectSources: async () => [],
-      listProjectSourceSummaries: async () => [{ projectId: 'A' }, { projectId: 'B' }],
+      listProjectSourceSummaries: async () => [makeSourceSummary('A'), makeSourceSummary('B')],
     });
     const seen: string[][] = [];
     watch(
@@ -87,9 +87,9 @@ describe('useProjectLibraryStore', () => {
   });
 
   it.each([
-    ['opens the last newly added file', { files: [file('x'), file('y')], addedDocumentIds: ['x', 'y'] }, 'A', [['y', 'A']]],
-    ['falls back to the first file of the active project with an empty pane', { files: [file('x')], addedDocumentIds: [] }, 'A', [['x', 'A']]],
-    ['opens nothing for a project that is not active', { files: [file('x')], addedDocumentIds: [] }, 'B', []],
+    ['opens the last newly added file', makeImportResult([file('x'), file('y')]), 'A', [['y', 'A']]],
+    ['falls back to the first file of the active project with an empty pane', makeImportResult([file('x')], []), 'A', [['x', 'A']]],
+    ['opens nothing for a project that is not active', makeImportResult([file('x')], []), 'B', []],
   ])('%s', async (_case, answer, projectId, expected) => {
     const { store, opened } = setup({ addProjectFiles: async () => answer });
     await store.loadProjects();

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
 import { useReadPositionPersistence } from './read-position-persistence.ts';
+import { makeReadPosition } from '../../test-support/document-fixtures.ts';
 
 function setup() {
-  const desktop = createFakeDesktopApi({ answers: { saveDocumentReadPosition: () => ({}), getDocumentReadPosition: () => null } });
+  const desktop = createFakeDesktopApi({ answers: { saveDocumentReadPosition: (documentId, input) => makeReadPosition(documentId, input), getDocumentReadPosition: () => null } });
   // Each write as the host received it: the document and the position.
   const saved = () => desktop.callsOf('saveDocumentReadPosition');
   return { desktop, saved, persistence: useReadPositionPersistence({ desktop }) };

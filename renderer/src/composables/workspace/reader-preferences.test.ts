@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
+import { defaultReaderLocalPreferences } from '@qorl/domain';
+import { createFakeDesktopApi, undeclaredAnswer } from '../../test-support/fake-desktop-api.ts';
 
 type PreferencesModule = typeof import('./reader-preferences.ts');
 let preferences: PreferencesModule;
@@ -15,9 +16,9 @@ function bridge(record: Record<string, unknown> | Error) {
   const desktop = createFakeDesktopApi();
   desktop.script('getReaderLocalPreferences', () => {
     if (record instanceof Error) throw record;
-    return record;
+    return undeclaredAnswer(record);
   });
-  desktop.script('saveReaderLocalPreferences', () => ({}));
+  desktop.script('saveReaderLocalPreferences', () => ({ ...defaultReaderLocalPreferences }));
   return desktop;
 }
 
