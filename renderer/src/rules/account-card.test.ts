@@ -1,4 +1,4 @@
-import type { AuthStatus, LibraryAccessState } from '@qorl/types';
+import type { AuthStatus, LibraryAccessState, LibraryStatus } from '@qorl/types';
 import { describe, expect, it, vi } from 'vitest';
 import {
   accountFailureTextKey,
@@ -15,8 +15,8 @@ const library = (state: LibraryAccessState, retryable?: boolean) =>
   buildLibraryStatus({ state: 'ready', revision: 1, access: { state, errorCode: null }, error: retryable === undefined ? null : { code: 'X', message: 'm', retryable } });
 
 describe('account card state', () => {
-  it.each([
-    ['credentials unavailable, even signed out', { isAuthenticated: false, credentialState: 'credentials_unavailable' }, library('ready'), 'error'],
+  it.each<[string, AuthStatus | null, LibraryStatus | null, string]>([
+    ['credentials unavailable, even signed out', buildAuthStatus({ isAuthenticated: false, credentialState: 'credentials_unavailable' }), library('ready'), 'error'],
     ['a failed validation online, whatever the access', { ...signedIn, convexValidationState: 'failed' }, library('ready'), 'reauth_required'],
     ['a failed validation offline', { ...signedIn, convexValidationState: 'failed', networkState: 'offline' }, library('ready_offline'), 'offline'],
     ['ready', signedIn, library('ready'), 'sync_on'],
@@ -29,7 +29,7 @@ describe('account card state', () => {
     ['no library status, signed in', signedIn, null, 'needs_setup'],
     ['no status at all', null, null, 'sync_off'],
   ])('%s', (_case, auth, status, expected) => {
-    expect(resolveAccountCardState(auth as AuthStatus | null, status)).toBe(expected);
+    expect(resolveAccountCardState(auth, status)).toBe(expected);
   });
 
   it.each([

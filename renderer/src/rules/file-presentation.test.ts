@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { AuthStatus, ProjectSourceDetails, ProjectSourceIssue } from '@qorl/types';
-import { makeFile, makeGithubFile, makeProject } from '../test-support/library-fixtures.ts';
+import type { AuthStatus, Project, ProjectFile, ProjectSourceDetails, ProjectSourceIssue, SyncSessionState } from '@qorl/types';
+import { undeclared } from '../test-support/fake-desktop-api.ts';
+import { makeFile, makeGithubFile, makeProject, makeSourceIssue } from '../test-support/library-fixtures.ts';
 import {
   fileNeedsSyncedContent,
   resolveRequiresEncryptedSyncUnlock,
@@ -68,7 +69,7 @@ describe('resolveFilePresentation', () => {
 describe('resolveDocumentProviderStatus', () => {
   const file = { documentId: 'd1', sourceType: 'github_file' as const, sourceProvider: 'github_repository' as const };
   const details = (authStatus: ProjectSourceDetails['authStatus']) => githubSourceDetails('p', { authStatus });
-  const issue = (overrides: Partial<ProjectSourceIssue>) => ({ id: 'i', scope: 'document', kind: 'k', severity: 'advisory', code: 'x', ...overrides }) as ProjectSourceIssue;
+  const issue = (overrides: Partial<ProjectSourceIssue>) => makeSourceIssue('p', overrides);
 
   it.each<[string, ProjectSourceDetails | null, ProjectSourceIssue[], DocumentProviderStatus]>([
     ['a project-scope issue wins over document issues', details('ready'), [issue({ documentId: 'd1', code: 'document_freshness_update_available' }), issue({ scope: 'project' })], 'access_unavailable'],
@@ -86,8 +87,8 @@ describe('resolveDocumentProviderStatus', () => {
 });
 
 describe('fileNeedsSyncedContent', () => {
-  it.each([
-    ['a local file whose availability is outside the known ones', { localBindingState: undefined, availability: 'gone' }, false],
+  it.each<[string, Partial<ProjectFile>, boolean]>([
+    ['a local file whose availability is outside the known ones', { localBindingState: undefined, availability: undeclared('gone') }, false],
     ['an unbound local file whose snapshot state is unknown', { localBindingState: 'none', contentSource: 'none', remoteSnapshotState: 'unknown' }, true],
     ['a local file the host marks as readable though only its synced copy is here', { localBindingState: 'none', contentSource: 'synced_cache', requiresEncryptedSyncUnlock: false }, false],
     ['a bound local file', {}, false],
@@ -98,8 +99,8 @@ describe('fileNeedsSyncedContent', () => {
     ['a GitHub file', { sourceType: 'github_file' }, true],
     ['a file the host marks as needing the unlock', { requiresEncryptedSyncUnlock: true }, true],
     ['a GitHub file the host marks as readable', { sourceType: 'github_file', requiresEncryptedSyncUnlock: false }, false],
-  ] as const)('%s', (_, overrides, expected) => {
-    expect(fileNeedsSyncedContent(makeFile('p', 'd', overrides as never))).toBe(expected);
+  ])('%s', (_, overrides, expected) => {
+    expect(fileNeedsSyncedContent(makeFile('p', 'd', overrides))).toBe(expected);
   });
 });
 
@@ -116,15 +117,15 @@ describe('resolveRequiresEncryptedSyncUnlock', () => {
 
 describe('isProjectRestrictedShell', () => {
   const localProject = makeProject('p');
-  it.each([
+  it.each<[string, Project, ProjectFile[], SyncSessionState, boolean]>([
     ['unlocked session', localProject, [makeGithubFile('p', 'a')], 'signed_in_unlocked', false],
     ['locked, every file remote', localProject, [makeGithubFile('p', 'a')], 'signed_in_locked', true],
     ['locked, one local file readable', localProject, [makeGithubFile('p', 'a'), makeFile('p', 'b')], 'signed_in_locked', false],
     ['signed out, empty local project', localProject, [], 'signed_out', false],
     ['signed out, empty cloud-synced project', makeProject('p', { isCloudSynced: true }), [], 'signed_out', true],
     ['signed out, empty project without local files', makeProject('p', { sourceProviders: ['github_repository'] }), [], 'signed_out', true],
-  ] as const)('%s', (_, project, files, session, expected) => {
-    expect(isProjectRestrictedShell(project, files, session as never)).toBe(expected);
+  ])('%s', (_, project, files, session, expected) => {
+    expect(isProjectRestrictedShell(project, files, session)).toBe(expected);
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { AuthStatus, ProjectSourceDetails, ProjectSourceIssue } from '@qorl/types';
-import { makeFile, makeFiles, makeGithubFile, makeProject } from '../test-support/library-fixtures.ts';
+import type { AuthStatus, Project, ProjectFile, ProjectSourceDetails, ProjectSourceIssue } from '@qorl/types';
+import { undeclared } from '../test-support/fake-desktop-api.ts';
+import { makeFile, makeFiles, makeGithubFile, makeProject, makeSourceIssue } from '../test-support/library-fixtures.ts';
 import { deriveProjectSourceConnections } from './project-sources.ts';
 import {
   buildSidebarFileRow,
@@ -56,7 +57,7 @@ describe('resolveVisibleFiles', () => {
     const unlisted = [
       makeFile('p', 'a', { sourceConnectionId: 'row-1' }),
       makeGithubFile('p', 'b', { sourceConnectionId: 'row-2' }),
-      makeFile('p', 'c', { sourceProvider: 'dropbox' as never, sourceConnectionId: 'row-3' }),
+      makeFile('p', 'c', { sourceProvider: undeclared('dropbox'), sourceConnectionId: 'row-3' }),
     ];
     const shown = resolveVisibleFiles({ projectId: 'p', files: unlisted, sources, storedFilter: filter as string[] | undefined, isListExpanded: true });
     expect(shown.files.map((file) => file.documentId)).toEqual(expected);
@@ -109,17 +110,16 @@ describe('sidebar rows', () => {
     });
   const unlocked = authStatus('signed_in_unlocked');
   const githubDetails = (access: ProjectSourceDetails['authStatus']) => githubSourceDetails('p', { config: githubConfig('o/r', 'main'), authStatus: access });
-  const issue = (overrides: Partial<ProjectSourceIssue>) =>
-    ({ id: 'i', projectId: 'p', documentId: 'a', scope: 'document', kind: 'freshness', severity: 'advisory', code: 'document_freshness_update_available', params: null, ...overrides }) as ProjectSourceIssue;
+  const issue = (overrides: Partial<ProjectSourceIssue>) => makeSourceIssue('p', { documentId: 'a', ...overrides });
 
-  it.each([
+  it.each<[string, Partial<Project>, ProjectFile[], string, string, string | null, string | null]>([
     ['a readable project', {}, [makeFile('p', 'a')], 'normal', 'Project p', 'projects.meta.fileCount:1', null],
     ['a hidden name with a local file', { protectedMetadataState: 'locked' }, [makeFile('p', 'a')], 'masked_local_readable', 'auth.encryptedSync.maskedProject.label', null, 'masked_local_readable'],
     ['a hidden name with only remote files', { protectedMetadataState: 'locked' }, [makeGithubFile('p', 'a')], 'restricted_remote', 'auth.encryptedSync.lockedProjectLabel', 'projects.meta.fileCount:1', null],
     ['a name needing repair', { protectedMetadataState: 'repair_required', name: null }, [], 'repair_required', 'auth.encryptedSync.repairProject.label', null, 'repair_required'],
     ['a project without a name', { name: null }, [], 'normal', 'auth.encryptedSync.maskedProject.label', 'projects.meta.fileCount:0', null],
-  ] as const)('project row: %s', (_, overrides, files, state, displayName, secondaryLabel, indicatorLabel) => {
-    const row = buildSidebarProjectRow(t, { authStatus: unlocked, project: makeProject('p', overrides as never), files, syncSessionState: 'signed_in_unlocked' });
+  ])('project row: %s', (_, overrides, files, state, displayName, secondaryLabel, indicatorLabel) => {
+    const row = buildSidebarProjectRow(t, { authStatus: unlocked, project: makeProject('p', overrides), files, syncSessionState: 'signed_in_unlocked' });
     expect(row).toMatchObject({ state, displayName, secondaryLabel });
     expect(row.statusIndicator?.label ?? null).toBe(indicatorLabel);
     expect(row.tooltip).toBe(row.statusIndicator?.tooltip ?? null);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ThemePreset } from '@qorl/types';
 import { getBuiltInThemePreset } from '../styles/theme-presets.ts';
 import { createStoreContext } from '../test-support/mount.ts';
-import { createFakeDesktopApi, undeclaredAnswer } from '../test-support/fake-desktop-api.ts';
+import { createFakeDesktopApi, undeclared } from '../test-support/fake-desktop-api.ts';
 import { useDesktopSettings, useDesktopSettingsState } from './desktop-settings.ts';
 
 type Listener = () => void;
@@ -204,7 +204,7 @@ describe('the settings store', () => {
 
   it('replaces an empty answer by the default settings', async () => {
     const { use, api } = createStoreContext();
-    api.script('getSettings', () => undeclaredAnswer(null));
+    api.script('getSettings', () => undeclared(null));
     await expect(use(useDesktopSettingsState).refreshSettings()).resolves.toMatchObject({ localeOverride: 'system', activeBuiltInThemeId: 'qorl' });
   });
 });

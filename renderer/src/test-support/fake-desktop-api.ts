@@ -32,8 +32,8 @@ export type FakeDesktopApi = DesktopApi & {
   readonly readySignals: number[];
 };
 
-/** An answer unlike its declared record, for the cases about how the renderer copes with a host that sends one. */
-export function undeclaredAnswer(value: unknown): never {
+/** A value outside its declared type, for the cases about how the renderer copes with a host that sends one. */
+export function undeclared(value: unknown): never {
   return value as never;
 }
 

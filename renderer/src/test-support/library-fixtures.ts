@@ -1,5 +1,13 @@
 // Small project and file records for renderer tests and benchmarks; each field can be overridden.
-import type { DesktopDocumentServiceLocalImportResult, LibrarySnapshot, Project, ProjectFile, ProjectSourceProvider, ProjectSourceSummary } from '@qorl/types';
+import type {
+  DesktopDocumentServiceLocalImportResult,
+  LibrarySnapshot,
+  Project,
+  ProjectFile,
+  ProjectSourceIssue,
+  ProjectSourceProvider,
+  ProjectSourceSummary,
+} from '@qorl/types';
 
 export function makeProject(id: string, overrides: Partial<Project> = {}): Project {
   return {
@@ -73,6 +81,23 @@ export function makeLibrarySnapshot(overrides: Partial<LibrarySnapshot> = {}): L
     sourceIssuesByProjectId: {},
     sourcesByProjectId: {},
     sourceSummariesByProjectId: {},
+    ...overrides,
+  };
+}
+
+/** An advisory that a newer copy of a document is available; override what the case is about. */
+export function makeSourceIssue(projectId: string, overrides: Partial<ProjectSourceIssue> = {}): ProjectSourceIssue {
+  return {
+    id: 'issue-1',
+    projectId,
+    documentId: null,
+    scope: 'document',
+    kind: 'freshness',
+    severity: 'advisory',
+    isDeviceLocal: false,
+    code: 'document_freshness_update_available',
+    params: null,
+    primaryAction: 'none',
     ...overrides,
   };
 }

@@ -9,7 +9,7 @@ import { buildAuthStatus } from '../../test-support/account-fixtures.ts';
 const custom: ThemePreset = { ...getBuiltInThemePreset('qorl'), id: 'night', kind: 'custom', name: 'Night shift' };
 const validated = buildAuthStatus({ isConfigured: true, isAuthenticated: true, convexValidationState: 'validated' });
 
-function mountEntries(props: Record<string, unknown> = {}, locale: 'en' | 'fr' = 'en', update: Partial<UpdateStatus> = {}) {
+function mountEntries(props: Partial<InstanceType<typeof SettingsMenuEntries>['$props']> = {}, locale: 'en' | 'fr' = 'en', update: Partial<UpdateStatus> = {}) {
   const { wrapper } = mountWithApp(SettingsMenuEntries, {
     locale,
     props: {
@@ -19,7 +19,7 @@ function mountEntries(props: Record<string, unknown> = {}, locale: 'en' | 'fr' =
       activeCustomThemeId: null,
       updateStatus: { ...createDefaultUpdateStatus(), currentVersion: '1.4.0', ...update },
       ...props,
-    } as never,
+    },
   });
   const select = (id: string) => wrapper.find(`#${id}`).element as HTMLSelectElement;
   const button = (text: string) => wrapper.findAll('button').find((candidate) => candidate.text().includes(text))!;

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import type { AgentSkillStatus, UpdateStatus } from '@qorl/types';
 import { createDefaultUpdateStatus } from '../../rules/update-status.ts';
-import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
+import { createFakeDesktopApi, undeclared } from '../../test-support/fake-desktop-api.ts';
 import { mountWithApp } from '../../test-support/mount.ts';
 import DesktopLocalDataResetModal from './DesktopLocalDataResetModal.vue';
 import DesktopUpdateModal from './DesktopUpdateModal.vue';
@@ -21,7 +21,7 @@ afterEach(() => {
 });
 
 describe('the local-data reset dialog', () => {
-  async function mountReset(locale: 'en' | 'fr' = 'en', props: Record<string, unknown> = {}) {
+  async function mountReset(locale: 'en' | 'fr' = 'en', props: Partial<InstanceType<typeof DesktopLocalDataResetModal>['$props']> = {}) {
     const mounted = mountWithApp(DesktopLocalDataResetModal, { locale, props: { open: true, ...props } });
     await flushPromises();
     const input = dialog().querySelector('input') as HTMLInputElement;
@@ -78,8 +78,8 @@ describe('the local-data reset dialog', () => {
 });
 
 describe('the update dialog', () => {
-  const mountUpdate = (props: Record<string, unknown>) =>
-    mountWithApp(DesktopUpdateModal, { props: { open: true, statusDescription: 'Described', ...props } as never }).wrapper;
+  const mountUpdate = (props: { status: UpdateStatus }) =>
+    mountWithApp(DesktopUpdateModal, { props: { open: true, statusDescription: 'Described', ...props } }).wrapper;
 
   it.each([
     ['idle', true],
@@ -122,7 +122,7 @@ describe('the update dialog', () => {
     const bar = dialog().querySelector('[role="progressbar"]')!;
     expect(bar.getAttribute('aria-valuenow')).toBe('64');
     expect(dialog().textContent).toContain('64%');
-    await wrapper.setProps({ status: status({ state: 'error', errorCode: 'made_up' as never }) });
+    await wrapper.setProps({ status: status({ state: 'error', errorCode: undeclared('made_up') }) });
     expect(dialog().querySelector('[role="alert"]')?.textContent).toBe('The update service is temporarily unavailable. Try again later.');
     expect(button('Try again')).toBeDefined();
   });

@@ -62,9 +62,9 @@ describe('the colour field', () => {
 });
 
 describe('the editor form', () => {
-  const mountForm = (props: Record<string, unknown> = {}) =>
+  const mountForm = (props: Partial<InstanceType<typeof ThemeEditorForm>['$props']> = {}) =>
     mountWithApp(ThemeEditorForm, {
-      props: { draft: draft(), activeMode: 'light', fontOptions: themeFontOptions, sections: themeEditorSections, ...props } as never,
+      props: { draft: draft(), activeMode: 'light', fontOptions: themeFontOptions, sections: themeEditorSections, ...props },
     }).wrapper;
 
   it('reports a copy with one field replaced, leaving the draft it was given alone', async () => {
@@ -100,14 +100,14 @@ describe('the editor form', () => {
 });
 
 describe('the preset list', () => {
-  const mountList = (props: Record<string, unknown> = {}, locale: 'en' | 'fr' = 'en') =>
+  const mountList = (props: Partial<InstanceType<typeof ThemePresetList>['$props']> = {}, locale: 'en' | 'fr' = 'en') =>
     mountWithApp(ThemePresetList, {
       locale,
       props: {
         activeBuiltInThemeId: 'laurel-folio', activeCustomThemeId: null, builtInPresets: builtInThemePresets, canManageCustomThemes: true,
         customThemes: [{ ...getBuiltInThemePreset('qorl'), id: 'night', kind: 'custom', name: 'Night shift' }], isAuthenticated: true,
         isLoading: false, selectedKey: 'custom:night', ...props,
-      } as never,
+      },
     }).wrapper;
 
   it('marks the active and the selected cards and ends with New theme', async () => {

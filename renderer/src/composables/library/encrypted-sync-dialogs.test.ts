@@ -1,21 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { recoveryKeyClipboardLifetimeMs, useEncryptedSyncDialogs } from './encrypted-sync-dialogs.ts';
+import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
 
 function setUp(clipboardNow: () => Promise<string>) {
   vi.useFakeTimers();
   const copied: string[] = [];
-  const api = {
-    copyText: async (text: string) => void copied.push(text),
-    enrollEncryptedSync: async () => ({ ok: false, code: 'setup_failed' }),
-    unlockEncryptedSyncWithPassword: async () => ({ ok: false, code: 'unexpected' }),
-    unlockEncryptedSyncWithRecoveryKey: async () => ({ ok: false, code: 'unexpected' }),
-    revealEncryptedSyncRecoveryKey: async () => ({ ok: true, value: 'AAAA-BBBB-CCCC-DDDD-EEEE-FFFF' }),
-  };
+  const api = createFakeDesktopApi({
+    answers: {
+      copyText: (text) => void copied.push(text),
+      enrollEncryptedSync: () => ({ ok: false, code: 'setup_failed' }),
+      unlockEncryptedSyncWithPassword: () => ({ ok: false, code: 'unexpected' }),
+      unlockEncryptedSyncWithRecoveryKey: () => ({ ok: false, code: 'unexpected' }),
+      revealEncryptedSyncRecoveryKey: () => ({ ok: true, value: 'AAAA-BBBB-CCCC-DDDD-EEEE-FFFF' }),
+    },
+  });
   const scope = effectScope();
   const dialogs = scope.run(() =>
     useEncryptedSyncDialogs({
-      api: api as never,
+      api,
       authStatus: () => null,
       events: { libraryTransitionCompleted: () => {}, encryptedSyncUnlockModalClosed: () => {} },
       readClipboard: clipboardNow,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick, watch } from 'vue';
-import { createFakeDesktopApi, undeclaredAnswer, type FakeDesktopAnswers } from '../../test-support/fake-desktop-api.ts';
+import { createFakeDesktopApi, undeclared, type FakeDesktopAnswers } from '../../test-support/fake-desktop-api.ts';
 import { useProjectLibraryStore } from './project-library-store.ts';
 import { makeFile, makeImportResult, makeProject, makeSourceSummary } from '../../test-support/library-fixtures.ts';
 
@@ -39,7 +39,7 @@ function setup(overrides: FakeDesktopAnswers = {}) {
 describe('useProjectLibraryStore', () => {
   it.each([
     ['refuses them', {}],
-    ['answers nothing for them', { listProjectSourceSummaries: async () => undeclaredAnswer(null), getProjectSourceDetails: async () => undeclaredAnswer(null) }],
+    ['answers nothing for them', { listProjectSourceSummaries: async () => undeclared(null), getProjectSourceDetails: async () => undeclared(null) }],
   ])('loads the projects and their files even when the host %s', async (_case, sourceAnswers) => {
     const { store } = setup(sourceAnswers);
     await store.loadProjects();
@@ -50,7 +50,7 @@ describe('useProjectLibraryStore', () => {
 
   it('takes the projects, their files and their sources in one step, once every answer is in', async () => {
     const { store } = setup({
-      getProjectSourceDetails: async () => undeclaredAnswer(null),
+      getProjectSourceDetails: async () => undeclared(null),
       listProjectSourceIssues: async () => [],
       listProjectSources: async () => [],
       listProjectSourceSummaries: async () => [makeSourceSummary('A'), makeSourceSummary('B')],

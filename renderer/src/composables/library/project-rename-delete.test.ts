@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { Project } from '@qorl/types';
 import { makeProject } from '../../test-support/library-fixtures.ts';
 import { useProjectRenameDelete } from './project-rename-delete.ts';
 
@@ -42,13 +43,13 @@ describe('project rename', () => {
     expect(forms.renameName.value).toBe('Journal');
   });
 
-  it.each([
+  it.each<[string, Partial<Project>, boolean, string]>([
     ['a locked name opens nothing', { protectedMetadataState: 'locked' }, false, ''],
     ['a name needing repair opens with an empty field', { protectedMetadataState: 'repair_required', name: null }, true, ''],
     ['a readable project opens with its name', {}, true, 'Project p'],
-  ] as const)('%s', async (_, overrides, visible, name) => {
+  ])('%s', async (_, overrides, visible, name) => {
     const { forms } = setup();
-    await forms.requestProjectRename(makeProject('p', overrides as never));
+    await forms.requestProjectRename(makeProject('p', overrides));
     expect(forms.isRenameFormVisible.value).toBe(visible);
     expect(forms.renameName.value).toBe(name);
   });

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
-import type { ProjectFile } from '@qorl/types';
-import { makeFile, makeProject } from '../../test-support/library-fixtures.ts';
+import type { ProjectFile, ThemeSelection } from '@qorl/types';
+import { makeFile, makeProject, makeSourceSummary } from '../../test-support/library-fixtures.ts';
+import { getBuiltInThemePreset } from '../../styles/theme-presets.ts';
 import { usePersistedValue } from '../persisted-value.ts';
 import { useRecentlySyncedIndicator } from './recently-synced-indicator.ts';
 import { moveIdBeforeOrAfter, resolveDropPosition, useSidebarDragReorder } from './sidebar-drag-reorder.ts';
@@ -172,12 +173,12 @@ describe('useSidebarExternalFileDrop', () => {
 });
 
 describe('project menu', () => {
-  it.each([
+  it.each<[ThemeSelection | null, string]>([
     [null, '__app__'],
     [{ activeBuiltInThemeId: 'qorl', activeCustomThemeId: null }, 'built-in:qorl'],
     [{ activeBuiltInThemeId: 'qorl', activeCustomThemeId: 'mine' }, 'custom:mine'],
-  ] as const)('theme selection %j reads as %s and back', (selection, value) => {
-    expect(toThemeSelectValue(selection as never)).toBe(value);
+  ])('theme selection %j reads as %s and back', (selection, value) => {
+    expect(toThemeSelectValue(selection)).toBe(value);
     expect(parseThemeSelectValue(value)).toEqual(selection);
   });
 
@@ -191,8 +192,8 @@ describe('project menu', () => {
     const menu = useSidebarProjectMenu({
       emit,
       getAuthStatus: () => authStatus.value,
-      customThemes: [{ id: 'mine', name: 'Mine' } as never],
-      projectSourceSummariesByProjectId: { p: { connectionStatus: 'missing' } as never },
+      customThemes: [{ ...getBuiltInThemePreset('qorl'), id: 'mine', kind: 'custom', name: 'Mine' }],
+      projectSourceSummariesByProjectId: { p: makeSourceSummary('p', 'github_repository', { connectionStatus: 'missing' }) },
       translate: (key) => key,
     });
     expect(menu.projectThemeOptions.value.some((option) => option.value === 'custom:mine')).toBe(false);

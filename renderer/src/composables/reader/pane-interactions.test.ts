@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ContextMenuAction } from '@qorl/types';
+import type { ContextMenuAction, LocalRelinkResult } from '@qorl/types';
+import { makeReadResult } from '../../test-support/document-fixtures.ts';
 import { handleReaderContextMenuAction, selectAllContent, type ReaderMenuActionHandlers } from './reader-context-menu-actions.ts';
 import { useExternalFileDrop } from './use-external-file-drop.ts';
 import { describeLocalRelinkError, useLocalRelink } from './use-local-relink.ts';
@@ -47,16 +48,16 @@ describe('useExternalFileDrop', () => {
 
 describe('useLocalRelink', () => {
   const t = (key: string, params?: Record<string, unknown>) => (params ? `${key}:${JSON.stringify(params)}` : key);
-  const read = { documentId: 'doc-1' } as never;
+  const read = makeReadResult('doc-1');
 
-  function setup(answer: () => Promise<unknown>) {
+  function setup(answer: () => Promise<LocalRelinkResult>) {
     const onRelinked = vi.fn();
     const logError = vi.fn();
     const relink = useLocalRelink({
       activeProjectId: () => 'p-1',
       activeDocumentId: () => 'doc-1',
       displayName: () => 'notes.md',
-      rebindLocalProjectDocument: vi.fn(answer) as never,
+      rebindLocalProjectDocument: answer,
       onRelinked,
       t,
       log: { error: logError },
@@ -65,7 +66,7 @@ describe('useLocalRelink', () => {
     return { relink, onRelinked, logError };
   }
 
-  it.each([
+  it.each<{ name: string; answer: () => Promise<LocalRelinkResult>; open: boolean; error: string | null; relinked: boolean }>([
     { name: 'a cancelled picker', answer: async () => ({ ok: true, value: null }), open: true, error: null, relinked: false },
     { name: 'a relinked file', answer: async () => ({ ok: true, value: read }), open: false, error: null, relinked: true },
     {
@@ -94,7 +95,7 @@ describe('useLocalRelink', () => {
   });
 
   it('runs one picker at a time and cannot be closed while it is open', async () => {
-    let finish!: (value: unknown) => void;
+    let finish!: (value: LocalRelinkResult) => void;
     const { relink } = setup(() => new Promise((resolve) => (finish = resolve)));
     const first = relink.relinkLocalDocument();
     void relink.relinkLocalDocument();

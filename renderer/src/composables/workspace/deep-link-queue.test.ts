@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import type { DeepLinkError, DeepLinkOpenPayload, DesktopMarkdownOpenEvent } from '@qorl/types';
+import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
 import { deepLinkErrorMessageKey, useDesktopDeepLinkQueue } from './deep-link-queue.ts';
 
+const hostEvents = ['onDeepLinkOpen', 'onDeepLinkError', 'onMarkdownOpen'] as const;
+
 function setup() {
-  const listeners: Record<string, (payload: never) => void> = {};
-  const subscribe = (name: string) => (callback: never) => ((listeners[name] = callback), () => delete listeners[name]);
+  const desktop = createFakeDesktopApi();
   const opened: string[] = [];
   const notices: string[] = [];
   let queue!: ReturnType<typeof useDesktopDeepLinkQueue>;
@@ -14,7 +16,7 @@ function setup() {
     defineComponent({
       setup() {
         queue = useDesktopDeepLinkQueue({
-          desktop: { onDeepLinkOpen: subscribe('open'), onDeepLinkError: subscribe('error'), onMarkdownOpen: subscribe('markdown') } as never,
+          desktop,
           openDocument: (documentId, paneId, options) => opened.push(`doc:${documentId}:${paneId}:${String(options.refreshIfActive ?? false)}`),
           openTransientSession: (sessionId, paneId) => opened.push(`session:${sessionId}:${paneId}`),
           pushShellNotification: (message) => notices.push(message),
@@ -31,19 +33,19 @@ function setup() {
     wrapper,
     opened,
     notices,
-    emit: (name: string, payload: unknown) => listeners[name]!(payload as never),
+    desktop,
     link,
     markdown,
-    listenerCount: () => Object.keys(listeners).length,
+    listenerCount: () => hostEvents.reduce((sum, event) => sum + desktop.listenerCount(event), 0),
   };
 }
 
 describe('useDesktopDeepLinkQueue', () => {
   it('holds opens until the library is ready, then releases deep links before Markdown opens', () => {
-    const { queue, opened, emit, link, markdown } = setup();
-    emit('markdown', markdown);
-    emit('open', link('a'));
-    emit('open', link('b'));
+    const { queue, opened, desktop, link, markdown } = setup();
+    desktop.emit('onMarkdownOpen', markdown);
+    desktop.emit('onDeepLinkOpen', link('a'));
+    desktop.emit('onDeepLinkOpen', link('b'));
     expect(opened).toEqual([]);
     queue.markDesktopLibraryReady();
     queue.markDesktopLibraryReady();
@@ -51,19 +53,20 @@ describe('useDesktopDeepLinkQueue', () => {
   });
 
   it('shows deep-link errors at once, by code', () => {
-    const { notices, emit } = setup();
-    const error = (code: string) => ({ code, message: 'English text', url: '', projectId: null, documentId: null }) as DeepLinkError;
-    emit('error', error('DOCUMENT_NOT_FOUND'));
-    emit('error', error('SOMETHING_NEW'));
+    const { notices, desktop } = setup();
+    // A newer host may send a code this renderer does not know.
+    const error = (code: string): DeepLinkError => ({ code: code as DeepLinkError['code'], message: 'English text', url: '', projectId: null, documentId: null });
+    desktop.emit('onDeepLinkError', error('DOCUMENT_NOT_FOUND'));
+    desktop.emit('onDeepLinkError', error('SOMETHING_NEW'));
     expect(notices).toEqual(['shell.deepLinks.errors.documentNotFound', 'shell.deepLinks.errors.invalid']);
   });
 
   it('re-reads a project document a Markdown open names, and holds again after a reset', () => {
-    const { queue, opened, emit } = setup();
+    const { queue, opened, desktop } = setup();
     queue.markDesktopLibraryReady();
-    emit('markdown', { kind: 'project-document', documentId: 'd', paneId: 'primary', focus: true, refreshIfActive: true });
+    desktop.emit('onMarkdownOpen', { kind: 'project-document', documentId: 'd', paneId: 'primary', focus: true, refreshIfActive: true });
     queue.resetDesktopDeepLinks();
-    emit('markdown', { kind: 'project-document', documentId: 'e', paneId: 'primary', focus: true, refreshIfActive: true });
+    desktop.emit('onMarkdownOpen', { kind: 'project-document', documentId: 'e', paneId: 'primary', focus: true, refreshIfActive: true });
     expect(opened).toEqual(['doc:d:primary:true']);
     expect(queue.pendingDesktopMarkdownOpens.value).toHaveLength(1);
   });

@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
-import type { Project, ProjectCreateInput } from '@qorl/types';
+import type { ProjectCreateInput } from '@qorl/types';
 import { useGithubProjectFollowUp } from './github-project-follow-up.ts';
+import { githubConfig } from '../../test-support/github-fixtures.ts';
+import { makeProject } from '../../test-support/library-fixtures.ts';
 
-const project = { id: 'p1', name: 'Notes' } as Project;
-const githubInput: ProjectCreateInput = { sourceProviders: ['github_repository'], githubConfig: { repoFullName: 'a/notes', branchName: 'main' } as ProjectCreateInput['githubConfig'] };
+const project = makeProject('p1', { name: 'Notes' });
+const githubInput: ProjectCreateInput = { sourceProviders: ['github_repository'], githubConfig: githubConfig('a/notes', 'main') };
 const localInput: ProjectCreateInput = { sourceProviders: ['local_files'], githubConfig: null };
 
 function setup() {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AuthStatus, LibraryAccessState, LibraryStatus, LibraryTransition } from '@qorl/types';
+import type { AuthStatus, LibraryAccessState, LibraryStatus } from '@qorl/types';
 import { createLockAwareOpen, libraryTransitionNotice } from './lock-aware-open.ts';
-import { buildAuthStatus, buildLibraryStatus } from '../../test-support/account-fixtures.ts';
-import { makeFile, makeGithubFile } from '../../test-support/library-fixtures.ts';
+import { buildAuthStatus, buildLibraryStatus, buildLibraryTransition } from '../../test-support/account-fixtures.ts';
+import { makeFile, makeGithubFile, makeLibrarySnapshot } from '../../test-support/library-fixtures.ts';
 
 const remote = makeGithubFile('p', 'remote', { contentSource: 'synced_cache' });
 const local = makeFile('p', 'local');
@@ -27,11 +27,11 @@ function setup(syncSessionState: AuthStatus['syncSessionState'], access: Library
 }
 
 function transition(syncSessionState: AuthStatus['syncSessionState'], library: Partial<LibraryStatus> = {}, keyState: AuthStatus['keyState'] = 'unlocked') {
-  return {
+  return buildLibraryTransition({
     authStatus: buildAuthStatus({ syncSessionState, keyState }),
     libraryStatus: buildLibraryStatus({ state: 'ready', revision: 4, error: null, access: null, ...library }),
-    snapshot: { revision: 4 },
-  } as LibraryTransition;
+    snapshot: makeLibrarySnapshot({ revision: 4 }),
+  });
 }
 
 describe('requestDocumentOpen', () => {
@@ -87,10 +87,10 @@ describe('an open held for the unlock of a locked device', () => {
 
 describe('libraryTransitionNotice', () => {
   it.each([
-    ['unlocked but signed out of sync', transition('signed_out', { state: 'ready', access: { state: 'reauth_required' } as LibraryStatus['access'] }), 'auth.encryptedSync.messages.unlockedReauthRequired', 'info'],
+    ['unlocked but signed out of sync', transition('signed_out', { state: 'ready', access: { state: 'reauth_required', errorCode: null } }), 'auth.encryptedSync.messages.unlockedReauthRequired', 'info'],
     ['restored', transition('signed_in_unlocked', { state: 'ready' }), 'auth.encryptedSync.messages.unlocked', 'success'],
     ['waiting for the network', transition('signed_in_unlocked', { state: 'waiting_for_network' }), 'auth.encryptedSync.messages.waitingForNetwork', 'info'],
-    ['a locked key needing reauthentication', transition('signed_out', { state: 'locked', access: { state: 'reauth_required' } as LibraryStatus['access'] }, 'locked'), null, null],
+    ['a locked key needing reauthentication', transition('signed_out', { state: 'locked', access: { state: 'reauth_required', errorCode: null } }, 'locked'), null, null],
     ['still restoring', transition('signed_in_unlocked', { state: 'restoring_remote' }), null, null],
   ] as const)('%s', (_case, finished, key, type) => {
     expect(libraryTransitionNotice(finished)).toEqual(key ? { key, type } : null);

@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { shallowRef } from 'vue';
 import type { Project, ProjectSourceDetails, ProjectSourceProvider, ProjectSourceSummary } from '@qorl/types';
-import { makeProject } from '../../test-support/library-fixtures.ts';
+import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
+import { githubConfig, githubSourceDetails } from '../../test-support/github-fixtures.ts';
+import { makeProject, makeSourceSummary } from '../../test-support/library-fixtures.ts';
 import { useProjectSourceDialogs } from './project-source-dialogs.ts';
 
-const githubConfig = { repoFullName: 'octo/notes', branchName: 'main' } as NonNullable<ProjectSourceSummary['config']>;
+const notesConfig = githubConfig('octo/notes', 'main');
 
-function sourceRow(projectId: string, provider: ProjectSourceProvider, config: ProjectSourceSummary['config'] = null): ProjectSourceSummary {
-  return { id: `${projectId}:${provider}`, projectId, provider, connectionStatus: 'connected', config };
-}
+const sourceRow = (projectId: string, provider: ProjectSourceProvider, config: ProjectSourceSummary['config'] = null) =>
+  makeSourceSummary(projectId, provider, { config });
 
 function deferred<Value>() {
   let resolve!: (value: Value) => void;
@@ -25,19 +26,21 @@ function setup(projectList: Project[], hostRows: Record<string, ProjectSourceSum
   const rows = structuredClone(hostRows);
   const detailsOf = (projectId: string) => {
     const github = rows[projectId]?.find((row) => row.provider === 'github_repository');
-    return (github ? { ...github } : null) as ProjectSourceDetails | null;
+    return github ? githubSourceDetails(projectId, github) : null;
   };
-  const host = {
-    addProjectSource: vi.fn(async (projectId: string, provider: ProjectSourceProvider) => {
-      rows[projectId] = [...(rows[projectId] ?? []), sourceRow(projectId, provider)];
-      return { ok: true as const, value: detailsOf(projectId)! };
-    }),
-    removeProjectSource: vi.fn(async (projectId: string, sourceId: string) => {
-      rows[projectId] = (rows[projectId] ?? []).filter((row) => row.id !== sourceId);
-      return { ok: true as const, value: null };
-    }),
-    listProjectSources: vi.fn(async (projectId: string) => rows[projectId] ?? []),
-  };
+  const host = createFakeDesktopApi({
+    answers: {
+      addProjectSource: (projectId, provider) => {
+        rows[projectId] = [...(rows[projectId] ?? []), sourceRow(projectId, provider)];
+        return { ok: true, value: detailsOf(projectId)! };
+      },
+      removeProjectSource: (projectId, sourceId) => {
+        rows[projectId] = (rows[projectId] ?? []).filter((row) => row.id !== sourceId);
+        return { ok: true, value: null };
+      },
+      listProjectSources: (projectId) => rows[projectId] ?? [],
+    },
+  });
   const calls = { addFilesToProject: vi.fn(async () => {}), openGithubBrowser: vi.fn(), notify: vi.fn() };
   const dialogs = useProjectSourceDialogs({
     desktop: host,
@@ -77,7 +80,7 @@ describe('adding files to a project', () => {
     ['GitHub only, not configured', 'gh', null, { githubConfigured: false }, 'source dialog'],
     ['local files only', 'local', null, { githubConfigured: false }, 'picker'],
   ] as const)('%s takes the %s way', async (_case, projectId, provider, { githubConfigured }, way) => {
-    const github = (id: string) => sourceRow(id, 'github_repository', githubConfigured ? githubConfig : null);
+    const github = (id: string) => sourceRow(id, 'github_repository', githubConfigured ? notesConfig : null);
     const { dialogs, calls } = setup([localProject, bothProject, githubProject], {
       both: [sourceRow('both', 'local_files'), github('both')],
       gh: [github('gh')],
@@ -111,9 +114,9 @@ describe('adding files to a project', () => {
 
 describe('the sources dialog', () => {
   it('lists placeholder rows while loading, then the host rows; a failed load only drops the loading flag', async () => {
-    const { dialogs, host } = setup([bothProject, localProject], { both: [sourceRow('both', 'local_files'), sourceRow('both', 'github_repository', githubConfig)] });
+    const { dialogs, host } = setup([bothProject, localProject], { both: [sourceRow('both', 'local_files'), sourceRow('both', 'github_repository', notesConfig)] });
     const answer = deferred<ProjectSourceSummary[]>();
-    host.listProjectSources.mockReturnValueOnce(answer.promise);
+    host.scriptOnce('listProjectSources', () => answer.promise);
     const opening = dialogs.manageProjectSources('both');
     expect(dialogs.sourcesDialog.isLoading).toBe(true);
     expect(dialogs.hasHydratedSources.value).toBe(false);
@@ -121,14 +124,14 @@ describe('the sources dialog', () => {
       ['both:local_files', null],
       ['both:github_repository', null],
     ]);
-    answer.resolve([sourceRow('both', 'github_repository', githubConfig), sourceRow('both', 'local_files')]);
+    answer.resolve([sourceRow('both', 'github_repository', notesConfig), sourceRow('both', 'local_files')]);
     await opening;
     expect(dialogs.sourcesDialog.isLoading).toBe(false);
     expect(dialogs.hasHydratedSources.value).toBe(true);
-    expect(dialogs.sourcesDialogSources.value[0]?.config).toEqual(githubConfig);
+    expect(dialogs.sourcesDialogSources.value[0]?.config).toEqual(notesConfig);
 
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    host.listProjectSources.mockRejectedValueOnce(new Error('host down'));
+    host.scriptOnce('listProjectSources', () => Promise.reject(new Error('host down')));
     await dialogs.manageProjectSources('local');
     expect(dialogs.sourcesDialog).toMatchObject({ projectId: 'local', isLoading: false });
     expect(dialogs.sourcesDialogSources.value.map((source) => source.id)).toEqual(['local:local_files']);
@@ -138,7 +141,8 @@ describe('the sources dialog', () => {
     const { dialogs, host } = setup([bothProject, localProject]);
     const first = deferred<ProjectSourceSummary[]>();
     const second = deferred<ProjectSourceSummary[]>();
-    host.listProjectSources.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    host.scriptOnce('listProjectSources', () => first.promise);
+    host.scriptOnce('listProjectSources', () => second.promise);
     const openingFirst = dialogs.manageProjectSources('both');
     const openingSecond = dialogs.manageProjectSources('local');
     first.resolve([]);
@@ -150,7 +154,7 @@ describe('the sources dialog', () => {
   });
 
   it('adds local files to a GitHub project and keeps the dialog open with both rows', async () => {
-    const { dialogs, providersOf } = setup([githubProject], { gh: [sourceRow('gh', 'github_repository', githubConfig)] });
+    const { dialogs, providersOf } = setup([githubProject], { gh: [sourceRow('gh', 'github_repository', notesConfig)] });
     await dialogs.manageProjectSources('gh');
     await dialogs.addProjectSourceFromDialog('local_files');
     expect(dialogs.sourcesDialog.projectId).toBe('gh');
@@ -164,7 +168,7 @@ describe('the sources dialog', () => {
   ])('a %s add shows the add error and changes nothing', async (_case, answer, logged) => {
     const { dialogs, host, calls, providersOf } = setup([localProject]);
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    host.addProjectSource.mockImplementationOnce(answer as never);
+    host.scriptOnce('addProjectSource', answer);
     await dialogs.manageProjectSources('local');
     await dialogs.addProjectSourceFromDialog('github_repository');
     expect(calls.notify).toHaveBeenCalledWith('projects.sources.addError', 'error', ...(logged ? [expect.any(Error)] : []));
@@ -175,23 +179,23 @@ describe('the sources dialog', () => {
   });
 
   it('removes a source, marking it while the host works, and reloads the rows', async () => {
-    const { dialogs, host, providersOf } = setup([bothProject], { both: [sourceRow('both', 'local_files'), sourceRow('both', 'github_repository', githubConfig)] });
+    const { dialogs, host, providersOf } = setup([bothProject], { both: [sourceRow('both', 'local_files'), sourceRow('both', 'github_repository', notesConfig)] });
     await dialogs.manageProjectSources('both');
     const answer = deferred<{ ok: true; value: null }>();
-    host.removeProjectSource.mockReturnValueOnce(answer.promise);
+    host.scriptOnce('removeProjectSource', () => answer.promise);
     const removing = dialogs.removeProjectSourceFromModal('both:github_repository');
     expect(dialogs.sourcesDialog).toMatchObject({ isLoading: true, removingSourceId: 'both:github_repository' });
     answer.resolve({ ok: true, value: null });
     await removing;
     expect(dialogs.sourcesDialog).toMatchObject({ isLoading: false, removingSourceId: null });
     expect(providersOf('both')).toEqual(['local_files']);
-    expect(host.listProjectSources).toHaveBeenCalledTimes(2);
+    expect(host.callsOf('listProjectSources')).toHaveLength(2);
   });
 
   it('a refused removal shows the remove error and keeps the rows', async () => {
-    const { dialogs, host, calls, providersOf } = setup([bothProject], { both: [sourceRow('both', 'local_files'), sourceRow('both', 'github_repository', githubConfig)] });
+    const { dialogs, host, calls, providersOf } = setup([bothProject], { both: [sourceRow('both', 'local_files'), sourceRow('both', 'github_repository', notesConfig)] });
     await dialogs.manageProjectSources('both');
-    host.removeProjectSource.mockResolvedValueOnce({ ok: false, code: 'source_operation_failed' } as never);
+    host.scriptOnce('removeProjectSource', () => ({ ok: false, code: 'source_operation_failed' }));
     await dialogs.removeProjectSourceFromModal('both:local_files');
     expect(calls.notify).toHaveBeenCalledWith('projects.sources.removeError', 'error');
     expect(dialogs.sourcesDialog).toMatchObject({ projectId: 'both', isLoading: false, removingSourceId: null });
@@ -199,7 +203,7 @@ describe('the sources dialog', () => {
   });
 
   it('configures only a GitHub row, and closing clears the dialog', async () => {
-    const { dialogs } = setup([bothProject], { both: [sourceRow('both', 'local_files'), sourceRow('both', 'github_repository', githubConfig)] });
+    const { dialogs } = setup([bothProject], { both: [sourceRow('both', 'local_files'), sourceRow('both', 'github_repository', notesConfig)] });
     await dialogs.manageProjectSources('both');
     dialogs.configureSourceFromDialog('both:local_files');
     dialogs.configureSourceFromDialog('unknown');
@@ -231,12 +235,12 @@ describe('a GitHub source added from the sources dialog', () => {
   it('is removed again when its dialog closes unsaved, and the project state is reloaded', async () => {
     const { dialogs, host, rows, providersOf } = await addGithubSource();
     await dialogs.rollbackUnconfiguredGithubSource();
-    expect(host.removeProjectSource).toHaveBeenCalledWith('local', 'local:github_repository');
+    expect(host.callsOf('removeProjectSource')).toEqual([['local', 'local:github_repository']]);
     expect(rows.local?.map((row) => row.provider)).toEqual(['local_files']);
     expect(providersOf('local')).toEqual(['local_files']);
     expect(dialogs.githubSourceDialog).toMatchObject({ projectId: null, afterSave: 'stay' });
     await dialogs.rollbackUnconfiguredGithubSource();
-    expect(host.removeProjectSource).toHaveBeenCalledTimes(1);
+    expect(host.callsOf('removeProjectSource')).toHaveLength(1);
   });
 
   it('stays open while the dialog is busy, and stays after a save', async () => {
@@ -249,14 +253,14 @@ describe('a GitHub source added from the sources dialog', () => {
     dialogs.handleGithubSourceSaved('local');
     rows.local = [sourceRow('local', 'local_files')];
     await dialogs.rollbackUnconfiguredGithubSource();
-    expect(host.removeProjectSource).not.toHaveBeenCalled();
+    expect(host.callsOf('removeProjectSource')).toEqual([]);
   });
 
   it('is kept when it was configured meanwhile', async () => {
     const { dialogs, host, rows } = await addGithubSource();
-    rows.local = [sourceRow('local', 'local_files'), sourceRow('local', 'github_repository', githubConfig)];
+    rows.local = [sourceRow('local', 'local_files'), sourceRow('local', 'github_repository', notesConfig)];
     await dialogs.rollbackUnconfiguredGithubSource();
-    expect(host.removeProjectSource).not.toHaveBeenCalled();
+    expect(host.callsOf('removeProjectSource')).toEqual([]);
   });
 
   it.each([
@@ -265,7 +269,7 @@ describe('a GitHub source added from the sources dialog', () => {
   ])('a %s take-back leaves the source and shows the remove error', async (_case, answer, logged) => {
     const { dialogs, host, calls, providersOf } = await addGithubSource();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    host.removeProjectSource.mockImplementationOnce(answer as never);
+    host.scriptOnce('removeProjectSource', answer);
     await dialogs.rollbackUnconfiguredGithubSource();
     expect(calls.notify).toHaveBeenCalledWith('projects.sources.removeError', 'error', ...(logged ? [expect.any(Error)] : []));
     expect(error.mock.calls.some(([message]) => message === '[Qorl] Project source rollback failed.')).toBe(logged);

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DesktopDocumentServiceLinkResolution } from '@qorl/types';
 import { useReaderLinkFollowing, type ReaderLinkFollowingInputs } from './reader-link-following.ts';
+import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
+import { makeFile } from '../../test-support/library-fixtures.ts';
 
 function answer(fields: Partial<DesktopDocumentServiceLinkResolution>): DesktopDocumentServiceLinkResolution {
   return { kind: 'unsupported', href: '', targetDocumentId: null, targetProjectId: null, resolvedPath: null, fragment: null, ...fields };
@@ -8,17 +10,12 @@ function answer(fields: Partial<DesktopDocumentServiceLinkResolution>): DesktopD
 
 function setup(resolution: DesktopDocumentServiceLinkResolution) {
   const inputs = {
-    desktop: {
-      openExternal: vi.fn(async () => undefined),
-      openAppDeepLink: vi.fn(async () => undefined),
-      resolveDocumentLink: vi.fn(async () => resolution),
-      openLinkedDocumentAsset: vi.fn(async () => undefined),
-    },
+    desktop: createFakeDesktopApi({ answers: { resolveDocumentLink: () => resolution } }),
     requestDocumentOpen: vi.fn(),
     paneDocument: () => ({ documentId: 'doc-1', projectId: 'p-1', sourceType: 'local_file' as const }),
     paneLocalProjectId: () => 'p-1',
     localProjectOptions: () => [{ id: 'p-1', name: 'Notes' }],
-    projectFiles: () => [{ documentId: 'doc-2' }] as never,
+    projectFiles: () => [makeFile('p-1', 'doc-2')],
     addResolvedDocumentLinkToProject: vi.fn(async () => ({ ok: true as const, value: {} })),
     notifyUnopenable: vi.fn(),
   } satisfies ReaderLinkFollowingInputs;
@@ -60,7 +57,7 @@ describe('following reader links', () => {
   it('follows the menu’s Open link, fragment links included', async () => {
     const { inputs, following } = setup(answer({ kind: 'known-document', targetDocumentId: 'doc-1', fragment: 'top' }));
     await following.handleOpenLinkAction({ scope: 'reader', paneId: 'primary', action: 'open-link', href: '#top', activeDocumentId: 'doc-1' });
-    expect(inputs.desktop.resolveDocumentLink).toHaveBeenCalledWith('doc-1', '#top');
+    expect(inputs.desktop.callsOf('resolveDocumentLink')).toEqual([['doc-1', '#top']]);
     expect(following.linkModal.isReaderLinkModalOpen.value).toBe(true);
   });
 });

@@ -1,73 +1,43 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
 import type { ReaderImageDisplayMode } from '@qorl/domain';
-import type { DesktopApi, DesktopDocumentServiceReadResult, ProjectFile, TransientSessionReadResult } from '@qorl/types';
+import type { DesktopDocumentServiceReadResult, ProjectFile } from '@qorl/types';
 import { useProjectLibraryStore } from '../library/project-library-store.ts';
 import { useReadPositionPersistence } from './read-position-persistence.ts';
 import { imageContentSourceOf, useReaderPanes } from './reader-panes.ts';
 import type { RenderPartHandler } from '../../reader/pipeline/types.ts';
 import { makeFile, makeGithubFile, makeProject } from '../../test-support/library-fixtures.ts';
+import { makeReadPosition, makeReadResult, makeTransientSession } from '../../test-support/document-fixtures.ts';
+import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((done, fail) => ((resolve = done), (reject = fail)));
+  return { promise, resolve, reject };
 }
 
 const flush = async () => {
   for (let round = 0; round < 6; round += 1) await new Promise((done) => setTimeout(done, 0));
 };
 
-function readResult(documentId: string, overrides: Partial<DesktopDocumentServiceReadResult> = {}): DesktopDocumentServiceReadResult {
-  return {
-    documentId,
-    displayName: `${documentId}.md`,
-    sourceType: 'local_file',
-    absolutePath: `/notes/${documentId}.md`,
-    availability: 'available',
-    localBindingState: 'available',
-    remoteSnapshotState: 'none',
-    contentFingerprint: `fp-${documentId}`,
-    markdown: `# ${documentId}`,
-    bodyMarkdown: `# ${documentId}`,
-    frontmatter: null,
-    frontmatterWarning: null,
-    contentSource: 'local_file',
-    contentSyncState: 'none',
-    contentSyncDetail: 'none',
-    syncConflict: null,
-    fallback: null,
-    errorCode: null,
-    ...overrides,
-  };
-}
-
-const file = (documentId: string): ProjectFile =>
-  makeFile('p', documentId);
+const file = (documentId: string): ProjectFile => makeFile('p', documentId);
 const project = (id: string) => makeProject(id, { name: id });
-
-function session(sessionId: string, markdown = 'Session text'): TransientSessionReadResult {
-  return { sessionId, origin: 'generated', title: 'Draft', sourceApp: 'agent', sourceLabel: null, pane: 'primary', focus: true, isSaved: false, requiresCloseConfirmation: true, createdAt: '', updatedAt: '', savedAt: null, markdown, bodyMarkdown: markdown, frontmatter: null, frontmatterWarning: null, contentFingerprint: `fp-${sessionId}` };
-}
 
 function setup(files: Record<string, string[]> = { P: ['a', 'b'] }) {
   const reads = new Map<string, ReturnType<typeof deferred<DesktopDocumentServiceReadResult>>>();
-  const desktop = {
-    readDocument: vi.fn((documentId: string) => {
-      const pending = deferred<DesktopDocumentServiceReadResult>();
-      reads.set(documentId, pending);
-      return pending.promise;
-    }),
-    refreshDocument: vi.fn(async (documentId: string) => readResult(documentId, { markdown: '# refreshed', bodyMarkdown: '# refreshed' })),
-    getTransientSession: vi.fn(async (sessionId: string) => session(sessionId)),
-    refreshTransientSession: vi.fn(),
-    closeTransientSession: vi.fn(),
-    resolveDocumentConflictUseRemote: vi.fn(),
-    resolveDocumentConflictKeepLocal: vi.fn(),
-    getDocumentReadPosition: vi.fn(async () => null),
-    saveDocumentReadPosition: vi.fn(async () => ({})),
-    updateProjectSidebarExpanded: vi.fn(async () => ({})),
-  } as unknown as DesktopApi;
+  const desktop = createFakeDesktopApi({
+    answers: {
+      readDocument: (documentId) => {
+        const pending = deferred<DesktopDocumentServiceReadResult>();
+        reads.set(documentId, pending);
+        return pending.promise;
+      },
+      refreshDocument: (documentId) => makeReadResult(documentId, { markdown: '# refreshed', bodyMarkdown: '# refreshed' }),
+      getTransientSession: (sessionId) => makeTransientSession(sessionId),
+      getDocumentReadPosition: () => null,
+    },
+  });
   const store = useProjectLibraryStore({
     desktop,
     getPrimaryActiveDocumentId: () => null,
@@ -101,9 +71,9 @@ describe('useReaderPanes', () => {
     await nextTick();
     panes.openDocument('b');
     await nextTick();
-    reads.get('b')!.resolve(readResult('b'));
+    reads.get('b')!.resolve(makeReadResult('b'));
     await flush();
-    reads.get('a')!.resolve(readResult('a'));
+    reads.get('a')!.resolve(makeReadResult('a'));
     await flush();
     expect(panes.readerPanes.primary).toMatchObject({ activeDocumentId: 'b', readerState: 'ready', readerHtml: '<p># b</p>' });
   });
@@ -127,7 +97,7 @@ describe('useReaderPanes', () => {
     renderInTwo('<h1>a</h1>', '<p>rest of a</p>');
     panes.openDocument('a');
     await nextTick();
-    reads.get('a')!.resolve(readResult('a'));
+    reads.get('a')!.resolve(makeReadResult('a'));
     await flush();
     expect(panes.readerPanes.primary).toMatchObject({ readerState: 'ready', readerHtml: '<h1>a</h1>' });
     finishers.shift()!();
@@ -138,12 +108,12 @@ describe('useReaderPanes', () => {
     renderInTwo('<h1>b</h1>', '<p>rest of b</p>');
     panes.openDocument('b');
     await nextTick();
-    reads.get('b')!.resolve(readResult('b'));
+    reads.get('b')!.resolve(makeReadResult('b'));
     await flush();
     expect(panes.readerPanes.primary.readerHtml).toBe('<h1>b</h1>');
     panes.openDocument('a');
     await nextTick();
-    reads.get('a')!.resolve(readResult('a'));
+    reads.get('a')!.resolve(makeReadResult('a'));
     await flush();
     finishers.shift()!();
     await flush();
@@ -159,7 +129,7 @@ describe('useReaderPanes', () => {
     });
     panes.openDocument('a');
     await nextTick();
-    reads.get('a')!.resolve(readResult('a'));
+    reads.get('a')!.resolve(makeReadResult('a'));
     await flush();
     const shown = panes.readerPanes.primary;
     expect(shown.preparedReaderHtml?.html).toBe(shown.readerHtml);
@@ -168,12 +138,12 @@ describe('useReaderPanes', () => {
     render.mockRejectedValueOnce(new Error('broken'));
     panes.openDocument('b');
     await nextTick();
-    reads.get('b')!.resolve(readResult('b'));
+    reads.get('b')!.resolve(makeReadResult('b'));
     await flush();
     expect(panes.readerPanes.primary).toMatchObject({ renderFailed: true, preparedReaderHtml: null });
     panes.openDocument('a');
     await nextTick();
-    reads.get('a')!.resolve(readResult('a'));
+    reads.get('a')!.resolve(makeReadResult('a'));
     await flush();
     expect(panes.readerPanes.primary).toMatchObject({ readerHtml: '<p># a</p>', preparedReaderHtml: null });
   });
@@ -185,7 +155,7 @@ describe('useReaderPanes', () => {
     const { panes, reads } = setup();
     panes.openDocument('a');
     await nextTick();
-    reads.get('a')!.resolve(readResult('a', overrides));
+    reads.get('a')!.resolve(makeReadResult('a', overrides));
     await flush();
     expect(panes.readerPanes.primary.readerState).toBe(state);
   });
@@ -194,7 +164,7 @@ describe('useReaderPanes', () => {
     const { panes, reads } = setup();
     panes.openDocument('a');
     await nextTick();
-    reads.get('a')!.resolve(readResult('a', { contentSource: 'none', localBindingState: 'unknown' }));
+    reads.get('a')!.resolve(makeReadResult('a', { contentSource: 'none', localBindingState: 'unknown' }));
     await flush();
     expect(panes.readerPanes.primary).toMatchObject({ activeDocumentId: null, readerState: 'idle' });
   });
@@ -203,25 +173,24 @@ describe('useReaderPanes', () => {
     const { panes, reads } = setup();
     panes.openDocument('a');
     await nextTick();
-    reads.get('a')!.promise.catch(() => undefined);
-    (reads.get('a') as unknown as { resolve: (value: unknown) => void }).resolve(Promise.reject(new Error('disk gone')));
+    reads.get('a')!.reject(new Error('disk gone'));
     await flush();
     expect(panes.readerPanes.primary.readerState).toBe('error');
   });
 
   it.each([
-    ['restores the saved position', async () => ({ documentId: 'a', paneId: 'primary', contentFingerprint: 'fp-a', scrollTop: 640, updatedAt: '' }), 'ready'],
+    ['restores the saved position', async () => makeReadPosition('a', { scrollTop: 640 }), 'ready'],
     ['shows the error screen when the lookup fails', async () => Promise.reject(new Error('store gone')), 'error'],
   ])('looks the saved position up while the document renders, and %s', async (_case, answer, state) => {
     const { desktop, panes, reads, render } = setup();
     const rendered = deferred<string>();
     render.mockImplementationOnce(() => rendered.promise);
-    vi.mocked(desktop.getDocumentReadPosition).mockImplementationOnce(answer as never);
+    desktop.scriptOnce('getDocumentReadPosition', answer);
     panes.openDocument('a');
     await nextTick();
-    reads.get('a')!.resolve(readResult('a'));
+    reads.get('a')!.resolve(makeReadResult('a'));
     await flush();
-    expect(desktop.getDocumentReadPosition).toHaveBeenCalledWith('a');
+    expect(desktop.callsOf('getDocumentReadPosition')).toContainEqual(['a']);
     expect(panes.readerPanes.primary.readerState).toBe('loading');
     rendered.resolve('<p>a</p>');
     await flush();
@@ -234,7 +203,7 @@ describe('useReaderPanes', () => {
     render.mockRejectedValueOnce(new Error('render took too long'));
     panes.openDocument('a');
     await nextTick();
-    reads.get('a')!.resolve(readResult('a'));
+    reads.get('a')!.resolve(makeReadResult('a'));
     await flush();
     expect(panes.readerPanes.primary).toMatchObject({ readerState: 'ready', renderFailed: true, readerHtml: '', bodyMarkdownSource: '# a' });
   });
@@ -243,7 +212,7 @@ describe('useReaderPanes', () => {
     const { panes, reads, desktop } = setup();
     panes.openDocument('a');
     await nextTick();
-    reads.get('a')!.resolve(readResult('a'));
+    reads.get('a')!.resolve(makeReadResult('a'));
     await flush();
     panes.openDocument('a', 'primary', { anchor: 'setup' });
     const first = panes.readerPanes.primary.readerScrollRestoreTarget;
@@ -251,19 +220,19 @@ describe('useReaderPanes', () => {
     const second = panes.readerPanes.primary.readerScrollRestoreTarget;
     expect(first).toMatchObject({ documentId: 'a', anchor: 'setup' });
     expect(second!.requestId).toBeGreaterThan(first!.requestId);
-    expect(desktop.readDocument).toHaveBeenCalledTimes(1);
+    expect(desktop.callsOf('readDocument')).toHaveLength(1);
   });
 
   it('re-reads at once with refreshIfActive and restores the position the pane had', async () => {
     const { panes, reads, desktop } = setup();
     panes.openDocument('a');
     await nextTick();
-    reads.get('a')!.resolve(readResult('a'));
+    reads.get('a')!.resolve(makeReadResult('a'));
     await flush();
     panes.updateReaderScrollPosition({ documentId: 'a', paneId: 'primary', contentFingerprint: 'fp-a', scrollTop: 420 });
     panes.openDocument('a', 'primary', { refreshIfActive: true });
     await flush();
-    expect(desktop.refreshDocument).toHaveBeenCalledWith('a');
+    expect(desktop.callsOf('refreshDocument')).toContainEqual(['a']);
     expect(panes.readerPanes.primary.readerScrollRestoreTarget).toMatchObject({ scrollTop: 420 });
     expect(panes.readerPanes.primary.readerHtml).toBe('<p># refreshed</p>');
   });
@@ -273,7 +242,7 @@ describe('useReaderPanes', () => {
     panes.openTransientSession('transient-1');
     await flush();
     expect(panes.readerPanes.primary.readerState).toBe('ready');
-    vi.mocked(desktop.closeTransientSession).mockResolvedValueOnce(null);
+    desktop.scriptOnce('closeTransientSession', () => null);
     await panes.closeReaderPane('primary');
     expect(panes.readerPanes.primary).toMatchObject({ activeTransientSessionId: null, readerState: 'idle', readerHtml: '' });
   });
@@ -282,7 +251,7 @@ describe('useReaderPanes', () => {
     const { panes, desktop } = setup();
     panes.openTransientSession('transient-1');
     await flush();
-    vi.mocked(desktop.closeTransientSession).mockResolvedValueOnce({ sessionId: 'transient-1', closed: false, requiresConfirmation: true });
+    desktop.scriptOnce('closeTransientSession', () => ({ sessionId: 'transient-1', closed: false, requiresConfirmation: true }));
     const answer = await panes.closeReaderPane('primary');
     expect(answer).toMatchObject({ requiresConfirmation: true });
     expect(panes.readerPanes.primary.activeTransientSessionId).toBe('transient-1');
@@ -292,9 +261,9 @@ describe('useReaderPanes', () => {
     const { panes, desktop } = setup();
     panes.openTransientSession('transient-1');
     await flush();
-    vi.mocked(desktop.refreshTransientSession).mockRejectedValueOnce(new Error('gone'));
+    desktop.scriptOnce('refreshTransientSession', () => Promise.reject(new Error('gone')));
     const failed = await panes.refreshReaderPaneDocument('primary');
-    vi.mocked(desktop.refreshTransientSession).mockResolvedValueOnce({ refreshed: true, changed: false, session: session('transient-1', 'new') });
+    desktop.scriptOnce('refreshTransientSession', () => ({ refreshed: true, changed: false, session: makeTransientSession('transient-1', { markdown: 'new' }) }));
     const unchanged = await panes.refreshReaderPaneDocument('primary');
     expect(failed).toMatchObject({ refreshed: false, error: { code: 'REFRESH_FAILED' } });
     expect(unchanged).toMatchObject({ changed: false });
@@ -305,12 +274,12 @@ describe('useReaderPanes', () => {
     const { panes, reads, render, imageDisplayMode, desktop } = setup();
     panes.openDocument('a');
     await nextTick();
-    reads.get('a')!.resolve(readResult('a'));
+    reads.get('a')!.resolve(makeReadResult('a'));
     await flush();
     imageDisplayMode.value = 'none';
     await flush();
     expect(render).toHaveBeenLastCalledWith('# a', expect.objectContaining({ imageDisplayMode: 'none', documentId: 'a' }), expect.any(Function));
-    expect(desktop.readDocument).toHaveBeenCalledTimes(1);
+    expect(desktop.callsOf('readDocument')).toHaveLength(1);
   });
 
   it('re-renders a GitHub file read from its cache with its images inside its repository, as its first render did', async () => {
@@ -318,7 +287,7 @@ describe('useReaderPanes', () => {
     store.projectFilesByProjectId.value = { P: [makeGithubFile('P', 'a', { contentSource: 'synced_cache' })] };
     panes.openDocument('a');
     await nextTick();
-    reads.get('a')!.resolve(readResult('a', { sourceType: 'github_file', contentSource: 'synced_cache' }));
+    reads.get('a')!.resolve(makeReadResult('a', { sourceType: 'github_file', contentSource: 'synced_cache' }));
     await flush();
     imageDisplayMode.value = 'html';
     await flush();

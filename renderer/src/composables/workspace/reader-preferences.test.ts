@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultReaderLocalPreferences } from '@qorl/domain';
-import { createFakeDesktopApi, undeclaredAnswer } from '../../test-support/fake-desktop-api.ts';
+import { createFakeDesktopApi, undeclared } from '../../test-support/fake-desktop-api.ts';
 
 type PreferencesModule = typeof import('./reader-preferences.ts');
 let preferences: PreferencesModule;
@@ -16,7 +16,7 @@ function bridge(record: Record<string, unknown> | Error) {
   const desktop = createFakeDesktopApi();
   desktop.script('getReaderLocalPreferences', () => {
     if (record instanceof Error) throw record;
-    return undeclaredAnswer(record);
+    return undeclared(record);
   });
   desktop.script('saveReaderLocalPreferences', () => ({ ...defaultReaderLocalPreferences }));
   return desktop;

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AuthStatus, LibraryTransition, SignInResult } from '@qorl/types';
+import type { AuthStatus, Project, SignInResult } from '@qorl/types';
 import { createSignInFlow, shouldRefreshGithubProjectsAfterAuthRecovery, type SignInFlowInputs } from './sign-in-flow.ts';
-import { buildAuthStatus, buildAuthUser } from '../../test-support/account-fixtures.ts';
+import { buildAuthStatus, buildAuthUser, buildLibraryTransition } from '../../test-support/account-fixtures.ts';
+import { makeProject } from '../../test-support/library-fixtures.ts';
 
 const signedIn = (change: Partial<AuthStatus> = {}) =>
   buildAuthStatus({
@@ -11,13 +12,15 @@ const signedIn = (change: Partial<AuthStatus> = {}) =>
     user: buildAuthUser({ displayName: 'Grace', email: 'grace@example.test' }),
     ...change,
   });
-const success = (authStatus: AuthStatus): SignInResult => ({ ok: true, transition: { authStatus, libraryStatus: {}, snapshot: {} } as LibraryTransition });
+const success = (authStatus: AuthStatus): SignInResult => ({ ok: true, transition: buildLibraryTransition({ authStatus }) });
 
-function setup(result: SignInResult, failing: Array<'refreshSettings' | 'refreshCustomThemes' | 'signOut' | 'useDefaultBuiltInTheme'> = []) {
+type Step = 'refreshSettings' | 'refreshCustomThemes' | 'signOut' | 'useDefaultBuiltInTheme' | 'loadProjects';
+
+function setup(result: SignInResult, failing: Step[] = []) {
   const steps: string[] = [];
-  const step = (name: string) => () => {
+  const step = (name: Step) => () => {
     steps.push(name);
-    return failing.includes(name as never) ? Promise.reject(new Error(`${name} refused`)) : Promise.resolve();
+    return failing.includes(name) ? Promise.reject(new Error(`${name} refused`)) : Promise.resolve();
   };
   const inputs: SignInFlowInputs = {
     signIn: async () => result,
@@ -96,16 +99,17 @@ describe('handleSignOut', () => {
 
 describe('shouldRefreshGithubProjectsAfterAuthRecovery', () => {
   const recovered = signedIn({ convexValidationState: 'validated' });
-  const github = [{ id: 'a', sourceProviders: ['local_files'] }, { id: 'b', sourceProviders: ['github_repository'] }] as const;
-  it.each([
+  const local = makeProject('a');
+  const github = [local, makeProject('b', { sourceProviders: ['github_repository'] })];
+  it.each<[string, AuthStatus | null, Project[], boolean]>([
     ['a validated, unlocked plain account with a GitHub project', recovered, github, true],
-    ['no GitHub project', recovered, [{ id: 'a', sourceProviders: ['local_files'] }], false],
+    ['no GitHub project', recovered, [local], false],
     ['signed out', { ...recovered, isAuthenticated: false }, github, false],
     ['not validated yet', { ...recovered, convexValidationState: 'validating' }, github, false],
     ['a locked session', { ...recovered, syncSessionState: 'signed_in_locked' }, github, false],
     ['end-to-end encrypted sync on', { ...recovered, encryptedSyncState: 'enabled' }, github, false],
     ['no status yet', null, github, false],
-  ] as const)('%s', (_case, status, projects, expected) => {
-    expect(shouldRefreshGithubProjectsAfterAuthRecovery(status as AuthStatus | null, projects as never)).toBe(expected);
+  ])('%s', (_case, status, projects, expected) => {
+    expect(shouldRefreshGithubProjectsAfterAuthRecovery(status, projects)).toBe(expected);
   });
 });

@@ -4,6 +4,7 @@ import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
 import { createTransientCommentRegistry } from '../annotations/transient-comments.ts';
 import { useTransientSave } from './transient-save.ts';
 import { makeProject } from '../../test-support/library-fixtures.ts';
+import { makeAnchor } from '../../test-support/document-fixtures.ts';
 
 const local = makeProject('L', { name: 'Local' });
 
@@ -58,7 +59,7 @@ describe('saving a temporary document', () => {
 
   it('keeps the comments and the dialog when the host did not take every comment', async () => {
     const { save, registry, notices } = setup({ origin: 'local-file' });
-    await registry.create('s1', { bodyStartOffset: 0, bodyEndOffset: 1, exactText: 'a', prefixText: '', suffixText: '', contentFingerprintAtCreation: 'f', body: 'note' } as never);
+    await registry.create('s1', { ...makeAnchor(), body: 'note' });
     save.openTransientSaveDialog('primary', 's1');
     await save.saveTransientSessionToProjectFlow();
     expect(notices).toEqual(['reader.transient.saveError']);

@@ -1,36 +1,40 @@
-import type { LibraryStatus, LibraryTransition } from '@qorl/types';
+import type { DesktopRequestMethods, EncryptedSyncEnrollment, LibraryStatus, LibraryTransition } from '@qorl/types';
 import { describe, expect, it } from 'vitest';
 import { effectScope, nextTick } from 'vue';
 import { useEncryptedSyncDialogs } from '../../../composables/library/encrypted-sync-dialogs.ts';
+import { buildAuthStatus, buildLibraryStatus, buildLibraryTransition } from '../../../test-support/account-fixtures.ts';
+import { createFakeDesktopApi } from '../../../test-support/fake-desktop-api.ts';
+import { makeLibrarySnapshot } from '../../../test-support/library-fixtures.ts';
 import { mountWithApp } from '../../../test-support/mount.ts';
 import EncryptedSyncDialogs from './EncryptedSyncDialogs.vue';
 
-const keptAnotherKey: LibraryStatus = {
+const keptAnotherKey = buildLibraryStatus({
   state: 'degraded',
   revision: 3,
   error: { code: 'wrapped_key_conflict', message: 'This account already has an encryption key from another device.', retryable: false },
   access: { state: 'sync_locked', errorCode: null },
-};
-const refusedEnrolment = {
-  authStatus: { keyState: 'locked' },
-  libraryStatus: keptAnotherKey,
-  snapshot: { revision: 3 },
+});
+const refusedEnrolment: EncryptedSyncEnrollment = {
+  ...buildLibraryTransition({ authStatus: buildAuthStatus({ keyState: 'locked' }), libraryStatus: keptAnotherKey, snapshot: makeLibrarySnapshot({ revision: 3 }) }),
   recoveryKey: 'AAAA-BBBB-CCCC-DDDD-EEEE-FFFF',
-} as unknown as LibraryTransition & { recoveryKey: string };
+};
 
-function mountDialogs(locale: 'en' | 'fr', libraryStatus: LibraryStatus | null = null, enrolment: unknown = { ok: true, value: refusedEnrolment }) {
+type EnrolmentAnswer = Awaited<ReturnType<DesktopRequestMethods['enrollEncryptedSync']>>;
+
+function mountDialogs(locale: 'en' | 'fr', libraryStatus: LibraryStatus | null = null, enrolment: EnrolmentAnswer = { ok: true, value: refusedEnrolment }) {
   const transitions: LibraryTransition[] = [];
-  const api = {
-    enrollEncryptedSync: async () => enrolment,
-    unlockEncryptedSyncWithPassword: async () => ({ ok: false, code: 'credential_rejected' }),
-    unlockEncryptedSyncWithRecoveryKey: async () => ({ ok: false, code: 'credential_rejected' }),
-    revealEncryptedSyncRecoveryKey: async () => ({ ok: true, value: null }),
-    copyText: async () => undefined,
-  };
+  const api = createFakeDesktopApi({
+    answers: {
+      enrollEncryptedSync: () => enrolment,
+      unlockEncryptedSyncWithPassword: () => ({ ok: false, code: 'credential_rejected' }),
+      unlockEncryptedSyncWithRecoveryKey: () => ({ ok: false, code: 'credential_rejected' }),
+      revealEncryptedSyncRecoveryKey: () => ({ ok: true, value: null }),
+    },
+  });
   const scope = effectScope();
   const dialogs = scope.run(() =>
     useEncryptedSyncDialogs({
-      api: api as never,
+      api,
       authStatus: () => null,
       libraryStatus: () => libraryStatus,
       events: { libraryTransitionCompleted: (transition) => void transitions.push(transition), encryptedSyncUnlockModalClosed: () => {} },
@@ -74,13 +78,13 @@ describe('the unlock dialog after the account kept another device key', () => {
     unmount();
   });
 
-  it.each([
+  it.each<['en' | 'fr', LibraryStatus | null, string]>([
     ['en', keptAnotherKey, replaced.en],
     ['fr', keptAnotherKey, replaced.fr],
     ['en', { ...keptAnotherKey, state: 'locked', error: null }, usual.en],
     ['fr', null, usual.fr],
-  ] as const)('says why when opened on a library that reports it (%s)', async (locale, status, text) => {
-    const { dialogs, description, unmount } = mountDialogs(locale, status as LibraryStatus | null);
+  ])('says why when opened on a library that reports it (%s)', async (locale, status, text) => {
+    const { dialogs, description, unmount } = mountDialogs(locale, status);
     dialogs.openDialog('unlock');
     await nextTick();
     expect(description()).toBe(text);

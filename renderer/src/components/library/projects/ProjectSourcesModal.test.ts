@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import type { ProjectSourceSummary } from '@qorl/types';
-import { makeProject } from '../../../test-support/library-fixtures.ts';
+import { makeProject, makeSourceSummary } from '../../../test-support/library-fixtures.ts';
 import { mountWithApp } from '../../../test-support/mount.ts';
 import ProjectSourcesModal from './ProjectSourcesModal.vue';
 
-const local: ProjectSourceSummary = { id: 'local', projectId: 'p', provider: 'local_files', connectionStatus: 'connected', config: null };
-const github: ProjectSourceSummary = { id: 'gh', projectId: 'p', provider: 'github_repository', connectionStatus: 'unresolved', config: null };
+const local = makeSourceSummary('p', 'local_files', { id: 'local' });
+const github = makeSourceSummary('p', 'github_repository', { id: 'gh', connectionStatus: 'unresolved' });
 
 function mountModal(props: Partial<InstanceType<typeof ProjectSourcesModal>['$props']> = {}, locale: 'en' | 'fr' = 'en') {
   return mountWithApp(ProjectSourcesModal, {
@@ -91,8 +90,9 @@ describe('the project sources dialog', () => {
   });
 
   it('hides a name this device cannot read', async () => {
-    mountModal({ project: makeProject('p', { name: null, protectedMetadataState: 'encrypted_unavailable' as never }) });
+    mountModal({ project: makeProject('p', { name: 'Secret plans', protectedMetadataState: 'locked' }) });
     await nextTick();
     expect(dialog().textContent).toContain('Project name hidden');
+    expect(dialog().textContent).not.toContain('Secret plans');
   });
 });
