@@ -72,15 +72,19 @@ describe.skipIf(skipReason !== '')(`Chromium shell window under Xvfb${skipReason
   });
 
   describe.skipIf(dialogTools.length > 0)(`zenity dialogs${dialogTools.length ? ` (skipped: missing ${dialogTools.join(', ')})` : ''}`, () => {
-    const press = async (title: string, keys: string[], readyMs = 500) => {
+    // Keys go to the dialog once it shows and holds the keyboard focus; X delivers them in the order sent.
+    const press = async (title: string, keys: string[]) => {
       const env = { ...process.env, DISPLAY: x.display };
-      for (let waited = 0; spawnSync('xdotool', ['search', '--name', title], { env }).status !== 0 && waited < 8000; waited += 100) await settle(100);
-      await settle(readyMs);
-      spawnSync('xdotool', ['search', '--name', title, 'windowactivate', '--sync'], { env });
+      const xdotool = (...args: string[]) => spawnSync('xdotool', args, { env, encoding: 'utf8' });
+      const focused = await waitFor(
+        () => (xdotool('search', '--onlyvisible', '--name', title, 'windowactivate', '--sync').status === 0 ? xdotool('getwindowfocus', 'getwindowname').stdout.trim() : ''),
+        (name) => name === title,
+        8000,
+      );
+      expect(focused).toBe(title);
       for (const key of keys) {
-        if (key.startsWith('type:')) spawnSync('xdotool', ['type', '--delay', '20', key.slice(5)], { env });
-        else spawnSync('xdotool', ['key', key], { env });
-        await settle(300);
+        if (key.startsWith('type:')) xdotool('type', '--delay', '20', key.slice(5));
+        else xdotool('key', key);
       }
     };
     const dialogs = () => createChromiumShell({ rendererHost: 'renderer', version: '0', appPath: home, isPackaged: false, env: { ...process.env, DISPLAY: x.display }, exit: () => {} }).dialogs;
@@ -99,8 +103,7 @@ describe.skipIf(skipReason !== '')(`Chromium shell window under Xvfb${skipReason
       const title = 'Qorl open test';
       writeFileSync(join(home, 'notes.md'), '# Notes');
       const answer = dialogs().showOpenDialog({ title, defaultPath: home, filters: [{ name: 'Markdown', extensions: ['md'] }] });
-      // The file chooser takes a while to take keys after it shows.
-      await press(title, ['type:notes.md', 'Return'], 2500);
+      await press(title, ['ctrl+l', 'type:notes.md', 'Return']);
       expect(await answer).toEqual({ canceled: false, filePaths: [join(home, 'notes.md')] });
     }, 60_000);
   });
