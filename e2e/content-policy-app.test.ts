@@ -111,12 +111,14 @@ test.describe('the page policy in the real window', () => {
 
   test('the hostile corpus set into the page unsanitised runs nothing', async () => {
     await insertUnsanitised(app.page, hostileInputs);
-    const probe = await readProbe(app.page);
-    expect(probe.ran).toEqual([]);
-    expect(dialogs).toEqual([]);
     // The policy, not luck, stopped it: the refusals name script and frames.
-    expect(probe.violations.some((line) => line.startsWith('script-src'))).toBe(true);
-    expect(probe.violations.some((line) => line.startsWith('frame-src'))).toBe(true);
+    const refusesBoth = async () => {
+      const { violations } = await readProbe(app.page);
+      return ['script-src', 'frame-src'].every((directive) => violations.some((line) => line.startsWith(directive)));
+    };
+    await expect.poll(refusesBoth).toBe(true);
+    expect((await readProbe(app.page)).ran).toEqual([]);
+    expect(dialogs).toEqual([]);
   });
 });
 
@@ -124,5 +126,5 @@ test('the same corpus runs script on a page without the policy', async ({ page }
   await installProbe(page);
   await page.goto('data:text/html,<!doctype html><title>No policy</title><body></body>');
   await insertUnsanitised(page, hostileInputs);
-  expect((await readProbe(page)).ran.length).toBeGreaterThan(0);
+  await expect.poll(async () => (await readProbe(page)).ran.length).toBeGreaterThan(0);
 });

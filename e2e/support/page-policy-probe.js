@@ -11,8 +11,10 @@
       for (const text of texts) container.append(document.createRange().createContextualFragment(text));
       for (const control of container.querySelectorAll('a[href^="javascript:" i], form button')) control.click();
       for (const form of container.querySelectorAll('form')) form.requestSubmit();
+      const toggled = [...container.querySelectorAll('details')].map((details) => new Promise((resolve) => details.addEventListener('toggle', resolve, { once: true })));
       for (const details of container.querySelectorAll('details')) details.open = !details.open;
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      // The toggles are the last work the markup was given: once they are in, every attempt has been made.
+      await Promise.all(toggled);
       container.remove();
     },
     colours(element) {
