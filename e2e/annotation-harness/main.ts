@@ -32,7 +32,7 @@ let nextHighlight = 0;
 desktop.script('listDocumentHighlights', async (documentId) => highlights.filter((row) => row.documentId === documentId).map((row) => ({ ...row })));
 desktop.script('createDocumentHighlight', async (documentId, input) => {
   const now = new Date().toISOString();
-  const row = { ...(input as DocumentHighlight), id: `highlight-${++nextHighlight}`, documentId, createdAt: now, updatedAt: now };
+  const row: DocumentHighlight = { ...input, id: `highlight-${++nextHighlight}`, documentId, createdAt: now, updatedAt: now };
   highlights = [...highlights, row];
   desktop.emit('onDocumentHighlightsUpdated', { documentId });
   return row;
@@ -41,7 +41,6 @@ desktop.script('deleteDocumentHighlight', async (highlightId) => {
   const row = highlights.find((candidate) => candidate.id === highlightId);
   highlights = highlights.filter((candidate) => candidate.id !== highlightId);
   if (row) desktop.emit('onDocumentHighlightsUpdated', { documentId: row.documentId });
-  return true;
 });
 
 // What the clipboard was given, trimmed as the host trims it.
