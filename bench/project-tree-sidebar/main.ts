@@ -36,7 +36,6 @@ function mountSidebar(): void {
         projects,
         projectFilesByProjectId,
         isProjectExpanded: () => true,
-        searchResults: [],
       }),
   });
   app.use(createPinia());
