@@ -67,7 +67,9 @@ const plainEmail = /^[\w.+-]+@[a-z\d-]+(?:\.[a-z\d-]+)*\.[a-z]+$/i;
 // A line of dashes with a pipe or a colon: unlike a heading's underline, it may be a table's delimiter row.
 const tableDelimiterLine = /\n[ \t>]*(?=[^\n]*[|:])[|: \t-]*-[|: \t-]*(?:\n|$)/;
 const listMarkerLine = /\n[ \t>]*(?:\d{1,9}[.)]|[-+*])(?:[ \t]|\n|$)/;
-const literalAutolinkStart = /[\w.+-]@|www\.|https?:\/\//i;
+// After a bare address: punctuation that neither parser takes into it, then a space or the end.
+const addressEnd = /[.,:;!?)*_]*(?:\s|$)/y;
+const literalAutolinkStart = /[\w.+-]@[\w-]+\.|www\.|https?:\/\//i;
 const isSpace = (code: number) => code === 32 || code === 9;
 const children = (node: SyntaxNode): SyntaxNode[] => {
   const list: SyntaxNode[] = [];
@@ -306,9 +308,9 @@ export function lezerMarkdownTree(markdown: string): Root {
       return;
     }
     const before = markdown[node.from - 1];
-    const after = markdown.slice(node.to, node.to + 2);
+    addressEnd.lastIndex = node.to;
     const email = !/^(https?:\/\/|www\.)/i.test(text);
-    if (!(email ? plainEmail : plainWebAddress).test(text) || (before !== undefined && !/[\s(*_]/.test(before)) || !/^(?:$|\s|[.,:;!?)*_](?:$|\s))/.test(after)) {
+    if (!(email ? plainEmail : plainWebAddress).test(text) || (before !== undefined && !/[\s(*_]/.test(before)) || !addressEnd.test(markdown)) {
       unmatched('literal autolink');
     }
     const url = email ? `mailto:${text}` : /^www\./i.test(text) ? `http://${text}` : text;
@@ -384,7 +386,7 @@ export function lezerMarkdownTree(markdown: string): Root {
   // marks outside once the brackets are text, so those are left to the reference parser, as are brackets in brackets.
   const literalBrackets = (state: InlineState, node: SyntaxNode, labelStart: number, labelEnd: SyntaxNode) => {
     if (/[*_[\]]/.test(markdown.slice(labelStart, labelEnd.from))) unmatched('emphasis or brackets in a bracket');
-    if (/[[\]]/.test(markdown[node.from - 1] ?? '') || /[[\]()]/.test(markdown[labelEnd.to] ?? '')) unmatched('brackets around a bracket');
+    if (/[[\]]/.test(markdown[node.from - 1] ?? '') || /[[\](]/.test(markdown[labelEnd.to] ?? '')) unmatched('brackets around a bracket');
     pushData(state, markdown.slice(node.from, labelStart), node.from, labelStart);
     inline(state, node, labelStart, labelEnd.from, false);
     pushData(state, ']', labelEnd.from, labelEnd.to);
