@@ -38,6 +38,7 @@ const readerConstructs: [string, string][] = [
   ['tabs in prose, tables and unindented fences', 'a\tb\t\nc\t\t\nd\n\n| a\t|\tb |\n|---|---|\n|\tc\t| d |\n\n```go\nfunc f() {\n\treturn\n}\n```\n\n#\tTitle\n'],
   ['bare addresses', 'See https://example.com/a?b=1. and www.example.org/x, mail me@example.com! *https://e.co/* http://a.b:8080/c\n\n[https://in.a/label](u) and `https://in.code`\n'],
   ['task items opening with markup', '- [x] **b** c\n- [ ] `x`\n- [ ] <b>y</b>\n'],
+  ['a tilde alone, brackets before parentheses and addresses before punctuation runs', 'About ~5 (see [options]) at (https://e.com/x). and **https://e.com/y**\n'],
   ['emoji and accents before offsets', '😀 café **😀** [é](u) `😀`\n\n| 😀 | é |\n|---|---|\n| a | 😀 |\n'],
 ];
 
@@ -66,9 +67,10 @@ describe('the incremental parser’s tree converted', () => {
     expect(converted(markdown).unmatched).toBeUndefined();
   });
 
-  it('converts nearly all CommonMark examples itself', () => {
-    const left = commonMarkExamples.filter(({ markdown }) => converted(markdown.replace(/→/g, '\t')).unmatched);
-    expect(left.length).toBeLessThanOrEqual(60);
+  // 580 of the 652 examples as written.
+  it('converts most CommonMark examples itself', () => {
+    const own = commonMarkExamples.filter(({ markdown }) => !converted(markdown.replace(/→/g, '\t')).unmatched);
+    expect(own.length).toBeGreaterThanOrEqual(575);
   });
 
   it.each([
@@ -76,7 +78,10 @@ describe('the incremental parser’s tree converted', () => {
     ['a tab after a list marker', '-\tone\n', 'tab'],
     ['a tab indenting code', '\tcode\n', 'tab'],
     ['a tab in an indented fence', ' ```\n\tx\n ```\n', 'tab'],
-    ['a single tilde', 'a ~b~ c\n', 'tilde'],
+    ['two single tildes', 'a ~b~ c\n', 'tilde'],
+    ['a run of three tildes', '~~del~~~x\n', 'long run of marks'],
+    ['a run of four stars', '*a*1) b***c**** d\n', 'long run of marks'],
+    ['a task box after an item’s first block', '* [ref]\n\n  [ ] x\n\n[ref]: /u\n', 'task box after the first block'],
     ['a bare address with parentheses', 'see (https://x.y/a(b))\n', 'literal autolink'],
     ['a bare address without a dot', 'see http://localhost/x\n', 'literal autolink'],
     ['emphasis across a bracket', '*a [b* c]\n', 'emphasis or brackets in a bracket'],
@@ -86,10 +91,11 @@ describe('the incremental parser’s tree converted', () => {
     ['an ordered item not at 1 after a paragraph line', '1. a\n   0600) b\n', 'list interrupting a paragraph'],
     ['a backslash before a backtick', '`a \\`b`\n', 'escaped backtick'],
     ['a fence left open in a list item', '- a\n\n  ```\n  open to the end\n', 'open fence in a container'],
-    ['a hard break in a quote', '> a  \n> b\n', 'break in a quote'],
+    ['a hard break in a quote', '> a  \n> b\n', 'break in a container'],
+    ['a hard break in a list item', '- a\\\n  b\n', 'break in a container'],
     ['an ordered list not at 1 after indented code', '    code\n\n0) x\n', 'list interrupting a paragraph'],
     ['a box at the end of an item’s first line', '- [ ]\n  text\n', 'task box'],
-    ['two emphases that meet', '***both****em*\n', 'adjacent emphasis'],
+    ['two emphases that meet', '*a*_b_\n', 'adjacent emphasis'],
     ['a paragraph line that does not continue its quote', '> a\nb\n', 'lazy line'],
   ])('leaves %s to micromark', (_label, markdown, construct) => {
     expect(converted(markdown).unmatched).toBe(construct);

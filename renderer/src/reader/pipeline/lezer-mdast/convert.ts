@@ -69,6 +69,8 @@ const tableDelimiterLine = /\n[ \t>]*(?=[^\n]*[|:])[|: \t-]*-[|: \t-]*(?:\n|$)/;
 const listMarkerLine = /\n[ \t>]*(?:\d{1,9}[.)]|[-+*])(?:[ \t]|\n|$)/;
 // After a bare address: punctuation that neither parser takes into it, then a space or the end.
 const addressEnd = /[.,:;!?)*_]*(?:\s|$)/y;
+// Runs of emphasis marks or tildes too long to open or close one emphasis, which the parsers split apart.
+const longMarkRun = /\*{4,}|_{4,}|~{3,}/;
 const literalAutolinkStart = /[\w.+-]@[\w-]+\.|www\.|https?:\/\//i;
 const isSpace = (code: number) => code === 32 || code === 9;
 const children = (node: SyntaxNode): SyntaxNode[] => {
@@ -90,8 +92,10 @@ export function lezerMarkdownTree(markdown: string): Root {
   const { point, position, lineStartOf } = createPoints(markdown);
   const tree = markdownParser.parse(markdown);
   const definitions = new Set<string>();
-  // How many quotes the block being converted is in.
+  // How many quotes the block being converted is in, and how many tildes its text holds.
   let quoteDepth = 0;
+  let itemDepth = 0;
+  let literalTildes = 0;
 
   // Definitions are collected before inline content, as references may come before them.
   const collectDefinitions = (node: SyntaxNode) => {
@@ -131,7 +135,7 @@ export function lezerMarkdownTree(markdown: string): Root {
   // Plain text; what the reference parser might read as strikethrough or as a bare address is left to it.
   const pushText = (state: InlineState, start: number, end: number) => {
     const value = markdown.slice(start, end);
-    if (value.includes('~')) unmatched('tilde');
+    for (let index = value.indexOf('~'); index >= 0; index = value.indexOf('~', index + 1)) literalTildes += 1;
     if (!state.inLabel && literalAutolinkStart.test(markdown.slice(Math.max(0, start - 1), end))) unmatched('literal autolink');
     pushData(state, value, start, end);
   };
@@ -207,11 +211,17 @@ export function lezerMarkdownTree(markdown: string): Root {
     pushGap(state, cursor, to, trimEnd);
   };
 
-  const phrasing = (node: SyntaxNode, from: number, to: number, inTable: boolean): PhrasingContent[] => {
-    const state = createState(inTable);
-    inline(state, node, from, to, false);
+  // The inline content of a block. micromark also takes single tildes for strikethrough: a block with
+  // two tildes left as text is left to it, as are long runs of marks.
+  const inlineBlock = (state: InlineState, node: SyntaxNode, from: number, to: number, trimEnd: boolean) => {
+    if (longMarkRun.test(markdown.slice(from, to))) unmatched('long run of marks');
+    literalTildes = 0;
+    inline(state, node, from, to, trimEnd);
+    if (literalTildes > 1) unmatched('tilde');
     return state.list;
   };
+
+  const phrasing = (node: SyntaxNode, from: number, to: number, inTable: boolean): PhrasingContent[] => inlineBlock(createState(inTable), node, from, to, false);
 
   const markRange = (node: SyntaxNode, mark: string) => {
     const marks = children(node).filter((child) => child.name === mark);
@@ -240,8 +250,9 @@ export function lezerMarkdownTree(markdown: string): Root {
         return;
       }
       case 'HardBreak':
-        // In a quote the reference ends a break after the next line's marks, or takes a backslash for text.
-        if (quoteDepth > 0) unmatched('break in a quote');
+        // In a quote the reference ends a break after the next line's marks, or takes a backslash for text;
+        // in list items too, after code that runs over lines.
+        if (quoteDepth > 0 || itemDepth > 0) unmatched('break in a container');
         state.list.push({ type: 'break', position: position(node.from, node.to) });
         state.atLineStart = true;
         return;
@@ -418,7 +429,7 @@ export function lezerMarkdownTree(markdown: string): Root {
     checkParagraphLines(node);
     checkLazyLines(node, containers);
     const state = createState();
-    inline(state, node, from, trimmedEnd(from, to), true);
+    inlineBlock(state, node, from, trimmedEnd(from, to), true);
     return { type: 'paragraph', children: state.list, position: position(from, to) };
   };
 
@@ -444,7 +455,7 @@ export function lezerMarkdownTree(markdown: string): Root {
         while (from < to && isSpace(markdown.charCodeAt(from))) from += 1;
         to = trimmedEnd(from, to);
         const state = createState();
-        inline(state, node, from, to, true);
+        inlineBlock(state, node, from, to, true);
         return { type: 'heading', depth: Number(name.slice(-1)) as Heading['depth'], children: state.list, position: position(node.from, node.to) };
       }
       case 'SetextHeading1':
@@ -457,7 +468,7 @@ export function lezerMarkdownTree(markdown: string): Root {
         const lineStart = lineStartOf(mark.from);
         const to = trimmedEnd(node.from, lineStart - 1);
         const state = createState();
-        inline(state, node, node.from, to, true);
+        inlineBlock(state, node, node.from, to, true);
         return { type: 'heading', depth: name === 'SetextHeading1' ? 1 : 2, children: state.list, position: position(node.from, node.to) };
       }
       case 'HorizontalRule':
@@ -674,10 +685,12 @@ export function lezerMarkdownTree(markdown: string): Root {
     const content: RootContent[] = [];
     let checked: boolean | null = null;
     const parts = blockChildren(node);
+    itemDepth += 1;
     // A box the incremental parser does not take for a task, the reference may.
     if (parts[0]?.name === 'Paragraph' && /^\[[ xX]\][ \t]*\n/.test(markdown.slice(parts[0].from, parts[0].to))) unmatched('task box');
     for (const child of parts) {
       if (child.name === 'Task') {
+        if (child !== parts[0]) unmatched('task box after the first block');
         checkParagraphLines(child);
         checkLazyLines(child, inner);
         const marker = child.getChild('TaskMarker')!;
@@ -686,7 +699,7 @@ export function lezerMarkdownTree(markdown: string): Root {
         const textFrom = marker.to + 1;
         const to = trimmedEnd(child.from, child.to);
         const state = createState();
-        inline(state, child, textFrom, to, true);
+        inlineBlock(state, child, textFrom, to, true);
         // The reference starts the paragraph after the box only when a text comes first.
         const paragraphFrom = state.list[0]?.type === 'text' ? textFrom : marker.from;
         if (textFrom < to) content.push({ type: 'paragraph', children: state.list, position: position(paragraphFrom, child.to) });
@@ -696,6 +709,7 @@ export function lezerMarkdownTree(markdown: string): Root {
       if (Array.isArray(result)) content.push(...result);
       else if (result) content.push(result);
     }
+    itemDepth -= 1;
     // Loose when blank lines stand between its own blocks.
     let spread = false;
     for (let index = 1; index < parts.length; index += 1) if (blankBetween(parts[index - 1]!.to, parts[index]!.from)) spread = true;
