@@ -123,6 +123,64 @@ test.describe('GitHub sources in the real window', () => {
     }
   });
 
+  test('shows a branch list the backend cannot give as unavailable in both dialogs, and loads it on a refresh', async () => {
+    const { page } = app;
+    // A new sign-in empties the host's lists, so the dialogs ask the backend again.
+    services.identityProvider.accounts.queueLogin({ account: { sub: 'google-oauth2|41', email: 'ada@example.test', name: 'Ada' } });
+    expect(await bridgeCall(page, 'signIn', 'google', {})).toMatchObject({ ok: true });
+    await bridgeCall(page, 'createProject', 'Drafts', { sourceProviders: ['github_repository'], githubConfig: null });
+    await page.reload();
+    const texts = {
+      en: { configure: 'Configure source', settings: 'Project settings', newProject: 'New project', create: 'Create', unavailable: 'Branches unavailable', refresh: 'Refresh source' },
+      fr: { configure: 'Configurer la source', settings: 'Réglages du projet', newProject: 'Nouveau projet', create: 'Créer', unavailable: 'Branches indisponibles', refresh: 'Rafraîchir la source' },
+    } as const;
+    const openSourceDialog = async (text: (typeof texts)[keyof typeof texts]) => {
+      await sidebar(page).locator('.sidebar-project-row', { hasText: 'Drafts' }).getByRole('button', { name: text.settings }).click();
+      await page.locator('.sidebar-menu').getByRole('button', { name: text.configure, exact: true }).click();
+      return page.getByRole('dialog', { name: text.configure });
+    };
+    const openCreationDialog = async (text: (typeof texts)[keyof typeof texts]) => {
+      await sidebar(page).getByRole('button', { name: text.newProject }).click();
+      const form = page.getByRole('dialog', { name: text.create });
+      await form.getByRole('checkbox', { name: /GitHub/ }).click();
+      return form;
+    };
+    services.websiteBackend.failBranchLists(true);
+    try {
+      await inEveryLook(page, async ({ name, locale }) => {
+        const text = texts[locale];
+        const sourceDialog = await openSourceDialog(text);
+        await expect(sourceDialog.locator('.qorl-github-picker')).toContainText(text.unavailable, { timeout: 20_000 });
+        await expect(sourceDialog.locator('.qorl-github-picker select').first()).toHaveValue('qorl-test/handbook');
+        await shot(page, `source-branches-unavailable-${name}`);
+        await page.keyboard.press('Escape');
+        await expect(sourceDialog).toHaveCount(0);
+
+        const form = await openCreationDialog(text);
+        await expect(form.locator('.qorl-github-picker')).toContainText(text.unavailable, { timeout: 20_000 });
+        await expect(form.getByRole('button', { name: text.create, exact: true })).toBeDisabled();
+        await shot(page, `create-branches-unavailable-${name}`);
+        await page.keyboard.press('Escape');
+        await expect(form).toHaveCount(0);
+      });
+
+      // Once the backend answers again, each dialog's "Refresh source" loads the branches.
+      for (const open of [openCreationDialog, openSourceDialog]) {
+        services.websiteBackend.failBranchLists(true);
+        const dialog = await open(texts.en);
+        const picker = dialog.locator('.qorl-github-picker');
+        await expect(picker).toContainText(texts.en.unavailable, { timeout: 20_000 });
+        services.websiteBackend.failBranchLists(false);
+        await picker.getByRole('button', { name: texts.en.refresh }).click();
+        await expect(picker.locator('select').nth(1)).toHaveValue('main', { timeout: 20_000 });
+        await page.keyboard.press('Escape');
+        await expect(dialog).toHaveCount(0);
+      }
+    } finally {
+      services.websiteBackend.failBranchLists(false);
+    }
+  });
+
   for (const [status, title] of [
     [404, 'Source needs review'],
     [403, 'Source unresolved'],

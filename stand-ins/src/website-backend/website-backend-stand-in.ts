@@ -20,6 +20,8 @@ export interface WebsiteBackendStandIn extends HttpStandIn {
   setAppInstalled(installed: boolean): void;
   /** Makes the repository's folders and files answer 403 or 404 (as when the app lost it), or serves them again with null. */
   refuseRepositoryContents(repositoryFullName: string, status: 403 | 404 | null): void;
+  /** Makes every branch list answer 503, as a backend that cannot reach GitHub does, or serves them again with false. */
+  failBranchLists(failing: boolean): void;
 }
 
 type Answer = { status: number; body: unknown };
@@ -55,6 +57,7 @@ export async function createWebsiteBackendStandIn(options: WebsiteBackendStandIn
   const repositories = options.repositories ?? fixtureRepositories;
   const viewerLogin = 'octo-reader';
   let appInstalled = true;
+  let branchListsFail = false;
 
   const readable = repositories.filter((repository) => !repository.readers || repository.readers.includes(viewerLogin));
   const fullName = (repository: FixtureRepository) => `${repository.ownerLogin}/${repository.name}`;
@@ -93,6 +96,7 @@ export async function createWebsiteBackendStandIn(options: WebsiteBackendStandIn
           })),
         };
       case '/api/github/branches': {
+        if (branchListsFail) return { status: 503, body: { statusMessage: 'GitHub could not be reached.' } };
         const repository = readable.find((candidate) => fullName(candidate) === query.repositoryFullName);
         return repository ? { status: 200, body: Object.keys(repository.branches).map((name) => ({ name })) } : notFound('The repository');
       }
@@ -144,5 +148,6 @@ export async function createWebsiteBackendStandIn(options: WebsiteBackendStandIn
     setAppInstalled: (installed) => void (appInstalled = installed),
     refuseRepositoryContents: (repositoryFullName, status) =>
       void (status === null ? refusedContents.delete(repositoryFullName) : refusedContents.set(repositoryFullName, status)),
+    failBranchLists: (failing) => void (branchListsFail = failing),
   };
 }
