@@ -66,6 +66,17 @@ describe('the GitHub source dialog', () => {
     expect(dialog().textContent).toContain("You can't change the repository once the project contains files.");
   });
 
+  it('names a configured repository missing from the list in its select, and keeps Save disabled', async () => {
+    mountModal(githubSourceState({ fileCount: 2, details: { config: githubConfig('ada/gone', 'main') }, repositories: [githubRepository('ada/handbook')], branches: githubBranches('main') }));
+    await flushPromises();
+    await flushPromises();
+    expect(dialog().textContent).toContain('This repository is no longer available');
+    const repositorySelect = dialog().querySelector('select')!;
+    expect(repositorySelect.value).toBe('ada/gone');
+    expect(repositorySelect.querySelector<HTMLOptionElement>('option[value="ada/gone"]')!.disabled).toBe(true);
+    expect(button('Save')!.disabled).toBe(true);
+  });
+
   it.each<[ProjectSourceDetails['authStatus'], string | null, string, string]>([
     ['connect_required', null, 'Connect GitHub to get started', 'Connect GitHub'],
     ['unavailable', 'github_backend_unavailable', 'The GitHub source is unavailable right now', 'Try again'],
