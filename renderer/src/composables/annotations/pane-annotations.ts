@@ -10,7 +10,7 @@ import { scrollToSettledTarget } from '../../reader/settled-scroll.ts';
 import { revealCommentInKanbanCards, type KanbanCardRevealer } from '../../reader/kanban/card-content.ts';
 import { centreScrollDelta, findHorizontalScroller } from '../../reader/find/search-stops.ts';
 import { findHighlightAtPoint, hitTestOverlayItems } from '../../reader/overlay/overlay-items.ts';
-import { findSegmentAtOffset } from '../../reader/overlay/render-index.ts';
+import { findSegmentAtOffset, measureSegment } from '../../reader/overlay/render-index.ts';
 import { resolveHighlightDocumentId, resolveSelectionCapabilities } from '../../reader/selection/anchor-input.ts';
 import { resolveSelectionCommentRange } from '../../reader/selection/body-offsets.ts';
 import { getScopedSelectionText, getWindowSelection } from '../../reader/selection/scoping.ts';
@@ -240,16 +240,16 @@ export function useReaderPaneAnnotations(inputs: PaneAnnotationInputs) {
     const container = toValue(inputs.renderedContentRef);
     if (!rect || !container || !scroller) return;
     const segments = highlights.currentRenderIndex()?.allSegments ?? [];
-    const element = resolved ? findSegmentAtOffset({ segments, offset: resolved.bodyStartOffset })?.element : undefined;
-    const sideways = element ? findHorizontalScroller(element, container) : null;
+    const segment = resolved ? findSegmentAtOffset({ segments, offset: resolved.bodyStartOffset }) : null;
+    const sideways = segment ? findHorizontalScroller(segment.element, container) : null;
     // Measured again on every re-aim: the blocks around the passage change size as they are drawn.
     const passageDelta = () => {
       const passage = comments.resolveCommentAnchorRect(commentId);
       return passage ? container.getBoundingClientRect().top + passage.top - scroller.getBoundingClientRect().top - 96 : null;
     };
     void scrollToSettledTarget(scroller, passageDelta, 'smooth');
-    if (!element || !sideways) return;
-    const target = element.getBoundingClientRect();
+    if (!segment || !sideways) return;
+    const target = measureSegment(segment);
     const delta = centreScrollDelta({ start: target.left, size: target.width }, { start: sideways.getBoundingClientRect().left, size: sideways.clientWidth });
     if (delta !== 0) sideways.scrollBy({ left: delta, behavior: 'smooth' });
   }

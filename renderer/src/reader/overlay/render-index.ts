@@ -7,10 +7,14 @@ import {
   sourceEndAttribute,
   sourceStartAttribute,
 } from '../selection/body-offsets.ts';
+import { readTextOffsets, textOffsetsAttribute } from '../text-offsets.ts';
 
 export interface RenderSegment {
   kind: 'source' | 'code';
+  /** The element carrying the offsets: a span or code block, or the parent of `text`. */
   element: Element;
+  /** The text the offsets are of, when its parent carries them for each of its texts. */
+  text?: Text;
   startOffset: number;
   endOffset: number;
 }
@@ -36,9 +40,36 @@ function collect(container: Element, kind: RenderSegment['kind'], startName: str
   return segments;
 }
 
+// Spans and the texts of elements that carry their texts' offsets, in document order: a carrier's own
+// texts stand between the segments of the elements inside it.
+function collectSource(container: Element): RenderSegment[] {
+  const segments: RenderSegment[] = [];
+  const holders = container.querySelectorAll(`[${sourceStartAttribute}][${sourceEndAttribute}], [${textOffsetsAttribute}]`);
+  let next = 0;
+  const take = (): void => {
+    const element = holders[next++]!;
+    const startOffset = readIntegerAttribute(element, sourceStartAttribute);
+    const endOffset = readIntegerAttribute(element, sourceEndAttribute);
+    if (startOffset !== null && endOffset !== null) segments.push({ kind: 'source', element, startOffset, endOffset });
+    const read = readTextOffsets(element);
+    if (!read) return;
+    let texts = 0;
+    for (let node = element.firstChild; node; node = node.nextSibling) {
+      if (node.nodeType === 3) {
+        const offsets = read.offsets[texts++];
+        if (offsets) segments.push({ kind: 'source', element, text: node as Text, startOffset: offsets.start, endOffset: offsets.end });
+      } else {
+        while (next < holders.length && node.contains(holders[next]!)) take();
+      }
+    }
+  };
+  while (next < holders.length) take();
+  return segments;
+}
+
 export function buildRenderIndex(container: Element | null | undefined): ReaderRenderIndex {
   if (!container) return { sourceSegments: [], codeBlocks: [], allSegments: [] };
-  const sourceSegments = collect(container, 'source', sourceStartAttribute, sourceEndAttribute);
+  const sourceSegments = collectSource(container);
   const codeBlocks = collect(container, 'code', codeBlockStartAttribute, codeBlockEndAttribute);
   // Array sort is stable: on equal starts source spans stay before code blocks.
   const allSegments = [...sourceSegments, ...codeBlocks].sort((left, right) => left.startOffset - right.startOffset);
@@ -126,8 +157,16 @@ export function resolveSegmentDomPosition(input: { segment: RenderSegment; docum
   if (documentOffset < segment.startOffset || documentOffset > segment.endOffset) return null;
   const localOffset = documentOffset - segment.startOffset;
   if (segment.kind === 'code') return findTextPositionAtOffset({ rootElement: segment.element, localOffset });
-  const node = findEdgeTextNode({ element: segment.element, preferLast: documentOffset === segment.endOffset });
+  const node = segment.text ?? findEdgeTextNode({ element: segment.element, preferLast: documentOffset === segment.endOffset });
   return node ? { node, offset: toCodeUnitIndex(node.data, localOffset) } : null;
+}
+
+/** The box of the segment's text or element on the screen. */
+export function measureSegment(segment: RenderSegment): DOMRect {
+  if (!segment.text) return segment.element.getBoundingClientRect();
+  const range = segment.text.ownerDocument.createRange();
+  range.selectNodeContents(segment.text);
+  return range.getBoundingClientRect();
 }
 
 export function findElementAtOffset(input: { renderIndex: ReaderRenderIndex | null; offset: number }): Element | null {

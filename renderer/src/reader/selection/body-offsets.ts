@@ -2,6 +2,7 @@
 // offset attributes the reader pipeline writes.
 import { countCodePoints, normalizeNewlines } from '@qorl/domain';
 import type { BodyOffsetRange } from './anchor-input.ts';
+import { findTextOffsets, type TextOffsets } from '../text-offsets.ts';
 import { getScopedSelectionRange } from './scoping.ts';
 
 export const sourceStartAttribute = 'data-qorl-source-start';
@@ -39,12 +40,25 @@ export function isInHighlightDisabledBlock(node: Node, container: Element): bool
   return closestInside(node, container, `[${highlightDisabledAttribute}="true"]`) !== null;
 }
 
-/** Code points between the start of the element and the boundary, line endings normalised. */
-export function countCodePointsBefore(input: { element: Element; container: Node; offset: number }): number {
-  const range = input.element.ownerDocument.createRange();
-  range.setStart(input.element, 0);
+/** Code points between the start of the node and the boundary, line endings normalised. */
+export function countCodePointsBefore(input: { node: Node; container: Node; offset: number }): number {
+  const range = input.node.ownerDocument!.createRange();
+  range.setStart(input.node, 0);
   range.setEnd(input.container, input.offset);
   return countCodePoints(normalizeNewlines(range.toString()));
+}
+
+/** The text or span that holds the boundary, with its offsets. */
+function findSourceAt(boundaryNode: Node, container: Element): (TextOffsets & { holder: Node }) | null {
+  if (boundaryNode.nodeType === 3 && boundaryNode.parentElement && container.contains(boundaryNode.parentElement)) {
+    const offsets = findTextOffsets(boundaryNode as Text);
+    if (offsets) return { ...offsets, holder: boundaryNode };
+  }
+  const segment = findSourceSegmentElement(boundaryNode, container);
+  if (!segment) return null;
+  const start = readIntegerAttribute(segment, sourceStartAttribute);
+  const end = readIntegerAttribute(segment, sourceEndAttribute);
+  return start === null || end === null ? null : { start, end, holder: segment };
 }
 
 export function resolveBoundaryBodyOffset(input: {
@@ -58,17 +72,15 @@ export function resolveBoundaryBodyOffset(input: {
   if (codeBlock) {
     const start = readIntegerAttribute(codeBlock, codeBlockStartAttribute);
     if (start === null) return null;
-    return start + countCodePointsBefore({ element: codeBlock, container: boundaryNode, offset: boundaryOffset });
+    return start + countCodePointsBefore({ node: codeBlock, container: boundaryNode, offset: boundaryOffset });
   }
-  const segment = findSourceSegmentElement(boundaryNode, renderedContainer);
-  if (!segment) return null;
-  const start = readIntegerAttribute(segment, sourceStartAttribute);
-  const end = readIntegerAttribute(segment, sourceEndAttribute);
-  if (start === null || end === null) return null;
-  const before = countCodePointsBefore({ element: segment, container: boundaryNode, offset: boundaryOffset });
+  const source = findSourceAt(boundaryNode, renderedContainer);
+  if (!source) return null;
+  const { start, end, holder } = source;
+  const before = countCodePointsBefore({ node: holder, container: boundaryNode, offset: boundaryOffset });
   // Text made from markup (a character reference) renders shorter than its source: a boundary
   // after all of it stands at the end of the source, not inside the markup.
-  const renderedLength = countCodePoints(normalizeNewlines(segment.textContent ?? ''));
+  const renderedLength = countCodePoints(normalizeNewlines(holder.textContent ?? ''));
   if (before > 0 && before === renderedLength && renderedLength < end - start) return end;
   const offset = start + before;
   return offset <= end ? offset : null;
