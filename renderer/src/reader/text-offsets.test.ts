@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildRenderIndex, findSegmentAtOffset, measureSegment, resolveSegmentDomPosition } from './overlay/render-index.ts';
-import { resolveBoundaryBodyOffset } from './selection/body-offsets.ts';
-import { formatTextOffsetEntry, readTextOffsets } from './text-offsets.ts';
+import { readTextOffsets, resolveBoundaryBodyOffset } from './selection/body-offsets.ts';
+import { formatTextOffsetEntry } from './text-offsets.ts';
 
 let container: HTMLElement;
 

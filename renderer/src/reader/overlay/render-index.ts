@@ -4,10 +4,11 @@ import {
   codeBlockEndAttribute,
   codeBlockStartAttribute,
   readIntegerAttribute,
+  readTextOffsets,
   sourceEndAttribute,
   sourceStartAttribute,
 } from '../selection/body-offsets.ts';
-import { readTextOffsets, textOffsetsAttribute } from '../text-offsets.ts';
+import { textOffsetsAttribute } from '../text-offsets.ts';
 
 export interface RenderSegment {
   kind: 'source' | 'code';

@@ -1,4 +1,5 @@
-import type { Element, ElementContent, Root, RootContent } from 'hast';
+import type { Element, Parents, Root, RootContent, Text } from 'hast';
+import { formatTextOffsetEntry } from '../text-offsets.ts';
 import { firstChildElement, isElement, nodeEnd, nodeStart, stripOneTrailingNewline, textContent } from './tree-access.ts';
 import type { NormalizedReaderSource } from './types.ts';
 
@@ -96,43 +97,110 @@ function locateText(markdown: string, value: string, start: number, end: number)
   return pieces.map((piece) => ({ value: piece.value, start: start + piece.start, end: start + piece.end }));
 }
 
-function sourceSpans(
-  text: ElementContent & { type: 'text' },
-  markdown: string,
-  project: OffsetProjection,
-): Element[] | undefined {
+interface PlacedText {
+  text: string;
+  start: number;
+  end: number;
+}
+
+// The text's pieces with their projected offsets; undefined for a text without a place in the source.
+function placeText(text: Text, markdown: string, project: OffsetProjection): PlacedText[] | undefined {
   const start = nodeStart(text);
   const end = nodeEnd(text);
   if (text.value === '' || start === undefined || end === undefined) return undefined;
-  return locateText(markdown, text.value, start, end).map((piece) => ({
-    type: 'element',
-    tagName: 'span',
-    properties: { dataQorlSourceStart: String(project(piece.start)), dataQorlSourceEnd: String(project(piece.end)) },
-    children: [piece.value === text.value ? text : { type: 'text', value: piece.value }],
-  }));
+  return locateText(markdown, text.value, start, end).map((piece) => ({ text: piece.value, start: project(piece.start), end: project(piece.end) }));
+}
+
+// Elements that may carry their texts' offsets: those whose text children the HTML parser keeps as
+// written. Text that stands elsewhere (the root, a picture) keeps a span of its own.
+const offsetCarriers = new Set([
+  'a', 'b', 'blockquote', 'code', 'dd', 'del', 'details', 'div', 'dt', 'em', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'i',
+  'ins', 'kbd', 'li', 'p', 'q', 'rp', 'rt', 'ruby', 's', 'samp', 'section', 'span', 'strike', 'strong', 'sub',
+  'summary', 'sup', 'td', 'th', 'tt', 'var',
+]);
+
+const canCarryOffsets = (parent: Parents): parent is Element =>
+  parent.type === 'element' && offsetCarriers.has(parent.tagName) && parent.children.every((child) => child.type === 'text' || child.type === 'element');
+
+const offsetSpan = (placed: PlacedText, text: Text): Element => ({
+  type: 'element',
+  tagName: 'span',
+  properties: { dataQorlSourceStart: String(placed.start), dataQorlSourceEnd: String(placed.end) },
+  children: [text],
+});
+
+// Whether the next child that is not an empty text is a text without a place in the source, which the
+// page would join to a text just before it.
+function unplacedTextFollows(children: RootContent[], index: number): boolean {
+  for (let next = index + 1; next < children.length; next += 1) {
+    const child = children[next]!;
+    if (child.type !== 'text') return false;
+    if (child.value !== '') return nodeStart(child) === undefined;
+  }
+  return false;
+}
+
+/**
+ * Gives every text of the parent that has a place in the source its offsets. A text stays as it is, its
+ * offsets on the parent, wherever it remains a text node of its own in the page; one that would run into
+ * a neighbouring text (the page joins them) is wrapped in a span that carries them instead.
+ */
+function placeChildTexts(parent: Parents, markdown: string, project: OffsetProjection): void {
+  const given = parent.children as RootContent[];
+  if (!given.some((child) => child.type === 'text' && child.value !== '')) return;
+  const carries = canCarryOffsets(parent);
+  const children: RootContent[] = [];
+  // One entry per text node of the page, in order; texts the page joins take one.
+  const entries: string[] = [];
+  let placedOnParent = false;
+  let endsInText = false;
+  for (let index = 0; index < given.length; index += 1) {
+    const child = given[index]!;
+    if (child.type !== 'text' || child.value === '') {
+      children.push(child);
+      if (child.type !== 'text') endsInText = false;
+      continue;
+    }
+    const pieces = placeText(child, markdown, project);
+    if (!pieces) {
+      children.push(child);
+      if (!endsInText) entries.push(formatTextOffsetEntry(null));
+      endsInText = true;
+      continue;
+    }
+    for (const [piece, placed] of pieces.entries()) {
+      const text: Text = placed.text === child.value ? child : { type: 'text', value: placed.text };
+      if (carries && !endsInText && !(piece === pieces.length - 1 && unplacedTextFollows(given, index))) {
+        children.push(text);
+        entries.push(formatTextOffsetEntry(placed));
+        placedOnParent = true;
+        endsInText = true;
+      } else {
+        children.push(offsetSpan(placed, text));
+        endsInText = false;
+      }
+    }
+  }
+  parent.children = children as typeof parent.children;
+  if (placedOnParent) (parent as Element).properties.dataQorlOffsets = entries.join(' ');
 }
 
 export function wrapSourceOffsetSpans(normalized: NormalizedReaderSource, sourceOffsetBase = 0) {
   const project = createOffsetProjection(normalized, sourceOffsetBase);
-  // Text inside a picture is never shown; a span there would not be valid content either.
-  const walk = (children: RootContent[], insidePre: boolean, insidePicture = false): void => {
-    for (let index = 0; index < children.length; index += 1) {
-      const child = children[index]!;
-      if (child.type === 'text') {
-        const spans = insidePre || insidePicture ? undefined : sourceSpans(child, normalized.markdown, project);
-        if (spans) {
-          children.splice(index, 1, ...spans);
-          index += spans.length - 1;
-        }
-      } else if (child.type === 'element') {
-        const isPre = child.tagName === 'pre';
-        const code = isPre && !insidePre ? firstChildElement(child, 'code') : undefined;
-        if (code) annotateCodeBlockOffsets(normalized, project, child, code);
-        walk(child.children, insidePre || isPre, child.tagName === 'picture');
-      }
+  const walk = (parent: Parents, insidePre: boolean): void => {
+    // Text inside a code block has the block's offsets; text inside a picture is never shown, and a
+    // span there would not be valid content either.
+    if (!insidePre && !isElement(parent, 'picture')) placeChildTexts(parent, normalized.markdown, project);
+    for (const child of parent.children) {
+      if (child.type !== 'element') continue;
+      const isPre = child.tagName === 'pre';
+      const code = isPre && !insidePre ? firstChildElement(child, 'code') : undefined;
+      if (code) annotateCodeBlockOffsets(normalized, project, child, code);
+      // The spans just made hold nothing more to place.
+      if (child.properties.dataQorlSourceStart === undefined) walk(child, insidePre || isPre);
     }
   };
-  return (tree: Root): void => walk(tree.children, false);
+  return (tree: Root): void => walk(tree, false);
 }
 
 export function markSourceLines(normalized: NormalizedReaderSource, lineBase = 0) {

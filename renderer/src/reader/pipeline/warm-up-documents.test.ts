@@ -10,7 +10,7 @@ describe('warm-up documents', () => {
     const html = (await Promise.all(documents.map((markdown) => renderMarkdownInProcess(markdown, { contentSource: 'local_file' })))).join('\n');
     const highlighted = new Set([...html.matchAll(/<pre[^>]* data-language="([^"]+)"/g)].map((match) => match[1]));
     expect([...highlighted].sort()).toEqual(['bash', 'css', 'diff', 'html', 'js', 'json', 'markdown', 'python', 'rust', 'sql', 'ts', 'yaml']);
-    for (const piece of ['qorl-callout', '<table', 'type="checkbox"', '<blockquote', '<del>', '<img', 'href="https://example.com', 'href="mailto:', 'data-footnote', '<h4']) {
+    for (const piece of ['qorl-callout', '<table', 'type="checkbox"', '<blockquote', '<del', '<img', 'href="https://example.com', 'href="mailto:', 'data-footnote', '<h4']) {
       expect(html).toContain(piece);
     }
   });

@@ -2,7 +2,7 @@
 // offset attributes the reader pipeline writes.
 import { countCodePoints, normalizeNewlines } from '@qorl/domain';
 import type { BodyOffsetRange } from './anchor-input.ts';
-import { findTextOffsets, type TextOffsets } from '../text-offsets.ts';
+import { readTextOffsetEntry, textOffsetsAttribute, type TextOffsets } from '../text-offsets.ts';
 import { getScopedSelectionRange } from './scoping.ts';
 
 export const sourceStartAttribute = 'data-qorl-source-start';
@@ -10,6 +10,28 @@ export const sourceEndAttribute = 'data-qorl-source-end';
 export const codeBlockStartAttribute = 'data-qorl-code-block-start';
 export const codeBlockEndAttribute = 'data-qorl-code-block-end';
 const highlightDisabledAttribute = 'data-qorl-highlight-disabled';
+
+/**
+ * The offsets of each text child of the element, in order, or null when the element carries none or its
+ * text children are not the ones the entries were written for (a page that changed the element since).
+ */
+export function readTextOffsets(element: Element): { texts: Text[]; offsets: (TextOffsets | null)[] } | null {
+  const value = element.getAttribute(textOffsetsAttribute);
+  if (value === null) return null;
+  const texts: Text[] = [];
+  for (let node = element.firstChild; node; node = node.nextSibling) if (node.nodeType === 3) texts.push(node as Text);
+  const entries = value.split(' ');
+  if (entries.length !== texts.length) return null;
+  return { texts, offsets: entries.map((entry, index) => readTextOffsetEntry(entry, texts[index]!.data)) };
+}
+
+/** The offsets of one text, when its parent element carries them. */
+function findTextOffsets(text: Text): TextOffsets | null {
+  const parent = text.parentElement;
+  if (!parent?.hasAttribute(textOffsetsAttribute)) return null;
+  const read = readTextOffsets(parent);
+  return read?.offsets[read.texts.indexOf(text)] ?? null;
+}
 
 /** The attribute's leading base-10 integer, or null. */
 export function readIntegerAttribute(element: Element, name: string): number | null {
