@@ -8,6 +8,10 @@ import { keepImagePathsAsWritten, rewriteReaderImages } from './rewrite-images.t
 import { forEachElement, nodeStart } from './tree-access.ts';
 import type { ReaderImageDisplayMode, ReaderRenderOptions } from './types.ts';
 
+const local = { documentId: 'doc/1', contentSource: 'local_file' } as const;
+const synced = { documentId: 'doc/1', contentSource: 'synced_cache' } as const;
+const transient = { documentId: 'session-1', contentSource: 'none' } as const;
+
 // The image step on every image and picture, as the pipeline walks them: a picture's children are its own.
 function rewriteImages(mode: ReaderImageDisplayMode, options: ReaderRenderOptions) {
   const rewrite = rewriteReaderImages(mode, options);
@@ -53,9 +57,6 @@ function imageOutcome(html: string): string {
   return image ? `img ${image.getAttribute('src')}` : 'nothing';
 }
 
-const local = { documentId: 'doc/1', contentSource: 'local_file' } as const;
-const synced = { documentId: 'doc/1', contentSource: 'synced_cache' } as const;
-const transient = { documentId: 'session-1', contentSource: 'none' } as const;
 const asset = 'qorl://asset/doc%2F1?path=images%2Fmy+logo.png';
 const placeholder = (kind: string, path: string, reason: string, alt: string) =>
   `<span class="qorl-reader-image-placeholder" data-qorl-image-placeholder="true" data-qorl-image-placeholder-kind="${kind}" data-qorl-image-placeholder-path="${path}" data-qorl-image-placeholder-reason="${reason}" data-qorl-image-placeholder-alt="${alt}"></span>`;
@@ -92,6 +93,11 @@ describe('Markdown images by display mode and source', () => {
 });
 
 describe('raw HTML images by display mode', () => {
+  // The modes that show a raw image as a placeholder, with the reason each gives.
+  const placeholderModes = [
+    ['markdown', 'html-mode-required'],
+    ['none', 'hidden-by-mode'],
+  ] as const;
   const rawImage = 'Text <img src="pic.png" alt="A" onclick="x()" style="position:fixed" class="fixed inset-0"> end';
   it.each([
     ['markdown', local, 'placeholder html-mode-required'],
@@ -127,10 +133,7 @@ describe('raw HTML images by display mode', () => {
     expect(imageOutcome((await renderRaw(picture, 'html')).html)).toBe('placeholder unsupported-source');
   });
 
-  it.each([
-    ['markdown', 'html-mode-required'],
-    ['none', 'hidden-by-mode'],
-  ] as const)('gives a picture written within a line one placeholder in mode %s', async (mode, reason) => {
+  it.each(placeholderModes)('gives a picture written within a line one placeholder in mode %s', async (mode, reason) => {
     const { html, tree } = await renderRaw('See <picture><source srcset="a.png 2x"> <img src="b.png" alt="P"></picture> here', mode);
     expect(html).toBe(`<p>See ${placeholder('picture', 'a.png', reason, 'P')} here</p>`);
     expect(textPositions(tree)).toEqual([['See ', 0, 4], [' here', 75, 80]]);
@@ -156,10 +159,7 @@ describe('raw HTML images by display mode', () => {
     expect(textPositions(tree)).toEqual([['😀 a', 5, 9], ['x', 12, 13]]);
   });
 
-  it.each([
-    ['markdown', 'html-mode-required'],
-    ['none', 'hidden-by-mode'],
-  ] as const)('keeps the text around a raw image tag readable in mode %s, each piece where it stands in the source', async (mode, reason) => {
+  it.each(placeholderModes)('keeps the text around a raw image tag readable in mode %s, each piece where it stands in the source', async (mode, reason) => {
     const { html, tree } = await renderRaw('<div>😀 a<b>x</b><img src="b.png" alt="A">\nmore</div>\n', mode);
     expect(html).toBe(`😀 a\nx\n${placeholder('img', 'b.png', reason, 'A')}\n\nmore`);
     expect(textPositions(tree)).toEqual([['😀 a', 5, 9], ['x', 12, 13], ['\nmore', 42, 47]]);

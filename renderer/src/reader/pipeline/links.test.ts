@@ -50,6 +50,7 @@ describe('links', () => {
     ['a target other than _blank', '[a](https://x.y){target=top}', { href: 'https://x.y', 'data-qorl-link-kind': 'external', rel: 'noopener noreferrer' }],
     ['an id from an attribute block', '[a](#x){id=here}', { href: '#x', id: 'here', 'data-qorl-link-kind': 'unsupported' }],
     ['a rel list from an attribute block', '[a](#x){rel="a  b"}', { href: '#x', rel: 'a b', 'data-qorl-link-kind': 'unsupported' }],
+    ['a rel token from an attribute block that the reader adds too', '[a](https://x.y){rel=noopener}', { href: 'https://x.y', rel: 'noopener noreferrer', 'data-qorl-link-kind': 'external' }],
   ])('handles %s', async (_label, markdown, expected) => {
     expect(await firstLink(markdown)).toEqual(expected);
   });
