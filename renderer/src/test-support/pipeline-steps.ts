@@ -2,11 +2,10 @@ import type { Element, ElementContent, Parents, Properties, Root as HastRoot, Ro
 import type { Parents as MdastParents, Root as MdastRoot } from 'mdast';
 import rehypeRaw from 'rehype-raw';
 import rehypeSanitize from 'rehype-sanitize';
-import remarkParse from 'remark-parse';
 import remarkRehype from 'remark-rehype';
 import { unified } from 'unified';
 import type { Node } from 'unist';
-import { readerGfm } from '../reader/pipeline/gfm-syntax.ts';
+import { parseReaderMarkdown } from '../reader/pipeline/lezer-mdast/parse.ts';
 import { normalizeReaderMarkdownSource } from '../reader/pipeline/normalize-source.ts';
 import { readerSanitizeSchema } from '../reader/pipeline/sanitize.ts';
 import { serializeReaderHtml } from '../reader/pipeline/serialize-html.ts';
@@ -15,6 +14,8 @@ import type { HtmlTreeStep, MarkdownTreeStep, NormalizedReaderSource } from '../
 
 /** The steps a test runs, in the pipeline's order; every other step is left out. */
 export interface StepsUnderTest {
+  /** The reader's own parse step unless given. */
+  parse?: (markdown: string) => MdastRoot;
   markdown?: MarkdownTreeStep[];
   /** Raw HTML kept through the conversion as raw nodes, or parsed into elements after `beforeRawParse`. */
   rawHtml?: 'kept' | 'parsed';
@@ -36,7 +37,7 @@ export interface StepsRun {
 export async function runSteps(source: string, build: (normalized: NormalizedReaderSource) => StepsUnderTest = () => ({})): Promise<StepsRun> {
   const normalized = normalizeReaderMarkdownSource(source);
   const steps = build(normalized);
-  const markdownTree = unified().use(remarkParse).use(readerGfm(normalized.markdown)).parse(normalized.markdown) as MdastRoot;
+  const markdownTree = (steps.parse ?? parseReaderMarkdown)(normalized.markdown);
   for (const step of steps.markdown ?? []) step(markdownTree);
   const converter = unified().use(remarkRehype, { allowDangerousHtml: steps.rawHtml !== undefined, clobberPrefix: '' });
   let tree = (await converter.run(markdownTree)) as HastRoot;

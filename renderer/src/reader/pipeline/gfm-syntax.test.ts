@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { runSteps, textPositions } from '../../test-support/pipeline-steps.ts';
+import { micromarkTree, parseReaderMarkdown } from './lezer-mdast/parse.ts';
 
 type Positions = [value: string, start: number, end: number][];
 
@@ -52,9 +53,15 @@ const cases: [label: string, markdown: string, html: string, positions: Position
   ],
 ];
 
-describe('GitHub-flavoured syntax', () => {
+// The tuned syntax is micromark's; the reader's parser must give the same trees where it takes the text itself.
+const parsers = [
+  ['micromark', micromarkTree],
+  ['the reader’s parser', parseReaderMarkdown],
+] as const;
+
+describe.each(parsers)('GitHub-flavoured syntax, parsed by %s', (_parser, parse) => {
   it.each(cases)('parses %s', async (_label, markdown, html, positions) => {
-    const { html: converted, tree } = await runSteps(markdown);
+    const { html: converted, tree } = await runSteps(markdown, () => ({ parse }));
     expect(converted).toBe(html);
     expect(textPositions(tree)).toEqual(positions);
   });

@@ -183,9 +183,12 @@ describe('raw HTML images by display mode', () => {
     expect(['<b>x</b>', '<imgx>', 'img'].map(containsRawImageTag)).toEqual([false, false, false]);
   });
 
-  it('turns a lone line break into a hard break, and drops other raw HTML, where raw images are not allowed', async () => {
-    const { html } = await runSteps('a<br>b <b>c</b>\n\n<div>x</div>\n', () => ({ markdown: [onEveryParent(filterRawHtml(false, false))] }));
-    expect(html).toBe('<p>a<br>\nb c</p>');
+  it.each([
+    ['a<br>b <b>c</b>\n\n<div>x</div>\n', '<p>a<br>\nb c</p>'],
+    ['a<br/>b<BR >c<br x>d', '<p>a<br>\nb<br>\ncd</p>'],
+  ])('turns a lone line break into a hard break, and drops other raw HTML, where raw images are not allowed: %j', async (markdown, expected) => {
+    const { html } = await runSteps(markdown, () => ({ markdown: [onEveryParent(filterRawHtml(false, false))] }));
+    expect(html).toBe(expected);
   });
 });
 

@@ -9,7 +9,7 @@ import type { ReaderRenderOptions } from './types.ts';
 const note = [
   '# Notes',
   'Text with a [link](https://x.y){target=\\_blank}, a@b.cd, ~~gone~~, ![A](<images/a b.png>) and a call[^1].',
-  '[caps](HTTPS://X.Y/p) [app](QORL://open/x) [asset](qorl://asset/d?path=x.png) [script](javascript:alert(1)) [file](notes/a.md)',
+  '[caps](HTTPS://X.Y/p) [app](QORL://open/x) [asset](qorl://asset/d?path=x.png) [script](javascript:alert(1)) [file](notes/a.md) [top](https://x.y){target=top}',
   '> [!TIP] Custom *title*\n> Body',
   '> [!NOTE]\n> Generated title',
   '- [ ] open\n- [x] done',
