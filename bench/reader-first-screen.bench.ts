@@ -23,12 +23,15 @@ interface OpenTiming {
   firstScreenMs: number;
   wholeMs: number;
   longestTaskMs: number;
+  longestFrameGapMs: number;
 }
 
 // Runs in the page before the click. Every frame from the click on, it looks at what the frame before drew: the
 // first screen is drawn once the pane's content begins with the document's first heading and reaches below its
 // visible area (or holds the document's last heading), the whole once the last heading is in; each is timed at the frame after, which shows it. Long tasks
-// are counted from the click until the page has been idle after the whole.
+// are counted from the click until the page has been idle after the whole. The long-task entries leave out what
+// the DevTools connection runs in the page, the bridge's answers among them, so the longest time between two
+// frames until the whole is drawn is taken too: any task that holds the thread holds the next frame.
 type Box = { getBoundingClientRect(): { bottom: number } };
 type Block = Box & { querySelector(selector: string): Block | null; tagName: string; textContent: string | null; classList: { contains(name: string): boolean }; lastElementChild: Block | null; previousElementSibling: Block | null };
 const watchOpen = ({ firstHeading, lastHeading }: { firstHeading: string; lastHeading: string }) => {
@@ -49,8 +52,10 @@ const watchOpen = ({ firstHeading, lastHeading }: { firstHeading: string; lastHe
     }
     return false;
   };
-  return new Promise<{ firstScreenMs: number; wholeMs: number; longestTaskMs: number }>((resolve) => {
+  return new Promise<{ firstScreenMs: number; wholeMs: number; longestTaskMs: number; longestFrameGapMs: number }>((resolve) => {
     let clickedAt: number | null = null;
+    let lastFrameAt: number | null = null;
+    let longestFrameGapMs = 0;
     let longestTaskMs = 0;
     const tasks = new scope.PerformanceObserver((list) => {
       for (const entry of list.getEntries()) if (clickedAt !== null && entry.startTime >= clickedAt) longestTaskMs = Math.max(longestTaskMs, entry.duration);
@@ -59,6 +64,8 @@ const watchOpen = ({ firstHeading, lastHeading }: { firstHeading: string; lastHe
     let firstScreenMs: number | null = null;
     let seen: { firstScreen: boolean; whole: boolean } = { firstScreen: false, whole: false };
     const everyFrame = (time: number) => {
+      longestFrameGapMs = Math.max(longestFrameGapMs, time - (lastFrameAt ?? clickedAt!));
+      lastFrameAt = time;
       if (seen.firstScreen && firstScreenMs === null) firstScreenMs = time - clickedAt!;
       if (seen.whole) {
         const wholeMs = time - clickedAt!;
@@ -66,7 +73,7 @@ const watchOpen = ({ firstHeading, lastHeading }: { firstHeading: string; lastHe
           await idle();
           await idle();
           tasks.disconnect();
-          resolve({ firstScreenMs: firstScreenMs!, wholeMs, longestTaskMs });
+          resolve({ firstScreenMs: firstScreenMs!, wholeMs, longestTaskMs, longestFrameGapMs });
         })();
         return;
       }
@@ -166,7 +173,8 @@ try {
     const figure = (key: keyof OpenTiming) => median(list.map((timing) => timing[key])).toFixed(0);
     console.log(
       `open the ${label} manual from its file row: first screen ${figure('firstScreenMs')} ms (goal <= ${goalMs} ms), whole document ${figure('wholeMs')} ms, ` +
-        `longest task of the page's thread ${figure('longestTaskMs')} ms (goal <= 100 ms); markdown-it + DOMPurify drawing it whole in the same page ` +
+        `longest task of the page's thread ${figure('longestTaskMs')} ms (goal <= 100 ms), longest time between two frames ${figure('longestFrameGapMs')} ms; ` +
+        `markdown-it + DOMPurify drawing it whole in the same page ` +
         `${median(peerTimings.get(name)!).toFixed(0)} ms`,
     );
   };
