@@ -78,15 +78,12 @@ describe('useReaderPanes', () => {
     expect(panes.readerPanes.primary).toMatchObject({ activeDocumentId: 'b', readerState: 'ready', readerHtml: '<p># b</p>' });
   });
 
-  it.each([
-    ['a long document, its beginning rendered ahead', 'first' as const],
-    ['a document rendered run by run', undefined],
-  ])('shows the first run of %s while the rest renders, then the whole, unless another document took over', async (_, mark) => {
+  it('shows the first run of a long document while the rest renders, then the whole, unless another document took over', async () => {
     const { panes, reads, render } = setup();
     const finishers: (() => void)[] = [];
     const renderInTwo = (first: string, rest: string) =>
       render.mockImplementationOnce((_markdown: string, _options?: unknown, onPart?: RenderPartHandler) => {
-        onPart?.(first, mark);
+        onPart?.(first, 'first');
         return new Promise<string>((resolve) =>
           finishers.push(() => {
             onPart?.(rest);

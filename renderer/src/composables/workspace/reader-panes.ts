@@ -146,8 +146,7 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
 
   /**
    * Failed renders keep the text readable instead of leaving the pane blank or frozen. The HTML is parsed as it
-   * arrives; `first` gives the first run as soon as it is in (of a long document, its beginning rendered ahead), or
-   * else the whole, which `whole` gives.
+   * arrives; `first` gives a long document's first run as soon as it is in, or else the whole, which `whole` gives.
    */
   function renderReaderPaneMarkdown(paneId: ReaderPaneId, documentId: string, contentSource: string, markdown: string, fullMarkdown: string) {
     let showFirst!: (rendered: RenderedReaderHtml) => void;
@@ -169,7 +168,7 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
       const receivePart = (part: string, mark?: RenderPartMark) => {
         preparer.add(part, mark === 'restart');
         const prepared = preparer.started();
-        if (prepared) showFirst({ html: prepared.firstHtml, prepared, failed: false });
+        if (prepared && mark === 'first') showFirst({ html: prepared.firstHtml, prepared, failed: false });
       };
       try {
         const html = await render(markdown, options, receivePart);
