@@ -30,6 +30,7 @@ const readerConstructs: [string, string][] = [
   ['nested lists and quotes', '1. a\n   - b\n     > c\n     > d\n2. e\n\n   f\n\n> - g\n> - h\n'],
   ['inline html and autolinks', 'x <span title="a">y</span> <!-- c --> <https://a.b/c?d> <me@x.org>\n'],
   ['headings of every kind', '# One #\n## Two ##   \n###\nSetext\n===\nAnd\n---\n#### *Four* `code`\n'],
+  ['a fence whose meta ends in spaces', '```ts title="a.ts"  \nx\n```\n\n```sh\tb\tc \n```\n'],
   ['code fences with info and meta', '```ts {1,2} title="a.ts"\nconst a = 1;\n```\n\n~~~\n~~~\n\n````md\n```\nx\n```\n````\n'],
   ['images with titles and empty alt', '![](a.png "t") ![a **b**](c.png) [![i](j.png)](k)\n'],
   ['code in list items, with blank and less indented lines', '- a\n\n  ```js\n  x\n\n    y\n \n  ```\n  - b\n\n        indented\n        code\n'],

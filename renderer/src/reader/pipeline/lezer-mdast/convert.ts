@@ -588,6 +588,7 @@ export function lezerMarkdownTree(markdown: string): Root {
     const info = node.getChild('CodeInfo');
     const open = marks[0]!;
     const fenceIndent = open.from - contentStartOf(lineStartOf(open.from), containers);
+    const openLineEnd = markdown.indexOf('\n', open.to);
     let lang: string | null = null;
     let meta: string | null = null;
     if (info) {
@@ -595,11 +596,11 @@ export function lezerMarkdownTree(markdown: string): Root {
       const space = raw.search(/[ \t]/);
       lang = decodeString(space < 0 ? raw : raw.slice(0, space));
       if (space >= 0) {
-        const rest = raw.slice(space).trim();
+        // Micromark keeps the spaces that end the line in the meta.
+        const rest = markdown.slice(info.from + space, openLineEnd < 0 ? markdown.length : openLineEnd).replace(/^[ \t]+/, '');
         if (rest) meta = decodeString(rest);
       }
     }
-    const openLineEnd = markdown.indexOf('\n', open.to);
     let value = '';
     if (openLineEnd >= 0 && openLineEnd < node.to) {
       const close = marks.length > 1 ? marks[marks.length - 1]! : undefined;
