@@ -135,18 +135,18 @@ describe('comment overlay and popover', () => {
       listComments: (id) => backend.list(id), renderedContentRef: () => container, contentFingerprint: () => 'v1',
       bodyMarkdownSource: () => body, renderIndex, isVisible,
     });
-    const copyText = vi.fn(async (_text: string) => {});
+    const desktop = createFakeDesktopApi({ answers: { copyText: () => undefined } });
     const onCommentDeleted = vi.fn();
     const onCommentsCopiedForAi = vi.fn();
     const popover = useReaderCommentPopover({
-      desktop: { copyText }, backend: () => backend, activeTarget: () => target, bodyMarkdownSource: () => body, markdownSource: () => body,
+      desktop, backend: () => backend, activeTarget: () => target, bodyMarkdownSource: () => body, markdownSource: () => body,
       contentFingerprint: () => 'v1', commentResolutions: overlay.commentResolutions, renderedContentRef: () => container,
       popoverContainerRef: () => document.getElementById('pane'),
       exportIdentity: () => ({ kind: 'session', fileName: 'Draft', projectName: null, sourceLabel: null, sessionId: 's1' }),
       onCommentDeleted, onCommentsCopiedForAi,
     });
     backend.subscribe('s1', () => void overlay.loadDocumentComments('s1'));
-    return { registry, overlay, popover, isVisible, copyText, onCommentDeleted, onCommentsCopiedForAi };
+    return { registry, overlay, popover, isVisible, desktop, onCommentDeleted, onCommentsCopiedForAi };
   }
 
   async function writeComment(popover: ReturnType<typeof setUp>['popover'], start: number, end: number, text: string) {
@@ -199,7 +199,7 @@ describe('comment overlay and popover', () => {
   });
 
   it('copies all open comments in text order, the unanchored last, and announces it', async () => {
-    const { popover, overlay, copyText, onCommentsCopiedForAi, registry } = setUp();
+    const { popover, overlay, desktop, onCommentsCopiedForAi, registry } = setUp();
     await writeComment(popover, 11, 16, 'Later passage');
     await writeComment(popover, 0, 5, 'Earlier passage');
     await vi.runAllTimersAsync();
@@ -207,8 +207,9 @@ describe('comment overlay and popover', () => {
     await registry.update(later!.id, { status: 'resolved' });
     await vi.runAllTimersAsync();
     await popover.copyAllOpenCommentsForAi();
-    expect(copyText.mock.calls[0]![0]).toContain('### Comment 1\n- Lines: 1-1\nExcerpt:\n> Alpha\n\nRequest: Earlier passage');
-    expect(copyText.mock.calls[0]![0]).not.toContain('Later passage');
+    const copied = desktop.callsOf('copyText')[0]?.[0];
+    expect(copied).toContain('### Comment 1\n- Lines: 1-1\nExcerpt:\n> Alpha\n\nRequest: Earlier passage');
+    expect(copied).not.toContain('Later passage');
     expect(onCommentsCopiedForAi).toHaveBeenCalledOnce();
     await nextTick();
   });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import type { ContextMenuAction, ReaderContextMenuRequest } from '@qorl/types';
+import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
 import { mountWithApp } from '../../test-support/mount.ts';
 import type { ReaderPaneAnnotations } from '../annotations/pane-annotations.ts';
 import { useReaderPaneContextMenu } from './use-reader-pane-context-menu.ts';
@@ -30,8 +31,7 @@ function fakeAnnotations(selectionText: string | null, commentsAtPoint: string[]
 function mountMenu(annotations: ReaderPaneAnnotations, locale: 'en' | 'fr' = 'en') {
   const requests: ReaderContextMenuRequest[] = [];
   const openSearch = vi.fn();
-  let deliver: (action: ContextMenuAction) => void = () => undefined;
-  const desktop = { onContextMenuAction: (callback: (action: ContextMenuAction) => void) => ((deliver = callback), () => undefined) };
+  const desktop = createFakeDesktopApi();
   let handleContextMenu!: (event: MouseEvent) => void;
   const Harness = defineComponent({
     setup() {
@@ -49,7 +49,7 @@ function mountMenu(annotations: ReaderPaneAnnotations, locale: 'en' | 'fr' = 'en
     },
   });
   mountWithApp(Harness, { locale });
-  return { requests, openSearch, deliver: (action: ContextMenuAction) => deliver(action), handleContextMenu: (event: MouseEvent) => handleContextMenu(event) };
+  return { requests, openSearch, deliver: (action: ContextMenuAction) => desktop.emit('onContextMenuAction', action), handleContextMenu: (event: MouseEvent) => handleContextMenu(event) };
 }
 
 function rightClick(target: Element | null) {

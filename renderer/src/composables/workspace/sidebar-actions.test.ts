@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
 import { makeProject } from '../../test-support/library-fixtures.ts';
 import { splitDroppedMarkdownFiles, useSidebarActions } from './sidebar-actions.ts';
 
@@ -11,7 +12,7 @@ function setup(projects = [makeProject('local'), makeProject('gh', { sourceProvi
     notify: vi.fn(),
   };
   const actions = useSidebarActions({
-    desktop: { onContextMenuAction: () => () => {} },
+    desktop: createFakeDesktopApi(),
     findProject: (id) => projects.find((project) => project.id === id),
     ...calls,
   });
