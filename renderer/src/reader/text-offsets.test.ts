@@ -82,3 +82,40 @@ describe('offsets an element carries for its texts', () => {
     expect(buildRenderIndex(container).sourceSegments.map((segment) => segment.startOffset)).toEqual([6, 20, 30]);
   });
 });
+
+describe('the offsets a whole render carries', () => {
+  // Markup of every kind that gives texts their own pieces, beside generated texts and neighbouring texts.
+  const markdown = [
+    '# Title with `code` and *em*',
+    'Plain **strong** [link](https://x.y) ~~gone~~ www.example.com a@b.cd and a call[^1].',
+    'a\\*b, a &amp; b &copy; &#128512; &nope; end, *&amp; first*',
+    'one  \ntwo\\\nthree',
+    '> quoted\n> continued \\#line\n> last',
+    '- [ ] task *one*\n- [x] done\n- tight\n  - nested\n    more\n\n1. a\n\n   b',
+    '| a | `b` |\n|---|:-:|\n| &amp; | \\| x |',
+    '> [!NOTE]\n> Body text\n\n> [!TIP] Own *title*\n> Body',
+    'A😀 emoji and café\r\nnext line',
+    '[^1]: The *note*.',
+  ].join('\n\n');
+
+  it('gives every text taken from the source the range it stands at, and none to texts the pipeline made', async () => {
+    const { renderMarkdownToHtml } = await import('./pipeline/render.ts');
+    container.innerHTML = await renderMarkdownToHtml(markdown, { codeHighlighting: false });
+    const body = Array.from(markdown.replace(/\r\n/g, '\n'));
+    const placed = new Map(buildRenderIndex(container).sourceSegments.map((segment) => [segment.text ?? segment.element.firstChild, segment]));
+    const unplaced: string[] = [];
+    for (const node of texts()) {
+      const segment = placed.get(node);
+      if (!segment) {
+        if (node.data.trim() !== '') unplaced.push(node.data);
+        continue;
+      }
+      const source = body.slice(segment.startOffset, segment.endOffset).join('');
+      // A text made from markup stands in a longer range; the last text of a footnote gains the space
+      // before its back link. Any other text stands in the source as it is.
+      if (Array.from(node.data).length === segment.endOffset - segment.startOffset) expect(source).toBe(node.data);
+      else expect(/[&\\]/.test(source) || node.data === `${source} `, JSON.stringify([node.data, source])).toBe(true);
+    }
+    expect(unplaced).toEqual(['1', 'Note', 'Footnotes', '↩']);
+  });
+});
