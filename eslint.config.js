@@ -1,4 +1,7 @@
-// Lint for every product, test and tool file, with the layering of the architecture notes as rules.
+// Lint for every product, test and tool file, with the folders' layering as rules. The layering is written in
+// the "may import" column of the Layout table in README.md, and the renderer's floors in renderer/README.md;
+// every refusal names the page, and scripts/import-boundaries.test.ts checks what the rules refuse and let through.
+import { builtinModules } from 'node:module';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
@@ -27,7 +30,7 @@ const ourPackages = {
 const packages = ['storageCore', 'storageDesktop', 'frontmatter', 'desktopCli'];
 
 /**
- * What each folder may import of ours: the layout's "may import" column. `shellContract` lets a
+ * What each folder may import of ours: the "may import" column of README.md's Layout. `shellContract` lets a
  * subsystem name the shell contract's types for what its factories are handed; only the host's entry
  * builds a real shell. The account facade builds the encryption services it owns, so it reaches them.
  */
@@ -55,30 +58,45 @@ const mayImport = [
 // The shell's root also exports its builders, for the entry and for tests.
 const shellBuilders = ['createChromiumShell', 'createMemoryShell', 'createMemoryUpdateProvider', 'createManualTimers'];
 
-const standIns = { group: ['@qorl/stand-ins', '@qorl/stand-ins/*', '**/stand-ins/**'], message: 'Stand-ins are test infrastructure.' };
+const seeLayout = '(see "may import" in the Layout table of README.md)';
+const seeFloors = '(see "What each floor may import" in renderer/README.md)';
+const realShellMessage = `Only the host entry builds a real shell; tests take the in-memory one ${seeLayout}.`;
 
-function boundaryRule({ own, allowed, shellContract }) {
+const standIns = {
+  group: ['@qorl/stand-ins', '@qorl/stand-ins/*', '**/stand-ins/**'],
+  message: `Stand-ins are test infrastructure ${seeLayout}.`,
+};
+
+// Code compiled into the interface runs where Node's modules do not exist; its build configuration does not.
+const nodeFreeFiles = { domain: ['domain/**'], types: ['types/**'], renderer: ['renderer/src/**'] };
+const nodeBuiltins = {
+  regex: `^(node:.*|(${builtinModules.filter((name) => !name.startsWith('_')).join('|')})(/.*)?)$`,
+  message: `Node's built-in modules do not exist in the interface, which this code is compiled into ${seeLayout}.`,
+};
+
+function boundaryRules({ own, allowed, shellContract }) {
   const forbidden = Object.keys(ourPackages).filter((key) => key !== own && !allowed.includes(key));
-  const message = (name) => `This folder may not import ${name} (see the layout's "may import" column).`;
+  const message = (name) => `This folder may not import ${name} ${seeLayout}.`;
   const paths = forbidden.map((key) => {
     const { name } = ourPackages[key];
     if (key !== 'shell' || !shellContract) return { name, message: message(name) };
     return shellContract === 'types'
-      ? { name, allowTypeImports: true, message: 'Only the shell contract types may be named here; the host hands the shell in.' }
-      : { name, importNames: shellBuilders, message: 'Only the host entry builds a real shell; tests take the in-memory one.' };
+      ? { name, allowTypeImports: true, message: `Only the shell contract types may be named here; the host hands the shell in ${seeLayout}.` }
+      : { name, importNames: shellBuilders, message: realShellMessage };
   });
   // A package's subpaths (`@qorl/shell/chromium`) are as forbidden as the package itself.
   const subpaths = forbidden.map((key) => ({
     group: [`${ourPackages[key].name}/*`],
-    message: key === 'shell' ? 'Only the host entry builds a real shell; tests take the in-memory one.' : message(ourPackages[key].name),
+    message: key === 'shell' ? realShellMessage : message(ourPackages[key].name),
   }));
-  return {
+  const restricted = (patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { paths, patterns }] });
+  const folderRule = {
     files: [`${ourPackages[own].folder.slice(2)}/**`],
     ignores: own === 'host' ? [...testFiles, 'host/src/main.ts'] : testFiles,
-    rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { paths, patterns: [...subpaths, standIns] }],
-    },
+    rules: restricted([...subpaths, standIns]),
   };
+  if (!nodeFreeFiles[own]) return [folderRule];
+  return [folderRule, { files: nodeFreeFiles[own], ignores: testFiles, rules: restricted([...subpaths, standIns, nodeBuiltins]) }];
 }
 
 // The same column for relative imports that leave a folder.
@@ -91,28 +109,46 @@ const relativeZones = mayImport.map(({ own, allowed, shellContract }) => ({
       .map((key) => ourPackages[key].folder),
     './stand-ins',
   ],
+  message: `This folder may not import that one ${seeLayout}.`,
 }));
 
 // What the name rule says of `@qorl/shell/chromium` and `/memory`, for paths into the shell folder.
 const realShellZone = {
   target: ['./library', './account', './encryption', './sync', './host/src/**/!(main).ts'],
   from: ['./shell/src/chromium', './shell/src/memory'],
-  message: 'Only the host entry builds a real shell; tests take the in-memory one.',
+  message: realShellMessage,
 };
 
 const startUpZone = {
   target: './host/src',
   from: './host/src/startup',
-  message: 'Start-up assembles the host; the modules it assembles must not reach back into it.',
+  message: `Start-up assembles the host; the modules it assembles must not reach back into it ${seeLayout}.`,
 };
 
-// Inside the renderer, the reader and the pure rules sit below the interface: nothing there may reach
-// up into the components, state holders, stores or pages that use them.
-const rendererFloorZones = ['./renderer/src/reader', './renderer/src/rules'].map((target) => ({
+// The renderer's floors, top to bottom: pages, components, composables, stores, then the reader and the
+// rules. A floor imports only the floors below it.
+const rendererFloors = ['pages', 'components', 'composables', 'stores'].map((folder) => `./renderer/src/${folder}`);
+const floorsAbove = (folder) => rendererFloors.slice(0, rendererFloors.indexOf(folder));
+const floorZone = (target, from) => ({
   target,
-  from: ['./renderer/src/components', './renderer/src/composables', './renderer/src/stores', './renderer/src/pages'],
-  message: 'The reader and the rules hold no interface or state: move what is needed down, or this file up.',
-}));
+  from,
+  message: `A floor of the renderer imports only the floors below it: move what is needed down, or this file up ${seeFloors}.`,
+});
+const composablesReachingComponents = floorZone('./renderer/src/composables', ['./renderer/src/components']);
+const rendererFloorZones = [
+  floorZone('./renderer/src/components', floorsAbove('./renderer/src/components')),
+  floorZone('./renderer/src/composables', ['./renderer/src/pages']),
+  composablesReachingComponents,
+  floorZone('./renderer/src/stores', floorsAbove('./renderer/src/stores')),
+  ...['./renderer/src/reader', './renderer/src/rules'].map((target) => floorZone(target, rendererFloors)),
+];
+
+// The two composables that mount a component from code: the image placeholders and the lazily loaded kanban
+// boards. They may import components; nothing else on their floor may.
+const componentMountingComposables = [
+  'renderer/src/composables/reader/image-placeholders.ts',
+  'renderer/src/composables/reader/inline-kanban-lazy-imports.ts',
+];
 
 const productFolders = mayImport.map(({ own }) => `${ourPackages[own].folder.slice(2)}/**`);
 const resolver = { 'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.js', '.vue', '.json'] })] };
@@ -159,12 +195,22 @@ export default tseslint.config(
     files: testFiles,
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
-  ...mayImport.map(boundaryRule),
+  ...mayImport.flatMap(boundaryRules),
   {
     files: productFolders,
     ignores: testFiles,
     settings: resolver,
     rules: { 'import-x/no-restricted-paths': ['error', { zones: [...relativeZones, realShellZone, ...rendererFloorZones] }] },
+  },
+  {
+    files: componentMountingComposables,
+    settings: resolver,
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...relativeZones, realShellZone, ...rendererFloorZones.filter((zone) => zone !== composablesReachingComponents)] },
+      ],
+    },
   },
   {
     // Start-up and the entry are the composition root; everything else in the host stays out of it.

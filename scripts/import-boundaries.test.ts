@@ -5,11 +5,15 @@ import { describe, expect, it } from 'vitest';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const eslint = new ESLint({ cwd: root });
 
-async function refusedImports(filePath: string, source: string): Promise<string[]> {
+async function refusals(filePath: string, source: string) {
   const [result] = await eslint.lintText(source, { filePath });
-  return result!.messages
-    .filter((message) => message.ruleId === '@typescript-eslint/no-restricted-imports' || message.ruleId === 'import-x/no-restricted-paths')
-    .map((message) => message.ruleId!);
+  return result!.messages.filter(
+    (message) => message.ruleId === '@typescript-eslint/no-restricted-imports' || message.ruleId === 'import-x/no-restricted-paths',
+  );
+}
+
+async function refusedImports(filePath: string, source: string): Promise<string[]> {
+  return (await refusals(filePath, source)).map((message) => message.ruleId!);
 }
 
 /** A whole-module import, a type-only one, or one named value. */
@@ -19,8 +23,7 @@ const use = (specifier: string, kind: 'value' | 'type' | { name: string } = 'val
   return `import { ${kind.name} } from '${specifier}';\nexport const u = ${kind.name};\n`;
 };
 
-describe('the import layering', () => {
-  it.each([
+const refused = [
     ['domain/src/x.ts', '@qorl/types'],
     ['types/src/x.ts', '@qorl/storage-core'],
     ['packages/storage-desktop/src/x.ts', '@qorl/domain'],
@@ -47,8 +50,31 @@ describe('the import layering', () => {
     ['renderer/src/reader/x.ts', '../stores/desktop-settings.ts'],
     ['renderer/src/rules/x.ts', '../composables/persisted-value.ts'],
     ['renderer/src/rules/x.ts', '../pages/index.vue'],
-  ] as [string, string, { name: string }?][])('refuses %s importing %s', async (file, specifier, named) => {
+    ['renderer/src/components/library/x.ts', '../../pages/index.vue'],
+    ['renderer/src/composables/reader/x.ts', '../../components/reader/ReaderImagePlaceholder.vue'],
+    ['renderer/src/composables/workspace/x.ts', '../../components/reader/kanban/InlineKanbanBoard.vue'],
+    ['renderer/src/composables/x.ts', '../pages/themes.vue'],
+    ['renderer/src/composables/reader/image-placeholders.ts', '../../pages/index.vue'],
+    ['renderer/src/stores/x.ts', '../composables/persisted-value.ts'],
+    ['renderer/src/stores/x.ts', '../components/kit/QorlButton.vue'],
+    ['renderer/src/stores/x.ts', '../pages/index.vue'],
+    ['domain/src/x.ts', 'node:crypto'],
+    ['types/src/x.ts', 'node:fs'],
+    ['renderer/src/reader/x.ts', 'node:path'],
+    ['renderer/src/x.ts', 'fs/promises'],
+] as [string, string, { name: string }?][];
+
+describe('the import layering', () => {
+  it.each(refused)('refuses %s importing %s', async (file, specifier, named) => {
     expect(await refusedImports(file, use(specifier, named))).not.toEqual([]);
+  });
+
+  it('names the page where the layering is written in every refusal', async () => {
+    for (const [file, specifier, named] of refused) {
+      for (const { message } of await refusals(file, use(specifier, named))) {
+        expect(message, `${file} importing ${specifier}`).toMatch(/in (the Layout table of README\.md|renderer\/README\.md)\)/);
+      }
+    }
   });
 
   it.each([
@@ -65,7 +91,14 @@ describe('the import layering', () => {
     ['host/src/main.ts', '@qorl/shell/chromium', 'value'],
     ['renderer/src/x.ts', '@qorl/markdown-frontmatter', 'value'],
     ['renderer/src/reader/x.ts', '../rules/translate.ts', 'value'],
-    ['renderer/src/composables/reader/x.ts', '../../components/reader/ReaderImagePlaceholder.vue', 'value'],
+    ['renderer/src/composables/reader/image-placeholders.ts', '../../components/reader/ReaderImagePlaceholder.vue', 'value'],
+    ['renderer/src/composables/reader/inline-kanban-lazy-imports.ts', '../../components/reader/kanban/InlineKanbanBoard.vue', 'value'],
+    ['renderer/src/components/reader/x.ts', '../../composables/workspace/reader-panes.ts', 'value'],
+    ['renderer/src/composables/workspace/x.ts', '../../stores/desktop-settings.ts', 'value'],
+    ['renderer/src/stores/x.ts', '../bridge/desktop-api.ts', 'value'],
+    ['renderer/vite.config.ts', 'node:url', 'value'],
+    ['renderer/src/reader/x.test.ts', 'node:fs', 'value'],
+    ['host/src/x.ts', 'node:fs', 'value'],
     ['renderer/src/components/reader/x.ts', '../../reader/links/anchors.ts', 'value'],
   ] as [string, string, 'value' | 'type' | { name: string }][])('lets %s import %s (%j)', async (file, specifier, kind) => {
     expect(await refusedImports(file, use(specifier, kind))).toEqual([]);
