@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createLatestRequest, createSerialQueue } from './async.ts';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../test-support/async.ts';
 
 describe('createSerialQueue', () => {
   it('starts a task only when the one before it has ended, even when that one failed', async () => {

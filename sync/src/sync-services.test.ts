@@ -3,16 +3,11 @@ import type { RefreshReason } from '@qorl/domain';
 import { createBackgroundSyncPasses, type SyncPassFacade } from './background-sync-passes.ts';
 import { createDesktopDataRefresh } from './desktop-data-refresh.ts';
 import { createThemeAccessCheck, registerSettingsAndThemesIpcHandlers } from './settings-and-themes.ts';
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((done) => (resolve = done));
-  return { promise, resolve };
-}
+import { deferred, type Deferred } from '../../test-support/async.ts';
 
 describe('the background sync passes', () => {
   it('keeps one run in flight and runs once more for pushes during it', async () => {
-    const runs: Array<ReturnType<typeof deferred>> = [];
+    const runs: Array<Deferred<void>> = [];
     const facade = {
       syncProjectsMetadata: vi.fn(() => {
         const run = deferred();

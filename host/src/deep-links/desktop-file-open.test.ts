@@ -4,6 +4,7 @@ import type { DesktopMarkdownOpenEvent } from '@qorl/types';
 import { createLocalMarkdownOpenError } from '@qorl/library';
 import { buildOpenErrorDialogCopy, createDesktopFileOpenQueue } from './desktop-file-open.ts';
 import { createDesktopMarkdownOpenDispatchQueue } from './markdown-open-dispatch-queue.ts';
+import { flush } from '../../../test-support/async.ts';
 
 function fakeWindow() {
   return { destroyed: false, isDestroyed() { return this.destroyed; } };
@@ -84,7 +85,6 @@ describe('Markdown open dispatch queue', () => {
       },
       onDispatchError,
     });
-    const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
     queue.complete(queue.reserve(), sessionEvent('a'));
     await flush();
     allowWindows = true;

@@ -3,12 +3,12 @@ import { createManualTimers, createMemoryShell, type ScriptedLoad } from '@qorl/
 import { loadRendererLaunchTarget } from './load-renderer.ts';
 import { resolveRendererLaunchTargetFromRuntime, type RendererLaunchTarget } from './launch-target.ts';
 import { subscribeToRendererReadySignal, type RuntimeContractStatus } from './runtime-contract.ts';
+import { flush } from '../../../test-support/async.ts';
 
 const devUrl = 'http://localhost:5173/';
 const generatedUrl = 'qorl://renderer/';
 const entry = '/app/.output/public/index.html';
 const quietLog = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 type PageBehaviour = 'ready' | 'silent' | 'refused' | 'crash';
 

@@ -5,8 +5,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createManualTimers, createMemoryShell, type MemoryAppOptions, type MemoryWindow } from '@qorl/shell';
 import { createMainWindowController } from './main-window.ts';
 import { createWindowStateController } from './window-state.ts';
+import { flush } from '../../../test-support/async.ts';
 
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 const ready = { preloadContractVersion: 1, rendererContractVersion: 1 };
 
 function fakeQueue() {

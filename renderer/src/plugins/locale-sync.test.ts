@@ -2,12 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
 import type { AppLocale } from '@qorl/domain';
 import { startLocaleSync } from './locale-sync.ts';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
+import { deferred, flush } from '../../../test-support/async.ts';
 
 async function start(options: { override?: string; systemLocales?: Array<Promise<string | null>>; browser?: string } = {}) {
   const localeOverride = ref(options.override ?? 'system');
@@ -23,8 +18,6 @@ async function start(options: { override?: string; systemLocales?: Array<Promise
   return { localeOverride, switches };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('the locale sync', () => {
   it.each([
     ['fr', 'en-US', 'fr'],
@@ -32,7 +25,7 @@ describe('the locale sync', () => {
     ['en', 'fr-FR', 'en'],
   ])('with the override %s and the system %s shows %s', async (override, system, locale) => {
     const { switches } = await start({ override, systemLocales: [Promise.resolve(system)] });
-    await settle();
+    await flush();
     expect(switches).toEqual([locale]);
   });
 
@@ -41,18 +34,18 @@ describe('the locale sync', () => {
     const { localeOverride, switches } = await start({ systemLocales: [late.promise, Promise.resolve('en-US')] });
     localeOverride.value = 'fr';
     await nextTick();
-    await settle();
+    await flush();
     late.resolve('en-US');
-    await settle();
+    await flush();
     expect(switches).toEqual(['fr']);
   });
 
   it('does not switch again to the language already shown', async () => {
     const { localeOverride, switches } = await start({ systemLocales: [Promise.resolve('fr-FR')] });
-    await settle();
+    await flush();
     localeOverride.value = 'fr';
     await nextTick();
-    await settle();
+    await flush();
     expect(switches).toEqual(['fr']);
   });
 
@@ -68,7 +61,7 @@ describe('the locale sync', () => {
       browserLanguage: () => 'fr-BE',
       switchLocale: async (locale) => void switches.push(locale),
     });
-    await settle();
+    await flush();
     expect(switches).toEqual(['fr']);
     expect(error).toHaveBeenCalledWith('[Qorl] Loading the settings at start failed.', expect.any(Error));
     error.mockRestore();

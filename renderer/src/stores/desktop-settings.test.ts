@@ -4,6 +4,7 @@ import { getBuiltInThemePreset } from '../styles/theme-presets.ts';
 import { createStoreContext } from '../test-support/mount.ts';
 import { createFakeDesktopApi, undeclared } from '../test-support/fake-desktop-api.ts';
 import { useDesktopSettings, useDesktopSettingsState } from './desktop-settings.ts';
+import { deferred, flush } from '../../../test-support/async.ts';
 
 type Listener = () => void;
 
@@ -25,13 +26,6 @@ function stubColorScheme(prefersDark: boolean) {
 }
 
 const root = () => document.documentElement;
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -15,15 +15,6 @@ import type {
 import { buildGithubSourceConfig } from '../rules/project-sources.ts';
 import { makeProject } from './library-fixtures.ts';
 
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
-
-export const flushPromises = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 export function githubRepository(fullName: string, defaultBranchName: string | null = 'main'): GithubRepository {
   const [ownerLogin, name] = fullName.split('/') as [string, string];
   return { id: fullName, ownerLogin, name, fullName, nodeId: `node-${name}`, defaultBranchName, visibility: 'private', isFork: false };

@@ -10,15 +10,10 @@ import { useReaderHighlightOverlay } from './highlight-overlay.ts';
 import { useReaderHighlightSelection } from './highlight-selection.ts';
 import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
 import { makeHighlight } from '../../test-support/document-fixtures.ts';
+import { deferred } from '../../../../test-support/async.ts';
 
 const body = 'Alpha beta gamma delta.';
 let container: HTMLElement;
-
-function deferred<Value>() {
-  let resolve!: (value: Value) => void;
-  const promise = new Promise<Value>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 function select(start: number, end: number): Selection {
   const text = container.querySelector('span')!.firstChild!;

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GithubBranch, GithubListOptions, GithubRepository } from '@qorl/types';
 import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
-import { deferred, githubBranches, githubConfig, githubRepository } from '../../test-support/github-fixtures.ts';
+import { githubBranches, githubConfig, githubRepository } from '../../test-support/github-fixtures.ts';
+import { deferred } from '../../../../test-support/async.ts';
 import { useGithubRepositoryPicker } from './github-repository-picker.ts';
 
 type RepositoryAnswer = GithubRepository[] | null | Error;

@@ -3,15 +3,8 @@ import { effectScope, nextTick, ref, type EffectScope } from 'vue';
 import type { AuthProvider, AuthStatus, GithubBranch, GithubListOptions, GithubProjectSourceConfig, GithubRepository, ProjectSourceOperationResult, ProjectSourceState } from '@qorl/types';
 import { buildAuthStatus, buildAuthUser } from '../../test-support/account-fixtures.ts';
 import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
-import {
-  deferred,
-  flushPromises,
-  githubBranches,
-  githubConfig,
-  githubProject,
-  githubRepository,
-  githubSourceState,
-} from '../../test-support/github-fixtures.ts';
+import { githubBranches, githubConfig, githubProject, githubRepository, githubSourceState } from '../../test-support/github-fixtures.ts';
+import { deferred, flush } from '../../../../test-support/async.ts';
 import { useProjectGithubSourceDialog } from './github-source-dialog.ts';
 
 const signedIn = buildAuthStatus({ isAuthenticated: true, user: buildAuthUser({ provider: 'google', email: 'ada@example.com', displayName: 'Ada' }) });
@@ -72,7 +65,7 @@ describe('the GitHub source dialog state', () => {
       repositories: [githubRepository('ada/notes', 'trunk'), githubRepository('ada/handbook')],
       branches: githubBranches('feature', 'trunk'),
     });
-    await flushPromises();
+    await flush();
     expect(desktop.listGithubRepositories).toHaveBeenCalledWith({ force: true });
     expect(desktop.listGithubBranches).toHaveBeenCalledWith('ada/notes', { force: true });
     expect(dialog.picker.chosenRepository.value).toBe('ada/notes');
@@ -83,7 +76,7 @@ describe('the GitHub source dialog state', () => {
 
   it('with files and a configuration locks the repository; a branch change alone saves', async () => {
     const { dialog, desktop } = setup({ state: configured(3) });
-    await flushPromises();
+    await flush();
     expect(desktop.listGithubRepositories).not.toHaveBeenCalled();
     expect(dialog.isRepositoryLocked.value).toBe(true);
     dialog.picker.chooseBranch('draft');
@@ -100,18 +93,18 @@ describe('the GitHub source dialog state', () => {
   ])('a configured repository missing from the list stays chosen and blocks Save; %s', async (_, fileCount, savesAfterChoosing) => {
     const state = githubSourceState({ fileCount, details: { config: githubConfig('ada/gone', 'main') }, repositories: [githubRepository('ada/handbook')] });
     const { dialog } = setup({ state, repositories: [githubRepository('ada/handbook')] });
-    await flushPromises();
+    await flush();
     expect(dialog.picker.chosenRepository.value).toBe('ada/gone');
     expect(dialog.isConfiguredRepositoryMissing.value).toBe(true);
     expect(dialog.canSave.value).toBe(false);
     dialog.picker.chooseRepository('ada/handbook');
-    await flushPromises();
+    await flush();
     expect(dialog.canSave.value).toBe(savesAfterChoosing);
   });
 
   it('choosing the empty repository leaves Save disabled', async () => {
     const { dialog } = setup();
-    await flushPromises();
+    await flush();
     expect(dialog.canSave.value).toBe(true);
     await dialog.picker.chooseRepository('');
     expect(dialog.canSave.value).toBe(false);
@@ -124,14 +117,14 @@ describe('the GitHub source dialog state', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { dialog, desktop } = setup();
     desktop.listGithubRepositories.mockImplementation(answer);
-    await flushPromises();
+    await flush();
     expect(dialog.picker.repositoryListState.value).toBe('unavailable');
     expect(dialog.canSave.value).toBe(false);
   });
 
   it('a choice removes the success text of the last save', async () => {
     const { dialog } = setup();
-    await flushPromises();
+    await flush();
     await dialog.save();
     expect(dialog.successKey.value).toBe('projects.details.source.savedSuccess');
     await dialog.picker.chooseRepository('ada/handbook');
@@ -140,7 +133,7 @@ describe('the GitHub source dialog state', () => {
 
   it('after a save with open_browser reports not busy, emits saved and close, then opens the browser', async () => {
     const { dialog, events } = setup({ afterSave: 'open_browser' });
-    await flushPromises();
+    await flush();
     events.length = 0;
     await dialog.save();
     expect(events).toEqual(['busy:true', 'saved:gh', 'busy:false', 'close', 'tick', 'browser:gh']);
@@ -150,7 +143,7 @@ describe('the GitHub source dialog state', () => {
   it('a refused save and a thrown save both show the save error and keep the choices', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { dialog, desktop } = setup();
-    await flushPromises();
+    await flush();
     desktop.saveGithubProjectSource.mockResolvedValueOnce({ ok: false, code: 'source_operation_failed' });
     await dialog.save();
     expect(dialog.errorKey.value).toBe('projects.details.source.saveError');
@@ -164,7 +157,7 @@ describe('the GitHub source dialog state', () => {
   it('refuses to close while an access request runs', async () => {
     const connect = githubSourceState({ details: { authStatus: 'connect_required' } });
     const { dialog, desktop, events } = setup({ state: connect });
-    await flushPromises();
+    await flush();
     const access = deferred<ProjectSourceState>();
     desktop.requestProjectGithubAccess.mockImplementationOnce(() => access.promise);
     const running = dialog.runPrimaryAction();
@@ -186,7 +179,7 @@ describe('the GitHub source dialog state', () => {
     ['reconnect GitHub asks for access', { authStatus: 'reauth_required' }, 'requestProjectGithubAccess'],
   ] as const)('the primary action: %s', async (_, details, method) => {
     const { dialog, desktop, inputs } = setup({ state: githubSourceState({ details }) });
-    await flushPromises();
+    await flush();
     await dialog.runPrimaryAction();
     expect(desktop[method]).toHaveBeenCalledTimes(1);
     expect(inputs.handleSignIn).not.toHaveBeenCalled();
@@ -194,7 +187,7 @@ describe('the GitHub source dialog state', () => {
 
   it('reconnect to Qorl signs in again with the signed-in provider, then reloads the state', async () => {
     const { dialog, desktop, inputs } = setup({ state: githubSourceState({ details: { authStatus: 'unavailable', authReasonCode: 'session_invalid' } }) });
-    await flushPromises();
+    await flush();
     await dialog.runPrimaryAction();
     expect(inputs.handleSignIn).toHaveBeenCalledWith('google');
     expect(desktop.getProjectSourceState).toHaveBeenCalledTimes(2);
@@ -203,12 +196,12 @@ describe('the GitHub source dialog state', () => {
 
   it('shows the deleted project as gone the next time the state loads', async () => {
     const { dialog, desktop, open } = setup();
-    await flushPromises();
+    await flush();
     desktop.listProjects.mockResolvedValue([]);
     open.value = false;
     await nextTick();
     open.value = true;
-    await flushPromises();
+    await flush();
     expect(dialog.project.value).toBeNull();
     expect(dialog.isLoading.value).toBe(false);
   });
@@ -219,23 +212,23 @@ describe('the GitHub source dialog state', () => {
     const first = deferred<ProjectSourceState>();
     desktop.listProjects.mockResolvedValue([githubProject('gh'), other.project]);
     desktop.getProjectSourceState.mockImplementationOnce(() => first.promise).mockResolvedValueOnce(other);
-    await flushPromises();
+    await flush();
     projectId.value = 'other';
-    await flushPromises();
+    await flush();
     first.resolve(githubSourceState());
-    await flushPromises();
+    await flush();
     expect(dialog.project.value?.id).toBe('other');
   });
 
   it('without an access status loads again once the auth status changes', async () => {
     const waiting = githubSourceState({ details: { authStatus: null } });
     const { dialog, desktop, authStatus } = setup({ state: waiting });
-    await flushPromises();
+    await flush();
     expect(dialog.isConfigurable.value).toBe(false);
     expect(dialog.isAccessBlocked.value).toBe(false);
     desktop.getProjectSourceState.mockResolvedValue(githubSourceState());
     authStatus.value = { ...signedIn, convexValidationState: 'validated' };
-    await flushPromises();
+    await flush();
     expect(dialog.isConfigurable.value).toBe(true);
   });
 });
@@ -245,11 +238,11 @@ describe('a state load that fails', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { dialog, desktop } = setup();
     desktop.getProjectSourceState.mockRejectedValueOnce(new Error('The GitHub backend did not answer in time.'));
-    await flushPromises();
+    await flush();
     expect(dialog.loadFailed.value).toBe(true);
     expect(dialog.isLoading.value).toBe(false);
     dialog.reload();
-    await flushPromises();
+    await flush();
     expect(dialog.loadFailed.value).toBe(false);
     expect(dialog.isConfigurable.value).toBe(true);
   });

@@ -14,7 +14,8 @@ import type {
 } from '@qorl/types';
 import { buildAuthStatus, buildLibraryTransition } from '../../test-support/account-fixtures.ts';
 import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
-import { deferred, flushPromises as flush, githubAccessProbe as probe, githubBranches as branches, githubConfig, githubRepository as repository } from '../../test-support/github-fixtures.ts';
+import { githubAccessProbe as probe, githubBranches as branches, githubConfig, githubRepository as repository } from '../../test-support/github-fixtures.ts';
+import { deferred, flush } from '../../../../test-support/async.ts';
 import { makeProject } from '../../test-support/library-fixtures.ts';
 import { useProjectForms } from './project-forms.ts';
 

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AuthStatus, GithubBrowserState, GithubDirectoryListing } from '@qorl/types';
 import { buildAuthStatus, buildAuthUser } from '../../test-support/account-fixtures.ts';
 import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
-import { deferred, githubBrowserState, githubEntry, githubListing, githubSourceState, githubConfig } from '../../test-support/github-fixtures.ts';
+import { githubBrowserState, githubEntry, githubListing, githubSourceState, githubConfig } from '../../test-support/github-fixtures.ts';
+import { deferred } from '../../../../test-support/async.ts';
 import { useProjectGithubBrowser, useProjectGithubBrowserActions, type GithubFileAddResult } from './project-github-browser.ts';
 
 const root = githubListing('', [githubEntry('docs'), githubEntry('b.md'), githubEntry('a.md'), githubEntry('c.md', { availability: 'already_added' })]);

@@ -5,13 +5,7 @@ import { createDefaultUpdateStatus } from '../../rules/update-status.ts';
 import { useDesktopUpdates } from './desktop-updates.ts';
 import { createIntegrationsRefreshGuard, useIntegrations } from './integrations.ts';
 import { useLocalDataResetSubmission } from './local-data-reset.ts';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../../../test-support/async.ts';
 
 const updateStatus = (change: Partial<UpdateStatus>): UpdateStatus => ({ ...createDefaultUpdateStatus(), state: 'idle', currentVersion: '1.0.0', ...change });
 

@@ -7,6 +7,7 @@ import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
 import { buildLibraryStatus } from '../../test-support/account-fixtures.ts';
 import { makeProject } from '../../test-support/library-fixtures.ts';
 import { useDesktopLibrary, type DesktopLibrary } from './desktop-library.ts';
+import { flush } from '../../../../test-support/async.ts';
 
 const snapshot = (revision: number, projectIds: string[] = ['P']): LibrarySnapshot => ({
   revision,
@@ -36,17 +37,15 @@ function setup(initialStatus: LibraryStatus = status(0)) {
     emitStatus: (value: LibraryStatus) => desktop.emit('onLibraryStatusUpdated', value),
     // The fake answers a request a turn after it is made.
     answerStatus: async () => {
-      await settle();
+      await flush();
       answerStatus(initialStatus);
     },
     answerSnapshot: async (index: number, value: LibrarySnapshot) => {
-      await settle();
+      await flush();
       snapshots[index]!(value);
     },
   };
 }
-
-const settle = () => new Promise((done) => setTimeout(done, 0));
 
 describe('useDesktopLibrary', () => {
   it('fetches a snapshot only for a newer revision and never goes back to an older one', async () => {
@@ -57,9 +56,9 @@ describe('useDesktopLibrary', () => {
     emitUpdated(4);
     emitUpdated(5);
     await answerSnapshot(0, snapshot(5, ['A']));
-    await settle();
+    await flush();
     await answerSnapshot(1, snapshot(5, ['B']));
-    await settle();
+    await flush();
     expect(library.appliedLibraryRevision.value).toBe(5);
     expect(library.projects.value.map((project) => project.id)).toEqual(['A']);
   });
@@ -79,7 +78,7 @@ describe('useDesktopLibrary', () => {
     const { library, emitStatus, answerStatus } = setup(status(2, 'locked'));
     emitStatus(status(5, 'ready'));
     await answerStatus();
-    await settle();
+    await flush();
     expect(library.libraryStatus.value).toMatchObject({ revision: 5 });
     emitStatus(status(1, 'degraded'));
     expect(library.libraryStatus.value).toMatchObject({ revision: 1, state: 'degraded' });

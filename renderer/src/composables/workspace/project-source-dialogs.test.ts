@@ -5,18 +5,12 @@ import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
 import { githubConfig, githubSourceDetails } from '../../test-support/github-fixtures.ts';
 import { makeProject, makeSourceSummary } from '../../test-support/library-fixtures.ts';
 import { useProjectSourceDialogs } from './project-source-dialogs.ts';
+import { deferred } from '../../../../test-support/async.ts';
 
 const notesConfig = githubConfig('octo/notes', 'main');
 
 const sourceRow = (projectId: string, provider: ProjectSourceProvider, config: ProjectSourceSummary['config'] = null) =>
   makeSourceSummary(projectId, provider, { config });
-
-function deferred<Value>() {
-  let resolve!: (value: Value) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<Value>((done, fail) => ((resolve = done), (reject = fail)));
-  return { promise, resolve, reject };
-}
 
 /** A host that keeps each project's source rows, and a store mirroring what it answered. */
 function setup(projectList: Project[], hostRows: Record<string, ProjectSourceSummary[]> = {}) {

@@ -1,10 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RenderReply, RenderRequest } from './worker-renderer.ts';
 
-const flush = async () => {
-  for (let round = 0; round < 4; round += 1) await new Promise((done) => setTimeout(done, 0));
-};
-
 // A render worker that keeps what it is asked and answers when told to.
 function stubWorker() {
   const requests: RenderRequest[] = [];
@@ -40,14 +36,11 @@ describe('warming up the render worker', () => {
     const [firstSample, secondSample] = createWarmUpDocuments();
     const warmedUp = warmUpReaderRendering();
     expect(worker.requests.map((request) => request.markdown)).toEqual([firstSample]);
-    await flush();
     worker.answerLast('<p>sample</p>');
-    await flush();
-    expect(worker.requests.map((request) => request.markdown)).toEqual([firstSample, secondSample]);
+    await vi.waitFor(() => expect(worker.requests.map((request) => request.markdown)).toEqual([firstSample, secondSample]));
     const document = renderMarkdownToHtml('# Notes');
     worker.answerLast('<p>sample</p>');
-    await flush();
-    expect(worker.requests.at(-1)!.markdown).toBe('# Notes');
+    await vi.waitFor(() => expect(worker.requests.at(-1)!.markdown).toBe('# Notes'));
     worker.answerLast('<h1>Notes</h1>');
     await expect(document).resolves.toBe('<h1>Notes</h1>');
     await warmedUp;

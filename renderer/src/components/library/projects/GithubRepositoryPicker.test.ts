@@ -4,7 +4,8 @@ import { useGithubRepositoryPicker } from '../../../composables/library/github-r
 import { useProjectForms } from '../../../composables/library/project-forms.ts';
 import { buildAuthStatus } from '../../../test-support/account-fixtures.ts';
 import { createFakeDesktopApi, type FakeDesktopApi } from '../../../test-support/fake-desktop-api.ts';
-import { deferred, flushPromises, githubAccessProbe, githubBranches, githubRepository, githubSourceState } from '../../../test-support/github-fixtures.ts';
+import { githubAccessProbe, githubBranches, githubRepository, githubSourceState } from '../../../test-support/github-fixtures.ts';
+import { deferred, flush } from '../../../../../test-support/async.ts';
 import { makeProject } from '../../../test-support/library-fixtures.ts';
 import { mountWithApp } from '../../../test-support/mount.ts';
 import GithubRepositoryPicker from './GithubRepositoryPicker.vue';
@@ -31,7 +32,7 @@ async function mountPicker(api: FakeDesktopApi, locale: 'en' | 'fr' = 'en') {
   const picker = useGithubRepositoryPicker({ desktop: api, canList: () => true });
   const { wrapper } = mountWithApp(GithubRepositoryPicker, { locale, api, props: { picker } });
   await picker.refresh();
-  await flushPromises();
+  await flush();
   return { picker, wrapper };
 }
 
@@ -57,18 +58,18 @@ describe('the GitHub repository picker', () => {
     const picker = useGithubRepositoryPicker({ desktop: api, canList: () => true });
     const { wrapper } = mountWithApp(GithubRepositoryPicker, { api, props: { picker } });
     const refreshing = picker.refresh();
-    await flushPromises();
+    await flush();
     expect(wrapper.text()).toContain('Loading repositories...');
     repositories.resolve([githubRepository('ada/handbook')]);
     await refreshing;
-    await flushPromises();
+    await flush();
     expect(wrapper.text()).not.toContain('Loading');
   });
 
   it('chooses through its selects and asks for a refresh from a list state', async () => {
     const { picker, wrapper } = await mountPicker(listsApi());
     await wrapper.findAll('select')[0]!.setValue('ada/notes');
-    await flushPromises();
+    await flush();
     expect(picker.chosenRepository.value).toBe('ada/notes');
     await wrapper.findAll('select')[1]!.setValue('draft');
     expect(picker.chosenBranch.value).toBe('draft');
@@ -94,8 +95,8 @@ describe('both GitHub dialogs', () => {
     });
     form.openProjectForm('github_repository');
     mountWithApp(ProjectCreateModal, { api, props: { form, isSigningIn: false, isDesktopAuthenticated: true } });
-    await flushPromises();
-    await flushPromises();
+    await flush();
+    await flush();
     const creation = document.body.querySelector('.qorl-github-picker')?.textContent;
     document.body.innerHTML = '';
     mountWithApp(ProjectGithubSourceModal, {
@@ -111,8 +112,8 @@ describe('both GitHub dialogs', () => {
         syncProjectSourceState: async () => {},
       },
     });
-    await flushPromises();
-    await flushPromises();
+    await flush();
+    await flush();
     return { creation, source: document.body.querySelector('.qorl-github-picker')?.textContent };
   }
 

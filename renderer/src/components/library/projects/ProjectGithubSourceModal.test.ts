@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AuthStatus, ProjectSourceDetails, ProjectSourceState } from '@qorl/types';
 import { buildAuthStatus } from '../../../test-support/account-fixtures.ts';
 import { createFakeDesktopApi } from '../../../test-support/fake-desktop-api.ts';
-import { flushPromises, githubBranches, githubConfig, githubRepository, githubSourceState } from '../../../test-support/github-fixtures.ts';
+import { githubBranches, githubConfig, githubRepository, githubSourceState } from '../../../test-support/github-fixtures.ts';
+import { flush } from '../../../../../test-support/async.ts';
 import { makeProject } from '../../../test-support/library-fixtures.ts';
 import { mountWithApp } from '../../../test-support/mount.ts';
 import ProjectGithubSourceModal from './ProjectGithubSourceModal.vue';
@@ -47,29 +48,29 @@ describe('the GitHub source dialog', () => {
     ['fr', 'Configuration de la source', 'Enregistrer'],
   ] as const)('in %s lists the repository and branch and saves them', async (locale, boxTitle, save) => {
     const { api, wrapper } = mountModal(githubSourceState(), { locale });
-    await flushPromises();
-    await flushPromises();
+    await flush();
+    await flush();
     expect(dialog().textContent).toContain(boxTitle);
     const selects = dialog().querySelectorAll('select');
     expect((selects[0] as HTMLSelectElement).value).toBe('ada/handbook');
     expect((selects[1] as HTMLSelectElement).value).toBe('main');
     button(save)!.click();
-    await flushPromises();
+    await flush();
     expect(api.callsOf('saveGithubProjectSource')).toEqual([['gh', githubConfig('ada/handbook', 'main')]]);
     expect(wrapper.emitted('saved')).toEqual([['gh']]);
   });
 
   it('locks the repository of a project with files and says why', async () => {
     mountModal(githubSourceState({ fileCount: 2, details: { config: githubConfig('ada/handbook', 'main') }, repositories: [githubRepository('ada/handbook')], branches: githubBranches('main') }));
-    await flushPromises();
+    await flush();
     expect(dialog().querySelector('select')!.disabled).toBe(true);
     expect(dialog().textContent).toContain("You can't change the repository once the project contains files.");
   });
 
   it('names a configured repository missing from the list in its select, and keeps Save disabled', async () => {
     mountModal(githubSourceState({ fileCount: 2, details: { config: githubConfig('ada/gone', 'main') }, repositories: [githubRepository('ada/handbook')], branches: githubBranches('main') }));
-    await flushPromises();
-    await flushPromises();
+    await flush();
+    await flush();
     expect(dialog().textContent).toContain('This repository is no longer available');
     const repositorySelect = dialog().querySelector('select')!;
     expect(repositorySelect.value).toBe('ada/gone');
@@ -82,7 +83,7 @@ describe('the GitHub source dialog', () => {
     ['unavailable', 'github_backend_unavailable', 'The GitHub source is unavailable right now', 'Try again'],
   ])('a blocked %s access shows its notice and button, and no footer', async (authStatus, authReasonCode, title, label) => {
     mountModal(githubSourceState({ details: { authStatus, authReasonCode } }));
-    await flushPromises();
+    await flush();
     expect(dialog().textContent).toContain(title);
     expect(button(label)).toBeDefined();
     expect(button('Save')).toBeUndefined();
@@ -90,18 +91,18 @@ describe('the GitHub source dialog', () => {
 
   it('offers sign-in for a GitHub project whose details carry no access status while signed out', async () => {
     mountModal(githubSourceState({ details: { authStatus: null } }), { authStatus: buildAuthStatus() });
-    await flushPromises();
+    await flush();
     expect(dialog().textContent).toContain('Sign in first, then choose a repository and a branch for this project.');
     expect(button('Google')).toBeDefined();
   });
 
   it('shows a local project as such, and a deleted one as gone', async () => {
     mountModal(githubSourceState({ project: makeProject('local') }));
-    await flushPromises();
+    await flush();
     expect(dialog().textContent).toContain('This project uses local files.');
     document.body.innerHTML = '';
     mountModal(githubSourceState(), { gone: true, locale: 'fr' });
-    await flushPromises();
+    await flush();
     expect(dialog().textContent).toContain("Ce projet n'existe plus");
     expect(button('Annuler')).toBeUndefined();
   });
@@ -112,13 +113,13 @@ describe('the GitHub source dialog', () => {
     api.script('getProjectSourceState', () => {
       throw new Error('The GitHub backend did not answer in time.');
     });
-    await flushPromises();
+    await flush();
     expect(dialog().textContent).toContain('The GitHub source is unavailable right now');
     expect(dialog().textContent).not.toContain('This project no longer exists');
     api.script('getProjectSourceState', () => githubSourceState());
     button('Try again')!.click();
-    await flushPromises();
-    await flushPromises();
+    await flush();
+    await flush();
     expect(dialog().querySelectorAll('select')).toHaveLength(2);
   });
 });
