@@ -213,6 +213,13 @@ export default tseslint.config(
     },
   },
   {
+    // Product code writes to the one log (`createLog` in domain); only the shell layer and the host's entry
+    // reach the console themselves.
+    files: productFolders,
+    ignores: [...testFiles, 'shell/**', 'host/src/main.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Start-up and the entry are the composition root; everything else in the host stays out of it.
     files: ['host/src/**'],
     ignores: ['host/src/startup/**', 'host/src/main.ts', ...testFiles],

@@ -104,3 +104,23 @@ describe('the import layering', () => {
     expect(await refusedImports(file, use(specifier, kind))).toEqual([]);
   });
 });
+
+describe('the one log', () => {
+  const writesToConsole = "export function report(error: unknown) {\n  console.warn('Saving failed.', error);\n}\n";
+  const consoleRefusals = async (filePath: string) =>
+    (await eslint.lintText(writesToConsole, { filePath }))[0]!.messages.filter((message) => message.ruleId === 'no-console');
+
+  it.each(['renderer/src/composables/x.ts', 'host/src/window/x.ts', 'library/src/x.ts', 'domain/src/x.ts'])(
+    'refuses a console call in %s',
+    async (file) => {
+      expect(await consoleRefusals(file)).not.toEqual([]);
+    },
+  );
+
+  it.each(['shell/src/chromium/x.ts', 'host/src/main.ts', 'renderer/src/composables/x.test.ts', 'bench/x.bench.ts'])(
+    'lets %s write to the console',
+    async (file) => {
+      expect(await consoleRefusals(file)).toEqual([]);
+    },
+  );
+});

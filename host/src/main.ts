@@ -46,6 +46,6 @@ startDesktopHost({
   .catch((error: unknown) => {
     // A refusal has logged its message and asked for exit status 1 already.
     if (error instanceof StartupRefusedError) return;
-    console.error('Failed to start Qorl desktop app.', error);
+    consoleLog.error('Failed to start Qorl desktop app.', error);
     process.exit(1);
   });

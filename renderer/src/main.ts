@@ -14,6 +14,7 @@ import './styles/reader.css';
 import './styles/code-theme.css';
 import './styles/workspace.css';
 import './styles/indicators.css';
+import { rendererLog } from './log.ts';
 
 const router = createRouter({ history: createWebHashHistory(), routes });
 const i18n = createAppI18n();
@@ -35,4 +36,4 @@ async function start(): Promise<void> {
   void warmUpReaderRendering();
 }
 
-start().catch((error: unknown) => console.error('[Qorl] Starting the interface failed.', error));
+start().catch((error: unknown) => rendererLog.error('Starting the interface failed.', error));

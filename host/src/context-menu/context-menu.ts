@@ -1,5 +1,8 @@
 import type { ContextMenuAction, DesktopRequestRegistry, ReaderContextMenuLabels, SidebarFileContextMenuLabels } from '@qorl/types';
 import type { BridgeSender, MenuTemplateEntry, ShellClipboard, ShellMenus, ShellPage, ShellWindows } from '@qorl/shell';
+import { createLog } from '@qorl/domain';
+
+const contextMenuLog = createLog({ scope: '[qorl:context-menu]' });
 
 type RequireNonEmptyString = (value: unknown, label: string) => string;
 
@@ -186,7 +189,7 @@ export function buildContextMenuTemplate(request: NormalizedContextMenuRequest, 
     if (!context.page.isDestroyed()) context.page.send(context.desktopEventChannels.contextMenuAction, action);
   };
   const copyLink = (href: string) => () => {
-    context.clipboard.writeText(href).catch((error: unknown) => console.error('[qorl:context-menu] Copying the link failed.', error));
+    context.clipboard.writeText(href).catch((error: unknown) => contextMenuLog.error('Copying the link failed.', error));
   };
   if (request.scope === 'reader') return readerTemplate(request, pick, copyLink);
   const { projectId, documentId, labels } = request;
@@ -220,6 +223,6 @@ export function registerContextMenuIpcHandlers(options: ContextMenuIpcOptions): 
     });
     if (template.length === 0) return;
     // The request answers once the menu is up; the pick arrives as its own event.
-    void options.menus.popup(window, template).catch((error: unknown) => console.error('[qorl:context-menu] Showing the menu failed.', error));
+    void options.menus.popup(window, template).catch((error: unknown) => contextMenuLog.error('Showing the menu failed.', error));
   });
 }

@@ -3,6 +3,7 @@ import type { DeepLinkError, DeepLinkErrorCode, DeepLinkOpenPayload } from '@qor
 import { desktopEventChannels } from '../events/desktop-events.ts';
 import { createDeliveryGate } from './delivery-gate.ts';
 import type { DispatchWindow } from './delivery-gate.ts';
+import { deepLinkLog } from './logs.ts';
 
 export type { DeepLinkError, DeepLinkErrorCode, DeepLinkOpenPayload };
 
@@ -66,7 +67,7 @@ export function createDesktopDeepLinkDispatchQueue<W extends DispatchWindow>(opt
   const focusWindow = options.focusWindow ?? (() => {});
   const onDeliveryError =
     options.onDeliveryError ??
-    ((error: unknown, url: string) => console.error(`[qorl:deep-link] Failed to deliver the deep link ${url}.`, error));
+    ((error: unknown, url: string) => deepLinkLog.error(`Failed to deliver the deep link ${url}.`, error));
   const pending: string[] = [];
   const gate = createDeliveryGate<W>();
   let delivering = false;

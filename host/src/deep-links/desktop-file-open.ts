@@ -5,6 +5,7 @@ import {
   type OpenLocalMarkdownFileInput,
 } from '@qorl/library';
 import type { DesktopMarkdownOpenEvent } from '@qorl/types';
+import { markdownOpenLog } from './logs.ts';
 
 const dialogTexts = {
   en: {
@@ -75,7 +76,7 @@ export function createDesktopFileOpenQueue(options: DesktopFileOpenQueueOptions)
   const getLocale = options.getLocale ?? (() => 'en');
   const onError =
     options.onError ??
-    ((error: unknown, path: string) => console.error(`Failed to open the macOS Markdown file at ${path}.`, error));
+    ((error: unknown, path: string) => markdownOpenLog.error(`Failed to open the macOS Markdown file at ${path}.`, error));
   const showErrorDialog = options.showErrorDialog ?? (() => {});
   const pending: Array<{ path: string; sequence: number }> = [];
   let opener: LocalMarkdownFileOpener | null = null;
@@ -92,7 +93,7 @@ export function createDesktopFileOpenQueue(options: DesktopFileOpenQueueOptions)
       try {
         await showErrorDialog(copy.title, copy.message);
       } catch (dialogError) {
-        console.error('[qorl:markdown-open] Failed to show the open-error box.', dialogError);
+        markdownOpenLog.error('Failed to show the open-error box.', dialogError);
       }
     }
   }

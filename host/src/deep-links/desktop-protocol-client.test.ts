@@ -54,7 +54,7 @@ describe('registerDesktopProtocolClient', () => {
     const shell = createMemoryShell({ protocolClientRegistration: false });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await registerDesktopProtocolClient({ app: shell.app, processObject: { execPath: 'q', argv: ['q'] }, protocolScheme: 'qorl' });
-    expect(warn).toHaveBeenCalledWith('Failed to register the Qorl deep-link protocol client.');
+    expect(warn).toHaveBeenCalledWith('[qorl:deep-link] Failed to register the Qorl deep-link protocol client.');
     warn.mockRestore();
   });
 });

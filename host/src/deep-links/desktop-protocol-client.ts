@@ -1,6 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isMarkdownFilePath } from '@qorl/domain';
+import { deepLinkLog } from './logs.ts';
 
 export function extractDeepLinkUrlFromCommandLine(options: {
   commandLine: readonly unknown[];
@@ -81,9 +82,9 @@ export async function registerDesktopProtocolClient(options: {
       : { executable: processObject.execPath, args: [] };
   try {
     const registered = await app.setAsDefaultProtocolClient(options.protocolScheme, command);
-    if (!registered) console.warn('Failed to register the Qorl deep-link protocol client.');
+    if (!registered) deepLinkLog.warn('Failed to register the Qorl deep-link protocol client.');
   } catch (error) {
-    console.warn('Failed to register the Qorl deep-link protocol client.', error);
+    deepLinkLog.warn('Failed to register the Qorl deep-link protocol client.', error);
   }
 }
 
@@ -109,7 +110,7 @@ export function registerDesktopProtocolOpenHandlers<W extends FocusableWindow>(o
   const askForWindow = () => {
     void Promise.resolve()
       .then(() => options.ensureMainWindowForDeepLink())
-      .catch((error: unknown) => console.error('[qorl:deep-link] Failed to open the main window for a deep link.', error));
+      .catch((error: unknown) => deepLinkLog.error('Failed to open the main window for a deep link.', error));
   };
 
   app.on('open-url', ({ url }) => {
@@ -130,7 +131,7 @@ export function registerDesktopProtocolOpenHandlers<W extends FocusableWindow>(o
       askForWindow();
     } else if (files.length === 0) {
       void focusExistingDesktopWindow(options.getMainWindow()).catch((error: unknown) =>
-        console.error('[qorl:deep-link] Failed to focus the main window.', error),
+        deepLinkLog.error('Failed to focus the main window.', error),
       );
     }
   });

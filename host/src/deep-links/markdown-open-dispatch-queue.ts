@@ -1,6 +1,7 @@
 import type { DesktopMarkdownOpenEvent } from '@qorl/types';
 import { createDeliveryGate } from './delivery-gate.ts';
 import type { DispatchWindow } from './delivery-gate.ts';
+import { markdownOpenLog } from './logs.ts';
 
 export interface MarkdownOpenDispatchQueueOptions<W extends DispatchWindow> {
   dispatchOpen: (window: W, event: DesktopMarkdownOpenEvent) => unknown;
@@ -27,7 +28,7 @@ export function createDesktopMarkdownOpenDispatchQueue<W extends DispatchWindow>
   const focusWindow = options.focusWindow ?? (() => {});
   const onDispatchError =
     options.onDispatchError ??
-    ((error: unknown) => console.error('[qorl:markdown-open] Failed to deliver a Markdown open event.', error));
+    ((error: unknown) => markdownOpenLog.error('Failed to deliver a Markdown open event.', error));
   const entries = new Map<number, Entry>();
   const gate = createDeliveryGate<W>();
   let nextToReserve = 0;

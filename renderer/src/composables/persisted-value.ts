@@ -1,5 +1,6 @@
 // A value kept in the renderer's local storage under one key, written back on every change.
 import { ref, watch, type Ref } from 'vue';
+import { rendererLog } from '../log.ts';
 
 type StorageLike = Pick<Storage, 'getItem' | 'setItem'>;
 
@@ -20,7 +21,7 @@ export function usePersistedValue<Value>(key: string, defaultValue: Value, stora
     try {
       return JSON.parse(stored) as Value;
     } catch (error) {
-      console.warn(`[Qorl] Reading the stored value "${key}" failed; starting from the default.`, error);
+      rendererLog.warn(`Reading the stored value "${key}" failed; starting from the default.`, error);
       return structuredClone(defaultValue);
     }
   }
@@ -31,7 +32,7 @@ export function usePersistedValue<Value>(key: string, defaultValue: Value, stora
       try {
         storage?.setItem(key, JSON.stringify(next));
       } catch (error) {
-        console.error(`[Qorl] Storing the value "${key}" failed.`, error);
+        rendererLog.error(`Storing the value "${key}" failed.`, error);
       }
     },
     { deep: true },

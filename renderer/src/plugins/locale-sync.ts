@@ -4,6 +4,7 @@ import { createLatestRequest, resolveAppLocale, type AppLocale } from '@qorl/dom
 import { checkDesktopRuntimeContract, readPageBridge } from '../bridge/desktop-api.ts';
 import { useDesktopSettingsState } from '../stores/desktop-settings.ts';
 import { switchAppLocale, type AppI18n } from './i18n.ts';
+import { rendererLog } from '../log.ts';
 
 export type LocaleSyncInput = {
   loadSettings: () => Promise<unknown>;
@@ -30,12 +31,12 @@ export async function startLocaleSync(input: LocaleSyncInput): Promise<void> {
   try {
     await input.loadSettings();
   } catch (error) {
-    console.error('[Qorl] Loading the settings at start failed.', error);
+    rendererLog.error('Loading the settings at start failed.', error);
   }
   watch(
     input.localeOverride,
     (localeOverride) => {
-      follow(localeOverride).catch((error) => console.error('[Qorl] Switching the interface language failed.', error));
+      follow(localeOverride).catch((error) => rendererLog.error('Switching the interface language failed.', error));
     },
     { immediate: true },
   );

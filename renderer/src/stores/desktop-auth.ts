@@ -3,6 +3,7 @@ import { defineStore } from 'pinia';
 import { getCurrentInstance, onMounted, onUnmounted, ref, shallowRef } from 'vue';
 import type { AuthProvider, AuthStatus, SignInResult } from '@qorl/types';
 import { useDesktopApi } from '../bridge/use-desktop-api.ts';
+import { rendererLog } from '../log.ts';
 
 export type AccountRecoveryPhase = 'idle' | 'select_account' | 'login' | 'external_signout';
 export type AccountPrompt = 'select_account' | 'login';
@@ -90,7 +91,7 @@ export const useDesktopAuthState = defineStore('desktop-auth', () => {
       try {
         result = await api.signIn(provider, accountPrompt ? { accountPrompt } : {});
       } catch (error) {
-        console.error('[Qorl] Desktop sign-in failed unexpectedly.', error);
+        rendererLog.error('Desktop sign-in failed unexpectedly.', error);
         setAuthStatus({ ...authStatus.value, lastFailureCode: 'sign_in_unavailable', lastError: null });
         throw error;
       }
@@ -146,7 +147,7 @@ export function useDesktopAuth() {
     let stop: (() => void) | null = null;
     onMounted(() => {
       stop = api.onAuthStatusUpdated(() => {
-        store.refreshAuthStatus(false).catch((error) => console.error('[Qorl] Reloading the auth status after an update failed.', error));
+        store.refreshAuthStatus(false).catch((error) => rendererLog.error('Reloading the auth status after an update failed.', error));
       });
     });
     onUnmounted(() => stop?.());

@@ -4,6 +4,7 @@ import { getCurrentInstance, onMounted, onUnmounted, ref, shallowRef, type Ref }
 import type { ThemePreset } from '@qorl/types';
 import { useDesktopApi } from '../bridge/use-desktop-api.ts';
 import { normalizeCustomThemeInput, type ThemePresetDraft } from '../rules/theme-drafts.ts';
+import { rendererLog } from '../log.ts';
 
 export const useDesktopCustomThemesState = defineStore('desktop-custom-themes', () => {
   const api = useDesktopApi();
@@ -51,7 +52,7 @@ export function useDesktopCustomThemes() {
     let stop: (() => void) | null = null;
     onMounted(() => {
       stop = api.onSettingsUpdated(() => {
-        store.refreshCustomThemes(false).catch((error) => console.error('[Qorl] Reloading the custom themes after an update failed.', error));
+        store.refreshCustomThemes(false).catch((error) => rendererLog.error('Reloading the custom themes after an update failed.', error));
       });
     });
     onUnmounted(() => stop?.());

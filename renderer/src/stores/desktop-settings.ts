@@ -10,6 +10,7 @@ import {
   resolveThemeAppearance,
   withThemePreference,
 } from './theme-application.ts';
+import { rendererLog } from '../log.ts';
 
 const freshSettings = (): DesktopSettings => ({ ...defaultDesktopSettings });
 
@@ -54,7 +55,7 @@ export const useDesktopSettingsState = defineStore('desktop-settings', () => {
     await resolveAndApply();
     if (!themeApplications.isCurrent(current) || preference !== 'system' || !mediaQueryList) return;
     const onChange = () => {
-      resolveAndApply().catch((error) => console.error('[Qorl] Applying the theme after a colour-scheme change failed.', error));
+      resolveAndApply().catch((error) => rendererLog.error('Applying the theme after a colour-scheme change failed.', error));
     };
     mediaQueryList.addEventListener('change', onChange);
     removeColorSchemeListener = () => mediaQueryList.removeEventListener('change', onChange);
@@ -92,7 +93,7 @@ export const useDesktopSettingsState = defineStore('desktop-settings', () => {
 
   // One subscription for the page's lifetime: settings changed elsewhere are re-read whole.
   api.onSettingsUpdated(() => {
-    refreshSettings(false).catch((error) => console.error('[Qorl] Reloading the settings after an update failed.', error));
+    refreshSettings(false).catch((error) => rendererLog.error('Reloading the settings after an update failed.', error));
   });
 
   return {

@@ -3,6 +3,7 @@
 // session can take them away without restoring or finalising anything.
 import { isTransientCommentMigrationLockedError, type TransientCommentRegistry } from './transient-comments.ts';
 import type { CommentTarget, ResolveCommentBackend } from './comment-backends.ts';
+import { rendererLog } from '../../log.ts';
 
 export const commentDeletedUndoMs = 10_000;
 
@@ -39,12 +40,12 @@ export function createCommentDeletionNotices(inputs: CommentDeletionNoticeInputs
         if (sessionId) forgetNotice(sessionId, noticeId);
         // An undo while the session is being saved does nothing.
         backend.restore(commentId).catch((error: unknown) => {
-          if (!isTransientCommentMigrationLockedError(error)) console.error('Restoring a deleted comment failed.', error);
+          if (!isTransientCommentMigrationLockedError(error)) rendererLog.error('Restoring a deleted comment failed.', error);
         });
       },
       onExpire: () => {
         if (sessionId) forgetNotice(sessionId, noticeId);
-        void backend.finalize(commentId).catch((error: unknown) => console.error('Finalising a deleted comment failed.', error));
+        void backend.finalize(commentId).catch((error: unknown) => rendererLog.error('Finalising a deleted comment failed.', error));
       },
     });
     if (sessionId) noticeIdsBySessionId.set(sessionId, (noticeIdsBySessionId.get(sessionId) ?? new Set()).add(noticeId));

@@ -6,6 +6,7 @@ import { buildCommentOverlayRanges, type CommentOverlayItem, type CommentResolut
 import { buildAnchoredRangeItems, createAnchoredRangeMeasurer, maxRectsPerRange, type OverlayItem, type OverlayRect } from '../../reader/overlay/rects.ts';
 import type { ReaderRenderIndex } from '../../reader/overlay/render-index.ts';
 import { createFrameScheduler } from './frame-scheduler.ts';
+import { rendererLog } from '../../log.ts';
 
 export function useReaderCommentOverlay(inputs: {
   listComments: (targetId: string) => Promise<DocumentComment[]>;
@@ -39,7 +40,7 @@ export function useReaderCommentOverlay(inputs: {
       const rows = await inputs.listComments(targetId);
       if (sequence === loadSequence) documentComments.value = rows;
     } catch (error) {
-      console.error('Loading the comments failed.', error);
+      rendererLog.error('Loading the comments failed.', error);
     }
   }
 

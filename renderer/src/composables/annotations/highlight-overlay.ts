@@ -6,6 +6,7 @@ import { createAnchoredRangeMeasurer, maxRectsPerRange, type OverlayItem } from 
 import { buildRenderIndex, type ReaderRenderIndex } from '../../reader/overlay/render-index.ts';
 import { createFrameScheduler } from './frame-scheduler.ts';
 import { scheduleIdleTask } from '../../reader/idle-task.ts';
+import { rendererLog } from '../../log.ts';
 
 export function useReaderHighlightOverlay(inputs: {
   desktop: Pick<DesktopApi, 'listDocumentHighlights'>;
@@ -32,7 +33,7 @@ export function useReaderHighlightOverlay(inputs: {
       if (sequence === loadSequence) documentHighlights.value = rows;
     } catch (error) {
       // The previous list stays in place.
-      console.error('Loading the document highlights failed.', error);
+      rendererLog.error('Loading the document highlights failed.', error);
     }
   }
 

@@ -5,6 +5,7 @@ import type { AuthStatus, LibraryStatus, LibraryTransition } from '@qorl/types';
 import { inject, onScopeDispose, provide, reactive, watch, type InjectionKey } from 'vue';
 import type { RendererDesktopApi } from '../../bridge/desktop-api.ts';
 import { runEncryptedSyncUnlock, type UnlockMethod } from '../../rules/account-card.ts';
+import { rendererLog } from '../../log.ts';
 
 // Long enough to paste the key into a password manager; short enough not to linger.
 export const recoveryKeyClipboardLifetimeMs = 45_000;
@@ -92,7 +93,7 @@ export function useEncryptedSyncDialogs(options: {
       clipboardTimer = undefined;
       readClipboard()
         .then((text) => (text === key ? api.copyText('') : undefined))
-        .catch((error: unknown) => console.warn('[Qorl] Could not check the clipboard for the recovery key', error));
+        .catch((error: unknown) => rendererLog.warn('Could not check the clipboard for the recovery key', error));
     }, recoveryKeyClipboardLifetimeMs);
   }
 
@@ -102,7 +103,7 @@ export function useEncryptedSyncDialogs(options: {
     try {
       await api.copyText(key);
     } catch (error) {
-      console.warn('[Qorl] Copy recovery key failed', error);
+      rendererLog.warn('Copy recovery key failed', error);
       return;
     }
     state.copied = true;
@@ -145,7 +146,7 @@ export function useEncryptedSyncDialogs(options: {
         state.copied = false;
       }
     } catch (error) {
-      console.error('[Qorl] Encrypted sync setup failed unexpectedly.', error);
+      rendererLog.error('Encrypted sync setup failed unexpectedly.', error);
       state.message = 'auth.encryptedSync.messages.setupFailed';
     } finally {
       state.submitting = false;
@@ -168,7 +169,7 @@ export function useEncryptedSyncDialogs(options: {
           events.libraryTransitionCompleted(transition);
         },
         closeModal: closeDialog,
-        logFailure: (stage, error) => console.error(`[Qorl] Encrypted sync unlock ${stage} failed unexpectedly.`, error),
+        logFailure: (stage, error) => rendererLog.error(`Encrypted sync unlock ${stage} failed unexpectedly.`, error),
       });
       if (outcome.kind === 'failure') state.message = `auth.encryptedSync.messages.${outcome.messageKey}`;
     } finally {
@@ -196,7 +197,7 @@ export function useEncryptedSyncDialogs(options: {
       } else if (!result.value) state.message = 'auth.encryptedSync.messages.revealFailed';
       else state.revealedRecoveryKey = result.value;
     } catch (error) {
-      console.error('[Qorl] Reveal recovery key failed', error);
+      rendererLog.error('Reveal recovery key failed', error);
       state.message = 'auth.encryptedSync.messages.revealFailed';
     } finally {
       state.revealing = false;

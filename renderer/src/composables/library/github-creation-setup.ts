@@ -7,6 +7,7 @@ import type { RendererDesktopApi } from '../../bridge/desktop-api.ts';
 import { resolveSourceAction } from '../../rules/source-labels.ts';
 import type { Translate } from '../../rules/translate.ts';
 import { useGithubRepositoryPicker } from './github-repository-picker.ts';
+import { rendererLog } from '../../log.ts';
 
 export interface GithubCreationSetupInputs {
   desktop: Pick<RendererDesktopApi, 'probeGithubAccess' | 'listGithubRepositories' | 'listGithubBranches' | 'requestGithubAccess' | 'openExternal'>;
@@ -17,7 +18,7 @@ export interface GithubCreationSetupInputs {
 }
 
 export function logSetupFailure(error: unknown): void {
-  console.error('[Qorl] GitHub project setup failed.', error);
+  rendererLog.error('GitHub project setup failed.', error);
 }
 
 export function useGithubCreationSetup(inputs: GithubCreationSetupInputs) {

@@ -253,7 +253,7 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
       }
       successKey.value = 'projects.details.source.savedSuccess';
     } catch (error) {
-      console.error('[Qorl] GitHub source configuration failed.', error);
+      rendererLog.error('GitHub source configuration failed.', error);
       errorKey.value = 'projects.details.source.saveError';
     } finally {
       isSaving.value = false;

@@ -5,6 +5,7 @@ import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import type { LinkedInImportPreview, LinkedInImportProgress, LinkedInImportResult } from '@qorl/types';
 import type { RendererDesktopApi } from '../../bridge/desktop-api.ts';
 import type { Translate } from '../../rules/translate.ts';
+import { rendererLog } from '../../log.ts';
 
 export type LinkedinStep = 'linkedin-info' | 'linkedin-loading' | 'linkedin-preview' | 'linkedin-importing' | 'linkedin-done' | 'linkedin-error';
 
@@ -52,7 +53,7 @@ export function useLinkedinImportWizard(inputs: LinkedinImportWizardInputs) {
       linkedinOutputDirectory.value = '';
       inputs.setStep('linkedin-preview');
     } catch (error) {
-      console.error('[Qorl] LinkedIn archive parsing failed.', error);
+      rendererLog.error('LinkedIn archive parsing failed.', error);
       linkedinErrorMessage.value = t('linkedin.errors.parseFailed');
       inputs.setStep('linkedin-error');
     }
@@ -78,7 +79,7 @@ export function useLinkedinImportWizard(inputs: LinkedinImportWizardInputs) {
       });
       inputs.setStep('linkedin-done');
     } catch (error) {
-      console.error('[Qorl] LinkedIn archive import failed.', error);
+      rendererLog.error('LinkedIn archive import failed.', error);
       linkedinErrorMessage.value = t('linkedin.errors.importFailed');
       inputs.setStep('linkedin-error');
     } finally {

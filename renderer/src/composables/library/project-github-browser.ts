@@ -14,6 +14,7 @@ import type {
 } from '@qorl/types';
 import { buildAfterSaveOptions, type AfterSaveAction } from '../../rules/project-sources.ts';
 import type { AuthProvider } from '@qorl/types';
+import { rendererLog } from '../../log.ts';
 
 export type GithubBrowserDesktop = Pick<
   DesktopApi,
@@ -108,7 +109,7 @@ export function useProjectGithubBrowser(options: {
       return listing;
     } catch (error) {
       if (!listingRequests.isCurrent(request)) return null;
-      console.error('[Qorl] GitHub directory browsing failed.', error);
+      rendererLog.error('GitHub directory browsing failed.', error);
       browserErrorMessage.value = options.browseFailureMessage();
       await reReadStateAfterBrowseFailure(projectId);
       return null;
@@ -128,7 +129,7 @@ export function useProjectGithubBrowser(options: {
       if (state.accessStatus !== 'ready') directoryListing.value = null;
     } catch (error) {
       if (!stateRequests.isCurrent(request)) return;
-      console.error('[Qorl] Reading the GitHub browser state failed.', error);
+      rendererLog.error('Reading the GitHub browser state failed.', error);
       directoryListing.value = null;
     }
   }

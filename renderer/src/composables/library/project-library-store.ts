@@ -14,6 +14,7 @@ import type {
 } from '@qorl/types';
 import type { RendererDesktopApi } from '../../bridge/desktop-api.ts';
 import { resolveProjectIdForDocument, sortProjectFilesByProjectId } from '../../reader/project-lookups.ts';
+import { rendererLog } from '../../log.ts';
 
 export interface ProjectLibraryStoreInputs {
   desktop: RendererDesktopApi;
@@ -51,7 +52,7 @@ function mergeFulfilled<Value>(
 }
 
 function logStartedReload(operation: string) {
-  return (error: unknown) => console.warn(`[Qorl] ${operation} failed; the previous value stays.`, error);
+  return (error: unknown) => rendererLog.warn(`${operation} failed; the previous value stays.`, error);
 }
 
 export function useProjectLibraryStore(inputs: ProjectLibraryStoreInputs) {
@@ -218,7 +219,7 @@ export function useProjectLibraryStore(inputs: ProjectLibraryStoreInputs) {
   function setExpandedLocally(projectId: string, expanded: boolean): void {
     replaceProject(projectId, { isSidebarExpanded: expanded });
     desktop.updateProjectSidebarExpanded(projectId, expanded).catch((error: unknown) => {
-      console.warn('[Qorl] Saving the project expansion failed.', error);
+      rendererLog.warn('Saving the project expansion failed.', error);
     });
   }
 
@@ -310,7 +311,7 @@ export function useProjectLibraryStore(inputs: ProjectLibraryStoreInputs) {
         setKey(projectSourceIssuesByProjectId, project.id, issues);
         await Promise.all([loadProjectFiles(project.id), loadProjectSources(project.id), loadProjectSourceSummary(project.id)]);
       } catch (error) {
-        console.warn(`Failed to refresh GitHub project ${project.id} after auth recovery.`, error);
+        rendererLog.warn(`Failed to refresh GitHub project ${project.id} after auth recovery.`, error);
       }
     }
     inputs.syncMissingReaderPaneSelections();

@@ -5,6 +5,7 @@ import { scheduleIdleTask } from '../../reader/idle-task.ts';
 import type { KanbanReaderContext, KanbanSearchContext } from './kanban-contexts.ts';
 // The boards' stylesheet loads with the app's own, so it keeps its place in their cascade.
 import '../../styles/kanban.css';
+import { rendererLog } from '../../log.ts';
 
 // Most documents have no board, so the start of the app does not wait for what drawing one takes; it
 // loads at an idle moment instead, so the first board still shows with its document.
@@ -23,7 +24,7 @@ export function useInlineKanbanBoards(options: { search: KanbanSearchContext; re
   if (!instance) throw new Error('useInlineKanbanBoards must be called during setup');
   const { appContext } = instance;
   const cancelPreload = scheduleIdleTask(() => {
-    loadBoardCode().catch((error: unknown) => console.warn('[Qorl] Loading the kanban boards ahead failed.', error));
+    loadBoardCode().catch((error: unknown) => rendererLog.warn('Loading the kanban boards ahead failed.', error));
   });
   const mountedHosts: Element[] = [];
   const notices: Element[] = [];

@@ -4,6 +4,7 @@ import { createLatestRequest } from '@qorl/domain';
 import type { AgentSkillClientId, AgentSkillStatus, McpServerInfo } from '@qorl/types';
 import type { RendererDesktopApi } from '../../bridge/desktop-api.ts';
 import { buildMcpClientConfig, type McpConfigClient } from '../../rules/mcp-config.ts';
+import { rendererLog } from '../../log.ts';
 
 export const agentSkillClients: readonly AgentSkillClientId[] = ['codex', 'claude-code'];
 export const copiedMarkDurationMs = 2000;
@@ -73,7 +74,7 @@ export function useIntegrations(options: { desktop: IntegrationsApi; setTimer?: 
       for (const status of answer) statuses.set(status.client, status);
     } catch (error) {
       if (!guard.acceptsResult(token)) return;
-      console.error('[Qorl] Reading the agent skill statuses failed.', error);
+      rendererLog.error('Reading the agent skill statuses failed.', error);
       statuses.clear();
       for (const client of agentSkillClients) errors.set(client, { key: 'settings.agentSkill.statusError', client });
     } finally {
@@ -87,7 +88,7 @@ export function useIntegrations(options: { desktop: IntegrationsApi; setTimer?: 
     try {
       mcpInfo.value = await desktop.getMcpServerInfo();
     } catch (error) {
-      console.error('[Qorl] Reading the MCP server info failed.', error);
+      rendererLog.error('Reading the MCP server info failed.', error);
       mcpInfo.value = null;
       mcpErrorKey.value = 'settings.mcp.statusError';
     } finally {
@@ -104,7 +105,7 @@ export function useIntegrations(options: { desktop: IntegrationsApi; setTimer?: 
       statuses.set(client, { client: status.client, state: status.state, targetPath: status.targetPath, installedVersion: status.installedVersion, availableVersion: status.availableVersion });
       onSuccess?.();
     } catch (error) {
-      console.error(`[Qorl] Changing the ${client} agent skill failed.`, error);
+      rendererLog.error(`Changing the ${client} agent skill failed.`, error);
       errors.set(client, { key: errorKey, client });
     } finally {
       guard.endMutation();

@@ -1,6 +1,7 @@
 // The reset dialog's submission: one request, a locked dialog while the host restarts, one error text.
 import { ref } from 'vue';
 import type { RendererDesktopApi } from '../../bridge/desktop-api.ts';
+import { rendererLog } from '../../log.ts';
 
 export const localDataResetFailedKey = 'settings.localDataReset.requestFailed';
 
@@ -28,7 +29,7 @@ export function useLocalDataResetSubmission(options: { desktop: Pick<RendererDes
     try {
       await options.desktop.requestLocalDataReset({ version: 1, intent: 'erase_all_local_data' });
     } catch (error) {
-      console.error('[Qorl] Scheduling the local-data reset failed.', error);
+      rendererLog.error('Scheduling the local-data reset failed.', error);
       isSubmitting.value = false;
       errorMessageKey.value = localDataResetFailedKey;
       return;
@@ -38,7 +39,7 @@ export function useLocalDataResetSubmission(options: { desktop: Pick<RendererDes
     try {
       storage?.clear();
     } catch (error) {
-      console.error('[Qorl] Clearing the page storage for the reset failed.', error);
+      rendererLog.error('Clearing the page storage for the reset failed.', error);
     }
   }
 

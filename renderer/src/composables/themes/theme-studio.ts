@@ -205,7 +205,7 @@ export function useThemeStudio(options: ThemeStudioOptions) {
       isReady.value = true;
       followActiveTheme();
     } catch (error) {
-      console.error('[Qorl] Signing in from the theme studio failed.', error);
+      rendererLog.error('Signing in from the theme studio failed.', error);
     }
   }
 
@@ -213,7 +213,7 @@ export function useThemeStudio(options: ThemeStudioOptions) {
     try {
       await Promise.all([settings.loadSettings(), auth.loadAuthStatus(), customThemes.loadCustomThemes()]);
     } catch (error) {
-      console.error('[Qorl] Loading the theme studio failed.', error);
+      rendererLog.error('Loading the theme studio failed.', error);
       failure.value = 'loadFailed';
       return;
     }

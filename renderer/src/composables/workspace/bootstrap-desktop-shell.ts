@@ -1,3 +1,4 @@
+import { rendererLog } from '../../log.ts';
 export interface BootstrapDesktopShellSteps {
   loadSettings(): Promise<unknown>;
   loadAuthStatus(): Promise<unknown>;
@@ -16,5 +17,5 @@ export async function bootstrapDesktopShell(steps: BootstrapDesktopShellSteps): 
   await steps.loadAuthStatus();
   await Promise.all([settings, customThemes]);
   await steps.loadProjects();
-  steps.refreshDesktopData().catch((error: unknown) => console.error('Failed to start desktop background reconciliation.', error));
+  steps.refreshDesktopData().catch((error: unknown) => rendererLog.error('Failed to start desktop background reconciliation.', error));
 }

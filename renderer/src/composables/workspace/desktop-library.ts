@@ -8,6 +8,7 @@ import type { CalloutLabels } from '../../reader/pipeline/types.ts';
 import { useProjectLibraryStore } from '../library/project-library-store.ts';
 import { useReadPositionPersistence } from './read-position-persistence.ts';
 import { useReaderPanes, type ReaderPanes, type ReaderPanesInputs } from './reader-panes.ts';
+import { rendererLog } from '../../log.ts';
 
 export interface DesktopLibraryInputs {
   desktop: RendererDesktopApi;
@@ -76,7 +77,7 @@ export function useDesktopLibrary(inputs: DesktopLibraryInputs) {
       store.applyLibrarySnapshot(snapshot);
       appliedLibraryRevision.value = snapshot.revision;
     } catch (error) {
-      console.warn('[Qorl] Fetching the library snapshot failed; the next library update tries again.', error);
+      rendererLog.warn('Fetching the library snapshot failed; the next library update tries again.', error);
     }
   }
 
@@ -108,7 +109,7 @@ export function useDesktopLibrary(inputs: DesktopLibraryInputs) {
           // Only the answer of the query on screen is shown.
           if (searchRequests.isCurrent(request)) searchResults.value = results;
         })
-        .catch((error: unknown) => console.warn('[Qorl] Document search failed.', error))
+        .catch((error: unknown) => rendererLog.warn('Document search failed.', error))
         .finally(() => {
           if (searchRequests.isCurrent(request)) isSearching.value = false;
         });
@@ -122,7 +123,7 @@ export function useDesktopLibrary(inputs: DesktopLibraryInputs) {
       .then((status) => {
         if (!libraryStatus.value || status.revision >= libraryStatus.value.revision) libraryStatus.value = status;
       })
-      .catch((error: unknown) => console.warn('[Qorl] Reading the library status failed.', error));
+      .catch((error: unknown) => rendererLog.warn('Reading the library status failed.', error));
     unsubscribers.push(
       desktop.onLibraryUpdated((payload) => {
         if (payload && typeof payload.revision === 'number') void followLibraryRevision(payload.revision);

@@ -72,7 +72,7 @@ export function useProjectSourceDialogs(options: ProjectSourceDialogsOptions) {
       await syncProjectSourceState(projectId);
     } catch (error) {
       // The dialog then shows what the store holds, or one placeholder row per provider.
-      console.warn('[Qorl] Loading the project sources for the sources dialog failed.', error);
+      rendererLog.warn('Loading the project sources for the sources dialog failed.', error);
     }
     if (sourcesDialog.projectId === projectId) sourcesDialog.isLoading = false;
   }

@@ -1,6 +1,7 @@
 // Scroll reports become one host write per document and pane after the scrolling settles.
 import type { ReaderPaneId } from '@qorl/domain';
 import type { DesktopApi, DocumentReadPosition, ReaderScrollPositionChange } from '@qorl/types';
+import { rendererLog } from '../../log.ts';
 
 type PositionBridge = Pick<DesktopApi, 'saveDocumentReadPosition' | 'getDocumentReadPosition'>;
 
@@ -33,7 +34,7 @@ export function useReadPositionPersistence(options: ReadPositionPersistenceOptio
     const { documentId, paneId, contentFingerprint, scrollTop } = change;
     // Not awaited: a lost write only loses this position until the pane reports it again.
     desktop.saveDocumentReadPosition(documentId, { paneId, contentFingerprint, scrollTop }).catch((error: unknown) => {
-      console.warn('[Qorl] Saving the read position failed.', error);
+      rendererLog.warn('Saving the read position failed.', error);
     });
   }
 

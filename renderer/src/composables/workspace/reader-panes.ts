@@ -22,6 +22,7 @@ import type { ProjectLibraryStore } from '../library/project-library-store.ts';
 import type { ReadPositionPersistence } from './read-position-persistence.ts';
 import { useReaderImageDisplayMode } from './reader-preferences.ts';
 import { createReaderPaneState, emptyReaderPaneContent, emptyReaderPaneSelection, type ReaderLoadState, type ReaderPaneState, type ReaderPaneView } from './reader-pane-state.ts';
+import { rendererLog } from '../../log.ts';
 
 type PanesBridge = Pick<
   DesktopApi,
@@ -155,7 +156,7 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
       const display = imageDisplays[paneId];
       await display
         .loadPreferences()
-        .catch((error: unknown) => console.warn('[Qorl] Loading the image display preferences failed; the pane keeps its current image mode.', error));
+        .catch((error: unknown) => rendererLog.warn('Loading the image display preferences failed; the pane keeps its current image mode.', error));
       const options: ReaderRenderOptions = {
         documentId,
         contentSource: contentSource as ReaderContentSource,
@@ -174,7 +175,7 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
         const html = await render(markdown, options, receivePart);
         return { html, prepared: preparer.finish(html), failed: false };
       } catch (error) {
-        console.error('[Qorl] Rendering the document failed; its text is shown as written.', error);
+        rendererLog.error('Rendering the document failed; its text is shown as written.', error);
         return { html: '', prepared: null, failed: true };
       }
     })();
@@ -324,7 +325,7 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
           return null;
         }
         const answer = await desktop.refreshTransientSession(sessionId).catch((error: unknown) => {
-          console.error('[Qorl] Transient document refresh failed.', error);
+          rendererLog.error('Transient document refresh failed.', error);
           return refreshFailedAnswer;
         });
         if (!isCurrent()) return null;
@@ -343,7 +344,7 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
       return null;
     } catch (error) {
       // A rejected read shows the error screen rather than the last document under a spinner.
-      console.error('[Qorl] Reading the document for the reader pane failed.', error);
+      rendererLog.error('Reading the document for the reader pane failed.', error);
       if (isCurrent()) resetReaderPaneContent(paneId, 'error');
       return null;
     }

@@ -11,6 +11,7 @@ import {
   readPreferenceFlag,
   readPreferenceStep,
 } from '../../reader/typography.ts';
+import { rendererLog } from '../../log.ts';
 
 type PreferencesBridge = Pick<DesktopApi, 'getReaderLocalPreferences' | 'saveReaderLocalPreferences'>;
 type PreferenceUpdate = Partial<RendererReaderLocalPreferences>;
@@ -63,13 +64,13 @@ function createPanePreferenceKind<Values extends object>(
 function savePreferences(desktop: PreferencesBridge, update: PreferenceUpdate): void {
   // A refused save keeps the pane's choice in memory; the stored record keeps its old value.
   desktop.saveReaderLocalPreferences(update).catch((error: unknown) => {
-    console.warn('[Qorl] Saving the reader preferences failed.', error);
+    rendererLog.warn('Saving the reader preferences failed.', error);
   });
 }
 
 function startLoadOnMount(load: () => Promise<void>, operation: string): void {
   onMounted(() => {
-    load().catch((error: unknown) => console.warn(`[Qorl] Loading the ${operation} failed; the defaults stay.`, error));
+    load().catch((error: unknown) => rendererLog.warn(`Loading the ${operation} failed; the defaults stay.`, error));
   });
 }
 

@@ -5,6 +5,7 @@ import type { Project, TransientSessionSaveResult } from '@qorl/types';
 import type { RendererDesktopApi } from '../../bridge/desktop-api.ts';
 import type { TransientCommentRegistry } from '../annotations/transient-comments.ts';
 import type { OpenDocumentOptions } from './reader-panes.ts';
+import { rendererLog } from '../../log.ts';
 
 export interface TransientSaveDialogState {
   paneId: ReaderPaneId | null;
@@ -69,7 +70,7 @@ export function useTransientSave(inputs: TransientSaveInputs) {
       const path = await inputs.desktop.pickTransientSessionSavePath(state.sessionId, state.projectId);
       if (path) state.absoluteFilePath = path;
     } catch (error) {
-      console.error('[Qorl] Choosing a transient save path failed.', error);
+      rendererLog.error('Choosing a transient save path failed.', error);
       inputs.notify('reader.transient.saveError', 'error');
     }
   }
@@ -99,7 +100,7 @@ export function useTransientSave(inputs: TransientSaveInputs) {
       Object.assign(state, startState());
       inputs.requestDocumentOpen(answer.documentId, paneId, { preferredProjectId: answer.projectId });
     } catch (error) {
-      console.error('[Qorl] Saving a transient document failed.', error);
+      rendererLog.error('Saving a transient document failed.', error);
       inputs.notify('reader.transient.saveError', 'error');
     } finally {
       if (migration) inputs.registry.endMigration(sessionId, migration.token, false);

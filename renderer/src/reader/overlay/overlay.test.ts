@@ -45,7 +45,7 @@ describe('buildAnchoredRangeItems', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const items = buildAnchoredRangeItems({ ranges: [{ id: 'h1', startOffset: 0, endOffset: 10 }], renderIndex: buildRenderIndex(container), renderedContainer: container, maxRectsPerRange: 64 });
     expect(items).toEqual([{ id: 'h1', rects: [{ id: 'h1:0', highlightId: 'h1', top: 10, left: 10, width: 40, height: 1300, isFallback: true }] }]);
-    expect(warn).toHaveBeenCalledWith('Reader anchored range produced too many overlay rects.', { rangeId: 'h1', rectCount: 65, limit: 64 });
+    expect(warn).toHaveBeenCalledWith('[Qorl] Reader anchored range produced too many overlay rects.', { rangeId: 'h1', rectCount: 65, limit: 64 });
   });
 
   it('skips ranges without a segment, including those inside an element whose offsets are not integers', () => {

@@ -1,5 +1,6 @@
 // Anchored offset ranges to rectangles relative to the rendered container.
 import { findSegmentAtOffset, resolveSegmentDomPosition, type ReaderRenderIndex } from './render-index.ts';
+import { rendererLog } from '../../log.ts';
 
 export interface AnchoredRange {
   id: string;
@@ -105,7 +106,7 @@ function measureRange(
   const rects = mergeOverlayRects(Array.from(domRange.getClientRects()));
   if (rects.length === 0) return { item: null, domRange };
   if (rects.length > limit) {
-    console.warn('Reader anchored range produced too many overlay rects.', { rangeId: range.id, rectCount: rects.length, limit });
+    rendererLog.warn('Reader anchored range produced too many overlay rects.', { rangeId: range.id, rectCount: rects.length, limit });
     const box = domRange.getBoundingClientRect();
     if (!(box.width > 0 && box.height > 0)) return { item: null, domRange };
     return { item: { id: range.id, rects: [toOverlayRect({ rect: box, containerRect, highlightId: range.id, rectIndex: 0, isFallback: true })] }, domRange };

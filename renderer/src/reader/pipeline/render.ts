@@ -2,6 +2,7 @@ import type { ReaderRenderOptions } from './types.ts';
 import { scheduleIdleTask } from '../idle-task.ts';
 import { createWarmUpDocuments } from './warm-up-documents.ts';
 import { createWorkerRenderer, type RenderPartHandler, type RenderWorkerPort, type WorkerRenderer } from './worker-renderer.ts';
+import { rendererLog } from '../../log.ts';
 
 export function startReaderRenderWorker(): RenderWorkerPort {
   return new Worker(new URL('./render-worker.ts', import.meta.url), { type: 'module', name: 'qorl-reader-render' });
@@ -53,7 +54,7 @@ export function warmUpReaderRendering(): Promise<void> {
         await renderer.renderInBackground(markdown, warmUpOptions);
       }
     } catch (error) {
-      console.warn('[Qorl] Warming up the reader render worker failed.', error);
+      rendererLog.warn('Warming up the reader render worker failed.', error);
     }
   })();
   return warmUp;

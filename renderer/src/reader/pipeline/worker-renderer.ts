@@ -1,4 +1,5 @@
 import type { ReaderRenderOptions, RenderPartHandler, RenderPartMark } from './types.ts';
+import { rendererLog } from '../../log.ts';
 
 // Long enough for the largest documents people read (a 2 MB file renders in a few seconds),
 // short enough that a pathological one does not leave the pane loading for minutes.
@@ -91,7 +92,7 @@ export function createWorkerRenderer(input: {
     try {
       running.job.onPart?.(part, mark);
     } catch (error) {
-      console.error('[Qorl] Taking a part of the rendered document failed; the whole document still follows.', error);
+      rendererLog.error('Taking a part of the rendered document failed; the whole document still follows.', error);
     }
   };
 
