@@ -24,6 +24,7 @@ function recordingQueue() {
   const settled = new Map<number, DesktopMarkdownOpenEvent | 'failed'>();
   return {
     settled,
+    reserved: () => next,
     reserve: () => next++,
     complete: (sequence: number, event: DesktopMarkdownOpenEvent) => void settled.set(sequence, event),
     fail: (sequence: number) => void settled.set(sequence, 'failed'),
@@ -102,6 +103,35 @@ function rawExchange(target: ExchangeTarget, pieces: Array<string | Buffer>, opt
 
 const replyOf = (text: string) => JSON.parse(text.slice(0, text.indexOf('\n')));
 
+const timedOutMessage = 'The desktop open request timed out before it could be accepted.';
+const busyMessage = 'Qorl is busy with other open requests; try again in a moment.';
+
+/** A client that never completes its request: it sends nothing, or a space every 50 ms after an opening brace. */
+function stalledClient(endpoint: string, sending: 'nothing' | 'a byte at a time') {
+  const socket = createConnection(endpoint);
+  const chunks: Buffer[] = [];
+  let answered = false;
+  let trickle: NodeJS.Timeout | undefined;
+  if (sending === 'a byte at a time') {
+    socket.once('connect', () => {
+      socket.write('{');
+      trickle = setInterval(() => socket.writable && socket.write(' '), 50);
+    });
+  }
+  socket.on('data', (chunk: Buffer) => {
+    answered = true;
+    chunks.push(chunk);
+  });
+  socket.on('error', () => {});
+  const reply = new Promise<string>((resolve) =>
+    socket.once('close', () => {
+      clearInterval(trickle);
+      resolve(Buffer.concat(chunks).toString('utf8'));
+    }),
+  );
+  return { socket, reply, answered: () => answered };
+}
+
 const transientLine = (requestId: string, markdown = '# Hello\n') =>
   JSON.stringify({ requestId, payload: { kind: 'open-transient-markdown', markdown, title: 'Note', pane: 'secondary', focus: false } });
 
@@ -162,77 +192,70 @@ describe('command-line socket server', () => {
     expect(queue.settled.get(0)).toBe('failed');
   });
 
-  it('keeps a burst past the cap waiting unread, and answers every request once', async () => {
-    const { server, queue, target } = await startServer({ maxConnections: 2 });
-    const lines = Array.from({ length: 20 }, (_, index) => `${transientLine(`r-${index}`)}\n`);
-    const clients = lines.map(() => createConnection(server.endpoint));
-    await Promise.all(clients.map((socket) => new Promise((resolve) => socket.once('connect', resolve))));
-    const replies = clients.map(
-      (socket, index) =>
-        new Promise<string>((resolve) => {
-          const chunks: Buffer[] = [];
-          socket.on('data', (chunk: Buffer) => chunks.push(chunk));
-          socket.on('error', () => {});
-          socket.on('end', () => socket.end());
-          socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
-          socket.write(lines[index]!);
-        }),
-    );
-    const texts = await Promise.all(replies);
-    expect(texts.map((text) => text.split('\n').filter(Boolean).map((line) => JSON.parse(line)))).toEqual(
-      clients.map((_, index) => [{ requestId: `r-${index}`, payload: { opened: true, sessionId: expect.any(String) } }]),
-    );
-    expect([...queue.settled.values()].filter((event) => event !== 'failed')).toHaveLength(20);
-    expect(target.receivedBytes()).toBe(Buffer.byteLength(lines.join('')));
-  });
-
-  it('answers a connection that waited past the time limit, unread, with the time-out', async () => {
-    let finishOpen: () => void = () => {};
-    const opening = new Promise<void>((resolve) => (finishOpen = resolve));
-    const { queue, target } = await startServer({
-      maxConnections: 1,
-      requestTimeoutMs: 100,
-      openLocalMarkdownFile: async () => {
-        await opening;
-        return { kind: 'project-document', documentId: 'doc', pane: 'primary', focus: true };
+  it('serves every connection at once: clients that stall beside them never make a valid open fail', async () => {
+    const context = await startServer({
+      requestTimeoutMs: 1500,
+      openLocalMarkdownFile: async (input) => {
+        const session = context.sessions.createLocalFileSession({ markdown: '# File', absoluteFilePath: String(input.absoluteFilePath) });
+        return { kind: 'transient-session', sessionId: session.sessionId, pane: session.pane, focus: session.focus };
       },
     });
-    // The first open outlives its own time limit and keeps the only place until it ends.
-    const slow = rawExchange(target, [`${JSON.stringify({ requestId: 'slow', payload: { kind: 'open-local-markdown', absoluteFilePath: '/n/a.md' } })}\n`]);
-    await vi.waitFor(() => expect(target.receivedBytes()).toBeGreaterThan(0), { interval: 1 });
-    const waited = await rawExchange(target, [`${transientLine('waited')}\n`]);
-    expect(replyOf(waited.text)).toEqual({
-      requestId: 'desktop-cli-incomplete-request',
-      payload: { opened: false, error: { code: 'OPEN_FAILED', message: 'The desktop open request timed out before it could be accepted.' } },
-    });
-    expect(replyOf((await slow).text)).toMatchObject({ requestId: 'slow', payload: { opened: false, error: { code: 'OPEN_FAILED' } } });
-    expect([queue.settled.get(0), queue.settled.get(1)]).toEqual(['failed', 'failed']);
-    finishOpen();
-    const served = await rawExchange(target, [`${transientLine('after')}\n`]);
-    expect(replyOf(served.text)).toMatchObject({ requestId: 'after', payload: { opened: true } });
+    const stalled = Array.from({ length: 40 }, (_, index) => stalledClient(context.server.endpoint, index % 2 === 0 ? 'nothing' : 'a byte at a time'));
+    await vi.waitFor(() => expect(context.queue.reserved()).toBe(40), { interval: 5 });
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, index) =>
+        sendDesktopCliRequest({
+          userDataPath,
+          request: {
+            requestId: `valid-${index}`,
+            payload:
+              index % 2 === 0
+                ? { kind: 'open-local-markdown', absoluteFilePath: `/n/${index}.md`, pane: 'primary', focus: false }
+                : { kind: 'open-transient-markdown', markdown: `# ${index}`, title: null, sourceApp: null, sourceLabel: null, pane: 'primary', focus: false },
+          },
+        }),
+      ),
+    );
+    expect(replies.map((reply) => reply.payload.opened)).toEqual(replies.map(() => true));
+    // Every valid open was answered while the stalled clients still waited for their own time limit.
+    expect(stalled.filter((client) => client.answered())).toEqual([]);
+    const timedOut = { requestId: 'desktop-cli-incomplete-request', payload: { opened: false, error: { code: 'OPEN_FAILED', message: timedOutMessage } } };
+    expect((await Promise.all(stalled.map((client) => client.reply))).map(replyOf)).toEqual(stalled.map(() => timedOut));
   });
 
-  it('bounds what all connections buffer together, each under its own limit, and answers the one past it', async () => {
-    const { server, target } = await startServer({ maxRequestBytes: 4096, maxBufferedBytes: 5000 });
-    const first = createConnection(server.endpoint);
-    await new Promise((resolve) => first.once('connect', resolve));
-    const held = `{"requestId":"a","payload":${'"'}${'y'.repeat(3000)}`;
-    first.write(held);
-    await vi.waitFor(() => expect(target.receivedBytes()).toBe(held.length), { interval: 1 });
-    // The second client sends the rest of its request only once it has the answer.
-    const second = createConnection(server.endpoint);
-    const errors: string[] = [];
-    second.on('error', (error: NodeJS.ErrnoException) => errors.push(error.code ?? error.message));
-    const answer = new Promise<string>((resolve) => second.once('data', (chunk: Buffer) => resolve(chunk.toString('utf8'))));
-    const closed = new Promise((resolve) => second.once('close', resolve));
-    second.write(`{"requestId":"b","payload":${'"'}${'z'.repeat(3000)}`);
-    expect(replyOf(await answer).payload).toEqual({
-      opened: false,
-      error: { code: 'OPEN_FAILED', message: 'Qorl is busy with other open requests; try again in a moment.' },
+  it('past its connection budget answers a newcomer at once that Qorl is busy, and serves again once connections end', async () => {
+    const { server, queue } = await startServer({ maxConnections: 3 });
+    const stalled = Array.from({ length: 3 }, () => stalledClient(server.endpoint, 'nothing'));
+    await vi.waitFor(() => expect(queue.reserved()).toBe(3), { interval: 5 });
+    const fileOpen = { requestId: 'r', payload: { kind: 'open-transient-markdown', markdown: '# Hi', title: null, sourceApp: null, sourceLabel: null, pane: 'primary', focus: true } } as const;
+    await expect(sendDesktopCliRequest({ userDataPath, request: fileOpen })).resolves.toEqual({
+      requestId: 'desktop-cli-incomplete-request',
+      payload: { opened: false, error: { code: 'OPEN_FAILED', message: busyMessage } },
     });
-    second.end(`${'z'.repeat(500)}"}\n`);
-    await closed;
-    first.destroy();
+    // The refused connection took no slot of the window's queue.
+    expect(queue.reserved()).toBe(3);
+    stalled.forEach((client) => client.socket.destroy());
+    await vi.waitFor(() => expect(queue.settled.size).toBe(3));
+    await expect(sendDesktopCliRequest({ userDataPath, request: fileOpen })).resolves.toMatchObject({ payload: { opened: true } });
+  });
+
+  it('over the shared byte cap, the connection that has held its text longest gives it up, not the one sending now', async () => {
+    const { server, target, sessions } = await startServer({ maxRequestBytes: 4096, maxBufferedBytes: 5000 });
+    const first = stalledClient(server.endpoint, 'nothing');
+    const errors: string[] = [];
+    first.socket.on('error', (error: NodeJS.ErrnoException) => errors.push(error.code ?? error.message));
+    await new Promise((resolve) => first.socket.once('connect', resolve));
+    const held = `{"requestId":"a","payload":${'"'}${'y'.repeat(3000)}`;
+    first.socket.write(held);
+    await vi.waitFor(() => expect(target.receivedBytes()).toBe(held.length), { interval: 1 });
+    const line = `${transientLine('b', 'z'.repeat(3000))}\n`;
+    const { text } = await rawExchange(target, [line.slice(0, 3100), line.slice(3100)]);
+    expect(replyOf(text)).toMatchObject({ requestId: 'b', payload: { opened: true } });
+    expect(sessions.listSessions()).toHaveLength(1);
+    expect(replyOf(await first.reply)).toEqual({
+      requestId: 'desktop-cli-invalid-request',
+      payload: { opened: false, error: { code: 'OPEN_FAILED', message: busyMessage } },
+    });
     expect(errors).toEqual([]);
   });
 

@@ -2,6 +2,7 @@ import { chmod, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import type { Server, Socket } from 'node:net';
 import { StringDecoder } from 'node:string_decoder';
+import { consoleLog, type Log } from '@qorl/domain';
 import {
   desktopCliIncompleteRequestId,
   desktopCliInvalidRequestId,
@@ -16,6 +17,8 @@ import type { LocalMarkdownOpenTarget, OpenLocalMarkdownFileInput } from '../loc
 import { readErrorCode } from '../failure-log.ts';
 import type { TransientSessionService } from '../transient-sessions/transient-session-service.ts';
 import { createDesktopMarkdownOpenEvent } from '../transient-sessions/markdown-open-event.ts';
+import { connectionBudgetFor, readOpenFileLimit } from './descriptor-limit.ts';
+import { createHeldBytesBudget } from './held-bytes-budget.ts';
 import type { DesktopMarkdownOpenEvent } from '@qorl/types';
 
 export const desktopCliServerRequestTimeoutMs = 8000;
@@ -24,8 +27,9 @@ const timedOutMessage = 'The desktop open request timed out before it could be a
 const unknownFailureMessage = 'Qorl could not open the Markdown session.';
 const busyMessage = 'Qorl is busy with other open requests; try again in a moment.';
 
-/** Connections read and opened at once; later ones wait, unread, for a place. */
-export const desktopCliMaxConnections = 8;
+/** An answered connection whose client still sends is read on while data keeps coming, within a linger. */
+const answeredIdleMs = 100;
+const answeredLingerMs = 1000;
 
 export interface MarkdownOpenQueueSlots {
   reserve(): number;
@@ -46,16 +50,35 @@ export interface TransientSessionTransportServerOptions {
   requestTimeoutMs?: number;
   /** Bytes a request may take before its newline; the shared line limit by default. */
   maxRequestBytes?: number;
-  /** Connections read and opened at once. */
+  /** Connections open at once; by default what the process's file-descriptor limit leaves room for. */
   maxConnections?: number;
   /** Request bytes held across all connections before a newline arrives; twice one request's limit by default. */
   maxBufferedBytes?: number;
+  /** Where a failure that no connection answers for, such as a failed accept, is written. */
+  log?: Pick<Log, 'error'>;
 }
 
 function failureOf(error: unknown): { code: string; message: string } {
   const code = readErrorCode(error);
   const message = error instanceof Error && error.message.trim() !== '' ? error.message : unknownFailureMessage;
   return { code: code === 'INVALID_FILE' || code === 'PAYLOAD_TOO_LARGE' ? code : 'OPEN_FAILED', message };
+}
+
+/**
+ * Ends the writing side with the reply. The connection closes once its client has nothing more to send (its
+ * request line is in, or it ended its side), else once it stops sending, within a short linger: closing while
+ * the client still writes would fail its write before it read the answer.
+ */
+function endWithReply(socket: Socket, line: string, clientDone: boolean): void {
+  socket.end(line);
+  if (clientDone) {
+    socket.destroySoon();
+    return;
+  }
+  socket.setTimeout(answeredIdleMs, () => socket.destroy());
+  const linger = setTimeout(() => socket.destroy(), answeredLingerMs);
+  linger.unref();
+  socket.once('close', () => clearTimeout(linger));
 }
 
 export function createTransientSessionTransportServer(options: TransientSessionTransportServerOptions) {
@@ -66,77 +89,74 @@ export function createTransientSessionTransportServer(options: TransientSessionT
   const chmodImpl = options.chmodImpl ?? chmod;
   const requestTimeoutMs = options.requestTimeoutMs ?? desktopCliServerRequestTimeoutMs;
   const maxRequestBytes = options.maxRequestBytes ?? desktopCliMaxRequestBytes;
-  const maxConnections = options.maxConnections ?? desktopCliMaxConnections;
-  const maxBufferedBytes = options.maxBufferedBytes ?? 2 * maxRequestBytes;
-  let servedConnections = 0;
-  // Accepted connections waiting for a place, oldest first; each is read only once it has one.
-  const waiting = new Set<() => void>();
-  let bufferedBytes = 0;
+  const maxConnections = options.maxConnections ?? connectionBudgetFor(isWindows ? null : readOpenFileLimit());
+  const heldRequestBytes = createHeldBytesBudget(options.maxBufferedBytes ?? 2 * maxRequestBytes);
+  const log = options.log ?? consoleLog;
+  let openConnections = 0;
   const { markdownOpenQueue: queue, transientSessionService: sessions } = options;
   let listener: Server | null = null;
   let starting: Promise<void> | null = null;
 
-  function serveNextWaiting(): void {
-    while (servedConnections < maxConnections && waiting.size > 0) {
-      const [serve] = waiting;
-      waiting.delete(serve!);
-      serve!();
-    }
+  // Past the budget a connection is answered at once, before the process runs out of descriptors and can
+  // only drop connections unanswered. It reserves no slot: nothing of it ever reaches the window.
+  function refuseConnection(socket: Socket): void {
+    socket.on('error', () => {});
+    // Its request is read and dropped, so that the client is not reset while it still writes.
+    socket.on('data', (chunk: Buffer) => {
+      if (chunk.includes(0x0a)) socket.destroySoon();
+    });
+    const failure = { code: 'OPEN_FAILED', message: busyMessage };
+    endWithReply(socket, `${serializeDesktopCliResponse({ requestId: desktopCliIncompleteRequestId, payload: { opened: false, error: failure } })}\n`, false);
   }
 
-  // Sockets arrive paused (the server pauses on connect): nothing is read before the connection has a place.
+  // Every connection is served at once, with its own state and its own time limit.
   function handleConnection(socket: Socket): void {
+    openConnections += 1;
+    socket.once('close', () => (openConnections -= 1));
+    if (openConnections > maxConnections) {
+      refuseConnection(socket);
+      return;
+    }
     const sequence = queue.reserve();
     const decoder = new StringDecoder('utf8');
     let buffer = '';
     let receivedBytes = 0;
-    // What this connection holds of the shared budget; given back once its text is used or dropped.
-    let heldBytes = 0;
-    const releaseHeld = () => {
-      bufferedBytes -= heldBytes;
-      heldBytes = 0;
-    };
     let requestId = desktopCliIncompleteRequestId;
     let requestStarted = false;
     let settled = false;
-    let opening = false;
-    let served = false;
-
-    const serve = () => {
-      served = true;
-      servedConnections += 1;
-      socket.resume();
-    };
-    // The place is kept while an open runs, even one that outlived the time limit.
-    const leavePlace = () => {
-      if (!served || opening || !settled) return;
-      served = false;
-      servedConnections -= 1;
-      serveNextWaiting();
-    };
+    // The client has sent all it will: its request line, or the end of its side.
+    let clientDone = false;
 
     const settle = (event: DesktopMarkdownOpenEvent | null): boolean => {
       if (settled) return false;
       settled = true;
       clearTimeout(timer);
-      waiting.delete(serve);
+      heldRequestBytes.release(holder);
       if (event) queue.complete(sequence, event);
       else queue.fail(sequence);
-      leavePlace();
       return true;
     };
 
     const reply = (payload: DesktopCliOpenResult): void => {
       if (socket.destroyed || !socket.writable) return;
-      // A connection answered while still waiting has its request read and dropped, so that closing it
-      // does not reset the connection before the client reads the answer.
-      socket.resume();
-      socket.end(`${serializeDesktopCliResponse({ requestId, payload })}\n`);
+      endWithReply(socket, `${serializeDesktopCliResponse({ requestId, payload })}\n`, clientDone);
     };
 
     const replyFailure = (failure: { code: string; message: string }): void => {
       if (settle(null)) reply({ opened: false, error: failure });
     };
+
+    // Dropping the text of a request never ends the connection: the rest is read on and dropped, so
+    // that its client gets the answer instead of a reset connection.
+    const dropRequest = (failure: { code: string; message: string }): void => {
+      buffer = '';
+      requestStarted = true;
+      requestId = desktopCliInvalidRequestId;
+      replyFailure(failure);
+    };
+
+    // Over the shared budget, the connection that has held its text the longest gives it up.
+    const holder = { evict: () => dropRequest({ code: 'OPEN_FAILED', message: busyMessage }) };
 
     const timer = setTimeout(() => replyFailure({ code: 'OPEN_FAILED', message: timedOutMessage }), requestTimeoutMs);
 
@@ -160,20 +180,15 @@ export function createTransientSessionTransportServer(options: TransientSessionT
       }
       requestId = parsed.requestId;
       let target: LocalMarkdownOpenTarget;
-      opening = true;
       try {
         target = await openTarget(parsed.payload);
       } catch (error) {
-        opening = false;
         replyFailure(failureOf(error));
-        leavePlace();
         return;
       }
-      opening = false;
       if (!settle(createDesktopMarkdownOpenEvent(target))) {
         // Too late to be announced: a session nobody will ever see must not stay in memory.
         if (target.kind === 'transient-session') sessions.closeSession(target.sessionId, { force: true });
-        leavePlace();
         return;
       }
       reply(
@@ -184,41 +199,34 @@ export function createTransientSessionTransportServer(options: TransientSessionT
     }
 
     socket.on('data', (chunk: Buffer) => {
+      if (!clientDone && chunk.includes(0x0a)) {
+        clientDone = true;
+        if (settled) socket.destroySoon();
+      }
       if (requestStarted || settled) return;
       receivedBytes += chunk.byteLength;
       const piece = decoder.write(chunk);
       // Only the new piece can hold the first newline: earlier text was searched already.
       const newline = piece.indexOf('\n');
       if (newline !== -1) {
-        releaseHeld();
+        heldRequestBytes.release(holder);
         void handleRequest(buffer + piece.slice(0, newline));
         buffer = '';
         return;
       }
-      buffer += piece;
-      heldBytes += chunk.byteLength;
-      bufferedBytes += chunk.byteLength;
-      const tooLarge = receivedBytes > maxRequestBytes;
-      if (tooLarge || bufferedBytes > maxBufferedBytes) {
-        releaseHeld();
-        buffer = '';
-        requestStarted = true;
-        requestId = desktopCliInvalidRequestId;
-        replyFailure(
-          tooLarge
-            ? { code: 'PAYLOAD_TOO_LARGE', message: `The desktop open request exceeds the ${maxRequestBytes}-byte limit.` }
-            : { code: 'OPEN_FAILED', message: busyMessage },
-        );
-        if (tooLarge) {
-          // Stop reading: the rest of an oversized request is never buffered.
-          socket.pause();
-          socket.once('finish', () => socket.destroy());
-        }
-        // A request within its own limit is read on and dropped, so that its client gets the answer
-        // instead of a reset connection.
+      if (receivedBytes > maxRequestBytes) {
+        heldRequestBytes.release(holder);
+        dropRequest({ code: 'PAYLOAD_TOO_LARGE', message: `The desktop open request exceeds the ${maxRequestBytes}-byte limit.` });
+        // Stop reading: the rest of an oversized request is never buffered.
+        socket.pause();
+        socket.once('finish', () => socket.destroy());
+        return;
       }
+      buffer += piece;
+      heldRequestBytes.hold(holder, chunk.byteLength);
     });
     socket.on('end', () => {
+      clientDone = true;
       if (requestStarted || settled) return;
       // A pipe cannot stay half open, so there a request must end with its newline.
       if (isWindows) {
@@ -226,19 +234,13 @@ export function createTransientSessionTransportServer(options: TransientSessionT
         return;
       }
       buffer += decoder.end();
-      releaseHeld();
+      heldRequestBytes.release(holder);
       if (buffer.trim() !== '') void handleRequest(buffer);
-      // A client that left without a request frees its place at once instead of at the time-out.
+      // A client that left without a request is settled at once instead of at the time-out.
       else if (settle(null)) socket.end();
     });
     socket.on('error', () => settle(null));
-    socket.on('close', () => {
-      releaseHeld();
-      settle(null);
-    });
-
-    if (servedConnections < maxConnections) serve();
-    else waiting.add(serve);
+    socket.on('close', () => settle(null));
   }
 
   async function removeSocketFile(): Promise<void> {
@@ -253,12 +255,14 @@ export function createTransientSessionTransportServer(options: TransientSessionT
       });
       await removeSocketFile();
     }
-    const server = createServerImpl({ allowHalfOpen: true, pauseOnConnect: true }, handleConnection);
+    const server = createServerImpl({ allowHalfOpen: true }, handleConnection);
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       listenOwnerOnly(server, endpoint, isWindows);
       server.once('listening', () => {
         server.off('error', reject);
+        // A failed accept (the process out of descriptors) drops that one connection; the server listens on.
+        server.on('error', (error) => log.error('The command-line socket could not accept a connection.', error));
         resolve();
       });
     });

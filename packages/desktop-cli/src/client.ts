@@ -6,6 +6,26 @@ import type { DesktopCliOpenResult, DesktopCliRequest } from './protocol.ts';
 /** Longer than the app's own 8-second limit, so the app's time-out reply is what the tool reports. */
 export const desktopCliClientTimeoutMs = 15000;
 
+const closedWithoutReply = 'Qorl closed the connection without a reply.';
+
+/** What the tool says when the connection itself fails; null for failures it reports as they are. */
+function connectionFailureMessage(code: string | undefined, userDataPath: string): string | null {
+  switch (code) {
+    case 'ENOENT':
+    case 'ECONNREFUSED':
+      return `Qorl is not running for the user-data folder ${userDataPath}.`;
+    // The app's queue of connections waiting to be taken is full.
+    case 'EAGAIN':
+      return 'Qorl is busy with other open requests; try again in a moment.';
+    // The app dropped the connection before it read the request, as it does when it has no descriptor left.
+    case 'EPIPE':
+    case 'ECONNRESET':
+      return closedWithoutReply;
+    default:
+      return null;
+  }
+}
+
 export interface SendDesktopCliRequestOptions {
   userDataPath: string;
   request: DesktopCliRequest;
@@ -54,11 +74,11 @@ export function sendDesktopCliRequest(options: SendDesktopCliRequestOptions): Pr
       readReply();
     });
     socket.on('end', () => {
-      if (!readReply()) fail('Qorl closed the connection without a reply.');
+      if (!readReply()) fail(closedWithoutReply);
     });
     socket.on('error', (error: NodeJS.ErrnoException) => {
-      const notRunning = error.code === 'ENOENT' || error.code === 'ECONNREFUSED';
-      fail(notRunning ? `Qorl is not running for the user-data folder ${options.userDataPath}.` : error.message, error);
+      if (readReply()) return;
+      fail(connectionFailureMessage(error.code, options.userDataPath) ?? error.message, error);
     });
   });
 }
