@@ -5,7 +5,7 @@ import { boardSampleMarkdown, readerSampleMarkdown } from '../../../design-syste
 import { hostileInputs } from '../../../test-support/hostile-markdown.ts';
 import { createWarmUpDocuments } from '../warm-up-documents.ts';
 import { lezerMarkdownTree, UnmatchedConstruct } from './convert.ts';
-import { micromarkTree } from './parse.ts';
+import { micromarkTree, parseReaderMarkdown } from './parse.ts';
 
 // The converted tree, or the construct it leaves to micromark.
 function converted(markdown: string) {
@@ -43,6 +43,18 @@ const readerConstructs: [string, string][] = [
   ['emoji and accents before offsets', '😀 café **😀** [é](u) `😀`\n\n| 😀 | é |\n|---|---|\n| a | 😀 |\n'],
 ];
 
+// Constructs of real documents the conversion once took otherwise than the reference: each converted
+// exactly or left to micromark.
+const readAsTheReference: [string, string][] = [
+  ['link text holding balanced brackets', '[link [foo] x](/uri) and [Pitch: [SwiftPM] y](u)\n'],
+  ['a reference whose text holds balanced brackets', '[a [b] c][ref]\n\n[ref]: /u\n'],
+  ['an image in a link, its text holding brackets', '[x ![a [b] c](u)](v)\n'],
+  ['emphasis over an opening bracket, then brackets', '*x [y* [b] z](u)\n'],
+  ['a name in angle brackets with an underscore', 'a <a_b> c\n\n*<Your_Product_Name>*\n\n<APP_NAME>\n'],
+  ['an address in link text', '[**http://a.b/c**](u) [http://a.b/x\\_y](u) [http://a.b/?a&amp;b](u) [_www.a.bc_](u)\n'],
+  ['a NUL', 'a\u0000b `c\u0000` <d e="\u0000">\n\n```\n\u0000\n```\n'],
+];
+
 const bench: [string, string][] = [
   ['notes of 30 KB', notesDocument(30_000)],
   ['a reference manual of 100 KB', manualDocument(100_000)],
@@ -52,6 +64,7 @@ const corpus: [string, string][] = [
   ...commonMarkExamples.map(({ number, section, markdown }): [string, string] => [`example ${number} (${section})`, markdown.replace(/→/g, '\t')]),
   ...hostileInputs.map(([label, markdown]): [string, string] => [label, markdown]),
   ...readerConstructs,
+  ...readAsTheReference,
   ...bench,
   ['the design sample', readerSampleMarkdown],
   ['the board sample', boardSampleMarkdown],
@@ -62,6 +75,10 @@ describe('the incremental parser’s tree converted', () => {
   it.each(corpus)('is micromark’s tree for %s, or leaves the text to it', (_label, markdown) => {
     const result = converted(markdown);
     if (result.tree) expect(result.tree).toEqual(micromarkTree(markdown));
+  });
+
+  it.each(readAsTheReference)('reads %s as micromark does', (_label, markdown) => {
+    expect(parseReaderMarkdown(markdown)).toEqual(micromarkTree(markdown));
   });
 
   it.each([...bench, ...readerConstructs])('converts %s itself', (_label, markdown) => {

@@ -20,6 +20,7 @@ import { decodeNamedCharacterReference } from 'decode-named-character-reference'
 import { decodeNumericCharacterReference } from 'micromark-util-decode-numeric-character-reference';
 import { decodeString } from 'micromark-util-decode-string';
 import { normalizeIdentifier } from 'micromark-util-normalize-identifier';
+import { autolinkTarget, htmlBlockKind, htmlOrAutolinkAt, inlineHtml } from './html-syntax.ts';
 
 const markdownParser = parser.configure(GFM);
 
@@ -61,7 +62,6 @@ function createPoints(markdown: string) {
   return { point, position, lineStartOf };
 }
 
-const emailAutolink = /^[\w.!#$%&'*+/=?^`{|}~-]+@[a-z\d](?:[a-z\d-]{0,61}[a-z\d])?(?:\.[a-z\d](?:[a-z\d-]{0,61}[a-z\d])?)*$/i;
 const plainWebAddress = /^(?:https?:\/\/|www\.)[a-z\d-]+(?:\.[a-z\d-]+)*\.[a-z\d-]*[a-z][a-z\d-]*(?::\d+)?(?:\/[\w\-.~/?#=%+]*[\w/=#-])?\/?$/i;
 const plainEmail = /^[\w.+-]+@[a-z\d-]+(?:\.[a-z\d-]+)*\.[a-z]+$/i;
 // A line of dashes with a pipe or a colon: unlike a heading's underline, it may be a table's delimiter row.
@@ -71,6 +71,9 @@ const listMarkerLine = /\n[ \t>]*(?:\d{1,9}[.)]|[-+*])(?:[ \t]|\n|$)/;
 const addressEnd = /[.,:;!?)*_]*(?:\s|$)/y;
 // Runs of emphasis marks or tildes too long to open or close one emphasis, which the parsers split apart.
 const longMarkRun = /\*{4,}|_{4,}|~{3,}/;
+// What in an address the reference reads as markup once it is no link: marks, escapes, references,
+// code, tags, brackets, and a `_` not between two letters or digits.
+const labelMarkup = /[\\*~`<[\]]|&(?:#\d{1,7}|#x[\da-f]{1,6}|[a-z][a-z\d]{0,31});|(?:^|[^\p{L}\p{N}])_|_(?:$|[^\p{L}\p{N}])/iu;
 const literalAutolinkStart = /[\w.+-]@[\w-]+\.|www\.|https?:\/\//i;
 const isSpace = (code: number) => code === 32 || code === 9;
 const children = (node: SyntaxNode): SyntaxNode[] => {
@@ -83,7 +86,9 @@ const children = (node: SyntaxNode): SyntaxNode[] => {
  * The Markdown tree of a text from the incremental parser's syntax tree, node for node as the reference
  * parser gives it (values, positions), or an `UnmatchedConstruct` thrown where it cannot be.
  */
-export function lezerMarkdownTree(markdown: string): Root {
+export function lezerMarkdownTree(source: string): Root {
+  // The reference reads a NUL as U+FFFD, one code unit as well, so offsets stay.
+  const markdown = source.includes('\0') ? source.replaceAll('\0', '\uFFFD') : source;
   // Tabs that indent a line or follow a block mark count as columns, which the conversion does not do:
   // only those in the body of an unindented top-level fence are taken as they stand.
   const indentingTabs = markdown.includes('\t') ? [...markdown.matchAll(/^[ >*+\-\d.)]*\t/gm)].map((match) => match.index) : [];
@@ -137,6 +142,10 @@ export function lezerMarkdownTree(markdown: string): Root {
     const value = markdown.slice(start, end);
     for (let index = value.indexOf('~'); index >= 0; index = value.indexOf('~', index + 1)) literalTildes += 1;
     if (!state.inLabel && literalAutolinkStart.test(markdown.slice(Math.max(0, start - 1), end))) unmatched('literal autolink');
+    for (let index = value.indexOf('<'); index >= 0; index = value.indexOf('<', index + 1)) {
+      htmlOrAutolinkAt.lastIndex = start + index;
+      if (htmlOrAutolinkAt.test(markdown)) unmatched('html tag');
+    }
     pushData(state, value, start, end);
   };
 
@@ -279,16 +288,19 @@ export function lezerMarkdownTree(markdown: string): Root {
       }
       case 'HTMLTag':
       case 'Comment':
-      case 'ProcessingInstruction':
+      case 'ProcessingInstruction': {
+        const text = markdown.slice(node.from, node.to);
+        // Over quoted lines the tag's text would keep the quote marks.
+        if (!inlineHtml.test(text) || (quoteDepth > 0 && text.includes('\n'))) unmatched('html tag');
         state.list.push({ type: 'html', value: contentLines(node.from, node.to, []), position: position(node.from, node.to) });
         return;
+      }
       case 'Autolink': {
         const url = node.getChild('URL');
         if (!url) return unmatched('autolink');
         const text = markdown.slice(url.from, url.to);
-        const protocol = /^[a-z][a-z0-9+.-]{1,31}:/i.test(text);
-        if (!protocol && !emailAutolink.test(text)) return unmatched('autolink');
-        const href = protocol ? text : `mailto:${text}`;
+        if (!autolinkTarget.test(`<${text}>`)) return unmatched('autolink');
+        const href = /^[a-z][a-z0-9+.-]{1,31}:/i.test(text) ? text : `mailto:${text}`;
         state.list.push({
           type: 'link',
           title: null,
@@ -315,6 +327,8 @@ export function lezerMarkdownTree(markdown: string): Root {
   const bareAddress = (state: InlineState, node: SyntaxNode) => {
     const text = markdown.slice(node.from, node.to);
     if (state.inLabel) {
+      // In a link's text an address is no link: the reference reads its marks, escapes and references.
+      if (labelMarkup.test(text)) unmatched('address in link text');
       pushData(state, text, node.from, node.to);
       return;
     }
@@ -395,7 +409,45 @@ export function lezerMarkdownTree(markdown: string): Root {
 
   // A shortcut reference to nothing is its text in brackets. Emphasis marks inside it might pair with
   // marks outside once the brackets are text, so those are left to the reference parser, as are brackets in brackets.
+  // How many brackets stand open before each bracketed text of a block. The incremental parser takes any
+  // bracketed text for a link and closes no link around it, where the reference, finding it no link, may.
+  const openBrackets = new Map<number, number>();
+  const scannedBlocks = new Set<number>();
+  const countBrackets = (text: string, depth: number) => {
+    for (let index = 0; index < text.length; index += 1) {
+      const code = text.charCodeAt(index);
+      if (code === 91 /* [ */) depth += 1;
+      else if (code === 93 /* ] */ && depth > 0) depth -= 1;
+    }
+    return depth;
+  };
+  const scanBrackets = (node: SyntaxNode, depth: number): number => {
+    let cursor = node.from;
+    for (let child = node.firstChild; child; child = child.nextSibling) {
+      depth = countBrackets(markdown.slice(cursor, child.from), depth);
+      cursor = child.to;
+      // An image's own brackets close in both parsers, whatever it holds.
+      if (child.name === 'Link' || child.name === 'Image') {
+        openBrackets.set(child.from, depth);
+        scanBrackets(child, depth);
+      } else if (/^(Emphasis|StrongEmphasis|Strikethrough)$/.test(child.name)) {
+        depth = scanBrackets(child, depth);
+      }
+    }
+    return countBrackets(markdown.slice(cursor, node.to), depth);
+  };
+  const bracketsOpenBefore = (node: SyntaxNode) => {
+    let block = node.parent!;
+    while (/^(Emphasis|StrongEmphasis|Strikethrough|Link|Image)$/.test(block.name)) block = block.parent!;
+    if (!scannedBlocks.has(block.from)) {
+      scannedBlocks.add(block.from);
+      scanBrackets(block, 0);
+    }
+    return openBrackets.get(node.from)! > 0;
+  };
+
   const literalBrackets = (state: InlineState, node: SyntaxNode, labelStart: number, labelEnd: SyntaxNode) => {
+    if (bracketsOpenBefore(node)) unmatched('bracket in link text');
     if (/[*_[\]]/.test(markdown.slice(labelStart, labelEnd.from))) unmatched('emphasis or brackets in a bracket');
     if (/[[\]]/.test(markdown[node.from - 1] ?? '') || /[[\](]/.test(markdown[labelEnd.to] ?? '')) unmatched('brackets around a bracket');
     pushData(state, markdown.slice(node.from, labelStart), node.from, labelStart);
@@ -415,6 +467,14 @@ export function lezerMarkdownTree(markdown: string): Root {
     }
     const text = markdown.slice(node.from, node.to);
     if (text.includes('\n') && (tableDelimiterLine.test(text) || listMarkerLine.test(text))) unmatched('paragraph line');
+    // A line the reference takes for the start of an HTML block: on the first line any kind, further down
+    // those that interrupt a paragraph.
+    if (text.includes('<')) {
+      for (const [index, line] of text.split('\n').entries()) {
+        const kind = htmlBlockKind(line.replace(/^[ \t>]*/, ''));
+        if (kind > 0 && (index === 0 || kind < 7)) unmatched('html line');
+      }
+    }
   };
 
   // A paragraph line that does not continue its containers (a lazy line) is read apart by the parsers.
@@ -491,6 +551,9 @@ export function lezerMarkdownTree(markdown: string): Root {
       case 'ProcessingInstructionBlock': {
         // The reference keeps the block's indentation.
         const from = contentStartOf(lineStartOf(node.from), containers);
+        const kind = htmlBlockKind(markdown.slice(from, markdown.indexOf('\n', from) < 0 ? markdown.length : markdown.indexOf('\n', from)).trimStart());
+        const interrupting = /^(Paragraph|Task)$/.test(node.prevSibling?.name ?? '') && !blankBetween(node.prevSibling!.to, node.from);
+        if (kind === 0 || (kind === 7 && interrupting)) unmatched('html block');
         const lines = contentLinesOf(lineStartOf(node.from), node.to, containers);
         // Where a blank line in a container ends the block, the parsers part.
         if (containers.length > 0 && lines.some((line) => line.trim() === '')) unmatched('blank line in html');

@@ -1,4 +1,5 @@
 import type { Root } from 'mdast';
+import type { Node, Point } from 'unist';
 import remarkParse from 'remark-parse';
 import { unified, type Plugin, type Processor } from 'unified';
 import { readerGfm } from '../gfm-syntax.ts';
@@ -14,6 +15,12 @@ export function micromarkTree(markdown: string): Root {
  * conversion gives exactly micromark's tree; from micromark where the text holds a construct it does not.
  */
 export function parseReaderMarkdown(markdown: string): Root {
+  // A byte-order mark starts no block: the text after it is parsed, and its positions are put back one on.
+  if (markdown.charCodeAt(0) === 0xfeff) return withPositionsAfterMark(parseWithoutMark(markdown.slice(1)));
+  return parseWithoutMark(markdown);
+}
+
+function parseWithoutMark(markdown: string): Root {
   try {
     return lezerMarkdownTree(markdown);
   } catch (error) {
@@ -21,6 +28,23 @@ export function parseReaderMarkdown(markdown: string): Root {
     if (error instanceof UnmatchedConstruct || error instanceof RangeError) return micromarkTree(markdown);
     throw error;
   }
+}
+
+const pointAfterMark = (point: Point): Point => ({
+  line: point.line,
+  column: point.line === 1 ? point.column + 1 : point.column,
+  offset: point.offset === undefined ? undefined : point.offset + 1,
+});
+
+function withPositionsAfterMark(tree: Root): Root {
+  const shift = (node: Node) => {
+    if (node.position) node.position = { start: pointAfterMark(node.position.start), end: pointAfterMark(node.position.end) };
+    if ('children' in node) for (const child of node.children as Node[]) shift(child);
+  };
+  shift(tree);
+  // The document itself still starts at its first character, the mark.
+  tree.position!.start = { line: 1, column: 1, offset: 0 };
+  return tree;
 }
 
 // The parse step of the reader's processor.
