@@ -76,12 +76,19 @@ describe('highlight overlay and selection', () => {
     expect(overlay.currentRenderIndex()).toBeNull();
   });
 
-  it('replaces the highlights a selection contains, in order, then creates the new one', async () => {
+  it.each([
+    ['stored, then the contained ones deleted in order', null, ['create Alpha beta gamma', 'delete h1', 'delete h2']],
+    ['refused, the contained ones kept', new Error('Document highlight input is invalid.'), ['create Alpha beta gamma']],
+  ])('creates the highlight of a selection before deleting the ones it contains: %s', async (_name, refusal, expected) => {
     const calls: string[] = [];
     const desktop = createFakeDesktopApi({
       answers: {
         deleteDocumentHighlight: (id) => void calls.push(`delete ${id}`),
-        createDocumentHighlight: (documentId, input) => (calls.push(`create ${input.exactText}`), makeHighlight('h3', documentId, input)),
+        createDocumentHighlight: (documentId, input) => {
+          calls.push(`create ${input.exactText}`);
+          if (refusal) throw refusal;
+          return makeHighlight('h3', documentId, input);
+        },
         copyText: () => undefined,
       },
     });
@@ -90,8 +97,9 @@ describe('highlight overlay and selection', () => {
       contentFingerprint: () => 'v1', desktop, documentHighlights: () => [highlightRow('h1', 0, 5), highlightRow('h2', 6, 10)], renderedContentRef: () => container,
     });
     select(0, 16);
-    await selection.createHighlightFromPendingSelection();
-    expect(calls).toEqual(['delete h1', 'delete h2', 'create Alpha beta gamma']);
+    const created = selection.createHighlightFromPendingSelection();
+    await (refusal ? expect(created).rejects.toBe(refusal) : expect(created).resolves.toBeUndefined());
+    expect(calls).toEqual(expected);
     expect([selection.pendingSelectionContext.value, selection.pendingSelectionSnapshot.value]).toEqual([null, null]);
   });
 

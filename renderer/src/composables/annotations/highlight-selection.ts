@@ -60,8 +60,9 @@ export function useReaderHighlightSelection(inputs: {
       const context = pendingSelectionContext.value ?? resolvePendingSelectionContext();
       const documentId = toValue(inputs.activeDocumentId);
       if (!documentId || !context) return;
-      for (const highlightId of context.replacedHighlightIds) await inputs.desktop.deleteDocumentHighlight(highlightId);
+      // The new highlight first: a refused create then leaves the ones it would replace where they are.
       await inputs.desktop.createDocumentHighlight(documentId, { ...context.input });
+      for (const highlightId of context.replacedHighlightIds) await inputs.desktop.deleteDocumentHighlight(highlightId);
     } finally {
       resetPendingHighlightSelection();
     }

@@ -121,7 +121,7 @@ describe('handleReaderContextMenuAction', () => {
     return {
       selectAll: vi.fn(),
       openSearch: vi.fn(),
-      createHighlightFromPendingSelection: vi.fn(),
+      createHighlightFromPendingSelection: vi.fn(async () => undefined),
       copyHighlightForAi: vi.fn(),
       copyPendingSelectionForAi: vi.fn(),
       deleteDocumentHighlight: vi.fn(async () => undefined),
@@ -141,6 +141,17 @@ describe('handleReaderContextMenuAction', () => {
     const h = handlers();
     handleReaderContextMenuAction(action, 'primary', h);
     expect(h[handler]).toHaveBeenCalledWith(...args);
+  });
+
+  it.each([
+    [{ scope: 'reader', paneId: 'primary', action: 'create-highlight' }, 'createHighlightFromPendingSelection', 'Creating a highlight'],
+    [{ scope: 'reader', paneId: 'primary', action: 'remove-highlight', highlightId: 'h-1' }, 'deleteDocumentHighlight', 'Removing a highlight'],
+  ] as Array<[ContextMenuAction, string, string]>)('logs a refused %o', async (action, handler, operation) => {
+    const h = handlers();
+    const refusal = new Error('refused');
+    h[handler] = vi.fn(async () => Promise.reject(refusal));
+    handleReaderContextMenuAction(action, 'primary', h);
+    await vi.waitFor(() => expect(h.log!.reportFailure).toHaveBeenCalledWith(operation, refusal));
   });
 
   it('ignores picks of the other pane and of the sidebar', () => {

@@ -7,7 +7,7 @@ type ReaderMenuAction = Extract<ContextMenuAction, { scope: 'reader' }>;
 export interface ReaderMenuActionHandlers {
   selectAll: () => void;
   openSearch: (initialQuery: string) => void;
-  createHighlightFromPendingSelection: () => unknown;
+  createHighlightFromPendingSelection: () => Promise<unknown>;
   copyHighlightForAi: (highlightId: string) => unknown;
   copyPendingSelectionForAi: () => unknown;
   deleteDocumentHighlight: (highlightId: string) => Promise<unknown>;
@@ -29,7 +29,10 @@ export function handleReaderContextMenuAction(action: ContextMenuAction, paneId:
       handlers.openSearch(pick.selectionText);
       break;
     case 'create-highlight':
-      void handlers.createHighlightFromPendingSelection();
+      // A refused create leaves the highlights as they were; nothing else says it failed.
+      handlers.createHighlightFromPendingSelection().catch((error: unknown) => {
+        (handlers.log ?? rendererLog).reportFailure('Creating a highlight', error);
+      });
       break;
     case 'copy-highlight-for-ai':
       void handlers.copyHighlightForAi(pick.highlightId);
