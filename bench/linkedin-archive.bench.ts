@@ -4,12 +4,17 @@
 //   posts   an export whose Shares.csv holds 819,200 posts (a few hundred KB compressed)
 //   cap     an export at the post cap: 100,000 distinct posts
 //   normal  a plausible export: 5,000 posts and 200 articles
+//   scans   the article title and Shares.csv readers over hostile texts of 16 KiB to 1 MiB, each against the same
+//           reader over an ordinary text of that size (a title at its end; posts without stray quotes)
 import { fork } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { crc32, createDeflateRaw } from 'node:zlib';
 import { createMemoryShell } from '@qorl/shell';
+import { Readable } from 'node:stream';
+import { parse as parseCsv } from 'csv-parse';
+import { readArticle, readSharesCsv } from '../library/src/linkedin-import/linkedin-export.ts';
 import { registerLinkedInImportIpcHandlers } from '../library/src/linkedin-import/linkedin-import-ipc.ts';
 import { createLinkedInImportService } from '../library/src/linkedin-import/linkedin-import-service.ts';
 import { writeZipFixture, type ZipFixtureEntry } from '../library/src/test-support/zip-writer.ts';
@@ -59,7 +64,40 @@ const writtenBytes = () => Number(/wchar: (\d+)/.exec(readFileSync('/proc/self/i
 const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
 const size = (bytes: number) => (bytes < 2 ** 20 ? `${(bytes / 1024).toFixed(1)} KiB` : mib(bytes));
 
+const repeatedTo = (unit: string, bytes: number) => unit.repeat(Math.ceil(bytes / unit.length)).slice(0, bytes);
+
+async function timed(read: () => unknown): Promise<number> {
+  const started = performance.now();
+  await read();
+  return performance.now() - started;
+}
+
+async function measureScans(): Promise<void> {
+  const sharesHeader = 'Date,ShareLink,ShareCommentary\n2024-01-02,urn:li:share:9,';
+  const readCsv = (text: string) => readSharesCsv(parseCsv, Readable.from([text]));
+  // Warm-up, so that the first size does not pay for compiling the readers.
+  for (let round = 0; round < 20; round += 1) {
+    readArticle('a.html', repeatedTo('<title <p>x</p>', 64 * 1024));
+    await readCsv(sharesHeader + repeatedTo('a"b', 64 * 1024));
+  }
+  for (const kib of [16, 128, 1024]) {
+    const bytes = kib * 1024;
+    const ordinaryArticle = `${repeatedTo('<p>Some text of the article, with a link.</p>', bytes)}<h1>End</h1>`;
+    const reference = await timed(() => readArticle('a.html', ordinaryArticle));
+    const figures = [`article reference ${reference.toFixed(1)} ms`];
+    for (const unit of ['<title ', '<h1 ']) {
+      const elapsed = await timed(() => readArticle('a.html', repeatedTo(unit, bytes)));
+      figures.push(`${JSON.stringify(unit)} ${elapsed.toFixed(1)} ms (${(elapsed / reference).toFixed(1)}x)`);
+    }
+    const csvReference = await timed(() => readCsv(sharesHeader + repeatedTo('ab ', bytes)));
+    const strayQuotes = await timed(() => readCsv(sharesHeader + repeatedTo('a"b', bytes)));
+    figures.push(`Shares.csv of stray quotes ${strayQuotes.toFixed(1)} ms (${(strayQuotes / csvReference).toFixed(1)}x ${csvReference.toFixed(1)} ms)`);
+    console.log(`scans at ${kib} KiB: ${figures.join(', ')}`);
+  }
+}
+
 async function measure(kind: string): Promise<void> {
+  if (kind === 'scans') return measureScans();
   const folder = mkdtempSync(path.join(tmpdir(), 'qorl-linkedin-bench-'));
   const zipPath = path.join(folder, `${kind}.zip`);
   writeZipFixture(zipPath, await archiveEntries(kind));
@@ -106,7 +144,7 @@ async function measure(kind: string): Promise<void> {
 
 if (process.argv[2]) await measure(process.argv[2]);
 else {
-  for (const kind of process.env.LINKEDIN_BENCH_ARCHIVES?.split(',') ?? ['bomb', 'posts', 'cap', 'normal']) {
+  for (const kind of process.env.LINKEDIN_BENCH_ARCHIVES?.split(',') ?? ['bomb', 'posts', 'cap', 'normal', 'scans']) {
     const child = fork(process.argv[1]!, [kind], { execArgv: [...process.execArgv, '--expose-gc'] });
     await new Promise((resolve) => child.once('exit', resolve));
   }

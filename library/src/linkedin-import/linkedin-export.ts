@@ -27,6 +27,9 @@ export async function readSharesCsv(
     skip_empty_lines: true,
     bom: true,
     relax_column_count: true,
+    // A stray quote inside a field is kept as text: the reader's error for it quotes the whole field so far,
+    // which costs one pass over the line per quote, and the post would be lost besides.
+    relax_quotes: true,
     skip_records_with_error: true,
     on_skip: (error) => {
       if (error) options.onSkippedRow?.(error);
@@ -62,13 +65,70 @@ async function listFolder(folder: string): Promise<Dirent[] | null> {
 
 const isHtmlFile = (entry: Dirent) => entry.isFile() && entry.name.toLowerCase().endsWith('.html');
 
-function firstElementText(html: string, tag: string): string | null {
-  const pattern = new RegExp(`<${tag}(?:\\s[^>]*)?>([^<]+)</${tag}\\s*>`, 'gi');
-  for (const match of html.matchAll(pattern)) {
-    const text = match[1]!.trim();
-    if (text !== '') return text;
+/** Whether `tag` (lower case) starts at `at`, its ASCII letters in any case. */
+function isTagName(html: string, at: number, tag: string): boolean {
+  for (let index = 0; index < tag.length; index += 1) {
+    const expected = tag.charCodeAt(index);
+    const code = html.charCodeAt(at + index);
+    const isLetter = expected >= 0x61 && expected <= 0x7a;
+    if (isLetter ? (code | 0x20) !== expected : code !== expected) return false;
   }
-  return null;
+  return true;
+}
+
+const isWhiteSpace = (character: string | undefined) => character !== undefined && /\s/.test(character);
+
+/** The first index of `character` at or after a position; positions asked for must not go back. */
+function createForwardFinder(text: string, character: string): (from: number) => number {
+  let found = -1;
+  return (from) => {
+    if (found < from) {
+      found = text.indexOf(character, from);
+      if (found === -1) found = text.length;
+    }
+    return found;
+  };
+}
+
+/** Past `</tag` plus white space plus `>` at `at`, or -1. */
+function closingTagEnd(html: string, at: number, tag: string): number {
+  if (html[at + 1] !== '/' || !isTagName(html, at + 2, tag)) return -1;
+  let position = at + 2 + tag.length;
+  while (isWhiteSpace(html[position])) position += 1;
+  return html[position] === '>' ? position + 1 : -1;
+}
+
+/**
+ * The trimmed content of the first `tag` element, with or without attributes, whose content holds no "<"
+ * and is not blank. An article is outside text: this reads it by index scans that only move forward, so a
+ * file of unclosed start tags costs one pass, not one pass per tag.
+ */
+function firstElementText(html: string, tag: string): string | null {
+  const nextGreaterThan = createForwardFinder(html, '>');
+  const nextLessThan = createForwardFinder(html, '<');
+  // Start tags with no ">" between them end at the same ">" and so fare the same.
+  let failedStartTagEnd = -1;
+  let from = 0;
+  for (;;) {
+    const at = html.indexOf('<', from);
+    if (at === -1) return null;
+    from = at + 1;
+    if (!isTagName(html, at + 1, tag)) continue;
+    const afterName = at + 1 + tag.length;
+    const following = html[afterName];
+    if (following !== '>' && !isWhiteSpace(following)) continue;
+    const startTagEnd = following === '>' ? afterName : nextGreaterThan(afterName);
+    if (startTagEnd === html.length || startTagEnd === failedStartTagEnd) continue;
+    const contentEnd = nextLessThan(startTagEnd + 1);
+    const elementEnd = contentEnd > startTagEnd + 1 && contentEnd < html.length ? closingTagEnd(html, contentEnd, tag) : -1;
+    if (elementEnd === -1) {
+      failedStartTagEnd = startTagEnd;
+      continue;
+    }
+    const text = html.slice(startTagEnd + 1, contentEnd).trim();
+    if (text !== '') return text;
+    from = elementEnd;
+  }
 }
 
 const imageReference = /(?:src|href)=(?:"([^"]*\.(?:jpe?g|png|gif|webp|svg))"|'([^']*\.(?:jpe?g|png|gif|webp|svg))')/gi;

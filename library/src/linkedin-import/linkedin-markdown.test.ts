@@ -116,10 +116,27 @@ describe('front matter', () => {
 });
 
 describe('articles and shares', () => {
-  it('reads the title from title, then h1, then the file name, and lists image references', () => {
-    expect(readArticle('a.html', '<TITLE lang="en">  My <b>x</b></title><title> Real </title>').title).toBe('Real');
-    expect(readArticle('a.html', '<title></title><h1 class="t">Heading</h1>').title).toBe('Heading');
-    expect(readArticle('Some post.HTML', '<p>no title</p>').title).toBe('Some post');
+  it.each([
+    ['<TITLE lang="en">  My <b>x</b></title><title> Real </title>', 'Real'],
+    ['<title></title><h1 class="t">Heading</h1>', 'Heading'],
+    ['<title>  </title><title>\nSecond\n</TITLE  >', 'Second'],
+    ['<titles>No</titles><title\tdata-x="y">Tab</title>', 'Tab'],
+    ['<title <title>Inside an attribute</title>', 'Inside an attribute'],
+    ['<title x><title>Late</title>', 'Late'],
+    ['<title>Unclosed</title <h1>Heading</h1 >', 'Heading'],
+    ['<title>Wrong end</h1><H1>Upper</H1>', 'Upper'],
+    ['<p>no title</p>', 'Some post'],
+  ])('reads the title of %j', (html, title) => {
+    expect(readArticle('Some post.HTML', html).title).toBe(title);
+  });
+
+  // Each unclosed start tag used to rescan the rest of the text: a 1 MiB article held the host for minutes.
+  it.each(['<title ', '<h1 ', '<TITLE\n', '<title>x</title '])('reads a 1 MiB article of %j repeated in one pass', (unit) => {
+    const html = unit.repeat(Math.ceil(2 ** 20 / unit.length));
+    expect(readArticle('hostile.html', `${html}<h1>Found</h1>`).title).toBe('Found');
+  });
+
+  it('lists image references', () => {
     expect(readArticle('a.html', `<img SRC="one.JPG"><a href='two.svg'>x</a><img src="three.bmp"><img src="one.JPG">`).images).toEqual([
       'one.JPG',
       'two.svg',
@@ -146,6 +163,16 @@ describe('articles and shares', () => {
     expect(await readSharesCsv(parseCsv, Readable.from(pieces))).toEqual([
       { date: '2024-01-02', shareLink: 'urn:li:share:9', shareCommentary: 'Été\r\n"quoted", line', sharedUrl: null, mediaUrl: null, visibility: '' },
     ]);
+  });
+
+  it('keeps a post whose commentary holds stray quotes, and reads 1 MiB of them in one pass', async () => {
+    const csv = 'Date,ShareLink,ShareCommentary\n2024-01-02,urn:li:share:9,He said "hi" twice\n2024-01-03,urn:li:share:10,He said "no"\n';
+    expect((await readSharesCsv(parseCsv, Readable.from([csv]))).map((row) => row.shareCommentary)).toEqual(['He said "hi" twice', 'He said "no"']);
+    const skipped: Error[] = [];
+    const hostile = `Date,ShareLink,ShareCommentary\n2024-01-02,urn:li:share:9,${'a"b'.repeat(2 ** 20 / 3)}\n`;
+    const [only] = await readSharesCsv(parseCsv, Readable.from([hostile]), { onSkippedRow: (error) => void skipped.push(error) });
+    expect(only?.shareCommentary).toHaveLength(3 * Math.floor(2 ** 20 / 3));
+    expect(skipped).toEqual([]);
   });
 });
 
