@@ -251,6 +251,22 @@ describe('hostile archives', () => {
     },
   );
 
+  it.each([
+    ['Shares.csv', './Shares.csv', 'Shares.csv'],
+    ['a/Shares.csv', 'a//Shares.csv', 'a/Shares.csv'],
+    ['Export/Articles/Articles/one.html', 'Export/./Articles//Articles/one.html', 'Export/Articles/Articles/one.html'],
+  ])('refuses %j and %j, which land on the same file', async (first, second, landsAt) => {
+    const context = await setUp(() => [
+      { name: first, data: 'Date,ShareLink,ShareCommentary\n2024-01-01,urn:li:activity:1,First' },
+      { name: second, data: 'Date,ShareLink,ShareCommentary\n2024-01-01,urn:li:activity:2,Second' },
+    ]);
+    context.pickZip();
+    await expect(context.shell.bridge.invoke('desktop:linkedin-import-preview')).rejects.toThrow(
+      `LinkedIn archive holds two entries for ${landsAt}, which no export does.`,
+    );
+    expect(readdirSync(context.temporaryDirectory)).toEqual([]);
+  });
+
   const mebibyte = 1024 * 1024;
   const limits = { maxEntries: 20, maxSharesBytes: 2 * mebibyte, maxArticleBytes: mebibyte, maxTotalBytes: 3 * mebibyte, maxCompressionRatio: 100 };
   const oneRow = 'Date,ShareLink,ShareCommentary\n2024-01-01,urn:li:activity:1,Hi\n';

@@ -40,6 +40,7 @@ const tooLargeMessage = 'LinkedIn archive is too large to extract.';
 const tooManyEntriesMessage = 'LinkedIn archive holds too many entries.';
 const fileTooLargeMessage = (file: string, maxBytes: number) =>
   `${file} in the LinkedIn archive is larger than the ${Number((maxBytes / mebibyte).toFixed(2))} MiB limit.`;
+export const duplicateZipEntryMessage = (landsAt: string) => `LinkedIn archive holds two entries for ${landsAt}, which no export does.`;
 const compressionRatioMessage = (maxRatio: number) =>
   `LinkedIn archive holds a file that expands more than ${maxRatio} times, which no export does.`;
 
@@ -153,6 +154,8 @@ export async function extractZip(
 
 function extractEntries(yauzl: Yauzl, zipfile: ZipFile, root: string, limits: ZipExtractionLimits): Promise<void> {
   const written = { total: 0 };
+  // Where each extracted file landed: a second entry there would silently replace the first.
+  const extractedPaths = new Set<string>();
   let entries = 0;
   return new Promise<void>((resolve, reject) => {
     let failed = false;
@@ -169,8 +172,11 @@ function extractEntries(yauzl: Yauzl, zipfile: ZipFile, root: string, limits: Zi
       const readerRefusal = yauzl.validateFileName(name);
       if (readerRefusal) throw new Error(readerRefusal);
       // By where the entry lands, so that `a//Shares.csv` or `./Shares.csv` count as what they are.
-      const kind = name.endsWith('/') ? null : linkedInImportFileKind(path.relative(root, target).split(path.sep).join('/'));
+      const landsAt = path.relative(root, target).split(path.sep).join('/');
+      const kind = name.endsWith('/') ? null : linkedInImportFileKind(landsAt);
       if (!kind) return;
+      if (extractedPaths.has(target)) throw new Error(duplicateZipEntryMessage(landsAt));
+      extractedPaths.add(target);
       const limit = fileLimit(kind, limits);
       // A declared size past a cap is refused before anything is written.
       const declaredCap = passedCap(limits, limit, entry.uncompressedSize, entry.compressedSize, written.total + entry.uncompressedSize);
