@@ -186,6 +186,27 @@ describe('resolveDocumentAsset for a GitHub-backed document', () => {
     expect(reads()).toBe(4);
   });
 
+  it('reads an image again for each content of a document whose revisions have no id, each into its own file', async () => {
+    const { library, introId, assetFolder } = await setUp();
+    const script = { 'docs/img/a.png': { contentBase64: Buffer.from('first').toString('base64'), revisionId: null } };
+    const service = createDocumentService(library.repositories, {
+      githubSourceService: createFakeGithubSource(script).service,
+      showOpenDialog: noDialog,
+      assetCache: createGithubAssetCache({ parentDirectory: assetFolder }),
+    });
+    const refreshTo = (markdown: string) => {
+      const state = library.repositories.documentSourceStates.getByDocumentId(introId)!;
+      library.repositories.documentSourceStates.upsert({ ...state, currentRevisionId: null, latestRevisionId: null });
+      library.repositories.documentContents.upsertLocalContent({ documentId: introId, markdown, frontmatter: null, contentFingerprint: `hash of ${markdown}` });
+    };
+    refreshTo('# Intro\n');
+    const first = (await service.resolveDocumentAsset(introId, '../img/a.png')).absolutePath!;
+    script['docs/img/a.png'].contentBase64 = Buffer.from('second').toString('base64');
+    refreshTo('# Intro, edited\n');
+    const second = (await service.resolveDocumentAsset(introId, '../img/a.png')).absolutePath!;
+    expect([readFileSync(first, 'utf8'), readFileSync(second, 'utf8')]).toEqual(['first', 'second']);
+  });
+
   it('answers 404 when the private folder cannot be made', async () => {
     const { library, introId } = await setUp();
     const service = createDocumentService(library.repositories, {

@@ -78,12 +78,17 @@ export function createDocumentAssetResolver(repositories: LibraryRepositories, o
       if (repositoryPath === '' || !hasImageExtension(repositoryPath)) return invalidAssetPath();
       const fetchToCache = async () => {
         const file = await githubSourceService.readRepositoryFile(locator.repoFullName, locator.branchName, repositoryPath);
-        const key = [locator.repoFullName, locator.branchName, repositoryPath, file.revisionId ?? ''].join(':');
+        // Without a revision id only the bytes tell one version of the image from another.
+        const version = file.revisionId ?? `content-${sha256(file.contentBase64)}`;
+        const key = [locator.repoFullName, locator.branchName, repositoryPath, version].join(':');
         const fileName = `${sha256(key)}${path.extname(repositoryPath).toLowerCase()}`;
         return assetCache.write(fileName, Buffer.from(file.contentBase64, 'base64'));
       };
-      // A refreshed document (a new revision of it) reads its images again once.
-      const documentRevision = repositories.documentSourceStates.getByDocumentId(documentId)?.currentRevisionId ?? '';
+      // A refreshed document (a new revision of it) reads its images again once; a revision without an id
+      // is told by the document's content.
+      const documentRevision =
+        repositories.documentSourceStates.getByDocumentId(documentId)?.currentRevisionId ??
+        `content-${repositories.documentContents.getByDocumentId(documentId)?.contentFingerprint ?? ''}`;
       const sessionKey = JSON.stringify([locator.repoFullName, locator.branchName, repositoryPath, documentRevision]);
       return served(await githubReads.read(sessionKey, fetchToCache));
     } catch {
