@@ -1,4 +1,4 @@
-import { createServer } from 'node:net';
+import { connect, createServer, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createLoopbackListener, type LoopbackListener } from './loopback-listener.ts';
 import { freePort } from '../test/account-fixture.ts';
@@ -22,9 +22,20 @@ describe('loopback listener', () => {
     const favicon = await fetch(new URL('/favicon.ico', listener.redirectUri));
     expect(favicon.status).toBe(404);
     expect(await favicon.text()).toContain('Qorl callback mismatch');
-    const done = await fetch(`${listener.redirectUri}?code=c&state=s&state=last`);
+    const done = await fetch(`${listener.redirectUri}?code=c&state=s`);
     expect(done.headers.get('content-type')).toBe('text/html; charset=utf-8');
-    expect(await settleOf(listener)).toEqual({ query: { code: 'c', state: 'last' } });
+    expect(await settleOf(listener)).toEqual({ query: { code: 'c', state: 's' } });
+  });
+
+  it('refuses a callback that repeats state or code, and keeps waiting', async () => {
+    const listener = await listen({ expectedState: 's', captureHashFragment: true });
+    for (const repeated of ['code=a&code=b&state=s', 'code=c&state=s&state=s', 'state=other&state=s&code=c', 'connect_code=1&connect_code=2&state=s']) {
+      const page = await fetch(`${listener.redirectUri}?${repeated}`);
+      expect(page.status, repeated).toBe(400);
+      expect(await page.text()).toContain('Qorl callback mismatch');
+    }
+    await fetch(`${listener.redirectUri}?code=c&state=s&scope=a&scope=b`);
+    expect(await settleOf(listener)).toEqual({ query: { code: 'c', state: 's', scope: 'b' } });
   });
 
   it('fails the wait with the provider error as auth code, showing markup as text', async () => {
@@ -60,6 +71,40 @@ describe('loopback listener', () => {
     const next = await createLoopbackListener({ port });
     await next.close();
     await next.close();
+    open.push(await createLoopbackListener({ port }));
+  });
+
+  // Browsers keep spare connections open, idle or with half a request sent, for as long as they like.
+  async function openStrayConnections(redirectUri: string): Promise<{ ended: Promise<unknown> }> {
+    const { port } = new URL(redirectUri);
+    const sockets = await Promise.all(
+      ['', 'GET /callback?co', 'GET /callback HTTP/1.1\r\nHost: 127.0.0.1\r\n'].map(
+        (sent) =>
+          new Promise<Socket>((resolve) => {
+            const socket = connect(Number(port), '127.0.0.1', () => {
+              socket.write(sent);
+              resolve(socket);
+            });
+            socket.on('error', () => {});
+          }),
+      ),
+    );
+    return { ended: Promise.all(sockets.map((socket) => new Promise((resolve) => socket.once('close', resolve)))) };
+  }
+
+  it.each([
+    ['the callback', { query: '?code=c', status: 200 }, { query: { code: 'c' } }],
+    ['an error callback', { query: '?error=access_denied', status: 400 }, { error: expect.objectContaining({ authCode: 'access_denied' }) }],
+    ['the time-out', null, { error: expect.objectContaining({ authCode: 'callback_timed_out' }) }],
+  ])('settles on %s while other connections stay open, ends them and frees the port', async (_name, callback, outcome) => {
+    const port = await freePort();
+    const listener = await createLoopbackListener({ port, timeoutMs: callback === null ? 100 : 60_000 });
+    open.push(listener);
+    const stray = await openStrayConnections(listener.redirectUri);
+    if (callback) expect((await fetch(`${listener.redirectUri}${callback.query}`)).status).toBe(callback.status);
+    expect(await settleOf(listener)).toEqual(outcome);
+    await stray.ended;
+    await listener.close();
     open.push(await createLoopbackListener({ port }));
   });
 

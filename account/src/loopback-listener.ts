@@ -1,5 +1,5 @@
 import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { authCallbackTimeoutMs, type DesktopAuthConfig, defaultAuthCallbackHost, defaultAuthCallbackPathname, defaultAuthCallbackPort } from './auth-config.ts';
 import { createDesktopAuthFailure } from './auth-failure.ts';
 import { formatAuthPage, fragmentRelayScript } from './auth-pages.ts';
@@ -12,6 +12,8 @@ export interface LoopbackListenerOptions {
   /** The `state` the flow sent: a callback that does not carry it settles nothing. */
   expectedState?: string;
   timeoutMs?: number;
+  /** How long the answer to the settling callback may take to leave before its connection is cut. */
+  answerDeadlineMs?: number;
 }
 
 export interface LoopbackListener {
@@ -20,6 +22,11 @@ export interface LoopbackListener {
   /** Resolves once the port is free again. */
   close(): Promise<void>;
 }
+
+// A flow reads one value of each; a second one is nobody's honest answer.
+const singleValueParameters = ['state', 'code', 'connect_code'];
+
+const answerDeadlineMs = 2_000;
 
 function sendPage(response: ServerResponse, status: number, title: string, message: string, script?: string): void {
   // Without keep-alive the listener's port is free as soon as the page is out.
@@ -37,6 +44,7 @@ export async function createLoopbackListener(options: LoopbackListenerOptions = 
   outcome.catch(() => {});
   let settled = false;
   let timer: NodeJS.Timeout | undefined;
+  const connections = new Set<Socket>();
 
   // The request target is read against the listener's own address: the Host header is anyone's to write.
   const baseUrl = `http://${host}`;
@@ -56,37 +64,65 @@ export async function createLoopbackListener(options: LoopbackListenerOptions = 
       );
       return;
     }
+    const repeated = singleValueParameters.some((name) => url.searchParams.getAll(name).length > 1);
     const query = Object.fromEntries(url.searchParams);
     // Any page on this computer can request the callback: only one that names this flow ends it.
-    if (options.expectedState !== undefined && query.state !== options.expectedState) {
+    if (repeated || (options.expectedState !== undefined && query.state !== options.expectedState)) {
       sendPage(response, 400, 'Qorl callback mismatch', 'This callback is not expected by the current sign-in flow.');
       return;
     }
     if (query.error !== undefined) {
       const message = query.error_description || query.error;
       sendPage(response, 400, 'Sign-in failed', message);
-      finish(() => settle!.reject(createDesktopAuthFailure('oauth_callback_error', query.error, message)));
+      finish(request.socket, () => settle!.reject(createDesktopAuthFailure('oauth_callback_error', query.error, message)));
       return;
     }
     sendPage(response, 200, 'You can return to Qorl', 'Authentication completed. You can close this tab and continue in the app.');
-    finish(() => settle!.resolve(query));
+    finish(request.socket, () => settle!.resolve(query));
+  });
+  server.on('connection', (socket) => {
+    connections.add(socket);
+    socket.once('close', () => connections.delete(socket));
   });
 
   let closed: Promise<void> | undefined;
-  const close = () => {
+  // Stops listening at once, so the port is free for a retry, and cuts every connection but the one
+  // carrying the answer, which is cut too if it is still open at the deadline.
+  const close = (answering?: Socket) => {
     if (timer) clearTimeout(timer);
     timer = undefined;
+    for (const socket of connections) if (socket !== answering) socket.destroy();
     closed ??= new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      server.closeIdleConnections();
+      const deadline = setTimeout(() => {
+        for (const socket of connections) socket.destroy();
+      }, options.answerDeadlineMs ?? answerDeadlineMs);
+      server.close(() => {
+        clearTimeout(deadline);
+        resolve();
+      });
     });
     return closed;
   };
-  // The outcome counts once the port is free, so a retry can bind it straight away.
-  const finish = (apply: () => void) => {
+  // The outcome counts once its answer has left: a browser's idle or half-sent connection, which it may
+  // keep open as long as it likes, ends with the flow instead of holding it.
+  const finish = (answering: Socket | undefined, apply: () => void) => {
     if (settled) return;
     settled = true;
-    void close().then(apply);
+    void close(answering);
+    if (!answering || answering.destroyed) {
+      apply();
+      return;
+    }
+    const applyOnce = () => {
+      clearTimeout(deadline);
+      answering.off('finish', applyOnce).off('close', applyOnce);
+      apply();
+    };
+    const deadline = setTimeout(() => {
+      answering.destroy();
+    }, options.answerDeadlineMs ?? answerDeadlineMs);
+    // The page is out once the server has ended its side of the connection.
+    answering.once('finish', applyOnce).once('close', applyOnce);
   };
 
   await new Promise<void>((resolve, reject) => {
@@ -111,7 +147,7 @@ export async function createLoopbackListener(options: LoopbackListenerOptions = 
   }
 
   timer = setTimeout(() => {
-    finish(() => settle!.reject(createDesktopAuthFailure('oauth_callback_error', 'callback_timed_out', 'Timed out waiting for the Auth0 callback.')));
+    finish(undefined, () => settle!.reject(createDesktopAuthFailure('oauth_callback_error', 'callback_timed_out', 'Timed out waiting for the Auth0 callback.')));
   }, options.timeoutMs ?? authCallbackTimeoutMs);
 
   return {
@@ -119,7 +155,6 @@ export async function createLoopbackListener(options: LoopbackListenerOptions = 
     waitForCallback: () => outcome,
     close() {
       settled = true;
-      server.closeAllConnections();
       return close();
     },
   };
