@@ -45,7 +45,7 @@ async function setUp(accessImpl: AccessImpl = access, sessionFiles: Record<strin
     showOpenDialog: noDialog,
     withTransaction: library.withTransaction,
     assetCache: createGithubAssetCache({ parentDirectory: assetFolder }),
-    assets: { accessImpl, sessionLocalFilePath: (sessionId) => sessionFiles[sessionId] ?? null },
+    assets: { accessImpl, sessionLocalFilePath: (sessionId) => sessionFiles[sessionId] ?? null, homeDirectory: home },
   });
   const project = library.identityService.createProject('P', { sourceProviders: ['local_files'], githubConfig: null }) as Project;
   const [docId] = (await service.importLocalProjectFiles(project.id, [path.join(notes, 'doc.md')])).addedDocumentIds;
@@ -118,22 +118,30 @@ describe('resolveDocumentAsset for a local document', () => {
     expect(await service.resolveDocumentAsset(linkedId!, '../notes/img/escape.png')).toEqual(refused(400, 'INVALID_ASSET_PATH'));
   });
 
-  it('serves the images of a file opened outside any project by the same rules', async () => {
+  it('serves the images of a file opened outside any project by the same rules, never from the whole home', async () => {
     const sessionFiles: Record<string, string> = {};
     const { home, notes, service } = await setUp(access, sessionFiles);
-    sessionFiles['transient-1'] = path.join(notes, 'doc.md');
-    const cases: [string, object][] = [
-      ['img/a.png', ok(path.join(notes, 'img', 'a.png'))],
-      ['./img/a.png', ok(path.join(notes, 'img', 'a.png'))],
-      ['../shared/a.png', ok(path.join(home, 'shared', 'a.png'))],
-      ['../../x.png', refused(400, 'INVALID_ASSET_PATH')],
-      ['img/escape.png', refused(400, 'INVALID_ASSET_PATH')],
-      ['img/inside-link.png', ok(path.join(notes, 'img', 'a.png'))],
-      ['img/missing.png', refused(404, 'FILE_MISSING')],
-      ['a.bmp', refused(400, 'INVALID_ASSET_PATH')],
+    mkdirSync(path.join(notes, 'deep'));
+    sessionFiles['in-notes'] = path.join(notes, 'doc.md');
+    sessionFiles['in-deep'] = path.join(notes, 'deep', 'doc.md');
+    sessionFiles['in-home'] = path.join(home, 'doc.md');
+    const cases: [string, string, object][] = [
+      ['in-notes', 'img/a.png', ok(path.join(notes, 'img', 'a.png'))],
+      ['in-notes', './img/a.png', ok(path.join(notes, 'img', 'a.png'))],
+      // The parent of the file's folder is the home folder: only the file's folder is open.
+      ['in-notes', '../shared/a.png', refused(400, 'INVALID_ASSET_PATH')],
+      ['in-notes', '../../x.png', refused(400, 'INVALID_ASSET_PATH')],
+      ['in-notes', 'img/escape.png', refused(400, 'INVALID_ASSET_PATH')],
+      ['in-notes', 'img/inside-link.png', ok(path.join(notes, 'img', 'a.png'))],
+      ['in-notes', 'img/missing.png', refused(404, 'FILE_MISSING')],
+      ['in-notes', 'a.bmp', refused(400, 'INVALID_ASSET_PATH')],
+      ['in-deep', '../img/a.png', ok(path.join(notes, 'img', 'a.png'))],
+      ['in-deep', '../../shared/a.png', refused(400, 'INVALID_ASSET_PATH')],
+      ['in-home', 'notes/img/a.png', refused(400, 'INVALID_ASSET_PATH')],
+      ['in-home', 'shared/a.png', refused(400, 'INVALID_ASSET_PATH')],
     ];
-    for (const [assetPath, expected] of cases) {
-      expect(await service.resolveDocumentAsset('transient-1', assetPath), assetPath).toEqual(expected);
+    for (const [sessionId, assetPath, expected] of cases) {
+      expect(await service.resolveDocumentAsset(sessionId, assetPath), `${sessionId} ${assetPath}`).toEqual(expected);
     }
     expect(await service.resolveDocumentAsset('transient-2', 'img/a.png')).toEqual(refused(404, 'FILE_MISSING'));
   });

@@ -1,11 +1,12 @@
 import { access, realpath } from 'node:fs/promises';
 import { constants as fsConstants } from 'node:fs';
+import { homedir } from 'node:os';
 import path from 'node:path';
 import { classifyReaderImageAssetHref } from '@qorl/domain';
 import { readGithubDocumentLocator, resolveGithubRepositoryPath } from '@qorl/domain';
 import type { GithubDocumentLocator } from '@qorl/domain';
 import { hashSha256Hex } from '@qorl/storage-core';
-import { getAssetAllowedRoot, getDocumentDirectory, resolveLocalDocumentAssetPath } from './document-paths.ts';
+import { getAssetAllowedRoot, getDocumentDirectory, getSessionAssetAllowedRoot, resolveLocalDocumentAssetPath } from './document-paths.ts';
 import type { RealpathImpl } from './document-paths.ts';
 import { normalizeReadFailure } from './document-readers.ts';
 import type { AccessImpl } from './document-readers.ts';
@@ -58,7 +59,13 @@ export interface DocumentAssetResolverOptions {
   resolveRepositoryPath?: typeof resolveGithubRepositoryPath;
   /** The file a transient session was opened from, for an id that names such a session. */
   sessionLocalFilePath?: (sessionId: string) => string | null;
+  /** The user's home folder, which a session's images never span whole. */
+  homeDirectory?: string;
 }
+
+type AllowedRootOf = (documentDirectory: string) => string | null | Promise<string | null>;
+
+const projectDocumentRoot: AllowedRootOf = (directory) => getAssetAllowedRoot({ absolutePath: directory, parentDirectoryPath: directory });
 
 export function createDocumentAssetResolver(repositories: LibraryRepositories, options: DocumentAssetResolverOptions = {}) {
   const githubSourceService = options.githubSourceService ?? null;
@@ -70,6 +77,16 @@ export function createDocumentAssetResolver(repositories: LibraryRepositories, o
   const resolveRepositoryPath = options.resolveRepositoryPath ?? resolveGithubRepositoryPath;
   const githubReads = createGithubAssetReads({ accessImpl });
   const sessionLocalFilePath = options.sessionLocalFilePath ?? (() => null);
+  const homeDirectory = path.resolve(options.homeDirectory ?? homedir());
+  // The home folder as written and as it really lies, so a linked home is no way around the rule.
+  let homeDirectories: Promise<string[]> | undefined;
+  const sessionRoot: AllowedRootOf = async (directory) => {
+    homeDirectories ??= realpathImpl(homeDirectory).then(
+      (real) => [homeDirectory, real],
+      () => [homeDirectory],
+    );
+    return getSessionAssetAllowedRoot(directory, await homeDirectories);
+  };
 
   async function resolveGithubAsset(documentId: string, locator: GithubDocumentLocator, assetPath: string) {
     if (!githubSourceService) return refused(404, 'FILE_MISSING');
@@ -96,12 +113,16 @@ export function createDocumentAssetResolver(repositories: LibraryRepositories, o
     }
   }
 
-  async function resolveLocalAsset(binding: { absolutePath: string; parentDirectoryPath: string | null }, assetPath: string) {
+  async function resolveLocalAsset(
+    binding: { absolutePath: string; parentDirectoryPath: string | null },
+    assetPath: string,
+    allowedRootOf: AllowedRootOf,
+  ) {
     try {
       const resolved = resolveLocalDocumentAssetPath(binding, assetPath);
       if (!resolved) return invalidAssetPath();
-      const root = getAssetAllowedRoot(binding);
-      if (!hasImageExtension(resolved) || !liesInsideRoot(root, resolved)) return invalidAssetPath();
+      const root = await allowedRootOf(getDocumentDirectory(binding));
+      if (!root || !hasImageExtension(resolved) || !liesInsideRoot(root, resolved)) return invalidAssetPath();
       // Judged again on the real paths: a link inside the root must not serve a file outside it. The
       // root counts both as written and as seen from where the document's folder really lies, so a
       // document reached through a linked folder keeps its images.
@@ -110,8 +131,8 @@ export function createDocumentAssetResolver(repositories: LibraryRepositories, o
         realpathImpl(root),
         realpathImpl(getDocumentDirectory(binding)),
       ]);
-      const realRoots = [realRoot, getAssetAllowedRoot({ absolutePath: realDirectory, parentDirectoryPath: realDirectory })];
-      if (!hasImageExtension(realFile) || !realRoots.some((candidate) => liesInsideRoot(candidate, realFile))) {
+      const realRoots = [realRoot, await allowedRootOf(realDirectory)];
+      if (!hasImageExtension(realFile) || !realRoots.some((candidate) => candidate !== null && liesInsideRoot(candidate, realFile))) {
         return invalidAssetPath();
       }
       await accessImpl(realFile, fsConstants.R_OK);
@@ -126,11 +147,12 @@ export function createDocumentAssetResolver(repositories: LibraryRepositories, o
     if (classifyReaderImageAssetHref(assetPath) !== 'document-local') return invalidAssetPath();
     const binding = repositories.deviceBindings.findByDocumentId(documentId);
     if (binding?.absolutePath) {
-      return resolveLocalAsset({ absolutePath: binding.absolutePath, parentDirectoryPath: binding.parentDirectoryPath }, assetPath);
+      return resolveLocalAsset({ absolutePath: binding.absolutePath, parentDirectoryPath: binding.parentDirectoryPath }, assetPath, projectDocumentRoot);
     }
-    // A file opened outside any project shows its images by the same rules as one bound to a document.
+    // A file opened outside any project shows its images by the same rules as one bound to a document,
+    // from a folder that may be narrower.
     const sessionFile = sessionLocalFilePath(documentId);
-    if (sessionFile) return resolveLocalAsset({ absolutePath: sessionFile, parentDirectoryPath: null }, assetPath);
+    if (sessionFile) return resolveLocalAsset({ absolutePath: sessionFile, parentDirectoryPath: null }, assetPath, sessionRoot);
     const document = repositories.documents.getById(documentId);
     const locator = document ? readLocator(document) : null;
     if (!locator) return refused(404, 'FILE_MISSING');

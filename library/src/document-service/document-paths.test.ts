@@ -7,6 +7,7 @@ import { makeTempFolder } from '../test-support/library-fixture.ts';
 import {
   fileUrlToLocalPath,
   getAssetAllowedRoot,
+  getSessionAssetAllowedRoot,
   getHrefFragment,
   isMarkdownPathname,
   resolveLocalDocumentAssetPath,
@@ -43,6 +44,20 @@ describe('document path rules', () => {
     expect(() => fileUrlToLocalPath(new URL('file:///a%2Fb.md'))).toThrow('separators');
     expect(() => fileUrlToLocalPath(new URL('https://example.com/a.md'))).toThrow();
     expect(fileUrlToLocalPath(new URL('file:///home/u/./a%20b.md'))).toBe('/home/u/a b.md');
+  });
+
+  it.each([
+    ['/notes', ['/home/u'], '/notes'],
+    ['/', ['/home/u'], null],
+    ['/home/u', ['/home/u'], null],
+    ['/home', ['/home/u'], null],
+    ['/home/u/notes', ['/home/u'], '/home/u/notes'],
+    ['/home/u/notes/deep', ['/home/u'], '/home/u/notes'],
+    ['/home/x/notes', ['/home/u'], '/home/x'],
+    ['/srv/data/notes', ['/home/u'], '/srv/data'],
+    ['/real/u/notes', ['/home/u', '/real/u'], '/real/u/notes'],
+  ])('opens images of a session file in %s, home %j, from %s', (directory, homes, root) => {
+    expect(getSessionAssetAllowedRoot(directory, homes)).toBe(root);
   });
 
   it.each([

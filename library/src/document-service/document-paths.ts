@@ -86,6 +86,23 @@ export function resolveLocalDocumentAssetPath(binding: DocumentPathBinding, asse
   return fileUrlToLocalPath(resolved);
 }
 
+/**
+ * The folder a file opened outside any project may show images from: the parent of its folder, or its
+ * folder itself when the parent is no narrower than the file-system root or a home folder; none when the
+ * folder itself is that wide. Such a file was only named, not added by the user, so its images never
+ * reach across the whole disk or home.
+ */
+export function getSessionAssetAllowedRoot(directory: string, homeDirectories: readonly string[]): string | null {
+  const holds = (outer: string, inner: string) => {
+    const relative = path.relative(outer, inner);
+    return !relative.startsWith('..') && !path.isAbsolute(relative);
+  };
+  const tooWide = (folder: string) => path.parse(folder).root === folder || homeDirectories.some((home) => holds(folder, home));
+  if (tooWide(directory)) return null;
+  const parent = path.dirname(directory);
+  return tooWide(parent) ? directory : parent;
+}
+
 /** The parent of the document's directory, or the directory itself when it has none. */
 export function getAssetAllowedRoot(binding: DocumentPathBinding): string {
   const directory = getDocumentDirectory(binding);
