@@ -3,7 +3,7 @@ import { createMemoryShell } from '@qorl/shell';
 import { describe, expect, it, vi } from 'vitest';
 import {
   extractDeepLinkUrlFromCommandLine,
-  extractMarkdownFilePathsFromCommandLine,
+  extractFilePathsFromCommandLine,
   registerDesktopProtocolClient,
   registerDesktopProtocolOpenHandlers,
 } from './desktop-protocol-client.ts';
@@ -23,13 +23,14 @@ describe('command-line extraction', () => {
     expect(extractDeepLinkUrl(commandLine)).toBe(expected);
   });
 
-  it('takes Markdown paths and file URLs, made absolute against the launch folder', () => {
+  it('takes the user arguments that are paths or file URLs, made absolute against the launch folder, whatever they name', () => {
     const commandLine = [
-      '/opt/qorl/qorl', 'notes/a.md', '/abs/B.MARKDOWN', 'file:///tmp/c%20d.md', '--x=y.md',
-      'readme.txt', buildAppDeepLink({ documentId: 'e.md' }), 'https://host/f.md',
+      '/usr/lib/qorl/runtime/node', '/usr/lib/qorl/host/dist/main.js', 'notes/a.md', '/abs/B.MARKDOWN', 'file:///tmp/c%20d.md',
+      '--x=y.md', 'readme.txt', 'some folder', buildAppDeepLink({ documentId: 'e.md' }), 'https://host/f.md',
     ];
-    expect(extractMarkdownFilePathsFromCommandLine({ commandLine, workingDirectory: '/home/u' })).toEqual([
-      '/home/u/notes/a.md', '/abs/B.MARKDOWN', '/tmp/c d.md',
+    // The opener refuses what is not Markdown and says why in the window.
+    expect(extractFilePathsFromCommandLine({ commandLine, workingDirectory: '/home/u' })).toEqual([
+      '/home/u/notes/a.md', '/abs/B.MARKDOWN', '/tmp/c d.md', '/home/u/readme.txt', '/home/u/some folder',
     ]);
   });
 });
@@ -94,7 +95,7 @@ describe('registerDesktopProtocolOpenHandlers', () => {
     expect(links).toEqual([link]);
     await vi.waitFor(() => expect(ensureMainWindowForDeepLink).toHaveBeenCalledTimes(1));
 
-    shell.app.emit('second-instance', { argv: ['q', 'plan.md'], workingDirectory: '/work' });
+    shell.app.emit('second-instance', { argv: ['node', 'main.js', 'plan.md'], workingDirectory: '/work' });
     expect(files).toEqual(['/work/plan.md']);
 
     await window.minimize();

@@ -1,6 +1,5 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isMarkdownFilePath } from '@qorl/domain';
 import { deepLinkLog } from './logs.ts';
 
 export function extractDeepLinkUrlFromCommandLine(options: {
@@ -17,15 +16,16 @@ export function extractDeepLinkUrlFromCommandLine(options: {
 const urlWithScheme = /^[a-z][a-z0-9+.-]+:/i;
 
 /**
- * Markdown files named on a launch's command line (a file manager starts the app with paths or
- * `file:` URLs), made absolute against that launch's working folder. The executable is skipped.
+ * Files named on a launch's command line (a file manager starts the app with paths or `file:` URLs),
+ * made absolute against that launch's working folder. The runtime and the entry script are skipped.
+ * Names that are not Markdown files stay in: the opener refuses them and says why in the window.
  */
-export function extractMarkdownFilePathsFromCommandLine(options: {
+export function extractFilePathsFromCommandLine(options: {
   commandLine: readonly unknown[];
   workingDirectory: string;
 }): string[] {
   const paths: string[] = [];
-  for (const argument of options.commandLine.slice(1)) {
+  for (const argument of options.commandLine.slice(2)) {
     if (typeof argument !== 'string' || argument === '' || argument.startsWith('-')) continue;
     let path = argument;
     if (/^file:/i.test(argument)) {
@@ -37,7 +37,6 @@ export function extractMarkdownFilePathsFromCommandLine(options: {
     } else if (urlWithScheme.test(argument)) {
       continue;
     }
-    if (!isMarkdownFilePath(path)) continue;
     paths.push(isAbsolute(path) ? path : resolve(options.workingDirectory, path));
   }
   return paths;
@@ -124,7 +123,7 @@ export function registerDesktopProtocolOpenHandlers<W extends FocusableWindow>(o
     const files =
       app.platform === 'darwin' || !options.enqueueMarkdownFile
         ? []
-        : extractMarkdownFilePathsFromCommandLine({ commandLine: argv, workingDirectory });
+        : extractFilePathsFromCommandLine({ commandLine: argv, workingDirectory });
     for (const file of files) options.enqueueMarkdownFile!(file);
     if (url !== null) {
       options.enqueueDeepLink(url);

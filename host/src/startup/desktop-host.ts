@@ -7,7 +7,7 @@ import {
   createDesktopFileOpenQueue,
   createDesktopMarkdownOpenDispatchQueue,
   extractDeepLinkUrlFromCommandLine,
-  extractMarkdownFilePathsFromCommandLine,
+  extractFilePathsFromCommandLine,
   registerDesktopProtocolOpenHandlers,
   resolveDesktopAppDeepLink,
 } from '../deep-links/index.ts';
@@ -189,7 +189,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   // the queue holds them until the opener exists. A second instance hands its own to the first.
   if (app.platform !== 'darwin' && gotSingleInstanceLock) {
     const workingDirectory = options.workingDirectory ?? process.cwd();
-    for (const path of extractMarkdownFilePathsFromCommandLine({ commandLine: options.argv, workingDirectory })) {
+    for (const path of extractFilePathsFromCommandLine({ commandLine: options.argv, workingDirectory })) {
       desktopFileOpenQueue.enqueue(path);
     }
   }

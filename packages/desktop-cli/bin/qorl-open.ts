@@ -6,12 +6,19 @@ import { sendDesktopCliRequest } from '../src/client.ts';
 import type { DesktopCliRequestPayload } from '../src/protocol.ts';
 import { desktopRuntimeChannels, resolveDesktopRuntimeChannel } from '../src/runtime-channel.ts';
 import type { DesktopRuntimeChannel } from '../src/runtime-channel.ts';
+import rootPackage from '../../../package.json' with { type: 'json' };
 
-const usage = `Usage:
-  qorl-open [options] FILE.md          open a local Markdown file in Qorl
-  qorl-open [options] --title TITLE    open Markdown read from standard input
+export const qorlOpenUsage = `Usage:
+  qorl-open [options] FILE.md
+  qorl-open [options] --title TITLE < NOTES.md
+
+Shows a local Markdown file, or Markdown read from standard input, in the Qorl that runs (start it with qorl).
+Markdown text on standard input needs --title: echo '# Notes' | qorl-open --title Notes
 
 Options:
+  -h, --help                 print this help and exit
+  -V, --version              print the version and exit
+  --title TITLE              read the Markdown from standard input and show it under this title
   --pane primary|secondary   the reader pane (default primary)
   --no-focus                 do not bring Qorl to the front
   --source-app NAME          the application handing the text over
@@ -70,7 +77,8 @@ async function buildPayload(
       focus,
     };
   }
-  if (files.length !== 1) throw new UsageError('Give exactly one Markdown file.');
+  if (files.length === 0) throw new UsageError('Give one Markdown file, or --title TITLE to read Markdown from standard input.');
+  if (files.length > 1) throw new UsageError('Give exactly one Markdown file.');
   return { kind: 'open-local-markdown', absoluteFilePath: resolve(io.cwd, files[0]!), pane, focus };
 }
 
@@ -89,10 +97,15 @@ export async function runQorlOpen(io: QorlOpenIo): Promise<number> {
         channel: { type: 'string' },
         'user-data-dir': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
+        version: { type: 'boolean', short: 'V' },
       },
     });
     if (values.help) {
-      io.stdout(usage);
+      io.stdout(qorlOpenUsage);
+      return 0;
+    }
+    if (values.version) {
+      io.stdout(`qorl-open ${rootPackage.version}\n`);
       return 0;
     }
     const payload = await buildPayload(values, positionals, io);
@@ -106,7 +119,7 @@ export async function runQorlOpen(io: QorlOpenIo): Promise<number> {
     const message = error instanceof Error ? error.message : String(error);
     io.stderr(`qorl-open: ${message}\n`);
     if (error instanceof UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
-      io.stderr(usage);
+      io.stderr(qorlOpenUsage);
       return 2;
     }
     return 1;

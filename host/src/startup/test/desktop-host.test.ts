@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
@@ -502,11 +502,15 @@ describe('host start-up on the in-memory shell', () => {
       expect(sentLines).toHaveLength(2);
     });
 
-    it('shows the open-error box for a file that cannot be read', async () => {
-      const missing = join(makeTempFolder(), 'gone.md');
-      const { shell } = await start({ env: userDataEnv(), argv: launch(missing) });
-      await expect.poll(() => shell.log.argsOf('dialogs.showErrorBox')).toHaveLength(1);
-      expect(shell.log.argsOf('dialogs.showErrorBox')[0]?.[1]).toContain('gone.md');
+    it('shows the open-error box, with the reason, for each named file it cannot open', async () => {
+      const folder = makeTempFolder();
+      mkdirSync(join(folder, 'somefolder'));
+      writeFileSync(join(folder, 'notes.txt'), 'plain');
+      const { shell } = await start({ env: userDataEnv(), argv: launch('gone.md', 'somefolder', 'notes.txt'), workingDirectory: folder });
+      await expect.poll(() => shell.log.argsOf('dialogs.showErrorBox')).toHaveLength(3);
+      const messages = shell.log.argsOf('dialogs.showErrorBox').map(([, message]) => message);
+      const why = 'Check that the file exists, is readable, uses UTF-8, and has a .md or .markdown extension.';
+      expect(messages).toEqual(['gone.md', 'somefolder', 'notes.txt'].map((name) => `Qorl could not open “${name}”.\n\n${why}`));
       expect(markdownOpens(shell)).toEqual([]);
     });
 
