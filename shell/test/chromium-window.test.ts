@@ -71,6 +71,40 @@ describe.skipIf(skipReason !== '')(`Chromium shell window under Xvfb${skipReason
     expect([window.isDestroyed(), shell.windows.list()]).toEqual([true, []]);
   });
 
+  it.skipIf(dialogTools.length > 0)('names itself qorl to the desktop, carries its page icon at the sizes shells draw, and holds its dialogs', async () => {
+    const env = { ...process.env, DISPLAY: x.display, XDG_CONFIG_HOME: home, QORL_CHROMIUM_HEADLESS: '' };
+    const shell = createChromiumShell({ rendererHost: 'renderer', version: '0.0.0', appPath: home, isPackaged: false, env, exit: () => {} });
+    const icon = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><circle cx="5" cy="5" r="5" fill="#c33"/></svg>';
+    shell.protocol.handle('qorl', async (request) =>
+      new URL(request.url).pathname === '/icon.svg'
+        ? new Response(icon, { headers: { 'content-type': 'image/svg+xml' } })
+        : new Response('<!doctype html><title>Qorl identity test</title><link rel="icon" href="/icon.svg"><p>window', { headers: { 'content-type': 'text/html' } }),
+    );
+    const window = (await shell.windows.create({ title: 'Qorl', width: 900, height: 600 })) as ChromiumWindow;
+    await window.page.loadURL('qorl://renderer/');
+    const handle = await window.getNativeWindowHandle();
+    expect(handle).toMatch(/^0x[0-9a-f]+$/);
+    const xprop = (...args: string[]) => spawnSync('xprop', ['-len', '4000000', ...args], { env, encoding: 'utf8' }).stdout;
+    expect(xprop('-id', handle!, 'WM_CLASS')).toBe('WM_CLASS(STRING) = "qorl", "Qorl"\n');
+    const sizes = await waitFor(() => [...xprop('-id', handle!, '_NET_WM_ICON').matchAll(/Icon \((\d+) x \d+\)/g)].map((m) => Number(m[1])), (found) => found.length > 2);
+    expect(sizes).toEqual([16, 32, 48, 64, 128, 256]);
+
+    const xdotool = (...args: string[]) => spawnSync('xdotool', args, { env, encoding: 'utf8' }).stdout.trim().split('\n').filter(Boolean);
+    const first = shell.dialogs.showOpenDialog({ title: 'Qorl chooser' });
+    const second = shell.dialogs.showOpenDialog({ title: 'Qorl chooser' });
+    const [chooser] = await waitFor(() => xdotool('search', '--onlyvisible', '--name', 'Qorl chooser'), (found) => found.length > 0, 10_000);
+    const transientFor = `WM_TRANSIENT_FOR(WINDOW): window id # ${handle}\n`;
+    expect(await waitFor(() => xprop('-id', chooser!, 'WM_TRANSIENT_FOR'), (text) => text === transientFor)).toBe(transientFor);
+    await settle(500);
+    expect(xdotool('search', '--onlyvisible', '--name', 'Qorl chooser')).toHaveLength(1);
+    spawnSync('xdotool', ['windowactivate', '--sync', chooser!, 'key', 'Escape'], { env });
+    expect(await first).toEqual({ canceled: true, filePaths: [] });
+    const [next] = await waitFor(() => xdotool('search', '--onlyvisible', '--name', 'Qorl chooser'), (found) => found.length > 0 && found[0] !== chooser, 10_000);
+    spawnSync('xdotool', ['windowactivate', '--sync', next!, 'key', 'Escape'], { env });
+    expect(await second).toEqual({ canceled: true, filePaths: [] });
+    await window.close();
+  }, 90_000);
+
   describe.skipIf(dialogTools.length > 0)(`zenity dialogs${dialogTools.length ? ` (skipped: missing ${dialogTools.join(', ')})` : ''}`, () => {
     // Keys go to the dialog once it shows and holds the keyboard focus; X delivers them in the order sent.
     const press = async (title: string, keys: string[]) => {

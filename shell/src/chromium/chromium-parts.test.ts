@@ -5,11 +5,11 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createEmitter } from '../common/emitter.ts';
-import type { ShellAppEvents } from '../contract/index.ts';
+import type { ShellAppEvents, ShellWindow } from '../contract/index.ts';
 import { createChromiumApp } from './app.ts';
 import { buildChromiumArguments, findChromium } from './browser-launch.ts';
 import { createCdpConnection } from './cdp.ts';
-import { createKdialogDialogs, createZenityDialogs, type CommandResult } from './dialogs.ts';
+import { createKdialogDialogs, createWindowDialogs, createZenityDialogs, type CommandResult } from './dialogs.ts';
 import { buildDesktopEntry, readSystemLanguages } from './environment.ts';
 import { createXdgOpener, type Spawn } from './opener.ts';
 import { createRendererUrlMapping } from './renderer-origin.ts';
@@ -259,5 +259,59 @@ describe('app lifecycle', () => {
     expect(await app.setAsDefaultProtocolClient('qorl', app.getLaunchCommand())).toBe(true);
     expect(existsSync(join(home, 'data', 'applications', 'qorl.desktop'))).toBe(false);
     expect(calls[0]?.slice(0, 2)).toEqual(['xdg-mime', ['default', 'qorl.desktop', 'x-scheme-handler/qorl']]);
+  });
+});
+
+describe('dialogs tied to the window', () => {
+  const scripted = (answer: CommandResult) => {
+    const calls: string[][] = [];
+    return { calls, run: async (command: string, args: string[]) => (calls.push([command, ...args]), answer) };
+  };
+
+  it.each([
+    ['zenity', createZenityDialogs, ['--modal', '--attach=0x2a00003']],
+    ['kdialog', createKdialogDialogs, ['--attach', String(0x2a00003)]],
+  ])('ties every %s box to the window that asked', async (_name, create, attach) => {
+    const { run, calls } = scripted({ code: 1, stdout: '' });
+    const dialogs = create(run);
+    await dialogs.showOpenDialog({ title: 'Add Markdown files' }, '0x2a00003');
+    await dialogs.showSaveDialog({ title: 'Save' }, '0x2a00003');
+    await dialogs.showMessageBox({ message: 'Erase?', buttons: ['Erase', 'Cancel'] }, '0x2a00003');
+    await dialogs.showErrorBox('Unable to open Markdown file', 'No.', '0x2a00003');
+    for (const call of calls) expect(call.join(' ')).toContain(attach.join(' '));
+    await dialogs.showErrorBox('Qorl', 'No window yet.');
+    expect(calls.at(-1)!.join(' ')).not.toContain('--attach');
+  });
+
+  it('shows one box at a time, each attached to the open window unless another is named', async () => {
+    const shown: { title: string; parent?: string; done(): void }[] = [];
+    const native = {
+      showOpenDialog: (options: { title?: string }, parent?: string) =>
+        new Promise<{ canceled: boolean; filePaths: string[] }>((done) => shown.push({ title: options.title!, parent, done: () => done({ canceled: true, filePaths: [] }) })),
+      showSaveDialog: async () => ({ canceled: true }),
+      showMessageBox: async () => ({ response: 0 }),
+      showErrorBox: (title: string, _content: string, parent?: string) => new Promise<void>((done) => shown.push({ title, parent, done })),
+    };
+    const window = (handle: string, destroyed = false) => ({ isDestroyed: () => destroyed, getNativeWindowHandle: async () => handle }) as unknown as ShellWindow;
+    let open: ShellWindow | undefined = window('0x1');
+    const dialogs = createWindowDialogs(native, () => open);
+    const settled = vi.fn();
+    const first = dialogs.showOpenDialog({ title: 'Add Markdown files' });
+    const second = dialogs.showOpenDialog({ title: 'Add Markdown files again' }).then(settled);
+    const third = dialogs.showErrorBox('Unable to open', 'No.', window('0x2'));
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(shown.map((box) => box.title)).toEqual(['Add Markdown files']);
+    shown[0]!.done();
+    await first;
+    await vi.waitFor(() => expect(shown).toHaveLength(2));
+    expect(settled).not.toHaveBeenCalled();
+    open = undefined;
+    shown[1]!.done();
+    await second;
+    await vi.waitFor(() => expect(shown).toHaveLength(3));
+    shown[2]!.done();
+    await third;
+    expect(shown.map((box) => [box.title, box.parent])).toEqual([['Add Markdown files', '0x1'], ['Add Markdown files again', '0x1'], ['Unable to open', '0x2']]);
   });
 });

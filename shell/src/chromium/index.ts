@@ -1,18 +1,19 @@
 import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { DesktopShell, LaunchCommand, SchemeHandler, ShellAppEvents, ShellDialogs } from '../contract/index.ts';
+import type { DesktopShell, LaunchCommand, SchemeHandler, ShellAppEvents } from '../contract/index.ts';
 import { createBridgeRegistry } from '../common/bridge-registry.ts';
 import { createEmitter } from '../common/emitter.ts';
 import { createNet } from '../common/net.ts';
 import { systemTimers, type ShellTimers } from '../common/timers.ts';
 import { createChromiumApp } from './app.ts';
 import { chromiumMissingMessage, findChromium } from './browser-launch.ts';
-import { createCommandRunner, createKdialogDialogs, createZenityDialogs } from './dialogs.ts';
+import { createCommandRunner, createKdialogDialogs, createWindowDialogs, createZenityDialogs, type NativeDialogs } from './dialogs.ts';
 import { createXdgOpener } from './opener.ts';
 import { rendererOrigin, createRendererUrlMapping } from './renderer-origin.ts';
 import { createCachedScreen, type ScreenDetails } from './screen.ts';
 import { createSecretServiceKeyStore, createSecretStore } from './secret-store.ts';
-import { openChromiumWindow, type ChromiumWindow } from './window.ts';
+import { tieProcessWindowToParent } from './native-window.ts';
+import { isGoneDocumentError, openChromiumWindow, type ChromiumWindow } from './window.ts';
 
 export { rendererOrigin } from './renderer-origin.ts';
 export { chromiumMissingMessage, findChromium } from './browser-launch.ts';
@@ -39,11 +40,11 @@ export interface ChromiumShellOptions {
   boundsPollMs?: number;
 }
 
-function pickDialogs(env: NodeJS.ProcessEnv): ShellDialogs {
+function pickDialogs(env: NodeJS.ProcessEnv): NativeDialogs {
   const onPath = (name: string) => (env.PATH ?? '').split(':').some((folder) => folder && existsSync(join(folder, name)));
   const run = createCommandRunner(env);
   if (!onPath('zenity') && onPath('kdialog')) return createKdialogDialogs(run);
-  return createZenityDialogs(run);
+  return createZenityDialogs(run, 'zenity', (pid, parent) => tieProcessWindowToParent(env, pid, parent));
 }
 
 /**
@@ -61,9 +62,6 @@ function readDebugPort(env: NodeJS.ProcessEnv, isPackaged: boolean): number | un
   return port;
 }
 
-const isGoneDocumentError = (error: unknown) =>
-  error instanceof Error && /Cannot find context with specified id|Execution context was destroyed/.test(error.message);
-
 /** The desktop shell on the system's Chromium, driven over the DevTools protocol. */
 export function createChromiumShell(options: ChromiumShellOptions): DesktopShell {
   const env = options.env ?? process.env;
@@ -75,7 +73,7 @@ export function createChromiumShell(options: ChromiumShellOptions): DesktopShell
   const handlers = new Map<string, SchemeHandler>();
   const open: ChromiumWindow[] = [];
   const appEvents = createEmitter<ShellAppEvents>();
-  const dialogs = pickDialogs(env);
+  const dialogs = createWindowDialogs(pickDialogs(env), () => open.find((window) => !window.isDestroyed()));
   const headless = env.QORL_CHROMIUM_HEADLESS === '1';
   const debugPort = readDebugPort(env, options.isPackaged);
   const runningAsRoot = process.getuid?.() === 0;

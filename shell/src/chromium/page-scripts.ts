@@ -203,6 +203,23 @@ export function buildIsolatedWorldScript(secrets: PageScriptSecrets, options: { 
     area.remove();
     if (!copied) throw new Error('The clipboard refused the text.');
   };
+  // The page's own icon, drawn square at each size: RGBA rows, base64, one image after the other.
+  globalThis.__qorlDrawPageIcon = async (sizes) => {
+    const link = document.querySelector('link[rel~="icon"][href]');
+    if (!link) return null;
+    const image = new Image();
+    image.src = link.href;
+    await image.decode();
+    let binary = '';
+    for (const size of sizes) {
+      const canvas = new OffscreenCanvas(size, size);
+      const context = canvas.getContext('2d');
+      context.drawImage(image, 0, 0, size, size);
+      const pixels = context.getImageData(0, 0, size, size).data;
+      for (let index = 0; index < pixels.length; index += 0x8000) binary += String.fromCharCode(...pixels.subarray(index, index + 0x8000));
+    }
+    return btoa(binary);
+  };
   globalThis.__qorlScreens = async () => {
     try {
       const details = await window.getScreenDetails();

@@ -14,6 +14,7 @@ import {
   transportBindingName,
 } from './page-scripts.ts';
 import { rendererOrigin, type RendererUrlMapping } from './renderer-origin.ts';
+import { createNativeWindow, windowIconSizes, type NativeWindow } from './native-window.ts';
 
 export interface ChromiumWindowContext {
   launch: Omit<BrowserLaunchOptions, 'bootUrl' | 'position' | 'size'>;
@@ -30,6 +31,7 @@ export interface ChromiumWindowContext {
 export interface ChromiumWindow extends ShellWindow {
   readonly page: ChromiumPage;
   readonly browser: LaunchedBrowser;
+  readonly native: NativeWindow;
   /** A DevTools command on the window's page session. */
   sendToPage<T = any>(method: string, params?: Record<string, unknown>): Promise<T>;
 }
@@ -45,12 +47,15 @@ interface CdpBounds {
 
 let nextWindowId = 1;
 
-function bootPage(title: string, background: string): string {
-  const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-  return `data:text/html;charset=utf-8,${encodeURIComponent(
-    `<!doctype html><html><head><title>${escape(title)}</title></head><body style="margin:0;background:${escape(background)}"></body></html>`,
-  )}`;
-}
+/**
+ * The first page, shown until interception is set up. Chromium names an app window's WM_CLASS
+ * instance after its first URL's host and path, here "qorl"; the URL loads nothing (an empty
+ * text document), and its title and colour are set once the page answers.
+ */
+const bootUrl = 'data:qorl?,';
+
+export const isGoneDocumentError = (error: unknown) =>
+  error instanceof Error && /Cannot find context with specified id|Execution context was destroyed|The page is not ready/.test(error.message);
 
 async function findAppTarget(browser: LaunchedBrowser): Promise<string> {
   for (let attempt = 0; attempt < 100; attempt++) {
@@ -67,7 +72,7 @@ export async function openChromiumWindow(options: WindowOptions, context: Chromi
   const hasPosition = Number.isFinite(options.x) && Number.isFinite(options.y);
   const browser = launchChromium({
     ...context.launch,
-    bootUrl: bootPage(options.title, options.backgroundColor ?? '#ffffff'),
+    bootUrl,
     position: hasPosition ? { x: options.x!, y: options.y! } : undefined,
     size: { width: options.width, height: options.height },
   });
@@ -144,6 +149,7 @@ async function attachWindow(options: WindowOptions, context: ChromiumWindowConte
     events.emit('close');
     destroyed = true;
     context.timers.clearInterval(poll);
+    window.native.close();
     window.page.markDestroyed();
     events.emit('closed');
     context.onClosed(window);
@@ -163,6 +169,8 @@ async function attachWindow(options: WindowOptions, context: ChromiumWindowConte
   const window: ChromiumWindow = {
     id: nextWindowId++,
     browser,
+    native: createNativeWindow({ env: context.launch.env, pid: browser.child.pid ?? -1 }),
+    getNativeWindowHandle: () => window.native.handle(),
     sendToPage: session,
     page: undefined as unknown as ChromiumPage,
     on: events.on,
@@ -221,7 +229,20 @@ async function attachWindow(options: WindowOptions, context: ChromiumWindowConte
       events.emit(value ? 'focus' : 'blur');
     },
   });
+  // Shells take the icon from the window; Chromium gives it only the page's 16 px one.
+  window.page.on('did-finish-load', () => {
+    if (context.launch.headless) return;
+    void window.page
+      .evaluateIsolated<string | null>(`__qorlDrawPageIcon(${JSON.stringify(windowIconSizes)})`)
+      .then((icon) => (icon ? window.native.setIcon(Buffer.from(icon, 'base64')) : undefined))
+      .catch((error: unknown) => {
+        if (!isGoneDocumentError(error)) console.warn('[qorl:shell] Giving the window its icon failed.', error);
+      });
+  });
   await Promise.all([
+    session('Runtime.evaluate', {
+      expression: `document.title = ${JSON.stringify(options.title)}; document.documentElement.style.background = ${JSON.stringify(options.backgroundColor ?? '#ffffff')};`,
+    }),
     session('Page.enable'),
     session('Runtime.enable'),
     session('Inspector.enable'),

@@ -56,5 +56,5 @@ export interface ShellDialogs {
   showSaveDialog(options: SaveDialogOptions, parent?: ShellWindow): Promise<SaveDialogResult>;
   showMessageBox(options: MessageBoxOptions, parent?: ShellWindow): Promise<{ response: number }>;
   /** A modal error box that also works before any window exists. */
-  showErrorBox(title: string, content: string): Promise<void>;
+  showErrorBox(title: string, content: string, parent?: ShellWindow): Promise<void>;
 }

@@ -78,6 +78,8 @@ export interface ShellWindow extends ShellEvents<ShellWindowEvents> {
   focus(): Promise<void>;
   setTitle(title: string): Promise<void>;
   close(): Promise<void>;
+  /** The id the windowing system knows the window by (an X window id), for dialogs tied to it; null when there is none. */
+  getNativeWindowHandle(): Promise<string | null>;
 }
 
 export interface ShellWindows {

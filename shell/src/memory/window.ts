@@ -118,6 +118,7 @@ export function createMemoryWindow(options: WindowOptions, context: MemoryWindow
     async setTitle(title) {
       call('setTitle', title);
     },
+    getNativeWindowHandle: async () => `memory-window-${window.id}`,
     async close() {
       call('close');
       finishClose();
