@@ -1,7 +1,7 @@
 // The host process entry: builds the Chromium shell and runs the whole start-up on it.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { qorlProtocolScheme, qorlRendererHost } from '@qorl/domain';
+import { consoleLog, qorlProtocolScheme, qorlRendererHost } from '@qorl/domain';
 import { createChromiumShell } from '@qorl/shell/chromium';
 import rootPackage from '../../package.json' with { type: 'json' };
 import { createServiceFactories } from './startup/service-factories.ts';
@@ -10,7 +10,7 @@ import { StartupRefusedError } from './startup/fail-before-startup.ts';
 import { readDesktopRuntimeContractVersion } from './renderer-launch/index.ts';
 import { createWindowFactories } from './startup/window-factories.ts';
 import { isPackagedHost } from './packaged-host.ts';
-import { createLaunchLog, describeLaunchFileRefusal, qorlUsage, readLaunchCommandLine } from './startup/command-line.ts';
+import { describeLaunchFileRefusal, qorlUsage, readLaunchCommandLine } from './startup/command-line.ts';
 import { extractFilePathsFromCommandLine } from './deep-links/index.ts';
 import { readStartFlags } from './startup/start-flags.ts';
 
@@ -38,9 +38,10 @@ function start() {
     resourcesPath: resolve(repositoryRoot, 'resources'),
     isPackaged,
   });
-  // The start's steps stay off the terminal unless asked for; the smoke test and the audit report through them.
+  // The start's steps (every log's info lines) stay off the terminal unless asked for; warnings and
+  // errors always show. The smoke test and the audit report through them.
   const flags = readStartFlags({ env: process.env, argv: process.argv, isPackaged, platform: shell.app.platform });
-  const log = createLaunchLog(commandLine.verbose || flags.isPackagedSmokeTest || flags.isEncryptedIdentityAudit);
+  if (!commandLine.verbose && !flags.isPackagedSmokeTest && !flags.isEncryptedIdentityAudit) console.info = () => {};
 
   startDesktopHost({
     shell,
@@ -55,14 +56,14 @@ function start() {
     // The system starts an installed build through its launcher, which picks the runtime it ships with.
     execPath: isPackaged ? resolve(repositoryRoot, 'bin', 'qorl') : process.execPath,
     hostModuleDirectory,
-    log,
+    log: consoleLog,
     onProcessFailure: (kind, listener) => void process.on(kind, listener),
   })
     .then((host) => host.started)
     .catch((error: unknown) => {
       // A refusal has logged its message and asked for exit status 1 already.
       if (error instanceof StartupRefusedError) return;
-      log.error('Failed to start Qorl desktop app.', error);
+      consoleLog.error('Failed to start Qorl desktop app.', error);
       process.exit(1);
     });
 }

@@ -252,7 +252,7 @@ describe('qorl-open against a running app', () => {
   });
 
   it.each([
-    [[], 2, /exactly one Markdown file/],
+    [[], 2, /one Markdown file, or --title TITLE/],
     [['a.md', 'b.md'], 2, /exactly one Markdown file/],
     [['--pane', 'left', 'a.md'], 2, /--pane must be primary or secondary/],
     [['--user-data-dir', '/tmp/qorl-nobody-here', 'a.md'], 1, /Qorl is not running/],

@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs';
 import { basename } from 'node:path';
-import { consoleLog, createLog, isMarkdownFilePath, type Log } from '@qorl/domain';
+import { isMarkdownFilePath } from '@qorl/domain';
 
 /** The variable that, like `--verbose`, lets a start log its steps on the terminal. */
 export const verboseVariable = 'QORL_VERBOSE';
@@ -49,8 +49,3 @@ export function describeLaunchFileRefusal(absolutePath: string, stat: Stat = sta
   return null;
 }
 
-/** The host's log for one start: its steps only when asked for; warnings and errors always. */
-export function createLaunchLog(showSteps: boolean): Log {
-  if (showSteps) return consoleLog;
-  return createLog({ sink: { info: () => {}, warn: (...args) => console.warn(...args), error: (...args) => console.error(...args) } });
-}
