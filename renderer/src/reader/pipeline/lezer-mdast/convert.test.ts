@@ -53,6 +53,8 @@ const readAsTheReference: [string, string][] = [
   ['a name in angle brackets with an underscore', 'a <a_b> c\n\n*<Your_Product_Name>*\n\n<APP_NAME>\n'],
   ['an address in link text', '[**http://a.b/c**](u) [http://a.b/x\\_y](u) [http://a.b/?a&amp;b](u) [_www.a.bc_](u)\n'],
   ['a NUL', 'a\u0000b `c\u0000` <d e="\u0000">\n\n```\n\u0000\n```\n'],
+  ['markup opening a line after a backtick left open, in a list', '- x ` y\n  <n> z\n\n> ` a\n> *b*\n'],
+  ['destinations with a parenthesis left open or a control character', '[`]:(\n\n[a](b\u0001c)\n'],
 ];
 
 const bench: [string, string][] = [

@@ -101,6 +101,8 @@ export function lezerMarkdownTree(source: string): Root {
   let quoteDepth = 0;
   let itemDepth = 0;
   let literalTildes = 0;
+  // Whether the block's text so far holds a backtick that opens no code.
+  let literalBacktick = false;
 
   // Definitions are collected before inline content, as references may come before them.
   const collectDefinitions = (node: SyntaxNode) => {
@@ -141,6 +143,7 @@ export function lezerMarkdownTree(source: string): Root {
   const pushText = (state: InlineState, start: number, end: number) => {
     const value = markdown.slice(start, end);
     for (let index = value.indexOf('~'); index >= 0; index = value.indexOf('~', index + 1)) literalTildes += 1;
+    if (value.includes('`')) literalBacktick = true;
     if (!state.inLabel && literalAutolinkStart.test(markdown.slice(Math.max(0, start - 1), end))) unmatched('literal autolink');
     for (let index = value.indexOf('<'); index >= 0; index = value.indexOf('<', index + 1)) {
       htmlOrAutolinkAt.lastIndex = start + index;
@@ -214,6 +217,11 @@ export function lezerMarkdownTree(source: string): Root {
       if (child.to <= from || child.from >= to) continue;
       pushGap(state, cursor, child.from, false);
       cursor = child.to;
+      // After a backtick that opens no code, the reference ends a text at a line's end only after the next
+      // line's container marks, where markup starts that line.
+      if (literalBacktick && state.atLineStart && (quoteDepth > 0 || itemDepth > 0) && !/^(QuoteMark|Escape|Entity)$/.test(child.name)) {
+        unmatched('markup after a backtick and a line end');
+      }
       inlineNode(state, child);
       if (child.name !== 'QuoteMark' && child.name !== 'HardBreak') state.atLineStart = false;
     }
@@ -225,6 +233,7 @@ export function lezerMarkdownTree(source: string): Root {
   const inlineBlock = (state: InlineState, node: SyntaxNode, from: number, to: number, trimEnd: boolean) => {
     if (longMarkRun.test(markdown.slice(from, to))) unmatched('long run of marks');
     literalTildes = 0;
+    literalBacktick = false;
     inline(state, node, from, to, trimEnd);
     if (literalTildes > 1) unmatched('tilde');
     return state.list;
@@ -378,12 +387,8 @@ export function lezerMarkdownTree(source: string): Root {
     if (inlineLink) {
       const url = parts.find((child) => child.name === 'URL' && child.from >= labelEnd.to);
       const title = parts.find((child) => child.name === 'LinkTitle' && child.from >= labelEnd.to);
-      let destination = url ? markdown.slice(url.from, url.to) : '';
-      if (destination.startsWith('<') && destination.endsWith('>')) destination = destination.slice(1, -1);
-      const common = {
-        title: title ? decodeString(markdown.slice(title.from + 1, title.to - 1)) : null,
-        url: decodeString(destination),
-      };
+      // micromark nests parentheses in a link's destination 32 deep at most.
+      const common = destinationAndTitle(url, title, 32);
       if (isImage) state.list.push({ type: 'image', ...common, alt: toPlain(list), position: nodePosition });
       else state.list.push({ type: 'link', ...common, children: list, position: nodePosition });
       return;
@@ -599,16 +604,23 @@ export function lezerMarkdownTree(source: string): Root {
     const url = node.getChild('URL');
     const title = node.getChild('LinkTitle');
     const rawLabel = markdown.slice(label.from + 1, label.to - 1);
-    let destination = url ? markdown.slice(url.from, url.to) : '';
-    if (destination.startsWith('<') && destination.endsWith('>')) destination = destination.slice(1, -1);
     return {
       type: 'definition',
       identifier: normalizeIdentifier(rawLabel).toLowerCase(),
       label: decodeString(rawLabel),
-      title: title ? decodeString(markdown.slice(title.from + 1, title.to - 1)) : null,
-      url: decodeString(destination),
+      ...destinationAndTitle(url, title, Infinity),
       position: position(node.from, node.to),
     };
+  };
+
+  // A link's or definition's destination and title. The incremental parser also takes a destination with
+  // parentheses left open or control characters.
+  const destinationAndTitle = (url: SyntaxNode | null | undefined, title: SyntaxNode | null | undefined, nestingLimit: number) => {
+    let destination = url ? markdown.slice(url.from, url.to) : '';
+    if (destination.startsWith('<') && destination.endsWith('>')) destination = destination.slice(1, -1);
+    else if (!balancedDestination(destination, nestingLimit)) unmatched('link destination');
+    const titleText = title ? markdown.slice(title.from + 1, title.to - 1) : undefined;
+    return { title: titleText === undefined ? null : decodeString(titleText), url: decodeString(destination) };
   };
 
   // Where a line's content starts once the marks and indentation of its containers are passed, or
@@ -830,6 +842,18 @@ export function lezerMarkdownTree(source: string): Root {
   const root: Root = { type: 'root', children: blocks(tree.topNode, []), position: position(0, markdown.length) };
   for (const offset of indentingTabs) if (!verbatimRanges.some(([from, to]) => offset >= from && offset <= to)) unmatched('tab');
   return root;
+}
+
+function balancedDestination(destination: string, nestingLimit: number): boolean {
+  let depth = 0;
+  for (let index = 0; index < destination.length; index += 1) {
+    const code = destination.charCodeAt(index);
+    if (code < 32 || code === 127) return false;
+    if (code === 92 /* \\ */) index += 1;
+    else if (code === 40 /* ( */ && ++depth > nestingLimit) return false;
+    else if (code === 41 /* ) */) depth -= 1;
+  }
+  return depth === 0;
 }
 
 function decodeEntity(source: string): string | undefined {
