@@ -40,7 +40,7 @@ const tooLargeMessage = 'LinkedIn archive is too large to extract.';
 const tooManyEntriesMessage = 'LinkedIn archive holds too many entries.';
 const fileTooLargeMessage = (file: string, maxBytes: number) =>
   `${file} in the LinkedIn archive is larger than the ${Number((maxBytes / mebibyte).toFixed(2))} MiB limit.`;
-export const duplicateZipEntryMessage = (landsAt: string) => `LinkedIn archive holds two entries for ${landsAt}, which no export does.`;
+const duplicateZipEntryMessage = (landsAt: string) => `LinkedIn archive holds two entries for ${landsAt}, which no export does.`;
 const compressionRatioMessage = (maxRatio: number) =>
   `LinkedIn archive holds a file that expands more than ${maxRatio} times, which no export does.`;
 
