@@ -55,7 +55,7 @@ const mayImport = [
   { own: 'renderer', allowed: ['domain', 'types', 'frontmatter'] },
 ];
 
-// The shell's root also exports its builders, for the entry and for tests.
+// The shell's builders, which only the entry (the Chromium one) and tests (the in-memory ones) may name.
 const shellBuilders = ['createChromiumShell', 'createMemoryShell', 'createMemoryUpdateProvider', 'createManualTimers'];
 
 const seeLayout = '(see "may import" in the Layout table of README.md)';

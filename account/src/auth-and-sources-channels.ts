@@ -61,7 +61,7 @@ export interface AuthAndSourcesServices {
   libraryRestorationService: Pick<LibraryRestorationService, 'getLibrarySnapshot' | 'getLibraryStatus' | 'unlockAndRestoreLibrary'>;
 }
 
-export const encryptedSyncUnlockFailureCodes = [
+const encryptedSyncUnlockFailureCodes = [
   'credential_rejected',
   'credentials_unavailable',
   'unlock_method_unavailable',
@@ -73,7 +73,7 @@ export const encryptedSyncUnlockFailureCodes = [
 const signInCodesAnsweredQuietly: ReadonlySet<string> = new Set<SignInFailureCode>(['account_identity_mismatch', 'account_prompt_rejected']);
 const signInCodesAnsweredAndLogged: ReadonlySet<string> = new Set<SignInFailureCode>(['callback_port_unavailable', 'callback_timed_out']);
 
-export function classifyEncryptedSyncFailure<Fallback extends string>(error: unknown, fallback: Fallback): EncryptedSyncUnlockFailureCode | Fallback {
+function classifyEncryptedSyncFailure<Fallback extends string>(error: unknown, fallback: Fallback): EncryptedSyncUnlockFailureCode | Fallback {
   const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
   if (code === 'CREDENTIALS_UNAVAILABLE') return 'credentials_unavailable';
   if ((encryptedSyncUnlockFailureCodes as readonly unknown[]).includes(code)) return code as EncryptedSyncUnlockFailureCode;

@@ -1,21 +1,20 @@
 import { authProviders, isLoopbackHost, parseAbsoluteUrl, parseBearerServiceUrl, resolveConvexUrl, type AuthProvider } from '@qorl/domain';
 
 // The service-address rules are shared with the identity audit, which cannot depend on this package.
-export { isLoopbackHost, resolveConvexUrl };
+export { isLoopbackHost };
 
 export const authCallbackTimeoutMs = 120_000;
 export const expirySkewMs = 60_000;
 export const defaultAuthCallbackHost = '127.0.0.1';
 export const defaultAuthCallbackPort = 4318;
 export const defaultAuthCallbackPathname = '/callback';
-export const defaultWebsiteBackendUrl = 'http://127.0.0.1:4301';
-export const defaultGithubConnection = 'github';
-export const defaultGithubConnectionScope = 'repo,read:org';
-export const baseDesktopAuthScopes = ['openid', 'profile', 'email', 'offline_access'] as const;
+const defaultWebsiteBackendUrl = 'http://127.0.0.1:4301';
+const defaultGithubConnection = 'github';
+const defaultGithubConnectionScope = 'repo,read:org';
+const baseDesktopAuthScopes = ['openid', 'profile', 'email', 'offline_access'] as const;
 export const myAccountConnectedAccountScopes = ['create:me:connected_accounts', 'read:me:connected_accounts'] as const;
 export const requiredMyAccountReadScopes = ['read:me:connected_accounts'] as const;
 export const desktopAuthScopes = [...baseDesktopAuthScopes, ...myAccountConnectedAccountScopes] as const;
-export const myAccountApiPathPrefix = '/me/v1';
 
 export interface DesktopAuthConfig {
   domain: string | null;
@@ -46,17 +45,17 @@ function readVariable(env: Env, name: string): string | null {
   return value ? value : null;
 }
 
-export function resolveWebsiteBackendUrl(value: string | null | undefined): string {
+function resolveWebsiteBackendUrl(value: string | null | undefined): string {
   const text = value?.trim();
   return text ? parseBearerServiceUrl(text, 'WEBSITE_BACKEND_URL') : defaultWebsiteBackendUrl;
 }
 
-export function resolveGithubAppInstallUrl(value: string | null | undefined): string | null {
+function resolveGithubAppInstallUrl(value: string | null | undefined): string | null {
   const text = value?.trim();
   return text ? parseAbsoluteUrl(text, 'GITHUB_APP_INSTALL_URL').toString() : null;
 }
 
-export function parseLoopbackPort(value: string | null | undefined): number {
+function parseLoopbackPort(value: string | null | undefined): number {
   const text = value?.trim();
   if (!text) return defaultAuthCallbackPort;
   const leading = /^\d+/.exec(text);
@@ -122,4 +121,3 @@ export function connectionForProvider(config: DesktopAuthConfig, provider: AuthP
   return provider === 'github' ? config.githubConnection : config.appleConnection;
 }
 
-export const now = (): string => new Date().toISOString();

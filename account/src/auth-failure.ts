@@ -1,6 +1,6 @@
 import { normalizeAuthSessionValidationError } from '@qorl/storage-core';
 
-export const desktopAuthFailureCategories = [
+const desktopAuthFailureCategories = [
   'desktop_session_invalid',
   'desktop_session_missing',
   'desktop_session_unavailable',
@@ -58,11 +58,6 @@ export function hasAuthFailure(value: unknown, category: DesktopAuthFailureCateg
 
 function errorMessageOf(error: unknown): string | null {
   return error instanceof Error && typeof error.message === 'string' ? error.message : null;
-}
-
-export function readDesktopAuthFailureMessage(error: unknown, fallback: string): string {
-  const message = errorMessageOf(error)?.trim();
-  return message ? message : fallback;
 }
 
 /** The text stored as a session's validation error. */

@@ -16,7 +16,6 @@ import type { AuthStatus } from './auth-status.ts';
 import type { BootstrapInput, SessionRepositories } from './session-store.ts';
 import type { ValidatedSessionContext } from './session-refresh.ts';
 
-export { buildAuthStatus } from './auth-status.ts';
 export type { AuthStatus };
 
 /** The account sync service as the facade forwards it; until the sync engine exists nothing reaches the backend. */

@@ -55,9 +55,9 @@ export interface GithubSourceOrchestratorOptions {
   repositories: unknown;
 }
 
-export const githubAccessSnapshotTtlMs = 15_000;
-export const githubRepositoryListTtlMs = 30_000;
-export const githubBranchListTtlMs = 30_000;
+const githubAccessSnapshotTtlMs = 15_000;
+const githubRepositoryListTtlMs = 30_000;
+const githubBranchListTtlMs = 30_000;
 const notReadyMessage = 'GitHub access is not ready on this device yet.';
 
 function blockedSessionSnapshot(

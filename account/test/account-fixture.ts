@@ -22,7 +22,7 @@ export interface FakeSecretStore extends ShellSecretStore {
 }
 
 /** Reversible and visibly fake, with an availability switch. */
-export function createFakeSecretStore(): FakeSecretStore {
+function createFakeSecretStore(): FakeSecretStore {
   let available = true;
   const marker = 'sealed:';
   const requireAvailable = () => {

@@ -1,5 +1,4 @@
-export const contentSyncDetails = ['synced', 'conflict', 'local_changes_pending', 'not_synced_yet', 'none'] as const;
-export type ContentSyncDetail = (typeof contentSyncDetails)[number];
+export type ContentSyncDetail = 'synced' | 'conflict' | 'local_changes_pending' | 'not_synced_yet' | 'none';
 
 export interface ContentSyncDetailInput {
   contentSyncState: unknown;

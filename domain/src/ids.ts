@@ -3,7 +3,7 @@ export function createId(): string {
   return globalThis.crypto.randomUUID();
 }
 
-export const transientSessionIdPrefix = 'transient-';
+const transientSessionIdPrefix = 'transient-';
 
 /** Session ids are prefixed so they can never be mistaken for document ids in logs or replies. */
 export function createTransientSessionId(): string {

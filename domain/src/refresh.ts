@@ -27,7 +27,7 @@ const refreshPlans: Readonly<Record<RefreshReason, RefreshExecutionPlan>> = {
   network_retry: { refreshAuthStatus: true, syncSettings: false, syncLibrary: true },
 };
 
-export const isRefreshReason = isMemberOf(refreshReasons);
+const isRefreshReason = isMemberOf(refreshReasons);
 
 /** An unknown or absent reason counts as a manual refresh. */
 export function normalizeRefreshReason(value: unknown): RefreshReason {

@@ -14,8 +14,8 @@ export const defaultThemeSelection: Readonly<ThemeSelection> = Object.freeze({
   activeCustomThemeId: null,
 });
 
-export const signInToManageCustomThemesMessage = 'Sign in to manage custom themes.';
-export const customThemesNeedCloudSyncMessage = 'Custom theme management is unavailable until cloud sync is connected.';
+const signInToManageCustomThemesMessage = 'Sign in to manage custom themes.';
+const customThemesNeedCloudSyncMessage = 'Custom theme management is unavailable until cloud sync is connected.';
 
 /** "system" (or anything unknown) follows the system, light when its preference is unknown. */
 export function resolveThemeMode(themePreference: unknown, systemPrefersDark: boolean | null | undefined): ThemeMode {

@@ -9,7 +9,7 @@ export const openTransientMarkdownMaxBytes = 10 * 1024 * 1024;
 export const readerPaneIdInvalidMessage = 'Reader pane id must be primary or secondary.';
 export const openFocusInvalidMessage = 'Open focus must be true or false.';
 
-export function formatMarkdownSizeLimitMessage(maxBytes: number): string {
+function formatMarkdownSizeLimitMessage(maxBytes: number): string {
   return `Markdown input exceeds the ${maxBytes}-byte limit.`;
 }
 
@@ -40,7 +40,7 @@ export function readOpenFocus(value: unknown): boolean | null {
   return typeof value === 'boolean' ? value : null;
 }
 
-export function utf8ByteLength(text: string): number {
+function utf8ByteLength(text: string): number {
   return new TextEncoder().encode(text).byteLength;
 }
 

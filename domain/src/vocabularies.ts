@@ -11,8 +11,7 @@ export const projectSortModes = ['manual', 'alpha', 'date_added'] as const;
 export type ProjectSortMode = (typeof projectSortModes)[number];
 export const defaultProjectSortMode: ProjectSortMode = 'manual';
 
-export const projectSourceProviders = ['local_files', 'github_repository'] as const;
-export type ProjectSourceProvider = (typeof projectSourceProviders)[number];
+export type ProjectSourceProvider = 'local_files' | 'github_repository';
 export const defaultProjectSourceProvider: ProjectSourceProvider = 'local_files';
 
 export const projectColors = [

@@ -29,7 +29,7 @@ export interface DesktopApiSubject {
   close(): Promise<void>;
 }
 
-export const behaviourSeed: SeedLibrary = {
+const behaviourSeed: SeedLibrary = {
   projectName: 'Field notes',
   documents: [
     { name: 'Alpha.md', markdown: '# Alpha\n\nThe first note, about harbours.\n' },
@@ -42,7 +42,7 @@ export const behaviourSeed: SeedLibrary = {
  * The one place that says where a stand-in is meant to answer otherwise than the host; a case named here
  * does not run on that bridge. Everything else must agree.
  */
-export const intendedDifferences: Record<Exclude<BridgeKind, 'host'>, Partial<Record<BehaviourCase, string>>> = {
+const intendedDifferences: Record<Exclude<BridgeKind, 'host'>, Partial<Record<BehaviourCase, string>>> = {
   preview: {
     'keeps a highlight and lists it': 'the preview keeps no highlights: it answers null and an empty list',
   },
@@ -59,7 +59,7 @@ export const intendedDifferences: Record<Exclude<BridgeKind, 'host'>, Partial<Re
 };
 
 /** Fields the preview's records leave out; a reader treats a missing field as absent. */
-export const fieldsThePreviewLacks = {
+const fieldsThePreviewLacks = {
   project: ['protectedMetadataState'],
   file: ['protectedMetadataState'],
   authStatus: ['lastError', 'credentialState', 'networkState'],

@@ -2,12 +2,12 @@ import { expect, type Page } from '@playwright/test';
 
 export type Look = { locale: 'en' | 'fr'; theme: 'light' | 'dark'; name: string };
 
-export const everyLook: Look[] = (['en', 'fr'] as const).flatMap((locale) =>
+const everyLook: Look[] = (['en', 'fr'] as const).flatMap((locale) =>
   (['light', 'dark'] as const).map((theme) => ({ locale, theme, name: `${locale}-${theme}` })),
 );
 
 /** Sets the language and appearance in the settings menu, as a person would, and closes the menu again. */
-export async function chooseLook(page: Page, look: Pick<Look, 'locale' | 'theme'>): Promise<void> {
+async function chooseLook(page: Page, look: Pick<Look, 'locale' | 'theme'>): Promise<void> {
   const root = page.locator('html');
   await page.locator('.settings-menu-trigger').click();
   const panel = page.locator('.settings-menu-panel');

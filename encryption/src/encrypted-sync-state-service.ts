@@ -1,10 +1,8 @@
 // The encrypted-sync vocabularies and the sync-session rule that every auth status carries.
 
-export const desktopEncryptedSyncStates = ['disabled', 'enabled'] as const;
-export type DesktopEncryptedSyncState = (typeof desktopEncryptedSyncStates)[number];
+export type DesktopEncryptedSyncState = 'disabled' | 'enabled';
 
-export const desktopSyncSessionStates = ['signed_out', 'signed_in_unvalidated', 'signed_in_locked', 'signed_in_unlocked'] as const;
-export type DesktopSyncSessionState = (typeof desktopSyncSessionStates)[number];
+export type DesktopSyncSessionState = 'signed_out' | 'signed_in_unvalidated' | 'signed_in_locked' | 'signed_in_unlocked';
 
 export interface EncryptedSyncStatus {
   encryptedSyncState: DesktopEncryptedSyncState;

@@ -35,7 +35,7 @@ export type DocumentIdentityPayload = {
   contentFingerprint: string | null;
 };
 
-export function presentationPayloadFromProject(project: ProjectRow): ProjectPresentationPayload {
+function presentationPayloadFromProject(project: ProjectRow): ProjectPresentationPayload {
   return {
     manualOrder: project.manualOrder,
     isSidebarExpanded: project.isSidebarExpanded === true,

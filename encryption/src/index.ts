@@ -5,7 +5,6 @@ export { createDesktopEncryptionService, type DesktopEncryptionService, type Enc
 export type { EnrollmentResult, RemoteWrappedKeyRecord, WrappedKeySet } from './encryption-service/key-lifecycle.ts';
 export type { CommentContentPayload, HighlightTextPayload, SnapshotPayload } from './encryption-service/payload-operations.ts';
 export {
-  CredentialsUnavailableError,
   decryptPersistedSecret,
   encryptPersistedSecret,
   isSealedSecretText,
@@ -14,12 +13,6 @@ export {
   type SecretStore,
 } from './encryption-service/persisted-secret.ts';
 export {
-  DesktopEncryptedSyncUnlockError,
-  decryptPayloadEnvelopeWithAccountKey,
-  encryptPayloadEnvelopeWithAccountKey,
-  formatRecoveryKey,
-  normalizeRecoveryKey,
-  serializeCanonicalJson,
   type EncryptedPayloadEnvelope,
   type UnlockFailureCode,
 } from './encryption-service/primitives.ts';

@@ -80,9 +80,9 @@ const messageOf = (failure: unknown) => (failure instanceof Error ? failure.mess
 
 // The sync client marks a call that got no answer; the wording of a message decides nothing, so a
 // backend error that mentions a fetch is not taken for a lost connection.
-export const isNetworkFailure = isSyncBackendUnreachable;
+const isNetworkFailure = isSyncBackendUnreachable;
 
-export function createLibraryError(failure: unknown, defaultCode: string): LibraryError {
+function createLibraryError(failure: unknown, defaultCode: string): LibraryError {
   const fields = (typeof failure === 'object' && failure !== null ? failure : {}) as { code?: unknown; retryable?: unknown };
   return {
     code: typeof fields.code === 'string' && fields.code !== '' ? fields.code : defaultCode,
@@ -93,7 +93,7 @@ export function createLibraryError(failure: unknown, defaultCode: string): Libra
 
 const repairRequired = { code: 'ENTITY_IDENTITY_REPAIR_REQUIRED', message: 'An encrypted identity requires repair.' };
 
-export function getTerminalEntityMutationError(rows: Array<{ state: string; lastErrorJson: string | null }>): LibraryError | null {
+function getTerminalEntityMutationError(rows: Array<{ state: string; lastErrorJson: string | null }>): LibraryError | null {
   for (const row of rows) {
     if (row.state !== 'failed' || !row.lastErrorJson) continue;
     let record: { code?: unknown; message?: unknown; retryable?: unknown };

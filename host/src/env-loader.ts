@@ -5,9 +5,9 @@ import path from 'node:path';
 
 export type EnvRecord = Record<string, string | undefined>;
 
-export const managedDesktopEnvKeyPrefixes = ['AUTH0_', 'CONVEX_'] as const;
-export const managedDesktopEnvKeys = ['WEBSITE_BACKEND_URL'] as const;
-export const productionDesktopEnvRequiredKeys = [
+const managedDesktopEnvKeyPrefixes = ['AUTH0_', 'CONVEX_'] as const;
+const managedDesktopEnvKeys = ['WEBSITE_BACKEND_URL'] as const;
+const productionDesktopEnvRequiredKeys = [
   'AUTH0_DOMAIN',
   'AUTH0_CLIENT_ID',
   'AUTH0_CALLBACK_PORT',
@@ -15,10 +15,10 @@ export const productionDesktopEnvRequiredKeys = [
   'WEBSITE_BACKEND_URL',
   'CONVEX_URL',
 ] as const;
-export const productionDesktopEnvForbiddenKeys = ['AUTH0_CLIENT_SECRET'] as const;
+const productionDesktopEnvForbiddenKeys = ['AUTH0_CLIENT_SECRET'] as const;
 
 export const productionEnvFileName = '.env.production';
-export const developmentEnvFileNames = ['.env', '.env.local'] as const;
+const developmentEnvFileNames = ['.env', '.env.local'] as const;
 
 export function isManagedDesktopEnvKey(key: string): boolean {
   return (

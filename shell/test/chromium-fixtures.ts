@@ -32,7 +32,7 @@ export function solidPng(width: number, height: number, [r, g, b]: [number, numb
 }
 
 /** The page-side bridge of the tests: a few methods over the generic transport. */
-export const testBridgeFactory: BridgeApiFactory = (transport, context) => ({
+const testBridgeFactory: BridgeApiFactory = (transport, context) => ({
   echo: (...args: unknown[]) => transport.request('test:echo', args),
   fail: () => transport.request('test:fail', []),
   hold: () => transport.request('test:hold', []),

@@ -3,7 +3,7 @@ import { createJwksBearerVerifier } from './sync-backend/jwks-bearer-verifier.ts
 import { createSyncBackendStandIn, type SyncBackendStandIn } from './sync-backend/sync-backend-stand-in.ts';
 import { createWebsiteBackendStandIn, type WebsiteBackendStandIn } from './website-backend/website-backend-stand-in.ts';
 
-export const standInWebsiteApiAudience = 'https://website-api.qorl.test/';
+const standInWebsiteApiAudience = 'https://website-api.qorl.test/';
 
 export interface StandInServices {
   identityProvider: IdentityProviderStandIn;

@@ -2,7 +2,7 @@
 import type { LibraryStatus } from '@qorl/types';
 
 /** The waits before each retry; the last one repeats for as long as the library keeps waiting. */
-export const networkRetryDelaysMs = [2_000, 5_000, 15_000, 30_000, 60_000] as const;
+const networkRetryDelaysMs = [2_000, 5_000, 15_000, 30_000, 60_000] as const;
 
 export interface NetworkRetryTimers {
   setTimeout(run: () => void, ms: number): unknown;

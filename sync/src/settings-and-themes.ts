@@ -10,7 +10,7 @@ import {
 import { createThemePresetDraftCheck, type ThemePresetDraft } from './theme-drafts.ts';
 
 /** Reads the renderer's refresh argument: unknown reasons are a manual refresh, force only when exactly true. */
-export function readDesktopRefreshRequest(value: unknown): { reason: RefreshReason; force: boolean } {
+function readDesktopRefreshRequest(value: unknown): { reason: RefreshReason; force: boolean } {
   if (!isPlainRecord(value)) return { reason: 'manual', force: false };
   const { reason, force } = value;
   return { reason: normalizeRefreshReason(typeof reason === 'string' ? reason.trim() : reason), force: force === true };
@@ -75,7 +75,7 @@ export function resolveSystemLocale(app: SettingsAndThemesChannelOptions['app'])
  * Clears every project selection that names a custom theme outside the list. Each clear goes
  * through the identity service so it is queued for the account like any other presentation write.
  */
-export function clearMissingThemeSelections(storage: SettingsAndThemesStorage, validCustomThemeIds: readonly string[]): number {
+function clearMissingThemeSelections(storage: SettingsAndThemesStorage, validCustomThemeIds: readonly string[]): number {
   const stale = storage.repositories.projects
     .list()
     .filter((project) => {

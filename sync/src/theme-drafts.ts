@@ -29,7 +29,7 @@ type RequireNonEmptyString = (value: unknown, label: string) => string;
  * Exactly the expected keys, each a trimmed colour. Palettes reach every synced device's CSS custom
  * properties, so a value must be a colour in a form the theme editor produces, not any text.
  */
-export function normalizeThemePalette<Key extends string>(value: unknown, fieldName: string, keys: readonly Key[]): Record<Key, string> {
+function normalizeThemePalette<Key extends string>(value: unknown, fieldName: string, keys: readonly Key[]): Record<Key, string> {
   if (!isPlainRecord(value)) throw new Error(`${fieldName} is invalid.`);
   const ownKeys = Object.keys(value);
   if (ownKeys.length !== keys.length || ownKeys.some((key) => !(keys as readonly string[]).includes(key))) {

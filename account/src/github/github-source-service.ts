@@ -83,9 +83,9 @@ const blockedTtlMs = 15_000;
 const transientReasonCode = 'auth0_my_account_api_unavailable';
 const accessLoadFailedMessage = 'GitHub source access could not be loaded right now.';
 
-export const githubAccessBlockedCode = 'GITHUB_ACCESS_BLOCKED';
+const githubAccessBlockedCode = 'GITHUB_ACCESS_BLOCKED';
 
-export function createGithubAccessBlockedError(context: BlockedGithubAccessContext): Error {
+function createGithubAccessBlockedError(context: BlockedGithubAccessContext): Error {
   return Object.assign(new Error(context.reason), {
     code: githubAccessBlockedCode,
     githubAccessStatus: context.status,

@@ -48,7 +48,7 @@ function readConnectionName(record: unknown): string | null {
 }
 
 /** The listing is a bare list, or a list under `accounts` or `connected_accounts`; anything else holds none. */
-export function parseConnectedAccountsPayload(body: unknown): unknown[] {
+function parseConnectedAccountsPayload(body: unknown): unknown[] {
   if (Array.isArray(body)) return body;
   if (body && typeof body === 'object') {
     for (const member of ['accounts', 'connected_accounts']) {

@@ -15,7 +15,7 @@ export interface WebsiteBackendClientOptions {
   timeoutMs?: number;
 }
 
-export const websiteBackendRequestTimeoutMs = 20_000;
+const websiteBackendRequestTimeoutMs = 20_000;
 
 function readErrorMessage(body: unknown): string | null {
   if (!body || typeof body !== 'object') return null;

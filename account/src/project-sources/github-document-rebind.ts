@@ -26,8 +26,8 @@ export interface GithubRebindRepositories extends ProjectSourceRepositories {
 
 type Transaction = <T>(run: (repositories: GithubRebindRepositories) => T) => T;
 
-export const notGithubConfiguredMessage = 'This project is not configured for a GitHub source.';
-export const projectDocumentNotFoundMessage = 'Project document not found.';
+const notGithubConfiguredMessage = 'This project is not configured for a GitHub source.';
+const projectDocumentNotFoundMessage = 'Project document not found.';
 
 /** The project's GitHub configuration and its hold on the document; throws the fixed messages otherwise. */
 export function readRebindTarget(repositories: GithubRebindRepositories, projectId: string, documentId: string) {

@@ -8,7 +8,7 @@ export interface SourceSettingsRepositories extends ProjectSourceRepositories {
   projectDocuments: { listForProject(projectId: string): unknown[] };
 }
 
-export const repositoryLockedMessage = 'The GitHub repository cannot change after files have been added to this project.';
+const repositoryLockedMessage = 'The GitHub repository cannot change after files have been added to this project.';
 
 /** Writes a project's sources: a new source row, and the GitHub source's repository and branch. */
 export function createGithubSourceSettings(repositories: SourceSettingsRepositories, now: () => string = () => new Date().toISOString()) {

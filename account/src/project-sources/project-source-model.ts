@@ -44,7 +44,7 @@ export function resolveDesktopSessionState(status: Pick<AuthStatus, 'isAuthentic
   return status.convexValidationState === 'validated' ? 'validated' : 'signed_in_unvalidated';
 }
 
-export function resolveGithubConnectionStatus(config: unknown, sourceConnection: ProjectSourceConnectionRow | null): ProjectSourceConnectionStatus {
+function resolveGithubConnectionStatus(config: unknown, sourceConnection: ProjectSourceConnectionRow | null): ProjectSourceConnectionStatus {
   // A stored validation result stays visible even while the configuration is present.
   if (sourceConnection?.status === 'missing' || sourceConnection?.status === 'unresolved') return sourceConnection.status;
   return config ? 'connected' : 'unresolved';

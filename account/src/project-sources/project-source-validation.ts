@@ -8,8 +8,8 @@ import type { GithubFileContent } from '../github/github-source-service.ts';
 import { normalizeDocumentValidationError, normalizeProjectHealthError } from './project-source-issues.ts';
 import { readGithubProjectContext, type ProjectSourceRepositories } from './project-source-model.ts';
 
-export const projectValidationDebounceMs = 15_000;
-export const projectValidationBatchLimit = 6;
+const projectValidationDebounceMs = 15_000;
+const projectValidationBatchLimit = 6;
 
 export interface ProjectValidationSource {
   getAccessStatus(force?: boolean): Promise<{ status: string }>;

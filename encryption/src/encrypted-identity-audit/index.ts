@@ -1,8 +1,5 @@
-export { auditFetch, withAuditRemoteStage } from './audit-fetch.ts';
+export { withAuditRemoteStage } from './audit-fetch.ts';
 export {
-  auditEncryptedRemoteIdentities,
-  lockedDocumentPlaceholderName,
-  lockedProjectPlaceholderName,
   type AuditBackendClient,
   type AuditEntityType,
   type PromptForReplacement,

@@ -11,8 +11,8 @@ import {
 import { withAuditRemoteStage } from './audit-fetch.ts';
 
 // The names a device writes when it could not read the real one; on the backend they mark a lost name.
-export const lockedProjectPlaceholderName = 'Locked project';
-export const lockedDocumentPlaceholderName = 'Locked document';
+const lockedProjectPlaceholderName = 'Locked project';
+const lockedDocumentPlaceholderName = 'Locked document';
 
 interface RemoteProjectIdentity {
   id: string;

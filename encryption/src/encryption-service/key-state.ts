@@ -7,9 +7,9 @@ import { readPersistedBinarySecret } from './primitives.ts';
 
 export type KeyStateRepositories = Pick<Repositories, 'authSession' | 'encryptedSyncState'>;
 
-export const signInRequiredMessage = 'Sign in before managing encrypted sync on this device.';
-export const notEnrolledMessage = 'Encrypted sync is not enrolled on this device.';
-export const lockedMessage = 'Encrypted sync is locked on this device.';
+const signInRequiredMessage = 'Sign in before managing encrypted sync on this device.';
+const notEnrolledMessage = 'Encrypted sync is not enrolled on this device.';
+const lockedMessage = 'Encrypted sync is locked on this device.';
 
 export type EncryptedSyncStateOverrides = Partial<Omit<EncryptedSyncStateRow, 'providerUserId'>>;
 

@@ -14,7 +14,7 @@ export const safeStorageUnavailableMessage = 'Safe storage is not currently avai
 const safePrefix = 'safe:';
 const plainPrefix = 'plain:';
 
-export class CredentialsUnavailableError extends Error {
+class CredentialsUnavailableError extends Error {
   readonly code = 'CREDENTIALS_UNAVAILABLE';
   readonly retryable = true;
   constructor() {

@@ -4,15 +4,15 @@ import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes, sc
 import { decryptPersistedSecret, encryptPersistedSecret, isSealedSecretText, type SecretStore } from './persisted-secret.ts';
 
 export const accountMasterKeyByteLength = 32;
-export const encryptedSyncWrappingAlgorithm = 'aes-256-gcm';
+const encryptedSyncWrappingAlgorithm = 'aes-256-gcm';
 export const encryptedSyncWrappingKdf = 'scrypt-v1';
 export const encryptedSyncActiveKeyVersion = 1;
-export const encryptedSyncIvByteLength = 12;
-export const encryptedSyncAuthTagByteLength = 16;
+const encryptedSyncIvByteLength = 12;
+const encryptedSyncAuthTagByteLength = 16;
 export const encryptedSyncSaltByteLength = 16;
-export const recoveryKeyRawByteLength = 15;
-export const recoveryKeyLength = 24;
-export const recoveryKeyGroupSize = 4;
+const recoveryKeyRawByteLength = 15;
+const recoveryKeyLength = 24;
+const recoveryKeyGroupSize = 4;
 export const encryptedSyncWrappingParams = Object.freeze({ N: 16384, r: 8, p: 1, keyLength: 32 });
 // Every keyed digest the backend holds depends on these two labels: they never change.
 export const contentFingerprintInfo = 'qorl-encrypted-sync-content-fingerprint-v1';
@@ -28,7 +28,7 @@ export type UnlockFailureCode =
   | 'credentials_unavailable'
   | 'unlock_storage_unavailable';
 
-export class DesktopEncryptedSyncUnlockError extends Error {
+class DesktopEncryptedSyncUnlockError extends Error {
   readonly code: UnlockFailureCode;
   constructor(code: UnlockFailureCode, message: string, cause?: unknown) {
     super(message, cause === undefined ? undefined : { cause });
@@ -117,7 +117,7 @@ export function decodeStrictBase64(value: unknown, expectedByteLength?: number):
 
 // ---- wrapped keys ----
 
-export function serializeWrappedKeyEnvelope(iv: Uint8Array, ciphertext: Uint8Array, authTag: Uint8Array): string {
+function serializeWrappedKeyEnvelope(iv: Uint8Array, ciphertext: Uint8Array, authTag: Uint8Array): string {
   const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
   return JSON.stringify({
     algorithm: encryptedSyncWrappingAlgorithm,
@@ -217,7 +217,7 @@ export function toShortEnvelope(envelope: EncryptedPayloadEnvelope): EncryptedPa
 
 const malformedPayloadMessage = 'Encrypted sync payload envelope is malformed.';
 
-export function parseEncryptedEnvelope(envelope: unknown): {
+function parseEncryptedEnvelope(envelope: unknown): {
   algorithm: unknown;
   iv: Buffer;
   authTag: Buffer;
@@ -254,7 +254,7 @@ export function decryptPayloadEnvelopeWithAccountKey(accountMasterKey: Uint8Arra
 
 // ---- keyed fingerprints ----
 
-export function deriveNamedSubkey(accountMasterKey: Uint8Array, info: string): Buffer {
+function deriveNamedSubkey(accountMasterKey: Uint8Array, info: string): Buffer {
   return Buffer.from(hkdfSync('sha256', accountMasterKey, Buffer.alloc(0), Buffer.from(info, 'ascii'), 32));
 }
 

@@ -30,11 +30,11 @@ const purgedContentScopes = ['accepted_snapshots', 'document_highlights', 'docum
 
 export type LockTransaction = <T>(run: (repositories: LockRepositories) => T) => T;
 
-export function encryptTextWithKey(accountMasterKey: Uint8Array, plaintext: string, keyVersion: number): string {
+function encryptTextWithKey(accountMasterKey: Uint8Array, plaintext: string, keyVersion: number): string {
   return JSON.stringify(toShortEnvelope(encryptPayloadEnvelopeWithAccountKey(accountMasterKey, plaintext, keyVersion)));
 }
 
-export function decryptStoredTextEnvelope(accountMasterKey: Uint8Array, envelopeJson: string): string {
+function decryptStoredTextEnvelope(accountMasterKey: Uint8Array, envelopeJson: string): string {
   return decryptPayloadEnvelopeWithAccountKey(accountMasterKey, JSON.parse(envelopeJson)).toString('utf8');
 }
 

@@ -11,9 +11,9 @@ import { encryptPayloadEnvelopeWithAccountKey, toShortEnvelope } from '../encryp
 // A library of the first storage generation, signed in with encrypted sync, and the backend its
 // account lives on. Only the columns the audit reads are made.
 
-export const fixtureIdToken = 'id-token-of-ada';
+const fixtureIdToken = 'id-token-of-ada';
 export const fixtureProviderUserId = 'github|4217';
-export const fixtureTokenIdentifier = 'https://idp.test|ada';
+const fixtureTokenIdentifier = 'https://idp.test|ada';
 
 export interface GenerationOneLibrary {
   folder: string;

@@ -1,6 +1,5 @@
 import { parseAppDeepLink } from '@qorl/domain';
 import type { DeepLinkError, DeepLinkErrorCode, DeepLinkOpenPayload } from '@qorl/types';
-import { desktopEventChannels } from '../events/desktop-events.ts';
 import { createDeliveryGate } from './delivery-gate.ts';
 import type { DispatchWindow } from './delivery-gate.ts';
 import { deepLinkLog } from './logs.ts';
@@ -8,11 +7,6 @@ import { deepLinkLog } from './logs.ts';
 export type { DeepLinkError, DeepLinkErrorCode, DeepLinkOpenPayload };
 
 export type DeepLinkResolution = { ok: true; payload: DeepLinkOpenPayload } | { ok: false; error: DeepLinkError };
-
-export const desktopDeepLinkEventChannels = {
-  open: desktopEventChannels.deepLinkOpen,
-  error: desktopEventChannels.deepLinkError,
-} as const;
 
 const deepLinkErrorMessages: Record<DeepLinkErrorCode, string> = {
   INVALID_DEEP_LINK: 'Qorl could not understand this link.',
@@ -50,7 +44,6 @@ export function resolveDesktopAppDeepLink(options: { url: string; repositories: 
 
   return { ok: true, payload: { documentId, preferredProjectId, pane: link.pane, anchor: link.anchor, url } };
 }
-
 
 export interface DeepLinkDispatchQueueOptions<W extends DispatchWindow> {
   resolveDeepLink: (url: string) => DeepLinkResolution | Promise<DeepLinkResolution>;

@@ -49,7 +49,7 @@ export interface FocusableWindow {
   focus(): Promise<void>;
 }
 
-export async function focusExistingDesktopWindow(window: FocusableWindow | null | undefined): Promise<void> {
+async function focusExistingDesktopWindow(window: FocusableWindow | null | undefined): Promise<void> {
   if (!window || window.isDestroyed()) return;
   if (window.isMinimized()) await window.restore();
   await window.focus();

@@ -3,8 +3,8 @@ import { existsSync, lstatSync, readFileSync, realpathSync, renameSync, rmdirSyn
 import path from 'node:path';
 import type { LocalDataResetScheduled } from '@qorl/types';
 
-export const desktopLocalDataResetIntent = 'erase_all_local_data';
-export const desktopLocalDataResetMarkerName = '.qorl-local-data-reset.json';
+const desktopLocalDataResetIntent = 'erase_all_local_data';
+const desktopLocalDataResetMarkerName = '.qorl-local-data-reset.json';
 const cliSocketName = 'open-transient.sock';
 const targetNames = ['qorl.sqlite', 'qorl.sqlite-wal', 'qorl.sqlite-shm', 'window-state.json', cliSocketName];
 
@@ -32,7 +32,7 @@ export function isValidDesktopLocalDataResetMarker(value: unknown): boolean {
   return hasExactlyVersionAndIntent(value);
 }
 
-export function resolveDesktopLocalDataResetPaths(directory: string): DesktopLocalDataResetPaths {
+function resolveDesktopLocalDataResetPaths(directory: string): DesktopLocalDataResetPaths {
   const userDataPath = realpathSync(path.resolve(directory));
   return {
     userDataPath,
@@ -42,7 +42,7 @@ export function resolveDesktopLocalDataResetPaths(directory: string): DesktopLoc
 }
 
 /** Refuses anything but a plain file (or the command-line socket) of its own name directly below user data. */
-export function assertDesktopLocalDataResetTarget({ filePath, userDataPath }: { filePath: string; userDataPath: string }): void {
+function assertDesktopLocalDataResetTarget({ filePath, userDataPath }: { filePath: string; userDataPath: string }): void {
   const entry = lstatSync(filePath);
   if (entry.isSymbolicLink()) throw new Error(`Refusing symbolic-link reset target ${filePath}.`);
   if (!entry.isFile() && !(entry.isSocket() && path.basename(filePath) === cliSocketName)) {

@@ -20,7 +20,7 @@ const reasonDetails: Record<string, string> = {
   generated_renderer_load_failed: 'A generated renderer build exists, but the desktop shell failed to load it.',
 };
 
-export function describeRendererLaunchTarget(input: RendererDiagnosticInput): RendererDiagnosticDescription {
+function describeRendererLaunchTarget(input: RendererDiagnosticInput): RendererDiagnosticDescription {
   const detailLines: string[] = [];
   if (input.rendererUrl) detailLines.push(`Remote renderer: ${input.rendererUrl}`);
   if (input.generatedRendererEntry) detailLines.push(`Generated renderer: ${input.generatedRendererEntry}`);
@@ -35,7 +35,7 @@ export function describeRendererLaunchTarget(input: RendererDiagnosticInput): Re
 
 const htmlEscapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => htmlEscapes[character]!);
 }
 

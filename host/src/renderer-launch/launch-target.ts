@@ -34,7 +34,7 @@ export const remoteRendererReadyTimeoutMs = 15000;
 export const generatedRendererReadyTimeoutMs = 15000;
 /** An aborted navigation (for instance replaced by the next one) never ends a wait. */
 export const ignoredNavigationFailureCodes: ReadonlySet<number> = new Set([-3]);
-export const rendererNetworkFailureCodes: ReadonlySet<string> = new Set([
+const rendererNetworkFailureCodes: ReadonlySet<string> = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
   'EHOSTUNREACH',

@@ -30,9 +30,9 @@ import { handleStartupFailure } from './startup-failure.ts';
 import { createTransientSessionFunctions } from './transient-session-functions.ts';
 import { invalidUserDataPathMessage, isExistingAbsoluteDirectory } from './user-data-directory.ts';
 
-export const preferredWindowWidth = 1580;
-export const preferredWindowHeight = 888;
-export const windowStateSaveDelay = 150;
+const preferredWindowWidth = 1580;
+const preferredWindowHeight = 888;
+const windowStateSaveDelay = 150;
 
 export interface DesktopHostOptions {
   shell: DesktopShell;

@@ -41,7 +41,7 @@ import {
 import type { StartFlags } from './start-flags.ts';
 import { ensureUserDataDirectory, restrictUserDataToOwner } from './user-data-directory.ts';
 
-export const packagedSmokeTestSettleDelayMs = 1500;
+const packagedSmokeTestSettleDelayMs = 1500;
 
 /** What the ready sequence shares with module loading and quitting. */
 export interface HostRuntimeState {

@@ -1,7 +1,7 @@
 import type { ShellPlatform, WindowChromeOptions } from '@qorl/shell';
 
-export const windowsWindowTitlebarHeight = 32;
-export const macosWindowTitlebarHeight = 32;
+const windowsWindowTitlebarHeight = 32;
+const macosWindowTitlebarHeight = 32;
 
 /** Windows and macOS draw the page under their title-bar controls; elsewhere the default frame stays. */
 export function resolveDesktopWindowChromeOptions(platform: ShellPlatform | string): WindowChromeOptions {

@@ -9,7 +9,7 @@ export interface ReaderInputChecks {
 }
 
 /** Like the text check, but answers the text as sent: anchor texts must equal the body slice exactly. */
-export function requireNonBlankVerbatimString(value: unknown, label: string): string {
+function requireNonBlankVerbatimString(value: unknown, label: string): string {
   if (typeof value !== 'string' || value.trim() === '') throw new Error(`${label} is required.`);
   return value;
 }

@@ -21,7 +21,7 @@ import { connectionBudgetFor, readOpenFileLimit } from './descriptor-limit.ts';
 import { createHeldBytesBudget } from './held-bytes-budget.ts';
 import type { DesktopMarkdownOpenEvent } from '@qorl/types';
 
-export const desktopCliServerRequestTimeoutMs = 8000;
+const desktopCliServerRequestTimeoutMs = 8000;
 
 const timedOutMessage = 'The desktop open request timed out before it could be accepted.';
 const unknownFailureMessage = 'Qorl could not open the Markdown session.';

@@ -18,7 +18,7 @@ import type { LibraryRepositories } from './library-repositories.ts';
 import type { LibraryGithubSourceService } from './github-source.ts';
 import type { DesktopDocumentAssetResolution, DocumentAssetErrorCode } from '@qorl/types';
 
-export const allowedAssetExtensions = ['.png', '.jpg', '.jpeg', '.gif', '.webp', '.svg', '.avif'] as const;
+const allowedAssetExtensions = ['.png', '.jpg', '.jpeg', '.gif', '.webp', '.svg', '.avif'] as const;
 
 const served = (absolutePath: string): DesktopDocumentAssetResolution => ({
   ok: true,

@@ -106,7 +106,7 @@ function localDocumentWrite(file: PreparedLocalFile) {
   };
 }
 
-export function classifyGithubProjectFileAddFailure(
+function classifyGithubProjectFileAddFailure(
   error: unknown,
   githubSourceService: Pick<LibraryGithubSourceService, 'getAccessStatus'> | null,
 ): Promise<{ code: GithubProjectFileAddFailureCode }> {

@@ -61,7 +61,7 @@ export interface RenderedDocument {
 }
 
 /** Body and warning always come from the text; stored front matter wins over the extracted one. */
-export function deriveRenderedDocument(markdown: string, frontmatterJson: string | null): RenderedDocument {
+function deriveRenderedDocument(markdown: string, frontmatterJson: string | null): RenderedDocument {
   const extracted = extractMarkdownDocument(markdown);
   const stored = parseStoredJson(frontmatterJson);
   return {

@@ -1,6 +1,6 @@
 import type { DesktopDocumentServiceReadResult } from '@qorl/types';
 
-export const defaultLinkedHrefMessage = 'Linked href is not present in the source document.';
+const defaultLinkedHrefMessage = 'Linked href is not present in the source document.';
 
 function decodeHref(href: string): string {
   try {

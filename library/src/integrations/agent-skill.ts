@@ -4,15 +4,15 @@ import path from 'node:path';
 import { createSerialQueue } from '@qorl/domain';
 import type { AgentSkillClientId, AgentSkillInstallStatus, AgentSkillStatus } from '@qorl/types';
 
-export const managedMarkerFileName = '.qorl-managed.json';
-export const skillDirectoryToken = '__QORL_SKILL_DIR__';
+const managedMarkerFileName = '.qorl-managed.json';
+const skillDirectoryToken = '__QORL_SKILL_DIR__';
 
-export const clientInstallPaths: Record<AgentSkillClientId, { targetRelativePath: string; legacyRelativePath: string | null }> = {
+const clientInstallPaths: Record<AgentSkillClientId, { targetRelativePath: string; legacyRelativePath: string | null }> = {
   codex: { targetRelativePath: '.agents/skills/qorl', legacyRelativePath: '.codex/skills/qorl' },
   'claude-code': { targetRelativePath: '.claude/skills/qorl', legacyRelativePath: null },
 };
 
-export const agentSkillClientIds = Object.keys(clientInstallPaths) as AgentSkillClientId[];
+const agentSkillClientIds = Object.keys(clientInstallPaths) as AgentSkillClientId[];
 
 export interface AgentSkillManagedMarker {
   managedBy: 'Qorl';
@@ -34,7 +34,7 @@ function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
 }
 
-export async function readManagedMarker(folder: string): Promise<AgentSkillManagedMarker | null> {
+async function readManagedMarker(folder: string): Promise<AgentSkillManagedMarker | null> {
   try {
     const marker = JSON.parse(await readFile(path.join(folder, managedMarkerFileName), 'utf8')) as Record<string, unknown> | null;
     const valid =
@@ -49,7 +49,7 @@ export async function readManagedMarker(folder: string): Promise<AgentSkillManag
   }
 }
 
-export async function inspectInstallPath(installPath: string): Promise<InstallPathKind> {
+async function inspectInstallPath(installPath: string): Promise<InstallPathKind> {
   let entry;
   try {
     entry = await lstat(installPath);
@@ -68,7 +68,7 @@ export async function inspectInstallPath(installPath: string): Promise<InstallPa
   return marker ? { kind: 'managed', marker } : { kind: 'collision' };
 }
 
-export async function assertValidSource(sourcePath: string): Promise<AgentSkillManagedMarker> {
+async function assertValidSource(sourcePath: string): Promise<AgentSkillManagedMarker> {
   await access(path.join(sourcePath, 'SKILL.md'), fsConstants.R_OK);
   const marker = await readManagedMarker(sourcePath);
   if (!marker) throw new Error('The bundled Qorl skill is missing its ownership marker.');
@@ -76,7 +76,7 @@ export async function assertValidSource(sourcePath: string): Promise<AgentSkillM
 }
 
 /** Writes the installed folder into every lower-case `.md` file that names it by the token. */
-export async function rewriteSkillDirectoryToken(folder: string, installedDirectory: string): Promise<void> {
+async function rewriteSkillDirectoryToken(folder: string, installedDirectory: string): Promise<void> {
   for (const entry of await readdir(folder, { withFileTypes: true })) {
     const entryPath = path.join(folder, entry.name);
     // Links are neither followed nor rewritten: they may point out of the staging copy.
@@ -110,7 +110,7 @@ export interface AgentSkillFileOperations {
   rename?: (from: string, to: string) => Promise<void>;
 }
 
-export function createAgentSkillIntegration(
+function createAgentSkillIntegration(
   client: AgentSkillClientId,
   homeDirectory: string,
   sourcePath: string,

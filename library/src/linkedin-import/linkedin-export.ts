@@ -8,9 +8,9 @@ import type { LinkedInArticle, LinkedInPost } from '@qorl/types';
 type CsvParse = typeof import('csv-parse').parse;
 
 /** Posts a preview holds at most; far above what one person publishes, well below what fills the host's memory. */
-export const linkedInMaxPosts = 100_000;
+const linkedInMaxPosts = 100_000;
 
-export const tooManyPostsMessage = (maxPosts: number) => `LinkedIn archive holds more than ${maxPosts} posts.`;
+const tooManyPostsMessage = (maxPosts: number) => `LinkedIn archive holds more than ${maxPosts} posts.`;
 
 /**
  * The posts of `Shares.csv`, in file order; rows without link and commentary are dropped. The file is read

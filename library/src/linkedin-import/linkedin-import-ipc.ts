@@ -21,7 +21,7 @@ export interface LinkedInImportIpcOptions {
 }
 
 /** Records, image references per article and characters per text the page receives of a preview. */
-export const linkedInPreviewSample = { records: 20, images: 20, characters: 500 };
+const linkedInPreviewSample = { records: 20, images: 20, characters: 500 };
 
 const clip = (text: string) => text.slice(0, linkedInPreviewSample.characters);
 const clipOrNull = (text: string | null) => (text === null ? null : clip(text));

@@ -11,7 +11,7 @@ export const linkedInMediaDownloadMaxBytes = 100 * 1024 * 1024;
 export const linkedInMediaDownloadTimeoutMs = 30_000;
 const maxRedirects = 5;
 
-export const allowedLinkedInMediaContentTypes: Record<string, string> = {
+const allowedLinkedInMediaContentTypes: Record<string, string> = {
   'image/jpeg': 'jpg',
   'image/png': 'png',
   'image/gif': 'gif',
@@ -38,7 +38,7 @@ export type ResolveHostAddresses = (hostname: string) => Promise<string[]>;
 const resolveWithDns: ResolveHostAddresses = async (hostname) => (await lookup(hostname, { all: true })).map((entry) => entry.address);
 
 /** Refuses a host that is, or resolves to, a loopback, private or otherwise non-public address. */
-export async function requirePublicMediaHost(url: URL, resolveHost: ResolveHostAddresses = resolveWithDns): Promise<void> {
+async function requirePublicMediaHost(url: URL, resolveHost: ResolveHostAddresses = resolveWithDns): Promise<void> {
   const hostname = url.hostname.replace(/^\[|\]$/g, '');
   const addresses = isIP(hostname) ? [hostname] : await resolveHost(hostname);
   if (addresses.length === 0 || !addresses.every(isPublicAddress)) throw new Error('Media URL host is not allowed.');
@@ -55,11 +55,11 @@ export function parseContentLength(header: string | null): number | null {
   return match ? Number(match[1]) : null;
 }
 
-export function inferMediaExtension(contentType: string): string {
+function inferMediaExtension(contentType: string): string {
   return allowedLinkedInMediaContentTypes[contentType]!;
 }
 
-export function createSizeLimitTransform(maxBytes: number): Transform {
+function createSizeLimitTransform(maxBytes: number): Transform {
   let seen = 0;
   return new Transform({
     transform(chunk: Buffer, _encoding, callback) {

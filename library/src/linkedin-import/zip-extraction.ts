@@ -7,8 +7,8 @@ import { pipeline } from 'node:stream/promises';
 import { createId } from '@qorl/domain';
 import type { Entry, ZipFile } from 'yauzl';
 
-export const unsafeZipEntryErrorMessage = 'LinkedIn archive contains an unsafe path.';
-export const linkedInExtractionFolderPrefix = 'qorl-linkedin-import-';
+const unsafeZipEntryErrorMessage = 'LinkedIn archive contains an unsafe path.';
+const linkedInExtractionFolderPrefix = 'qorl-linkedin-import-';
 
 /** What an archive may hold; a data export is far below these. */
 export interface ZipExtractionLimits {
@@ -25,7 +25,7 @@ export interface ZipExtractionLimits {
 
 const mebibyte = 1024 * 1024;
 
-export const defaultZipExtractionLimits: ZipExtractionLimits = {
+const defaultZipExtractionLimits: ZipExtractionLimits = {
   maxEntries: 50_000,
   maxSharesBytes: 64 * mebibyte,
   maxArticleBytes: 8 * mebibyte,
@@ -65,13 +65,13 @@ export function resolveSafeChildPath(root: string, name: string): string {
   return target;
 }
 
-export function resolveZipEntryPath(root: string, name: string): string {
+function resolveZipEntryPath(root: string, name: string): string {
   if (isUnsafeZipEntryName(name)) throw new Error(unsafeZipEntryErrorMessage);
   return resolveSafeChildPath(root, name);
 }
 
 /** The reader's own refusals of entry names are reported as the unsafe-path error. */
-export function normalizeZipExtractionError(error: unknown): unknown {
+function normalizeZipExtractionError(error: unknown): unknown {
   const message = error instanceof Error ? error.message : String(error);
   return /invalid relative path|absolute path/i.test(message) ? new Error(unsafeZipEntryErrorMessage) : error;
 }

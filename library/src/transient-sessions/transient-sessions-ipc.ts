@@ -61,13 +61,13 @@ export interface TransientSessionIpcOptions {
   }) => Promise<{ canceled: boolean; filePath?: string | null }>;
 }
 
-export function normalizeCloseTransientSessionInput(input: unknown): { force?: true } {
+function normalizeCloseTransientSessionInput(input: unknown): { force?: true } {
   if (input === undefined || input === null) return {};
   if (!isPlainRecord(input)) throw new Error('Transient close payload is invalid.');
   return input.force === true ? { force: true } : {};
 }
 
-export function getRequiredTransientSession(
+function getRequiredTransientSession(
   service: Pick<TransientSessionService, 'getSession'>,
   sessionId: string,
 ): TransientSessionReadResult {
@@ -76,7 +76,7 @@ export function getRequiredTransientSession(
   return session;
 }
 
-export function assertLocalProject(repositories: TransientSessionChannelStorage['repositories'], projectId: string) {
+function assertLocalProject(repositories: TransientSessionChannelStorage['repositories'], projectId: string) {
   const project = requireActiveProject(repositories.projects, projectId);
   if (!project.sourceProviders.includes('local_files')) {
     throw new Error('Transient sessions can only be saved to local projects.');

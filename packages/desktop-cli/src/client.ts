@@ -4,7 +4,7 @@ import { parseDesktopCliResponse, serializeDesktopCliRequest } from './protocol.
 import type { DesktopCliOpenResult, DesktopCliRequest } from './protocol.ts';
 
 /** Longer than the app's own 8-second limit, so the app's time-out reply is what the tool reports. */
-export const desktopCliClientTimeoutMs = 15000;
+const desktopCliClientTimeoutMs = 15000;
 
 const closedWithoutReply = 'Qorl closed the connection without a reply.';
 

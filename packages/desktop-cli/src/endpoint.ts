@@ -2,10 +2,10 @@ import { createHash } from 'node:crypto';
 import { lstat as lstatDefault, mkdir as mkdirDefault } from 'node:fs/promises';
 import path from 'node:path';
 
-export const desktopCliSocketFileName = 'open-transient.sock';
-export const desktopCliPipePrefix = '\\\\.\\pipe\\qorl-open-transient-';
+const desktopCliSocketFileName = 'open-transient.sock';
+const desktopCliPipePrefix = '\\\\.\\pipe\\qorl-open-transient-';
 /** Parent of the per-user folders that hold sockets whose user-data path is too long to bind. */
-export const desktopCliRuntimeRoot = '/tmp';
+const desktopCliRuntimeRoot = '/tmp';
 
 /**
  * Longest Unix socket path that binds as written (sun_path minus its terminating NUL).
@@ -17,7 +17,7 @@ export function unixSocketPathMaxBytes(platform: string): number {
 
 const hashUserDataPath = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
 
-export function desktopCliPrivateRuntimeDirectory(uid: number): string {
+function desktopCliPrivateRuntimeDirectory(uid: number): string {
   return path.posix.join(desktopCliRuntimeRoot, `qorl-${uid}`);
 }
 
@@ -61,7 +61,7 @@ export interface EnsureEndpointDirectoryOptions {
 }
 
 /** A folder that only this user can enter: no link, owned by the user, no group or other bits. */
-export function isPrivateEndpointDirectory(stats: EndpointDirectoryStats, uid: number): boolean {
+function isPrivateEndpointDirectory(stats: EndpointDirectoryStats, uid: number): boolean {
   return stats.isDirectory() && !stats.isSymbolicLink() && stats.uid === uid && (stats.mode & 0o077) === 0;
 }
 

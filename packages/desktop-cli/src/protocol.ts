@@ -19,7 +19,7 @@ export { openTransientMarkdownMaxBytes };
 
 export const desktopCliIncompleteRequestId = 'desktop-cli-incomplete-request';
 export const desktopCliInvalidRequestId = 'desktop-cli-invalid-request';
-export const desktopCliRequestIdMaxLength = 128;
+const desktopCliRequestIdMaxLength = 128;
 /** JSON escaping at most sextuples a character (\u0000), plus room for the other fields. */
 export const desktopCliMaxRequestBytes = openTransientMarkdownMaxBytes * 6 + 64 * 1024;
 

@@ -3,10 +3,10 @@ import path from 'node:path';
 export const desktopRuntimeChannels = ['development', 'smoke-test', 'production'] as const;
 export type DesktopRuntimeChannel = (typeof desktopRuntimeChannels)[number];
 
-export const explicitUserDataPathEnvKey = 'QORL_USER_DATA_PATH';
+const explicitUserDataPathEnvKey = 'QORL_USER_DATA_PATH';
 
 /** Each channel has its own name and folder, so a development run never shares data or a socket with the app. */
-export const desktopRuntimeChannelNames: Readonly<Record<DesktopRuntimeChannel, string>> = Object.freeze({
+const desktopRuntimeChannelNames: Readonly<Record<DesktopRuntimeChannel, string>> = Object.freeze({
   production: 'Qorl',
   development: 'Qorl Dev',
   'smoke-test': 'Qorl Smoke Test',

@@ -13,7 +13,7 @@ export const frontmatterParseFailedWarning = 'Unable to parse YAML front matter.
 export const frontmatterNotRecordWarning = 'YAML front matter must be a key/value object.';
 
 /** Aliases expanded per block; a larger count is treated as a parse failure (alias bombs). */
-export const frontmatterMaxAliasCount = 100;
+const frontmatterMaxAliasCount = 100;
 
 // Opening "---" on the first line (after an optional byte-order mark), closing "---" or "..." on a line of its own.
 const blockPattern = /^\uFEFF?---[ \t]*\r?\n(?:([\s\S]*?)\r?\n)?(?:---|\.\.\.)[ \t]*(?:\r?\n|$)/;

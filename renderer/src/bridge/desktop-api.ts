@@ -5,7 +5,7 @@ export type RendererContractCheck =
   | { compatible: true }
   | { compatible: false; expectedVersion: number; reportedVersion: number | null };
 
-export const runtimeContractMismatchMessage = 'runtime_contract_mismatch';
+const runtimeContractMismatchMessage = 'runtime_contract_mismatch';
 
 /**
  * What renderer modules use of the bridge. The contract version and the ready signal are read from the

@@ -20,8 +20,8 @@ import { boardSampleMarkdown } from './sample-documents.ts';
 import { baseSampleFilesByProjectId, baseSampleProjects } from './sample-library.ts';
 import { defaultMobileFontSizeIndex, defaultMobileLineHeightIndex, initialMobileExpandedProjects, previewTypography } from './sample-mobile.ts';
 
-export const simulatedResetDurationMs = 900;
-export const toastLifetimeMs = 3000;
+const simulatedResetDurationMs = 900;
+const toastLifetimeMs = 3000;
 export const resetPreviewMessageKey = 'settings.localDataReset.previewOnly';
 
 export type SampleAccountState = 'signed_out' | 'connected';

@@ -71,7 +71,7 @@ export const mobilePreviewLineHeights = [
 export const defaultMobileFontSizeIndex = 2;
 export const defaultMobileLineHeightIndex = 1;
 
-export const mobilePreviewOutOfRangeMessage = 'mobile_reader_preview_preference_out_of_range';
+const mobilePreviewOutOfRangeMessage = 'mobile_reader_preview_preference_out_of_range';
 
 /** The two style variables of the reading preview for a size and a line height of the scales. */
 export function previewTypography(fontSizeIndex: number, lineHeightIndex: number): Record<string, string> {

@@ -16,8 +16,8 @@ const catalogueLoaders: Record<AppLocale, () => Promise<MessageSchema>> = {
 const runtimeConfig = readRendererRuntimeConfig();
 
 /** The locales the language menu offers, in menu order; their names are catalogue texts. */
-export const appLocales: readonly AppLocale[] = runtimeConfig.locales.map((locale) => locale.code);
-export const defaultAppLocale: AppLocale = runtimeConfig.defaultLocale;
+const appLocales: readonly AppLocale[] = runtimeConfig.locales.map((locale) => locale.code);
+const defaultAppLocale: AppLocale = runtimeConfig.defaultLocale;
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- vue-i18n names "no date or number formats" with {}
 export type AppI18n = I18n<{ en: MessageSchema; fr: MessageSchema }, {}, {}, AppLocale, false>;
@@ -37,10 +37,6 @@ export function createAppI18n(locale: AppLocale = defaultAppLocale, loaded: Cata
   // of making a proxy of every group and message it passes and tracking each of them in the render.
   const messages = Object.fromEntries(Object.entries({ ...loaded, en }).map(([code, catalogue]) => [code, markRaw(catalogue)]));
   return createI18n({ legacy: false, locale, fallbackLocale: defaultAppLocale, messages }) as AppI18n;
-}
-
-export function getAppLocale(i18n: AppI18n): AppLocale {
-  return i18n.global.locale.value;
 }
 
 /** Completes once the locale answers every lookup, its catalogue loaded first if it is not yet. */

@@ -6,7 +6,7 @@ import { getBuiltInThemePreset } from '../styles/theme-presets.ts';
 type QuerySpecs = { theme: string; studio: string };
 
 /** Per family: the font query for a theme's own fonts, and the wider one the theme studio loads. */
-export const themeFontQuerySpecs: ReadonlyMap<string, QuerySpecs> = new Map(
+const themeFontQuerySpecs: ReadonlyMap<string, QuerySpecs> = new Map(
   (
     [
       ['Open Sans', 'Open+Sans:ital,wght@0,400;0,500;0,600;0,700;0,800;1,400', 'Open+Sans:ital,wght@0,300..800;1,300..800'],
@@ -29,7 +29,7 @@ export const themeFontQuerySpecs: ReadonlyMap<string, QuerySpecs> = new Map(
   ).map(([family, theme, studio]: readonly string[]) => [family!, { theme: theme!, studio: studio ?? theme! }]),
 );
 
-export function buildWebFontStylesheetUrl(specs: readonly string[]): string {
+function buildWebFontStylesheetUrl(specs: readonly string[]): string {
   return `${webFontStylesheetOrigin}/css2?family=${specs.join('&family=')}&display=swap`;
 }
 

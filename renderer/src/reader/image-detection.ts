@@ -54,7 +54,7 @@ export interface ImagePlaceholderTextKeys {
   descriptionKey: string | null;
 }
 
-export function imagePlaceholderTextKeys(mode: ReaderImageDisplayMode, reason: ReaderImagePlaceholderReason): ImagePlaceholderTextKeys {
+function imagePlaceholderTextKeys(mode: ReaderImageDisplayMode, reason: ReaderImagePlaceholderReason): ImagePlaceholderTextKeys {
   switch (reason) {
     case 'hidden-by-mode':
       return mode === 'none'

@@ -42,7 +42,7 @@ export function matchesShortcut(event: ShortcutKeyEvent, shortcut: DesktopShortc
   );
 }
 
-export function findShortcutCommand(
+function findShortcutCommand(
   event: ShortcutKeyEvent,
   commands: readonly DesktopShortcutCommand[],
 ): DesktopShortcutCommand | undefined {

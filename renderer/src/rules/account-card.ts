@@ -27,7 +27,7 @@ export const accountCardTones: Record<AccountCardState, AccountCardTone> = {
   sync_off: 'neutral',
 };
 
-export function resolveSessionPresentation(authStatus: AuthStatus | null) {
+function resolveSessionPresentation(authStatus: AuthStatus | null) {
   return resolveEncryptedSyncSessionState({
     isAuthenticated: authStatus?.isAuthenticated === true,
     ...(authStatus?.credentialState ? { credentialState: authStatus.credentialState } : {}),
@@ -78,7 +78,7 @@ export function buildAuthInitials(user: { displayName?: string | null; email?: s
 
 export type UnlockMethod = 'password' | 'recovery_key';
 
-export const unlockFailureCodes = [
+const unlockFailureCodes = [
   'credential_rejected',
   'credentials_unavailable',
   'unlock_method_unavailable',

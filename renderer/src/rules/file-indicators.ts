@@ -26,8 +26,8 @@ export type ColourToken =
   | 'shell-muted';
 export type IconColour = ColourToken | `${ColourToken}/${number}`;
 
-export const dotClass = (token: ColourToken) => `qorl-dot-${token}`;
-export const iconClass = (colour: IconColour) => `qorl-icon-${colour.replace('/', '-')}`;
+const dotClass = (token: ColourToken) => `qorl-dot-${token}`;
+const iconClass = (colour: IconColour) => `qorl-icon-${colour.replace('/', '-')}`;
 
 export interface StatusIndicator {
   className: string;
@@ -122,8 +122,8 @@ const syncDetailLooks: Record<ContentSyncDetail, { dot: ColourToken; compact: Ic
 const isKnownDetail = (detail: unknown): detail is ContentSyncDetail => typeof detail === 'string' && detail in syncDetailLooks;
 const knownDetail = (detail: unknown): ContentSyncDetail => (isKnownDetail(detail) ? detail : 'none');
 
-export const syncDetailLabel = (t: Translate, detail: unknown) => t(`files.syncDetail.label.${knownDetail(detail)}`);
-export const syncDetailTooltip = (t: Translate, detail: unknown) => t(`files.syncDetail.tooltip.${knownDetail(detail)}`);
+const syncDetailLabel = (t: Translate, detail: unknown) => t(`files.syncDetail.label.${knownDetail(detail)}`);
+const syncDetailTooltip = (t: Translate, detail: unknown) => t(`files.syncDetail.tooltip.${knownDetail(detail)}`);
 
 export type SyncBlockerReason =
   | 'sign_in_required'
@@ -244,7 +244,7 @@ export interface AvailabilityBadge {
 }
 
 /** Read without the session and the provider, so it speaks of this device's copy only. */
-export function buildAvailabilityBadge(t: Translate, file: FileState): AvailabilityBadge {
+function buildAvailabilityBadge(t: Translate, file: FileState): AvailabilityBadge {
   const { status } = resolveFilePresentation({ authStatus: null, file: { ...file, contentSyncState: file.contentSyncState ?? 'none' } });
   const badge = (key: string, shouldShow: boolean) => ({ label: t(`files.status.${key}`), tooltip: t(`files.statusHelp.${key}`), shouldShow });
   if (status === 'local_missing_relink') return badge('needsRelink', false);

@@ -78,7 +78,7 @@ export interface FilePresentation {
 
 const knownPathStatuses = new Set(['available', 'missing', 'stale', 'unknown']);
 
-export const isProviderSourceType = (sourceType: DocumentSourceType | string): boolean => sourceType !== 'local_file';
+const isProviderSourceType = (sourceType: DocumentSourceType | string): boolean => sourceType !== 'local_file';
 
 export function resolveLocalBindingState(file: Pick<FileState, 'sourceType' | 'availability' | 'localBindingState'>): LocalBindingState {
   if (file.localBindingState) return file.localBindingState;
@@ -86,7 +86,7 @@ export function resolveLocalBindingState(file: Pick<FileState, 'sourceType' | 'a
   return file.availability && knownPathStatuses.has(file.availability) ? file.availability : 'unknown';
 }
 
-export const resolveRemoteSnapshotState = (file: Pick<FileState, 'remoteSnapshotState'>): RemoteSnapshotState => file.remoteSnapshotState ?? 'none';
+const resolveRemoteSnapshotState = (file: Pick<FileState, 'remoteSnapshotState'>): RemoteSnapshotState => file.remoteSnapshotState ?? 'none';
 
 type SyncedContentFile = Pick<FileState, 'sourceType' | 'contentSource'> &
   Partial<Pick<FileState, 'availability' | 'localBindingState' | 'remoteSnapshotState' | 'requiresEncryptedSyncUnlock'>>;
@@ -141,13 +141,13 @@ function syncDetailOf(file: FileState): ContentSyncDetail {
   return file.contentSyncDetail ?? deriveDocumentContentSyncDetail({ contentSyncState: file.contentSyncState ?? null });
 }
 
-export function resolveSyncOverlay(detail: ContentSyncDetail | string): SyncOverlay | null {
+function resolveSyncOverlay(detail: ContentSyncDetail | string): SyncOverlay | null {
   if (detail === 'not_synced_yet') return 'sync_not_uploaded';
   if (detail === 'local_changes_pending') return 'sync_pending_local_changes';
   return null;
 }
 
-export function createFilePresentation(fields: Omit<FilePresentation, 'isRestrictedShell' | 'secondaryActions'> & Partial<Pick<FilePresentation, 'isRestrictedShell' | 'secondaryActions'>>): FilePresentation {
+function createFilePresentation(fields: Omit<FilePresentation, 'isRestrictedShell' | 'secondaryActions'> & Partial<Pick<FilePresentation, 'isRestrictedShell' | 'secondaryActions'>>): FilePresentation {
   return { ...fields, isRestrictedShell: fields.isRestrictedShell ?? false, secondaryActions: fields.secondaryActions ?? [] };
 }
 

@@ -112,11 +112,7 @@ export function formatProjectBrowseLabel(
   return t('projects.source.browse.github');
 }
 
-export function readSourceAuthStatus(details: SourceDetailsLike): string | null {
-  return details?.authStatus ?? null;
-}
-
-export function readSourceViewerLogin(details: SourceDetailsLike): string | null {
+function readSourceViewerLogin(details: SourceDetailsLike): string | null {
   return details?.viewerLogin ?? null;
 }
 

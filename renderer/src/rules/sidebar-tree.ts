@@ -168,7 +168,7 @@ export type SidebarFileRow = {
 };
 
 /** Only for files GitHub holds a newer version of, or that must be found again there. */
-export function buildSourceIssueIndicator(
+function buildSourceIssueIndicator(
   t: Translate,
   input: { file: Pick<ProjectFile, 'documentId'>; presentation: Pick<FilePresentation, 'status'>; projectSourceIssues: readonly ProjectSourceIssue[] },
 ): StatusIndicator | null {
@@ -186,7 +186,7 @@ export function buildSourceIssueIndicator(
 }
 
 /** A synced file stays quiet unless it has an availability problem or has just become synced. */
-export function buildSyncStatusIndicator(input: {
+function buildSyncStatusIndicator(input: {
   sync: SyncIndicator;
   availability: StatusIndicator | null;
   file: Pick<ProjectFile, 'sourceType' | 'contentSyncState' | 'contentSyncDetail'>;

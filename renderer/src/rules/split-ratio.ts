@@ -1,6 +1,6 @@
 export const splitDividerPx = 10;
-export const splitMinimumPanePx = 280;
-export const verticalSplitMaxWidthPx = 1500;
+const splitMinimumPanePx = 280;
+const verticalSplitMaxWidthPx = 1500;
 
 export type SplitOrientation = 'horizontal' | 'vertical';
 

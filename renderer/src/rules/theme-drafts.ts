@@ -1,4 +1,5 @@
 // How the theme studio edits, compares and names theme drafts.
+import { defaultThemeCornerRadius } from '@qorl/domain';
 import type { ThemePreset } from '@qorl/types';
 
 export type ThemePresetDraft = Pick<ThemePreset, 'name' | 'displayFontFamily' | 'uiFontFamily' | 'monoFontFamily' | 'cornerRadius' | 'shared' | 'light' | 'dark'>;
@@ -13,7 +14,7 @@ export function normalizeCustomThemeInput(theme: Partial<ThemePreset> & Omit<The
     displayFontFamily: theme.displayFontFamily,
     uiFontFamily: theme.uiFontFamily,
     monoFontFamily: theme.monoFontFamily,
-    cornerRadius: theme.cornerRadius ?? 'wide',
+    cornerRadius: theme.cornerRadius ?? defaultThemeCornerRadius,
     shared: { ...theme.shared },
     light: { ...theme.light },
     dark: { ...theme.dark },

@@ -8,7 +8,7 @@ import { rendererLog } from '../log.ts';
 export type AccountRecoveryPhase = 'idle' | 'select_account' | 'login' | 'external_signout';
 export type AccountPrompt = 'select_account' | 'login';
 
-export function createSignedOutAuthStatus(): AuthStatus {
+function createSignedOutAuthStatus(): AuthStatus {
   return {
     isConfigured: false,
     isAuthenticated: false,

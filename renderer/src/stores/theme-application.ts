@@ -1,5 +1,5 @@
 // Which theme the page shows, and writing it onto the document root.
-import { resolveThemeMode, type DesktopSettings, type ThemeMode, type ThemePreference, type ThemeSelection } from '@qorl/domain';
+import { defaultThemeCornerRadius, resolveThemeMode, type DesktopSettings, type ThemeMode, type ThemePreference, type ThemeSelection } from '@qorl/domain';
 import type { ThemeModePalette, ThemePreset, ThemeSharedPalette } from '@qorl/types';
 import { getBuiltInThemePreset } from '../styles/theme-presets.ts';
 import { buildThemeCssVariables } from '../styles/theme-variables.ts';
@@ -34,7 +34,7 @@ export function resolveThemeAppearance(
 export function applyThemeToDocument(appearance: ThemeAppearance, root: HTMLElement = document.documentElement): void {
   root.setAttribute('data-theme-mode', appearance.mode);
   root.setAttribute('data-theme-preset', appearance.preset.id);
-  root.setAttribute('data-theme-radius', appearance.preset.cornerRadius ?? 'wide');
+  root.setAttribute('data-theme-radius', appearance.preset.cornerRadius ?? defaultThemeCornerRadius);
   for (const [property, value] of Object.entries(buildThemeCssVariables(appearance.mode, appearance.preset))) {
     root.style.setProperty(property, value);
   }

@@ -15,8 +15,7 @@ import { createSecretServiceKeyStore, createSecretStore } from './secret-store.t
 import { tieProcessWindowToParent } from './native-window.ts';
 import { isGoneDocumentError, openChromiumWindow, type ChromiumWindow } from './window.ts';
 
-export { rendererOrigin } from './renderer-origin.ts';
-export { chromiumMissingMessage, findChromium } from './browser-launch.ts';
+export { findChromium } from './browser-launch.ts';
 export type { ChromiumWindow } from './window.ts';
 
 export interface ChromiumShellOptions {

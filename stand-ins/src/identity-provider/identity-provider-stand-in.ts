@@ -36,7 +36,7 @@ export interface IdentityProviderStandIn extends HttpStandIn {
   tokenRequests(grantType?: string): number;
 }
 
-export const standInClientId = 'qorl-desktop-stand-in';
+const standInClientId = 'qorl-desktop-stand-in';
 const desktopScopes = 'openid profile email offline_access create:me:connected_accounts read:me:connected_accounts';
 
 function withAudienceAsResource(form: URLSearchParams): URLSearchParams {

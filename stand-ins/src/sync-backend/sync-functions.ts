@@ -34,7 +34,6 @@ export type SyncFunctionRegistry = Record<string, SyncFunction>;
 
 export const query = (handler: SyncFunctionHandler): SyncFunction => ({ kind: 'query', handler });
 export const mutation = (handler: SyncFunctionHandler): SyncFunction => ({ kind: 'mutation', handler });
-export const action = (handler: SyncFunctionHandler): SyncFunction => ({ kind: 'action', handler });
 
 /** A failure the function reports to its caller: HTTP 560 with the message and, when given, the data. */
 export class SyncFunctionError extends Error {

@@ -6,7 +6,7 @@ import { syncFunctionKinds, type DocumentListFunction, type SyncAnswer, type Syn
  * A call that got no answer: the backend was not reached, the connection broke, the time ran out, or
  * what stands in front of it said the backend is unavailable right now.
  */
-export class SyncBackendUnreachableError extends Error {
+class SyncBackendUnreachableError extends Error {
   readonly syncBackendUnreachable = true;
   constructor(functionName: string, cause: unknown) {
     super(`The sync backend could not be reached for ${functionName}.`, { cause });

@@ -9,7 +9,7 @@ import type { SyncEngine } from './sync-engine.ts';
 
 
 /** The account refused this device's key and the device now holds the account's, locked. */
-export class AccountKeyReplacedError extends Error {
+class AccountKeyReplacedError extends Error {
   readonly code = wrappedKeyConflictCode;
   readonly retryable = false;
   constructor(cause: unknown) {

@@ -12,7 +12,7 @@ type Repositories = SyncEngine['repositories'];
 type PendingHighlight = ReturnType<Repositories['documentHighlights']['listPendingSync']>[number];
 type PendingComment = ReturnType<Repositories['documentComments']['listPendingSync']>[number];
 
-export const unresolvedHighlightFingerprintMessage =
+const unresolvedHighlightFingerprintMessage =
   'Document highlight cannot be synced because its keyed content fingerprint could not be resolved from the current local snapshot.';
 const remoteKeyedPrefix = 'remote-keyed:';
 

@@ -36,7 +36,7 @@ export interface MutationFailure {
   retryable: boolean;
 }
 
-export function toMutationFailure(error: unknown): MutationFailure {
+function toMutationFailure(error: unknown): MutationFailure {
   const fields = typeof error === 'object' && error !== null ? (error as { code?: unknown; retryable?: unknown; message?: unknown }) : {};
   return {
     code: typeof fields.code === 'string' && fields.code !== '' ? fields.code : replayFailedCode,
@@ -56,7 +56,7 @@ const versionAcknowledged = (local: SyncVersion | null, remote: SyncVersion | nu
 const isNewer = (left: SyncVersion | null | undefined, right: SyncVersion | null | undefined) =>
   left != null && right != null && compareSyncVersions(left, right) > 0;
 
-export function isMutationAcknowledged(row: MutationRow, result: RemoteEntity): boolean {
+function isMutationAcknowledged(row: MutationRow, result: RemoteEntity): boolean {
   const identity = versionAcknowledged(rowIdentityVersion(row), result.identityVersion);
   const presentation = versionAcknowledged(rowPresentationVersion(row), (result as RemoteProject).presentationVersion);
   if (row.operationType === 'identity_update') return identity;

@@ -10,7 +10,7 @@ import { commentInstall, decryptDocumentIdentity, documentEnvelopeColumns, highl
 import { syncedSettingsOf, toLocalTheme } from './settings-and-theme-sync.ts';
 import type { TargetedPushes } from './targeted-pushes.ts';
 
-export const missingSourceConnectionMessage = (remoteProjectId: string) =>
+const missingSourceConnectionMessage = (remoteProjectId: string) =>
   `Remote project "${remoteProjectId}" has no source connection; new-device hydration was not applied.`;
 
 export function createNewDeviceHydrate(engine: SyncEngine, watermarks: SyncWatermarks, pushes: Pick<TargetedPushes, 'decryptRemoteSnapshotPayload'>) {

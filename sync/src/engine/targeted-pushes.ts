@@ -12,7 +12,7 @@ import type { SyncEngine } from './sync-engine.ts';
 
 type PendingContent = ReturnType<SyncEngine['repositories']['documentContents']['listPendingSync']>[number];
 
-export const defaultSnapshotConflictMessage = 'Remote content changed before the local snapshot could be uploaded.';
+const defaultSnapshotConflictMessage = 'Remote content changed before the local snapshot could be uploaded.';
 
 const frontmatterOrExtracted = (frontmatter: unknown, markdown: string): unknown =>
   frontmatter !== undefined && frontmatter !== null ? frontmatter : (extractMarkdownDocument(markdown).frontmatter ?? null);

@@ -10,7 +10,7 @@ export type PreviewMarkdownInput = {
 
 const closingLink = '[Read the CommonMark help](https://commonmark.org/help/)';
 
-export function buildPreviewMarkdown({ title, summary, bullets, quote, codeBlock }: PreviewMarkdownInput): string {
+function buildPreviewMarkdown({ title, summary, bullets, quote, codeBlock }: PreviewMarkdownInput): string {
   const lines = [`# ${title}`, '', summary, '', '## Notes', '', ...bullets.map((bullet) => `- ${bullet}`), '', `> ${quote}`];
   if (codeBlock) lines.push('', '## Snippet', '', '```' + codeBlock.language, ...codeBlock.lines, '```');
   lines.push('', closingLink);

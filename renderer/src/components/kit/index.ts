@@ -1,7 +1,6 @@
 export { default as QorlButton } from './QorlButton.vue';
 export { default as QorlModal } from './QorlModal.vue';
 export { default as QorlAuthProviderButtons } from './QorlAuthProviderButtons.vue';
-export { default as BrandIcon } from './BrandIcon.vue';
 export { default as GithubMark } from './GithubMark.vue';
 export { default as QorlWindowTitlebar } from './QorlWindowTitlebar.vue';
 export { default as QorlPageTitle } from './QorlPageTitle.vue';

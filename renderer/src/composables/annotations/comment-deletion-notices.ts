@@ -5,7 +5,7 @@ import { isTransientCommentMigrationLockedError, type TransientCommentRegistry }
 import type { CommentTarget, ResolveCommentBackend } from './comment-backends.ts';
 import { rendererLog } from '../../log.ts';
 
-export const commentDeletedUndoMs = 10_000;
+const commentDeletedUndoMs = 10_000;
 
 export interface CommentDeletionNoticeInputs {
   resolveCommentBackend: ResolveCommentBackend;

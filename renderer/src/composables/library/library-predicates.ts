@@ -17,7 +17,7 @@ function isFileStateUnreadableInProject(
   return isFileStateUnreadable(file, resolveDocumentProviderStatus({ file, projectSourceDetails, projectSourceIssues }));
 }
 
-export function isProjectFileUnreadable(
+function isProjectFileUnreadable(
   file: ProjectFile,
   projectId: string | null,
   detailsByProjectId: SourceDetailsByProjectId,

@@ -16,7 +16,7 @@ export interface LinkedinImportWizardInputs {
   projectName: () => string;
 }
 
-export function computeProgressPercent(progress: LinkedInImportProgress | null): number {
+function computeProgressPercent(progress: LinkedInImportProgress | null): number {
   if (!progress || progress.total === 0) return 0;
   return Math.round((progress.current / progress.total) * 100);
 }

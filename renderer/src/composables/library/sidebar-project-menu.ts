@@ -32,7 +32,7 @@ export function parseThemeSelectValue(value: string): ThemeSelection | null {
   return null;
 }
 
-export function buildThemeSelectOptions(t: Translate, customThemes: readonly Pick<ThemePreset, 'id' | 'name'>[]): ThemeSelectOption[] {
+function buildThemeSelectOptions(t: Translate, customThemes: readonly Pick<ThemePreset, 'id' | 'name'>[]): ThemeSelectOption[] {
   return [
     { value: appThemeValue, label: t('projects.theme.app') },
     ...builtInThemePresets.map((preset) => ({ value: `${builtInPrefix}${preset.id}`, label: preset.name })),

@@ -1,5 +1,5 @@
 // The one interface-wide active reader pane, and the actions each mounted pane offers the shortcuts.
-import { onBeforeUnmount, onMounted, readonly, ref, shallowReactive } from 'vue';
+import { onBeforeUnmount, onMounted, ref, shallowReactive } from 'vue';
 import type { ReaderPaneId } from '@qorl/domain';
 
 export interface ReaderPaneShortcutActions {
@@ -12,8 +12,6 @@ export interface ReaderPaneShortcutActions {
 const activeReaderPaneId = ref<ReaderPaneId>('primary');
 // Reactive, so that a command kept for a pane runs once the pane registers.
 const registeredActions = shallowReactive(new Map<ReaderPaneId, ReaderPaneShortcutActions>());
-
-export const activeReaderPane = readonly(activeReaderPaneId);
 
 export function getActiveReaderPaneId(): ReaderPaneId {
   return activeReaderPaneId.value;

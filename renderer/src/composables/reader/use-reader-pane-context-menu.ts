@@ -7,7 +7,7 @@ import { handleReaderContextMenuAction, selectAllContent } from './reader-contex
 
 type Translate = (key: string, params?: Record<string, unknown>, count?: number) => string;
 
-export function buildReaderContextMenuLabels(t: Translate, targetedComments: number): ReaderContextMenuLabels {
+function buildReaderContextMenuLabels(t: Translate, targetedComments: number): ReaderContextMenuLabels {
   return {
     copy: t('actions.copy'),
     selectAll: t('actions.selectAll'),

@@ -7,7 +7,7 @@ import { buildMcpClientConfig, type McpConfigClient } from '../../rules/mcp-conf
 import { rendererLog } from '../../log.ts';
 
 export const agentSkillClients: readonly AgentSkillClientId[] = ['codex', 'claude-code'];
-export const copiedMarkDurationMs = 2000;
+const copiedMarkDurationMs = 2000;
 
 export type IntegrationsRefreshToken = { refresh: number; result: number };
 

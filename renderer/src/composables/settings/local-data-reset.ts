@@ -3,7 +3,7 @@ import { ref } from 'vue';
 import type { RendererDesktopApi } from '../../bridge/desktop-api.ts';
 import { rendererLog } from '../../log.ts';
 
-export const localDataResetFailedKey = 'settings.localDataReset.requestFailed';
+const localDataResetFailedKey = 'settings.localDataReset.requestFailed';
 
 export function useLocalDataResetSubmission(options: { desktop: Pick<RendererDesktopApi, 'requestLocalDataReset'>; storage?: Pick<Storage, 'clear'> | null }) {
   const isOpen = ref(false);

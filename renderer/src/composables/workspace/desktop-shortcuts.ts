@@ -20,7 +20,7 @@ export interface ReaderShortcutCommandInputs {
   holdSearch(paneId: ReaderPaneId): void;
 }
 
-export function createReaderShortcutCommands(inputs: ReaderShortcutCommandInputs): DesktopShortcutCommand[] {
+function createReaderShortcutCommands(inputs: ReaderShortcutCommandInputs): DesktopShortcutCommand[] {
   const activePane = () => inputs.readerPanes[inputs.getActiveReaderPaneId()];
   const activePaneShows = () => Boolean(activePane().activeDocumentId || activePane().activeTransientSessionId);
   return [

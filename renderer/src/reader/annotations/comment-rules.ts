@@ -1,11 +1,10 @@
 // Pure rules of the comment popover and panel.
-import { countCodePoints } from '@qorl/domain';
+import { commentBodyMaxCodePoints, countCodePoints } from '@qorl/domain';
 import type { DocumentComment } from '@qorl/types';
 import type { CommentResolutionEntry } from '../overlay/overlay-items.ts';
 import type { BodyOffsetRange } from '../selection/anchor-input.ts';
 
-export const popoverWidth = 320;
-export const commentBodyMaxCodePoints = 4000;
+const popoverWidth = 320;
 
 export interface PopoverAnchor {
   top: number;

@@ -20,13 +20,13 @@ export interface SearchStop {
 export type SearchGroupStrategy = (match: SearchMatch) => { key: string | null; fallbackScrollTarget?: Element | null };
 
 export const searchRecomputeDelay = 100;
-export const searchGroupAttribute = 'data-qorl-search-group';
+const searchGroupAttribute = 'data-qorl-search-group';
 export const searchSkipAttribute = 'data-qorl-search-skip';
 
 export const searchHighlightName = (paneId: ReaderPaneId) => `qorl-search-${paneId}`;
 export const currentSearchHighlightName = (paneId: ReaderPaneId) => `qorl-search-current-${paneId}`;
 
-export function searchStopKey(match: Pick<SearchMatch, 'rootId' | 'documentOrder'>): string {
+function searchStopKey(match: Pick<SearchMatch, 'rootId' | 'documentOrder'>): string {
   return `match:${match.rootId}:${match.documentOrder}`;
 }
 
@@ -90,7 +90,7 @@ export function getHighlightConstructor(): typeof Highlight | null {
   return typeof Highlight === 'function' ? Highlight : null;
 }
 
-export function isRectVisible(rect: Pick<DOMRect, 'width' | 'height'>): boolean {
+function isRectVisible(rect: Pick<DOMRect, 'width' | 'height'>): boolean {
   return rect.width !== 0 || rect.height !== 0;
 }
 
@@ -98,7 +98,7 @@ const scrollableOverflow = new Set(['auto', 'scroll', 'overlay']);
 
 export type OverflowReader = (element: Element) => string;
 
-export const readHorizontalOverflow: OverflowReader = (element) => getComputedStyle(element).overflowX;
+const readHorizontalOverflow: OverflowReader = (element) => getComputedStyle(element).overflowX;
 
 /** The nearest sideways-scrollable ancestor of the element below the stop element (a wide table or code block). */
 export function findHorizontalScroller(element: Element, stopElement: Element, readOverflow: OverflowReader = readHorizontalOverflow): Element | null {

@@ -38,7 +38,7 @@ export interface KanbanCardRenderContext {
   metadataRuns: KanbanMetadataRange[];
 }
 
-export function buildKanbanCardRenderOptions(context: KanbanCardRenderContext): ReaderRenderOptions {
+function buildKanbanCardRenderOptions(context: KanbanCardRenderContext): ReaderRenderOptions {
   return {
     documentId: context.documentId,
     contentSource: context.contentSource,

@@ -25,7 +25,7 @@ export function parseKanbanDueDate(text: string): KanbanDueDate | null {
   };
 }
 
-export function toKanbanDueDateValue(due: KanbanDueDate): Date {
+function toKanbanDueDateValue(due: KanbanDueDate): Date {
   // Built in a leap year, then moved, so that years 0-99 are not read as 1900-1999.
   const value = new Date(Date.UTC(2000, due.month - 1, due.day, due.hour, due.minute));
   value.setUTCFullYear(due.year);

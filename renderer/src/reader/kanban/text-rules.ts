@@ -94,7 +94,7 @@ export function stripKanbanComments(node: Nodes, source: string): string {
   return removeTextRanges(source, range.start, range.end, findKanbanCommentRanges(node, source));
 }
 
-export function appendMarkdownDefinitions(markdown: string, definitions: string): string {
+function appendMarkdownDefinitions(markdown: string, definitions: string): string {
   return definitions === '' ? markdown : `${markdown}\n\n${definitions}`;
 }
 
@@ -139,7 +139,7 @@ export function toKanbanPlainText(markdown: string, definitions = ''): string {
     .trim();
 }
 
-export function toKanbanInlineNodes(node: Nodes): KanbanInlineNode[] {
+function toKanbanInlineNodes(node: Nodes): KanbanInlineNode[] {
   switch (node.type) {
     case 'text':
       return [{ type: 'text', value: node.value }];

@@ -38,7 +38,7 @@ export interface KanbanDueViewModel {
   overdueLabel: string | null;
 }
 
-export function buildKanbanDueViewModel(input: {
+function buildKanbanDueViewModel(input: {
   labels: KanbanLabels;
   formatDueDate: KanbanDueDateFormatter;
   dueAt: string | null;
@@ -51,7 +51,7 @@ export function buildKanbanDueViewModel(input: {
   return { label, accessibleLabel: input.labels.due(label), isOverdue, overdueLabel: isOverdue ? input.labels.overdue : null };
 }
 
-export function kanbanCardClass(input: { completion: KanbanCard['completion']; isArchiveLane: boolean }): string {
+function kanbanCardClass(input: { completion: KanbanCard['completion']; isArchiveLane: boolean }): string {
   return [
     'qorl-kanban-card',
     input.completion === 'complete' ? 'qorl-kanban-card-complete' : null,
@@ -62,7 +62,7 @@ export function kanbanCardClass(input: { completion: KanbanCard['completion']; i
     .join(' ');
 }
 
-export function kanbanLaneClass(input: { isArchive: boolean }): string {
+function kanbanLaneClass(input: { isArchive: boolean }): string {
   return input.isArchive ? 'qorl-kanban-lane qorl-kanban-lane-archive' : 'qorl-kanban-lane';
 }
 
@@ -91,7 +91,7 @@ export interface KanbanCardViewModel {
   cardClass: string;
 }
 
-export const kanbanCardSearchGroupKey = (card: Pick<KanbanCard, 'startOffset'>) => `card:${card.startOffset}`;
+const kanbanCardSearchGroupKey = (card: Pick<KanbanCard, 'startOffset'>) => `card:${card.startOffset}`;
 
 interface ViewModelContext {
   labels: KanbanLabels;
@@ -100,7 +100,7 @@ interface ViewModelContext {
   now: Date;
 }
 
-export function buildKanbanCardViewModel(
+function buildKanbanCardViewModel(
   input: ViewModelContext & { card: KanbanCard; isArchiveLane: boolean },
 ): KanbanCardViewModel {
   const { card, labels } = input;
@@ -141,7 +141,7 @@ export interface KanbanLaneViewModel {
   laneClass: string;
 }
 
-export function buildKanbanLaneViewModel(input: ViewModelContext & { lane: KanbanLane }): KanbanLaneViewModel {
+function buildKanbanLaneViewModel(input: ViewModelContext & { lane: KanbanLane }): KanbanLaneViewModel {
   const { lane, labels } = input;
   return {
     id: lane.id,

@@ -2,7 +2,7 @@ import { scrollToSettledTarget, topAlignedDelta } from '../settled-scroll.ts';
 
 // Fragment targets inside rendered content. The sanitiser prefixes every id and name.
 const userContentPrefix = 'user-content-';
-export const anchorScrollOffset = 24;
+const anchorScrollOffset = 24;
 
 export function safeDecodeUriComponent(text: string): string {
   try {

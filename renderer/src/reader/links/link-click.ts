@@ -11,7 +11,7 @@ export function getClickedLinkHref(target: EventTarget | null): string | null {
   return href === '' ? null : href;
 }
 
-export function isContextMenuClick(event: Pick<MouseEvent, 'button' | 'ctrlKey'>): boolean {
+function isContextMenuClick(event: Pick<MouseEvent, 'button' | 'ctrlKey'>): boolean {
   return event.button === 2 || (event.button === 0 && event.ctrlKey);
 }
 

@@ -40,15 +40,6 @@ export interface ReaderLinkHandlers extends ReaderLinkResolutionContext {
   fallbackToBrowser?: (intent: Extract<ReaderLinkIntent, { kind: 'unsupported' }>) => unknown;
 }
 
-export function isReaderLinkDialogIntent(intent: ReaderLinkIntent): intent is ReaderLinkDialogIntent {
-  return (
-    intent.kind === 'known-document' ||
-    intent.kind === 'local-addable' ||
-    intent.kind === 'github-missing-import' ||
-    intent.kind === 'missing-local'
-  );
-}
-
 function classifyUnresolvedLocal(
   href: string,
   resolution: DesktopDocumentServiceLinkResolution,

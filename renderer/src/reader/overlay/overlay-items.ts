@@ -1,8 +1,7 @@
 // Which highlights and comments are drawn, and which marks lie under a pointer.
 import type { DocumentComment, DocumentHighlight } from '@qorl/types';
 import type { DocumentAnchorResolution } from '../annotations/anchoring.ts';
-import { buildAnchoredRangeItems, type AnchoredRange, type OverlayRect, type RectLike } from './rects.ts';
-import type { ReaderRenderIndex } from './render-index.ts';
+import type { AnchoredRange, OverlayRect, RectLike } from './rects.ts';
 
 export interface HighlightOverlayItem {
   highlightId: string;
@@ -30,21 +29,6 @@ export function selectHighlightRanges(input: { highlights: HighlightRow[]; conte
   return input.highlights
     .filter((highlight) => !highlight.deletedAt && highlight.contentFingerprintAtCreation === input.contentFingerprint)
     .map((highlight) => ({ id: highlight.id, startOffset: highlight.bodyStartOffset, endOffset: highlight.bodyEndOffset }));
-}
-
-export function buildOverlayItems(input: {
-  highlights: HighlightRow[];
-  contentFingerprint: string | null;
-  renderIndex: ReaderRenderIndex | null;
-  renderedContainer: Element | null;
-  maxRectsPerHighlight: number;
-}): HighlightOverlayItem[] {
-  return buildAnchoredRangeItems({
-    ranges: selectHighlightRanges(input),
-    renderIndex: input.renderIndex,
-    renderedContainer: input.renderedContainer,
-    maxRectsPerRange: input.maxRectsPerHighlight,
-  }).map((item) => ({ highlightId: item.id, rects: item.rects }));
 }
 
 /** Open comments that were found again; resolved and unanchored ones get no mark. */

@@ -30,7 +30,7 @@ export interface RectLike {
   height: number;
 }
 
-export const overlayRectTolerance = 1.5;
+const overlayRectTolerance = 1.5;
 const enclosureOverlapShare = 0.7;
 export const maxRectsPerRange = 64;
 
@@ -60,7 +60,7 @@ export function mergeOverlayRects<Rect extends RectLike>(rects: Iterable<Rect>):
   return kept.filter((rect) => !kept.some((other) => other !== rect && encloses(rect, other)));
 }
 
-export function toOverlayRect(input: {
+function toOverlayRect(input: {
   rect: RectLike;
   containerRect: Pick<RectLike, 'top' | 'left'>;
   highlightId: string;

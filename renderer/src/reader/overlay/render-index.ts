@@ -137,13 +137,13 @@ function textNodesOf(element: Element): Text[] {
   return nodes;
 }
 
-export function findEdgeTextNode(input: { element: Element; preferLast?: boolean }): Text | null {
+function findEdgeTextNode(input: { element: Element; preferLast?: boolean }): Text | null {
   const nodes = textNodesOf(input.element);
   return (input.preferLast ? nodes.at(-1) : nodes[0]) ?? null;
 }
 
 /** The text node and code-unit offset at a code-point offset counted over the whole element. */
-export function findTextPositionAtOffset(input: { rootElement: Element; localOffset: number }): DomTextPosition | null {
+function findTextPositionAtOffset(input: { rootElement: Element; localOffset: number }): DomTextPosition | null {
   let counted = 0;
   for (const node of textNodesOf(input.rootElement)) {
     const length = countCodePoints(normalizeNewlines(node.data));
@@ -170,7 +170,3 @@ export function measureSegment(segment: RenderSegment): DOMRect {
   return range.getBoundingClientRect();
 }
 
-export function findElementAtOffset(input: { renderIndex: ReaderRenderIndex | null; offset: number }): Element | null {
-  if (!input.renderIndex) return null;
-  return findSegmentAtOffset({ segments: input.renderIndex.allSegments, offset: input.offset })?.element ?? null;
-}

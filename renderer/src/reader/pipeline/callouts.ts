@@ -95,7 +95,7 @@ function splitAtLineEnd(
   return { title, body };
 }
 
-export function transformCalloutBlockquote(
+function transformCalloutBlockquote(
   node: Blockquote,
   normalized: NormalizedReaderSource,
   labels: CalloutLabels,

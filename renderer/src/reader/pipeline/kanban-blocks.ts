@@ -3,7 +3,7 @@ import type { Code, Root as MdastRoot, RootContent } from 'mdast';
 import { firstChildElement, isElement, nodeStart } from './tree-access.ts';
 import type { NormalizedReaderSource } from './types.ts';
 
-export function isKanbanBoardCodeBlock(node: RootContent): node is Code {
+function isKanbanBoardCodeBlock(node: RootContent): node is Code {
   return node.type === 'code' && node.lang === 'kanban-board' && !node.meta && node.position?.start.column === 1;
 }
 

@@ -26,7 +26,7 @@ function stringProperty(element: Element, name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-export function readPictureSource(picture: Element): PictureSourceInfo {
+function readPictureSource(picture: Element): PictureSourceInfo {
   const firstImage = picture.children.find((child): child is Element => isElement(child, 'img'));
   const altValue = firstImage?.properties.alt;
   let path = '';

@@ -9,7 +9,7 @@ export function createOffsetProjection(normalized: NormalizedReaderSource, base 
   return (position) => base + normalized.toSourceCodePointOffset(position);
 }
 
-export function annotateCodeBlockOffsets(
+function annotateCodeBlockOffsets(
   normalized: NormalizedReaderSource,
   project: OffsetProjection,
   pre: Element,

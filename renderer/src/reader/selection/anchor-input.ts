@@ -1,11 +1,9 @@
-import type { DocumentAnchorInput } from '@qorl/domain';
+import { commentSpanMaxCodePoints, type DocumentAnchorInput } from '@qorl/domain';
 import type { DocumentHighlight } from '@qorl/types';
 import { createCodePointText } from '../annotations/code-point-text.ts';
 
 /** Code points of context kept on each side of an anchored passage. */
-export const anchorContextLength = 120;
-/** The longest passage a comment may cover, in code points. */
-export const commentSpanMaxCodePoints = 20000;
+const anchorContextLength = 120;
 
 export interface BodyOffsetRange {
   startOffset: number;

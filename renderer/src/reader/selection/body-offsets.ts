@@ -50,20 +50,20 @@ function closestInside(node: Node, container: Element, selector: string): Elemen
   return found && container.contains(found) ? found : null;
 }
 
-export function findSourceSegmentElement(node: Node, container: Element): Element | null {
+function findSourceSegmentElement(node: Node, container: Element): Element | null {
   return closestInside(node, container, `[${sourceStartAttribute}][${sourceEndAttribute}]`);
 }
 
-export function findCodeBlockElement(node: Node, container: Element): Element | null {
+function findCodeBlockElement(node: Node, container: Element): Element | null {
   return closestInside(node, container, `[${codeBlockStartAttribute}][${codeBlockEndAttribute}]`);
 }
 
-export function isInHighlightDisabledBlock(node: Node, container: Element): boolean {
+function isInHighlightDisabledBlock(node: Node, container: Element): boolean {
   return closestInside(node, container, `[${highlightDisabledAttribute}="true"]`) !== null;
 }
 
 /** Code points between the start of the node and the boundary, line endings normalised. */
-export function countCodePointsBefore(input: { node: Node; container: Node; offset: number }): number {
+function countCodePointsBefore(input: { node: Node; container: Node; offset: number }): number {
   const range = input.node.ownerDocument!.createRange();
   range.setStart(input.node, 0);
   range.setEnd(input.container, input.offset);

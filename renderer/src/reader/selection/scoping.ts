@@ -5,7 +5,7 @@ export interface SelectionSnapshot {
   range: Range;
 }
 
-export function isWithinContainer(node: Node | null | undefined, container: Node | null | undefined): boolean {
+function isWithinContainer(node: Node | null | undefined, container: Node | null | undefined): boolean {
   if (!node || !container) return false;
   return node === container || container.contains(node);
 }

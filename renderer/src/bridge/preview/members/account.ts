@@ -4,7 +4,7 @@ import { answer, type PreviewContext } from '../context.ts';
 import { signedInPreviewAuthStatus, signedOutPreviewAuthStatus } from '../records.ts';
 
 /** Handed out on enrolment; derived from nothing and unlocking nothing. */
-export const previewRecoveryKey = 'QRLP-VIEW-KEYS-ONLY-DEMO-SAMP';
+const previewRecoveryKey = 'QRLP-VIEW-KEYS-ONLY-DEMO-SAMP';
 
 export function createPreviewAccountMembers(context: PreviewContext) {
   const { state, revision } = context;

@@ -4,7 +4,7 @@ import type { DesktopDocumentServiceReadResult, DocumentComment, DocumentReadPos
 import { answer, type PreviewContext } from '../context.ts';
 import { previewContentFingerprint, previewReadPositionKey } from '../records.ts';
 
-export function findLatestReadPosition(positions: Iterable<DocumentReadPosition>, documentId: string): DocumentReadPosition | null {
+function findLatestReadPosition(positions: Iterable<DocumentReadPosition>, documentId: string): DocumentReadPosition | null {
   let latest: DocumentReadPosition | null = null;
   for (const position of positions) {
     if (position.documentId === documentId && (!latest || position.updatedAt > latest.updatedAt)) latest = position;

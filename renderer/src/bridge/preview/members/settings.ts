@@ -5,7 +5,7 @@ import { answer, requireCustomThemeAccess, type PreviewContext } from '../contex
 
 type ThemeDraft = Omit<ThemePreset, 'id' | 'kind' | 'createdAt' | 'updatedAt'>;
 
-export function copyThemePreset(theme: ThemePreset): ThemePreset {
+function copyThemePreset(theme: ThemePreset): ThemePreset {
   return { ...theme, shared: { ...theme.shared }, light: { ...theme.light }, dark: { ...theme.dark } };
 }
 

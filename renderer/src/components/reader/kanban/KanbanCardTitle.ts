@@ -2,7 +2,7 @@ import { defineComponent, h, type PropType, type VNodeChild } from 'vue';
 import type { KanbanInlineNode } from '../../../reader/kanban/text-rules.ts';
 
 // Card titles hold no live links: the whole card is one button.
-export function renderKanbanTitleNodes(nodes: readonly KanbanInlineNode[]): VNodeChild[] {
+function renderKanbanTitleNodes(nodes: readonly KanbanInlineNode[]): VNodeChild[] {
   return nodes.map((node) => {
     switch (node.type) {
       case 'text':
