@@ -93,13 +93,18 @@ export function readModuleFacts(fileName: string, text: string, resolveSpecifier
     }
   }
 
-  // Imports inside code: `import('./x')`, `import('./x').Type`, `new URL('./worker.ts', import.meta.url)`.
+  // Imports inside code: `import('./x')`, `import('./x').Type`, `new URL('./worker.ts', import.meta.url)`, and
+  // modules run by path.
   const visit = (node: ts.Node): void => {
     if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
       const [argument] = node.arguments;
       if (argument && ts.isStringLiteralLike(argument)) use(argument.text, '*');
     } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
       use(node.argument.literal.text, node.qualifier ? [ts.isIdentifier(node.qualifier) ? node.qualifier.text : node.qualifier.left.getText(source)] : '*');
+    } else if (ts.isCallExpression(node) && node.arguments.length === 2 && node.arguments[0]!.getText(source) === 'import.meta.dirname') {
+      // `resolve(import.meta.dirname, '../x.ts')`: a module started as a process of its own.
+      const target = node.arguments[1]!;
+      if (ts.isStringLiteralLike(target) && target.text.startsWith('.')) use(target.text, '*');
     } else if (ts.isNewExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'URL') {
       const [argument, base] = node.arguments ?? [];
       if (argument && ts.isStringLiteralLike(argument) && base?.getText(source) === 'import.meta.url') use(argument.text, '*');

@@ -3,7 +3,7 @@ import { basename } from 'node:path';
 import { isMarkdownFilePath } from '@qorl/domain';
 
 /** The variable that, like `--verbose`, lets a start log its steps on the terminal. */
-export const verboseVariable = 'QORL_VERBOSE';
+const verboseVariable = 'QORL_VERBOSE';
 
 export const qorlUsage = `Usage:
   qorl [options] [FILE.md | qorl://open?...]...
