@@ -34,3 +34,19 @@ describe('normalizeReaderMarkdownSource', () => {
     expect([0, 2, 3].map(normalized.toSourceLine)).toEqual([1, 1, 2]);
   });
 });
+
+describe('data images found in a text of many brackets', () => {
+  // What a regular expression tried from every `![` finds, in quadratic time.
+  const byExpression = (text: string) =>
+    text.replace(/!\[([^\]]*)\]\((data:image\/[^)]*)\)/g, (whole, alt: string, url: string) => (/\s/.test(url) ? `![${alt}](${url.replace(/\s/g, '%20')})` : whole));
+  const fragments = ['![', '[', ']', '](data:image/png;base64, A', ' B', ')', 'x', '\n', '![a](data:image/gif;base64,AAA)'];
+
+  it('encodes the same images as the expression, in any mix of their pieces', () => {
+    let seed = 5;
+    for (let round = 0; round < 500; round += 1) {
+      let text = '';
+      for (let piece = 0; piece < 12; piece += 1) text += fragments[(seed = (seed * 16807) % 2147483647) % fragments.length];
+      expect(normalizeReaderMarkdownSource(text).markdown, JSON.stringify(text)).toBe(byExpression(text));
+    }
+  });
+});

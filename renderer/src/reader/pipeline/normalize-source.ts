@@ -8,7 +8,37 @@ interface DataImageRewrite {
   sourceEnd: number;
 }
 
-const dataImagePattern = /!\[([^\]]*)\]\((data:image\/[^)]*)\)/g;
+interface DataImage {
+  start: number;
+  end: number;
+  alt: string;
+  url: string;
+}
+
+const dataDestination = '](data:image/';
+
+/**
+ * Every `![alt](data:image/...)` with an alt without `]` and a URL without `)`, left to right as a
+ * regular expression would find them, in time linear in the text: the expression tried from every `![`
+ * runs to the next `]`, which a text of many `![` and no `]` makes quadratic.
+ */
+function findDataImages(source: string): DataImage[] {
+  const images: DataImage[] = [];
+  let cursor = 0;
+  let opening = -1;
+  for (let close = source.indexOf(dataDestination); close >= 0; close = source.indexOf(dataDestination, Math.max(close + 1, cursor))) {
+    // The alt starts after the last `]` before this one.
+    const from = Math.max(cursor, source.lastIndexOf(']', close - 1) + 1);
+    if (opening < from) opening = source.indexOf('![', from);
+    if (opening < 0) break;
+    if (opening > close - 2) continue;
+    const urlEnd = source.indexOf(')', close + 2);
+    if (urlEnd < 0) break;
+    images.push({ start: opening, end: urlEnd + 1, alt: source.slice(opening + 2, close), url: source.slice(close + 2, urlEnd) });
+    cursor = urlEnd + 1;
+  }
+  return images;
+}
 
 // First index in the ascending list whose value is >= target.
 export function lowerBound(list: readonly number[], target: number): number {
@@ -34,18 +64,17 @@ export function normalizeReaderMarkdownSource(text: string): NormalizedReaderSou
   const source = normalizeNewlines(String(text ?? ''));
   const rewrites: DataImageRewrite[] = [];
   let growth = 0;
-  const markdown = source.replace(dataImagePattern, (whole, alt: string, url: string, offset: number) => {
-    if (!/\s/.test(url)) return whole;
+  let markdown = '';
+  let copied = 0;
+  for (const { start, end, alt, url } of findDataImages(source)) {
+    if (!/\s/.test(url)) continue;
     const rewritten = `![${alt}](${url.replace(/\s/g, '%20')})`;
-    rewrites.push({
-      markdownStart: offset + growth,
-      markdownEnd: offset + growth + rewritten.length,
-      sourceStart: offset,
-      sourceEnd: offset + whole.length,
-    });
-    growth += rewritten.length - whole.length;
-    return rewritten;
-  });
+    rewrites.push({ markdownStart: start + growth, markdownEnd: start + growth + rewritten.length, sourceStart: start, sourceEnd: end });
+    growth += rewritten.length - (end - start);
+    markdown += source.slice(copied, start) + rewritten;
+    copied = end;
+  }
+  markdown = copied === 0 ? source : markdown + source.slice(copied);
 
   const toSourceCodeUnitOffset = (position: number): number => {
     let shift = 0;

@@ -84,13 +84,17 @@ function alignText(slice: string, value: string): TextPiece[] | undefined {
   return pieces;
 }
 
+const maxSearchSteps = 1_000_000;
+
 // Where each part of a text stands in the source. Plain text is found verbatim; text whose source
 // holds markup (escapes, character references) or line prefixes is aligned piece by piece so that
 // offsets do not drift for everything after them. Text that cannot be aligned keeps the node's range.
 function locateText(markdown: string, value: string, start: number, end: number): TextPiece[] {
   const slice = markdown.slice(start, end);
   if (slice === value) return [{ value, start, end }];
-  const whole = slice.indexOf(value);
+  // A search takes up to the product of the two lengths; plain text stands within a few marks of its
+  // range (the backticks of inline code), and a long text with a long range is aligned instead.
+  const whole = value.length * (slice.length - value.length) <= maxSearchSteps ? slice.indexOf(value) : -1;
   if (whole >= 0) return [{ value, start: start + whole, end: start + whole + value.length }];
   const pieces = alignText(slice, value);
   if (!pieces) return [{ value, start, end }];

@@ -1,9 +1,10 @@
-import type { Root } from 'mdast';
+import type { Paragraph, Root, RootContent } from 'mdast';
 import type { Node, Point } from 'unist';
 import remarkParse from 'remark-parse';
 import { unified, type Plugin, type Processor } from 'unified';
 import { readerGfm } from '../gfm-syntax.ts';
 import { lezerMarkdownTree, UnmatchedConstruct } from './convert.ts';
+import { findVerbatimBlocks } from './verbatim-blocks.ts';
 
 // The tree as micromark gives it, for what the conversion does not cover.
 export function micromarkTree(markdown: string): Root {
@@ -21,6 +22,19 @@ export function parseReaderMarkdown(markdown: string): Root {
 }
 
 function parseWithoutMark(markdown: string): Root {
+  const verbatim = findVerbatimBlocks(markdown);
+  if (verbatim.length === 0) return parseBlocks(markdown);
+  // The parsers read blank lines in place of those blocks, which then come back as their text.
+  let blanked = '';
+  let cursor = 0;
+  for (const [from, to] of verbatim) {
+    blanked += markdown.slice(cursor, from) + markdown.slice(from, to).replace(/[^\n]/g, ' ');
+    cursor = to;
+  }
+  return withVerbatimBlocks(parseBlocks(blanked + markdown.slice(cursor)), markdown, verbatim);
+}
+
+function parseBlocks(markdown: string): Root {
   try {
     return lezerMarkdownTree(markdown);
   } catch (error) {
@@ -28,6 +42,39 @@ function parseWithoutMark(markdown: string): Root {
     if (error instanceof UnmatchedConstruct || error instanceof RangeError) return micromarkTree(markdown);
     throw error;
   }
+}
+
+function withVerbatimBlocks(tree: Root, markdown: string, verbatim: [number, number][]): Root {
+  const points = createPoints(markdown);
+  const paragraphs = verbatim.map(([from, to]): Paragraph => {
+    const position = { start: points(from), end: points(to) };
+    return { type: 'paragraph', children: [{ type: 'text', value: markdown.slice(from, to), position }], position };
+  });
+  const children: RootContent[] = [];
+  let next = 0;
+  for (const child of tree.children) {
+    const start = child.position?.start.offset ?? 0;
+    while (next < paragraphs.length && verbatim[next]![0] < start) children.push(paragraphs[next++]!);
+    children.push(child);
+  }
+  children.push(...paragraphs.slice(next));
+  tree.children = children;
+  return tree;
+}
+
+// Line and column of offsets given in order.
+function createPoints(markdown: string) {
+  let line = 1;
+  let lineStart = 0;
+  let scanned = 0;
+  return (offset: number): Point => {
+    for (let index = markdown.indexOf('\n', scanned); index >= 0 && index < offset; index = markdown.indexOf('\n', index + 1)) {
+      line += 1;
+      lineStart = index + 1;
+    }
+    scanned = Math.max(scanned, offset);
+    return { line, column: offset - lineStart + 1, offset };
+  };
 }
 
 const pointAfterMark = (point: Point): Point => ({
