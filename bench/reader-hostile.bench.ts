@@ -3,11 +3,13 @@
 // of its own so that one that runs away is stopped without stopping the rest. Goal for each: within 3 s or
 // three times markdown-it's time, whichever is larger.
 import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
 import { hostileShapes } from '../renderer/src/test-support/hostile-shapes.ts';
 
 const size = 1_000_000;
 const rounds = 3;
 const timeLimitMs = 60_000;
+const timeShapeScript = resolve(import.meta.dirname, './reader-hostile/time-shape.ts');
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 interface ShapeTiming {
@@ -18,7 +20,7 @@ interface ShapeTiming {
 
 function timeShape(index: number): Promise<ShapeTiming | undefined> {
   return new Promise((resolve) => {
-    const child = spawn('npx', ['tsx', 'bench/reader-hostile/time-shape.ts', String(index), String(size), String(rounds)], { stdio: ['ignore', 'pipe', 'inherit'], detached: true });
+    const child = spawn('npx', ['tsx', timeShapeScript, String(index), String(size), String(rounds)], { stdio: ['ignore', 'pipe', 'inherit'], detached: true });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const timer = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), timeLimitMs);
