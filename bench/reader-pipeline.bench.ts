@@ -10,6 +10,17 @@ import type { HarnessRenderer, HarnessScope, HarnessTiming } from '../e2e/reader
 import { buildReaderHarness, serveFolder } from '../e2e/reader-harness/build.ts';
 import { manualDocument, nestedListDocument, notesDocument } from '../e2e/reader-harness/documents.ts';
 import { findChromium } from '../shell/src/chromium/browser-launch.ts';
+import { handOversByReason, realDocumentBodies, realDocumentsFolder } from './real-documents.ts';
+
+const realBodies = realDocumentBodies().map(({ body }) => body);
+if (realBodies.length === 0) console.log(`hand-overs on real documents skipped: no ${realDocumentsFolder}`);
+else {
+  const { handedOver, reasons } = handOversByReason(realBodies);
+  console.log(
+    `real documents handed over to micromark: ${handedOver} of ${realBodies.length}, by reason: ` +
+      reasons.map(([reason, count]) => `${reason} ${count}`).join(', '),
+  );
+}
 
 const executable = findChromium(process.env);
 if (!executable) {

@@ -4,7 +4,6 @@ import { extractMarkdownDocument } from '@qorl/markdown-frontmatter';
 import type { Root } from 'mdast';
 import { visit } from 'unist-util-visit';
 import { describe, expect, it, vi } from 'vitest';
-import { lezerMarkdownTree, UnmatchedConstruct } from './lezer-mdast/convert.ts';
 import { micromarkTree, parseReaderMarkdown } from './lezer-mdast/parse.ts';
 import { normalizeReaderMarkdownSource } from './normalize-source.ts';
 import { renderMarkdownInProcess } from './render-in-process.ts';
@@ -15,13 +14,13 @@ const corpusFolder = join(import.meta.dirname, '../../../../../shared/corpus/rea
 
 const parseStep = vi.hoisted(() => ({ micromarkOnly: false }));
 
-// The parse step forced to micromark: the conversion hands every text over.
+// The parse step forced to micromark: the conversion hands every text over, as if it knew none of its blocks.
 vi.mock('./lezer-mdast/convert.ts', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./lezer-mdast/convert.ts')>();
   return {
     ...actual,
     lezerMarkdownTree: (markdown: string) => {
-      if (parseStep.micromarkOnly) throw new actual.UnmatchedConstruct('forced');
+      if (parseStep.micromarkOnly) throw new actual.UnmatchedConstruct('unknown block');
       return actual.lezerMarkdownTree(markdown);
     },
   };
@@ -78,16 +77,6 @@ function markdownFiles(folder: string): string[] {
     .sort();
 }
 
-const converted = (markdown: string) => {
-  try {
-    lezerMarkdownTree(markdown);
-    return true;
-  } catch (error) {
-    if (error instanceof UnmatchedConstruct || error instanceof RangeError) return false;
-    throw error;
-  }
-};
-
 // The first line where two HTMLs part, to show in a failure.
 function firstDifference(file: string, landed: string, micromark: string) {
   const landedLines = landed.split('\n');
@@ -111,14 +100,20 @@ describe.skipIf(!existsSync(corpusFolder))('real documents', () => {
   it('render the same HTML whether parsed by the conversion or by micromark, but for the kept differences', { timeout: 600_000 }, async () => {
     const files = markdownFiles(corpusFolder);
     const figures = { files: files.length, converted: 0, handedOver: 0, different: 0 };
+    const handOvers = new Map<string, number>();
     const kept = new Map<string, string[]>();
     const unexplained: ReturnType<typeof firstDifference>[] = [];
     for (const file of files) {
       const name = relative(corpusFolder, file);
       // What a pane renders: the body, as the host reads it.
       const body = extractMarkdownDocument(readFileSync(file, 'utf8')).bodyMarkdown;
-      if (converted(normalizeReaderMarkdownSource(body).markdown)) figures.converted += 1;
-      else figures.handedOver += 1;
+      let handedOver = false;
+      parseReaderMarkdown(normalizeReaderMarkdownSource(body).markdown, (reason) => {
+        handedOver = true;
+        handOvers.set(reason, (handOvers.get(reason) ?? 0) + 1);
+      });
+      if (handedOver) figures.handedOver += 1;
+      else figures.converted += 1;
       const { landed, micromark } = await renderBothWays(body, paneOptions(name));
       if (landed === micromark) continue;
       figures.different += 1;
@@ -133,7 +128,11 @@ describe.skipIf(!existsSync(corpusFolder))('real documents', () => {
       }
       for (const reason of reasons) kept.set(reason, [...(kept.get(reason) ?? []), name]);
     }
-    console.info(`real documents: ${JSON.stringify(figures)}; kept differences: ${JSON.stringify(Object.fromEntries([...kept].map(([reason, names]) => [reason, names.length])))}`);
+    const counts = (entries: Iterable<[string, number]>) => JSON.stringify(Object.fromEntries([...entries].sort((a, b) => b[1] - a[1])));
+    console.info(
+      `real documents: ${JSON.stringify(figures)}; handed over for ${counts(handOvers)}; ` +
+        `kept differences: ${counts([...kept].map(([reason, names]) => [reason, names.length]))}`,
+    );
     expect(unexplained).toEqual([]);
     expect(figures.files).toBeGreaterThan(1000);
   });

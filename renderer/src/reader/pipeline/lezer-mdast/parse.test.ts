@@ -20,3 +20,15 @@ describe('a text opening with a byte-order mark', () => {
     expect(tree.position!.end.offset).toBe(markdown.length);
   });
 });
+
+describe('the reason a text is handed over', () => {
+  it.each([
+    ['a text the conversion takes', '# Title\n\nSome *text*.\n', []],
+    ['a footnote', 'A claim[^1].\n\n[^1]: Its note.\n', ['footnote']],
+    ['a lazy line after a byte-order mark', '\uFEFF> a\nb\n', ['lazy line']],
+  ])('is told for %s', (_label, markdown, reasons) => {
+    const told: string[] = [];
+    parseReaderMarkdown(markdown, (reason) => told.push(reason));
+    expect(told).toEqual(reasons);
+  });
+});

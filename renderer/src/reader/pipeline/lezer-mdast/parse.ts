@@ -3,7 +3,7 @@ import type { Node, Point } from 'unist';
 import remarkParse from 'remark-parse';
 import { unified, type Plugin, type Processor } from 'unified';
 import { readerGfm } from '../gfm-syntax.ts';
-import { lezerMarkdownTree, UnmatchedConstruct } from './convert.ts';
+import { lezerMarkdownTree, UnmatchedConstruct, type HandOverReason } from './convert.ts';
 import { findVerbatimBlocks } from './verbatim-blocks.ts';
 
 // The tree as micromark gives it, for what the conversion does not cover.
@@ -13,17 +13,18 @@ export function micromarkTree(markdown: string): Root {
 
 /**
  * The document's Markdown tree: from the incremental parser, several times faster, wherever its
- * conversion gives exactly micromark's tree; from micromark where the text holds a construct it does not.
+ * conversion gives exactly micromark's tree; from micromark where the text holds a construct it does not,
+ * told to `onHandOver`.
  */
-export function parseReaderMarkdown(markdown: string): Root {
+export function parseReaderMarkdown(markdown: string, onHandOver?: (reason: HandOverReason) => void): Root {
   // A byte-order mark starts no block: the text after it is parsed, and its positions are put back one on.
-  if (markdown.charCodeAt(0) === 0xfeff) return withPositionsAfterMark(parseWithoutMark(markdown.slice(1)));
-  return parseWithoutMark(markdown);
+  if (markdown.charCodeAt(0) === 0xfeff) return withPositionsAfterMark(parseWithoutMark(markdown.slice(1), onHandOver));
+  return parseWithoutMark(markdown, onHandOver);
 }
 
-function parseWithoutMark(markdown: string): Root {
+function parseWithoutMark(markdown: string, onHandOver: ((reason: HandOverReason) => void) | undefined): Root {
   const verbatim = findVerbatimBlocks(markdown);
-  if (verbatim.length === 0) return parseBlocks(markdown);
+  if (verbatim.length === 0) return parseBlocks(markdown, onHandOver);
   // The parsers read blank lines in place of those blocks, which then come back as their text.
   let blanked = '';
   let cursor = 0;
@@ -31,16 +32,17 @@ function parseWithoutMark(markdown: string): Root {
     blanked += markdown.slice(cursor, from) + markdown.slice(from, to).replace(/[^\n]/g, ' ');
     cursor = to;
   }
-  return withVerbatimBlocks(parseBlocks(blanked + markdown.slice(cursor)), markdown, verbatim);
+  return withVerbatimBlocks(parseBlocks(blanked + markdown.slice(cursor), onHandOver), markdown, verbatim);
 }
 
-function parseBlocks(markdown: string): Root {
+function parseBlocks(markdown: string, onHandOver: ((reason: HandOverReason) => void) | undefined): Root {
   try {
     return lezerMarkdownTree(markdown);
   } catch (error) {
     // Nesting deeper than the conversion's stack can walk goes to micromark as well.
-    if (error instanceof UnmatchedConstruct || error instanceof RangeError) return micromarkTree(markdown);
-    throw error;
+    if (!(error instanceof UnmatchedConstruct || error instanceof RangeError)) throw error;
+    onHandOver?.(error instanceof UnmatchedConstruct ? error.reason : 'nesting too deep');
+    return micromarkTree(markdown);
   }
 }
 
