@@ -81,7 +81,7 @@ export function createSessionRefresh(store: SessionStore, identityProviderFor: (
     state.networkState = isReauthenticationRequiredFailure(error) ? 'online' : 'offline';
   };
 
-  const ensureValidatedSession = async (forceValidation = false): Promise<AuthStatus> => {
+  const ensureValidatedSession = async ({ forceValidation = false }: { forceValidation?: boolean } = {}): Promise<AuthStatus> => {
     const config = store.readConfig();
     let row = store.getRow();
     if (!row) return store.buildCurrentAuthStatus(config, null);
@@ -131,7 +131,7 @@ export function createSessionRefresh(store: SessionStore, identityProviderFor: (
   };
 
   const getValidatedSessionContext = async ({ forceValidation = false } = {}): Promise<ValidatedSessionContext | null> => {
-    const status = await ensureValidatedSession(forceValidation);
+    const status = await ensureValidatedSession({ forceValidation });
     const row = store.getRow();
     if (!status.isConfigured || !status.isAuthenticated || status.convexValidationState !== 'validated' || !row?.convexTokenIdentifier) return null;
     try {
@@ -144,7 +144,7 @@ export function createSessionRefresh(store: SessionStore, identityProviderFor: (
   };
 
   const getReadableSyncedContentSessionContext = async ({ forceValidation = false } = {}) => {
-    const status = await ensureValidatedSession(forceValidation);
+    const status = await ensureValidatedSession({ forceValidation });
     if (status.syncSessionState !== 'signed_in_unlocked') return null;
     return getValidatedSessionContext();
   };
@@ -180,8 +180,8 @@ export function createSessionRefresh(store: SessionStore, identityProviderFor: (
     });
 
   return {
-    getStatus: () => ensureValidatedSession(false),
-    refreshStatus: () => ensureValidatedSession(true),
+    getStatus: () => ensureValidatedSession(),
+    refreshStatus: () => ensureValidatedSession({ forceValidation: true }),
     getValidatedSessionContext,
     getReadableSyncedContentSessionContext,
     ensureMyAccountAccessToken,

@@ -145,7 +145,7 @@ export function createGithubSourceService(options: GithubSourceServiceOptions) {
     statusCell = emptyCell();
   };
 
-  const resolveGithubAccessContext = (force = false): Promise<GithubAccessContext> => {
+  const resolveGithubAccessContext = ({ force = false }: { force?: boolean } = {}): Promise<GithubAccessContext> => {
     const startedAt = now();
     const cached = contextCell.value;
     const cachedValid = cached !== null && contextCell.expiresAt > startedAt;
@@ -167,7 +167,7 @@ export function createGithubSourceService(options: GithubSourceServiceOptions) {
   };
 
   const createResolvedGithubOperation = async (force = false): Promise<GithubOperationRunner> => {
-    let context = await resolveGithubAccessContext(force);
+    let context = await resolveGithubAccessContext({ force });
 
     const readyContext = async () => {
       if (!context.ok) context = await resolveGithubAccessContext();
@@ -182,7 +182,7 @@ export function createGithubSourceService(options: GithubSourceServiceOptions) {
       } catch (error) {
         if (!isRetryableBackendAuthError(error)) throw error;
         clearAccessCache();
-        context = await resolveGithubAccessContext(true);
+        context = await resolveGithubAccessContext({ force: true });
         if (!context.ok) throw createGithubAccessBlockedError(context);
         return requestBackend<T>(context, path, query);
       }
@@ -202,7 +202,7 @@ export function createGithubSourceService(options: GithubSourceServiceOptions) {
   const computeAccessStatus = async (force: boolean): Promise<GithubAccessStatus> => {
     let context: GithubAccessContext;
     try {
-      context = await resolveGithubAccessContext(force);
+      context = await resolveGithubAccessContext({ force });
     } catch (error) {
       const message = error instanceof Error && error.message ? error.message : accessLoadFailedMessage;
       return { status: 'unavailable', reasonCode: null, authProvider: null, auth0Scopes: [], viewerLogin: null, installUrl: null, message };
@@ -255,7 +255,7 @@ export function createGithubSourceService(options: GithubSourceServiceOptions) {
 
   // Lists fail plainly when access is blocked: their channels answer null for any failure.
   const withListAccess = async <T>(force: boolean, read: (runner: GithubOperationRunner) => Promise<T>): Promise<T> => {
-    const context = await resolveGithubAccessContext(force);
+    const context = await resolveGithubAccessContext({ force });
     if (!context.ok) throw new Error(context.reason);
     return read(await createResolvedGithubOperation(force));
   };

@@ -1,6 +1,6 @@
 // The account, library, unlock and update states the page previews, as constants.
 import type { AuthProvider, AuthStatus, LibraryStatus, Project, ProjectFile, UpdateStatus } from '@qorl/types';
-import type { AccountRecoveryPhase } from '../components/library/account/SidebarAccountCard.vue';
+import type { AccountRecoveryPhase } from '../stores/desktop-auth.ts';
 import { lockedCaseFilesByProjectId, lockedCaseProjects, repairCaseFilesByProjectId, repairCaseProjects } from './sample-library.ts';
 
 const sampleUser = (provider: AuthProvider, providerUserId: string) => ({

@@ -65,7 +65,7 @@ export const useDesktopAuthState = defineStore('desktop-auth', () => {
     accountRecoveryProvider.value = null;
   }
 
-  async function refreshAuthStatus(showLoading = true): Promise<AuthStatus> {
+  async function refreshAuthStatus({ showLoading = true }: { showLoading?: boolean } = {}): Promise<AuthStatus> {
     if (showLoading) isLoadingAuth.value = true;
     try {
       setAuthStatus(await api.getAuthStatus());
@@ -147,7 +147,7 @@ export function useDesktopAuth() {
     let stop: (() => void) | null = null;
     onMounted(() => {
       stop = api.onAuthStatusUpdated(() => {
-        store.refreshAuthStatus(false).catch((error) => rendererLog.error('Reloading the auth status after an update failed.', error));
+        store.refreshAuthStatus({ showLoading: false }).catch((error) => rendererLog.error('Reloading the auth status after an update failed.', error));
       });
     });
     onUnmounted(() => stop?.());

@@ -12,7 +12,7 @@ export const useDesktopCustomThemesState = defineStore('desktop-custom-themes', 
   const hasLoadedCustomThemes = ref(false);
   const isLoadingCustomThemes = ref(false);
 
-  async function refreshCustomThemes(showLoading = true): Promise<ThemePreset[]> {
+  async function refreshCustomThemes({ showLoading = true }: { showLoading?: boolean } = {}): Promise<ThemePreset[]> {
     if (showLoading) isLoadingCustomThemes.value = true;
     try {
       customThemes.value = await api.listCustomThemes();
@@ -52,7 +52,7 @@ export function useDesktopCustomThemes() {
     let stop: (() => void) | null = null;
     onMounted(() => {
       stop = api.onSettingsUpdated(() => {
-        store.refreshCustomThemes(false).catch((error) => rendererLog.error('Reloading the custom themes after an update failed.', error));
+        store.refreshCustomThemes({ showLoading: false }).catch((error) => rendererLog.error('Reloading the custom themes after an update failed.', error));
       });
     });
     onUnmounted(() => stop?.());

@@ -61,7 +61,7 @@ export const useDesktopSettingsState = defineStore('desktop-settings', () => {
     removeColorSchemeListener = () => mediaQueryList.removeEventListener('change', onChange);
   }
 
-  async function refreshSettings(showLoading = true): Promise<DesktopSettings> {
+  async function refreshSettings({ showLoading = true }: { showLoading?: boolean } = {}): Promise<DesktopSettings> {
     if (showLoading) isLoadingSettings.value = true;
     try {
       storeSettings(await api.getSettings());
@@ -93,7 +93,7 @@ export const useDesktopSettingsState = defineStore('desktop-settings', () => {
 
   // One subscription for the page's lifetime: settings changed elsewhere are re-read whole.
   api.onSettingsUpdated(() => {
-    refreshSettings(false).catch((error) => rendererLog.error('Reloading the settings after an update failed.', error));
+    refreshSettings({ showLoading: false }).catch((error) => rendererLog.error('Reloading the settings after an update failed.', error));
   });
 
   return {

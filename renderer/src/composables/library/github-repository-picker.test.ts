@@ -73,7 +73,7 @@ describe('the GitHub repository picker', () => {
     const branches = deferred<GithubBranch[] | null>();
     answers.listGithubRepositories.mockReturnValueOnce(repositories.promise);
     answers.listGithubBranches.mockReturnValueOnce(branches.promise);
-    const refreshing = picker.refresh(true);
+    const refreshing = picker.refresh({ force: true });
     expect([picker.repositoryListState.value, picker.isLoading.value]).toEqual(['loading', true]);
     repositories.resolve([githubRepository('ada/notes')]);
     await vi.waitFor(() => expect(picker.branchListState.value).toBe('loading'));

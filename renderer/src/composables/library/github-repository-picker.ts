@@ -86,7 +86,7 @@ export function useGithubRepositoryPicker(inputs: GithubRepositoryPickerInputs) 
         : '';
   }
 
-  async function loadRepositories(force: boolean): Promise<boolean> {
+  async function loadRepositories({ force }: { force: boolean }): Promise<boolean> {
     if (!inputs.canList()) {
       clearRepositories();
       return false;
@@ -100,7 +100,7 @@ export function useGithubRepositoryPicker(inputs: GithubRepositoryPickerInputs) 
     return repositoryRequests.isCurrent(request) && applyRepositories(list);
   }
 
-  async function loadBranches(fullName: string, force: boolean): Promise<void> {
+  async function loadBranches(fullName: string, { force }: { force: boolean }): Promise<void> {
     if (!fullName || !inputs.canList()) {
       clearBranches();
       return;
@@ -117,16 +117,16 @@ export function useGithubRepositoryPicker(inputs: GithubRepositoryPickerInputs) 
   }
 
   /** The repositories, then the branches of the repository chosen among them. */
-  async function refresh(force = false): Promise<void> {
-    if (!(await loadRepositories(force)) || chosenRepository.value === '') return;
-    await loadBranches(chosenRepository.value, force);
+  async function refresh({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (!(await loadRepositories({ force })) || chosenRepository.value === '') return;
+    await loadBranches(chosenRepository.value, { force });
   }
 
   function chooseRepository(fullName: string): Promise<void> {
     inputs.onChoose?.();
     chosenRepository.value = fullName;
     clearBranches();
-    return loadBranches(fullName, false);
+    return loadBranches(fullName, { force: false });
   }
 
   function chooseBranch(name: string): void {

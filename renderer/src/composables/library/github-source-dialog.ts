@@ -161,7 +161,7 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
       applyFullState(state);
       const details = state.sourceDetails;
       if (details.authStatus === 'ready' && (!details.config || repositories.value.length === 0 || picker.branches.value.length === 0)) {
-        await picker.refresh(true);
+        await picker.refresh({ force: true });
       }
     } catch (error) {
       if (stateRequests.isCurrent(request)) loadFailed.value = true;
@@ -193,7 +193,7 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
   async function applyRecoveryAnswer(request: number, state: ProjectSourceState): Promise<boolean> {
     if (!stateRequests.isCurrent(request)) return false;
     applyState(state);
-    await picker.refresh(true);
+    await picker.refresh({ force: true });
     return true;
   }
 
@@ -241,7 +241,7 @@ export function useProjectGithubSourceDialog(inputs: GithubSourceDialogInputs) {
         return;
       }
       applyState(result.value);
-      await picker.refresh(true);
+      await picker.refresh({ force: true });
       await syncProject(projectId);
       inputs.onSaved(projectId);
       if (inputs.afterSave() === 'open_browser') {

@@ -20,7 +20,7 @@ export function usePaneCloseConfirmation(inputs: PaneCloseConfirmationInputs) {
     return sessionId ? inputs.countComments(sessionId) : 0;
   });
 
-  async function close(paneId: ReaderPaneId, force: boolean): Promise<void> {
+  async function close(paneId: ReaderPaneId, { force }: { force: boolean }): Promise<void> {
     const sessionId = inputs.paneSessionId(paneId);
     if (!force && sessionId && inputs.hasComments(sessionId)) {
       pendingPaneId.value = paneId;
@@ -39,12 +39,12 @@ export function usePaneCloseConfirmation(inputs: PaneCloseConfirmationInputs) {
     pendingPaneId,
     pendingCommentCount,
     requestClose(paneId: ReaderPaneId): Promise<void> {
-      if (inputs.paneSessionId(paneId)) return close(paneId, false);
+      if (inputs.paneSessionId(paneId)) return close(paneId, { force: false });
       inputs.closeDocumentInPane(paneId);
       return Promise.resolve();
     },
     confirm(): Promise<void> {
-      return pendingPaneId.value ? close(pendingPaneId.value, true) : Promise.resolve();
+      return pendingPaneId.value ? close(pendingPaneId.value, { force: true }) : Promise.resolve();
     },
     cancel(): void {
       pendingPaneId.value = null;

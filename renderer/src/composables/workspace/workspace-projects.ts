@@ -8,7 +8,7 @@ import { useProjectRenameDelete } from '../library/project-rename-delete.ts';
 import { useGithubProjectFollowUp } from './github-project-follow-up.ts';
 import { useProjectSourceDialogs } from './project-source-dialogs.ts';
 import { useSidebarActions } from './sidebar-actions.ts';
-import type { WorkspaceCore } from './workspace.ts';
+import type { WorkspaceCore } from './workspace-core.ts';
 
 export function useWorkspaceProjects(core: WorkspaceCore) {
   const { t, desktop, library, auth, settings, customThemes, notify, logFailure } = core;

@@ -10,7 +10,7 @@ import { usePaneCloseConfirmation } from './pane-close-confirmation.ts';
 import { usePaneRefresh } from './pane-refresh.ts';
 import { useReaderLinkFollowing } from './reader-link-following.ts';
 import { useTransientSave } from './transient-save.ts';
-import type { WorkspaceCore } from './workspace.ts';
+import type { WorkspaceCore } from './workspace-core.ts';
 
 export function useWorkspaceReader(core: WorkspaceCore, links: { openLocalProjectForm: () => void }) {
   const { desktop, library, notify, logFailure, transientComments, commentNotices } = core;

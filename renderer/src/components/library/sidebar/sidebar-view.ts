@@ -1,6 +1,6 @@
 // What one project section of the sidebar draws, worked out by the sidebar from its properties.
 import type { DocumentSearchResult, Project, ProjectFile, ProjectSourceDetails, ProjectSourceIssue, ProjectSourceSummary } from '@qorl/types';
-import type { AccountRecoveryPhase } from '../account/SidebarAccountCard.vue';
+import type { AccountRecoveryPhase } from '../../../stores/desktop-auth.ts';
 import type { ProjectSourceConnection } from '../../../rules/project-sources.ts';
 import type { SidebarFileRow, SidebarProjectRow } from '../../../rules/sidebar-tree.ts';
 
