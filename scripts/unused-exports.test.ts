@@ -29,6 +29,7 @@ describe('the unused-export check', () => {
     ['a dynamic import', { 'main.ts': "await import('./a.ts');\n", 'a.ts': 'export const value = 1;\n' }],
     ['a worker address', { 'main.ts': "new Worker(new URL('./a.ts', import.meta.url));\n", 'a.ts': 'export const value = 1;\n' }],
     ['a process started by path', { 'main.ts': "spawn('node', [resolve(import.meta.dirname, './a.ts')]);\n", 'a.ts': 'export const value = 1;\n' }],
+    ['a process started by its path from the root', { 'main.ts': "spawn('npx', ['tsx', 'bench/a.ts']);\n", 'bench/a.ts': 'export const value = 1;\n' }],
     ['a Vue file', { 'main.ts': "import View from './View.vue';\nView;\n", 'View.vue': "<script setup lang=\"ts\">\nimport { value } from './a.ts';\n</script>\n", 'a.ts': 'export const value = 1;\n' }],
   ] as [string, Record<string, string>][])('counts an export taken through %s', (_kind, files) => {
     expect(findings(files)).toEqual([]);

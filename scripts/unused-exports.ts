@@ -105,6 +105,9 @@ export function readModuleFacts(fileName: string, text: string, resolveSpecifier
       // `resolve(import.meta.dirname, '../x.ts')`: a module started as a process of its own.
       const target = node.arguments[1]!;
       if (ts.isStringLiteralLike(target) && target.text.startsWith('.')) use(target.text, '*');
+    } else if (ts.isStringLiteral(node) && /^[\w-]+(\/[\w.-]+)+\.ts$/.test(node.text)) {
+      // `spawn('npx', ['tsx', 'bench/x/y.ts'])`: a module run by its path from the repository's root.
+      use(node.text, '*');
     } else if (ts.isNewExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'URL') {
       const [argument, base] = node.arguments ?? [];
       if (argument && ts.isStringLiteralLike(argument) && base?.getText(source) === 'import.meta.url') use(argument.text, '*');
@@ -239,7 +242,8 @@ export function run(): Finding[] {
     const bare = specifier.replace(/\?.*$/, '');
     if (bare.startsWith('.')) return withExtension(resolve(dirname(file), bare));
     const owner = packages.find((entry) => bare === entry.name || bare.startsWith(`${entry.name}/`));
-    return owner?.subpaths.get(bare === owner.name ? '.' : `./${bare.slice(owner.name.length + 1)}`) ?? null;
+    if (owner) return owner.subpaths.get(bare === owner.name ? '.' : `./${bare.slice(owner.name.length + 1)}`) ?? null;
+    return bare.endsWith('.ts') ? withExtension(resolve(root, bare)) : null;
   };
   const texts = new Map(files.map((file) => [file, readFileSync(file, 'utf8')]));
   const modules = new Map(files.map((file) => [file, readModuleFacts(file, texts.get(file)!, resolverFor(file))]));
