@@ -179,6 +179,25 @@ describe('outside opens through the command-line socket', () => {
     );
   });
 
+  it('lets go of what the page closes unforced: a file opened again and again holds one session, unsaved piped Markdown stays', async () => {
+    const host = await startHost();
+    const large = path.join(host.userDataPath, 'large.md');
+    writeFileSync(large, `# Large\n\n${'A line of a large file.\n'.repeat(40000)}`);
+    const close = (sessionId: string) => host.shell.bridge.invoke('desktop:close-transient-session', sessionId, {});
+    let shown: string | null = null;
+    for (let index = 0; index < 20; index += 1) {
+      const reply = await host.send(`open-${index}`, local(large));
+      // The page lets go of the session the new one replaces in its pane.
+      if (shown) await expect(close(shown)).resolves.toMatchObject({ closed: true });
+      shown = (reply.payload as { sessionId: string }).sessionId;
+    }
+    expect(host.transientSessionService.listSessions().map((session) => session.sessionId)).toEqual([shown]);
+
+    const piped = ((await host.send('piped', text('# Never saved\n'))).payload as { sessionId: string }).sessionId;
+    await expect(close(piped)).resolves.toMatchObject({ closed: false, requiresConfirmation: true });
+    expect(host.transientSessionService.getSession(piped)?.markdown).toBe('# Never saved\n');
+  });
+
   it('saves a generated session into the local project as a new file with its comments', async () => {
     const host = await startHost();
     const markdown = '# Review\n\nShip it on Friday.\n';

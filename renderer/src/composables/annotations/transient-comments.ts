@@ -143,6 +143,11 @@ export function createTransientCommentRegistry(options: { createId?: () => strin
       void changeCount.value;
       return liveComments(sessionId).length > 0;
     },
+    /** Whether anything of the session is here: a comment, a deleted one that Undo may bring back, or a migration. */
+    holdsSession(sessionId: string): boolean {
+      void changeCount.value;
+      return (commentsBySession.get(sessionId)?.size ?? 0) > 0 || migrationTokens.has(sessionId);
+    },
     beginMigration(sessionId: string): { token: string; snapshot: TransientCommentMigrationInput[] } {
       assertUnlocked(sessionId);
       const token = createRandomId();

@@ -1,15 +1,17 @@
 // The main page's reader work for both panes: links and the reader menu, refresh and close, dropped files,
 // saving piped Markdown into a project, and the keyboard shortcuts.
 import { onBeforeUnmount, onMounted } from 'vue';
-import type { ReaderPaneId } from '@qorl/domain';
+import { readerPaneIds, type ReaderPaneId } from '@qorl/domain';
 import type { ContextMenuAction, ReaderContextMenuRequest } from '@qorl/types';
 import { getActiveReaderPaneId, getActiveReaderPaneShortcutActions } from '../reader/active-pane.ts';
 import { hasLocalFilesSource } from '../../rules/project-sources.ts';
+import { rendererLog } from '../../log.ts';
 import { useDesktopShortcuts } from './desktop-shortcuts.ts';
 import { usePaneCloseConfirmation } from './pane-close-confirmation.ts';
 import { usePaneRefresh } from './pane-refresh.ts';
 import { useReaderLinkFollowing } from './reader-link-following.ts';
 import { useTransientSave } from './transient-save.ts';
+import { watchTransientSessionRelease } from './transient-session-release.ts';
 import type { WorkspaceCore } from './workspace-core.ts';
 
 export function useWorkspaceReader(core: WorkspaceCore, links: { openLocalProjectForm: () => void }) {
@@ -82,6 +84,13 @@ export function useWorkspaceReader(core: WorkspaceCore, links: { openLocalProjec
     notify: (key, type) => notify(key, type),
     openLocalProjectForm: links.openLocalProjectForm,
     dismissSessionNotices: commentNotices.dismissSessionNotices,
+  });
+
+  watchTransientSessionRelease({
+    usedSessionIds: () => [...readerPaneIds.map((paneId) => panes[paneId].activeTransientSessionId), transientSave.state.sessionId],
+    registry: transientComments,
+    desktop,
+    log: rendererLog,
   });
 
   return { linkFollowing, followClick, showReaderContextMenu, refreshReaderPane, paneClosing, openDroppedMarkdownInPane, transientSave };
