@@ -41,6 +41,8 @@ export async function startApp(
       ...(display ? { DISPLAY: display } : {}),
       QORL_CHROMIUM_DEBUG_PORT: String(port),
       QORL_USER_DATA_PATH: userDataPath,
+      // Tests read the start's steps from its output, which a start keeps to itself unless asked.
+      QORL_VERBOSE: '1',
       // The URL-handler registration writes desktop files; keep them out of the real home.
       XDG_DATA_HOME: join(userDataPath, 'xdg-data'),
       XDG_CONFIG_HOME: join(userDataPath, 'xdg-config'),
