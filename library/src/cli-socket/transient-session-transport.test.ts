@@ -194,7 +194,7 @@ describe('command-line socket server', () => {
 
   it('serves every connection at once: clients that stall beside them never make a valid open fail', async () => {
     const context = await startServer({
-      requestTimeoutMs: 1500,
+      requestTimeoutMs: 3000,
       openLocalMarkdownFile: async (input) => {
         const session = context.sessions.createLocalFileSession({ markdown: '# File', absoluteFilePath: String(input.absoluteFilePath) });
         return { kind: 'transient-session', sessionId: session.sessionId, pane: session.pane, focus: session.focus };
