@@ -82,6 +82,12 @@ const setextHeading: BlockConverter = (cx, node, containers): Heading => {
 };
 
 const blockquote: BlockConverter = (cx, node, containers) => {
+  const { markdown } = cx;
+  // A `>` after four spaces or more marks no quote: the reference reads that line as a lazy one.
+  for (let lineStart = cx.lineStartOf(node.from); lineStart < node.to; lineStart = lineEndAfter(markdown, lineStart) + 1) {
+    const at = containerPrefixEnd(markdown, lineStart, containers);
+    if (at !== undefined && /^ {4,}>/.test(markdown.slice(at, at + 5))) handOver('lazy line');
+  }
   cx.quoteDepth += 1;
   const content = convertBlocks(cx, node, [...containers, { kind: 'quote' }]) as BlockContent[];
   cx.quoteDepth -= 1;
@@ -107,10 +113,10 @@ const fencedCode: BlockConverter = (cx, node, containers) => {
       if (rest) meta = decodeString(rest);
     }
   }
+  const close = marks.length > 1 ? marks[marks.length - 1]! : undefined;
+  if (!close && containers.length > 0) handOver('open fence in a container');
   let value = '';
   if (openLineEnd >= 0 && openLineEnd < node.to) {
-    const close = marks.length > 1 ? marks[marks.length - 1]! : undefined;
-    if (!close && containers.length > 0) handOver('open fence in a container');
     // Without a closing fence the block runs to its container's end, less a last line ending.
     const end = close ? cx.lineStartOf(close.from) - 1 : markdown.charCodeAt(node.to - 1) === 10 ? node.to - 1 : node.to;
     if (containers.length === 0 && fenceIndent === 0) cx.verbatimRanges.push([openLineEnd + 1, end]);
@@ -181,7 +187,8 @@ function listItem(cx: ConversionContext, node: SyntaxNode, containers: Container
   cx.itemDepth += 1;
   // A box the incremental parser does not take for a task, the reference may.
   if (parts[0]?.name === 'Paragraph' && /^\[[ xX]\][ \t]*\n/.test(markdown.slice(parts[0].from, parts[0].to))) handOver('task box');
-  for (const child of parts) {
+  for (const [index, child] of parts.entries()) {
+    if (index > 0) checkFollowingBlock(cx, parts[index - 1]!, child);
     if (child.name === 'Task' && child !== parts[0]) handOver('task box after the first block');
     const result = convertBlock(cx, child, inner);
     if (child.name === 'Task') checked = markdown.charCodeAt(child.getChild('TaskMarker')!.from + 1) !== 32;
@@ -189,6 +196,14 @@ function listItem(cx: ConversionContext, node: SyntaxNode, containers: Container
     else if (result) content.push(result);
   }
   cx.itemDepth -= 1;
+  // An item that opens with an empty line goes on past a blank line where a line is indented for it; the
+  // incremental parser ends it there.
+  if (parts.length > 0 && contentStart === mark.to + 1 && /^[ \t]*(?:\n|$)/.test(markdown.slice(mark.to))) {
+    let line = lineEndAfter(markdown, contentEnd(cx, node)) + 1;
+    let blank = false;
+    for (; line < markdown.length && /^[ \t>]*(?:\n|$)/.test(markdown.slice(line, lineEndAfter(markdown, line) + 1)); line = lineEndAfter(markdown, line) + 1) blank = true;
+    if (blank && line < markdown.length && containerPrefixEnd(markdown, line, inner) !== undefined) handOver('item opening with an empty line');
+  }
   // Loose when blank lines stand between its own blocks.
   let spread = false;
   for (let index = 1; index < parts.length; index += 1) if (blankBetween(markdown, parts[index - 1]!.to, parts[index]!.from)) spread = true;
@@ -226,21 +241,24 @@ const unknownBlock = (): never => handOver('unknown block');
 
 const convertBlock = (cx: ConversionContext, node: SyntaxNode, containers: Container[]) => (cx.blocks[node.name] ?? unknownBlock)(cx, node, containers);
 
+// What follows a quote, a list or a definition on the next line may continue it lazily, and in a
+// quote the reference ends a list or a quote after the next line's marks.
+function checkFollowingBlock(cx: ConversionContext, previous: SyntaxNode, child: SyntaxNode) {
+  if (blankBetween(cx.markdown, previous.to, child.from)) return;
+  const lazy = /^(Paragraph|CodeBlock|Table)$/.test(child.name);
+  if (/^(Blockquote|BulletList|OrderedList)$/.test(previous.name) && (lazy || cx.quoteDepth > 0)) handOver('block right after a container');
+  if (previous.name === 'LinkReference' && !/^(LinkReference|Paragraph|ATXHeading\d|FencedCode|Blockquote|HorizontalRule)$/.test(child.name)) {
+    handOver('block right after a definition');
+  }
+}
+
 /** The blocks in a node (the document, a quote, an item), in its containers. */
 export function convertBlocks(cx: ConversionContext, node: SyntaxNode, containers: Container[]): RootContent[] {
   const content: RootContent[] = [];
   let previous: SyntaxNode | undefined;
   for (let child = node.firstChild; child; child = child.nextSibling) {
     if (child.name === 'QuoteMark' || child.name === 'ListMark') continue;
-    // What follows a quote, a list or a definition on the next line may continue it lazily, and in a
-    // quote the reference ends a list or a quote after the next line's marks.
-    if (previous && !blankBetween(cx.markdown, previous.to, child.from)) {
-      const lazy = /^(Paragraph|CodeBlock|Table)$/.test(child.name);
-      if (/^(Blockquote|BulletList|OrderedList)$/.test(previous.name) && (lazy || cx.quoteDepth > 0)) handOver('block right after a container');
-      if (previous.name === 'LinkReference' && !/^(LinkReference|Paragraph|ATXHeading\d|FencedCode|Blockquote|HorizontalRule)$/.test(child.name)) {
-        handOver('block right after a definition');
-      }
-    }
+    if (previous) checkFollowingBlock(cx, previous, child);
     previous = child;
     const result = convertBlock(cx, child, containers);
     if (Array.isArray(result)) content.push(...result);

@@ -36,7 +36,7 @@ export interface ConversionContext extends ReturnType<typeof createPositions> {
   // How many quotes and list items the block being converted is in.
   quoteDepth: number;
   itemDepth: number;
-  // In the block's text so far: how many tildes stay text, and whether a backtick opens no code.
+  // In the block's text so far: how many tildes stay text, and whether a backtick or a tag's start opens nothing.
   literalTildes: number;
-  literalBacktick: boolean;
+  unclosedOpening: boolean;
 }

@@ -55,6 +55,12 @@ const readAsTheReference: [string, string][] = [
   ['a NUL', 'a\u0000b `c\u0000` <d e="\u0000">\n\n```\n\u0000\n```\n'],
   ['markup opening a line after a backtick left open, in a list', '- x ` y\n  <n> z\n\n> ` a\n> *b*\n'],
   ['destinations with a parenthesis left open or a control character', '[`]:(\n\n[a](b\u0001c)\n'],
+  ['a tag’s start left open before markup opening a line, in a list', '- <l\n  <a>\n'],
+  ['a list item opening with an empty line, going on past a blank line', '-\n  #\n\n  h\n'],
+  ['a definition in a list item, then a line indented further', '- [a]: /u\n      {\n'],
+  ['a quote mark after four spaces', '>a\n    >\n'],
+  ['fences in containers, ended by the next line', '>```\n* \n\n* ```\n*\n'],
+  ['a bracket that is no link, opening a line', '.\n[ s]\n'],
 ];
 
 const bench: [string, string][] = [

@@ -38,7 +38,7 @@ export function lezerMarkdownTree(source: string): Root {
     quoteDepth: 0,
     itemDepth: 0,
     literalTildes: 0,
-    literalBacktick: false,
+    unclosedOpening: false,
   };
   const tree = markdownParser.parse(markdown);
   collectDefinitions(cx, tree.topNode);

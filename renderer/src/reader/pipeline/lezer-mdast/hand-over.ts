@@ -9,6 +9,7 @@ export type HandOverReason =
   | 'html block'
   | 'html line'
   | 'indented code in a quote'
+  | 'item opening with an empty line'
   | 'lazy line'
   | 'lazy list item'
   | 'list before a blank line in a quote'
@@ -25,7 +26,7 @@ export type HandOverReason =
   | 'escaped backtick'
   | 'html tag'
   | 'long run of marks'
-  | 'markup after a backtick and a line end'
+  | 'markup after an opening and a line end'
   | 'unknown inline'
   // links, images and definitions
   | 'bracket in link text'

@@ -7,6 +7,8 @@ import { isSpace } from './positions.ts';
 
 // Runs of emphasis marks or tildes too long to open or close one emphasis, which the parsers split apart.
 const longMarkRun = /\*{4,}|_{4,}|~{3,}/;
+// A backtick or the start of a tag or instruction that opens nothing, which micromark's scan takes over lines.
+const unclosedOpening = /`|<[A-Za-z/?!]/;
 // Where the reference may link a bare address the incremental parser left as text.
 const literalAutolinkStart = /[\w.+-]@[\w-]+\.|www\.|https?:\/\//i;
 
@@ -26,7 +28,7 @@ function pushText(cx: ConversionContext, state: InlineState, start: number, end:
   const { markdown } = cx;
   const value = markdown.slice(start, end);
   for (let index = value.indexOf('~'); index >= 0; index = value.indexOf('~', index + 1)) cx.literalTildes += 1;
-  if (value.includes('`')) cx.literalBacktick = true;
+  if (unclosedOpening.test(value)) cx.unclosedOpening = true;
   if (!state.inLabel && literalAutolinkStart.test(markdown.slice(Math.max(0, start - 1), end))) handOver('literal autolink');
   for (let index = value.indexOf('<'); index >= 0; index = value.indexOf('<', index + 1)) {
     htmlOrAutolinkAt.lastIndex = start + index;
@@ -102,10 +104,10 @@ export function convertInlineRange(cx: ConversionContext, state: InlineState, no
     if (child.to <= from || child.from >= to) continue;
     pushGap(cx, state, cursor, child.from, false);
     cursor = child.to;
-    // After a backtick that opens no code, the reference ends a text at a line's end only after the next
-    // line's container marks, where markup starts that line.
-    if (cx.literalBacktick && state.atLineStart && (cx.quoteDepth > 0 || cx.itemDepth > 0) && !/^(QuoteMark|Escape|Entity)$/.test(child.name)) {
-      handOver('markup after a backtick and a line end');
+    // After a backtick or a tag's start that opens nothing, the reference ends a text at a line's end only
+    // after the next line's container marks, where markup starts that line.
+    if (cx.unclosedOpening && state.atLineStart && (cx.quoteDepth > 0 || cx.itemDepth > 0) && !/^(QuoteMark|Escape|Entity)$/.test(child.name)) {
+      handOver('markup after an opening and a line end');
     }
     (cx.inlines[child.name] ?? unknownInline)(cx, state, child);
     if (child.name !== 'QuoteMark' && child.name !== 'HardBreak') state.atLineStart = false;
@@ -122,7 +124,7 @@ const unknownInline = (): never => handOver('unknown inline');
 export function convertBlockInlines(cx: ConversionContext, state: InlineState, node: SyntaxNode, from: number, to: number, trimEnd: boolean) {
   if (longMarkRun.test(cx.markdown.slice(from, to))) handOver('long run of marks');
   cx.literalTildes = 0;
-  cx.literalBacktick = false;
+  cx.unclosedOpening = false;
   convertInlineRange(cx, state, node, from, to, trimEnd);
   if (cx.literalTildes > 1) handOver('tilde');
   return state.list;

@@ -110,6 +110,8 @@ function literalBrackets(cx: ConversionContext, state: InlineState, node: Syntax
   if (/[*_[\]]/.test(markdown.slice(labelStart, labelEnd.from))) handOver('emphasis or brackets in a bracket');
   if (/[[\]]/.test(markdown[node.from - 1] ?? '') || /[[\](]/.test(markdown[labelEnd.to] ?? '')) handOver('brackets around a bracket');
   pushData(cx, state, markdown.slice(node.from, labelStart), node.from, labelStart);
+  // The bracket starts the line's content: what follows it is no line's start.
+  state.atLineStart = false;
   convertInlineRange(cx, state, node, labelStart, labelEnd.from, false);
   pushData(cx, state, ']', labelEnd.from, labelEnd.to);
 }
