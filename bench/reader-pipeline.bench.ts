@@ -1,14 +1,18 @@
 // The reader pipeline in one headless Chromium page, as the pane runs it (in its worker), against
 // markdown-it with DOMPurify on the same generated documents in the same run: peer ratios at
 // 1 MB and 30 KB of notes and 1 MB of a reference manual held apart from them, the markup each makes,
-// the Markdown parsers alone, the growth from 125 KB to 2 MB, and a document of deeply nested list items.
-import { mkdtempSync, rmSync } from 'node:fs';
+// the Markdown parsers alone, the growth from 125 KB to 2 MB, a document of deeply nested list items, and
+// the real documents beside the checkout, split into those the conversion takes and those it hands over.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { extractMarkdownDocument } from '@qorl/markdown-frontmatter';
 import { chromium, type Page } from '@playwright/test';
 import type { HarnessRenderer, HarnessScope, HarnessTiming } from '../e2e/reader-harness/api.ts';
 import { buildReaderHarness, serveFolder } from '../e2e/reader-harness/build.ts';
 import { manualDocument, nestedListDocument, notesDocument } from '../e2e/reader-harness/documents.ts';
+import { lezerMarkdownTree, UnmatchedConstruct } from '../renderer/src/reader/pipeline/lezer-mdast/convert.ts';
+import { normalizeReaderMarkdownSource } from '../renderer/src/reader/pipeline/normalize-source.ts';
 import { findChromium } from '../shell/src/chromium/browser-launch.ts';
 import { handOversByReason, realDocumentBodies, realDocumentsFolder } from './real-documents.ts';
 
@@ -61,6 +65,47 @@ function logLogSlope(points: { bytes: number; ms: number }[]): number {
   return covariance / variance;
 }
 
+// Public documentation nobody here wrote, kept beside the checkout: each file's body, as a pane reads it.
+const corpusFolder = join(import.meta.dirname, '../../shared/corpus/real-markdown');
+function corpusDocuments(): { body: string; converted: boolean }[] {
+  if (!existsSync(corpusFolder)) return [];
+  return readdirSync(corpusFolder, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && /\.md$/i.test(entry.name))
+    .map((entry) => {
+      const body = extractMarkdownDocument(readFileSync(join(entry.parentPath, entry.name), 'utf8')).bodyMarkdown;
+      try {
+        lezerMarkdownTree(normalizeReaderMarkdownSource(body).markdown);
+        return { body, converted: true };
+      } catch (error) {
+        if (error instanceof UnmatchedConstruct || error instanceof RangeError) return { body, converted: false };
+        throw error;
+      }
+    });
+}
+
+async function compareCorpus(page: Page) {
+  const documents = corpusDocuments();
+  if (documents.length === 0) {
+    console.log(`real documents skipped: no folder ${corpusFolder}`);
+    return;
+  }
+  const bodies = documents.map((document) => document.body);
+  const times = await page.evaluate(
+    ([bodies]) => (globalThis as unknown as HarnessScope).readerHarness.timeEach(['readerInPage', 'peer'], bodies, 3),
+    [bodies] as const,
+  );
+  const ratio = (keep: (converted: boolean) => boolean) => {
+    const picked = times.filter((_, index) => keep(documents[index]!.converted));
+    const sum = (at: number) => picked.reduce((total, pair) => total + pair[at]!, 0);
+    const bytes = documents.filter((document) => keep(document.converted)).reduce((total, document) => total + Buffer.byteLength(document.body), 0);
+    return `${picked.length} files, ${kb(bytes)}: ${(sum(0) / sum(1)).toFixed(2)}x (${sum(0).toFixed(0)} ms against ${sum(1).toFixed(0)} ms)`;
+  };
+  console.log(
+    `real documents, each rendered whole in the page's thread, against markdown-it + DOMPurify there (goal <= 1.0x): ` +
+      `all ${ratio(() => true)}; converted ${ratio((converted) => converted)}; handed over ${ratio((converted) => !converted)}`,
+  );
+}
+
 const folder = mkdtempSync(join(tmpdir(), 'qorl-bench-reader-'));
 await buildReaderHarness(folder);
 const server = await serveFolder(folder);
@@ -97,6 +142,8 @@ try {
     `growth 125 KB to 2 MB: log-log slope ${logLogSlope(growth).toFixed(2)} (goal <= 1.1): ` +
       growth.map((point) => `${kb(point.bytes)} ${point.ms.toFixed(0)} ms`).join(', '),
   );
+
+  await compareCorpus(page);
 
   // In a page of its own: the timings above left the page's thread a heap to collect, which the
   // pane's page, where only the worker renders, does not have.

@@ -28,6 +28,8 @@ export interface CodeColours {
 export interface ReaderHarness {
   /** Median times of the renderers, which take turns in every round. */
   time(which: HarnessRenderer[], markdown: string, rounds: number): Promise<HarnessTiming[]>;
+  /** For each document, the median time of each renderer, in ms; the renderers take turns on every document. */
+  timeEach(which: HarnessRenderer[], documents: string[], rounds: number): Promise<number[][]>;
   show(markdown: string): Promise<HarnessShown>;
   /** Computed colours in the first highlighted block shown. */
   codeColours(): CodeColours;

@@ -91,6 +91,20 @@ async function time(which: HarnessRenderer[], markdown: string, rounds: number):
   return which.map((_, index) => ({ ms: median(times[index]!), htmlLength: outputs[index]!.length, elements: countElements(outputs[index]!) }));
 }
 
+async function timeEach(which: HarnessRenderer[], documents: string[], rounds: number): Promise<number[][]> {
+  const times = documents.map(() => which.map((): number[] => []));
+  for (let round = 0; round < rounds; round += 1) {
+    for (const [document, markdown] of documents.entries()) {
+      for (const [index, name] of which.entries()) {
+        const start = performance.now();
+        await renderers[name](markdown);
+        times[document]![index]!.push(performance.now() - start);
+      }
+    }
+  }
+  return times.map((perRenderer) => perRenderer.map(median));
+}
+
 // One render as the pane shows it: the HTML, or the failure state with the text still readable.
 async function show(markdown: string): Promise<HarnessShown> {
   const status = byId('status');
@@ -128,7 +142,7 @@ function codeColours(): CodeColours {
   return colours;
 }
 
-const readerHarness: ReaderHarness = { time, show, codeColours };
+const readerHarness: ReaderHarness = { time, timeEach, show, codeColours };
 Object.assign(window, { readerHarness });
 // As the app does once it has started.
 if (!(limit > 0)) warmUpReaderRendering();

@@ -26,6 +26,12 @@ vi.mock('./lezer-mdast/convert.ts', async (importOriginal) => {
   };
 });
 
+// And micromark reads the whole text at once, as the reference does, rather than piece by piece.
+vi.mock('./lezer-mdast/pieces.ts', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./lezer-mdast/pieces.ts')>();
+  return { parseInPieces: (...args: Parameters<typeof actual.parseInPieces>) => (parseStep.micromarkOnly ? undefined : actual.parseInPieces(...args)) };
+});
+
 type Edit = [from: number, to: number, text: string];
 
 // The source ranges of the nodes of a type that `change` writes otherwise.

@@ -4,6 +4,7 @@ import remarkParse from 'remark-parse';
 import { unified, type Plugin, type Processor } from 'unified';
 import { readerGfm } from '../gfm-syntax.ts';
 import { lezerMarkdownTree, UnmatchedConstruct, type HandOverReason } from './convert.ts';
+import { parseInPieces } from './pieces.ts';
 import { findVerbatimBlocks } from './verbatim-blocks.ts';
 
 // The tree as micromark gives it, for what the conversion does not cover.
@@ -22,7 +23,7 @@ export function parseReaderMarkdown(markdown: string, onHandOver?: (reason: Hand
   return parseWithoutMark(markdown, onHandOver);
 }
 
-function parseWithoutMark(markdown: string, onHandOver: ((reason: HandOverReason) => void) | undefined): Root {
+function parseWithoutMark(markdown: string, onHandOver: HandOverListener): Root {
   const verbatim = findVerbatimBlocks(markdown);
   if (verbatim.length === 0) return parseBlocks(markdown, onHandOver);
   // The parsers read blank lines in place of those blocks, which then come back as their text.
@@ -35,7 +36,14 @@ function parseWithoutMark(markdown: string, onHandOver: ((reason: HandOverReason
   return withVerbatimBlocks(parseBlocks(blanked + markdown.slice(cursor), onHandOver), markdown, verbatim);
 }
 
-function parseBlocks(markdown: string, onHandOver: ((reason: HandOverReason) => void) | undefined): Root {
+type HandOverListener = ((reason: HandOverReason) => void) | undefined;
+
+// A long text is parsed piece by piece, so that only the pieces holding what the conversion does not take go
+// to micromark.
+const parseBlocks = (markdown: string, onHandOver: HandOverListener): Root =>
+  parseInPieces(markdown, (piece) => parseText(piece, onHandOver)) ?? parseText(markdown, onHandOver);
+
+function parseText(markdown: string, onHandOver: HandOverListener): Root {
   try {
     return lezerMarkdownTree(markdown);
   } catch (error) {
