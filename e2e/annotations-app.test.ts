@@ -7,6 +7,7 @@ import { expectNoSeriousAccessibilityViolations } from './support/accessibility.
 import { expect, test, type Page } from '@playwright/test';
 import { rendererOrigin } from '../shell/src/chromium/renderer-origin.ts';
 import { removeUserData, startApp, stopApp, type RunningApp } from './support/real-app.ts';
+import { pickFromReaderMenu } from './support/reader-menu.ts';
 import { settledScreenshot } from './support/settled-screenshot.ts';
 
 // Highlights and comments in the real window, on a file kept in a project: the host's reader menu, the
@@ -51,69 +52,6 @@ const reader = (page: Page) => page.getByRole('region', { name: 'Reader', exact:
 const shot = (page: Page, name: string) => settledScreenshot(page, `test-results/annotations/app-${name}.png`);
 
 const expectNoSeriousViolations = (page: Page) => expectNoSeriousAccessibilityViolations(page, { legacyMode: true });
-
-const readerText = '.qorl-reader-pane[data-pane-id="primary"] .qorl-reader-html';
-
-/** Selects the passage in the text under `rootSelector`, as a drag would, and answers the middle of its first line. */
-function selectPassage(page: Page, passage: string, rootSelector = readerText): Promise<{ x: number; y: number }> {
-  return page.evaluate(`(() => {
-    const root = document.querySelector(${JSON.stringify(rootSelector)});
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    const nodes = [];
-    let text = '';
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      nodes.push({ node, start: text.length });
-      text += node.data;
-    }
-    const start = text.indexOf(${JSON.stringify(passage)});
-    if (start < 0) throw new Error('The passage is not shown.');
-    const end = start + ${JSON.stringify(passage)}.length;
-    const at = (offset, isEnd) => {
-      const entry = nodes.findLast((candidate) => (isEnd ? candidate.start < offset : candidate.start <= offset));
-      return [entry.node, offset - entry.start];
-    };
-    const range = document.createRange();
-    range.setStart(...at(start, false));
-    range.setEnd(...at(end, true));
-    const selection = getSelection();
-    selection.removeAllRanges();
-    selection.addRange(range);
-    const box = range.getClientRects()[0];
-    return { x: box.left + Math.min(box.width / 2, 40), y: box.top + box.height / 2 };
-  })()`);
-}
-
-/** The host draws its menu in a closed shadow root; the debugging protocol still reads its rows. */
-async function menuLabels(page: Page): Promise<string[]> {
-  type DomNode = { attributes?: string[]; children?: DomNode[]; shadowRoots?: DomNode[]; nodeValue?: string };
-  const session = await page.context().newCDPSession(page);
-  const { root } = (await session.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
-  await session.detach();
-  const labels: string[] = [];
-  const walk = (node: DomNode) => {
-    const attributes = node.attributes ?? [];
-    const roleAt = attributes.indexOf('role');
-    if (roleAt >= 0 && roleAt % 2 === 0 && attributes[roleAt + 1] === 'menuitem') labels.push(node.children?.[0]?.nodeValue ?? '');
-    [...(node.children ?? []), ...(node.shadowRoots ?? [])].forEach(walk);
-  };
-  walk(root);
-  return labels;
-}
-
-async function pickFromReaderMenu(page: Page, passage: string, label: string, options: { screenshot?: string; rootSelector?: string } = {}): Promise<string[]> {
-  const { screenshot, rootSelector } = options;
-  const point = await selectPassage(page, passage, rootSelector);
-  await page.mouse.click(point.x, point.y, { button: 'right' });
-  await expect(page.locator('[data-menu-id]')).toHaveCount(1);
-  const labels = await menuLabels(page);
-  if (screenshot) await shot(page, screenshot);
-  const index = labels.indexOf(label);
-  expect(index, `${label} in ${labels.join(', ')}`).toBeGreaterThanOrEqual(0);
-  for (let step = 0; step <= index; step += 1) await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('Enter');
-  await expect(page.locator('[data-menu-id]')).toHaveCount(0);
-  return labels;
-}
 
 /** The text under the middle of the first mark that matches, as a click there would find it; none while no mark is drawn. */
 function textUnderMark(page: Page, selector: string): Promise<string> {
@@ -209,7 +147,7 @@ test.describe('annotations in the real window', () => {
 
   test('a selection offers Highlight and Add comment; both are stored as the anchored records, through the bridge and in the database', async () => {
     const { page } = app;
-    const labels = await pickFromReaderMenu(page, 'anchored to the Markdown source', 'Highlight', { screenshot: 'selection-menu' });
+    const labels = await pickFromReaderMenu(page, 'anchored to the Markdown source', 'Highlight', { onMenuShown: () => shot(page, 'selection-menu') });
     expect(labels).toEqual(expect.arrayContaining(['Copy', 'Copy for AI', 'Highlight', 'Add comment']));
     await expect(reader(page).locator('[data-qorl-highlight-id]')).not.toHaveCount(0);
 

@@ -197,7 +197,8 @@ test("a comments panel row brings its passage into view, scrolling a wide table 
   await page.waitForFunction(() => (globalThis as unknown as { document: { title: string } }).document.title === 'pane-ready');
   const pane = (run: string, ...args: string[]) =>
     page.evaluate(([source, values]) => new Function('h', 'args', `return h.${source}(...args)`)((globalThis as ReaderPaneHarnessScope).readerPaneHarness, values), [run, args] as const);
-  const columns = Array.from({ length: 9 }, (_, index) => `Column number ${index + 1} heading`);
+  // Headings that cannot wrap keep the table wider than the column, each column wider than its cell's words.
+  const columns = Array.from({ length: 9 }, (_, index) => `Column_number_${index + 1}_heading_that_does_not_wrap`);
   const cells = columns.map((_, index) => (index === 8 ? 'the far right cell words' : `a rather long cell text ${index + 1}`));
   const markdown = [
     '# Wide data',

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { contentsButtonOf, textsUnderContentsButton, type PaneId } from './support/contents-button.ts';
 import { inEveryLook } from './support/looks.ts';
 import { qorlOpen, removeUserData, startApp, stopApp, type RunningApp } from './support/real-app.ts';
 import { settledScreenshot, waitForSettledAnimations } from './support/settled-screenshot.ts';
@@ -40,33 +41,6 @@ const plan = `# Plan
 
 ${Array.from({ length: 40 }, (_, index) => `Step ${index + 1} of the plan is written out in a sentence long enough to fill the width of a pane.`).join('\n\n')}
 `;
-
-type PaneId = 'primary' | 'secondary';
-// Found by the pane's place, since an open dialog hides the panes from assistive technology.
-const contentsButtonOf = (paneId: PaneId) => `[data-pane-id="${paneId}"] .qorl-toc-toggle`;
-
-/** The texts of the pane's document that lie under its contents button, as drawn (run on the button). */
-const coveredTextsScript = `(toggle) => {
-  const box = toggle.getBoundingClientRect();
-  const pane = toggle.closest('.qorl-reader-pane');
-  // Only what the scrolling region shows counts: a line scrolled out of it is hidden by the region itself.
-  const shown = pane.querySelector('.qorl-reader-scroll').getBoundingClientRect();
-  const top = Math.max(box.top, shown.top);
-  const bottom = Math.min(box.bottom, shown.bottom);
-  if (bottom <= top) return [];
-  const walker = document.createTreeWalker(pane.querySelector('.qorl-reader-html'), NodeFilter.SHOW_TEXT);
-  const covered = [];
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    if (!node.textContent.trim()) continue;
-    const range = document.createRange();
-    range.selectNodeContents(node);
-    const hit = [...range.getClientRects()].some((rect) => rect.right > box.left && rect.left < box.right && rect.bottom > top && rect.top < bottom);
-    if (hit) covered.push(node.textContent.trim());
-  }
-  return covered;
-}`;
-const textsUnderContentsButton = (page: Page, paneId: PaneId) =>
-  page.evaluate(`(${coveredTextsScript})(document.querySelector('${contentsButtonOf(paneId)}'))`) as Promise<string[]>;
 
 /** The mean brightness, 0 to 255, of a PNG given in Base64, read back on a canvas in the page. */
 const meanBrightnessScript = `async (data) => {

@@ -161,7 +161,7 @@ test("an open card's diagram is drawn again in the new colours when the system t
   await shot(page, 'kanban-lightbox-diagram-dark');
 });
 
-test('the Contents button stays under the comment composer and the dialogs drawn over the reader', async ({ page }) => {
+test('the Contents button stays under the dialogs drawn over the reader, and the comment composer keeps clear of it', async ({ page }) => {
   await openGuide(page);
   // Whether whatever is drawn at the middle of the Contents button hides it.
   const contentsIsCovered = () =>
@@ -178,7 +178,8 @@ test('the Contents button stays under the comment composer and the dialogs drawn
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
 
-  // A paragraph just above the button, so the composer opened under its last word runs over the button.
+  // A paragraph just above the button: the composer opened under its last word would run over the button, but
+  // stays in the view of the text, above the button's strip.
   const word: { left: number; right: number; y: number } = await page.evaluate(`(() => {
     const toggle = document.querySelector('.qorl-toc-toggle').getBoundingClientRect();
     const paragraph = [...document.querySelectorAll('.qorl-reader-html p')].find((element) => element.textContent === 'Paragraph 3 of the guide.');
@@ -200,8 +201,11 @@ test('the Contents button stays under the comment composer and the dialogs drawn
   await expect.poll(async () => (await calls(page, 'showContextMenu')).at(-1)?.args[0]).toMatchObject({ canCreateComment: true });
   await page.evaluate(() => (globalThis as unknown as ScriptedBridgeScope).qorlTest.emit('onContextMenuAction', { scope: 'reader', paneId: 'primary', action: 'create-comment' }));
   await expect(page.locator('.qorl-comment-popover')).toBeVisible();
-  expect(await contentsIsCovered()).toBe(true);
-  await shot(page, 'composer-over-contents');
+  expect(await contentsIsCovered()).toBe(false);
+  const composer = (await page.locator('.qorl-comment-popover').boundingBox())!;
+  const text = (await reader(page).locator('.qorl-reader-scroll').boundingBox())!;
+  expect(composer.y + composer.height).toBeLessThanOrEqual(text.y + text.height);
+  await shot(page, 'composer-above-contents');
 });
 
 test('links open library documents, offer imports, explain what cannot open and leave the app for the web', async ({ page }) => {

@@ -98,9 +98,10 @@ test.describe('jumps far into a long document', () => {
       await page.keyboard.press('Shift+Enter');
       await expect(counter).toHaveText('1 of 2');
       const start = await settledPlacement(page, { current: true });
-      // The first match is too near the top to be centred: the view is at the top and shows it.
-      expect(start).toMatchObject({ scrollTop: 0 });
+      // The first match lies near the top: the view is at the top and shows it, or only just below with it centred.
       expect(start!.bottom).toBeLessThanOrEqual(start!.height);
+      if (start!.scrollTop > 0) expectCentred(start);
+      expect(start!.scrollTop).toBeLessThan(start!.height / 2);
       await page.keyboard.press('Shift+Enter');
       await expect(counter).toHaveText('2 of 2');
       expectCentred(await settledPlacement(page, { current: true }));

@@ -1,4 +1,4 @@
-const overflowTableWrapperClass = 'qorl-overflow-table-wrapper';
+export const overflowTableWrapperClass = 'qorl-overflow-table-wrapper';
 
 /** Wide tables scroll on their own instead of widening the reading column; safe to run twice. */
 export function wrapOverflowTables(content: ParentNode): void {

@@ -54,7 +54,7 @@ describe('ReaderCommentsPanel', () => {
 });
 
 describe('ReaderCommentPopover', () => {
-  const compose = { kind: 'compose' as const, anchor: { top: 10, left: 20 }, range: { startOffset: 0, endOffset: 4 }, editingCommentId: null };
+  const compose = { kind: 'compose' as const, anchor: { top: 10, left: 20, bottomIfAbove: 0 }, range: { startOffset: 0, endOffset: 4 }, editingCommentId: null };
 
   it('says when the draft is too long and keeps Comment disabled', () => {
     const { wrapper } = mountWithApp(ReaderCommentPopover, {
@@ -82,7 +82,7 @@ describe('ReaderCommentPopover', () => {
   it('shows a comment body and its passage as text, never as markup', () => {
     const hostile = comment('c1', { body: '<img src=x onerror=alert(1)>\nsecond line', exactText: '<b>bold</b>' });
     const { wrapper } = mountWithApp(ReaderCommentPopover, {
-      props: { state: { kind: 'read', anchor: { top: 0, left: 0 }, commentIds: ['c1'] }, readEntries: [found(hostile, 0)], draftLength: 0, isDraftTooLong: false, canSave: false, mutationsDisabled: false, draft: '' },
+      props: { state: { kind: 'read', anchor: { top: 0, left: 0, bottomIfAbove: 0 }, commentIds: ['c1'] }, readEntries: [found(hostile, 0)], draftLength: 0, isDraftTooLong: false, canSave: false, mutationsDisabled: false, draft: '' },
     });
     expect(wrapper.find('img').exists()).toBe(false);
     expect(wrapper.find('b').exists()).toBe(false);

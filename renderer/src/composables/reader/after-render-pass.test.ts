@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import { createReaderPaneState, type ReaderScrollRestoreTarget } from '../workspace/reader-pane-state.ts';
 import type { ReaderPaneView } from '../workspace/reader-pane-state.ts';
 import type { TocEntry } from '../../reader/table-of-contents.ts';
+import { wrapOverflowTables } from '../../reader/overflow-tables.ts';
 import { useAfterRenderPass } from './after-render-pass.ts';
 
 const target = (scrollTop: number, requestId = 1): ReaderScrollRestoreTarget => ({ documentId: 'd1', paneId: 'primary', contentFingerprint: 'f1', anchor: null, scrollTop, requestId });
@@ -43,6 +44,7 @@ function setup(options: { html?: string; prepared?: string | null; restore?: Rea
       tocEntries,
       annotations: { beforeRender: () => steps.push('before'), afterRender: () => steps.push('after'), refreshOverlays: vi.fn() },
       boards: { teardownInlineKanbanBoards: vi.fn(), renderInlineKanbanBoards: options.renderBoards ?? (async () => void steps.push('boards')) },
+      wrapTables: wrapOverflowTables,
       decorateImagePlaceholders,
       diagramLabel: () => 'Diagram',
       themeKey: () => 'light',

@@ -7,7 +7,6 @@ import type { ReaderPaneView } from '../workspace/reader-pane-state.ts';
 import { rendererLog } from '../../log.ts';
 import { scrollToAnchor } from '../../reader/links/anchors.ts';
 import { renderMermaidDiagrams } from '../../reader/mermaid/render-diagrams.ts';
-import { wrapOverflowTables } from '../../reader/overflow-tables.ts';
 import { extractTocEntriesFromContent, type TocEntry } from '../../reader/table-of-contents.ts';
 
 export interface AfterRenderPassInputs {
@@ -20,6 +19,8 @@ export interface AfterRenderPassInputs {
   tocEntries: ShallowRef<TocEntry[]>;
   annotations: { beforeRender(): void; afterRender(): void; refreshOverlays(): void };
   boards: { teardownInlineKanbanBoards(): void; renderInlineKanbanBoards(element: Element): Promise<void> };
+  /** Wraps the tables so that a wide one scrolls on its own. */
+  wrapTables: (element: HTMLElement) => void;
   decorateImagePlaceholders: (element: HTMLElement) => unknown;
   diagramLabel: () => string;
   /** Changes with the mode, theme or corner radius the diagrams are drawn in. */
@@ -74,7 +75,7 @@ export function useAfterRenderPass(inputs: AfterRenderPassInputs): void {
     inputs.boards.teardownInlineKanbanBoards();
     await inputs.boards.renderInlineKanbanBoards(element).catch((error: unknown) => rendererLog.reportFailure('Drawing the kanban boards', error));
     if (!passes.isCurrent(pass) || content.value !== element) return;
-    wrapOverflowTables(element);
+    inputs.wrapTables(element);
     await drawDiagrams(element);
     await nextTick();
     if (!passes.isCurrent(pass) || content.value !== element) return;

@@ -1,16 +1,43 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentComment } from '@qorl/types';
 import type { CommentResolutionEntry } from '../overlay/overlay-items.ts';
-import { commentDraftKey, describeCommentDraft, formatRelativeTime, orderOpenCommentsForExport, placePopoverAtPoint, relativeTimeParts } from './comment-rules.ts';
+import {
+  commentDraftKey,
+  describeCommentDraft,
+  fitPopoverInView,
+  formatRelativeTime,
+  orderOpenCommentsForExport,
+  placePopoverAtPoint,
+  placePopoverAtRect,
+  relativeTimeParts,
+} from './comment-rules.ts';
 
 describe('comment popover rules', () => {
   it.each([
-    [{ x: 150, y: 300 }, { top: 100, left: 100, width: 800 }, { top: 208, left: 50 }],
-    [{ x: 880, y: 300 }, { top: 100, left: 100, width: 800 }, { top: 208, left: 480 }],
-    [{ x: 50, y: 300 }, { top: 100, left: 100, width: 800 }, { top: 208, left: 0 }],
-    [{ x: 250, y: 120 }, { top: 100, left: 100, width: 300 }, { top: 28, left: 0 }],
+    [{ x: 150, y: 300 }, { top: 100, left: 100, width: 800 }, { top: 208, left: 50, bottomIfAbove: 192 }],
+    [{ x: 880, y: 300 }, { top: 100, left: 100, width: 800 }, { top: 208, left: 480, bottomIfAbove: 192 }],
+    [{ x: 50, y: 300 }, { top: 100, left: 100, width: 800 }, { top: 208, left: 0, bottomIfAbove: 192 }],
+    [{ x: 250, y: 120 }, { top: 100, left: 100, width: 300 }, { top: 28, left: 0, bottomIfAbove: 12 }],
   ])('places the popover for %o in %o', (point, container, expected) => {
     expect(placePopoverAtPoint(point, container)).toEqual(expected);
+  });
+
+  it('flips above a selection from the top of its box', () => {
+    expect(placePopoverAtRect({ left: 150, top: 280, bottom: 300 }, { top: 100, left: 100, width: 800 })).toEqual({ top: 208, left: 50, bottomIfAbove: 172 });
+  });
+
+  // A container 1000 px tall whose top is 100 px above the window, in a view from 0 to 800 px and 0 to 1000 px.
+  const container = { top: -100, left: 200 };
+  const view = { top: 0, bottom: 800, left: 0, right: 1000 };
+  const size = { width: 320, height: 300 };
+  it.each([
+    ['below the anchor when it fits there', { top: 400, left: 100, bottomIfAbove: 380 }, { top: 400, left: 100 }],
+    ['above the selection without room below', { top: 700, left: 100, bottomIfAbove: 680 }, { top: 380, left: 100 }],
+    ['moved up to the view bottom when it fits on neither side', { top: 650, left: 100, bottomIfAbove: 300 }, { top: 600, left: 100 }],
+    ['moved left into the view past its right edge', { top: 400, left: 600, bottomIfAbove: 380 }, { top: 400, left: 480 }],
+    ['moved right into the view past its left edge', { top: 400, left: -300, bottomIfAbove: 380 }, { top: 400, left: -200 }],
+  ])('fits the popover into the view: %s', (_case, anchor, expected) => {
+    expect(fitPopoverInView({ anchor, size, container, view })).toEqual(expected);
   });
 
   it('opens nowhere without a container', () => {

@@ -9,19 +9,43 @@ const popoverWidth = 320;
 export interface PopoverAnchor {
   top: number;
   left: number;
+  /** Where the popover's bottom edge goes when it opens above instead, for want of room below. */
+  bottomIfAbove: number;
 }
 
 type Box = { top: number; left: number; width: number };
+const popoverGap = 8;
 
-/** Just below a point, kept inside the container so that the popover's width fits. */
-export function placePopoverAtPoint(point: { x: number; y: number }, container: Box | null): PopoverAnchor | null {
+/** Just below a point, kept inside the container so that the popover's width fits; above it, or above `aboveY`, when flipped. */
+export function placePopoverAtPoint(point: { x: number; y: number; aboveY?: number }, container: Box | null): PopoverAnchor | null {
   if (!container) return null;
   const left = Math.min(Math.max(0, point.x - container.left), Math.max(0, container.width - popoverWidth));
-  return { top: point.y - container.top + 8, left };
+  return { top: point.y - container.top + popoverGap, left, bottomIfAbove: (point.aboveY ?? point.y) - container.top - popoverGap };
 }
 
-export function placePopoverAtRect(rect: { left: number; bottom: number }, container: Box | null): PopoverAnchor | null {
-  return placePopoverAtPoint({ x: rect.left, y: rect.bottom }, container);
+/** Below a selection's box, or above it when flipped. */
+export function placePopoverAtRect(rect: { left: number; top: number; bottom: number }, container: Box | null): PopoverAnchor | null {
+  return placePopoverAtPoint({ x: rect.left, y: rect.bottom, aboveY: rect.top }, container);
+}
+
+type Edges = { top: number; bottom: number; left: number; right: number };
+
+/**
+ * Where a popover of `size` goes, relative to its container, so that all of it lies in `view` (both in client
+ * pixels): below its anchor when it fits there, else above, else moved up until it fits (or its top is at
+ * the view's top); and moved sideways into the view.
+ */
+export function fitPopoverInView(input: { anchor: PopoverAnchor; size: { width: number; height: number }; container: { top: number; left: number }; view: Edges }) {
+  const { anchor, size, container, view } = input;
+  const below = container.top + anchor.top;
+  const above = container.top + anchor.bottomIfAbove - size.height;
+  let top: number;
+  if (below + size.height <= view.bottom) top = below;
+  else if (above >= view.top) top = above;
+  else top = Math.max(view.top, view.bottom - size.height);
+  const leftEdge = container.left + anchor.left;
+  const left = Math.max(view.left, Math.min(leftEdge, view.right - size.width));
+  return { top: top - container.top, left: left - container.left };
 }
 
 export function commentDraftKey(input: { editingCommentId: string | null; range: BodyOffsetRange | null }): string {

@@ -49,7 +49,7 @@ export function warmUpReaderRendering(): Promise<void> {
         // The first sample goes with the start, so the worker's code is loaded and run once before the first
         // document however busy the window is; each later one waits for an idle moment of the window, so the
         // warm-up never crowds what it draws.
-        if (index > 0) await new Promise<void>((resolve) => scheduleIdleTask(resolve, 1000));
+        if (index > 0) await new Promise<void>((resolve) => scheduleIdleTask(() => resolve(), 1000));
         if (documentAsked) return;
         await renderer.renderInBackground(markdown, warmUpOptions);
       }
