@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { nextTick, watch } from 'vue';
 import { createFakeDesktopApi, undeclared, type FakeDesktopAnswers } from '../../test-support/fake-desktop-api.ts';
-import { useProjectLibraryStore } from './project-library-store.ts';
+import { useProjectLibraryStore, type LibraryPaneChange } from './project-library-store.ts';
 import { makeFile, makeImportResult, makeProject, makeSourceSummary } from '../../test-support/library-fixtures.ts';
 
 const project = (id: string) => makeProject(id, { name: id, isSidebarExpanded: false });
@@ -24,16 +24,10 @@ function setup(overrides: FakeDesktopAnswers = {}) {
       ...overrides,
     },
   });
-  const opened: Array<[string, string]> = [];
-  const inputs = {
-    desktop,
-    getPrimaryActiveDocumentId: vi.fn((): string | null => null),
-    openPrimaryDocument: (documentId: string, projectId: string) => void opened.push([documentId, projectId]),
-    syncAllReaderPaneSelections: vi.fn(),
-    syncMissingReaderPaneSelections: vi.fn(),
-    clearDocumentFromReaderPanes: vi.fn(),
-  };
-  return { desktop, store: useProjectLibraryStore(inputs), opened, inputs };
+  const store = useProjectLibraryStore({ desktop });
+  const changes: LibraryPaneChange[] = [];
+  store.onPaneChange((change) => changes.push(change));
+  return { desktop, store, changes };
 }
 
 describe('useProjectLibraryStore', () => {
@@ -87,14 +81,14 @@ describe('useProjectLibraryStore', () => {
   });
 
   it.each([
-    ['opens the last newly added file', makeImportResult([file('x'), file('y')]), 'A', [['y', 'A']]],
-    ['falls back to the first file of the active project with an empty pane', makeImportResult([file('x')], []), 'A', [['x', 'A']]],
-    ['opens nothing for a project that is not active', makeImportResult([file('x')], []), 'B', []],
+    ['opens the last newly added file', makeImportResult([file('x'), file('y')]), 'A', { open: 'y', openIfPrimaryEmpty: null }],
+    ['falls back to the first file of the active project with an empty pane', makeImportResult([file('x')], []), 'A', { open: null, openIfPrimaryEmpty: 'x' }],
+    ['opens nothing for a project that is not active', makeImportResult([file('x')], []), 'B', { open: null, openIfPrimaryEmpty: null }],
   ])('%s', async (_case, answer, projectId, expected) => {
-    const { store, opened } = setup({ addProjectFiles: async () => answer });
+    const { store, changes } = setup({ addProjectFiles: async () => answer });
     await store.loadProjects();
     await store.addFilesToProject(projectId);
-    expect(opened).toEqual(expected);
+    expect(changes.at(-1)).toEqual({ kind: 'files-added', projectId, ...expected });
   });
 
   it('makes the first remaining project active when the active one is deleted, and none when the last goes', async () => {

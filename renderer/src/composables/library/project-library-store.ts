@@ -18,12 +18,21 @@ import { rendererLog } from '../../log.ts';
 
 export interface ProjectLibraryStoreInputs {
   desktop: RendererDesktopApi;
-  getPrimaryActiveDocumentId(): string | null;
-  openPrimaryDocument(documentId: string, projectId: string): void;
-  syncAllReaderPaneSelections(): void;
-  syncMissingReaderPaneSelections(): void;
-  clearDocumentFromReaderPanes(documentId: string): void;
 }
+
+/**
+ * What a change of the library asks of the reader panes. The store says it and knows nothing of the panes;
+ * the panes listen and act on it.
+ */
+export type LibraryPaneChange =
+  /** File lists or projects changed: each shown document's project is found again. */
+  | { kind: 'files-changed' }
+  /** The whole library was taken again: a pane whose document can no longer be read is emptied. */
+  | { kind: 'library-replaced' }
+  /** A file left its project: the panes showing it are emptied, then as for `files-changed`. */
+  | { kind: 'document-removed'; documentId: string }
+  /** Files were added: `open` goes to the primary pane, else `openIfPrimaryEmpty` when that pane shows nothing. */
+  | { kind: 'files-added'; projectId: string; open: string | null; openIfPrimaryEmpty: string | null };
 
 type MapRef<Value> = Ref<Readonly<Record<string, Value>>>;
 
@@ -57,6 +66,8 @@ function logStartedReload(operation: string) {
 
 export function useProjectLibraryStore(inputs: ProjectLibraryStoreInputs) {
   const { desktop } = inputs;
+  const paneChangeListeners = new Set<(change: LibraryPaneChange) => void>();
+  const announce = (change: LibraryPaneChange) => paneChangeListeners.forEach((listener) => listener(change));
   const isLoadingProjects = ref(true);
   const projects = shallowRef<Project[]>([]);
   const projectFilesByProjectId = shallowRef<Readonly<Record<string, ProjectFile[]>>>({});
@@ -85,7 +96,7 @@ export function useProjectLibraryStore(inputs: ProjectLibraryStoreInputs) {
   async function loadProjectFiles(projectId: string): Promise<ProjectFile[]> {
     const files = await desktop.listProjectFiles(projectId);
     setKey(projectFilesByProjectId, projectId, files);
-    inputs.syncAllReaderPaneSelections();
+    announce({ kind: 'files-changed' });
     return files;
   }
 
@@ -141,10 +152,10 @@ export function useProjectLibraryStore(inputs: ProjectLibraryStoreInputs) {
       projectSourcesByProjectId.value = mergeFulfilled(projectSourcesByProjectId.value, ids, sources, logStartedReload('Loading the project sources'));
       if (summaries.status === 'fulfilled') projectSourceSummariesByProjectId.value = summaries.value;
       else logStartedReload('Loading the project source summaries')(summaries.reason);
-      inputs.syncAllReaderPaneSelections();
+      announce({ kind: 'files-changed' });
       const failedFiles = files.find((answer) => answer.status === 'rejected');
       if (failedFiles) throw failedFiles.reason;
-      inputs.syncMissingReaderPaneSelections();
+      announce({ kind: 'library-replaced' });
       return projects.value;
     } finally {
       if (showLoading) isLoadingProjects.value = false;
@@ -159,22 +170,17 @@ export function useProjectLibraryStore(inputs: ProjectLibraryStoreInputs) {
     projectSourcesByProjectId.value = snapshot.sourcesByProjectId;
     projectSourceSummariesByProjectId.value = snapshot.sourceSummariesByProjectId;
     ensureActiveProject();
-    inputs.syncMissingReaderPaneSelections();
+    announce({ kind: 'library-replaced' });
   }
 
   function applyProjectImportResult(projectId: string, result: DesktopDocumentServiceLocalImportResult, allowFallbackOpen: boolean): void {
     setKey(projectFilesByProjectId, projectId, result.files);
     loadProjectSourceSummary(projectId).catch(logStartedReload('Reloading the project source summary'));
-    const lastAdded = result.addedDocumentIds.at(-1);
-    if (lastAdded) {
-      inputs.openPrimaryDocument(lastAdded, projectId);
-      return;
-    }
+    const open = result.addedDocumentIds.at(-1) ?? null;
     const first = result.files[0];
     // Also after a cancelled picker: the host then answers the current files with nothing added.
-    if (allowFallbackOpen && first && activeProjectId.value === projectId && !inputs.getPrimaryActiveDocumentId()) {
-      inputs.openPrimaryDocument(first.documentId, projectId);
-    }
+    const openIfPrimaryEmpty = !open && allowFallbackOpen && first && activeProjectId.value === projectId ? first.documentId : null;
+    announce({ kind: 'files-added', projectId, open, openIfPrimaryEmpty });
   }
 
   async function createProject(name: string, input?: ProjectCreateInput): Promise<Project> {
@@ -195,14 +201,14 @@ export function useProjectLibraryStore(inputs: ProjectLibraryStoreInputs) {
       removeKey(map, projectId);
     }
     ensureActiveProject();
-    inputs.syncAllReaderPaneSelections();
+    announce({ kind: 'files-changed' });
     return answer;
   }
 
   async function reorderProjects(orderedProjectIds: string[]): Promise<Project[]> {
     projects.value = await desktop.reorderProjects(orderedProjectIds);
     ensureActiveProject();
-    inputs.syncAllReaderPaneSelections();
+    announce({ kind: 'files-changed' });
     return projects.value;
   }
 
@@ -268,8 +274,7 @@ export function useProjectLibraryStore(inputs: ProjectLibraryStoreInputs) {
     const files = await desktop.removeProjectFile(projectId, documentId);
     setKey(projectFilesByProjectId, projectId, files);
     loadProjectSourceSummary(projectId).catch(logStartedReload('Reloading the project source summary'));
-    inputs.clearDocumentFromReaderPanes(documentId);
-    inputs.syncAllReaderPaneSelections();
+    announce({ kind: 'document-removed', documentId });
     return files;
   }
 
@@ -314,10 +319,15 @@ export function useProjectLibraryStore(inputs: ProjectLibraryStoreInputs) {
         rendererLog.warn(`Failed to refresh GitHub project ${project.id} after auth recovery.`, error);
       }
     }
-    inputs.syncMissingReaderPaneSelections();
+    announce({ kind: 'library-replaced' });
   }
 
   return {
+    /** Listens to what the library's changes ask of the reader panes; answers the way to stop. */
+    onPaneChange(listener: (change: LibraryPaneChange) => void): () => void {
+      paneChangeListeners.add(listener);
+      return () => void paneChangeListeners.delete(listener);
+    },
     isLoadingProjects,
     projects,
     projectFilesByProjectId,

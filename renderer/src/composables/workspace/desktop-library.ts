@@ -7,7 +7,7 @@ import type { RendererDesktopApi } from '../../bridge/desktop-api.ts';
 import type { CalloutLabels } from '../../reader/pipeline/types.ts';
 import { useProjectLibraryStore } from '../library/project-library-store.ts';
 import { useReadPositionPersistence } from './read-position-persistence.ts';
-import { useReaderPanes, type ReaderPanes, type ReaderPanesInputs } from './reader-panes.ts';
+import { useReaderPanes, type ReaderPanesInputs } from './reader-panes.ts';
 import { rendererLog } from '../../log.ts';
 
 export interface DesktopLibraryInputs {
@@ -21,27 +21,16 @@ export interface DesktopLibraryInputs {
 export function useDesktopLibrary(inputs: DesktopLibraryInputs) {
   const { desktop } = inputs;
   const setThemeSelectionOverride = inputs.setThemeSelectionOverride ?? (() => undefined);
-  let panes: ReaderPanes | null = null;
-
-  const store = useProjectLibraryStore({
-    desktop,
-    getPrimaryActiveDocumentId: () => panes?.readerPanes.primary.activeDocumentId ?? null,
-    openPrimaryDocument: (documentId, projectId) => panes?.openDocument(documentId, 'primary', { preferredProjectId: projectId }),
-    syncAllReaderPaneSelections: () => panes?.syncAllReaderPaneSelections(),
-    syncMissingReaderPaneSelections: () => panes?.syncMissingReaderPaneSelections(),
-    clearDocumentFromReaderPanes: (documentId) => panes?.clearDocumentFromReaderPanes(documentId),
-  });
+  // The store holds the library and says what its changes ask of the panes; the panes read it and follow.
+  const store = useProjectLibraryStore({ desktop });
   const scrollPersistence = useReadPositionPersistence({ desktop });
-  panes = useReaderPanes({
+  const readerPanes = useReaderPanes({
     desktop,
     store,
     scrollPersistence,
     calloutLabels: inputs.calloutLabels,
     renderMarkdownToHtmlImpl: inputs.renderMarkdownToHtmlImpl,
   });
-  const readerPanes = panes;
-
-  watch(store.activeProjectId, () => readerPanes.syncAllReaderPaneSelections());
 
   const primaryThemeSelection = computed<ThemeSelection | null>(() => {
     const view = readerPanes.readerPanes.primary;

@@ -6,7 +6,7 @@ import { useProjectLibraryStore } from '../library/project-library-store.ts';
 import { useReadPositionPersistence } from './read-position-persistence.ts';
 import { imageContentSourceOf, useReaderPanes } from './reader-panes.ts';
 import type { RenderPartHandler } from '../../reader/pipeline/types.ts';
-import { makeFile, makeGithubFile, makeProject } from '../../test-support/library-fixtures.ts';
+import { makeFile, makeGithubFile, makeImportResult, makeProject } from '../../test-support/library-fixtures.ts';
 import { makeReadPosition, makeReadResult, makeTransientSession } from '../../test-support/document-fixtures.ts';
 import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
 
@@ -38,14 +38,7 @@ function setup(files: Record<string, string[]> = { P: ['a', 'b'] }) {
       getDocumentReadPosition: () => null,
     },
   });
-  const store = useProjectLibraryStore({
-    desktop,
-    getPrimaryActiveDocumentId: () => null,
-    openPrimaryDocument: () => undefined,
-    syncAllReaderPaneSelections: () => undefined,
-    syncMissingReaderPaneSelections: () => undefined,
-    clearDocumentFromReaderPanes: () => undefined,
-  });
+  const store = useProjectLibraryStore({ desktop });
   store.projects.value = Object.keys(files).map(project);
   store.projectFilesByProjectId.value = Object.fromEntries(Object.entries(files).map(([id, ids]) => [id, ids.map(file)]));
   store.activeProjectId.value = Object.keys(files)[0] ?? null;
@@ -305,12 +298,24 @@ describe('useReaderPanes', () => {
   });
 
   it('drops a document from every pane when no project lists it any more', async () => {
-    const { panes, store } = setup({ P: ['a'] });
+    const { panes, store, desktop } = setup({ P: ['a'] });
+    desktop.script('removeProjectFile', () => []);
     panes.openDocument('a');
     panes.openDocument('a', 'secondary');
-    store.projectFilesByProjectId.value = { P: [] };
-    panes.syncAllReaderPaneSelections();
+    await store.removeFileFromProject('P', 'a');
     expect([panes.readerPanes.primary.activeDocumentId, panes.readerPanes.secondary.activeDocumentId]).toEqual([null, null]);
+  });
+
+  it.each([
+    ['opens the last added file, over what the primary pane shows', ['x', 'y'], ['x', 'y'], 'b', 'y'],
+    ['opens the first file of the active project into an empty primary pane', ['x'], [], null, 'x'],
+    ['leaves a primary pane that shows a document alone when nothing was added', ['x'], [], 'b', 'b'],
+  ])('after files are added, %s', async (_case, files, added, shown, expected) => {
+    const { panes, store, desktop } = setup({ P: ['a', 'b'] });
+    desktop.script('addProjectFiles', () => makeImportResult(files.map(file), added));
+    if (shown) panes.openDocument(shown);
+    await store.addFilesToProject('P');
+    expect(panes.readerPanes.primary.activeDocumentId).toBe(expected);
   });
 });
 

@@ -1,6 +1,6 @@
 // The two reader panes: what each shows, in which project, read and rendered, with a request number
 // per pane so that an overtaken answer is never shown.
-import { computed, reactive, watch, type ComputedRef, type Ref } from 'vue';
+import { computed, getCurrentScope, onScopeDispose, reactive, watch, type ComputedRef, type Ref } from 'vue';
 import { createLatestRequest, readerPaneIds, type LatestRequest, type ReaderImageDisplayMode, type ReaderPaneId } from '@qorl/domain';
 import type {
   DesktopApi,
@@ -18,7 +18,7 @@ import { countLinesBeforeBody } from '../../reader/body-position.ts';
 import type { CalloutLabels, ReaderContentSource, ReaderRenderOptions, RenderPartMark } from '../../reader/pipeline/types.ts';
 import { setActiveReaderPaneId } from '../reader/active-pane.ts';
 import { isReadResultUnreadable, shouldClearActiveDocument } from '../library/library-predicates.ts';
-import type { ProjectLibraryStore } from '../library/project-library-store.ts';
+import type { LibraryPaneChange, ProjectLibraryStore } from '../library/project-library-store.ts';
 import type { ReadPositionPersistence } from './read-position-persistence.ts';
 import { useReaderImageDisplayMode } from './reader-preferences.ts';
 import { createReaderPaneState, emptyReaderPaneContent, emptyReaderPaneSelection, type ReaderLoadState, type ReaderPaneState, type ReaderPaneView } from './reader-pane-state.ts';
@@ -53,6 +53,7 @@ export type ReaderPanesStore = Pick<
   | 'findProjectIdForDocument'
   | 'updateDocumentTreeStatus'
   | 'ensureProjectExpanded'
+  | 'onPaneChange'
 >;
 
 export interface ReaderPanesInputs {
@@ -462,6 +463,22 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
     for (const paneId of readerPaneIds) if (states[paneId].activeDocumentId === documentId) clearReaderPaneSelection(paneId);
   }
 
+  // The panes follow the library; the library never reaches into them.
+  function followLibraryChange(change: LibraryPaneChange): void {
+    if (change.kind === 'files-changed') syncAllReaderPaneSelections();
+    else if (change.kind === 'library-replaced') syncMissingReaderPaneSelections();
+    else if (change.kind === 'document-removed') {
+      clearDocumentFromReaderPanes(change.documentId);
+      syncAllReaderPaneSelections();
+    } else {
+      const documentId = change.open ?? (states.primary.activeDocumentId ? null : change.openIfPrimaryEmpty);
+      if (documentId) openDocument(documentId, 'primary', { preferredProjectId: change.projectId });
+    }
+  }
+  const stopFollowing = store.onPaneChange(followLibraryChange);
+  if (getCurrentScope()) onScopeDispose(stopFollowing);
+  watch(store.activeProjectId, () => syncAllReaderPaneSelections());
+
   for (const paneId of readerPaneIds) {
     const state = states[paneId];
     watch(
@@ -491,14 +508,11 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
     openTransientSession,
     closeDocumentInPane: clearReaderPaneSelection,
     closeReaderPane,
-    clearDocumentFromReaderPanes,
     loadReaderPaneDocument,
     refreshReaderPaneDocument: (paneId: ReaderPaneId) => loadReaderPaneDocument(paneId, 'refresh'),
     rerenderReaderPane,
     resolveReaderPaneConflictUseRemote: (paneId: ReaderPaneId) => resolveConflict(paneId, (documentId) => desktop.resolveDocumentConflictUseRemote(documentId)),
     resolveReaderPaneConflictKeepLocal: (paneId: ReaderPaneId) => resolveConflict(paneId, (documentId) => desktop.resolveDocumentConflictKeepLocal(documentId)),
-    syncAllReaderPaneSelections,
-    syncMissingReaderPaneSelections,
     updateReaderScrollPosition: scrollPersistence.updateReaderScrollPosition,
     updateTransientReaderScrollPosition({ paneId, sessionId, scrollTop }: { paneId: ReaderPaneId; sessionId: string; scrollTop: number }): void {
       if (states[paneId].activeTransientSessionId === sessionId) states[paneId].transientScrollTop = scrollTop;
