@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import { describe, expect, it, vi } from 'vitest';
 import type { DesktopMarkdownOpenEvent } from '@qorl/types';
 import { createLocalMarkdownOpenError } from '@qorl/library';
-import { buildOpenErrorDialogCopy, createDesktopFileOpenQueue } from './desktop-file-open.ts';
+import { buildOpenErrorDialogCopy, createDesktopFileOpenQueue, logFileOpenFailure } from './desktop-file-open.ts';
 import { createDesktopMarkdownOpenDispatchQueue } from './markdown-open-dispatch-queue.ts';
 import { flush } from '../../../test-support/async.ts';
 
@@ -156,5 +156,19 @@ describe('buildOpenErrorDialogCopy', () => {
     ['en-GB', 'not an error', 'Qorl could not open “a.md”.\n\nAn unknown error occurred.'],
   ])('in %s', (locale, error, message) => {
     expect(buildOpenErrorDialogCopy({ absoluteFilePath: '/private/dir/a.md', error, locale }).message).toBe(message);
+  });
+});
+
+describe('logFileOpenFailure', () => {
+  const path = '/home/u/notes.txt';
+  it.each([
+    ['a refused file, as a warning with its reason', Object.assign(new Error('Not Markdown.'), { code: 'INVALID_FILE' }), 'warn', 'Not Markdown.'],
+    ['a file over the limit, as a warning with its reason', Object.assign(new Error('Too large.'), { code: 'PAYLOAD_TOO_LARGE' }), 'warn', 'Too large.'],
+    ['any other failure, as an error with its stack', new Error('Disk gone.'), 'error', 'the error'],
+  ])('logs %s', (_case, error, level, detail) => {
+    const log = { warn: vi.fn(), error: vi.fn() };
+    logFileOpenFailure(log, error, path);
+    expect(log[level as 'warn' | 'error']).toHaveBeenCalledWith(`Failed to open the macOS Markdown file at ${path}.`, detail === 'the error' ? error : detail);
+    expect(log[level === 'warn' ? 'error' : 'warn']).not.toHaveBeenCalled();
   });
 });

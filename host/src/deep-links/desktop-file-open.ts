@@ -4,6 +4,7 @@ import {
   type LocalMarkdownOpenTarget,
   type OpenLocalMarkdownFileInput,
 } from '@qorl/library';
+import type { Log } from '@qorl/domain';
 import type { DesktopMarkdownOpenEvent } from '@qorl/types';
 import { markdownOpenLog } from './logs.ts';
 
@@ -68,6 +69,17 @@ export interface DesktopFileOpenQueueOptions {
 export type DesktopFileOpenQueue = ReturnType<typeof createDesktopFileOpenQueue>;
 
 /**
+ * Logs a failed open. A file the opener refused (not Markdown, unreadable, too large) is the user's
+ * mistake, which the box explains: a warning with its reason. Anything else is an error with its stack.
+ */
+export function logFileOpenFailure(log: Pick<Log, 'warn' | 'error'>, error: unknown, path: string): void {
+  const line = `Failed to open the macOS Markdown file at ${path}.`;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (error instanceof Error && (code === 'INVALID_FILE' || code === 'PAYLOAD_TOO_LARGE')) log.warn(line, error.message);
+  else log.error(line, error);
+}
+
+/**
  * Files the operating system asks us to open: macOS open-file events, and on Linux and Windows the
  * paths on a launch's command line. Held until start-up hands over the opener, then opened one by one.
  */
@@ -76,7 +88,7 @@ export function createDesktopFileOpenQueue(options: DesktopFileOpenQueueOptions)
   const getLocale = options.getLocale ?? (() => 'en');
   const onError =
     options.onError ??
-    ((error: unknown, path: string) => markdownOpenLog.error(`Failed to open the macOS Markdown file at ${path}.`, error));
+    ((error: unknown, path: string) => logFileOpenFailure(markdownOpenLog, error, path));
   const showErrorDialog = options.showErrorDialog ?? (() => {});
   const pending: Array<{ path: string; sequence: number }> = [];
   let opener: LocalMarkdownFileOpener | null = null;

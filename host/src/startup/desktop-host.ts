@@ -5,6 +5,7 @@ import { isAppDeepLinkNamespace, qorlProtocolScheme } from '@qorl/domain';
 import {
   createDesktopDeepLinkDispatchQueue,
   createDesktopFileOpenQueue,
+  logFileOpenFailure,
   createDesktopMarkdownOpenDispatchQueue,
   extractDeepLinkUrlFromCommandLine,
   extractFilePathsFromCommandLine,
@@ -179,7 +180,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     app,
     getLocale: () => app.getLocale(),
     markdownOpenQueue: desktopMarkdownOpenQueue,
-    onError: (error, absoluteFilePath) => log.error(`Failed to open the macOS Markdown file at ${absoluteFilePath}.`, error),
+    onError: (error, absoluteFilePath) => logFileOpenFailure(log, error, absoluteFilePath),
     showErrorDialog: (title, message) => shell.dialogs.showErrorBox(title, message),
   });
   const extractDeepLinkUrl = (commandLine: readonly unknown[]) =>
