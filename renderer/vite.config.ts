@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
@@ -31,8 +32,10 @@ function classicHeadScripts(scripts: ClassicHeadScript[]): Plugin {
   };
 }
 
-// The runtime configuration, with an id of each build's own.
-const runtimeConfig = buildRendererRuntimeConfig(randomUUID());
+// The runtime configuration, with the id of the commit built (so two builds of one commit are the same file),
+// or of the build itself outside a checkout.
+const commit = spawnSync('git', ['rev-parse', 'HEAD'], { cwd: fromHere('.'), encoding: 'utf8' }).stdout?.trim();
+const runtimeConfig = buildRendererRuntimeConfig(commit || randomUUID());
 const runtimeConfigScript: ClassicHeadScript = {
   fileName: 'runtime-config.js',
   source: `globalThis.${runtimeConfigGlobalName} = ${JSON.stringify(runtimeConfig)};\n`,

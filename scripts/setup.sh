@@ -13,8 +13,8 @@ while IFS= read -r line; do
   [ -n "${line//[[:space:]]/}" ] && needs+=("$line")
 done < packaging/depends.txt
 if [ "$mode" = tests ]; then
-  needs+=(chromium zenity xvfb xauth openbox xdotool wmctrl dbus dbus-x11 gnome-keyring
-    dpkg-dev librsvg2-bin desktop-file-utils appstream)
+  needs+=(chromium zenity xvfb xauth openbox xdotool wmctrl x11-utils dbus dbus-x11 gnome-keyring
+    dpkg-dev binutils librsvg2-bin desktop-file-utils appstream lintian libfile-mimeinfo-perl)
 fi
 
 is_installed() {

@@ -17,6 +17,8 @@ export function readDependencyNeeds(path: string): string[][] {
 export const formatDependencyField = (needs: readonly (readonly string[])[]): string =>
   needs.map((alternatives) => alternatives.join(' | ')).join(', ');
 
+export const maintainer = 'Qorl <maintainers@qorl.invalid>';
+
 export interface ControlFields {
   version: string;
   architecture: string;
@@ -38,7 +40,7 @@ export function buildControlFile(fields: ControlFields): string {
     'Package: qorl',
     `Version: ${fields.version}`,
     `Architecture: ${fields.architecture}`,
-    'Maintainer: Qorl <maintainers@qorl.invalid>',
+    `Maintainer: ${maintainer}`,
     `Installed-Size: ${fields.installedSizeKib}`,
     `Depends: ${fields.depends}`,
     `Recommends: ${fields.recommends}`,

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { browserNames } from '../../shell/src/chromium/browser-launch.ts';
 import { buildControlFile, formatDependencyField, readDependencyNeeds } from './control.ts';
+import { buildManualPage } from './manual-page.ts';
 import { findProductionEnvRefusal } from './production-env.ts';
 import { collectRuntimePackages, listRuntimePackageFiles } from './runtime-packages.ts';
 
@@ -78,6 +79,13 @@ describe('the runtime packages a package carries', () => {
       'node_modules/helper/package.json': manifest({}),
       'node_modules/leaf/package.json': manifest({}),
       'node_modules/leaf/src/index.js': '',
+      'node_modules/leaf/src/index.d.ts': '',
+      'node_modules/leaf/LICENSE.md': '',
+      'node_modules/leaf/README.md': '',
+      'node_modules/leaf/History.md': '',
+      'node_modules/leaf/.npmignore': '',
+      'node_modules/leaf/.travis.yml': '',
+      'node_modules/leaf/test/test.js': '',
       'node_modules/native-linux/package.json': manifest({}),
       'node_modules/native-linux/native.linux.node': '',
       'node_modules/prebuild-install/package.json': manifest({}),
@@ -96,11 +104,11 @@ describe('the runtime packages a package carries', () => {
     ]);
   });
 
-  it('ships a native package without its sources and build tree, and any other package whole', () => {
+  it('ships what Node loads and the licences: a native package without its sources and build tree, none with its read-me, tests or npm files', () => {
     const root = makeProject();
     const [leaf, native, nativeLinux] = collectRuntimePackages(root, ['native']);
     expect(listRuntimePackageFiles(root, native!)).toEqual(['LICENSE', 'lib/index.js', 'package.json']);
-    expect(listRuntimePackageFiles(root, leaf!)).toEqual(['package.json', 'src/index.js']);
+    expect(listRuntimePackageFiles(root, leaf!)).toEqual(['LICENSE.md', 'package.json', 'src/index.js']);
     expect(listRuntimePackageFiles(root, nativeLinux!)).toEqual(['native.linux.node', 'package.json']);
   });
 
@@ -112,11 +120,11 @@ describe('the runtime packages a package carries', () => {
 });
 
 describe('the control file', () => {
-  it('depends on a browser the shell looks for, the dialogs and the opener, and recommends a secret store', () => {
+  it('depends on a browser the shell looks for, the dialogs and the opener, and recommends a secret store and the MIME lookup', () => {
     const depends = readDependencyNeeds('packaging/depends.txt');
     expect(formatDependencyField(depends)).toBe('chromium | chromium-browser | google-chrome-stable, zenity | kdialog, xdg-utils');
     expect(browserNames).toEqual(expect.arrayContaining(depends[0]!));
-    expect(formatDependencyField(readDependencyNeeds('packaging/recommends.txt'))).toBe('gnome-keyring | libkf5wallet-bin');
+    expect(formatDependencyField(readDependencyNeeds('packaging/recommends.txt'))).toBe('gnome-keyring | libkf5wallet-bin, libfile-mimeinfo-perl');
   });
 
   it('writes the long description as continuation lines, a blank line as a dot', () => {
@@ -127,5 +135,43 @@ describe('the control file', () => {
     expect(control).toContain('Version: 1.2.3\nArchitecture: amd64\n');
     expect(control).toContain('Installed-Size: 42\nDepends: xdg-utils\nRecommends: gnome-keyring\n');
     expect(control.endsWith('Description: reader\n First line\n second line\n .\n New paragraph\n')).toBe(true);
+  });
+});
+
+describe('the manual pages', () => {
+  it('turn a --help text into sections, with dashes escaped and an option continued on its next line', () => {
+    const page = buildManualPage({
+      command: 'tool',
+      version: '1.2.3',
+      date: '2026-01-02',
+      summary: 'does things',
+      usage: `Usage:\n  tool [options] FILE\n\nDoes things to FILE.\n.dot-led line\n\nOptions:\n  -h, --help   print this help\n  --long-one ARG\n               continued here\n`,
+      seeAlso: ['other', 'third'],
+    });
+    expect(page).toBe(
+      [
+        '.TH TOOL 1 "2026-01-02" "tool 1.2.3" "User Commands"',
+        '.SH NAME',
+        'tool \\- does things',
+        '.SH SYNOPSIS',
+        '.nf',
+        'tool [options] FILE',
+        '.fi',
+        '.SH DESCRIPTION',
+        'Does things to FILE.',
+        '.br',
+        '\\&.dot\\-led line',
+        '.SH OPTIONS',
+        '.TP',
+        '.B \\-h, \\-\\-help',
+        'print this help',
+        '.TP',
+        '.B \\-\\-long\\-one ARG',
+        'continued here',
+        '.SH SEE ALSO',
+        '.BR other (1),\n.BR third (1)',
+        '',
+      ].join('\n'),
+    );
   });
 });

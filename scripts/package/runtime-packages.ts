@@ -1,5 +1,5 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { dirname, join, relative, sep } from 'node:path';
+import { dirname, extname, join, relative, sep } from 'node:path';
 
 // What a dependency needs only while npm installs it (fetching or building its binary), never at run time.
 const installOnlyPackages = new Set(['prebuild-install']);
@@ -7,6 +7,12 @@ const installOnlyPackages = new Set(['prebuild-install']);
 // A package built from C/C++ by node-gyp: its compiled module ships apart (the host is told where); its
 // sources and build tree do not ship.
 const nativeBuildEntries = new Set(['binding.gyp', 'build', 'deps', 'src']);
+
+// What Node loads from a package at run time; with the licences, nothing else ships (no read-me, change
+// log, type declarations, tests or npm's own files).
+const loadedExtensions = new Set(['.js', '.cjs', '.mjs', '.json', '.node', '.wasm']);
+const isLicence = (name: string) => /^(licen[cs]e|copying|notice)(\.|$)/i.test(name);
+const unloadedFolders = new Set(['test', 'tests', '__tests__', 'example', 'examples', 'docs', '.github']);
 
 export interface RuntimePackage {
   name: string;
@@ -55,8 +61,9 @@ export function collectRuntimePackages(rootFolder: string, names: readonly strin
 }
 
 /**
- * The files of a runtime package to ship, relative to its folder: everything but nested packages (listed on
- * their own) and, for a node-gyp package, its sources and build tree.
+ * The files of a runtime package to ship, relative to its folder: the code and data Node loads and the
+ * licences, without nested packages (listed on their own) and, for a node-gyp package, its sources and
+ * build tree.
  */
 export function listRuntimePackageFiles(rootFolder: string, runtimePackage: RuntimePackage): string[] {
   const packageFolder = join(rootFolder, runtimePackage.folder);
@@ -65,10 +72,10 @@ export function listRuntimePackageFiles(rootFolder: string, runtimePackage: Runt
     for (const entry of readdirSync(folder, { withFileTypes: true })) {
       const path = join(folder, entry.name);
       const inPackage = relative(packageFolder, path);
-      if (entry.name === 'node_modules') continue;
+      if (entry.name === 'node_modules' || unloadedFolders.has(entry.name)) continue;
       if (runtimePackage.isNative && !inPackage.includes(sep) && nativeBuildEntries.has(entry.name)) continue;
       if (entry.isDirectory()) walk(path);
-      else if (entry.isFile()) files.push(inPackage);
+      else if (entry.isFile() && !entry.name.endsWith('.d.ts') && (loadedExtensions.has(extname(entry.name)) || isLicence(entry.name))) files.push(inPackage);
     }
   };
   walk(packageFolder);
