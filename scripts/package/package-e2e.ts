@@ -1,9 +1,10 @@
-// The installed app end to end: builds the Debian package, installs it with apt, and then, with a fresh home
-// folder and an X server of its own, starts it, opens Markdown and a deep link the ways a desktop does, checks
-// the installed files, upgrades it and removes it. Needs apt and root (or sudo without a password); one run at
+// The installed app end to end: builds the Debian package twice (the two must be the same bytes), has lintian
+// judge it, installs it with apt, and then, with a fresh home folder and an X server of its own, starts it,
+// checks what the desktop sees of its window and dialogs, opens Markdown and a deep link the ways a desktop
+// does, checks the installed files and commands, upgrades it and removes it. Needs apt and root (or sudo without a password); one run at
 // a time on a machine. Its counts go to .test-report/package.json, which scripts/test.mjs adds up.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -119,6 +120,28 @@ async function waitFor<T>(what: string, probe: () => T | null | undefined | fals
   }
 }
 
+const settle = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** What the desktop sees of the app's windows and dialogs on the test's X server. */
+function createDesktopProbe(env: () => NodeJS.ProcessEnv) {
+  const lines = (text: string) => text.trim().split('\n').filter(Boolean);
+  const xprop = (id: string, property: string) => sh('xprop', ['-len', '4000000', '-id', id, property], { env: env() }).stdout;
+  return {
+    /** The app window: the one whose WM_CLASS instance is qorl. */
+    appWindows: () => lines(sh('xdotool', ['search', '--classname', '^qorl$'], { env: env() }).stdout),
+    visibleNamed: (title: string) => lines(sh('xdotool', ['search', '--onlyvisible', '--name', `^${title}$`], { env: env() }).stdout),
+    wmClass: (id: string) => xprop(id, 'WM_CLASS').trim(),
+    iconSizes: (id: string) => [...xprop(id, '_NET_WM_ICON').matchAll(/Icon \((\d+) x (\d+)\)/g)].map((match) => Number(match[1])),
+    /** The process that shows a window: X hands a new client the ids of one that just left, so ids do not tell dialogs apart. */
+    pid: (id: string) => /= (\d+)/.exec(xprop(id, '_NET_WM_PID'))?.[1] ?? '',
+    /** The window a dialog stays above, as xprop prints the id (0x...). */
+    transientFor: (id: string) => /window id # (0x[0-9a-f]+)/.exec(xprop(id, 'WM_TRANSIENT_FOR'))?.[1] ?? null,
+    // No window manager runs here: focus the dialog directly, then type.
+    press: (id: string, key: string) => expectOk(sh('xdotool', ['windowfocus', '--sync', id, 'key', key], { env: env() }), `xdotool key ${key}`),
+    hex: (id: string) => `0x${Number(id).toString(16)}`,
+  };
+}
+
 async function main(): Promise<void> {
   const reasonToSkip = !onPath('dpkg-deb') || !onPath('apt-get')
     ? 'no Debian package tools (dpkg-deb, apt-get) on this machine'
@@ -196,10 +219,32 @@ async function main(): Promise<void> {
   const readerHeading = (page: Page, text: string) => page.locator('.qorl-reader-html h1', { hasText: text }).waitFor({ timeout: 20_000 });
 
   try {
-    await check('npm run package builds the Debian package', () => {
+    const buildPackage = () => {
       rmSync(deb, { force: true });
       console.log(expectOk(sh('npm', ['run', '--silent', 'package', '--', '--env-file', 'packaging/test/production.env'], { timeoutMs: 600_000 }), 'npm run package').trim());
       assert(existsSync(deb), `${deb} was not made.`);
+    };
+    await check('npm run package builds the Debian package', buildPackage);
+
+    await check('a second build of the same commit gives the same bytes', () => {
+      const first = join(scratch, 'first.deb');
+      copyFileSync(deb, first);
+      buildPackage();
+      if (readFileSync(first).equals(readFileSync(deb))) return;
+      const trees = ['first', 'second'].map((name) => join(scratch, `${name}-tree`));
+      expectOk(sh('dpkg-deb', ['-R', first, trees[0]!]), 'dpkg-deb -R');
+      expectOk(sh('dpkg-deb', ['-R', deb, trees[1]!]), 'dpkg-deb -R');
+      const differing = sh('diff', ['-rq', ...trees]).stdout.trim();
+      throw new Error(`The two builds differ${differing ? ` in:\n${differing}` : ' in the archive only (times, order or compression).'}`);
+    });
+
+    await check('lintian finds no error in the package', () => {
+      const report = sh('lintian', ['--fail-on', 'none', deb], { timeoutMs: 600_000 });
+      assert(report.status === 0, `lintian could not run (status ${report.status}; bash scripts/setup-tests.sh installs it):\n${report.stderr}`);
+      const tags = report.stdout.split('\n').filter((line) => /^[EW]: /.test(line));
+      if (tags.length > 0) console.log(tags.map((line) => `    ${line}`).join('\n'));
+      const errors = tags.filter((line) => line.startsWith('E: '));
+      assert(errors.length === 0, `lintian reports ${errors.length} error(s).`);
     });
 
     await check('apt installs it with the packages it depends on', () => {
@@ -212,13 +257,34 @@ async function main(): Promise<void> {
     await check('the installed desktop entry, AppStream data and icons validate, and the triggers indexed them', () => {
       const listed = new Set(expectOk(sh('dpkg', ['-L', 'qorl']), 'dpkg -L').split('\n'));
       const icons = ['scalable/apps/qorl.svg', ...[16, 24, 32, 48, 64, 128, 256, 512].map((size) => `${size}x${size}/apps/qorl.png`)];
-      for (const file of ['/usr/bin/qorl', '/usr/bin/qorl-open', ...icons.map((icon) => `/usr/share/icons/hicolor/${icon}`)]) {
+      const manuals = ['/usr/share/man/man1/qorl.1.gz', '/usr/share/man/man1/qorl-open.1.gz'];
+      for (const file of ['/usr/bin/qorl', '/usr/bin/qorl-open', ...manuals, ...icons.map((icon) => `/usr/share/icons/hicolor/${icon}`)]) {
         assert(listed.has(file), `The package does not install ${file}.`);
       }
       expectOk(sh('desktop-file-validate', ['/usr/share/applications/qorl.desktop']), 'desktop-file-validate');
       expectOk(sh('appstreamcli', ['validate', '--no-net', '/usr/share/metainfo/invalid.qorl.qorl.metainfo.xml']), 'appstreamcli validate');
       const cache = readFileSync('/usr/share/applications/mimeinfo.cache', 'utf8');
       for (const type of ['text/markdown', 'x-scheme-handler/qorl']) assert(new RegExp(`^${type}=.*qorl\\.desktop`, 'm').test(cache), `mimeinfo.cache lacks ${type}.`);
+    });
+
+    await check('qorl and qorl-open print their usage and version and exit 0 without starting anything', () => {
+      // No display and a home of its own: a start would fail, and would leave its folders there.
+      const quietHome = join(scratch, 'help-home');
+      mkdirSync(quietHome);
+      const env = { PATH: process.env.PATH, HOME: quietHome, LANG: 'C.UTF-8' };
+      const usages: Record<string, string> = {};
+      for (const command of ['qorl', 'qorl-open']) {
+        const help = sh(command, ['--help'], { env, timeoutMs: 20_000 });
+        assert(help.status === 0 && help.stdout.startsWith('Usage:\n') && help.stderr === '', `${command} --help: status ${help.status}\n${help.stdout}${help.stderr}`);
+        for (const option of ['-h, --help', '-V, --version']) assert(help.stdout.includes(option), `${command} --help does not name ${option}.`);
+        usages[command] = help.stdout;
+        const shown = sh(command, ['--version'], { env, timeoutMs: 20_000 });
+        assert(shown.status === 0 && shown.stdout === `${command} ${version}\n`, `${command} --version: status ${shown.status}\n${shown.stdout}${shown.stderr}`);
+      }
+      assert(usages.qorl!.includes('qorl-open --title') && usages['qorl-open']!.includes('--title TITLE'), 'The two usages do not agree on how piped Markdown goes in.');
+      const piped = spawnSync('qorl-open', [], { env, input: '# hi\n', encoding: 'utf8' });
+      assert(piped.status === 2 && piped.stderr.includes('--title TITLE'), `Piped text without --title: status ${piped.status}\n${piped.stderr}`);
+      assert(!existsSync(join(quietHome, '.config')), `Something started: ${quietHome}/.config exists.`);
     });
 
     await check('the packaged smoke test starts the installed app and ends with status 0', async () => {
@@ -250,6 +316,65 @@ async function main(): Promise<void> {
       await waitFor('the library', () => existsSync(join(userData, 'qorl.sqlite')));
     });
 
+    const desktop = createDesktopProbe(() => appEnv);
+    let appWindow = '';
+    await check('the window names itself qorl to the desktop and carries the logo at the sizes shells draw, and the start kept the terminal quiet', async () => {
+      appWindow = (await waitFor('the qorl window', () => desktop.appWindows()[0]));
+      assert(desktop.wmClass(appWindow) === 'WM_CLASS(STRING) = "qorl", "Qorl"', desktop.wmClass(appWindow));
+      const sizes = await waitFor('the full icon set', () => {
+        const found = desktop.iconSizes(appWindow);
+        return found.includes(256) && found;
+      });
+      for (const size of [48, 128, 256]) assert(sizes.includes(size), `_NET_WM_ICON holds ${sizes.join(', ')} px only.`);
+      const steps = app.output().split('\n').filter((line) => /^\[qorl:(renderer-launch|runtime-contract|markdown-open)\]/.test(line));
+      assert(steps.length === 0, `A start without --verbose printed:\n${steps.join('\n')}`);
+    });
+
+    await check('file choosers stay above the window, and a second request waits for the open one', async () => {
+      const project = await app.page.evaluate(() => (globalThis as unknown as { qorlDesktop: DesktopApi }).qorlDesktop.createProject('Dialog trial'));
+      const add = () => app.page.evaluate((id) => (globalThis as unknown as { qorlDesktop: DesktopApi }).qorlDesktop.addProjectFiles(id), project.id);
+      const first = add();
+      const second = add();
+      const title = 'Add Markdown files';
+      const visibleChooser = () => desktop.visibleNamed(title)[0];
+      const chooser = await waitFor('the file chooser', visibleChooser);
+      const firstPid = desktop.pid(chooser);
+      await waitFor('the chooser tied to the window', () => desktop.transientFor(chooser) === desktop.hex(appWindow), 10_000);
+      await settle(1000);
+      assert(desktop.visibleNamed(title).length === 1, `${desktop.visibleNamed(title).length} choosers are open at once.`);
+      desktop.press(chooser, 'Escape');
+      assert((await first).addedDocumentIds.length === 0, 'The dismissed chooser added files.');
+      const next = await waitFor('the waiting chooser', () => {
+        const found = visibleChooser();
+        return found && desktop.pid(found) !== firstPid && found;
+      });
+      await waitFor('the second chooser tied to the window', () => desktop.transientFor(next) === desktop.hex(appWindow), 10_000);
+      desktop.press(next, 'Escape');
+      await second;
+    });
+
+    await check('qorl with a folder and a text file says why on standard error and in boxes over the window', async () => {
+      mkdirSync(join(notes, 'somefolder'));
+      writeFileSync(join(notes, 'notes.txt'), 'Plain text.\n');
+      const refused = sh('qorl', ['somefolder', 'notes.txt'], { env: appEnv, cwd: notes, timeoutMs: 30_000 });
+      assert(refused.status === 0, `qorl ended with status ${refused.status}.\n${refused.stdout}${refused.stderr}`);
+      for (const reason of ['qorl: somefolder is a folder', 'qorl: notes.txt is not a Markdown file']) {
+        assert(refused.stderr.includes(reason), `Standard error lacks “${reason}”:\n${refused.stderr}`);
+      }
+      const title = 'Unable to open Markdown file';
+      let previous = '';
+      for (const name of ['somefolder', 'notes.txt']) {
+        const box = await waitFor(`the box for ${name}`, () => {
+          const found = desktop.visibleNamed(title)[0];
+          return found && desktop.pid(found) !== previous && found;
+        });
+        assert(desktop.transientFor(box) === desktop.hex(appWindow), `The box for ${name} stays above ${desktop.transientFor(box)}, not the window.`);
+        assert(desktop.visibleNamed(title).length === 1, 'Two boxes are open at once.');
+        previous = desktop.pid(box);
+        desktop.press(box, 'Return');
+      }
+    });
+
     await check('qorl-open shows a Markdown file in the running app', async () => {
       writeFileSync(join(notes, 'alpha.md'), '# Packaged alpha\n\nHanded over with qorl-open.\n');
       expectOk(sh('qorl-open', [join(notes, 'alpha.md')], { env: appEnv }), 'qorl-open');
@@ -269,12 +394,18 @@ async function main(): Promise<void> {
       assert(!existsSync(join(home, '.local/share/applications/qorl.desktop')), 'The app hid the installed entry behind one of its own.');
     });
 
-    await check('xdg-mime names Qorl for Markdown once chosen', () => {
+    await check('xdg-mime names Qorl for Markdown once chosen, and xdg-open opens Markdown in it on a desktop that is neither GNOME nor KDE', async () => {
       expectOk(sh('xdg-mime', ['default', 'qorl.desktop', 'text/markdown'], { env: appEnv }), 'xdg-mime default');
       for (const type of ['text/markdown', 'x-scheme-handler/qorl']) {
         const named = sh('xdg-mime', ['query', 'default', type], { env: appEnv }).stdout.trim();
         assert(named === 'qorl.desktop', `xdg-mime names ${named || 'nothing'} for ${type}.`);
       }
+      // This session names no desktop, so xdg-utils run their generic code, as under openbox.
+      writeFileSync(join(notes, 'gamma.md'), '# Packaged gamma\n\nOpened with xdg-open.\n');
+      const type = sh('xdg-mime', ['query', 'filetype', join(notes, 'gamma.md')], { env: appEnv }).stdout.trim();
+      assert(type === 'text/markdown', `xdg-mime takes a Markdown file for ${type} (the recommended libfile-mimeinfo-perl reads the MIME database).`);
+      expectOk(sh('xdg-open', [join(notes, 'gamma.md')], { env: appEnv, timeoutMs: 30_000 }), 'xdg-open gamma.md');
+      await readerHeading(app.page, 'Packaged gamma');
     });
 
     await check('the agent skill installs from the resources folder, and the start logged nothing alarming', async () => {
