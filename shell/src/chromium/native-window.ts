@@ -38,7 +38,7 @@ async function findWindowOfProcess(x: X11Connection, pid: number): Promise<numbe
 }
 
 /** ARGB cardinals, as `_NET_WM_ICON` holds them: width, height, then the pixels, for each image. */
-function encodeWindowIcon(rgba: Buffer, sizes: readonly number[] = windowIconSizes): Buffer {
+export function encodeWindowIcon(rgba: Buffer, sizes: readonly number[] = windowIconSizes): Buffer {
   const cardinals = sizes.reduce((total, size) => total + 2 + size * size, 0);
   const out = Buffer.alloc(cardinals * 4);
   let at = 0;

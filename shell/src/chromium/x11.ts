@@ -35,7 +35,7 @@ interface Display {
   number: string;
 }
 
-function parseDisplay(display: string | undefined): Display | null {
+export function parseDisplay(display: string | undefined): Display | null {
   const match = /^(?<host>[^:]*):(?<number>\d+)(\.\d+)?$/.exec(display?.trim() ?? '');
   if (!match?.groups) return null;
   const { host, number } = match.groups as { host: string; number: string };
@@ -45,7 +45,7 @@ function parseDisplay(display: string | undefined): Display | null {
 }
 
 /** The MIT-MAGIC-COOKIE-1 entry of the Xauthority file for this display, if there is one. */
-function findAuthCookie(file: Buffer, displayNumber: string, localHost: string): Buffer | null {
+export function findAuthCookie(file: Buffer, displayNumber: string, localHost: string): Buffer | null {
   let offset = 0;
   const field = () => {
     const length = file.readUInt16BE(offset);
