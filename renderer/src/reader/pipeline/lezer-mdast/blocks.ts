@@ -86,7 +86,7 @@ const blockquote: BlockConverter = (cx, node, containers) => {
   // A `>` after four spaces or more marks no quote: the reference reads that line as a lazy one.
   for (let lineStart = cx.lineStartOf(node.from); lineStart < node.to; lineStart = lineEndAfter(markdown, lineStart) + 1) {
     const at = containerPrefixEnd(markdown, lineStart, containers);
-    if (at !== undefined && /^ {4,}>/.test(markdown.slice(at, at + 5))) handOver('lazy line');
+    if (at !== undefined && /^ {4,}>/.test(markdown.slice(at, lineEndAfter(markdown, at)))) handOver('lazy line');
   }
   cx.quoteDepth += 1;
   const content = convertBlocks(cx, node, [...containers, { kind: 'quote' }]) as BlockContent[];
@@ -160,6 +160,13 @@ const htmlBlock: BlockConverter = (cx, node, containers) => {
 // The blocks of a list item, without its marker.
 const blockChildren = (node: SyntaxNode) => childNodes(node).filter((child) => child.name !== 'QuoteMark' && child.name !== 'ListMark');
 
+// An item without blocks, or, as micromark has it, one that opens with a list whose first item is so.
+function opensEmpty(item: SyntaxNode): boolean {
+  const first = blockChildren(item)[0];
+  if (!first) return true;
+  return /^(BulletList|OrderedList)$/.test(first.name) && opensEmpty(first.getChild('ListItem')!);
+}
+
 // Where an item's content ends: its last block, or its marker.
 function contentEnd(cx: ConversionContext, item: SyntaxNode) {
   const parts = blockChildren(item);
@@ -222,7 +229,7 @@ const list: BlockConverter = (cx, node, containers): List => {
   let previous = node.prevSibling;
   while (previous?.name === 'QuoteMark') previous = previous.prevSibling;
   const interrupting = previous && (previous.name === 'CodeBlock' || (/^(Paragraph|Task)$/.test(previous.name) && !blankBetween(markdown, previous.to, node.from)));
-  if (interrupting && ((ordered && start !== 1) || blockChildren(items[0]!).length === 0)) handOver('list interrupting a paragraph');
+  if (interrupting && ((ordered && start !== 1) || opensEmpty(items[0]!))) handOver('list interrupting a paragraph');
   let spread = false;
   const converted = items.map((item, index) => {
     const next = items[index + 1];

@@ -59,6 +59,9 @@ const readAsTheReference: [string, string][] = [
   ['a list item opening with an empty line, going on past a blank line', '-\n  #\n\n  h\n'],
   ['a definition in a list item, then a line indented further', '- [a]: /u\n      {\n'],
   ['a quote mark after four spaces', '>a\n    >\n'],
+  ['a quote mark after five spaces, below a heading', '># \n     >)\n'],
+  ['labels over lines in containers', '>- \n>   - [\n>t]:/\n\n* [\n  `]:/\n'],
+  ['a list interrupting a paragraph, its first item opening with a list', 'l\n* *\n'],
   ['fences in containers, ended by the next line', '>```\n* \n\n* ```\n*\n'],
   ['a bracket that is no link, opening a line', '.\n[ s]\n'],
 ];

@@ -32,6 +32,7 @@ export type HandOverReason =
   | 'bracket in link text'
   | 'brackets around a bracket'
   | 'emphasis or brackets in a bracket'
+  | 'label over lines in a container'
   | 'link destination'
   | 'link label'
   | 'undefined reference'

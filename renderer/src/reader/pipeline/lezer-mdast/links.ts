@@ -9,6 +9,14 @@ import { childNodes } from './positions.ts';
 
 const identifierOf = (label: string) => normalizeIdentifier(label).toLowerCase();
 
+// A label as written. Over lines in a container it would keep the quote marks and indentation the
+// reference leaves out.
+function rawLabel(cx: ConversionContext, from: number, to: number) {
+  const label = cx.markdown.slice(from, to);
+  if (label.includes('\n') && (cx.quoteDepth > 0 || cx.itemDepth > 0)) handOver('label over lines in a container');
+  return label;
+}
+
 /** Definitions are collected before inline content, as references may come before them. */
 export function collectDefinitions(cx: ConversionContext, node: SyntaxNode) {
   for (let child = node.firstChild; child; child = child.nextSibling) {
@@ -44,12 +52,12 @@ function destinationAndTitle(cx: ConversionContext, url: SyntaxNode | null | und
 }
 
 export const definition: BlockConverter = (cx, node): Definition => {
-  const label = node.getChild('LinkLabel')!;
-  const rawLabel = cx.markdown.slice(label.from + 1, label.to - 1);
+  const labelNode = node.getChild('LinkLabel')!;
+  const label = rawLabel(cx, labelNode.from + 1, labelNode.to - 1);
   return {
     type: 'definition',
-    identifier: identifierOf(rawLabel),
-    label: decodeString(rawLabel),
+    identifier: identifierOf(label),
+    label: decodeString(label),
     ...destinationAndTitle(cx, node.getChild('URL'), node.getChild('LinkTitle'), Infinity),
     position: cx.position(node.from, node.to),
   };
@@ -125,7 +133,7 @@ const linkOrImage: InlineConverter = (cx, state, node) => {
   const labelStart = node.from + (isImage ? 2 : 1);
   const reference = parts.find((child) => child.name === 'LinkLabel');
   const inlineLink = markdown.charCodeAt(labelEnd.to) === 40 /* ( */ && labelEnd.to < node.to;
-  if (!inlineLink && !reference && !cx.definitions.has(identifierOf(markdown.slice(labelStart, labelEnd.from)))) {
+  if (!inlineLink && !reference && !cx.definitions.has(identifierOf(rawLabel(cx, labelStart, labelEnd.from)))) {
     literalBrackets(cx, state, node, labelStart, labelEnd);
     return;
   }
@@ -141,11 +149,11 @@ const linkOrImage: InlineConverter = (cx, state, node) => {
     return;
   }
   // A reference: full, collapsed or shortcut.
-  const rawLabel = markdown.slice(labelStart, labelEnd.from);
+  const text = rawLabel(cx, labelStart, labelEnd.from);
   let referenceType: 'full' | 'collapsed' | 'shortcut' = 'shortcut';
-  let identifierSource = rawLabel;
+  let identifierSource = text;
   if (reference) {
-    const inner = markdown.slice(reference.from + 1, reference.to - 1);
+    const inner = rawLabel(cx, reference.from + 1, reference.to - 1);
     if (inner === '') referenceType = 'collapsed';
     else {
       referenceType = 'full';
@@ -154,7 +162,7 @@ const linkOrImage: InlineConverter = (cx, state, node) => {
   }
   const identifier = identifierOf(identifierSource);
   if (!cx.definitions.has(identifier)) return handOver('undefined reference');
-  const label = referenceType === 'full' ? decodeString(identifierSource) : decodeString(rawLabel);
+  const label = referenceType === 'full' ? decodeString(identifierSource) : decodeString(text);
   if (isImage) state.list.push({ type: 'imageReference', alt: toPlain(list), position: nodePosition, identifier, label, referenceType } as PhrasingContent);
   else state.list.push({ type: 'linkReference', children: list, position: nodePosition, identifier, label, referenceType } as PhrasingContent);
 };
