@@ -198,6 +198,46 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
     return { documentId: key, paneId, contentFingerprint: fingerprint, anchor, scrollTop, requestId: restoreRequestId };
   }
 
+  /** What a pane shows, read from a document or from a session alike. */
+  interface ShownText {
+    key: string;
+    markdown: string;
+    body: string;
+    frontmatter: ReaderPaneState['activeFrontmatter'];
+    frontmatterWarning: ReaderPaneState['activeFrontmatterWarning'];
+    contentFingerprint: ReaderPaneState['activeContentFingerprint'];
+    imageContentSource: string;
+    /** Where the pane scrolls to, asked once the first run is shown. */
+    scrollTop(): Promise<number> | number;
+    /** What only this kind of text sets, given the scroll position. */
+    fields(scrollTop: number): Partial<ReaderPaneState>;
+  }
+
+  // The one way a read text reaches the pane: its first run as soon as it is in, then the whole.
+  async function showText(paneId: ReaderPaneId, text: ShownText, isCurrent: () => boolean): Promise<void> {
+    const state = states[paneId];
+    const rendering = renderReaderPaneMarkdown(paneId, text.key, text.imageContentSource, text.body, text.markdown);
+    const rendered = await rendering.first;
+    if (!isCurrent()) return;
+    const scrollTop = await text.scrollTop();
+    if (!isCurrent()) return;
+    Object.assign(state, {
+      ...text.fields(scrollTop),
+      markdownSource: text.markdown,
+      bodyMarkdownSource: text.body,
+      activeFrontmatter: text.frontmatter,
+      activeFrontmatterWarning: text.frontmatterWarning,
+      activeContentFingerprint: text.contentFingerprint,
+      readerScrollRestoreTarget: nextRestoreTarget(paneId, text.key, text.contentFingerprint, state.pendingAnchor, scrollTop),
+      pendingAnchor: null,
+      readerHtml: rendered.html,
+      preparedReaderHtml: rendered.prepared,
+      renderFailed: rendered.failed,
+      readerState: 'ready',
+    });
+    await showRenderedHtml(state, rendering, rendered, isCurrent);
+  }
+
   async function applyDocumentReadResult(paneId: ReaderPaneId, result: DesktopDocumentServiceReadResult, restoredScrollTop: number | undefined, isCurrent: () => boolean) {
     const state = states[paneId];
     store.updateDocumentTreeStatus(result.documentId, {
@@ -231,35 +271,29 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
       resetReaderPaneContent(paneId, result.availability === 'missing' ? 'missing' : 'error');
       return;
     }
-    const body = result.bodyMarkdown ?? result.markdown;
     // The saved position is looked up while the document renders; a failed lookup fails the load where it is
     // awaited, and one left unread by an overtaken load is not reported.
     const savedPosition =
       restoredScrollTop === undefined ? scrollPersistence.loadSavedDocumentReadPosition(result.documentId, resolveReadPositionPaneId(paneId)) : null;
     savedPosition?.catch(() => undefined);
-    const rendering = renderReaderPaneMarkdown(paneId, result.documentId, imageContentSourceOf(result), body, result.markdown);
-    const rendered = await rendering.first;
-    if (!isCurrent()) return;
-    const scrollTop = restoredScrollTop ?? (await savedPosition)?.scrollTop ?? 0;
-    if (!isCurrent()) return;
-    Object.assign(state, {
-      markdownSource: result.markdown,
-      bodyMarkdownSource: body,
-      activeFrontmatter: result.frontmatter,
-      activeFrontmatterWarning: result.frontmatterWarning,
-      activeContentFingerprint: result.contentFingerprint,
-      readerScrollRestoreTarget: nextRestoreTarget(paneId, result.documentId, result.contentFingerprint, state.pendingAnchor, scrollTop),
-      pendingAnchor: null,
-      readerHtml: rendered.html,
-      preparedReaderHtml: rendered.prepared,
-      renderFailed: rendered.failed,
-      readerState: 'ready',
-    });
-    await showRenderedHtml(state, rendering, rendered, isCurrent);
+    await showText(
+      paneId,
+      {
+        key: result.documentId,
+        markdown: result.markdown,
+        body: result.bodyMarkdown ?? result.markdown,
+        frontmatter: result.frontmatter,
+        frontmatterWarning: result.frontmatterWarning,
+        contentFingerprint: result.contentFingerprint,
+        imageContentSource: imageContentSourceOf(result),
+        scrollTop: async () => restoredScrollTop ?? (await savedPosition)?.scrollTop ?? 0,
+        fields: () => ({}),
+      },
+      isCurrent,
+    );
   }
 
   async function applyTransientSession(paneId: ReaderPaneId, session: TransientSessionReadResult | null, restoredScrollTop: number | undefined, isCurrent: () => boolean) {
-    const state = states[paneId];
     if (!session) {
       clearReaderPaneSelection(paneId);
       resetReaderPaneContent(paneId, 'idle');
@@ -267,32 +301,69 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
     }
     // A file opened outside any project shows the images beside it, as a project's local document does.
     const contentSource = session.origin === 'local-file' ? 'local_file' : 'none';
-    const rendering = renderReaderPaneMarkdown(paneId, session.sessionId, contentSource, session.bodyMarkdown, session.markdown);
-    const rendered = await rendering.first;
-    if (!isCurrent()) return;
-    const scrollTop = restoredScrollTop ?? 0;
-    Object.assign(state, {
-      activeTransientSession: session,
-      markdownSource: session.markdown,
-      bodyMarkdownSource: session.bodyMarkdown,
-      activeFrontmatter: session.frontmatter,
-      activeFrontmatterWarning: session.frontmatterWarning,
-      activeContentFingerprint: session.contentFingerprint,
-      activeSyncConflict: null,
-      activeReadFallback: null,
-      activeContentSource: contentSource,
-      activeImageContentSource: contentSource,
-      activeContentSyncState: 'none',
-      activeContentSyncDetail: 'none',
-      readerScrollRestoreTarget: nextRestoreTarget(paneId, session.sessionId, session.contentFingerprint, state.pendingAnchor, scrollTop),
-      transientScrollTop: scrollTop,
-      pendingAnchor: null,
-      readerHtml: rendered.html,
-      preparedReaderHtml: rendered.prepared,
-      renderFailed: rendered.failed,
-      readerState: 'ready',
+    await showText(
+      paneId,
+      {
+        key: session.sessionId,
+        markdown: session.markdown,
+        body: session.bodyMarkdown,
+        frontmatter: session.frontmatter,
+        frontmatterWarning: session.frontmatterWarning,
+        contentFingerprint: session.contentFingerprint,
+        imageContentSource: contentSource,
+        scrollTop: () => restoredScrollTop ?? 0,
+        fields: (scrollTop) => ({
+          activeTransientSession: session,
+          activeSyncConflict: null,
+          activeReadFallback: null,
+          activeContentSource: contentSource,
+          activeImageContentSource: contentSource,
+          activeContentSyncState: 'none',
+          activeContentSyncDetail: 'none',
+          transientScrollTop: scrollTop,
+        }),
+      },
+      isCurrent,
+    );
+  }
+
+  async function loadDocument(paneId: ReaderPaneId, documentId: string, mode: LoadMode, isCurrent: () => boolean): Promise<null> {
+    let restoredScrollTop: number | undefined;
+    if (mode === 'refresh') {
+      const saved = await scrollPersistence.loadSavedDocumentReadPosition(documentId, resolveReadPositionPaneId(paneId));
+      restoredScrollTop = saved?.scrollTop ?? 0;
+    }
+    if (!isCurrent()) return null;
+    states[paneId].readerState = 'loading';
+    const result = mode === 'refresh' ? await desktop.refreshDocument(documentId) : await desktop.readDocument(documentId);
+    if (!isCurrent()) return null;
+    await applyDocumentReadResult(paneId, result, restoredScrollTop, isCurrent);
+    return null;
+  }
+
+  // A session read shows the spinner; a session refresh keeps the text on screen until the new one is in.
+  async function loadSession(paneId: ReaderPaneId, sessionId: string, mode: LoadMode, isCurrent: () => boolean): Promise<RefreshTransientSessionResult | null> {
+    const state = states[paneId];
+    if (mode === 'read') {
+      state.readerState = 'loading';
+      const session = await desktop.getTransientSession(sessionId);
+      if (!isCurrent()) return null;
+      await applyTransientSession(paneId, session, undefined, isCurrent);
+      return null;
+    }
+    const keptTransientScrollTop = state.transientScrollTop;
+    const answer = await desktop.refreshTransientSession(sessionId).catch((error: unknown) => {
+      rendererLog.error('Transient document refresh failed.', error);
+      return refreshFailedAnswer;
     });
-    await showRenderedHtml(state, rendering, rendered, isCurrent);
+    if (!isCurrent()) return null;
+    if (!answer.refreshed) {
+      state.readerState = state.activeTransientSession ? 'ready' : 'error';
+      return answer;
+    }
+    if (!answer.changed) return answer;
+    await applyTransientSession(paneId, answer.session, keptTransientScrollTop, isCurrent);
+    return answer;
   }
 
   async function loadReaderPaneDocument(paneId: ReaderPaneId, mode: LoadMode = 'read'): Promise<RefreshTransientSessionResult | null> {
@@ -304,45 +375,11 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
       return null;
     }
     const requestId = loads[paneId].next();
-    const keptTransientScrollTop = state.transientScrollTop;
     const isCurrent = () =>
       loads[paneId].isCurrent(requestId) &&
       (sessionId ? state.activeTransientSessionId === sessionId : state.activeDocumentId === documentId);
-
     try {
-      let restoredScrollTop: number | undefined;
-      if (documentId && mode === 'refresh') {
-        const saved = await scrollPersistence.loadSavedDocumentReadPosition(documentId, resolveReadPositionPaneId(paneId));
-        restoredScrollTop = saved?.scrollTop ?? 0;
-      }
-      if (!isCurrent()) return null;
-      if (!(sessionId && mode === 'refresh')) state.readerState = 'loading';
-
-      if (sessionId) {
-        if (mode === 'read') {
-          const session = await desktop.getTransientSession(sessionId);
-          if (!isCurrent()) return null;
-          await applyTransientSession(paneId, session, undefined, isCurrent);
-          return null;
-        }
-        const answer = await desktop.refreshTransientSession(sessionId).catch((error: unknown) => {
-          rendererLog.error('Transient document refresh failed.', error);
-          return refreshFailedAnswer;
-        });
-        if (!isCurrent()) return null;
-        if (!answer.refreshed) {
-          state.readerState = state.activeTransientSession ? 'ready' : 'error';
-          return answer;
-        }
-        if (!answer.changed) return answer;
-        await applyTransientSession(paneId, answer.session, keptTransientScrollTop, isCurrent);
-        return answer;
-      }
-
-      const result = mode === 'refresh' ? await desktop.refreshDocument(documentId!) : await desktop.readDocument(documentId!);
-      if (!isCurrent()) return null;
-      await applyDocumentReadResult(paneId, result, restoredScrollTop, isCurrent);
-      return null;
+      return sessionId ? await loadSession(paneId, sessionId, mode, isCurrent) : await loadDocument(paneId, documentId!, mode, isCurrent);
     } catch (error) {
       // A rejected read shows the error screen rather than the last document under a spinner.
       rendererLog.error('Reading the document for the reader pane failed.', error);
