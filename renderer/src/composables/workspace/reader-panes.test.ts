@@ -9,23 +9,13 @@ import type { RenderPartHandler } from '../../reader/pipeline/types.ts';
 import { makeFile, makeGithubFile, makeImportResult, makeProject } from '../../test-support/library-fixtures.ts';
 import { makeReadPosition, makeReadResult, makeTransientSession } from '../../test-support/document-fixtures.ts';
 import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((done, fail) => ((resolve = done), (reject = fail)));
-  return { promise, resolve, reject };
-}
-
-const flush = async () => {
-  for (let round = 0; round < 6; round += 1) await new Promise((done) => setTimeout(done, 0));
-};
+import { deferred, flush, type Deferred } from '../../../../test-support/async.ts';
 
 const file = (documentId: string): ProjectFile => makeFile('p', documentId);
 const project = (id: string) => makeProject(id, { name: id });
 
 function setup(files: Record<string, string[]> = { P: ['a', 'b'] }) {
-  const reads = new Map<string, ReturnType<typeof deferred<DesktopDocumentServiceReadResult>>>();
+  const reads = new Map<string, Deferred<DesktopDocumentServiceReadResult>>();
   const desktop = createFakeDesktopApi({
     answers: {
       readDocument: (documentId) => {
