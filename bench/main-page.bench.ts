@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import type { HarnessScope } from '../e2e/reader-harness/api.ts';
 import { buildReaderHarness, serveFolder } from '../e2e/reader-harness/build.ts';
-import { notesDocument } from '../e2e/reader-harness/documents.ts';
+import { notesDocument } from '../test-support/markdown-documents.ts';
 import { useScriptedBridge, type ScriptedLibrary } from '../e2e/support/scripted-bridge.ts';
 import { findChromium } from '../shell/src/chromium/browser-launch.ts';
 

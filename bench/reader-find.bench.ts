@@ -7,7 +7,7 @@ import { build } from 'esbuild';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../shell/src/chromium/index.ts';
 import { renderMarkdownInProcess } from '../renderer/src/reader/pipeline/render-in-process.ts';
-import { notesDocument } from '../e2e/reader-harness/documents.ts';
+import { notesDocument } from '../test-support/markdown-documents.ts';
 
 const executable = findChromium(process.env);
 if (!executable) {

@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { manualDocument } from '../e2e/reader-harness/documents.ts';
+import { manualDocument } from '../test-support/markdown-documents.ts';
 import { qorlOpen, removeUserData, startApp, stopApp, type RunningApp } from '../e2e/support/real-app.ts';
 import { findChromium } from '../shell/src/chromium/browser-launch.ts';
 

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import MarkdownIt from 'markdown-it';
 import type { CDPSession } from '@playwright/test';
-import { notesDocument } from '../e2e/reader-harness/documents.ts';
+import { notesDocument } from '../test-support/markdown-documents.ts';
 import { addFilesThroughDrop } from '../e2e/support/real-app-files.ts';
 import { removeUserData, startApp, stopApp, type RunningApp } from '../e2e/support/real-app.ts';
 import { findChromium, launchChromium } from '../shell/src/chromium/browser-launch.ts';

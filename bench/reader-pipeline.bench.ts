@@ -10,7 +10,7 @@ import { extractMarkdownDocument } from '@qorl/markdown-frontmatter';
 import { chromium, type Page } from '@playwright/test';
 import type { HarnessRenderer, HarnessScope, HarnessTiming } from '../e2e/reader-harness/api.ts';
 import { buildReaderHarness, serveFolder } from '../e2e/reader-harness/build.ts';
-import { manualDocument, nestedListDocument, notesDocument } from '../e2e/reader-harness/documents.ts';
+import { manualDocument, nestedListDocument, notesDocument } from '../test-support/markdown-documents.ts';
 import { lezerMarkdownTree, UnmatchedConstruct } from '../renderer/src/reader/pipeline/lezer-mdast/convert.ts';
 import { normalizeReaderMarkdownSource } from '../renderer/src/reader/pipeline/normalize-source.ts';
 import { findChromium } from '../shell/src/chromium/browser-launch.ts';

@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sendDesktopCliRequest } from '../packages/desktop-cli/src/index.ts';
-import { notesDocument } from '../e2e/reader-harness/documents.ts';
+import { notesDocument } from '../test-support/markdown-documents.ts';
 import { freePort, removeUserData, startApp, stopApp } from '../e2e/support/real-app.ts';
 import { findChromium } from '../shell/src/chromium/browser-launch.ts';
 

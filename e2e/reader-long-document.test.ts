@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { notesDocument } from './reader-harness/documents.ts';
+import { notesDocument } from '../test-support/markdown-documents.ts';
 import { useScriptedBridge, type ScriptedLibrary } from './support/scripted-bridge.ts';
 
 // Jumps far into a 1 MB document, whose blocks away from the view are drawn only when they come near: find,

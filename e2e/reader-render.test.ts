@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import type { HarnessScope } from './reader-harness/api.ts';
 import { buildReaderHarness, serveFolder } from './reader-harness/build.ts';
-import { nestedListDocument, notesDocument } from './reader-harness/documents.ts';
+import { nestedListDocument, notesDocument } from '../test-support/markdown-documents.ts';
 
 // The reader pipeline in its worker, in a page that shows documents the way the pane does.
 test.describe.configure({ mode: 'serial' });

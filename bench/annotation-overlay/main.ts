@@ -6,7 +6,7 @@ import ReaderAnnotationMarks from '../../renderer/src/components/annotations/Rea
 import { useReaderHighlightOverlay } from '../../renderer/src/composables/annotations/highlight-overlay.ts';
 import { buildRenderIndex } from '../../renderer/src/reader/overlay/render-index.ts';
 import { renderMarkdownToHtml } from '../../renderer/src/reader/pipeline/render.ts';
-import { notesDocument } from '../../e2e/reader-harness/documents.ts';
+import { notesDocument } from '../../test-support/markdown-documents.ts';
 
 const scroller = document.getElementById('scroller')!;
 const html = await renderMarkdownToHtml(notesDocument(1_000_000), { codeHighlighting: false });

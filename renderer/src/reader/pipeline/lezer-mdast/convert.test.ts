@@ -1,6 +1,6 @@
 import { tests as commonMarkExamples } from 'commonmark-spec';
 import { describe, expect, it } from 'vitest';
-import { manualDocument, notesDocument } from '../../../../../e2e/reader-harness/documents.ts';
+import { manualDocument, notesDocument } from '../../../../../test-support/markdown-documents.ts';
 import { boardSampleMarkdown, readerSampleMarkdown } from '../../../design-system/sample-documents.ts';
 import { hostileInputs } from '../../../test-support/hostile-markdown.ts';
 import { createWarmUpDocuments } from '../warm-up-documents.ts';

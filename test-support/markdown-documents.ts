@@ -1,4 +1,4 @@
-// Generated Markdown documents for the reader's browser tests and benchmark.
+// Generated Markdown documents for tests, browser tests and benchmarks: notes, manuals and nested lists of any size.
 
 const words = ['reader', 'markdown', 'project', 'sync', 'comment', 'highlight', 'kanban', 'diagram', 'theme', 'anchor',
   'offset', 'branch', 'release', 'draft', 'notes', 'table', 'callout', 'pane', 'session', 'archive', 'café', '😀'];
