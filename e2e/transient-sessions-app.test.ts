@@ -39,3 +39,27 @@ test('the host lets go of the files a pane no longer shows, and keeps piped Mark
     await removeUserData(userDataPath);
   }
 });
+
+test('"Close without saving" closes the piped text it asked about, not text piped into the pane while it asked', async () => {
+  const userDataPath = mkdtempSync(join(tmpdir(), 'qorl-e2e-transient-'));
+  const app = await startApp(userDataPath);
+  try {
+    const { page } = app;
+    expect(await qorlOpen(userDataPath, ['--title', 'Asked about'], '# Asked about\n')).toBe(0);
+    await expect(shownHeading(page)).toHaveText('Asked about');
+    await page.getByRole('region', { name: 'Reader', exact: true }).getByRole('button', { name: 'Close' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Close this temporary document?' });
+    await expect(dialog).toBeVisible();
+
+    expect(await qorlOpen(userDataPath, ['--title', 'Piped later'], '# Piped later\n\nNever seen by the dialog.\n')).toBe(0);
+    // Behind the question the panes are out of the accessibility tree.
+    await expect(page.locator('.qorl-reader-html h1')).toHaveText('Piped later');
+    await dialog.getByRole('button', { name: 'Close without saving' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(shownHeading(page)).toHaveText('Piped later');
+    await expect.poll(() => heldTitles(page)).toEqual(['Piped later']);
+  } finally {
+    await stopApp(app);
+    await removeUserData(userDataPath);
+  }
+});

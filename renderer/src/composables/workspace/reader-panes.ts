@@ -432,13 +432,21 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
     if (options.focus) setActiveReaderPaneId(paneId);
   }
 
-  async function closeReaderPane(paneId: ReaderPaneId, input: TransientSessionCloseInput = {}): Promise<TransientSessionCloseResult | null> {
-    const sessionId = states[paneId].activeTransientSessionId;
+  /**
+   * Closes the session the pane shows, or the one named: the one the user was asked about. The pane empties only
+   * while it still shows that session, so a session an outside open put there meanwhile stays.
+   */
+  async function closeReaderPane(
+    paneId: ReaderPaneId,
+    input: TransientSessionCloseInput = {},
+    sessionId: string | null = states[paneId].activeTransientSessionId,
+  ): Promise<TransientSessionCloseResult | null> {
     if (!sessionId) {
       clearReaderPaneSelection(paneId);
       return null;
     }
     const answer = await desktop.closeTransientSession(sessionId, input);
+    if (states[paneId].activeTransientSessionId !== sessionId) return answer;
     // The host answers nothing for a session it no longer holds: there is nothing left to keep open.
     if (answer === null || answer.closed) {
       clearReaderPaneSelection(paneId);

@@ -1,27 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
-import type { ReaderPaneId } from '@qorl/domain';
 import { getTransientCommentRegistry } from '../annotations/transient-comments.ts';
-import { mountWithApp } from '../../test-support/mount.ts';
-import { createFakeDesktopApi } from '../../test-support/fake-desktop-api.ts';
+import { mountWorkspaceWithSessions as setup } from '../../test-support/workspace-sessions.ts';
 import { flush } from '../../../../test-support/async.ts';
-import { createWorkspace, type Workspace } from './workspace.ts';
 
 const anchor = { contentFingerprintAtCreation: 'f', bodyStartOffset: 0, bodyEndOffset: 4, exactText: 'Note', prefixText: '', suffixText: '' };
-
-async function setup() {
-  const api = createFakeDesktopApi();
-  let workspace!: Workspace;
-  mountWithApp(defineComponent({ setup: () => ((workspace = createWorkspace({ dialogDelayMs: 0 })), () => h('div')) }), { api });
-  workspace.deepLinks.markDesktopLibraryReady();
-  const open = async (paneId: ReaderPaneId) => {
-    const session = await api.createTransientSession({ markdown: '# Note', title: 'Note', pane: paneId, focus: false });
-    api.emit('onMarkdownOpen', { kind: 'transient-session', sessionId: session.sessionId, paneId, focus: false });
-    await flush();
-    return session.sessionId;
-  };
-  return { api, workspace, open, closed: () => api.callsOf('closeTransientSession') };
-}
 
 describe('letting go of temporary documents', () => {
   it('asks the host to let go of a session once no pane shows it, without force, and keeps the shown ones', async () => {

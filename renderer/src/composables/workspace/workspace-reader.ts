@@ -57,7 +57,7 @@ export function useWorkspaceReader(core: WorkspaceCore, links: { openLocalProjec
   const paneClosing = usePaneCloseConfirmation({
     paneSessionId: (paneId) => panes[paneId].activeTransientSessionId,
     closeDocumentInPane: (paneId) => library.closeDocumentInPane(paneId),
-    closeReaderPane: (paneId, input) => library.closeReaderPane(paneId, input),
+    closeReaderPane: (paneId, input, sessionId) => library.closeReaderPane(paneId, input, sessionId),
     hasComments: (sessionId) => transientComments.hasComments(sessionId),
     countComments: (sessionId) => transientComments.countComments(sessionId),
     discardSessionComments: (sessionId) => commentNotices.discardTransientSessionComments(sessionId),
