@@ -6,6 +6,9 @@
 //   normal  a plausible export: 5,000 posts and 200 articles
 //   scans   the article title and Shares.csv readers over hostile texts of 16 KiB to 1 MiB, each against the same
 //           reader over an ordinary text of that size (a title at its end; posts without stray quotes)
+//   articles the preview and import of an export holding one 256 KiB article of unclosed paragraphs, against one
+//           holding an ordinary article of that size: the longest the host's event loop went unanswered, and the
+//           whole time
 import { fork } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +19,7 @@ import { Readable } from 'node:stream';
 import { parse as parseCsv } from 'csv-parse';
 import { readArticle, readSharesCsv } from '../library/src/linkedin-import/linkedin-export.ts';
 import { registerLinkedInImportIpcHandlers } from '../library/src/linkedin-import/linkedin-import-ipc.ts';
-import { createLinkedInImportService } from '../library/src/linkedin-import/linkedin-import-service.ts';
+import { createLinkedInImportService, normalizeLinkedInImportOptions } from '../library/src/linkedin-import/linkedin-import-service.ts';
 import { writeZipFixture, type ZipFixtureEntry } from '../library/src/test-support/zip-writer.ts';
 
 const header = 'Date,ShareLink,ShareCommentary,SharedUrl,MediaUrl,Visibility\n';
@@ -96,8 +99,65 @@ async function measureScans(): Promise<void> {
   }
 }
 
+/** The longest gap between the ticks of a 1 ms timer while `run` goes on: how long the host answered nothing. */
+async function longestBlock(run: () => Promise<unknown>): Promise<{ blockMs: number; totalMs: number }> {
+  let last = performance.now();
+  let blockMs = 0;
+  const ticker = setInterval(() => {
+    const now = performance.now();
+    blockMs = Math.max(blockMs, now - last);
+    last = now;
+  }, 1);
+  const started = performance.now();
+  await run();
+  const totalMs = performance.now() - started;
+  clearInterval(ticker);
+  blockMs = Math.max(blockMs, performance.now() - last);
+  return { blockMs, totalMs };
+}
+
+async function importArticleArchive(folder: string, name: string, articleHtml: string) {
+  const zipPath = path.join(folder, `${name}.zip`);
+  writeZipFixture(zipPath, [{ name: 'Articles/Articles/article.html', data: `<title>${name}</title>${articleHtml}` }]);
+  const shell = createMemoryShell({ ready: true });
+  const service = createLinkedInImportService({
+    repositories: { projects: { create: () => ({ id: 'project' }) } } as never,
+    documentService: { importLocalProjectFiles: async () => ({}) } as never,
+    showOpenDialog: (options) => shell.dialogs.showOpenDialog(options),
+    temporaryDirectory: folder,
+    log: { error: () => {} },
+  });
+  const output = path.join(folder, `${name}-out`);
+  const run = async () => {
+    const preview = await service.selectAndPreviewZip();
+    const result = await service.executeImport({ ...normalizeLinkedInImportOptions({}), outputDirectory: output }, preview!, () => {});
+    return `${result.articlesImported} imported, errors [${result.errors.join(', ')}]`;
+  };
+  shell.dialogs.answerOpen({ canceled: false, filePaths: [zipPath] });
+  await run(); // warm-up: the converter loads on first use
+  rmSync(output, { recursive: true, force: true });
+  shell.dialogs.answerOpen({ canceled: false, filePaths: [zipPath] });
+  let outcome = '';
+  const figures = await longestBlock(async () => (outcome = await run()));
+  return { ...figures, outcome };
+}
+
+async function measureArticleImport(): Promise<void> {
+  const folder = mkdtempSync(path.join(tmpdir(), 'qorl-linkedin-bench-'));
+  const bytes = 256 * 1024;
+  const ordinary = await importArticleArchive(folder, 'ordinary', repeatedTo('<p>Some text of the article, with <a href="https://e.com">a link</a>.</p>', bytes));
+  const hostile = await importArticleArchive(folder, 'hostile', repeatedTo('<p>x', bytes));
+  const line = (label: string, figures: typeof ordinary) =>
+    `${label}: longest block ${figures.blockMs.toFixed(0)} ms, import ${figures.totalMs.toFixed(0)} ms (${figures.outcome})`;
+  console.log(`articles of ${bytes / 1024} KiB`);
+  console.log(`  ${line('ordinary', ordinary)}`);
+  console.log(`  ${line('unclosed paragraphs', hostile)}; block ${(hostile.blockMs / ordinary.blockMs).toFixed(1)}x, import ${(hostile.totalMs / ordinary.totalMs).toFixed(1)}x the ordinary`);
+  rmSync(folder, { recursive: true, force: true });
+}
+
 async function measure(kind: string): Promise<void> {
   if (kind === 'scans') return measureScans();
+  if (kind === 'articles') return measureArticleImport();
   const folder = mkdtempSync(path.join(tmpdir(), 'qorl-linkedin-bench-'));
   const zipPath = path.join(folder, `${kind}.zip`);
   writeZipFixture(zipPath, await archiveEntries(kind));
@@ -144,7 +204,7 @@ async function measure(kind: string): Promise<void> {
 
 if (process.argv[2]) await measure(process.argv[2]);
 else {
-  for (const kind of process.env.LINKEDIN_BENCH_ARCHIVES?.split(',') ?? ['bomb', 'posts', 'cap', 'normal', 'scans']) {
+  for (const kind of process.env.LINKEDIN_BENCH_ARCHIVES?.split(',') ?? ['bomb', 'posts', 'cap', 'normal', 'scans', 'articles']) {
     const child = fork(process.argv[1]!, [kind], { execArgv: [...process.execArgv, '--expose-gc'] });
     await new Promise((resolve) => child.once('exit', resolve));
   }
