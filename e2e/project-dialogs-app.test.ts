@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expectNoSeriousAccessibilityViolations } from './support/accessibility.ts';
@@ -46,7 +46,10 @@ test.describe('the project dialogs in the real window', () => {
     writeFileSync(join(binPath, 'zenity'), pickerScript);
     chmodSync(join(binPath, 'zenity'), 0o755);
     const zipPath = join(userDataPath, 'Basic_LinkedInDataExport.zip');
-    writeZipFixture(zipPath, [{ name: 'Shares.csv', data: sharesCsv }]);
+    writeZipFixture(zipPath, [
+      { name: 'Shares.csv', data: sharesCsv },
+      { name: 'Articles/Articles/reading-notes.html', data: '<html><head><title>Reading notes</title></head><body><h2>Anchors</h2><p>Comments stay <b>anchored</b>.</p></body></html>' },
+    ]);
     app = await startApp(userDataPath, undefined, {
       env: { ...services.hostEnv, PATH: `${binPath}:${process.env.PATH ?? ''}`, QORL_TEST_PICK_FILE: zipPath, QORL_TEST_PICK_FOLDER: outputPath },
     });
@@ -148,7 +151,9 @@ test.describe('the project dialogs in the real window', () => {
     await expect(dialog).toContainText('Import successful!');
     const progress = await page.evaluate(() => (globalThis as unknown as { seenProgress: Array<{ phase: string }> }).seenProgress.map((event) => event.phase));
     expect(progress).toContain('posts');
-    await expect(dialog).toContainText('2 posts, 0 articles, 0 media files imported.');
+    await expect(dialog).toContainText('2 posts, 1 articles, 0 media files imported.');
+    // The built host converts the article in its worker.
+    expect(readFileSync(join(outputPath, 'articles', 'linkedin-article-reading-notes.md'), 'utf8')).toContain('## Anchors\n\nComments stay **anchored**.');
     await expectNoSeriousViolations(page);
     await shot(page, 'linkedin-done');
 
@@ -156,7 +161,7 @@ test.describe('the project dialogs in the real window', () => {
     await expect(dialog).toHaveCount(0);
     const project = sidebar(page).locator('.sidebar-project', { hasText: 'My posts' });
     await shot(page, 'linkedin-opened');
-    await expect(project.locator('.sidebar-file-button')).toHaveCount(2);
+    await expect(project.locator('.sidebar-file-button')).toHaveCount(3);
     await project.locator('.sidebar-file-button').first().click();
     const reader = page.getByRole('region', { name: 'Reader', exact: true });
     await expect(reader.locator('.qorl-reader-html')).toContainText(/Shipping the reader today|Notes on anchoring comments/);

@@ -1,4 +1,5 @@
 import { dirname, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { resolveDesktopRuntimeChannel } from '@qorl/desktop-cli';
 import type { DesktopShell, ShellUpdateProvider, ShellWindow } from '@qorl/shell';
 import { isAppDeepLinkNamespace, qorlProtocolScheme } from '@qorl/domain';
@@ -307,6 +308,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
           desktopNativeRoot,
           unpackedResourcesPath: app.isPackaged ? join(resourcesPath, unpackedResourcesFolderName) : null,
         }),
+        linkedInArticleWorker: pathToFileURL(join(options.hostModuleDirectory, 'linkedin-article-worker.js')),
         includeDevRendererSession: Boolean(env[devRendererUrlVariable]),
         holder,
         broadcaster,

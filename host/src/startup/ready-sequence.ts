@@ -62,6 +62,8 @@ export interface ReadySequenceContext {
   userDataPath: string;
   usesExplicitUserDataPath: boolean;
   nativeBindingPath: string | null;
+  /** The built worker that converts LinkedIn articles off the host's event loop. */
+  linkedInArticleWorker: URL;
   includeDevRendererSession: boolean;
   holder: ServicesHolder;
   broadcaster: DesktopEventBroadcaster;
@@ -223,6 +225,7 @@ export async function runReadySequence(context: ReadySequenceContext): Promise<v
     documentService: storage.documentService,
     showOpenDialog: (options) => shell.dialogs.showOpenDialog(options),
     homeDirectory: shell.app.getPath('home'),
+    articleConversionWorker: context.linkedInArticleWorker,
   });
   storage.libraryRestorationService = createLibraryRestorationService({
     getStorage: holder.getStorage,

@@ -16,7 +16,8 @@ import type { LibraryRepositories } from '../document-service/library-repositori
 import type { ShowOpenDialog } from '../document-service/document-imports.ts';
 import { failureDetail } from '../failure-log.ts';
 import { findInExtracted, listSubfolders, readSharesCsv, scanArticles } from './linkedin-export.ts';
-import { createHtmlToMarkdownConverter, generateArticleMarkdown, generatePostMarkdown, sanitizeUrn, datePrefix, slugify } from './linkedin-markdown.ts';
+import { createArticleConverter } from './article-converter.ts';
+import { generateArticleMarkdown, generatePostMarkdown, sanitizeUrn, datePrefix, slugify } from './linkedin-markdown.ts';
 import { downloadLinkedInMedia, linkedInMediaDownloadMaxBytes, linkedInMediaDownloadTimeoutMs, type ResolveHostAddresses } from './media-download.ts';
 import { fetchFromPublicAddresses } from './public-addresses.ts';
 import { extractZip, resolveSafeChildPath, type ZipExtractionLimits } from './zip-extraction.ts';
@@ -63,6 +64,9 @@ export interface LinkedInImportServiceOptions {
   extractionLimits?: ZipExtractionLimits;
   /** Posts a preview may hold; `linkedInMaxPosts` by default. */
   maxPosts?: number;
+  /** The built article-conversion worker; a checkout runs it from its source. */
+  articleConversionWorker?: URL;
+  articleConversionTimeoutMs?: number;
   temporaryDirectory?: string;
   homeDirectory?: string;
   log?: Pick<Log, 'error'>;
@@ -107,7 +111,6 @@ export function createLinkedInImportService(options: LinkedInImportServiceOption
     const [yauzl, csv] = await Promise.all([import('yauzl'), import('csv-parse')]);
     return { yauzl: (yauzl.default ?? yauzl) as Readers['yauzl'], parseCsv: csv.parse };
   });
-  const loadConverter = createLazy(createHtmlToMarkdownConverter);
   const extractionFolders = new Set<string>();
 
   async function removeExtractionFolder(tempDir: string): Promise<void> {
@@ -227,24 +230,28 @@ export function createLinkedInImportService(options: LinkedInImportServiceOption
     }
 
     if (importsArticles) {
-      const convert = await loadConverter();
-      const slugUses = new Map<string, number>();
-      for (const [index, article] of preview.articles.entries()) {
-        onProgress({ phase: 'articles', current: index + 1, total: preview.articles.length });
-        // Articles whose titles give the same slug get numbered names instead of being dropped.
-        const slug = slugify(article.title);
-        const use = (slugUses.get(slug) ?? 0) + 1;
-        slugUses.set(slug, use);
-        const articlePath = resolveSafeChildPath(articlesDir, `linkedin-article-${use === 1 ? slug : `${slug}-${use}`}.md`);
-        if (existsSync(articlePath)) continue;
-        try {
-          await writeFile(articlePath, generateArticleMarkdown(article.title, await convert(article.htmlContent)), 'utf8');
-          generated.push(articlePath);
-          result.articlesImported += 1;
-        } catch (error) {
-          log.error('[qorl:linkedin] Article conversion failed.', failureDetail('linkedin-article-conversion', 'article_conversion_failed', error));
-          errors.push('article_conversion_failed');
+      const converter = createArticleConverter({ worker: options.articleConversionWorker, timeoutMs: options.articleConversionTimeoutMs });
+      try {
+        const slugUses = new Map<string, number>();
+        for (const [index, article] of preview.articles.entries()) {
+          onProgress({ phase: 'articles', current: index + 1, total: preview.articles.length });
+          // Articles whose titles give the same slug get numbered names instead of being dropped.
+          const slug = slugify(article.title);
+          const use = (slugUses.get(slug) ?? 0) + 1;
+          slugUses.set(slug, use);
+          const articlePath = resolveSafeChildPath(articlesDir, `linkedin-article-${use === 1 ? slug : `${slug}-${use}`}.md`);
+          if (existsSync(articlePath)) continue;
+          try {
+            await writeFile(articlePath, generateArticleMarkdown(article.title, await converter.convert(article.htmlContent)), 'utf8');
+            generated.push(articlePath);
+            result.articlesImported += 1;
+          } catch (error) {
+            log.error('[qorl:linkedin] Article conversion failed.', failureDetail('linkedin-article-conversion', 'article_conversion_failed', error));
+            errors.push('article_conversion_failed');
+          }
         }
+      } finally {
+        await converter.close();
       }
     }
 

@@ -9,7 +9,7 @@ import type { LinkedInImportPreview } from '@qorl/types';
 import { createDocumentService } from '../document-service/document-service.ts';
 import { makeTempFolder, openTestLibrary } from '../test-support/library-fixture.ts';
 import { writeZipFixture, type ZipFixtureEntry } from '../test-support/zip-writer.ts';
-import { createLinkedInImportService, type LinkedInImportServiceOptions } from './linkedin-import-service.ts';
+import { createLinkedInImportService, normalizeLinkedInImportOptions, type LinkedInImportServiceOptions } from './linkedin-import-service.ts';
 import { registerLinkedInImportIpcHandlers } from './linkedin-import-ipc.ts';
 
 const servers: Server[] = [];
@@ -330,6 +330,48 @@ describe('hostile archives', () => {
     const context = await setUp(() => [{ name: 'Shares.csv', data: 'Date,ShareLink,ShareCommentary\n2024-01-01,,\n' }]);
     context.pickZip();
     await expect(context.shell.bridge.invoke('desktop:linkedin-import-preview')).rejects.toThrow('No posts or articles found in this LinkedIn export.');
+  });
+});
+
+describe('article conversion', () => {
+  // Each unclosed paragraph costs the converter far more than its bytes: this article takes it about a second.
+  const unclosedParagraphs = '<title>Slow</title>' + '<p>x'.repeat(16 * 1024);
+  const articles = (first: string) => () => [
+    { name: 'Articles/Articles/slow.html', data: first },
+    { name: 'Articles/Articles/plain.html', data: '<title>Plain</title><h2>Part</h2><p>Text</p>' },
+  ];
+
+  async function importArticles(context: Awaited<ReturnType<typeof setUp>>, onArticle: (current: number) => void = () => {}) {
+    context.pickZip();
+    const preview = (await context.service.selectAndPreviewZip())!;
+    return context.service.executeImport({ ...normalizeLinkedInImportOptions({}), outputDirectory: context.output }, preview, (progress) => {
+      if (progress.phase === 'articles') onArticle(progress.current);
+    });
+  }
+
+  it('keeps the host answering while a slow article converts', async () => {
+    const context = await setUp(articles(unclosedParagraphs));
+    const slowArticle = path.join(context.output, 'articles', 'linkedin-article-slow.md');
+    const turns: boolean[] = [];
+    // Timer turns taken once the slow article's conversion has begun, each noting whether its file is written yet:
+    // a conversion on the host's loop lets none run before it ends, and the file is written a few turns later.
+    const takeTurns = () => setTimeout(() => turns.push(existsSync(slowArticle)) < 50 && takeTurns(), 1);
+    const result = await importArticles(context, (current) => current === 1 && takeTurns());
+    expect(turns).toEqual(Array.from({ length: 50 }, () => false));
+    expect(result).toMatchObject({ articlesImported: 2, errors: [] });
+    expect(readFileSync(slowArticle, 'utf8')).toMatch(/^---\ntitle: "Slow"\nsource: "linkedin"\ntype: "article"\n---\n\nx\n\nx\n/);
+  });
+
+  const failed = 'article_conversion_failed';
+  it.each([
+    ['takes longer than its time-out', {}, { articlesImported: 1, errors: [failed] }, ['linkedin-article-plain.md']],
+    // A converter that stops at once, as one that runs out of memory does.
+    ['stops the converter', { articleConversionWorker: new URL('data:text/javascript,process.exit(3)') }, { articlesImported: 0, errors: [failed, failed] }, []],
+  ])('counts an article that %s as failed and goes on with the next', async (_case, serviceOptions, outcome, written) => {
+    const context = await setUp(articles(unclosedParagraphs), { articleConversionTimeoutMs: 200, ...serviceOptions });
+    expect(await importArticles(context)).toMatchObject(outcome);
+    expect(context.logged).toEqual(outcome.errors.map(() => '[qorl:linkedin] Article conversion failed.'));
+    expect(readdirSync(path.join(context.output, 'articles'))).toEqual(written);
   });
 });
 

@@ -6,13 +6,13 @@ import { extractMarkdownDocument } from '@qorl/markdown-frontmatter';
 import { readArticle, readSharesCsv } from './linkedin-export.ts';
 import {
   buildFrontmatter,
-  createHtmlToMarkdownConverter,
   datePrefix,
   generateArticleMarkdown,
   generatePostMarkdown,
   sanitizeUrn,
   slugify,
 } from './linkedin-markdown.ts';
+import { createHtmlToMarkdownConverter } from './html-to-markdown.ts';
 import { parseContentLength, requireAllowedMediaContentType, requireHttpMediaUrl } from './media-download.ts';
 import { isPublicAddress } from './public-addresses.ts';
 import { isUnsafeZipEntryName, linkedInImportFileKind, resolveSafeChildPath } from './zip-extraction.ts';
