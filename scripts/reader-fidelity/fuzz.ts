@@ -61,8 +61,12 @@ function generate(): string {
   if (shape < 0.25) text = [pick(blocks), pick(blocks), pick(blocks)].slice(0, 1 + Math.floor(random() * 3)).join(pick(['\n\n', '\n']));
   else if (shape < 0.55) text = insertInto(pick(lines), pick(spans));
   else if (shape < 0.8) text = [pick(spans), pick(spans), pick(spans)].join(pick(['', ' ', '\n']));
-  else text = [pick(lines), insertInto(pick(lines), pick(spans)), pick(lines)].join('\n');
+  else if (shape < 0.9) text = [pick(lines), insertInto(pick(lines), pick(spans)), pick(lines)].join('\n');
+  // A block, then another in a container right below it or after a blank line.
+  else text = [pick(blocks), contained(pick(blocks)), pick(lines)].join(pick(['\n', '\n\n']));
+  // In a container, sometimes in two.
   if (random() < 0.3) text = contained(text);
+  if (random() < 0.1) text = contained(text);
   return `${text}\n`;
 }
 

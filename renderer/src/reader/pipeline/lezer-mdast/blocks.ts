@@ -160,11 +160,11 @@ const htmlBlock: BlockConverter = (cx, node, containers) => {
 // The blocks of a list item, without its marker.
 const blockChildren = (node: SyntaxNode) => childNodes(node).filter((child) => child.name !== 'QuoteMark' && child.name !== 'ListMark');
 
-// An item without blocks, or, as micromark has it, one that opens with a list whose first item is so.
-function opensEmpty(item: SyntaxNode): boolean {
+// An item whose marker ends its line, or, as micromark has it, one that opens with a list whose first item is so.
+function opensEmpty(markdown: string, item: SyntaxNode): boolean {
+  if (/^[ \t]*(?:\n|$)/.test(markdown.slice(item.getChild('ListMark')!.to))) return true;
   const first = blockChildren(item)[0];
-  if (!first) return true;
-  return /^(BulletList|OrderedList)$/.test(first.name) && opensEmpty(first.getChild('ListItem')!);
+  return first !== undefined && /^(BulletList|OrderedList)$/.test(first.name) && opensEmpty(markdown, first.getChild('ListItem')!);
 }
 
 // Where an item's content ends: its last block, or its marker.
@@ -214,7 +214,25 @@ function listItem(cx: ConversionContext, node: SyntaxNode, containers: Container
   // Loose when blank lines stand between its own blocks.
   let spread = false;
   for (let index = 1; index < parts.length; index += 1) if (blankBetween(markdown, parts[index - 1]!.to, parts[index]!.from)) spread = true;
-  return { type: 'listItem', spread, checked, children: content as BlockContent[], position: cx.position(mark.from, contentEnd(cx, node)) };
+  // Indented code may take in lines past the item's last block.
+  const end = Math.max(contentEnd(cx, node), content[content.length - 1]?.position!.end.offset ?? 0);
+  return { type: 'listItem', spread, checked, children: content as BlockContent[], position: cx.position(mark.from, end) };
+}
+
+/**
+ * Whether a block starts on a line that would else go on with a paragraph: right below one, or first on the
+ * opening line of a quote or an item that does so. The reference holds the same after indented code, blank
+ * lines or not.
+ */
+function interruptsParagraph(cx: ConversionContext, node: SyntaxNode): boolean {
+  let previous = node.prevSibling;
+  while (previous?.name === 'QuoteMark' || previous?.name === 'ListMark') previous = previous.prevSibling;
+  if (previous) return previous.name === 'CodeBlock' || (/^(Paragraph|Task)$/.test(previous.name) && !blankBetween(cx.markdown, previous.to, node.from));
+  const container = node.parent!;
+  if (cx.lineStartOf(node.from) !== cx.lineStartOf(container.from)) return false;
+  if (container.name === 'Blockquote') return interruptsParagraph(cx, container);
+  if (container.name === 'ListItem' && !container.prevSibling) return interruptsParagraph(cx, container.parent!);
+  return false;
 }
 
 const list: BlockConverter = (cx, node, containers): List => {
@@ -224,18 +242,11 @@ const list: BlockConverter = (cx, node, containers): List => {
   const firstMark = items[0]!.getChild('ListMark')!;
   const start = ordered ? Number.parseInt(markdown.slice(firstMark.from, firstMark.to - 1), 10) : null;
   const inQuote = containers.some((container) => container.kind === 'quote');
-  // Only a list that starts at 1 with a non-empty item may interrupt a paragraph; the reference
-  // holds the same after indented code, blank lines or not.
-  let previous = node.prevSibling;
-  while (previous?.name === 'QuoteMark') previous = previous.prevSibling;
-  const interrupting = previous && (previous.name === 'CodeBlock' || (/^(Paragraph|Task)$/.test(previous.name) && !blankBetween(markdown, previous.to, node.from)));
-  if (interrupting && ((ordered && start !== 1) || opensEmpty(items[0]!))) handOver('list interrupting a paragraph');
-  let spread = false;
-  const converted = items.map((item, index) => {
-    const next = items[index + 1];
-    if (next && blankBetween(markdown, contentEnd(cx, item), next.from)) spread = true;
-    return listItem(cx, item, containers);
-  });
+  // Only a list that starts at 1 with a non-empty item may interrupt a paragraph.
+  if (interruptsParagraph(cx, node) && ((ordered && start !== 1) || opensEmpty(markdown, items[0]!))) handOver('list interrupting a paragraph');
+  const converted = items.map((item) => listItem(cx, item, containers));
+  // Loose when blank lines stand between its items, after what each took in.
+  const spread = converted.some((item, index) => index + 1 < items.length && blankBetween(markdown, item.position!.end.offset!, items[index + 1]!.from));
   // In a quote, the reference ends a list after the quote marks of the blank lines below it.
   const last = items[items.length - 1]!;
   if (inQuote && /\n[ >]*\n/.test(markdown.slice(contentEnd(cx, last), (node.nextSibling ?? node.parent!).to))) handOver('list before a blank line in a quote');

@@ -62,6 +62,10 @@ const readAsTheReference: [string, string][] = [
   ['a quote mark after five spaces, below a heading', '># \n     >)\n'],
   ['labels over lines in containers', '>- \n>   - [\n>t]:/\n\n* [\n  `]:/\n'],
   ['a list interrupting a paragraph, its first item opening with a list', 'l\n* *\n'],
+  ['a list opening with an empty line after indented code', '    a\n*\n  C\n'],
+  ['a list opening empty in a quote that interrupts a paragraph', '* y\n  >-\n'],
+  ['an item opening with an empty line below a paragraph', '- :\n  *\n    `\n'],
+  ['items apart only by a line of spaces that indented code takes in', '*     }\n      \n* b\n'],
   ['fences in containers, ended by the next line', '>```\n* \n\n* ```\n*\n'],
   ['a bracket that is no link, opening a line', '.\n[ s]\n'],
 ];
