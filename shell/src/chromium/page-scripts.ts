@@ -205,6 +205,8 @@ export function buildIsolatedWorldScript(secrets: PageScriptSecrets, options: { 
   };
   // The page's own icon, drawn square at each size: RGBA rows, base64, one image after the other.
   globalThis.__qorlDrawPageIcon = async (sizes) => {
+    // Once the page is idle, so the drawing never delays its first frames.
+    await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 }));
     const link = document.querySelector('link[rel~="icon"][href]');
     if (!link) return null;
     const image = new Image();
