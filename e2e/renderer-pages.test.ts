@@ -38,7 +38,8 @@ test('the shell page sets the runtime configuration before the UI starts, with i
     defaultLocale: 'en',
     detectBrowserLanguage: false,
     basePath: '/',
-    buildId: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
+    // The commit built, so that two builds of one commit give the same files; a random id outside a checkout.
+    buildId: expect.stringMatching(/^([0-9a-f]{40}|[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12})$/),
   });
   await expect(page.locator('#qorl-layers')).toHaveCount(1);
 });
