@@ -59,4 +59,7 @@ test('highlighted code takes its token colours from the code theme', async ({ pa
   expect(colours.firstToken).toBe(colours.keywordMix);
   expect(colours.firstToken).not.toBe(colours.block);
   expect(colours.lastToken).not.toBe(colours.firstToken);
+  // Every token class takes the colour of its own property.
+  for (const { name, byClass, byProperty } of colours.byTokenClass) expect(byClass, name).toBe(byProperty);
+  expect(new Set(colours.byTokenClass.map(({ byClass }) => byClass)).size).toBeGreaterThan(5);
 });

@@ -23,6 +23,8 @@ export interface CodeColours {
   /** The keyword colour of the code theme, mixed by the browser from the theme's colours. */
   keywordMix: string;
   block: string;
+  /** Per token name the highlighter may write: the colour of a token of that class, and of its theme property. */
+  byTokenClass: { name: string; byClass: string; byProperty: string }[];
 }
 
 export interface ReaderHarness {

@@ -130,6 +130,8 @@ async function show(markdown: string): Promise<HarnessShown> {
   return { outcome, ms, longestGapMs, timeLimitMs };
 }
 
+const codeTokenNames = ['comment', 'constant', 'entity', 'function', 'keyword', 'parameter', 'property', 'punctuation', 'string', 'tag', 'type', 'string-expression', 'link', 'inserted', 'deleted', 'changed'];
+
 function codeColours(): CodeColours {
   const colourOf = (element: Element) => getComputedStyle(element).color;
   const block = document.querySelector('#content pre.qorl-code-block')!;
@@ -138,8 +140,16 @@ function codeColours(): CodeColours {
   probe.style.color = 'color-mix(in srgb, var(--color-accent-primary) 68%, var(--color-code-text))';
   block.append(probe);
   const colours = { firstToken: colourOf(tokens[0]!), lastToken: colourOf(tokens.at(-1)!), keywordMix: colourOf(probe), block: colourOf(block) };
+  const byTokenClass = codeTokenNames.map((name) => {
+    probe.className = `qorl-code-${name}`;
+    probe.style.color = '';
+    const byClass = colourOf(probe);
+    probe.className = '';
+    probe.style.color = `var(--qorl-code-token-${name})`;
+    return { name, byClass, byProperty: colourOf(probe) };
+  });
   probe.remove();
-  return colours;
+  return { ...colours, byTokenClass };
 }
 
 const readerHarness: ReaderHarness = { time, timeEach, show, codeColours };

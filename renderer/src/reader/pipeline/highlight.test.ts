@@ -10,9 +10,10 @@ describe('code highlighting', () => {
   it('highlights a known language written with capitals, keeping the block’s place and classes', async () => {
     const { html, tree } = await highlight('```TypeScript\nlet a = 1;\n```\n');
     expect(html).toMatch(
-      /^<pre style="background-color:var\(--qorl-code-background, var\(--color-code-bg\)\);color:var\(--qorl-code-foreground, var\(--color-code-text\)\)" tabindex="0" class="shiki qorl-code-theme qorl-code-block" data-language="typescript"><code class="language-TypeScript" data-language="typescript"><span class="line"><span style="color:var\(--qorl-code-token-keyword, /,
+      /^<pre style="background-color:var\(--qorl-code-background, var\(--color-code-bg\)\);color:var\(--qorl-code-foreground, var\(--color-code-text\)\)" tabindex="0" class="shiki qorl-code-theme qorl-code-block" data-language="typescript"><code class="language-TypeScript" data-language="typescript"><span class="line"><span class="qorl-code-keyword">let<\/span> a <span class="qorl-code-keyword">=<\/span>/,
     );
-    expect(html).not.toMatch(/font-style|font-weight/);
+    // Tokens name their colour by class, and a token in the block's own colour is bare text.
+    expect(html).not.toMatch(/<span style=|font-style|font-weight/);
     // The offset step finds the code of the block from its place.
     const pre = tree.children[0]!;
     expect([nodeStart(pre), nodeEnd(pre)]).toEqual([0, 28]);

@@ -1,4 +1,4 @@
-import type { Element, Root } from 'hast';
+import type { Element, ElementContent, Root } from 'hast';
 import type { HighlighterCore } from 'shiki/core';
 import {
   classList,
@@ -13,8 +13,8 @@ import { withConvertedPatterns } from './grammar-patterns.ts';
 const codeThemeName = 'qorl-code-theme';
 
 // The code-theme stylesheet gives each token property its colour, mixed from the theme's, on every
-// highlighted block; a token carries only the plain code colour as its fallback, which keeps the
-// HTML of a code-heavy document small.
+// highlighted block. The theme writes each token's colour inline with the plain code colour as its
+// fallback; the step turns that into the token's class.
 const plainCode = 'var(--color-code-text)';
 const tokenNames = [
   'token-comment',
@@ -45,6 +45,28 @@ const codeThemeOptions = {
     ...Object.fromEntries(tokenNames.map((name) => [name, plainCode])),
   },
 };
+
+// A token's colour as the theme writes it inline, and the class the code-theme stylesheet colours it by
+// instead: the class is a third of the bytes, and a code-heavy document carries thousands of tokens.
+const tokenColourStyle = /^color:var\(--qorl-code-(token-[a-z-]+|foreground), var\(--color-code-text\)\)$/;
+const tokenClassPrefix = 'qorl-code-';
+
+/**
+ * Gives each token of a highlighted line its colour by class; a token in the block's own colour needs
+ * neither and becomes its bare text. Anything else the highlighter writes stays as it is.
+ */
+function colourTokensByClass(line: Element): void {
+  line.children = line.children.flatMap((token): ElementContent[] => {
+    if (token.type !== 'element' || token.tagName !== 'span') return [token];
+    const style = token.properties.style;
+    const colour = typeof style === 'string' ? tokenColourStyle.exec(style)?.[1] : undefined;
+    if (!colour) return [token];
+    delete token.properties.style;
+    if (colour === 'foreground') return Object.keys(token.properties).length === 0 ? token.children : [token];
+    token.properties.className = [...classList(token), `${tokenClassPrefix}${colour.slice('token-'.length)}`];
+    return [token];
+  });
+}
 
 // Each grammar is its own chunk, fetched the first time a block is written in it; one that embeds others
 // (html, php, vue, xml) brings them in its chunk. Most come with their patterns converted ahead of time;
@@ -156,6 +178,7 @@ function highlightBlock(highlighter: CodeHighlighter, pre: Element, code: Elemen
   if (highlightedCode) {
     highlightedCode.properties.className = uniqueClasses(readClasses(highlightedCode), classList(code));
     highlightedCode.properties.dataLanguage = language;
+    for (const line of highlightedCode.children) if (line.type === 'element') colourTokensByClass(line);
   }
   pre.tagName = highlightedPre.tagName;
   pre.properties = highlightedPre.properties;
