@@ -82,6 +82,13 @@ const documentIdentityOf = (payload: Payload): RemoteDocumentIdentity => ({
   contentFingerprint: (payload.contentFingerprint as string | null) ?? null,
 });
 
+type RemoteLookup = { byId: Map<string, RemoteEntity>; byClientId: Map<string, RemoteEntity> };
+type Lookups = {
+  project: RemoteLookup;
+  document: RemoteLookup;
+  tombstones: { byId: Map<string, RemoteDocumentTombstone>; byClientId: Map<string, RemoteDocumentTombstone> };
+};
+
 export function createIdentityReplay(engine: SyncEngine, accountKey: AccountKeyConfirmation) {
   const { repositories } = engine;
   const queue = repositories.pendingEntityMutations;
@@ -102,16 +109,99 @@ export function createIdentityReplay(engine: SyncEngine, accountKey: AccountKeyC
     };
   }
 
+  /** What differs between the two kinds of record the queue carries, in one place per kind. */
+  interface RecordKind {
+    entities: typeof repositories.projects | typeof repositories.documents;
+    lookup(lookups: Lookups): RemoteLookup;
+    /** The remote record says the entity was deleted. */
+    isTombstoned(row: MutationRow, remote: RemoteEntity | undefined, lookups: Lookups): boolean;
+    purgeLocal(entityId: string): void;
+    sendDelete(client: SyncBackendClient, remoteId: string, row: MutationRow, deletedAt: string): Promise<unknown>;
+    sendCreate(client: SyncBackendClient, row: MutationRow, payload: Payload, createdAt: string): Promise<RemoteEntity>;
+    sendIdentity(client: SyncBackendClient, remoteId: string, payload: Payload, identityVersion: SyncVersion | null): Promise<RemoteEntity>;
+    applyRemoteIdentity(entityId: string, result: RemoteEntity, readable: boolean): void;
+  }
+
+  const recordKinds: Record<'project' | 'document', RecordKind> = {
+    project: {
+      entities: repositories.projects,
+      lookup: (lookups) => lookups.project,
+      isTombstoned: (_row, remote) => remote?.isDeleted === true,
+      purgeLocal(entityId) {
+        if (!repositories.projects.getById(entityId)) return;
+        repositories.projects.purge(entityId);
+        repositories.documents.purgeOrphaned();
+      },
+      sendDelete: (client, remoteId, row, deletedAt) => client.call('projects:deleteForCurrent', { remoteId, deletedAt, operationId: row.operationId }),
+      sendCreate: (client, row, payload, createdAt) =>
+        client.call('projects:createForCurrent', {
+          clientProjectId: row.entityId,
+          encryptedName: payload.encryptedName as RemoteProject['encryptedName'],
+          identityVersion: rowIdentityVersion(row),
+          presentationVersion: rowPresentationVersion(row),
+          ...localPresentation(row, payload),
+          createdAt,
+        }),
+      sendIdentity: (client, remoteId, payload, identityVersion) =>
+        client.call('projects:renameForCurrent', { remoteId, encryptedName: payload.encryptedName as RemoteProject['encryptedName'], identityVersion }),
+      applyRemoteIdentity(entityId, result, readable) {
+        const project = result as RemoteProject;
+        repositories.projects.applyRemoteIdentity({
+          id: entityId,
+          name: readable ? engine.encryption.decryptTextPayload(project.encryptedName) : null,
+          protectedMetadataState: readable ? 'decrypted' : 'locked',
+          encryptedNameJson: JSON.stringify(project.encryptedName),
+          identityVersion: project.identityVersion!,
+          updatedAt: project.updatedAt,
+        });
+      },
+    },
+    document: {
+      entities: repositories.documents,
+      lookup: (lookups) => lookups.document,
+      isTombstoned: (row, _remote, lookups) =>
+        ((row.remoteId ? lookups.tombstones.byId.get(row.remoteId) : undefined) ?? lookups.tombstones.byClientId.get(row.entityId)) !== undefined,
+      purgeLocal(entityId) {
+        if (repositories.documents.getById(entityId)) repositories.documents.purge(entityId);
+      },
+      sendDelete: (client, remoteId, row, deletedAt) =>
+        client.call('documents:deleteForCurrent', {
+          documentId: remoteId,
+          clientDocumentId: localEntity(row)?.id ?? row.entityId,
+          deletedAt,
+          operationId: row.operationId,
+        }),
+      sendCreate: (client, row, payload, createdAt) =>
+        client.call('documents:createForCurrent', {
+          clientDocumentId: row.entityId,
+          identityVersion: rowIdentityVersion(row),
+          ...documentIdentityOf(payload),
+          createdAt,
+        }),
+      sendIdentity: (client, remoteId, payload, identityVersion) =>
+        client.call('documents:updateIdentityForCurrent', { remoteId, ...documentIdentityOf(payload), identityVersion }),
+      applyRemoteIdentity(entityId, result, readable) {
+        const document = result as RemoteDocument;
+        const { sourceType, fileExtension, ...envelopes } = documentEnvelopeColumns(document);
+        repositories.documents.applyRemoteIdentity({
+          id: entityId,
+          sourceType,
+          ...(readable ? decryptDocumentIdentity(engine.encryption, document) : { sourceKey: null, sourceLocatorJson: null, displayName: null }),
+          protectedMetadataState: readable ? 'decrypted' : 'locked',
+          ...envelopes,
+          fileExtension,
+          contentFingerprint: document.contentFingerprint ?? null,
+          identityVersion: document.identityVersion!,
+          updatedAt: document.updatedAt,
+        });
+      },
+    },
+  };
+  const kindOf = (row: MutationRow): RecordKind => recordKinds[row.entityType === 'project' ? 'project' : 'document'];
+
   function purgeDeletedLocalEntity(row: MutationRow): void {
     queue.purgeEntity(row.entityType, row.entityId);
-    if (row.entityType === 'project') {
-      if (repositories.projects.getById(row.entityId)) {
-        repositories.projects.purge(row.entityId);
-        repositories.documents.purgeOrphaned();
-      }
-    } else if (repositories.documents.getById(row.entityId)) {
-      repositories.documents.purge(row.entityId);
-    }
+    kindOf(row).purgeLocal(row.entityId);
   }
 
   function applyWinningRemoteMutationGroup(row: MutationRow, result: RemoteEntity): void {
@@ -132,33 +222,7 @@ export function createIdentityReplay(engine: SyncEngine, accountKey: AccountKeyC
     }
     if (row.operationType === 'presentation_patch') return;
     if (!isNewer(result.identityVersion, rowIdentityVersion(row))) return;
-    const readable = engine.isEncryptedSyncReady();
-    const protectedMetadataState = readable ? 'decrypted' : 'locked';
-    if (row.entityType === 'project') {
-      const project = result as RemoteProject;
-      repositories.projects.applyRemoteIdentity({
-        id: row.entityId,
-        name: readable ? engine.encryption.decryptTextPayload(project.encryptedName) : null,
-        protectedMetadataState,
-        encryptedNameJson: JSON.stringify(project.encryptedName),
-        identityVersion: project.identityVersion!,
-        updatedAt: project.updatedAt,
-      });
-      return;
-    }
-    const document = result as RemoteDocument;
-    const { sourceType, fileExtension, ...envelopes } = documentEnvelopeColumns(document);
-    repositories.documents.applyRemoteIdentity({
-      id: row.entityId,
-      sourceType,
-      ...(readable ? decryptDocumentIdentity(engine.encryption, document) : { sourceKey: null, sourceLocatorJson: null, displayName: null }),
-      protectedMetadataState,
-      ...envelopes,
-      fileExtension,
-      contentFingerprint: document.contentFingerprint ?? null,
-      identityVersion: document.identityVersion!,
-      updatedAt: document.updatedAt,
-    });
+    kindOf(row).applyRemoteIdentity(row.entityId, result, engine.isEncryptedSyncReady());
   }
 
   async function syncEncryptedIdentityMutationsWithClient({ client }: { client: SyncBackendClient }): Promise<void> {
@@ -200,7 +264,7 @@ export function createIdentityReplay(engine: SyncEngine, accountKey: AccountKeyC
       const failure = toMutationFailure(error);
       queue.markFailed(row.id, failure);
       if (!failure.retryable && localEntity(row)) {
-        (row.entityType === 'project' ? repositories.projects : repositories.documents).markEncryptedIdentityRepairRequired(row.entityId);
+        kindOf(row).entities.markEncryptedIdentityRepairRequired(row.entityId);
       }
     };
     // Rows go in batches, each marked as held, then sent one by one; what their answers settle is
@@ -255,22 +319,13 @@ export function createIdentityReplay(engine: SyncEngine, accountKey: AccountKeyC
     if (firstFailure !== undefined) throw firstFailure;
   }
 
-  type Lookups = {
-    project: { byId: Map<string, RemoteEntity>; byClientId: Map<string, RemoteEntity> };
-    document: { byId: Map<string, RemoteEntity>; byClientId: Map<string, RemoteEntity> };
-    tombstones: { byId: Map<string, RemoteDocumentTombstone>; byClientId: Map<string, RemoteDocumentTombstone> };
-  };
-
   /** Sends the row; answers what its answer settles locally, unless nothing or the entity's purge is left to do. */
   async function replayRow(client: SyncBackendClient, row: MutationRow, lookups: Lookups): Promise<'purged' | 'done' | (() => void)> {
-    const isProject = row.entityType === 'project';
+    const kind = kindOf(row);
     const local = localEntity(row);
-    const remoteLookup = isProject ? lookups.project : lookups.document;
+    const remoteLookup = kind.lookup(lookups);
     const remote = (row.remoteId ? remoteLookup.byId.get(row.remoteId) : undefined) ?? remoteLookup.byClientId.get(row.entityId);
-    const tombstoned = isProject
-      ? remote?.isDeleted === true
-      : (row.remoteId ? lookups.tombstones.byId.get(row.remoteId) : undefined) ?? lookups.tombstones.byClientId.get(row.entityId);
-    if (tombstoned) {
+    if (kind.isTombstoned(row, remote, lookups)) {
       purgeDeletedLocalEntity(row);
       return 'purged';
     }
@@ -278,10 +333,7 @@ export function createIdentityReplay(engine: SyncEngine, accountKey: AccountKeyC
 
     if (row.operationType === 'delete') {
       const { deletedAt } = parsePayload(row) as { deletedAt: string };
-      if (remoteId !== null) {
-        if (isProject) await client.call('projects:deleteForCurrent', { remoteId, deletedAt, operationId: row.operationId });
-        else await client.call('documents:deleteForCurrent', { documentId: remoteId, clientDocumentId: local?.id ?? row.entityId, deletedAt, operationId: row.operationId });
-      }
+      if (remoteId !== null) await kind.sendDelete(client, remoteId, row, deletedAt);
       purgeDeletedLocalEntity(row);
       return 'purged';
     }
@@ -291,40 +343,20 @@ export function createIdentityReplay(engine: SyncEngine, accountKey: AccountKeyC
     }
 
     const payload = parsePayload(row);
-    const identityVersion = rowIdentityVersion(row);
-    const presentationVersion = rowPresentationVersion(row);
     let result: RemoteEntity;
     if (row.operationType === 'create') {
-      result =
-        remote ??
-        (isProject
-          ? await client.call('projects:createForCurrent', {
-              clientProjectId: row.entityId,
-              encryptedName: payload.encryptedName as RemoteProject['encryptedName'],
-              identityVersion,
-              presentationVersion,
-              ...localPresentation(row, payload),
-              createdAt: local.createdAt,
-            })
-          : await client.call('documents:createForCurrent', {
-              clientDocumentId: row.entityId,
-              identityVersion,
-              ...documentIdentityOf(payload),
-              createdAt: local.createdAt,
-            }));
+      result = remote ?? (await kind.sendCreate(client, row, payload, local.createdAt));
       if (!result.isDeleted) result = await completeNewerCreateGroups(client, row, payload, result);
     } else if (row.operationType === 'identity_update') {
       if (remoteId === null) throw new ReplayRowFailure('Remote entity is missing for identity update.', 'REMOTE_ENTITY_MISSING', false);
-      result = isProject
-        ? await client.call('projects:renameForCurrent', { remoteId, encryptedName: payload.encryptedName as RemoteProject['encryptedName'], identityVersion })
-        : await client.call('documents:updateIdentityForCurrent', { remoteId, ...documentIdentityOf(payload), identityVersion });
+      result = await kind.sendIdentity(client, remoteId, payload, rowIdentityVersion(row));
     } else {
       // A patch waits for its project's create to give it a remote id.
       if (remoteId === null) {
         queue.markQueued(row.id);
         return 'done';
       }
-      result = await client.call('projects:patchPresentationForCurrent', { remoteId, presentationVersion, patch: payload });
+      result = await client.call('projects:patchPresentationForCurrent', { remoteId, presentationVersion: rowPresentationVersion(row), patch: payload });
     }
 
     if (result.isDeleted) {
@@ -342,7 +374,7 @@ export function createIdentityReplay(engine: SyncEngine, accountKey: AccountKeyC
       // Synced once nothing of the entity waits, so later pulls are not held back by a stale pending mark.
       const acknowledgedCreate = row.operationType === 'create' && isMutationAcknowledged(row, result);
       const synced = acknowledgedCreate || (purgesRow && !othersWait);
-      const entities = isProject ? repositories.projects : repositories.documents;
+      const { entities } = kind;
       // Marking it synced gives it the remote id where it has none.
       if (!synced) entities.assignRemoteId(row.entityId, result.id);
       if (othersWait || !purgesRow) queue.updateRemoteId(row.entityType, row.entityId, result.id);
@@ -355,12 +387,7 @@ export function createIdentityReplay(engine: SyncEngine, accountKey: AccountKeyC
   async function completeNewerCreateGroups(client: SyncBackendClient, row: MutationRow, payload: Payload, created: RemoteEntity): Promise<RemoteEntity> {
     let result = created;
     const identityVersion = rowIdentityVersion(row);
-    if (isNewer(identityVersion, result.identityVersion)) {
-      result =
-        row.entityType === 'project'
-          ? await client.call('projects:renameForCurrent', { remoteId: result.id, encryptedName: payload.encryptedName as RemoteProject['encryptedName'], identityVersion })
-          : await client.call('documents:updateIdentityForCurrent', { remoteId: result.id, ...documentIdentityOf(payload), identityVersion });
-    }
+    if (isNewer(identityVersion, result.identityVersion)) result = await kindOf(row).sendIdentity(client, result.id, payload, identityVersion);
     const presentationVersion = rowPresentationVersion(row);
     if (row.entityType === 'project' && isNewer(presentationVersion, (result as RemoteProject).presentationVersion)) {
       result = await client.call('projects:patchPresentationForCurrent', { remoteId: result.id, presentationVersion, patch: localPresentation(row, payload) });
