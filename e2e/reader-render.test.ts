@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import type { HarnessScope } from './reader-harness/api.ts';
 import { buildReaderHarness, serveFolder } from './reader-harness/build.ts';
-import { nestedListDocument, notesDocument } from '../test-support/markdown-documents.ts';
+import { notesDocument } from '../test-support/markdown-documents.ts';
 
 // The reader pipeline in its worker, in a page that shows documents the way the pane does.
 test.describe.configure({ mode: 'serial' });
@@ -40,11 +40,12 @@ test('the page answers clicks while a large document renders, then shows it', as
 
 test('a document that passes the time limit shows the failure state with its text, and the next one renders', async ({ page }) => {
   await page.goto(`${server.url}?limit=1500`);
-  const nested = nestedListDocument(1000);
-  const shown = await page.evaluate((markdown) => (globalThis as unknown as HarnessScope).readerHarness.show(markdown), nested);
+  // Hostile shapes are bounded now, so only sheer length still takes the pipeline past a limit.
+  const long = notesDocument(8_000_000);
+  const shown = await page.evaluate((markdown) => (globalThis as unknown as HarnessScope).readerHarness.show(markdown), long);
   expect(shown.outcome).toBe('timed out');
   await expect(page.locator('#status')).toHaveText('timed out');
-  await expect(page.locator('#content pre')).toContainText('    - item 3');
+  await expect(page.locator('#content pre')).toContainText('## Section 0');
 
   const next = await page.evaluate((markdown) => (globalThis as unknown as HarnessScope).readerHarness.show(markdown), '# After\n\ntext\n');
   expect(next.outcome).toBe('rendered');
