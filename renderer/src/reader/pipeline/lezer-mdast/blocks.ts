@@ -3,7 +3,7 @@ import type { BlockContent, Heading, List, ListItem, Paragraph, RootContent } fr
 import { decodeString } from 'micromark-util-decode-string';
 import { createInlineState, type BlockConverter, type ConversionContext } from './context.ts';
 import { handOver } from './hand-over.ts';
-import { htmlBlockKind } from './html-syntax.ts';
+import { htmlBlockEnded, htmlBlockKind } from './html-syntax.ts';
 import { convertBlockInlines } from './inline-content.ts';
 import {
   blankBetween,
@@ -151,6 +151,8 @@ const htmlBlock: BlockConverter = (cx, node, containers) => {
   const kind = htmlBlockKind(markdown.slice(from, lineEndAfter(markdown, from)).trimStart());
   const interrupting = /^(Paragraph|Task)$/.test(node.prevSibling?.name ?? '') && !blankBetween(markdown, node.prevSibling!.to, node.from);
   if (kind === 0 || (kind === 7 && interrupting)) handOver('html block');
+  // Left open in a container, it runs to the container's end, which the parsers place apart.
+  if (containers.length > 0 && !htmlBlockEnded(kind, markdown.slice(from, node.to))) handOver('open html in a container');
   const lines = containerContentLines(markdown, cx.lineStartOf(node.from), node.to, containers);
   // Where a blank line in a container ends the block, the parsers part.
   if (containers.length > 0 && lines.some((line) => line.trim() === '')) handOver('blank line in html');

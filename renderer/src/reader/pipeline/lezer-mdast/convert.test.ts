@@ -66,6 +66,7 @@ const readAsTheReference: [string, string][] = [
   ['a list opening empty in a quote that interrupts a paragraph', '* y\n  >-\n'],
   ['an item opening with an empty line below a paragraph', '- :\n  *\n    `\n'],
   ['items apart only by a line of spaces that indented code takes in', '*     }\n      \n* b\n'],
+  ['a comment left open in an item opening with an empty line', '1. \n   <!--\n   x\n'],
   ['fences in containers, ended by the next line', '>```\n* \n\n* ```\n*\n'],
   ['a bracket that is no link, opening a line', '.\n[ s]\n'],
 ];

@@ -16,6 +16,7 @@ export type HandOverReason =
   | 'list interrupting a paragraph'
   | 'list running on in a quote'
   | 'open fence in a container'
+  | 'open html in a container'
   | 'paragraph line'
   | 'tab'
   | 'unknown block'

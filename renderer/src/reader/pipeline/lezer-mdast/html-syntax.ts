@@ -44,6 +44,12 @@ const blockNames = new Set(
 
 const wholeLineTag = new RegExp(`^(?:<${tagName}(?:[ \\t]+${attributeName}(?:[ \\t]*=[ \\t]*${attributeValue})?)*[ \\t]*\\/?>|<\\/${tagName}[ \\t]*>)[ \\t]*$`);
 
+// What ends each of the first five kinds of HTML block; the others end at a blank line.
+const htmlBlockEnds: Record<number, RegExp> = { 1: /<\/(?:script|pre|style|textarea)>/i, 2: /-->/, 3: /\?>/, 4: />/, 5: /\]\]>/ };
+
+/** Whether an HTML block of a kind, its text given, holds the mark that ends it, or ends at a blank line. */
+export const htmlBlockEnded = (kind: number, text: string) => htmlBlockEnds[kind]?.test(text) ?? true;
+
 /**
  * Which of the seven kinds of HTML block a line (without its indentation) opens, or 0 for none.
  * Only the first six may interrupt a paragraph.
