@@ -58,6 +58,7 @@ const readAsTheReference: [string, string][] = [
   ['a tag’s start left open before markup opening a line, in a list', '- <l\n  <a>\n'],
   ['a list item opening with an empty line, going on past a blank line', '-\n  #\n\n  h\n'],
   ['a definition in a list item, then a line indented further', '- [a]: /u\n      {\n'],
+  ['brackets before a parenthesis holding no destination', 'Fix ([#9762]({{ site.repository }}/issues/9762)) [a](b c) [d](e(f) g) [h](i )[j](<k l>) [m](n\n"t")\n'],
   ['a quote mark after four spaces', '>a\n    >\n'],
   ['a quote mark after five spaces, below a heading', '># \n     >)\n'],
   ['labels over lines in containers', '>- \n>   - [\n>t]:/\n\n* [\n  `]:/\n'],

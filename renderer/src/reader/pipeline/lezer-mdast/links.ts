@@ -110,13 +110,24 @@ function bracketsOpenBefore(cx: ConversionContext, node: SyntaxNode) {
   return cx.openBrackets.get(node.from)! > 0;
 }
 
+// A parenthesis, a destination without spaces or angle brackets, then spaces and what starts no title: what
+// both parsers take for no link's destination, as in `[#12]({{ site.url }}/12)`.
+const plainlyNoResource = /\([ \t]*(?!<)(?:[^\s()\\]|\\.|\((?:[^\s()\\]|\\.)*\))+[ \t]+[^\s"'()]/y;
+const noResourceAt = (markdown: string, at: number) => {
+  plainlyNoResource.lastIndex = at;
+  return plainlyNoResource.test(markdown);
+};
+
 // A shortcut reference to nothing is its text in brackets. Emphasis marks inside it might pair with marks
 // outside once the brackets are text, so those are left to the reference parser, as are brackets in brackets.
 function literalBrackets(cx: ConversionContext, state: InlineState, node: SyntaxNode, labelStart: number, labelEnd: SyntaxNode) {
   const { markdown } = cx;
   if (bracketsOpenBefore(cx, node)) handOver('bracket in link text');
   if (/[*_[\]]/.test(markdown.slice(labelStart, labelEnd.from))) handOver('emphasis or brackets in a bracket');
-  if (/[[\]]/.test(markdown[node.from - 1] ?? '') || /[[\](]/.test(markdown[labelEnd.to] ?? '')) handOver('brackets around a bracket');
+  const after = markdown[labelEnd.to] ?? '';
+  if (/[[\]]/.test(markdown[node.from - 1] ?? '') || /[[\]]/.test(after) || (after === '(' && !noResourceAt(markdown, labelEnd.to))) {
+    handOver('brackets around a bracket');
+  }
   pushData(cx, state, markdown.slice(node.from, labelStart), node.from, labelStart);
   // The bracket starts the line's content: what follows it is no line's start.
   state.atLineStart = false;

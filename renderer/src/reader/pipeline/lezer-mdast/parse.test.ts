@@ -60,6 +60,12 @@ describe('a long text read piece by piece', () => {
     expect(parseReaderMarkdown(markdown)).toEqual(micromarkTree(markdown));
   });
 
+  it('leaves to micromark only the blocks holding a lazy line, one at a time', () => {
+    const told: string[] = [];
+    parseReaderMarkdown(markdown, (reason) => told.push(reason));
+    expect(told).toEqual(Array.from({ length: 24 }, () => 'lazy line'));
+  });
+
   it.each([
     ['a footnote', '\n\nA call[^1].\n\n[^1]: The note.\n'],
     ['a label defined twice', '\n\n[ref-1]: https://example.com/again\n'],

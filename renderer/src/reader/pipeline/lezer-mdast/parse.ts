@@ -38,20 +38,29 @@ function parseWithoutMark(markdown: string, onHandOver: HandOverListener): Root 
 
 type HandOverListener = ((reason: HandOverReason) => void) | undefined;
 
-// A long text is parsed piece by piece, so that only the pieces holding what the conversion does not take go
-// to micromark.
-const parseBlocks = (markdown: string, onHandOver: HandOverListener): Root =>
-  parseInPieces(markdown, (piece) => parseText(piece, onHandOver)) ?? parseText(markdown, onHandOver);
-
-function parseText(markdown: string, onHandOver: HandOverListener): Root {
+// The conversion's tree, or why it hands the text over.
+function convertText(markdown: string): Root | HandOverReason {
   try {
     return lezerMarkdownTree(markdown);
   } catch (error) {
+    if (error instanceof UnmatchedConstruct) return error.reason;
     // Nesting deeper than the conversion's stack can walk goes to micromark as well.
-    if (!(error instanceof UnmatchedConstruct || error instanceof RangeError)) throw error;
-    onHandOver?.(error instanceof UnmatchedConstruct ? error.reason : 'nesting too deep');
-    return micromarkTree(markdown);
+    if (error instanceof RangeError) return 'nesting too deep';
+    throw error;
   }
+}
+
+// A text is converted piece by piece where it can be cut, so that only the blocks holding what the conversion
+// does not take go to micromark.
+function parseBlocks(markdown: string, onHandOver: HandOverListener): Root {
+  const handOver = (text: string, reason: HandOverReason) => {
+    onHandOver?.(reason);
+    return micromarkTree(text);
+  };
+  const pieces = parseInPieces(markdown, convertText, handOver);
+  if (pieces) return pieces;
+  const tree = convertText(markdown);
+  return typeof tree === 'string' ? handOver(markdown, tree) : tree;
 }
 
 function withVerbatimBlocks(tree: Root, markdown: string, verbatim: [number, number][]): Root {

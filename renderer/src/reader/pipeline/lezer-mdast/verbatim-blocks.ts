@@ -15,15 +15,15 @@ const maxParagraphWork = 50_000_000;
 // And of the whole document, whose paragraphs each stayed within theirs.
 const maxDocumentWork = 200_000_000;
 
-const fenceOpening = /^ {0,3}(`{3,}|~{3,})/;
-const blankLine = /^[ \t]*$/;
+export const fenceOpening = /^ {0,3}(`{3,}|~{3,})/;
+export const blankLine = /^[ \t]*$/;
 // The marks of quotes and list items at a line's start, and the indent before and between them.
 const containerPrefix = /^[ \t]*(?:(?:>|(?:[-+*]|\d{1,9}[.)])(?=[ \t]|$))[ \t]*)*/;
 const containerMark = />|[-+*]|\d{1,9}[.)]/g;
 const listMark = /(?:^|[ \t>])(?:[-+*]|\d{1,9}[.)])(?=[ \t]|$)/;
 const headingMark = /^#{1,6}(?:[ \t]|$)/;
 // Raw HTML that runs on past blank lines, to the end mark its opening names.
-const longHtmlOpenings: [RegExp, RegExp][] = [
+export const longHtmlOpenings: [RegExp, RegExp][] = [
   [/^ {0,3}<(?:script|pre|style|textarea)(?:[\s>]|$)/i, /<\/(?:script|pre|style|textarea)>/i],
   [/^ {0,3}<!--/, /-->/],
   [/^ {0,3}<\?/, /\?>/],
