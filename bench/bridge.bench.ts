@@ -93,61 +93,71 @@ for (let run = 0; run < runs; run++) {
   await opened.close();
 }
 
-const { window, close } = await openShell();
-const cdp = window.browser.cdp;
-const inShellWorld = (expression: string) => window.page.evaluateIsolated(expression);
-// Two lower references in the same page. The least a page-initiated round trip can cost: a binding
-// in the page's own world, answered by evaluating a constant there. And the least one whose requests
-// go through the shell's isolated world: the page hands a string over with an event, that world calls
-// a binding of its own, and the host answers by calling a page-world function it holds a handle to,
-// the message a string literal in the called function's source. The bridge adds its own code to the second; the
-// second adds the isolation to the first.
-const pageProbe = '__qorlBenchProbe';
-const relayProbe = '__qorlBenchRelay';
-await window.sendToPage('Runtime.addBinding', { name: pageProbe });
-await window.sendToPage('Runtime.addBinding', { name: relayProbe, executionContextName: 'qorl-shell' });
-await inShellWorld(`document.addEventListener('qorl-bench-up', (event) => { event.stopImmediatePropagation(); ${relayProbe}(event.detail); }, true); 0`);
-const { result: pageReceiver } = await window.sendToPage('Runtime.evaluate', {
-  expression: '(message) => { const done = globalThis.__qorlBenchDone; globalThis.__qorlBenchDone = null; done(JSON.parse(message).value); }',
-  objectGroup: 'qorl-bench',
-});
-cdp.on('Runtime.bindingCalled', ({ name, payload }: { name: string; payload: string }) => {
-  if (name === pageProbe) void window.sendToPage('Runtime.evaluate', { expression: '__qorlBenchDone()' });
-  if (name === relayProbe) {
-    const { id, value } = JSON.parse(payload);
-    void window.sendToPage('Runtime.callFunctionOn', {
-      functionDeclaration: `function () { this(${JSON.stringify(JSON.stringify({ id, value }))}); }`,
-      objectId: pageReceiver.objectId,
-    });
-  }
-});
-
 // Every kind answers the same number, i, for each call. Short rounds in a new order each time, so
 // that a busy machine slows all kinds alike; each round's ratio counts, and their median and p90.
 const rounds = 61;
 const perRound = 50;
-const timedInPage = (step: string) =>
-  inPage(window, `(async () => { const t = performance.now(); for (let i = 0; i < ${perRound}; i++) await ${step}; return (performance.now() - t) / ${perRound}; })()`);
-const kinds: Record<string, () => Promise<number>> = {
-  bridge: () => timedInPage('qorlDesktop.echo(i)'),
-  raw: async () => {
-    const started = performance.now();
-    for (let i = 0; i < perRound; i++) await window.sendToPage('Runtime.evaluate', { expression: String(i), returnByValue: true });
-    return (performance.now() - started) / perRound;
-  },
-  pageProbe: () => timedInPage(`new Promise((resolve) => { globalThis.__qorlBenchDone = () => resolve(i); ${pageProbe}(String(i)); })`),
-  relayProbe: () =>
-    timedInPage(`new Promise((resolve) => { globalThis.__qorlBenchDone = resolve; document.dispatchEvent(new CustomEvent('qorl-bench-up', { detail: JSON.stringify({ id: i, value: i }) })); })`),
-};
-const timings: Record<string, number[]> = Object.fromEntries(Object.keys(kinds).map((kind) => [kind, []]));
-await inPage(window, 'Promise.all(Array.from({ length: 200 }, (_, i) => qorlDesktop.echo(i))).then(() => 0)');
-for (const run of Object.values(kinds)) await run();
-for (let round = 0; round < rounds; round++) {
-  const order = Object.keys(kinds).sort(() => Math.random() - 0.5);
-  for (const kind of order) timings[kind]!.push(await kinds[kind]!());
+
+// One shell of its own per run: the figure is the median over the runs of each run's median.
+async function measureRoundTrips() {
+  const { window, close } = await openShell();
+  const cdp = window.browser.cdp;
+  const inShellWorld = (expression: string) => window.page.evaluateIsolated(expression);
+  // Two lower references in the same page. The least a page-initiated round trip can cost: a binding
+  // in the page's own world, answered by evaluating a constant there. And the least one whose requests
+  // go through the shell's isolated world: the page hands a string over with an event, that world calls
+  // a binding of its own, and the host answers by calling a page-world function it holds a handle to,
+  // the message a string literal in the called function's source. The bridge adds its own code to the second; the
+  // second adds the isolation to the first.
+  const pageProbe = '__qorlBenchProbe';
+  const relayProbe = '__qorlBenchRelay';
+  await window.sendToPage('Runtime.addBinding', { name: pageProbe });
+  await window.sendToPage('Runtime.addBinding', { name: relayProbe, executionContextName: 'qorl-shell' });
+  await inShellWorld(`document.addEventListener('qorl-bench-up', (event) => { event.stopImmediatePropagation(); ${relayProbe}(event.detail); }, true); 0`);
+  const { result: pageReceiver } = await window.sendToPage('Runtime.evaluate', {
+    expression: '(message) => { const done = globalThis.__qorlBenchDone; globalThis.__qorlBenchDone = null; done(JSON.parse(message).value); }',
+    objectGroup: 'qorl-bench',
+  });
+  cdp.on('Runtime.bindingCalled', ({ name, payload }: { name: string; payload: string }) => {
+    if (name === pageProbe) void window.sendToPage('Runtime.evaluate', { expression: '__qorlBenchDone()' });
+    if (name === relayProbe) {
+      const { id, value } = JSON.parse(payload);
+      void window.sendToPage('Runtime.callFunctionOn', {
+        functionDeclaration: `function () { this(${JSON.stringify(JSON.stringify({ id, value }))}); }`,
+        objectId: pageReceiver.objectId,
+      });
+    }
+  });
+
+  const timedInPage = (step: string) =>
+    inPage(window, `(async () => { const t = performance.now(); for (let i = 0; i < ${perRound}; i++) await ${step}; return (performance.now() - t) / ${perRound}; })()`);
+  const kinds: Record<string, () => Promise<number>> = {
+    bridge: () => timedInPage('qorlDesktop.echo(i)'),
+    raw: async () => {
+      const started = performance.now();
+      for (let i = 0; i < perRound; i++) await window.sendToPage('Runtime.evaluate', { expression: String(i), returnByValue: true });
+      return (performance.now() - started) / perRound;
+    },
+    pageProbe: () => timedInPage(`new Promise((resolve) => { globalThis.__qorlBenchDone = () => resolve(i); ${pageProbe}(String(i)); })`),
+    relayProbe: () =>
+      timedInPage(`new Promise((resolve) => { globalThis.__qorlBenchDone = resolve; document.dispatchEvent(new CustomEvent('qorl-bench-up', { detail: JSON.stringify({ id: i, value: i }) })); })`),
+  };
+  const timings: Record<string, number[]> = Object.fromEntries(Object.keys(kinds).map((kind) => [kind, []]));
+  await inPage(window, 'Promise.all(Array.from({ length: 200 }, (_, i) => qorlDesktop.echo(i))).then(() => 0)');
+  for (const run of Object.values(kinds)) await run();
+  for (let round = 0; round < rounds; round++) {
+    const order = Object.keys(kinds).sort(() => Math.random() - 0.5);
+    for (const kind of order) timings[kind]!.push(await kinds[kind]!());
+  }
+  const concurrent = await inPage(window, '(async () => { const t = performance.now(); await Promise.all(Array.from({ length: 1000 }, (_, i) => qorlDesktop.echo(i))); return performance.now() - t; })()');
+  await close();
+  return { timings, concurrent };
 }
-const concurrent = await inPage(window, '(async () => { const t = performance.now(); await Promise.all(Array.from({ length: 1000 }, (_, i) => qorlDesktop.echo(i))); return performance.now() - t; })()');
-await close();
+
+const measured: Awaited<ReturnType<typeof measureRoundTrips>>[] = [];
+for (let run = 0; run < runs; run++) measured.push(await measureRoundTrips());
+const timings: Record<string, number[]> = Object.fromEntries(Object.keys(measured[0]!.timings).map((kind) => [kind, measured.flatMap((one) => one.timings[kind]!)]));
+const concurrent = median(measured.map((one) => one.concurrent));
 
 const percentile = (values: number[], share: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))]!;
 const spread = (values: number[], format: (value: number) => string) => `median ${format(percentile(values, 0.5))}, p90 ${format(percentile(values, 0.9))}`;
@@ -155,9 +165,13 @@ const ratios = (kind: string, reference: string) => timings[kind]!.map((value, r
 const times = (kind: string) => spread(timings[kind]!, ms);
 const ratio = (kind: string, reference: string) => spread(ratios(kind, reference), (value) => value.toFixed(2));
 const raw = percentile(timings.raw!, 0.5);
-console.log(`mode: ${headless ? 'headless' : 'headful'}; ${rounds} rounds of ${perRound} sequential round trips of each kind`);
+console.log(`mode: ${headless ? 'headless' : 'headful'}; ${runs} runs, each in a shell of its own, of ${rounds} rounds of ${perRound} sequential round trips of each kind`);
 console.log(`bridge request: ${times('bridge')} per round trip; raw DevTools evaluate: ${times('raw')}`);
-console.log(`bridge against raw evaluate: ratio ${ratio('bridge', 'raw')} (goal 1.2)`);
+const runMedians = measured.map((one) => percentile(one.timings.bridge!.map((value, round) => value / one.timings.raw![round]!), 0.5));
+console.log(
+  `bridge against raw evaluate: ratio ${ratio('bridge', 'raw')} over all rounds; per run medians ${runMedians.map((value) => value.toFixed(2)).join(', ')}, ` +
+    `median of the ${runs} runs ${median(runMedians).toFixed(2)} (goal <= 1.2)`,
+);
 console.log(`least round trip with requests through the shell's world: ${times('relayProbe')}; bridge against it: ratio ${ratio('bridge', 'relayProbe')}; it against raw: ratio ${ratio('relayProbe', 'raw')}`);
 console.log(`least page-initiated round trip: ${times('pageProbe')}; it against raw: ratio ${ratio('pageProbe', 'raw')}`);
 console.log(`bridge, 1,000 concurrent requests: ${ms(concurrent)} in total; against 1,000 raw evaluates in sequence ${ms(raw * 1000)}; ratio ${(concurrent / (raw * 1000)).toFixed(2)}`);
