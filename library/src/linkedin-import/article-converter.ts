@@ -4,15 +4,22 @@ import type { ArticleConversionReply } from './article-conversion-worker.ts';
 /** A legitimate article at the size the archive caps admit converts in well under this. */
 const linkedInArticleConversionTimeoutMs = 120_000;
 
+/**
+ * The worker's heap: an ordinary article at the archive cap's size converts within it, while unclosed
+ * paragraphs to that size took the host past 3.5 GiB; past it the worker alone ends.
+ */
+const articleConversionHeapMb = 2048;
+
 // A checkout runs the worker from its source, registering the TypeScript loader first; the built host
 // passes its bundle.
 const sourceWorker = new URL('./article-conversion-worker.ts', import.meta.url);
 
 function startWorker(worker: URL): Worker {
-  if (!worker.pathname.endsWith('.ts')) return new Worker(worker);
+  const resourceLimits = { maxOldGenerationSizeMb: articleConversionHeapMb };
+  if (!worker.pathname.endsWith('.ts')) return new Worker(worker, { resourceLimits });
   const loader = JSON.stringify(import.meta.resolve('tsx/esm/api'));
   const bootstrap = `import(${loader}).then(({ register }) => { register(); return import(${JSON.stringify(worker.href)}); });`;
-  return new Worker(bootstrap, { eval: true });
+  return new Worker(bootstrap, { eval: true, resourceLimits });
 }
 
 export interface ArticleConverter {

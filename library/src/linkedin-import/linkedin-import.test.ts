@@ -365,8 +365,9 @@ describe('article conversion', () => {
   const failed = 'article_conversion_failed';
   it.each([
     ['takes longer than its time-out', {}, { articlesImported: 1, errors: [failed] }, ['linkedin-article-plain.md']],
-    // A converter that stops at once, as one that runs out of memory does.
+    // Converters that stop at once, or fail as one that runs out of memory does.
     ['stops the converter', { articleConversionWorker: new URL('data:text/javascript,process.exit(3)') }, { articlesImported: 0, errors: [failed, failed] }, []],
+    ['breaks the converter', { articleConversionWorker: new URL('data:text/javascript,throw new Error()') }, { articlesImported: 0, errors: [failed, failed] }, []],
   ])('counts an article that %s as failed and goes on with the next', async (_case, serviceOptions, outcome, written) => {
     const context = await setUp(articles(unclosedParagraphs), { articleConversionTimeoutMs: 200, ...serviceOptions });
     expect(await importArticles(context)).toMatchObject(outcome);
