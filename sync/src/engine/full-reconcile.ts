@@ -32,31 +32,49 @@ interface ReconcileInput {
 export function createFullReconcile(engine: SyncEngine, parts: ReconcileParts) {
   const { repositories, encryption } = engine;
 
-  async function syncProjectsWithClient({ client, readableContentClient, forcePullRemote }: ReconcileInput) {
-    // 1. Content gate.
-    const canSyncEncryptedContent = readableContentClient !== null && engine.isEncryptedSyncReady();
-    const encryptedClient = readableContentClient ?? client;
+  /** What one run reads once and its steps share, filled in as the steps go. */
+  interface ReconcileRun extends ReconcileInput {
+    /** Encrypted content goes up and comes down only with a readable client and the key here. */
+    canSyncEncryptedContent: boolean;
+    encryptedClient: SyncBackendClient;
+    /** The scopes the account changed since this device last pulled them; null pulls every scope. */
+    stale: Set<DesktopSyncWatermarkScope> | null;
+    remoteWatermarkMap: ReturnType<SyncWatermarks['buildRemoteWatermarkMap']>;
+    pull: Record<'projects' | 'sources' | 'documents' | 'memberships' | 'snapshots' | 'highlights' | 'comments' | 'sourceStates', boolean>;
+    remoteProjects: RemoteProject[];
+    remoteConnections: RemoteProjectSourceConnection[];
+    providersByProject: Map<string, string[]>;
+    remoteMemberships: RemoteProjectDocument[];
+    remoteDocuments: RemoteDocument[];
+    remoteFingerprints: Map<string, string>;
+  }
 
-    // 2. Watermarks: a failed read pulls everything and records nothing.
-    const remoteWatermarks = await parts.watermarks.listRemoteSyncInvalidationWatermarks(client).catch((error: unknown) => {
+  // A failed read pulls everything and records nothing.
+  async function readWatermarks(run: ReconcileRun) {
+    const remoteWatermarks = await parts.watermarks.listRemoteSyncInvalidationWatermarks(run.client).catch((error: unknown) => {
       engine.log.warn('Remote sync watermarks could not be read; every scope is pulled.', { error: String(error) });
       return [];
     });
-    const stale = forcePullRemote ? null : parts.watermarks.resolveStaleRemoteScopes(remoteWatermarks);
-    const remoteWatermarkMap = parts.watermarks.buildRemoteWatermarkMap(remoteWatermarks);
+    run.stale = run.forcePullRemote ? null : parts.watermarks.resolveStaleRemoteScopes(remoteWatermarks);
+    run.remoteWatermarkMap = parts.watermarks.buildRemoteWatermarkMap(remoteWatermarks);
+  }
 
-    // 3–5. The account takes this device's key before anything of it goes up; then replay and sources.
+  // The account takes this device's key before anything of it goes up.
+  async function sendKeyIdentitiesAndSources({ client, encryptedClient }: ReconcileRun) {
     await parts.accountKey.confirmAccountKey(encryptedClient);
     await parts.replay.syncEncryptedIdentityMutationsWithClient({ client });
     await parts.pushes.pushPendingProjectSourceConnections({ client });
+  }
 
-    // 6. Placeholders left by a locked pull come back once the key is here.
+  function decidePulls(run: ReconcileRun) {
+    const { stale, canSyncEncryptedContent } = run;
+    // Placeholders left by a locked pull come back once the key is here.
     if (stale && canSyncEncryptedContent) {
       if (repositories.projects.hasLockedEncryptedMetadata()) stale.add('projects_metadata');
       if (repositories.documents.hasLockedEncryptedMetadata()) stale.add('documents_metadata');
     }
     const pulls = (scope: DesktopSyncWatermarkScope) => stale === null || stale.has(scope);
-    const pull = {
+    run.pull = {
       projects: pulls('projects_metadata'),
       sources: pulls('project_source_connections'),
       documents: pulls('documents_metadata'),
@@ -66,8 +84,10 @@ export function createFullReconcile(engine: SyncEngine, parts: ReconcileParts) {
       comments: pulls('document_comments') && canSyncEncryptedContent,
       sourceStates: pulls('document_source_states'),
     };
+  }
 
-    // 7–9. Projects and their source configuration.
+  async function pullProjectsAndSourceConfigs(run: ReconcileRun) {
+    const { client, pull } = run;
     const [remoteProjects, listedConnections]: [RemoteProject[], RemoteProjectSourceConnection[]] =
       pull.projects || pull.sources
         ? await Promise.all([client.call('projects:listForCurrent', {}), client.call('projectSourceConnections:listForCurrent', {})])
@@ -77,7 +97,8 @@ export function createFullReconcile(engine: SyncEngine, parts: ReconcileParts) {
     const remoteConnections = listedConnections.filter((connection) => !queuedConnectionDeletes.has(`${connection.projectId}:${connection.provider}`));
     const providersByProject = new Map<string, string[]>();
     for (const connection of remoteConnections) providersByProject.set(connection.projectId, [...(providersByProject.get(connection.projectId) ?? []), connection.provider]);
-    if (pull.projects) for (const project of remoteProjects) pullProject(project, providersByProject, canSyncEncryptedContent);
+    Object.assign(run, { remoteProjects, remoteConnections, providersByProject });
+    if (pull.projects) for (const project of remoteProjects) pullProject(project, providersByProject, run.canSyncEncryptedContent);
     if (pull.sources) {
       for (const connection of remoteConnections) {
         const projectId = repositories.projects.findIdByRemoteId(connection.projectId);
@@ -91,30 +112,37 @@ export function createFullReconcile(engine: SyncEngine, parts: ReconcileParts) {
         });
       }
     }
+  }
 
-    // 10–13. Replay again, memberships out, then the account's memberships.
+  async function sendIdentitiesAndMembershipsThenReadMemberships(run: ReconcileRun) {
+    const { client, pull } = run;
     await parts.replay.syncEncryptedIdentityMutationsWithClient({ client });
     await parts.pushes.syncProjectDocumentsWithClient({ client });
-    const remoteMemberships: RemoteProjectDocument[] = pull.memberships || pull.documents ? await client.call('projectDocuments:listForCurrent', {}) : [];
-    if (pull.memberships) repositories.projectDocuments.purgeSyncedMissingFromRemote(remoteMemberships.filter((row) => !row.deletedAt).map((row) => row.id));
+    run.remoteMemberships = pull.memberships || pull.documents ? await client.call('projectDocuments:listForCurrent', {}) : [];
+    if (pull.memberships) repositories.projectDocuments.purgeSyncedMissingFromRemote(run.remoteMemberships.filter((row) => !row.deletedAt).map((row) => row.id));
+  }
 
-    // 14–16. Documents and memberships in.
+  async function pullDocumentsAndMemberships(run: ReconcileRun) {
+    const { client, pull } = run;
     const needsDocuments = pull.documents || pull.snapshots || pull.highlights || pull.comments || pull.sourceStates;
-    const remoteDocuments: RemoteDocument[] = needsDocuments ? await client.call('documents:listForCurrent', {}) : [];
+    run.remoteDocuments = needsDocuments ? await client.call('documents:listForCurrent', {}) : [];
     if (pull.documents) {
-      repositories.documents.purgeSyncedMissingFromRemote(remoteDocuments.map((document) => document.id));
-      for (const document of remoteDocuments) pullDocument(document, canSyncEncryptedContent);
+      repositories.documents.purgeSyncedMissingFromRemote(run.remoteDocuments.map((document) => document.id));
+      for (const document of run.remoteDocuments) pullDocument(document, run.canSyncEncryptedContent);
     }
-    if (pull.memberships) for (const membership of remoteMemberships) pullMembership(membership);
+    if (pull.memberships) for (const membership of run.remoteMemberships) pullMembership(membership);
+  }
 
-    // 17–19. Snapshots out, then lagging heads in.
+  async function sendSnapshotsThenPullLaggingHeads(run: ReconcileRun) {
+    const { client, encryptedClient, remoteDocuments } = run;
     await parts.pushes.syncAcceptedSnapshotsWithClient({ client, readableContentClient: encryptedClient });
     const remoteFingerprints = new Map(
       remoteDocuments.flatMap((document) => (document.currentSnapshotContentFingerprint ? [[document.id, document.currentSnapshotContentFingerprint] as const] : [])),
     );
+    run.remoteFingerprints = remoteFingerprints;
     // A head this device holds as its synced content has that content's keyed fingerprint, also when
     // this run uploaded it after the documents were listed.
-    if (canSyncEncryptedContent) {
+    if (run.canSyncEncryptedContent) {
       for (const document of remoteDocuments) {
         const documentId = repositories.documents.findIdByRemoteId(document.id);
         const content = documentId ? repositories.documentContents.getByDocumentId(documentId) : null;
@@ -124,83 +152,129 @@ export function createFullReconcile(engine: SyncEngine, parts: ReconcileParts) {
         }
       }
     }
-    if (pull.snapshots) await pullSnapshots(client, remoteDocuments, remoteFingerprints);
+    if (run.pull.snapshots) await pullSnapshots(client, remoteDocuments, remoteFingerprints);
+  }
 
-    // 20–21. Highlights.
-    await parts.annotations.syncDocumentHighlightsWithClient({ client, readableContentClient: canSyncEncryptedContent ? encryptedClient : null });
-    const remoteDocumentIds = remoteDocuments.map((document) => document.id);
-    if (pull.highlights) await pullHighlights(client, remoteDocumentIds, remoteFingerprints);
+  const readableClientOf = (run: ReconcileRun) => (run.canSyncEncryptedContent ? run.encryptedClient : null);
+  const remoteDocumentIdsOf = (run: ReconcileRun) => run.remoteDocuments.map((document) => document.id);
 
-    // 22–23. Comments.
-    await parts.annotations.syncDocumentCommentsWithClient({ client, readableContentClient: canSyncEncryptedContent ? encryptedClient : null });
-    if (pull.comments) await pullComments(client, remoteDocumentIds);
+  async function sendThenPullHighlights(run: ReconcileRun) {
+    await parts.annotations.syncDocumentHighlightsWithClient({ client: run.client, readableContentClient: readableClientOf(run) });
+    if (run.pull.highlights) await pullHighlights(run.client, remoteDocumentIdsOf(run), run.remoteFingerprints);
+  }
 
-    // 24. Remote documents nothing holds any more.
-    if (pull.documents && pull.memberships) {
-      const linked = new Set(remoteMemberships.filter((row) => !row.deletedAt).map((row) => row.documentId));
-      for (const document of remoteDocuments) {
-        if (linked.has(document.id) || repositories.documents.findByRemoteId(document.id)) continue;
-        const clientDocumentId = document.clientDocumentId || `remote:${document.id}`;
-        await client.call('documents:deleteForCurrent', {
-          documentId: document.id,
-          clientDocumentId,
-          deletedAt: engine.now(),
-          operationId: `orphan-cleanup:${clientDocumentId}`,
-        });
+  async function sendThenPullComments(run: ReconcileRun) {
+    await parts.annotations.syncDocumentCommentsWithClient({ client: run.client, readableContentClient: readableClientOf(run) });
+    if (run.pull.comments) await pullComments(run.client, remoteDocumentIdsOf(run));
+  }
+
+  async function deleteRemoteDocumentsNothingHolds({ client, pull, remoteMemberships, remoteDocuments }: ReconcileRun) {
+    if (!pull.documents || !pull.memberships) return;
+    const linked = new Set(remoteMemberships.filter((row) => !row.deletedAt).map((row) => row.documentId));
+    for (const document of remoteDocuments) {
+      if (linked.has(document.id) || repositories.documents.findByRemoteId(document.id)) continue;
+      const clientDocumentId = document.clientDocumentId || `remote:${document.id}`;
+      await client.call('documents:deleteForCurrent', {
+        documentId: document.id,
+        clientDocumentId,
+        deletedAt: engine.now(),
+        operationId: `orphan-cleanup:${clientDocumentId}`,
+      });
+    }
+  }
+
+  function pullSourceHealthAndDropLostConnections({ pull, remoteConnections, remoteProjects, providersByProject }: ReconcileRun) {
+    if (!pull.sources) return;
+    for (const connection of remoteConnections) {
+      const projectId = repositories.projects.findIdByRemoteId(connection.projectId);
+      if (!projectId) continue;
+      repositories.projectSourceConnections.upsertHealthFromRemote({
+        projectId,
+        provider: connection.provider as ProjectSourceProvider,
+        status: connection.status,
+        lastValidatedAt: connection.lastValidatedAt ?? null,
+        lastError: connection.lastError ?? null,
+        healthUpdatedAt: connection.healthUpdatedAt,
+        createdAt: connection.createdAt,
+      });
+    }
+    for (const project of remoteProjects) {
+      const projectId = project.isDeleted ? null : repositories.projects.findIdByRemoteId(project.id);
+      if (projectId) repositories.projectSourceConnections.purgeSyncedMissingFromRemote({ projectId, remoteProviders: providersByProject.get(project.id) ?? [] });
+    }
+  }
+
+  async function sendThenPullSourceStates(run: ReconcileRun) {
+    await parts.pushes.syncDocumentSourceStatesWithClient({ client: run.client });
+    if (run.pull.sourceStates) await pullSourceStates(run.client, run.remoteDocuments);
+  }
+
+  async function purgeDeletedProjectsAndTheirConnections({ client, pull, remoteProjects, remoteConnections }: ReconcileRun) {
+    if (!pull.projects) return;
+    const active = remoteProjects.filter((project) => !project.isDeleted);
+    if (repositories.projects.purgeSyncedMissingFromRemote(active.map((project) => project.id)) > 0) repositories.documents.purgeOrphaned();
+    if (!pull.sources) return;
+    const activeIds = new Set(active.map((project) => project.id));
+    for (const connection of remoteConnections) {
+      if (!activeIds.has(connection.projectId)) {
+        await client.call('projectSourceConnections:deleteForProjectForCurrent', { projectId: connection.projectId, provider: connection.provider });
       }
     }
+  }
 
-    // 25. Source health, and connections the account no longer has.
-    if (pull.sources) {
-      for (const connection of remoteConnections) {
-        const projectId = repositories.projects.findIdByRemoteId(connection.projectId);
-        if (!projectId) continue;
-        repositories.projectSourceConnections.upsertHealthFromRemote({
-          projectId,
-          provider: connection.provider as ProjectSourceProvider,
-          status: connection.status,
-          lastValidatedAt: connection.lastValidatedAt ?? null,
-          lastError: connection.lastError ?? null,
-          healthUpdatedAt: connection.healthUpdatedAt,
-          createdAt: connection.createdAt,
-        });
-      }
-      for (const project of remoteProjects) {
-        const projectId = project.isDeleted ? null : repositories.projects.findIdByRemoteId(project.id);
-        if (projectId) repositories.projectSourceConnections.purgeSyncedMissingFromRemote({ projectId, remoteProviders: providersByProject.get(project.id) ?? [] });
-      }
-    }
+  // Only for a gated run, with the values read at its start.
+  function recordWatermarks({ stale, pull, canSyncEncryptedContent, remoteWatermarkMap }: ReconcileRun) {
+    if (stale === null) return;
+    const recorded: DesktopSyncWatermarkScope[] = [];
+    if (pull.projects && canSyncEncryptedContent) recorded.push('projects_metadata');
+    if (pull.sources) recorded.push('project_source_connections');
+    if (pull.documents && canSyncEncryptedContent) recorded.push('documents_metadata');
+    if (pull.memberships) recorded.push('project_documents');
+    if (pull.snapshots) recorded.push('accepted_snapshots');
+    if (pull.highlights) recorded.push('document_highlights');
+    if (pull.comments) recorded.push('document_comments');
+    if (pull.sourceStates) recorded.push('document_source_states');
+    parts.watermarks.markAppliedSyncWatermarks({ scopes: recorded, remoteWatermarkMap });
+  }
 
-    // 26–27. Source freshness.
-    await parts.pushes.syncDocumentSourceStatesWithClient({ client });
-    if (pull.sourceStates) await pullSourceStates(client, remoteDocuments);
+  /** The run, in order: parents before children, each kind sent before it is pulled. */
+  const reconcileSteps: ReadonlyArray<(run: ReconcileRun) => unknown> = [
+    readWatermarks,
+    sendKeyIdentitiesAndSources,
+    decidePulls,
+    pullProjectsAndSourceConfigs,
+    sendIdentitiesAndMembershipsThenReadMemberships,
+    pullDocumentsAndMemberships,
+    sendSnapshotsThenPullLaggingHeads,
+    sendThenPullHighlights,
+    sendThenPullComments,
+    deleteRemoteDocumentsNothingHolds,
+    pullSourceHealthAndDropLostConnections,
+    sendThenPullSourceStates,
+    purgeDeletedProjectsAndTheirConnections,
+    recordWatermarks,
+  ];
 
-    // 28. Projects the account deleted, and their connections on the account.
-    if (pull.projects) {
-      const active = remoteProjects.filter((project) => !project.isDeleted);
-      if (repositories.projects.purgeSyncedMissingFromRemote(active.map((project) => project.id)) > 0) repositories.documents.purgeOrphaned();
-      if (pull.sources) {
-        const activeIds = new Set(active.map((project) => project.id));
-        for (const connection of remoteConnections) {
-          if (!activeIds.has(connection.projectId)) {
-            await client.call('projectSourceConnections:deleteForProjectForCurrent', { projectId: connection.projectId, provider: connection.provider });
-          }
-        }
-      }
-    }
-
-    // 29. Watermarks, only for a gated run, with the values read at its start.
-    if (stale !== null) {
-      const recorded: DesktopSyncWatermarkScope[] = [];
-      if (pull.projects && canSyncEncryptedContent) recorded.push('projects_metadata');
-      if (pull.sources) recorded.push('project_source_connections');
-      if (pull.documents && canSyncEncryptedContent) recorded.push('documents_metadata');
-      if (pull.memberships) recorded.push('project_documents');
-      if (pull.snapshots) recorded.push('accepted_snapshots');
-      if (pull.highlights) recorded.push('document_highlights');
-      if (pull.comments) recorded.push('document_comments');
-      if (pull.sourceStates) recorded.push('document_source_states');
-      parts.watermarks.markAppliedSyncWatermarks({ scopes: recorded, remoteWatermarkMap });
+  async function syncProjectsWithClient(input: ReconcileInput) {
+    const canSyncEncryptedContent = input.readableContentClient !== null && engine.isEncryptedSyncReady();
+    const run: ReconcileRun = {
+      ...input,
+      canSyncEncryptedContent,
+      encryptedClient: input.readableContentClient ?? input.client,
+      stale: null,
+      remoteWatermarkMap: new Map(),
+      pull: { projects: false, sources: false, documents: false, memberships: false, snapshots: false, highlights: false, comments: false, sourceStates: false },
+      remoteProjects: [],
+      remoteConnections: [],
+      providersByProject: new Map(),
+      remoteMemberships: [],
+      remoteDocuments: [],
+      remoteFingerprints: new Map(),
+    };
+    for (const step of reconcileSteps) {
+      const stepping = step(run);
+      // A step that does not wait is not made to: the run keeps the turns it always had.
+      if (stepping instanceof Promise) await stepping;
     }
     return repositories.projects.list();
   }
