@@ -4,7 +4,8 @@ import type { ReaderPaneId } from '@qorl/domain';
 
 export interface ReaderPaneShortcutActions {
   canOpenSearch(): boolean;
-  openSearch(): void;
+  /** `typedAhead`: what was typed after the shortcut while find could not open yet, which becomes the query. */
+  openSearch(typedAhead?: string): void;
   canOpenCommentsPanel(): boolean;
   toggleCommentsPanel(): void;
 }

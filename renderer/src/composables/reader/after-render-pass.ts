@@ -5,6 +5,7 @@ import { nextTick, watch, type Ref, type ShallowRef } from 'vue';
 import { createLatestRequest } from '@qorl/domain';
 import type { ReaderPaneView } from '../workspace/reader-pane-state.ts';
 import { rendererLog } from '../../log.ts';
+import { showsWholeReaderHtml } from './prepared-html.ts';
 import { scrollToAnchor } from '../../reader/links/anchors.ts';
 import { renderMermaidDiagrams } from '../../reader/mermaid/render-diagrams.ts';
 import { extractTocEntriesFromContent, type TocEntry } from '../../reader/table-of-contents.ts';
@@ -35,7 +36,7 @@ export function useAfterRenderPass(inputs: AfterRenderPassInputs): void {
   let lastRestoreKey: string | null = null;
 
   // The content shows the whole document, not only the beginning of a long one while the rest renders.
-  const isContentComplete = () => inputs.view().preparedReaderHtml === null || inputs.view().preparedReaderHtml?.html === inputs.view().readerHtml;
+  const isContentComplete = () => showsWholeReaderHtml(inputs.view());
 
   function restoreReaderScrollPosition(): void {
     const view = inputs.view();

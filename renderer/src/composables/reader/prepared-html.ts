@@ -106,6 +106,11 @@ export function createReaderHtmlPreparer() {
   };
 }
 
+/** Whether the view shows the whole document, not only the beginning of a long one whose rest still renders. */
+export function showsWholeReaderHtml(view: { readerHtml: string; preparedReaderHtml?: PreparedReaderHtml | null }): boolean {
+  return !view.preparedReaderHtml || view.preparedReaderHtml.html === view.readerHtml;
+}
+
 function prepareWhole(element: HTMLElement, html: string): DocumentFragment {
   const preparer = createReaderHtmlPreparer();
   preparer.add(html);

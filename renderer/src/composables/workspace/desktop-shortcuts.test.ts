@@ -97,6 +97,39 @@ describe('find pressed before the document view can open it', () => {
     expect(openSearch).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps what is typed meanwhile for the field, away from what has the focus, and opens find with it', async () => {
+    const { target, arrive, ready, openSearch } = mountWithLateView();
+    target.dispatchEvent(press({ key: 'f', ctrlKey: true }));
+    await nextTick();
+    const typed = ['f', 'i', 'x', 'Backspace', 'l', 'é', ' ', 'Shift', 'H'].map((key) => press({ key }));
+    for (const event of typed) target.dispatchEvent(event);
+    // A key with a modifier stays a command.
+    const copy = press({ key: 'c', ctrlKey: true });
+    target.dispatchEvent(copy);
+    expect(typed.map((event) => event.defaultPrevented)).toEqual([true, true, true, true, true, true, true, false, true]);
+    expect(copy.defaultPrevented).toBe(false);
+    arrive();
+    ready.value = true;
+    await nextTick();
+    expect(openSearch).toHaveBeenCalledWith('filé H');
+    // Once find is open, keys are the field's again.
+    await nextTick();
+    const later = press({ key: 'z' });
+    target.dispatchEvent(later);
+    expect(later.defaultPrevented).toBe(false);
+  });
+
+  it('forgets it on Escape', async () => {
+    const { target, arrive, ready, openSearch } = mountWithLateView();
+    target.dispatchEvent(press({ key: 'f', ctrlKey: true }));
+    await nextTick();
+    target.dispatchEvent(press({ key: 'Escape' }));
+    arrive();
+    ready.value = true;
+    await nextTick();
+    expect(openSearch).not.toHaveBeenCalled();
+  });
+
   it('forgets it when the pane goes to another document first', async () => {
     const { target, readerPanes, arrive, ready, openSearch } = mountWithLateView();
     target.dispatchEvent(press({ key: 'f', ctrlKey: true }));

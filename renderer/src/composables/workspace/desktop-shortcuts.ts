@@ -6,7 +6,7 @@ import {
   getReaderPaneShortcutActions as defaultGetReaderPaneShortcutActions,
   type ReaderPaneShortcutActions,
 } from '../reader/active-pane.ts';
-import { createDesktopShortcutDispatcher, type DesktopShortcutCommand, type DesktopShortcutDispatcherInput } from '../../reader/shortcuts.ts';
+import { createDesktopShortcutDispatcher, isEditableTarget, type DesktopShortcutCommand, type DesktopShortcutDispatcherInput } from '../../reader/shortcuts.ts';
 import type { ReaderPaneId } from '@qorl/domain';
 
 export interface ReaderShortcutCommandInputs {
@@ -66,8 +66,19 @@ export function useDesktopShortcuts(inputs: DesktopShortcutsInputs) {
   const showing = (paneId: ReaderPaneId) => inputs.readerPanes[paneId].activeDocumentId ?? inputs.readerPanes[paneId].activeTransientSessionId;
 
   // A find pressed while the pane's document view is still on its way (its code, its first render) is kept
-  // for what the pane showed then, and opens once the view can open it.
-  const heldSearch = shallowRef<{ paneId: ReaderPaneId; shown: string | null } | null>(null);
+  // for what the pane showed then, and opens once the view can open it with what was typed meanwhile.
+  const heldSearch = shallowRef<{ paneId: ReaderPaneId; shown: string | null; typed: string } | null>(null);
+  const keepTypedKey = (event: KeyboardEvent) => {
+    const held = heldSearch.value;
+    if (!held || event.isComposing || event.ctrlKey || event.metaKey || event.altKey || isEditableTarget(event.target)) return;
+    if (event.key === 'Escape') heldSearch.value = null;
+    else if (event.key === 'Backspace') held.typed = Array.from(held.typed).slice(0, -1).join('');
+    else if (Array.from(event.key).length === 1) held.typed += event.key;
+    else return;
+    // Kept for the field, not acted on by what has the focus meanwhile.
+    event.preventDefault();
+    event.stopPropagation();
+  };
   watch(
     () => {
       const held = heldSearch.value;
@@ -79,15 +90,19 @@ export function useDesktopShortcuts(inputs: DesktopShortcutsInputs) {
       const held = heldSearch.value;
       if (!held || state === 'waiting' || state === 'none') return;
       heldSearch.value = null;
-      if (state === 'ready') paneActions(held.paneId)?.openSearch();
+      if (state === 'ready') paneActions(held.paneId)?.openSearch(held.typed);
     },
   );
+  watch(heldSearch, (held, previous) => {
+    if (held && !previous) keyboardTarget?.addEventListener('keydown', keepTypedKey as EventListener, true);
+    if (!held && previous) keyboardTarget?.removeEventListener('keydown', keepTypedKey as EventListener, true);
+  });
 
   const desktopShortcutCommands = createReaderShortcutCommands({
     ...inputs,
     getActiveReaderPaneId: inputs.getActiveReaderPaneIdImpl ?? defaultGetActiveReaderPaneId,
     getActiveReaderPaneShortcutActions: inputs.getActiveReaderPaneShortcutActionsImpl ?? defaultGetActiveReaderPaneShortcutActions,
-    holdSearch: (paneId) => (heldSearch.value = { paneId, shown: showing(paneId) }),
+    holdSearch: (paneId) => (heldSearch.value = { paneId, shown: showing(paneId), typed: '' }),
   });
   let uninstall: (() => void) | null = null;
 
@@ -102,7 +117,10 @@ export function useDesktopShortcuts(inputs: DesktopShortcutsInputs) {
   }
 
   onMounted(installDesktopShortcuts);
-  onBeforeUnmount(() => uninstall?.());
+  onBeforeUnmount(() => {
+    uninstall?.();
+    heldSearch.value = null;
+  });
 
   return { desktopShortcutCommands, installDesktopShortcuts };
 }
