@@ -2,6 +2,14 @@
 // the two part, shrunk to a small case, with how often it came. A developer's check, too slow for the suite.
 //
 //   npx tsx scripts/reader-fidelity/fuzz.ts [cases=100000] [seed=1] [folder=../shared/corpus/real-markdown]
+//
+// Known to part, where micromark reads otherwise than CommonMark 0.31.2 and the conversion follows it:
+// - a code span or a tag continued on an indented line (`inlineCode`/`html` value): micromark keeps the indentation;
+// - an unquoted attribute value holding `/` (`html` ≠ `text`): micromark takes no tag;
+// - a bare address after `[` (`text` position ≠ undefined): micromark's text has no position;
+// - emphasis closing a run of marks partly used (`**a*:b*`): micromark counts what is left of the run for the
+//   rule of three, CommonMark the whole run;
+// - indented code after a list whose items' content sits five columns in or more: micromark makes each line a block.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { extractMarkdownDocument } from '@qorl/markdown-frontmatter';
