@@ -154,6 +154,7 @@ test.describe('the reader fits what it shows into the window', () => {
     await inEveryLook(page, async ({ name }) => {
       await settledScreenshot(page, `${shots}/docked-contents-${name}.png`);
     });
+    await expectNoSeriousAccessibilityViolations(page, { legacyMode: true });
     await page.setViewportSize({ width: 1440, height: 975 });
   });
 
