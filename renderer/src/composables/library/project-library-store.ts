@@ -173,7 +173,7 @@ export function useProjectLibraryStore(inputs: ProjectLibraryStoreInputs) {
     announce({ kind: 'library-replaced' });
   }
 
-  function applyProjectImportResult(projectId: string, result: DesktopDocumentServiceLocalImportResult, allowFallbackOpen: boolean): void {
+  function applyProjectImportResult(projectId: string, result: DesktopDocumentServiceLocalImportResult, { allowFallbackOpen }: { allowFallbackOpen: boolean }): void {
     setKey(projectFilesByProjectId, projectId, result.files);
     loadProjectSourceSummary(projectId).catch(logStartedReload('Reloading the project source summary'));
     const open = result.addedDocumentIds.at(-1) ?? null;
@@ -244,19 +244,19 @@ export function useProjectLibraryStore(inputs: ProjectLibraryStoreInputs) {
 
   async function addFilesToProject(projectId: string): Promise<ProjectFile[]> {
     const result = await desktop.addProjectFiles(projectId);
-    applyProjectImportResult(projectId, result, true);
+    applyProjectImportResult(projectId, result, { allowFallbackOpen: true });
     return result.files;
   }
 
   async function addDroppedFilesToProject(projectId: string, files: ArrayLike<File>): Promise<ProjectFile[]> {
     const result = await desktop.addDroppedProjectFiles(projectId, files);
-    applyProjectImportResult(projectId, result, true);
+    applyProjectImportResult(projectId, result, { allowFallbackOpen: true });
     return result.files;
   }
 
   async function addGithubFilesToProject(projectId: string, paths: string[]) {
     const result = await desktop.addProjectGithubFiles(projectId, paths);
-    applyProjectImportResult(projectId, result, false);
+    applyProjectImportResult(projectId, result, { allowFallbackOpen: false });
     return result;
   }
 

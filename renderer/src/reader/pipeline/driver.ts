@@ -166,7 +166,7 @@ async function renderTree(
     .use(
       steps<MdastRoot>(
         prepareMarkdownTree(
-          filterRawHtml(rawImagesAllowed, rawHtmlRendered, rawOrigins),
+          filterRawHtml({ rawImagesAllowed, rawHtmlRendered, origins: rawOrigins }),
           applyLinkAttributeBlocks(normalized.markdown),
           keepImagePathsAsWritten(),
         ),

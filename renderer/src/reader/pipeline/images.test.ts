@@ -32,11 +32,11 @@ const markdownImages = (mode: ReaderImageDisplayMode, options: ReaderRenderOptio
 // its own, mapped back after), in the other modes left as raw nodes that become placeholders; then sanitised.
 function rawHtmlImages(mode: ReaderImageDisplayMode, options: ReaderRenderOptions): StepsUnderTest {
   if (mode !== 'html') {
-    return { markdown: [onEveryParent(filterRawHtml(true, false))], rawHtml: 'kept', html: [replaceRawHtmlImages(mode, options)], sanitize: true };
+    return { markdown: [onEveryParent(filterRawHtml({ rawImagesAllowed: true, rawHtmlRendered: false }))], rawHtml: 'kept', html: [replaceRawHtmlImages(mode, options)], sanitize: true };
   }
   const origins = createRawHtmlOrigins();
   return {
-    markdown: [onEveryParent(filterRawHtml(true, true, origins)), onEveryParent(keepImagePathsAsWritten())],
+    markdown: [onEveryParent(filterRawHtml({ rawImagesAllowed: true, rawHtmlRendered: true, origins })), onEveryParent(keepImagePathsAsWritten())],
     rawHtml: 'parsed',
     beforeRawParse: [keepTextNodesApart(), origins.detach()],
     html: [origins.restore(), rewriteImages(mode, options)],
@@ -187,7 +187,7 @@ describe('raw HTML images by display mode', () => {
     ['a<br>b <b>c</b>\n\n<div>x</div>\n', '<p>a<br>\nb c</p>'],
     ['a<br/>b<BR >c<br x>d', '<p>a<br>\nb<br>\ncd</p>'],
   ])('turns a lone line break into a hard break, and drops other raw HTML, where raw images are not allowed: %j', async (markdown, expected) => {
-    const { html } = await runSteps(markdown, () => ({ markdown: [onEveryParent(filterRawHtml(false, false))] }));
+    const { html } = await runSteps(markdown, () => ({ markdown: [onEveryParent(filterRawHtml({ rawImagesAllowed: false, rawHtmlRendered: false }))] }));
     expect(html).toBe(expected);
   });
 });

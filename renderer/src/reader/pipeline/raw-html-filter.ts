@@ -136,7 +136,7 @@ function nodesOfKeptStretches(node: Html, filtered: FilteredRawHtml): (Text | Ht
 
 // A step for one parent's children (the driver walks the parents): a lone line break becomes a
 // hard break; with raw images allowed, other raw HTML keeps only its image tags and its text.
-export function filterRawHtml(rawImagesAllowed: boolean, rawHtmlRendered: boolean, origins?: RawHtmlOrigins) {
+export function filterRawHtml({ rawImagesAllowed, rawHtmlRendered, origins }: { rawImagesAllowed: boolean; rawHtmlRendered: boolean; origins?: RawHtmlOrigins }) {
   return (parent: Parents): void => {
     const children = parent.children as RootContent[];
     for (let index = 0; index < children.length; index += 1) {
