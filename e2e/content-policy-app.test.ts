@@ -98,8 +98,8 @@ test.describe('the page policy in the real window', () => {
     await expect(reader.locator('.qorl-reader-html h1')).toHaveText('Policy check');
     const code = reader.locator('pre.qorl-code-block.shiki');
     const keyword = code.locator('.line > span', { hasText: /^const$/ });
-    await expect(keyword).toHaveAttribute('style', /./);
-    // The token's colour comes from its style attribute, which the policy must let through.
+    await expect(keyword).toHaveAttribute('class', 'qorl-code-keyword');
+    // The token's colour comes from the code theme's stylesheet, which the policy must let through.
     const colours = await keyword.evaluate((span) => (globalThis as unknown as ProbeGlobal).__qorlPolicyProbe.colours(span));
     expect(colours[0]).not.toBe(colours[1]);
     await expect(reader.locator('.qorl-mermaid-block[data-qorl-mermaid-status="ready"] svg')).toBeVisible();
