@@ -368,7 +368,8 @@ async function main(): Promise<void> {
           const found = desktop.visibleNamed(title)[0];
           return found && desktop.pid(found) !== previous && found;
         });
-        assert(desktop.transientFor(box) === desktop.hex(appWindow), `The box for ${name} stays above ${desktop.transientFor(box)}, not the window.`);
+        // A box can show a moment before its parent is written on it, as the chooser can.
+        await waitFor(`the box for ${name} tied to the window`, () => desktop.transientFor(box) === desktop.hex(appWindow), 10_000);
         assert(desktop.visibleNamed(title).length === 1, 'Two boxes are open at once.');
         previous = desktop.pid(box);
         desktop.press(box, 'Return');
