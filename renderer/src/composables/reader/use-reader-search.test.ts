@@ -89,11 +89,15 @@ describe('useReaderSearch', () => {
     search.open('x');
     vi.advanceTimersByTime(100);
     search.next();
+    expect(search.countReflectsText.value).toBe(true);
     content.value!.innerHTML = '<p>a x</p><p>b x</p><p>c x</p><p>d x</p>';
     readerHtml.value = 'changed';
     await nextTick();
     await nextTick();
+    // Until the count is taken again, the one shown is the old text's.
+    expect([search.matchCount.value, search.countReflectsText.value]).toEqual([3, false]);
     vi.advanceTimersByTime(100);
+    expect(search.countReflectsText.value).toBe(true);
     expect(search.matchCount.value).toBe(4);
     expect(search.activeIndex.value).toBe(1);
   });

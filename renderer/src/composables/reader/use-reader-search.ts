@@ -60,6 +60,8 @@ export function useReaderSearch(options: ReaderSearchOptions) {
   const query = ref('');
   const caseSensitive = ref(false);
   const matchCount = ref(0);
+  // False from a change of the pane's text until the count is taken again on the new text.
+  const countReflectsText = ref(true);
   const activeIndex = ref(-1);
   const matchedGroupKeys = shallowRef<ReadonlySet<string>>(new Set());
   const activeGroupKey = ref<string | null>(null);
@@ -140,6 +142,7 @@ export function useReaderSearch(options: ReaderSearchOptions) {
       stops,
     });
     matchCount.value = stops.length;
+    countReflectsText.value = true;
     matchedGroupKeys.value = collectGroupedStopKeys(stops);
     applyActiveStop();
   }
@@ -180,6 +183,7 @@ export function useReaderSearch(options: ReaderSearchOptions) {
     cancelTimer();
     stops = [];
     matchCount.value = 0;
+    countReflectsText.value = true;
     activeIndex.value = -1;
     matchedGroupKeys.value = new Set();
     activeGroupKey.value = null;
@@ -194,7 +198,10 @@ export function useReaderSearch(options: ReaderSearchOptions) {
   }
 
   watch([options.readerHtml, options.readerState, options.contentRef], () => {
-    if (isOpen.value) void nextTick(() => schedule({ keep: true }));
+    if (isOpen.value) {
+      countReflectsText.value = false;
+      void nextTick(() => schedule({ keep: true }));
+    }
     prepareTextIndex();
   });
   watch(options.activeDocumentId, () => close());
@@ -210,6 +217,7 @@ export function useReaderSearch(options: ReaderSearchOptions) {
     query: readonly(query),
     caseSensitive: readonly(caseSensitive),
     matchCount: readonly(matchCount),
+    countReflectsText: readonly(countReflectsText),
     activeIndex: readonly(activeIndex),
     matchedGroupKeys: readonly(matchedGroupKeys),
     activeGroupKey: readonly(activeGroupKey),
