@@ -1,8 +1,9 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryShell } from '@qorl/shell';
+import { createMemoryShell, type ShellNet } from '@qorl/shell';
 import {
   createQorlProtocolHandler,
   registerQorlProtocolHandlers,
@@ -73,6 +74,63 @@ describe('renderer files', () => {
   it.each(['qorl://app/missing.js', 'qorl://app/%E0%A4%A'])('fails the request for %s', async (url) => {
     const { handle } = setUp();
     await expect(handle(url)).rejects.toThrow();
+  });
+});
+
+describe('the entry page read ahead', () => {
+  const aheadRoot = mkdtempSync(join(tmpdir(), 'qorl-scheme-ahead-'));
+  mkdirSync(join(aheadRoot, 'assets'), { recursive: true });
+  writeFileSync(
+    join(aheadRoot, 'index.html'),
+    '<script src="./config.js"></script><script type="module" src="./assets/app.js"></script><link rel="stylesheet" href="./assets/app.css"><link rel="modulepreload" href="./assets/gone.js">',
+  );
+  writeFileSync(join(aheadRoot, 'config.js'), 'globalThis.config = {}');
+  writeFileSync(join(aheadRoot, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(aheadRoot, 'assets', 'app.css'), 'body{}');
+  writeFileSync(join(aheadRoot, 'assets', 'late.js'), 'console.log(2)');
+
+  function setUpAhead(readEntryPageAhead: boolean) {
+    const shell = createMemoryShell();
+    const reads: string[] = [];
+    const net: ShellNet = { fetch: (input, init) => (reads.push(fileURLToPath(String(input))), shell.net.fetch(input, init)) };
+    const log = { warn: vi.fn() };
+    const handler = createQorlProtocolHandler({ app: { isPackaged: true }, qorlAssetHost: 'asset', qorlRendererHost: 'app', resolveDocumentAsset: vi.fn(), net, rendererRoot: aheadRoot, readEntryPageAhead, log });
+    const handle = (url: string) => handler(new Request(url));
+    const answer = async (url: string) => {
+      const response = await handle(url);
+      return { status: response.status, type: response.headers.get('content-type'), policy: response.headers.get('content-security-policy'), body: await response.text() };
+    };
+    return { handle, answer, reads, log };
+  }
+  // The reads that follow the entry page's own start once its text is in: the page and the four files it names.
+  const settle = (reads: string[]) => vi.waitFor(() => expect(reads).toHaveLength(5));
+  const named = ['qorl://app/', 'qorl://app/config.js', 'qorl://app/assets/app.js', 'qorl://app/assets/app.css'];
+
+  it('reads the page and the files it names at creation, and answers each of them once from that read', async () => {
+    const { answer, reads } = setUpAhead(true);
+    await settle(reads);
+    const ahead = reads.map((path) => relative(aheadRoot, path));
+    expect(ahead).toEqual(['index.html', 'config.js', 'assets/app.js', 'assets/app.css', 'assets/gone.js']);
+    for (const url of named) await answer(url);
+    expect(reads).toHaveLength(ahead.length);
+    await answer('qorl://app/assets/app.js');
+    await answer('qorl://app/assets/late.js');
+    expect(reads.slice(ahead.length).map((path) => relative(aheadRoot, path))).toEqual(['assets/app.js', 'assets/late.js']);
+  });
+
+  it('gives the same answers as reading each file when asked', async () => {
+    const ahead = setUpAhead(true);
+    const asked = setUpAhead(false);
+    await settle(ahead.reads);
+    for (const url of [...named, 'qorl://app/assets/late.js']) expect(await ahead.answer(url)).toEqual(await asked.answer(url));
+    expect(asked.reads).toHaveLength(5);
+  });
+
+  it('fails a named file that is missing as it fails unread, and logs nothing', async () => {
+    const { handle, log, reads } = setUpAhead(true);
+    await settle(reads);
+    await expect(handle('qorl://app/assets/gone.js')).rejects.toThrow();
+    expect(log.warn).not.toHaveBeenCalled();
   });
 });
 

@@ -35,6 +35,11 @@ export interface QorlProtocolHandlerOptions {
   resolveDocumentAsset: ResolveDocumentAsset;
   net: ShellNet;
   rendererRoot: string;
+  /**
+   * Reads the entry page and the files it names at once, so the window's first load is answered from memory
+   * (each such file once) while the handler's first answers would otherwise still be reading the disk.
+   */
+  readEntryPageAhead?: boolean;
   log?: Pick<Console, 'warn'>;
 }
 
@@ -48,15 +53,49 @@ function withAppPolicy(response: Response, policy: string): Response {
   return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
 }
 
+// The files an entry page names by relative address: its scripts, styles, preloads and icon.
+const namedFiles = (html: string) => [...html.matchAll(/\s(?:src|href)="\.\/([^"?#]+)"/g)].map((match) => match[1]!);
+
+/** Answers for renderer files read ahead, each given out once; the next request for a file reads it again. */
+function createReadAhead(serveFile: (path: string) => Promise<Response>) {
+  const answers = new Map<string, Promise<Response>>();
+  const add = (path: string, answer: Promise<Response>) => {
+    // A read that fails is reported by the request that takes it, or by none if none comes.
+    answer.catch(() => {});
+    answers.set(path, answer);
+  };
+  return {
+    async readEntryPage(rendererRoot: string, rendererHost: string): Promise<void> {
+      const entryPath = join(rendererRoot, 'index.html');
+      const entry = await serveFile(entryPath);
+      add(entryPath, Promise.resolve(entry.clone()));
+      for (const file of namedFiles(await entry.text())) {
+        const path = resolveRendererAsset({ rendererRoot, requestUrl: new URL(file, `qorl://${rendererHost}/`).href });
+        add(path, serveFile(path));
+      }
+    },
+    take(path: string): Promise<Response> | undefined {
+      const answer = answers.get(path);
+      answers.delete(path);
+      return answer;
+    },
+  };
+}
+
 export function createQorlProtocolHandler(options: QorlProtocolHandlerOptions): SchemeHandler {
   const log = options.log ?? console;
   const serveFile = (path: string) => options.net.fetch(pathToFileURL(path));
   const policy = buildAppContentSecurityPolicy();
+  const readAhead = createReadAhead(serveFile);
+  if (options.readEntryPageAhead) {
+    readAhead.readEntryPage(options.rendererRoot, options.qorlRendererHost).catch((error: unknown) => log.warn('Reading the entry page ahead failed; its files are read when asked for.', error));
+  }
 
   const respond = async (request: Request): Promise<Response> => {
     const url = new URL(request.url);
     if (url.hostname === options.qorlRendererHost) {
-      return serveFile(resolveRendererAsset({ rendererRoot: options.rendererRoot, requestUrl: request.url }));
+      const path = resolveRendererAsset({ rendererRoot: options.rendererRoot, requestUrl: request.url });
+      return readAhead.take(path) ?? serveFile(path);
     }
     if (url.hostname === options.qorlAssetHost) {
       // The id travels percent-encoded as one segment, so a "/" inside it survives.

@@ -248,6 +248,8 @@ export async function runReadySequence(context: ReadySequenceContext): Promise<v
           holder.getStorage().documentService.resolveDocumentAsset(documentId, assetPath),
         net: shell.net,
         rendererRoot,
+        // Read while Chromium starts, which takes longer than reading them; a development renderer has its own server.
+        readEntryPageAhead: !context.includeDevRendererSession,
       }),
     devRendererSessionPartition,
     qorlProtocolScheme,
