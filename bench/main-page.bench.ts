@@ -147,14 +147,25 @@ try {
 
   // Start to the drawn main page with 200 documents, against a bare start to a blank page. The page is
   // drawn once its shell shows the library (the start-up loads have ended) and two frames have passed;
-  // the loader's fade follows. Both are watched every frame, since a locator's wait polls ever more
-  // slowly and would add up to half a second that belongs to neither start.
-  type PageDocument = { querySelector(selector: string): unknown; querySelectorAll(selector: string): { length: number } };
-  const shellShowsLibrary = () => {
-    const { document } = globalThis as unknown as { document: PageDocument };
-    return document.querySelectorAll('.qorl-file-card').length >= 20 && document.querySelector('.qorl-shell:not(.qorl-shell-bootstrapping)') !== null;
+  // the loader's fade follows. Both are watched every frame from inside the page, since a locator's wait
+  // polls ever more slowly and would add up to half a second that belongs to neither start, and Playwright's
+  // waitForFunction first compiles its own script into the page, on the page's thread while it starts
+  // (about 25 ms that the app never pays).
+  type PageScope = {
+    document: { querySelector(selector: string): unknown; querySelectorAll(selector: string): { length: number } };
+    requestAnimationFrame(callback: () => void): void;
   };
-  const loaderIsGone = () => (globalThis as unknown as { document: PageDocument }).document.querySelector('.qorl-loader-fullscreen') === null;
+  const everyFrameUntil = (state: 'library shown' | 'loader gone') => {
+    const { document, requestAnimationFrame } = globalThis as unknown as PageScope;
+    const reached = () =>
+      state === 'loader gone'
+        ? document.querySelector('.qorl-loader-fullscreen') === null
+        : document.querySelectorAll('.qorl-file-card').length >= 20 && document.querySelector('.qorl-shell:not(.qorl-shell-bootstrapping)') !== null;
+    return new Promise<void>((done) => {
+      const check = () => (reached() ? done() : requestAnimationFrame(check));
+      check();
+    });
+  };
   const starts = { app: [] as number[], faded: [] as number[], bare: [] as number[] };
   for (let round = 0; round < 3; round += 1) {
     for (const which of ['bare', 'app'] as const) {
@@ -164,10 +175,10 @@ try {
       if (which === 'app') {
         await withNameHelper(page, wideLibrary);
         await page.goto(`${app.url}#/`, { waitUntil: 'commit' });
-        await page.waitForFunction(shellShowsLibrary, null, { polling: 'raf' });
+        await page.evaluate(everyFrameUntil, 'library shown' as const);
         await page.evaluate(afterTwoFrames);
         starts.app.push(Date.now() - started);
-        await page.waitForFunction(loaderIsGone, null, { polling: 'raf' });
+        await page.evaluate(everyFrameUntil, 'loader gone' as const);
         await page.evaluate(afterTwoFrames);
         starts.faded.push(Date.now() - started);
       } else {
