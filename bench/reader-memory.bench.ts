@@ -1,9 +1,9 @@
 // Memory per document in the real app (the built host on its Chromium shell, headless): the PSS of every process
-// of the app's session after a garbage collection, before and after a 1 MB and a 4 MB document are opened from
-// the sidebar, the 1 MB one shown in the second pane too, that pane closed, and each document replaced by a
-// small one. Against it, in the same run, a bare Chromium started the same way: on about:blank and then on
-// markdown-it's HTML of the same text (and on the reader's own HTML of it, which tells the page's DOM and layout
-// apart from the rest).
+// of the app's session after a garbage collection in the host, the page and its workers, before and after a 1 MB
+// and a 4 MB document are opened from the sidebar, the 1 MB one shown in the second pane too, that pane closed,
+// and each document replaced by a small one. Against it, in the same run, a bare Chromium started the same way:
+// on about:blank and then on markdown-it's HTML of the same text (and on the reader's own HTML of it, which tells
+// the page's DOM and layout apart from the rest).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
@@ -108,34 +108,36 @@ interface PageFigures {
 async function pageFigures(session: CDPSession, browserSession: CDPSession): Promise<PageFigures> {
   const { metrics } = await session.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? 0;
-  const { targetInfos } = await browserSession.send('Target.getTargets');
-  let workerHeap = 0;
-  for (const worker of targetInfos.filter((target) => target.type === 'worker')) {
-    workerHeap += await workerHeapOf(browserSession, worker.targetId);
-  }
+  const heaps = await inEveryWorker(browserSession, 'Runtime.getHeapUsage');
+  const workerHeap = heaps.reduce<number>((sum, heap) => sum + ((heap as { usedSize?: number } | undefined)?.usedSize ?? 0), 0);
   return { nodes: metric('Nodes'), jsHeap: metric('JSHeapUsedSize'), workerHeap };
 }
 
-// A worker is reached through a session of its own, whose messages travel inside the browser session's.
-async function workerHeapOf(browserSession: CDPSession, targetId: string): Promise<number> {
-  const { sessionId } = await browserSession.send('Target.attachToTarget', { targetId, flatten: false });
-  try {
-    const answer = new Promise<number>((resolve) => {
-      const listener = (event: { sessionId: string; message: string }) => {
-        const message = JSON.parse(event.message);
-        if (event.sessionId !== sessionId || message.id !== 2) return;
-        browserSession.off('Target.receivedMessageFromTarget', listener);
-        resolve(message.result?.usedSize ?? 0);
-      };
-      browserSession.on('Target.receivedMessageFromTarget', listener);
-    });
-    const send = (id: number, method: string) => browserSession.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) });
-    await send(1, 'HeapProfiler.collectGarbage');
-    await send(2, 'Runtime.getHeapUsage');
-    return await answer;
-  } finally {
-    await browserSession.send('Target.detachFromTarget', { sessionId }).catch(() => {});
+// Each worker is reached through a session of its own, whose messages travel inside the browser session's;
+// the answers come back in the workers' order.
+async function inEveryWorker(browserSession: CDPSession, method: string): Promise<unknown[]> {
+  const { targetInfos } = await browserSession.send('Target.getTargets');
+  const answers: unknown[] = [];
+  for (const worker of targetInfos.filter((target) => target.type === 'worker')) {
+    const { sessionId } = await browserSession.send('Target.attachToTarget', { targetId: worker.targetId, flatten: false });
+    try {
+      answers.push(
+        await new Promise<unknown>((resolve) => {
+          const listener = (event: { sessionId: string; message: string }) => {
+            const message = JSON.parse(event.message);
+            if (event.sessionId !== sessionId || message.id !== 1) return;
+            browserSession.off('Target.receivedMessageFromTarget', listener);
+            resolve(message.result);
+          };
+          browserSession.on('Target.receivedMessageFromTarget', listener);
+          void browserSession.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: 1, method }) });
+        }),
+      );
+    } finally {
+      await browserSession.send('Target.detachFromTarget', { sessionId }).catch(() => {});
+    }
   }
+  return answers;
 }
 
 const userDataPath = mkdtempSync(join(tmpdir(), 'qorl-bench-memory-'));
@@ -165,10 +167,16 @@ try {
   const session = await page.context().newCDPSession(page);
   const browserSession = await browser.newBrowserCDPSession();
   await session.send('Performance.enable');
-  const collect = async () => {
+  // The render worker is an isolate of its own: a collection in the page leaves what a render left in it,
+  // which the worker gives back only at its own next collection, seconds later.
+  const collectInPage = async () => {
     await collectNodeGarbage(inspectorUrl);
     await session.send('HeapProfiler.collectGarbage');
     await session.send('Memory.simulatePressureNotification', { level: 'critical' });
+  };
+  const collect = async () => {
+    await collectInPage();
+    await inEveryWorker(browserSession, 'HeapProfiler.collectGarbage');
   };
   const measure = async () => ({
     memory: await settledMemory(running.host.pid!, collect),
@@ -202,18 +210,10 @@ try {
   await sleep(3000);
   const idle = await measure();
   await openInFirstPane('one.md');
+  // Right after the open, before the render worker's own collection: what the render left in it.
+  await collectInPage();
+  const oneBeforeWorkerCollection = treeMemory(running.host.pid!);
   const one = await measure();
-  // Blocks with `content-visibility: auto` keep the layout they got when inserted, also once skipped: laying the
-  // content out again a fraction of a pixel narrower shows how much of the figure that is.
-  await page.evaluate(() => {
-    const content = (globalThis as unknown as { document: { querySelector(selector: string): { style: Record<string, string>; offsetHeight: number } } }).document.querySelector(
-      '.qorl-reader-html',
-    );
-    content.style.marginRight = '0.02px';
-    void content.offsetHeight;
-    content.style.marginRight = '';
-  });
-  const oneLaidOutAgain = await measure();
   const oneHtmlPath = join(references, 'reader-one.html');
   writeFileSync(oneHtmlPath, pageShell(await paneContent('Reader').innerHTML()));
   await openInSecondPane('one.md');
@@ -268,8 +268,8 @@ try {
   );
   console.log(`  where it goes: ${parts(one, idle)}`);
   console.log(
-    `  of which the layout kept for blocks away from the view: ${megabytes(added(one, oneLaidOutAgain))}, given back by laying the content out again ` +
-      `(the document then adds ${megabytes(added(oneLaidOutAgain, idle))}, ratio ${ratio(added(oneLaidOutAgain, idle), bare.one)})`,
+    `  right after the open, before the render worker's own collection, it adds ${megabytes(oneBeforeWorkerCollection.total - idle.memory.total)}: ` +
+      `${megabytes(oneBeforeWorkerCollection.total - one.memory.total)} is what the render left in the worker, given back at the worker's next collection`,
   );
   console.log(
     `a 4 MB document opened from the sidebar adds ${megabytes(added(four, oneReplaced))}; a bare Chromium adds ${megabytes(bare.four)} for markdown-it's HTML of it, ` +
@@ -277,18 +277,21 @@ try {
   );
   console.log(`  where it goes: ${parts(four, oneReplaced)}`);
   console.log(
-    `the 1 MB document in the second pane too adds ${megabytes(added(twoPanes, oneLaidOutAgain))}, ratio ${ratio(added(twoPanes, oneLaidOutAgain), added(one, idle))} of the first pane's (goal <= 0.5x)`,
+    `the 1 MB document in the second pane too adds ${megabytes(added(twoPanes, one))}, ratio ${ratio(added(twoPanes, one), added(one, idle))} of the first pane's (goal <= 0.5x)`,
   );
-  console.log(`  where it goes: ${parts(twoPanes, oneLaidOutAgain)}`);
+  console.log(`  where it goes: ${parts(twoPanes, one)}`);
   console.log(
-    `closing the second pane keeps ${megabytes(added(secondClosed, oneLaidOutAgain))} of its ${megabytes(added(twoPanes, oneLaidOutAgain))}, ` +
-      `${givenBack(added(secondClosed, oneLaidOutAgain), added(twoPanes, oneLaidOutAgain))} (goal >= 90%)`,
+    `closing the second pane keeps ${megabytes(added(secondClosed, one))} of its ${megabytes(added(twoPanes, one))}, ` +
+      `${givenBack(added(secondClosed, one), added(twoPanes, one))} (goal >= 90%)`,
   );
+  console.log(`  what stays: ${parts(secondClosed, one)}`);
   console.log(
     `replacing the 1 MB document by a 15 KB one keeps ${megabytes(added(oneReplaced, idle))} of its ${megabytes(added(one, idle))}, ` +
       `${givenBack(added(oneReplaced, idle), added(one, idle))} (goal >= 90%); the 4 MB one keeps ${megabytes(added(fourReplaced, oneReplaced))} of its ` +
       `${megabytes(added(four, oneReplaced))}, ${givenBack(added(fourReplaced, oneReplaced), added(four, oneReplaced))} (goal >= 90%)`,
   );
+  console.log(`  what the 1 MB one leaves: ${parts(oneReplaced, idle)}`);
+  console.log(`  what the 4 MB one leaves: ${parts(fourReplaced, oneReplaced)}`);
 } finally {
   if (app) await stopApp(app);
   await removeUserData(userDataPath);
