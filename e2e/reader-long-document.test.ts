@@ -11,17 +11,39 @@ const longDocument =
   '# Long notes\n\nFar marker at the start, and [a link to the middle](#middle-stop).\n\n' +
   `${notes.slice(0, middle)}## Middle stop\n\n${notes.slice(middle)}\n\nFar marker at the end.\n`;
 
+// Headings that cannot wrap keep this table wider than the column.
+const wideColumns = Array.from({ length: 9 }, (_, index) => `Column_number_${index + 1}_heading_that_does_not_wrap`);
+const wideTableDocument = [
+  '# Wide table far down',
+  '',
+  notes.slice(0, notes.indexOf('## Section 100 ')),
+  `| ${wideColumns.join(' | ')} |`,
+  `| ${wideColumns.map(() => '---').join(' | ')} |`,
+  `| ${wideColumns.map((_, index) => `cell ${index + 1}`).join(' | ')} |`,
+  '',
+].join('\n');
+
 const library: ScriptedLibrary = {
-  projects: [{ id: 'p1', name: 'Archive', documents: [{ documentId: 'long', displayName: 'long.md', markdown: longDocument }] }],
+  projects: [
+    {
+      id: 'p1',
+      name: 'Archive',
+      documents: [
+        { documentId: 'long', displayName: 'long.md', markdown: longDocument },
+        { documentId: 'wide', displayName: 'wide.md', markdown: wideTableDocument },
+      ],
+    },
+  ],
 };
 
 const reader = (page: Page) => page.locator('.qorl-reader-pane[data-pane-id="primary"]');
 
-async function openLongDocument(page: Page, options: Partial<ScriptedLibrary> = {}) {
+async function openLongDocument(page: Page, options: Partial<ScriptedLibrary> = {}, name = 'long.md') {
   await useScriptedBridge(page, { ...library, ...options });
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto('#/');
-  await reader(page).locator('.qorl-file-card', { hasText: 'long.md' }).click();
+  await reader(page).locator('.qorl-file-card', { hasText: name }).click();
+  if (name !== 'long.md') return;
   // Several of these 1 MB documents may render at once on a slow machine: opening is not what is tested here.
   await expect(reader(page).locator('.qorl-reader-html p').last()).toHaveText('Far marker at the end.', { timeout: 30_000 });
 }
@@ -126,5 +148,26 @@ test.describe('jumps far into a long document', () => {
     // With the gap that links leave above their target.
     expect(placement).toMatchObject({ atEnd: false });
     expect(placement!.top).toBeCloseTo(24, 0);
+  });
+
+  test('a wide table far down is measured once it comes near, not while its blocks are skipped', async ({ page }) => {
+    await openLongDocument(page, {}, 'wide.md');
+    const table = reader(page).locator('.qorl-overflow-table-wrapper').last();
+    await expect(table).toContainText('Column_number_9_heading_that_does_not_wrap', { timeout: 30_000 });
+    // Long enough for the idle measuring of the tables to have gone through all of them.
+    await page.evaluate(async () => {
+      const scope = globalThis as unknown as { requestIdleCallback(callback: () => void): void };
+      for (let pass = 0; pass < 20; pass += 1) await new Promise((done) => scope.requestIdleCallback(() => setTimeout(done, 50)));
+    });
+    // Measuring it there would lay out every block around it, which would keep that layout.
+    const isDrawn = (element: unknown) => (element as { checkVisibility(options: object): boolean }).checkVisibility({ contentVisibilityAuto: true });
+    expect(await table.evaluate(isDrawn)).toBe(false);
+    await expect(table).not.toHaveClass(/qorl-overflow-table-wide/);
+    // The blocks above it take their real heights as they are drawn: the scroll is aimed again until it holds.
+    await expect(async () => {
+      await table.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+      await expect(table).toHaveClass(/qorl-overflow-table-wide/, { timeout: 500 });
+    }).toPass();
+    await expect(table).toHaveAttribute('tabindex', '0');
   });
 });

@@ -1,8 +1,9 @@
 // A table too wide for the column even with its cells wrapped scrolls sideways on its own, and its scrollbar
 // sits at its bottom, often far below the view. Such a table is marked (the stylesheet shades the edge that
 // hides more), can take the focus for the arrow keys, and while it runs past the bottom of the view a copy
-// of its scrollbar is shown there. Tables near the view are measured at once; the others, whose blocks
-// may not be laid out yet, while the window is idle.
+// of its scrollbar is shown there. Tables near the view are measured at once; the others while the window is
+// idle, unless their blocks are skipped away from the view: measuring there would lay out every block around
+// them, which would keep that layout. Those are measured once they come near.
 import { onBeforeUnmount, shallowRef, type Ref } from 'vue';
 import { createFrameScheduler } from '../annotations/frame-scheduler.ts';
 import { scheduleIdleTask } from '../../reader/idle-task.ts';
@@ -32,6 +33,8 @@ function markWidth(wrapper: HTMLElement): boolean {
   return wide;
 }
 
+const isLaidOut = (wrapper: HTMLElement) => typeof wrapper.checkVisibility !== 'function' || wrapper.checkVisibility({ contentVisibilityAuto: true });
+
 const sameScrollbar = (left: WideTableScrollbar | null, right: WideTableScrollbar | null) =>
   left === right || (left !== null && right !== null && (Object.keys(left) as Array<keyof WideTableScrollbar>).every((key) => left[key] === right[key]));
 
@@ -51,7 +54,7 @@ export function useWideTables(inputs: { pane: Readonly<Ref<HTMLElement | null>>;
       cancelIdleMeasure = null;
       do {
         const wrapper = wrappers.pop();
-        if (wrapper?.isConnected) markWidth(wrapper);
+        if (wrapper?.isConnected && isLaidOut(wrapper)) markWidth(wrapper);
       } while (wrappers.length > 0 && deadline && deadline.timeRemaining() > 1);
       if (wrappers.length > 0) cancelIdleMeasure = scheduleIdleTask(step);
     };
