@@ -1,13 +1,12 @@
 import type { Element, ElementContent, Parents, Properties, Root as HastRoot, RootContent, Text } from 'hast';
 import type { Parents as MdastParents, Root as MdastRoot } from 'mdast';
 import rehypeRaw from 'rehype-raw';
-import rehypeSanitize from 'rehype-sanitize';
-import remarkRehype from 'remark-rehype';
 import { unified } from 'unified';
 import type { Node } from 'unist';
+import { createHastConversion } from '../reader/pipeline/hast-conversion.ts';
 import { parseReaderMarkdown } from '../reader/pipeline/lezer-mdast/parse.ts';
 import { normalizeReaderMarkdownSource } from '../reader/pipeline/normalize-source.ts';
-import { readerSanitizeSchema } from '../reader/pipeline/sanitize.ts';
+import { sanitizeReaderTree } from '../reader/pipeline/sanitize.ts';
 import { serializeReaderHtml } from '../reader/pipeline/serialize-html.ts';
 import { forEachElement, forEachParent, nodeEnd, nodeStart } from '../reader/pipeline/tree-access.ts';
 import type { HtmlTreeStep, MarkdownTreeStep, NormalizedReaderSource } from '../reader/pipeline/types.ts';
@@ -39,18 +38,18 @@ export async function runSteps(source: string, build: (normalized: NormalizedRea
   const steps = build(normalized);
   const markdownTree = (steps.parse ?? parseReaderMarkdown)(normalized.markdown);
   for (const step of steps.markdown ?? []) step(markdownTree);
-  const converter = unified().use(remarkRehype, { allowDangerousHtml: steps.rawHtml !== undefined, clobberPrefix: '' });
+  const converter = unified().use(() => createHastConversion({ allowDangerousHtml: steps.rawHtml !== undefined, clobberPrefix: '' }));
   let tree = (await converter.run(markdownTree)) as HastRoot;
   for (const step of steps.beforeRawParse ?? []) await step(tree);
   if (steps.rawHtml === 'parsed') tree = (await unified().use(rehypeRaw).run(tree)) as HastRoot;
   for (const step of steps.html ?? []) await step(tree);
-  if (steps.sanitize) tree = sanitizeTree(tree);
+  if (steps.sanitize) tree = sanitizeReaderTree(tree, steps.rawHtml === 'parsed');
   return { normalized, tree, html: serializeReaderHtml(tree) };
 }
 
 /** The tree as the reader's sanitiser leaves it. */
 export function sanitizeTree(tree: HastRoot): HastRoot {
-  return unified().use(rehypeSanitize, readerSanitizeSchema).runSync(tree) as HastRoot;
+  return sanitizeReaderTree(tree, false);
 }
 
 /** A step that looks at one parent's children, run on every parent as the pipeline does. */

@@ -2,11 +2,10 @@ import type { Element, Parents, Root as HastRoot } from 'hast';
 import type { Parents as MdastParents, Root as MdastRoot } from 'mdast';
 import { defaultReaderImageDisplayMode, isReaderImageDisplayMode, normalizeNewlines } from '@qorl/domain';
 import rehypeRaw from 'rehype-raw';
-import rehypeSanitize from 'rehype-sanitize';
-import remarkRehype from 'remark-rehype';
 import { unified, type Plugin, type PluggableList } from 'unified';
 import type { Node } from 'unist';
 import { defaultCalloutLabels, transformCallouts } from './callouts.ts';
+import { createHastConversion } from './hast-conversion.ts';
 import { createHeadingIdMarker } from './heading-ids.ts';
 import { applyLinkAttributeBlocks } from './link-attribute-blocks.ts';
 import { readerMarkdownParser } from './lezer-mdast/parse.ts';
@@ -15,7 +14,7 @@ import { normalizeReaderMarkdownSource } from './normalize-source.ts';
 import { containsRawImageTag, createRawHtmlOrigins, filterRawHtml } from './raw-html-filter.ts';
 import { keepTextNodesApart, replaceRawHtmlImages } from './raw-html-images.ts';
 import { keepImagePathsAsWritten, rewriteReaderImages } from './rewrite-images.ts';
-import { lowerCaseUrlSchemes, readerSanitizeSchema, restrictSrcsetProtocols } from './sanitize.ts';
+import { lowerCaseUrlSchemes, restrictSrcsetProtocols, sanitizeReaderTree } from './sanitize.ts';
 import { serializeReaderHtml } from './serialize-html.ts';
 import { markSourceLines, wrapSourceOffsetSpans } from './source-offsets.ts';
 import { nameTaskCheckboxes } from './task-list-items.ts';
@@ -175,7 +174,7 @@ async function renderTree(
       ),
     )
     // The sanitiser adds the `user-content-` prefix; the conversion must not add it too.
-    .use(remarkRehype, { allowDangerousHtml: rawImagesAllowed, clobberPrefix: '' })
+    .use(() => createHastConversion({ allowDangerousHtml: rawImagesAllowed, clobberPrefix: '' }))
     .use(rawNodeSteps)
     .use(
       steps<HastRoot>(
@@ -185,7 +184,7 @@ async function renderTree(
         finishElementsForSanitizing(),
       ),
     )
-    .use(rehypeSanitize, readerSanitizeSchema);
+    .use(() => (tree: HastRoot) => sanitizeReaderTree(tree, rawHtmlRendered));
   // Each of these looks at one top-level block at a time, so they can finish the document run by run.
   const finishingSteps: TreeStep<HastRoot>[] = [
     ...(extensions.afterSanitizeSteps ?? []),

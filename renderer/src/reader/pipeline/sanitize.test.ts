@@ -1,7 +1,8 @@
-import type { Element, ElementContent } from 'hast';
+import type { Element, ElementContent, Root } from 'hast';
+import rehypeSanitize from 'rehype-sanitize';
 import { describe, expect, it } from 'vitest';
 import { element, root, sanitizeTree, text } from '../../test-support/pipeline-steps.ts';
-import { lowerCaseUrlSchemes, restrictSrcsetProtocols } from './sanitize.ts';
+import { lowerCaseUrlSchemes, readerSanitizeSchema, restrictSrcsetProtocols, sanitizeReaderTree } from './sanitize.ts';
 import { serializeReaderHtml } from './serialize-html.ts';
 
 const sanitized = (...children: ElementContent[]) => serializeReaderHtml(sanitizeTree(root(...children)));
@@ -102,6 +103,34 @@ describe('the reader sanitiser', () => {
     expect(sanitized(element('h1', { id: 'a' }, [text('A')]), element('a', { href: '#x', id: 'here' }, [text('a')]))).toBe(
       '<h1 id="user-content-a">A</h1><a href="#x" id="user-content-here">a</a>',
     );
+  });
+});
+
+describe('the reader sanitiser on tables', () => {
+  const librarySanitize = rehypeSanitize(readerSanitizeSchema);
+  const lines = (...children: ElementContent[]) => children.flatMap((child) => [text('\n'), child]).concat(text('\n'));
+  const table = (cell: Element, tableProperties = {}) =>
+    element('table', tableProperties, lines(element('thead', {}, lines(element('tr', {}, lines(element('th', { align: 'left' }, [text('h')]))))), element('tbody', {}, lines(element('tr', {}, lines(cell))))));
+  const withDocument = (...children: ElementContent[]): Root => ({ ...root(text('\n'), ...children, element('p', {}, [text('after')])), position: { start: { line: 1, column: 1, offset: 0 }, end: { line: 9, column: 1, offset: 90 } } });
+
+  it.each([
+    ['a plain table', withDocument(table(element('td', { align: 'center' }, [text('a < b')])), table(element('td', {}, [text('c')])))],
+    ['a link to a script in a cell', withDocument(table(element('td', {}, [element('a', { href: 'javascript:alert(1)' }, [text('x')])])))],
+    ['a handler on a cell', withDocument(table(element('td', { onClick: 'alert(1)' }, [text('a')])))],
+    ['an alignment the conversion never writes', withDocument(table(element('td', { align: 'justify' }, [text('a')])))],
+    ['a style on the table', withDocument(table(element('td', {}, [text('a')]), { style: 'position:fixed' }))],
+    ['a script in a cell', withDocument(table(element('td', {}, [element('script', {}, [text('x()')])])))],
+    ['a comment in a cell', withDocument(table(element('td', {}, [{ type: 'comment', value: 'x' }])))],
+    ['a row outside a table', withDocument(element('tr', {}, [element('td', {}, [text('a')])]))],
+    ['a table in a quote', withDocument(element('blockquote', {}, [table(element('td', {}, [text('a')]))]))],
+  ])('gives %s as the sanitiser does', (_label, tree) => {
+    for (const rawHtmlParsed of [false, true]) expect(sanitizeReaderTree(structuredClone(tree), rawHtmlParsed)).toEqual(librarySanitize(structuredClone(tree)));
+  });
+
+  it('keeps a plain table as it stands unless raw HTML was parsed into elements', () => {
+    const tree = withDocument(table(element('td', {}, [text('a')])));
+    expect(sanitizeReaderTree(tree, false).children[1]).toBe(tree.children[1]);
+    expect(sanitizeReaderTree(tree, true).children[1]).not.toBe(tree.children[1]);
   });
 });
 

@@ -1,5 +1,5 @@
-import type { Element } from 'hast';
-import { defaultSchema, type Options as SanitizeSchema } from 'rehype-sanitize';
+import type { Element, Root, RootContent } from 'hast';
+import rehypeSanitize, { defaultSchema, type Options as SanitizeSchema } from 'rehype-sanitize';
 import { parseSrcset, readSrcsetProperty, writeSrcsetProperty } from './image-elements.ts';
 
 const allowedTagNames = [
@@ -74,6 +74,58 @@ export const readerSanitizeSchema: SanitizeSchema = {
     src: ['http', 'https', 'data', 'qorl'],
   },
 };
+
+const sanitizeWithSchema = rehypeSanitize(readerSanitizeSchema);
+
+const cellAlignments = new Set(['left', 'center', 'right']);
+const plainTableParts: Record<string, readonly string[]> = { table: ['thead', 'tbody'], thead: ['tr'], tbody: ['tr'], tr: ['th', 'td'] };
+
+// The parts of a table as the conversion makes them from Markdown: no attribute but a cell's alignment,
+// and only text in the cells. The sanitiser allows every part and that attribute, and copies text as it
+// is, so it would give such a table back unchanged.
+function isPlainTablePart(element: Element): boolean {
+  if (element.data !== undefined) return false;
+  const isCell = element.tagName === 'td' || element.tagName === 'th';
+  for (const key in element.properties) {
+    if (!isCell || key !== 'align' || !cellAlignments.has(element.properties.align as string)) return false;
+  }
+  const parts = plainTableParts[element.tagName];
+  for (const child of element.children) {
+    if (child.type === 'text') {
+      if (typeof child.value !== 'string' || child.data !== undefined) return false;
+    } else if (child.type !== 'element' || !parts?.includes(child.tagName) || !isPlainTablePart(child)) {
+      return false;
+    }
+  }
+  return true;
+}
+
+const isPlainTable = (node: RootContent) => node.type === 'element' && node.tagName === 'table' && isPlainTablePart(node);
+
+/**
+ * The tree as the sanitiser leaves it. A top-level table is sanitised apart from its neighbours, as the
+ * sanitiser takes each child of the root on its own; where every element comes from the conversion
+ * (`rawHtmlParsed` false) a plain table is kept as it stands instead of being copied.
+ */
+export function sanitizeReaderTree(tree: Root, rawHtmlParsed: boolean): Root {
+  const result = sanitizeWithSchema({ ...tree, children: [] });
+  let waiting: RootContent[] = [];
+  const sanitizeWaiting = () => {
+    if (waiting.length === 0) return;
+    for (const child of sanitizeWithSchema({ type: 'root', children: waiting }).children) result.children.push(child);
+    waiting = [];
+  };
+  for (const child of tree.children) {
+    if (rawHtmlParsed || !isPlainTable(child)) {
+      waiting.push(child);
+      continue;
+    }
+    sanitizeWaiting();
+    result.children.push(child);
+  }
+  sanitizeWaiting();
+  return result;
+}
 
 const srcsetSchemes = /^(?:https?|data|qorl):/i;
 const anyScheme = /^[a-z][a-z0-9+.-]*:/i;
