@@ -144,6 +144,18 @@ function unplacedTextFollows(children: RootContent[], index: number): boolean {
   return false;
 }
 
+// The commonest parent, one whose only child is a text that stands as written in the source (a table cell,
+// a plain paragraph), takes its one entry without the walk below. False where the walk is needed.
+function placeOnlyTextAsWritten(parent: Parents, markdown: string, project: OffsetProjection): boolean {
+  const text = parent.children[0]!;
+  if (text.type !== 'text' || parent.type !== 'element' || !offsetCarriers.has(parent.tagName)) return false;
+  const start = nodeStart(text);
+  const end = nodeEnd(text);
+  if (text.value === '' || start === undefined || end === undefined || end - start !== text.value.length || !markdown.startsWith(text.value, start)) return false;
+  parent.properties.dataQorlOffsets = formatTextOffsetEntry({ text: text.value, start: project(start), end: project(end) });
+  return true;
+}
+
 /**
  * Gives every text of the parent that has a place in the source its offsets. A text stays as it is, its
  * offsets on the parent, wherever it remains a text node of its own in the page; one that would run into
@@ -151,6 +163,7 @@ function unplacedTextFollows(children: RootContent[], index: number): boolean {
  */
 function placeChildTexts(parent: Parents, markdown: string, project: OffsetProjection): void {
   const given = parent.children as RootContent[];
+  if (given.length === 1 && placeOnlyTextAsWritten(parent, markdown, project)) return;
   if (!given.some((child) => child.type === 'text' && child.value !== '')) return;
   const carries = canCarryOffsets(parent);
   const children: RootContent[] = [];
