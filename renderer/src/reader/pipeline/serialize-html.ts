@@ -4,8 +4,9 @@ import { htmlVoidElements } from 'html-void-elements';
 import { find, html, type Info } from 'property-information';
 
 // The HTML serialiser's own output, written faster for the trees the reader makes: attribute
-// facts are looked up once per property name instead of once per attribute, and escaping is a
-// single pass. Nodes the reader never keeps (comments, raw HTML, SVG, templates) go to it as
+// facts are looked up once per property name instead of once per attribute, escaping is a
+// single pass, and the pieces go into one list joined at the end rather than a string made for
+// each element. Nodes the reader never keeps (comments, raw HTML, SVG, templates) go to it as
 // they are.
 
 const voids = new Set(htmlVoidElements);
@@ -57,38 +58,50 @@ function attribute(property: string, given: unknown): string {
   return `${name}="${text.replace(attributeSpecials, reference)}"`;
 }
 
-function attributes(properties: Properties): string {
-  let result = '';
+// Writes the attributes, each after a space, to `out`.
+function writeAttributes(properties: Properties, out: string[]): void {
   for (const property in properties) {
     const value = properties[property];
     if (value === null || value === undefined) continue;
     const written = attribute(property, value);
-    if (written) result += result ? ` ${written}` : written;
+    if (written) out.push(' ', written);
   }
-  return result;
 }
 
-function element(node: Element): string {
-  if (node.tagName === 'svg' || node.tagName === 'template') return toHtml(node);
-  const written = attributes(node.properties);
-  const content = children(node, rawTextParents.has(node.tagName));
-  const open = `<${node.tagName}${written ? ` ${written}` : ''}>`;
-  if (!content && voids.has(node.tagName.toLowerCase())) return open;
-  return `${open}${content}</${node.tagName}>`;
+function writeElement(node: Element, out: string[]): void {
+  const { tagName } = node;
+  if (tagName === 'svg' || tagName === 'template') {
+    out.push(toHtml(node));
+    return;
+  }
+  out.push('<', tagName);
+  writeAttributes(node.properties, out);
+  out.push('>');
+  if (voids.has(tagName.toLowerCase())) {
+    // A void element is written without its end tag when it holds nothing to write.
+    const content: string[] = [];
+    writeChildren(node, rawTextParents.has(tagName), content);
+    const written = content.join('');
+    if (!written) return;
+    out.push(written);
+  } else {
+    writeChildren(node, rawTextParents.has(tagName), out);
+  }
+  out.push('</', tagName, '>');
 }
 
-function children(parent: { children: Nodes[] }, textAsIs = false): string {
-  let result = '';
+function writeChildren(parent: { children: Nodes[] }, textAsIs: boolean, out: string[]): void {
   for (const child of parent.children) {
-    if (child.type === 'text') result += textAsIs ? child.value : escapeText(child.value);
-    else if (child.type === 'element') result += element(child);
-    else result += toHtml(child);
+    if (child.type === 'text') out.push(textAsIs ? child.value : escapeText(child.value));
+    else if (child.type === 'element') writeElement(child, out);
+    else out.push(toHtml(child));
   }
-  return result;
 }
 
 export function serializeReaderHtml(tree: Nodes): string {
-  if (tree.type === 'root') return children(tree);
-  if (tree.type === 'element') return element(tree);
-  return toHtml(tree);
+  if (tree.type !== 'root' && tree.type !== 'element') return toHtml(tree);
+  const out: string[] = [];
+  if (tree.type === 'root') writeChildren(tree, false, out);
+  else writeElement(tree, out);
+  return out.join('');
 }
