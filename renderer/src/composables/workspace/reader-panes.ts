@@ -107,6 +107,13 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
 
   const shownKey = (state: ReaderPaneState) => state.activeTransientSessionId ?? state.activeDocumentId;
 
+  // Both panes often show one document: a long text equal to one the other pane holds is kept once, as the
+  // other pane's copy.
+  function oneCopy(paneId: ReaderPaneId, text: string, heldByOther: (other: ReaderPaneState) => string): string {
+    const held = heldByOther(states[paneId === 'primary' ? 'secondary' : 'primary']);
+    return held === text ? held : text;
+  }
+
   function documentProjectId(state: ReaderPaneState, fallbackToActive: boolean): string | null {
     if (!state.activeDocumentId) return null;
     const preference = state.preferredProjectId ?? (fallbackToActive ? store.activeProjectId.value : null);
@@ -173,7 +180,7 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
         if (prepared && mark === 'first') showFirst({ html: prepared.firstHtml, prepared, failed: false });
       };
       try {
-        const html = await render(markdown, options, receivePart);
+        const html = oneCopy(paneId, await render(markdown, options, receivePart), (other) => other.readerHtml);
         return { html, prepared: preparer.finish(html), failed: false };
       } catch (error) {
         rendererLog.error('Rendering the document failed; its text is shown as written.', error);
@@ -223,8 +230,8 @@ export function useReaderPanes(inputs: ReaderPanesInputs) {
     if (!isCurrent()) return;
     Object.assign(state, {
       ...text.fields(scrollTop),
-      markdownSource: text.markdown,
-      bodyMarkdownSource: text.body,
+      markdownSource: oneCopy(paneId, text.markdown, (other) => other.markdownSource),
+      bodyMarkdownSource: oneCopy(paneId, text.body, (other) => other.bodyMarkdownSource),
       activeFrontmatter: text.frontmatter,
       activeFrontmatterWarning: text.frontmatterWarning,
       activeContentFingerprint: text.contentFingerprint,
