@@ -14,7 +14,9 @@ if (!executable) {
 }
 const headless = !process.env.DISPLAY || process.env.QORL_CHROMIUM_HEADLESS === '1';
 const emptyPage = '<!doctype html><title>Qorl</title><body style="background:#1D1F23;color:#eee">.</body>';
-const runs = 3;
+const launches = 3;
+// Shells differ more than rounds do (their medians 1.1-1.35x apart on a busy machine): five give a steadier median.
+const shells = 5;
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -86,7 +88,7 @@ const inPage = async (window: ChromiumWindow, expression: string) =>
 
 const bare: number[] = [];
 const shellStarts: number[] = [];
-for (let run = 0; run < runs; run++) {
+for (let launch = 0; launch < launches; launch++) {
   bare.push(await bareStart());
   const opened = await openShell();
   shellStarts.push(opened.launchToPaint);
@@ -98,29 +100,26 @@ for (let run = 0; run < runs; run++) {
 const rounds = 61;
 const perRound = 50;
 
-// One shell of its own per run: the figure is the median over the runs of each run's median.
+// One shell of its own per run: the figure is the median over the shells of each shell's median.
 async function measureRoundTrips() {
   const { window, close } = await openShell();
   const cdp = window.browser.cdp;
-  const inShellWorld = (expression: string) => window.page.evaluateIsolated(expression);
-  // Two lower references in the same page. The least a page-initiated round trip can cost: a binding
-  // in the page's own world, answered by evaluating a constant there. And the least one whose requests
-  // go through the shell's isolated world: the page hands a string over with an event, that world calls
-  // a binding of its own, and the host answers by calling a page-world function it holds a handle to,
-  // the message a string literal in the called function's source. The bridge adds its own code to the second; the
-  // second adds the isolation to the first.
+  // Two lower references in the same page, both with a binding in the page's own world. The least a
+  // page-initiated round trip can cost: answered by evaluating a constant there. And the least one
+  // that answers as the bridge does: the page hands a string over, and the host answers by calling a
+  // page-world function it holds a handle to, the message a string literal in the called function's
+  // source. The bridge adds its own code to the second; the second adds the answer's message to the first.
   const pageProbe = '__qorlBenchProbe';
-  const relayProbe = '__qorlBenchRelay';
+  const handleProbe = '__qorlBenchHandle';
   await window.sendToPage('Runtime.addBinding', { name: pageProbe });
-  await window.sendToPage('Runtime.addBinding', { name: relayProbe, executionContextName: 'qorl-shell' });
-  await inShellWorld(`document.addEventListener('qorl-bench-up', (event) => { event.stopImmediatePropagation(); ${relayProbe}(event.detail); }, true); 0`);
+  await window.sendToPage('Runtime.addBinding', { name: handleProbe });
   const { result: pageReceiver } = await window.sendToPage('Runtime.evaluate', {
     expression: '(message) => { const done = globalThis.__qorlBenchDone; globalThis.__qorlBenchDone = null; done(JSON.parse(message).value); }',
     objectGroup: 'qorl-bench',
   });
   cdp.on('Runtime.bindingCalled', ({ name, payload }: { name: string; payload: string }) => {
     if (name === pageProbe) void window.sendToPage('Runtime.evaluate', { expression: '__qorlBenchDone()' });
-    if (name === relayProbe) {
+    if (name === handleProbe) {
       const { id, value } = JSON.parse(payload);
       void window.sendToPage('Runtime.callFunctionOn', {
         functionDeclaration: `function () { this(${JSON.stringify(JSON.stringify({ id, value }))}); }`,
@@ -139,8 +138,7 @@ async function measureRoundTrips() {
       return (performance.now() - started) / perRound;
     },
     pageProbe: () => timedInPage(`new Promise((resolve) => { globalThis.__qorlBenchDone = () => resolve(i); ${pageProbe}(String(i)); })`),
-    relayProbe: () =>
-      timedInPage(`new Promise((resolve) => { globalThis.__qorlBenchDone = resolve; document.dispatchEvent(new CustomEvent('qorl-bench-up', { detail: JSON.stringify({ id: i, value: i }) })); })`),
+    handleProbe: () => timedInPage(`new Promise((resolve) => { globalThis.__qorlBenchDone = resolve; ${handleProbe}(JSON.stringify({ id: i, value: i })); })`),
   };
   const timings: Record<string, number[]> = Object.fromEntries(Object.keys(kinds).map((kind) => [kind, []]));
   await inPage(window, 'Promise.all(Array.from({ length: 200 }, (_, i) => qorlDesktop.echo(i))).then(() => 0)');
@@ -155,7 +153,7 @@ async function measureRoundTrips() {
 }
 
 const measured: Awaited<ReturnType<typeof measureRoundTrips>>[] = [];
-for (let run = 0; run < runs; run++) measured.push(await measureRoundTrips());
+for (let shell = 0; shell < shells; shell++) measured.push(await measureRoundTrips());
 const timings: Record<string, number[]> = Object.fromEntries(Object.keys(measured[0]!.timings).map((kind) => [kind, measured.flatMap((one) => one.timings[kind]!)]));
 const concurrent = median(measured.map((one) => one.concurrent));
 
@@ -165,14 +163,14 @@ const ratios = (kind: string, reference: string) => timings[kind]!.map((value, r
 const times = (kind: string) => spread(timings[kind]!, ms);
 const ratio = (kind: string, reference: string) => spread(ratios(kind, reference), (value) => value.toFixed(2));
 const raw = percentile(timings.raw!, 0.5);
-console.log(`mode: ${headless ? 'headless' : 'headful'}; ${runs} runs, each in a shell of its own, of ${rounds} rounds of ${perRound} sequential round trips of each kind`);
+console.log(`mode: ${headless ? 'headless' : 'headful'}; ${shells} shells of ${rounds} rounds of ${perRound} sequential round trips of each kind`);
 console.log(`bridge request: ${times('bridge')} per round trip; raw DevTools evaluate: ${times('raw')}`);
-const runMedians = measured.map((one) => percentile(one.timings.bridge!.map((value, round) => value / one.timings.raw![round]!), 0.5));
+const shellMedians = measured.map((one) => percentile(one.timings.bridge!.map((value, round) => value / one.timings.raw![round]!), 0.5));
 console.log(
-  `bridge against raw evaluate: ratio ${ratio('bridge', 'raw')} over all rounds; per run medians ${runMedians.map((value) => value.toFixed(2)).join(', ')}, ` +
-    `median of the ${runs} runs ${median(runMedians).toFixed(2)} (goal <= 1.2)`,
+  `bridge against raw evaluate: ratio ${ratio('bridge', 'raw')} over all rounds; per shell medians ${shellMedians.map((value) => value.toFixed(2)).join(', ')}, ` +
+    `median of the ${shells} shells ${median(shellMedians).toFixed(2)} (goal <= 1.2)`,
 );
-console.log(`least round trip with requests through the shell's world: ${times('relayProbe')}; bridge against it: ratio ${ratio('bridge', 'relayProbe')}; it against raw: ratio ${ratio('relayProbe', 'raw')}`);
+console.log(`least round trip answered as the bridge answers: ${times('handleProbe')}; bridge against it: ratio ${ratio('bridge', 'handleProbe')}; it against raw: ratio ${ratio('handleProbe', 'raw')}`);
 console.log(`least page-initiated round trip: ${times('pageProbe')}; it against raw: ratio ${ratio('pageProbe', 'raw')}`);
 console.log(`bridge, 1,000 concurrent requests: ${ms(concurrent)} in total; against 1,000 raw evaluates in sequence ${ms(raw * 1000)}; ratio ${(concurrent / (raw * 1000)).toFixed(2)}`);
-console.log(`launch to first paint, median of ${runs}: shell ${ms(median(shellStarts))}; bare Chromium ${ms(median(bare))}; ratio ${(median(shellStarts) / median(bare)).toFixed(2)}`);
+console.log(`launch to first paint, median of ${launches}: shell ${ms(median(shellStarts))}; bare Chromium ${ms(median(bare))}; ratio ${(median(shellStarts) / median(bare)).toFixed(2)}`);
