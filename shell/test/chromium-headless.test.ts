@@ -109,11 +109,13 @@ describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` 
       try { qorlDesktop.echo = 1; } catch {}
       try { window.qorlDesktop = {}; } catch {}
       try { delete window.qorlDesktop; } catch {}
+      const frame = document.body.appendChild(document.createElement('iframe'));
       return {
         frozen: Object.isFrozen(qorlDesktop),
         unchanged: qorlDesktop.echo === before,
         configurable: Object.getOwnPropertyDescriptor(window, 'qorlDesktop').configurable,
-        hidden: [typeof __qorlTransport, typeof __qorlDeliver, typeof __qorlShowMenu, typeof __qorlHeldFile, typeof __qorlWriteClipboard],
+        hidden: [typeof __qorlTransport, typeof __qorlPageRelay, typeof __qorlDeliver, typeof __qorlShowMenu, typeof __qorlHeldFile, typeof __qorlWriteClipboard],
+        hiddenInFrame: typeof frame.contentWindow.__qorlPageRelay,
         argv: qorlDesktop.argv,
       };
     })()`);
@@ -121,7 +123,8 @@ describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` 
       frozen: true,
       unchanged: true,
       configurable: false,
-      hidden: ['undefined', 'undefined', 'undefined', 'undefined', 'undefined'],
+      hidden: ['undefined', 'undefined', 'undefined', 'undefined', 'undefined', 'undefined'],
+      hiddenInFrame: 'undefined',
       argv: ['--qorl-runtime-contract-version=1'],
     });
   });
@@ -337,22 +340,31 @@ describe.skipIf(!chromiumPath)(`Chromium shell, headless${chromiumPath ? '' : ` 
     expect(picked).toEqual(['reader-2']);
   });
 
-  it('takes only the page\'s own message types from what the shell world relays for the page', async () => {
+  it('takes only the page\'s own message types from the page\'s bridge, and only from the main frame\'s page world', async () => {
     await h.window.page.loadURL('qorl://renderer/');
     await h.window.focus();
-    const seen: string[] = [];
+    const seen: unknown[] = [];
     const stopBlur = h.window.on('blur', () => seen.push('blur'));
+    const stopReady = h.shell.bridge.onMessage('test:ready', (_event, payload) => seen.push(payload));
     const shown = h.shell.menus.popup(h.window, [{ label: 'Delete project', click: () => seen.push('picked') }], { x: 20, y: 20 });
     await h.evaluate('new Promise((resolve) => requestAnimationFrame(resolve))');
     const menuId = await h.evaluate<string>('document.querySelector("[data-menu-id]").dataset.menuId');
-    // What the relay carries is whatever the page dispatched: a pick or a focus change forged there does nothing.
-    await h.window.page.evaluateIsolated(`[{ t: 'menu-result', id: ${menuId}, index: 0 }, { t: 'focus', value: false }]
-      .forEach((message) => __qorlPageRelay(JSON.stringify(message)))`);
-    expect(await h.evaluate('qorlDesktop.echo("still answered")')).toEqual({ args: ['still answered'] });
+    // The binding put back in every world of the document, as if the page and a frame it made had reached it.
+    await h.evaluate('window.frame = document.body.appendChild(document.createElement("iframe")); 0');
+    await h.window.sendToPage('Runtime.removeBinding', { name: '__qorlPageRelay' });
+    await h.window.sendToPage('Runtime.addBinding', { name: '__qorlPageRelay' });
+    const forged = (message: object) => `__qorlPageRelay(${JSON.stringify(JSON.stringify(message))})`;
+    // A pick or a focus change from the page does nothing; a frame's or the shell world's message is not the page's.
+    await h.evaluate(`${forged({ t: 'menu-result', id: Number(menuId), index: 0 })}; ${forged({ t: 'focus', value: false })};
+      frame.contentWindow.${forged({ t: 'send', channel: 'test:ready', args: [{ version: 'frame' }] })}`);
+    await h.window.page.evaluateIsolated(forged({ t: 'send', channel: 'test:ready', args: [{ version: 'shell world' }] }));
+    expect(await h.evaluate('qorlDesktop.notifyReady(2), qorlDesktop.echo("still answered")')).toEqual({ args: ['still answered'] });
     await h.window.sendToPage('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
     await shown;
     stopBlur();
-    expect(seen).toEqual([]);
+    stopReady();
+    await h.window.page.reload();
+    expect(seen).toEqual([{ version: 2 }]);
   });
 
   it('lets the keyboard move through the menu, pass separators and pick, without the page seeing the keys', async () => {

@@ -3,8 +3,8 @@
  * shell's world. The host reaches that listener through a DevTools handle of its own: the function
  * lives only in the bridge's closure and in the document's listener list, which page scripts cannot
  * read, and it takes a string only from a direct call, never from an event. The handle is looked up
- * once per document, when the shell's world of that document first relays something; until then the
- * shell's world delivers, as it always could.
+ * once per document, when its page's bridge first sends something; until then the shell's world
+ * delivers, as it always could.
  */
 
 type Send = <T = any>(method: string, params?: Record<string, unknown>) => Promise<T>;
@@ -14,7 +14,9 @@ export interface PageReceiver {
   contextCreated(context: { id: number; auxData?: { isDefault?: boolean; frameId?: string } }, mainFrameId: string): void;
   contextDestroyed(contextId: number): void;
   contextsCleared(): void;
-  /** Looks the handle up for the document of `shellWorld`, the shell world that just relayed for its page. */
+  /** Whether `contextId` is the page world of the main frame's current document. */
+  isPageWorld(contextId: number): boolean;
+  /** Looks the handle up for the document of `shellWorld`, whose page's bridge just sent something. */
   find(shellWorld: number, isCurrentShellWorld: (shellWorld: number) => boolean): void;
   /** Delivers `json` to the page of `shellWorld` directly; false when its handle is not known yet. */
   deliver(shellWorld: number, json: string): boolean;
@@ -74,6 +76,7 @@ export function createPageReceiver(send: Send, downEventType: string): PageRecei
       pageWorld = null;
       handle = null;
     },
+    isPageWorld: (contextId) => contextId === pageWorld,
     find(shellWorld, isCurrentShellWorld) {
       const world = pageWorld;
       if (world === null || lookedUpFor === shellWorld) return;

@@ -3,13 +3,15 @@ import type { BridgeScript } from '../contract/index.ts';
 
 export const isolatedWorldName = 'qorl-shell';
 export const transportBindingName = '__qorlTransport';
-/** Carries only what the page's own bridge sent; the host reads nothing from it but the page's message types. */
+/**
+ * Carries only what the page's own bridge sent; the host reads nothing from it but the page's message
+ * types, and only from the main frame's page world.
+ */
 export const pageRelayBindingName = '__qorlPageRelay';
 export const deliverFunctionName = '__qorlDeliver';
 export const showMenuFunctionName = '__qorlShowMenu';
 
 export interface PageScriptSecrets {
-  up: string;
   down: string;
   drop: string;
 }
@@ -17,7 +19,7 @@ export interface PageScriptSecrets {
 /** Event type names the two worlds talk through; fresh for every launch so a page cannot guess them. */
 export function createPageScriptSecrets(): PageScriptSecrets {
   const name = () => 'q' + randomBytes(16).toString('hex');
-  return { up: name(), down: name(), drop: name() };
+  return { down: name(), drop: name() };
 }
 
 // Browser shortcuts that would open browser interface in an app window.
@@ -25,14 +27,14 @@ const blockedShortcuts = ['ctrl+n', 'ctrl+t', 'ctrl+shift+n', 'ctrl+shift+t', 'c
 const devToolsShortcuts = ['f12', 'ctrl+shift+i', 'ctrl+shift+j', 'ctrl+shift+c'];
 
 /**
- * The isolated world: relays the page's bridge traffic to the binding, guards links, blocks browser
- * shortcuts, draws the context menu and hands dropped files to the host. The page never sees it.
+ * The isolated world: hands the host's answers and events to the page's bridge until the host holds
+ * that bridge's listener itself, guards links, blocks browser shortcuts, draws the context menu and
+ * hands dropped files to the host. The page never sees it.
  */
 export function buildIsolatedWorldScript(secrets: PageScriptSecrets, options: { allowDevTools: boolean }): string {
   const config = {
     ...secrets,
     binding: transportBindingName,
-    relay: pageRelayBindingName,
     deliver: deliverFunctionName,
     showMenu: showMenuFunctionName,
     blocked: options.allowDevTools ? blockedShortcuts : [...blockedShortcuts, ...devToolsShortcuts],
@@ -180,14 +182,6 @@ export function buildIsolatedWorldScript(secrets: PageScriptSecrets, options: { 
   globalThis.__qorlHeldFile = (id, index) => heldFiles.get(id)[index];
   globalThis.__qorlReleaseFiles = (id) => { heldFiles.delete(id); };
 
-  // Passed on unread through a binding of its own: the host takes only the page's message types
-  // from it, so menu picks, focus and file hand-overs still come from this world alone.
-  const relay = globalThis[config.relay];
-  document.addEventListener(config.up, (event) => {
-    event.stopImmediatePropagation();
-    const detail = event.detail;
-    if (typeof detail === 'string') relay(detail);
-  }, true);
   // Passed on as the host wrote it: only the page's own bridge reads it.
   globalThis[config.deliver] = (json) => { document.dispatchEvent(new CustomEvent(config.down, { detail: json })); };
   globalThis[config.showMenu] = showMenu;
@@ -243,10 +237,15 @@ export function buildIsolatedWorldScript(secrets: PageScriptSecrets, options: { 
  * `window.open` is replaced, so that no second window can open.
  */
 export function buildMainWorldScript(secrets: PageScriptSecrets, bridge: BridgeScript | undefined, argv: readonly string[]): string {
-  const config = { up: secrets.up, down: secrets.down, drop: secrets.drop, argv, globalName: bridge?.globalName ?? null };
+  const config = { relay: pageRelayBindingName, down: secrets.down, drop: secrets.drop, argv, globalName: bridge?.globalName ?? null };
   return `(() => {
-  if (window !== window.top) return;
   const config = ${JSON.stringify(config)};
+  // The page's messages go to the host through a binding of this world, taken here before any page
+  // script runs and removed from the global scope in every frame: only the bridge's closure holds
+  // it, and the host hears it only from the main frame's page world.
+  const relay = globalThis[config.relay];
+  delete globalThis[config.relay];
+  if (window !== window.top) return;
   const doc = document;
   const CustomEventC = CustomEvent, DataTransferC = DataTransfer, PromiseC = Promise, ErrorC = Error, URLC = URL, StringC = String;
   // Built-ins are taken before any page script runs and called through bound copies of the original
@@ -276,14 +275,7 @@ export function buildMainWorldScript(secrets: PageScriptSecrets, bridge: BridgeS
     for (let index = 0; index < names.length; index++) copy[names[index]] = bare(value[names[index]]);
     return copy;
   };
-  // One event object for every message, so the shell's world wraps it once rather than once per
-  // message. Only the shell's world listens to it, so no message is posted while another is on its way.
-  const initCustomEvent = uncurry(CustomEvent.prototype.initCustomEvent);
-  const upEvent = new CustomEventC(config.up);
-  const postText = (text) => {
-    initCustomEvent(upEvent, config.up, false, false, text);
-    dispatch(doc, upEvent);
-  };
+  const postText = (text) => relay(text);
   const post = (message) => postText(stringify(bare(message)));
   // A request's text is written out here rather than built as an object and copied bare whole:
   // only the page's arguments need the copy.

@@ -211,8 +211,9 @@ export function createChromiumPage(options: ChromiumPageOptions): ChromiumPage {
   const isCurrentShellWorld = (world: number) => world === isolatedContextId;
   on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
     if (name === pageRelayBindingName) {
-      if (executionContextId !== isolatedContextId) return;
-      receiver.find(executionContextId, isCurrentShellWorld);
+      // Sub-frames and the shell's worlds have the binding too; only the main frame's bridge speaks for the page.
+      if (!receiver.isPageWorld(executionContextId)) return;
+      if (isolatedContextId !== null) receiver.find(isolatedContextId, isCurrentShellWorld);
       handlePageMessage(parseMessage(payload));
     } else if (name === transportBindingName && frameContexts.has(executionContextId)) {
       const message = parseMessage(payload);

@@ -247,7 +247,8 @@ async function attachWindow(options: WindowOptions, context: ChromiumWindowConte
     session('Runtime.enable'),
     session('Inspector.enable'),
     session('Runtime.addBinding', { name: transportBindingName, executionContextName: isolatedWorldName }),
-    session('Runtime.addBinding', { name: pageRelayBindingName, executionContextName: isolatedWorldName }),
+    // In every world: the page's bridge takes it out of the page's reach before any page script runs.
+    session('Runtime.addBinding', { name: pageRelayBindingName }),
     session('Page.addScriptToEvaluateOnNewDocument', {
       source: buildIsolatedWorldScript(secrets, { allowDevTools: context.allowDevTools }),
       worldName: isolatedWorldName,
