@@ -18,6 +18,19 @@ function joinTexts(texts: string[]): JoinedText {
   return { text: texts.join(nodeSeparator), starts };
 }
 
+// Two panes showing one document join the same text: an index keeps the one another index already holds.
+const joinedElsewhere = new Set<WeakRef<JoinedText>>();
+
+function oneCopy(joined: JoinedText): JoinedText {
+  for (const held of joinedElsewhere) {
+    const other = held.deref();
+    if (!other) joinedElsewhere.delete(held);
+    else if (other.text === joined.text) return { text: other.text, starts: joined.starts };
+  }
+  joinedElsewhere.add(new WeakRef(joined));
+  return joined;
+}
+
 // The last node starting at or before the offset.
 function nodeAt(starts: number[], offset: number): number {
   let low = 0;
@@ -64,8 +77,8 @@ export function createSearchTextIndex(root: Element, onChange: () => void = () =
 
   function joined(caseSensitive: boolean): JoinedText {
     const texts = textNodes();
-    if (caseSensitive) return (asWritten ??= joinTexts(texts.map((node) => node.data)));
-    return (lowerCase ??= joinTexts(texts.map((node) => foldCaseKeepingOffsets(node.data))));
+    if (caseSensitive) return (asWritten ??= oneCopy(joinTexts(texts.map((node) => node.data))));
+    return (lowerCase ??= oneCopy(joinTexts(texts.map((node) => foldCaseKeepingOffsets(node.data)))));
   }
 
   return {
