@@ -28,7 +28,7 @@ describe('source offsets in the rendered HTML', () => {
     expect(html).toBe(
       '<p data-qorl-offsets="0 7" data-qorl-source-line="1">A😀b <code data-qorl-offsets="5">c</code> d</p>\n' +
         '<pre data-qorl-code-block-start="17" data-qorl-code-block-end="19" data-qorl-source-line="3">' +
-        '<code class="language-js" data-qorl-code-block-start="17" data-qorl-code-block-end="19">x😀\n</code></pre>',
+        '<code class="language-js">x😀\n</code></pre>',
     );
     expect(await render('A😀b `c` d\n\n```js\nx😀\n```\n')).toBe(html);
     expect(placedTexts(html)).toEqual([['A😀b ', 0, 4], ['c', 5, 6], [' d', 7, 9]]);
@@ -38,7 +38,7 @@ describe('source offsets in the rendered HTML', () => {
     expect(await render('# T\n\n```\nz\n```', { sourceOffsetBase: 500, sourceLineBase: 10 })).toBe(
       '<h1 data-qorl-offsets="502" data-qorl-source-line="11">T</h1>\n' +
         '<pre data-qorl-code-block-start="509" data-qorl-code-block-end="510" data-qorl-source-line="13">' +
-        '<code data-qorl-code-block-start="509" data-qorl-code-block-end="510">z\n</code></pre>',
+        '<code>z\n</code></pre>',
     );
   });
 
@@ -51,7 +51,7 @@ describe('source offsets in the rendered HTML', () => {
   it('gives an empty code block start and end at the block start', async () => {
     expect(await render('```\n```')).toBe(
       '<pre data-qorl-code-block-start="0" data-qorl-code-block-end="0" data-qorl-source-line="1">' +
-        '<code data-qorl-code-block-start="0" data-qorl-code-block-end="0"></code></pre>',
+        '<code></code></pre>',
     );
   });
 

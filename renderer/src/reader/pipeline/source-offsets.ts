@@ -27,7 +27,9 @@ function annotateCodeBlockOffsets(
     dataQorlCodeBlockEnd: String(project(codeStart + codeText.length)),
   };
   Object.assign(pre.properties, offsets);
-  Object.assign(code.properties, offsets);
+  // A boundary in the code finds the offsets on the nearest element carrying them: the pre does for the
+  // code it alone holds.
+  if (pre.children.length !== 1) Object.assign(code.properties, offsets);
 }
 
 interface TextPiece {
