@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildRenderIndex, findSegmentAtOffset, measureSegment, resolveSegmentDomPosition } from './overlay/render-index.ts';
 import { readTextOffsets, resolveBoundaryBodyOffset } from './selection/body-offsets.ts';
-import { formatTextOffsetEntry } from './text-offsets.ts';
+import { formatTextOffsets, readTextOffsetEntries } from './text-offsets.ts';
 
 let container: HTMLElement;
 
 // Texts whose parents carry their offsets, beside a span of the older kind and a code block.
 const html =
-  '<p data-qorl-offsets="0 9 x">Alpha <em data-qorl-offsets="6">be</em>ta<br>\n</p>' +
-  '<p data-qorl-offsets="20-25 -">&amp;<br>\nnot from the source</p>' +
+  '<p data-qorl-offsets="0 3 x">Alpha <em data-qorl-offsets="6">be</em>ta<br>\n</p>' +
+  '<p data-qorl-offsets="20-5 -">&amp;<br>\nnot from the source</p>' +
   '<p><span data-qorl-source-start="30" data-qorl-source-end="33">old</span></p>' +
   '<pre data-qorl-code-block-start="40" data-qorl-code-block-end="43"><code>abc</code></pre>';
 
@@ -29,12 +29,22 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('offsets an element carries for its texts', () => {
+  const ab = { text: 'ab', start: 4, end: 6 };
   it.each([
-    ['a text as long as its source', { text: 'ab😀', start: 4, end: 7 }, '4'],
-    ['a text shorter than its source', { text: '&', start: 4, end: 9 }, '4-9'],
-    ['a text without a place in the source', null, '-'],
-  ])('writes %s', (_label, placed, expected) => {
-    expect(formatTextOffsetEntry(placed)).toBe(expected);
+    ['a text as long as its source', [{ text: 'ab😀', start: 4, end: 7 }], '4'],
+    ['a text shorter than its source', [{ text: '&', start: 4, end: 9 }], '4-5'],
+    ['a text without a place in the source', [null], '-'],
+    ['texts after the end of the one with offsets before', [ab, null, { text: 'c', start: 10, end: 11 }, { text: '&', start: 11, end: 16 }], '4 - 4 0-5'],
+    ['texts standing before the end of the one before', [ab, { text: 'c', start: 1, end: 2 }, ab, { text: '&', start: 0, end: 5 }], '4 -5 2 -6-5'],
+  ])('writes and reads back %s', (_label, placed, expected) => {
+    const written = formatTextOffsets(placed);
+    expect(written).toBe(expected);
+    const texts = placed.map((entry) => entry?.text ?? 'x');
+    expect(readTextOffsetEntries(written.split(' '), texts)).toEqual(placed.map((entry) => entry && { start: entry.start, end: entry.end }));
+  });
+
+  it('reads nothing from an entry that is not one onwards, as the distances after it cannot be counted', () => {
+    expect(readTextOffsetEntries(['4', 'x', '2', '-', '1-3'], ['ab', 'c', 'd', 'e', 'f'])).toEqual([{ start: 4, end: 6 }, null, null, null, null]);
   });
 
   it('indexes each text with its own offsets, in document order, and leaves out entries that are not offsets', () => {

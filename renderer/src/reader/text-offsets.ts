@@ -1,7 +1,9 @@
 // The body offsets of an element's own texts, written by the reader pipeline on the element instead of
-// a span around each text. One entry per text child, in order, separated by spaces: the start, with the
-// end after a hyphen only where it is not the start plus the text's code points (text made from markup,
-// such as a character reference), or a lone hyphen for a text without offsets.
+// a span around each text. One entry per text child, in order, separated by spaces. A text with offsets
+// gives its start as the distance from the end of the text with offsets before it (from 0 for the
+// first), so that most numbers are only the length of the markup between two texts; after a hyphen
+// comes its length in the source where that is not the text's code points (text made from markup,
+// such as a character reference). A lone hyphen stands for a text without offsets.
 import { countCodePoints, normalizeNewlines } from '@qorl/domain';
 
 export const textOffsetsAttribute = 'data-qorl-offsets';
@@ -14,17 +16,36 @@ export interface TextOffsets {
 /** The code points a text spans when rendered, as the selection mapping counts them. */
 const renderedLength = (text: string) => countCodePoints(normalizeNewlines(text));
 
-export function formatTextOffsetEntry(placed: { text: string; start: number; end: number } | null): string {
-  if (!placed) return '-';
-  return placed.end === placed.start + renderedLength(placed.text) ? String(placed.start) : `${placed.start}-${placed.end}`;
+export function formatTextOffsets(placed: readonly ({ text: string; start: number; end: number } | null)[]): string {
+  let previousEnd = 0;
+  return placed
+    .map((entry) => {
+      if (!entry) return '-';
+      const distance = entry.start - previousEnd;
+      const length = entry.end - entry.start;
+      previousEnd = entry.end;
+      return length === renderedLength(entry.text) ? String(distance) : `${distance}-${length}`;
+    })
+    .join(' ');
 }
 
-/** The offsets an entry gives the text it was written for; null for a lone hyphen and for anything that is not an entry. */
-export function readTextOffsetEntry(entry: string, text: string): TextOffsets | null {
-  const dash = entry.indexOf('-');
-  const start = Number.parseInt(dash < 0 ? entry : entry.slice(0, dash), 10);
-  if (!Number.isFinite(start)) return null;
-  if (dash < 0) return { start, end: start + renderedLength(text) };
-  const end = Number.parseInt(entry.slice(dash + 1), 10);
-  return Number.isFinite(end) ? { start, end } : null;
+/**
+ * The offsets the entries give the texts they were written for, in order: null for a lone hyphen, and
+ * for an entry that is not one and every entry after it, whose distances can no longer be counted.
+ */
+export function readTextOffsetEntries(entries: readonly string[], texts: readonly string[]): (TextOffsets | null)[] {
+  let previousEnd: number | null = 0;
+  return entries.map((entry, index) => {
+    if (entry === '-' || previousEnd === null) return null;
+    // A distance may be negative; the hyphen before the length comes after its first character.
+    const dash = entry.indexOf('-', 1);
+    const start = previousEnd + Number.parseInt(dash < 0 ? entry : entry.slice(0, dash), 10);
+    const end = dash < 0 ? start + renderedLength(texts[index] ?? '') : start + Number.parseInt(entry.slice(dash + 1), 10);
+    if (!Number.isFinite(start) || !Number.isFinite(end)) {
+      previousEnd = null;
+      return null;
+    }
+    previousEnd = end;
+    return { start, end };
+  });
 }

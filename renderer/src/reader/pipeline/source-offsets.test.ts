@@ -26,7 +26,7 @@ describe('source offsets in the rendered HTML', () => {
   it('counts astral characters once and CRLF as one line break, on texts and code blocks', async () => {
     const html = await render('A😀b `c` d\r\n\r\n```js\r\nx😀\r\n```\r\n');
     expect(html).toBe(
-      '<p data-qorl-offsets="0 7" data-qorl-source-line="1">A😀b <code data-qorl-offsets="5">c</code> d</p>\n' +
+      '<p data-qorl-offsets="0 3" data-qorl-source-line="1">A😀b <code data-qorl-offsets="5">c</code> d</p>\n' +
         '<pre data-qorl-code-block-start="17" data-qorl-code-block-end="19" data-qorl-source-line="3">' +
         '<code class="language-js">x😀\n</code></pre>',
     );
@@ -69,8 +69,8 @@ describe('source offsets in the rendered HTML', () => {
     ['a paragraph continued in a quote', '> one\n> two', [['one\n', 2, 6], ['two', 8, 11]], '<blockquote data-qorl-source-line="1">\n<p data-qorl-offsets="2">one\n<span data-qorl-source-start="8" data-qorl-source-end="11">two</span></p>\n</blockquote>'],
     ['a list item continued on an indented line', '- one\n  two', [['one\n', 2, 6], ['two', 8, 11]], '<ul data-qorl-source-line="1">\n<li data-qorl-offsets="2">one\n<span data-qorl-source-start="8" data-qorl-source-end="11">two</span></li>\n</ul>'],
     ['an escaped character, without its backslash', 'a\\*b', [['a', 0, 1], ['*b', 2, 4]], '<p data-qorl-offsets="0" data-qorl-source-line="1">a<span data-qorl-source-start="2" data-qorl-source-end="4">*b</span></p>'],
-    ['a character reference, as one piece over the whole reference', 'a &amp; b', [['a ', 0, 2], ['&', 2, 7], [' b', 7, 9]], '<p data-qorl-offsets="0 7" data-qorl-source-line="1">a <span data-qorl-source-start="2" data-qorl-source-end="7">&#x26;</span> b</p>'],
-    ['a character reference opening a text, with its end', '*&amp; b*', [['&', 1, 6], [' b', 6, 8]], '<p data-qorl-source-line="1"><em data-qorl-offsets="1-6">&#x26;<span data-qorl-source-start="6" data-qorl-source-end="8"> b</span></em></p>'],
+    ['a character reference, as one piece over the whole reference', 'a &amp; b', [['a ', 0, 2], ['&', 2, 7], [' b', 7, 9]], '<p data-qorl-offsets="0 5" data-qorl-source-line="1">a <span data-qorl-source-start="2" data-qorl-source-end="7">&#x26;</span> b</p>'],
+    ['a character reference opening a text, with its end', '*&amp; b*', [['&', 1, 6], [' b', 6, 8]], '<p data-qorl-source-line="1"><em data-qorl-offsets="1-5">&#x26;<span data-qorl-source-start="6" data-qorl-source-end="8"> b</span></em></p>'],
     ['a line ending in spaces before a soft break', 'one  \ntwo', [['one', 0, 3], ['two', 6, 9]], '<p data-qorl-offsets="0 -" data-qorl-source-line="1">one<br>\n<span data-qorl-source-start="6" data-qorl-source-end="9">two</span></p>'],
     ['an escape on the continued line of a quote', '> one\n> \\#two', [['one\n', 2, 6], ['#two', 9, 13]], '<blockquote data-qorl-source-line="1">\n<p data-qorl-offsets="2">one\n<span data-qorl-source-start="9" data-qorl-source-end="13">#two</span></p>\n</blockquote>'],
     [

@@ -1,5 +1,5 @@
 import type { Element, Parents, Root, RootContent, Text } from 'hast';
-import { formatTextOffsetEntry } from '../text-offsets.ts';
+import { formatTextOffsets } from '../text-offsets.ts';
 import { firstChildElement, isElement, nodeEnd, nodeStart, stripOneTrailingNewline, textContent } from './tree-access.ts';
 import type { NormalizedReaderSource } from './types.ts';
 
@@ -154,7 +154,7 @@ function placeOnlyTextAsWritten(parent: Parents, markdown: string, project: Offs
   const start = nodeStart(text);
   const end = nodeEnd(text);
   if (text.value === '' || start === undefined || end === undefined || end - start !== text.value.length || !markdown.startsWith(text.value, start)) return false;
-  parent.properties.dataQorlOffsets = formatTextOffsetEntry({ text: text.value, start: project(start), end: project(end) });
+  parent.properties.dataQorlOffsets = formatTextOffsets([{ text: text.value, start: project(start), end: project(end) }]);
   return true;
 }
 
@@ -170,7 +170,7 @@ function placeChildTexts(parent: Parents, markdown: string, project: OffsetProje
   const carries = canCarryOffsets(parent);
   const children: RootContent[] = [];
   // One entry per text node of the page, in order; texts the page joins take one.
-  const entries: string[] = [];
+  const entries: (PlacedText | null)[] = [];
   let placedOnParent = false;
   let endsInText = false;
   for (let index = 0; index < given.length; index += 1) {
@@ -183,7 +183,7 @@ function placeChildTexts(parent: Parents, markdown: string, project: OffsetProje
     const pieces = placeText(child, markdown, project);
     if (!pieces) {
       children.push(child);
-      if (!endsInText) entries.push(formatTextOffsetEntry(null));
+      if (!endsInText) entries.push(null);
       endsInText = true;
       continue;
     }
@@ -191,7 +191,7 @@ function placeChildTexts(parent: Parents, markdown: string, project: OffsetProje
       const text: Text = placed.text === child.value ? child : { type: 'text', value: placed.text };
       if (carries && !endsInText && !(piece === pieces.length - 1 && unplacedTextFollows(given, index))) {
         children.push(text);
-        entries.push(formatTextOffsetEntry(placed));
+        entries.push(placed);
         placedOnParent = true;
         endsInText = true;
       } else {
@@ -201,7 +201,7 @@ function placeChildTexts(parent: Parents, markdown: string, project: OffsetProje
     }
   }
   parent.children = children as typeof parent.children;
-  if (placedOnParent) (parent as Element).properties.dataQorlOffsets = entries.join(' ');
+  if (placedOnParent) (parent as Element).properties.dataQorlOffsets = formatTextOffsets(entries);
 }
 
 export function wrapSourceOffsetSpans(normalized: NormalizedReaderSource, sourceOffsetBase = 0) {

@@ -2,7 +2,7 @@
 // offset attributes the reader pipeline writes.
 import { countCodePoints, normalizeNewlines } from '@qorl/domain';
 import type { BodyOffsetRange } from './anchor-input.ts';
-import { readTextOffsetEntry, textOffsetsAttribute, type TextOffsets } from '../text-offsets.ts';
+import { readTextOffsetEntries, textOffsetsAttribute, type TextOffsets } from '../text-offsets.ts';
 import { getScopedSelectionRange } from './scoping.ts';
 
 export const sourceStartAttribute = 'data-qorl-source-start';
@@ -22,7 +22,7 @@ export function readTextOffsets(element: Element): { texts: Text[]; offsets: (Te
   for (let node = element.firstChild; node; node = node.nextSibling) if (node.nodeType === 3) texts.push(node as Text);
   const entries = value.split(' ');
   if (entries.length !== texts.length) return null;
-  return { texts, offsets: entries.map((entry, index) => readTextOffsetEntry(entry, texts[index]!.data)) };
+  return { texts, offsets: readTextOffsetEntries(entries, texts.map((text) => text.data)) };
 }
 
 /** The offsets of one text, when its parent element carries them. */
