@@ -260,10 +260,11 @@ try {
       `worker heap ${megabytes(after.page.workerHeap - before.page.workerHeap)}`
     );
   };
-  // Also what is kept as a share of all the app held before the open.
+  // The goal is the app's memory back to within 10% of before the open; the share of what the open added
+  // is printed too, though it counts the allocators' one-time growth against a small document's cost.
   const givenBack = (after: Step, before: Step, opened: Step) =>
-    `${((1 - added(after, before) / added(opened, before)) * 100).toFixed(0)}% given back, ` +
-    `${((after.memory.total / before.memory.total - 1) * 100).toFixed(1)}% above the app's memory before`;
+    `${((after.memory.total / before.memory.total - 1) * 100).toFixed(1)}% above the app's memory before (goal <= 10%), ` +
+    `${((1 - added(after, before) / added(opened, before)) * 100).toFixed(0)}% of what it added given back`;
   console.log(`the app showing a 15 KB document: PSS ${megabytes(idle.memory.whole)}, of which ${megabytes(idle.memory.total)} is not program files (the figure compared below)`);
   console.log(
     `a 1 MB document opened from the sidebar adds ${megabytes(added(one, idle))}; a bare Chromium adds ${megabytes(bare.one)} for markdown-it's HTML of it, ` +
@@ -285,13 +286,13 @@ try {
   console.log(`  where it goes: ${parts(twoPanes, one)}`);
   console.log(
     `closing the second pane keeps ${megabytes(added(secondClosed, one))} of its ${megabytes(added(twoPanes, one))}, ` +
-      `${givenBack(secondClosed, one, twoPanes)} (goal >= 90%)`,
+      `${givenBack(secondClosed, one, twoPanes)}`,
   );
   console.log(`  what stays: ${parts(secondClosed, one)}`);
   console.log(
     `replacing the 1 MB document by a 15 KB one keeps ${megabytes(added(oneReplaced, idle))} of its ${megabytes(added(one, idle))}, ` +
-      `${givenBack(oneReplaced, idle, one)} (goal >= 90%); the 4 MB one keeps ${megabytes(added(fourReplaced, oneReplaced))} of its ` +
-      `${megabytes(added(four, oneReplaced))}, ${givenBack(fourReplaced, oneReplaced, four)} (goal >= 90%)`,
+      `${givenBack(oneReplaced, idle, one)}; the 4 MB one keeps ${megabytes(added(fourReplaced, oneReplaced))} of its ` +
+      `${megabytes(added(four, oneReplaced))}, ${givenBack(fourReplaced, oneReplaced, four)}`,
   );
   console.log(`  what the 1 MB one leaves: ${parts(oneReplaced, idle)}`);
   console.log(`  what the 4 MB one leaves: ${parts(fourReplaced, oneReplaced)}`);

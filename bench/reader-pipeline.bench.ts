@@ -3,10 +3,9 @@
 // 1 MB and 30 KB of notes and 1 MB of a reference manual held apart from them, the markup each makes,
 // the Markdown parsers alone, the growth from 125 KB to 2 MB, a document of deeply nested list items, and
 // the real documents beside the checkout, split into those the conversion takes and those it hands over.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { extractMarkdownDocument } from '@qorl/markdown-frontmatter';
 import { chromium, type Page } from '@playwright/test';
 import type { HarnessRenderer, HarnessScope, HarnessTiming } from '../e2e/reader-harness/api.ts';
 import { buildReaderHarness, serveFolder } from '../e2e/reader-harness/build.ts';
@@ -19,9 +18,9 @@ import { handOversByReason, realDocumentBodies, realDocumentsFolder } from './re
 const realBodies = realDocumentBodies().map(({ body }) => body);
 if (realBodies.length === 0) console.log(`hand-overs on real documents skipped: no ${realDocumentsFolder}`);
 else {
-  const { handedOver, reasons } = handOversByReason(realBodies);
+  const { documents, parts, reasons } = handOversByReason(realBodies);
   console.log(
-    `real documents handed over to micromark: ${handedOver} of ${realBodies.length}, by reason: ` +
+    `real documents with a part handed over to micromark: ${documents} of ${realBodies.length} (${parts} parts), by reason: ` +
       reasons.map(([reason, count]) => `${reason} ${count}`).join(', '),
   );
 }
@@ -65,28 +64,23 @@ function logLogSlope(points: { bytes: number; ms: number }[]): number {
   return covariance / variance;
 }
 
-// Public documentation nobody here wrote, kept beside the checkout: each file's body, as a pane reads it.
-const corpusFolder = join(import.meta.dirname, '../../shared/corpus/real-markdown');
+// Whether each real document's whole text converts, the split the ratio is given by.
 function corpusDocuments(): { body: string; converted: boolean }[] {
-  if (!existsSync(corpusFolder)) return [];
-  return readdirSync(corpusFolder, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile() && /\.md$/i.test(entry.name))
-    .map((entry) => {
-      const body = extractMarkdownDocument(readFileSync(join(entry.parentPath, entry.name), 'utf8')).bodyMarkdown;
-      try {
-        lezerMarkdownTree(normalizeReaderMarkdownSource(body).markdown);
-        return { body, converted: true };
-      } catch (error) {
-        if (error instanceof UnmatchedConstruct || error instanceof RangeError) return { body, converted: false };
-        throw error;
-      }
-    });
+  return realDocumentBodies().map(({ body }) => {
+    try {
+      lezerMarkdownTree(normalizeReaderMarkdownSource(body).markdown);
+      return { body, converted: true };
+    } catch (error) {
+      if (error instanceof UnmatchedConstruct || error instanceof RangeError) return { body, converted: false };
+      throw error;
+    }
+  });
 }
 
 async function compareCorpus(page: Page) {
   const documents = corpusDocuments();
   if (documents.length === 0) {
-    console.log(`real documents skipped: no folder ${corpusFolder}`);
+    console.log(`real documents skipped: no folder ${realDocumentsFolder}`);
     return;
   }
   const bodies = documents.map((document) => document.body);

@@ -19,15 +19,21 @@ export function realDocumentBodies(): { name: string; body: string }[] {
     .map((path) => ({ name: path.slice(realDocumentsFolder.length + 1), body: extractMarkdownDocument(readFileSync(path, 'utf8')).bodyMarkdown }));
 }
 
-/** How many of the documents the reader's parse hands over to micromark, and why, most frequent first. */
-export function handOversByReason(bodies: string[]): { handedOver: number; reasons: [HandOverReason, number][] } {
+/**
+ * How many of the documents have a part the reader's parse hands over to micromark, how many parts that is
+ * (a long text is parsed in pieces, each handed over on its own), and why, most frequent first.
+ */
+export function handOversByReason(bodies: string[]): { documents: number; parts: number; reasons: [HandOverReason, number][] } {
   const reasons = new Map<HandOverReason, number>();
-  let handedOver = 0;
+  let documents = 0;
+  let parts = 0;
   for (const body of bodies) {
+    const partsBefore = parts;
     parseReaderMarkdown(normalizeReaderMarkdownSource(body).markdown, (reason) => {
-      handedOver += 1;
+      parts += 1;
       reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
     });
+    if (parts > partsBefore) documents += 1;
   }
-  return { handedOver, reasons: [...reasons].sort((a, b) => b[1] - a[1]) };
+  return { documents, parts, reasons: [...reasons].sort((a, b) => b[1] - a[1]) };
 }
