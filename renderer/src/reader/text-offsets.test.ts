@@ -5,11 +5,11 @@ import { formatTextOffsets, readTextOffsetEntries } from './text-offsets.ts';
 
 let container: HTMLElement;
 
-// Texts whose parents carry their offsets, beside a span of the older kind and a code block.
+// Texts whose parents carry their offsets, beside spans with and without their end, and a code block.
 const html =
   '<p data-qorl-offsets="0 3 x">Alpha <em data-qorl-offsets="6">be</em>ta<br>\n</p>' +
   '<p data-qorl-offsets="20-5 -">&amp;<br>\nnot from the source</p>' +
-  '<p><span data-qorl-source-start="30" data-qorl-source-end="33">old</span></p>' +
+  '<p><span data-qorl-source-start="30" data-qorl-source-end="33">old</span><span data-qorl-source-start="35">n😀w</span></p>' +
   '<pre data-qorl-code-block-start="40" data-qorl-code-block-end="43"><code>abc</code></pre>';
 
 const texts = () => {
@@ -55,15 +55,18 @@ describe('offsets an element carries for its texts', () => {
       ['ta', 9, 11],
       ['&', 20, 25],
       ['old', 30, 33],
+      ['n😀w', 35, 38],
     ]);
-    expect(index.allSegments.map((segment) => segment.kind)).toEqual(['source', 'source', 'source', 'source', 'source', 'code']);
+    expect(index.allSegments.map((segment) => segment.kind)).toEqual(['source', 'source', 'source', 'source', 'source', 'source', 'code']);
   });
 
   it.each([
     ['inside a text', 'ta', 1, 10],
     ['at the start of a nested text', 'be', 0, 6],
     ['after a text made from markup', '&', 1, 25],
-    ['inside the span of the older kind', 'old', 2, 32],
+    ['inside a span with its end', 'old', 2, 32],
+    ['inside a span whose end is its text', 'n😀w', 3, 37],
+    ['at the end of a span whose end is its text', 'n😀w', 4, 38],
     ['in a text without a place in the source', '\nnot from the source', 3, null],
     ['in a text whose entry is not an offset', '\n', 1, null],
   ])('maps a boundary %s', (_label, data, offset, expected) => {
@@ -89,7 +92,7 @@ describe('offsets an element carries for its texts', () => {
     paragraph.prepend('added ');
     expect(readTextOffsets(paragraph)).toBeNull();
     expect(at(textOf('ta'), 1)).toBeNull();
-    expect(buildRenderIndex(container).sourceSegments.map((segment) => segment.startOffset)).toEqual([6, 20, 30]);
+    expect(buildRenderIndex(container).sourceSegments.map((segment) => segment.startOffset)).toEqual([6, 20, 30, 35]);
   });
 });
 

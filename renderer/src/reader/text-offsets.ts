@@ -14,7 +14,7 @@ export interface TextOffsets {
 }
 
 /** The code points a text spans when rendered, as the selection mapping counts them. */
-const renderedLength = (text: string) => countCodePoints(normalizeNewlines(text));
+export const renderedLength = (text: string) => countCodePoints(normalizeNewlines(text));
 
 export function formatTextOffsets(placed: readonly ({ text: string; start: number; end: number } | null)[]): string {
   let previousEnd = 0;

@@ -4,8 +4,8 @@ import {
   codeBlockEndAttribute,
   codeBlockStartAttribute,
   readIntegerAttribute,
+  readSourceSpanOffsets,
   readTextOffsets,
-  sourceEndAttribute,
   sourceStartAttribute,
 } from '../selection/body-offsets.ts';
 import { textOffsetsAttribute } from '../text-offsets.ts';
@@ -45,13 +45,12 @@ function collect(container: Element, kind: RenderSegment['kind'], startName: str
 // texts stand between the segments of the elements inside it.
 function collectSource(container: Element): RenderSegment[] {
   const segments: RenderSegment[] = [];
-  const holders = container.querySelectorAll(`[${sourceStartAttribute}][${sourceEndAttribute}], [${textOffsetsAttribute}]`);
+  const holders = container.querySelectorAll(`[${sourceStartAttribute}], [${textOffsetsAttribute}]`);
   let next = 0;
   const take = (): void => {
     const element = holders[next++]!;
-    const startOffset = readIntegerAttribute(element, sourceStartAttribute);
-    const endOffset = readIntegerAttribute(element, sourceEndAttribute);
-    if (startOffset !== null && endOffset !== null) segments.push({ kind: 'source', element, startOffset, endOffset });
+    const span = readSourceSpanOffsets(element);
+    if (span) segments.push({ kind: 'source', element, startOffset: span.start, endOffset: span.end });
     const read = readTextOffsets(element);
     if (!read) return;
     let texts = 0;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { renderMarkdownToHtml } from './render.ts';
 import type { ReaderRenderOptions } from './types.ts';
 import { hostileInputs } from '../../test-support/hostile-markdown.ts';
-import { readTextOffsets } from '../selection/body-offsets.ts';
+import { readSourceSpanOffsets, readTextOffsets } from '../selection/body-offsets.ts';
 
 const modes: [string, ReaderRenderOptions][] = [
   ['raw images in html mode', { allowSanitizedRawHtmlImages: true, imageDisplayMode: 'html', contentSource: 'local_file', documentId: 'd' }],
@@ -60,8 +60,7 @@ describe('a block shaped against the parsers is shown as its text as written', (
     const onParagraph = readTextOffsets(paragraph);
     return [...paragraph.childNodes].map((node) => {
       if (node.nodeType === 3) return onParagraph!.offsets[onParagraph!.texts.indexOf(node as Text)]!;
-      const span = node as Element;
-      return { start: Number(span.getAttribute('data-qorl-source-start')), end: Number(span.getAttribute('data-qorl-source-end')) };
+      return readSourceSpanOffsets(node as Element)!;
     });
   };
   const deep = (mark: string, depth: number) => `${mark.repeat(depth)}a\n`.repeat(3);

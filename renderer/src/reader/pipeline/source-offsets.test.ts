@@ -66,19 +66,19 @@ describe('source offsets in the rendered HTML', () => {
   // its offsets on its parent where it is a text of its own in the page, and in a span of its own where
   // the page would join it to the text beside it.
   it.each([
-    ['a paragraph continued in a quote', '> one\n> two', [['one\n', 2, 6], ['two', 8, 11]], '<blockquote data-qorl-source-line="1">\n<p data-qorl-offsets="2">one\n<span data-qorl-source-start="8" data-qorl-source-end="11">two</span></p>\n</blockquote>'],
-    ['a list item continued on an indented line', '- one\n  two', [['one\n', 2, 6], ['two', 8, 11]], '<ul data-qorl-source-line="1">\n<li data-qorl-offsets="2">one\n<span data-qorl-source-start="8" data-qorl-source-end="11">two</span></li>\n</ul>'],
-    ['an escaped character, without its backslash', 'a\\*b', [['a', 0, 1], ['*b', 2, 4]], '<p data-qorl-offsets="0" data-qorl-source-line="1">a<span data-qorl-source-start="2" data-qorl-source-end="4">*b</span></p>'],
+    ['a paragraph continued in a quote', '> one\n> two', [['one\n', 2, 6], ['two', 8, 11]], '<blockquote data-qorl-source-line="1">\n<p data-qorl-offsets="2">one\n<span data-qorl-source-start="8">two</span></p>\n</blockquote>'],
+    ['a list item continued on an indented line', '- one\n  two', [['one\n', 2, 6], ['two', 8, 11]], '<ul data-qorl-source-line="1">\n<li data-qorl-offsets="2">one\n<span data-qorl-source-start="8">two</span></li>\n</ul>'],
+    ['an escaped character, without its backslash', 'a\\*b', [['a', 0, 1], ['*b', 2, 4]], '<p data-qorl-offsets="0" data-qorl-source-line="1">a<span data-qorl-source-start="2">*b</span></p>'],
     ['a character reference, as one piece over the whole reference', 'a &amp; b', [['a ', 0, 2], ['&', 2, 7], [' b', 7, 9]], '<p data-qorl-offsets="0 5" data-qorl-source-line="1">a <span data-qorl-source-start="2" data-qorl-source-end="7">&#x26;</span> b</p>'],
-    ['a character reference opening a text, with its end', '*&amp; b*', [['&', 1, 6], [' b', 6, 8]], '<p data-qorl-source-line="1"><em data-qorl-offsets="1-5">&#x26;<span data-qorl-source-start="6" data-qorl-source-end="8"> b</span></em></p>'],
-    ['a line ending in spaces before a soft break', 'one  \ntwo', [['one', 0, 3], ['two', 6, 9]], '<p data-qorl-offsets="0 -" data-qorl-source-line="1">one<br>\n<span data-qorl-source-start="6" data-qorl-source-end="9">two</span></p>'],
-    ['an escape on the continued line of a quote', '> one\n> \\#two', [['one\n', 2, 6], ['#two', 9, 13]], '<blockquote data-qorl-source-line="1">\n<p data-qorl-offsets="2">one\n<span data-qorl-source-start="9" data-qorl-source-end="13">#two</span></p>\n</blockquote>'],
+    ['a character reference opening a text, with its end', '*&amp; b*', [['&', 1, 6], [' b', 6, 8]], '<p data-qorl-source-line="1"><em data-qorl-offsets="1-5">&#x26;<span data-qorl-source-start="6"> b</span></em></p>'],
+    ['a line ending in spaces before a soft break', 'one  \ntwo', [['one', 0, 3], ['two', 6, 9]], '<p data-qorl-offsets="0 -" data-qorl-source-line="1">one<br>\n<span data-qorl-source-start="6">two</span></p>'],
+    ['an escape on the continued line of a quote', '> one\n> \\#two', [['one\n', 2, 6], ['#two', 9, 13]], '<blockquote data-qorl-source-line="1">\n<p data-qorl-offsets="2">one\n<span data-qorl-source-start="9">#two</span></p>\n</blockquote>'],
     [
       'a task after its box and a tight item before its nested list, beside texts without a source',
       '- [ ] task\n- tight\n  - nested',
       [['task', 6, 10], ['tight', 13, 18], ['nested', 23, 29]],
-      '<ul class="contains-task-list" data-qorl-source-line="1">\n<li class="task-list-item"><input type="checkbox" disabled> <span data-qorl-source-start="6" data-qorl-source-end="10">task</span></li>\n' +
-        '<li><span data-qorl-source-start="13" data-qorl-source-end="18">tight</span>\n<ul>\n<li data-qorl-offsets="23">nested</li>\n</ul>\n</li>\n</ul>',
+      '<ul class="contains-task-list" data-qorl-source-line="1">\n<li class="task-list-item"><input type="checkbox" disabled> <span data-qorl-source-start="6">task</span></li>\n' +
+        '<li><span data-qorl-source-start="13">tight</span>\n<ul>\n<li data-qorl-offsets="23">nested</li>\n</ul>\n</li>\n</ul>',
     ],
   ] as [string, string, [string, number, number][], string][])('locates the text of %s in the source', async (_label, markdown, texts, expected) => {
     const html = await render(markdown);
@@ -91,7 +91,7 @@ describe('source offsets in the rendered HTML', () => {
       // As raw HTML filtered to its text leaves it: the paragraph's text alone at the top.
       html: [(tree) => void (tree.children = (tree.children[0] as Element).children), wrapSourceOffsetSpans(normalized)],
     }));
-    expect(html).toBe('<span data-qorl-source-start="0" data-qorl-source-end="4">kept</span>');
+    expect(html).toBe('<span data-qorl-source-start="0">kept</span>');
   });
 
   it('leaves the texts inside a picture, which are never shown, unwrapped', async () => {

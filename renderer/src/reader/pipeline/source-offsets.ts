@@ -1,5 +1,5 @@
 import type { Element, Parents, Root, RootContent, Text } from 'hast';
-import { formatTextOffsets } from '../text-offsets.ts';
+import { formatTextOffsets, renderedLength } from '../text-offsets.ts';
 import { firstChildElement, isElement, nodeEnd, nodeStart, stripOneTrailingNewline, textContent } from './tree-access.ts';
 import type { NormalizedReaderSource } from './types.ts';
 
@@ -131,7 +131,11 @@ const canCarryOffsets = (parent: Parents): parent is Element =>
 const offsetSpan = (placed: PlacedText, text: Text): Element => ({
   type: 'element',
   tagName: 'span',
-  properties: { dataQorlSourceStart: String(placed.start), dataQorlSourceEnd: String(placed.end) },
+  // The end is read from the text where the text is as long as its source.
+  properties:
+    placed.end === placed.start + renderedLength(placed.text)
+      ? { dataQorlSourceStart: String(placed.start) }
+      : { dataQorlSourceStart: String(placed.start), dataQorlSourceEnd: String(placed.end) },
   children: [text],
 });
 

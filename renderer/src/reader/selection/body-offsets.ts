@@ -2,11 +2,11 @@
 // offset attributes the reader pipeline writes.
 import { countCodePoints, normalizeNewlines } from '@qorl/domain';
 import type { BodyOffsetRange } from './anchor-input.ts';
-import { readTextOffsetEntries, textOffsetsAttribute, type TextOffsets } from '../text-offsets.ts';
+import { readTextOffsetEntries, renderedLength, textOffsetsAttribute, type TextOffsets } from '../text-offsets.ts';
 import { getScopedSelectionRange } from './scoping.ts';
 
 export const sourceStartAttribute = 'data-qorl-source-start';
-export const sourceEndAttribute = 'data-qorl-source-end';
+const sourceEndAttribute = 'data-qorl-source-end';
 export const codeBlockStartAttribute = 'data-qorl-code-block-start';
 export const codeBlockEndAttribute = 'data-qorl-code-block-end';
 const highlightDisabledAttribute = 'data-qorl-highlight-disabled';
@@ -41,6 +41,17 @@ export function readIntegerAttribute(element: Element, name: string): number | n
   return Number.isFinite(parsed) ? parsed : null;
 }
 
+/**
+ * The offsets of a span the pipeline wrote around one text: its start, and its end only where that is not
+ * the start plus the text's code points (text made from markup). Null when the span carries none.
+ */
+export function readSourceSpanOffsets(span: Element): TextOffsets | null {
+  const start = readIntegerAttribute(span, sourceStartAttribute);
+  if (start === null) return null;
+  const end = span.hasAttribute(sourceEndAttribute) ? readIntegerAttribute(span, sourceEndAttribute) : start + renderedLength(span.textContent ?? '');
+  return end === null ? null : { start, end };
+}
+
 function elementOf(node: Node): Element | null {
   return node.nodeType === 1 ? (node as Element) : node.parentElement;
 }
@@ -51,7 +62,7 @@ function closestInside(node: Node, container: Element, selector: string): Elemen
 }
 
 function findSourceSegmentElement(node: Node, container: Element): Element | null {
-  return closestInside(node, container, `[${sourceStartAttribute}][${sourceEndAttribute}]`);
+  return closestInside(node, container, `[${sourceStartAttribute}]`);
 }
 
 function findCodeBlockElement(node: Node, container: Element): Element | null {
@@ -78,9 +89,8 @@ function findSourceAt(boundaryNode: Node, container: Element): (TextOffsets & { 
   }
   const segment = findSourceSegmentElement(boundaryNode, container);
   if (!segment) return null;
-  const start = readIntegerAttribute(segment, sourceStartAttribute);
-  const end = readIntegerAttribute(segment, sourceEndAttribute);
-  return start === null || end === null ? null : { start, end, holder: segment };
+  const offsets = readSourceSpanOffsets(segment);
+  return offsets && { ...offsets, holder: segment };
 }
 
 export function resolveBoundaryBodyOffset(input: {
