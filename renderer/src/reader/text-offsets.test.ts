@@ -39,12 +39,12 @@ describe('offsets an element carries for its texts', () => {
   ])('writes and reads back %s', (_label, placed, expected) => {
     const written = formatTextOffsets(placed);
     expect(written).toBe(expected);
-    const texts = placed.map((entry) => entry?.text ?? 'x');
+    const texts = placed.map((entry) => ({ data: entry?.text ?? 'x' }));
     expect(readTextOffsetEntries(written.split(' '), texts)).toEqual(placed.map((entry) => entry && { start: entry.start, end: entry.end }));
   });
 
   it('reads nothing from an entry that is not one onwards, as the distances after it cannot be counted', () => {
-    expect(readTextOffsetEntries(['4', 'x', '2', '-', '1-3'], ['ab', 'c', 'd', 'e', 'f'])).toEqual([{ start: 4, end: 6 }, null, null, null, null]);
+    expect(readTextOffsetEntries(['4', 'x', '2', '-', '1-3'], ['ab', 'c', 'd', 'e', 'f'].map((data) => ({ data })))).toEqual([{ start: 4, end: 6 }, null, null, null, null]);
   });
 
   it('indexes each text with its own offsets, in document order, and leaves out entries that are not offsets', () => {

@@ -33,19 +33,25 @@ export function formatTextOffsets(placed: readonly ({ text: string; start: numbe
  * The offsets the entries give the texts they were written for, in order: null for a lone hyphen, and
  * for an entry that is not one and every entry after it, whose distances can no longer be counted.
  */
-export function readTextOffsetEntries(entries: readonly string[], texts: readonly string[]): (TextOffsets | null)[] {
-  let previousEnd: number | null = 0;
-  return entries.map((entry, index) => {
-    if (entry === '-' || previousEnd === null) return null;
+export function readTextOffsetEntries(entries: readonly string[], texts: readonly { data: string }[]): (TextOffsets | null)[] {
+  const offsets: (TextOffsets | null)[] = [];
+  let previousEnd = 0;
+  for (let index = 0; index < entries.length; index += 1) {
+    const entry = entries[index]!;
+    if (entry === '-') {
+      offsets.push(null);
+      continue;
+    }
     // A distance may be negative; the hyphen before the length comes after its first character.
     const dash = entry.indexOf('-', 1);
     const start = previousEnd + Number.parseInt(dash < 0 ? entry : entry.slice(0, dash), 10);
-    const end = dash < 0 ? start + renderedLength(texts[index] ?? '') : start + Number.parseInt(entry.slice(dash + 1), 10);
+    const end = dash < 0 ? start + renderedLength(texts[index]?.data ?? '') : start + Number.parseInt(entry.slice(dash + 1), 10);
     if (!Number.isFinite(start) || !Number.isFinite(end)) {
-      previousEnd = null;
-      return null;
+      while (offsets.length < entries.length) offsets.push(null);
+      break;
     }
+    offsets.push({ start, end });
     previousEnd = end;
-    return { start, end };
-  });
+  }
+  return offsets;
 }

@@ -22,7 +22,7 @@ export function readTextOffsets(element: Element): { texts: Text[]; offsets: (Te
   for (let node = element.firstChild; node; node = node.nextSibling) if (node.nodeType === 3) texts.push(node as Text);
   const entries = value.split(' ');
   if (entries.length !== texts.length) return null;
-  return { texts, offsets: readTextOffsetEntries(entries, texts.map((text) => text.data)) };
+  return { texts, offsets: readTextOffsetEntries(entries, texts) };
 }
 
 /** The offsets of one text, when its parent element carries them. */
